@@ -1,0 +1,206 @@
+import { Agent } from '../models/agent';
+import { ApiClient } from '../services/api_client';
+import { ApiException } from '../services/api_exception';
+import { StorageKeys } from '../services/storage_keys';
+import { timeLimits } from '../services/time_limits';
+import { TokenStorage } from '../services/token_storage';
+import { formatLocalIso, parseServiceDate } from '../utils/dates';
+import { type JsonObject, isJsonObject } from '../utils/json';
+import { Notifier } from './notifier';
+
+const rememberSeconds = 172_800;
+
+interface SavedSession {
+  agent: Agent;
+  token: string;
+}
+
+class ProbeTimedOut extends Error {}
+
+/**
+ * The session: who is logged in, whether a login is under way and why the last one failed; the
+ * remembered login that survives restarts for 48 hours; and the step into a sub-agent's account
+ * and back.
+ */
+export class AuthProvider extends Notifier {
+  private readonly client = new ApiClient();
+  private readonly storage = new TokenStorage();
+
+  isLoggedIn = false;
+  isLoading = false;
+  error: string | undefined = undefined;
+  subscriptionExpired = false;
+  agent: Agent | undefined = undefined;
+  private switchStack: SavedSession[] = [];
+
+  get isSwitched(): boolean {
+    return this.switchStack.length > 0;
+  }
+
+  get rootAgent(): Agent | undefined {
+    return this.isSwitched ? this.switchStack[0].agent : this.agent;
+  }
+
+  /** The root account's token: while switched the one kept aside, otherwise the stored one. */
+  get rootToken(): Promise<string | undefined> {
+    return this.isSwitched ? Promise.resolve(this.switchStack[0].token) : this.client.readToken();
+  }
+
+  async login(username: string, password: string, remember: boolean): Promise<boolean> {
+    this.isLoading = true;
+    this.error = undefined;
+    this.subscriptionExpired = false;
+    this.notifyListeners();
+    try {
+      const agentJson = await this.client.login(username.trim(), password);
+      this.agent = Agent.fromJson(agentJson);
+      this.isLoggedIn = true;
+      this.switchStack = [];
+      // A root token kept from an earlier switched session would otherwise replace this
+      // login's token at the next start.
+      await this.storage.delete(StorageKeys.rootToken);
+      if (remember) {
+        await this._persistRememberedSession(agentJson);
+      } else {
+        await this._clearRememberedSession();
+      }
+      this.isLoading = false;
+      this.notifyListeners();
+      return true;
+    } catch (error) {
+      this.isLoading = false;
+      if (error instanceof ApiException) {
+        this.error = error.message;
+        this.subscriptionExpired = error.subscriptionExpired;
+        this.notifyListeners();
+        return false;
+      }
+      this.notifyListeners();
+      throw error;
+    }
+  }
+
+  async _persistRememberedSession(agentJson: JsonObject): Promise<void> {
+    const until = new Date(Date.now() + rememberSeconds * 1000);
+    await this.storage.write(StorageKeys.rememberUntil, formatLocalIso(until));
+    await this.storage.write(StorageKeys.rememberedAgent, JSON.stringify(agentJson));
+  }
+
+  async _clearRememberedSession(): Promise<void> {
+    await this.storage.delete(StorageKeys.rememberUntil);
+    await this.storage.delete(StorageKeys.rememberedAgent);
+  }
+
+  async restoreSession(): Promise<void> {
+    try {
+      // A restart while switched into a sub-agent must land in the root account, whose record is
+      // the remembered one: put the root token back before anything reads the stored token.
+      const rootToken = await this.storage.read(StorageKeys.rootToken);
+      if (rootToken !== undefined) {
+        await this.client._saveToken(rootToken);
+        await this.storage.delete(StorageKeys.rootToken);
+      }
+
+      const token = await this.client.readToken();
+      const untilText = await this.storage.read(StorageKeys.rememberUntil);
+      const agentText = await this.storage.read(StorageKeys.rememberedAgent);
+      if (token === undefined || untilText === undefined || agentText === undefined) {
+        this.notifyListeners();
+        return;
+      }
+
+      const until = parseServiceDate(untilText);
+      if (until === undefined || Date.now() > until.getTime()) {
+        await this._clearRememberedSession();
+        this.notifyListeners();
+        return;
+      }
+
+      if (await this._probeRejectsToken()) {
+        await this._clearRememberedSession();
+        this.notifyListeners();
+        return;
+      }
+
+      const agentJson: unknown = JSON.parse(agentText);
+      if (!isJsonObject(agentJson)) throw new TypeError('The remembered agent is not an object');
+      this.agent = Agent.fromJson(agentJson);
+      this.isLoggedIn = true;
+      this.notifyListeners();
+    } catch (error) {
+      this.notifyListeners();
+      throw error;
+    }
+  }
+
+  /**
+   * Asks the service whether the stored token is still accepted. Only a refusal of the token
+   * counts: without network, or on any other failure, the session is restored as remembered and
+   * the dashboard shows the connection errors.
+   */
+  private async _probeRejectsToken(): Promise<boolean> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const limit = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new ProbeTimedOut()), timeLimits().restoreProbe);
+    });
+    try {
+      await Promise.race([this.client.fetchSettings(), limit]);
+      return false;
+    } catch (error) {
+      return error instanceof ApiException && error.sessionExpired;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  async logout(): Promise<void> {
+    try {
+      await this.client.logout();
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+    }
+    await this.storage.delete(StorageKeys.rootToken);
+    await this._clearRememberedSession();
+    this.isLoggedIn = false;
+    this.agent = undefined;
+    this.switchStack = [];
+    this.notifyListeners();
+  }
+
+  async switchToSubAgent(id: number): Promise<void> {
+    const token = await this.client.readToken();
+    const current = this.agent;
+    if (!token || current === undefined) {
+      throw new ApiException('لا توجد جلسة حالية للتبديل منها.');
+    }
+    const isFirstSwitch = this.switchStack.length === 0;
+    // Kept aside before the sub-agent's token replaces it, so that no moment exists in which a
+    // restart could lose the root session.
+    if (isFirstSwitch) await this.storage.write(StorageKeys.rootToken, token);
+    let agent: Agent;
+    try {
+      agent = Agent.fromJson(await this.client.switchToSubAgent(id));
+    } catch (error) {
+      if (!(error instanceof ApiException)) {
+        // The sub-agent's record is unreadable but its token is already stored: go back to the
+        // session being left rather than show one account with another's token.
+        await this.client._saveToken(token);
+      }
+      if (isFirstSwitch) await this.storage.delete(StorageKeys.rootToken);
+      throw error;
+    }
+    this.switchStack = [...this.switchStack, { agent: current, token }];
+    this.agent = agent;
+    this.notifyListeners();
+  }
+
+  async switchToRoot(): Promise<void> {
+    if (this.switchStack.length === 0) return;
+    const root = this.switchStack[0];
+    await this.client._saveToken(root.token);
+    await this.storage.delete(StorageKeys.rootToken);
+    this.agent = root.agent;
+    this.switchStack = [];
+    this.notifyListeners();
+  }
+}

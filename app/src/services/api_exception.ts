@@ -1,0 +1,33 @@
+/**
+ * The one error type of the service layer: every failed exchange ends as one of these, with an
+ * Arabic sentence that screens show as it is.
+ */
+export class ApiException extends Error {
+  readonly sessionExpired: boolean;
+  readonly subscriptionExpired: boolean;
+
+  constructor(message: string, sessionExpired = false, subscriptionExpired = false) {
+    super(message);
+    this.name = 'ApiException';
+    this.sessionExpired = sessionExpired;
+    this.subscriptionExpired = subscriptionExpired;
+    Object.freeze(this);
+  }
+
+  static readonly timeout = 'انتهت مهلة الاتصال بالخادم. تحقق من اتصالك وحاول مرة أخرى.';
+  static readonly noConnection = 'تعذر الاتصال بالخادم. تحقق من اتصالك بالإنترنت.';
+  static readonly protocolError = 'تعذر الاتصال بالخادم. حاول مرة أخرى لاحقاً.';
+  static readonly unexpectedError = 'حدث خطأ غير متوقع أثناء الاتصال بالخادم.';
+  static readonly unexpectedResponse = 'استجابة غير متوقعة من الخادم.';
+  static readonly unexpectedLoginResponse = 'استجابة غير متوقعة من الخادم عند تسجيل الدخول.';
+  static readonly unexpectedSwitchResponse = 'استجابة غير متوقعة من الخادم عند التبديل.';
+  static readonly sessionExpiredMessage = 'انتهت صلاحية الجلسة، الرجاء تسجيل الدخول مرة أخرى.';
+  static readonly forbidden = 'ليس لديك صلاحية لتنفيذ هذا الإجراء.';
+  static readonly notFound = 'العنصر المطلوب غير موجود.';
+  static readonly invalidInput = 'البيانات المدخلة غير صحيحة.';
+  static readonly serverError = 'حدث خطأ في الخادم. حاول مرة أخرى لاحقاً.';
+
+  static unexpectedStatus(status: number): string {
+    return `حدث خطأ غير متوقع (${status}).`;
+  }
+}

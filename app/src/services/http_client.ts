@@ -1,0 +1,31 @@
+/** A response read to its end: status, headers and the raw body bytes. */
+export interface HttpResponse {
+  status: number;
+  headers: Headers;
+  body: Uint8Array;
+}
+
+export interface HttpRequest {
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE';
+  url: URL;
+  headers: Record<string, string>;
+  body?: string | FormData;
+  signal: AbortSignal;
+}
+
+/**
+ * The one place that touches the platform's HTTP stack. It reads the whole body before
+ * answering, so that a connection lost halfway through counts as a failed exchange.
+ */
+export class HttpClient {
+  async send(request: HttpRequest): Promise<HttpResponse> {
+    const response = await fetch(request.url.toString(), {
+      method: request.method,
+      headers: request.headers,
+      body: request.body,
+      signal: request.signal,
+    });
+    const body = new Uint8Array(await response.arrayBuffer());
+    return { status: response.status, headers: response.headers, body };
+  }
+}

@@ -1,0 +1,41 @@
+/**
+ * Every time limit of the client, in milliseconds, read at the moment it is needed. Tests shorten
+ * them through `setTimeLimitsForTesting` instead of waiting for the real limits.
+ */
+export interface TimeLimits {
+  /** One request, unless a longer limit below applies. */
+  request: number;
+  /** Creating an agent or a sub-agent. */
+  createAccount: number;
+  /** The administrator's list of online agents. */
+  onlineAgents: number;
+  /** The CSV import of subscribers. */
+  csvImport: number;
+  /** The start-up probe that checks a remembered session. */
+  restoreProbe: number;
+  /** The whole restore of a remembered session at start-up. */
+  restoreGate: number;
+}
+
+const defaults: TimeLimits = {
+  request: 12_000,
+  createAccount: 25_000,
+  onlineAgents: 45_000,
+  csvImport: 60_000,
+  restoreProbe: 5_000,
+  restoreGate: 8_000,
+};
+
+let current: TimeLimits = { ...defaults };
+
+export function timeLimits(): TimeLimits {
+  return current;
+}
+
+export function setTimeLimitsForTesting(overrides: Partial<TimeLimits>): void {
+  current = { ...current, ...overrides };
+}
+
+export function resetTimeLimits(): void {
+  current = { ...defaults };
+}

@@ -1,0 +1,109 @@
+/**
+ * The browser's encrypted key-value store. Values are encrypted with AES-GCM under a key that Web
+ * Crypto generated as non-extractable: IndexedDB keeps the key object and the ciphertexts, but
+ * script code, extensions reading storage, or a copy of the profile never see the key's bytes.
+ * The entry's name is bound into each ciphertext as additional data, so entries cannot be
+ * swapped for one another.
+ */
+const databaseName = 'nubora_secure_store';
+const keyStore = 'keys';
+const entryStore = 'entries';
+const keyId = 'aes-gcm';
+
+interface SealedEntry {
+  iv: Uint8Array;
+  data: ArrayBuffer;
+}
+
+let database: Promise<IDBDatabase> | undefined;
+let cryptoKey: Promise<CryptoKey> | undefined;
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
+  });
+}
+
+function openDatabase(): Promise<IDBDatabase> {
+  database ??= new Promise<IDBDatabase>((resolve, reject) => {
+    const open = indexedDB.open(databaseName, 1);
+    open.onupgradeneeded = () => {
+      open.result.createObjectStore(keyStore);
+      open.result.createObjectStore(entryStore);
+    };
+    open.onsuccess = () => resolve(open.result);
+    open.onerror = () => reject(open.error ?? new Error('IndexedDB could not be opened'));
+  }).catch((error: unknown) => {
+    database = undefined;
+    throw error;
+  });
+  return database;
+}
+
+async function store(name: string, mode: IDBTransactionMode): Promise<IDBObjectStore> {
+  return (await openDatabase()).transaction(name, mode).objectStore(name);
+}
+
+async function loadOrCreateKey(): Promise<CryptoKey> {
+  const existing = (await request((await store(keyStore, 'readonly')).get(keyId))) as
+    | CryptoKey
+    | undefined;
+  if (existing) return existing;
+  const created = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+    'encrypt',
+    'decrypt',
+  ]);
+  try {
+    await request((await store(keyStore, 'readwrite')).add(created, keyId));
+    return created;
+  } catch {
+    // Another tab stored its key first; everyone must use that one.
+    const winner = (await request((await store(keyStore, 'readonly')).get(keyId))) as
+      | CryptoKey
+      | undefined;
+    if (!winner) throw new Error('The encryption key could not be stored');
+    return winner;
+  }
+}
+
+function key(): Promise<CryptoKey> {
+  cryptoKey ??= loadOrCreateKey().catch((error: unknown) => {
+    cryptoKey = undefined;
+    throw error;
+  });
+  return cryptoKey;
+}
+
+const encoder = new TextEncoder();
+const decoder = new TextDecoder();
+
+export class TokenStorage {
+  async read(name: string): Promise<string | undefined> {
+    const sealed = (await request((await store(entryStore, 'readonly')).get(name))) as
+      | SealedEntry
+      | undefined;
+    if (!sealed) return undefined;
+    const plain = await crypto.subtle.decrypt(
+      { name: 'AES-GCM', iv: sealed.iv, additionalData: encoder.encode(name) },
+      await key(),
+      sealed.data,
+    );
+    return decoder.decode(plain);
+  }
+
+  async write(name: string, value: string): Promise<void> {
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const data = await crypto.subtle.encrypt(
+      { name: 'AES-GCM', iv, additionalData: encoder.encode(name) },
+      await key(),
+      encoder.encode(value),
+    );
+    const sealed: SealedEntry = { iv, data };
+    await request((await store(entryStore, 'readwrite')).put(sealed, name));
+  }
+
+  async delete(name: string): Promise<void> {
+    await request((await store(entryStore, 'readwrite')).delete(name));
+  }
+}

@@ -1,0 +1,2 @@
+// The web token store runs on IndexedDB; Node has Web Crypto but no IndexedDB of its own.
+import 'fake-indexeddb/auto';

@@ -14,6 +14,9 @@ module.exports = {
       preset: 'jest-expo/ios',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       setupFilesAfterEnv: ['<rootDir>/test/setup_screens.ts'],
+      transformIgnorePatterns: [
+        '/node_modules/(?!(\\.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@material))',
+      ],
     },
     {
       displayName: 'node',
@@ -25,7 +28,7 @@ module.exports = {
       moduleNameMapper: { '^(\\.{1,2}/.*)\\.js$': '$1' },
       setupFiles: ['<rootDir>/test/setup_node.ts'],
       // babel-preset-expo reads EXPO_PUBLIC_ variables through this module, which ships as ESM.
-      transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
+      transformIgnorePatterns: ['/node_modules/(?!(expo/virtual|@material)/)'],
     },
   ],
 };

@@ -59,10 +59,12 @@ export const config = {
   support: {
     /** EXPO_PUBLIC_SUPPORT_WHATSAPP_HANDLE / _URL */
     whatsAppHandle: setting(process.env.EXPO_PUBLIC_SUPPORT_WHATSAPP_HANDLE) ?? 'nubora_support',
-    whatsAppUrl: setting(process.env.EXPO_PUBLIC_SUPPORT_WHATSAPP_URL) ?? 'https://wa.me/9647700000000',
+    whatsAppUrl:
+      setting(process.env.EXPO_PUBLIC_SUPPORT_WHATSAPP_URL) ?? 'https://wa.me/9647700000000',
     /** EXPO_PUBLIC_SUPPORT_TELEGRAM_HANDLE / _URL */
     telegramHandle: setting(process.env.EXPO_PUBLIC_SUPPORT_TELEGRAM_HANDLE) ?? 'nubora_support',
-    telegramUrl: setting(process.env.EXPO_PUBLIC_SUPPORT_TELEGRAM_URL) ?? 'https://t.me/nubora_support',
+    telegramUrl:
+      setting(process.env.EXPO_PUBLIC_SUPPORT_TELEGRAM_URL) ?? 'https://t.me/nubora_support',
     /** EXPO_PUBLIC_CHANNEL_URL: the official news channel. */
     channelUrl: setting(process.env.EXPO_PUBLIC_CHANNEL_URL) ?? 'https://t.me/nubora_iq',
     /** EXPO_PUBLIC_WEBSITE_URL: the company web site; its host name is shown. */

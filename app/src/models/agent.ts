@@ -2,24 +2,26 @@ import { parseServiceDate } from '../utils/dates';
 import { type JsonObject, readBool, readText, requireInt } from '../utils/json';
 
 /** The logged-in account as the service describes it. */
-export interface Agent {
-  readonly id: number;
-  readonly name: string;
-  readonly username: string;
-  /** The end of the account's own subscription; administrators have none. */
-  readonly endDate: Date | undefined;
-  readonly isAdmin: boolean;
-}
+export class Agent {
+  private constructor(
+    readonly id: number,
+    readonly name: string,
+    readonly username: string,
+    /** The end of the account's own subscription; administrators have none. */
+    readonly endDate: Date | undefined,
+    readonly isAdmin: boolean,
+  ) {
+    Object.freeze(this);
+  }
 
-export const Agent = {
-  fromJson(json: JsonObject): Agent {
+  static fromJson(json: JsonObject): Agent {
     const endDate = readText(json, 'end_date');
-    return Object.freeze({
-      id: requireInt(json, 'id'),
-      name: readText(json, 'name') ?? '',
-      username: readText(json, 'username') ?? '',
-      endDate: endDate === undefined ? undefined : parseServiceDate(endDate),
-      isAdmin: readBool(json, 'is_admin') ?? false,
-    });
-  },
-};
+    return new Agent(
+      requireInt(json, 'id'),
+      readText(json, 'name') ?? '',
+      readText(json, 'username') ?? '',
+      endDate === undefined ? undefined : parseServiceDate(endDate),
+      readBool(json, 'is_admin') ?? false,
+    );
+  }
+}

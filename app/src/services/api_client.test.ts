@@ -73,7 +73,10 @@ describe('a failed exchange becomes one ApiException', () => {
   });
 
   it.each([
-    ['the connection is reset', () => fixture.handle((_r, _res, req) => req.socket.resetAndDestroy())],
+    [
+      'the connection is reset',
+      () => fixture.handle((_r, _res, req) => req.socket.resetAndDestroy()),
+    ],
     [
       'the connection is lost in the middle of the body',
       () =>
@@ -108,11 +111,16 @@ describe('a failed exchange becomes one ApiException', () => {
     ],
   ])('%s: the protocol message', async (_case, arrange) => {
     arrange();
-    expect((await apiFailureOf(getMe())).message).toBe('تعذر الاتصال بالخادم. حاول مرة أخرى لاحقاً.');
+    expect((await apiFailureOf(getMe())).message).toBe(
+      'تعذر الاتصال بالخادم. حاول مرة أخرى لاحقاً.',
+    );
   });
 
   it.each([
-    ['a TLS failure', new TypeError('fetch failed', { cause: { code: 'DEPTH_ZERO_SELF_SIGNED_CERT' } })],
+    [
+      'a TLS failure',
+      new TypeError('fetch failed', { cause: { code: 'DEPTH_ZERO_SELF_SIGNED_CERT' } }),
+    ],
     ['an error that is not the HTTP client’s', new RangeError('something else')],
   ])('%s: the unexpected-error message', async (_case, failure) => {
     jest.spyOn(HttpClient.prototype, 'send').mockRejectedValue(failure);
@@ -135,17 +143,22 @@ describe('a failed exchange becomes one ApiException', () => {
   it.each([
     ['200', 200],
     ['401', 401],
-  ])('a %s whose body is not JSON: the decoding message, and the token stays', async (_c, status) => {
-    await storage.write(StorageKeys.token, 'kept');
-    fixture.reply(status, '<html><body>Error</body></html>', { 'Content-Type': 'text/html' });
-    const error = await apiFailureOf(getMe());
-    expect(error.message).toBe('استجابة غير متوقعة من الخادم.');
-    expect([error.sessionExpired, error.subscriptionExpired]).toEqual([false, false]);
-    expect(await client.readToken()).toBe('kept');
-  });
+  ])(
+    'a %s whose body is not JSON: the decoding message, and the token stays',
+    async (_c, status) => {
+      await storage.write(StorageKeys.token, 'kept');
+      fixture.reply(status, '<html><body>Error</body></html>', { 'Content-Type': 'text/html' });
+      const error = await apiFailureOf(getMe());
+      expect(error.message).toBe('استجابة غير متوقعة من الخادم.');
+      expect([error.sessionExpired, error.subscriptionExpired]).toEqual([false, false]);
+      expect(await client.readToken()).toBe('kept');
+    },
+  );
 
   it('decodes the body as UTF-8 whatever charset the headers declare, and refuses invalid UTF-8', async () => {
-    fixture.reply(200, '{"name":"وكيل"}', { 'Content-Type': 'application/json; charset=iso-8859-1' });
+    fixture.reply(200, '{"name":"وكيل"}', {
+      'Content-Type': 'application/json; charset=iso-8859-1',
+    });
     expect(await client.fetchMe()).toEqual({ name: 'وكيل' });
     fixture.handle((_r, res) => res.end(Buffer.from([0x7b, 0x22, 0xff, 0x22, 0x7d])));
     expect((await apiFailureOf(getMe())).message).toBe('استجابة غير متوقعة من الخادم.');
@@ -156,17 +169,73 @@ describe('error statuses', () => {
   const x = { message: 'x' };
   it.each<[string, number, string | object, string, boolean, boolean]>([
     ['401 with a message', 401, x, 'x', true, false],
-    ['401 without a body', 401, '', 'انتهت صلاحية الجلسة، الرجاء تسجيل الدخول مرة أخرى.', true, false],
-    ['401 whose body is an array', 401, ['x'], 'انتهت صلاحية الجلسة، الرجاء تسجيل الدخول مرة أخرى.', true, false],
-    ['403 expired subscription, no message', 403, { reason: 'subscription_expired' }, 'ليس لديك صلاحية لتنفيذ هذا الإجراء.', false, true],
-    ['403 expired subscription with a message', 403, { reason: 'subscription_expired', message: 'm' }, 'm', false, true],
-    ['403 for another reason', 403, { reason: 'other' }, 'ليس لديك صلاحية لتنفيذ هذا الإجراء.', false, false],
+    [
+      '401 without a body',
+      401,
+      '',
+      'انتهت صلاحية الجلسة، الرجاء تسجيل الدخول مرة أخرى.',
+      true,
+      false,
+    ],
+    [
+      '401 whose body is an array',
+      401,
+      ['x'],
+      'انتهت صلاحية الجلسة، الرجاء تسجيل الدخول مرة أخرى.',
+      true,
+      false,
+    ],
+    [
+      '403 expired subscription, no message',
+      403,
+      { reason: 'subscription_expired' },
+      'ليس لديك صلاحية لتنفيذ هذا الإجراء.',
+      false,
+      true,
+    ],
+    [
+      '403 expired subscription with a message',
+      403,
+      { reason: 'subscription_expired', message: 'm' },
+      'm',
+      false,
+      true,
+    ],
+    [
+      '403 for another reason',
+      403,
+      { reason: 'other' },
+      'ليس لديك صلاحية لتنفيذ هذا الإجراء.',
+      false,
+      false,
+    ],
     ['403 without a body', 403, '', 'ليس لديك صلاحية لتنفيذ هذا الإجراء.', false, false],
     ['404 with a message', 404, x, 'x', false, false],
     ['404 without a body', 404, '', 'العنصر المطلوب غير موجود.', false, false],
-    ['422 takes the first element of the first list', 422, { message: 'x', errors: { username: ['y', 'z'], phone: ['w'] } }, 'y', false, false],
-    ['422 with no errors falls back to the message', 422, { message: 'm', errors: {} }, 'm', false, false],
-    ['422 with an empty first list and no message', 422, { errors: { a: [] } }, 'البيانات المدخلة غير صحيحة.', false, false],
+    [
+      '422 takes the first element of the first list',
+      422,
+      { message: 'x', errors: { username: ['y', 'z'], phone: ['w'] } },
+      'y',
+      false,
+      false,
+    ],
+    [
+      '422 with no errors falls back to the message',
+      422,
+      { message: 'm', errors: {} },
+      'm',
+      false,
+      false,
+    ],
+    [
+      '422 with an empty first list and no message',
+      422,
+      { errors: { a: [] } },
+      'البيانات المدخلة غير صحيحة.',
+      false,
+      false,
+    ],
     ['422 without a body', 422, '', 'البيانات المدخلة غير صحيحة.', false, false],
     ['418 without a body', 418, '', 'حدث خطأ غير متوقع (418).', false, false],
     ['429 with a message', 429, { message: 'later' }, 'later', false, false],
@@ -198,9 +267,8 @@ describe('error statuses', () => {
 });
 
 describe('_send and _sendList', () => {
-  const request = () =>
-    (signal: AbortSignal) =>
-      new HttpClient().send({ method: 'DELETE', url: client._uri('/x'), headers: {}, signal });
+  const request = () => (signal: AbortSignal) =>
+    new HttpClient().send({ method: 'DELETE', url: client._uri('/x'), headers: {}, signal });
 
   it.each<[string, number, string, unknown, unknown]>([
     ['an empty 200', 200, '', undefined, []],
@@ -219,7 +287,9 @@ describe('_send and _sendList', () => {
 
   it('makes an operation that needs an object fail on an empty answer', async () => {
     fixture.reply(200, '');
-    expect((await apiFailureOf(client.fetchSettings())).message).toBe('استجابة غير متوقعة من الخادم.');
+    expect((await apiFailureOf(client.fetchSettings())).message).toBe(
+      'استجابة غير متوقعة من الخادم.',
+    );
   });
 });
 
@@ -236,12 +306,24 @@ describe('addresses and headers', () => {
     );
   });
 
-  it.each<[string, { auth?: boolean; tokenOverride?: string }, string | undefined, string | undefined]>([
+  it.each<
+    [string, { auth?: boolean; tokenOverride?: string }, string | undefined, string | undefined]
+  >([
     ['no auth: the store is not read', {}, 'stored', undefined],
     ['auth with a stored token', { auth: true }, 'stored', 'Bearer stored'],
     ['auth without a stored token', { auth: true }, undefined, undefined],
-    ['an override replaces the stored token', { auth: true, tokenOverride: 'root' }, 'stored', 'Bearer root'],
-    ['an empty override sends no token and does not fall back', { auth: true, tokenOverride: '' }, 'stored', undefined],
+    [
+      'an override replaces the stored token',
+      { auth: true, tokenOverride: 'root' },
+      'stored',
+      'Bearer root',
+    ],
+    [
+      'an empty override sends no token and does not fall back',
+      { auth: true, tokenOverride: '' },
+      'stored',
+      undefined,
+    ],
   ])('%s', async (_case, options, stored, authorization) => {
     if (stored) await storage.write(StorageKeys.token, stored);
     const read = jest.spyOn(TokenStorage.prototype, 'read');
@@ -278,17 +360,29 @@ describe('paged fetch', () => {
 
   it('stops after 50 pages when the last page always lies ahead', async () => {
     fixture.handle((r, res) =>
-      res.end(JSON.stringify({ data: [{ id: page(r.url) }], meta: { current_page: page(r.url), last_page: 999 } })),
+      res.end(
+        JSON.stringify({
+          data: [{ id: page(r.url) }],
+          meta: { current_page: page(r.url), last_page: 999 },
+        }),
+      ),
     );
     const all = await client._fetchAllPages('/clients');
     expect(all).toHaveLength(50);
-    expect(fixture.requests.map((r) => page(r.url))).toEqual(Array.from({ length: 50 }, (_, i) => i + 1));
+    expect(fixture.requests.map((r) => page(r.url))).toEqual(
+      Array.from({ length: 50 }, (_, i) => i + 1),
+    );
   });
 
   it('asks for the counter plus one, not for the page the service reports', async () => {
     fixture.handle((r, res) => {
       const p = page(r.url);
-      res.end(JSON.stringify({ data: [{ id: p }], meta: { current_page: p === 1 ? 3 : p, last_page: 5.9 } }));
+      res.end(
+        JSON.stringify({
+          data: [{ id: p }],
+          meta: { current_page: p === 1 ? 3 : p, last_page: 5.9 },
+        }),
+      );
     });
     const all = await client._fetchAllPages('/clients');
     expect(fixture.requests.map((r) => page(r.url))).toEqual([1, 2, 3, 4, 5]);
@@ -302,7 +396,9 @@ describe('paged fetch', () => {
         res.end();
         return;
       }
-      res.end(JSON.stringify({ data: [{ id: 1 }], meta: { current_page: page(r.url), last_page: 3 } }));
+      res.end(
+        JSON.stringify({ data: [{ id: 1 }], meta: { current_page: page(r.url), last_page: 3 } }),
+      );
     });
     expect((await apiFailureOf(client._fetchAllPages('/clients'))).message).toBe(
       'حدث خطأ في الخادم. حاول مرة أخرى لاحقاً.',
@@ -326,7 +422,11 @@ describe('session operations', () => {
     fixture.reply(200, { token: 't-1', agent: { id: 5, extra: true } });
     expect(await client.login('ali', ' p w ')).toEqual({ id: 5, extra: true });
     const [sent] = fixture.requests;
-    expect([sent.method, sent.url, sent.headers.authorization]).toEqual(['POST', '/api/login', undefined]);
+    expect([sent.method, sent.url, sent.headers.authorization]).toEqual([
+      'POST',
+      '/api/login',
+      undefined,
+    ]);
     expect(sent.body).toBe('{"username":"ali","password":" p w "}');
     expect(await client.readToken()).toBe('t-1');
   });
@@ -361,7 +461,11 @@ describe('session operations', () => {
     await storage.write(StorageKeys.token, 'root');
     fixture.reply(200, { token: 'sub', agent: { id: 7 } });
     expect(await client.switchToSubAgent(7)).toEqual({ id: 7 });
-    expect(fixture.requests[0]).toMatchObject({ method: 'POST', url: '/api/sub-agents/7/switch', body: '' });
+    expect(fixture.requests[0]).toMatchObject({
+      method: 'POST',
+      url: '/api/sub-agents/7/switch',
+      body: '',
+    });
     expect(fixture.requests[0].headers.authorization).toBe('Bearer root');
     expect(await client.readToken()).toBe('sub');
   });

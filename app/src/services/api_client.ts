@@ -50,7 +50,9 @@ const socketErrorCodes = new Set([
 ]);
 
 function isTlsErrorCode(code: string): boolean {
-  return /CERT|^ERR_TLS_|^ERR_SSL_|^UNABLE_TO_|^DEPTH_ZERO_|^SELF_SIGNED_|^HOSTNAME_MISMATCH/.test(code);
+  return /CERT|^ERR_TLS_|^ERR_SSL_|^UNABLE_TO_|^DEPTH_ZERO_|^SELF_SIGNED_|^HOSTNAME_MISMATCH/.test(
+    code,
+  );
 }
 
 function isProtocolErrorCode(code: string): boolean {
@@ -172,7 +174,10 @@ export class ApiClient {
     }
   }
 
-  async _send(request: RequestFunction, { timeout }: SendOptions = {}): Promise<JsonObject | undefined> {
+  async _send(
+    request: RequestFunction,
+    { timeout }: SendOptions = {},
+  ): Promise<JsonObject | undefined> {
     const body = await this._receive(request, timeout);
     return isJsonObject(body) ? body : undefined;
   }
@@ -182,7 +187,10 @@ export class ApiClient {
     return Array.isArray(body) ? body : [];
   }
 
-  private async _receive(request: RequestFunction, timeout: number | undefined): Promise<Json | undefined> {
+  private async _receive(
+    request: RequestFunction,
+    timeout: number | undefined,
+  ): Promise<Json | undefined> {
     const response = await this._execute(request, timeout);
     // Decoded before the status is looked at: an undecodable body is reported as such whatever
     // the status, and a 401 page in HTML must not cost the user the stored token.
@@ -259,7 +267,10 @@ export class ApiClient {
   }
 
   /** `_send` for operations whose answer must be an object. */
-  protected async _sendObject(request: RequestFunction, options: SendOptions = {}): Promise<JsonObject> {
+  protected async _sendObject(
+    request: RequestFunction,
+    options: SendOptions = {},
+  ): Promise<JsonObject> {
     const body = await this._send(request, options);
     if (!body) throw new ApiException(ApiException.unexpectedResponse);
     return body;
@@ -279,7 +290,8 @@ export class ApiClient {
       const data = response?.data;
       if (Array.isArray(data)) {
         for (const element of data) {
-          if (!isJsonObject(element)) throw new TypeError(`"${path}" page ${page} holds a non-object`);
+          if (!isJsonObject(element))
+            throw new TypeError(`"${path}" page ${page} holds a non-object`);
           result.push(element);
         }
       }

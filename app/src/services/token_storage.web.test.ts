@@ -20,7 +20,8 @@ async function storedValues(): Promise<unknown[]> {
 
 function bytesOf(value: unknown): Uint8Array[] {
   if (value instanceof ArrayBuffer) return [new Uint8Array(value)];
-  if (ArrayBuffer.isView(value)) return [new Uint8Array(value.buffer, value.byteOffset, value.byteLength)];
+  if (ArrayBuffer.isView(value))
+    return [new Uint8Array(value.buffer, value.byteOffset, value.byteLength)];
   if (typeof value === 'object' && value !== null) return Object.values(value).flatMap(bytesOf);
   return [];
 }

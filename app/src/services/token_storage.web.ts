@@ -11,7 +11,7 @@ const entryStore = 'entries';
 const keyId = 'aes-gcm';
 
 interface SealedEntry {
-  iv: Uint8Array;
+  iv: Uint8Array<ArrayBuffer>;
   data: ArrayBuffer;
 }
 
@@ -47,8 +47,7 @@ async function store(name: string, mode: IDBTransactionMode): Promise<IDBObjectS
 
 async function loadOrCreateKey(): Promise<CryptoKey> {
   const existing = (await request((await store(keyStore, 'readonly')).get(keyId))) as
-    | CryptoKey
-    | undefined;
+    CryptoKey | undefined;
   if (existing) return existing;
   const created = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
     'encrypt',
@@ -60,8 +59,7 @@ async function loadOrCreateKey(): Promise<CryptoKey> {
   } catch {
     // Another tab stored its key first; everyone must use that one.
     const winner = (await request((await store(keyStore, 'readonly')).get(keyId))) as
-      | CryptoKey
-      | undefined;
+      CryptoKey | undefined;
     if (!winner) throw new Error('The encryption key could not be stored');
     return winner;
   }
@@ -81,8 +79,7 @@ const decoder = new TextDecoder();
 export class TokenStorage {
   async read(name: string): Promise<string | undefined> {
     const sealed = (await request((await store(entryStore, 'readonly')).get(name))) as
-      | SealedEntry
-      | undefined;
+      SealedEntry | undefined;
     if (!sealed) return undefined;
     const plain = await crypto.subtle.decrypt(
       { name: 'AES-GCM', iv: sealed.iv, additionalData: encoder.encode(name) },
@@ -93,7 +90,7 @@ export class TokenStorage {
   }
 
   async write(name: string, value: string): Promise<void> {
-    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const iv = crypto.getRandomValues(new Uint8Array(new ArrayBuffer(12)));
     const data = await crypto.subtle.encrypt(
       { name: 'AES-GCM', iv, additionalData: encoder.encode(name) },
       await key(),

@@ -1,0 +1,157 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import {
+  DefaultTheme,
+  NavigationContainer,
+  type Theme,
+  useNavigation,
+} from '@react-navigation/native';
+import {
+  type NativeStackNavigationProp,
+  createNativeStackNavigator,
+} from '@react-navigation/native-stack';
+import { registerRootComponent } from 'expo';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { type Stores, StoresRoot, useStores } from './providers/stores';
+import { AdminDashboardScreen } from './screens/admin_dashboard_screen';
+import { DashboardScreen } from './screens/dashboard_screen';
+import { LoginScreen } from './screens/login_screen';
+import { type RootStackParamList, appTitle } from './screens/routes';
+import { SplashScreen } from './screens/splash_screen';
+import { timeLimits } from './services/time_limits';
+import { AppTheme, palette } from './theme/app_theme';
+import { fontFor, loadFonts } from './theme/fonts';
+import { ErrorBoundary } from './widgets/error_view';
+import { SnackBarHost } from './widgets/snack_bar';
+import { useMounted } from './widgets/use_mounted';
+
+const RootStack = createNativeStackNavigator<RootStackParamList>();
+
+const navigationTheme: Theme = {
+  ...DefaultTheme,
+  colors: {
+    ...DefaultTheme.colors,
+    primary: palette.primary,
+    background: palette.pageBackground,
+    card: palette.pageBackground,
+    text: palette.text,
+    border: palette.divider,
+  },
+  fonts: {
+    regular: { fontFamily: fontFor('regular').fontFamily ?? 'Tajawal', fontWeight: '400' },
+    medium: { fontFamily: fontFor('medium').fontFamily ?? 'Tajawal', fontWeight: '500' },
+    bold: { fontFamily: fontFor('bold').fontFamily ?? 'Tajawal', fontWeight: '700' },
+    heavy: { fontFamily: fontFor('extrabold').fontFamily ?? 'Tajawal', fontWeight: '800' },
+  },
+};
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/**
+ * The first screen: shows the splash while a remembered login is restored (8 seconds at most),
+ * then hands over to the dashboard of the account, or shows the login screen in place.
+ */
+export const _AuthGate = function AuthGate() {
+  const stores = useStores();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const mounted = useMounted();
+  const [isRestoring, setIsRestoring] = useState(true);
+  const [hasRouted, setHasRouted] = useState(false);
+
+  useEffect(() => {
+    async function _restore() {
+      const auth = stores.auth;
+      // A restore that outlives the limit goes on in the background, but its result no longer
+      // changes the screen.
+      await Promise.race([
+        auth.restoreSession().catch(() => undefined),
+        sleep(timeLimits().restoreGate),
+      ]);
+      if (!mounted.current) return;
+      if (auth.isLoggedIn) {
+        const isAdmin = auth.agent?.isAdmin ?? false;
+        if (!isAdmin) {
+          // The agent's subscriber list starts loading here, without waiting for it, once the
+          // subscriber store exists.
+        }
+        setIsRestoring(false);
+        setHasRouted(true);
+        if (isAdmin) navigation.replace('AdminDashboard');
+        else navigation.replace('Dashboard', { initialTab: 0 });
+      } else {
+        setIsRestoring(false);
+      }
+    }
+    // Started after the first frame, so the splash is on screen while the store is read.
+    const frame = requestAnimationFrame(() => void _restore());
+    return () => cancelAnimationFrame(frame);
+  }, [stores, navigation, mounted]);
+
+  return isRestoring || hasRouted ? <SplashScreen /> : <LoginScreen />;
+};
+
+function ScreenLayout({ children }: { children: React.ReactNode }) {
+  return <ErrorBoundary>{children}</ErrorBoundary>;
+}
+
+/** The application's root: its stores, its look, the snack bar and the navigation stack. */
+export function NuboraApp({ stores }: { stores?: Stores }) {
+  const [fontsReady, setFontsReady] = useState(false);
+  useEffect(() => {
+    loadFonts()
+      .catch((error: unknown) => console.warn('The Tajawal font could not be loaded', error))
+      .finally(() => setFontsReady(true));
+  }, []);
+
+  return (
+    <ErrorBoundary>
+      <SafeAreaProvider>
+        <StoresRoot stores={stores}>
+          <PaperProvider
+            theme={AppTheme.light}
+            settings={{ icon: (props) => <MaterialCommunityIcons {...props} /> }}
+          >
+            <SnackBarHost>
+              <StatusBar style="dark" />
+              {fontsReady ? (
+                <NavigationContainer
+                  theme={navigationTheme}
+                  direction="rtl"
+                  documentTitle={{ formatter: () => appTitle }}
+                >
+                  <RootStack.Navigator
+                    initialRouteName="Gate"
+                    screenOptions={{ headerShown: false, animation: 'fade' }}
+                    screenLayout={ScreenLayout}
+                  >
+                    <RootStack.Screen name="Gate" component={_AuthGate} />
+                    <RootStack.Screen name="Login" component={LoginScreen} />
+                    <RootStack.Screen name="Dashboard" component={DashboardScreen} />
+                    <RootStack.Screen name="AdminDashboard" component={AdminDashboardScreen} />
+                  </RootStack.Navigator>
+                </NavigationContainer>
+              ) : (
+                <View style={styles.blank} />
+              )}
+            </SnackBarHost>
+          </PaperProvider>
+        </StoresRoot>
+      </SafeAreaProvider>
+    </ErrorBoundary>
+  );
+}
+
+/** Starts the application. */
+export function main(): void {
+  registerRootComponent(NuboraApp);
+}
+
+const styles = StyleSheet.create({
+  blank: { flex: 1, backgroundColor: palette.white },
+});

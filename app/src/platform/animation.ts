@@ -1,0 +1,2 @@
+/** Animations run on the native thread where there is one. */
+export const useNativeDriver = true;

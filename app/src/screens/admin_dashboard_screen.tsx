@@ -1,0 +1,34 @@
+import { StyleSheet, View } from 'react-native';
+
+import { useAuthProvider } from '../providers/stores';
+import { palette } from '../theme/app_theme';
+import { AppText } from '../widgets/app_text';
+
+/**
+ * The administrator's home, for now a minimal one that shows who is logged in; the dashboard
+ * with its agent counters, lists and tools takes its place.
+ */
+export function AdminDashboardScreen() {
+  const auth = useAuthProvider();
+  return (
+    <View style={styles.page} testID="admin_dashboard_screen">
+      <AppText size={13} color={palette.grey}>
+        لوحة المدير
+      </AppText>
+      <AppText size={22} weight="extrabold" testID="admin_dashboard.agent_name" style={styles.name}>
+        {auth.agent?.name ?? ''}
+      </AppText>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: {
+    flex: 1,
+    backgroundColor: palette.pageBackground,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 28,
+  },
+  name: { marginTop: 6 },
+});

@@ -1,0 +1,332 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import {
+  Animated,
+  Easing,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  type TextInput,
+  View,
+} from 'react-native';
+import { Button, Checkbox, Dialog, Portal } from 'react-native-paper';
+
+import { config } from '../config';
+import { useNativeDriver } from '../platform/animation';
+import { openExternal } from '../platform/open_external';
+import { useAuthProvider } from '../providers/stores';
+import { palette } from '../theme/app_theme';
+import { AppText } from '../widgets/app_text';
+import { AppTextField, type FieldDecoration } from '../widgets/app_text_field';
+import { PrimaryButton } from '../widgets/primary_button';
+import { useSnack } from '../widgets/snack_bar';
+import { useMounted } from '../widgets/use_mounted';
+import type { RootStackParamList } from './routes';
+
+const fieldColors = {
+  fill: '#F9FAFB',
+  border: '#E5E7EB',
+  icon: '#9CA3AF',
+};
+
+/** The common look of the login fields. */
+function _fieldDecoration(
+  hint: string,
+  icon: ReactNode,
+  { suffixIcon }: { suffixIcon?: ReactNode } = {},
+): FieldDecoration {
+  return {
+    hint,
+    startAdornment: icon,
+    endAdornment: suffixIcon,
+    fillColor: fieldColors.fill,
+    borderColor: fieldColors.border,
+    focusedBorderColor: palette.blue,
+    errorBorderColor: palette.red,
+    hintColor: fieldColors.icon,
+    borderRadius: 16,
+  };
+}
+
+/** The address of the renewal page for an agent's user name, its two parameters in order. */
+export function renewalAddress(username: string): string {
+  const url = new URL(config.renewalPageUrl);
+  url.searchParams.set('type', 'agent');
+  url.searchParams.set('username', username.trim());
+  return url.toString();
+}
+
+interface FieldErrors {
+  username?: string;
+  password?: string;
+}
+
+/**
+ * Asks for a user name and a password, logs in through the session store and sends the user to
+ * the dashboard of its kind of account. An agent whose own subscription has ended is offered the
+ * renewal page.
+ */
+export function LoginScreen() {
+  const auth = useAuthProvider();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const showSnack = useSnack();
+  const mounted = useMounted();
+  const passwordRef = useRef<TextInput>(null);
+
+  const [username, setUsername] = useState('');
+  const [password, setPassword] = useState('');
+  const [obscurePassword, setObscurePassword] = useState(true);
+  const [rememberMe, setRememberMe] = useState(true);
+  const [errors, setErrors] = useState<FieldErrors>({});
+  const [renewMessage, setRenewMessage] = useState<string | undefined>();
+
+  function _validate(): boolean {
+    const next: FieldErrors = {
+      username: username.trim() === '' ? 'أدخل اسم المستخدم' : undefined,
+      password: password.trim() === '' ? 'أدخل كلمة المرور' : undefined,
+    };
+    setErrors(next);
+    return !next.username && !next.password;
+  }
+
+  async function _submit() {
+    if (!_validate()) return;
+    // The store trims the user name; the password goes exactly as typed.
+    const ok = await auth.login(username, password, rememberMe);
+    if (!mounted.current) return;
+    if (ok) {
+      const agent = auth.agent;
+      if (!agent?.isAdmin) {
+        // An agent's subscriber list is loaded before its dashboard opens: the wait for the
+        // subscriber store's load() belongs here, followed by the same still-shown check.
+        if (!mounted.current) return;
+        navigation.replace('Dashboard', { initialTab: 0 });
+      } else {
+        navigation.replace('AdminDashboard');
+      }
+    } else if (auth.subscriptionExpired) {
+      _showRenewDialog(auth.error ?? 'اشتراكك منتهي.');
+    } else {
+      showSnack(auth.error ?? 'تعذر تسجيل الدخول.');
+    }
+  }
+
+  function _showRenewDialog(message: string) {
+    setRenewMessage(message);
+  }
+
+  function _renewNow() {
+    setRenewMessage(undefined);
+    // Whether anything opened is not examined: without a browser nothing more can be done.
+    void openExternal(renewalAddress(username));
+  }
+
+  return (
+    <View style={styles.page} testID="login_screen">
+      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        <View style={styles.column}>
+          <View style={styles.emblem}>
+            <_SpinningRing />
+            <View style={styles.lockCircle}>
+              <MaterialCommunityIcons name="lock" size={24} color={palette.white} />
+            </View>
+          </View>
+
+          <AppText size={24} weight="extrabold" align="center" style={styles.title}>
+            تسجيل دخول
+          </AppText>
+          <AppText size={12} color={palette.grey} align="center" style={styles.greeting}>
+            {'مرحباً بك مرة أخرى! يرجى تسجيل الدخول\nلمتابعة حسابك'}
+          </AppText>
+
+          <View style={styles.field}>
+            <AppTextField
+              label="اسم المستخدم"
+              testID="login.username.input"
+              value={username}
+              onChangeText={setUsername}
+              autoCapitalize="none"
+              autoCorrect={false}
+              autoComplete="username"
+              returnKeyType="next"
+              submitBehavior="submit"
+              onSubmitEditing={() => passwordRef.current?.focus()}
+              errorText={errors.username}
+              decoration={_fieldDecoration(
+                'أدخل اسم المستخدم',
+                <MaterialCommunityIcons
+                  name="account-outline"
+                  size={22}
+                  color={fieldColors.icon}
+                />,
+              )}
+            />
+          </View>
+
+          <View style={styles.field}>
+            <AppTextField
+              label="كلمة المرور"
+              testID="login.password.input"
+              inputRef={passwordRef}
+              value={password}
+              onChangeText={setPassword}
+              secureTextEntry={obscurePassword}
+              autoCapitalize="none"
+              autoCorrect={false}
+              autoComplete="current-password"
+              returnKeyType="done"
+              onSubmitEditing={() => void _submit()}
+              errorText={errors.password}
+              decoration={_fieldDecoration(
+                'أدخل كلمة المرور',
+                <MaterialCommunityIcons name="lock-outline" size={22} color={fieldColors.icon} />,
+                {
+                  suffixIcon: (
+                    <Pressable
+                      testID="login.password.toggle"
+                      accessibilityRole="button"
+                      accessibilityLabel={
+                        obscurePassword ? 'إظهار كلمة المرور' : 'إخفاء كلمة المرور'
+                      }
+                      hitSlop={8}
+                      onPress={() => setObscurePassword((value) => !value)}
+                    >
+                      <MaterialCommunityIcons
+                        name={obscurePassword ? 'eye-off-outline' : 'eye-outline'}
+                        size={22}
+                        color={fieldColors.icon}
+                      />
+                    </Pressable>
+                  ),
+                },
+              )}
+            />
+          </View>
+
+          <View style={styles.rememberRow}>
+            <Checkbox.Android
+              testID="login.remember.checkbox"
+              status={rememberMe ? 'checked' : 'unchecked'}
+              onPress={() => setRememberMe((value) => !value)}
+              color={palette.blue}
+            />
+            <Pressable
+              onPress={() => setRememberMe((value) => !value)}
+              testID="login.remember.label"
+            >
+              <AppText size={13.5} weight="medium">
+                تذكرني
+              </AppText>
+            </Pressable>
+          </View>
+
+          <PrimaryButton
+            testID="login.submit"
+            label="تسجيل دخول"
+            busy={auth.isLoading}
+            onPress={() => void _submit()}
+          />
+        </View>
+      </ScrollView>
+
+      <Portal>
+        <Dialog
+          visible={renewMessage !== undefined}
+          onDismiss={() => setRenewMessage(undefined)}
+          testID="login.renew_dialog"
+        >
+          <Dialog.Title>
+            <AppText size={18} weight="bold">
+              الاشتراك منتهي
+            </AppText>
+          </Dialog.Title>
+          <Dialog.Content>
+            <AppText size={14} color="#4B5563">
+              {renewMessage ?? ''}
+            </AppText>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={() => setRenewMessage(undefined)} testID="login.renew_dialog.close">
+              إغلاق
+            </Button>
+            <Button
+              mode="contained"
+              buttonColor={palette.blue}
+              onPress={_renewNow}
+              testID="login.renew_dialog.renew"
+            >
+              تجديد الاشتراك الآن
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+    </View>
+  );
+}
+
+/** A quarter-circle arc that turns once every 4 seconds, around the padlock. */
+const _SpinningRing = function SpinningRing() {
+  const [_controller] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const loop = Animated.loop(
+      Animated.timing(_controller, {
+        toValue: 1,
+        duration: 4_000,
+        easing: Easing.linear,
+        useNativeDriver,
+      }),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [_controller]);
+  const rotate = _controller.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
+  return (
+    <View style={styles.ring}>
+      <View style={[styles.ringCircle, styles.ringTrack]} />
+      <Animated.View style={[styles.ringCircle, styles.ringArc, { transform: [{ rotate }] }]} />
+    </View>
+  );
+};
+
+const ringSize = 90;
+const ringStroke = 5;
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.white },
+  scroll: { flexGrow: 1, justifyContent: 'center', paddingVertical: 32 },
+  column: { width: '100%', maxWidth: 400 + 2 * 28, alignSelf: 'center', paddingHorizontal: 28 },
+  emblem: {
+    width: ringSize,
+    height: ringSize,
+    alignSelf: 'center',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  ring: { position: 'absolute', width: ringSize, height: ringSize },
+  ringCircle: {
+    position: 'absolute',
+    width: ringSize,
+    height: ringSize,
+    borderRadius: ringSize / 2,
+    borderWidth: ringStroke,
+  },
+  ringTrack: { borderColor: palette.lightGrey },
+  ringArc: {
+    borderColor: 'transparent',
+    borderTopColor: palette.blue,
+  },
+  lockCircle: {
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    backgroundColor: palette.blue,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  title: { marginTop: 24 },
+  greeting: { marginTop: 8, lineHeight: 20 },
+  field: { marginTop: 20 },
+  rememberRow: { flexDirection: 'row', alignItems: 'center', marginTop: 12, marginBottom: 18 },
+});

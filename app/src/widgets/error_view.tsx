@@ -1,0 +1,42 @@
+import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { ScrollView, StyleSheet, Text } from 'react-native';
+
+/** What replaces a part of a screen that failed to build: the error and its stack, in red. */
+export function ErrorView({ error }: { error: unknown }) {
+  const text = error instanceof Error ? error.message : String(error);
+  const stack = error instanceof Error && error.stack ? error.stack : 'null';
+  return (
+    <ScrollView style={styles.page} contentContainerStyle={styles.content} testID="error_view">
+      <Text style={styles.text}>{`خطأ: ${text}\n\n${stack}`}</Text>
+    </ScrollView>
+  );
+}
+
+interface State {
+  error: unknown;
+  failed: boolean;
+}
+
+/** Keeps a failure in one part of a screen from taking the whole application down. */
+export class ErrorBoundary extends Component<{ children: ReactNode }, State> {
+  override state: State = { error: undefined, failed: false };
+
+  static getDerivedStateFromError(error: unknown): State {
+    return { error, failed: true };
+  }
+
+  override componentDidCatch(error: unknown, info: ErrorInfo): void {
+    console.error(error, info.componentStack);
+  }
+
+  override render() {
+    return this.state.failed ? <ErrorView error={this.state.error} /> : this.props.children;
+  }
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  content: { padding: 16 },
+  // Stack traces read left to right, whatever the layout direction.
+  text: { color: '#FF0000', fontSize: 11, writingDirection: 'ltr', textAlign: 'left' },
+});

@@ -1,0 +1,69 @@
+import { NavigationContainer, useRoute } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { render } from '@testing-library/react-native';
+import type { ComponentType, ReactElement } from 'react';
+import { Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { Stores, StoresRoot } from '../src/providers/stores';
+import type { RootStackParamList } from '../src/screens/routes';
+import { AppTheme } from '../src/theme/app_theme';
+import { SnackBarHost } from '../src/widgets/snack_bar';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+/** A stand-in for a screen that the one under test navigates to: it names itself and its params. */
+function stub(name: string): ComponentType {
+  return function Stub() {
+    const route = useRoute();
+    return <Text testID={`stub.${name}`}>{`${name} ${JSON.stringify(route.params ?? {})}`}</Text>;
+  };
+}
+
+interface Options {
+  stores?: Stores;
+  /** Which route of the root stack the screen under test takes; the others are stubs. */
+  as?: keyof RootStackParamList;
+}
+
+/**
+ * Renders one screen as the application would: theme, right to left, snack bar host, the stores
+ * and a root stack whose other routes are stubs that show where navigation went.
+ */
+export function renderScreen(
+  screen: ComponentType,
+  { stores = new Stores(), as = 'Login' }: Options = {},
+) {
+  const routes: (keyof RootStackParamList)[] = ['Gate', 'Login', 'Dashboard', 'AdminDashboard'];
+  const tree: ReactElement = (
+    <SafeAreaProvider initialMetrics={metrics}>
+      <StoresRoot stores={stores}>
+        <PaperProvider theme={AppTheme.light}>
+          <SnackBarHost>
+            <NavigationContainer direction="rtl">
+              <Stack.Navigator
+                initialRouteName={as}
+                screenOptions={{ headerShown: false, animation: 'none' }}
+              >
+                {routes.map((name) => (
+                  <Stack.Screen
+                    key={name}
+                    name={name}
+                    component={name === as ? screen : stub(name)}
+                  />
+                ))}
+              </Stack.Navigator>
+            </NavigationContainer>
+          </SnackBarHost>
+        </PaperProvider>
+      </StoresRoot>
+    </SafeAreaProvider>
+  );
+  return { ...render(tree), stores };
+}

@@ -1,0 +1,60 @@
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+const tsPlugin = require('@typescript-eslint/eslint-plugin');
+const tsParser = require('@typescript-eslint/parser');
+
+const strictTypes = {
+  '@typescript-eslint/no-explicit-any': 'error',
+  '@typescript-eslint/no-unused-vars': [
+    'error',
+    { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+  ],
+};
+
+module.exports = defineConfig([
+  {
+    ignores: [
+      '**/node_modules/**',
+      'app/dist/**',
+      'app/.expo/**',
+      'server/data/**',
+      'e2e/test-results/**',
+      'e2e/playwright-report/**',
+    ],
+  },
+  {
+    files: ['app/**/*.{js,jsx,ts,tsx}'],
+    extends: [expoConfig],
+  },
+  {
+    files: ['app/**/*.{ts,tsx}'],
+    rules: strictTypes,
+  },
+  {
+    // The layers of the client: only the transport talks HTTP, and shared pieces never reach
+    // into screens.
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['app/src/services/**', 'app/src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        { name: 'fetch', message: 'Requests go through ApiClient (services/).' },
+      ],
+    },
+  },
+  {
+    files: ['app/src/widgets/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/screens/*'], message: 'Widgets never import screens.' }] },
+      ],
+    },
+  },
+  {
+    files: ['server/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.{ts,mjs}'],
+    languageOptions: { parser: tsParser, sourceType: 'module' },
+    plugins: { '@typescript-eslint': tsPlugin },
+    rules: { ...tsPlugin.configs.recommended.rules, ...strictTypes },
+  },
+]);

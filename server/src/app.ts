@@ -1,0 +1,171 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import cors from '@fastify/cors';
+import fastifyStatic from '@fastify/static';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
+import type { ServiceConfig } from './config.js';
+import { systemClock, type Clock } from './dates.js';
+import type { Db } from './db.js';
+import { formatSchemaErrors, handleError, messages, ValidationError } from './errors.js';
+import { LoginThrottle } from './login_throttle.js';
+import { setUpAuth } from './plugins/auth.js';
+import type { RouteDeps } from './routes/deps.js';
+import { loginRoutes, sessionRoutes } from './routes/session.js';
+import { settingsRoutes } from './routes/settings.js';
+import { subAgentRoutes } from './routes/sub_agents.js';
+
+export type LoggerSettings = Exclude<FastifyServerOptions['logger'], boolean | undefined>;
+
+export interface AppOptions {
+  config: Pick<ServiceConfig, 'webDir' | 'corsOrigins' | 'loginMaxAttempts' | 'loginWindowSeconds'>;
+  /** An open, migrated database; the caller owns it and closes it after the app. */
+  db: Db;
+  /** Fastify's logger settings; off when absent. */
+  logger?: FastifyServerOptions['logger'];
+  /** The service's idea of now; tests pass a fixed or moving one. */
+  clock?: Clock;
+}
+
+/**
+ * The logger settings of the running service. Requests are logged by method, path and address
+ * only: never headers (Authorization carries the token) nor bodies (passwords).
+ */
+export const serviceLoggerOptions: LoggerSettings = {
+  level: 'info',
+  serializers: {
+    req: (request) => ({ method: request.method, url: request.url, remoteAddress: request.ip }),
+    res: (reply) => ({ statusCode: reply.statusCode }),
+  },
+};
+
+const notBuiltPage = `<!doctype html>
+<html lang="ar" dir="rtl"><meta charset="utf-8"><title>Nubora</title>
+<body><p>The web app is not built yet. Run <code>npm run build:web</code>, then reload this page.</p>
+<p>تطبيق الويب غير مبني بعد. شغّل <code>npm run build:web</code> ثم أعد تحميل الصفحة.</p></body></html>
+`;
+
+/** The service, ready to `listen` or `inject`; nothing is bound yet. */
+export function buildApp(options: AppOptions): FastifyInstance {
+  const { config, db } = options;
+  const clock = options.clock ?? systemClock;
+  const webDir = path.resolve(config.webDir);
+
+  const app = Fastify({
+    logger: options.logger ?? false,
+    ajv: {
+      customOptions: {
+        // No coercion: a number sent for the user name must be refused as "not a text", not turned
+        // into one. Path ids are declared as patterned texts for the same reason.
+        coerceTypes: false,
+        // Every invalid field is reported, as Laravel does. The cost is bounded by the body limit
+        // and by formatSchemaErrors keeping only the first fields.
+        allErrors: true,
+      },
+    },
+    schemaErrorFormatter: formatSchemaErrors,
+  });
+  app.setErrorHandler(handleError);
+
+  // The client sends `Content-Type: application/json` on every request, bodiless ones included;
+  // Fastify's own parser would refuse those empty bodies.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser<string>(
+    'application/json',
+    { parseAs: 'string' },
+    (_request, body, done) => {
+      if (body === '') {
+        done(null, undefined);
+        return;
+      }
+      let parsed: unknown;
+      try {
+        parsed = JSON.parse(body, refusePrototypeKeys);
+      } catch {
+        done(ValidationError.of('body', messages.invalidJson));
+        return;
+      }
+      done(null, parsed);
+    },
+  );
+
+  app.register(cors, {
+    origin: config.corsOrigins,
+    methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
+    exposedHeaders: ['Retry-After'],
+  });
+
+  app.register(fastifyStatic, {
+    root: webDir,
+    // Our own setHeaders decides; send's default `max-age=0` would override it.
+    cacheControl: false,
+    setHeaders: (response, filePath) => {
+      // The page names the hashed bundles of its build: revalidate it at every load so that a new
+      // build reaches the browser at once.
+      if (path.basename(filePath) === 'index.html') response.setHeader('Cache-Control', 'no-cache');
+    },
+    allowedPath: (pathname: string) => !isApiPath(pathname),
+  });
+
+  const guard = setUpAuth(app, { db, clock });
+  const deps: RouteDeps = {
+    db,
+    clock,
+    guard,
+    throttle: new LoginThrottle(config.loginMaxAttempts, config.loginWindowSeconds, clock),
+  };
+  app.register(
+    async (api) => {
+      await api.register(loginRoutes, deps);
+      // Everything registered in this scope is behind the token guard, so a new route is guarded
+      // unless it is deliberately put next to the login.
+      await api.register(async (guarded) => {
+        guarded.addHook('onRequest', guard.authenticate);
+        await guarded.register(sessionRoutes, deps);
+        await guarded.register(settingsRoutes, deps);
+        await guarded.register(subAgentRoutes, deps);
+      });
+    },
+    { prefix: '/api' },
+  );
+
+  app.setNotFoundHandler((request, reply) => notFound(request, reply, webDir));
+  return app;
+}
+
+function isApiPath(pathname: string): boolean {
+  return pathname === '/api' || pathname.startsWith('/api/');
+}
+
+// The web app routes on the client: a deep link such as /subscribers/7 is index.html's to show.
+function notFound(request: FastifyRequest, reply: FastifyReply, webDir: string): FastifyReply {
+  const pathname = request.url.split('?', 1)[0];
+  const isPageRequest = request.method === 'GET' || request.method === 'HEAD';
+  if (isApiPath(pathname) || !isPageRequest) {
+    return reply.code(404).send({ message: messages.notFound });
+  }
+  // Checked per request so that a build made while the service runs is picked up.
+  if (fs.existsSync(path.join(webDir, 'index.html'))) {
+    return reply.sendFile('index.html');
+  }
+  return reply
+    .type('text/html; charset=utf-8')
+    .header('Cache-Control', 'no-cache')
+    .send(notBuiltPage);
+}
+
+// Same protection as Fastify's default parser: a body that could rewrite prototypes once merged
+// into another object is refused outright.
+function refusePrototypeKeys(key: string, value: unknown): unknown {
+  const isConstructorPrototype =
+    key === 'constructor' && typeof value === 'object' && value !== null && 'prototype' in value;
+  if (key === '__proto__' || isConstructorPrototype) {
+    throw new SyntaxError('prototype keys are not accepted');
+  }
+  return value;
+}

@@ -1,0 +1,130 @@
+import path from 'node:path';
+
+/** User name and password of one demo account. */
+export interface Credentials {
+  username: string;
+  password: string;
+}
+
+/** The four demo accounts that the seed creates on a fresh database. */
+export interface DemoCredentials {
+  admin: Credentials;
+  agent: Credentials;
+  expired: Credentials;
+  subagent: Credentials;
+}
+
+export interface ServiceConfig {
+  /** NUBORA_HOST: listen address (default 127.0.0.1, so nothing outside this machine reaches it). */
+  host: string;
+  /** NUBORA_PORT: listen port (default 8080). */
+  port: number;
+  /** NUBORA_DATA_DIR: folder of the database (default `data` in the server package). */
+  dataDir: string;
+  /** NUBORA_DB_PATH: the SQLite file (default `<data dir>/nubora.db`). */
+  dbPath: string;
+  /** NUBORA_WEB_DIR: the exported web app served at `/` (default `../app/dist` from the server package). */
+  webDir: string;
+  /**
+   * NUBORA_CORS_ORIGINS: comma-separated origins allowed by CORS (default: the Expo development
+   * server, http://localhost:8081 and http://127.0.0.1:8081). The exported web app is served from
+   * this service's own origin and needs none.
+   */
+  corsOrigins: string[];
+  /**
+   * NUBORA_LOGIN_MAX_ATTEMPTS: failed logins allowed per (user name, client address) within one
+   * login window (default 5); further attempts get 429 until the window has passed.
+   */
+  loginMaxAttempts: number;
+  /** NUBORA_LOGIN_WINDOW_SECONDS: length of that window in seconds (default 60). */
+  loginWindowSeconds: number;
+  /**
+   * NUBORA_DEMO_{ADMIN,AGENT,EXPIRED,SUBAGENT}_{USERNAME,PASSWORD}: the demo accounts seeded into an
+   * empty database (defaults admin/admin123, agent/agent123, expired/expired123, subagent/sub123).
+   */
+  demo: DemoCredentials;
+}
+
+export type Environment = Readonly<Record<string, string | undefined>>;
+
+export const defaultDemoCredentials: DemoCredentials = {
+  admin: { username: 'admin', password: 'admin123' },
+  agent: { username: 'agent', password: 'agent123' },
+  expired: { username: 'expired', password: 'expired123' },
+  subagent: { username: 'subagent', password: 'sub123' },
+};
+
+const defaultCorsOrigins = 'http://localhost:8081,http://127.0.0.1:8081';
+
+/**
+ * Reads every setting from `env`. Relative paths given in the environment resolve against the
+ * current directory, as a shell user expects; the defaults resolve against `packageDir` (the server
+ * package folder), so they do not depend on where the service was started from.
+ */
+export function loadConfig(env: Environment, packageDir: string): ServiceConfig {
+  const dataDir = pathSetting(env, 'NUBORA_DATA_DIR') ?? path.join(packageDir, 'data');
+  return {
+    host: textSetting(env, 'NUBORA_HOST') ?? '127.0.0.1',
+    port: integerSetting(env, 'NUBORA_PORT', 8080, 0, 65535),
+    dataDir,
+    dbPath: pathSetting(env, 'NUBORA_DB_PATH') ?? path.join(dataDir, 'nubora.db'),
+    webDir: pathSetting(env, 'NUBORA_WEB_DIR') ?? path.resolve(packageDir, '..', 'app', 'dist'),
+    corsOrigins: (textSetting(env, 'NUBORA_CORS_ORIGINS') ?? defaultCorsOrigins)
+      .split(',')
+      .map((origin) => origin.trim())
+      .filter((origin) => origin !== ''),
+    loginMaxAttempts: integerSetting(
+      env,
+      'NUBORA_LOGIN_MAX_ATTEMPTS',
+      5,
+      1,
+      Number.MAX_SAFE_INTEGER,
+    ),
+    loginWindowSeconds: integerSetting(env, 'NUBORA_LOGIN_WINDOW_SECONDS', 60, 1, 86_400 * 365),
+    demo: {
+      admin: credentialsSetting(env, 'ADMIN', defaultDemoCredentials.admin),
+      agent: credentialsSetting(env, 'AGENT', defaultDemoCredentials.agent),
+      expired: credentialsSetting(env, 'EXPIRED', defaultDemoCredentials.expired),
+      subagent: credentialsSetting(env, 'SUBAGENT', defaultDemoCredentials.subagent),
+    },
+  };
+}
+
+export class ConfigError extends Error {
+  override name = 'ConfigError';
+}
+
+/** An unset or blank variable counts as absent, so `NUBORA_PORT= npm start` keeps the default. */
+function textSetting(env: Environment, name: string): string | undefined {
+  const value = env[name]?.trim();
+  return value === undefined || value === '' ? undefined : value;
+}
+
+function pathSetting(env: Environment, name: string): string | undefined {
+  const value = textSetting(env, name);
+  return value === undefined ? undefined : path.resolve(value);
+}
+
+function integerSetting(
+  env: Environment,
+  name: string,
+  fallback: number,
+  min: number,
+  max: number,
+): number {
+  const value = textSetting(env, name);
+  if (value === undefined) return fallback;
+  const parsed = /^\d+$/.test(value) ? Number(value) : Number.NaN;
+  if (!Number.isSafeInteger(parsed) || parsed < min || parsed > max) {
+    throw new ConfigError(`${name} must be a whole number from ${min} to ${max}, got "${value}"`);
+  }
+  return parsed;
+}
+
+function credentialsSetting(env: Environment, role: string, fallback: Credentials): Credentials {
+  return {
+    username: textSetting(env, `NUBORA_DEMO_${role}_USERNAME`) ?? fallback.username,
+    // Passwords are taken as written: surrounding spaces are part of a password.
+    password: env[`NUBORA_DEMO_${role}_PASSWORD`] || fallback.password,
+  };
+}

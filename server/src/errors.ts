@@ -1,0 +1,162 @@
+import type { FastifyReply, FastifyRequest, FastifySchemaValidationError } from 'fastify';
+import { NOT_BLANK_PATTERN } from './schemas.js';
+
+/** The part of a request that a schema checked. */
+export type RequestPart = 'body' | 'headers' | 'params' | 'querystring';
+
+export const messages = {
+  notFound: 'العنصر المطلوب غير موجود.',
+  serverError: 'حدث خطأ في الخادم. حاول مرة أخرى لاحقاً.',
+  badRequest: 'تعذر قبول الطلب.',
+  bodyNotObject: 'يجب أن يكون جسم الطلب كائن JSON.',
+  invalidJson: 'تعذرت قراءة جسم الطلب: صيغة JSON غير صحيحة.',
+  fieldRequired: 'هذا الحقل مطلوب.',
+  fieldInvalid: 'قيمة الحقل غير صالحة.',
+  fieldFormat: 'صيغة الحقل غير صحيحة.',
+} as const;
+
+/** An answer other than success, with the body the client reads. */
+export class ApiError extends Error {
+  override name = 'ApiError';
+
+  constructor(
+    readonly statusCode: number,
+    message: string,
+    readonly extra: Readonly<Record<string, unknown>> = {},
+    readonly headers: Readonly<Record<string, string>> = {},
+  ) {
+    super(message);
+  }
+
+  body(): Record<string, unknown> {
+    return { message: this.message, ...this.extra };
+  }
+}
+
+export type FieldErrors = Record<string, string[]>;
+
+/** 422 in Laravel's shape: the first field message, then every field with its messages. */
+export class ValidationError extends ApiError {
+  override name = 'ValidationError';
+
+  constructor(
+    readonly part: RequestPart,
+    readonly fields: FieldErrors,
+  ) {
+    super(422, Object.values(fields)[0]?.[0] ?? messages.fieldInvalid, { errors: fields });
+  }
+
+  static of(field: string, message: string): ValidationError {
+    return new ValidationError('body', { [field]: [message] });
+  }
+}
+
+// The same field name means the same thing on every route, so its "required" text lives here once.
+// Maps, because field names come from the request and must not hit Object.prototype members.
+const requiredMessages = new Map<string, string>([
+  ['username', 'اسم المستخدم مطلوب.'],
+  ['password', 'كلمة المرور مطلوبة.'],
+]);
+
+const typeMessages = new Map<string, string>([
+  ['string', 'يجب أن يكون الحقل نصاً.'],
+  ['integer', 'يجب أن يكون الحقل عدداً صحيحاً.'],
+  ['number', 'يجب أن يكون الحقل رقماً.'],
+  ['boolean', 'يجب أن يكون الحقل true أو false.'],
+  ['array', 'يجب أن يكون الحقل قائمة.'],
+  ['object', 'يجب أن يكون الحقل كائناً.'],
+]);
+
+function requiredMessage(field: string): string {
+  return requiredMessages.get(field) ?? messages.fieldRequired;
+}
+
+/** Laravel names nested fields with dots (`package_prices.0.price`); the whole body is `body`. */
+function fieldName(error: FastifySchemaValidationError, part: RequestPart): string {
+  const segments = error.instancePath
+    .split('/')
+    .slice(1)
+    .map((segment) => segment.replace(/~1/g, '/').replace(/~0/g, '~'));
+  const missing = error.params.missingProperty;
+  if (error.keyword === 'required' && typeof missing === 'string') segments.push(missing);
+  return segments.length > 0 ? segments.join('.') : part;
+}
+
+function fieldMessage(
+  error: FastifySchemaValidationError,
+  field: string,
+  part: RequestPart,
+): string {
+  switch (error.keyword) {
+    case 'required':
+      return requiredMessage(field);
+    case 'type':
+      if (field === part) return messages.bodyNotObject;
+      return typeMessages.get(String(error.params.type)) ?? messages.fieldInvalid;
+    case 'minLength':
+      return error.params.limit === 1 ? requiredMessage(field) : messages.fieldInvalid;
+    case 'pattern':
+      return error.params.pattern === NOT_BLANK_PATTERN
+        ? requiredMessage(field)
+        : messages.fieldFormat;
+    default:
+      return messages.fieldInvalid;
+  }
+}
+
+const MAX_REPORTED_FIELDS = 20;
+
+/** Installed as Fastify's schemaErrorFormatter: schema failures become ValidationErrors. */
+export function formatSchemaErrors(
+  errors: FastifySchemaValidationError[],
+  part: RequestPart,
+): ValidationError {
+  const fields = new Map<string, string[]>();
+  for (const error of errors) {
+    const field = fieldName(error, part);
+    let list = fields.get(field);
+    if (list === undefined) {
+      if (fields.size >= MAX_REPORTED_FIELDS) break;
+      list = [];
+      fields.set(field, list);
+    }
+    const message = fieldMessage(error, field, part);
+    if (!list.includes(message)) list.push(message);
+  }
+  return new ValidationError(part, Object.fromEntries(fields));
+}
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Answer for a path whose parameters name no record (e.g. `/sub-agents/abc/switch`). */
+    notFoundMessage?: string;
+  }
+}
+
+function statusOf(error: unknown): number | undefined {
+  if (typeof error !== 'object' || error === null || !('statusCode' in error)) return undefined;
+  return typeof error.statusCode === 'number' ? error.statusCode : undefined;
+}
+
+export function handleError(
+  error: unknown,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): FastifyReply {
+  if (error instanceof ValidationError && error.part === 'params') {
+    // A path that does not match the id format names no record: that is "not found", not bad input.
+    const message = request.routeOptions.config.notFoundMessage ?? messages.notFound;
+    return reply.code(404).send({ message });
+  }
+  if (error instanceof ApiError) {
+    return reply.code(error.statusCode).headers(error.headers).send(error.body());
+  }
+  const status = statusOf(error);
+  if (status !== undefined && status >= 400 && status < 500) {
+    // Fastify's own refusals (unsupported media type, body too large, ...): keep the status.
+    return reply.code(status).send({ message: messages.badRequest });
+  }
+  // Only the error goes to the log: request bodies may hold passwords.
+  request.log.error({ err: error }, 'request failed');
+  return reply.code(500).send({ message: messages.serverError });
+}

@@ -1,0 +1,81 @@
+import type { Db } from '../db.js';
+
+export interface PackagePrice {
+  package: string;
+  price: number;
+}
+
+export interface AgentSettings {
+  package_prices: PackagePrice[];
+  pay_notify_message: string;
+  add_debt_notify_message: string;
+  renew_notify_message: string;
+  renew_unpaid_notify_message: string;
+}
+
+interface AgentSettingsRow extends Omit<AgentSettings, 'package_prices'> {
+  package_prices: string;
+}
+
+/** What an agent without a settings row sees: no prices and empty templates. */
+export const emptyAgentSettings: Readonly<AgentSettings> = Object.freeze({
+  package_prices: [],
+  pay_notify_message: '',
+  add_debt_notify_message: '',
+  renew_notify_message: '',
+  renew_unpaid_notify_message: '',
+});
+
+export function findAgentSettings(db: Db, agentId: number): AgentSettings {
+  const row = db
+    .prepare<[number], AgentSettingsRow>(
+      `SELECT package_prices, pay_notify_message, add_debt_notify_message, renew_notify_message,
+         renew_unpaid_notify_message
+       FROM agent_settings WHERE agent_id = ?`,
+    )
+    .get(agentId);
+  if (row === undefined) return { ...emptyAgentSettings, package_prices: [] };
+  return { ...row, package_prices: parsePackagePrices(row.package_prices) };
+}
+
+export function saveAgentSettings(db: Db, agentId: number, settings: AgentSettings): void {
+  db.prepare(
+    `INSERT INTO agent_settings (agent_id, package_prices, pay_notify_message, add_debt_notify_message,
+       renew_notify_message, renew_unpaid_notify_message)
+     VALUES (@agent_id, @package_prices, @pay_notify_message, @add_debt_notify_message,
+       @renew_notify_message, @renew_unpaid_notify_message)
+     ON CONFLICT (agent_id) DO UPDATE SET
+       package_prices = excluded.package_prices,
+       pay_notify_message = excluded.pay_notify_message,
+       add_debt_notify_message = excluded.add_debt_notify_message,
+       renew_notify_message = excluded.renew_notify_message,
+       renew_unpaid_notify_message = excluded.renew_unpaid_notify_message`,
+  ).run({
+    ...settings,
+    agent_id: agentId,
+    package_prices: JSON.stringify(
+      settings.package_prices.map(({ package: name, price }) => ({ package: name, price })),
+    ),
+  });
+}
+
+// The column holds only what saveAgentSettings wrote; a damaged value fails loudly rather than
+// reaching the client in a shape it cannot read.
+function parsePackagePrices(text: string): PackagePrice[] {
+  const parsed: unknown = JSON.parse(text);
+  if (!Array.isArray(parsed) || !parsed.every(isPackagePrice)) {
+    throw new Error('agent_settings.package_prices is not a list of {package, price}');
+  }
+  return parsed;
+}
+
+function isPackagePrice(value: unknown): value is PackagePrice {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    'package' in value &&
+    typeof value.package === 'string' &&
+    'price' in value &&
+    Number.isInteger(value.price)
+  );
+}

@@ -1,0 +1,26 @@
+import { Type, type Static, type StringOptions, type TSchema } from '@sinclair/typebox';
+
+/**
+ * At least one character that is not white space. The error mapper reads a failure of exactly this
+ * pattern as "the field is missing", since a text of only spaces carries nothing.
+ */
+export const NOT_BLANK_PATTERN = '\\S';
+
+/** A required text field: a JSON string with something besides white space in it. */
+export function requiredText(options: StringOptions = {}) {
+  return Type.String({ ...options, pattern: NOT_BLANK_PATTERN });
+}
+
+export function nullable<T extends TSchema>(schema: T) {
+  return Type.Union([schema, Type.Null()]);
+}
+
+/** Every body the client is meant to read carries a message. */
+export const MessageSchema = Type.Object({ message: Type.String() });
+export type MessageBody = Static<typeof MessageSchema>;
+
+/** A positive decimal id in a path, kept as text so "007" or "1e3" never name a record. */
+export const IdParamsSchema = Type.Object({
+  id: Type.String({ pattern: '^[1-9][0-9]{0,15}$' }),
+});
+export type IdParams = Static<typeof IdParamsSchema>;

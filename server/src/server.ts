@@ -1,0 +1,68 @@
+import { fileURLToPath } from 'node:url';
+import { buildApp, serviceLoggerOptions } from './app.js';
+import { ConfigError, loadConfig, type ServiceConfig } from './config.js';
+import { openDatabase } from './db.js';
+import { seedDemoData } from './seed.js';
+
+// The one module that may use import.meta: everything else is also loaded as CommonJS by the
+// client's Jest tests, so the package folder is found here and passed down.
+const packageDir = fileURLToPath(new URL('..', import.meta.url));
+
+let config: ServiceConfig;
+try {
+  config = loadConfig(process.env, packageDir);
+} catch (error) {
+  if (!(error instanceof ConfigError)) throw error;
+  process.stderr.write(`${error.message}\n`);
+  process.exit(1);
+}
+
+const db = openDatabase(config.dbPath);
+const seeded = await seedDemoData(db, config.demo);
+
+const app = buildApp({
+  config,
+  db,
+  logger: serviceLoggerOptions,
+});
+
+const shutdown = async (signal: string) => {
+  app.log.info(`${signal} received, stopping`);
+  await app.close();
+  db.close();
+  process.exit(0);
+};
+process.once('SIGINT', () => void shutdown('SIGINT'));
+process.once('SIGTERM', () => void shutdown('SIGTERM'));
+
+await app.listen({ host: config.host, port: config.port });
+
+const accounts = [
+  ['administrator', config.demo.admin],
+  ['agent', config.demo.agent],
+  ['expired agent', config.demo.expired],
+  ['sub-agent', config.demo.subagent],
+] as const;
+const widths = [
+  Math.max(4, ...accounts.map(([role]) => role.length)),
+  Math.max(8, ...accounts.map(([, c]) => c.username.length)),
+];
+const row = (cells: readonly string[]) =>
+  `  ${cells[0].padEnd(widths[0])}  ${cells[1].padEnd(widths[1])}  ${cells[2]}`;
+const address = app.server.address();
+const port = address !== null && typeof address === 'object' ? address.port : config.port;
+process.stdout.write(
+  [
+    '',
+    `Nubora reference service on http://${config.host.includes(':') ? `[${config.host}]` : config.host}:${port} (API under /api)`,
+    `Database: ${config.dbPath}${seeded === null ? '' : ' (new, demo data seeded)'}`,
+    `Web app: ${config.webDir}`,
+    // Demo credentials, printed on purpose so whoever starts the service can log in.
+    'Demo accounts (created when the database was first seeded):',
+    row(['role', 'username', 'password']),
+    ...accounts.map(([role, credentials]) =>
+      row([role, credentials.username, credentials.password]),
+    ),
+    '',
+  ].join('\n'),
+);

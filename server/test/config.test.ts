@@ -1,0 +1,78 @@
+import assert from 'node:assert/strict';
+import path from 'node:path';
+import { test } from 'node:test';
+import { ConfigError, defaultDemoCredentials, loadConfig } from '../src/config.js';
+
+const packageDir = path.resolve('/srv/nubora/server');
+
+test('defaults need no environment and hang off the server package folder', () => {
+  assert.deepEqual(loadConfig({}, packageDir), {
+    host: '127.0.0.1',
+    port: 8080,
+    dataDir: path.join(packageDir, 'data'),
+    dbPath: path.join(packageDir, 'data', 'nubora.db'),
+    webDir: path.resolve(packageDir, '..', 'app', 'dist'),
+    corsOrigins: ['http://localhost:8081', 'http://127.0.0.1:8081'],
+    loginMaxAttempts: 5,
+    loginWindowSeconds: 60,
+    demo: defaultDemoCredentials,
+  });
+});
+
+test('the environment overrides every setting', () => {
+  const config = loadConfig(
+    {
+      NUBORA_HOST: '0.0.0.0',
+      NUBORA_PORT: '9000',
+      NUBORA_DATA_DIR: 'relative/data',
+      NUBORA_WEB_DIR: '/var/www/nubora',
+      NUBORA_CORS_ORIGINS: ' http://a.test , ,http://b.test ',
+      NUBORA_LOGIN_MAX_ATTEMPTS: '10',
+      NUBORA_LOGIN_WINDOW_SECONDS: '300',
+      NUBORA_DEMO_ADMIN_USERNAME: 'root',
+      NUBORA_DEMO_ADMIN_PASSWORD: ' spaced ',
+      NUBORA_DEMO_SUBAGENT_USERNAME: 'child',
+    },
+    packageDir,
+  );
+  assert.deepEqual(
+    { ...config, demo: undefined },
+    {
+      host: '0.0.0.0',
+      port: 9000,
+      // Relative paths from the environment are the shell user's: they resolve from the current directory.
+      dataDir: path.resolve('relative/data'),
+      dbPath: path.resolve('relative/data', 'nubora.db'),
+      webDir: '/var/www/nubora',
+      corsOrigins: ['http://a.test', 'http://b.test'],
+      loginMaxAttempts: 10,
+      loginWindowSeconds: 300,
+      demo: undefined,
+    },
+  );
+  assert.deepEqual(config.demo.admin, { username: 'root', password: ' spaced ' });
+  assert.deepEqual(config.demo.subagent, {
+    username: 'child',
+    password: defaultDemoCredentials.subagent.password,
+  });
+  assert.equal(loadConfig({ NUBORA_DB_PATH: '/tmp/x.db' }, packageDir).dbPath, '/tmp/x.db');
+});
+
+test('blank variables keep the default; malformed numbers are refused by name', () => {
+  assert.equal(loadConfig({ NUBORA_PORT: ' ' }, packageDir).port, 8080);
+  const invalid = [
+    ['NUBORA_PORT', 'http'],
+    ['NUBORA_PORT', '65536'],
+    ['NUBORA_PORT', '-1'],
+    ['NUBORA_PORT', '80.5'],
+    ['NUBORA_LOGIN_MAX_ATTEMPTS', '0'],
+    ['NUBORA_LOGIN_WINDOW_SECONDS', '1e3'],
+  ];
+  for (const [name, value] of invalid) {
+    assert.throws(
+      () => loadConfig({ [name]: value }, packageDir),
+      (error) => error instanceof ConfigError && error.message.includes(name),
+      `${name}=${value}`,
+    );
+  }
+});

@@ -1,0 +1,78 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, test } from 'node:test';
+import { defaultDemoCredentials } from '../src/config.js';
+import { latestSchemaVersion, migrate, openDatabase, type Db } from '../src/db.js';
+import { countAccounts, findAccountById } from '../src/repositories/accounts.js';
+import { findAgentSettings } from '../src/repositories/settings.js';
+import { issueLoginToken } from '../src/repositories/tokens.js';
+import { seedDemoData } from '../src/seed.js';
+import { tokenCount } from './helpers.js';
+
+let dir: string;
+let dbPath: string;
+let db: Db;
+before(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'nubora-db-'));
+  dbPath = path.join(dir, 'nested', 'folder', 'nubora.db');
+  db = openDatabase(dbPath);
+});
+after(() => {
+  db.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+test('openDatabase creates the folder, turns on WAL and foreign keys, and migrates once', () => {
+  assert.ok(fs.existsSync(dbPath));
+  assert.equal(db.pragma('journal_mode', { simple: true }), 'wal');
+  assert.equal(db.pragma('foreign_keys', { simple: true }), 1);
+  const versions = db
+    .prepare<[], { version: number }>('SELECT version FROM schema_migrations ORDER BY version')
+    .all();
+  assert.deepEqual(
+    versions.map((row) => row.version),
+    Array.from({ length: latestSchemaVersion() }, (_, i) => i + 1),
+  );
+  const objects = db
+    .prepare<[], { name: string }>('SELECT name FROM sqlite_master')
+    .all()
+    .map((row) => row.name);
+  for (const name of ['accounts', 'tokens', 'agent_settings', 'tokens_session_root']) {
+    assert.ok(objects.includes(name), name);
+  }
+  assert.deepEqual(migrate(db), []);
+  const reopened = openDatabase(dbPath);
+  reopened.close();
+  assert.deepEqual(db.prepare('SELECT version FROM schema_migrations').all(), versions);
+});
+
+test('the seed runs once, and deleting an agent takes its sub-agents, tokens and settings along', async () => {
+  const seeded = await seedDemoData(db, defaultDemoCredentials);
+  assert.ok(seeded);
+  const accounts = countAccounts(db);
+  assert.equal(await seedDemoData(db, defaultDemoCredentials), null);
+  assert.equal(countAccounts(db), accounts);
+
+  issueLoginToken(db, seeded.agentId, new Date());
+  issueLoginToken(db, seeded.subagentId, new Date());
+  const tokensBefore = tokenCount(db);
+  db.prepare('DELETE FROM accounts WHERE id = ?').run(seeded.agentId);
+  assert.equal(findAccountById(db, seeded.subagentId), undefined);
+  assert.equal(tokenCount(db), tokensBefore - 2);
+  assert.deepEqual(findAgentSettings(db, seeded.agentId).package_prices, []);
+  assert.ok(findAccountById(db, seeded.adminId));
+});
+
+test('user names are unique regardless of case', () => {
+  assert.throws(
+    () =>
+      db
+        .prepare(
+          "INSERT INTO accounts (role, name, username, password_hash, created_at) VALUES ('agent', 'x', ?, 'h', 'now')",
+        )
+        .run(defaultDemoCredentials.admin.username.toUpperCase()),
+    /UNIQUE/,
+  );
+});

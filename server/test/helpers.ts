@@ -1,0 +1,100 @@
+import assert from 'node:assert/strict';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import type { Credentials } from '../src/config.js';
+import type { Db } from '../src/db.js';
+import { hashPassword } from '../src/passwords.js';
+import { insertAccount, type NewAccount } from '../src/repositories/accounts.js';
+
+export type Json = { [key: string]: unknown };
+
+export interface CallOptions {
+  token?: string;
+  /** Sent as JSON text; absent means no body at all. */
+  body?: unknown;
+  /** Sent as it is, for bodies that are not valid JSON. */
+  raw?: string;
+  headers?: Record<string, string>;
+  remoteAddress?: string;
+}
+
+/**
+ * A request as the client makes it: `Content-Type: application/json` on every request, bodiless
+ * ones included, and the bearer token when there is one.
+ */
+export function call(
+  app: FastifyInstance,
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE' | 'OPTIONS',
+  url: string,
+  options: CallOptions = {},
+): Promise<LightMyRequestResponse> {
+  const headers: Record<string, string> = {
+    'content-type': 'application/json',
+    ...options.headers,
+  };
+  if (options.token !== undefined) headers.authorization = `Bearer ${options.token}`;
+  const payload =
+    options.raw ?? (options.body === undefined ? undefined : JSON.stringify(options.body));
+  return app.inject({ method, url, headers, payload, remoteAddress: options.remoteAddress });
+}
+
+function isJsonObject(value: unknown): value is Json {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** `value`, which must be a JSON object (a nested one of a response, say). */
+export function object(value: unknown): Json {
+  assert.ok(isJsonObject(value), JSON.stringify(value));
+  return value;
+}
+
+/** The response's JSON body, which must be an object. */
+export function json(response: LightMyRequestResponse): Json {
+  const body: unknown = JSON.parse(response.body);
+  assert.ok(isJsonObject(body), response.body);
+  return body;
+}
+
+/** Asserts the status and returns the body, showing the body when the status is wrong. */
+export function expectJson(response: LightMyRequestResponse, status: number): Json {
+  assert.equal(response.statusCode, status, response.body);
+  return json(response);
+}
+
+export async function login(app: FastifyInstance, credentials: Credentials): Promise<string> {
+  const body = expectJson(await call(app, 'POST', '/api/login', { body: credentials }), 200);
+  assert.equal(typeof body.token, 'string');
+  return String(body.token);
+}
+
+export function tokenCount(db: Db): number {
+  return db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM tokens').get()?.n ?? 0;
+}
+
+let serial = 0;
+
+/**
+ * An agent account with its credentials; `overrides` state only what a test is about.
+ * Dates are stored moments (ISO-8601 UTC), like the columns.
+ */
+export async function addAgent(
+  db: Db,
+  overrides: Partial<NewAccount> & { password?: string } = {},
+): Promise<{ id: number; credentials: Credentials }> {
+  serial += 1;
+  const { password = `secret-${serial}`, ...fields } = overrides;
+  const username = fields.username ?? `fixture-agent-${serial}`;
+  const id = insertAccount(db, {
+    role: 'agent',
+    parent_id: null,
+    name: `Fixture agent ${serial}`,
+    password_hash: await hashPassword(password),
+    start_date: null,
+    end_date: new Date(Date.now() + 30 * 86_400_000).toISOString(),
+    is_active: true,
+    subscriber_capacity: null,
+    created_at: new Date().toISOString(),
+    ...fields,
+    username,
+  });
+  return { id, credentials: { username, password } };
+}

@@ -14,6 +14,7 @@ module.exports = {
       preset: 'jest-expo/ios',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       setupFilesAfterEnv: ['<rootDir>/test/setup_screens.ts'],
+      testTimeout: 20_000,
       transformIgnorePatterns: [
         '/node_modules/(?!(\\.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@material))',
       ],

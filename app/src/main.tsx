@@ -49,8 +49,17 @@ const navigationTheme: Theme = {
   },
 };
 
-function sleep(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
+/** Waits for `work` at most `ms` milliseconds; a failure of `work` counts as done. */
+async function waitAtMost(work: Promise<unknown>, ms: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, ms);
+  });
+  try {
+    await Promise.race([work.catch(() => undefined), limit]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 /**
@@ -69,10 +78,7 @@ export const _AuthGate = function AuthGate() {
       const auth = stores.auth;
       // A restore that outlives the limit goes on in the background, but its result no longer
       // changes the screen.
-      await Promise.race([
-        auth.restoreSession().catch(() => undefined),
-        sleep(timeLimits().restoreGate),
-      ]);
+      await waitAtMost(auth.restoreSession(), timeLimits().restoreGate);
       if (!mounted.current) return;
       if (auth.isLoggedIn) {
         const isAdmin = auth.agent?.isAdmin ?? false;

@@ -16,6 +16,7 @@ import { LoginThrottle } from './login_throttle.js';
 import { setUpAuth } from './plugins/auth.js';
 import type { RouteDeps } from './routes/deps.js';
 import { loginRoutes, sessionRoutes } from './routes/session.js';
+import { renewalPageRoutes } from './routes/renewal_page.js';
 import { settingsRoutes } from './routes/settings.js';
 import { subAgentRoutes } from './routes/sub_agents.js';
 
@@ -133,6 +134,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
     },
     { prefix: '/api' },
   );
+
+  app.register(renewalPageRoutes);
 
   app.setNotFoundHandler((request, reply) => notFound(request, reply, webDir));
   return app;

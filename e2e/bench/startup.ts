@@ -1,0 +1,98 @@
+/**
+ * Start-up figures of the web app: the size of the exported bundle, and the time from navigation
+ * to a usable login screen in headless Chromium, beside the time to load an empty page from the
+ * same server in the same run. Run with `npm run bench` (it builds the web app first).
+ */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import zlib from 'node:zlib';
+
+import { chromium } from '@playwright/test';
+
+import { chromiumArgs, findChromium } from '../chromium';
+import { repoRoot, startService } from '../service';
+
+const runs = Number(process.env.BENCH_RUNS ?? 9);
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+function kib(bytes: number): string {
+  return `${(bytes / 1024).toFixed(1)} KiB`;
+}
+
+function bundleSizes(dist: string) {
+  const dir = path.join(dist, '_expo', 'static', 'js', 'web');
+  const files = fs.readdirSync(dir).filter((name) => name.endsWith('.js'));
+  let raw = 0;
+  let gzip = 0;
+  for (const name of files) {
+    const bytes = fs.readFileSync(path.join(dir, name));
+    raw += bytes.length;
+    gzip += zlib.gzipSync(bytes, { level: 9 }).length;
+  }
+  return { files: files.length, raw, gzip };
+}
+
+async function main() {
+  const dist = path.join(repoRoot, 'app', 'dist');
+  if (!fs.existsSync(path.join(dist, 'index.html'))) {
+    throw new Error('app/dist has no web build: run "npm run build:web" first');
+  }
+  const sizes = bundleSizes(dist);
+
+  // A copy of the build with one empty page beside it, so both loads come from the same server.
+  const webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nubora-bench-web-'));
+  fs.cpSync(dist, webDir, { recursive: true });
+  fs.writeFileSync(
+    path.join(webDir, 'empty.html'),
+    '<!doctype html><meta charset="utf-8"><title>empty</title>',
+  );
+
+  const service = await startService({ port: Number(process.env.BENCH_PORT ?? 8191), webDir });
+  const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
+  const login: number[] = [];
+  const empty: number[] = [];
+  try {
+    for (let i = 0; i < runs + 1; i++) {
+      // Each run in a fresh context: nothing cached, no stored session.
+      for (const kind of ['empty', 'login'] as const) {
+        const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+        const page = await context.newPage();
+        const started = performance.now();
+        if (kind === 'empty') {
+          await page.goto(`${service.url}/empty.html`, { waitUntil: 'load' });
+        } else {
+          await page.goto(`${service.url}/`);
+          await page.getByTestId('login.submit').waitFor({ state: 'visible' });
+        }
+        const elapsed = performance.now() - started;
+        // The first round warms the server and the browser; it is not counted.
+        if (i > 0) (kind === 'empty' ? empty : login).push(elapsed);
+        await context.close();
+      }
+    }
+  } finally {
+    await browser.close();
+    await service.stop();
+    fs.rmSync(webDir, { recursive: true, force: true });
+  }
+
+  const loginMedian = median(login);
+  const emptyMedian = median(empty);
+  console.log('Web bundle');
+  console.log(`  JavaScript files: ${sizes.files}, raw ${kib(sizes.raw)}, gzip ${kib(sizes.gzip)}`);
+  console.log(`Navigation to a usable login screen, headless Chromium, median of ${runs} runs`);
+  console.log(`  login screen: ${loginMedian.toFixed(0)} ms`);
+  console.log(`  empty page:   ${emptyMedian.toFixed(0)} ms`);
+  console.log(`  ratio:        ${(loginMedian / emptyMedian).toFixed(1)}x`);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,47 @@
+import path from 'node:path';
+
+import { defineConfig, devices } from '@playwright/test';
+
+import { chromiumArgs, findChromium } from './chromium';
+
+const port = Number(process.env.E2E_PORT ?? 8181);
+const root = path.resolve(__dirname, '..');
+const dataDir = path.join(__dirname, '.service-data');
+
+export default defineConfig({
+  testDir: './tests',
+  fullyParallel: true,
+  workers: process.env.CI ? 2 : 3,
+  retries: 0,
+  timeout: 30_000,
+  expect: { timeout: 10_000 },
+  reporter: process.env.CI ? [['list']] : [['list']],
+  outputDir: './test-results',
+  use: {
+    baseURL: `http://127.0.0.1:${port}`,
+    ...devices['Pixel 7'],
+    browserName: 'chromium',
+    locale: 'ar-IQ',
+    launchOptions: { executablePath: findChromium(), args: chromiumArgs },
+    trace: 'retain-on-failure',
+    screenshot: 'only-on-failure',
+  },
+  // The reference service on a fresh, seeded database, serving the exported web app.
+  webServer: {
+    command: `rm -rf "${dataDir}" && npm run --silent -w server start`,
+    cwd: root,
+    url: `http://127.0.0.1:${port}/api/me`,
+    // /api/me answers 401 without a token: any answer means the service is up.
+    ignoreHTTPSErrors: true,
+    reuseExistingServer: false,
+    timeout: 60_000,
+    env: {
+      NUBORA_PORT: String(port),
+      NUBORA_HOST: '127.0.0.1',
+      NUBORA_DATA_DIR: dataDir,
+      NUBORA_WEB_DIR: path.join(root, 'app', 'dist'),
+    },
+    stdout: 'ignore',
+    stderr: 'pipe',
+  },
+});

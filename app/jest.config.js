@@ -8,13 +8,14 @@ const nodeTransform = {
 };
 
 module.exports = {
+  // The first screen test of a run pays for transforming the whole UI kit.
+  testTimeout: 20_000,
   projects: [
     {
       displayName: 'screens',
       preset: 'jest-expo/ios',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       setupFilesAfterEnv: ['<rootDir>/test/setup_screens.ts'],
-      testTimeout: 20_000,
       transformIgnorePatterns: [
         '/node_modules/(?!(\\.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@material))',
       ],

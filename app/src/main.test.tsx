@@ -1,10 +1,12 @@
 import { act, screen } from '@testing-library/react-native';
 
+import { FakeSubscriberRepository } from '../test/fixtures';
 import { renderScreen } from '../test/render';
 import { _AuthGate } from './main';
 import { Agent } from './models/agent';
 import { AuthProvider } from './providers/auth_provider';
 import { Stores } from './providers/stores';
+import { SubscriberProvider } from './providers/subscriber_provider';
 import { resetTimeLimits, setTimeLimitsForTesting } from './services/time_limits';
 
 afterEach(() => resetTimeLimits());
@@ -21,9 +23,12 @@ function restoring(result: { isAdmin: boolean } | undefined, restore?: () => Pro
         }
       }),
   );
-  jest.spyOn(auth, 'login');
-  renderScreen(_AuthGate, { stores: new Stores({ auth }), as: 'Gate' });
-  return auth;
+  const repository = new FakeSubscriberRepository();
+  renderScreen(_AuthGate, {
+    stores: new Stores({ auth, subscribers: new SubscriberProvider(repository) }),
+    as: 'Gate',
+  });
+  return { auth, repository };
 }
 
 describe('the session gate', () => {
@@ -34,12 +39,25 @@ describe('the session gate', () => {
   });
 
   it.each([
-    ['an agent', false, 'stub.Dashboard', 'Dashboard {"initialTab":0}'],
-    ['an administrator', true, 'stub.AdminDashboard', 'AdminDashboard {}'],
-  ])('replaces itself with the dashboard of %s', async (_case, isAdmin, testId, text) => {
-    restoring({ isAdmin });
+    [
+      'an agent, starting its subscriber load',
+      false,
+      'stub.Dashboard',
+      'Dashboard {"initialTab":0}',
+      [['fetchSubscribers']],
+    ],
+    [
+      'an administrator, loading no subscribers',
+      true,
+      'stub.AdminDashboard',
+      'AdminDashboard {}',
+      [],
+    ],
+  ])('replaces itself with the dashboard of %s', async (_case, isAdmin, testId, text, calls) => {
+    const { repository } = restoring({ isAdmin });
     expect(await screen.findByTestId(testId)).toHaveTextContent(text);
     expect(screen.queryByTestId('login_screen')).toBeNull();
+    expect(repository.calls).toEqual(calls);
   });
 
   it('shows the splash while the restore runs', async () => {
@@ -52,7 +70,7 @@ describe('the session gate', () => {
   it('gives up on a restore that outlives its limit, and ignores what it finds later', async () => {
     setTimeLimitsForTesting({ restoreGate: 50 });
     let finish: () => void = () => {};
-    const auth = restoring(undefined, () => new Promise<void>((resolve) => (finish = resolve)));
+    const { auth } = restoring(undefined, () => new Promise<void>((resolve) => (finish = resolve)));
     expect(await screen.findByTestId('login_screen')).toBeTruthy();
     await act(async () => {
       auth.isLoggedIn = true;

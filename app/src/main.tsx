@@ -83,8 +83,8 @@ export const _AuthGate = function AuthGate() {
       if (auth.isLoggedIn) {
         const isAdmin = auth.agent?.isAdmin ?? false;
         if (!isAdmin) {
-          // The agent's subscriber list starts loading here, without waiting for it, once the
-          // subscriber store exists.
+          // Not awaited: the dashboard shows its spinner until the list arrives.
+          stores.subscribers.load().catch((error: unknown) => console.error(error));
         }
         setIsRestoring(false);
         setHasRouted(true);

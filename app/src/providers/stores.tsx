@@ -3,27 +3,52 @@ import { type ReactNode, createContext, useContext, useState } from 'react';
 import { AgentChatProvider } from './agent_chat_provider';
 import { AuthProvider } from './auth_provider';
 import { useNotifier } from './notifier';
+import { SubAgentProvider } from './sub_agent_provider';
+import { SubscriberProvider } from './subscriber_provider';
+
+interface StoreInstances {
+  auth: AuthProvider;
+  subscribers: SubscriberProvider;
+  agentChat: AgentChatProvider;
+  subAgents: SubAgentProvider;
+}
 
 /**
  * The stores of the whole run. Each is created the first time it is read and then kept; tests
  * hand in their own instances.
  */
 export class Stores {
-  private _auth?: AuthProvider;
-  private _agentChat?: AgentChatProvider;
+  private readonly created: Partial<StoreInstances>;
 
-  constructor(
-    private readonly given: Partial<{ auth: AuthProvider; agentChat: AgentChatProvider }> = {},
-  ) {}
+  constructor(given: Partial<StoreInstances> = {}) {
+    this.created = { ...given };
+  }
+
+  private get<K extends keyof StoreInstances>(
+    key: K,
+    create: () => StoreInstances[K],
+  ): StoreInstances[K] {
+    const existing = this.created[key];
+    if (existing) return existing;
+    const store = create();
+    this.created[key] = store;
+    return store;
+  }
 
   get auth(): AuthProvider {
-    this._auth ??= this.given.auth ?? new AuthProvider();
-    return this._auth;
+    return this.get('auth', () => new AuthProvider());
+  }
+
+  get subscribers(): SubscriberProvider {
+    return this.get('subscribers', () => new SubscriberProvider());
   }
 
   get agentChat(): AgentChatProvider {
-    this._agentChat ??= this.given.agentChat ?? new AgentChatProvider();
-    return this._agentChat;
+    return this.get('agentChat', () => new AgentChatProvider());
+  }
+
+  get subAgents(): SubAgentProvider {
+    return this.get('subAgents', () => new SubAgentProvider());
   }
 }
 
@@ -44,4 +69,14 @@ export function useStores(): Stores {
 /** The session store; the component is redrawn whenever it notifies. */
 export function useAuthProvider(): AuthProvider {
   return useNotifier(useStores().auth);
+}
+
+/** The subscriber store; the component is redrawn whenever it notifies. */
+export function useSubscriberProvider(): SubscriberProvider {
+  return useNotifier(useStores().subscribers);
+}
+
+/** The sub-agent store; the component is redrawn whenever it notifies. */
+export function useSubAgentProvider(): SubAgentProvider {
+  return useNotifier(useStores().subAgents);
 }

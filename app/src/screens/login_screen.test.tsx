@@ -1,9 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { FakeSubscriberRepository } from '../../test/fixtures';
 import { renderScreen } from '../../test/render';
 import { Agent } from '../models/agent';
 import { openExternal } from '../platform/open_external';
 import { AuthProvider } from '../providers/auth_provider';
+import { SubscriberProvider } from '../providers/subscriber_provider';
 import { Stores } from '../providers/stores';
 import { LoginScreen } from './login_screen';
 
@@ -31,9 +33,11 @@ function authThatAnswers(outcome: Outcome): AuthProvider {
   return auth;
 }
 
-function showLogin(outcome: Outcome = {}) {
+function showLogin(outcome: Outcome = {}, repository = new FakeSubscriberRepository()) {
   const auth = authThatAnswers(outcome);
-  renderScreen(LoginScreen, { stores: new Stores({ auth }) });
+  renderScreen(LoginScreen, {
+    stores: new Stores({ auth, subscribers: new SubscriberProvider(repository) }),
+  });
   return auth;
 }
 
@@ -101,13 +105,25 @@ describe('LoginScreen', () => {
     expect(openExternal).not.toHaveBeenCalled();
   });
 
-  it.each([
-    ['an agent', false, 'stub.Dashboard', 'Dashboard {"initialTab":0}'],
-    ['an administrator', true, 'stub.AdminDashboard', 'AdminDashboard {}'],
-  ])('sends %s to its dashboard', async (_case, isAdmin, testId, text) => {
-    showLogin({ ok: true, isAdmin });
+  it('opens an agent’s dashboard only once its subscribers are held', async () => {
+    const repository = new FakeSubscriberRepository();
+    const release = repository.hold('fetchSubscribers');
+    showLogin({ ok: true, isAdmin: false }, repository);
     fillAndSubmit('ali', 'secret');
-    expect(await screen.findByTestId(testId)).toHaveTextContent(text);
+    await waitFor(() => expect(repository.calls).toEqual([['fetchSubscribers']]));
+    expect(screen.queryByTestId('stub.Dashboard')).toBeNull();
+    release();
+    expect(await screen.findByTestId('stub.Dashboard')).toHaveTextContent(
+      'Dashboard {"initialTab":0}',
+    );
+  });
+
+  it('opens an administrator’s dashboard at once, without loading subscribers', async () => {
+    const repository = new FakeSubscriberRepository();
+    showLogin({ ok: true, isAdmin: true }, repository);
+    fillAndSubmit('admin', 'secret');
+    expect(await screen.findByTestId('stub.AdminDashboard')).toHaveTextContent('AdminDashboard {}');
+    expect(repository.calls).toEqual([]);
   });
 
   it('flips the password between dots and text with the eye control', () => {

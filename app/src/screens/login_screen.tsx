@@ -16,7 +16,7 @@ import { Button, Checkbox, Dialog, Portal } from 'react-native-paper';
 import { config } from '../config';
 import { useNativeDriver } from '../platform/animation';
 import { openExternal } from '../platform/open_external';
-import { useAuthProvider } from '../providers/stores';
+import { useAuthProvider, useStores } from '../providers/stores';
 import { palette } from '../theme/app_theme';
 import { AppText } from '../widgets/app_text';
 import { AppTextField, type FieldDecoration } from '../widgets/app_text_field';
@@ -70,6 +70,7 @@ interface FieldErrors {
  */
 export function LoginScreen() {
   const auth = useAuthProvider();
+  const stores = useStores();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const showSnack = useSnack();
   const mounted = useMounted();
@@ -99,8 +100,8 @@ export function LoginScreen() {
     if (ok) {
       const agent = auth.agent;
       if (!agent?.isAdmin) {
-        // An agent's subscriber list is loaded before its dashboard opens: the wait for the
-        // subscriber store's load() belongs here, followed by the same still-shown check.
+        // The agent's dashboard opens with its subscribers already held.
+        await stores.subscribers.load();
         if (!mounted.current) return;
         navigation.replace('Dashboard', { initialTab: 0 });
       } else {

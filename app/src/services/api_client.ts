@@ -363,6 +363,100 @@ export class ApiClient {
     await this._saveToken(token);
     return agent;
   }
+
+  // ---- Subscribers ----
+
+  /** Every page of "/clients", joined in order. */
+  fetchAllClients(): Promise<JsonObject[]> {
+    return this._fetchAllPages('/clients');
+  }
+
+  fetchOnlineClients(): Promise<Json[]> {
+    return this._sendList(this._request('GET', '/clients/online'));
+  }
+
+  fetchClientStatus(id: string): Promise<JsonObject> {
+    return this._sendObject(this._request('GET', `/clients/${id}/status`));
+  }
+
+  fetchClientTrafficStats(id: string): Promise<JsonObject> {
+    return this._sendObject(this._request('GET', `/clients/${id}/traffic-stats`));
+  }
+
+  fetchClientLogs(id: string): Promise<Json[]> {
+    return this._sendList(this._request('GET', `/clients/${id}/logs`));
+  }
+
+  createClient(body: JsonObject): Promise<JsonObject> {
+    return this._sendObject(this._request('POST', '/clients', { body }));
+  }
+
+  /** A partial update: only the keys given change. */
+  updateClient(id: string, body: JsonObject): Promise<JsonObject> {
+    return this._sendObject(this._request('PUT', `/clients/${id}`, { body }));
+  }
+
+  async deleteClient(id: string): Promise<void> {
+    await this._send(this._request('DELETE', `/clients/${id}`));
+  }
+
+  toggleClientStatus(id: string, disable: boolean): Promise<JsonObject> {
+    const body = { action: disable ? 'disable' : 'enable' };
+    return this._sendObject(this._request('POST', `/clients/${id}/toggle-status`, { body }));
+  }
+
+  activateTrialClient(id: string): Promise<JsonObject> {
+    return this._sendObject(this._request('POST', `/clients/${id}/trial`));
+  }
+
+  renewClient(id: string, paid: boolean): Promise<JsonObject> {
+    return this._sendObject(this._request('POST', `/clients/${id}/renew`, { body: { paid } }));
+  }
+
+  addClientDebt(id: string, amount: number): Promise<JsonObject> {
+    return this._sendObject(this._request('POST', `/clients/${id}/debt/add`, { body: { amount } }));
+  }
+
+  payClientDebt(id: string, amount: number): Promise<JsonObject> {
+    return this._sendObject(this._request('POST', `/clients/${id}/debt/pay`, { body: { amount } }));
+  }
+
+  /** The change log of all the agent's subscribers. */
+  fetchAgentLogs(): Promise<Json[]> {
+    return this._sendList(this._request('GET', '/logs'));
+  }
+
+  // ---- Sub-agents ----
+
+  /**
+   * The sub-agents of the account of `token` when one is given (an empty one sends no token at
+   * all), otherwise of the stored token's account.
+   */
+  fetchSubAgents({ token }: { token?: string } = {}): Promise<Json[]> {
+    return this._sendList(this._request('GET', '/sub-agents', { tokenOverride: token }));
+  }
+
+  createSubAgent(body: JsonObject): Promise<JsonObject> {
+    return this._sendObject(this._request('POST', '/sub-agents', { body }), {
+      timeout: timeLimits().createAccount,
+    });
+  }
+
+  updateSubAgent(id: number, body: JsonObject): Promise<JsonObject> {
+    return this._sendObject(this._request('PUT', `/sub-agents/${id}`, { body }));
+  }
+
+  renewSubAgent(id: number): Promise<JsonObject> {
+    return this._sendObject(this._request('POST', `/sub-agents/${id}/renew`));
+  }
+
+  async deleteSubAgent(id: number): Promise<void> {
+    await this._send(this._request('DELETE', `/sub-agents/${id}`));
+  }
+
+  fetchSubAgentLogs(id: number): Promise<Json[]> {
+    return this._sendList(this._request('GET', `/sub-agents/${id}/logs`));
+  }
 }
 
 function pageNumber(value: Json | undefined, key: string): number | undefined {

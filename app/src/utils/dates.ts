@@ -1,6 +1,8 @@
 import { UTCDate } from '@date-fns/utc';
 import { format, parseISO } from 'date-fns';
 
+import { type JsonObject, readText } from './json';
+
 const dayMs = 86_400_000;
 const zoneDesignator = /(?:Z|[+-]\d{2}(?::?\d{2})?)$/i;
 
@@ -39,4 +41,23 @@ export function formatDisplayDate(date: Date): string {
 /** "yyyy/MM/dd HH:mm", from the date's own calendar fields. */
 export function formatDisplayDateTime(date: Date): string {
   return format(date, 'yyyy/MM/dd HH:mm');
+}
+
+/** "yyyy-MM-dd HH:mm:ss", the form in which the service receives a subscriber's end date. */
+export function formatServiceDateTime(date: Date): string {
+  return format(date, 'yyyy-MM-dd HH:mm:ss');
+}
+
+/** "yyyy-MM-dd", the form in which the service receives an agent's dates. */
+export function formatServiceDate(date: Date): string {
+  return format(date, 'yyyy-MM-dd');
+}
+
+/**
+ * A date key of a record: its text parsed as above, or the moment of reading when the key is
+ * missing, empty or unreadable. A value that is not a text makes the record unreadable.
+ */
+export function readDateOrNow(json: JsonObject, key: string): Date {
+  const text = readText(json, key);
+  return (text === undefined ? undefined : parseServiceDate(text)) ?? new Date();
 }

@@ -61,3 +61,11 @@ export function readObject(json: JsonObject, key: string): JsonObject | undefine
   if (!isJsonObject(value)) throw new RecordTypeError(key, 'an object', value);
   return value;
 }
+
+/** Converts list elements with `fromJson`; one that is not an object fails the whole list. */
+export function recordsOf<T>(elements: readonly Json[], fromJson: (json: JsonObject) => T): T[] {
+  return elements.map((element) => {
+    if (!isJsonObject(element)) throw new RecordTypeError('[]', 'an object', element);
+    return fromJson(element);
+  });
+}

@@ -1,0 +1,29 @@
+import { readDateOrNow } from '../utils/dates';
+import { type JsonObject, readObject, readText, requireInt } from '../utils/json';
+
+/** One entry of an agent's change log. */
+export class AgentLog {
+  private constructor(
+    readonly action: string,
+    readonly oldValue: string | undefined,
+    readonly newValue: string | undefined,
+    readonly createdAt: Date,
+    /** The name of the agent the entry belongs to, when the service names it. */
+    readonly agentName: string | undefined,
+  ) {
+    Object.freeze(this);
+  }
+
+  static fromJson(json: JsonObject): AgentLog {
+    requireInt(json, 'id');
+    const agent = readObject(json, 'agent');
+    if (agent) readText(agent, 'username');
+    return new AgentLog(
+      readText(json, 'action') ?? '',
+      readText(json, 'old_value'),
+      readText(json, 'new_value'),
+      readDateOrNow(json, 'created_at'),
+      agent ? readText(agent, 'name') : undefined,
+    );
+  }
+}

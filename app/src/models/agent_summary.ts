@@ -1,0 +1,98 @@
+import { daysRemaining, readDateOrNow } from '../utils/dates';
+import {
+  type JsonObject,
+  readBool,
+  readInt,
+  readObject,
+  readText,
+  requireInt,
+} from '../utils/json';
+
+/**
+ * An agent as seen from above: by an administrator, or by a parent agent looking at its
+ * sub-agents.
+ */
+export class AgentSummary {
+  readonly id: number;
+  readonly name: string;
+  readonly username: string;
+  /** The control-panel password as the service returns it. */
+  readonly password: string;
+  /** The router's address; for an agent created here, the WireGuard address assigned to it. */
+  readonly mikrotikHost: string | undefined;
+  readonly mikrotikUser: string | undefined;
+  readonly mikrotikPass: string | undefined;
+  readonly mikrotikPort: number;
+  readonly wireguardPrivateKey: string | undefined;
+  readonly clientsCount: number;
+  readonly agentPackageId: number | undefined;
+  readonly packageSubscriberCapacity: number | undefined;
+  readonly packageDurationMonths: number | undefined;
+  readonly packagePrice: number | undefined;
+  /** How many subscribers a sub-agent may have, as its parent set it. */
+  readonly subscriberCapacity: number | undefined;
+  /** Subscribers in use, including those allotted to the agent's own sub-agents. */
+  readonly usedCapacity: number;
+  readonly availableCapacity: number | undefined;
+  readonly startDate: Date;
+  readonly endDate: Date;
+  /** Whether the agent's subscription is in force: decided by this flag alone, not the end date. */
+  readonly isActive: boolean;
+
+  private constructor(fields: Omit<AgentSummary, 'daysRemaining'>) {
+    this.id = fields.id;
+    this.name = fields.name;
+    this.username = fields.username;
+    this.password = fields.password;
+    this.mikrotikHost = fields.mikrotikHost;
+    this.mikrotikUser = fields.mikrotikUser;
+    this.mikrotikPass = fields.mikrotikPass;
+    this.mikrotikPort = fields.mikrotikPort;
+    this.wireguardPrivateKey = fields.wireguardPrivateKey;
+    this.clientsCount = fields.clientsCount;
+    this.agentPackageId = fields.agentPackageId;
+    this.packageSubscriberCapacity = fields.packageSubscriberCapacity;
+    this.packageDurationMonths = fields.packageDurationMonths;
+    this.packagePrice = fields.packagePrice;
+    this.subscriberCapacity = fields.subscriberCapacity;
+    this.usedCapacity = fields.usedCapacity;
+    this.availableCapacity = fields.availableCapacity;
+    this.startDate = fields.startDate;
+    this.endDate = fields.endDate;
+    this.isActive = fields.isActive;
+    Object.freeze(this);
+  }
+
+  static fromJson(json: JsonObject): AgentSummary {
+    const agentPackage = readObject(json, 'agent_package');
+    return new AgentSummary({
+      id: requireInt(json, 'id'),
+      name: readText(json, 'name') ?? '',
+      username: readText(json, 'username') ?? '',
+      password: readText(json, 'password') ?? '',
+      mikrotikHost: readText(json, 'mikrotik_host'),
+      mikrotikUser: readText(json, 'mikrotik_user'),
+      mikrotikPass: readText(json, 'mikrotik_pass'),
+      mikrotikPort: readInt(json, 'mikrotik_port') ?? 8728,
+      wireguardPrivateKey: readText(json, 'wireguard_private_key'),
+      clientsCount: readInt(json, 'clients_count') ?? 0,
+      agentPackageId: readInt(json, 'agent_package_id'),
+      packageSubscriberCapacity: agentPackage
+        ? readInt(agentPackage, 'subscriber_capacity')
+        : undefined,
+      packageDurationMonths: agentPackage ? readInt(agentPackage, 'duration_months') : undefined,
+      packagePrice: agentPackage ? readInt(agentPackage, 'price') : undefined,
+      subscriberCapacity: readInt(json, 'subscriber_capacity'),
+      usedCapacity: readInt(json, 'used_capacity') ?? 0,
+      availableCapacity: readInt(json, 'available_capacity'),
+      startDate: readDateOrNow(json, 'start_date'),
+      endDate: readDateOrNow(json, 'end_date'),
+      isActive: readBool(json, 'is_active') ?? false,
+    });
+  }
+
+  /** Whole days from now to the end date, truncated toward zero. */
+  get daysRemaining(): number {
+    return daysRemaining(this.endDate);
+  }
+}

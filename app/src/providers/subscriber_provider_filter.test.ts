@@ -1,0 +1,116 @@
+import { FakeSubscriberRepository, hoursFromNow, subscriber } from '../../test/fixtures';
+import { SubscriberFilter, SubscriberProvider } from './subscriber_provider';
+
+async function storeWith(...records: ReturnType<typeof subscriber>[]): Promise<SubscriberProvider> {
+  const store = new SubscriberProvider(new FakeSubscriberRepository(records));
+  await store.load();
+  return store;
+}
+
+const names = (list: { fullName: string }[]) => list.map((s) => s.fullName);
+
+describe('byFilter', () => {
+  const active = subscriber({ fullname: 'Zainab', username: 'zainab', end_date: hoursFromNow(5) });
+  const expiredOnline = subscriber({
+    fullname: 'ali',
+    username: 'ali',
+    end_date: hoursFromNow(-1),
+  });
+  const disabled = subscriber({
+    fullname: 'Hassan',
+    username: 'hassan',
+    is_disabled: true,
+    end_date: hoursFromNow(48),
+  });
+  const endsNow = subscriber({ fullname: 'Omar', username: 'omar', end_date: hoursFromNow(0) });
+  const online = new Set(['ali', 'zainab']);
+
+  it.each<[SubscriberFilter, string[]]>([
+    // Code-unit order: upper-case Latin before lower-case.
+    [SubscriberFilter.all, ['Hassan', 'Omar', 'Zainab', 'ali']],
+    [SubscriberFilter.active, ['Hassan', 'Zainab']],
+    [SubscriberFilter.offline, ['Hassan', 'Omar']],
+    [SubscriberFilter.expired, ['Omar', 'ali']],
+  ])('%s keeps the right subscribers, sorted by full name', async (filter, expected) => {
+    const store = await storeWith(active, expiredOnline, disabled, endsNow);
+    expect(names(store.byFilter(filter, online))).toEqual(expected);
+  });
+
+  it('counts everybody offline when no one is online, and compares user names exactly', async () => {
+    const store = await storeWith(active, expiredOnline);
+    expect(store.byFilter(SubscriberFilter.offline, new Set())).toHaveLength(2);
+    expect(names(store.byFilter(SubscriberFilter.offline, new Set(['ALI', 'zainab'])))).toEqual([
+      'ali',
+    ]);
+  });
+
+  it.each<[string, string, string[]]>([
+    ['spaces only filter nothing', '   ', ['Hassan', 'Omar', 'Zainab', 'ali']],
+    ['a leading space is trimmed', ' za', ['Zainab']],
+    ['upper case finds lower-case names', 'ALI', ['ali']],
+    ['a user name that is no full name finds nothing', 'hassan1', []],
+    ['only the full name is searched', 'zainab', ['Zainab']],
+  ])('search: %s', async (_case, query, expected) => {
+    const store = await storeWith(active, expiredOnline, disabled, endsNow);
+    store.setSearchQuery(query);
+    expect(store.searchQuery).toBe(query);
+    expect(names(store.byFilter(SubscriberFilter.all, online))).toEqual(expected);
+  });
+
+  it('searches every tab with the one query', async () => {
+    const store = await storeWith(active, expiredOnline, disabled, endsNow);
+    store.setSearchQuery('a');
+    expect(names(store.byFilter(SubscriberFilter.active, online))).toEqual(['Hassan', 'Zainab']);
+    expect(names(store.byFilter(SubscriberFilter.expired, online))).toEqual(['Omar', 'ali']);
+  });
+
+  it('searches Arabic names by substring', async () => {
+    const store = await storeWith(
+      subscriber({ fullname: 'علي حسين' }),
+      subscriber({ fullname: 'زينب علي' }),
+      subscriber({ fullname: 'عمر' }),
+    );
+    store.setSearchQuery('علي');
+    expect(names(store.byFilter(SubscriberFilter.all, new Set()))).toEqual([
+      'زينب علي',
+      'علي حسين',
+    ]);
+  });
+
+  it('returns a new list each time, leaving the held order alone', async () => {
+    const store = await storeWith(active, expiredOnline, disabled);
+    const first = store.byFilter(SubscriberFilter.all, online);
+    first.pop();
+    expect(store.byFilter(SubscriberFilter.all, online)).toHaveLength(3);
+    expect(names([...store.subscribers])).toEqual(['Zainab', 'ali', 'Hassan']);
+  });
+
+  it('notifies on every setSearchQuery, even an unchanged one', async () => {
+    const store = await storeWith();
+    let count = 0;
+    store.addListener(() => count++);
+    store.setSearchQuery('x');
+    store.setSearchQuery('x');
+    expect(count).toBe(2);
+  });
+});
+
+describe('counters', () => {
+  it('are all 0 for an empty list', async () => {
+    const store = await storeWith();
+    expect([store.totalCount, store.activeCount, store.expiredCount, store.totalDebt]).toEqual([
+      0, 0, 0, 0,
+    ]);
+  });
+
+  it('count by state and sum debts, credits lowering the sum', async () => {
+    const store = await storeWith(
+      subscriber({ debt: 5000, end_date: hoursFromNow(3) }),
+      subscriber({ debt: -1000, end_date: hoursFromNow(-3) }),
+      subscriber({ debt: 0, end_date: hoursFromNow(300) }),
+    );
+    expect([store.totalCount, store.activeCount, store.expiredCount, store.totalDebt]).toEqual([
+      3, 2, 1, 4000,
+    ]);
+  });
+});

@@ -1,0 +1,145 @@
+import { Subscriber } from '../src/models/subscriber';
+import type { SubscriberRepository } from '../src/repositories/subscriber_repository';
+import type { JsonObject } from '../src/utils/json';
+import { formatServiceDateTime } from '../src/utils/dates';
+
+const hour = 3_600_000;
+
+/** A service date-time `hours` from now, as the service writes it (local, no zone). */
+export function hoursFromNow(hours: number): string {
+  return formatServiceDateTime(new Date(Date.now() + hours * hour));
+}
+
+let nextId = 1;
+
+/** A subscriber object as the service sends it; each test states only what matters to it. */
+export function subscriberJson(overrides: JsonObject = {}): JsonObject {
+  const id = nextId++;
+  return {
+    id,
+    fullname: `مشترك ${id}`,
+    username: `user${id}`,
+    password: `pw${id}`,
+    phone: '07701234567',
+    package: 'Economy',
+    debt: 0,
+    start_date: hoursFromNow(-24 * 20),
+    end_date: hoursFromNow(24 * 10),
+    is_disabled: false,
+    agent_name: 'وكيل',
+    ...overrides,
+  };
+}
+
+export function subscriber(overrides: JsonObject = {}): Subscriber {
+  return Subscriber.fromJson(subscriberJson(overrides));
+}
+
+type Method = keyof SubscriberRepository;
+
+/**
+ * An in-memory subscriber repository: it answers from `records`, remembers every call, and
+ * fails or waits where a test tells it to.
+ */
+export class FakeSubscriberRepository implements SubscriberRepository {
+  records: Subscriber[];
+  online: Subscriber[] = [];
+  calls: [Method, ...unknown[]][] = [];
+  private failures = new Map<Method, unknown>();
+  private gates = new Map<Method, Promise<void>>();
+
+  constructor(records: Subscriber[] = []) {
+    this.records = records;
+  }
+
+  /** The next calls of `method` fail with `error`. */
+  failWith(method: Method, error: unknown): void {
+    this.failures.set(method, error);
+  }
+
+  /** Calls of `method` wait until the returned function is called. */
+  hold(method: Method): () => void {
+    let release: () => void = () => {};
+    this.gates.set(method, new Promise<void>((resolve) => (release = resolve)));
+    return () => {
+      this.gates.delete(method);
+      release();
+    };
+  }
+
+  private async enter(method: Method, ...args: unknown[]): Promise<void> {
+    this.calls.push([method, ...args]);
+    await this.gates.get(method);
+    if (this.failures.has(method)) throw this.failures.get(method);
+  }
+
+  private answer(id: string, overrides: JsonObject): Subscriber {
+    const found = this.records.find((r) => r.id === id);
+    return subscriber({ ...(found ? toJson(found) : {}), id, ...overrides });
+  }
+
+  async fetchSubscribers() {
+    await this.enter('fetchSubscribers');
+    return [...this.records];
+  }
+  async fetchOnlineSubscribers() {
+    await this.enter('fetchOnlineSubscribers');
+    return [...this.online];
+  }
+  async createSubscriber(body: JsonObject) {
+    await this.enter('createSubscriber', body);
+    return subscriber(body);
+  }
+  async updateSubscriber(id: string, body: JsonObject) {
+    await this.enter('updateSubscriber', id, body);
+    return this.answer(id, body);
+  }
+  async deleteSubscriber(id: string) {
+    await this.enter('deleteSubscriber', id);
+  }
+  async toggleStatus(id: string, disable: boolean) {
+    await this.enter('toggleStatus', id, disable);
+    return this.answer(id, { is_disabled: disable });
+  }
+  async activateTrialSubscriber(id: string) {
+    await this.enter('activateTrialSubscriber', id);
+    return this.answer(id, { end_date: hoursFromNow(24) });
+  }
+  async renewSubscriber(id: string, paid: boolean) {
+    await this.enter('renewSubscriber', id, paid);
+    return this.answer(id, { end_date: hoursFromNow(24 * 30) });
+  }
+  async addDebt(id: string, amount: number) {
+    await this.enter('addDebt', id, amount);
+    return this.answer(id, { debt: (this.records.find((r) => r.id === id)?.debt ?? 0) + amount });
+  }
+  async payDebt(id: string, amount: number) {
+    await this.enter('payDebt', id, amount);
+    return this.answer(id, { debt: (this.records.find((r) => r.id === id)?.debt ?? 0) - amount });
+  }
+  fetchConnectionStatus(): never {
+    throw new Error('not used by these tests');
+  }
+  fetchClientTrafficStats(): never {
+    throw new Error('not used by these tests');
+  }
+  fetchClientLogs(): never {
+    throw new Error('not used by these tests');
+  }
+}
+
+/** The wire form of a record, for building the fake's answers from it. */
+function toJson(s: Subscriber): JsonObject {
+  return {
+    id: s.id,
+    fullname: s.fullName,
+    username: s.username,
+    password: s.password,
+    phone: s.phone ?? null,
+    package: s.package,
+    debt: s.debt,
+    start_date: formatServiceDateTime(s.startDate),
+    end_date: formatServiceDateTime(s.endDate),
+    is_disabled: s.isDisabled,
+  };
+}

@@ -4,6 +4,7 @@ import {
   NavigationContainer,
   type Theme,
   useNavigation,
+  useNavigationContainerRef,
 } from '@react-navigation/native';
 import {
   type NativeStackNavigationProp,
@@ -12,24 +13,35 @@ import {
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { LogBox, StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { type Stores, StoresRoot, useStores } from './providers/stores';
+import { DirectionRoot } from './platform/direction_root';
+import { addSystemBackListener } from './platform/system_back';
+import { AboutCompanyScreen } from './screens/about_company_screen';
 import { AdminDashboardScreen } from './screens/admin_dashboard_screen';
 import { DashboardScreen } from './screens/dashboard_screen';
 import { LoginScreen } from './screens/login_screen';
-import { type RootStackParamList, appTitle } from './screens/routes';
+import { PackagePricingScreen } from './screens/package_pricing_screen';
+import { type RootStackParamList, appTitle } from './routes';
 import { SplashScreen } from './screens/splash_screen';
+import { SupportScreen } from './screens/support_screen';
 import { timeLimits } from './services/time_limits';
 import { AppTheme, palette } from './theme/app_theme';
 import { fontFor, loadFonts } from './theme/fonts';
+import { ConfirmHost } from './widgets/confirm_dialog';
 import { ErrorBoundary } from './widgets/error_view';
 import { SnackBarHost } from './widgets/snack_bar';
 import { useMounted } from './widgets/use_mounted';
 
 const RootStack = createNativeStackNavigator<RootStackParamList>();
+
+// The dashboard is opened with the list to show on its general page, which holds records; the
+// navigation state is never persisted or linked, so that is harmless.
+LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']);
 
 const navigationTheme: Theme = {
   ...DefaultTheme,
@@ -109,46 +121,74 @@ function ScreenLayout({ children }: { children: React.ReactNode }) {
 /** The application's root: its stores, its look, the snack bar and the navigation stack. */
 export function NuboraApp({ stores }: { stores?: Stores }) {
   const [fontsReady, setFontsReady] = useState(false);
+  const navigation = useNavigationContainerRef<RootStackParamList>();
   useEffect(() => {
     loadFonts()
       .catch((error: unknown) => console.warn('The Tajawal font could not be loaded', error))
       .finally(() => setFontsReady(true));
   }, []);
+  // The system back action returns to the previous screen of the root stack; screens with a
+  // rule of their own (the dashboard) register after this and are asked first.
+  useEffect(
+    () =>
+      addSystemBackListener(() => {
+        if (!navigation.isReady() || !navigation.canGoBack()) return false;
+        navigation.goBack();
+        return true;
+      }),
+    [navigation],
+  );
 
   return (
     <ErrorBoundary>
-      <SafeAreaProvider>
-        <StoresRoot stores={stores}>
-          <PaperProvider
-            theme={AppTheme.light}
-            settings={{ icon: (props) => <MaterialCommunityIcons {...props} /> }}
-          >
-            <SnackBarHost>
-              <StatusBar style="dark" />
-              {fontsReady ? (
-                <NavigationContainer
-                  theme={navigationTheme}
-                  direction="rtl"
-                  documentTitle={{ formatter: () => appTitle }}
-                >
-                  <RootStack.Navigator
-                    initialRouteName="Gate"
-                    screenOptions={{ headerShown: false, animation: 'fade' }}
-                    screenLayout={ScreenLayout}
-                  >
-                    <RootStack.Screen name="Gate" component={_AuthGate} />
-                    <RootStack.Screen name="Login" component={LoginScreen} />
-                    <RootStack.Screen name="Dashboard" component={DashboardScreen} />
-                    <RootStack.Screen name="AdminDashboard" component={AdminDashboardScreen} />
-                  </RootStack.Navigator>
-                </NavigationContainer>
-              ) : (
-                <View style={styles.blank} />
-              )}
-            </SnackBarHost>
-          </PaperProvider>
-        </StoresRoot>
-      </SafeAreaProvider>
+      <GestureHandlerRootView style={styles.root}>
+        <DirectionRoot>
+          <SafeAreaProvider>
+            <StoresRoot stores={stores}>
+              <PaperProvider
+                theme={AppTheme.light}
+                settings={{ icon: (props) => <MaterialCommunityIcons {...props} /> }}
+              >
+                <SnackBarHost>
+                  <ConfirmHost>
+                    <StatusBar style="dark" />
+                    {fontsReady ? (
+                      <NavigationContainer
+                        ref={navigation}
+                        theme={navigationTheme}
+                        direction="rtl"
+                        documentTitle={{ formatter: () => appTitle }}
+                      >
+                        <RootStack.Navigator
+                          initialRouteName="Gate"
+                          screenOptions={{ headerShown: false, animation: 'fade' }}
+                          screenLayout={ScreenLayout}
+                        >
+                          <RootStack.Screen name="Gate" component={_AuthGate} />
+                          <RootStack.Screen name="Login" component={LoginScreen} />
+                          <RootStack.Screen name="Dashboard" component={DashboardScreen} />
+                          <RootStack.Screen
+                            name="AdminDashboard"
+                            component={AdminDashboardScreen}
+                          />
+                          <RootStack.Screen
+                            name="PackagePricing"
+                            component={PackagePricingScreen}
+                          />
+                          <RootStack.Screen name="Support" component={SupportScreen} />
+                          <RootStack.Screen name="AboutCompany" component={AboutCompanyScreen} />
+                        </RootStack.Navigator>
+                      </NavigationContainer>
+                    ) : (
+                      <View style={styles.blank} />
+                    )}
+                  </ConfirmHost>
+                </SnackBarHost>
+              </PaperProvider>
+            </StoresRoot>
+          </SafeAreaProvider>
+        </DirectionRoot>
+      </GestureHandlerRootView>
     </ErrorBoundary>
   );
 }
@@ -159,5 +199,6 @@ export function main(): void {
 }
 
 const styles = StyleSheet.create({
+  root: { flex: 1 },
   blank: { flex: 1, backgroundColor: palette.white },
 });

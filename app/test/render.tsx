@@ -7,8 +7,9 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Stores, StoresRoot } from '../src/providers/stores';
-import type { RootStackParamList } from '../src/screens/routes';
+import type { RootStackParamList } from '../src/routes';
 import { AppTheme } from '../src/theme/app_theme';
+import { ConfirmHost } from '../src/widgets/confirm_dialog';
 import { SnackBarHost } from '../src/widgets/snack_bar';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -46,20 +47,22 @@ export function renderScreen(
       <StoresRoot stores={stores}>
         <PaperProvider theme={AppTheme.light}>
           <SnackBarHost>
-            <NavigationContainer direction="rtl">
-              <Stack.Navigator
-                initialRouteName={as}
-                screenOptions={{ headerShown: false, animation: 'none' }}
-              >
-                {routes.map((name) => (
-                  <Stack.Screen
-                    key={name}
-                    name={name}
-                    component={name === as ? screen : stub(name)}
-                  />
-                ))}
-              </Stack.Navigator>
-            </NavigationContainer>
+            <ConfirmHost>
+              <NavigationContainer direction="rtl">
+                <Stack.Navigator
+                  initialRouteName={as}
+                  screenOptions={{ headerShown: false, animation: 'none' }}
+                >
+                  {routes.map((name) => (
+                    <Stack.Screen
+                      key={name}
+                      name={name}
+                      component={name === as ? screen : stub(name)}
+                    />
+                  ))}
+                </Stack.Navigator>
+              </NavigationContainer>
+            </ConfirmHost>
           </SnackBarHost>
         </PaperProvider>
       </StoresRoot>

@@ -1,3 +1,7 @@
 // Animations and the snack bar run on timers: fake ones let a test move time on by itself and
 // leave nothing running after it ends.
 jest.useFakeTimers();
+
+// The drawer animates with Reanimated, whose native half does not exist under Jest.
+jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/lib/module/mock'));
+jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated/mock'));

@@ -23,7 +23,7 @@ import { AppTextField, type FieldDecoration } from '../widgets/app_text_field';
 import { PrimaryButton } from '../widgets/primary_button';
 import { useSnack } from '../widgets/snack_bar';
 import { useMounted } from '../widgets/use_mounted';
-import type { RootStackParamList } from './routes';
+import type { RootStackParamList } from '../routes';
 
 const fieldColors = {
   fill: '#F9FAFB',

@@ -457,6 +457,13 @@ export class ApiClient {
   fetchSubAgentLogs(id: number): Promise<Json[]> {
     return this._sendList(this._request('GET', `/sub-agents/${id}/logs`));
   }
+
+  // ---- Agent packages ----
+
+  /** The packages the service sells to agents, as any logged-in agent may read them. */
+  fetchPublicAgentPackages(): Promise<Json[]> {
+    return this._sendList(this._request('GET', '/agent-packages'));
+  }
 }
 
 function pageNumber(value: Json | undefined, key: string): number | undefined {

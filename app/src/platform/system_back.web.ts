@@ -1,0 +1,50 @@
+/**
+ * The browser's back button as the system back action. The application keeps one history entry
+ * of its own on top of the page that opened it: pressing back uses it up and asks the listeners;
+ * when one handled the action the entry is put back, otherwise the browser goes on back, leaving
+ * the application as it would leave any page.
+ */
+type Listener = () => boolean;
+
+const listeners: Listener[] = [];
+const marker = { nuboraBackGuard: true };
+let installed = false;
+let leaving = false;
+
+function hasGuard(): boolean {
+  const state: unknown = window.history.state;
+  return typeof state === 'object' && state !== null && 'nuboraBackGuard' in state;
+}
+
+function install(): void {
+  if (installed || typeof window === 'undefined') return;
+  installed = true;
+  if (!hasGuard()) window.history.pushState(marker, '');
+  window.addEventListener('popstate', () => {
+    if (leaving || hasGuard()) return;
+    for (let i = listeners.length - 1; i >= 0; i--) {
+      if (listeners[i]()) {
+        window.history.pushState(marker, '');
+        return;
+      }
+    }
+    exitApplication();
+  });
+}
+
+export function addSystemBackListener(listener: Listener): () => void {
+  install();
+  listeners.push(listener);
+  return () => {
+    const index = listeners.lastIndexOf(listener);
+    if (index >= 0) listeners.splice(index, 1);
+  };
+}
+
+export function exitApplication(): void {
+  if (typeof window === 'undefined') return;
+  leaving = true;
+  // The guard entry is already used up when this runs from the back button; one more step
+  // back leaves the page. Called from elsewhere, the guard is still there: step over it too.
+  window.history.go(hasGuard() ? -2 : -1);
+}

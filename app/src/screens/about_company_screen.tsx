@@ -1,0 +1,149 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { palette } from '../theme/app_theme';
+import { AgentFrame, useDashboardReturn } from '../widgets/agent_frame';
+import { AppText } from '../widgets/app_text';
+import type { IconName } from '../widgets/header_icon_button';
+
+const features: { icon: IconName; title: string; description: string }[] = [
+  {
+    icon: 'ethernet',
+    title: 'برمجة المايكروتك الاحترافية',
+    description:
+      'تحكّم كامل بجهاز المايكروتك: توزيع أحمال بين أكثر من خط إنترنت، توجيه مواقع/تطبيقات محدَّدة، وحجب أي موقع تريده — دون الدخول اليدوي المعقّد على الراوتر.',
+  },
+  {
+    icon: 'web',
+    title: 'الوصول من أي مكان في العالم',
+    description:
+      'نفق VPN خاص يتيح الوصول لأجهزة المشتركين وأجهزة البث والمايكروتك الرئيسي بسرعة عالية، من أي مكان.',
+  },
+  {
+    icon: 'lightning-bolt',
+    title: 'السرعة والسلاسة',
+    description: 'واجهات بسيطة وسريعة، بلا انقطاع أو تعطّل — متوفر على مدار 24 ساعة.',
+  },
+  {
+    icon: 'face-agent',
+    title: 'الدعم الفني على مدار الساعة',
+    description:
+      'فريق دعم متخصص بشبكات ISP جاهز لمساعدتك في الإعداد وحل المشكلات الطارئة في أي وقت.',
+  },
+  {
+    icon: 'robot-outline',
+    title: 'الذكاء الاصطناعي',
+    description: 'يراقب جهاز المايكروتك باستمرار، ويفحص وجود أي مشاكل في الاتصال تلقائياً.',
+  },
+  {
+    icon: 'credit-card-outline',
+    title: 'الدفع الإلكتروني',
+    description:
+      'تفعيل اشتراكك كوكيل إلكترونياً عبر البطاقات عند اقتراب انتهائه، وكذلك تفعيل مشتركيك اشتراكهم إلكترونياً.',
+  },
+  {
+    icon: 'wallet-outline',
+    title: 'نظام الديون المتكامل',
+    description: 'إدارة ديون مشتركيك مع إشعارات تلقائية عبر واتساب عند التسديد أو إضافة الدين.',
+  },
+];
+
+function _FeatureTile({
+  icon,
+  title,
+  description,
+  divider,
+}: {
+  icon: IconName;
+  title: string;
+  description: string;
+  divider: boolean;
+}) {
+  return (
+    <View style={[styles.feature, divider && styles.featureDivider]}>
+      <View style={styles.square}>
+        <MaterialCommunityIcons name={icon} size={22} color={palette.blue} />
+      </View>
+      <View style={styles.featureText}>
+        <AppText size={14.5} weight="bold">
+          {title}
+        </AppText>
+        <AppText size={12.5} color={palette.grey} style={styles.description}>
+          {description}
+        </AppText>
+      </View>
+    </View>
+  );
+}
+
+/** What the service is and what it offers. */
+export function AboutCompanyScreen() {
+  const back = useDashboardReturn();
+  return (
+    <AgentFrame {...back}>
+      <ScrollView
+        style={styles.page}
+        contentContainerStyle={styles.content}
+        testID="about_company_screen"
+      >
+        <AppText size={20} weight="extrabold">
+          حول الشركة
+        </AppText>
+        <LinearGradient
+          colors={['#2563EB', '#4F46E5']}
+          start={{ x: 1, y: 0 }}
+          end={{ x: 0, y: 1 }}
+          style={styles.banner}
+        >
+          <View style={styles.bannerHead}>
+            <MaterialCommunityIcons name="cloud" size={30} color={palette.white} />
+            <AppText size={22} weight="extrabold" color={palette.white}>
+              نوبورا
+            </AppText>
+          </View>
+          <AppText size={13.5} color={palette.white} style={styles.bannerText}>
+            نظام SaaS متكامل لإدارة مشتركي شبكات الإنترنت (ISP) عبر بروتوكول PPPoE، متوافق مع أجهزة
+            MikroTik، عبر تطبيق وكلاء واحد يعمل على أندرويد والويب — يمكّنك من إدارة مشتركيك بالكامل
+            من مكان واحد، بلا تعقيد.
+          </AppText>
+        </LinearGradient>
+        <AppText size={16} weight="bold">
+          أبرز ما يقدّمه النظام
+        </AppText>
+        <View style={styles.card}>
+          {features.map((feature, index) => (
+            <_FeatureTile key={feature.title} {...feature} divider={index < features.length - 1} />
+          ))}
+        </View>
+      </ScrollView>
+    </AgentFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.pageBackground },
+  content: { padding: 14, paddingBottom: 32, gap: 14 },
+  banner: { borderRadius: 20, padding: 18, gap: 10 },
+  bannerHead: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  bannerText: { lineHeight: 22 },
+  card: {
+    backgroundColor: palette.white,
+    borderRadius: 20,
+    borderWidth: 1,
+    borderColor: palette.border,
+    paddingHorizontal: 14,
+  },
+  feature: { flexDirection: 'row', gap: 12, paddingVertical: 14 },
+  featureDivider: { borderBottomWidth: 1, borderBottomColor: palette.divider },
+  square: {
+    width: 40,
+    height: 40,
+    borderRadius: 10,
+    backgroundColor: palette.lightBlue,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  featureText: { flex: 1, minWidth: 0, gap: 4 },
+  description: { lineHeight: 20 },
+});

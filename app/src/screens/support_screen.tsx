@@ -1,0 +1,164 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import { config } from '../config';
+import { openExternal } from '../platform/open_external';
+import { palette } from '../theme/app_theme';
+import { AgentFrame, useDashboardReturn } from '../widgets/agent_frame';
+import { AppText } from '../widgets/app_text';
+import type { IconName } from '../widgets/header_icon_button';
+import { useSnack } from '../widgets/snack_bar';
+import { useMounted } from '../widgets/use_mounted';
+
+const whatsAppGreen = '#25D366';
+const telegramBlue = '#29A9EB';
+
+function hostOf(address: string): string {
+  try {
+    return new URL(address).host;
+  } catch {
+    return address;
+  }
+}
+
+function _ContactTile({
+  icon,
+  accent,
+  title,
+  subtitle,
+  onPress,
+  testID,
+}: {
+  icon: IconName;
+  accent: string;
+  title: string;
+  subtitle: string;
+  onPress: () => void;
+  testID: string;
+}) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="link"
+      onPress={onPress}
+      style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
+    >
+      <View style={[styles.circle, { backgroundColor: `${accent}1F` }]}>
+        <MaterialCommunityIcons name={icon} size={24} color={accent} />
+      </View>
+      <View style={styles.tileText}>
+        <AppText size={15} weight="bold">
+          {title}
+        </AppText>
+        <AppText size={12.5} color={palette.grey} numberOfLines={1}>
+          {subtitle}
+        </AppText>
+      </View>
+      <MaterialCommunityIcons name="chevron-left" size={22} color={palette.hint} />
+    </Pressable>
+  );
+}
+
+/** The support channels, each opened in its own application or the browser. */
+export function SupportScreen() {
+  const back = useDashboardReturn();
+  const showSnack = useSnack();
+  const mounted = useMounted();
+  const { support } = config;
+
+  async function _openLink(address: string) {
+    let opened = false;
+    try {
+      opened = await openExternal(new URL(address).toString());
+    } catch {
+      opened = false;
+    }
+    if (!opened && mounted.current) showSnack('تعذر فتح الرابط.');
+  }
+
+  return (
+    <AgentFrame {...back}>
+      <ScrollView
+        style={styles.page}
+        contentContainerStyle={styles.content}
+        testID="support_screen"
+      >
+        <AppText size={20} weight="extrabold">
+          الدعم الفني
+        </AppText>
+        <View style={styles.intro}>
+          <MaterialCommunityIcons name="face-agent" size={26} color={palette.blue} />
+          <AppText size={13.5} color="#1E3A8A" style={styles.introText}>
+            فريق نوبورا جاهز لمساعدتك في أي وقت — سواء كان استفساراً عن النظام، مشكلة تقنية في جهاز
+            المايكروتك، أو طلب دعم في إدارة مشتركيك. تواصل معنا مباشرة عبر أي من القنوات أدناه وسنرد
+            عليك في أقرب وقت ممكن.
+          </AppText>
+        </View>
+        <_ContactTile
+          testID="support.whatsapp"
+          icon="whatsapp"
+          accent={whatsAppGreen}
+          title="واتساب"
+          subtitle={`@${support.whatsAppHandle}`}
+          onPress={() => void _openLink(support.whatsAppUrl)}
+        />
+        <_ContactTile
+          testID="support.telegram"
+          icon="send"
+          accent={telegramBlue}
+          title="تلكرام (تواصل مباشر)"
+          subtitle={`@${support.telegramHandle}`}
+          onPress={() => void _openLink(support.telegramUrl)}
+        />
+        <_ContactTile
+          testID="support.channel"
+          icon="bullhorn-outline"
+          accent={telegramBlue}
+          title="قناة نوبورا الرسمية"
+          subtitle="آخر الأخبار والتحديثات على تلكرام"
+          onPress={() => void _openLink(support.channelUrl)}
+        />
+        <_ContactTile
+          testID="support.website"
+          icon="web"
+          accent={palette.blue}
+          title="الموقع الرسمي"
+          subtitle={hostOf(support.webSiteUrl)}
+          onPress={() => void _openLink(support.webSiteUrl)}
+        />
+      </ScrollView>
+    </AgentFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.pageBackground },
+  content: { padding: 14, paddingBottom: 32, gap: 12 },
+  intro: {
+    flexDirection: 'row',
+    gap: 10,
+    backgroundColor: palette.lightBlue,
+    borderRadius: 16,
+    padding: 14,
+  },
+  introText: { flex: 1, lineHeight: 22 },
+  tile: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    backgroundColor: palette.white,
+    borderRadius: 18,
+    borderWidth: 1,
+    borderColor: palette.border,
+    padding: 14,
+  },
+  pressed: { opacity: 0.85 },
+  circle: {
+    width: 46,
+    height: 46,
+    borderRadius: 23,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  tileText: { flex: 1, minWidth: 0, gap: 2 },
+});

@@ -14,11 +14,15 @@ import type { Db } from './db.js';
 import { formatSchemaErrors, handleError, messages, ValidationError } from './errors.js';
 import { LoginThrottle } from './login_throttle.js';
 import { setUpAuth } from './plugins/auth.js';
+import { simulatedRouter, type Router } from './router_simulation.js';
+import { clientActivityRoutes } from './routes/client_activity.js';
+import { clientRoutes } from './routes/clients.js';
 import type { RouteDeps } from './routes/deps.js';
 import { loginRoutes, sessionRoutes } from './routes/session.js';
 import { renewalPageRoutes } from './routes/renewal_page.js';
 import { settingsRoutes } from './routes/settings.js';
 import { subAgentRoutes } from './routes/sub_agents.js';
+import { SecretBox } from './secrets.js';
 
 export type LoggerSettings = Exclude<FastifyServerOptions['logger'], boolean | undefined>;
 
@@ -30,6 +34,10 @@ export interface AppOptions {
   logger?: FastifyServerOptions['logger'];
   /** The service's idea of now; tests pass a fixed or moving one. */
   clock?: Clock;
+  /** The 32-byte key of the secrets kept encrypted in the database (see secrets.ts). */
+  secretKey: Buffer;
+  /** The agents' routers; the simulation unless a test passes its own. */
+  router?: Router;
 }
 
 /**
@@ -119,6 +127,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
     clock,
     guard,
     throttle: new LoginThrottle(config.loginMaxAttempts, config.loginWindowSeconds, clock),
+    secrets: new SecretBox(options.secretKey),
+    router: options.router ?? simulatedRouter(clock),
   };
   app.register(
     async (api) => {
@@ -130,6 +140,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
         await guarded.register(sessionRoutes, deps);
         await guarded.register(settingsRoutes, deps);
         await guarded.register(subAgentRoutes, deps);
+        await guarded.register(clientRoutes, deps);
+        await guarded.register(clientActivityRoutes, deps);
       });
     },
     { prefix: '/api' },

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { parseSecretKey, SECRET_KEY_BYTES } from './secrets.js';
 
 /** User name and password of one demo account. */
 export interface Credentials {
@@ -6,13 +7,18 @@ export interface Credentials {
   password: string;
 }
 
-/** The four demo accounts that the seed creates on a fresh database. */
+/** The demo accounts that the seed creates on a fresh database. */
 export interface DemoCredentials {
   admin: Credentials;
   agent: Credentials;
   expired: Credentials;
   subagent: Credentials;
+  /** The demo agent's second sub-agent. */
+  subagent2: Credentials;
 }
+
+/** `demo`: the demo accounts only; `bench`: also an agent with thousands of subscribers. */
+export type SeedKind = 'demo' | 'bench';
 
 export interface ServiceConfig {
   /** NUBORA_HOST: listen address (default 127.0.0.1, so nothing outside this machine reaches it). */
@@ -39,10 +45,21 @@ export interface ServiceConfig {
   /** NUBORA_LOGIN_WINDOW_SECONDS: length of that window in seconds (default 60). */
   loginWindowSeconds: number;
   /**
-   * NUBORA_DEMO_{ADMIN,AGENT,EXPIRED,SUBAGENT}_{USERNAME,PASSWORD}: the demo accounts seeded into an
-   * empty database (defaults admin/admin123, agent/agent123, expired/expired123, subagent/sub123).
+   * NUBORA_DEMO_{ADMIN,AGENT,EXPIRED,SUBAGENT,SUBAGENT2}_{USERNAME,PASSWORD}: the demo accounts
+   * seeded into an empty database (defaults admin/admin123, agent/agent123, expired/expired123,
+   * subagent/sub123, karrada/karrada123).
    */
   demo: DemoCredentials;
+  /** NUBORA_SEED: `demo` (default) or `bench`. */
+  seed: SeedKind;
+  /** NUBORA_BENCH_USERNAME / NUBORA_BENCH_PASSWORD: the bench agent (default bench/bench123). */
+  bench: Credentials;
+  /**
+   * NUBORA_SECRET_KEY: base64 of the 32-byte key that encrypts the secrets kept for the client to
+   * show again. When unset (null here), the key is read from `<data dir>/secret.key`, which is
+   * created on first start.
+   */
+  secretKey: Buffer | null;
 }
 
 export type Environment = Readonly<Record<string, string | undefined>>;
@@ -52,7 +69,10 @@ export const defaultDemoCredentials: DemoCredentials = {
   agent: { username: 'agent', password: 'agent123' },
   expired: { username: 'expired', password: 'expired123' },
   subagent: { username: 'subagent', password: 'sub123' },
+  subagent2: { username: 'karrada', password: 'karrada123' },
 };
+
+export const defaultBenchCredentials: Credentials = { username: 'bench', password: 'bench123' };
 
 const defaultCorsOrigins = 'http://localhost:8081,http://127.0.0.1:8081';
 
@@ -86,7 +106,14 @@ export function loadConfig(env: Environment, packageDir: string): ServiceConfig 
       agent: credentialsSetting(env, 'AGENT', defaultDemoCredentials.agent),
       expired: credentialsSetting(env, 'EXPIRED', defaultDemoCredentials.expired),
       subagent: credentialsSetting(env, 'SUBAGENT', defaultDemoCredentials.subagent),
+      subagent2: credentialsSetting(env, 'SUBAGENT2', defaultDemoCredentials.subagent2),
     },
+    seed: seedSetting(env),
+    bench: {
+      username: textSetting(env, 'NUBORA_BENCH_USERNAME') ?? defaultBenchCredentials.username,
+      password: env.NUBORA_BENCH_PASSWORD || defaultBenchCredentials.password,
+    },
+    secretKey: secretKeySetting(env),
   };
 }
 
@@ -119,6 +146,25 @@ function integerSetting(
     throw new ConfigError(`${name} must be a whole number from ${min} to ${max}, got "${value}"`);
   }
   return parsed;
+}
+
+function seedSetting(env: Environment): SeedKind {
+  const value = textSetting(env, 'NUBORA_SEED') ?? 'demo';
+  if (value !== 'demo' && value !== 'bench') {
+    throw new ConfigError(`NUBORA_SEED must be "demo" or "bench", got "${value}"`);
+  }
+  return value;
+}
+
+function secretKeySetting(env: Environment): Buffer | null {
+  const value = textSetting(env, 'NUBORA_SECRET_KEY');
+  if (value === undefined) return null;
+  const key = parseSecretKey(value);
+  // The message never repeats the value: it is a secret even when malformed.
+  if (key === null) {
+    throw new ConfigError(`NUBORA_SECRET_KEY must be ${SECRET_KEY_BYTES} bytes in base64`);
+  }
+  return key;
 }
 
 function credentialsSetting(env: Environment, role: string, fallback: Credentials): Credentials {

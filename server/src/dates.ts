@@ -8,25 +8,66 @@ export type Clock = () => Date;
 
 export const systemClock: Clock = () => new Date();
 
+export const DAY_MS = 86_400_000;
+
 /** The stored form of a moment. */
 export function toStoredMoment(moment: Date): string {
   return moment.toISOString();
 }
 
-/** The wire form of a stored moment; `null` stays `null` (no date, e.g. an administrator's end). */
-export function toWireDateTime(stored: string | null): string | null {
-  if (stored === null) return null;
+/** A stored moment read back; a text that is no moment is a damaged row and fails loudly. */
+export function fromStoredMoment(stored: string): Date {
   const moment = new Date(stored);
   if (Number.isNaN(moment.getTime())) {
     throw new RangeError(`not a stored moment: ${stored}`);
   }
-  const date = [moment.getFullYear(), moment.getMonth() + 1, moment.getDate()];
-  const time = [moment.getHours(), moment.getMinutes(), moment.getSeconds()];
-  return `${date.map((part, i) => pad(part, i === 0 ? 4 : 2)).join('-')} ${time.map((part) => pad(part, 2)).join(':')}`;
+  return moment;
+}
+
+/** The wire form of a stored moment; `null` stays `null` (no date, e.g. an administrator's end). */
+export function toWireDateTime(stored: string | null): string | null {
+  if (stored === null) return null;
+  const { date, time } = localParts(fromStoredMoment(stored));
+  return `${date.join('-')} ${time.join(':')}`;
+}
+
+const WIRE_DATE_TIME = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/;
+
+/**
+ * A local date-time sent in the wire form. Null unless it names a real moment: February 30th,
+ * 24:00:00, or a time skipped by a clock change would otherwise roll over silently.
+ */
+export function parseWireDateTime(text: string): Date | null {
+  const match = WIRE_DATE_TIME.exec(text);
+  if (match === null) return null;
+  const [year, month, day, hours, minutes, seconds] = match.slice(1).map(Number);
+  const moment = new Date(year, month - 1, day, hours, minutes, seconds);
+  // `new Date(year, ...)` maps years 0-99 to 1900-1999; setFullYear takes the year as given.
+  moment.setFullYear(year, month - 1, day);
+  const fields = [
+    moment.getFullYear(),
+    moment.getMonth() + 1,
+    moment.getDate(),
+    moment.getHours(),
+    moment.getMinutes(),
+    moment.getSeconds(),
+  ];
+  const given = [year, month, day, hours, minutes, seconds];
+  return fields.every((field, i) => field === given[i]) ? moment : null;
+}
+
+/** `YYYY-MM-DD` of the local calendar day of a moment. */
+export function toLocalDay(moment: Date): string {
+  return localParts(moment).date.join('-');
+}
+
+/** The same moment cut to the whole second, as the wire form carries it. */
+export function toWholeSecond(moment: Date): number {
+  return Math.floor(moment.getTime() / 1000);
 }
 
 export function addDays(moment: Date, days: number): Date {
-  return new Date(moment.getTime() + days * 86_400_000);
+  return new Date(moment.getTime() + days * DAY_MS);
 }
 
 /** Calendar months in local time; a day past the end of the target month rolls over as in `Date`. */
@@ -34,6 +75,16 @@ export function addMonths(moment: Date, months: number): Date {
   const shifted = new Date(moment.getTime());
   shifted.setMonth(shifted.getMonth() + months);
   return shifted;
+}
+
+/** The local calendar fields of a moment, zero-padded: `[YYYY, MM, DD]` and `[HH, mm, ss]`. */
+export function localParts(moment: Date): { date: string[]; time: string[] } {
+  const date = [moment.getFullYear(), moment.getMonth() + 1, moment.getDate()];
+  const time = [moment.getHours(), moment.getMinutes(), moment.getSeconds()];
+  return {
+    date: date.map((part, i) => pad(part, i === 0 ? 4 : 2)),
+    time: time.map((part) => pad(part, 2)),
+  };
 }
 
 function pad(value: number, width: number): string {

@@ -13,6 +13,9 @@ export const messages = {
   fieldRequired: 'هذا الحقل مطلوب.',
   fieldInvalid: 'قيمة الحقل غير صالحة.',
   fieldFormat: 'صيغة الحقل غير صحيحة.',
+  fieldTooLong: 'النص أطول من المسموح.',
+  fieldTooSmall: 'القيمة أصغر من المسموح.',
+  fieldTooLarge: 'القيمة أكبر من المسموح.',
 } as const;
 
 /** An answer other than success, with the body the client reads. */
@@ -56,6 +59,14 @@ export class ValidationError extends ApiError {
 const requiredMessages = new Map<string, string>([
   ['username', 'اسم المستخدم مطلوب.'],
   ['password', 'كلمة المرور مطلوبة.'],
+  ['fullname', 'الاسم الكامل مطلوب.'],
+  ['name', 'الاسم مطلوب.'],
+  ['package', 'الباقة مطلوبة.'],
+  ['amount', 'المبلغ مطلوب.'],
+  ['mikrotik_user', 'اسم مستخدم المايكروتك مطلوب.'],
+  ['mikrotik_pass', 'كلمة مرور المايكروتك مطلوبة.'],
+  ['mikrotik_port', 'منفذ المايكروتك مطلوب.'],
+  ['subscriber_capacity', 'عدد المشتركين المسموح مطلوب.'],
 ]);
 
 const typeMessages = new Map<string, string>([
@@ -95,6 +106,12 @@ function fieldMessage(
       return typeMessages.get(String(error.params.type)) ?? messages.fieldInvalid;
     case 'minLength':
       return error.params.limit === 1 ? requiredMessage(field) : messages.fieldInvalid;
+    case 'maxLength':
+      return messages.fieldTooLong;
+    case 'minimum':
+      return messages.fieldTooSmall;
+    case 'maximum':
+      return messages.fieldTooLarge;
     case 'pattern':
       return error.params.pattern === NOT_BLANK_PATTERN
         ? requiredMessage(field)

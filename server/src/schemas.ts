@@ -24,3 +24,18 @@ export const IdParamsSchema = Type.Object({
   id: Type.String({ pattern: '^[1-9][0-9]{0,15}$' }),
 });
 export type IdParams = Static<typeof IdParamsSchema>;
+
+/** Longest texts accepted, so that no field can fill the database or a screen. */
+export const limits = {
+  name: 255,
+  username: 64,
+  password: 64,
+  package: 64,
+  phone: 32,
+} as const;
+
+/** A text trimmed at both ends, or null when nothing is left (an optional phone, say). */
+export function blankToNull(text: string): string | null {
+  const trimmed = text.trim();
+  return trimmed === '' ? null : trimmed;
+}

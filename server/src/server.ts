@@ -1,8 +1,9 @@
 import { fileURLToPath } from 'node:url';
 import { buildApp, serviceLoggerOptions } from './app.js';
-import { ConfigError, loadConfig, type ServiceConfig } from './config.js';
+import { ConfigError, loadConfig, type Credentials, type ServiceConfig } from './config.js';
 import { openDatabase } from './db.js';
-import { seedDemoData } from './seed.js';
+import { resolveSecretKey, SecretBox } from './secrets.js';
+import { seedBenchData, seedDemoData } from './seed.js';
 
 // The one module that may use import.meta: everything else is also loaded as CommonJS by the
 // client's Jest tests, so the package folder is found here and passed down.
@@ -17,13 +18,19 @@ try {
   process.exit(1);
 }
 
+const secretKey = resolveSecretKey(config);
+const secrets = new SecretBox(secretKey);
 const db = openDatabase(config.dbPath);
-const seeded = await seedDemoData(db, config.demo);
+const seeded = await seedDemoData(db, config.demo, secrets);
+const benchStarted = Date.now();
+const benchId = config.seed === 'bench' ? await seedBenchData(db, config.bench, secrets) : null;
+const benchSeconds = (Date.now() - benchStarted) / 1000;
 
 const app = buildApp({
   config,
   db,
   logger: serviceLoggerOptions,
+  secretKey,
 });
 
 const shutdown = async (signal: string) => {
@@ -37,12 +44,14 @@ process.once('SIGTERM', () => void shutdown('SIGTERM'));
 
 await app.listen({ host: config.host, port: config.port });
 
-const accounts = [
+const accounts: (readonly [string, Credentials])[] = [
   ['administrator', config.demo.admin],
   ['agent', config.demo.agent],
   ['expired agent', config.demo.expired],
   ['sub-agent', config.demo.subagent],
-] as const;
+  ['second sub-agent', config.demo.subagent2],
+];
+if (config.seed === 'bench') accounts.push(['bench agent', config.bench]);
 const widths = [
   Math.max(4, ...accounts.map(([role]) => role.length)),
   Math.max(8, ...accounts.map(([, c]) => c.username.length)),
@@ -56,6 +65,9 @@ process.stdout.write(
     '',
     `Nubora reference service on http://${config.host.includes(':') ? `[${config.host}]` : config.host}:${port} (API under /api)`,
     `Database: ${config.dbPath}${seeded === null ? '' : ' (new, demo data seeded)'}`,
+    ...(benchId === null
+      ? []
+      : [`Bench agent seeded with its subscribers in ${benchSeconds.toFixed(1)} s`]),
     `Web app: ${config.webDir}`,
     // Demo credentials, printed on purpose so whoever starts the service can log in.
     'Demo accounts (created when the database was first seeded):',

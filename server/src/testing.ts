@@ -6,7 +6,9 @@ import { buildApp } from './app.js';
 import { loadConfig, type DemoCredentials, type ServiceConfig } from './config.js';
 import { systemClock, type Clock } from './dates.js';
 import { openDatabase, type Db } from './db.js';
-import { seedDemoData, type SeededAccounts } from './seed.js';
+import type { Router } from './router_simulation.js';
+import { generateSecretKey, SecretBox } from './secrets.js';
+import { seedBenchData, seedDemoData, type SeededAccounts } from './seed.js';
 
 export interface TestServer {
   /** e.g. `http://127.0.0.1:41234`; the API is under `${baseUrl}/api`. */
@@ -18,14 +20,24 @@ export interface TestServer {
   demo: DemoCredentials;
   /** The demo accounts' ids. */
   seeded: SeededAccounts;
+  /** The bench agent's id, when `bench` was asked for (its credentials are `config.bench`). */
+  benchId: number | null;
+  /** Encrypts and decrypts with the server's key, to read or write secret columns directly. */
+  secrets: SecretBox;
   /** Stops the server, closes the database and deletes its temporary folder. */
   close(): Promise<void>;
 }
 
 export interface TestServerOptions {
-  /** Settings to use instead of the defaults (the database always goes to a fresh temporary folder). */
+  /**
+   * Settings to use instead of the defaults (the database always goes to a fresh temporary folder).
+   * Without `secretKey`, a random key is used.
+   */
   config?: Partial<Omit<ServiceConfig, 'dataDir' | 'dbPath' | 'host' | 'port'>>;
   clock?: Clock;
+  /** Also seed the bench agent with its thousands of subscribers. */
+  bench?: boolean;
+  router?: Router;
 }
 
 /**
@@ -38,6 +50,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     ...loadConfig({}, dir),
     // No web build by default: `/` answers the "not built" page.
     webDir: path.join(dir, 'web'),
+    secretKey: generateSecretKey(),
     ...options.config,
     host: '127.0.0.1',
     port: 0,
@@ -45,13 +58,16 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     dbPath: path.join(dir, 'nubora.db'),
   };
   const clock = options.clock ?? systemClock;
+  const secretKey = config.secretKey ?? generateSecretKey();
+  const secrets = new SecretBox(secretKey);
   let db: Db | undefined;
   let app: FastifyInstance | undefined;
   try {
     db = openDatabase(config.dbPath);
-    const seeded = await seedDemoData(db, config.demo, clock);
+    const seeded = await seedDemoData(db, config.demo, secrets, clock);
     if (seeded === null) throw new Error('a fresh test database was not empty');
-    app = buildApp({ config, db, clock });
+    const benchId = options.bench ? await seedBenchData(db, config.bench, secrets, clock) : null;
+    app = buildApp({ config, db, clock, secretKey, router: options.router });
     await app.listen({ host: config.host, port: config.port });
     const address = app.server.address();
     if (address === null || typeof address === 'string') throw new Error('not listening on TCP');
@@ -64,6 +80,8 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       config,
       demo: config.demo,
       seeded,
+      benchId,
+      secrets,
       close: async () => {
         await openApp.close();
         openDb.close();

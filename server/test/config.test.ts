@@ -1,7 +1,13 @@
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import { test } from 'node:test';
-import { ConfigError, defaultDemoCredentials, loadConfig } from '../src/config.js';
+import {
+  ConfigError,
+  defaultBenchCredentials,
+  defaultDemoCredentials,
+  loadConfig,
+} from '../src/config.js';
+import { generateSecretKey } from '../src/secrets.js';
 
 const packageDir = path.resolve('/srv/nubora/server');
 
@@ -16,10 +22,14 @@ test('defaults need no environment and hang off the server package folder', () =
     loginMaxAttempts: 5,
     loginWindowSeconds: 60,
     demo: defaultDemoCredentials,
+    seed: 'demo',
+    bench: defaultBenchCredentials,
+    secretKey: null,
   });
 });
 
 test('the environment overrides every setting', () => {
+  const key = generateSecretKey();
   const config = loadConfig(
     {
       NUBORA_HOST: '0.0.0.0',
@@ -32,6 +42,10 @@ test('the environment overrides every setting', () => {
       NUBORA_DEMO_ADMIN_USERNAME: 'root',
       NUBORA_DEMO_ADMIN_PASSWORD: ' spaced ',
       NUBORA_DEMO_SUBAGENT_USERNAME: 'child',
+      NUBORA_SEED: 'bench',
+      NUBORA_BENCH_USERNAME: ' load ',
+      NUBORA_BENCH_PASSWORD: ' load pass ',
+      NUBORA_SECRET_KEY: ` ${key.toString('base64')} `,
     },
     packageDir,
   );
@@ -48,6 +62,9 @@ test('the environment overrides every setting', () => {
       loginMaxAttempts: 10,
       loginWindowSeconds: 300,
       demo: undefined,
+      seed: 'bench',
+      bench: { username: 'load', password: ' load pass ' },
+      secretKey: key,
     },
   );
   assert.deepEqual(config.demo.admin, { username: 'root', password: ' spaced ' });
@@ -67,11 +84,18 @@ test('blank variables keep the default; malformed numbers are refused by name', 
     ['NUBORA_PORT', '80.5'],
     ['NUBORA_LOGIN_MAX_ATTEMPTS', '0'],
     ['NUBORA_LOGIN_WINDOW_SECONDS', '1e3'],
+    ['NUBORA_SEED', 'full'],
+    ['NUBORA_SECRET_KEY', 'c2hvcnQ='],
+    ['NUBORA_SECRET_KEY', generateSecretKey().toString('hex')],
   ];
   for (const [name, value] of invalid) {
     assert.throws(
       () => loadConfig({ [name]: value }, packageDir),
-      (error) => error instanceof ConfigError && error.message.includes(name),
+      // A malformed key is still never echoed back.
+      (error) =>
+        error instanceof ConfigError &&
+        error.message.includes(name) &&
+        (name !== 'NUBORA_SECRET_KEY' || !error.message.includes(value)),
       `${name}=${value}`,
     );
   }

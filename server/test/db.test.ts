@@ -8,12 +8,14 @@ import { latestSchemaVersion, migrate, openDatabase, type Db } from '../src/db.j
 import { countAccounts, findAccountById } from '../src/repositories/accounts.js';
 import { findAgentSettings } from '../src/repositories/settings.js';
 import { issueLoginToken } from '../src/repositories/tokens.js';
+import { generateSecretKey, SecretBox } from '../src/secrets.js';
 import { seedDemoData } from '../src/seed.js';
 import { tokenCount } from './helpers.js';
 
 let dir: string;
 let dbPath: string;
 let db: Db;
+const secrets = new SecretBox(generateSecretKey());
 before(() => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'nubora-db-'));
   dbPath = path.join(dir, 'nested', 'folder', 'nubora.db');
@@ -39,7 +41,16 @@ test('openDatabase creates the folder, turns on WAL and foreign keys, and migrat
     .prepare<[], { name: string }>('SELECT name FROM sqlite_master')
     .all()
     .map((row) => row.name);
-  for (const name of ['accounts', 'tokens', 'agent_settings', 'tokens_session_root']) {
+  for (const name of [
+    'accounts',
+    'tokens',
+    'agent_settings',
+    'tokens_session_root',
+    'clients',
+    'clients_agent_created',
+    'client_logs',
+    'agent_logs',
+  ]) {
     assert.ok(objects.includes(name), name);
   }
   assert.deepEqual(migrate(db), []);
@@ -48,13 +59,16 @@ test('openDatabase creates the folder, turns on WAL and foreign keys, and migrat
   assert.deepEqual(db.prepare('SELECT version FROM schema_migrations').all(), versions);
 });
 
-test('the seed runs once, and deleting an agent takes its sub-agents, tokens and settings along', async () => {
-  const seeded = await seedDemoData(db, defaultDemoCredentials);
+test('the seed runs once, and deleting an agent takes its sub-agents, tokens, settings, subscribers and logs along', async () => {
+  const seeded = await seedDemoData(db, defaultDemoCredentials, secrets);
   assert.ok(seeded);
   const accounts = countAccounts(db);
-  assert.equal(await seedDemoData(db, defaultDemoCredentials), null);
+  assert.equal(await seedDemoData(db, defaultDemoCredentials, secrets), null);
   assert.equal(countAccounts(db), accounts);
 
+  const owned = ['clients', 'client_logs', 'agent_logs'];
+  const agentIds: [number, number] = [seeded.agentId, seeded.subagentId];
+  for (const table of owned) assert.ok(rowsOf(table, agentIds) > 0, table);
   issueLoginToken(db, seeded.agentId, new Date());
   issueLoginToken(db, seeded.subagentId, new Date());
   const tokensBefore = tokenCount(db);
@@ -62,8 +76,18 @@ test('the seed runs once, and deleting an agent takes its sub-agents, tokens and
   assert.equal(findAccountById(db, seeded.subagentId), undefined);
   assert.equal(tokenCount(db), tokensBefore - 2);
   assert.deepEqual(findAgentSettings(db, seeded.agentId).package_prices, []);
+  for (const table of owned) assert.equal(rowsOf(table, agentIds), 0, table);
   assert.ok(findAccountById(db, seeded.adminId));
 });
+
+function rowsOf(table: string, agentIds: [number, number]): number {
+  const row = db
+    .prepare<[number, number], { n: number }>(
+      `SELECT COUNT(*) AS n FROM ${table} WHERE agent_id IN (?, ?)`,
+    )
+    .get(...agentIds);
+  return row?.n ?? 0;
+}
 
 test('user names are unique regardless of case', () => {
   assert.throws(

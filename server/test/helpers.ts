@@ -1,9 +1,12 @@
 import assert from 'node:assert/strict';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import type { Credentials } from '../src/config.js';
+import { toWireDateTime } from '../src/dates.js';
 import type { Db } from '../src/db.js';
 import { hashPassword } from '../src/passwords.js';
 import { insertAccount, type NewAccount } from '../src/repositories/accounts.js';
+import { prepareClientInsert, type ClientRow } from '../src/repositories/clients.js';
+import type { SecretBox } from '../src/secrets.js';
 
 export type Json = { [key: string]: unknown };
 
@@ -97,4 +100,100 @@ export async function addAgent(
     username,
   });
   return { id, credentials: { username, password } };
+}
+
+/** The response's JSON body, which must be an array of objects. */
+export function jsonArray(response: LightMyRequestResponse): Json[] {
+  const body: unknown = JSON.parse(response.body);
+  assert.ok(Array.isArray(body), response.body);
+  return body.map(object);
+}
+
+/** Asserts the status and returns the array body. */
+export function expectArray(response: LightMyRequestResponse, status: number): Json[] {
+  assert.equal(response.statusCode, status, response.body);
+  return jsonArray(response);
+}
+
+/** A clock that stands still until a test moves it. */
+export function fixedClock(start: Date = new Date(Math.floor(Date.now() / 1000) * 1000)) {
+  let now = start.getTime();
+  return {
+    clock: () => new Date(now),
+    now: () => new Date(now),
+    set(moment: Date) {
+      now = moment.getTime();
+    },
+    advance(ms: number) {
+      now += ms;
+    },
+  };
+}
+
+/** Every row of the tables that requests could change, to prove that one changed nothing. */
+export function snapshot(db: Db): string {
+  const tables = ['accounts', 'clients', 'client_logs', 'agent_logs', 'agent_settings'];
+  return JSON.stringify(
+    tables.map((table) => db.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all()),
+  );
+}
+
+export interface ClientFixture {
+  fullname?: string;
+  username?: string;
+  password?: string;
+  phone?: string | null;
+  package?: string;
+  debt?: number;
+  start_date?: string;
+  end_date?: string;
+  is_disabled?: number;
+  created_at?: string;
+}
+
+let clientSerial = 0;
+
+/** A subscriber written straight to the database; `overrides` state only what a test is about. */
+export function addClient(
+  db: Db,
+  secrets: SecretBox,
+  agentId: number,
+  overrides: ClientFixture = {},
+): number {
+  clientSerial += 1;
+  const now = new Date().toISOString();
+  const { password = `pppoe-${clientSerial}`, ...fields } = overrides;
+  return prepareClientInsert(db)({
+    agent_id: agentId,
+    fullname: `Fixture subscriber ${clientSerial}`,
+    username: `fixture-${clientSerial}`,
+    phone: null,
+    package: 'Economy',
+    debt: 0,
+    start_date: now,
+    end_date: new Date(Date.now() + 30 * 86_400_000).toISOString(),
+    is_disabled: 0,
+    created_at: now,
+    ...fields,
+    password_enc: secrets.encrypt(password),
+  });
+}
+
+export function clientRow(db: Db, id: number): ClientRow | undefined {
+  return db.prepare<[number], ClientRow>('SELECT * FROM clients WHERE id = ?').get(id);
+}
+
+export function clientLogRows(db: Db, clientId: number) {
+  return db
+    .prepare<[number], { action: string; old_value: string | null; new_value: string | null }>(
+      'SELECT action, old_value, new_value FROM client_logs WHERE client_id = ? ORDER BY id',
+    )
+    .all(clientId);
+}
+
+/** The wire form `YYYY-MM-DD HH:mm:ss` of a moment, in the service's (local) time zone. */
+export function wire(moment: Date | number): string {
+  const value = toWireDateTime(new Date(moment).toISOString());
+  assert.ok(value !== null);
+  return value;
 }

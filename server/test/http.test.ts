@@ -7,6 +7,7 @@ import { after, before, describe, test } from 'node:test';
 import { buildApp, serviceLoggerOptions } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
 import { openDatabase } from '../src/db.js';
+import { generateSecretKey } from '../src/secrets.js';
 import { startTestServer, type TestServer } from '../src/testing.js';
 import { call, expectJson, login, object } from './helpers.js';
 
@@ -153,7 +154,12 @@ test('an unexpected failure answers 500 and logs the error, never the body or th
   });
   const db = openDatabase(path.join(dir, 'nubora.db'));
   const config = { ...loadConfig({}, dir), webDir: dir };
-  const app = buildApp({ config, db, logger: { ...serviceLoggerOptions, stream } });
+  const app = buildApp({
+    config,
+    db,
+    logger: { ...serviceLoggerOptions, stream },
+    secretKey: generateSecretKey(),
+  });
   try {
     await app.ready();
     db.close(); // every query now throws

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import { after, before, describe, test } from 'node:test';
 import { startTestServer, type TestServer } from '../src/testing.js';
 import { hashToken, issueLoginToken } from '../src/repositories/tokens.js';
-import { addAgent, call, expectJson, login, object, tokenCount } from './helpers.js';
+import { addAgent, addClient, call, expectJson, login, object, tokenCount } from './helpers.js';
 
 const sessionExpired = { message: 'انتهت صلاحية الجلسة، الرجاء تسجيل الدخول مرة أخرى.' };
 const subscriptionExpired = {
@@ -241,15 +241,17 @@ test('GET /api/me answers the account object that the login gave', async () => {
   }
 });
 
-test('capacity: used is what the direct sub-agents hold; available never goes below zero', async () => {
+test('capacity: used is the own subscribers plus what the direct sub-agents hold; available never goes below zero', async () => {
   const cases = [
-    { capacity: 100, children: [30, 50, null], grandchild: 7, used: 80, available: 20 },
-    { capacity: 50, children: [30, 40], grandchild: null, used: 70, available: 0 },
-    { capacity: null, children: [10], grandchild: null, used: 10, available: null },
-    { capacity: 20, children: [], grandchild: null, used: 0, available: 20 },
+    { capacity: 100, clients: 5, children: [30, 50, null], grandchild: 7, used: 85, available: 15 },
+    { capacity: 50, clients: 0, children: [30, 40], grandchild: null, used: 70, available: 0 },
+    { capacity: null, clients: 3, children: [10], grandchild: null, used: 13, available: null },
+    { capacity: 20, clients: 0, children: [], grandchild: null, used: 0, available: 20 },
+    { capacity: 4, clients: 4, children: [], grandchild: null, used: 4, available: 0 },
   ];
-  for (const { capacity, children, grandchild, used, available } of cases) {
+  for (const { capacity, clients, children, grandchild, used, available } of cases) {
     const parent = await addAgent(server.db, { subscriber_capacity: capacity });
+    for (let i = 0; i < clients; i += 1) addClient(server.db, server.secrets, parent.id);
     const childIds = [];
     for (const childCapacity of children) {
       childIds.push(
@@ -259,6 +261,8 @@ test('capacity: used is what the direct sub-agents hold; available never goes be
     }
     if (grandchild !== null) {
       await addAgent(server.db, { parent_id: childIds[0], subscriber_capacity: grandchild });
+      // A sub-agent's subscribers count for the sub-agent, not for its parent.
+      addClient(server.db, server.secrets, childIds[0]);
     }
     const me = expectJson(
       await call(server.app, 'GET', '/api/me', {
@@ -269,7 +273,7 @@ test('capacity: used is what the direct sub-agents hold; available never goes be
     assert.deepEqual(
       [me.subscriber_capacity, me.used_capacity, me.available_capacity],
       [capacity, used, available],
-      JSON.stringify({ capacity, children }),
+      JSON.stringify({ capacity, clients, children }),
     );
   }
 });

@@ -15,19 +15,51 @@ export interface AccountRow {
   is_active: number;
   subscriber_capacity: number | null;
   created_at: string;
+  mikrotik_host: string | null;
+  mikrotik_user: string | null;
+  /** Encrypted with the service's SecretBox. */
+  mikrotik_pass_enc: string | null;
+  mikrotik_port: number;
+  /** Encrypted with the service's SecretBox. */
+  wireguard_private_key_enc: string | null;
+  wireguard_public_key: string | null;
 }
 
-export type NewAccount = Omit<AccountRow, 'id' | 'is_active'> & { is_active: boolean };
+/** The router columns: every account has them, only agents created with a router fill them. */
+export type RouterFields = Pick<
+  AccountRow,
+  | 'mikrotik_host'
+  | 'mikrotik_user'
+  | 'mikrotik_pass_enc'
+  | 'mikrotik_port'
+  | 'wireguard_private_key_enc'
+  | 'wireguard_public_key'
+>;
+
+export type NewAccount = Omit<AccountRow, 'id' | 'is_active' | keyof RouterFields> & {
+  is_active: boolean;
+} & Partial<RouterFields>;
+
+const noRouter: RouterFields = {
+  mikrotik_host: null,
+  mikrotik_user: null,
+  mikrotik_pass_enc: null,
+  mikrotik_port: 8728,
+  wireguard_private_key_enc: null,
+  wireguard_public_key: null,
+};
 
 export function insertAccount(db: Db, account: NewAccount): number {
   const result = db
     .prepare(
       `INSERT INTO accounts (role, parent_id, name, username, password_hash, start_date, end_date,
-         is_active, subscriber_capacity, created_at)
+         is_active, subscriber_capacity, created_at, mikrotik_host, mikrotik_user, mikrotik_pass_enc,
+         mikrotik_port, wireguard_private_key_enc, wireguard_public_key)
        VALUES (@role, @parent_id, @name, @username, @password_hash, @start_date, @end_date,
-         @is_active, @subscriber_capacity, @created_at)`,
+         @is_active, @subscriber_capacity, @created_at, @mikrotik_host, @mikrotik_user,
+         @mikrotik_pass_enc, @mikrotik_port, @wireguard_private_key_enc, @wireguard_public_key)`,
     )
-    .run({ ...account, is_active: account.is_active ? 1 : 0 });
+    .run({ ...noRouter, ...account, is_active: account.is_active ? 1 : 0 });
   return Number(result.lastInsertRowid);
 }
 
@@ -46,6 +78,17 @@ export function findAccountByUsername(db: Db, username: string): AccountRow | un
     .get(username);
 }
 
+/** Whether another account than `exceptId` already has this user name, in any case. */
+export function accountUsernameTaken(db: Db, username: string, exceptId = 0): boolean {
+  return (
+    db
+      .prepare<[string, number], { id: number }>(
+        'SELECT id FROM accounts WHERE username = ? AND id <> ?',
+      )
+      .get(username, exceptId) !== undefined
+  );
+}
+
 /** The account `id` only when it is a direct sub-agent of `parentId`. */
 export function findDirectSubAgent(db: Db, parentId: number, id: number): AccountRow | undefined {
   return db
@@ -55,18 +98,103 @@ export function findDirectSubAgent(db: Db, parentId: number, id: number): Accoun
     .get(id, parentId);
 }
 
+/** The direct sub-agents of `parentId`, newest first. */
+export function listDirectSubAgents(db: Db, parentId: number): AccountRow[] {
+  return db
+    .prepare<[number], AccountRow>(
+      `SELECT * FROM accounts WHERE parent_id = ? AND role = 'agent'
+       ORDER BY created_at DESC, id DESC`,
+    )
+    .all(parentId);
+}
+
+export function countClientsOf(db: Db, accountId: number): number {
+  return (
+    db
+      .prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM clients WHERE agent_id = ?')
+      .get(accountId)?.n ?? 0
+  );
+}
+
 /**
- * How much of an account's subscriber capacity is taken: the capacity handed down to its direct
- * sub-agents (a sub-agent without a limit takes none of it).
+ * How much of an account's subscriber capacity is taken: its own subscribers, plus the capacity
+ * handed down to its direct sub-agents (a sub-agent without a limit takes none of it).
  */
 export function usedCapacity(db: Db, accountId: number): number {
   return (
     db
-      .prepare<[number], { used: number }>(
-        'SELECT COALESCE(SUM(subscriber_capacity), 0) AS used FROM accounts WHERE parent_id = ?',
+      .prepare<[number, number], { used: number }>(
+        `SELECT (SELECT COUNT(*) FROM clients WHERE agent_id = ?)
+           + (SELECT COALESCE(SUM(subscriber_capacity), 0) FROM accounts WHERE parent_id = ?)
+           AS used`,
       )
-      .get(accountId)?.used ?? 0
+      .get(accountId, accountId)?.used ?? 0
   );
+}
+
+/** What is still free of a capacity; null when the account has no limit. */
+export function availableCapacity(db: Db, account: AccountRow): number | null {
+  if (account.subscriber_capacity === null) return null;
+  return Math.max(0, account.subscriber_capacity - usedCapacity(db, account.id));
+}
+
+/** Every address of the WireGuard pool that an account holds. */
+export function takenRouterHosts(db: Db): string[] {
+  return db
+    .prepare<[], { mikrotik_host: string }>(
+      "SELECT mikrotik_host FROM accounts WHERE mikrotik_host LIKE '10.66.%'",
+    )
+    .all()
+    .map((row) => row.mikrotik_host);
+}
+
+export type AccountChanges = Partial<
+  Pick<
+    AccountRow,
+    | 'name'
+    | 'username'
+    | 'password_hash'
+    | 'end_date'
+    | 'is_active'
+    | 'subscriber_capacity'
+    | 'mikrotik_user'
+    | 'mikrotik_pass_enc'
+    | 'mikrotik_port'
+  >
+>;
+
+// The only columns an update may name: the SET clause is built from these keys, never from input.
+const changeableColumns: readonly (keyof AccountChanges)[] = [
+  'name',
+  'username',
+  'password_hash',
+  'end_date',
+  'is_active',
+  'subscriber_capacity',
+  'mikrotik_user',
+  'mikrotik_pass_enc',
+  'mikrotik_port',
+];
+
+export function updateAccount(db: Db, id: number, changes: AccountChanges): void {
+  const columns = changeableColumns.filter((column) => changes[column] !== undefined);
+  if (columns.length === 0) return;
+  db.prepare(
+    `UPDATE accounts SET ${columns.map((column) => `${column} = @${column}`).join(', ')}
+     WHERE id = @id`,
+  ).run({ ...changes, id });
+}
+
+/**
+ * Deletes an account with everything it owns (subscribers, tokens, logs, settings, through the
+ * foreign keys). Its own sub-agents are detached first: the schema would cascade the delete to
+ * them, but they are accounts of their own with subscribers of their own.
+ */
+export function deleteAccountDetachingSubAgents(db: Db, id: number): boolean {
+  return db.transaction(() => {
+    db.prepare<[number]>('UPDATE accounts SET parent_id = NULL WHERE parent_id = ?').run(id);
+    return db.prepare<[number]>('DELETE FROM accounts WHERE id = ?').run(id).changes === 1;
+  })();
 }
 
 /**

@@ -2,6 +2,8 @@ import type { Clock } from '../dates.js';
 import type { Db } from '../db.js';
 import type { LoginThrottle } from '../login_throttle.js';
 import type { AuthGuard } from '../plugins/auth.js';
+import type { Router } from '../router_simulation.js';
+import type { SecretBox } from '../secrets.js';
 
 /** What route plugins are registered with: nothing global, so each app instance stands alone. */
 export interface RouteDeps {
@@ -9,4 +11,6 @@ export interface RouteDeps {
   clock: Clock;
   guard: AuthGuard;
   throttle: LoginThrottle;
+  secrets: SecretBox;
+  router: Router;
 }

@@ -1,0 +1,127 @@
+import type { Db } from '../db.js';
+
+/** A row of `clients`: a PPPoE subscriber of one agent. */
+export interface ClientRow {
+  id: number;
+  agent_id: number;
+  fullname: string;
+  username: string;
+  /** Encrypted with the service's SecretBox. */
+  password_enc: string;
+  phone: string | null;
+  package: string;
+  debt: number;
+  start_date: string;
+  end_date: string;
+  is_disabled: number;
+  created_at: string;
+}
+
+export type NewClient = Omit<ClientRow, 'id'>;
+
+/**
+ * A prepared insert, for the seeds that add thousands of rows in one transaction as much as for
+ * the single insert of a route.
+ */
+export function prepareClientInsert(db: Db): (client: NewClient) => number {
+  const statement = db.prepare<NewClient>(
+    `INSERT INTO clients (agent_id, fullname, username, password_enc, phone, package, debt,
+       start_date, end_date, is_disabled, created_at)
+     VALUES (@agent_id, @fullname, @username, @password_enc, @phone, @package, @debt, @start_date,
+       @end_date, @is_disabled, @created_at)`,
+  );
+  return (client) => Number(statement.run(client).lastInsertRowid);
+}
+
+/** The subscriber `id` only when it belongs to `agentId`: every read goes through the owner. */
+export function findClient(db: Db, agentId: number, id: number): ClientRow | undefined {
+  return db
+    .prepare<[number, number], ClientRow>('SELECT * FROM clients WHERE id = ? AND agent_id = ?')
+    .get(id, agentId);
+}
+
+/** One page of an agent's subscribers, newest first. */
+export function listClients(db: Db, agentId: number, limit: number, offset: number): ClientRow[] {
+  return db
+    .prepare<[number, number, number], ClientRow>(
+      `SELECT * FROM clients WHERE agent_id = ?
+       ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+    )
+    .all(agentId, limit, offset);
+}
+
+export function listAllClients(db: Db, agentId: number): ClientRow[] {
+  return db
+    .prepare<[number], ClientRow>(
+      'SELECT * FROM clients WHERE agent_id = ? ORDER BY created_at DESC, id DESC',
+    )
+    .all(agentId);
+}
+
+/** Whether another subscriber of the agent than `exceptId` has this user name, in any case. */
+export function clientUsernameTaken(
+  db: Db,
+  agentId: number,
+  username: string,
+  exceptId = 0,
+): boolean {
+  return (
+    db
+      .prepare<[number, string, number], { id: number }>(
+        'SELECT id FROM clients WHERE agent_id = ? AND username = ? COLLATE NOCASE AND id <> ?',
+      )
+      .get(agentId, username, exceptId) !== undefined
+  );
+}
+
+export type ClientChanges = Partial<
+  Pick<
+    ClientRow,
+    'fullname' | 'username' | 'password_enc' | 'phone' | 'package' | 'end_date' | 'is_disabled'
+  >
+>;
+
+// The only columns an update may name: the SET clause is built from these keys, never from input.
+// The debt is not among them: it only changes through changeDebt's single statement.
+const changeableColumns: readonly (keyof ClientChanges)[] = [
+  'fullname',
+  'username',
+  'password_enc',
+  'phone',
+  'package',
+  'end_date',
+  'is_disabled',
+];
+
+/** Applies the changes to the agent's subscriber; false when it has no such subscriber. */
+export function updateClient(db: Db, agentId: number, id: number, changes: ClientChanges): boolean {
+  const columns = changeableColumns.filter((column) => changes[column] !== undefined);
+  if (columns.length === 0) return findClient(db, agentId, id) !== undefined;
+  const result = db
+    .prepare(
+      `UPDATE clients SET ${columns.map((column) => `${column} = @${column}`).join(', ')}
+       WHERE id = @id AND agent_id = @agent_id`,
+    )
+    .run({ ...changes, id, agent_id: agentId });
+  return result.changes === 1;
+}
+
+/**
+ * Adds `delta` (negative for a payment) in one statement, so concurrent changes never overwrite
+ * one another. Returns the new debt, or undefined when the agent has no such subscriber.
+ */
+export function changeDebt(db: Db, agentId: number, id: number, delta: number): number | undefined {
+  return db
+    .prepare<[number, number, number], { debt: number }>(
+      'UPDATE clients SET debt = debt + ? WHERE id = ? AND agent_id = ? RETURNING debt',
+    )
+    .get(delta, id, agentId)?.debt;
+}
+
+export function deleteClient(db: Db, agentId: number, id: number): boolean {
+  return (
+    db
+      .prepare<[number, number]>('DELETE FROM clients WHERE id = ? AND agent_id = ?')
+      .run(id, agentId).changes === 1
+  );
+}

@@ -1,0 +1,123 @@
+import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+
+/**
+ * Secrets that the client must be able to show again (PPPoE passwords, MikroTik passwords,
+ * WireGuard private keys) cannot be hashed like account passwords, so they are kept encrypted with
+ * AES-256-GCM: a copy of the database alone reveals none of them, and a changed value fails to
+ * decrypt instead of yielding garbage. Stored form: `v1:<iv>:<tag>:<ciphertext>`, each base64.
+ */
+
+export const SECRET_KEY_BYTES = 32;
+const VERSION = 'v1';
+const IV_BYTES = 12;
+const TAG_BYTES = 16;
+const ALGORITHM = 'aes-256-gcm';
+
+export class SecretBox {
+  private readonly key: Buffer;
+
+  constructor(key: Buffer) {
+    if (key.length !== SECRET_KEY_BYTES) {
+      throw new RangeError(`a secret key has ${SECRET_KEY_BYTES} bytes, got ${key.length}`);
+    }
+    this.key = Buffer.from(key);
+  }
+
+  encrypt(plain: string): string {
+    // A fresh IV per value: GCM loses its guarantees if an IV is ever reused under one key.
+    const iv = randomBytes(IV_BYTES);
+    const cipher = createCipheriv(ALGORITHM, this.key, iv);
+    const ciphertext = Buffer.concat([cipher.update(plain, 'utf8'), cipher.final()]);
+    const tag = cipher.getAuthTag();
+    return [VERSION, iv, tag, ciphertext].map(encodePart).join(':');
+  }
+
+  /** Throws for a value that was not encrypted under this key, or was changed since. */
+  decrypt(stored: string): string {
+    const parts = stored.split(':');
+    if (parts.length !== 4 || parts[0] !== VERSION) {
+      throw new SecretFormatError('not an encrypted value of this service');
+    }
+    const [iv, tag, ciphertext] = parts.slice(1).map((part) => Buffer.from(part, 'base64'));
+    if (iv.length !== IV_BYTES || tag.length !== TAG_BYTES) {
+      throw new SecretFormatError('damaged encrypted value');
+    }
+    const decipher = createDecipheriv(ALGORITHM, this.key, iv, { authTagLength: TAG_BYTES });
+    decipher.setAuthTag(tag);
+    return Buffer.concat([decipher.update(ciphertext), decipher.final()]).toString('utf8');
+  }
+
+  /** `null` stays `null`: the columns of optional secrets. */
+  decryptNullable(stored: string | null): string | null {
+    return stored === null ? null : this.decrypt(stored);
+  }
+}
+
+export class SecretFormatError extends Error {
+  override name = 'SecretFormatError';
+}
+
+function encodePart(part: string | Buffer): string {
+  return typeof part === 'string' ? part : part.toString('base64');
+}
+
+const KEY_TEXT = /^[A-Za-z0-9+/]{43}=?$/;
+
+/** A key written as standard base64 (44 characters); null for anything else. */
+export function parseSecretKey(text: string): Buffer | null {
+  const trimmed = text.trim();
+  if (!KEY_TEXT.test(trimmed)) return null;
+  const key = Buffer.from(trimmed, 'base64');
+  return key.length === SECRET_KEY_BYTES ? key : null;
+}
+
+export function generateSecretKey(): Buffer {
+  return randomBytes(SECRET_KEY_BYTES);
+}
+
+export function secretKeyPath(dataDir: string): string {
+  return path.join(dataDir, 'secret.key');
+}
+
+/**
+ * The key kept beside the database, created on first use. The file is created exclusively and
+ * readable by its owner only, so two services starting at once cannot each write a different key,
+ * and other users of the machine cannot read it.
+ */
+export function loadOrCreateSecretKey(dataDir: string): Buffer {
+  const file = secretKeyPath(dataDir);
+  fs.mkdirSync(dataDir, { recursive: true });
+  let fd: number | undefined;
+  try {
+    fd = fs.openSync(file, 'wx', 0o600);
+  } catch (error) {
+    if (!isErrorCode(error, 'EEXIST')) throw error;
+  }
+  if (fd === undefined) return readKeyFile(file);
+  const key = generateSecretKey();
+  try {
+    fs.writeSync(fd, `${key.toString('base64')}\n`);
+  } finally {
+    fs.closeSync(fd);
+  }
+  return key;
+}
+
+function readKeyFile(file: string): Buffer {
+  const key = parseSecretKey(fs.readFileSync(file, 'utf8'));
+  // The message names the file, never its content.
+  if (key === null)
+    throw new Error(`${file} does not hold a base64 key of ${SECRET_KEY_BYTES} bytes`);
+  return key;
+}
+
+function isErrorCode(error: unknown, code: string): boolean {
+  return typeof error === 'object' && error !== null && 'code' in error && error.code === code;
+}
+
+/** The configured key, or else the one in the data folder. */
+export function resolveSecretKey(config: { secretKey: Buffer | null; dataDir: string }): Buffer {
+  return config.secretKey ?? loadOrCreateSecretKey(config.dataDir);
+}

@@ -10,7 +10,7 @@ const dataDir = path.join(__dirname, '.service-data');
 
 export default defineConfig({
   testDir: './tests',
-  fullyParallel: true,
+  fullyParallel: false,
   workers: process.env.CI ? 2 : 3,
   retries: 0,
   timeout: 30_000,

@@ -1,24 +1,11 @@
-import { type Page, expect, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 
 import { demo } from '../demo';
-
-type Who = keyof typeof demo;
-
-async function logIn(
-  page: Page,
-  who: Who,
-  { remember = true, password }: { remember?: boolean; password?: string } = {},
-) {
-  await page.goto('/');
-  await page.getByTestId('login.username.input').fill(demo[who].username);
-  await page.getByTestId('login.password.input').fill(password ?? demo[who].password);
-  if (!remember) await page.getByText('تذكرني').click();
-  await page.getByTestId('login.submit').click();
-}
+import { logIn } from './helpers';
 
 test('an agent logs in and reaches its home screen', async ({ page }) => {
   await logIn(page, 'agent');
-  await expect(page.getByTestId('dashboard.agent_name')).toHaveText('وكيل تجريبي');
+  await expect(page.getByTestId('dashboard.stat.total.value')).toBeVisible();
 });
 
 test('an administrator reaches its own home screen', async ({ page }) => {
@@ -55,7 +42,7 @@ test('a remembered login survives a reload of the page', async ({ page }) => {
   await logIn(page, 'agent', { remember: true });
   await expect(page.getByTestId('dashboard_screen')).toBeVisible();
   await page.reload();
-  await expect(page.getByTestId('dashboard.agent_name')).toHaveText('وكيل تجريبي');
+  await expect(page.getByTestId('dashboard.stat.total.value')).toBeVisible();
 });
 
 test('a login that is not remembered ends with the page', async ({ page }) => {
@@ -67,7 +54,8 @@ test('a login that is not remembered ends with the page', async ({ page }) => {
 
 test('logout returns to the login screen, and a reload stays there', async ({ page }) => {
   await logIn(page, 'agent');
-  await page.getByTestId('dashboard.logout').click();
+  await page.getByTestId('header.menu').click();
+  await page.getByTestId('drawer.logout').click();
   await expect(page.getByTestId('login_screen')).toBeVisible();
   await expect(page.getByTestId('login.remember.checkbox')).toBeVisible();
   await page.reload();

@@ -18,6 +18,7 @@ import { simulatedRouter, type Router } from './router_simulation.js';
 import { clientActivityRoutes } from './routes/client_activity.js';
 import { clientRoutes } from './routes/clients.js';
 import type { RouteDeps } from './routes/deps.js';
+import { agentPackageRoutes } from './routes/agent_packages.js';
 import { loginRoutes, sessionRoutes } from './routes/session.js';
 import { renewalPageRoutes } from './routes/renewal_page.js';
 import { settingsRoutes } from './routes/settings.js';
@@ -142,6 +143,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
         await guarded.register(subAgentRoutes, deps);
         await guarded.register(clientRoutes, deps);
         await guarded.register(clientActivityRoutes, deps);
+        await guarded.register(agentPackageRoutes, deps);
       });
     },
     { prefix: '/api' },

@@ -41,9 +41,16 @@ const routes = [
 /** One subscriber in four tabs; it follows the store, so every change shows at once. */
 export function SubscriberDetailsScreen({ id }: { id: string }) {
   const store = useSubscriberProvider();
+  const stack = usePageStack();
+  const mounted = useMounted();
   const layout = useWindowDimensions();
   const [_tabIndex, setTabIndex] = useState(0);
   const subscriber = store.getById(id);
+  // The store drops a deleted subscriber before the delete returns, and this screen then has
+  // no tabs left to close it: it closes itself, while it is still shown.
+  const close = () => {
+    if (mounted.current) stack.pop();
+  };
 
   if (!subscriber) {
     return (
@@ -65,7 +72,7 @@ export function SubscriberDetailsScreen({ id }: { id: string }) {
         renderTabBar={(props) => <AppTabBar {...props} testID="subscriber_details.tabs" />}
         renderScene={({ route }) =>
           route.key === 'general' ? (
-            <_GeneralTab subscriber={subscriber} />
+            <_GeneralTab subscriber={subscriber} closeScreen={close} />
           ) : (
             // The edit, statistics and log tabs are filled by their own screens' work.
             <View style={styles.emptyTab} testID={`subscriber_details.${route.key}`} />
@@ -171,9 +178,14 @@ type Status =
   { state: 'pending' } | { state: 'failed' } | { state: 'done'; status: ConnectionStatus };
 
 /** The subscriber's data, its live login address, the days left and the four actions. */
-const _GeneralTab = function GeneralTab({ subscriber }: { subscriber: Subscriber }) {
+const _GeneralTab = function GeneralTab({
+  subscriber,
+  closeScreen,
+}: {
+  subscriber: Subscriber;
+  closeScreen: () => void;
+}) {
   const stores = useStores();
-  const stack = usePageStack();
   const confirm = useConfirm();
   const showSnack = useSnack();
   const mounted = useMounted();
@@ -292,7 +304,7 @@ const _GeneralTab = function GeneralTab({ subscriber }: { subscriber: Subscriber
     setBusy(true);
     try {
       await stores.subscribers.delete(id);
-      if (mounted.current) stack.pop();
+      closeScreen();
     } catch (error) {
       if (!(error instanceof ApiException)) {
         if (mounted.current) setBusy(false);

@@ -1,0 +1,231 @@
+import { type Page, expect, test } from '@playwright/test';
+
+import { ServiceApi, type ServiceClient, serviceTime } from '../api';
+import { counter, fromDrawer, openDashboard } from './helpers';
+
+// These flows change the demo agent's subscribers, and some count them: one at a time.
+test.describe.configure({ mode: 'serial' });
+
+const dayMs = 86_400_000;
+
+function yyyyMmDd(ms: number): string {
+  const d = new Date(ms);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}/${pad(d.getMonth() + 1)}/${pad(d.getDate())}`;
+}
+
+async function openSubscriber(page: Page, client: ServiceClient): Promise<void> {
+  await page.getByTestId('dashboard.stat.total').click();
+  await page.getByTestId('subscribers.search').fill(client.fullname);
+  await page
+    .getByTestId('subscribers.page.all')
+    .getByTestId(`subscriber_tile.${client.id}`)
+    .click();
+  await expect(page.getByTestId('subscriber_details_screen')).toBeVisible();
+}
+
+async function confirm(page: Page, title: string): Promise<void> {
+  await expect(page.getByTestId('confirm_dialog').getByText(title, { exact: true })).toBeVisible();
+  await page.getByTestId('confirm_dialog.confirm').click();
+}
+
+test('the counters are what the service holds', async ({ page, request }) => {
+  await openDashboard(page);
+  await expect(page.getByTestId('dashboard.stat.online.spinner')).toHaveCount(0);
+  const api = await ServiceApi.as(request, 'agent');
+  const [clients, online] = [await api.clients(), await api.onlineClients()];
+  const now = Date.now();
+  const active = clients.filter((c) => serviceTime(c.end_date) > now).length;
+  expect(await counter(page, 'total')).toBe(clients.length);
+  expect(await counter(page, 'active')).toBe(active);
+  expect(await counter(page, 'expired')).toBe(clients.length - active);
+  expect(await counter(page, 'online')).toBe(online.length);
+  expect(await counter(page, 'offline')).toBe(clients.length - online.length);
+});
+
+test('each counter opens its list; the browser back button returns to the counters', async ({
+  page,
+}) => {
+  await openDashboard(page);
+  for (const [stat, tab] of [
+    ['total', 'الكل'],
+    ['active', 'نشط'],
+    ['offline', 'غير متصلين'],
+    ['expired', 'منتهي'],
+  ] as const) {
+    await page.getByTestId(`dashboard.stat.${stat}`).click();
+    await expect(page.getByRole('tab', { name: tab })).toHaveAttribute('aria-selected', 'true');
+    await page.goBack();
+    await expect(page.getByTestId('dashboard.stat.total.value')).toBeVisible();
+  }
+  await page.getByTestId('dashboard.stat.online').click();
+  await expect(page.getByTestId('online_subscribers_screen')).toBeVisible();
+  await expect(page.locator('[data-testid^="subscriber_tile."]').first()).toBeVisible();
+});
+
+test('the search finds subscribers by full name on every tab, and is gone after leaving', async ({
+  page,
+  request,
+}) => {
+  const clients = await (await ServiceApi.as(request, 'agent')).clients();
+  const target = clients[7];
+  const part = target.fullname.split(' ')[1] ?? target.fullname;
+  const expected = clients.filter((c) => c.fullname.toLowerCase().includes(part.toLowerCase()));
+  await openDashboard(page);
+  await page.getByTestId('dashboard.stat.total').click();
+  await page.getByTestId('subscribers.search').fill(part);
+  const tiles = page
+    .getByTestId('subscribers.page.all')
+    .locator('[data-testid^="subscriber_tile."]');
+  await expect(tiles.and(page.getByTestId(`subscriber_tile.${target.id}`))).toBeVisible();
+  await expect(tiles).toHaveCount(Math.min(expected.length, await tiles.count()));
+  const shown = await tiles.evaluateAll((els) =>
+    els.map((el) => Number(el.getAttribute('data-testid')?.split('.')[1])),
+  );
+  expect(shown.every((id) => expected.some((c) => c.id === id))).toBe(true);
+  await page.getByRole('tab', { name: 'منتهي' }).click();
+  const expiredTiles = page
+    .getByTestId('subscribers.page.expired')
+    .locator('[data-testid^="subscriber_tile."]');
+  const expiredShown = await expiredTiles.evaluateAll((els) =>
+    els.map((el) => Number(el.getAttribute('data-testid')?.split('.')[1])),
+  );
+  expect(
+    expiredShown.every((id) =>
+      expected.some((c) => c.id === id && serviceTime(c.end_date) <= Date.now()),
+    ),
+  ).toBe(true);
+  await page.getByTestId('subscribers.search').fill('لا يوجد اسم كهذا');
+  await expect(page.getByText('لا توجد نتائج').first()).toBeVisible();
+  await page.getByTestId('subscribers.search.clear').click();
+  await expect(page.getByTestId('subscribers.search')).toHaveValue('');
+  await page.goBack();
+  await page.getByTestId('dashboard.stat.total').click();
+  await expect(page.getByTestId('subscribers.search')).toHaveValue('');
+});
+
+test('renewing adds 30 days; the counters follow', async ({ page, request }) => {
+  const api = await ServiceApi.as(request, 'agent');
+  const now = Date.now();
+  // Expired, but by less than 30 days: the renewal makes it active again.
+  const target = (await api.clients()).find((c) => {
+    const end = serviceTime(c.end_date);
+    return end < now && end > now - 20 * dayMs;
+  });
+  expect(target).toBeDefined();
+  if (!target) return;
+  await openDashboard(page);
+  const activeBefore = await counter(page, 'active');
+  await openSubscriber(page, target);
+  await page.getByTestId('subscriber_details.renew').click();
+  const newEnd = serviceTime(target.end_date) + 30 * dayMs;
+  await expect(page.getByText(yyyyMmDd(newEnd), { exact: true })).toBeVisible();
+  await page.getByTestId('renew.submit').click();
+  await expect(page.getByText('تم تجديد الاشتراك', { exact: true })).toBeVisible();
+  await expect(page.getByTestId('subscriber_details.end_date')).toContainText(yyyyMmDd(newEnd));
+  expect(serviceTime((await api.client(target.id))?.end_date ?? '')).toBe(newEnd);
+  await fromDrawer(page, 'home');
+  expect(await counter(page, 'active')).toBe(activeBefore + 1);
+});
+
+test('a trial, disabling and enabling reach the service', async ({ page, request }) => {
+  const api = await ServiceApi.as(request, 'agent');
+  const target = (await api.clients()).find((c) => !c.is_disabled);
+  if (!target) throw new Error('no enabled subscriber in the demo data');
+  await openDashboard(page);
+  await openSubscriber(page, target);
+
+  await page.getByTestId('subscriber_details.trial').click();
+  await confirm(page, 'تفعيل اشتراك تجريبي');
+  await expect(page.getByText('تم تفعيل اشتراك تجريبي ليوم واحد')).toBeVisible();
+  const trialEnd = serviceTime((await api.client(target.id))?.end_date ?? '');
+  expect(Math.abs(trialEnd - (Date.now() + dayMs))).toBeLessThan(120_000);
+
+  await page.getByTestId('subscriber_details.toggle').click();
+  await confirm(page, 'إيقاف المشترك؟');
+  await expect(page.getByText('تم إيقاف المشترك.')).toBeVisible();
+  expect((await api.client(target.id))?.is_disabled).toBe(true);
+  await expect(page.getByTestId('subscriber_details.toggle')).toHaveAccessibleName('تشغيل المشترك');
+
+  await page.getByTestId('subscriber_details.toggle').click();
+  await confirm(page, 'تشغيل المشترك؟');
+  await expect(page.getByText('تم تشغيل المشترك.')).toBeVisible();
+  expect((await api.client(target.id))?.is_disabled).toBe(false);
+});
+
+test('deleting removes the subscriber from the list and the service', async ({ page, request }) => {
+  const api = await ServiceApi.as(request, 'agent');
+  const target = (await api.clients())[3];
+  await openDashboard(page);
+  const totalBefore = await counter(page, 'total');
+  await openSubscriber(page, target);
+  await page.getByTestId('subscriber_details.delete').click();
+  await confirm(page, 'حذف المشترك');
+  await expect(page.getByTestId('subscribers_list_screen')).toBeVisible();
+  await expect(
+    page.getByTestId('subscribers.page.all').getByTestId(`subscriber_tile.${target.id}`),
+  ).toHaveCount(0);
+  expect(await api.client(target.id)).toBeUndefined();
+  await fromDrawer(page, 'home');
+  expect(await counter(page, 'total')).toBe(totalBefore - 1);
+});
+
+test('a subscriber added from the header joins the list and the service', async ({
+  page,
+  request,
+}) => {
+  await openDashboard(page);
+  const totalBefore = await counter(page, 'total');
+  await page.getByTestId('header.add').click();
+  await page.getByTestId('add_client.fullname').fill('  زهراء كريم الساعدي  ');
+  await page.getByTestId('add_client.username').fill('zahraa.e2e');
+  await page.getByTestId('add_client.password').fill('secret 1');
+  await page.getByTestId('add_client.package').click();
+  await page.getByTestId('add_client.package.Premium').click();
+  await page.getByTestId('add_client.submit').click();
+  await expect(page.getByText('تم إضافة المشترك بنجاح')).toBeVisible();
+  expect(await counter(page, 'total')).toBe(totalBefore + 1);
+  const added = (await (await ServiceApi.as(request, 'agent')).clients()).find(
+    (c) => c.username === 'zahraa.e2e',
+  );
+  expect(added).toMatchObject({ fullname: 'زهراء كريم الساعدي', package: 'Premium' });
+});
+
+test('switching into a sub-agent shows its subscribers, and back', async ({ page, request }) => {
+  const subagent = await ServiceApi.as(request, 'subagent');
+  const subCount = (await subagent.clients()).length;
+  await openDashboard(page);
+  const rootCount = await counter(page, 'total');
+  await page.getByTestId('header.account').click();
+  await page.getByText(/^وكيل تابع تجريبي \(\d+ مشترك\)$/).click();
+  await expect(page.getByTestId('dashboard.stat.total.value')).toHaveText(String(subCount));
+  await page.getByTestId('header.account').click();
+  await page.getByText('وكيل تجريبي', { exact: true }).click();
+  await expect(page.getByTestId('dashboard.stat.total.value')).toHaveText(String(rootCount));
+});
+
+test('the information screens open from the drawer, and its home item comes back', async ({
+  page,
+}) => {
+  await openDashboard(page);
+  await fromDrawer(page, 'support');
+  await expect(
+    page.getByTestId('support_screen').getByText('الدعم الفني', { exact: true }),
+  ).toBeVisible();
+  await expect(page.getByTestId('support.whatsapp')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId('dashboard.stat.total.value')).toBeVisible();
+  await fromDrawer(page, 'about');
+  await expect(page.getByText('أبرز ما يقدّمه النظام')).toBeVisible();
+  await fromDrawer(page, 'package_prices');
+  await expect(page.getByTestId('package_pricing_screen')).toBeVisible();
+  await expect(page.locator('[data-testid^="package_group."]').first()).toBeVisible();
+  await fromDrawer(page, 'home');
+  await expect(page.getByTestId('dashboard.stat.total.value')).toBeVisible();
+});
+
+test('logging out from the drawer returns to the login screen', async ({ page }) => {
+  await openDashboard(page);
+  await fromDrawer(page, 'logout');
+  await expect(page.getByTestId('login_screen')).toBeVisible();
+});

@@ -1,0 +1,184 @@
+import type { TestServer } from '@nubora/server/testing';
+
+import { clearStorage, countNotifications, startService } from '../../test/service';
+import { overrideServiceBaseUrlForTesting } from '../config';
+import { ApiClient } from '../services/api_client';
+import { ApiException } from '../services/api_exception';
+import { HttpClient } from '../services/http_client';
+import { AuthProvider } from './auth_provider';
+import { SubscriberProvider } from './subscriber_provider';
+
+let service: TestServer;
+let store: SubscriberProvider;
+const dayMs = 86_400_000;
+
+beforeAll(async () => {
+  service = await startService();
+});
+afterAll(() => service.close());
+beforeEach(async () => {
+  overrideServiceBaseUrlForTesting(service.baseUrl);
+  await clearStorage();
+  const { username, password } = service.demo.agent;
+  expect(await new AuthProvider().login(username, password, false)).toBe(true);
+  store = new SubscriberProvider();
+  await store.load();
+});
+afterEach(() => jest.restoreAllMocks());
+
+/** Asks the service itself how one subscriber stands now. */
+async function onService(id: string) {
+  return (await new ApiClient().fetchAllClients()).find((c) => String(c.id) === id);
+}
+
+describe('SubscriberProvider against the service', () => {
+  it('loads every page, 100 at a time, in the service’s order', async () => {
+    const send = jest.spyOn(HttpClient.prototype, 'send');
+    const fresh = new SubscriberProvider();
+    const notes = countNotifications(fresh);
+    await fresh.load();
+    expect(notes.count).toBe(2);
+    expect(fresh.totalCount).toBeGreaterThan(100);
+    expect(send.mock.calls.map(([r]) => r.url.search)).toEqual([
+      '?per_page=100&page=1',
+      '?per_page=100&page=2',
+    ]);
+    expect(fresh.subscribers.map((s) => s.id)).toEqual(
+      (await new ApiClient().fetchAllClients()).map((c) => String(c.id)),
+    );
+  });
+
+  it('keeps the list and shows the reason when a reload fails; the next load clears it', async () => {
+    const held = store.totalCount;
+    jest
+      .spyOn(HttpClient.prototype, 'send')
+      .mockRejectedValueOnce(new TypeError('Failed to fetch'));
+    await store.load();
+    expect(store.error).toBe('تعذر الاتصال بالخادم. تحقق من اتصالك بالإنترنت.');
+    expect(store.totalCount).toBe(held);
+    const loading = store.load();
+    expect(store.error).toBeUndefined();
+    await loading;
+    expect(store.isLoading).toBe(false);
+  });
+
+  it('refreshes the online list, and passes a failure on after clearing its flag', async () => {
+    const notes = countNotifications(store);
+    await store.refreshOnline();
+    expect(notes.count).toBe(2);
+    expect(store.onlineSubscribers.length).toBeGreaterThan(0);
+    const online = store.onlineSubscribers;
+    jest
+      .spyOn(HttpClient.prototype, 'send')
+      .mockRejectedValueOnce(new TypeError('Failed to fetch'));
+    await expect(store.refreshOnline()).rejects.toBeInstanceOf(ApiException);
+    expect(store.isLoadingOnline).toBe(false);
+    expect(store.onlineSubscribers).toEqual(online);
+  });
+
+  it('creates a subscriber first in the list, with one notification', async () => {
+    const notes = countNotifications(store);
+    const created = await store.create({
+      fullname: 'حيدر سالم',
+      username: 'haider.s',
+      password: 'pw ',
+      package: 'Standard',
+    });
+    expect(notes.count).toBe(1);
+    expect(store.subscribers[0]).toBe(created);
+    expect(created).toMatchObject({
+      fullName: 'حيدر سالم',
+      password: 'pw ',
+      package: 'Standard',
+      debt: 0,
+    });
+    expect(store.totalCount).toBe(151);
+  });
+
+  it('passes a refused creation on and changes nothing', async () => {
+    const taken = store.subscribers[0].username;
+    const before = store.totalCount;
+    const notes = countNotifications(store);
+    await expect(
+      store.create({ fullname: 'x', username: taken, password: 'p', package: 'Economy' }),
+    ).rejects.toMatchObject({
+      message: 'اسم المستخدم مستخدم لمشترك آخر.',
+    });
+    expect([notes.count, store.totalCount]).toEqual([0, before]);
+  });
+
+  it('renews by 30 days from the end date, adding the package price when unpaid', async () => {
+    const target = store.subscribers.find((s) => s.package === 'Standard');
+    if (!target) throw new Error('no Standard subscriber in the demo data');
+    const notes = countNotifications(store);
+    await store.renew(target.id, false);
+    const renewed = store.getById(target.id);
+    expect(notes.count).toBe(1);
+    expect(renewed?.endDate.getTime()).toBe(target.endDate.getTime() + 30 * dayMs);
+    expect(renewed?.debt).toBe(target.debt + 25000);
+    expect((await onService(target.id))?.debt).toBe(target.debt + 25000);
+  });
+
+  it('gives a one-day trial to the one record', async () => {
+    const target = store.subscribers[5];
+    await store.activateTrial(target.id);
+    expect(
+      Math.abs((store.getById(target.id)?.endDate.getTime() ?? 0) - (Date.now() + dayMs)),
+    ).toBeLessThan(60_000);
+  });
+
+  it('disables and enables, adds and pays debts, edits; each notifies once', async () => {
+    const target = store.subscribers[9];
+    const notes = countNotifications(store);
+    await store.toggleStatus(target.id, true);
+    expect(store.getById(target.id)?.isDisabled).toBe(true);
+    await store.toggleStatus(target.id, false);
+    expect(store.getById(target.id)?.isDisabled).toBe(false);
+    await store.addDebt(target.id, 5000);
+    await store.payDebt(target.id, 7000);
+    expect(store.getById(target.id)?.debt).toBe(target.debt - 2000);
+    await store.updateSubscriber(target.id, { phone: '07809876543' });
+    expect(store.getById(target.id)?.phone).toBe('07809876543');
+    expect(notes.count).toBe(5);
+    expect((await onService(target.id))?.debt).toBe(target.debt - 2000);
+  });
+
+  it('deletes from the list at once; the online list keeps the record until it is refreshed', async () => {
+    await store.refreshOnline();
+    const online = store.onlineSubscribers[0];
+    await store.delete(online.id);
+    expect(store.getById(online.id)).toBeUndefined();
+    expect(store.onlineSubscribers.map((s) => s.id)).toContain(online.id);
+    expect(await onService(online.id)).toBeUndefined();
+    await store.refreshOnline();
+    expect(store.onlineSubscribers.map((s) => s.id)).not.toContain(online.id);
+  });
+
+  it('does not bring back a subscriber deleted while its renewal was on its way', async () => {
+    const target = store.subscribers[2];
+    const send = HttpClient.prototype.send;
+    jest.spyOn(HttpClient.prototype, 'send').mockImplementationOnce(async function (
+      this: HttpClient,
+      request,
+    ) {
+      const answer = await send.call(this, request);
+      // The renewal is done on the service; before its answer arrives, the subscriber is deleted.
+      await store.delete(target.id);
+      return answer;
+    });
+    const notes = countNotifications(store);
+    await store.renew(target.id, true);
+    expect(store.getById(target.id)).toBeUndefined();
+    expect(notes.count).toBe(1);
+  });
+
+  it('reads one subscriber’s session, traffic and log through the repository', async () => {
+    await store.refreshOnline();
+    const online = store.onlineSubscribers[0];
+    expect((await store.fetchConnectionStatus(online.id)).address).toMatch(/^10\.\d+\.\d+\.\d+$/);
+    const stats = await store.fetchClientTrafficStats(online.id);
+    expect(stats.daily).toHaveLength(30);
+    const logs = await store.fetchClientLogs(online.id);
+    expect(logs.every((log) => log.clientFullName === online.fullName)).toBe(true);
+  });
+});

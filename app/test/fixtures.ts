@@ -1,3 +1,4 @@
+import { ConnectionStatus } from '../src/models/connection_status';
 import { Subscriber } from '../src/models/subscriber';
 import type { SubscriberRepository } from '../src/repositories/subscriber_repository';
 import type { JsonObject } from '../src/utils/json';
@@ -44,6 +45,8 @@ type Method = keyof SubscriberRepository;
 export class FakeSubscriberRepository implements SubscriberRepository {
   records: Subscriber[];
   online: Subscriber[] = [];
+  /** What `fetchConnectionStatus` answers; without one it fails. */
+  connection: JsonObject | undefined = undefined;
   calls: [Method, ...unknown[]][] = [];
   private failures = new Map<Method, unknown>();
   private gates = new Map<Method, Promise<void>>();
@@ -117,8 +120,10 @@ export class FakeSubscriberRepository implements SubscriberRepository {
     await this.enter('payDebt', id, amount);
     return this.answer(id, { debt: (this.records.find((r) => r.id === id)?.debt ?? 0) - amount });
   }
-  fetchConnectionStatus(): never {
-    throw new Error('not used by these tests');
+  async fetchConnectionStatus(id: string) {
+    await this.enter('fetchConnectionStatus', id);
+    if (!this.connection) throw new Error('no connection status given to the fake');
+    return ConnectionStatus.fromJson(this.connection);
   }
   fetchClientTrafficStats(): never {
     throw new Error('not used by these tests');

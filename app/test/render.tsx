@@ -1,3 +1,6 @@
+// The drawer's gestures have no native half under Jest; this must come before anything imports them.
+import 'react-native-gesture-handler/jestSetup';
+
 import { NavigationContainer, useRoute } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
@@ -31,6 +34,8 @@ interface Options {
   stores?: Stores;
   /** Which route of the root stack the screen under test takes; the others are stubs. */
   as?: keyof RootStackParamList;
+  /** The params the screen under test is opened with. */
+  params?: object;
 }
 
 /**
@@ -39,9 +44,17 @@ interface Options {
  */
 export function renderScreen(
   screen: ComponentType,
-  { stores = new Stores(), as = 'Login' }: Options = {},
+  { stores = new Stores(), as = 'Login', params }: Options = {},
 ) {
-  const routes: (keyof RootStackParamList)[] = ['Gate', 'Login', 'Dashboard', 'AdminDashboard'];
+  const routes: (keyof RootStackParamList)[] = [
+    'Gate',
+    'Login',
+    'Dashboard',
+    'AdminDashboard',
+    'PackagePricing',
+    'Support',
+    'AboutCompany',
+  ];
   const tree: ReactElement = (
     <SafeAreaProvider initialMetrics={metrics}>
       <StoresRoot stores={stores}>
@@ -58,6 +71,7 @@ export function renderScreen(
                       key={name}
                       name={name}
                       component={name === as ? screen : stub(name)}
+                      initialParams={name === as ? params : undefined}
                     />
                   ))}
                 </Stack.Navigator>

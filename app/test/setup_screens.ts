@@ -3,5 +3,7 @@
 jest.useFakeTimers();
 
 // The drawer animates with Reanimated, whose native half does not exist under Jest.
-jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/lib/module/mock'));
+jest.mock('react-native-worklets', () =>
+  jest.requireActual('react-native-worklets/lib/module/mock'),
+);
 jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated/mock'));

@@ -15,8 +15,14 @@ const IV_BYTES = 12;
 const TAG_BYTES = 16;
 const ALGORITHM = 'aes-256-gcm';
 
+/** How many decrypted values are kept: enough for every subscriber of a large agent. */
+const DECRYPTED_KEPT = 20_000;
+
 export class SecretBox {
   private readonly key: Buffer;
+  // Every list of subscribers decrypts each of their passwords again; a stored value is unique
+  // (its IV is random), so the plain text can be kept by it. Oldest entries leave first.
+  private readonly decrypted = new Map<string, string>();
 
   constructor(key: Buffer) {
     if (key.length !== SECRET_KEY_BYTES) {
@@ -36,6 +42,18 @@ export class SecretBox {
 
   /** Throws for a value that was not encrypted under this key, or was changed since. */
   decrypt(stored: string): string {
+    const known = this.decrypted.get(stored);
+    if (known !== undefined) return known;
+    const plain = this.decryptUncached(stored);
+    if (this.decrypted.size >= DECRYPTED_KEPT) {
+      const oldest = this.decrypted.keys().next();
+      if (!oldest.done) this.decrypted.delete(oldest.value);
+    }
+    this.decrypted.set(stored, plain);
+    return plain;
+  }
+
+  private decryptUncached(stored: string): string {
     const parts = stored.split(':');
     if (parts.length !== 4 || parts[0] !== VERSION) {
       throw new SecretFormatError('not an encrypted value of this service');

@@ -14,6 +14,8 @@ const zoneDesignator = /(?:Z|[+-]\d{2}(?::?\d{2})?)$/i;
 export function parseServiceDate(text: string): Date | undefined {
   const trimmed = text.trim();
   if (trimmed === '') return undefined;
+  const fast = parseCommonForm(trimmed);
+  if (fast !== null) return fast;
   const parsed = parseISO(trimmed);
   if (Number.isNaN(parsed.getTime())) return undefined;
   // Only the time part can carry a zone: the "-19" that ends "2026-12-19" is a day.
@@ -21,6 +23,45 @@ export function parseServiceDate(text: string): Date | undefined {
   return timePart !== undefined && zoneDesignator.test(timePart)
     ? new UTCDate(parsed.getTime())
     : parsed;
+}
+
+// "2026-12-19 21:06:15", "2026-12-19T21:06:15.123456Z", "2026-12-19T21:06:15+03:00": the forms
+// services send, read without the general parser, which is slow for thousands of records.
+const commonForm =
+  /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
+
+/**
+ * The date of a text in one of the common forms, undefined when its fields name no real date
+ * (February 30th), or null when the text has another form.
+ */
+function parseCommonForm(text: string): Date | undefined | null {
+  const match = commonForm.exec(text);
+  if (match === null) return null;
+  const [year, month, day, hours, minutes] = [1, 2, 3, 4, 5].map((i) => Number(match[i]));
+  const seconds = match[6] === undefined ? 0 : Number(match[6]);
+  const ms = match[7] === undefined ? 0 : Math.floor(Number(`0.${match[7]}`) * 1000);
+  // Two-digit years and 24:00 have rules of their own: the general parser knows them.
+  if (year < 100 || hours > 23) return null;
+  const zone = match[8];
+  if (zone === undefined) {
+    const local = new Date(year, month - 1, day, hours, minutes, seconds, ms);
+    const real =
+      local.getFullYear() === year && local.getMonth() === month - 1 && local.getDate() === day;
+    return real && minutes < 60 && seconds < 60 ? local : undefined;
+  }
+  let offsetMinutes = 0;
+  if (zone.toUpperCase() !== 'Z') {
+    const sign = zone[0] === '-' ? -1 : 1;
+    const digits = zone.slice(1).replace(':', '');
+    offsetMinutes = sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || '0'));
+  }
+  const fields = new Date(Date.UTC(year, month - 1, day, hours, minutes, seconds, ms));
+  const real =
+    fields.getUTCFullYear() === year &&
+    fields.getUTCMonth() === month - 1 &&
+    fields.getUTCDate() === day;
+  if (!real || minutes > 59 || seconds > 59) return undefined;
+  return new UTCDate(fields.getTime() - offsetMinutes * 60_000);
 }
 
 /** Whole days of 24 hours from `now` to `end`, truncated toward zero (±20 hours both give 0). */

@@ -85,12 +85,20 @@ export function AppHeader({ onMenuTap }: { onMenuTap: () => void }) {
   }
 
   async function _switchToFamilyMember(rootId: number, targetId: number) {
+    let leftSubAgent = false;
     try {
-      if (auth.isSwitched) await auth.switchToRoot();
+      if (auth.isSwitched) {
+        await auth.switchToRoot();
+        leftSubAgent = true;
+      }
       if (targetId !== rootId) await auth.switchToSubAgent(targetId);
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
-      if (mounted.current) showSnack(error.message);
+      if (!mounted.current) return;
+      showSnack(error.message);
+      // Back in the root account but not in the chosen one: the pages still show the sub-agent
+      // that was left, so they are rebuilt for the account now in use.
+      if (leftSubAgent) _reloadDashboard();
       return;
     }
     if (mounted.current) _reloadDashboard();

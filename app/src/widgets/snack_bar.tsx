@@ -1,4 +1,12 @@
-import { type ReactNode, createContext, useCallback, useContext, useMemo, useState } from 'react';
+import {
+  type ReactNode,
+  createContext,
+  useCallback,
+  useContext,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
@@ -10,26 +18,32 @@ type ShowSnack = (text: string) => void;
 
 const SnackContext = createContext<ShowSnack | undefined>(undefined);
 
-/** The one snack bar of the application, at its root. A new message replaces the one shown. */
+/**
+ * The one snack bar of the application, at its root. Messages are shown one after another, each
+ * for its 4 seconds, so that a notice given on the way (WhatsApp could not be opened) is still
+ * read before the outcome that follows it.
+ */
 export function SnackBarHost({ children }: { children: ReactNode }) {
-  const [message, setMessage] = useState<{ text: string; id: number } | undefined>();
-  const show = useCallback<ShowSnack>(
-    (text) => setMessage((m) => ({ text, id: (m?.id ?? 0) + 1 })),
-    [],
-  );
+  const [queue, setQueue] = useState<{ text: string; id: number }[]>([]);
+  const nextId = useRef(1);
+  const show = useCallback<ShowSnack>((text) => {
+    const id = nextId.current++;
+    setQueue((waiting) => [...waiting, { text, id }]);
+  }, []);
   const value = useMemo(() => show, [show]);
+  const current = queue[0];
   return (
     <SnackContext.Provider value={value}>
       {children}
       <Snackbar
-        key={message?.id}
-        visible={message !== undefined}
-        onDismiss={() => setMessage(undefined)}
+        key={current?.id}
+        visible={current !== undefined}
+        onDismiss={() => setQueue((waiting) => waiting.slice(1))}
         duration={snackDurationMs}
         style={styles.bar}
         testID="snack_bar"
       >
-        {message?.text ?? ''}
+        {current?.text ?? ''}
       </Snackbar>
     </SnackContext.Provider>
   );

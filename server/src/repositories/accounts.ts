@@ -1,4 +1,4 @@
-import type { Db } from '../db.js';
+import { prepared, type Db } from '../db.js';
 
 export type Role = 'admin' | 'agent';
 
@@ -50,69 +50,66 @@ const noRouter: RouterFields = {
 };
 
 export function insertAccount(db: Db, account: NewAccount): number {
-  const result = db
-    .prepare(
-      `INSERT INTO accounts (role, parent_id, name, username, password_hash, start_date, end_date,
+  const result = prepared(
+    db,
+    `INSERT INTO accounts (role, parent_id, name, username, password_hash, start_date, end_date,
          is_active, subscriber_capacity, created_at, mikrotik_host, mikrotik_user, mikrotik_pass_enc,
          mikrotik_port, wireguard_private_key_enc, wireguard_public_key)
        VALUES (@role, @parent_id, @name, @username, @password_hash, @start_date, @end_date,
          @is_active, @subscriber_capacity, @created_at, @mikrotik_host, @mikrotik_user,
          @mikrotik_pass_enc, @mikrotik_port, @wireguard_private_key_enc, @wireguard_public_key)`,
-    )
-    .run({ ...noRouter, ...account, is_active: account.is_active ? 1 : 0 });
+  ).run({ ...noRouter, ...account, is_active: account.is_active ? 1 : 0 });
   return Number(result.lastInsertRowid);
 }
 
 export function countAccounts(db: Db): number {
-  return db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM accounts').get()?.n ?? 0;
+  return prepared<[], { n: number }>(db, 'SELECT COUNT(*) AS n FROM accounts').get()?.n ?? 0;
 }
 
 export function findAccountById(db: Db, id: number): AccountRow | undefined {
-  return db.prepare<[number], AccountRow>('SELECT * FROM accounts WHERE id = ?').get(id);
+  return prepared<[number], AccountRow>(db, 'SELECT * FROM accounts WHERE id = ?').get(id);
 }
 
 /** The column's NOCASE collation makes the match case-insensitive. */
 export function findAccountByUsername(db: Db, username: string): AccountRow | undefined {
-  return db
-    .prepare<[string], AccountRow>('SELECT * FROM accounts WHERE username = ?')
-    .get(username);
+  return prepared<[string], AccountRow>(db, 'SELECT * FROM accounts WHERE username = ?').get(
+    username,
+  );
 }
 
 /** Whether another account than `exceptId` already has this user name, in any case. */
 export function accountUsernameTaken(db: Db, username: string, exceptId = 0): boolean {
   return (
-    db
-      .prepare<[string, number], { id: number }>(
-        'SELECT id FROM accounts WHERE username = ? AND id <> ?',
-      )
-      .get(username, exceptId) !== undefined
+    prepared<[string, number], { id: number }>(
+      db,
+      'SELECT id FROM accounts WHERE username = ? AND id <> ?',
+    ).get(username, exceptId) !== undefined
   );
 }
 
 /** The account `id` only when it is a direct sub-agent of `parentId`. */
 export function findDirectSubAgent(db: Db, parentId: number, id: number): AccountRow | undefined {
-  return db
-    .prepare<[number, number], AccountRow>(
-      "SELECT * FROM accounts WHERE id = ? AND parent_id = ? AND role = 'agent'",
-    )
-    .get(id, parentId);
+  return prepared<[number, number], AccountRow>(
+    db,
+    "SELECT * FROM accounts WHERE id = ? AND parent_id = ? AND role = 'agent'",
+  ).get(id, parentId);
 }
 
 /** The direct sub-agents of `parentId`, newest first. */
 export function listDirectSubAgents(db: Db, parentId: number): AccountRow[] {
-  return db
-    .prepare<[number], AccountRow>(
-      `SELECT * FROM accounts WHERE parent_id = ? AND role = 'agent'
+  return prepared<[number], AccountRow>(
+    db,
+    `SELECT * FROM accounts WHERE parent_id = ? AND role = 'agent'
        ORDER BY created_at DESC, id DESC`,
-    )
-    .all(parentId);
+  ).all(parentId);
 }
 
 export function countClientsOf(db: Db, accountId: number): number {
   return (
-    db
-      .prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM clients WHERE agent_id = ?')
-      .get(accountId)?.n ?? 0
+    prepared<[number], { n: number }>(
+      db,
+      'SELECT COUNT(*) AS n FROM clients WHERE agent_id = ?',
+    ).get(accountId)?.n ?? 0
   );
 }
 
@@ -122,13 +119,12 @@ export function countClientsOf(db: Db, accountId: number): number {
  */
 export function usedCapacity(db: Db, accountId: number): number {
   return (
-    db
-      .prepare<[number, number], { used: number }>(
-        `SELECT (SELECT COUNT(*) FROM clients WHERE agent_id = ?)
+    prepared<[number, number], { used: number }>(
+      db,
+      `SELECT (SELECT COUNT(*) FROM clients WHERE agent_id = ?)
            + (SELECT COALESCE(SUM(subscriber_capacity), 0) FROM accounts WHERE parent_id = ?)
            AS used`,
-      )
-      .get(accountId, accountId)?.used ?? 0
+    ).get(accountId, accountId)?.used ?? 0
   );
 }
 
@@ -140,10 +136,10 @@ export function availableCapacity(db: Db, account: AccountRow): number | null {
 
 /** Every address of the WireGuard pool that an account holds. */
 export function takenRouterHosts(db: Db): string[] {
-  return db
-    .prepare<[], { mikrotik_host: string }>(
-      "SELECT mikrotik_host FROM accounts WHERE mikrotik_host LIKE '10.66.%'",
-    )
+  return prepared<[], { mikrotik_host: string }>(
+    db,
+    "SELECT mikrotik_host FROM accounts WHERE mikrotik_host LIKE '10.66.%'",
+  )
     .all()
     .map((row) => row.mikrotik_host);
 }
@@ -179,7 +175,8 @@ const changeableColumns: readonly (keyof AccountChanges)[] = [
 export function updateAccount(db: Db, id: number, changes: AccountChanges): void {
   const columns = changeableColumns.filter((column) => changes[column] !== undefined);
   if (columns.length === 0) return;
-  db.prepare(
+  prepared(
+    db,
     `UPDATE accounts SET ${columns.map((column) => `${column} = @${column}`).join(', ')}
      WHERE id = @id`,
   ).run({ ...changes, id });
@@ -192,8 +189,8 @@ export function updateAccount(db: Db, id: number, changes: AccountChanges): void
  */
 export function deleteAccountDetachingSubAgents(db: Db, id: number): boolean {
   return db.transaction(() => {
-    db.prepare<[number]>('UPDATE accounts SET parent_id = NULL WHERE parent_id = ?').run(id);
-    return db.prepare<[number]>('DELETE FROM accounts WHERE id = ?').run(id).changes === 1;
+    prepared<[number]>(db, 'UPDATE accounts SET parent_id = NULL WHERE parent_id = ?').run(id);
+    return prepared<[number]>(db, 'DELETE FROM accounts WHERE id = ?').run(id).changes === 1;
   })();
 }
 

@@ -1,4 +1,4 @@
-import type { Db } from '../db.js';
+import { prepared, type Db } from '../db.js';
 
 /** A row of `clients`: a PPPoE subscriber of one agent. */
 export interface ClientRow {
@@ -24,7 +24,8 @@ export type NewClient = Omit<ClientRow, 'id'>;
  * the single insert of a route.
  */
 export function prepareClientInsert(db: Db): (client: NewClient) => number {
-  const statement = db.prepare<NewClient>(
+  const statement = prepared<NewClient>(
+    db,
     `INSERT INTO clients (agent_id, fullname, username, password_enc, phone, package, debt,
        start_date, end_date, is_disabled, created_at)
      VALUES (@agent_id, @fullname, @username, @password_enc, @phone, @package, @debt, @start_date,
@@ -35,27 +36,26 @@ export function prepareClientInsert(db: Db): (client: NewClient) => number {
 
 /** The subscriber `id` only when it belongs to `agentId`: every read goes through the owner. */
 export function findClient(db: Db, agentId: number, id: number): ClientRow | undefined {
-  return db
-    .prepare<[number, number], ClientRow>('SELECT * FROM clients WHERE id = ? AND agent_id = ?')
-    .get(id, agentId);
+  return prepared<[number, number], ClientRow>(
+    db,
+    'SELECT * FROM clients WHERE id = ? AND agent_id = ?',
+  ).get(id, agentId);
 }
 
 /** One page of an agent's subscribers, newest first. */
 export function listClients(db: Db, agentId: number, limit: number, offset: number): ClientRow[] {
-  return db
-    .prepare<[number, number, number], ClientRow>(
-      `SELECT * FROM clients WHERE agent_id = ?
+  return prepared<[number, number, number], ClientRow>(
+    db,
+    `SELECT * FROM clients WHERE agent_id = ?
        ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(agentId, limit, offset);
+  ).all(agentId, limit, offset);
 }
 
 export function listAllClients(db: Db, agentId: number): ClientRow[] {
-  return db
-    .prepare<[number], ClientRow>(
-      'SELECT * FROM clients WHERE agent_id = ? ORDER BY created_at DESC, id DESC',
-    )
-    .all(agentId);
+  return prepared<[number], ClientRow>(
+    db,
+    'SELECT * FROM clients WHERE agent_id = ? ORDER BY created_at DESC, id DESC',
+  ).all(agentId);
 }
 
 /** Whether another subscriber of the agent than `exceptId` has this user name, in any case. */
@@ -66,11 +66,10 @@ export function clientUsernameTaken(
   exceptId = 0,
 ): boolean {
   return (
-    db
-      .prepare<[number, string, number], { id: number }>(
-        'SELECT id FROM clients WHERE agent_id = ? AND username = ? COLLATE NOCASE AND id <> ?',
-      )
-      .get(agentId, username, exceptId) !== undefined
+    prepared<[number, string, number], { id: number }>(
+      db,
+      'SELECT id FROM clients WHERE agent_id = ? AND username = ? COLLATE NOCASE AND id <> ?',
+    ).get(agentId, username, exceptId) !== undefined
   );
 }
 
@@ -97,12 +96,11 @@ const changeableColumns: readonly (keyof ClientChanges)[] = [
 export function updateClient(db: Db, agentId: number, id: number, changes: ClientChanges): boolean {
   const columns = changeableColumns.filter((column) => changes[column] !== undefined);
   if (columns.length === 0) return findClient(db, agentId, id) !== undefined;
-  const result = db
-    .prepare(
-      `UPDATE clients SET ${columns.map((column) => `${column} = @${column}`).join(', ')}
+  const result = prepared(
+    db,
+    `UPDATE clients SET ${columns.map((column) => `${column} = @${column}`).join(', ')}
        WHERE id = @id AND agent_id = @agent_id`,
-    )
-    .run({ ...changes, id, agent_id: agentId });
+  ).run({ ...changes, id, agent_id: agentId });
   return result.changes === 1;
 }
 
@@ -111,17 +109,17 @@ export function updateClient(db: Db, agentId: number, id: number, changes: Clien
  * one another. Returns the new debt, or undefined when the agent has no such subscriber.
  */
 export function changeDebt(db: Db, agentId: number, id: number, delta: number): number | undefined {
-  return db
-    .prepare<[number, number, number], { debt: number }>(
-      'UPDATE clients SET debt = debt + ? WHERE id = ? AND agent_id = ? RETURNING debt',
-    )
-    .get(delta, id, agentId)?.debt;
+  return prepared<[number, number, number], { debt: number }>(
+    db,
+    'UPDATE clients SET debt = debt + ? WHERE id = ? AND agent_id = ? RETURNING debt',
+  ).get(delta, id, agentId)?.debt;
 }
 
 export function deleteClient(db: Db, agentId: number, id: number): boolean {
   return (
-    db
-      .prepare<[number, number]>('DELETE FROM clients WHERE id = ? AND agent_id = ?')
-      .run(id, agentId).changes === 1
+    prepared<[number, number]>(db, 'DELETE FROM clients WHERE id = ? AND agent_id = ?').run(
+      id,
+      agentId,
+    ).changes === 1
   );
 }

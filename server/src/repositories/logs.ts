@@ -1,4 +1,4 @@
-import type { Db } from '../db.js';
+import { prepared, type Db } from '../db.js';
 import type { ClientRow } from './clients.js';
 
 /** What a subscriber's change-log entry records; the subscriber's names are the snapshot. */
@@ -68,7 +68,8 @@ export interface AgentLogEntry {
 }
 
 export function prepareClientLogInsert(db: Db): (entry: NewClientLog) => void {
-  const statement = db.prepare<NewClientLog>(
+  const statement = prepared<NewClientLog>(
+    db,
     `INSERT INTO client_logs (agent_id, client_id, client_fullname, client_username, action,
        old_value, new_value, created_at)
      VALUES (@agent_id, @client_id, @client_fullname, @client_username, @action, @old_value,
@@ -80,7 +81,8 @@ export function prepareClientLogInsert(db: Db): (entry: NewClientLog) => void {
 }
 
 export function prepareAgentLogInsert(db: Db): (entry: NewAgentLog) => void {
-  const statement = db.prepare<NewAgentLog>(
+  const statement = prepared<NewAgentLog>(
+    db,
     `INSERT INTO agent_logs (agent_id, action, old_value, new_value, created_at)
      VALUES (@agent_id, @action, @old_value, @new_value, @created_at)`,
   );
@@ -135,30 +137,27 @@ const clientLogSelect = `
 
 /** The agent-wide log, deleted subscribers included, newest first. */
 export function listAgentClientLogs(db: Db, agentId: number): ClientLogEntry[] {
-  return db
-    .prepare<[number], ClientLogEntry>(
-      `${clientLogSelect} WHERE l.agent_id = ? ORDER BY l.created_at DESC, l.id DESC`,
-    )
-    .all(agentId);
+  return prepared<[number], ClientLogEntry>(
+    db,
+    `${clientLogSelect} WHERE l.agent_id = ? ORDER BY l.created_at DESC, l.id DESC`,
+  ).all(agentId);
 }
 
 /** One subscriber's log, newest first; the caller has checked that the agent owns it. */
 export function listClientLogs(db: Db, agentId: number, clientId: number): ClientLogEntry[] {
-  return db
-    .prepare<[number, number], ClientLogEntry>(
-      `${clientLogSelect} WHERE l.agent_id = ? AND l.client_id = ?
+  return prepared<[number, number], ClientLogEntry>(
+    db,
+    `${clientLogSelect} WHERE l.agent_id = ? AND l.client_id = ?
        ORDER BY l.created_at DESC, l.id DESC`,
-    )
-    .all(agentId, clientId);
+  ).all(agentId, clientId);
 }
 
 /** One account's own log, newest first, with its current names. */
 export function listAgentLogs(db: Db, agentId: number): AgentLogEntry[] {
-  return db
-    .prepare<[number], AgentLogEntry>(
-      `SELECT l.id, l.action, l.old_value, l.new_value, l.created_at, a.name, a.username
+  return prepared<[number], AgentLogEntry>(
+    db,
+    `SELECT l.id, l.action, l.old_value, l.new_value, l.created_at, a.name, a.username
        FROM agent_logs l JOIN accounts a ON a.id = l.agent_id
        WHERE l.agent_id = ? ORDER BY l.created_at DESC, l.id DESC`,
-    )
-    .all(agentId);
+  ).all(agentId);
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../db.js';
+import { prepared, type Db } from '../db.js';
 
 export interface PackagePrice {
   package: string;
@@ -27,19 +27,19 @@ export const emptyAgentSettings: Readonly<AgentSettings> = Object.freeze({
 });
 
 export function findAgentSettings(db: Db, agentId: number): AgentSettings {
-  const row = db
-    .prepare<[number], AgentSettingsRow>(
-      `SELECT package_prices, pay_notify_message, add_debt_notify_message, renew_notify_message,
+  const row = prepared<[number], AgentSettingsRow>(
+    db,
+    `SELECT package_prices, pay_notify_message, add_debt_notify_message, renew_notify_message,
          renew_unpaid_notify_message
        FROM agent_settings WHERE agent_id = ?`,
-    )
-    .get(agentId);
+  ).get(agentId);
   if (row === undefined) return { ...emptyAgentSettings, package_prices: [] };
   return { ...row, package_prices: parsePackagePrices(row.package_prices) };
 }
 
 export function saveAgentSettings(db: Db, agentId: number, settings: AgentSettings): void {
-  db.prepare(
+  prepared(
+    db,
     `INSERT INTO agent_settings (agent_id, package_prices, pay_notify_message, add_debt_notify_message,
        renew_notify_message, renew_unpaid_notify_message)
      VALUES (@agent_id, @package_prices, @pay_notify_message, @add_debt_notify_message,

@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { Db } from '../db.js';
+import { prepared, type Db } from '../db.js';
 import type { AccountRow } from './accounts.js';
 
 // Only a token's SHA-256 is kept, so a copy of the database yields no working tokens. A plain hash
@@ -16,7 +16,8 @@ function newToken(): string {
 export function issueLoginToken(db: Db, accountId: number, now: Date): string {
   const token = newToken();
   const tokenHash = hashToken(token);
-  db.prepare<[string, number, string, string]>(
+  prepared<[string, number, string, string]>(
+    db,
     'INSERT INTO tokens (token_hash, account_id, session_root, created_at) VALUES (?, ?, ?, ?)',
   ).run(tokenHash, accountId, tokenHash, now.toISOString());
   return token;
@@ -33,28 +34,25 @@ export function issueChainedToken(
   now: Date,
 ): string | undefined {
   const token = newToken();
-  const result = db
-    .prepare<[string, number, string, string]>(
-      `INSERT INTO tokens (token_hash, account_id, session_root, created_at)
+  const result = prepared<[string, number, string, string]>(
+    db,
+    `INSERT INTO tokens (token_hash, account_id, session_root, created_at)
        SELECT ?, ?, session_root, ? FROM tokens WHERE token_hash = ?`,
-    )
-    .run(hashToken(token), accountId, now.toISOString(), parentTokenHash);
+  ).run(hashToken(token), accountId, now.toISOString(), parentTokenHash);
   return result.changes === 1 ? token : undefined;
 }
 
 export function findAccountByTokenHash(db: Db, tokenHash: string): AccountRow | undefined {
-  return db
-    .prepare<[string], AccountRow>(
-      'SELECT accounts.* FROM tokens JOIN accounts ON accounts.id = tokens.account_id WHERE token_hash = ?',
-    )
-    .get(tokenHash);
+  return prepared<[string], AccountRow>(
+    db,
+    'SELECT accounts.* FROM tokens JOIN accounts ON accounts.id = tokens.account_id WHERE token_hash = ?',
+  ).get(tokenHash);
 }
 
 /** Deletes every token of the chain that `tokenHash` belongs to; returns how many went. */
 export function deleteSessionChain(db: Db, tokenHash: string): number {
-  return db
-    .prepare<[string]>(
-      'DELETE FROM tokens WHERE session_root = (SELECT session_root FROM tokens WHERE token_hash = ?)',
-    )
-    .run(tokenHash).changes;
+  return prepared<[string]>(
+    db,
+    'DELETE FROM tokens WHERE session_root = (SELECT session_root FROM tokens WHERE token_hash = ?)',
+  ).run(tokenHash).changes;
 }

@@ -1,0 +1,98 @@
+/**
+ * The subscriber store with the bench agent's 5,000 subscribers: the full load beside a bare
+ * loop over the same 50 pages, and `byFilter` with a search text. Prints figures. Run through
+ * bench/run.mjs, which bundles it for plain Node (the web variants of the platform modules).
+ */
+import 'fake-indexeddb/auto';
+
+import { type TestServer, startTestServer } from '@nubora/server/testing';
+
+import { overrideServiceBaseUrlForTesting } from '../src/config';
+import { AuthProvider } from '../src/providers/auth_provider';
+import { SubscriberFilter, SubscriberProvider } from '../src/providers/subscriber_provider';
+import { ApiClient } from '../src/services/api_client';
+
+let service: TestServer;
+let token: string;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+
+async function setUp(): Promise<void> {
+  service = await startTestServer({ bench: true });
+  overrideServiceBaseUrlForTesting(service.baseUrl);
+  const auth = new AuthProvider();
+  const { username, password } = service.config.bench;
+  if (!(await auth.login(username, password, false)))
+    throw new Error(`bench login failed: ${auth.error}`);
+  token = (await new ApiClient().readToken()) ?? '';
+}
+
+async function bareLoop(): Promise<number> {
+  let count = 0;
+  for (let page = 1; page <= 50; page++) {
+    const response = await fetch(`${service.baseUrl}/api/clients?per_page=100&page=${page}`, {
+      headers: { Accept: 'application/json', Authorization: `Bearer ${token}` },
+    });
+    const body = JSON.parse(await response.text()) as { data: unknown[] };
+    count += body.data.length;
+  }
+  return count;
+}
+
+async function main(): Promise<void> {
+  await setUp();
+  const rounds = Number(process.env.BENCH_ROUNDS ?? 7);
+  const storeTimes: number[] = [];
+  const bareTimes: number[] = [];
+  let store = new SubscriberProvider();
+  // One warm-up of each, then alternate so that both see the same machine.
+  await store.load();
+  await bareLoop();
+  for (let i = 0; i < rounds; i++) {
+    store = new SubscriberProvider();
+    let started = performance.now();
+    await store.load();
+    storeTimes.push(performance.now() - started);
+    if (store.totalCount !== 5000) throw new Error(`the store holds ${store.totalCount}, not 5000`);
+    started = performance.now();
+    const fetched = await bareLoop();
+    bareTimes.push(performance.now() - started);
+    if (fetched !== 5000) throw new Error(`the bare loop fetched ${fetched}`);
+  }
+
+  const filterTimes: number[] = [];
+  const online = new Set(store.subscribers.slice(0, 3000).map((s) => s.username));
+  for (let i = 0; i < 200; i++) {
+    store.setSearchQuery(i % 2 ? 'ali' : 'حسين');
+    const started = performance.now();
+    store.byFilter(SubscriberFilter.offline, online);
+    filterTimes.push((performance.now() - started) * 1000);
+  }
+
+  const storeMedian = median(storeTimes);
+  const bareMedian = median(bareTimes);
+  console.log(
+    [
+      `Subscriber store, 5,000 subscribers in 50 pages (median of ${rounds} rounds)`,
+      `  SubscriberProvider.load(): ${storeMedian.toFixed(0)} ms`,
+      `  bare fetch + JSON.parse:   ${bareMedian.toFixed(0)} ms`,
+      `  ratio:                     ${(storeMedian / bareMedian).toFixed(2)}`,
+      `byFilter(offline) with a search text over 5,000: median ${median(filterTimes).toFixed(0)} µs, p95 ${percentile(filterTimes, 95).toFixed(0)} µs`,
+    ].join('\n'),
+  );
+  await service.close();
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

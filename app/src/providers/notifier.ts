@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useCallback, useSyncExternalStore } from 'react';
 
 export type Listener = () => void;
 
@@ -29,14 +29,22 @@ export class Notifier {
   }
 }
 
-/** Subscribes a component to a store: it is redrawn whenever the store notifies. */
-export function useNotifier<T extends Notifier>(store: T): T {
+/**
+ * Subscribes a component to a store: it is redrawn whenever the store notifies. A component
+ * that is out of view can pause (`following` false): it is then not redrawn, and catches up with
+ * everything that changed as soon as it follows again.
+ */
+export function useNotifier<T extends Notifier>(store: T, following = true): T {
   useSyncExternalStore(
-    (onChange) => {
-      store.addListener(onChange);
-      return () => store.removeListener(onChange);
-    },
-    () => store.snapshotVersion,
+    useCallback(
+      (onChange: () => void) => {
+        if (!following) return () => {};
+        store.addListener(onChange);
+        return () => store.removeListener(onChange);
+      },
+      [store, following],
+    ),
+    () => (following ? store.snapshotVersion : -1),
   );
   return store;
 }

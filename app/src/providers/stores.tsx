@@ -71,9 +71,9 @@ export function useAuthProvider(): AuthProvider {
   return useNotifier(useStores().auth);
 }
 
-/** The subscriber store; the component is redrawn whenever it notifies. */
-export function useSubscriberProvider(): SubscriberProvider {
-  return useNotifier(useStores().subscribers);
+/** The subscriber store; the component is redrawn whenever it notifies, while `following`. */
+export function useSubscriberProvider(following = true): SubscriberProvider {
+  return useNotifier(useStores().subscribers, following);
 }
 
 /** The sub-agent store; the component is redrawn whenever it notifies. */

@@ -19,7 +19,12 @@ import { palette } from '../theme/app_theme';
 import { AgentFrame, type AgentFrameHandle } from '../widgets/agent_frame';
 import { AppText } from '../widgets/app_text';
 import type { IconName } from '../widgets/header_icon_button';
-import { PageStack, type PageStackHandle, usePageStack } from '../widgets/page_stack';
+import {
+  PageStack,
+  type PageStackHandle,
+  useIsTopOfStack,
+  usePageStack,
+} from '../widgets/page_stack';
 import { useMounted } from '../widgets/use_mounted';
 import { WebRefreshButton } from '../widgets/web_refresh_button';
 import { OnlineSubscribersScreen } from './online_subscribers_screen';
@@ -188,7 +193,8 @@ function _StatCard({ icon, light, strong, label, value, loading, onPress, testID
 
 /** The counters of the agent's subscribers; each opens its list. */
 const _GeneralDashboardPage = function GeneralDashboardPage() {
-  const subscribers = useSubscriberProvider();
+  // Covered by a list or details, the counters wait; they catch up when they are shown again.
+  const subscribers = useSubscriberProvider(useIsTopOfStack());
   const stack = usePageStack();
   const mounted = useMounted();
   const [refreshing, setRefreshing] = useState(false);

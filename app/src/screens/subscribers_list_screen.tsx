@@ -1,11 +1,15 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useMemo, useState } from 'react';
 import { FlatList, Keyboard, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { TabView } from 'react-native-tab-view';
 
 import type { Subscriber } from '../models/subscriber';
 import { useStores, useSubscriberProvider } from '../providers/stores';
-import { SubscriberFilter, subscriberFilters } from '../providers/subscriber_provider';
+import {
+  SubscriberFilter,
+  type SubscriberProvider,
+  subscriberFilters,
+} from '../providers/subscriber_provider';
 import { ApiException } from '../services/api_exception';
 import { palette } from '../theme/app_theme';
 import { AppTabBar } from '../widgets/app_tab_bar';
@@ -28,8 +32,18 @@ const routes = subscriberFilters.map((filter) => ({ key: filter, title: tabTitle
 /** Height of one tile with its gap, so the list can place rows without measuring them. */
 export const tileSpan = 92;
 
-/** A list of subscriber tiles, virtualised so that thousands scroll smoothly. */
-export function SubscriberList({
+const keyOf = (s: Subscriber) => s.id;
+const layoutOf = (_data: ArrayLike<Subscriber> | null | undefined, index: number) => ({
+  length: tileSpan,
+  offset: tileSpan * index,
+  index,
+});
+
+/**
+ * A list of subscriber tiles, virtualised so that thousands scroll smoothly. Everything it hands
+ * the list is stable, so a redraw of the screen around it does not redraw its rows.
+ */
+export const SubscriberList = memo(function SubscriberList({
   subscribers,
   isOnline,
   empty,
@@ -45,6 +59,12 @@ export function SubscriberList({
     (id: string) => stack.push(<SubscriberDetailsScreen id={id} />),
     [stack],
   );
+  const renderItem = useCallback(
+    ({ item }: { item: Subscriber }) => (
+      <SubscriberTile subscriber={item} isOnline={isOnline(item)} onPress={open} />
+    ),
+    [isOnline, open],
+  );
   if (subscribers.length === 0) {
     return (
       <View style={styles.centred} testID={testID}>
@@ -58,18 +78,17 @@ export function SubscriberList({
     <FlatList
       testID={testID}
       data={subscribers}
-      keyExtractor={(s) => s.id}
-      renderItem={({ item }) => (
-        <SubscriberTile subscriber={item} isOnline={isOnline(item)} onPress={() => open(item.id)} />
-      )}
-      getItemLayout={(_data, index) => ({ length: tileSpan, offset: tileSpan * index, index })}
+      keyExtractor={keyOf}
+      renderItem={renderItem}
+      getItemLayout={layoutOf}
       contentContainerStyle={styles.listContent}
       keyboardShouldPersistTaps="handled"
-      initialNumToRender={12}
-      windowSize={7}
+      initialNumToRender={10}
+      maxToRenderPerBatch={8}
+      windowSize={5}
     />
   );
-}
+});
 
 /** One tab: the store's subscribers for its filter, with the screen's online names. */
 const _FilterPage = memo(function FilterPage({
@@ -79,22 +98,25 @@ const _FilterPage = memo(function FilterPage({
 }: {
   filter: SubscriberFilter;
   onlineUsernames: ReadonlySet<string>;
-  /** Pages far from the visible one skip the work until they come near. */
+  /** Whether this page is the one in view. */
   live: boolean;
 }) {
-  const store = useSubscriberProvider();
-  const version = store.snapshotVersion;
+  const store = useSubscriberProvider(live);
+  // A page out of view keeps what it last showed (a swipe reveals it as it was) and catches up
+  // when it comes into view: typing in the search then sorts one list, not four. The list follows
+  // the search a moment after the keystroke, in a render React may interrupt, so the field
+  // itself never waits for thousands of subscribers.
+  const changes = useDeferredValue(live ? store.snapshotVersion : -1);
   const list = useMemo(
-    () => (live ? store.byFilter(filter, onlineUsernames) : []),
-    // The store's version changes with every notification.
+    () => store.byFilter(filter, onlineUsernames),
+    // `changes` moves with every notification of the store while this page is in view.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [live, filter, onlineUsernames, version],
+    [store, filter, onlineUsernames, changes],
   );
   const isOnline = useCallback(
     (s: Subscriber) => onlineUsernames.has(s.username),
     [onlineUsernames],
   );
-  if (!live) return <View style={styles.page} />;
   return (
     <View style={styles.page}>
       <SubscriberList
@@ -107,6 +129,46 @@ const _FilterPage = memo(function FilterPage({
   );
 });
 
+/**
+ * The one search of the four tabs. It keeps its own text, so typing redraws the field and the
+ * list in view, not the tabs around them.
+ */
+const _SearchField = memo(function SearchField({ store }: { store: SubscriberProvider }) {
+  const [search, setSearch] = useState('');
+  function onSearch(text: string) {
+    setSearch(text);
+    store.setSearchQuery(text);
+  }
+  return (
+    <View style={styles.search}>
+      <AppTextField
+        testID="subscribers.search"
+        value={search}
+        onChangeText={onSearch}
+        autoCorrect={false}
+        returnKeyType="search"
+        decoration={{
+          hint: 'بحث بالاسم...',
+          fillColor: palette.white,
+          startAdornment: <MaterialCommunityIcons name="magnify" size={22} color={palette.hint} />,
+          endAdornment:
+            search !== '' ? (
+              <Pressable
+                testID="subscribers.search.clear"
+                accessibilityRole="button"
+                accessibilityLabel="مسح البحث"
+                hitSlop={8}
+                onPress={() => onSearch('')}
+              >
+                <MaterialCommunityIcons name="close-circle" size={18} color={palette.hint} />
+              </Pressable>
+            ) : undefined,
+        }}
+      />
+    </View>
+  );
+});
+
 /** The subscribers in four tabs, one search for all of them. */
 export function SubscribersListScreen({ initialFilter }: { initialFilter: SubscriberFilter }) {
   const stores = useStores();
@@ -114,7 +176,6 @@ export function SubscribersListScreen({ initialFilter }: { initialFilter: Subscr
   const layout = useWindowDimensions();
   const [_subscriberProvider] = useState(() => stores.subscribers);
   const [index, setIndex] = useState(() => subscriberFilters.indexOf(initialFilter));
-  const [search, setSearch] = useState('');
   const [onlineUsernames, setOnlineUsernames] = useState<ReadonlySet<string>>(() => new Set());
 
   useEffect(() => {
@@ -132,11 +193,6 @@ export function SubscribersListScreen({ initialFilter }: { initialFilter: Subscr
     // The next visit starts without a search.
     return () => _subscriberProvider.setSearchQuery('');
   }, [_subscriberProvider, mounted]);
-
-  function onSearch(text: string) {
-    setSearch(text);
-    _subscriberProvider.setSearchQuery(text);
-  }
 
   return (
     <View
@@ -156,38 +212,7 @@ export function SubscribersListScreen({ initialFilter }: { initialFilter: Subscr
         renderTabBar={(props) => (
           <View>
             <AppTabBar {...props} testID="subscribers.tabs" />
-            <View style={styles.search}>
-              <AppTextField
-                testID="subscribers.search"
-                value={search}
-                onChangeText={onSearch}
-                autoCorrect={false}
-                returnKeyType="search"
-                decoration={{
-                  hint: 'بحث بالاسم...',
-                  fillColor: palette.white,
-                  startAdornment: (
-                    <MaterialCommunityIcons name="magnify" size={22} color={palette.hint} />
-                  ),
-                  endAdornment:
-                    search !== '' ? (
-                      <Pressable
-                        testID="subscribers.search.clear"
-                        accessibilityRole="button"
-                        accessibilityLabel="مسح البحث"
-                        hitSlop={8}
-                        onPress={() => onSearch('')}
-                      >
-                        <MaterialCommunityIcons
-                          name="close-circle"
-                          size={18}
-                          color={palette.hint}
-                        />
-                      </Pressable>
-                    ) : undefined,
-                }}
-              />
-            </View>
+            <_SearchField store={_subscriberProvider} />
           </View>
         )}
         renderScene={({ route }) => {
@@ -196,7 +221,7 @@ export function SubscribersListScreen({ initialFilter }: { initialFilter: Subscr
             <_FilterPage
               filter={route.key}
               onlineUsernames={onlineUsernames}
-              live={Math.abs(routeIndex - index) <= 1}
+              live={routeIndex === index}
             />
           );
         }}

@@ -21,6 +21,12 @@ export interface PageStackHandle {
 }
 
 const PageStackContext = createContext<PageStackHandle | undefined>(undefined);
+const TopContext = createContext(true);
+
+/** Whether the calling screen is the one in front on its stack (the others are covered). */
+export function useIsTopOfStack(): boolean {
+  return useContext(TopContext);
+}
 
 /** The stack of the page that shows the calling screen. */
 export function usePageStack(): PageStackHandle {
@@ -82,7 +88,7 @@ export function PageStack({ root, ref }: { root: ReactElement; ref?: Ref<PageSta
             style={[StyleSheet.absoluteFill, index !== top && styles.hidden]}
             pointerEvents={index === top ? 'auto' : 'none'}
           >
-            {entry.element}
+            <TopContext.Provider value={index === top}>{entry.element}</TopContext.Provider>
           </View>
         ))}
       </View>

@@ -18,7 +18,8 @@ export const SubscriberTile = memo(function SubscriberTile({
 }: {
   subscriber: Subscriber;
   isOnline: boolean;
-  onPress: () => void;
+  /** Called with the subscriber's id; one function for the whole list keeps tiles from redrawing. */
+  onPress: (id: string) => void;
 }) {
   const initial = subscriber.fullName === '' ? '؟' : [...subscriber.fullName][0];
   const active = subscriber.isActive;
@@ -26,7 +27,7 @@ export const SubscriberTile = memo(function SubscriberTile({
     <Pressable
       testID={`subscriber_tile.${subscriber.id}`}
       accessibilityRole="button"
-      onPress={onPress}
+      onPress={() => onPress(subscriber.id)}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
       <View style={styles.avatar}>

@@ -1,0 +1,165 @@
+/**
+ * The agent's home with the bench agent's 5,000 subscribers, in headless Chromium against the
+ * reference service: the time from a login to the counters showing 5,000; the time from a
+ * keystroke in the list's search field to the next painted frame, beside the same with the list
+ * empty; and the service's page of 100 under 50 concurrent requests. Prints figures only.
+ * Run with `npm run bench` (it builds the web app first).
+ */
+import { type Browser, type Page, chromium } from '@playwright/test';
+
+import { chromiumArgs, findChromium } from '../chromium';
+import { startService } from '../service';
+
+const bench = { username: 'bench', password: 'bench123' };
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+
+/** From the tap on the login button to the counters showing `total`. */
+async function logIn(page: Page, url: string, total: string): Promise<number> {
+  await page.goto(url);
+  await page.getByTestId('login.username.input').fill(bench.username);
+  await page.getByTestId('login.password.input').fill(bench.password);
+  const started = performance.now();
+  await page.getByTestId('login.submit').click();
+  await page.getByTestId('dashboard.stat.total.value').filter({ hasText: total }).waitFor();
+  return performance.now() - started;
+}
+
+/** Times each keystroke to the frame painted after it, 50 keystrokes. */
+async function keystrokes(page: Page): Promise<number[]> {
+  await page.getByTestId('dashboard.stat.total').click();
+  const field = page.getByTestId('subscribers.search');
+  await field.waitFor();
+  await field.click();
+  await page.evaluate(() => {
+    const samples: number[] = [];
+    (window as unknown as { keySamples: number[] }).keySamples = samples;
+    // "beforeinput" comes for every key that changes the field, typed letters and deletions alike.
+    document.addEventListener(
+      'beforeinput',
+      () => {
+        const started = performance.now();
+        // The frame callback runs just before the frame that shows the keystroke is painted; a
+        // message posted from it is handled once that frame is on screen. (A timer would wait
+        // behind every slice of work React queued meanwhile; a second frame callback would add up
+        // to a whole frame of waiting.)
+        requestAnimationFrame(() => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => samples.push(performance.now() - started);
+          channel.port2.postMessage(null);
+        });
+      },
+      { capture: true },
+    );
+  });
+  const word = ['ع', 'ل', 'ي', ' ', 'ح'];
+  for (let round = 0; round < 5; round++) {
+    for (const letter of word) {
+      await page.keyboard.type(letter);
+      await page.waitForTimeout(60);
+    }
+    for (let i = 0; i < word.length; i++) {
+      await page.keyboard.press('Backspace');
+      await page.waitForTimeout(60);
+    }
+  }
+  await page.waitForTimeout(200);
+  return page.evaluate(() => (window as unknown as { keySamples: number[] }).keySamples);
+}
+
+async function measure(browser: Browser, url: string, emptyList: boolean) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  if (emptyList) {
+    // The same screens with no subscriber held: every page of the list answers empty.
+    await page.route(
+      (address) => address.pathname === '/api/clients',
+      (route) =>
+        route.fulfill({
+          json: { data: [], meta: { current_page: 1, last_page: 1, per_page: 100, total: 0 } },
+        }),
+    );
+  }
+  const loginToCounters = await logIn(page, url, emptyList ? '0' : '5000');
+  const samples = await keystrokes(page);
+  await context.close();
+  return { loginToCounters, samples };
+}
+
+async function serviceLoad(
+  url: string,
+): Promise<{ median: number; p99: number; rate: number; count: number }> {
+  const login = await fetch(`${url}/api/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(bench),
+  });
+  const { token } = (await login.json()) as { token: string };
+  const latencies: number[] = [];
+  const perWorker = 20;
+  const started = performance.now();
+  await Promise.all(
+    Array.from({ length: 50 }, async (_, worker) => {
+      for (let i = 0; i < perWorker; i++) {
+        const page = ((worker * perWorker + i) % 50) + 1;
+        const t0 = performance.now();
+        const response = await fetch(`${url}/api/clients?per_page=100&page=${page}`, {
+          headers: { Accept: 'application/json', Authorization: `Bearer ${token}` },
+        });
+        await response.arrayBuffer();
+        latencies.push(performance.now() - t0);
+      }
+    }),
+  );
+  const wall = performance.now() - started;
+  return {
+    median: median(latencies),
+    p99: percentile(latencies, 99),
+    rate: latencies.length / (wall / 1000),
+    count: latencies.length,
+  };
+}
+
+async function main() {
+  const service = await startService({
+    port: Number(process.env.BENCH_PORT ?? 8193),
+    env: { NUBORA_SEED: 'bench' },
+  });
+  const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
+  try {
+    const full = await measure(browser, service.url, false);
+    const empty = await measure(browser, service.url, true);
+    const load = await serviceLoad(service.url);
+    const fullMedian = median(full.samples);
+    const emptyMedian = median(empty.samples);
+    console.log(
+      [
+        'Agent home with 5,000 subscribers, headless Chromium',
+        `  login to counters showing 5000: ${full.loginToCounters.toFixed(0)} ms`,
+        `Keystroke in the list search to the next painted frame (${full.samples.length} keystrokes)`,
+        `  5,000 subscribers: median ${fullMedian.toFixed(1)} ms, p95 ${percentile(full.samples, 95).toFixed(1)} ms`,
+        `  empty list:        median ${emptyMedian.toFixed(1)} ms, p95 ${percentile(empty.samples, 95).toFixed(1)} ms`,
+        `  ratio of medians:  ${(fullMedian / emptyMedian).toFixed(2)}`,
+        `Service, one page of 100 under 50 concurrent requests (${load.count} requests, ${load.rate.toFixed(0)} req/s)`,
+        `  median ${load.median.toFixed(1)} ms, p99 ${load.p99.toFixed(1)} ms`,
+      ].join('\n'),
+    );
+  } finally {
+    await browser.close();
+    await service.stop();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

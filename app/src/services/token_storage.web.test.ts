@@ -96,3 +96,23 @@ describe('web TokenStorage', () => {
     await expect(storage.read('isp_api_root_token')).rejects.toThrow();
   });
 });
+
+describe('web TokenStorage across tabs', () => {
+  it('sees a change made by another tab of the application', async () => {
+    const here = new TokenStorage();
+    await here.write('isp_api_token', 'first');
+    expect(await here.read('isp_api_token')).toBe('first');
+    let otherTab: TokenStorage | undefined;
+    jest.isolateModules(() => {
+      const fresh = jest.requireActual<typeof import('./token_storage.web')>('./token_storage.web');
+      otherTab = new fresh.TokenStorage();
+    });
+    await otherTab?.write('isp_api_token', 'second');
+    // The other tab's word arrives as a message, after the current task.
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(await here.read('isp_api_token')).toBe('second');
+    await otherTab?.delete('isp_api_token');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(await here.read('isp_api_token')).toBeUndefined();
+  });
+});

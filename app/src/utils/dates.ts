@@ -14,6 +14,8 @@ const zoneDesignator = /(?:Z|[+-]\d{2}(?::?\d{2})?)$/i;
 export function parseServiceDate(text: string): Date | undefined {
   const trimmed = text.trim();
   if (trimmed === '') return undefined;
+  const plain = parseServiceForm(trimmed);
+  if (plain !== null) return plain;
   const fast = parseCommonForm(trimmed);
   if (fast !== null) return fast;
   const parsed = parseISO(trimmed);
@@ -23,6 +25,45 @@ export function parseServiceDate(text: string): Date | undefined {
   return timePart !== undefined && zoneDesignator.test(timePart)
     ? new UTCDate(parsed.getTime())
     : parsed;
+}
+
+function digits(text: string, from: number, count: number): number {
+  let value = 0;
+  for (let i = from; i < from + count; i++) {
+    const digit = text.charCodeAt(i) - 48;
+    if (digit < 0 || digit > 9) return -1;
+    value = value * 10 + digit;
+  }
+  return value;
+}
+
+/**
+ * "2026-12-19 21:06:15", the form this service writes every date-time in: read digit by digit,
+ * since a list of thousands of subscribers holds two of them each. Null for any other form.
+ */
+function parseServiceForm(text: string): Date | undefined | null {
+  if (
+    text.length !== 19 ||
+    text[4] !== '-' ||
+    text[7] !== '-' ||
+    text[13] !== ':' ||
+    text[16] !== ':'
+  ) {
+    return null;
+  }
+  if (text[10] !== ' ' && text[10] !== 'T') return null;
+  const year = digits(text, 0, 4);
+  const month = digits(text, 5, 2);
+  const day = digits(text, 8, 2);
+  const hours = digits(text, 11, 2);
+  const minutes = digits(text, 14, 2);
+  const seconds = digits(text, 17, 2);
+  if (year < 100 || month < 0 || day < 0 || hours < 0 || hours > 23 || minutes < 0 || seconds < 0)
+    return null;
+  const local = new Date(year, month - 1, day, hours, minutes, seconds);
+  const real =
+    local.getMonth() === month - 1 && local.getDate() === day && minutes < 60 && seconds < 60;
+  return real ? local : undefined;
 }
 
 // "2026-12-19 21:06:15", "2026-12-19T21:06:15.123456Z", "2026-12-19T21:06:15+03:00": the forms

@@ -19,8 +19,20 @@ async function shot(page: Page, name: string) {
   console.log(`docs/${name}.png`);
 }
 
+async function screen(page: Page, name: string) {
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: path.join(out, 'screens', `${name}.png`) });
+  console.log(`docs/screens/${name}.png`);
+}
+
+async function drawer(page: Page) {
+  await page.locator('[data-testid="header.menu"]:visible').click();
+  await page.locator('[data-testid="drawer"]:visible').waitFor();
+  await page.waitForTimeout(400);
+}
+
 async function main() {
-  fs.mkdirSync(out, { recursive: true });
+  fs.mkdirSync(path.join(out, 'screens'), { recursive: true });
   const service = await startService({ port: Number(process.env.SHOTS_PORT ?? 8192) });
   const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
   try {
@@ -45,7 +57,75 @@ async function main() {
     await page.getByTestId('splash_screen').waitFor();
     await page.waitForTimeout(900);
     await shot(page, 'splash');
+    await page.unroute('**/api/settings');
     await context.close();
+
+    // The agent's home and every screen it reaches, in a context of its own.
+    const agent = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, locale: 'ar-IQ' });
+    const home = await agent.newPage();
+    await home.goto(service.url);
+    await home.getByTestId('login.username.input').fill(demo.agent.username);
+    await home.getByTestId('login.password.input').fill(demo.agent.password);
+    await home.getByTestId('login.submit').click();
+    await home.getByTestId('dashboard.stat.total.value').waitFor();
+    await home.getByTestId('dashboard.stat.online.spinner').waitFor({ state: 'detached' });
+    await screen(home, 'dashboard');
+    await drawer(home);
+    await home.locator('[data-testid="drawer.subscribers"]:visible').click();
+    await screen(home, 'drawer');
+    await home.mouse.click(20, 400);
+    await home.waitForTimeout(400);
+
+    await home.getByTestId('dashboard.stat.total').click();
+    await home.getByTestId('subscribers.page.all').locator('[data-testid^="subscriber_tile."]').first().waitFor();
+    await screen(home, 'subscribers_list');
+    await home.getByTestId('subscribers.search').fill('علي');
+    await home.waitForTimeout(400);
+    await screen(home, 'subscribers_search');
+    await home.getByTestId('subscribers.page.all').locator('[data-testid^="subscriber_tile."]').first().click();
+    await home.getByTestId('subscriber_details.address').filter({ hasNotText: 'جارِ التحقق...' }).waitFor();
+    await screen(home, 'subscriber_details');
+    await home.getByTestId('subscriber_details.renew').click();
+    await home.getByTestId('renew').waitFor();
+    await screen(home, 'renew_dialog');
+    await home.getByTestId('renew.cancel').click();
+    await home.getByTestId('subscriber_details.toggle').click();
+    await home.getByTestId('confirm_dialog').waitFor();
+    await screen(home, 'confirm_dialog');
+    await home.getByTestId('confirm_dialog.cancel').click();
+    await home.goBack();
+    await home.goBack();
+
+    await home.getByTestId('dashboard.stat.online').click();
+    await home.getByTestId('online_subscribers_screen').waitFor();
+    await screen(home, 'online_subscribers');
+    await home.goBack();
+
+    await home.getByTestId('header.add').click();
+    await home.getByTestId('add_client').waitFor();
+    await home.getByTestId('add_client.submit').click();
+    await screen(home, 'add_client_dialog');
+    await home.getByTestId('add_client.cancel').click();
+
+    await home.getByTestId('header.account').click();
+    await home.getByTestId('header.account_menu').waitFor();
+    await screen(home, 'account_menu');
+    await home.getByTestId('header.account_menu.backdrop').click();
+
+    for (const [item, name, ready] of [
+      ['package_prices', 'package_prices', '[data-testid^="package_group."]'],
+      ['support', 'support', '[data-testid="support.website"]'],
+      ['about', 'about', 'text=أبرز ما يقدّمه النظام'],
+    ] as const) {
+      await drawer(home);
+      await home.locator(`[data-testid="drawer.${item}"]:visible`).click();
+      await home.locator(ready).first().waitFor();
+      await home.waitForTimeout(300);
+      await screen(home, name);
+      await home.goBack();
+      await home.getByTestId('dashboard.stat.total.value').waitFor();
+    }
+    await agent.close();
   } finally {
     await browser.close();
     await service.stop();

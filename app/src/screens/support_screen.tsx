@@ -4,6 +4,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { config } from '../config';
 import { openExternal } from '../platform/open_external';
 import { palette } from '../theme/app_theme';
+import { isolated } from '../utils/bidi';
 import { AgentFrame, useDashboardReturn } from '../widgets/agent_frame';
 import { AppText } from '../widgets/app_text';
 import type { IconName } from '../widgets/header_icon_button';
@@ -99,7 +100,7 @@ export function SupportScreen() {
           icon="whatsapp"
           accent={whatsAppGreen}
           title="واتساب"
-          subtitle={`@${support.whatsAppHandle}`}
+          subtitle={isolated(`@${support.whatsAppHandle}`)}
           onPress={() => void _openLink(support.whatsAppUrl)}
         />
         <_ContactTile
@@ -107,7 +108,7 @@ export function SupportScreen() {
           icon="send"
           accent={telegramBlue}
           title="تلكرام (تواصل مباشر)"
-          subtitle={`@${support.telegramHandle}`}
+          subtitle={isolated(`@${support.telegramHandle}`)}
           onPress={() => void _openLink(support.telegramUrl)}
         />
         <_ContactTile
@@ -123,7 +124,7 @@ export function SupportScreen() {
           icon="web"
           accent={palette.blue}
           title="الموقع الرسمي"
-          subtitle={hostOf(support.webSiteUrl)}
+          subtitle={isolated(hostOf(support.webSiteUrl))}
           onPress={() => void _openLink(support.webSiteUrl)}
         />
       </ScrollView>

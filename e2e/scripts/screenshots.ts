@@ -61,7 +61,11 @@ async function main() {
     await context.close();
 
     // The agent's home and every screen it reaches, in a context of its own.
-    const agent = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, locale: 'ar-IQ' });
+    const agent = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      locale: 'ar-IQ',
+    });
     const home = await agent.newPage();
     await home.goto(service.url);
     await home.getByTestId('login.username.input').fill(demo.agent.username);
@@ -77,13 +81,24 @@ async function main() {
     await home.waitForTimeout(400);
 
     await home.getByTestId('dashboard.stat.total').click();
-    await home.getByTestId('subscribers.page.all').locator('[data-testid^="subscriber_tile."]').first().waitFor();
+    await home
+      .getByTestId('subscribers.page.all')
+      .locator('[data-testid^="subscriber_tile."]')
+      .first()
+      .waitFor();
     await screen(home, 'subscribers_list');
     await home.getByTestId('subscribers.search').fill('علي');
     await home.waitForTimeout(400);
     await screen(home, 'subscribers_search');
-    await home.getByTestId('subscribers.page.all').locator('[data-testid^="subscriber_tile."]').first().click();
-    await home.getByTestId('subscriber_details.address').filter({ hasNotText: 'جارِ التحقق...' }).waitFor();
+    await home
+      .getByTestId('subscribers.page.all')
+      .locator('[data-testid^="subscriber_tile."]')
+      .first()
+      .click();
+    await home
+      .getByTestId('subscriber_details.address')
+      .filter({ hasNotText: 'جارِ التحقق...' })
+      .waitFor();
     await screen(home, 'subscriber_details');
     await home.getByTestId('subscriber_details.renew').click();
     await home.getByTestId('renew').waitFor();

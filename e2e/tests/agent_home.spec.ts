@@ -224,6 +224,29 @@ test('the information screens open from the drawer, and its home item comes back
   await expect(page.getByTestId('dashboard.stat.total.value')).toBeVisible();
 });
 
+test('a list chosen in the drawer of another screen opens on a new dashboard', async ({ page }) => {
+  await openDashboard(page);
+  await fromDrawer(page, 'support');
+  await expect(page.getByTestId('support_screen')).toBeVisible();
+  await fromDrawer(page, 'subscribers.expired');
+  await expect(page.getByRole('tab', { name: 'منتهي' })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByTestId('support_screen')).toHaveCount(0);
+  await page.goBack();
+  await expect(page.getByTestId('dashboard.stat.total.value')).toBeVisible();
+});
+
+test('the back button on the counters leaves the application as the browser would', async ({
+  page,
+}) => {
+  await page.goto('about:blank');
+  await openDashboard(page);
+  await page.getByTestId('dashboard.stat.total').click();
+  await page.goBack();
+  await expect(page.getByTestId('dashboard.stat.total.value')).toBeVisible();
+  await page.goBack();
+  await expect(page).toHaveURL('about:blank');
+});
+
 test('logging out from the drawer returns to the login screen', async ({ page }) => {
   await openDashboard(page);
   await fromDrawer(page, 'logout');

@@ -21,6 +21,7 @@ import { palette } from '../theme/app_theme';
 import { AppText } from '../widgets/app_text';
 import { AppTextField, type FieldDecoration } from '../widgets/app_text_field';
 import { PrimaryButton } from '../widgets/primary_button';
+import { RevealToggle } from '../widgets/secret_field';
 import { useSnack } from '../widgets/snack_bar';
 import { useMounted } from '../widgets/use_mounted';
 import type { RootStackParamList } from '../routes';
@@ -185,21 +186,13 @@ export function LoginScreen() {
                 <MaterialCommunityIcons name="lock-outline" size={22} color={fieldColors.icon} />,
                 {
                   suffixIcon: (
-                    <Pressable
+                    <RevealToggle
                       testID="login.password.toggle"
-                      accessibilityRole="button"
-                      accessibilityLabel={
-                        obscurePassword ? 'إظهار كلمة المرور' : 'إخفاء كلمة المرور'
-                      }
-                      hitSlop={8}
-                      onPress={() => setObscurePassword((value) => !value)}
-                    >
-                      <MaterialCommunityIcons
-                        name={obscurePassword ? 'eye-off-outline' : 'eye-outline'}
-                        size={22}
-                        color={fieldColors.icon}
-                      />
-                    </Pressable>
+                      what="كلمة المرور"
+                      hidden={obscurePassword}
+                      onToggle={() => setObscurePassword((value) => !value)}
+                      color={fieldColors.icon}
+                    />
                   ),
                 },
               )}

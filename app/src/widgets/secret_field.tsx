@@ -9,17 +9,21 @@ export function RevealToggle({
   onToggle,
   testID,
   color = palette.hint,
+  what = '',
 }: {
   hidden: boolean;
   onToggle: () => void;
   testID?: string;
   color?: string;
+  /** What is hidden, for the control's spoken label ("كلمة المرور"). */
+  what?: string;
 }) {
+  const action = hidden ? 'إظهار' : 'إخفاء';
   return (
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityLabel={hidden ? 'إظهار' : 'إخفاء'}
+      accessibilityLabel={what ? `${action} ${what}` : action}
       hitSlop={8}
       onPress={onToggle}
     >

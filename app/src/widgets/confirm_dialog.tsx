@@ -29,6 +29,9 @@ const ConfirmContext = createContext<Confirm | undefined>(undefined);
  */
 export function ConfirmHost({ children }: { children: ReactNode }) {
   const [options, setOptions] = useState<ConfirmOptions | undefined>();
+  // Each question gets a dialog of its own: one asked while the last is still fading out would
+  // otherwise be taken down with it when that animation ends, and shown again a moment later.
+  const [question, setQuestion] = useState(0);
   const resolver = useRef<((answer: boolean) => void) | undefined>(undefined);
 
   const answer = useCallback((value: boolean) => {
@@ -40,6 +43,7 @@ export function ConfirmHost({ children }: { children: ReactNode }) {
   const confirm = useCallback<Confirm>((next) => {
     // A question still open is answered no before the new one takes its place.
     resolver.current?.(false);
+    setQuestion((count) => count + 1);
     setOptions(next);
     return new Promise<boolean>((resolve) => {
       resolver.current = resolve;
@@ -51,6 +55,7 @@ export function ConfirmHost({ children }: { children: ReactNode }) {
       {children}
       <Portal>
         <Dialog
+          key={question}
           visible={options !== undefined}
           onDismiss={() => answer(false)}
           style={styles.dialog}

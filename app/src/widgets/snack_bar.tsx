@@ -3,6 +3,7 @@ import {
   createContext,
   useCallback,
   useContext,
+  useEffect,
   useMemo,
   useRef,
   useState,
@@ -32,14 +33,26 @@ export function SnackBarHost({ children }: { children: ReactNode }) {
   }, []);
   const value = useMemo(() => show, [show]);
   const current = queue[0];
+  const currentId = current?.id;
+  // The host keeps the time itself rather than leaving it to the bar's entrance animation, whose
+  // end is what starts the bar's own timer: a message must leave on time even when animation
+  // frames are held back (a page in the background), or every message after it would wait.
+  useEffect(() => {
+    if (currentId === undefined) return undefined;
+    const timer = setTimeout(
+      () => setQueue((waiting) => (waiting[0]?.id === currentId ? waiting.slice(1) : waiting)),
+      snackDurationMs,
+    );
+    return () => clearTimeout(timer);
+  }, [currentId]);
   return (
     <SnackContext.Provider value={value}>
       {children}
       <Snackbar
         key={current?.id}
         visible={current !== undefined}
-        onDismiss={() => setQueue((waiting) => waiting.slice(1))}
-        duration={snackDurationMs}
+        onDismiss={() => undefined}
+        duration={Number.POSITIVE_INFINITY}
         style={styles.bar}
         testID="snack_bar"
       >

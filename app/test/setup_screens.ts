@@ -1,3 +1,7 @@
+// UTCDate extends the Date it finds when first loaded; the fake clock's Date makes plain dates
+// of its subclasses, so it is loaded while the real one is still in place.
+import '@date-fns/utc';
+
 // Animations and the snack bar run on timers: fake ones let a test move time on by itself and
 // leave nothing running after it ends.
 jest.useFakeTimers();

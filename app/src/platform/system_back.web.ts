@@ -2,11 +2,10 @@
  * The browser's back button as the system back action. The application keeps one history entry
  * of its own on top of the page that opened it: pressing back uses it up and asks the listeners;
  * when one handled the action the entry is put back, otherwise the browser goes on back, leaving
- * the application as it would leave any page.
+ * the application as it would leave any page. The listeners are asked as `back_listeners` says.
  */
-type Listener = () => boolean;
+import { type BackOptions, addBackListener, dispatchBack } from './back_listeners';
 
-const listeners: Listener[] = [];
 const marker = { nuboraBackGuard: true };
 let installed = false;
 let leaving = false;
@@ -22,23 +21,20 @@ function install(): void {
   if (!hasGuard()) window.history.pushState(marker, '');
   window.addEventListener('popstate', () => {
     if (leaving || hasGuard()) return;
-    for (let i = listeners.length - 1; i >= 0; i--) {
-      if (listeners[i]()) {
-        window.history.pushState(marker, '');
-        return;
-      }
+    if (dispatchBack()) {
+      window.history.pushState(marker, '');
+      return;
     }
     exitApplication();
   });
 }
 
-export function addSystemBackListener(listener: Listener): () => void {
+export function addSystemBackListener(
+  listener: () => boolean,
+  { overlay = false }: BackOptions = {},
+): () => void {
   install();
-  listeners.push(listener);
-  return () => {
-    const index = listeners.lastIndexOf(listener);
-    if (index >= 0) listeners.splice(index, 1);
-  };
+  return addBackListener(listener, overlay);
 }
 
 export function exitApplication(): void {

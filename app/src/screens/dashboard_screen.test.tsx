@@ -3,7 +3,8 @@ import type { ComponentType } from 'react';
 
 import { FakeSubscriberRepository, hoursFromNow, subscriber } from '../../test/fixtures';
 import { renderScreen } from '../../test/render';
-import { addSystemBackListener, exitApplication } from '../platform/system_back';
+import { dispatchBack } from '../platform/back_listeners';
+import { exitApplication } from '../platform/system_back';
 import { Stores } from '../providers/stores';
 import { SubAgentProvider } from '../providers/sub_agent_provider';
 import { SubscriberProvider } from '../providers/subscriber_provider';
@@ -11,34 +12,29 @@ import { ApiClient } from '../services/api_client';
 import { ApiException } from '../services/api_exception';
 import { DashboardScreen } from './dashboard_screen';
 
-jest.mock('../platform/system_back', () => ({
-  addSystemBackListener: jest.fn(),
-  exitApplication: jest.fn(),
-}));
-
-/** The back listeners the screen has registered and not yet removed, in order. */
-let backListeners: (() => boolean)[] = [];
+// The real order in which back listeners are asked, without the platform's back button.
+jest.mock('../platform/system_back', () => {
+  const { addBackListener } = jest.requireActual('../platform/back_listeners');
+  return {
+    addSystemBackListener: (listener: () => boolean, options?: { overlay?: boolean }) =>
+      addBackListener(listener, options?.overlay === true),
+    exitApplication: jest.fn(),
+  };
+});
 
 beforeEach(() => {
-  backListeners = [];
   jest.mocked(exitApplication).mockClear();
-  jest.mocked(addSystemBackListener).mockImplementation((listener) => {
-    backListeners.push(listener);
-    return () => {
-      backListeners = backListeners.filter((l) => l !== listener);
-    };
-  });
   jest.spyOn(ApiClient.prototype, 'fetchMe').mockResolvedValue({});
   jest.spyOn(ApiClient.prototype, 'fetchSettings').mockResolvedValue({});
 });
 
 afterEach(() => jest.restoreAllMocks());
 
-/** The system's back action: the listener registered last is asked. */
+/** The system's back action, as the platform delivers it. */
 function pressBack(): boolean {
   let handled = false;
   act(() => {
-    handled = backListeners[backListeners.length - 1]();
+    handled = dispatchBack();
   });
   return handled;
 }
@@ -97,6 +93,33 @@ describe('DashboardScreen', () => {
 
       expect(pressBack()).toBe(true);
       expect(exitApplication).toHaveBeenCalledTimes(1);
+    });
+
+    it('closes what lies on top first: the drawer, then a confirmation, then the screen', async () => {
+      showDashboard();
+      await waitFor(() => expect(counterValues()).toEqual(loaded));
+      fireEvent.press(screen.getByTestId('dashboard.stat.total'));
+      const all = await screen.findByTestId('subscribers.page.all');
+      fireEvent.press(within(all).getByTestId(`subscriber_tile.${ali.id}`));
+      expect(await screen.findByTestId('subscriber_details_screen')).toBeVisible();
+
+      // The drawer takes the first back; the details under it stay.
+      fireEvent.press(screen.getByTestId('header.menu'));
+      expect(await screen.findByText('الرئيسية')).toBeTruthy();
+      expect(pressBack()).toBe(true);
+      expect(screen.getByTestId('subscriber_details_screen')).toBeVisible();
+
+      fireEvent.press(screen.getByTestId('subscriber_details.delete'));
+      expect(await screen.findByTestId('confirm_dialog.confirm')).toBeTruthy();
+      expect(pressBack()).toBe(true);
+      await act(async () => jest.advanceTimersByTime(500));
+      expect(screen.queryByTestId('confirm_dialog.confirm')).toBeNull();
+      expect(screen.getByTestId('subscriber_details_screen')).toBeVisible();
+
+      expect(pressBack()).toBe(true);
+      expect(screen.queryByTestId('subscriber_details_screen', mountedOnly)).toBeNull();
+      expect(screen.getByTestId('subscribers_list_screen')).toBeVisible();
+      expect(exitApplication).not.toHaveBeenCalled();
     });
 
     it('exits at once on a dashboard opened on page 2', async () => {

@@ -9,6 +9,7 @@ import type { GeneralPage, RootStackParamList } from '../routes';
 import { palette } from '../theme/app_theme';
 import { AppDrawer } from './app_drawer';
 import { AppHeader } from './app_header';
+import { useBackCloses } from './use_back_closes';
 
 export interface AgentFrameHandle {
   openDrawer(): void;
@@ -47,6 +48,7 @@ export function AgentFrame({ selectedTab, onSelectTab, onOpenInGeneralTab, child
     [],
   );
   useImperativeHandle(ref, () => handle, [handle]);
+  useBackCloses(open, handle.closeDrawer);
 
   return (
     <Drawer

@@ -5,6 +5,7 @@ import { Dialog, Portal } from 'react-native-paper';
 
 import { palette } from '../theme/app_theme';
 import { AppText } from './app_text';
+import { useBackCloses } from './use_back_closes';
 
 type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
 
@@ -39,6 +40,8 @@ export function ConfirmHost({ children }: { children: ReactNode }) {
     resolver.current = undefined;
     setOptions(undefined);
   }, []);
+
+  useBackCloses(options !== undefined, () => answer(false));
 
   const confirm = useCallback<Confirm>((next) => {
     // A question still open is answered no before the new one takes its place.

@@ -5,6 +5,7 @@ import { Dialog, Portal } from 'react-native-paper';
 
 import { palette } from '../theme/app_theme';
 import { AppText } from './app_text';
+import { useBackCloses } from './use_back_closes';
 
 /**
  * The frame of the application's form dialogs: a title with a close control and a scrolling
@@ -23,6 +24,8 @@ export function DialogFrame({
   children: ReactNode;
   testID?: string;
 }) {
+  // Back closes the dialog as tapping outside does, busy or not.
+  useBackCloses(true, onClose);
   return (
     <Portal>
       <Dialog visible onDismiss={onClose} style={styles.dialog} testID={testID}>

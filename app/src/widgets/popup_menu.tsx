@@ -6,6 +6,7 @@ import { Portal } from 'react-native-paper';
 import { palette } from '../theme/app_theme';
 import { AppText } from './app_text';
 import type { IconName } from './header_icon_button';
+import { useBackCloses } from './use_back_closes';
 
 export interface PopupMenuItem {
   key: string;
@@ -71,6 +72,7 @@ export function PopupMenu({
 }) {
   const screen = useWindowDimensions();
   const [placement, setPlacement] = useState<Placement | undefined>();
+  useBackCloses(visible, onDismiss);
 
   useEffect(() => {
     if (!visible) return;

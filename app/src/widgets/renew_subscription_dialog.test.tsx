@@ -60,6 +60,15 @@ describe('RenewSubscriptionDialog with the paid choice and the notify button', (
     expect(screen.queryByTestId('renew')).toBeNull();
   });
 
+  it('counts 30 days from a zoned end date in its own calendar fields', async () => {
+    // 22:00 UTC is already the next day in Baghdad: the local calendar would say 2025/02/10.
+    await showDialog({ end_date: '2025-01-10T22:00:00Z', phone: '07701234567' });
+    expect(screen.getByText('2025/02/09')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'تجديد وإرسال إشعار' }));
+    expect(await screen.findByText('تم تجديد الاشتراك')).toBeTruthy();
+    expect(whatsAppText()).toBe('علي: جُدِّد حتى 2025/02/09');
+  });
+
   it('still renews a subscriber without phone, opening nothing: "تم تجديد الاشتراك"', async () => {
     const { record, repository } = await showDialog({ phone: null });
     fireEvent.press(screen.getByRole('button', { name: 'تجديد وإرسال إشعار' }));

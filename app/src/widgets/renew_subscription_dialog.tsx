@@ -1,3 +1,4 @@
+import { addMilliseconds } from 'date-fns';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
@@ -17,9 +18,12 @@ import { useMounted } from './use_mounted';
 
 const renewalMs = 2_592_000_000;
 
-/** The end date after a renewal: 30 days of 24 hours after the current one, past or not. */
+/**
+ * The end date after a renewal: 30 days of 24 hours after the current one, past or not. A date
+ * the service gave with a zone stays one, so that it is shown with the same calendar fields.
+ */
 export function newExpiry(endDate: Date): Date {
-  return new Date(endDate.getTime() + renewalMs);
+  return addMilliseconds(endDate, renewalMs);
 }
 
 export interface RenewSubscriptionDialogProps {
@@ -56,7 +60,7 @@ function _InfoRow({
 
 /** Renews a subscriber by 30 days, paid or with the package price added as debt. */
 export function RenewSubscriptionDialog({
-  subscriber,
+  subscriber: openedWith,
   packagePrice,
   renewTemplate,
   unpaidRenewTemplate,
@@ -67,6 +71,9 @@ export function RenewSubscriptionDialog({
   const stores = useStores();
   const showSnack = useSnack();
   const mounted = useMounted();
+  // What the dialog shows and sends is the record as it was when it opened, whatever the store
+  // holds by the time the renewal returns.
+  const [subscriber] = useState(openedWith);
   const [paid, setPaid] = useState(true);
   const [busy, setBusy] = useState(false);
   const _newExpiry = newExpiry(subscriber.endDate);

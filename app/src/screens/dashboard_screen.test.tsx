@@ -181,4 +181,63 @@ describe('DashboardScreen', () => {
       .map((element) => element.props.testID);
     expect(order).toEqual(['dashboard.error', 'dashboard.stat.total']);
   });
+
+  describe('a list opened from the drawer over another', () => {
+    async function openAlisDetails() {
+      await waitFor(() => expect(counterValues()).toEqual(loaded));
+      fireEvent.press(screen.getByTestId('dashboard.stat.total'));
+      fireEvent.changeText(await screen.findByTestId('subscribers.search'), 'علي');
+      const all = await screen.findByTestId('subscribers.page.all');
+      await waitFor(() =>
+        expect(within(all).queryByTestId(`subscriber_tile.${sara.id}`)).toBeNull(),
+      );
+      fireEvent.press(within(all).getByTestId(`subscriber_tile.${ali.id}`));
+      expect(await screen.findByTestId('subscriber_details_screen')).toBeVisible();
+    }
+
+    function openAllFromDrawer() {
+      fireEvent.press(screen.getByTestId('header.menu'));
+      fireEvent.press(screen.getByTestId('drawer.subscribers'));
+      fireEvent.press(screen.getByTestId('drawer.subscribers.all'));
+    }
+
+    /** The tiles of the "all" tab of the list screen in front. */
+    function frontTiles(): string[] {
+      const lists = screen.getAllByTestId('subscribers.page.all');
+      const front = lists[lists.length - 1];
+      return within(front)
+        .queryAllByTestId(/^subscriber_tile\./)
+        .map((tile) => String(tile.props.testID));
+    }
+
+    it('has its own search; the one under it gets its search back when it closes', async () => {
+      showDashboard();
+      await openAlisDetails();
+      openAllFromDrawer();
+      await waitFor(() => expect(frontTiles()).toHaveLength(3));
+      expect(screen.getAllByTestId('subscribers.search').at(-1)).toHaveProp('value', '');
+
+      expect(pressBack()).toBe(true); // the new list
+      expect(pressBack()).toBe(true); // the details
+      await waitFor(() => expect(frontTiles()).toEqual([`subscriber_tile.${ali.id}`]));
+      expect(screen.getByTestId('subscribers.search')).toHaveProp('value', 'علي');
+    });
+
+    it('stays in front when the details under it close after a delete', async () => {
+      const { repository } = showDashboard();
+      await openAlisDetails();
+      const release = repository.hold('deleteSubscriber');
+      fireEvent.press(screen.getByTestId('subscriber_details.delete'));
+      fireEvent.press(await screen.findByTestId('confirm_dialog.confirm'));
+      openAllFromDrawer();
+      await act(async () => release());
+
+      await waitFor(() =>
+        expect(screen.queryByTestId('subscriber_details.deleted', mountedOnly)).toBeNull(),
+      );
+      expect(screen.getAllByTestId('subscribers_list_screen', mountedOnly)).toHaveLength(2);
+      expect(screen.getByTestId('subscribers_list_screen')).toBeVisible();
+      expect(frontTiles()).toEqual([`subscriber_tile.${sara.id}`, `subscriber_tile.${ended.id}`]);
+    });
+  });
 });

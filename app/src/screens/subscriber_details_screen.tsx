@@ -25,7 +25,7 @@ import { AppTabBar } from '../widgets/app_tab_bar';
 import { AppText } from '../widgets/app_text';
 import { useConfirm } from '../widgets/confirm_dialog';
 import type { IconName } from '../widgets/header_icon_button';
-import { usePageStack } from '../widgets/page_stack';
+import { useCloseThisPage } from '../widgets/page_stack';
 import { RenewSubscriptionDialog } from '../widgets/renew_subscription_dialog';
 import { RevealToggle } from '../widgets/secret_field';
 import { useSnack } from '../widgets/snack_bar';
@@ -41,15 +41,16 @@ const routes = [
 /** One subscriber in four tabs; it follows the store, so every change shows at once. */
 export function SubscriberDetailsScreen({ id }: { id: string }) {
   const store = useSubscriberProvider();
-  const stack = usePageStack();
+  const closeThisPage = useCloseThisPage();
   const mounted = useMounted();
   const layout = useWindowDimensions();
   const [_tabIndex, setTabIndex] = useState(0);
   const subscriber = store.getById(id);
   // The store drops a deleted subscriber before the delete returns, and this screen then has
-  // no tabs left to close it: it closes itself, while it is still shown.
+  // no tabs left to close it: it closes itself, while it is still shown. Only this screen goes:
+  // one opened over it from the drawer meanwhile stays in front.
   const close = () => {
-    if (mounted.current) stack.pop();
+    if (mounted.current) closeThisPage();
   };
 
   if (!subscriber) {

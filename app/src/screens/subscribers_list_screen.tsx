@@ -15,7 +15,7 @@ import { palette } from '../theme/app_theme';
 import { AppTabBar } from '../widgets/app_tab_bar';
 import { AppText } from '../widgets/app_text';
 import { AppTextField } from '../widgets/app_text_field';
-import { usePageStack } from '../widgets/page_stack';
+import { useIsTopOfStack, usePageStack } from '../widgets/page_stack';
 import { SubscriberTile } from '../widgets/subscriber_tile';
 import { useMounted } from '../widgets/use_mounted';
 import { SubscriberDetailsScreen } from './subscriber_details_screen';
@@ -131,14 +131,16 @@ const _FilterPage = memo(function FilterPage({
 
 /**
  * The one search of the four tabs. It keeps its own text, so typing redraws the field and the
- * list in view, not the tabs around them.
+ * list in view, not the tabs around them. Each list screen has a search of its own (another may
+ * be opened over one from the drawer): the store holds the text of the one in front.
  */
 const _SearchField = memo(function SearchField({ store }: { store: SubscriberProvider }) {
   const [search, setSearch] = useState('');
-  function onSearch(text: string) {
-    setSearch(text);
-    store.setSearchQuery(text);
-  }
+  const inFront = useIsTopOfStack();
+  useEffect(() => {
+    if (inFront && store.searchQuery !== search) store.setSearchQuery(search);
+  }, [store, search, inFront]);
+  const onSearch = setSearch;
   return (
     <View style={styles.search}>
       <AppTextField

@@ -22,11 +22,22 @@ export interface PageStackHandle {
 
 const PageStackContext = createContext<PageStackHandle | undefined>(undefined);
 const TopContext = createContext(true);
+const CloseContext = createContext<(() => void) | undefined>(undefined);
 
 /** Whether the calling screen is the one in front on its stack (the others are covered). */
 export function useIsTopOfStack(): boolean {
   return useContext(TopContext);
 }
+
+/**
+ * Takes the calling screen off its stack, wherever it is by then: screens pushed over it in the
+ * meantime stay. Nothing happens for the first screen of a stack.
+ */
+export function useCloseThisPage(): () => void {
+  return useContext(CloseContext) ?? noop;
+}
+
+function noop(): void {}
 
 /** The stack of the page that shows the calling screen. */
 export function usePageStack(): PageStackHandle {
@@ -38,6 +49,8 @@ export function usePageStack(): PageStackHandle {
 interface Entry {
   key: number;
   element: ReactElement;
+  /** Takes this entry off the stack; absent for the first screen. */
+  close?: () => void;
 }
 
 /**
@@ -59,7 +72,12 @@ export function PageStack({ root, ref }: { root: ReactElement; ref?: Ref<PageSta
   const handle = useMemo<PageStackHandle>(
     () => ({
       push(element) {
-        update([...current.current, { key: nextKey.current++, element }]);
+        const key = nextKey.current++;
+        const close = () => {
+          if (current.current.some((entry) => entry.key === key))
+            update(current.current.filter((entry) => entry.key !== key));
+        };
+        update([...current.current, { key, element, close }]);
       },
       pop() {
         if (current.current.length === 0) return false;
@@ -88,7 +106,9 @@ export function PageStack({ root, ref }: { root: ReactElement; ref?: Ref<PageSta
             style={[StyleSheet.absoluteFill, index !== top && styles.hidden]}
             pointerEvents={index === top ? 'auto' : 'none'}
           >
-            <TopContext.Provider value={index === top}>{entry.element}</TopContext.Provider>
+            <TopContext.Provider value={index === top}>
+              <CloseContext.Provider value={entry.close}>{entry.element}</CloseContext.Provider>
+            </TopContext.Provider>
           </View>
         ))}
       </View>

@@ -13,6 +13,7 @@ import {
 import { addSystemBackListener, exitApplication } from '../platform/system_back';
 import { useStores, useSubscriberProvider } from '../providers/stores';
 import { SubscriberFilter } from '../providers/subscriber_provider';
+import { ApiException } from '../services/api_exception';
 import type { Subscriber } from '../models/subscriber';
 import type { GeneralPage, RootScreenProps } from '../routes';
 import { palette } from '../theme/app_theme';
@@ -31,6 +32,11 @@ import { OnlineSubscribersScreen } from './online_subscribers_screen';
 import { SubscribersListScreen } from './subscribers_list_screen';
 
 /** The screen that a page descriptor stands for. */
+/** A failed online refresh leaves the previous online list, which the counters then show. */
+function ignoreApiFailure(error: unknown): void {
+  if (!(error instanceof ApiException)) throw error;
+}
+
 function pageFor(page: GeneralPage): ReactElement {
   return page.kind === 'subscribers' ? (
     <SubscribersListScreen initialFilter={page.filter} />
@@ -101,8 +107,7 @@ export function DashboardScreen({ route }: RootScreenProps<'Dashboard'>) {
       if (!mounted.current) return;
       const logFailure = (error: unknown) => console.error(error);
       stores.subscribers.load().catch(logFailure);
-      // A failed online refresh leaves the previous online list; the counters show it.
-      stores.subscribers.refreshOnline().catch(() => undefined);
+      stores.subscribers.refreshOnline().catch(ignoreApiFailure).catch(logFailure);
       _preloadRootSubAgents().catch(logFailure);
       if (initialPage) generalStack.current?.push(pageFor(initialPage));
     });
@@ -203,7 +208,7 @@ const _GeneralDashboardPage = function GeneralDashboardPage() {
     setRefreshing(true);
     try {
       await subscribers.load();
-      await subscribers.refreshOnline().catch(() => undefined);
+      await subscribers.refreshOnline().catch(ignoreApiFailure);
     } finally {
       if (mounted.current) setRefreshing(false);
     }

@@ -89,6 +89,7 @@ function _Row({
   label,
   children,
   last = false,
+  inline = false,
   iconColor = palette.blue,
   iconBackground = palette.lightBlue,
 }: {
@@ -96,6 +97,8 @@ function _Row({
   label: string;
   children: ReactNode;
   last?: boolean;
+  /** The value at the end of the label's line rather than below it. */
+  inline?: boolean;
   iconColor?: string;
   iconBackground?: string;
 }) {
@@ -104,7 +107,7 @@ function _Row({
       <View style={[styles.rowIcon, { backgroundColor: iconBackground }]}>
         <MaterialCommunityIcons name={icon} size={18} color={iconColor} />
       </View>
-      <View style={styles.rowText}>
+      <View style={[styles.rowText, inline && styles.rowInline]}>
         <AppText size={11.5} color={palette.grey}>
           {label}
         </AppText>
@@ -187,7 +190,7 @@ const _GeneralTab = function GeneralTab({
   closeScreen: () => void;
 }) {
   const stores = useStores();
-  const confirm = useConfirm();
+  const _confirmAction = useConfirm();
   const showSnack = useSnack();
   const mounted = useMounted();
   const [client] = useState(() => new ApiClient());
@@ -224,6 +227,10 @@ const _GeneralTab = function GeneralTab({
     _loadPackagePrice().catch((error: unknown) => console.error(error));
   }, [stores, client, id, mounted, openingPackage]);
 
+  function _openRenewDialog() {
+    setRenewOpen(true);
+  }
+
   async function _openClientIp(address: string) {
     let opened = false;
     try {
@@ -250,7 +257,7 @@ const _GeneralTab = function GeneralTab({
   }
 
   async function _handleTrial() {
-    const yes = await confirm({
+    const yes = await _confirmAction({
       color: '#F59E0B',
       icon: 'flask-outline',
       message: 'سيتم ضبط تاريخ الانتهاء ليوم واحد فقط من الآن.',
@@ -266,7 +273,7 @@ const _GeneralTab = function GeneralTab({
 
   async function _handleToggleStatus() {
     const disable = !_isDisabled;
-    const yes = await confirm(
+    const yes = await _confirmAction(
       disable
         ? {
             color: palette.red,
@@ -294,7 +301,7 @@ const _GeneralTab = function GeneralTab({
   }
 
   async function _handleDelete() {
-    const yes = await confirm({
+    const yes = await _confirmAction({
       color: palette.red,
       icon: 'delete-outline',
       message: 'سيتم حذف المشترك نهائياً ولا يمكن التراجع عن هذا الإجراء.',
@@ -389,7 +396,7 @@ const _GeneralTab = function GeneralTab({
             </View>
           )}
         </_Row>
-        <_Row icon="package-variant" label="نوع الباقة">
+        <_Row icon="package-variant" label="نوع الباقة" inline>
           <_PackageBadge name={subscriber.package} />
         </_Row>
         <_Row icon="calendar-plus" label="تاريخ الإنشاء">
@@ -424,7 +431,7 @@ const _GeneralTab = function GeneralTab({
           label="تجديد 30 يوماً"
           icon="sync"
           color="#10B981"
-          onPress={() => setRenewOpen(true)}
+          onPress={_openRenewDialog}
         />
         <_ActionButton
           testID="subscriber_details.trial"
@@ -500,6 +507,7 @@ const styles = StyleSheet.create({
   },
   rowText: { flex: 1, minWidth: 0, gap: 3 },
   rowValue: { flexDirection: 'row', alignItems: 'center' },
+  rowInline: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   badge: { paddingHorizontal: 10, paddingVertical: 3, borderRadius: 999 },
   secretRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   secretBox: {

@@ -97,7 +97,7 @@ export function SupportScreen() {
         </View>
         <_ContactTile
           testID="support.whatsapp"
-          icon="whatsapp"
+          icon="chat"
           accent={whatsAppGreen}
           title="واتساب"
           subtitle={isolated(`@${support.whatsAppHandle}`)}

@@ -85,21 +85,19 @@ export function AgentFrame({ selectedTab, onSelectTab, onOpenInGeneralTab, child
  */
 export function useDashboardReturn(): Pick<Props, 'onSelectTab' | 'onOpenInGeneralTab'> {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  return useMemo(
-    () => ({
-      onSelectTab: (index: number) =>
-        navigation.reset({
-          index: 0,
-          routes: [{ name: 'Dashboard', params: { initialTab: index } }],
-        }),
-      onOpenInGeneralTab: (page: GeneralPage) =>
-        navigation.reset({
-          index: 0,
-          routes: [{ name: 'Dashboard', params: { initialTab: 0, initialPage: page } }],
-        }),
-    }),
-    [navigation],
-  );
+  return useMemo(() => {
+    const _goToDashboardTab = (index: number) =>
+      navigation.reset({
+        index: 0,
+        routes: [{ name: 'Dashboard', params: { initialTab: index } }],
+      });
+    const _goToDashboardGeneralPage = (page: GeneralPage) =>
+      navigation.reset({
+        index: 0,
+        routes: [{ name: 'Dashboard', params: { initialTab: 0, initialPage: page } }],
+      });
+    return { onSelectTab: _goToDashboardTab, onOpenInGeneralTab: _goToDashboardGeneralPage };
+  }, [navigation]);
 }
 
 const styles = StyleSheet.create({

@@ -8,7 +8,7 @@ import type { RootStackParamList } from '../routes';
 import { ApiException } from '../services/api_exception';
 import { palette } from '../theme/app_theme';
 import { AddClientDialog } from './add_client_dialog';
-import { HeaderIconButton } from './header_icon_button';
+import { HeaderIconButton as _HeaderIconButton } from './header_icon_button';
 import { PopupMenu, type PopupMenuItem } from './popup_menu';
 import { useSnack } from './snack_bar';
 import { useMounted } from './use_mounted';
@@ -147,16 +147,16 @@ export function AppHeader({ onMenuTap }: { onMenuTap: () => void }) {
 
   return (
     <View style={styles.bar} testID="header">
-      <HeaderIconButton icon="menu" label="القائمة" onPress={onMenuTap} testID="header.menu" />
+      <_HeaderIconButton icon="menu" label="القائمة" onPress={onMenuTap} testID="header.menu" />
       <View style={styles.end}>
-        <HeaderIconButton
+        <_HeaderIconButton
           icon="account-plus-outline"
           label={isAdmin ? 'إضافة وكيل' : 'إضافة مشترك'}
           onPress={() => _openAddDialog(isAdmin)}
           testID="header.add"
         />
         {!isAdmin ? (
-          <HeaderIconButton
+          <_HeaderIconButton
             ref={accountButton}
             icon="chevron-down-circle-outline"
             label="تبديل الحساب"

@@ -476,9 +476,11 @@ describe('subscriber actions', () => {
 
   test('renew adds 30 days to the current end, and the package price to the debt when unpaid', async () => {
     const agent = await freshAgent();
+    // A package listed twice costs its later price, as the client reads the settings.
     const prices = [
-      { package: 'Standard', price: 25000 },
+      { package: 'Standard', price: 20000 },
       { package: 'Free', price: 0 },
+      { package: 'Standard', price: 25000 },
     ];
     saveAgentSettings(server.db, agent.id, {
       package_prices: prices,
@@ -488,12 +490,19 @@ describe('subscriber actions', () => {
       renew_unpaid_notify_message: '',
     });
     const cases = [
-      { name: 'paid, running', paid: true, package: 'Standard', days: 10, debt: 1000 },
-      { name: 'unpaid, long expired', paid: false, package: 'Standard', days: -45, debt: -5000 },
-      { name: 'unpaid, no price set', paid: false, package: 'Gold', days: 3, debt: 0 },
-      { name: 'unpaid, price 0', paid: false, package: 'Free', days: 3, debt: 0 },
+      { name: 'paid, running', paid: true, package: 'Standard', days: 10, debt: 1000, price: 0 },
+      {
+        name: 'unpaid, long expired',
+        paid: false,
+        package: 'Standard',
+        days: -45,
+        debt: -5000,
+        price: 25000,
+      },
+      { name: 'unpaid, no price set', paid: false, package: 'Gold', days: 3, debt: 0, price: 0 },
+      { name: 'unpaid, price 0', paid: false, package: 'Free', days: 3, debt: 0, price: 0 },
     ];
-    for (const { name, paid, days, debt, ...rest } of cases) {
+    for (const { name, paid, days, debt, price, ...rest } of cases) {
       const end = new Date(time.now().getTime() + days * DAY_MS + 789);
       const id = addClient(server.db, server.secrets, agent.id, {
         package: rest.package,
@@ -507,7 +516,6 @@ describe('subscriber actions', () => {
         }),
         200,
       );
-      const price = paid ? 0 : (prices.find((p) => p.package === rest.package)?.price ?? 0);
       const expectedEnd = new Date(end.getTime() + 30 * DAY_MS);
       assert.equal(clientRow(server.db, id)?.end_date, expectedEnd.toISOString(), name);
       assert.deepEqual([body.end_date, body.debt], [wire(expectedEnd), debt + price], name);

@@ -114,7 +114,8 @@ function queryInteger(
 }
 
 function priceOf(db: Db, agentId: number, packageName: string): number {
-  const entry = findAgentSettings(db, agentId).package_prices.find(
+  // As the client reads the settings: a package listed twice costs its later price.
+  const entry = findAgentSettings(db, agentId).package_prices.findLast(
     (price) => price.package === packageName,
   );
   return entry?.price ?? 0;

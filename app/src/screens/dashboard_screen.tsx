@@ -19,6 +19,7 @@ import type { GeneralPage, RootScreenProps } from '../routes';
 import { palette } from '../theme/app_theme';
 import { AgentFrame, type AgentFrameHandle } from '../widgets/agent_frame';
 import { AppText } from '../widgets/app_text';
+import { ErrorBoundary } from '../widgets/error_view';
 import type { IconName } from '../widgets/header_icon_button';
 import {
   PageStack,
@@ -140,7 +141,7 @@ export function DashboardScreen({ route }: RootScreenProps<'Dashboard'>) {
       <View style={styles.pages} testID="dashboard_screen">
         {pages.map((page, index) => (
           <View key={index} style={[StyleSheet.absoluteFill, index !== _tabIndex && styles.hidden]}>
-            {page}
+            <ErrorBoundary>{page}</ErrorBoundary>
           </View>
         ))}
       </View>

@@ -28,6 +28,7 @@ import type { IconName } from '../widgets/header_icon_button';
 import { useCloseThisPage } from '../widgets/page_stack';
 import { RenewSubscriptionDialog } from '../widgets/renew_subscription_dialog';
 import { RevealToggle } from '../widgets/secret_field';
+import { ErrorBoundary } from '../widgets/error_view';
 import { useSnack } from '../widgets/snack_bar';
 import { useMounted } from '../widgets/use_mounted';
 
@@ -71,14 +72,16 @@ export function SubscriberDetailsScreen({ id }: { id: string }) {
         initialLayout={{ width: layout.width }}
         direction="rtl"
         renderTabBar={(props) => <AppTabBar {...props} testID="subscriber_details.tabs" />}
-        renderScene={({ route }) =>
-          route.key === 'general' ? (
-            <_GeneralTab subscriber={subscriber} closeScreen={close} />
-          ) : (
-            // The edit, statistics and log tabs are filled by their own screens' work.
-            <View style={styles.emptyTab} testID={`subscriber_details.${route.key}`} />
-          )
-        }
+        renderScene={({ route }) => (
+          <ErrorBoundary>
+            {route.key === 'general' ? (
+              <_GeneralTab subscriber={subscriber} closeScreen={close} />
+            ) : (
+              // The edit, statistics and log tabs are filled by their own screens' work.
+              <View style={styles.emptyTab} testID={`subscriber_details.${route.key}`} />
+            )}
+          </ErrorBoundary>
+        )}
       />
     </View>
   );

@@ -15,6 +15,7 @@ import { palette } from '../theme/app_theme';
 import { AppTabBar } from '../widgets/app_tab_bar';
 import { AppText } from '../widgets/app_text';
 import { AppTextField } from '../widgets/app_text_field';
+import { ErrorBoundary } from '../widgets/error_view';
 import { useIsTopOfStack, usePageStack } from '../widgets/page_stack';
 import { SubscriberTile } from '../widgets/subscriber_tile';
 import { useMounted } from '../widgets/use_mounted';
@@ -61,7 +62,9 @@ export const SubscriberList = memo(function SubscriberList({
   );
   const renderItem = useCallback(
     ({ item }: { item: Subscriber }) => (
-      <SubscriberTile subscriber={item} isOnline={isOnline(item)} onPress={open} />
+      <ErrorBoundary>
+        <SubscriberTile subscriber={item} isOnline={isOnline(item)} onPress={open} />
+      </ErrorBoundary>
     ),
     [isOnline, open],
   );
@@ -220,11 +223,13 @@ export function SubscribersListScreen({ initialFilter }: { initialFilter: Subscr
         renderScene={({ route }) => {
           const routeIndex = subscriberFilters.indexOf(route.key);
           return (
-            <_FilterPage
-              filter={route.key}
-              onlineUsernames={onlineUsernames}
-              live={routeIndex === index}
-            />
+            <ErrorBoundary>
+              <_FilterPage
+                filter={route.key}
+                onlineUsernames={onlineUsernames}
+                live={routeIndex === index}
+              />
+            </ErrorBoundary>
           );
         }}
       />

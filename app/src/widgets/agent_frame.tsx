@@ -9,6 +9,7 @@ import type { GeneralPage, RootStackParamList } from '../routes';
 import { palette } from '../theme/app_theme';
 import { AppDrawer } from './app_drawer';
 import { AppHeader } from './app_header';
+import { ErrorBoundary } from './error_view';
 import { useBackCloses } from './use_back_closes';
 
 export interface AgentFrameHandle {
@@ -61,18 +62,21 @@ export function AgentFrame({ selectedTab, onSelectTab, onOpenInGeneralTab, child
       drawerStyle={styles.drawer}
       renderDrawerContent={() =>
         openings > 0 ? (
-          <AppDrawer
-            key={openings}
-            selectedTab={selectedTab}
-            onSelectTab={onSelectTab}
-            onOpenInGeneralTab={onOpenInGeneralTab}
-            closeDrawer={handle.closeDrawer}
-          />
+          <ErrorBoundary key={openings}>
+            <AppDrawer
+              selectedTab={selectedTab}
+              onSelectTab={onSelectTab}
+              onOpenInGeneralTab={onOpenInGeneralTab}
+              closeDrawer={handle.closeDrawer}
+            />
+          </ErrorBoundary>
         ) : null
       }
     >
       <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
-        <AppHeader onMenuTap={handle.openDrawer} />
+        <ErrorBoundary>
+          <AppHeader onMenuTap={handle.openDrawer} />
+        </ErrorBoundary>
         <View style={styles.content}>{children}</View>
       </SafeAreaView>
     </Drawer>

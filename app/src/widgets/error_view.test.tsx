@@ -1,7 +1,9 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
+import { createRef } from 'react';
 import { Text } from 'react-native';
 
 import { ErrorBoundary } from './error_view';
+import { PageStack, type PageStackHandle } from './page_stack';
 
 function Broken(): never {
   throw new Error('لا يمكن بناء هذا الجزء');
@@ -38,5 +40,16 @@ describe('ErrorBoundary', () => {
       </ErrorBoundary>,
     );
     expect(screen.getByText(/^خطأ: /).props.children).toBe('خطأ: plain text\n\nnull');
+  });
+
+  it('takes only a pushed screen that fails: its page stays and can go back', () => {
+    const stack = createRef<PageStackHandle>();
+    render(<PageStack ref={stack} root={<Text>العدادات</Text>} />);
+    act(() => stack.current?.push(<Broken />));
+    expect(screen.getByText(/^خطأ: لا يمكن بناء هذا الجزء/)).toBeTruthy();
+    expect(screen.getByText('العدادات', { includeHiddenElements: true })).toBeTruthy();
+    act(() => void stack.current?.pop());
+    expect(screen.queryByTestId('error_view')).toBeNull();
+    expect(screen.getByText('العدادات')).toBeVisible();
   });
 });

@@ -11,6 +11,8 @@ import {
 } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { ErrorBoundary } from './error_view';
+
 /** The navigation stack of one dashboard page. */
 export interface PageStackHandle {
   push(element: ReactElement): void;
@@ -107,7 +109,9 @@ export function PageStack({ root, ref }: { root: ReactElement; ref?: Ref<PageSta
             pointerEvents={index === top ? 'auto' : 'none'}
           >
             <TopContext.Provider value={index === top}>
-              <CloseContext.Provider value={entry.close}>{entry.element}</CloseContext.Provider>
+              <CloseContext.Provider value={entry.close}>
+                <ErrorBoundary>{entry.element}</ErrorBoundary>
+              </CloseContext.Provider>
             </TopContext.Provider>
           </View>
         ))}

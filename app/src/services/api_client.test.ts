@@ -484,3 +484,70 @@ describe('session operations', () => {
     expect((await apiFailureOf(client.fetchMe())).message).toBe('استجابة غير متوقعة من الخادم.');
   });
 });
+
+describe('subscriber actions on the wire', () => {
+  it.each<[string, (c: ApiClient) => Promise<unknown>, string, string, string]>([
+    [
+      'disable',
+      (c) => c.toggleClientStatus('7', true),
+      'POST',
+      '/api/clients/7/toggle-status',
+      '{"action":"disable"}',
+    ],
+    [
+      'enable',
+      (c) => c.toggleClientStatus('7', false),
+      'POST',
+      '/api/clients/7/toggle-status',
+      '{"action":"enable"}',
+    ],
+    [
+      'trial, without a body',
+      (c) => c.activateTrialClient('7'),
+      'POST',
+      '/api/clients/7/trial',
+      '',
+    ],
+    [
+      'unpaid renewal',
+      (c) => c.renewClient('7', false),
+      'POST',
+      '/api/clients/7/renew',
+      '{"paid":false}',
+    ],
+    [
+      'paid renewal',
+      (c) => c.renewClient('7', true),
+      'POST',
+      '/api/clients/7/renew',
+      '{"paid":true}',
+    ],
+    [
+      'debt added',
+      (c) => c.addClientDebt('7', 5000),
+      'POST',
+      '/api/clients/7/debt/add',
+      '{"amount":5000}',
+    ],
+    [
+      'debt paid',
+      (c) => c.payClientDebt('7', 250),
+      'POST',
+      '/api/clients/7/debt/pay',
+      '{"amount":250}',
+    ],
+  ])('%s', async (_case, operation, method, url, body) => {
+    fixture.reply(200, { id: 7 });
+    await operation(client);
+    expect(fixture.requests.map((r) => [r.method, r.url, r.body])).toEqual([[method, url, body]]);
+  });
+
+  it.each([
+    ['a list: its entries', '[{"id":1,"action":"renew"}]', [{ id: 1, action: 'renew' }]],
+    ['an object: no entries', '{"data":[{"id":1}]}', []],
+  ])('fetchAgentLogs reads GET /logs; an answer that is %s', async (_case, body, listed) => {
+    fixture.reply(200, body);
+    expect(await client.fetchAgentLogs()).toEqual(listed);
+    expect(fixture.requests.map((r) => [r.method, r.url])).toEqual([['GET', '/api/logs']]);
+  });
+});

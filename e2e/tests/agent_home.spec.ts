@@ -247,6 +247,34 @@ test('the back button on the counters leaves the application as the browser woul
   await expect(page).toHaveURL('about:blank');
 });
 
+test('the back button closes the drawer and a confirmation before the screen under them', async ({
+  page,
+  request,
+}) => {
+  const api = await ServiceApi.as(request, 'agent');
+  const target = (await api.clients())[0];
+  await openDashboard(page);
+  await openSubscriber(page, target);
+
+  await page.locator('[data-testid="header.menu"]:visible').click();
+  const home = page.locator('[data-testid="drawer.home"]:visible');
+  await expect(home).toBeInViewport();
+  await page.goBack();
+  // A closed drawer slides off the screen.
+  await expect(home).not.toBeInViewport();
+  await expect(page.getByTestId('subscriber_details_screen')).toBeVisible();
+
+  await page.getByTestId('subscriber_details.delete').click();
+  await expect(page.getByTestId('confirm_dialog.confirm')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId('confirm_dialog.confirm')).toHaveCount(0);
+  await expect(page.getByTestId('subscriber_details_screen')).toBeVisible();
+  expect(await api.client(target.id)).toBeDefined();
+
+  await page.goBack();
+  await expect(page.getByTestId('subscribers_list_screen')).toBeVisible();
+});
+
 test('logging out from the drawer returns to the login screen', async ({ page }) => {
   await openDashboard(page);
   await fromDrawer(page, 'logout');

@@ -187,6 +187,7 @@ describe('DashboardScreen', () => {
       await waitFor(() => expect(counterValues()).toEqual(loaded));
       fireEvent.press(screen.getByTestId('dashboard.stat.total'));
       fireEvent.changeText(await screen.findByTestId('subscribers.search'), 'علي');
+      await act(async () => jest.advanceTimersByTime(50));
       const all = await screen.findByTestId('subscribers.page.all');
       await waitFor(() =>
         expect(within(all).queryByTestId(`subscriber_tile.${sara.id}`)).toBeNull(),
@@ -237,7 +238,9 @@ describe('DashboardScreen', () => {
       );
       expect(screen.getAllByTestId('subscribers_list_screen', mountedOnly)).toHaveLength(2);
       expect(screen.getByTestId('subscribers_list_screen')).toBeVisible();
-      expect(frontTiles()).toEqual([`subscriber_tile.${sara.id}`, `subscriber_tile.${ended.id}`]);
+      await waitFor(() =>
+        expect(frontTiles()).toEqual([`subscriber_tile.${sara.id}`, `subscriber_tile.${ended.id}`]),
+      );
     });
   });
 });

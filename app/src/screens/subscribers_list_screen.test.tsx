@@ -43,8 +43,10 @@ function namesOn(filter: SubscriberFilter): (string | undefined)[] {
     .map((tile) => names.get(String(tile.props.testID).slice('subscriber_tile.'.length)));
 }
 
+/** Types into the search field; the lists follow it a frame later. */
 function search(text: string) {
   fireEvent.changeText(screen.getByTestId('subscribers.search'), text);
+  act(() => jest.advanceTimersByTime(50));
 }
 
 describe('SubscribersListScreen', () => {

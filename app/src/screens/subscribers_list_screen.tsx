@@ -141,7 +141,17 @@ const _SearchField = memo(function SearchField({ store }: { store: SubscriberPro
   const [search, setSearch] = useState('');
   const inFront = useIsTopOfStack();
   useEffect(() => {
-    if (inFront && store.searchQuery !== search) store.setSearchQuery(search);
+    if (!inFront || store.searchQuery === search) return undefined;
+    // The field shows the keystroke in the next frame; the lists follow it in the one after, so
+    // that filtering thousands of subscribers never holds a typed letter back.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => store.setSearchQuery(search), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
   }, [store, search, inFront]);
   const onSearch = setSearch;
   return (

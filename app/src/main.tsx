@@ -118,24 +118,14 @@ function ScreenLayout({ children }: { children: React.ReactNode }) {
   return <ErrorBoundary>{children}</ErrorBoundary>;
 }
 
-/** How long the start waits for the Tajawal font before it draws with the fallback font. */
-const fontWaitLimitMs = 3_000;
-
 /** The application's root: its stores, its look, the snack bar and the navigation stack. */
 export function NuboraApp({ stores }: { stores?: Stores }) {
   const [fontsReady, setFontsReady] = useState(false);
   const navigation = useNavigationContainerRef<RootStackParamList>();
   useEffect(() => {
-    // A slow connection must not hold the application on a blank page: after the limit it
-    // starts with the fallback font, and the page redraws in Tajawal once that arrives.
-    const limit = setTimeout(() => setFontsReady(true), fontWaitLimitMs);
     loadFonts()
       .catch((error: unknown) => console.warn('The Tajawal font could not be loaded', error))
-      .finally(() => {
-        clearTimeout(limit);
-        setFontsReady(true);
-      });
-    return () => clearTimeout(limit);
+      .finally(() => setFontsReady(true));
   }, []);
   // The system back action returns to the previous screen of the root stack; screens with a
   // rule of their own (the dashboard) register after this and are asked first.

@@ -1,5 +1,5 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { memo, useCallback, useDeferredValue, useEffect, useMemo, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Keyboard, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { TabView } from 'react-native-tab-view';
 
@@ -62,7 +62,7 @@ export const SubscriberList = memo(function SubscriberList({
   );
   const renderItem = useCallback(
     ({ item }: { item: Subscriber }) => (
-      <ErrorBoundary>
+      <ErrorBoundary style={styles.failedRow}>
         <SubscriberTile subscriber={item} isOnline={isOnline(item)} onPress={open} />
       </ErrorBoundary>
     ),
@@ -104,12 +104,15 @@ const _FilterPage = memo(function FilterPage({
   /** Whether this page is the one in view. */
   live: boolean;
 }) {
-  const store = useSubscriberProvider(live);
+  // A list screen covered by another (opened over it from the drawer) is out of view too.
+  const inFront = useIsTopOfStack();
+  const following = live && inFront;
+  const store = useSubscriberProvider(following);
   // A page out of view keeps what it last showed (a swipe reveals it as it was) and catches up
   // when it comes into view: typing in the search then sorts one list, not four. The list follows
   // the search a moment after the keystroke, in a render React may interrupt, so the field
   // itself never waits for thousands of subscribers.
-  const changes = useDeferredValue(live ? store.snapshotVersion : -1);
+  const changes = useDeferredValue(following ? store.snapshotVersion : -1);
   const list = useMemo(
     () => store.byFilter(filter, onlineUsernames),
     // `changes` moves with every notification of the store while this page is in view.
@@ -140,8 +143,16 @@ const _FilterPage = memo(function FilterPage({
 const _SearchField = memo(function SearchField({ store }: { store: SubscriberProvider }) {
   const [search, setSearch] = useState('');
   const inFront = useIsTopOfStack();
+  const wasInFront = useRef(inFront);
   useEffect(() => {
+    const returning = inFront && !wasInFront.current;
+    wasInFront.current = inFront;
     if (!inFront || store.searchQuery === search) return undefined;
+    // Back in front, the screen's own search replaces at once the one of the screen it was under.
+    if (returning) {
+      store.setSearchQuery(search);
+      return undefined;
+    }
     // The field shows the keystroke in the next frame; the lists follow it in the one after, so
     // that filtering thousands of subscribers never holds a typed letter back.
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -248,6 +259,7 @@ export function SubscribersListScreen({ initialFilter }: { initialFilter: Subscr
 }
 
 const styles = StyleSheet.create({
+  failedRow: { height: tileSpan, flex: 0 },
   screen: { flex: 1, backgroundColor: palette.pageBackground },
   search: {
     paddingHorizontal: 14,

@@ -27,6 +27,9 @@ const weights = Object.fromEntries(faces.map(([name, css]) => [name, css])) as R
   '400' | '500' | '700' | '800'
 >;
 
+/** How long the start waits for the font files before it draws with the fallback font. */
+const fontWaitLimitMs = 3_000;
+
 export async function loadFonts(): Promise<void> {
   const css = faces
     .map(
@@ -39,7 +42,16 @@ export async function loadFonts(): Promise<void> {
   style.id = 'tajawal-font-faces';
   style.textContent = css;
   document.head.appendChild(style);
-  await Promise.all(faces.map(([, weight]) => document.fonts.load(`${weight} 16px Tajawal`)));
+  // A slow connection must not hold the application on a blank page: after the limit it starts
+  // with the fallback font, and the browser redraws the text in Tajawal once that arrives.
+  let limit: ReturnType<typeof setTimeout> | undefined;
+  await Promise.race([
+    Promise.all(faces.map(([, weight]) => document.fonts.load(`${weight} 16px Tajawal`))),
+    new Promise<void>((resolve) => {
+      limit = setTimeout(resolve, fontWaitLimitMs);
+    }),
+  ]);
+  clearTimeout(limit);
 }
 
 export function fontFor(weight: FontWeight): FontStyle {

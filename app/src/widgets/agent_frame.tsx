@@ -74,7 +74,7 @@ export function AgentFrame({ selectedTab, onSelectTab, onOpenInGeneralTab, child
       }
     >
       <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
-        <ErrorBoundary>
+        <ErrorBoundary style={styles.failedHeader}>
           <AppHeader onMenuTap={handle.openDrawer} />
         </ErrorBoundary>
         <View style={styles.content}>{children}</View>
@@ -108,4 +108,5 @@ const styles = StyleSheet.create({
   drawer: { width: 200, backgroundColor: palette.white },
   page: { flex: 1, backgroundColor: palette.pageBackground },
   content: { flex: 1 },
+  failedHeader: { flex: 0, height: 120 },
 });

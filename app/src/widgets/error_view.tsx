@@ -1,12 +1,16 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, Text } from 'react-native';
+import { ScrollView, type StyleProp, StyleSheet, Text, type ViewStyle } from 'react-native';
 
 /** What replaces a part of a screen that failed to build: the error and its stack, in red. */
-export function ErrorView({ error }: { error: unknown }) {
+export function ErrorView({ error, style }: { error: unknown; style?: StyleProp<ViewStyle> }) {
   const text = error instanceof Error ? error.message : String(error);
   const stack = error instanceof Error && error.stack ? error.stack : 'null';
   return (
-    <ScrollView style={styles.page} contentContainerStyle={styles.content} testID="error_view">
+    <ScrollView
+      style={[styles.page, style]}
+      contentContainerStyle={styles.content}
+      testID="error_view"
+    >
       <Text style={styles.text}>{`خطأ: ${text}\n\n${stack}`}</Text>
     </ScrollView>
   );
@@ -18,7 +22,14 @@ interface State {
 }
 
 /** Keeps a failure in one part of a screen from taking the whole application down. */
-export class ErrorBoundary extends Component<{ children: ReactNode }, State> {
+export class ErrorBoundary extends Component<
+  {
+    children: ReactNode;
+    /** The error view's size where the part has a fixed place (a list row, the header). */
+    style?: StyleProp<ViewStyle>;
+  },
+  State
+> {
   override state: State = { error: undefined, failed: false };
 
   static getDerivedStateFromError(error: unknown): State {
@@ -30,7 +41,11 @@ export class ErrorBoundary extends Component<{ children: ReactNode }, State> {
   }
 
   override render() {
-    return this.state.failed ? <ErrorView error={this.state.error} /> : this.props.children;
+    return this.state.failed ? (
+      <ErrorView error={this.state.error} style={this.props.style} />
+    ) : (
+      this.props.children
+    );
   }
 }
 

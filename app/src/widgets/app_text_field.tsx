@@ -1,5 +1,12 @@
 import { type ReactNode, type Ref, useState } from 'react';
-import { StyleSheet, TextInput, type TextInputProps, View } from 'react-native';
+import {
+  Platform,
+  StyleSheet,
+  TextInput,
+  type TextInputProps,
+  type TextStyle,
+  View,
+} from 'react-native';
 
 import { palette, shapes } from '../theme/app_theme';
 import { fontFor } from '../theme/fonts';
@@ -87,7 +94,7 @@ export function AppTextField({
             setFocused(false);
             onBlur?.(event);
           }}
-          style={[styles.input, fontFor('regular')]}
+          style={[styles.input, noFocusRing, fontFor('regular')]}
           {...input}
         />
         {decoration.endAdornment ? (
@@ -108,6 +115,13 @@ export function AppTextField({
   );
 }
 
+// The browser's own focus ring would draw a second border inside ours; Chromium draws its ring
+// whatever its width unless the outline is switched off.
+const noFocusRing =
+  Platform.OS === 'web'
+    ? ({ outlineStyle: 'none', outlineWidth: 0 } as unknown as TextStyle)
+    : null;
+
 const styles = StyleSheet.create({
   container: { alignSelf: 'stretch' },
   label: { marginBottom: 8 },
@@ -125,8 +139,6 @@ const styles = StyleSheet.create({
     fontSize: 15,
     color: palette.text,
     textAlign: 'right',
-    // The browser's own focus ring would draw a second border inside ours.
-    outlineWidth: 0,
   },
   error: { marginTop: 6, marginHorizontal: 4 },
 });

@@ -30,6 +30,7 @@ import { RenewSubscriptionDialog } from '../widgets/renew_subscription_dialog';
 import { RevealToggle } from '../widgets/secret_field';
 import { ErrorBoundary } from '../widgets/error_view';
 import { useSnack } from '../widgets/snack_bar';
+import { useBusyOperation } from '../widgets/use_busy_operation';
 import { useMounted } from '../widgets/use_mounted';
 
 const routes = [
@@ -198,7 +199,7 @@ const _GeneralTab = function GeneralTab({
   const mounted = useMounted();
   const [client] = useState(() => new ApiClient());
   const [_statusFuture, setStatus] = useState<Status>({ state: 'pending' });
-  const [busy, setBusy] = useState(false);
+  const [busy, runBusy] = useBusyOperation();
   const [packagePrice, setPackagePrice] = useState<number | undefined>();
   const [settings, setSettings] = useState<AgentSettings | undefined>();
   const [_isDisabled, setIsDisabled] = useState(subscriber.isDisabled);
@@ -245,18 +246,10 @@ const _GeneralTab = function GeneralTab({
   }
 
   async function _runAction(action: () => Promise<void>, successText: string) {
-    setBusy(true);
-    try {
+    await runBusy(async () => {
       await action();
       if (mounted.current) showSnack(successText);
-    } catch (error) {
-      if (!(error instanceof ApiException)) {
-        if (mounted.current) setBusy(false);
-        throw error;
-      }
-      if (mounted.current) showSnack(error.message);
-    }
-    if (mounted.current) setBusy(false);
+    });
   }
 
   async function _handleTrial() {
@@ -312,18 +305,10 @@ const _GeneralTab = function GeneralTab({
       title: 'حذف المشترك',
     });
     if (!yes || !mounted.current) return;
-    setBusy(true);
-    try {
+    await runBusy(async () => {
       await stores.subscribers.delete(id);
       closeScreen();
-    } catch (error) {
-      if (!(error instanceof ApiException)) {
-        if (mounted.current) setBusy(false);
-        throw error;
-      }
-      if (mounted.current) showSnack(error.message);
-    }
-    if (mounted.current) setBusy(false);
+    });
   }
 
   const days = daysRemaining(subscriber.endDate);

@@ -1,7 +1,6 @@
 import { useState } from 'react';
 
 import { useStores } from '../providers/stores';
-import { ApiException } from '../services/api_exception';
 import { palette } from '../theme/app_theme';
 import { AppTextField } from './app_text_field';
 import { DialogButton } from './dialog_button';
@@ -9,6 +8,7 @@ import { DialogButtons, DialogFrame } from './dialog_frame';
 import { type DropDownChoice, DropDownField } from './drop_down_field';
 import { RevealToggle } from './secret_field';
 import { useSnack } from './snack_bar';
+import { useBusyOperation } from './use_busy_operation';
 import { useMounted } from './use_mounted';
 
 type PackageValue = 'Economy' | 'Standard' | 'Business' | 'Premium';
@@ -32,7 +32,7 @@ export function AddClientDialog({ onClose }: { onClose: () => void }) {
   const [password, setPassword] = useState('');
   const [hidePassword, setHidePassword] = useState(true);
   const [package_, setPackage] = useState<PackageValue>('Economy');
-  const [busy, setBusy] = useState(false);
+  const [busy, runBusy] = useBusyOperation();
   const [errors, setErrors] = useState<{ fullName?: string; username?: string; password?: string }>(
     {},
   );
@@ -45,8 +45,7 @@ export function AddClientDialog({ onClose }: { onClose: () => void }) {
     };
     setErrors(next);
     if (next.fullName || next.username || next.password) return;
-    setBusy(true);
-    try {
+    await runBusy(async () => {
       await stores.subscribers.create({
         fullname: fullName.trim(),
         username: username.trim(),
@@ -56,14 +55,7 @@ export function AddClientDialog({ onClose }: { onClose: () => void }) {
       if (!mounted.current) return;
       onClose();
       showSnack('تم إضافة المشترك بنجاح');
-    } catch (error) {
-      if (!(error instanceof ApiException)) {
-        if (mounted.current) setBusy(false);
-        throw error;
-      }
-      if (mounted.current) showSnack(error.message);
-    }
-    if (mounted.current) setBusy(false);
+    });
   }
 
   return (

@@ -4,7 +4,6 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { Subscriber } from '../models/subscriber';
 import { useStores } from '../providers/stores';
-import { ApiException } from '../services/api_exception';
 import { palette } from '../theme/app_theme';
 import { formatDisplayDate } from '../utils/dates';
 import { fillMessageTemplate } from '../utils/message_template';
@@ -14,6 +13,7 @@ import { AppText } from './app_text';
 import { DialogButton } from './dialog_button';
 import { DialogButtons, DialogFrame } from './dialog_frame';
 import { useSnack } from './snack_bar';
+import { useBusyOperation } from './use_busy_operation';
 import { useMounted } from './use_mounted';
 
 const renewalMs = 2_592_000_000;
@@ -75,7 +75,7 @@ export function RenewSubscriptionDialog({
   // holds by the time the renewal returns.
   const [subscriber] = useState(openedWith);
   const [paid, setPaid] = useState(true);
-  const [busy, setBusy] = useState(false);
+  const [busy, runBusy] = useBusyOperation();
   const _newExpiry = newExpiry(subscriber.endDate);
 
   function _message(): string {
@@ -91,8 +91,7 @@ export function RenewSubscriptionDialog({
 
   async function _renew(notify: boolean) {
     const wasPaid = paid;
-    setBusy(true);
-    try {
+    await runBusy(async () => {
       await stores.subscribers.renew(subscriber.id, wasPaid);
       if (!mounted.current) return;
       if (notify) {
@@ -105,14 +104,7 @@ export function RenewSubscriptionDialog({
       }
       onClose();
       showSnack(wasPaid ? 'تم تجديد الاشتراك' : 'تم تجديد الاشتراك وإضافة سعر الباقة كدين');
-    } catch (error) {
-      if (!(error instanceof ApiException)) {
-        if (mounted.current) setBusy(false);
-        throw error;
-      }
-      if (mounted.current) showSnack(error.message);
-    }
-    if (mounted.current) setBusy(false);
+    });
   }
 
   return (

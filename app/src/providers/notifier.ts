@@ -1,5 +1,7 @@
 import { useCallback, useSyncExternalStore } from 'react';
 
+import { ApiException } from '../services/api_exception';
+
 export type Listener = () => void;
 
 /**
@@ -26,6 +28,33 @@ export class Notifier {
   /** Changes with every notification, so React can tell that the store has moved on. */
   get snapshotVersion(): number {
     return this.version;
+  }
+}
+
+/**
+ * A store with a full load: a loading flag, and the service's message when the last full load
+ * failed. Only a service failure is kept as that message; any other passes on.
+ */
+export class LoadingNotifier extends Notifier {
+  isLoading = false;
+  error: string | undefined = undefined;
+
+  protected async _fullLoad(fetch: () => Promise<void>): Promise<void> {
+    this.isLoading = true;
+    this.error = undefined;
+    this.notifyListeners();
+    try {
+      await fetch();
+    } catch (error) {
+      if (!(error instanceof ApiException)) {
+        this.isLoading = false;
+        this.notifyListeners();
+        throw error;
+      }
+      this.error = error.message;
+    }
+    this.isLoading = false;
+    this.notifyListeners();
   }
 }
 

@@ -3,19 +3,17 @@ import { AgentSummary } from '../models/agent_summary';
 import { ApiClient } from '../services/api_client';
 import { ApiException } from '../services/api_exception';
 import { type JsonObject, readInt, recordsOf } from '../utils/json';
-import { Notifier } from './notifier';
+import { LoadingNotifier } from './notifier';
 
 /**
  * The sub-agents of the account in use, the account's own subscriber capacity, and the
  * sub-agents of the root account for the account-switch menu. Nothing here is cleared on logout
  * or on a switch: the next load replaces it.
  */
-export class SubAgentProvider extends Notifier {
+export class SubAgentProvider extends LoadingNotifier {
   private readonly client = new ApiClient();
   private list: readonly AgentSummary[] = [];
   private rootList: readonly AgentSummary[] = [];
-  isLoading = false;
-  error: string | undefined = undefined;
   /** The account's total capacity; absent means no upper limit. */
   subscriberCapacity: number | undefined = undefined;
   /** Still free for new subscribers or allotments; absent means no upper limit. */
@@ -35,22 +33,10 @@ export class SubAgentProvider extends Notifier {
     return this.list.find((agent) => agent.id === id);
   }
 
-  async load(): Promise<void> {
-    this.isLoading = true;
-    this.error = undefined;
-    this.notifyListeners();
-    try {
+  load(): Promise<void> {
+    return this._fullLoad(async () => {
       this.list = recordsOf(await this.client.fetchSubAgents(), AgentSummary.fromJson);
-    } catch (error) {
-      if (!(error instanceof ApiException)) {
-        this.isLoading = false;
-        this.notifyListeners();
-        throw error;
-      }
-      this.error = error.message;
-    }
-    this.isLoading = false;
-    this.notifyListeners();
+    });
   }
 
   async loadMyCapacity(): Promise<void> {

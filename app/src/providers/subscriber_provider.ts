@@ -5,9 +5,8 @@ import type { Subscriber } from '../models/subscriber';
 import { ApiSubscriberRepository } from '../repositories/api_subscriber_repository';
 import type { SubscriberRepository } from '../repositories/subscriber_repository';
 import { ApiClient } from '../services/api_client';
-import { ApiException } from '../services/api_exception';
 import type { JsonObject } from '../utils/json';
-import { Notifier } from './notifier';
+import { LoadingNotifier } from './notifier';
 
 /** The tabs of the subscriber lists, in their order. */
 export enum SubscriberFilter {
@@ -35,11 +34,9 @@ function byFullName(a: Subscriber, b: Subscriber): number {
  * service and then replaces the one record with the service's answer, so every screen agrees
  * without reloading.
  */
-export class SubscriberProvider extends Notifier {
+export class SubscriberProvider extends LoadingNotifier {
   private list: readonly Subscriber[] = [];
   private online: readonly Subscriber[] = [];
-  isLoading = false;
-  error: string | undefined = undefined;
   searchQuery = '';
   isLoadingOnline = false;
 
@@ -108,22 +105,10 @@ export class SubscriberProvider extends Notifier {
     this.notifyListeners();
   }
 
-  async load(): Promise<void> {
-    this.isLoading = true;
-    this.error = undefined;
-    this.notifyListeners();
-    try {
+  load(): Promise<void> {
+    return this._fullLoad(async () => {
       this.list = await this.repository.fetchSubscribers();
-    } catch (error) {
-      if (!(error instanceof ApiException)) {
-        this.isLoading = false;
-        this.notifyListeners();
-        throw error;
-      }
-      this.error = error.message;
-    }
-    this.isLoading = false;
-    this.notifyListeners();
+    });
   }
 
   async refreshOnline(): Promise<void> {

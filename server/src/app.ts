@@ -10,20 +10,16 @@ import Fastify, {
 } from 'fastify';
 import type { ServiceConfig } from './config.js';
 import { systemClock, type Clock } from './dates.js';
-import type { Db } from './db.js';
+import type { Db } from './db/connection.js';
 import { formatSchemaErrors, handleError, messages, ValidationError } from './errors.js';
-import { LoginThrottle } from './login_throttle.js';
 import { setUpAuth } from './plugins/auth.js';
-import { simulatedRouter, type Router } from './router_simulation.js';
-import { clientActivityRoutes } from './routes/client_activity.js';
-import { clientRoutes } from './routes/clients.js';
+import type { Router } from './router/router.js';
+import { simulatedRouter } from './router/simulation.js';
 import type { RouteDeps } from './routes/deps.js';
-import { agentPackageRoutes } from './routes/agent_packages.js';
-import { loginRoutes, sessionRoutes } from './routes/session.js';
-import { renewalPageRoutes } from './routes/renewal_page.js';
-import { settingsRoutes } from './routes/settings.js';
-import { subAgentRoutes } from './routes/sub_agents.js';
-import { SecretBox } from './secrets.js';
+import { apiRoutes, routeFamilies, type RouteFamilies } from './routes/index.js';
+import { renewalPageRoutes } from './routes/public/renewal_page.js';
+import { LoginThrottle } from './security/login_throttle.js';
+import { SecretBox } from './security/secrets.js';
 
 export type LoggerSettings = Exclude<FastifyServerOptions['logger'], boolean | undefined>;
 
@@ -39,6 +35,8 @@ export interface AppOptions {
   secretKey: Buffer;
   /** The agents' routers; the simulation unless a test passes its own. */
   router?: Router;
+  /** The API's route modules; all of them unless a test adds a probe of its own. */
+  routes?: RouteFamilies;
 }
 
 /**
@@ -131,23 +129,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     secrets: new SecretBox(options.secretKey),
     router: options.router ?? simulatedRouter(clock),
   };
-  app.register(
-    async (api) => {
-      await api.register(loginRoutes, deps);
-      // Everything registered in this scope is behind the token guard, so a new route is guarded
-      // unless it is deliberately put next to the login.
-      await api.register(async (guarded) => {
-        guarded.addHook('onRequest', guard.authenticate);
-        await guarded.register(sessionRoutes, deps);
-        await guarded.register(settingsRoutes, deps);
-        await guarded.register(subAgentRoutes, deps);
-        await guarded.register(clientRoutes, deps);
-        await guarded.register(clientActivityRoutes, deps);
-        await guarded.register(agentPackageRoutes, deps);
-      });
-    },
-    { prefix: '/api' },
-  );
+  app.register(apiRoutes(deps, options.routes ?? routeFamilies), { prefix: '/api' });
 
   app.register(renewalPageRoutes);
 

@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { parseSecretKey, SECRET_KEY_BYTES } from './secrets.js';
+import { parseSecretKey, SECRET_KEY_BYTES } from './security/secrets.js';
 
 /** User name and password of one demo account. */
 export interface Credentials {

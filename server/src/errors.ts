@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest, FastifySchemaValidationError } from 'fastify';
-import { NOT_BLANK_PATTERN } from './schemas.js';
+import { NOT_BLANK_PATTERN } from './schemas/common.js';
 
 /** The part of a request that a schema checked. */
 export type RequestPart = 'body' | 'headers' | 'params' | 'querystring';

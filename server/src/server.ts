@@ -1,12 +1,15 @@
 import { fileURLToPath } from 'node:url';
 import { buildApp, serviceLoggerOptions } from './app.js';
 import { ConfigError, loadConfig, type Credentials, type ServiceConfig } from './config.js';
-import { openDatabase } from './db.js';
-import { resolveSecretKey, SecretBox } from './secrets.js';
-import { seedBenchData, seedDemoData } from './seed.js';
+import { openDatabase } from './db/connection.js';
+import { migrationsDir, readMigrations } from './db/migrations.js';
+import { resolveSecretKey, SecretBox } from './security/secrets.js';
+import { seedBenchData } from './seed/bench.js';
+import { seedDemoData } from './seed/demo.js';
 
 // The one module that may use import.meta: everything else is also loaded as CommonJS by the
-// client's Jest tests, so the package folder is found here and passed down.
+// client's Jest tests, so the package folder is found here and passed down (to the settings'
+// defaults and to the migrations).
 const packageDir = fileURLToPath(new URL('..', import.meta.url));
 
 let config: ServiceConfig;
@@ -20,7 +23,7 @@ try {
 
 const secretKey = resolveSecretKey(config);
 const secrets = new SecretBox(secretKey);
-const db = openDatabase(config.dbPath);
+const db = openDatabase(config.dbPath, readMigrations(migrationsDir(packageDir)));
 const seeded = await seedDemoData(db, config.demo, secrets);
 const benchStarted = Date.now();
 const benchId = config.seed === 'bench' ? await seedBenchData(db, config.bench, secrets) : null;

@@ -5,10 +5,12 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.js';
 import { loadConfig, type DemoCredentials, type ServiceConfig } from './config.js';
 import { systemClock, type Clock } from './dates.js';
-import { openDatabase, type Db } from './db.js';
-import type { Router } from './router_simulation.js';
-import { generateSecretKey, SecretBox } from './secrets.js';
-import { seedBenchData, seedDemoData, type SeededAccounts } from './seed.js';
+import { openDatabase, type Db } from './db/connection.js';
+import type { Router } from './router/router.js';
+import type { RouteFamilies } from './routes/index.js';
+import { generateSecretKey, SecretBox } from './security/secrets.js';
+import { seedBenchData } from './seed/bench.js';
+import { seedDemoData, type SeededAccounts } from './seed/demo.js';
 
 export interface TestServer {
   /** e.g. `http://127.0.0.1:41234`; the API is under `${baseUrl}/api`. */
@@ -38,6 +40,10 @@ export interface TestServerOptions {
   /** Also seed the bench agent with its thousands of subscribers. */
   bench?: boolean;
   router?: Router;
+  /** The API's route modules, when a test adds a probe route to a family. */
+  routes?: RouteFamilies;
+  /** Called with the app before it starts, to add hooks that must see every route (onRoute). */
+  beforeStart?: (app: FastifyInstance) => void;
 }
 
 /**
@@ -67,7 +73,15 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     const seeded = await seedDemoData(db, config.demo, secrets, clock);
     if (seeded === null) throw new Error('a fresh test database was not empty');
     const benchId = options.bench ? await seedBenchData(db, config.bench, secrets, clock) : null;
-    app = buildApp({ config, db, clock, secretKey, router: options.router });
+    app = buildApp({
+      config,
+      db,
+      clock,
+      secretKey,
+      router: options.router,
+      routes: options.routes,
+    });
+    options.beforeStart?.(app);
     await app.listen({ host: config.host, port: config.port });
     const address = app.server.address();
     if (address === null || typeof address === 'string') throw new Error('not listening on TCP');

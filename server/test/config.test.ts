@@ -7,7 +7,7 @@ import {
   defaultDemoCredentials,
   loadConfig,
 } from '../src/config.js';
-import { generateSecretKey } from '../src/secrets.js';
+import { generateSecretKey } from '../src/security/secrets.js';
 
 const packageDir = path.resolve('/srv/nubora/server');
 

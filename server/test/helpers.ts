@@ -2,11 +2,11 @@ import assert from 'node:assert/strict';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import type { Credentials } from '../src/config.js';
 import { toWireDateTime } from '../src/dates.js';
-import type { Db } from '../src/db.js';
-import { hashPassword } from '../src/passwords.js';
+import type { Db } from '../src/db/connection.js';
+import { hashPassword } from '../src/security/passwords.js';
 import { insertAccount, type NewAccount } from '../src/repositories/accounts.js';
 import { prepareClientInsert, type ClientRow } from '../src/repositories/clients.js';
-import type { SecretBox } from '../src/secrets.js';
+import type { SecretBox } from '../src/security/secrets.js';
 
 export type Json = { [key: string]: unknown };
 

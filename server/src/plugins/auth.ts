@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Clock } from '../dates.js';
-import type { Db } from '../db.js';
+import type { Db } from '../db/connection.js';
 import { ApiError } from '../errors.js';
 import { subscriptionEnded, type AccountRow } from '../repositories/accounts.js';
 import { findAccountByTokenHash, hashToken } from '../repositories/tokens.js';
@@ -9,6 +9,7 @@ export const authMessages = {
   sessionExpired: 'انتهت صلاحية الجلسة، الرجاء تسجيل الدخول مرة أخرى.',
   subscriptionExpired: 'انتهى اشتراكك في الخدمة. يرجى تجديد الاشتراك للمتابعة.',
   agentsOnly: 'هذه الخدمة متاحة للوكلاء فقط.',
+  adminsOnly: 'هذه الخدمة متاحة لمديري النظام فقط.',
 } as const;
 
 export const SUBSCRIPTION_EXPIRED = 'subscription_expired';
@@ -28,11 +29,14 @@ declare module 'fastify' {
 
 export type Hook = (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
 
+/** The hooks of the API's scopes (see routes/index.ts); none is set route by route. */
 export interface AuthGuard {
   /** Accepts a known bearer token and a live subscription; sets `request.account`. */
   authenticate: Hook;
   /** Refuses administrators on the agents' own routes. Runs after `authenticate`. */
   agentsOnly: Hook;
+  /** Refuses agents on the administration routes. Runs after `authenticate`. */
+  adminsOnly: Hook;
 }
 
 // RFC 6750 token68 characters; our own tokens are base64url.
@@ -88,5 +92,9 @@ export function setUpAuth(app: FastifyInstance, deps: { db: Db; clock: Clock }):
     if (request.account.role !== 'agent') throw new ApiError(403, authMessages.agentsOnly);
   };
 
-  return { authenticate, agentsOnly };
+  const adminsOnly: Hook = async (request) => {
+    if (request.account.role !== 'admin') throw new ApiError(403, authMessages.adminsOnly);
+  };
+
+  return { authenticate, agentsOnly, adminsOnly };
 }

@@ -1,4 +1,5 @@
-import { prepared, type Db } from '../db.js';
+import type { Db } from '../db/connection.js';
+import { prepared } from '../db/prepared.js';
 
 export type Role = 'admin' | 'agent';
 
@@ -95,21 +96,38 @@ export function findDirectSubAgent(db: Db, parentId: number, id: number): Accoun
   ).get(id, parentId);
 }
 
-/** The direct sub-agents of `parentId`, newest first. */
-export function listDirectSubAgents(db: Db, parentId: number): AccountRow[] {
-  return prepared<[number], AccountRow>(
+/** What the lists show of an account beside its row, counted by the same query. */
+export interface AccountFigures {
+  /** Its own subscribers. */
+  clients_count: number;
+  /** See usedCapacity. */
+  used_capacity: number;
+}
+
+export type AccountWithFigures = AccountRow & AccountFigures;
+
+// Correlated subqueries rather than grouped joins: each count reads one agent's entries of the
+// indexes on clients(agent_id) and accounts(parent_id), not every row of either table.
+const accountsWithFigures = `
+  SELECT a.*,
+    (SELECT COUNT(*) FROM clients c WHERE c.agent_id = a.id) AS clients_count,
+    (SELECT COUNT(*) FROM clients c WHERE c.agent_id = a.id)
+      + (SELECT COALESCE(SUM(s.subscriber_capacity), 0) FROM accounts s WHERE s.parent_id = a.id)
+      AS used_capacity
+  FROM accounts a`;
+
+/** The direct sub-agents of `parentId`, newest first, with their figures, in one query. */
+export function listDirectSubAgents(db: Db, parentId: number): AccountWithFigures[] {
+  return prepared<[number], AccountWithFigures>(
     db,
-    `SELECT * FROM accounts WHERE parent_id = ? AND role = 'agent'
-       ORDER BY created_at DESC, id DESC`,
+    `${accountsWithFigures} WHERE a.parent_id = ? AND a.role = 'agent'
+       ORDER BY a.created_at DESC, a.id DESC`,
   ).all(parentId);
 }
 
-export function countClientsOf(db: Db, accountId: number): number {
-  return (
-    prepared<[number], { n: number }>(
-      db,
-      'SELECT COUNT(*) AS n FROM clients WHERE agent_id = ?',
-    ).get(accountId)?.n ?? 0
+export function findAccountWithFigures(db: Db, id: number): AccountWithFigures | undefined {
+  return prepared<[number], AccountWithFigures>(db, `${accountsWithFigures} WHERE a.id = ?`).get(
+    id,
   );
 }
 
@@ -126,12 +144,6 @@ export function usedCapacity(db: Db, accountId: number): number {
            AS used`,
     ).get(accountId, accountId)?.used ?? 0
   );
-}
-
-/** What is still free of a capacity; null when the account has no limit. */
-export function availableCapacity(db: Db, account: AccountRow): number | null {
-  if (account.subscriber_capacity === null) return null;
-  return Math.max(0, account.subscriber_capacity - usedCapacity(db, account.id));
 }
 
 /** Every address of the WireGuard pool that an account holds. */

@@ -1,4 +1,5 @@
-import { prepared, type Db } from '../db.js';
+import type { Db } from '../db/connection.js';
+import { prepared } from '../db/prepared.js';
 
 /** A row of `clients`: a PPPoE subscriber of one agent. */
 export interface ClientRow {
@@ -49,6 +50,15 @@ export function listClients(db: Db, agentId: number, limit: number, offset: numb
     `SELECT * FROM clients WHERE agent_id = ?
        ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
   ).all(agentId, limit, offset);
+}
+
+export function countClients(db: Db, agentId: number): number {
+  return (
+    prepared<[number], { n: number }>(
+      db,
+      'SELECT COUNT(*) AS n FROM clients WHERE agent_id = ?',
+    ).get(agentId)?.n ?? 0
+  );
 }
 
 export function listAllClients(db: Db, agentId: number): ClientRow[] {

@@ -1,4 +1,5 @@
-import { prepared, type Db } from '../db.js';
+import type { Db } from '../db/connection.js';
+import { prepared } from '../db/prepared.js';
 import type { ClientRow } from './clients.js';
 
 /** What a subscriber's change-log entry records; the subscriber's names are the snapshot. */

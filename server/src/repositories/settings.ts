@@ -1,4 +1,5 @@
-import { prepared, type Db } from '../db.js';
+import type { Db } from '../db/connection.js';
+import { prepared } from '../db/prepared.js';
 
 export interface PackagePrice {
   package: string;

@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { prepared, type Db } from '../db.js';
+import type { Db } from '../db/connection.js';
+import { prepared } from '../db/prepared.js';
 import type { AccountRow } from './accounts.js';
 
 // Only a token's SHA-256 is kept, so a copy of the database yields no working tokens. A plain hash

@@ -1,9 +1,10 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Clock } from '../dates.js';
-import type { Db } from '../db.js';
-import type { LoginThrottle } from '../login_throttle.js';
+import type { Db } from '../db/connection.js';
 import type { AuthGuard } from '../plugins/auth.js';
-import type { Router } from '../router_simulation.js';
-import type { SecretBox } from '../secrets.js';
+import type { Router } from '../router/router.js';
+import type { LoginThrottle } from '../security/login_throttle.js';
+import type { SecretBox } from '../security/secrets.js';
 
 /** What route plugins are registered with: nothing global, so each app instance stands alone. */
 export interface RouteDeps {
@@ -14,3 +15,6 @@ export interface RouteDeps {
   secrets: SecretBox;
   router: Router;
 }
+
+/** A module of routes; its folder's scope decides who may call them (see routes/index.ts). */
+export type RouteModule = FastifyPluginAsyncTypebox<RouteDeps>;

@@ -1,0 +1,82 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { findPackageDir } from '../package_dir.js';
+import type { Db } from './connection.js';
+
+/** One numbered step of the schema, read from `migrations/NNN_name.sql`. */
+export interface Migration {
+  version: number;
+  name: string;
+  sql: string;
+}
+
+const FILE_NAME = /^(\d{3})_([a-z0-9_]+)\.sql$/;
+
+/**
+ * The migrations of a folder in order. Their numbers run from 001 without a gap, so a file that is
+ * misnamed, missing or numbered twice stops the service instead of leaving a schema half made.
+ */
+export function readMigrations(dir: string): Migration[] {
+  const files = fs
+    .readdirSync(dir)
+    .filter((file) => file.endsWith('.sql'))
+    .sort();
+  return files.map((file, index) => {
+    const match = FILE_NAME.exec(file);
+    if (match === null)
+      throw new Error(`${path.join(dir, file)}: migrations are named NNN_name.sql`);
+    const version = Number(match[1]);
+    if (version !== index + 1) {
+      throw new Error(`${path.join(dir, file)}: expected migration ${index + 1} here`);
+    }
+    return { version, name: match[2], sql: fs.readFileSync(path.join(dir, file), 'utf8') };
+  });
+}
+
+/** The folder of this service's own migrations, inside the package at `packageDir`. */
+export function migrationsDir(packageDir: string): string {
+  return path.join(packageDir, 'src', 'db', 'migrations');
+}
+
+let shipped: readonly Migration[] | undefined;
+
+/** This service's migrations, read once per process. */
+export function schemaMigrations(): readonly Migration[] {
+  shipped ??= readMigrations(migrationsDir(findPackageDir()));
+  return shipped;
+}
+
+/**
+ * Applies the migrations that `schema_migrations` does not list yet, in order, each in its own
+ * transaction together with its row there; returns the versions applied. Never edit a migration
+ * that has shipped: add the next number instead.
+ */
+export function migrate(db: Db, migrations: readonly Migration[] = schemaMigrations()): number[] {
+  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+    version INTEGER PRIMARY KEY,
+    applied_at TEXT NOT NULL
+  )`);
+  const applied = new Set(
+    db
+      .prepare<[], { version: number }>('SELECT version FROM schema_migrations')
+      .all()
+      .map((row) => row.version),
+  );
+  const record = db.prepare<[number, string]>(
+    'INSERT INTO schema_migrations (version, applied_at) VALUES (?, ?)',
+  );
+  const newlyApplied: number[] = [];
+  for (const migration of migrations) {
+    if (applied.has(migration.version)) continue;
+    db.transaction(() => {
+      db.exec(migration.sql);
+      record.run(migration.version, new Date().toISOString());
+    })();
+    newlyApplied.push(migration.version);
+  }
+  return newlyApplied;
+}
+
+export function latestSchemaVersion(migrations: readonly Migration[] = schemaMigrations()): number {
+  return Math.max(0, ...migrations.map((migration) => migration.version));
+}

@@ -1,0 +1,26 @@
+import { addDays } from '../dates.js';
+import type { PackagePrice } from '../repositories/settings.js';
+
+/** A renewal, of a subscriber or a sub-agent, buys 30 days. */
+export const RENEWAL_DAYS = 30;
+
+/**
+ * From the current end even when it lies in the past, so that a renewal always adds exactly 30
+ * days to what was paid for before.
+ */
+export function renewedEnd(currentEnd: Date): Date {
+  return addDays(currentEnd, RENEWAL_DAYS);
+}
+
+/** A trial runs one day from now, whatever the end was. */
+export function trialEnd(now: Date): Date {
+  return addDays(now, 1);
+}
+
+/**
+ * What an unpaid renewal adds to the subscriber's debt: its package's price, 0 for a package
+ * without one. As the client reads the settings, a package listed twice costs its later price.
+ */
+export function unpaidRenewalPrice(prices: readonly PackagePrice[], packageName: string): number {
+  return prices.findLast((price) => price.package === packageName)?.price ?? 0;
+}

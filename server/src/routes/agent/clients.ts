@@ -1,0 +1,279 @@
+import { addDays, fromStoredMoment, parseWireDateTime, toStoredMoment } from '../../dates.js';
+import type { Db } from '../../db/connection.js';
+import { checkRoomForSubscriber } from '../../domain/capacity.js';
+import { clientEdit, type ClientFields } from '../../domain/client_edit.js';
+import { RENEWAL_DAYS, renewedEnd, trialEnd, unpaidRenewalPrice } from '../../domain/renewals.js';
+import { ApiError, messages, ValidationError } from '../../errors.js';
+import { dateText, moneyText } from '../../log_values.js';
+import { usedCapacity, type AccountRow } from '../../repositories/accounts.js';
+import {
+  changeDebt,
+  clientUsernameTaken,
+  countClients,
+  deleteClient,
+  findClient,
+  listClients,
+  prepareClientInsert,
+  updateClient,
+  type ClientChanges,
+  type ClientRow,
+} from '../../repositories/clients.js';
+import { addClientLog } from '../../repositories/logs.js';
+import { findAgentSettings } from '../../repositories/settings.js';
+import {
+  AmountBodySchema,
+  ClientPageSchema,
+  ClientSchema,
+  CreateClientBodySchema,
+  RenewBodySchema,
+  ToggleBodySchema,
+  UpdateClientBodySchema,
+  type ClientView,
+} from '../../schemas/clients.js';
+import {
+  blankToNull,
+  IdParamsSchema,
+  MessageSchema,
+  PagingQuerySchema,
+} from '../../schemas/common.js';
+import type { SecretBox } from '../../security/secrets.js';
+import { toClientView } from '../../views/client_view.js';
+import type { RouteModule } from '../deps.js';
+import { pageMeta, readPaging } from '../paging.js';
+import { answerUnknownIdsWith } from '../scope_config.js';
+import { clientNotFound, currentAccount, ownClient } from './own_records.js';
+
+const usernameTaken = 'اسم المستخدم مستخدم لمشترك آخر.';
+
+const params = IdParamsSchema;
+const answersClient = { 200: ClientSchema };
+
+/** The editable fields of a stored subscriber, as the edit rules compare them. */
+function fieldsOf(row: ClientRow, secrets: SecretBox): ClientFields {
+  return {
+    fullname: row.fullname,
+    username: row.username,
+    package: row.package,
+    password: secrets.decrypt(row.password_enc),
+    phone: row.phone,
+    end_date: fromStoredMoment(row.end_date),
+  };
+}
+
+/** The columns that store an edit's changes. */
+function columnsOf(changes: Partial<ClientFields>, secrets: SecretBox): ClientChanges {
+  const { password, end_date: endDate, ...texts } = changes;
+  return {
+    ...texts,
+    password_enc: password === undefined ? undefined : secrets.encrypt(password),
+    end_date: endDate === undefined ? undefined : toStoredMoment(endDate),
+  };
+}
+
+/** The subscribers of the token's account: every route below reads and writes only those. */
+export const clientRoutes: RouteModule = async (app, { db, clock, secrets }) => {
+  answerUnknownIdsWith(app, clientNotFound);
+  const view = (row: ClientRow, agent: AccountRow): ClientView =>
+    toClientView(row, agent.name, secrets);
+  /** Runs `change` on the subscriber in one write transaction and answers it as it is after. */
+  const changeClient = (
+    agent: AccountRow,
+    id: string,
+    change: (row: ClientRow, now: Date) => void,
+  ): ClientView =>
+    db
+      .transaction(() => {
+        change(ownClient(db, agent.id, id), clock());
+        return view(ownClient(db, agent.id, id), agent);
+      })
+      .immediate();
+
+  app.get(
+    '/clients',
+    { schema: { querystring: PagingQuerySchema, response: { 200: ClientPageSchema } } },
+    async (request) => {
+      const paging = readPaging(request.query);
+      const agentId = request.account.id;
+      // One read transaction, so the count and the page come from the same state.
+      const { total, rows } = db.transaction(() => {
+        const count = countClients(db, agentId);
+        return {
+          total: count,
+          rows:
+            paging.offset >= count ? [] : listClients(db, agentId, paging.perPage, paging.offset),
+        };
+      })();
+      return {
+        data: rows.map((row) => view(row, request.account)),
+        meta: pageMeta(paging, total),
+      };
+    },
+  );
+
+  app.get('/clients/:id', { schema: { params, response: answersClient } }, async (request) =>
+    view(ownClient(db, request.account.id, request.params.id), request.account),
+  );
+
+  app.post(
+    '/clients',
+    { schema: { body: CreateClientBodySchema, response: answersClient } },
+    async (request) => {
+      const { body } = request;
+      const username = body.username.trim();
+      const passwordEnc = secrets.encrypt(body.password);
+      // The capacity check and the insert share one write transaction: two creations racing for
+      // the last free place cannot both pass.
+      return db
+        .transaction(() => {
+          const agent = currentAccount(db, request.account);
+          checkRoomForSubscriber(agent.subscriber_capacity, usedCapacity(db, agent.id));
+          if (clientUsernameTaken(db, agent.id, username)) {
+            throw ValidationError.of('username', usernameTaken);
+          }
+          const now = toStoredMoment(clock());
+          const id = prepareClientInsert(db)({
+            agent_id: agent.id,
+            fullname: body.fullname.trim(),
+            username,
+            password_enc: passwordEnc,
+            phone: body.phone === undefined ? null : blankToNull(body.phone),
+            package: body.package.trim(),
+            debt: 0,
+            start_date: now,
+            end_date: toStoredMoment(addDays(fromStoredMoment(now), RENEWAL_DAYS)),
+            is_disabled: 0,
+            created_at: now,
+          });
+          const row = findClient(db, agent.id, id);
+          if (row === undefined) throw new Error('a subscriber vanished inside its own insert');
+          addClientLog(db, row, fromStoredMoment(now), 'created');
+          return view(row, request.account);
+        })
+        .immediate();
+    },
+  );
+
+  app.put(
+    '/clients/:id',
+    {
+      // A bodiless request is the empty update, like `{}`.
+      preValidation: async (request) => {
+        request.body ??= {};
+      },
+      schema: { params, body: UpdateClientBodySchema, response: answersClient },
+    },
+    async (request) => {
+      const { end_date: endText, ...texts } = request.body;
+      const endDate = endText === undefined ? undefined : parseWireDateTime(endText);
+      if (endDate === null) throw ValidationError.of('end_date', messages.fieldInvalid);
+      return changeClient(request.account, request.params.id, (row, now) => {
+        const { changes, log } = clientEdit(fieldsOf(row, secrets), {
+          ...texts,
+          end_date: endDate,
+        });
+        if (
+          changes.username !== undefined &&
+          clientUsernameTaken(db, row.agent_id, changes.username, row.id)
+        ) {
+          throw ValidationError.of('username', usernameTaken);
+        }
+        updateClient(db, row.agent_id, row.id, columnsOf(changes, secrets));
+        const updated = findClient(db, row.agent_id, row.id) ?? row;
+        for (const line of log) {
+          addClientLog(db, updated, now, line.action, line.old_value, line.new_value);
+        }
+      });
+    },
+  );
+
+  app.delete(
+    '/clients/:id',
+    { schema: { params, response: { 200: MessageSchema } } },
+    async (request) => {
+      // The log entries stay (their subscriber link becomes null) and keep the snapshot names.
+      if (!deleteClient(db, request.account.id, Number(request.params.id))) {
+        throw new ApiError(404, clientNotFound);
+      }
+      return { message: 'تم حذف المشترك.' };
+    },
+  );
+
+  app.post(
+    '/clients/:id/toggle-status',
+    { schema: { params, body: ToggleBodySchema, response: answersClient } },
+    async (request) =>
+      // No log key exists for this change, so none is written.
+      changeClient(request.account, request.params.id, (row) => {
+        updateClient(db, row.agent_id, row.id, {
+          is_disabled: request.body.action === 'disable' ? 1 : 0,
+        });
+      }),
+  );
+
+  app.post('/clients/:id/trial', { schema: { params, response: answersClient } }, async (request) =>
+    changeClient(request.account, request.params.id, (row, now) => {
+      const end = trialEnd(now);
+      updateClient(db, row.agent_id, row.id, { end_date: toStoredMoment(end) });
+      addClientLog(
+        db,
+        row,
+        now,
+        'trial_activation',
+        dateText(fromStoredMoment(row.end_date)),
+        dateText(end),
+      );
+    }),
+  );
+
+  app.post(
+    '/clients/:id/renew',
+    { schema: { params, body: RenewBodySchema, response: answersClient } },
+    async (request) =>
+      changeClient(request.account, request.params.id, (row, now) => {
+        const currentEnd = fromStoredMoment(row.end_date);
+        const end = renewedEnd(currentEnd);
+        updateClient(db, row.agent_id, row.id, { end_date: toStoredMoment(end) });
+        addClientLog(db, row, now, 'renew', dateText(currentEnd), dateText(end));
+        const price = request.body.paid
+          ? 0
+          : unpaidRenewalPrice(findAgentSettings(db, row.agent_id).package_prices, row.package);
+        if (price !== 0) addDebt(db, row, now, price, 'debt_added');
+      }),
+  );
+
+  const debtChanges = [
+    { path: 'add', sign: 1, action: 'debt_added' },
+    { path: 'pay', sign: -1, action: 'debt_paid' },
+  ] as const;
+  for (const { path, sign, action } of debtChanges) {
+    app.post(
+      `/clients/:id/debt/${path}`,
+      { schema: { params, body: AmountBodySchema, response: answersClient } },
+      async (request) =>
+        db
+          .transaction(() => {
+            const row = ownClient(db, request.account.id, request.params.id);
+            addDebt(db, row, clock(), sign * request.body.amount, action);
+            return view(ownClient(db, row.agent_id, row.id), request.account);
+          })
+          .immediate(),
+    );
+  }
+};
+
+/**
+ * Moves the debt by `delta` (negative for a payment) and logs it. The change itself is the one
+ * statement; the old value is derived from what it returned rather than read before, so
+ * concurrent payments cannot skew the log.
+ */
+function addDebt(
+  db: Db,
+  row: ClientRow,
+  now: Date,
+  delta: number,
+  action: 'debt_added' | 'debt_paid',
+): void {
+  const debt = changeDebt(db, row.agent_id, row.id, delta);
+  if (debt === undefined) throw new ApiError(404, clientNotFound);
+  addClientLog(db, row, now, action, moneyText(debt - delta), moneyText(debt));
+}

@@ -1,0 +1,13 @@
+import type { RouteModule } from '../deps.js';
+import { clientActivityRoutes } from './client_activity.js';
+import { clientRoutes } from './clients.js';
+import { settingsRoutes } from './settings.js';
+import { subAgentRoutes } from './sub_agents.js';
+
+/** The agents' own routes; their scope refuses administrators. */
+export const agentRoutes: readonly RouteModule[] = [
+  settingsRoutes,
+  subAgentRoutes,
+  clientRoutes,
+  clientActivityRoutes,
+];

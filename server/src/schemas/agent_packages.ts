@@ -1,0 +1,9 @@
+import { Type, type Static } from '@sinclair/typebox';
+
+export const AgentPackageSchema = Type.Object({
+  id: Type.Integer(),
+  subscriber_capacity: Type.Integer(),
+  duration_months: Type.Integer(),
+  price: Type.Integer(),
+});
+export type AgentPackageView = Static<typeof AgentPackageSchema>;

@@ -1,0 +1,85 @@
+import { Type, type Static } from '@sinclair/typebox';
+import { limits, nullable, PageMetaSchema, requiredText } from './common.js';
+
+/** A subscriber as every client endpoint describes it. */
+export const ClientSchema = Type.Object({
+  id: Type.Integer(),
+  fullname: Type.String(),
+  username: Type.String(),
+  password: Type.String(),
+  phone: nullable(Type.String()),
+  package: Type.String(),
+  debt: Type.Integer(),
+  start_date: Type.String(),
+  end_date: Type.String(),
+  is_disabled: Type.Boolean(),
+  agent_name: Type.String(),
+});
+export type ClientView = Static<typeof ClientSchema>;
+
+export const ClientPageSchema = Type.Object({
+  data: Type.Array(ClientSchema),
+  meta: PageMetaSchema,
+});
+
+export const CreateClientBodySchema = Type.Object({
+  fullname: requiredText({ maxLength: limits.name }),
+  username: requiredText({ maxLength: limits.username }),
+  // Kept exactly as sent: the router compares PPPoE passwords byte for byte.
+  password: Type.String({ minLength: 1, maxLength: limits.password }),
+  package: requiredText({ maxLength: limits.package }),
+  phone: Type.Optional(Type.String({ maxLength: limits.phone })),
+});
+
+export const UpdateClientBodySchema = Type.Object({
+  fullname: Type.Optional(requiredText({ maxLength: limits.name })),
+  username: Type.Optional(requiredText({ maxLength: limits.username })),
+  package: Type.Optional(requiredText({ maxLength: limits.package })),
+  end_date: Type.Optional(Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2} \\d{2}:\\d{2}:\\d{2}$' })),
+  password: Type.Optional(Type.String({ minLength: 1, maxLength: limits.password })),
+  phone: Type.Optional(Type.String({ maxLength: limits.phone })),
+});
+export type UpdateClientBody = Static<typeof UpdateClientBodySchema>;
+
+export const ToggleBodySchema = Type.Object({
+  action: Type.Union([Type.Literal('disable'), Type.Literal('enable')]),
+});
+
+export const RenewBodySchema = Type.Object({ paid: Type.Boolean() });
+
+export const AmountBodySchema = Type.Object({
+  amount: Type.Integer({ minimum: 1, maximum: 1_000_000_000 }),
+});
+
+/** What the router says of one subscriber now. */
+export const ConnectionStatusSchema = Type.Object({
+  connected: Type.Boolean(),
+  type: nullable(Type.Literal('pppoe')),
+  address: nullable(Type.String()),
+  uptime: nullable(Type.String()),
+  caller_id: nullable(Type.String()),
+  bytes_in: nullable(Type.Integer()),
+  bytes_out: nullable(Type.Integer()),
+});
+export type ConnectionStatus = Static<typeof ConnectionStatusSchema>;
+
+const TotalsSchema = Type.Object({ bytes_in: Type.Integer(), bytes_out: Type.Integer() });
+export const TrafficStatsSchema = Type.Object({
+  has_data: Type.Boolean(),
+  today: TotalsSchema,
+  this_week: TotalsSchema,
+  this_month: TotalsSchema,
+  daily: Type.Array(
+    Type.Object({ date: Type.String(), bytes_in: Type.Integer(), bytes_out: Type.Integer() }),
+  ),
+});
+
+export const ClientLogSchema = Type.Object({
+  id: Type.Integer(),
+  action: Type.String(),
+  old_value: nullable(Type.String()),
+  new_value: nullable(Type.String()),
+  created_at: Type.String(),
+  client: nullable(Type.Object({ fullname: Type.String(), username: Type.String() })),
+});
+export type ClientLogView = Static<typeof ClientLogSchema>;

@@ -1,0 +1,61 @@
+import { Type, type Static } from '@sinclair/typebox';
+import { limits, nullable, requiredText } from './common.js';
+
+/** A sub-agent as its parent sees it (the client's `AgentSummary`). */
+export const SubAgentSchema = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  username: Type.String(),
+  password: Type.String(),
+  mikrotik_host: nullable(Type.String()),
+  mikrotik_user: nullable(Type.String()),
+  mikrotik_pass: nullable(Type.String()),
+  mikrotik_port: Type.Integer(),
+  wireguard_private_key: nullable(Type.String()),
+  clients_count: Type.Integer(),
+  agent_package_id: Type.Null(),
+  agent_package: Type.Null(),
+  subscriber_capacity: nullable(Type.Integer()),
+  used_capacity: Type.Integer(),
+  available_capacity: nullable(Type.Integer()),
+  start_date: nullable(Type.String()),
+  end_date: nullable(Type.String()),
+  is_active: Type.Boolean(),
+});
+export type SubAgentView = Static<typeof SubAgentSchema>;
+
+export const AgentLogSchema = Type.Object({
+  id: Type.Integer(),
+  action: Type.String(),
+  old_value: nullable(Type.String()),
+  new_value: nullable(Type.String()),
+  created_at: Type.String(),
+  agent: Type.Object({ name: Type.String(), username: Type.String() }),
+});
+export type AgentLogView = Static<typeof AgentLogSchema>;
+
+const PortSchema = Type.Integer({ minimum: 1, maximum: 65535 });
+const CapacitySchema = Type.Integer({ minimum: 1, maximum: 1_000_000 });
+const PasswordSchema = Type.String({ minLength: 1, maxLength: limits.password });
+
+export const CreateSubAgentBodySchema = Type.Object({
+  name: requiredText({ maxLength: limits.name }),
+  username: requiredText({ maxLength: limits.username }),
+  password: PasswordSchema,
+  mikrotik_user: requiredText({ maxLength: limits.username }),
+  mikrotik_pass: requiredText({ maxLength: limits.password }),
+  mikrotik_port: PortSchema,
+  subscriber_capacity: CapacitySchema,
+});
+
+// The details screen always sends every field but the password and the capacity; an emptied
+// MikroTik field is an empty text.
+export const UpdateSubAgentBodySchema = Type.Object({
+  name: requiredText({ maxLength: limits.name }),
+  username: requiredText({ maxLength: limits.username }),
+  mikrotik_user: Type.String({ maxLength: limits.username }),
+  mikrotik_pass: Type.String({ maxLength: limits.password }),
+  mikrotik_port: PortSchema,
+  password: Type.Optional(PasswordSchema),
+  subscriber_capacity: Type.Optional(CapacitySchema),
+});

@@ -1,0 +1,48 @@
+import { toWireDateTime } from '../dates.js';
+import { availableCapacity } from '../domain/capacity.js';
+import { subscriptionEnded, type AccountWithFigures } from '../repositories/accounts.js';
+import type { AgentLogEntry } from '../repositories/logs.js';
+import type { AgentLogView, SubAgentView } from '../schemas/sub_agents.js';
+import type { SecretBox } from '../security/secrets.js';
+
+export function toSubAgentView(
+  account: AccountWithFigures,
+  secrets: SecretBox,
+  now: Date,
+): SubAgentView {
+  const capacity = account.subscriber_capacity;
+  return {
+    id: account.id,
+    name: account.name,
+    username: account.username,
+    // Only a hash of the panel password is kept; the client shows an empty field for it.
+    password: '',
+    mikrotik_host: account.mikrotik_host,
+    mikrotik_user: account.mikrotik_user,
+    mikrotik_pass: secrets.decryptNullable(account.mikrotik_pass_enc),
+    mikrotik_port: account.mikrotik_port,
+    wireguard_private_key: secrets.decryptNullable(account.wireguard_private_key_enc),
+    clients_count: account.clients_count,
+    // This service sells no agent packages.
+    agent_package_id: null,
+    agent_package: null,
+    subscriber_capacity: capacity,
+    used_capacity: account.used_capacity,
+    available_capacity: availableCapacity(capacity, account.used_capacity),
+    start_date: toWireDateTime(account.start_date),
+    end_date: toWireDateTime(account.end_date),
+    // The switch column alone is not enough: a subscription past its end date is over too.
+    is_active: !subscriptionEnded(account, now),
+  };
+}
+
+export function toAgentLogView(entry: AgentLogEntry): AgentLogView {
+  return {
+    id: entry.id,
+    action: entry.action,
+    old_value: entry.old_value,
+    new_value: entry.new_value,
+    created_at: toWireDateTime(entry.created_at) ?? '',
+    agent: { name: entry.name, username: entry.username },
+  };
+}

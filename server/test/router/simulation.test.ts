@@ -1,0 +1,274 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { DAY_MS, toLocalDay } from '../../src/dates.js';
+import {
+  formatUptime,
+  isOnline,
+  neverConnected,
+  simulatedSession,
+  simulatedTrafficStats,
+  SLOT_MS,
+} from '../../src/router/simulation.js';
+import { type SubscriberLine } from '../../src/router/router.js';
+import { startTestServer, type TestServer } from '../../src/testing.js';
+import { call, expectArray, expectJson, fixedClock, login } from '../helpers.js';
+
+const GIB = 1024 ** 3;
+// A fixed moment, so every answer below is the same on every run: a Thursday, late in a month.
+const now = new Date(2027, 2, 25, 9, 10, 0);
+
+function line(id: number, overrides: Partial<SubscriberLine> = {}): SubscriberLine {
+  return {
+    id,
+    agentId: 7,
+    startDate: new Date(now.getTime() - 90 * DAY_MS),
+    endDate: new Date(now.getTime() + 10 * DAY_MS),
+    createdAt: new Date(now.getTime() - 90 * DAY_MS),
+    isDisabled: false,
+    ...overrides,
+  };
+}
+
+const lines = Array.from({ length: 2000 }, (_, i) => line(i + 1));
+const at = (ms: number) => new Date(now.getTime() + ms);
+
+function onlineIds(moment: Date, of: readonly SubscriberLine[] = lines): number[] {
+  return of.filter((entry) => isOnline(entry, moment)).map((entry) => entry.id);
+}
+
+/** Seconds of a RouterOS uptime text. */
+function uptimeSeconds(text: string): number {
+  const units: Record<string, number> = { w: 604_800, d: 86_400, h: 3600, m: 60, s: 1 };
+  const parts = [...text.matchAll(/(\d+)([wdhms])/g)];
+  assert.equal(parts.map((part) => part[0]).join(''), text);
+  return parts.reduce((sum, [, count, unit]) => sum + Number(count) * units[unit], 0);
+}
+
+describe('who is online', () => {
+  test('about 55 to 70 % of the active, enabled subscribers, in every half hour of a day', () => {
+    const shares = Array.from(
+      { length: 48 },
+      (_, slot) => onlineIds(at(slot * SLOT_MS)).length / lines.length,
+    );
+    for (const share of shares) assert.ok(share >= 0.55 && share <= 0.7, String(share));
+    assert.ok(new Set(shares).size > 1, 'the share moves from slot to slot');
+  });
+
+  test('is the same answer for the same moment and through a slot, and changes between slots', () => {
+    const slotStart = Math.floor(now.getTime() / SLOT_MS) * SLOT_MS;
+    const early = onlineIds(new Date(slotStart));
+    assert.deepEqual(onlineIds(new Date(slotStart)), early);
+    assert.deepEqual(onlineIds(new Date(slotStart + SLOT_MS - 1)), early);
+    const next = onlineIds(new Date(slotStart + SLOT_MS));
+    assert.notDeepEqual(next, early);
+  });
+
+  test('never includes the disabled, the expired, the never connected or the brand new', () => {
+    const cases: [string, Partial<SubscriberLine>][] = [
+      ['disabled', { isDisabled: true }],
+      ['expired', { endDate: now }],
+      ['created an hour ago', { createdAt: at(-3_600_000), startDate: at(-3_600_000) }],
+    ];
+    for (const [name, overrides] of cases) {
+      const changed = lines.map((entry) => ({ ...entry, ...overrides }));
+      assert.deepEqual(onlineIds(now, changed), [], name);
+    }
+    const silent = lines.filter((entry) => neverConnected(entry, now));
+    assert.ok(silent.length > lines.length / 16 && silent.length < lines.length / 9);
+    for (let slot = 0; slot < 48; slot += 1) {
+      assert.deepEqual(onlineIds(at(slot * SLOT_MS), silent), []);
+    }
+  });
+});
+
+describe('a PPPoE session', () => {
+  test('keeps its address and caller id, and grows in uptime and bytes', () => {
+    for (const agentId of [7, 399]) {
+      const subscribers = lines.slice(0, 200).map((entry) => ({ ...entry, agentId }));
+      const addresses = new Set<string>();
+      const seen = new Map<number, { address: string; callerId: string }>();
+      for (let slot = 0; slot < 6; slot += 1) {
+        const moment = at(slot * SLOT_MS);
+        for (const subscriber of subscribers) {
+          const session = simulatedSession(subscriber, moment);
+          if (session === null) continue;
+          assert.match(session.address, new RegExp(`^10\\.${20 + (agentId % 200)}\\.\\d+\\.\\d+$`));
+          assert.match(session.callerId, /^AA:BB(:[0-9A-F]{2}){4}$/);
+          const earlier = seen.get(subscriber.id);
+          if (earlier)
+            assert.deepEqual(earlier, { address: session.address, callerId: session.callerId });
+          seen.set(subscriber.id, { address: session.address, callerId: session.callerId });
+          addresses.add(session.address);
+        }
+      }
+      assert.equal(addresses.size, seen.size, 'one address per subscriber');
+    }
+
+    const slotStart = Math.floor(now.getTime() / SLOT_MS) * SLOT_MS;
+    const online = lines.find((entry) => isOnline(entry, new Date(slotStart)));
+    assert.ok(online);
+    const first = simulatedSession(online, new Date(slotStart + 60_000));
+    const later = simulatedSession(online, new Date(slotStart + 150_000));
+    assert.ok(first && later);
+    assert.equal(uptimeSeconds(later.uptime) - uptimeSeconds(first.uptime), 90);
+    assert.ok(later.bytesIn > first.bytesIn && later.bytesOut > first.bytesOut);
+    for (const session of [first, later]) {
+      const share = session.bytesOut / session.bytesIn;
+      assert.ok(share >= 0.05 && share <= 0.15, String(share));
+    }
+  });
+
+  const uptimes: [number, string][] = [
+    [0, '0s'],
+    [59, '59s'],
+    [60, '1m'],
+    [3600, '1h'],
+    [3 * 3600 + 12 * 60 + 5, '3h12m5s'],
+    [86_400 + 5, '1d5s'],
+    [2 * 604_800 + 3 * 86_400 + 4 * 3600, '2w3d4h'],
+  ];
+  for (const [seconds, text] of uptimes) {
+    test(`formatUptime(${seconds}) is ${text}`, () => {
+      assert.equal(formatUptime(seconds), text);
+      assert.equal(uptimeSeconds(text), seconds);
+    });
+  }
+});
+
+describe('traffic statistics', () => {
+  const sum = (days: { bytes_in: number; bytes_out: number }[]) =>
+    days.reduce(
+      (total, day) => ({
+        bytes_in: total.bytes_in + day.bytes_in,
+        bytes_out: total.bytes_out + day.bytes_out,
+      }),
+      { bytes_in: 0, bytes_out: 0 },
+    );
+
+  test('give 30 days oldest first, none before the start, today so far, and the sums', () => {
+    const startedDaysAgo = 10;
+    const subscriber = lines
+      .map((entry) => ({ ...entry, startDate: new Date(now.getTime() - startedDaysAgo * DAY_MS) }))
+      .find((entry) => !neverConnected(entry, now));
+    assert.ok(subscriber);
+    const stats = simulatedTrafficStats(subscriber, now);
+    assert.equal(stats.has_data, true);
+    assert.deepEqual(
+      stats.daily.map((day) => day.date),
+      Array.from({ length: 30 }, (_, i) => {
+        const day = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 29 + i, 12);
+        return toLocalDay(day);
+      }),
+    );
+    const startDay = toLocalDay(subscriber.startDate);
+    for (const day of stats.daily) {
+      if (day.date < startDay) {
+        assert.deepEqual([day.bytes_in, day.bytes_out], [0, 0], day.date);
+        continue;
+      }
+      if (day.date === toLocalDay(now)) continue;
+      assert.ok(day.bytes_in >= 0.5 * GIB && day.bytes_in <= 8 * GIB, day.date);
+      const share = day.bytes_out / day.bytes_in;
+      assert.ok(share >= 0.05 && share <= 0.15, day.date);
+    }
+    assert.deepEqual(stats.today, {
+      bytes_in: stats.daily[29].bytes_in,
+      bytes_out: stats.daily[29].bytes_out,
+    });
+    assert.deepEqual(stats.this_week, sum(stats.daily.slice(-7)));
+    const month = toLocalDay(now).slice(0, 8);
+    assert.deepEqual(
+      stats.this_month,
+      sum(stats.daily.filter((day) => day.date.startsWith(month))),
+    );
+
+    // Today's volume grows with the time of day: at 18:00 about three times that at 06:00.
+    const todayAt = (hour: number) =>
+      simulatedTrafficStats(
+        subscriber,
+        new Date(now.getFullYear(), now.getMonth(), now.getDate(), hour),
+      ).today.bytes_in;
+    assert.ok(Math.abs(todayAt(18) / todayAt(6) - 3) < 0.001);
+  });
+
+  test('are empty for a subscriber that never connected, or was created less than a day ago', () => {
+    const never = lines.find((entry) => neverConnected(entry, now));
+    const brandNew = line(lines.length + 1, {
+      createdAt: at(-3_600_000),
+      startDate: at(-3_600_000),
+    });
+    for (const subscriber of [never, brandNew]) {
+      assert.ok(subscriber);
+      const stats = simulatedTrafficStats(subscriber, now);
+      assert.equal(stats.has_data, false);
+      assert.equal(stats.daily.length, 30);
+      const totals = [stats.today, stats.this_week, stats.this_month, ...stats.daily];
+      assert.ok(totals.every((day) => day.bytes_in === 0 && day.bytes_out === 0));
+    }
+  });
+
+  test('are higher on the weekend (Friday and Saturday) than on other days', () => {
+    const totals = { weekend: 0, weekendDays: 0, other: 0, otherDays: 0 };
+    for (const subscriber of lines.slice(0, 300)) {
+      for (const day of simulatedTrafficStats(subscriber, now).daily.slice(0, 29)) {
+        const weekday = new Date(`${day.date}T12:00:00Z`).getUTCDay();
+        const weekend = weekday === 5 || weekday === 6;
+        totals[weekend ? 'weekend' : 'other'] += day.bytes_in;
+        totals[weekend ? 'weekendDays' : 'otherDays'] += 1;
+      }
+    }
+    assert.ok(totals.weekend / totals.weekendDays > 1.1 * (totals.other / totals.otherDays));
+  });
+});
+
+describe('the online list and the status of each subscriber agree', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer({ clock: fixedClock().clock });
+  });
+  after(() => server.close());
+
+  test('over HTTP, for every subscriber of the demo agent, again and again', async () => {
+    const token = await login(server.app, server.demo.agent);
+    const online = expectArray(
+      await call(server.app, 'GET', '/api/clients/online', { token }),
+      200,
+    );
+    assert.deepEqual(
+      expectArray(await call(server.app, 'GET', '/api/clients/online', { token }), 200),
+      online,
+    );
+    const ids = server.db
+      .prepare<[number], { id: number }>('SELECT id FROM clients WHERE agent_id = ? ORDER BY id')
+      .all(server.seeded.agentId)
+      .map((row) => row.id);
+    const connected: number[] = [];
+    for (const id of ids) {
+      const status = expectJson(
+        await call(server.app, 'GET', `/api/clients/${id}/status`, { token }),
+        200,
+      );
+      if (status.connected === true) {
+        connected.push(id);
+        assert.equal(status.type, 'pppoe');
+        for (const key of ['address', 'uptime', 'caller_id'])
+          assert.equal(typeof status[key], 'string');
+      } else {
+        assert.deepEqual(status, {
+          connected: false,
+          type: null,
+          address: null,
+          uptime: null,
+          caller_id: null,
+          bytes_in: null,
+          bytes_out: null,
+        });
+      }
+    }
+    assert.deepEqual(
+      online.map((client) => Number(client.id)).sort((a, b) => a - b),
+      connected,
+    );
+    assert.ok(connected.length > 0 && connected.length < ids.length);
+  });
+});

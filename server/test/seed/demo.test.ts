@@ -1,0 +1,238 @@
+import assert from 'node:assert/strict';
+import { createPrivateKey, createPublicKey } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { defaultBenchCredentials } from '../../src/config.js';
+import { addDays } from '../../src/dates.js';
+import { openDatabase } from '../../src/db/connection.js';
+import { dateText, moneyText } from '../../src/log_values.js';
+import { findAccountById } from '../../src/repositories/accounts.js';
+import type { ClientRow } from '../../src/repositories/clients.js';
+import { findAgentSettings } from '../../src/repositories/settings.js';
+import { generateSecretKey, SecretBox } from '../../src/security/secrets.js';
+import { BENCH_SUBSCRIBERS, seedBenchData } from '../../src/seed/bench.js';
+import { demoAgentSettings, demoSubscriberCounts } from '../../src/seed/demo.js';
+import { generateSubscribers, seedPackages } from '../../src/seed/subscribers.js';
+import { startTestServer, type TestServer } from '../../src/testing.js';
+import { call, expectJson, fixedClock, login } from '../helpers.js';
+
+const time = fixedClock();
+let server: TestServer;
+before(async () => {
+  server = await startTestServer({ clock: time.clock });
+});
+after(() => server.close());
+
+function clientsOf(agentId: number): ClientRow[] {
+  return server.db
+    .prepare<[number], ClientRow>('SELECT * FROM clients WHERE agent_id = ?')
+    .all(agentId);
+}
+
+function logsOf(clientId: number) {
+  return server.db
+    .prepare<
+      [number],
+      { action: string; old_value: string | null; new_value: string | null; created_at: string }
+    >(
+      'SELECT action, old_value, new_value, created_at FROM client_logs WHERE client_id = ? ORDER BY created_at, id',
+    )
+    .all(clientId);
+}
+
+const share = (rows: ClientRow[], keep: (row: ClientRow) => boolean) =>
+  rows.filter(keep).length / rows.length;
+
+describe('the demo seed', () => {
+  test('gives each account its subscribers, in every state', () => {
+    const now = time.now().toISOString();
+    const soon = addDays(time.now(), 1).toISOString();
+    const yesterday = addDays(time.now(), -1).toISOString();
+    const counts = [
+      [server.seeded.agentId, demoSubscriberCounts.agent],
+      [server.seeded.subagentId, demoSubscriberCounts.subagent],
+      [server.seeded.subagent2Id, demoSubscriberCounts.subagent2],
+    ] as const;
+    for (const [id, count] of counts) assert.equal(clientsOf(id).length, count);
+
+    const rows = clientsOf(server.seeded.agentId);
+    const expired = share(rows, (row) => row.end_date <= now);
+    assert.ok(expired > 0.12 && expired < 0.3, `expired ${expired}`);
+    const disabled = share(rows, (row) => row.is_disabled === 1);
+    assert.ok(disabled > 0.03 && disabled < 0.15, `disabled ${disabled}`);
+    const states: [string, (row: ClientRow) => boolean][] = [
+      ['expired long ago', (row) => row.end_date < addDays(time.now(), -7).toISOString()],
+      ['expired within the last day', (row) => row.end_date <= now && row.end_date > yesterday],
+      ['ending within 24 hours', (row) => row.end_date > now && row.end_date <= soon],
+      ['running for more than a day', (row) => row.end_date > soon],
+      ['without a phone', (row) => row.phone === null],
+      ['with a debt', (row) => row.debt > 0],
+      ['without a debt', (row) => row.debt === 0],
+      ['with a credit', (row) => row.debt < 0],
+    ];
+    for (const [name, keep] of states) assert.ok(rows.some(keep), name);
+    assert.deepEqual(new Set(rows.map((row) => row.package)), new Set(seedPackages));
+
+    for (const row of rows) {
+      if (row.phone !== null) assert.match(row.phone, /^07\d{9}$/);
+      assert.match(row.username, /^[a-z0-9._]+$/);
+      assert.equal(row.fullname.split(' ').length, 3, row.fullname);
+      assert.match(row.fullname, /^[\u0600-\u06ff ]+$/);
+      assert.ok(row.start_date < row.end_date && row.start_date <= now);
+      assert.equal(row.created_at, row.start_date);
+    }
+    assert.equal(new Set(rows.map((row) => row.username.toLowerCase())).size, rows.length);
+  });
+
+  test("tells the last 60 days of each subscriber's history, consistent with where it stands", () => {
+    const windowStart = addDays(time.now(), -60).toISOString();
+    const actions = new Set<string>();
+    for (const id of [server.seeded.agentId, server.seeded.subagentId, server.seeded.subagent2Id]) {
+      for (const row of clientsOf(id)) {
+        const logs = logsOf(row.id);
+        for (const entry of logs) {
+          actions.add(entry.action);
+          assert.ok(
+            entry.created_at >= windowStart && entry.created_at <= time.now().toISOString(),
+          );
+        }
+        const last = (actions: string[]) =>
+          logs.filter((entry) => actions.includes(entry.action)).at(-1);
+        const renewal = last(['renew']);
+        if (renewal)
+          assert.equal(renewal.new_value, dateText(new Date(row.end_date)), row.username);
+        const debt = last(['debt_added', 'debt_paid']);
+        if (debt) assert.equal(debt.new_value, moneyText(row.debt), row.username);
+        else if (row.start_date >= windowStart) assert.equal(row.debt, 0, row.username);
+        const packageChange = last(['package_change']);
+        if (packageChange) assert.equal(packageChange.new_value, row.package);
+        const phoneChange = last(['phone_change']);
+        if (phoneChange) assert.equal(phoneChange.new_value, row.phone);
+        const created = logs.filter((entry) => entry.action === 'created');
+        assert.equal(created.length, row.start_date >= windowStart ? 1 : 0, row.username);
+      }
+    }
+    for (const action of [
+      'created',
+      'renew',
+      'debt_added',
+      'debt_paid',
+      'package_change',
+      'phone_change',
+    ]) {
+      assert.ok(actions.has(action), action);
+    }
+  });
+
+  test('gives the two sub-agents routers, WireGuard keys, pool addresses and a log', async () => {
+    const expected = [
+      { id: server.seeded.subagentId, name: 'وكيل تابع تجريبي', capacity: 40 },
+      { id: server.seeded.subagent2Id, name: 'وكيل الكرادة', capacity: 60 },
+    ];
+    const hosts = new Set<string>();
+    for (const { id, name, capacity } of expected) {
+      const row = findAccountById(server.db, id);
+      assert.ok(row);
+      assert.deepEqual(
+        [row.name, row.parent_id, row.subscriber_capacity],
+        [name, server.seeded.agentId, capacity],
+      );
+      assert.match(String(row.mikrotik_host), /^10\.66\.\d+\.\d+$/);
+      hosts.add(String(row.mikrotik_host));
+      assert.ok(row.mikrotik_user && row.mikrotik_pass_enc);
+      const privateKey = Buffer.from(
+        server.secrets.decrypt(String(row.wireguard_private_key_enc)),
+        'base64',
+      );
+      const pkcs8 = Buffer.concat([
+        Buffer.from('302e020100300506032b656e04220420', 'hex'),
+        privateKey,
+      ]);
+      const jwk = createPublicKey(
+        createPrivateKey({ key: pkcs8, format: 'der', type: 'pkcs8' }),
+      ).export({ format: 'jwk' });
+      assert.equal(
+        Buffer.from(String(jwk.x), 'base64url').toString('base64'),
+        row.wireguard_public_key,
+      );
+      const logs = server.db
+        .prepare<[number], { action: string }>('SELECT action FROM agent_logs WHERE agent_id = ?')
+        .all(id);
+      assert.ok(logs.some((entry) => entry.action === 'created_by_parent_agent'));
+    }
+    assert.equal(hosts.size, expected.length);
+    assert.deepEqual(findAgentSettings(server.db, server.seeded.agentId), demoAgentSettings);
+
+    const token = await login(server.app, server.demo.agent);
+    const me = expectJson(await call(server.app, 'GET', '/api/me', { token }), 200);
+    const used =
+      demoSubscriberCounts.agent + expected.reduce((total, { capacity }) => total + capacity, 0);
+    assert.deepEqual(
+      [me.used_capacity, me.available_capacity],
+      [used, Number(me.subscriber_capacity) - used],
+    );
+    await login(server.app, server.demo.subagent2);
+  });
+
+  test('is deterministic: the same seed and moment give the same subscribers', () => {
+    const options = {
+      count: 40,
+      seed: 9,
+      now: time.now(),
+      prices: demoAgentSettings.package_prices,
+    };
+    assert.deepEqual(generateSubscribers(options), generateSubscribers(options));
+    assert.notDeepEqual(
+      generateSubscribers(options),
+      generateSubscribers({ ...options, seed: 10 }),
+    );
+  });
+});
+
+describe('the bench seed', () => {
+  test('adds an unlimited agent with thousands of subscribers in a few seconds, once', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'nubora-bench-'));
+    const db = openDatabase(path.join(dir, 'nubora.db'));
+    try {
+      const secrets = new SecretBox(generateSecretKey());
+      const started = Date.now();
+      const id = await seedBenchData(db, defaultBenchCredentials, secrets, time.clock);
+      const seconds = (Date.now() - started) / 1000;
+      assert.ok(id !== null);
+      assert.ok(seconds < 10, `${seconds} s`);
+      const count = db
+        .prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM clients WHERE agent_id = ?')
+        .get(id)?.n;
+      assert.equal(count, BENCH_SUBSCRIBERS);
+      assert.equal(findAccountById(db, id)?.subscriber_capacity, null);
+      assert.equal(await seedBenchData(db, defaultBenchCredentials, secrets, time.clock), null);
+    } finally {
+      db.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  test('is what startTestServer adds when asked, with its own login', async () => {
+    const bench = await startTestServer({ bench: true });
+    try {
+      assert.ok(bench.benchId !== null);
+      const token = await login(bench.app, bench.config.bench);
+      const page = expectJson(
+        await call(bench.app, 'GET', '/api/clients?per_page=1', { token }),
+        200,
+      );
+      assert.deepEqual(page.meta, {
+        current_page: 1,
+        last_page: BENCH_SUBSCRIBERS,
+        per_page: 1,
+        total: BENCH_SUBSCRIBERS,
+      });
+      // The demo accounts are there as always.
+      await login(bench.app, bench.demo.agent);
+    } finally {
+      await bench.close();
+    }
+  });
+});

@@ -57,4 +57,20 @@ module.exports = defineConfig([
     plugins: { '@typescript-eslint': tsPlugin },
     rules: { ...tsPlugin.configs.recommended.rules, ...strictTypes },
   },
+  {
+    // Only tsx runs the entry file as a module; the app's Jest loads every other service module as
+    // CommonJS through babel and the app's bench bundles them, and import.meta breaks both.
+    files: ['server/**/*.ts'],
+    ignores: ['server/src/server.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "MetaProperty[meta.name='import']",
+          message:
+            'import.meta only in server/src/server.ts: pass what it finds down, or use findPackageDir.',
+        },
+      ],
+    },
+  },
 ]);

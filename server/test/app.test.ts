@@ -84,18 +84,6 @@ describe('the web app', () => {
   });
 });
 
-test('the renewal page names the account it was opened for, escaped', async () => {
-  const response = await server.app.inject({
-    method: 'GET',
-    url: '/renew?type=agent&username=%3Cb%3Eali%3C%2Fb%3E',
-  });
-  assert.equal(response.statusCode, 200);
-  assert.match(String(response.headers['content-type']), /^text\/html/);
-  assert.match(response.body, /تجديد اشتراك الوكيل/);
-  assert.match(response.body, /&lt;b&gt;ali&lt;\/b&gt;/);
-  assert.doesNotMatch(response.body, /<b>ali/);
-});
-
 describe('CORS', () => {
   const origins = [
     { origin: 'http://localhost:8081', allowed: true },

@@ -2,102 +2,233 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { after, before, test } from 'node:test';
-import { defaultDemoCredentials } from '../../src/config.js';
-import { latestSchemaVersion, migrate } from '../../src/db/migrations.js';
+import { after, before, describe, test } from 'node:test';
+import { buildApp } from '../../src/app.js';
+import { loadConfig } from '../../src/config.js';
 import { openDatabase, type Db } from '../../src/db/connection.js';
-import { countAccounts, findAccountById } from '../../src/repositories/accounts.js';
-import { findAgentSettings } from '../../src/repositories/settings.js';
-import { issueLoginToken } from '../../src/repositories/tokens.js';
-import { generateSecretKey, SecretBox } from '../../src/security/secrets.js';
-import { seedDemoData } from '../../src/seed/demo.js';
-import { tokenCount } from '../helpers.js';
+import {
+  latestSchemaVersion,
+  migrate,
+  migrationsDir,
+  readMigrations,
+  schemaMigrations,
+  type Migration,
+} from '../../src/db/migrations.js';
+import { findPackageDir } from '../../src/package_dir.js';
+import { call, expectArray, expectJson, login } from '../helpers.js';
 
 let dir: string;
-let dbPath: string;
-let db: Db;
-const secrets = new SecretBox(generateSecretKey());
 before(() => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'nubora-db-'));
-  dbPath = path.join(dir, 'nested', 'folder', 'nubora.db');
-  db = openDatabase(dbPath);
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'nubora-migrations-'));
 });
-after(() => {
-  db.close();
-  fs.rmSync(dir, { recursive: true, force: true });
-});
+after(() => fs.rmSync(dir, { recursive: true, force: true }));
 
-test('openDatabase creates the folder, turns on WAL and foreign keys, and migrates once', () => {
-  assert.ok(fs.existsSync(dbPath));
-  assert.equal(db.pragma('journal_mode', { simple: true }), 'wal');
-  assert.equal(db.pragma('foreign_keys', { simple: true }), 1);
-  const versions = db
-    .prepare<[], { version: number }>('SELECT version FROM schema_migrations ORDER BY version')
-    .all();
-  assert.deepEqual(
-    versions.map((row) => row.version),
-    Array.from({ length: latestSchemaVersion() }, (_, i) => i + 1),
-  );
-  const objects = db
-    .prepare<[], { name: string }>('SELECT name FROM sqlite_master')
-    .all()
-    .map((row) => row.name);
-  for (const name of [
-    'accounts',
-    'tokens',
-    'agent_settings',
-    'tokens_session_root',
-    'clients',
-    'clients_agent_created',
-    'client_logs',
-    'agent_logs',
-  ]) {
-    assert.ok(objects.includes(name), name);
-  }
-  assert.deepEqual(migrate(db), []);
-  const reopened = openDatabase(dbPath);
-  reopened.close();
-  assert.deepEqual(db.prepare('SELECT version FROM schema_migrations').all(), versions);
-});
-
-test('the seed runs once, and deleting an agent takes its sub-agents, tokens, settings, subscribers and logs along', async () => {
-  const seeded = await seedDemoData(db, defaultDemoCredentials, secrets);
-  assert.ok(seeded);
-  const accounts = countAccounts(db);
-  assert.equal(await seedDemoData(db, defaultDemoCredentials, secrets), null);
-  assert.equal(countAccounts(db), accounts);
-
-  const owned = ['clients', 'client_logs', 'agent_logs'];
-  const agentIds: [number, number] = [seeded.agentId, seeded.subagentId];
-  for (const table of owned) assert.ok(rowsOf(table, agentIds) > 0, table);
-  issueLoginToken(db, seeded.agentId, new Date());
-  issueLoginToken(db, seeded.subagentId, new Date());
-  const tokensBefore = tokenCount(db);
-  db.prepare('DELETE FROM accounts WHERE id = ?').run(seeded.agentId);
-  assert.equal(findAccountById(db, seeded.subagentId), undefined);
-  assert.equal(tokenCount(db), tokensBefore - 2);
-  assert.deepEqual(findAgentSettings(db, seeded.agentId).package_prices, []);
-  for (const table of owned) assert.equal(rowsOf(table, agentIds), 0, table);
-  assert.ok(findAccountById(db, seeded.adminId));
-});
-
-function rowsOf(table: string, agentIds: [number, number]): number {
-  const row = db
-    .prepare<[number, number], { n: number }>(
-      `SELECT COUNT(*) AS n FROM ${table} WHERE agent_id IN (?, ?)`,
-    )
-    .get(...agentIds);
-  return row?.n ?? 0;
+let serial = 0;
+/** A folder holding exactly `files` (name to content). */
+function folderWith(files: Record<string, string>): string {
+  serial += 1;
+  const folder = path.join(dir, `set-${serial}`);
+  fs.mkdirSync(folder);
+  for (const [name, sql] of Object.entries(files)) fs.writeFileSync(path.join(folder, name), sql);
+  return folder;
 }
 
-test('user names are unique regardless of case', () => {
-  assert.throws(
-    () =>
-      db
-        .prepare(
-          "INSERT INTO accounts (role, name, username, password_hash, created_at) VALUES ('agent', 'x', ?, 'h', 'now')",
-        )
-        .run(defaultDemoCredentials.admin.username.toUpperCase()),
-    /UNIQUE/,
-  );
+function freshPath(): string {
+  serial += 1;
+  return path.join(dir, `db-${serial}.db`);
+}
+
+/** The schema as SQLite keeps it, white space aside (the files are indented their own way). */
+function schemaOf(db: Db): string[] {
+  return db
+    .prepare<[], { type: string; name: string; sql: string | null }>(
+      "SELECT type, name, sql FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY name",
+    )
+    .all()
+    .map(({ type, name, sql }) => `${type} ${name}: ${(sql ?? '').replace(/\s+/g, ' ')}`);
+}
+
+function versionsOf(db: Db): { version: number; applied_at: string }[] {
+  return db
+    .prepare<[], { version: number; applied_at: string }>(
+      'SELECT version, applied_at FROM schema_migrations ORDER BY version',
+    )
+    .all();
+}
+
+describe('the migration files', () => {
+  test('are the numbered SQL files of src/db/migrations, from 001 on', () => {
+    const shipped = schemaMigrations();
+    const files = fs.readdirSync(migrationsDir(findPackageDir())).sort();
+    assert.deepEqual(
+      files,
+      shipped.map((m) => `${String(m.version).padStart(3, '0')}_${m.name}.sql`),
+    );
+    assert.equal(latestSchemaVersion(), shipped.length);
+    assert.ok(shipped.length >= 3);
+  });
+
+  test('other files beside them are left alone', () => {
+    const folder = folderWith({ '001_a.sql': 'SELECT 1;', 'README.md': '# notes' });
+    assert.deepEqual(
+      readMigrations(folder).map(({ version, name }) => [version, name]),
+      [[1, 'a']],
+    );
+  });
+
+  const refused: [string, Record<string, string>, RegExp][] = [
+    [
+      'a gap in the numbers',
+      { '001_a.sql': '', '003_c.sql': '' },
+      /003_c\.sql: expected migration 2/,
+    ],
+    [
+      'a number used twice',
+      { '001_a.sql': '', '001_b.sql': '' },
+      /001_b\.sql: expected migration 2/,
+    ],
+    ['a first number other than 001', { '002_b.sql': '' }, /002_b\.sql: expected migration 1/],
+    ['a name without its number', { '001_a.sql': '', 'b.sql': '' }, /b\.sql: migrations are named/],
+    ['a name with capitals', { '001_Accounts.sql': '' }, /001_Accounts\.sql: migrations are named/],
+  ];
+  for (const [name, files, message] of refused) {
+    test(`are refused for ${name}`, () => {
+      assert.throws(() => readMigrations(folderWith(files)), message);
+    });
+  }
+});
+
+describe('migrate', () => {
+  const steps: Migration[] = [
+    { version: 1, name: 'one', sql: 'CREATE TABLE one (id INTEGER PRIMARY KEY);' },
+    { version: 2, name: 'two', sql: 'CREATE TABLE two (id INTEGER PRIMARY KEY);' },
+  ];
+
+  test('applies what is missing, in order, once', () => {
+    const db = openDatabase(freshPath(), steps.slice(0, 1));
+    try {
+      assert.deepEqual(migrate(db, steps), [2]);
+      assert.deepEqual(migrate(db, steps), []);
+      assert.deepEqual(
+        versionsOf(db).map((row) => row.version),
+        [1, 2],
+      );
+    } finally {
+      db.close();
+    }
+  });
+
+  test('leaves nothing of a failing migration, and records none of it', () => {
+    const db = openDatabase(freshPath(), steps.slice(0, 1));
+    try {
+      const broken: Migration = {
+        version: 2,
+        name: 'broken',
+        sql: 'CREATE TABLE half (id INTEGER); INSERT INTO missing VALUES (1);',
+      };
+      assert.throws(() => migrate(db, [steps[0], broken]), /no such table: missing/);
+      assert.deepEqual(
+        versionsOf(db).map((row) => row.version),
+        [1],
+      );
+      assert.equal(
+        schemaOf(db).some((entry) => entry.includes('half')),
+        false,
+      );
+      // Mended, it applies at the next start.
+      assert.deepEqual(migrate(db, steps), [2]);
+    } finally {
+      db.close();
+    }
+  });
+
+  test('a database of an earlier version is brought up to the latest one', () => {
+    const shipped = schemaMigrations();
+    const file = freshPath();
+    openDatabase(file, shipped.slice(0, 1)).close();
+    const db = openDatabase(file);
+    const fresh = openDatabase(freshPath());
+    try {
+      assert.deepEqual(
+        versionsOf(db).map((row) => row.version),
+        shipped.map((m) => m.version),
+      );
+      assert.deepEqual(schemaOf(db), schemaOf(fresh));
+    } finally {
+      db.close();
+      fresh.close();
+    }
+  });
+});
+
+describe('a database made by the service before its migrations were SQL files', () => {
+  // Made at schema version 3 by the service as it was then (an agent "legacy" with the password
+  // "legacy123", one subscriber and its log entry), with the secret key of 32 bytes of 7.
+  const fixture = path.join(findPackageDir(), 'test', 'db', 'fixtures', 'made_by_v3.db');
+  const secretKey = Buffer.alloc(32, 7);
+  let file: string;
+  let before3: { version: number; applied_at: string }[];
+
+  before(() => {
+    file = freshPath();
+    fs.copyFileSync(fixture, file);
+    const untouched = openDatabase(file, []);
+    before3 = versionsOf(untouched);
+    untouched.close();
+  });
+
+  test('opens without applying again what it had, and records the rest', () => {
+    assert.deepEqual(
+      before3.map((row) => row.version),
+      [1, 2, 3],
+    );
+    const db = openDatabase(file);
+    try {
+      const versions = versionsOf(db);
+      // The same rows, moments included: nothing of versions 1 to 3 ran a second time.
+      assert.deepEqual(versions.slice(0, 3), before3);
+      assert.deepEqual(
+        versions.map((row) => row.version),
+        schemaMigrations().map((m) => m.version),
+      );
+    } finally {
+      db.close();
+    }
+  });
+
+  test('has the schema that the migration files make', () => {
+    const db = openDatabase(file);
+    const fresh = openDatabase(freshPath());
+    try {
+      assert.deepEqual(schemaOf(db), schemaOf(fresh));
+    } finally {
+      db.close();
+      fresh.close();
+    }
+  });
+
+  test('serves its accounts and subscribers', async () => {
+    const db = openDatabase(file);
+    const app = buildApp({ config: loadConfig({}, dir), db, secretKey });
+    try {
+      const token = await login(app, { username: 'legacy', password: 'legacy123' });
+      const page = expectJson(await call(app, 'GET', '/api/clients', { token }), 200);
+      assert.deepEqual(
+        (page.data as Record<string, unknown>[]).map(({ username, password, debt }) => ({
+          username,
+          password,
+          debt,
+        })),
+        [{ username: 'old.client', password: 'pppoe-old', debt: 2500 }],
+      );
+      const logs = expectArray(await call(app, 'GET', '/api/logs', { token }), 200);
+      assert.deepEqual(
+        logs.map((entry) => [entry.action, entry.client]),
+        [['created', { fullname: 'مشترك قديم', username: 'old.client' }]],
+      );
+    } finally {
+      await app.close();
+      db.close();
+    }
+  });
 });

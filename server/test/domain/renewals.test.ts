@@ -1,0 +1,37 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import { DAY_MS } from '../../src/dates.js';
+import { renewedEnd, trialEnd, unpaidRenewalPrice } from '../../src/domain/renewals.js';
+
+describe('renewals', () => {
+  const now = new Date(2027, 2, 25, 9, 10, 0, 500);
+
+  for (const [name, days] of [
+    ['a renewal adds 30 days to a running end', 12],
+    ['a renewal adds 30 days to an end long past, not to now', -45],
+  ] as const) {
+    test(name, () => {
+      const end = new Date(now.getTime() + days * DAY_MS);
+      assert.equal(renewedEnd(end).getTime(), end.getTime() + 30 * DAY_MS);
+    });
+  }
+
+  test('a trial ends one day from now', () => {
+    assert.equal(trialEnd(now).getTime(), now.getTime() + DAY_MS);
+  });
+
+  const prices = [
+    { package: 'Standard', price: 20000 },
+    { package: 'Free', price: 0 },
+    { package: 'Standard', price: 25000 },
+  ];
+  const cases: [string, string, number][] = [
+    ['a package listed twice costs its later price', 'Standard', 25000],
+    ['a free package costs nothing', 'Free', 0],
+    ['a package without a price costs nothing', 'Gold', 0],
+    ['names are compared exactly', 'standard', 0],
+  ];
+  for (const [name, packageName, price] of cases) {
+    test(name, () => assert.equal(unpaidRenewalPrice(prices, packageName), price));
+  }
+});

@@ -26,7 +26,7 @@ export interface CallOptions {
  */
 export function call(
   app: FastifyInstance,
-  method: 'GET' | 'POST' | 'PUT' | 'DELETE' | 'OPTIONS',
+  method: 'GET' | 'HEAD' | 'POST' | 'PUT' | 'DELETE' | 'OPTIONS',
   url: string,
   options: CallOptions = {},
 ): Promise<LightMyRequestResponse> {

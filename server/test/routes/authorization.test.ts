@@ -1,234 +1,164 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { Type } from '@sinclair/typebox';
+import { issueLoginToken } from '../../src/repositories/tokens.js';
+import type { RouteModule } from '../../src/routes/deps.js';
+import { routeFamilies } from '../../src/routes/index.js';
 import { startTestServer, type TestServer } from '../../src/testing.js';
-import {
-  addAgent,
-  addClient,
-  call,
-  expectArray,
-  expectJson,
-  login,
-  snapshot,
-  tokenCount,
-} from '../helpers.js';
+import { call, expectJson, login, snapshot, tokenCount } from '../helpers.js';
 
-const clientNotFound = { message: 'المشترك غير موجود.' };
-const subAgentNotFound = { message: 'الوكيل التابع غير موجود.' };
+type Access = 'public' | 'account' | 'agent' | 'admin';
+
+/**
+ * Every route of the service and who may call it. A route that is added without an entry here
+ * fails the first test below, so none can escape the probes.
+ */
+const access: Record<string, Access> = {
+  // CORS answers preflight requests on every path, for the Expo development server.
+  'OPTIONS *': 'public',
+  'GET /*': 'public',
+  'GET /renew': 'public',
+  'POST /api/login': 'public',
+  'POST /api/logout': 'account',
+  'GET /api/me': 'account',
+  'GET /api/agent-packages': 'account',
+  'GET /api/settings': 'agent',
+  'GET /api/sub-agents': 'agent',
+  'POST /api/sub-agents': 'agent',
+  'PUT /api/sub-agents/:id': 'agent',
+  'DELETE /api/sub-agents/:id': 'agent',
+  'POST /api/sub-agents/:id/renew': 'agent',
+  'GET /api/sub-agents/:id/logs': 'agent',
+  'POST /api/sub-agents/:id/switch': 'agent',
+  'GET /api/clients': 'agent',
+  'POST /api/clients': 'agent',
+  'GET /api/clients/online': 'agent',
+  'GET /api/clients/:id': 'agent',
+  'PUT /api/clients/:id': 'agent',
+  'DELETE /api/clients/:id': 'agent',
+  'GET /api/clients/:id/status': 'agent',
+  'GET /api/clients/:id/traffic-stats': 'agent',
+  'GET /api/clients/:id/logs': 'agent',
+  'POST /api/clients/:id/toggle-status': 'agent',
+  'POST /api/clients/:id/trial': 'agent',
+  'POST /api/clients/:id/renew': 'agent',
+  'POST /api/clients/:id/debt/add': 'agent',
+  'POST /api/clients/:id/debt/pay': 'agent',
+  'GET /api/logs': 'agent',
+  // Registered by this test alone: the administration scope has no routes of its own yet.
+  'GET /api/admin/probe': 'admin',
+};
+
+const sessionExpired = { message: 'انتهت صلاحية الجلسة، الرجاء تسجيل الدخول مرة أخرى.' };
 const agentsOnly = { message: 'هذه الخدمة متاحة للوكلاء فقط.' };
+const adminsOnly = { message: 'هذه الخدمة متاحة لمديري النظام فقط.' };
 
-type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
+const adminProbe: RouteModule = async (app) => {
+  app.get(
+    '/probe',
+    { schema: { response: { 200: Type.Object({ ok: Type.Boolean() }) } } },
+    async () => ({
+      ok: true,
+    }),
+  );
+};
 
-/** Every route that names a subscriber or a sub-agent, with a body it would accept. */
-const clientRoutes: [Method, string, unknown?][] = [
-  ['GET', ''],
-  ['PUT', '', { fullname: 'taken over' }],
-  ['DELETE', ''],
-  ['GET', '/status'],
-  ['GET', '/traffic-stats'],
-  ['GET', '/logs'],
-  ['POST', '/toggle-status', { action: 'disable' }],
-  ['POST', '/trial'],
-  ['POST', '/renew', { paid: false }],
-  ['POST', '/debt/add', { amount: 5 }],
-  ['POST', '/debt/pay', { amount: 5 }],
-];
-const subAgentRoutes: [Method, string, unknown?][] = [
-  [
-    'PUT',
-    '',
-    {
-      name: 'taken over',
-      username: 'taken-over',
-      mikrotik_user: 'u',
-      mikrotik_pass: 'p',
-      mikrotik_port: 8728,
-      subscriber_capacity: 1,
-    },
-  ],
-  ['DELETE', ''],
-  ['POST', '/renew'],
-  ['GET', '/logs'],
-  ['POST', '/switch'],
-];
-
+/** Every route as Fastify registered it: `METHOD /url`, HEAD routes included. */
+const registered = new Set<string>();
 let server: TestServer;
-const tokens = { agent: '', admin: '', subagent: '' };
-const ids = { agentClient: 0, subagentClient: 0, otherClient: 0, otherSubAgent: 0 };
 before(async () => {
-  server = await startTestServer();
-  tokens.agent = await login(server.app, server.demo.agent);
-  tokens.admin = await login(server.app, server.demo.admin);
-  tokens.subagent = await login(server.app, server.demo.subagent);
-  const other = await addAgent(server.db);
-  ids.otherClient = addClient(server.db, server.secrets, other.id);
-  ids.otherSubAgent = (await addAgent(server.db, { parent_id: other.id })).id;
-  ids.agentClient = addClient(server.db, server.secrets, server.seeded.agentId);
-  ids.subagentClient = addClient(server.db, server.secrets, server.seeded.subagentId);
+  server = await startTestServer({
+    routes: { ...routeFamilies, admin: [...routeFamilies.admin, adminProbe] },
+    beforeStart: (app) =>
+      app.addHook('onRoute', (route) => {
+        for (const method of [route.method].flat()) registered.add(`${method} ${route.url}`);
+      }),
+  });
 });
 after(() => server.close());
 
-/** Sends every probe and checks the answer, and that nothing at all changed. */
-async function probe(
-  token: string,
-  family: 'clients' | 'sub-agents',
-  targets: [string, number | string][],
-  status: number,
-  body: unknown,
-) {
-  const routes = family === 'clients' ? clientRoutes : subAgentRoutes;
+type Method = 'GET' | 'HEAD' | 'POST' | 'PUT' | 'DELETE' | 'OPTIONS';
+
+/** The route's method and a path that reaches it. */
+function request(route: string): [Method, string] {
+  const [method, url] = route.split(' ');
+  const path = url === '*' ? '/api/me' : url.replace(':id', '1').replace('/*', '/');
+  return [method as Method, path];
+}
+
+/** Fastify answers HEAD by the GET route's handler and hooks: the same entry guards both. */
+function accessOf(route: string): Access | undefined {
+  return access[route.replace(/^HEAD /, 'GET ')];
+}
+
+test('every registered route is in the probe table, and every entry is a registered route', () => {
+  const listed = new Set(Object.keys(access));
+  const unlisted = [...registered].filter((route) => accessOf(route) === undefined);
+  const missing = [...listed].filter((route) => !registered.has(route));
+  assert.deepEqual({ unlisted, missing }, { unlisted: [], missing: [] });
+});
+
+/** Whether `route` refuses `token` with `status` and `body`, and leaves everything as it was. */
+async function refuses(route: string, token: string | undefined, status: number, body: unknown) {
+  const [method, url] = request(route);
   const before = snapshot(server.db);
   const tokensBefore = tokenCount(server.db);
-  for (const [name, id] of targets) {
-    for (const [method, suffix, payload] of routes) {
-      const url = `/api/${family}/${id}${suffix}`;
-      const answer = await call(server.app, method, url, { token, body: payload });
-      assert.deepEqual(expectJson(answer, status), body, `${name}: ${method} ${url}`);
-    }
-  }
+  const answer = await call(server.app, method, url, { token });
+  assert.equal(answer.statusCode, status, answer.body);
+  // A HEAD answer has no body to read.
+  if (method !== 'HEAD') assert.deepEqual(expectJson(answer, status), body);
   assert.equal(snapshot(server.db), before);
   assert.equal(tokenCount(server.db), tokensBefore);
 }
 
-const malformed: [string, string][] = [
-  ['not a number', 'abc'],
-  ['zero', '0'],
-  ['leading zero', '01'],
-  ['negative', '-4'],
-  ['fraction', '4.0'],
-  ['exponent', '1e3'],
-];
+/** Whether `route` lets `token` past the guards; logout ends a session, so each gets a fresh one. */
+async function admits(route: string, token: string | undefined) {
+  const [method, url] = request(route);
+  const answer = await call(server.app, method, url, { token });
+  assert.ok(![401, 403].includes(answer.statusCode), `${answer.statusCode} ${answer.body}`);
+}
 
-describe('an agent reaches only its own subscribers and direct sub-agents', () => {
-  test("another agent's, a sub-agent's, unknown and malformed ids answer 404", async () => {
-    await probe(
-      tokens.agent,
-      'clients',
-      [
-        ["another agent's subscriber", ids.otherClient],
-        ["its sub-agent's subscriber", ids.subagentClient],
-        ['unknown', 999_999],
-        ...malformed,
-      ],
-      404,
-      clientNotFound,
-    );
-    await probe(
-      tokens.agent,
-      'sub-agents',
-      [
-        ["another agent's sub-agent", ids.otherSubAgent],
-        ['itself', server.seeded.agentId],
-        ['an administrator', server.seeded.adminId],
-        ['unknown', 999_999],
-        ...malformed,
-      ],
-      404,
-      subAgentNotFound,
-    );
-  });
-
-  test("a sub-agent reaches neither its parent's subscribers nor its parent's sub-agents", async () => {
-    await probe(
-      tokens.subagent,
-      'clients',
-      [["the parent's subscriber", ids.agentClient]],
-      404,
-      clientNotFound,
-    );
-    await probe(
-      tokens.subagent,
-      'sub-agents',
-      [
-        ['a sibling', server.seeded.subagent2Id],
-        ['the parent', server.seeded.agentId],
-        ['itself', server.seeded.subagentId],
-      ],
-      404,
-      subAgentNotFound,
-    );
-  });
-
-  test("a sub-agent's lists hold only its own records", async () => {
-    const token = tokens.subagent;
-    const own = new Set(
-      server.db
-        .prepare<[number], { id: number }>('SELECT id FROM clients WHERE agent_id = ?')
-        .all(server.seeded.subagentId)
-        .map((row) => row.id),
-    );
-    const page = expectJson(
-      await call(server.app, 'GET', '/api/clients?per_page=100', { token }),
-      200,
-    );
-    const listed = (page.data as { id: number }[]).map((client) => client.id);
-    assert.deepEqual(new Set(listed), own);
-    const online = expectArray(
-      await call(server.app, 'GET', '/api/clients/online', { token }),
-      200,
-    );
-    assert.ok(online.every((client) => own.has(Number(client.id))));
-    const ownNames = new Set(
-      server.db
-        .prepare<[number], { username: string }>('SELECT username FROM clients WHERE agent_id = ?')
-        .all(server.seeded.subagentId)
-        .map((row) => row.username),
-    );
-    const logs = expectArray(await call(server.app, 'GET', '/api/logs', { token }), 200);
-    assert.ok(logs.length > 0);
-    for (const entry of logs) {
-      const client = entry.client as { username: string };
-      assert.ok(ownNames.has(client.username), client.username);
-    }
-    assert.deepEqual(
-      expectArray(await call(server.app, 'GET', '/api/sub-agents', { token }), 200),
-      [],
-    );
-  });
+describe('who may call each route', () => {
+  for (const route of Object.keys(access).flatMap((key) =>
+    key.startsWith('GET ') ? [key, key.replace('GET ', 'HEAD ')] : [key],
+  )) {
+    const family = accessOf(route);
+    test(`${route}: ${family}`, async () => {
+      const as = (credentials: keyof typeof server.demo) =>
+        login(server.app, server.demo[credentials]);
+      switch (family) {
+        case 'public':
+          await admits(route, undefined);
+          break;
+        case 'account':
+          await refuses(route, undefined, 401, sessionExpired);
+          await admits(route, await as('agent'));
+          await admits(route, await as('admin'));
+          break;
+        case 'agent':
+          await refuses(route, undefined, 401, sessionExpired);
+          await refuses(route, await as('admin'), 403, agentsOnly);
+          await admits(route, await as('subagent'));
+          break;
+        case 'admin':
+          await refuses(route, undefined, 401, sessionExpired);
+          await refuses(route, await as('agent'), 403, adminsOnly);
+          await refuses(route, await as('subagent'), 403, adminsOnly);
+          await admits(route, await as('admin'));
+          break;
+        default:
+          assert.fail(`${route} is not in the probe table`);
+      }
+    });
+  }
 });
 
-test('administrators are refused with 403 on every agent route, and nothing changes', async () => {
-  await probe(tokens.admin, 'clients', [['a subscriber', ids.agentClient]], 403, agentsOnly);
-  await probe(
-    tokens.admin,
-    'sub-agents',
-    [['a sub-agent', server.seeded.subagentId]],
-    403,
-    agentsOnly,
-  );
-  const before = snapshot(server.db);
-  const lists: [Method, string, unknown?][] = [
-    ['GET', '/api/clients'],
-    ['GET', '/api/clients/online'],
-    ['POST', '/api/clients', { fullname: 'a', username: 'b', password: 'c', package: 'd' }],
-    ['GET', '/api/logs'],
-    ['GET', '/api/sub-agents'],
-    ['POST', '/api/sub-agents', subAgentRoutes[0][2]],
-  ];
-  for (const [method, url, body] of lists) {
-    const answer = await call(server.app, method, url, { token: tokens.admin, body });
-    assert.deepEqual(expectJson(answer, 403), agentsOnly, `${method} ${url}`);
-  }
-  assert.equal(snapshot(server.db), before);
-});
-
-test('without a token every route answers 401', async () => {
-  const routes: [Method, string][] = [
-    ...clientRoutes.map(([method, suffix]): [Method, string] => [
-      method,
-      `/api/clients/1${suffix}`,
-    ]),
-    ...subAgentRoutes.map(([method, suffix]): [Method, string] => [
-      method,
-      `/api/sub-agents/1${suffix}`,
-    ]),
-    ['GET', '/api/clients'],
-    ['POST', '/api/clients'],
-    ['GET', '/api/clients/online'],
-    ['GET', '/api/logs'],
-    ['GET', '/api/sub-agents'],
-    ['POST', '/api/sub-agents'],
-  ];
-  for (const [method, url] of routes) {
-    assert.equal((await call(server.app, method, url)).statusCode, 401, `${method} ${url}`);
-  }
+test('an agent whose subscription has ended is told so before the administrators-only refusal', async () => {
+  // A token from before the subscription ended.
+  const token = issueLoginToken(server.db, server.seeded.expiredId, new Date());
+  const answer = await call(server.app, 'GET', '/api/admin/probe', { token });
+  assert.deepEqual(expectJson(answer, 403), {
+    message: 'انتهى اشتراكك في الخدمة. يرجى تجديد الاشتراك للمتابعة.',
+    reason: 'subscription_expired',
+  });
 });

@@ -47,9 +47,11 @@ const newClient = {
   phone: '07701234567',
 };
 
-describe('GET /api/clients', () => {
-  test('pages newest first with the meta of a Laravel paginator', async () => {
-    const agent = await freshAgent();
+describe('GET /api/clients pages newest first with the meta of a Laravel paginator', () => {
+  let agent: Awaited<ReturnType<typeof freshAgent>>;
+  let newestFirst: number[];
+  before(async () => {
+    agent = await freshAgent();
     const base = time.now().getTime() - DAY_MS;
     // Two share a creation moment: the higher id is the newer one.
     const offsets = [0, 1, 2, 3, 3, 4, 5];
@@ -58,20 +60,22 @@ describe('GET /api/clients', () => {
         created_at: new Date(base + offset * 60_000).toISOString(),
       }),
     );
-    const newestFirst = ids
+    newestFirst = ids
       .map((id, i) => ({ id, offset: offsets[i] }))
       .sort((a, b) => b.offset - a.offset || b.id - a.id)
       .map(({ id }) => id);
-    const total = ids.length;
-    const pages = [
-      { query: '', perPage: 15, page: 1 },
-      { query: '?per_page=3&page=2', perPage: 3, page: 2 },
-      { query: '?page=3&per_page=3', perPage: 3, page: 3 },
-      { query: '?per_page=3&page=4', perPage: 3, page: 4 },
-      { query: '?per_page=100', perPage: 100, page: 1 },
-      { query: '?per_page=007', perPage: 7, page: 1 },
-    ];
-    for (const { query, perPage, page } of pages) {
+  });
+
+  const pages = [
+    { query: '', perPage: 15, page: 1 },
+    { query: '?per_page=3&page=2', perPage: 3, page: 2 },
+    { query: '?page=3&per_page=3', perPage: 3, page: 3 },
+    { query: '?per_page=3&page=4', perPage: 3, page: 4 },
+    { query: '?per_page=100', perPage: 100, page: 1 },
+    { query: '?per_page=007', perPage: 7, page: 1 },
+  ];
+  for (const { query, perPage, page } of pages) {
+    test(query === '' ? 'no query: page 1 of 15' : query, async () => {
       const body = expectJson(
         await call(server.app, 'GET', `/api/clients${query}`, { token: agent.token }),
         200,
@@ -80,46 +84,53 @@ describe('GET /api/clients', () => {
       assert.deepEqual(
         data.map((client) => client.id),
         newestFirst.slice((page - 1) * perPage, page * perPage),
-        query,
       );
+      const total = newestFirst.length;
       assert.deepEqual(body.meta, {
         current_page: page,
         last_page: Math.ceil(total / perPage),
         per_page: perPage,
         total,
       });
-    }
+    });
+  }
 
+  test('an agent without subscribers gets one empty page', async () => {
     const empty = await freshAgent();
     assert.deepEqual(
       expectJson(await call(server.app, 'GET', '/api/clients', { token: empty.token }), 200),
       { data: [], meta: { current_page: 1, last_page: 1, per_page: 15, total: 0 } },
     );
   });
+});
 
-  test('refuses paging values that are not whole numbers in range, with 422', async () => {
-    const agent = await freshAgent();
-    const queries = [
-      ['per_page=0', 'per_page'],
-      ['per_page=101', 'per_page'],
-      ['per_page=-1', 'per_page'],
-      ['per_page=1.5', 'per_page'],
-      ['per_page=abc', 'per_page'],
-      ['per_page=', 'per_page'],
-      ['per_page=1e2', 'per_page'],
-      ['page=0', 'page'],
-      ['page=%201', 'page'],
-      ['page=99999999999999999999', 'page'],
-      ['page=1&page=2', 'page'],
-    ];
-    for (const [query, field] of queries) {
+describe('GET /api/clients refuses paging values that are not whole numbers in range, with 422', () => {
+  let token: string;
+  before(async () => {
+    token = (await freshAgent()).token;
+  });
+  const queries = [
+    ['per_page=0', 'per_page'],
+    ['per_page=101', 'per_page'],
+    ['per_page=-1', 'per_page'],
+    ['per_page=1.5', 'per_page'],
+    ['per_page=abc', 'per_page'],
+    ['per_page=', 'per_page'],
+    ['per_page=1e2', 'per_page'],
+    ['page=0', 'page'],
+    ['page=%201', 'page'],
+    ['page=99999999999999999999', 'page'],
+    ['page=1&page=2', 'page'],
+  ];
+  for (const [query, field] of queries) {
+    test(query, async () => {
       const body = expectJson(
-        await call(server.app, 'GET', `/api/clients?${query}`, { token: agent.token }),
+        await call(server.app, 'GET', `/api/clients?${query}`, { token }),
         422,
       );
-      assert.deepEqual(Object.keys(object(body.errors)), [field], query);
-    }
-  });
+      assert.deepEqual(Object.keys(object(body.errors)), [field]);
+    });
+  }
 });
 
 describe('POST /api/clients', () => {
@@ -149,13 +160,15 @@ describe('POST /api/clients', () => {
     ]);
   });
 
-  test('keeps a blank or absent phone as null', async () => {
-    const agent = await freshAgent();
-    for (const [index, phone] of [' ', undefined].entries()) {
-      const body = { ...newClient, username: `phone-${index}`, phone };
-      assert.equal(expectJson(await create(agent.token, body), 200).phone, null);
-    }
-  });
+  for (const [name, phone] of [
+    ['keeps a blank phone as null', ' '],
+    ['keeps an absent phone as null', undefined],
+  ] as const) {
+    test(name, async () => {
+      const agent = await freshAgent();
+      assert.equal(expectJson(await create(agent.token, { ...newClient, phone }), 200).phone, null);
+    });
+  }
 
   test("refuses a user name the agent already has in any case, but not another agent's", async () => {
     const agent = await freshAgent();
@@ -327,23 +340,23 @@ describe('bad input on the subscriber writes', () => {
     })),
   ];
 
-  test('answers 422 naming the field, and changes nothing', async () => {
+  let token: string;
+  let id: number;
+  before(async () => {
     const agent = await freshAgent();
-    const id = addClient(server.db, server.secrets, agent.id);
-    for (const { name, method, path, body, raw, field } of writes) {
+    token = agent.token;
+    id = addClient(server.db, server.secrets, agent.id);
+  });
+
+  for (const { name, method, path, body, raw, field } of writes) {
+    test(`${name}: 422 naming ${field}, and nothing changes`, async () => {
       const url = method === 'POST' && path === '' ? '/api/clients' : `/api/clients/${id}${path}`;
       const before = snapshot(server.db);
-      const answer = expectJson(
-        await call(server.app, method, url, { token: agent.token, body, raw }),
-        422,
-      );
-      assert.ok(
-        Object.keys(object(answer.errors)).includes(field),
-        `${name}: ${JSON.stringify(answer)}`,
-      );
-      assert.equal(snapshot(server.db), before, name);
-    }
-  });
+      const answer = expectJson(await call(server.app, method, url, { token, body, raw }), 422);
+      assert.ok(Object.keys(object(answer.errors)).includes(field), JSON.stringify(answer));
+      assert.equal(snapshot(server.db), before);
+    });
+  }
 });
 
 describe('PUT /api/clients/:id', () => {
@@ -456,9 +469,12 @@ describe('subscriber actions', () => {
     assert.deepEqual(clientLogRows(server.db, id), []);
   });
 
-  test('trial sets the end one day from now, whatever it was, and logs it', async () => {
-    const agent = await freshAgent();
-    for (const days of [-40, 12]) {
+  for (const [name, days] of [
+    ['trial sets a past end one day from now, and logs it', -40],
+    ['trial sets a later end one day from now, and logs it', 12],
+  ] as const) {
+    test(name, async () => {
+      const agent = await freshAgent();
       const end = addDays(time.now(), days);
       const id = addClient(server.db, server.secrets, agent.id, { end_date: end.toISOString() });
       const body = expectJson(
@@ -471,28 +487,31 @@ describe('subscriber actions', () => {
       assert.deepEqual(clientLogRows(server.db, id), [
         { action: 'trial_activation', old_value: dateText(end), new_value: dateText(expectedEnd) },
       ]);
-    }
-  });
-
-  test('renew adds 30 days to the current end, and the package price to the debt when unpaid', async () => {
-    const agent = await freshAgent();
-    // A package listed twice costs its later price, as the client reads the settings.
-    const prices = [
-      { package: 'Standard', price: 20000 },
-      { package: 'Free', price: 0 },
-      { package: 'Standard', price: 25000 },
-    ];
-    saveAgentSettings(server.db, agent.id, {
-      package_prices: prices,
-      pay_notify_message: '',
-      add_debt_notify_message: '',
-      renew_notify_message: '',
-      renew_unpaid_notify_message: '',
     });
+  }
+
+  describe('renew adds 30 days to the current end, and the package price to the debt when unpaid', () => {
+    let agent: Awaited<ReturnType<typeof freshAgent>>;
+    before(async () => {
+      agent = await freshAgent();
+      // A package listed twice costs its later price, as the client reads the settings.
+      saveAgentSettings(server.db, agent.id, {
+        package_prices: [
+          { package: 'Standard', price: 20000 },
+          { package: 'Free', price: 0 },
+          { package: 'Standard', price: 25000 },
+        ],
+        pay_notify_message: '',
+        add_debt_notify_message: '',
+        renew_notify_message: '',
+        renew_unpaid_notify_message: '',
+      });
+    });
+
     const cases = [
       { name: 'paid, running', paid: true, package: 'Standard', days: 10, debt: 1000, price: 0 },
       {
-        name: 'unpaid, long expired',
+        name: 'unpaid, long expired, a package listed twice',
         paid: false,
         package: 'Standard',
         days: -45,
@@ -503,37 +522,38 @@ describe('subscriber actions', () => {
       { name: 'unpaid, price 0', paid: false, package: 'Free', days: 3, debt: 0, price: 0 },
     ];
     for (const { name, paid, days, debt, price, ...rest } of cases) {
-      const end = new Date(time.now().getTime() + days * DAY_MS + 789);
-      const id = addClient(server.db, server.secrets, agent.id, {
-        package: rest.package,
-        debt,
-        end_date: end.toISOString(),
+      test(name, async () => {
+        const end = new Date(time.now().getTime() + days * DAY_MS + 789);
+        const id = addClient(server.db, server.secrets, agent.id, {
+          package: rest.package,
+          debt,
+          end_date: end.toISOString(),
+        });
+        const body = expectJson(
+          await call(server.app, 'POST', `/api/clients/${id}/renew`, {
+            token: agent.token,
+            body: { paid },
+          }),
+          200,
+        );
+        const expectedEnd = new Date(end.getTime() + 30 * DAY_MS);
+        assert.equal(clientRow(server.db, id)?.end_date, expectedEnd.toISOString());
+        assert.deepEqual([body.end_date, body.debt], [wire(expectedEnd), debt + price]);
+        const renewed = {
+          action: 'renew',
+          old_value: dateText(end),
+          new_value: dateText(expectedEnd),
+        };
+        const debtAdded = {
+          action: 'debt_added',
+          old_value: moneyText(debt),
+          new_value: moneyText(debt + price),
+        };
+        assert.deepEqual(
+          clientLogRows(server.db, id),
+          price === 0 ? [renewed] : [renewed, debtAdded],
+        );
       });
-      const body = expectJson(
-        await call(server.app, 'POST', `/api/clients/${id}/renew`, {
-          token: agent.token,
-          body: { paid },
-        }),
-        200,
-      );
-      const expectedEnd = new Date(end.getTime() + 30 * DAY_MS);
-      assert.equal(clientRow(server.db, id)?.end_date, expectedEnd.toISOString(), name);
-      assert.deepEqual([body.end_date, body.debt], [wire(expectedEnd), debt + price], name);
-      const renewed = {
-        action: 'renew',
-        old_value: dateText(end),
-        new_value: dateText(expectedEnd),
-      };
-      const debtAdded = {
-        action: 'debt_added',
-        old_value: moneyText(debt),
-        new_value: moneyText(debt + price),
-      };
-      assert.deepEqual(
-        clientLogRows(server.db, id),
-        price === 0 ? [renewed] : [renewed, debtAdded],
-        name,
-      );
     }
   });
 

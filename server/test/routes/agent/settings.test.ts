@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { after, before, describe, test } from 'node:test';
 import { demoAgentSettings } from '../../../src/seed/demo.js';
 import { startTestServer, type TestServer } from '../../../src/testing.js';
 import { call, expectJson, login } from '../../helpers.js';
@@ -10,11 +10,16 @@ before(async () => {
 });
 after(() => server.close());
 
-test('GET /api/settings answers the agent its own settings, and refuses administrators', async () => {
-  const cases = [
+describe('GET /api/settings', () => {
+  const cases: {
+    name: string;
+    account: 'agent' | 'subagent' | 'admin';
+    status: number;
+    body: unknown;
+  }[] = [
     {
-      name: 'agent with settings',
-      credentials: server.demo.agent,
+      name: 'answers an agent its own settings',
+      account: 'agent',
       status: 200,
       body: {
         agent_name: 'وكيل تجريبي',
@@ -24,8 +29,8 @@ test('GET /api/settings answers the agent its own settings, and refuses administ
       },
     },
     {
-      name: 'agent without a settings row',
-      credentials: server.demo.subagent,
+      name: 'answers an agent without a settings row no prices and empty templates',
+      account: 'subagent',
       status: 200,
       body: {
         agent_name: 'وكيل تابع تجريبي',
@@ -39,15 +44,17 @@ test('GET /api/settings answers the agent its own settings, and refuses administ
       },
     },
     {
-      name: 'administrator',
-      credentials: server.demo.admin,
+      name: 'refuses an administrator',
+      account: 'admin',
       status: 403,
       body: { message: 'هذه الخدمة متاحة للوكلاء فقط.' },
     },
   ];
-  for (const { name, credentials, status, body } of cases) {
-    const token = await login(server.app, credentials);
-    const answer = await call(server.app, 'GET', '/api/settings', { token });
-    assert.deepEqual(expectJson(answer, status), body, name);
+  for (const { name, account, status, body } of cases) {
+    test(name, async () => {
+      const token = await login(server.app, server.demo[account]);
+      const answer = await call(server.app, 'GET', '/api/settings', { token });
+      assert.deepEqual(expectJson(answer, status), body);
+    });
   }
 });

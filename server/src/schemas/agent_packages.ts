@@ -1,4 +1,4 @@
-import { Type, type Static } from '@sinclair/typebox';
+import { Type } from '@sinclair/typebox';
 
 export const AgentPackageSchema = Type.Object({
   id: Type.Integer(),
@@ -6,4 +6,3 @@ export const AgentPackageSchema = Type.Object({
   duration_months: Type.Integer(),
   price: Type.Integer(),
 });
-export type AgentPackageView = Static<typeof AgentPackageSchema>;

@@ -11,7 +11,7 @@ import {
 import { IdParamsSchema } from '../../schemas/common.js';
 import { toClientLogView, toClientView, toConnectionStatus } from '../../views/client_view.js';
 import type { RouteModule } from '../deps.js';
-import { answerUnknownIdsWith } from '../scope_config.js';
+import { answerUnknownIdsWith } from '../not_found.js';
 import { clientNotFound, ownClient } from './own_records.js';
 
 const params = IdParamsSchema;

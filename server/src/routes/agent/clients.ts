@@ -40,7 +40,7 @@ import type { SecretBox } from '../../security/secrets.js';
 import { toClientView } from '../../views/client_view.js';
 import type { RouteModule } from '../deps.js';
 import { pageMeta, readPaging } from '../paging.js';
-import { answerUnknownIdsWith } from '../scope_config.js';
+import { answerUnknownIdsWith } from '../not_found.js';
 import { clientNotFound, currentAccount, ownClient } from './own_records.js';
 
 const usernameTaken = 'اسم المستخدم مستخدم لمشترك آخر.';

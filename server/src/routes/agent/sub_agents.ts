@@ -41,7 +41,7 @@ import type { SecretBox } from '../../security/secrets.js';
 import { toAccountView } from '../../views/account_view.js';
 import { toAgentLogView, toSubAgentView } from '../../views/sub_agent_view.js';
 import type { RouteModule } from '../deps.js';
-import { answerUnknownIdsWith } from '../scope_config.js';
+import { answerUnknownIdsWith } from '../not_found.js';
 import { currentAccount, ownSubAgent, subAgentNotFound } from './own_records.js';
 
 const usernameTaken = 'اسم المستخدم مستخدم من قبل.';

@@ -23,19 +23,19 @@ import { DirectionRoot } from './platform/direction_root';
 import { addSystemBackListener } from './platform/system_back';
 import { AboutCompanyScreen } from './screens/about_company_screen';
 import { AdminDashboardScreen } from './screens/admin_dashboard_screen';
-import { DashboardScreen } from './screens/dashboard_screen';
+import { DashboardScreen } from './screens/dashboard/dashboard_screen';
 import { LoginScreen } from './screens/login_screen';
 import { PackagePricingScreen } from './screens/package_pricing_screen';
-import { type RootStackParamList, appTitle } from './routes';
+import { type RootStackParamList, appTitle } from './navigation/routes';
 import { SplashScreen } from './screens/splash_screen';
 import { SupportScreen } from './screens/support_screen';
 import { timeLimits } from './services/time_limits';
 import { AppTheme, palette } from './theme/app_theme';
 import { fontFor, loadFonts } from './theme/fonts';
-import { ConfirmHost } from './widgets/confirm_dialog';
-import { ErrorBoundary } from './widgets/error_view';
-import { SnackBarHost } from './widgets/snack_bar';
-import { useMounted } from './widgets/use_mounted';
+import { ConfirmHost } from './widgets/primitives/confirm_dialog';
+import { ErrorBoundary } from './widgets/primitives/error_view';
+import { SnackBarHost } from './widgets/primitives/snack_bar';
+import { useMounted } from './hooks/use_mounted';
 
 const RootStack = createNativeStackNavigator<RootStackParamList>();
 

@@ -10,10 +10,10 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Stores, StoresRoot } from '../src/providers/stores';
-import type { RootStackParamList } from '../src/routes';
+import type { RootStackParamList } from '../src/navigation/routes';
 import { AppTheme } from '../src/theme/app_theme';
-import { ConfirmHost } from '../src/widgets/confirm_dialog';
-import { SnackBarHost } from '../src/widgets/snack_bar';
+import { ConfirmHost } from '../src/widgets/primitives/confirm_dialog';
+import { SnackBarHost } from '../src/widgets/primitives/snack_bar';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

@@ -3,9 +3,9 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { palette } from '../theme/app_theme';
-import { AgentFrame, useDashboardReturn } from '../widgets/agent_frame';
-import { AppText } from '../widgets/app_text';
-import type { IconName } from '../widgets/header_icon_button';
+import { AgentFrame, useDashboardReturn } from '../widgets/shell/agent_frame';
+import { AppText } from '../widgets/primitives/app_text';
+import type { IconName } from '../widgets/shell/header_icon_button';
 
 const features: { icon: IconName; title: string; description: string }[] = [
   {

@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { useAuthProvider } from '../providers/stores';
 import { palette } from '../theme/app_theme';
-import { AppText } from '../widgets/app_text';
+import { AppText } from '../widgets/primitives/app_text';
 
 /**
  * The administrator's home, for now a minimal one that shows who is logged in; the dashboard

@@ -18,13 +18,13 @@ import { useNativeDriver } from '../platform/animation';
 import { openExternal } from '../platform/open_external';
 import { useAuthProvider, useStores } from '../providers/stores';
 import { palette } from '../theme/app_theme';
-import { AppText } from '../widgets/app_text';
-import { AppTextField, type FieldDecoration } from '../widgets/app_text_field';
-import { PrimaryButton } from '../widgets/primary_button';
-import { RevealToggle } from '../widgets/secret_field';
-import { useSnack } from '../widgets/snack_bar';
-import { useMounted } from '../widgets/use_mounted';
-import type { RootStackParamList } from '../routes';
+import { AppText } from '../widgets/primitives/app_text';
+import { AppTextField, type FieldDecoration } from '../widgets/primitives/app_text_field';
+import { PrimaryButton } from '../widgets/primitives/primary_button';
+import { RevealToggle } from '../widgets/primitives/secret_field';
+import { useSnack } from '../widgets/primitives/snack_bar';
+import { useMounted } from '../hooks/use_mounted';
+import type { RootStackParamList } from '../navigation/routes';
 
 const fieldColors = {
   fill: '#F9FAFB',

@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 
 import type { Subscriber } from '../models/subscriber';
 import { palette } from '../theme/app_theme';
-import { SubscriberList } from './subscribers_list_screen';
+import { SubscriberList } from './subscribers_list/subscribers_list_screen';
 
 const alwaysOnline = () => true;
 

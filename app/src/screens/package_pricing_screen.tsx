@@ -8,10 +8,10 @@ import { ApiException } from '../services/api_exception';
 import { palette } from '../theme/app_theme';
 import { recordsOf } from '../utils/json';
 import { formatMoney } from '../utils/money';
-import { AgentFrame, useDashboardReturn } from '../widgets/agent_frame';
-import { AppText } from '../widgets/app_text';
-import { useMounted } from '../widgets/use_mounted';
-import { WebRefreshButton } from '../widgets/web_refresh_button';
+import { AgentFrame, useDashboardReturn } from '../widgets/shell/agent_frame';
+import { AppText } from '../widgets/primitives/app_text';
+import { useMounted } from '../hooks/use_mounted';
+import { WebRefreshButton } from '../widgets/primitives/web_refresh_button';
 
 /** Packages grouped by subscriber count, the counts in ascending order. */
 export function groupByCapacity(packages: readonly AgentPackage[]): [number, AgentPackage[]][] {

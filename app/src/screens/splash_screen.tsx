@@ -4,8 +4,8 @@ import { ActivityIndicator, Animated, Easing, StyleSheet, View } from 'react-nat
 
 import { useNativeDriver } from '../platform/animation';
 import { palette } from '../theme/app_theme';
-import { AppText } from '../widgets/app_text';
-import { followCurve } from '../widgets/curves';
+import { AppText } from '../widgets/primitives/app_text';
+import { followCurve } from '../widgets/primitives/curves';
 
 /** Shown while the session gate decides where the user goes. */
 export function SplashScreen() {

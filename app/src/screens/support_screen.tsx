@@ -5,11 +5,11 @@ import { config } from '../config';
 import { openExternal } from '../platform/open_external';
 import { palette } from '../theme/app_theme';
 import { isolated } from '../utils/bidi';
-import { AgentFrame, useDashboardReturn } from '../widgets/agent_frame';
-import { AppText } from '../widgets/app_text';
-import type { IconName } from '../widgets/header_icon_button';
-import { useSnack } from '../widgets/snack_bar';
-import { useMounted } from '../widgets/use_mounted';
+import { AgentFrame, useDashboardReturn } from '../widgets/shell/agent_frame';
+import { AppText } from '../widgets/primitives/app_text';
+import type { IconName } from '../widgets/shell/header_icon_button';
+import { useSnack } from '../widgets/primitives/snack_bar';
+import { useMounted } from '../hooks/use_mounted';
 
 const whatsAppGreen = '#25D366';
 const telegramBlue = '#29A9EB';

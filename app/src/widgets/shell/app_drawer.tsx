@@ -1,0 +1,207 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import { SubscriberFilter } from '../../providers/subscriber_provider';
+import { useStores } from '../../providers/stores';
+import type { GeneralPage, RootStackParamList } from '../../navigation/routes';
+import { palette } from '../../theme/app_theme';
+import { AppText } from '../primitives/app_text';
+import { DrawerProfileHeader } from './drawer_profile_header';
+import type { IconName } from './header_icon_button';
+
+export interface AppDrawerProps {
+  /** The dashboard page to highlight; absent outside the dashboard. */
+  selectedTab?: number;
+  onSelectTab: (index: number) => void;
+  onOpenInGeneralTab: (page: GeneralPage) => void;
+  closeDrawer: () => void;
+}
+
+function _DrawerItem({
+  icon,
+  label,
+  selected = false,
+  danger = false,
+  onPress,
+  trailing,
+  testID,
+  indent = false,
+}: {
+  icon: IconName;
+  label: string;
+  selected?: boolean;
+  danger?: boolean;
+  onPress: () => void;
+  trailing?: IconName;
+  testID?: string;
+  indent?: boolean;
+}) {
+  const color = danger ? palette.red : selected ? palette.blue : '#1F2937';
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityState={{ selected }}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.item,
+        indent && styles.indented,
+        selected && styles.selected,
+        pressed && styles.pressed,
+      ]}
+    >
+      <MaterialCommunityIcons name={icon} size={20} color={color} />
+      <AppText
+        size={13.5}
+        weight={danger || selected ? 'bold' : 'medium'}
+        color={color}
+        style={styles.label}
+        numberOfLines={1}
+      >
+        {label}
+      </AppText>
+      {trailing ? <MaterialCommunityIcons name={trailing} size={18} color={color} /> : null}
+    </Pressable>
+  );
+}
+
+/** The side menu of the agent's screens. */
+export function AppDrawer({
+  selectedTab,
+  onSelectTab,
+  onOpenInGeneralTab,
+  closeDrawer,
+}: AppDrawerProps) {
+  const stores = useStores();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const [subscribersOpen, setSubscribersOpen] = useState(false);
+
+  function _openFilteredList(filter: SubscriberFilter) {
+    closeDrawer();
+    onOpenInGeneralTab({ kind: 'subscribers', filter });
+  }
+
+  function _openOnlineList() {
+    const subscribers = stores.subscribers.onlineSubscribers;
+    closeDrawer();
+    onOpenInGeneralTab({ kind: 'online', subscribers });
+  }
+
+  function _openScreen(name: 'PackagePricing' | 'Support' | 'AboutCompany') {
+    closeDrawer();
+    navigation.push(name);
+  }
+
+  const _openPackagePrices = () => _openScreen('PackagePricing');
+  const _openSupport = () => _openScreen('Support');
+  const _openAboutCompany = () => _openScreen('AboutCompany');
+
+  async function _logout() {
+    closeDrawer();
+    await stores.auth.logout();
+    navigation.reset({ index: 0, routes: [{ name: 'Login' }] });
+  }
+
+  return (
+    <View style={styles.drawer} testID="drawer">
+      <DrawerProfileHeader />
+      <ScrollView contentContainerStyle={styles.items}>
+        <_DrawerItem
+          testID="drawer.home"
+          icon="home-outline"
+          label="الرئيسية"
+          selected={selectedTab === 0}
+          onPress={() => onSelectTab(0)}
+        />
+        <_DrawerItem
+          testID="drawer.subscribers"
+          icon="account-group-outline"
+          label="المشتركين"
+          trailing={subscribersOpen ? 'chevron-up' : 'chevron-down'}
+          onPress={() => setSubscribersOpen((open) => !open)}
+        />
+        {subscribersOpen ? (
+          <>
+            <_DrawerItem
+              indent
+              testID="drawer.subscribers.all"
+              icon="format-list-bulleted"
+              label="كل المشتركين"
+              onPress={() => _openFilteredList(SubscriberFilter.all)}
+            />
+            <_DrawerItem
+              indent
+              testID="drawer.subscribers.online"
+              icon="wifi"
+              label="المتصلين"
+              onPress={_openOnlineList}
+            />
+            <_DrawerItem
+              indent
+              testID="drawer.subscribers.offline"
+              icon="wifi-off"
+              label="الغير متصلين"
+              onPress={() => _openFilteredList(SubscriberFilter.offline)}
+            />
+            <_DrawerItem
+              indent
+              testID="drawer.subscribers.expired"
+              icon="calendar-remove-outline"
+              label="المنتهي اشتراكاتهم"
+              onPress={() => _openFilteredList(SubscriberFilter.expired)}
+            />
+          </>
+        ) : null}
+        <View style={styles.divider} />
+        <_DrawerItem
+          testID="drawer.package_prices"
+          icon="tag-outline"
+          label="أسعار الباقات"
+          onPress={_openPackagePrices}
+        />
+        <_DrawerItem
+          testID="drawer.support"
+          icon="face-agent"
+          label="الدعم الفني"
+          onPress={_openSupport}
+        />
+        <_DrawerItem
+          testID="drawer.about"
+          icon="information-outline"
+          label="حول الشركة"
+          onPress={_openAboutCompany}
+        />
+        <View style={styles.divider} />
+        <_DrawerItem
+          testID="drawer.logout"
+          icon="logout"
+          label="تسجيل خروج"
+          danger
+          onPress={() => void _logout()}
+        />
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  drawer: { flex: 1, backgroundColor: palette.white },
+  items: { paddingVertical: 8 },
+  item: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    marginHorizontal: 6,
+    borderRadius: 10,
+  },
+  indented: { paddingStart: 26 },
+  selected: { backgroundColor: palette.lightBlue },
+  pressed: { backgroundColor: palette.lightGrey },
+  label: { flex: 1 },
+  divider: { height: 1, backgroundColor: palette.divider, marginVertical: 6, marginHorizontal: 12 },
+});

@@ -97,7 +97,7 @@ export class AuthProvider extends Notifier {
       // the remembered one: put the root token back before anything reads the stored token.
       const rootToken = await this.storage.read(StorageKeys.rootToken);
       if (rootToken !== undefined) {
-        await this.client._saveToken(rootToken);
+        await this.client.saveToken(rootToken);
         await this.storage.delete(StorageKeys.rootToken);
       }
 
@@ -184,7 +184,7 @@ export class AuthProvider extends Notifier {
       if (!(error instanceof ApiException)) {
         // The sub-agent's record is unreadable but its token is already stored: go back to the
         // session being left rather than show one account with another's token.
-        await this.client._saveToken(token);
+        await this.client.saveToken(token);
       }
       if (isFirstSwitch) await this.storage.delete(StorageKeys.rootToken);
       throw error;
@@ -197,7 +197,7 @@ export class AuthProvider extends Notifier {
   async switchToRoot(): Promise<void> {
     if (this.switchStack.length === 0) return;
     const root = this.switchStack[0];
-    await this.client._saveToken(root.token);
+    await this.client.saveToken(root.token);
     await this.storage.delete(StorageKeys.rootToken);
     this.agent = root.agent;
     this.switchStack = [];

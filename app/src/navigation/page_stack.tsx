@@ -1,9 +1,11 @@
 import {
+  type Context,
   type ReactElement,
   type Ref,
   createContext,
   useCallback,
   useContext,
+  useEffect,
   useImperativeHandle,
   useMemo,
   useRef,
@@ -13,16 +15,28 @@ import { StyleSheet, View } from 'react-native';
 
 import { ErrorBoundary } from '../widgets/primitives/error_view';
 
-/** The navigation stack of one dashboard page. */
-export interface PageStackHandle {
-  push(element: ReactElement): void;
+/** The navigation stack of one dashboard page; `P` describes the screens it can open. */
+export interface PageStackHandle<P> {
+  push(page: P): void;
   /** Removes the top screen; false when only the first one is left. */
   pop(): boolean;
   popToRoot(): void;
   depth(): number;
 }
 
-const PageStackContext = createContext<PageStackHandle | undefined>(undefined);
+/**
+ * One kind of page stack: the descriptors of the screens it opens, and the context through which
+ * its screens reach it. The agent dashboard's stacks are one kind; the administrator's another.
+ */
+export interface PageStackKind<P> {
+  readonly name: string;
+  readonly context: Context<PageStackHandle<P> | undefined>;
+}
+
+export function pageStackKind<P>(name: string): PageStackKind<P> {
+  return { name, context: createContext<PageStackHandle<P> | undefined>(undefined) };
+}
+
 const TopContext = createContext(true);
 const CloseContext = createContext<(() => void) | undefined>(undefined);
 
@@ -41,10 +55,10 @@ export function useCloseThisPage(): () => void {
 
 function noop(): void {}
 
-/** The stack of the page that shows the calling screen. */
-export function usePageStack(): PageStackHandle {
-  const stack = useContext(PageStackContext);
-  if (!stack) throw new Error('usePageStack is used outside a PageStack');
+/** The stack of `kind` that shows the calling screen. */
+export function usePageStack<P>(kind: PageStackKind<P>): PageStackHandle<P> {
+  const stack = useContext(kind.context);
+  if (!stack) throw new Error(`usePageStack is used outside a ${kind.name} page stack`);
   return stack;
 }
 
@@ -56,30 +70,45 @@ interface Entry {
 }
 
 /**
- * Screens pushed inside one page of the dashboard, under its header and with its drawer. Every
- * screen of the stack stays mounted, so one that is covered keeps its state (a list keeps its
- * search and scroll position behind the details it opened).
+ * Screens pushed inside one page of a dashboard, under its header and with its drawer. A pushed
+ * descriptor is built into its screen once, when it is pushed. Every screen of the stack stays
+ * mounted, so one that is covered keeps its state (a list keeps its search and scroll position
+ * behind the details it opened).
  */
-export function PageStack({ root, ref }: { root: ReactElement; ref?: Ref<PageStackHandle> }) {
+export function PageStack<P>({
+  kind,
+  root,
+  renderPage,
+  ref,
+}: {
+  kind: PageStackKind<P>;
+  root: ReactElement;
+  renderPage: (page: P) => ReactElement;
+  ref?: Ref<PageStackHandle<P>>;
+}) {
   const [entries, setEntries] = useState<Entry[]>([]);
   // Read by pop() and depth() between renders, so it must not wait for React's state.
   const current = useRef<Entry[]>([]);
   const nextKey = useRef(1);
+  const render = useRef(renderPage);
+  useEffect(() => {
+    render.current = renderPage;
+  });
 
   const update = useCallback((next: Entry[]) => {
     current.current = next;
     setEntries(next);
   }, []);
 
-  const handle = useMemo<PageStackHandle>(
+  const handle = useMemo<PageStackHandle<P>>(
     () => ({
-      push(element) {
+      push(page) {
         const key = nextKey.current++;
         const close = () => {
           if (current.current.some((entry) => entry.key === key))
             update(current.current.filter((entry) => entry.key !== key));
         };
-        update([...current.current, { key, element, close }]);
+        update([...current.current, { key, element: render.current(page), close }]);
       },
       pop() {
         if (current.current.length === 0) return false;
@@ -99,8 +128,9 @@ export function PageStack({ root, ref }: { root: ReactElement; ref?: Ref<PageSta
 
   const top = entries.length;
   const layers: Entry[] = [{ key: 0, element: root }, ...entries];
+  const Provider = kind.context.Provider;
   return (
-    <PageStackContext.Provider value={handle}>
+    <Provider value={handle}>
       <View style={styles.stack}>
         {layers.map((entry, index) => (
           <View
@@ -116,7 +146,7 @@ export function PageStack({ root, ref }: { root: ReactElement; ref?: Ref<PageSta
           </View>
         ))}
       </View>
-    </PageStackContext.Provider>
+    </Provider>
   );
 }
 

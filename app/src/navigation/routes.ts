@@ -1,21 +1,36 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import type { Subscriber } from '../models/subscriber';
 import type { SubscriberFilter } from '../providers/subscriber_provider';
+import { pageStackKind } from './page_stack';
+
+/** The agent dashboard's four pages, in their order. */
+export enum DashboardTab {
+  General = 0,
+  Statistics = 1,
+  Log = 2,
+  Debts = 3,
+}
 
 /**
- * A screen to open inside the dashboard's general page. Described rather than built, so that
- * the drawer (a shared piece) can ask for one without depending on the screens.
+ * A screen opened on one of the agent dashboard's page stacks, described rather than built: a
+ * shared piece (the drawer) can ask for one without knowing the screens, and a descriptor is
+ * plain data that a navigation parameter may carry. Records are never in it: a screen reads
+ * them from the stores by id.
  */
-export type GeneralPage =
+export type DashboardPage =
   | { kind: 'subscribers'; filter: SubscriberFilter }
-  | { kind: 'online'; subscribers: readonly Subscriber[] };
+  /** The subscribers the store holds as online at the moment the screen opens. */
+  | { kind: 'online' }
+  | { kind: 'subscriberDetails'; id: string };
+
+/** The page stacks of the agent dashboard (its general and its debts page). */
+export const dashboardPages = pageStackKind<DashboardPage>('agent dashboard');
 
 /** The screens of the root navigation stack and what each is opened with. */
 export type RootStackParamList = {
   Gate: undefined;
   Login: undefined;
-  Dashboard: { initialTab?: number; initialPage?: GeneralPage } | undefined;
+  Dashboard: { initialTab?: DashboardTab; initialPage?: DashboardPage } | undefined;
   AdminDashboard: undefined;
   PackagePricing: undefined;
   Support: undefined;

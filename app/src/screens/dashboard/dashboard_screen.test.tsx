@@ -2,13 +2,11 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import type { ComponentType } from 'react';
 
 import { FakeSubscriberRepository, hoursFromNow, subscriber } from '../../../test/fixtures';
-import { renderScreen } from '../../../test/render';
+import { fakeStores, renderScreen } from '../../../test/render';
+import type { Subscriber } from '../../models/subscriber';
 import { dispatchBack } from '../../platform/back_listeners';
 import { exitApplication } from '../../platform/system_back';
-import { Stores } from '../../providers/stores';
-import { SubAgentProvider } from '../../providers/sub_agent_provider';
 import { SubscriberProvider } from '../../providers/subscriber_provider';
-import { ApiClient } from '../../services/api_client';
 import { ApiException } from '../../services/api_exception';
 import { DashboardScreen } from './dashboard_screen';
 
@@ -22,13 +20,7 @@ jest.mock('../../platform/system_back', () => {
   };
 });
 
-beforeEach(() => {
-  jest.mocked(exitApplication).mockClear();
-  jest.spyOn(ApiClient.prototype, 'fetchMe').mockResolvedValue({});
-  jest.spyOn(ApiClient.prototype, 'fetchSettings').mockResolvedValue({});
-});
-
-afterEach(() => jest.restoreAllMocks());
+beforeEach(() => jest.mocked(exitApplication).mockClear());
 
 /** The system's back action, as the platform delivers it. */
 function pressBack(): boolean {
@@ -44,14 +36,14 @@ const sara = subscriber({ fullname: 'سارة', username: 'sara' });
 const ended = subscriber({ fullname: 'كريم', username: 'karim', end_date: hoursFromNow(-5) });
 
 function showDashboard(repository = new FakeSubscriberRepository([ali, sara, ended]), params = {}) {
-  const subAgents = new SubAgentProvider();
-  jest.spyOn(subAgents, 'loadRootSubAgents').mockResolvedValue();
   const subscribers = new SubscriberProvider(repository);
-  renderScreen(DashboardScreen as ComponentType, {
-    stores: new Stores({ subscribers, subAgents }),
-    as: 'Dashboard',
-    params,
-  });
+  const { stores, http } = fakeStores({ subscribers });
+  // What the drawer, the header and the details ask of the service for themselves.
+  http
+    .on('GET', '/me', { json: {} })
+    .on('GET', '/settings', { json: {} })
+    .on('GET', '/sub-agents', { json: [] });
+  renderScreen(DashboardScreen as ComponentType, { stores, as: 'Dashboard', params });
   return { repository, subscribers };
 }
 
@@ -77,6 +69,25 @@ const mountedOnly = { includeHiddenElements: true };
 
 const loaded = { total: '3', active: '2', online: '0', offline: '3', expired: '1' };
 
+/**
+ * From the loaded counters to a subscriber's details, through the list of all subscribers,
+ * searched first when a search is given.
+ */
+async function walkToDetails(target: Subscriber = ali, { search }: { search?: string } = {}) {
+  await waitFor(() => expect(counterValues()).toEqual(loaded));
+  fireEvent.press(screen.getByTestId('dashboard.stat.total'));
+  if (search !== undefined) {
+    fireEvent.changeText(await screen.findByTestId('subscribers.search'), search);
+    await act(async () => jest.advanceTimersByTime(50));
+  }
+  const all = await screen.findByTestId('subscribers.page.all');
+  if (search !== undefined) {
+    await waitFor(() => expect(within(all).queryAllByTestId(/^subscriber_tile\./)).toHaveLength(1));
+  }
+  fireEvent.press(within(all).getByTestId(`subscriber_tile.${target.id}`));
+  expect(await screen.findByTestId('subscriber_details_screen')).toBeVisible();
+}
+
 describe('DashboardScreen', () => {
   describe('the back action', () => {
     it('on page 0 pops a pushed list back to the counters, and only then exits', async () => {
@@ -97,11 +108,7 @@ describe('DashboardScreen', () => {
 
     it('closes what lies on top first: the drawer, then a confirmation, then the screen', async () => {
       showDashboard();
-      await waitFor(() => expect(counterValues()).toEqual(loaded));
-      fireEvent.press(screen.getByTestId('dashboard.stat.total'));
-      const all = await screen.findByTestId('subscribers.page.all');
-      fireEvent.press(within(all).getByTestId(`subscriber_tile.${ali.id}`));
-      expect(await screen.findByTestId('subscriber_details_screen')).toBeVisible();
+      await walkToDetails();
 
       // The drawer takes the first back; the details under it stay.
       fireEvent.press(screen.getByTestId('header.menu'));
@@ -133,11 +140,7 @@ describe('DashboardScreen', () => {
 
   it('returns page 0 to its counters when "الرئيسية" is chosen over a subscriber’s details', async () => {
     showDashboard();
-    await waitFor(() => expect(counterValues()).toEqual(loaded));
-    fireEvent.press(screen.getByTestId('dashboard.stat.total'));
-    const all = await screen.findByTestId('subscribers.page.all');
-    fireEvent.press(within(all).getByTestId(`subscriber_tile.${ali.id}`));
-    expect(await screen.findByTestId('subscriber_details_screen')).toBeVisible();
+    await walkToDetails();
 
     fireEvent.press(screen.getByTestId('header.menu'));
     fireEvent.press(await screen.findByText('الرئيسية'));
@@ -183,18 +186,7 @@ describe('DashboardScreen', () => {
   });
 
   describe('a list opened from the drawer over another', () => {
-    async function openAlisDetails() {
-      await waitFor(() => expect(counterValues()).toEqual(loaded));
-      fireEvent.press(screen.getByTestId('dashboard.stat.total'));
-      fireEvent.changeText(await screen.findByTestId('subscribers.search'), 'علي');
-      await act(async () => jest.advanceTimersByTime(50));
-      const all = await screen.findByTestId('subscribers.page.all');
-      await waitFor(() =>
-        expect(within(all).queryByTestId(`subscriber_tile.${sara.id}`)).toBeNull(),
-      );
-      fireEvent.press(within(all).getByTestId(`subscriber_tile.${ali.id}`));
-      expect(await screen.findByTestId('subscriber_details_screen')).toBeVisible();
-    }
+    const openAlisDetails = () => walkToDetails(ali, { search: 'علي' });
 
     function openAllFromDrawer() {
       fireEvent.press(screen.getByTestId('header.menu'));

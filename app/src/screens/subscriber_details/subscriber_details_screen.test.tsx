@@ -1,22 +1,21 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import type { FakeAnswer } from '../../../test/fake_service';
 import { FakeSubscriberRepository, hoursFromNow, subscriber } from '../../../test/fixtures';
-import { renderScreen } from '../../../test/render';
+import { DashboardStack, fakeStores, renderScreen } from '../../../test/render';
 import { openExternal } from '../../platform/open_external';
-import { Stores } from '../../providers/stores';
 import { SubscriberFilter, SubscriberProvider } from '../../providers/subscriber_provider';
-import { ApiClient } from '../../services/api_client';
 import { ApiException } from '../../services/api_exception';
+import { defaultTemplates } from '../../utils/message_template';
 import type { JsonObject } from '../../utils/json';
-import { PageStack } from '../../navigation/page_stack';
-import { SubscriberDetailsScreen } from './subscriber_details_screen';
+import { RenewSubscriptionDialog } from '../../widgets/subscribers/renew_subscription_dialog';
 import { SubscribersListScreen } from '../subscribers_list/subscribers_list_screen';
+import { SubscriberDetailsScreen } from './subscriber_details_screen';
 
 jest.mock('../../platform/open_external', () => ({ openExternal: jest.fn(async () => true) }));
 
 beforeEach(() => {
   jest.mocked(openExternal).mockReset().mockResolvedValue(true);
-  jest.spyOn(ApiClient.prototype, 'fetchSettings').mockResolvedValue({});
 });
 
 afterEach(() => jest.restoreAllMocks());
@@ -25,19 +24,25 @@ const mountedOnly = { includeHiddenElements: true };
 const neighbour = subscriber({ fullname: 'سارة', username: 'sara' });
 
 function GeneralPage() {
-  return <PageStack root={<SubscribersListScreen initialFilter={SubscriberFilter.all} />} />;
+  return <DashboardStack root={<SubscribersListScreen initialFilter={SubscriberFilter.all} />} />;
 }
 
-/** The details of `overrides`' subscriber, opened from its tile in the list, as on page 0. */
+/**
+ * The details of `overrides`' subscriber, opened from its tile in the list, as on page 0, with
+ * the service answering the settings with `settings`.
+ */
 async function showDetails(
   overrides: JsonObject = {},
   repository = new FakeSubscriberRepository(),
+  settings: FakeAnswer = { json: {} },
 ) {
   const record = subscriber({ fullname: 'علي حسن', username: 'ali', ...overrides });
   repository.records = [record, neighbour];
   const subscribers = new SubscriberProvider(repository);
   await subscribers.load();
-  renderScreen(GeneralPage, { stores: new Stores({ subscribers }) });
+  const { stores, http } = fakeStores({ subscribers });
+  http.on('GET', '/settings', settings);
+  renderScreen(GeneralPage, { stores });
   const list = await screen.findByTestId('subscribers.page.all');
   fireEvent.press(within(list).getByTestId(`subscriber_tile.${record.id}`));
   await screen.findByTestId('subscriber_details_screen');
@@ -182,10 +187,11 @@ describe('SubscriberDetailsScreen, general tab', () => {
 
   it('says "تم حذف هذا المشترك" for a subscriber the store does not hold', () => {
     function Page() {
-      return <PageStack root={<SubscriberDetailsScreen id="4040" />} />;
+      return <DashboardStack root={<SubscriberDetailsScreen id="4040" />} />;
     }
     renderScreen(Page, {
-      stores: new Stores({ subscribers: new SubscriberProvider(new FakeSubscriberRepository()) }),
+      stores: fakeStores({ subscribers: new SubscriberProvider(new FakeSubscriberRepository()) })
+        .stores,
     });
     expect(screen.getByText('تم حذف هذا المشترك')).toBeTruthy();
     expect(screen.queryByTestId('subscriber_details_screen')).toBeNull();
@@ -199,7 +205,43 @@ describe('SubscriberDetailsScreen, general tab', () => {
     expect(screen.getByTestId('subscriber_details.days')).toHaveTextContent(shown);
   });
 
+  describe('the password', () => {
+    it.each([
+      ['a long one: one dot a letter', 'pw-secret-9', '•••••••••••'],
+      ['a short one: never fewer than six dots', 'ab', '••••••'],
+    ])('is masked until the eye control shows it, %s', async (_case, password, dots) => {
+      await showDetails({ password });
+      const shown = () => screen.getByTestId('subscriber_details.password');
+      expect(shown()).toHaveTextContent(dots);
+      fireEvent.press(screen.getByTestId('subscriber_details.password.toggle'));
+      expect(shown()).toHaveTextContent(password);
+      fireEvent.press(screen.getByTestId('subscriber_details.password.toggle'));
+      expect(shown()).toHaveTextContent(dots);
+    });
+
+    it('reads "—" with no eye control when the subscriber has none', async () => {
+      await showDetails({ password: '' });
+      expect(screen.queryByTestId('subscriber_details.password')).toBeNull();
+      expect(screen.queryByTestId('subscriber_details.password.toggle')).toBeNull();
+      expect(screen.getByText('—')).toBeTruthy();
+    });
+  });
+
   describe('the login address', () => {
+    it('reads "جارِ التحقق..." while the router is asked, then "غير متصل" when the lookup fails', async () => {
+      const repository = new FakeSubscriberRepository();
+      repository.failWith('fetchConnectionStatus', new ApiException('تعذر الاتصال بالخادم.'));
+      const release = repository.hold('fetchConnectionStatus');
+      await showDetails({}, repository);
+      const address = () => screen.getByTestId('subscriber_details.address');
+      expect(address()).toHaveTextContent('جارِ التحقق...');
+      await act(async () => release());
+      expect(address()).toHaveTextContent('غير متصل');
+      expect(screen.queryByRole('link')).toBeNull();
+      // The lookup's failure is the row's to show, not a snack bar's.
+      expect(screen.queryByText('تعذر الاتصال بالخادم.')).toBeNull();
+    });
+
     it('reads "غير متصل" when the router gives an empty address', async () => {
       const repository = new FakeSubscriberRepository();
       repository.connection = { connected: false, address: '' };
@@ -232,15 +274,52 @@ describe('SubscriberDetailsScreen, general tab', () => {
     }
 
     it('shows the new end date and the package price, without the paid choice or notify button', async () => {
-      jest
-        .spyOn(ApiClient.prototype, 'fetchSettings')
-        .mockResolvedValue({ package_prices: [{ package: 'Economy', price: 25000 }] });
-      await showDetails({ package: 'Economy', end_date: '2026-03-10 15:00:00' });
+      await showDetails(
+        { package: 'Economy', end_date: '2026-03-10 15:00:00' },
+        new FakeSubscriberRepository(),
+        { json: { package_prices: [{ package: 'Economy', price: 25000 }] } },
+      );
       const dialog = within(await renewDialog());
       expect(dialog.getByText('2026/04/09')).toBeTruthy();
       expect(await dialog.findByText('25,000 د.ع')).toBeTruthy();
       expect(dialog.queryByText('هل تم تحصيل المبلغ؟')).toBeNull();
       expect(dialog.queryByText('تجديد وإرسال إشعار')).toBeNull();
+    });
+
+    it.each<[string, FakeAnswer, string, string, string]>([
+      [
+        'loaded: their price and texts',
+        {
+          json: {
+            package_prices: [{ package: 'Economy', price: 25000 }],
+            renew_notify_message: 'جُدّد',
+            renew_unpaid_notify_message: 'جُدّد ديناً',
+          },
+        },
+        '25,000 د.ع',
+        'جُدّد',
+        'جُدّد ديناً',
+      ],
+      [
+        'failed to load: the price 0 and the built-in texts',
+        { status: 503, json: { message: 'حدث خطأ في الخادم. حاول مرة أخرى لاحقاً.' } },
+        '0 د.ع',
+        defaultTemplates.renew,
+        defaultTemplates.renewUnpaid,
+      ],
+    ])('with the settings %s', async (_case, settings, price, renew, unpaid) => {
+      await showDetails({ package: 'Economy' }, new FakeSubscriberRepository(), settings);
+      // Once the settings have had their answer.
+      await act(async () => {});
+      const dialog = within(await renewDialog());
+      expect(dialog.getByText(price)).toBeTruthy();
+      // The texts go to the renewal's notification; the dialog here offers none to see.
+      expect(screen.UNSAFE_getByType(RenewSubscriptionDialog).props).toMatchObject({
+        packagePrice: price === '0 د.ع' ? 0 : 25000,
+        renewTemplate: renew,
+        unpaidRenewTemplate: unpaid,
+      });
+      expect(screen.queryByText('حدث خطأ في الخادم. حاول مرة أخرى لاحقاً.')).toBeNull();
     });
 
     it('renews as paid and says "تم تجديد الاشتراك"', async () => {

@@ -3,11 +3,10 @@ import { useEffect, useRef } from 'react';
 import { Pressable, View } from 'react-native';
 
 import { FakeSubscriberRepository, hoursFromNow, subscriber } from '../../../test/fixtures';
-import { renderScreen } from '../../../test/render';
-import { Stores } from '../../providers/stores';
+import { DashboardStack, fakeStores, renderScreen } from '../../../test/render';
+import type { PageStackHandle } from '../../navigation/page_stack';
+import type { DashboardPage } from '../../navigation/routes';
 import { SubscriberFilter, SubscriberProvider } from '../../providers/subscriber_provider';
-import { PageStack, type PageStackHandle } from '../../navigation/page_stack';
-import { SubscribersListScreen } from './subscribers_list_screen';
 
 const ali = subscriber({ fullname: 'علي حسن', username: 'ali' });
 const alia = subscriber({ fullname: 'علياء كريم', username: 'alia', end_date: hoursFromNow(-5) });
@@ -22,16 +21,16 @@ async function showList(filter: SubscriberFilter, repository = new FakeSubscribe
   const subscribers = new SubscriberProvider(repository);
   await subscribers.load();
   function Page() {
-    const stack = useRef<PageStackHandle>(null);
-    useEffect(() => stack.current?.push(<SubscribersListScreen initialFilter={filter} />), []);
+    const stack = useRef<PageStackHandle<DashboardPage>>(null);
+    useEffect(() => stack.current?.push({ kind: 'subscribers', filter }), []);
     return (
       <View style={{ flex: 1 }}>
-        <PageStack ref={stack} root={<View testID="page.root" />} />
+        <DashboardStack ref={stack} root={<View testID="page.root" />} />
         <Pressable testID="page.back" onPress={() => stack.current?.pop()} />
       </View>
     );
   }
-  renderScreen(Page, { stores: new Stores({ subscribers }) });
+  renderScreen(Page, { stores: fakeStores({ subscribers }).stores });
   await screen.findByTestId('subscribers_list_screen');
   return subscribers;
 }

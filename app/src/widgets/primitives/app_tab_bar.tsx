@@ -6,8 +6,10 @@ import {
   TabBar,
 } from 'react-native-tab-view';
 
-import { palette, shapes } from '../../theme/app_theme';
+import { shapes } from '../../theme/app_theme';
 import { fontFor } from '../../theme/fonts';
+import { colors } from '../../theme/colors';
+import { radii } from '../../theme/radii';
 
 /** The application's tab bar: indicator and selected label in the primary colour. */
 export function AppTabBar<T extends Route>(
@@ -27,7 +29,7 @@ export function AppTabBar<T extends Route>(
       indicatorStyle={styles.indicator}
       activeColor={shapes.tabBar.selected}
       inactiveColor={shapes.tabBar.unselected}
-      pressColor="rgba(79,70,229,0.08)"
+      pressColor={colors.primaryPress}
       options={Object.fromEntries(
         rest.navigationState.routes.map((route, index) => [
           route.key,
@@ -45,12 +47,12 @@ export function AppTabBar<T extends Route>(
 
 const styles = StyleSheet.create({
   bar: {
-    backgroundColor: palette.white,
+    backgroundColor: colors.card,
     elevation: 0,
     shadowOpacity: 0,
     borderBottomWidth: 1,
-    borderBottomColor: palette.divider,
+    borderBottomColor: colors.divider,
   },
-  indicator: { backgroundColor: shapes.tabBar.indicator, height: 3, borderRadius: 2 },
+  indicator: { backgroundColor: shapes.tabBar.indicator, height: 3, borderRadius: radii.xxs },
   label: { fontSize: shapes.tabBar.fontSize, textTransform: 'none', margin: 0 },
 });

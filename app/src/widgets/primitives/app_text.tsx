@@ -1,10 +1,12 @@
 import { StyleSheet, Text, type TextProps, type TextStyle } from 'react-native';
 
-import { palette } from '../../theme/app_theme';
+import { colors } from '../../theme/colors';
 import { type FontWeight, fontFor } from '../../theme/fonts';
+import { type FontSize, fontSizes } from '../../theme/type_scale';
 
 export interface AppTextProps extends TextProps {
-  size?: number;
+  /** A step of the type scale. */
+  size?: FontSize;
   weight?: FontWeight;
   color?: string;
   align?: TextStyle['textAlign'];
@@ -12,9 +14,9 @@ export interface AppTextProps extends TextProps {
 
 /** Every text of the application: Tajawal, in the body colour unless told otherwise. */
 export function AppText({
-  size = 14,
+  size = 'base',
   weight = 'regular',
-  color = palette.text,
+  color = colors.text,
   align,
   style,
   ...rest
@@ -22,7 +24,12 @@ export function AppText({
   return (
     <Text
       {...rest}
-      style={[styles.base, { fontSize: size, color, textAlign: align }, fontFor(weight), style]}
+      style={[
+        styles.base,
+        { fontSize: fontSizes[size], color, textAlign: align },
+        fontFor(weight),
+        style,
+      ]}
     />
   );
 }

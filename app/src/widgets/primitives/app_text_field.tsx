@@ -8,9 +8,11 @@ import {
   View,
 } from 'react-native';
 
-import { palette, shapes } from '../../theme/app_theme';
+import { shapes } from '../../theme/app_theme';
 import { fontFor } from '../../theme/fonts';
+import { fontSizes } from '../../theme/type_scale';
 import { AppText } from './app_text';
+import { colors } from '../../theme/colors';
 
 /** How a field looks; the defaults are the application's field look. */
 export interface FieldDecoration {
@@ -51,7 +53,7 @@ export function AppTextField({
 }: AppTextFieldProps) {
   const [focused, setFocused] = useState(false);
   const borderColor = errorText
-    ? (decoration.errorBorderColor ?? palette.red)
+    ? (decoration.errorBorderColor ?? colors.danger)
     : focused
       ? (decoration.focusedBorderColor ?? shapes.field.focusedBorderColor)
       : (decoration.borderColor ?? shapes.field.borderColor);
@@ -61,7 +63,7 @@ export function AppTextField({
   return (
     <View style={styles.container}>
       {label ? (
-        <AppText size={13.5} weight="bold" style={styles.label}>
+        <AppText size="mdPlus" weight="bold" style={styles.label}>
           {label}
         </AppText>
       ) : null}
@@ -85,7 +87,7 @@ export function AppTextField({
           ref={inputRef}
           testID={testID}
           placeholder={decoration.hint}
-          placeholderTextColor={decoration.hintColor ?? palette.hint}
+          placeholderTextColor={decoration.hintColor ?? colors.hint}
           onFocus={(event) => {
             setFocused(true);
             onFocus?.(event);
@@ -103,8 +105,8 @@ export function AppTextField({
       </View>
       {errorText ? (
         <AppText
-          size={12}
-          color={palette.red}
+          size="sm"
+          color={colors.danger}
           style={styles.error}
           testID={testID ? `${testID}.error` : undefined}
         >
@@ -136,8 +138,8 @@ const styles = StyleSheet.create({
     minWidth: 0,
     paddingHorizontal: 6,
     paddingVertical: shapes.field.paddingVertical,
-    fontSize: 15,
-    color: palette.text,
+    fontSize: fontSizes.lg,
+    color: colors.text,
     textAlign: 'right',
   },
   error: { marginTop: 6, marginHorizontal: 4 },

@@ -3,14 +3,15 @@ import { useEffect } from 'react';
 import { Text } from 'react-native';
 
 import { renderScreen } from '../../../test/render';
+import { colors } from '../../theme/colors';
 import { type ConfirmOptions, useConfirm } from './confirm_dialog';
 
 const question = (title: string): ConfirmOptions => ({
   title,
   message: 'رسالة',
   icon: 'wifi',
-  color: '#000000',
-  tint: '#FFFFFF',
+  color: colors.danger,
+  tint: colors.dangerSoft,
 });
 
 const answers: [string, boolean][] = [];

@@ -1,13 +1,14 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { type ReactNode, createContext, useCallback, useContext, useRef, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 
-import { palette } from '../../theme/app_theme';
-import { AppText } from './app_text';
 import { useBackCloses } from '../../hooks/use_back_closes';
-
-type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
+import { colors } from '../../theme/colors';
+import { radii } from '../../theme/radii';
+import { AppText } from './app_text';
+import { Button } from './button';
+import type { IconName } from './icon_name';
 
 export interface ConfirmOptions {
   title: string;
@@ -69,33 +70,29 @@ export function ConfirmHost({ children }: { children: ReactNode }) {
               <View style={[styles.circle, { backgroundColor: options.tint }]}>
                 <MaterialCommunityIcons name={options.icon} size={30} color={options.color} />
               </View>
-              <AppText size={17} weight="bold" align="center" style={styles.title}>
+              <AppText size="xlPlus" weight="bold" align="center" style={styles.title}>
                 {options.title}
               </AppText>
-              <AppText size={13.5} color={palette.grey} align="center" style={styles.message}>
+              <AppText size="mdPlus" color={colors.muted} align="center" style={styles.message}>
                 {options.message}
               </AppText>
               <View style={styles.buttons}>
-                <Pressable
-                  testID="confirm_dialog.cancel"
-                  accessibilityRole="button"
+                <Button
+                  variant="outlined"
+                  compact
+                  label="إلغاء"
+                  color={colors.text}
                   onPress={() => answer(false)}
-                  style={[styles.button, styles.cancel]}
-                >
-                  <AppText size={14} weight="bold" color={palette.text}>
-                    إلغاء
-                  </AppText>
-                </Pressable>
-                <Pressable
-                  testID="confirm_dialog.confirm"
-                  accessibilityRole="button"
+                  testID="confirm_dialog.cancel"
+                />
+                <Button
+                  variant="filled"
+                  compact
+                  label={options.confirmLabel ?? 'تأكيد'}
+                  color={options.color}
                   onPress={() => answer(true)}
-                  style={[styles.button, { backgroundColor: options.color }]}
-                >
-                  <AppText size={14} weight="bold" color={palette.white}>
-                    {options.confirmLabel ?? 'تأكيد'}
-                  </AppText>
-                </Pressable>
+                  testID="confirm_dialog.confirm"
+                />
               </View>
             </View>
           ) : null}
@@ -113,8 +110,8 @@ export function useConfirm(): Confirm {
 
 const styles = StyleSheet.create({
   dialog: {
-    backgroundColor: palette.white,
-    borderRadius: 20,
+    backgroundColor: colors.card,
+    borderRadius: radii.xxl,
     maxWidth: 420,
     width: '90%',
     alignSelf: 'center',
@@ -123,19 +120,11 @@ const styles = StyleSheet.create({
   circle: {
     width: 64,
     height: 64,
-    borderRadius: 32,
+    borderRadius: radii.full,
     alignItems: 'center',
     justifyContent: 'center',
   },
   title: { marginTop: 14 },
   message: { marginTop: 8, lineHeight: 21 },
   buttons: { flexDirection: 'row', gap: 10, marginTop: 20, alignSelf: 'stretch' },
-  button: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingVertical: 12,
-    borderRadius: 14,
-  },
-  cancel: { borderWidth: 1, borderColor: palette.border, backgroundColor: palette.white },
 });

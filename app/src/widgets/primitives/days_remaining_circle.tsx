@@ -1,24 +1,25 @@
 import { StyleSheet, View } from 'react-native';
 
-import { palette } from '../../theme/app_theme';
 import { AppText } from './app_text';
+import { colors } from '../../theme/colors';
+import { radii } from '../../theme/radii';
 
 /** The days left in a small ringed circle; under one whole day it says "منتهي" in red. */
 export function DaysRemainingCircle({ days, testID }: { days: number; testID?: string }) {
   const expired = days < 1;
-  const color = expired ? palette.red : palette.green;
+  const color = expired ? colors.danger : colors.success;
   return (
     <View style={[styles.circle, { borderColor: color }]} testID={testID}>
       {expired ? (
-        <AppText size={8.5} weight="bold" color={color}>
+        <AppText size="tiny" weight="bold" color={color}>
           منتهي
         </AppText>
       ) : (
         <>
-          <AppText size={11} weight="extrabold" color={color} style={styles.number}>
+          <AppText size="xs" weight="extrabold" color={color} style={styles.number}>
             {String(days)}
           </AppText>
-          <AppText size={7.5} weight="medium" color={color} style={styles.unit}>
+          <AppText size="micro" weight="medium" color={color} style={styles.unit}>
             يوم
           </AppText>
         </>
@@ -31,9 +32,9 @@ const styles = StyleSheet.create({
   circle: {
     width: 32,
     height: 32,
-    borderRadius: 16,
+    borderRadius: radii.lg,
     borderWidth: 2,
-    backgroundColor: palette.white,
+    backgroundColor: colors.card,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -3,9 +3,10 @@ import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 
-import { palette } from '../../theme/app_theme';
 import { AppText } from './app_text';
 import { useBackCloses } from '../../hooks/use_back_closes';
+import { colors } from '../../theme/colors';
+import { radii } from '../../theme/radii';
 
 /**
  * The frame of the application's form dialogs: a title with a close control and a scrolling
@@ -30,7 +31,7 @@ export function DialogFrame({
     <Portal>
       <Dialog visible onDismiss={onClose} style={styles.dialog} testID={testID}>
         <View style={styles.titleRow}>
-          <AppText size={17} weight="bold" style={styles.title}>
+          <AppText size="xlPlus" weight="bold" style={styles.title}>
             {title}
           </AppText>
           <Pressable
@@ -42,7 +43,7 @@ export function DialogFrame({
             hitSlop={8}
             style={closeDisabled && styles.disabled}
           >
-            <MaterialCommunityIcons name="close" size={22} color={palette.grey} />
+            <MaterialCommunityIcons name="close" size={22} color={colors.muted} />
           </Pressable>
         </View>
         <Dialog.ScrollArea style={styles.scrollArea}>
@@ -62,8 +63,8 @@ export function DialogButtons({ children }: { children: ReactNode }) {
 
 const styles = StyleSheet.create({
   dialog: {
-    backgroundColor: palette.white,
-    borderRadius: 20,
+    backgroundColor: colors.card,
+    borderRadius: radii.xxl,
     width: '92%',
     maxWidth: 440,
     alignSelf: 'center',

@@ -2,9 +2,10 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { palette, shapes } from '../../theme/app_theme';
+import { shapes } from '../../theme/app_theme';
 import { AppText } from './app_text';
 import { PopupMenu } from './popup_menu';
+import { colors } from '../../theme/colors';
 
 export interface DropDownChoice<T extends string> {
   label: string;
@@ -33,7 +34,7 @@ export function DropDownField<T extends string>({
   const current = choices.find((choice) => choice.value === value);
   return (
     <View>
-      <AppText size={13.5} weight="bold" style={styles.label}>
+      <AppText size="mdPlus" weight="bold" style={styles.label}>
         {label}
       </AppText>
       <Pressable
@@ -46,10 +47,10 @@ export function DropDownField<T extends string>({
         onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
         style={styles.box}
       >
-        <AppText size={15} style={styles.value} numberOfLines={1}>
+        <AppText size="lg" style={styles.value} numberOfLines={1}>
           {current?.label ?? value}
         </AppText>
-        <MaterialCommunityIcons name="chevron-down" size={22} color={palette.grey} />
+        <MaterialCommunityIcons name="chevron-down" size={22} color={colors.muted} />
       </Pressable>
       <PopupMenu
         visible={open}

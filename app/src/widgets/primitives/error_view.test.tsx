@@ -1,9 +1,9 @@
-import { act, render, screen } from '@testing-library/react-native';
-import { createRef } from 'react';
+import { render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { colors } from '../../theme/colors';
+import { fontSizes } from '../../theme/type_scale';
 import { ErrorBoundary } from './error_view';
-import { PageStack, type PageStackHandle } from '../../navigation/page_stack';
 
 function Broken(): never {
   throw new Error('لا يمكن بناء هذا الجزء');
@@ -27,7 +27,11 @@ describe('ErrorBoundary', () => {
     expect(text.props.children).toMatch(
       /^خطأ: لا يمكن بناء هذا الجزء\n\nError: لا يمكن بناء هذا الجزء\n\s+at /,
     );
-    expect(text).toHaveStyle({ color: '#FF0000', fontSize: 11, writingDirection: 'ltr' });
+    expect(text).toHaveStyle({
+      color: colors.crashText,
+      fontSize: fontSizes.xs,
+      writingDirection: 'ltr',
+    });
   });
 
   it('writes "null" when the failure carries no stack', () => {
@@ -40,16 +44,5 @@ describe('ErrorBoundary', () => {
       </ErrorBoundary>,
     );
     expect(screen.getByText(/^خطأ: /).props.children).toBe('خطأ: plain text\n\nnull');
-  });
-
-  it('takes only a pushed screen that fails: its page stays and can go back', () => {
-    const stack = createRef<PageStackHandle>();
-    render(<PageStack ref={stack} root={<Text>العدادات</Text>} />);
-    act(() => stack.current?.push(<Broken />));
-    expect(screen.getByText(/^خطأ: لا يمكن بناء هذا الجزء/)).toBeTruthy();
-    expect(screen.getByText('العدادات', { includeHiddenElements: true })).toBeTruthy();
-    act(() => void stack.current?.pop());
-    expect(screen.queryByTestId('error_view')).toBeNull();
-    expect(screen.getByText('العدادات')).toBeVisible();
   });
 });

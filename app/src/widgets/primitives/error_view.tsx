@@ -1,6 +1,10 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { ScrollView, type StyleProp, StyleSheet, Text, type ViewStyle } from 'react-native';
 
+import { colors } from '../../theme/colors';
+import { spacing } from '../../theme/spacing';
+import { fontSizes } from '../../theme/type_scale';
+
 /** What replaces a part of a screen that failed to build: the error and its stack, in red. */
 export function ErrorView({ error, style }: { error: unknown; style?: StyleProp<ViewStyle> }) {
   const text = error instanceof Error ? error.message : String(error);
@@ -50,8 +54,13 @@ export class ErrorBoundary extends Component<
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
-  content: { padding: 16 },
+  page: { flex: 1, backgroundColor: colors.crashBackground },
+  content: { padding: spacing.xxl },
   // Stack traces read left to right, whatever the layout direction.
-  text: { color: '#FF0000', fontSize: 11, writingDirection: 'ltr', textAlign: 'left' },
+  text: {
+    color: colors.crashText,
+    fontSize: fontSizes.xs,
+    writingDirection: 'ltr',
+    textAlign: 'left',
+  },
 });

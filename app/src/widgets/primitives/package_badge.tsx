@@ -1,13 +1,5 @@
-import { StyleSheet, View } from 'react-native';
-
-import { AppText } from './app_text';
-
-const pairs: readonly (readonly [string, string])[] = [
-  ['#315743', '#FFFFFF'],
-  ['#D2E5F5', '#1F2430'],
-  ['#4B3C5A', '#FFFFFF'],
-  ['#C29D44', '#FFFFFF'],
-];
+import { colors } from '../../theme/colors';
+import { Pill } from './pill';
 
 /** A stable 32-bit hash of a text (the same name always gets the same colours). */
 function hashOf(text: string): number {
@@ -16,23 +8,15 @@ function hashOf(text: string): number {
   return hash;
 }
 
-/** The colour pair of a package name: the empty name takes the first. */
+/** The colour pair of a package name (background, text): the empty name takes the first. */
 export function packageColors(name: string): readonly [string, string] {
-  return pairs[Math.abs(hashOf(name)) % pairs.length];
+  return colors.packagePairs[Math.abs(hashOf(name)) % colors.packagePairs.length];
 }
 
 /** A small pill with the package name, coloured by a hash of the name. */
 export function PackageBadge({ name, testID }: { name: string; testID?: string }) {
   const [background, text] = packageColors(name);
   return (
-    <View style={[styles.pill, { backgroundColor: background }]} testID={testID}>
-      <AppText size={11} weight="bold" color={text}>
-        {name === '' ? '—' : name}
-      </AppText>
-    </View>
+    <Pill label={name === '' ? '—' : name} color={text} background={background} testID={testID} />
   );
 }
-
-const styles = StyleSheet.create({
-  pill: { paddingHorizontal: 8, paddingVertical: 3, borderRadius: 999 },
-});

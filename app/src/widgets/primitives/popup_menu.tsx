@@ -3,10 +3,11 @@ import { type RefObject, useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Portal } from 'react-native-paper';
 
-import { palette } from '../../theme/app_theme';
 import { AppText } from './app_text';
-import type { IconName } from '../shell/header_icon_button';
+import type { IconName } from './icon_name';
 import { useBackCloses } from '../../hooks/use_back_closes';
+import { colors } from '../../theme/colors';
+import { radii } from '../../theme/radii';
 
 export interface PopupMenuItem {
   key: string;
@@ -118,13 +119,13 @@ export function PopupMenu({
                   <MaterialCommunityIcons
                     name={item.icon}
                     size={22}
-                    color={item.iconColor ?? palette.grey}
+                    color={item.iconColor ?? colors.muted}
                   />
                 ) : null}
                 <AppText
-                  size={14}
+                  size="base"
                   weight={item.bold ? 'extrabold' : 'regular'}
-                  color={item.color ?? palette.text}
+                  color={item.color ?? colors.text}
                   numberOfLines={1}
                   style={styles.label}
                 >
@@ -143,10 +144,10 @@ export function PopupMenu({
 const styles = StyleSheet.create({
   menu: {
     position: 'absolute',
-    backgroundColor: palette.white,
-    borderRadius: 14,
+    backgroundColor: colors.card,
+    borderRadius: radii.md,
     paddingVertical: 6,
-    shadowColor: '#000000',
+    shadowColor: colors.shadow,
     shadowOpacity: 0.14,
     shadowRadius: 16,
     shadowOffset: { width: 0, height: 6 },
@@ -159,7 +160,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     paddingVertical: 11,
   },
-  pressed: { backgroundColor: palette.lightGrey },
+  pressed: { backgroundColor: colors.neutralSoft },
   label: { flex: 1 },
-  divider: { height: 1, backgroundColor: palette.divider, marginVertical: 4 },
+  divider: { height: 1, backgroundColor: colors.divider, marginVertical: 4 },
 });

@@ -1,14 +1,13 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Pressable } from 'react-native';
-
-import { palette } from '../../theme/app_theme';
+import { colors } from '../../theme/colors';
 
 /** The eye control beside a secret: a crossed-out eye while it is hidden, an open one while shown. */
 export function RevealToggle({
   hidden,
   onToggle,
   testID,
-  color = palette.hint,
+  color = colors.hint,
   what = '',
 }: {
   hidden: boolean;

@@ -10,8 +10,7 @@ import {
 } from 'react';
 import { StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
-
-import { palette } from '../../theme/app_theme';
+import { colors } from '../../theme/colors';
 
 export const snackDurationMs = 4_000;
 
@@ -70,5 +69,5 @@ export function useSnack(): ShowSnack {
 }
 
 const styles = StyleSheet.create({
-  bar: { backgroundColor: palette.text },
+  bar: { backgroundColor: colors.text },
 });

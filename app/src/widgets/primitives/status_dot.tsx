@@ -1,13 +1,12 @@
-import { StyleSheet, View } from 'react-native';
-
-import { AppText } from './app_text';
+import { colors, withOpacity } from '../../theme/colors';
+import { Pill } from './pill';
 
 /** A small pill whose text is the colour of its state, on the same colour at 12 % opacity. */
 export function StatusDot({
   state,
   label,
-  trueColor = '#3B82F6',
-  falseColor = '#EF4444',
+  trueColor = colors.infoBright,
+  falseColor = colors.dangerBright,
   testID,
 }: {
   state: boolean;
@@ -17,15 +16,5 @@ export function StatusDot({
   testID?: string;
 }) {
   const color = state ? trueColor : falseColor;
-  return (
-    <View style={[styles.pill, { backgroundColor: `${color}1F` }]} testID={testID}>
-      <AppText size={11} weight="bold" color={color}>
-        {label}
-      </AppText>
-    </View>
-  );
+  return <Pill label={label} color={color} background={withOpacity(color, 0.12)} testID={testID} />;
 }
-
-const styles = StyleSheet.create({
-  pill: { paddingHorizontal: 8, paddingVertical: 3, borderRadius: 999 },
-});

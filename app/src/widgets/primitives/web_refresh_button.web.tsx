@@ -1,8 +1,9 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
-import { palette } from '../../theme/app_theme';
 import { AppText } from './app_text';
+import { colors } from '../../theme/colors';
+import { radii } from '../../theme/radii';
 
 /** Pulling a list does nothing in a browser: this control runs the same refresh. */
 export function WebRefreshButton({
@@ -25,11 +26,11 @@ export function WebRefreshButton({
         style={({ pressed }) => [styles.button, pressed && styles.pressed]}
       >
         {refreshing ? (
-          <ActivityIndicator size={16} color={palette.blue} />
+          <ActivityIndicator size={16} color={colors.info} />
         ) : (
-          <MaterialCommunityIcons name="refresh" size={18} color={palette.blue} />
+          <MaterialCommunityIcons name="refresh" size={18} color={colors.info} />
         )}
-        <AppText size={13} weight="medium" color={palette.blue}>
+        <AppText size="md" weight="medium" color={colors.info}>
           تحديث
         </AppText>
       </Pressable>
@@ -45,10 +46,10 @@ const styles = StyleSheet.create({
     gap: 6,
     paddingHorizontal: 12,
     paddingVertical: 6,
-    borderRadius: 999,
-    backgroundColor: palette.white,
+    borderRadius: radii.full,
+    backgroundColor: colors.card,
     borderWidth: 1,
-    borderColor: palette.border,
+    borderColor: colors.border,
   },
   pressed: { opacity: 0.7 },
 });

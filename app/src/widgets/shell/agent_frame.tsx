@@ -5,12 +5,12 @@ import { StyleSheet, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { GeneralPage, RootStackParamList } from '../../navigation/routes';
-import { palette } from '../../theme/app_theme';
+import { type DashboardPage, DashboardTab, type RootStackParamList } from '../../navigation/routes';
 import { AppDrawer } from './app_drawer';
 import { AppHeader } from './app_header';
 import { ErrorBoundary } from '../primitives/error_view';
 import { useBackCloses } from '../../hooks/use_back_closes';
+import { colors } from '../../theme/colors';
 
 export interface AgentFrameHandle {
   openDrawer(): void;
@@ -19,9 +19,9 @@ export interface AgentFrameHandle {
 }
 
 interface Props {
-  selectedTab?: number;
-  onSelectTab: (index: number) => void;
-  onOpenInGeneralTab: (page: GeneralPage) => void;
+  selectedTab?: DashboardTab;
+  onSelectTab: (tab: DashboardTab) => void;
+  onOpenInGeneralTab: (page: DashboardPage) => void;
   children: ReactNode;
   ref?: Ref<AgentFrameHandle>;
 }
@@ -90,23 +90,25 @@ export function AgentFrame({ selectedTab, onSelectTab, onOpenInGeneralTab, child
 export function useDashboardReturn(): Pick<Props, 'onSelectTab' | 'onOpenInGeneralTab'> {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   return useMemo(() => {
-    const _goToDashboardTab = (index: number) =>
+    const _goToDashboardTab = (tab: DashboardTab) =>
       navigation.reset({
         index: 0,
-        routes: [{ name: 'Dashboard', params: { initialTab: index } }],
+        routes: [{ name: 'Dashboard', params: { initialTab: tab } }],
       });
-    const _goToDashboardGeneralPage = (page: GeneralPage) =>
+    const _goToDashboardGeneralPage = (page: DashboardPage) =>
       navigation.reset({
         index: 0,
-        routes: [{ name: 'Dashboard', params: { initialTab: 0, initialPage: page } }],
+        routes: [
+          { name: 'Dashboard', params: { initialTab: DashboardTab.General, initialPage: page } },
+        ],
       });
     return { onSelectTab: _goToDashboardTab, onOpenInGeneralTab: _goToDashboardGeneralPage };
   }, [navigation]);
 }
 
 const styles = StyleSheet.create({
-  drawer: { width: 200, backgroundColor: palette.white },
-  page: { flex: 1, backgroundColor: palette.pageBackground },
+  drawer: { width: 200, backgroundColor: colors.card },
+  page: { flex: 1, backgroundColor: colors.background },
   content: { flex: 1 },
   failedHeader: { flex: 0, height: 120 },
 });

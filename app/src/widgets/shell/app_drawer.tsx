@@ -6,17 +6,18 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { SubscriberFilter } from '../../providers/subscriber_provider';
 import { useStores } from '../../providers/stores';
-import type { GeneralPage, RootStackParamList } from '../../navigation/routes';
-import { palette } from '../../theme/app_theme';
+import { type DashboardPage, DashboardTab, type RootStackParamList } from '../../navigation/routes';
 import { AppText } from '../primitives/app_text';
 import { DrawerProfileHeader } from './drawer_profile_header';
-import type { IconName } from './header_icon_button';
+import type { IconName } from '../primitives/icon_name';
+import { colors } from '../../theme/colors';
+import { radii } from '../../theme/radii';
 
 export interface AppDrawerProps {
   /** The dashboard page to highlight; absent outside the dashboard. */
-  selectedTab?: number;
-  onSelectTab: (index: number) => void;
-  onOpenInGeneralTab: (page: GeneralPage) => void;
+  selectedTab?: DashboardTab;
+  onSelectTab: (tab: DashboardTab) => void;
+  onOpenInGeneralTab: (page: DashboardPage) => void;
   closeDrawer: () => void;
 }
 
@@ -39,7 +40,7 @@ function _DrawerItem({
   testID?: string;
   indent?: boolean;
 }) {
-  const color = danger ? palette.red : selected ? palette.blue : '#1F2937';
+  const color = danger ? colors.danger : selected ? colors.info : colors.textMenu;
   return (
     <Pressable
       testID={testID}
@@ -55,7 +56,7 @@ function _DrawerItem({
     >
       <MaterialCommunityIcons name={icon} size={20} color={color} />
       <AppText
-        size={13.5}
+        size="mdPlus"
         weight={danger || selected ? 'bold' : 'medium'}
         color={color}
         style={styles.label}
@@ -85,9 +86,8 @@ export function AppDrawer({
   }
 
   function _openOnlineList() {
-    const subscribers = stores.subscribers.onlineSubscribers;
     closeDrawer();
-    onOpenInGeneralTab({ kind: 'online', subscribers });
+    onOpenInGeneralTab({ kind: 'online' });
   }
 
   function _openScreen(name: 'PackagePricing' | 'Support' | 'AboutCompany') {
@@ -113,8 +113,8 @@ export function AppDrawer({
           testID="drawer.home"
           icon="home-outline"
           label="الرئيسية"
-          selected={selectedTab === 0}
-          onPress={() => onSelectTab(0)}
+          selected={selectedTab === DashboardTab.General}
+          onPress={() => onSelectTab(DashboardTab.General)}
         />
         <_DrawerItem
           testID="drawer.subscribers"
@@ -188,7 +188,7 @@ export function AppDrawer({
 }
 
 const styles = StyleSheet.create({
-  drawer: { flex: 1, backgroundColor: palette.white },
+  drawer: { flex: 1, backgroundColor: colors.card },
   items: { paddingVertical: 8 },
   item: {
     flexDirection: 'row',
@@ -197,11 +197,11 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 10,
     marginHorizontal: 6,
-    borderRadius: 10,
+    borderRadius: radii.sm,
   },
   indented: { paddingStart: 26 },
-  selected: { backgroundColor: palette.lightBlue },
-  pressed: { backgroundColor: palette.lightGrey },
+  selected: { backgroundColor: colors.infoSoft },
+  pressed: { backgroundColor: colors.neutralSoft },
   label: { flex: 1 },
-  divider: { height: 1, backgroundColor: palette.divider, marginVertical: 6, marginHorizontal: 12 },
+  divider: { height: 1, backgroundColor: colors.divider, marginVertical: 6, marginHorizontal: 12 },
 });

@@ -2,34 +2,21 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 import { View } from 'react-native';
 
+import type { FakeHttpClient } from '../../../test/fake_service';
 import { FakeSubscriberRepository } from '../../../test/fixtures';
-import { renderScreen } from '../../../test/render';
-import { Agent } from '../../models/agent';
-import { AuthProvider } from '../../providers/auth_provider';
-import { Stores } from '../../providers/stores';
-import { SubAgentProvider } from '../../providers/sub_agent_provider';
+import { fakeStores, logIn, renderScreen } from '../../../test/render';
 import { SubscriberProvider } from '../../providers/subscriber_provider';
-import { ApiClient } from '../../services/api_client';
-import { ApiException } from '../../services/api_exception';
-import { TokenStorage } from '../../services/token_storage';
 import { fontFor } from '../../theme/fonts';
-import type { Json, JsonObject } from '../../utils/json';
+import type { JsonObject } from '../../utils/json';
 import { AppHeader } from './app_header';
 
 const root: JsonObject = { id: 1, name: 'الوكيل الرئيسي', username: 'root' };
 const branchA: JsonObject = { id: 7, name: 'فرع الكرادة', clients_count: 12 };
 const branchB: JsonObject = { id: 9, name: 'فرع المنصور', clients_count: 3 };
 const accounts = new Map([root, branchA, branchB].map((a) => [a.id, a]));
+const refusal = { status: 403, json: { message: 'ليس لديك صلاحية لتنفيذ هذا الإجراء.' } };
 
 beforeEach(() => {
-  // Only the transport and the device's storage are replaced; the stores are the real ones.
-  jest.spyOn(TokenStorage.prototype, 'read').mockResolvedValue(undefined);
-  jest.spyOn(TokenStorage.prototype, 'write').mockResolvedValue();
-  jest.spyOn(TokenStorage.prototype, 'delete').mockResolvedValue();
-  jest.spyOn(ApiClient.prototype, 'readToken').mockResolvedValue('root-token');
-  jest.spyOn(ApiClient.prototype, 'switchToSubAgent').mockImplementation(async (id) => ({
-    ...accounts.get(id),
-  }));
   // The menu opens under its button once the button has been measured on screen.
   jest
     .spyOn(View.prototype, 'measureInWindow')
@@ -42,21 +29,32 @@ function Header() {
   return <AppHeader onMenuTap={() => {}} />;
 }
 
+/** The service steps into any of the accounts, except those it is told to refuse. */
+function answerSwitches(http: FakeHttpClient, refused: readonly number[] = []) {
+  http.on('POST', /^\/sub-agents\/\d+\/switch$/, (request) => {
+    const id = Number(request.path.split('/')[2]);
+    if (refused.includes(id)) return refusal;
+    return { json: { token: `token-${id}`, agent: accounts.get(id) ?? null } };
+  });
+}
+
 /** The header of an agent logged in as the root, switched into `switchedTo` when given. */
 async function showHeader({
   subAgents: rootSubAgents = [branchA, branchB],
   switchedTo,
-}: { subAgents?: Json[]; switchedTo?: number } = {}) {
-  jest.spyOn(ApiClient.prototype, 'fetchSubAgents').mockResolvedValue(rootSubAgents);
-  const auth = new AuthProvider();
-  auth.agent = Agent.fromJson(root);
+  refused,
+}: { subAgents?: JsonObject[]; switchedTo?: number; refused?: number[] } = {}) {
+  const fake = fakeStores({ subscribers: new SubscriberProvider(new FakeSubscriberRepository()) });
+  const { stores, http } = fake;
+  http.on('GET', '/sub-agents', { json: rootSubAgents });
+  answerSwitches(http, refused);
+  await logIn(fake, root);
+  const auth = stores.auth;
   if (switchedTo !== undefined) await auth.switchToSubAgent(switchedTo);
-  const subAgents = new SubAgentProvider();
-  await subAgents.loadRootSubAgents('root-token');
+  await stores.subAgents.loadRootSubAgents(await auth.rootToken);
   const switchToRoot = jest.spyOn(auth, 'switchToRoot');
   const switchToSubAgent = jest.spyOn(auth, 'switchToSubAgent');
-  const subscribers = new SubscriberProvider(new FakeSubscriberRepository());
-  renderScreen(Header, { stores: new Stores({ auth, subAgents, subscribers }) });
+  renderScreen(Header, { stores });
   fireEvent.press(screen.getByRole('button', { name: 'تبديل الحساب' }));
   await screen.findByTestId('header.account_menu');
   return { auth, switchToRoot, switchToSubAgent };
@@ -139,10 +137,7 @@ describe('AppHeader, the account menu', () => {
   });
 
   it('shows why a switch failed and stays where it is', async () => {
-    jest
-      .spyOn(ApiClient.prototype, 'switchToSubAgent')
-      .mockRejectedValue(new ApiException('ليس لديك صلاحية لتنفيذ هذا الإجراء.'));
-    const { auth } = await showHeader();
+    const { auth } = await showHeader({ refused: [7] });
     chooseAccount(7);
     expect(await screen.findByText('ليس لديك صلاحية لتنفيذ هذا الإجراء.')).toBeTruthy();
     expect(auth.agent?.id).toBe(1);
@@ -151,11 +146,7 @@ describe('AppHeader, the account menu', () => {
   });
 
   it('after a failed step from one sub-agent into another, rebuilds the dashboard for the root', async () => {
-    jest.spyOn(ApiClient.prototype, 'switchToSubAgent').mockImplementation(async (id) => {
-      if (id === 9) throw new ApiException('ليس لديك صلاحية لتنفيذ هذا الإجراء.');
-      return { ...accounts.get(id) };
-    });
-    const { auth } = await showHeader({ switchedTo: 7 });
+    const { auth } = await showHeader({ switchedTo: 7, refused: [9] });
     chooseAccount(9);
     expect(await screen.findByText('ليس لديك صلاحية لتنفيذ هذا الإجراء.')).toBeTruthy();
     expect(auth.isSwitched).toBe(false);

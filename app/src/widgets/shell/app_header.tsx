@@ -4,14 +4,14 @@ import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useAuthProvider, useStores } from '../../providers/stores';
-import type { RootStackParamList } from '../../navigation/routes';
+import { DashboardTab, type RootStackParamList } from '../../navigation/routes';
 import { ApiException } from '../../services/api_exception';
-import { palette } from '../../theme/app_theme';
 import { AddClientDialog } from '../subscribers/add_client_dialog';
 import { HeaderIconButton as _HeaderIconButton } from './header_icon_button';
 import { PopupMenu, type PopupMenuItem } from '../primitives/popup_menu';
 import { useSnack } from '../primitives/snack_bar';
 import { useMounted } from '../../hooks/use_mounted';
+import { colors } from '../../theme/colors';
 
 const menuWidth = 240;
 
@@ -63,14 +63,14 @@ export function AppHeader({ onMenuTap }: { onMenuTap: () => void }) {
         id: root.id,
         title: root.name,
         icon: current === root.id ? 'check-circle' : 'account-outline',
-        iconColor: current === root.id ? palette.green : palette.grey,
+        iconColor: current === root.id ? colors.success : colors.muted,
         bold: true,
       },
       ...rootSubAgents.map((agent) => ({
         id: agent.id,
         title: `${agent.name} (${agent.clientsCount} مشترك)`,
         icon: current === agent.id ? ('check-circle' as const) : ('account-outline' as const),
-        iconColor: current === agent.id ? palette.blue : palette.grey,
+        iconColor: current === agent.id ? colors.info : colors.muted,
         bold: false,
       })),
     ];
@@ -105,7 +105,10 @@ export function AppHeader({ onMenuTap }: { onMenuTap: () => void }) {
   }
 
   function _reloadDashboard() {
-    navigation.reset({ index: 0, routes: [{ name: 'Dashboard', params: { initialTab: 0 } }] });
+    navigation.reset({
+      index: 0,
+      routes: [{ name: 'Dashboard', params: { initialTab: DashboardTab.General } }],
+    });
   }
 
   function _menuItems(entries: MenuEntry[]): PopupMenuItem[] {
@@ -127,7 +130,7 @@ export function AppHeader({ onMenuTap }: { onMenuTap: () => void }) {
           key: 'empty',
           label: 'لا يوجد وكلاء تابعون بعد',
           disabled: true,
-          color: palette.grey,
+          color: colors.muted,
           testID: 'header.account_menu.empty',
         },
       ];
@@ -185,7 +188,7 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     paddingHorizontal: 14,
     paddingVertical: 10,
-    backgroundColor: palette.pageBackground,
+    backgroundColor: colors.background,
   },
   end: { flexDirection: 'row', gap: 10 },
 });

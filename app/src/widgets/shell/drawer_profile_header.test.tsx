@@ -1,13 +1,8 @@
 import { act, screen } from '@testing-library/react-native';
 
+import type { FakeAnswer } from '../../../test/fake_service';
 import { hoursFromNow } from '../../../test/fixtures';
-import { renderScreen } from '../../../test/render';
-import { Agent } from '../../models/agent';
-import { AuthProvider } from '../../providers/auth_provider';
-import { Stores } from '../../providers/stores';
-import { ApiClient } from '../../services/api_client';
-import { ApiException } from '../../services/api_exception';
-import type { JsonObject } from '../../utils/json';
+import { fakeStores, logIn, renderScreen } from '../../../test/render';
 import { DrawerProfileHeader, packageLine, remainingDaysLine } from './drawer_profile_header';
 
 afterEach(() => jest.restoreAllMocks());
@@ -42,22 +37,17 @@ describe('remainingDaysLine', () => {
 });
 
 describe('DrawerProfileHeader', () => {
-  it.each<[string, () => Promise<JsonObject>, string]>([
-    ['a capacity of 150', async () => ({ subscriber_capacity: 150 }), 'باقة: 150 مشترك'],
-    ['no capacity', async () => ({}), 'باقة: غير محدودة'],
-    [
-      'a refusal',
-      () => Promise.reject(new ApiException('تعذر الاتصال بالخادم.')),
-      'باقة: غير محدودة',
-    ],
+  it.each<[string, FakeAnswer, string]>([
+    ['a capacity of 150', { json: { subscriber_capacity: 150 } }, 'باقة: 150 مشترك'],
+    ['no capacity', { json: {} }, 'باقة: غير محدودة'],
+    ['a refusal', { status: 503, json: { message: 'تعذر الاتصال بالخادم.' } }, 'باقة: غير محدودة'],
   ])('says "باقة: —" until /me answers, then follows %s', async (_case, answer, line) => {
+    const fake = fakeStores();
+    await logIn(fake, { id: 4, name: 'وكيل', end_date: hoursFromNow(36) });
     let respond: () => void = () => {};
-    jest
-      .spyOn(ApiClient.prototype, 'fetchMe')
-      .mockReturnValue(new Promise<void>((resolve) => (respond = resolve)).then(answer));
-    const auth = new AuthProvider();
-    auth.agent = Agent.fromJson({ id: 4, name: 'وكيل', end_date: hoursFromNow(36) });
-    renderScreen(DrawerProfileHeader, { stores: new Stores({ auth }) });
+    const answered = new Promise<void>((resolve) => (respond = resolve));
+    fake.http.on('GET', '/me', () => answered.then(() => answer));
+    renderScreen(DrawerProfileHeader, { stores: fake.stores });
 
     expect(screen.getByTestId('drawer.profile.package')).toHaveTextContent('باقة: —');
     expect(screen.getByTestId('drawer.profile.days')).toHaveTextContent('الأيام المتبقية: 1 يوم');

@@ -1,16 +1,15 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { useApiClient } from '../../providers/api_client_context';
 import { useAuthProvider } from '../../providers/stores';
-import { ApiClient } from '../../services/api_client';
-import { ApiException } from '../../services/api_exception';
-import { palette } from '../../theme/app_theme';
 import { isolated } from '../../utils/bidi';
 import { daysRemaining } from '../../utils/dates';
 import { readInt } from '../../utils/json';
 import { AppText } from '../primitives/app_text';
-import { useMounted } from '../../hooks/use_mounted';
+import { useServiceLoad } from '../../hooks/use_service_load';
+import { colors } from '../../theme/colors';
+import { radii } from '../../theme/radii';
 
 /** What the package line says. */
 export function packageLine(capacityLoaded: boolean, capacity: number | undefined): string {
@@ -31,26 +30,14 @@ export function remainingDaysLine(endDate: Date | undefined, now = new Date()): 
  */
 export function DrawerProfileHeader() {
   const auth = useAuthProvider();
-  const mounted = useMounted();
-  const [client] = useState(() => new ApiClient());
-  const [subscriberCapacity, setSubscriberCapacity] = useState<number | undefined>();
-  const [capacityLoaded, setCapacityLoaded] = useState(false);
-
-  useEffect(() => {
-    async function _loadCapacity() {
-      try {
-        const me = await client.fetchMe();
-        if (mounted.current) setSubscriberCapacity(readInt(me, 'subscriber_capacity'));
-      } catch (error) {
-        if (mounted.current) setCapacityLoaded(true);
-        // A failed request shows "no limit" rather than an error.
-        if (error instanceof ApiException) return;
-        throw error;
-      }
-      if (mounted.current) setCapacityLoaded(true);
-    }
-    _loadCapacity().catch((error: unknown) => console.error(error));
-  }, [client, mounted]);
+  const client = useApiClient();
+  const capacity = useServiceLoad(
+    async () => readInt(await client.fetchMe(), 'subscriber_capacity'),
+    [client],
+  );
+  // A failed request shows "no limit" rather than an error.
+  const capacityLoaded = capacity.state !== 'loading';
+  const subscriberCapacity = capacity.state === 'done' ? capacity.data : undefined;
 
   const agent = auth.agent;
   const displayName = agent?.name ?? 'الوكيل';
@@ -61,28 +48,28 @@ export function DrawerProfileHeader() {
     <View style={styles.panel} testID="drawer.profile">
       <View style={styles.row}>
         <View style={styles.badge}>
-          <AppText size={18} weight="extrabold" color={palette.blue}>
+          <AppText size="xxl" weight="extrabold" color={colors.info}>
             {initial}
           </AppText>
         </View>
         <View style={styles.names}>
-          <AppText size={14.5} weight="bold" color={palette.white} numberOfLines={1}>
+          <AppText size="basePlus" weight="bold" color={colors.onFilled} numberOfLines={1}>
             {displayName}
           </AppText>
-          <AppText size={12} color="rgba(255,255,255,0.8)" numberOfLines={1}>
+          <AppText size="sm" color={colors.onFilledMuted} numberOfLines={1}>
             {isolated(`@${username}`)}
           </AppText>
         </View>
       </View>
       <View style={styles.line}>
-        <MaterialCommunityIcons name="tag-outline" size={15} color={palette.white} />
-        <AppText size={12} color={palette.white} testID="drawer.profile.package">
+        <MaterialCommunityIcons name="tag-outline" size={15} color={colors.onFilled} />
+        <AppText size="sm" color={colors.onFilled} testID="drawer.profile.package">
           {packageLine(capacityLoaded, subscriberCapacity)}
         </AppText>
       </View>
       <View style={styles.line}>
-        <MaterialCommunityIcons name="timer-sand" size={15} color={palette.white} />
-        <AppText size={12} color={palette.white} testID="drawer.profile.days">
+        <MaterialCommunityIcons name="timer-sand" size={15} color={colors.onFilled} />
+        <AppText size="sm" color={colors.onFilled} testID="drawer.profile.days">
           {remainingDaysLine(agent?.endDate)}
         </AppText>
       </View>
@@ -92,7 +79,7 @@ export function DrawerProfileHeader() {
 
 const styles = StyleSheet.create({
   panel: {
-    backgroundColor: palette.blue,
+    backgroundColor: colors.info,
     paddingHorizontal: 14,
     paddingTop: 22,
     paddingBottom: 14,
@@ -102,8 +89,8 @@ const styles = StyleSheet.create({
   badge: {
     width: 42,
     height: 42,
-    borderRadius: 21,
-    backgroundColor: palette.white,
+    borderRadius: radii.full,
+    backgroundColor: colors.card,
     alignItems: 'center',
     justifyContent: 'center',
   },

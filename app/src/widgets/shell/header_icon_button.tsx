@@ -1,10 +1,9 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import type { Ref } from 'react';
 import { Pressable, StyleSheet, type View } from 'react-native';
-
-import { palette } from '../../theme/app_theme';
-
-export type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
+import { colors } from '../../theme/colors';
+import type { IconName } from '../primitives/icon_name';
+import { radii } from '../../theme/radii';
 
 /** A round white button of the header with its symbol in blue. */
 export function HeaderIconButton({
@@ -29,7 +28,7 @@ export function HeaderIconButton({
       onPress={onPress}
       style={({ pressed }) => [styles.button, pressed && styles.pressed]}
     >
-      <MaterialCommunityIcons name={icon} size={22} color={palette.blue} />
+      <MaterialCommunityIcons name={icon} size={22} color={colors.info} />
     </Pressable>
   );
 }
@@ -38,13 +37,13 @@ const styles = StyleSheet.create({
   button: {
     width: 42,
     height: 42,
-    borderRadius: 21,
-    backgroundColor: palette.white,
+    borderRadius: radii.full,
+    backgroundColor: colors.card,
     borderWidth: 1,
-    borderColor: palette.border,
+    borderColor: colors.border,
     alignItems: 'center',
     justifyContent: 'center',
-    shadowColor: '#000000',
+    shadowColor: colors.shadow,
     shadowOpacity: 0.06,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 2 },

@@ -1,8 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { FakeSubscriberRepository } from '../../../test/fixtures';
-import { renderScreen } from '../../../test/render';
-import { Stores } from '../../providers/stores';
+import { fakeStores, renderScreen } from '../../../test/render';
 import { SubscriberProvider } from '../../providers/subscriber_provider';
 import { ApiException } from '../../services/api_exception';
 import { AppHeader } from '../shell/app_header';
@@ -13,7 +12,9 @@ function Header() {
 
 /** The dialog as the header's add button opens it on an agent's screen. */
 async function openAddDialog(repository = new FakeSubscriberRepository()) {
-  renderScreen(Header, { stores: new Stores({ subscribers: new SubscriberProvider(repository) }) });
+  renderScreen(Header, {
+    stores: fakeStores({ subscribers: new SubscriberProvider(repository) }).stores,
+  });
   fireEvent.press(screen.getByRole('button', { name: 'إضافة مشترك' }));
   expect(await screen.findByText('إضافة مشترك جديد')).toBeTruthy();
   return repository;

@@ -1,15 +1,15 @@
 import { useState } from 'react';
 
 import { useStores } from '../../providers/stores';
-import { palette } from '../../theme/app_theme';
 import { AppTextField } from '../primitives/app_text_field';
-import { DialogButton } from '../primitives/dialog_button';
+import { Button } from '../primitives/button';
 import { DialogButtons, DialogFrame } from '../primitives/dialog_frame';
 import { type DropDownChoice, DropDownField } from '../primitives/drop_down_field';
 import { RevealToggle } from '../primitives/secret_field';
 import { useSnack } from '../primitives/snack_bar';
 import { useBusyOperation } from '../../hooks/use_busy_operation';
 import { useMounted } from '../../hooks/use_mounted';
+import { colors } from '../../theme/colors';
 
 type PackageValue = 'Economy' | 'Standard' | 'Business' | 'Premium';
 
@@ -103,17 +103,18 @@ export function AddClientDialog({ onClose }: { onClose: () => void }) {
         onChange={setPackage}
       />
       <DialogButtons>
-        <DialogButton
+        <Button
+          variant="outlined"
           label="إلغاء"
-          outlined
-          color={palette.text}
+          color={colors.text}
           disabled={busy}
           onPress={onClose}
           testID="add_client.cancel"
         />
-        <DialogButton
+        <Button
+          variant="filled"
           label="إضافة المشترك"
-          color={palette.blue}
+          color={colors.info}
           busy={busy}
           onPress={() => void _submit()}
           testID="add_client.submit"

@@ -2,9 +2,8 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 
 import { FakeSubscriberRepository, subscriber } from '../../../test/fixtures';
-import { renderScreen } from '../../../test/render';
+import { fakeStores, renderScreen } from '../../../test/render';
 import { openExternal } from '../../platform/open_external';
-import { Stores } from '../../providers/stores';
 import { SubscriberProvider } from '../../providers/subscriber_provider';
 import type { JsonObject } from '../../utils/json';
 import { RenewSubscriptionDialog } from './renew_subscription_dialog';
@@ -33,7 +32,7 @@ async function showDialog(overrides: JsonObject) {
       />
     ) : null;
   }
-  renderScreen(Host, { stores: new Stores({ subscribers }) });
+  renderScreen(Host, { stores: fakeStores({ subscribers }).stores });
   await screen.findByTestId('renew');
   return { record, repository };
 }

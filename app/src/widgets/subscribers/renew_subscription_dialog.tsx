@@ -4,17 +4,18 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { Subscriber } from '../../models/subscriber';
 import { useStores } from '../../providers/stores';
-import { palette } from '../../theme/app_theme';
 import { formatDisplayDate } from '../../utils/dates';
 import { fillMessageTemplate } from '../../utils/message_template';
 import { formatAmount, formatMoney } from '../../utils/money';
 import { sendWhatsAppMessage } from '../../utils/whatsapp';
 import { AppText } from '../primitives/app_text';
-import { DialogButton } from '../primitives/dialog_button';
+import { Button } from '../primitives/button';
 import { DialogButtons, DialogFrame } from '../primitives/dialog_frame';
 import { useSnack } from '../primitives/snack_bar';
 import { useBusyOperation } from '../../hooks/use_busy_operation';
 import { useMounted } from '../../hooks/use_mounted';
+import { colors } from '../../theme/colors';
+import { radii } from '../../theme/radii';
 
 const renewalMs = 2_592_000_000;
 
@@ -48,10 +49,10 @@ function _InfoRow({
 }) {
   return (
     <View style={[styles.infoRow, !last && styles.infoDivider]}>
-      <AppText size={13.5} color={palette.grey}>
+      <AppText size="mdPlus" color={colors.muted}>
         {label}
       </AppText>
-      <AppText size={14} weight="bold">
+      <AppText size="base" weight="bold">
         {value}
       </AppText>
     </View>
@@ -121,10 +122,10 @@ export function RenewSubscriptionDialog({
       </View>
       {showPaidChoice ? (
         <View>
-          <AppText size={13.5} weight="bold" style={styles.question}>
+          <AppText size="mdPlus" weight="bold" style={styles.question}>
             هل تم تحصيل المبلغ؟
           </AppText>
-          <View style={[styles.choice, { borderColor: paid ? palette.green : palette.red }]}>
+          <View style={[styles.choice, { borderColor: paid ? colors.success : colors.danger }]}>
             {(
               [
                 [true, 'واصل'],
@@ -132,7 +133,7 @@ export function RenewSubscriptionDialog({
               ] as const
             ).map(([value, label]) => {
               const selected = paid === value;
-              const color = paid ? palette.green : palette.red;
+              const color = paid ? colors.success : colors.danger;
               return (
                 <Pressable
                   key={label}
@@ -143,7 +144,7 @@ export function RenewSubscriptionDialog({
                   onPress={() => setPaid(value)}
                   style={[styles.choicePart, selected && { backgroundColor: color }]}
                 >
-                  <AppText size={14} weight="bold" color={selected ? palette.white : color}>
+                  <AppText size="base" weight="bold" color={selected ? colors.onFilled : color}>
                     {label}
                   </AppText>
                 </Pressable>
@@ -153,29 +154,30 @@ export function RenewSubscriptionDialog({
         </View>
       ) : null}
       <DialogButtons>
-        <DialogButton
+        <Button
+          variant="outlined"
           label="إلغاء"
-          outlined
-          color={palette.text}
+          color={colors.text}
           disabled={busy}
           onPress={onClose}
           testID="renew.cancel"
         />
-        <DialogButton
+        <Button
+          variant="filled"
           label="تجديد"
-          color={palette.blue}
+          color={colors.info}
           busy={busy}
           onPress={() => void _renew(false)}
           testID="renew.submit"
         />
       </DialogButtons>
       {showNotifyButton ? (
-        <DialogButton
+        <Button
+          variant="outlined"
           label="تجديد وإرسال إشعار"
           icon="message-processing-outline"
-          outlined
           flex={false}
-          color={palette.blue}
+          color={colors.info}
           disabled={busy}
           onPress={() => void _renew(true)}
           testID="renew.notify"
@@ -186,15 +188,20 @@ export function RenewSubscriptionDialog({
 }
 
 const styles = StyleSheet.create({
-  rows: { borderWidth: 1, borderColor: palette.border, borderRadius: 14, paddingHorizontal: 14 },
+  rows: {
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: radii.md,
+    paddingHorizontal: 14,
+  },
   infoRow: {
     flexDirection: 'row',
     justifyContent: 'space-between',
     alignItems: 'center',
     paddingVertical: 12,
   },
-  infoDivider: { borderBottomWidth: 1, borderBottomColor: palette.divider },
+  infoDivider: { borderBottomWidth: 1, borderBottomColor: colors.divider },
   question: { marginBottom: 8 },
-  choice: { flexDirection: 'row', borderWidth: 1.5, borderRadius: 14, overflow: 'hidden' },
+  choice: { flexDirection: 'row', borderWidth: 1.5, borderRadius: radii.md, overflow: 'hidden' },
   choicePart: { flex: 1, alignItems: 'center', paddingVertical: 10 },
 });

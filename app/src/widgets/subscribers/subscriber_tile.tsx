@@ -2,13 +2,20 @@ import { memo } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { Subscriber } from '../../models/subscriber';
-import { palette } from '../../theme/app_theme';
 import { isolated } from '../../utils/bidi';
 import { formatDisplayDate } from '../../utils/dates';
 import { AppText } from '../primitives/app_text';
 import { DaysRemainingCircle } from '../primitives/days_remaining_circle';
 import { PackageBadge } from '../primitives/package_badge';
 import { StatusDot } from '../primitives/status_dot';
+import { colors } from '../../theme/colors';
+import { radii } from '../../theme/radii';
+
+const tileHeight = 84;
+const tileGap = 8;
+
+/** The room one tile takes in a list, gap included: lists place their rows without measuring. */
+export const tileSpan = tileHeight + tileGap;
 
 /** One subscriber in a list: avatar, name, user name and end date, badges and days left. */
 export const SubscriberTile = memo(function SubscriberTile({
@@ -31,15 +38,15 @@ export const SubscriberTile = memo(function SubscriberTile({
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
       <View style={styles.avatar}>
-        <AppText size={16} weight="bold" color={palette.blue}>
+        <AppText size="xl" weight="bold" color={colors.info}>
           {initial}
         </AppText>
       </View>
       <View style={styles.middle}>
-        <AppText size={14.5} weight="bold" numberOfLines={1}>
+        <AppText size="basePlus" weight="bold" numberOfLines={1}>
           {subscriber.fullName}
         </AppText>
-        <AppText size={12} color={palette.grey} numberOfLines={1} style={styles.second}>
+        <AppText size="sm" color={colors.muted} numberOfLines={1} style={styles.second}>
           {`${isolated(`@${subscriber.username}`)} · ينتهي ${isolated(formatDisplayDate(subscriber.endDate))}`}
         </AppText>
         <ScrollView
@@ -52,8 +59,8 @@ export const SubscriberTile = memo(function SubscriberTile({
           <StatusDot
             state={isOnline}
             label={isOnline ? 'متصل' : 'غير متصل'}
-            trueColor={palette.green}
-            falseColor={palette.grey}
+            trueColor={colors.success}
+            falseColor={colors.muted}
           />
         </ScrollView>
       </View>
@@ -67,21 +74,20 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 12,
-    backgroundColor: palette.white,
-    borderRadius: 16,
+    backgroundColor: colors.card,
+    borderRadius: radii.lg,
     borderWidth: 1,
-    borderColor: palette.border,
+    borderColor: colors.border,
     paddingHorizontal: 12,
-    // Fixed, so that long lists place their rows without measuring them.
-    height: 84,
-    marginBottom: 8,
+    height: tileHeight,
+    marginBottom: tileGap,
   },
   pressed: { opacity: 0.85 },
   avatar: {
     width: 42,
     height: 42,
-    borderRadius: 21,
-    backgroundColor: palette.lightBlue,
+    borderRadius: radii.full,
+    backgroundColor: colors.infoSoft,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -6,3 +6,7 @@ export interface SecureStorage {
   /** Deleting an absent entry is not an error. */
   delete(key: string): Promise<void>;
 }
+
+export interface TokenStorageModule {
+  TokenStorage: new () => SecureStorage;
+}

@@ -6,12 +6,9 @@ import {
 } from '@expo-google-fonts/tajawal';
 import * as Font from 'expo-font';
 
-export type FontWeight = 'regular' | 'medium' | 'bold' | 'extrabold';
+import type { FontStyle, FontWeight } from './fonts.shared';
 
-export interface FontStyle {
-  fontFamily: string;
-  fontWeight?: '400' | '500' | '700' | '800';
-}
+export type { FontStyle, FontWeight } from './fonts.shared';
 
 // Native platforms pick a font file by its family name alone, so each weight is a family.
 const families: Record<FontWeight, string> = {

@@ -6,12 +6,9 @@ import {
 } from '@expo-google-fonts/tajawal';
 import { Asset } from 'expo-asset';
 
-export type FontWeight = 'regular' | 'medium' | 'bold' | 'extrabold';
+import type { FontStyle, FontWeight } from './fonts.shared';
 
-export interface FontStyle {
-  fontFamily: string;
-  fontWeight?: '400' | '500' | '700' | '800';
-}
+export type { FontStyle, FontWeight } from './fonts.shared';
 
 // Browsers choose the face by weight within one family, so every weight is declared as
 // "Tajawal" with its own font-weight and the browser never has to fake a bold.

@@ -1,7 +1,9 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
+import type { ReactElement } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { AppText } from './app_text';
+import type { WebRefreshButtonProps } from './web_refresh_button.shared';
 import { colors } from '../../theme/colors';
 import { radii } from '../../theme/radii';
 
@@ -10,11 +12,7 @@ export function WebRefreshButton({
   refreshing,
   onRefresh,
   testID,
-}: {
-  refreshing: boolean;
-  onRefresh: () => void;
-  testID?: string;
-}) {
+}: WebRefreshButtonProps): ReactElement | null {
   return (
     <View style={styles.row}>
       <Pressable

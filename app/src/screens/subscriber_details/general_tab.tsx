@@ -161,36 +161,25 @@ export function GeneralTab({
   const ended = days < 0;
   const daysColor = ended ? colors.danger : colors.successDeep;
 
-  let address: ReactNode;
   // A failed lookup, whatever failed, reads as not connected.
   const ip = _statusFuture.state === 'done' ? _statusFuture.data.address : undefined;
-  if (_statusFuture.state === 'loading') {
-    address = (
-      <AppText size="base" color={colors.muted} testID="subscriber_details.address">
-        جارِ التحقق...
+  const address: ReactNode = ip ? (
+    <Pressable
+      testID="subscriber_details.address"
+      accessibilityRole="link"
+      onPress={() => void _openClientIp(ip)}
+      style={styles.link}
+    >
+      <AppText size="base" weight="bold" color={colors.link}>
+        {ip}
       </AppText>
-    );
-  } else if (!ip) {
-    address = (
-      <AppText size="base" color={colors.muted} testID="subscriber_details.address">
-        غير متصل
-      </AppText>
-    );
-  } else {
-    address = (
-      <Pressable
-        testID="subscriber_details.address"
-        accessibilityRole="link"
-        onPress={() => void _openClientIp(ip)}
-        style={styles.link}
-      >
-        <AppText size="base" weight="bold" color={colors.link}>
-          {ip}
-        </AppText>
-        <MaterialCommunityIcons name="open-in-new" size={15} color={colors.link} />
-      </Pressable>
-    );
-  }
+      <MaterialCommunityIcons name="open-in-new" size={15} color={colors.link} />
+    </Pressable>
+  ) : (
+    <AppText size="base" color={colors.muted} testID="subscriber_details.address">
+      {_statusFuture.state === 'loading' ? 'جارِ التحقق...' : 'غير متصل'}
+    </AppText>
+  );
 
   return (
     <ScrollView style={styles.tab} contentContainerStyle={styles.tabContent}>

@@ -4,6 +4,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 
 import { AppText } from './app_text';
+import { Button } from './button';
 import { useBackCloses } from '../../hooks/use_back_closes';
 import { colors } from '../../theme/colors';
 import { radii } from '../../theme/radii';
@@ -56,9 +57,44 @@ export function DialogFrame({
   );
 }
 
-/** Two buttons side by side at the foot of a dialog. */
-export function DialogButtons({ children }: { children: ReactNode }) {
-  return <View style={styles.buttons}>{children}</View>;
+/**
+ * The foot of a form dialog: "إلغاء" and the dialog's own action side by side. While the action
+ * runs it spins and the cancel button waits.
+ */
+export function DialogActions({
+  submitLabel,
+  onCancel,
+  onSubmit,
+  busy,
+  testID,
+}: {
+  submitLabel: string;
+  onCancel: () => void;
+  onSubmit: () => void;
+  busy: boolean;
+  /** The prefix of the two buttons' test ids (`.cancel`, `.submit`). */
+  testID: string;
+}) {
+  return (
+    <View style={styles.buttons}>
+      <Button
+        variant="outlined"
+        label="إلغاء"
+        color={colors.text}
+        disabled={busy}
+        onPress={onCancel}
+        testID={`${testID}.cancel`}
+      />
+      <Button
+        variant="filled"
+        label={submitLabel}
+        color={colors.info}
+        busy={busy}
+        onPress={onSubmit}
+        testID={`${testID}.submit`}
+      />
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({

@@ -69,6 +69,41 @@ function _DrawerItem({
   );
 }
 
+/** The lists that the drawer's "المشتركين" entry unfolds, opened on the general page. */
+const subscriberLists: { key: string; icon: IconName; label: string; page: DashboardPage }[] = [
+  {
+    key: 'all',
+    icon: 'format-list-bulleted',
+    label: 'كل المشتركين',
+    page: { kind: 'subscribers', filter: SubscriberFilter.all },
+  },
+  { key: 'online', icon: 'wifi', label: 'المتصلين', page: { kind: 'online' } },
+  {
+    key: 'offline',
+    icon: 'wifi-off',
+    label: 'الغير متصلين',
+    page: { kind: 'subscribers', filter: SubscriberFilter.offline },
+  },
+  {
+    key: 'expired',
+    icon: 'calendar-remove-outline',
+    label: 'المنتهي اشتراكاتهم',
+    page: { kind: 'subscribers', filter: SubscriberFilter.expired },
+  },
+];
+
+/** The screens outside the dashboard, pushed over the current one. */
+const infoScreens: {
+  key: string;
+  icon: IconName;
+  label: string;
+  screen: 'PackagePricing' | 'Support' | 'AboutCompany';
+}[] = [
+  { key: 'package_prices', icon: 'tag-outline', label: 'أسعار الباقات', screen: 'PackagePricing' },
+  { key: 'support', icon: 'face-agent', label: 'الدعم الفني', screen: 'Support' },
+  { key: 'about', icon: 'information-outline', label: 'حول الشركة', screen: 'AboutCompany' },
+];
+
 /** The side menu of the agent's screens. */
 export function AppDrawer({
   selectedTab,
@@ -80,24 +115,15 @@ export function AppDrawer({
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const [subscribersOpen, setSubscribersOpen] = useState(false);
 
-  function _openFilteredList(filter: SubscriberFilter) {
+  function _openList(page: DashboardPage) {
     closeDrawer();
-    onOpenInGeneralTab({ kind: 'subscribers', filter });
-  }
-
-  function _openOnlineList() {
-    closeDrawer();
-    onOpenInGeneralTab({ kind: 'online' });
+    onOpenInGeneralTab(page);
   }
 
   function _openScreen(name: 'PackagePricing' | 'Support' | 'AboutCompany') {
     closeDrawer();
     navigation.push(name);
   }
-
-  const _openPackagePrices = () => _openScreen('PackagePricing');
-  const _openSupport = () => _openScreen('Support');
-  const _openAboutCompany = () => _openScreen('AboutCompany');
 
   async function _logout() {
     closeDrawer();
@@ -123,57 +149,28 @@ export function AppDrawer({
           trailing={subscribersOpen ? 'chevron-up' : 'chevron-down'}
           onPress={() => setSubscribersOpen((open) => !open)}
         />
-        {subscribersOpen ? (
-          <>
-            <_DrawerItem
-              indent
-              testID="drawer.subscribers.all"
-              icon="format-list-bulleted"
-              label="كل المشتركين"
-              onPress={() => _openFilteredList(SubscriberFilter.all)}
-            />
-            <_DrawerItem
-              indent
-              testID="drawer.subscribers.online"
-              icon="wifi"
-              label="المتصلين"
-              onPress={_openOnlineList}
-            />
-            <_DrawerItem
-              indent
-              testID="drawer.subscribers.offline"
-              icon="wifi-off"
-              label="الغير متصلين"
-              onPress={() => _openFilteredList(SubscriberFilter.offline)}
-            />
-            <_DrawerItem
-              indent
-              testID="drawer.subscribers.expired"
-              icon="calendar-remove-outline"
-              label="المنتهي اشتراكاتهم"
-              onPress={() => _openFilteredList(SubscriberFilter.expired)}
-            />
-          </>
-        ) : null}
+        {subscribersOpen
+          ? subscriberLists.map(({ key, icon, label, page }) => (
+              <_DrawerItem
+                key={key}
+                indent
+                testID={`drawer.subscribers.${key}`}
+                icon={icon}
+                label={label}
+                onPress={() => _openList(page)}
+              />
+            ))
+          : null}
         <View style={styles.divider} />
-        <_DrawerItem
-          testID="drawer.package_prices"
-          icon="tag-outline"
-          label="أسعار الباقات"
-          onPress={_openPackagePrices}
-        />
-        <_DrawerItem
-          testID="drawer.support"
-          icon="face-agent"
-          label="الدعم الفني"
-          onPress={_openSupport}
-        />
-        <_DrawerItem
-          testID="drawer.about"
-          icon="information-outline"
-          label="حول الشركة"
-          onPress={_openAboutCompany}
-        />
+        {infoScreens.map(({ key, icon, label, screen }) => (
+          <_DrawerItem
+            key={key}
+            testID={`drawer.${key}`}
+            icon={icon}
+            label={label}
+            onPress={() => _openScreen(screen)}
+          />
+        ))}
         <View style={styles.divider} />
         <_DrawerItem
           testID="drawer.logout"

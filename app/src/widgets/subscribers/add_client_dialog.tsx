@@ -2,14 +2,12 @@ import { useState } from 'react';
 
 import { useStores } from '../../providers/stores';
 import { AppTextField } from '../primitives/app_text_field';
-import { Button } from '../primitives/button';
-import { DialogButtons, DialogFrame } from '../primitives/dialog_frame';
+import { DialogActions, DialogFrame } from '../primitives/dialog_frame';
 import { type DropDownChoice, DropDownField } from '../primitives/drop_down_field';
 import { RevealToggle } from '../primitives/secret_field';
 import { useSnack } from '../primitives/snack_bar';
 import { useBusyOperation } from '../../hooks/use_busy_operation';
 import { useMounted } from '../../hooks/use_mounted';
-import { colors } from '../../theme/colors';
 
 type PackageValue = 'Economy' | 'Standard' | 'Business' | 'Premium';
 
@@ -102,24 +100,13 @@ export function AddClientDialog({ onClose }: { onClose: () => void }) {
         choices={packages}
         onChange={setPackage}
       />
-      <DialogButtons>
-        <Button
-          variant="outlined"
-          label="إلغاء"
-          color={colors.text}
-          disabled={busy}
-          onPress={onClose}
-          testID="add_client.cancel"
-        />
-        <Button
-          variant="filled"
-          label="إضافة المشترك"
-          color={colors.info}
-          busy={busy}
-          onPress={() => void _submit()}
-          testID="add_client.submit"
-        />
-      </DialogButtons>
+      <DialogActions
+        submitLabel="إضافة المشترك"
+        onCancel={onClose}
+        onSubmit={() => void _submit()}
+        busy={busy}
+        testID="add_client"
+      />
     </DialogFrame>
   );
 }

@@ -10,7 +10,7 @@ import { formatAmount, formatMoney } from '../../utils/money';
 import { sendWhatsAppMessage } from '../../utils/whatsapp';
 import { AppText } from '../primitives/app_text';
 import { Button } from '../primitives/button';
-import { DialogButtons, DialogFrame } from '../primitives/dialog_frame';
+import { DialogActions, DialogFrame } from '../primitives/dialog_frame';
 import { useSnack } from '../primitives/snack_bar';
 import { useBusyOperation } from '../../hooks/use_busy_operation';
 import { useMounted } from '../../hooks/use_mounted';
@@ -153,24 +153,13 @@ export function RenewSubscriptionDialog({
           </View>
         </View>
       ) : null}
-      <DialogButtons>
-        <Button
-          variant="outlined"
-          label="إلغاء"
-          color={colors.text}
-          disabled={busy}
-          onPress={onClose}
-          testID="renew.cancel"
-        />
-        <Button
-          variant="filled"
-          label="تجديد"
-          color={colors.info}
-          busy={busy}
-          onPress={() => void _renew(false)}
-          testID="renew.submit"
-        />
-      </DialogButtons>
+      <DialogActions
+        submitLabel="تجديد"
+        onCancel={onClose}
+        onSubmit={() => void _renew(false)}
+        busy={busy}
+        testID="renew"
+      />
       {showNotifyButton ? (
         <Button
           variant="outlined"

@@ -29,13 +29,6 @@ export const shapes = {
     paddingHorizontal: spacing.xxl,
     paddingVertical: spacing.xl,
   },
-  raisedButton: {
-    backgroundColor: colors.primary,
-    color: colors.onFilled,
-    fontSize: fontSizes.lg,
-    borderRadius: radii.md,
-    paddingVertical: spacing.xl,
-  },
   titleBar: { backgroundColor: colors.background, color: colors.text, fontSize: fontSizes.xxl },
   tabBar: {
     indicator: colors.primary,

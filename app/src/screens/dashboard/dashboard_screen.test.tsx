@@ -4,6 +4,7 @@ import type { ComponentType } from 'react';
 import { FakeSubscriberRepository, hoursFromNow, subscriber } from '../../../test/fixtures';
 import { fakeStores, renderScreen } from '../../../test/render';
 import type { Subscriber } from '../../models/subscriber';
+import { DashboardTab } from '../../navigation/routes';
 import { dispatchBack } from '../../platform/back_listeners';
 import { exitApplication } from '../../platform/system_back';
 import { SubscriberProvider } from '../../providers/subscriber_provider';
@@ -129,8 +130,8 @@ describe('DashboardScreen', () => {
       expect(exitApplication).not.toHaveBeenCalled();
     });
 
-    it('exits at once on a dashboard opened on page 2', async () => {
-      showDashboard(undefined, { initialTab: 2 });
+    it('exits at once on a dashboard opened on its log page', async () => {
+      showDashboard(undefined, { initialTab: DashboardTab.Log });
       expect(await screen.findByTestId('dashboard.page.2')).toBeVisible();
       expect(screen.getByTestId('dashboard.general', mountedOnly)).not.toBeVisible();
       expect(pressBack()).toBe(true);

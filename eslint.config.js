@@ -11,6 +11,84 @@ const strictTypes = {
   ],
 };
 
+// What each folder of the client may import. A file gets the rule of the last block that names
+// its folder; ESLint replaces a rule given again rather than merging it, so each block lists all
+// of its folder's limits.
+const imports = {
+  screens: {
+    regex: '(^|/)screens(/|$)',
+    message: 'Only screens and the application root open screens.',
+  },
+  // Into a screen's folder, from the application root or the navigation.
+  screenInternals: {
+    regex: 'screens/[^/]+/(?![^/]+_screen$)[^/]+$',
+    message: "A screen's folder is reached through its screen file only.",
+  },
+  // Into another screen's folder, from a screen in a folder of its own.
+  otherScreenInternals: {
+    regex: '^\\.\\./(?!\\.\\.)[^/]+/(?![^/]+_screen$)[^/]+$',
+    message: "A screen's folder is reached through its screen file only.",
+  },
+  // Into a screen's folder, from a screen of a single file.
+  screenFolderInternals: {
+    regex: '^\\./[^/]+/(?![^/]+_screen$)[^/]+$',
+    message: "A screen's folder is reached through its screen file only.",
+  },
+  navigation: { regex: '(^|/)navigation/', message: 'This layer does not navigate.' },
+  interface: {
+    regex: '(^|/)(screens|widgets|navigation|hooks)/',
+    message: 'Stores and services know nothing of the screens.',
+  },
+  stores: { regex: '(^|/)providers/', message: 'The service layer knows no store.' },
+  storesAndServices: {
+    regex: '(^|/)(providers|services|repositories)/',
+    message: 'Primitives know no store or service: their callers hand them what they show.',
+  },
+  otherWidgets: {
+    regex: '^\\.\\./(?!\\.\\.|primitives/)[^/]+/',
+    message: 'Primitives import no shell or feature widget.',
+  },
+  serviceHooks: {
+    regex: '(^|/)hooks/(?!use_back_closes$|use_mounted$|use_polling$)',
+    message: 'Primitives use only the hooks that know no service.',
+  },
+  shell: { regex: '(^|/)shell/', message: 'Feature widgets do not reach into the shell.' },
+};
+
+// Tests put the layers together, so the limits are the code's, not theirs.
+const restrict = (files, patterns) => ({
+  files,
+  ignores: ['app/src/**/*.test.{ts,tsx}'],
+  rules: { 'no-restricted-imports': ['error', { patterns }] },
+});
+
+const appLayers = [
+  restrict(['app/src/*.{ts,tsx}', 'app/src/navigation/**/*.{ts,tsx}'], [imports.screenInternals]),
+  restrict(['app/src/screens/*.{ts,tsx}'], [imports.screenFolderInternals]),
+  restrict(['app/src/screens/*/**/*.{ts,tsx}'], [imports.otherScreenInternals]),
+  restrict(
+    ['app/src/services/**/*.{ts,tsx}', 'app/src/repositories/**/*.{ts,tsx}'],
+    [imports.interface, imports.stores],
+  ),
+  restrict(['app/src/providers/**/*.{ts,tsx}'], [imports.interface]),
+  restrict(['app/src/hooks/**/*.{ts,tsx}'], [imports.screens, imports.navigation]),
+  restrict(
+    ['app/src/widgets/*/**/*.{ts,tsx}'],
+    [imports.screens, imports.navigation, imports.shell],
+  ),
+  restrict(['app/src/widgets/shell/**/*.{ts,tsx}'], [imports.screens]),
+  restrict(
+    ['app/src/widgets/primitives/**/*.{ts,tsx}'],
+    [
+      imports.screens,
+      imports.navigation,
+      imports.storesAndServices,
+      imports.otherWidgets,
+      imports.serviceHooks,
+    ],
+  ),
+];
+
 module.exports = defineConfig([
   {
     ignores: [
@@ -28,11 +106,14 @@ module.exports = defineConfig([
   },
   {
     files: ['app/**/*.{ts,tsx}'],
-    rules: strictTypes,
+    rules: {
+      ...strictTypes,
+      // The hooks that take a dependency list get it checked like `useEffect`'s.
+      'react-hooks/exhaustive-deps': ['warn', { additionalHooks: '(useServiceLoad)' }],
+    },
   },
   {
-    // The layers of the client: only the transport talks HTTP, and shared pieces never reach
-    // into screens.
+    // The layers of the client: only the transport talks HTTP.
     files: ['app/src/**/*.{ts,tsx}'],
     ignores: ['app/src/services/**', 'app/src/**/*.test.{ts,tsx}'],
     rules: {
@@ -43,13 +124,34 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['app/src/widgets/**/*.{ts,tsx}'],
+    // Colours, text sizes and corner radii come from the theme's tokens.
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['app/src/theme/**'],
     rules: {
-      'no-restricted-imports': [
+      'no-restricted-syntax': [
         'error',
-        { patterns: [{ group: ['**/screens/*'], message: 'Widgets never import screens.' }] },
+        {
+          selector: 'Literal[value=/^#[0-9a-fA-F]{3,8}$/]',
+          message: 'Colours are roles of theme/colors.',
+        },
+        { selector: 'Literal[value=/^rgba?\\(/]', message: 'Colours are roles of theme/colors.' },
+        {
+          selector: "Property[key.name='fontSize'][value.type='Literal']",
+          message: 'Text sizes are steps of theme/type_scale.',
+        },
+        {
+          selector: "Property[key.name=/^border.*Radius$/][value.type='Literal']",
+          message: 'Corner radii are steps of theme/radii.',
+        },
       ],
     },
+  },
+  ...appLayers,
+  {
+    // The lint's module resolver takes the web half for both imports of a pair check; the type
+    // check, which is what reads these files, tells the two halves apart.
+    files: ['app/src/**/*.pair_check.ts'],
+    rules: { 'import/no-duplicates': 'off', 'import/namespace': 'off' },
   },
   {
     files: ['server/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.{ts,mjs}'],

@@ -10,7 +10,11 @@ import { type TestServer, startTestServer } from '@nubora/server/testing';
 import { overrideServiceBaseUrlForTesting } from '../src/config';
 import { AuthProvider } from '../src/providers/auth_provider';
 import { SubscriberFilter, SubscriberProvider } from '../src/providers/subscriber_provider';
+import { ApiSubscriberRepository } from '../src/repositories/api_subscriber_repository';
 import { ApiClient } from '../src/services/api_client';
+
+const client = new ApiClient();
+const newStore = () => new SubscriberProvider(new ApiSubscriberRepository(client));
 
 let service: TestServer;
 let token: string;
@@ -29,11 +33,11 @@ function percentile(values: number[], p: number): number {
 async function setUp(): Promise<void> {
   service = await startTestServer({ bench: true });
   overrideServiceBaseUrlForTesting(service.baseUrl);
-  const auth = new AuthProvider();
+  const auth = new AuthProvider(client);
   const { username, password } = service.config.bench;
   if (!(await auth.login(username, password, false)))
     throw new Error(`bench login failed: ${auth.error}`);
-  token = (await new ApiClient().readToken()) ?? '';
+  token = (await client.readToken()) ?? '';
 }
 
 async function bareLoop(): Promise<number> {
@@ -53,12 +57,12 @@ async function main(): Promise<void> {
   const rounds = Number(process.env.BENCH_ROUNDS ?? 7);
   const storeTimes: number[] = [];
   const bareTimes: number[] = [];
-  let store = new SubscriberProvider();
+  let store = newStore();
   // One warm-up of each, then alternate so that both see the same machine.
   await store.load();
   await bareLoop();
   for (let i = 0; i < rounds; i++) {
-    store = new SubscriberProvider();
+    store = newStore();
     let started = performance.now();
     await store.load();
     storeTimes.push(performance.now() - started);

@@ -1,39 +1,42 @@
 import { act, screen } from '@testing-library/react-native';
 
 import { FakeSubscriberRepository } from '../test/fixtures';
-import { renderScreen } from '../test/render';
+import { fakeStores, renderScreen } from '../test/render';
 import { _AuthGate } from './main';
-import { Agent } from './models/agent';
-import { AuthProvider } from './providers/auth_provider';
-import { Stores } from './providers/stores';
 import { SubscriberProvider } from './providers/subscriber_provider';
+import { StorageKeys } from './services/storage_keys';
 import { resetTimeLimits, setTimeLimitsForTesting } from './services/time_limits';
+import { formatLocalIso } from './utils/dates';
 
 afterEach(() => resetTimeLimits());
 
-/** A session store whose restore ends with the given account logged in, or no one. */
-function restoring(result: { isAdmin: boolean } | undefined, restore?: () => Promise<void>) {
-  const auth = new AuthProvider();
-  jest.spyOn(auth, 'restoreSession').mockImplementation(
-    restore ??
-      (async () => {
-        if (result) {
-          auth.isLoggedIn = true;
-          auth.agent = Agent.fromJson({ id: 3, name: 'x', is_admin: result.isAdmin });
-        }
-      }),
-  );
+type Remembered = { isAdmin: boolean } | 'unreadable' | undefined;
+
+/**
+ * The gate over a device that remembers the login `remembered` describes (or none), and a
+ * service whose answer to the start-up probe is `probe`.
+ */
+function showGate(remembered: Remembered, probe: 'accepted' | 'stalled' = 'accepted') {
   const repository = new FakeSubscriberRepository();
-  renderScreen(_AuthGate, {
-    stores: new Stores({ auth, subscribers: new SubscriberProvider(repository) }),
-    as: 'Gate',
+  const { stores, http, storage } = fakeStores({
+    subscribers: new SubscriberProvider(repository),
   });
-  return { auth, repository };
+  if (remembered) {
+    const agent = remembered === 'unreadable' ? [1, 2] : { id: 3, is_admin: remembered.isAdmin };
+    storage.entries.set(
+      StorageKeys.rememberUntil,
+      formatLocalIso(new Date(Date.now() + 3_600_000)),
+    );
+    storage.entries.set(StorageKeys.rememberedAgent, JSON.stringify(agent));
+  }
+  http.on('GET', '/settings', probe === 'accepted' ? { json: {} } : () => new Promise(() => {}));
+  renderScreen(_AuthGate, { stores, as: 'Gate' });
+  return { auth: stores.auth, repository };
 }
 
 describe('the session gate', () => {
   it('shows the login screen in place when nothing was restored', async () => {
-    restoring(undefined);
+    showGate(undefined);
     expect(await screen.findByTestId('login_screen')).toBeTruthy();
     expect(screen.queryByTestId('splash_screen')).toBeNull();
   });
@@ -54,35 +57,33 @@ describe('the session gate', () => {
       [],
     ],
   ])('replaces itself with the dashboard of %s', async (_case, isAdmin, testId, text, calls) => {
-    const { repository } = restoring({ isAdmin });
+    const { repository } = showGate({ isAdmin });
     expect(await screen.findByTestId(testId)).toHaveTextContent(text);
     expect(screen.queryByTestId('login_screen')).toBeNull();
     expect(repository.calls).toEqual(calls);
   });
 
   it('shows the splash while the restore runs', async () => {
-    restoring(undefined, () => new Promise(() => {}));
+    showGate({ isAdmin: false }, 'stalled');
     expect(await screen.findByTestId('splash_screen')).toBeTruthy();
     expect(screen.getByText('نوبورا')).toBeTruthy();
     expect(screen.getByText('نظام إدارة مشتركي الإنترنت')).toBeTruthy();
   });
 
   it('gives up on a restore that outlives its limit, and ignores what it finds later', async () => {
-    setTimeLimitsForTesting({ restoreGate: 50 });
-    let finish: () => void = () => {};
-    const { auth } = restoring(undefined, () => new Promise<void>((resolve) => (finish = resolve)));
+    setTimeLimitsForTesting({ restoreGate: 50, restoreProbe: 1_000 });
+    const { auth } = showGate({ isAdmin: false }, 'stalled');
     expect(await screen.findByTestId('login_screen')).toBeTruthy();
-    await act(async () => {
-      auth.isLoggedIn = true;
-      auth.agent = Agent.fromJson({ id: 3 });
-      finish();
-    });
+    // The probe gives up in its turn, and the restore ends with the remembered agent.
+    await act(async () => jest.advanceTimersByTime(1_000));
+    expect(auth.isLoggedIn).toBe(true);
     expect(screen.getByTestId('login_screen')).toBeTruthy();
     expect(screen.queryByTestId('stub.Dashboard')).toBeNull();
   });
 
   it('shows the login screen when the restore fails', async () => {
-    restoring(undefined, () => Promise.reject(new TypeError('unreadable remembered agent')));
+    const { auth } = showGate('unreadable');
     expect(await screen.findByTestId('login_screen')).toBeTruthy();
+    expect(auth.isLoggedIn).toBe(false);
   });
 });

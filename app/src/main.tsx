@@ -13,7 +13,7 @@ import {
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
-import { LogBox, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -23,35 +23,32 @@ import { DirectionRoot } from './platform/direction_root';
 import { addSystemBackListener } from './platform/system_back';
 import { AboutCompanyScreen } from './screens/about_company_screen';
 import { AdminDashboardScreen } from './screens/admin_dashboard_screen';
-import { DashboardScreen } from './screens/dashboard_screen';
+import { DashboardScreen } from './screens/dashboard/dashboard_screen';
 import { LoginScreen } from './screens/login_screen';
 import { PackagePricingScreen } from './screens/package_pricing_screen';
-import { type RootStackParamList, appTitle } from './routes';
+import { DashboardTab, type RootStackParamList, appTitle } from './navigation/routes';
 import { SplashScreen } from './screens/splash_screen';
 import { SupportScreen } from './screens/support_screen';
 import { timeLimits } from './services/time_limits';
-import { AppTheme, palette } from './theme/app_theme';
+import { AppTheme } from './theme/app_theme';
 import { fontFor, loadFonts } from './theme/fonts';
-import { ConfirmHost } from './widgets/confirm_dialog';
-import { ErrorBoundary } from './widgets/error_view';
-import { SnackBarHost } from './widgets/snack_bar';
-import { useMounted } from './widgets/use_mounted';
+import { ConfirmHost } from './widgets/primitives/confirm_dialog';
+import { ErrorBoundary } from './widgets/primitives/error_view';
+import { SnackBarHost } from './widgets/primitives/snack_bar';
+import { useMounted } from './hooks/use_mounted';
+import { colors } from './theme/colors';
 
 const RootStack = createNativeStackNavigator<RootStackParamList>();
-
-// The dashboard is opened with the list to show on its general page, which holds records; the
-// navigation state is never persisted or linked, so that is harmless.
-LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']);
 
 const navigationTheme: Theme = {
   ...DefaultTheme,
   colors: {
     ...DefaultTheme.colors,
-    primary: palette.primary,
-    background: palette.pageBackground,
-    card: palette.pageBackground,
-    text: palette.text,
-    border: palette.divider,
+    primary: colors.primary,
+    background: colors.background,
+    card: colors.background,
+    text: colors.text,
+    border: colors.divider,
   },
   fonts: {
     regular: { fontFamily: fontFor('regular').fontFamily ?? 'Tajawal', fontWeight: '400' },
@@ -101,7 +98,7 @@ export const _AuthGate = function AuthGate() {
         setIsRestoring(false);
         setHasRouted(true);
         if (isAdmin) navigation.replace('AdminDashboard');
-        else navigation.replace('Dashboard', { initialTab: 0 });
+        else navigation.replace('Dashboard', { initialTab: DashboardTab.General });
       } else {
         setIsRestoring(false);
       }
@@ -200,5 +197,5 @@ export function main(): void {
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  blank: { flex: 1, backgroundColor: palette.white },
+  blank: { flex: 1, backgroundColor: colors.card },
 });

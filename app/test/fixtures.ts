@@ -45,8 +45,8 @@ type Method = keyof SubscriberRepository;
 export class FakeSubscriberRepository implements SubscriberRepository {
   records: Subscriber[];
   online: Subscriber[] = [];
-  /** What `fetchConnectionStatus` answers; without one it fails. */
-  connection: JsonObject | undefined = undefined;
+  /** What `fetchConnectionStatus` answers. */
+  connection: JsonObject = { connected: false };
   calls: [Method, ...unknown[]][] = [];
   private failures = new Map<Method, unknown>();
   private gates = new Map<Method, Promise<void>>();
@@ -122,7 +122,6 @@ export class FakeSubscriberRepository implements SubscriberRepository {
   }
   async fetchConnectionStatus(id: string) {
     await this.enter('fetchConnectionStatus', id);
-    if (!this.connection) throw new Error('no connection status given to the fake');
     return ConnectionStatus.fromJson(this.connection);
   }
   fetchClientTrafficStats(): never {

@@ -4,16 +4,24 @@ import 'react-native-gesture-handler/jestSetup';
 import { NavigationContainer, useRoute } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
-import type { ComponentType, ReactElement } from 'react';
+import type { ComponentType, ReactElement, Ref } from 'react';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { PageStack, type PageStackHandle } from '../src/navigation/page_stack';
+import {
+  type DashboardPage,
+  type RootStackParamList,
+  dashboardPages,
+} from '../src/navigation/routes';
 import { Stores, StoresRoot } from '../src/providers/stores';
-import type { RootStackParamList } from '../src/routes';
+import { renderDashboardPage } from '../src/screens/dashboard/dashboard_pages';
 import { AppTheme } from '../src/theme/app_theme';
-import { ConfirmHost } from '../src/widgets/confirm_dialog';
-import { SnackBarHost } from '../src/widgets/snack_bar';
+import type { JsonObject } from '../src/utils/json';
+import { ConfirmHost } from '../src/widgets/primitives/confirm_dialog';
+import { SnackBarHost } from '../src/widgets/primitives/snack_bar';
+import { fakeClient } from './fake_service';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -44,7 +52,7 @@ interface Options {
  */
 export function renderScreen(
   screen: ComponentType,
-  { stores = new Stores(), as = 'Login', params }: Options = {},
+  { stores = fakeStores().stores, as = 'Login', params }: Options = {},
 ) {
   const routes: (keyof RootStackParamList)[] = [
     'Gate',
@@ -83,4 +91,37 @@ export function renderScreen(
     </SafeAreaProvider>
   );
   return { ...render(tree), stores };
+}
+
+type StoreInstances = ConstructorParameters<typeof Stores>[0];
+
+/**
+ * The stores of a screen test, over a fake service: routes added to `http` answer the requests
+ * of the stores and of the screens; stores given here are used as they are.
+ */
+export function fakeStores(given: Omit<NonNullable<StoreInstances>, 'client' | 'storage'> = {}) {
+  const { client, http, storage } = fakeClient({ token: 'token' });
+  return { stores: new Stores({ client, storage, ...given }), client, http, storage };
+}
+
+/** Logs the stores' session in, through the fake service, as the account `agent` describes. */
+export async function logIn(
+  fake: { stores: Stores; http: ReturnType<typeof fakeClient>['http'] },
+  agent: JsonObject,
+): Promise<void> {
+  fake.http.on('POST', '/login', { json: { token: 'token', agent } }, { times: 1 });
+  const auth = fake.stores.auth;
+  if (!(await auth.login('user', 'password', false)))
+    throw new Error(`login failed: ${auth.error}`);
+}
+
+/** A page stack of the agent dashboard, whose screens open the dashboard's screens. */
+export function DashboardStack({
+  root,
+  ref,
+}: {
+  root: ReactElement;
+  ref?: Ref<PageStackHandle<DashboardPage>>;
+}) {
+  return <PageStack kind={dashboardPages} ref={ref} root={root} renderPage={renderDashboardPage} />;
 }

@@ -1,8 +1,8 @@
 import { type TestServer, startTestServer } from '@nubora/server/testing';
 
 import { overrideServiceBaseUrlForTesting } from '../src/config';
-import { StorageKeys } from '../src/services/storage_keys';
-import { TokenStorage } from '../src/services/token_storage';
+import { HttpClient } from '../src/services/http_client';
+import { fakeClient } from './fake_service';
 
 /**
  * The reference service on a fresh seeded database, in this process, with every `ApiClient`
@@ -14,10 +14,13 @@ export async function startService(): Promise<TestServer> {
   return service;
 }
 
-/** Forgets everything the application keeps, as a fresh installation would start. */
-export async function clearStorage(): Promise<void> {
-  const storage = new TokenStorage();
-  for (const key of Object.values(StorageKeys)) await storage.delete(key);
+/**
+ * A client of the reference service that records every request it sends and keeps its token in
+ * an encrypted store of its own, empty as after a fresh installation. Routes added to `http`
+ * answer in the service's place.
+ */
+export function serviceClient() {
+  return fakeClient({ fallback: new HttpClient() });
 }
 
 /** Counts the notifications of a store. */

@@ -1,2 +1,4 @@
+import type { AnimationModule } from './animation.shared';
+
 /** Animations run on the native thread where there is one. */
-export const useNativeDriver = true;
+export const useNativeDriver: AnimationModule['useNativeDriver'] = true;

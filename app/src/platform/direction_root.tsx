@@ -1,8 +1,8 @@
-import type { ReactNode } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 /** Native platforms lay out right to left through I18nManager; nothing more is needed. */
-export function DirectionRoot({ children }: { children: ReactNode }) {
+export function DirectionRoot({ children }: { children: ReactNode }): ReactElement {
   return <View style={styles.root}>{children}</View>;
 }
 

@@ -1,9 +1,10 @@
 import { Agent } from '../models/agent';
-import { ApiClient } from '../services/api_client';
+import type { ApiClient } from '../services/api_client';
 import { ApiException } from '../services/api_exception';
 import { StorageKeys } from '../services/storage_keys';
 import { timeLimits } from '../services/time_limits';
 import { TokenStorage } from '../services/token_storage';
+import type { SecureStorage } from '../services/token_storage.shared';
 import { formatLocalIso, parseServiceDate } from '../utils/dates';
 import { type JsonObject, isJsonObject } from '../utils/json';
 import { Notifier } from './notifier';
@@ -17,28 +18,65 @@ interface SavedSession {
 
 class ProbeTimedOut extends Error {}
 
+/** Where this store turns the service's JSON into records. */
+function agentFrom(json: JsonObject): Agent {
+  return Agent.fromJson(json);
+}
+
 /**
  * The session: who is logged in, whether a login is under way and why the last one failed; the
  * remembered login that survives restarts for 48 hours; and the step into a sub-agent's account
  * and back.
  */
 export class AuthProvider extends Notifier {
-  private readonly client = new ApiClient();
-  private readonly storage = new TokenStorage();
-
-  isLoggedIn = false;
-  isLoading = false;
-  error: string | undefined = undefined;
-  subscriptionExpired = false;
-  agent: Agent | undefined = undefined;
+  private loggedIn = false;
+  private loading = false;
+  private failure: string | undefined = undefined;
+  private expired = false;
+  private current: Agent | undefined = undefined;
   private switchStack: SavedSession[] = [];
+
+  /**
+   * `storage` is the encrypted store that the client keeps its token in; the remembered login
+   * and the root token kept aside during a switch live beside it.
+   */
+  constructor(
+    private readonly client: ApiClient,
+    private readonly storage: SecureStorage = new TokenStorage(),
+  ) {
+    super();
+  }
+
+  get isLoggedIn(): boolean {
+    return this.loggedIn;
+  }
+
+  /** A login is under way. */
+  get isLoading(): boolean {
+    return this.loading;
+  }
+
+  /** Why the last login failed. */
+  get error(): string | undefined {
+    return this.failure;
+  }
+
+  /** The last login was refused because the agent's own subscription has ended. */
+  get subscriptionExpired(): boolean {
+    return this.expired;
+  }
+
+  /** The account in use: the sub-agent's while switched. */
+  get agent(): Agent | undefined {
+    return this.current;
+  }
 
   get isSwitched(): boolean {
     return this.switchStack.length > 0;
   }
 
   get rootAgent(): Agent | undefined {
-    return this.isSwitched ? this.switchStack[0].agent : this.agent;
+    return this.isSwitched ? this.switchStack[0].agent : this.current;
   }
 
   /** The root account's token: while switched the one kept aside, otherwise the stored one. */
@@ -47,14 +85,14 @@ export class AuthProvider extends Notifier {
   }
 
   async login(username: string, password: string, remember: boolean): Promise<boolean> {
-    this.isLoading = true;
-    this.error = undefined;
-    this.subscriptionExpired = false;
+    this.loading = true;
+    this.failure = undefined;
+    this.expired = false;
     this.notifyListeners();
     try {
       const agentJson = await this.client.login(username.trim(), password);
-      this.agent = Agent.fromJson(agentJson);
-      this.isLoggedIn = true;
+      this.current = agentFrom(agentJson);
+      this.loggedIn = true;
       this.switchStack = [];
       // A root token kept from an earlier switched session would otherwise replace this
       // login's token at the next start.
@@ -64,14 +102,14 @@ export class AuthProvider extends Notifier {
       } else {
         await this._clearRememberedSession();
       }
-      this.isLoading = false;
+      this.loading = false;
       this.notifyListeners();
       return true;
     } catch (error) {
-      this.isLoading = false;
+      this.loading = false;
       if (error instanceof ApiException) {
-        this.error = error.message;
-        this.subscriptionExpired = error.subscriptionExpired;
+        this.failure = error.message;
+        this.expired = error.subscriptionExpired;
         this.notifyListeners();
         return false;
       }
@@ -80,13 +118,13 @@ export class AuthProvider extends Notifier {
     }
   }
 
-  async _persistRememberedSession(agentJson: JsonObject): Promise<void> {
+  private async _persistRememberedSession(agentJson: JsonObject): Promise<void> {
     const until = new Date(Date.now() + rememberSeconds * 1000);
     await this.storage.write(StorageKeys.rememberUntil, formatLocalIso(until));
     await this.storage.write(StorageKeys.rememberedAgent, JSON.stringify(agentJson));
   }
 
-  async _clearRememberedSession(): Promise<void> {
+  private async _clearRememberedSession(): Promise<void> {
     await this.storage.delete(StorageKeys.rememberUntil);
     await this.storage.delete(StorageKeys.rememberedAgent);
   }
@@ -97,7 +135,7 @@ export class AuthProvider extends Notifier {
       // the remembered one: put the root token back before anything reads the stored token.
       const rootToken = await this.storage.read(StorageKeys.rootToken);
       if (rootToken !== undefined) {
-        await this.client._saveToken(rootToken);
+        await this.client.saveToken(rootToken);
         await this.storage.delete(StorageKeys.rootToken);
       }
 
@@ -124,8 +162,8 @@ export class AuthProvider extends Notifier {
 
       const agentJson: unknown = JSON.parse(agentText);
       if (!isJsonObject(agentJson)) throw new TypeError('The remembered agent is not an object');
-      this.agent = Agent.fromJson(agentJson);
-      this.isLoggedIn = true;
+      this.current = agentFrom(agentJson);
+      this.loggedIn = true;
       this.notifyListeners();
     } catch (error) {
       this.notifyListeners();
@@ -161,15 +199,15 @@ export class AuthProvider extends Notifier {
     }
     await this.storage.delete(StorageKeys.rootToken);
     await this._clearRememberedSession();
-    this.isLoggedIn = false;
-    this.agent = undefined;
+    this.loggedIn = false;
+    this.current = undefined;
     this.switchStack = [];
     this.notifyListeners();
   }
 
   async switchToSubAgent(id: number): Promise<void> {
     const token = await this.client.readToken();
-    const current = this.agent;
+    const current = this.current;
     if (!token || current === undefined) {
       throw new ApiException('لا توجد جلسة حالية للتبديل منها.');
     }
@@ -179,27 +217,27 @@ export class AuthProvider extends Notifier {
     if (isFirstSwitch) await this.storage.write(StorageKeys.rootToken, token);
     let agent: Agent;
     try {
-      agent = Agent.fromJson(await this.client.switchToSubAgent(id));
+      agent = agentFrom(await this.client.switchToSubAgent(id));
     } catch (error) {
       if (!(error instanceof ApiException)) {
         // The sub-agent's record is unreadable but its token is already stored: go back to the
         // session being left rather than show one account with another's token.
-        await this.client._saveToken(token);
+        await this.client.saveToken(token);
       }
       if (isFirstSwitch) await this.storage.delete(StorageKeys.rootToken);
       throw error;
     }
     this.switchStack = [...this.switchStack, { agent: current, token }];
-    this.agent = agent;
+    this.current = agent;
     this.notifyListeners();
   }
 
   async switchToRoot(): Promise<void> {
     if (this.switchStack.length === 0) return;
     const root = this.switchStack[0];
-    await this.client._saveToken(root.token);
+    await this.client.saveToken(root.token);
     await this.storage.delete(StorageKeys.rootToken);
-    this.agent = root.agent;
+    this.current = root.agent;
     this.switchStack = [];
     this.notifyListeners();
   }

@@ -36,24 +36,34 @@ export class Notifier {
  * failed. Only a service failure is kept as that message; any other passes on.
  */
 export class LoadingNotifier extends Notifier {
-  isLoading = false;
-  error: string | undefined = undefined;
+  private loading = false;
+  private failure: string | undefined = undefined;
+
+  /** A full load is under way. */
+  get isLoading(): boolean {
+    return this.loading;
+  }
+
+  /** The service's message when the last full load failed. */
+  get error(): string | undefined {
+    return this.failure;
+  }
 
   protected async _fullLoad(fetch: () => Promise<void>): Promise<void> {
-    this.isLoading = true;
-    this.error = undefined;
+    this.loading = true;
+    this.failure = undefined;
     this.notifyListeners();
     try {
       await fetch();
     } catch (error) {
       if (!(error instanceof ApiException)) {
-        this.isLoading = false;
+        this.loading = false;
         this.notifyListeners();
         throw error;
       }
-      this.error = error.message;
+      this.failure = error.message;
     }
-    this.isLoading = false;
+    this.loading = false;
     this.notifyListeners();
   }
 }

@@ -1,6 +1,11 @@
 import { type ReactNode, createContext, useContext, useState } from 'react';
 
+import { ApiSubscriberRepository } from '../repositories/api_subscriber_repository';
+import { ApiClient } from '../services/api_client';
+import { TokenStorage } from '../services/token_storage';
+import type { SecureStorage } from '../services/token_storage.shared';
 import { AgentChatProvider } from './agent_chat_provider';
+import { ApiClientProvider } from './api_client_context';
 import { AuthProvider } from './auth_provider';
 import { useNotifier } from './notifier';
 import { SubAgentProvider } from './sub_agent_provider';
@@ -13,15 +18,26 @@ interface StoreInstances {
   subAgents: SubAgentProvider;
 }
 
+interface Given extends Partial<StoreInstances> {
+  /** The client every store and screen talks through. */
+  client?: ApiClient;
+  /** The encrypted store that `client` keeps its token in. */
+  storage?: SecureStorage;
+}
+
 /**
- * The stores of the whole run. Each is created the first time it is read and then kept; tests
- * hand in their own instances.
+ * The stores of the whole run, and the one client they and the screens share. Each store is
+ * created the first time it is read and then kept; tests hand in their own client or stores.
  */
 export class Stores {
+  readonly client: ApiClient;
+  private readonly storage: SecureStorage;
   private readonly created: Partial<StoreInstances>;
 
-  constructor(given: Partial<StoreInstances> = {}) {
-    this.created = { ...given };
+  constructor({ client, storage, ...stores }: Given = {}) {
+    this.storage = storage ?? new TokenStorage();
+    this.client = client ?? new ApiClient({ storage: this.storage });
+    this.created = stores;
   }
 
   private get<K extends keyof StoreInstances>(
@@ -36,11 +52,14 @@ export class Stores {
   }
 
   get auth(): AuthProvider {
-    return this.get('auth', () => new AuthProvider());
+    return this.get('auth', () => new AuthProvider(this.client, this.storage));
   }
 
   get subscribers(): SubscriberProvider {
-    return this.get('subscribers', () => new SubscriberProvider());
+    return this.get(
+      'subscribers',
+      () => new SubscriberProvider(new ApiSubscriberRepository(this.client)),
+    );
   }
 
   get agentChat(): AgentChatProvider {
@@ -48,15 +67,20 @@ export class Stores {
   }
 
   get subAgents(): SubAgentProvider {
-    return this.get('subAgents', () => new SubAgentProvider());
+    return this.get('subAgents', () => new SubAgentProvider(this.client));
   }
 }
 
 const StoresContext = createContext<Stores | undefined>(undefined);
 
+/** The root of the stores; the client they share is handed to the screens beside them. */
 export function StoresRoot({ stores, children }: { stores?: Stores; children: ReactNode }) {
   const [instance] = useState(() => stores ?? new Stores());
-  return <StoresContext.Provider value={instance}>{children}</StoresContext.Provider>;
+  return (
+    <StoresContext.Provider value={instance}>
+      <ApiClientProvider client={instance.client}>{children}</ApiClientProvider>
+    </StoresContext.Provider>
+  );
 }
 
 /** The stores, without following any of them. */

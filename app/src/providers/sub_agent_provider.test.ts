@@ -1,16 +1,18 @@
 import type { TestServer } from '@nubora/server/testing';
 
-import { clearStorage, countNotifications, startService } from '../../test/service';
+import type { FakeHttpClient } from '../../test/fake_service';
+import { countNotifications, serviceClient, startService } from '../../test/service';
 import { overrideServiceBaseUrlForTesting } from '../config';
 import { AgentSummary } from '../models/agent_summary';
-import { ApiClient } from '../services/api_client';
-import { HttpClient } from '../services/http_client';
+import type { ApiClient } from '../services/api_client';
 import { AuthProvider } from './auth_provider';
 import { SubAgentProvider } from './sub_agent_provider';
 
 let service: TestServer;
 let store: SubAgentProvider;
 let auth: AuthProvider;
+let client: ApiClient;
+let http: FakeHttpClient;
 
 beforeAll(async () => {
   service = await startService();
@@ -18,11 +20,12 @@ beforeAll(async () => {
 afterAll(() => service.close());
 beforeEach(async () => {
   overrideServiceBaseUrlForTesting(service.baseUrl);
-  await clearStorage();
-  auth = new AuthProvider();
+  const fresh = serviceClient();
+  ({ client, http } = fresh);
+  auth = new AuthProvider(client, fresh.storage);
   const { username, password } = service.demo.agent;
   expect(await auth.login(username, password, false)).toBe(true);
-  store = new SubAgentProvider();
+  store = new SubAgentProvider(client);
 });
 afterEach(() => jest.restoreAllMocks());
 
@@ -52,7 +55,7 @@ describe('SubAgentProvider against the service', () => {
       password: '',
     });
     await store.loadMyCapacity();
-    const me = await new ApiClient().fetchMe();
+    const me = await client.fetchMe();
     expect([store.subscriberCapacity, store.availableCapacity, store.capacityLoaded]).toEqual([
       me.subscriber_capacity,
       me.available_capacity,
@@ -71,11 +74,13 @@ describe('SubAgentProvider against the service', () => {
   });
 
   it('asks for the root’s sub-agents with the token given, and with none for an empty one', async () => {
-    const send = jest.spyOn(HttpClient.prototype, 'send');
+    const before = http.requests.length;
     await store.loadRootSubAgents(await auth.rootToken);
     expect(store.rootSubAgents).toHaveLength(2);
     await store.loadRootSubAgents('');
-    expect(send.mock.calls[1][0].headers.Authorization).toBeUndefined();
+    const [withToken, withNone] = http.requests.slice(before);
+    expect(withToken.headers.Authorization).toMatch(/^Bearer ./);
+    expect(withNone.headers.Authorization).toBeUndefined();
     // The refusal is ignored and the list held stays.
     expect(store.rootSubAgents).toHaveLength(2);
   });
@@ -119,7 +124,7 @@ describe('SubAgentProvider against the service', () => {
 
   it('updates a sub-agent it no longer holds without notifying, but still refreshes the capacity', async () => {
     const created = AgentSummary.fromJson(
-      await new ApiClient().createSubAgent(newSubAgent('ghost.sub', 5)),
+      await client.createSubAgent(newSubAgent('ghost.sub', 5)),
     ).id;
     const load = jest.spyOn(store, 'loadMyCapacity');
     const notes = countNotifications(store);
@@ -136,9 +141,11 @@ describe('SubAgentProvider against the service', () => {
     await store.load();
     const target = store.getById(service.seeded.subagentId);
     if (!target) throw new Error('the demo sub-agent is missing');
-    const send = jest.spyOn(HttpClient.prototype, 'send');
+    const before = http.requests.length;
     await store.renew(target.id);
-    expect(send.mock.calls[0][0]).toMatchObject({ method: 'POST', body: undefined });
+    expect(http.requests.slice(before)).toMatchObject([
+      { method: 'POST', path: `/sub-agents/${target.id}/renew`, body: undefined },
+    ]);
     expect(store.getById(target.id)?.endDate.getTime()).toBe(
       target.endDate.getTime() + 30 * 86_400_000,
     );

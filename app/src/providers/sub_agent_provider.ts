@@ -1,9 +1,32 @@
 import { AgentLog } from '../models/agent_log';
 import { AgentSummary } from '../models/agent_summary';
-import { ApiClient } from '../services/api_client';
+import type { ApiClient } from '../services/api_client';
 import { ApiException } from '../services/api_exception';
-import { type JsonObject, readInt, recordsOf } from '../utils/json';
+import { type Json, type JsonObject, readInt, recordsOf } from '../utils/json';
+import { replaceById } from '../utils/replace_by_id';
 import { LoadingNotifier } from './notifier';
+
+/** The account's own capacity figures as "/me" gives them; absent means no upper limit. */
+interface Capacity {
+  subscriberCapacity: number | undefined;
+  availableCapacity: number | undefined;
+}
+
+/** Where this store turns the service's JSON into records. */
+const read = {
+  subAgent: (json: JsonObject) => AgentSummary.fromJson(json),
+  subAgents: (list: readonly Json[]) => recordsOf(list, AgentSummary.fromJson),
+  logs: (list: readonly Json[]) => recordsOf(list, AgentLog.fromJson),
+  /**
+   * The figures of "/me" in order: when a later one is unreadable, the type error leaves the
+   * ones already read in place.
+   */
+  capacity(me: JsonObject, into: Capacity): void {
+    into.subscriberCapacity = readInt(me, 'subscriber_capacity');
+    readInt(me, 'used_capacity');
+    into.availableCapacity = readInt(me, 'available_capacity');
+  },
+};
 
 /**
  * The sub-agents of the account in use, the account's own subscriber capacity, and the
@@ -11,15 +34,17 @@ import { LoadingNotifier } from './notifier';
  * or on a switch: the next load replaces it.
  */
 export class SubAgentProvider extends LoadingNotifier {
-  private readonly client = new ApiClient();
   private list: readonly AgentSummary[] = [];
   private rootList: readonly AgentSummary[] = [];
-  /** The account's total capacity; absent means no upper limit. */
-  subscriberCapacity: number | undefined = undefined;
-  /** Still free for new subscribers or allotments; absent means no upper limit. */
-  availableCapacity: number | undefined = undefined;
-  /** Set once the first capacity request has ended, with or without success. */
-  capacityLoaded = false;
+  private readonly capacity: Capacity = {
+    subscriberCapacity: undefined,
+    availableCapacity: undefined,
+  };
+  private capacityRead = false;
+
+  constructor(private readonly client: ApiClient) {
+    super();
+  }
 
   get subAgents(): readonly AgentSummary[] {
     return Object.freeze([...this.list]);
@@ -29,42 +54,50 @@ export class SubAgentProvider extends LoadingNotifier {
     return Object.freeze([...this.rootList]);
   }
 
+  /** The account's total capacity; absent means no upper limit. */
+  get subscriberCapacity(): number | undefined {
+    return this.capacity.subscriberCapacity;
+  }
+
+  /** Still free for new subscribers or allotments; absent means no upper limit. */
+  get availableCapacity(): number | undefined {
+    return this.capacity.availableCapacity;
+  }
+
+  /** Set once the first capacity request has ended, with or without success. */
+  get capacityLoaded(): boolean {
+    return this.capacityRead;
+  }
+
   getById(id: number): AgentSummary | undefined {
     return this.list.find((agent) => agent.id === id);
   }
 
   load(): Promise<void> {
     return this._fullLoad(async () => {
-      this.list = recordsOf(await this.client.fetchSubAgents(), AgentSummary.fromJson);
+      this.list = read.subAgents(await this.client.fetchSubAgents());
     });
   }
 
   async loadMyCapacity(): Promise<void> {
     try {
-      this._readCapacity(await this.client.fetchMe());
+      read.capacity(await this.client.fetchMe(), this.capacity);
     } catch (error) {
       if (!(error instanceof ApiException)) {
-        this.capacityLoaded = true;
+        this.capacityRead = true;
         this.notifyListeners();
         throw error;
       }
     }
-    this.capacityLoaded = true;
+    this.capacityRead = true;
     this.notifyListeners();
-  }
-
-  /** Reads the figures of "/me" in order: one already assigned stays when a later one is unreadable. */
-  private _readCapacity(me: JsonObject): void {
-    this.subscriberCapacity = readInt(me, 'subscriber_capacity');
-    readInt(me, 'used_capacity');
-    this.availableCapacity = readInt(me, 'available_capacity');
   }
 
   /** The root account's sub-agents, asked with the root's token while the user works in a sub-agent. */
   async loadRootSubAgents(token: string | undefined): Promise<void> {
     this.notifyListeners();
     try {
-      this.rootList = recordsOf(await this.client.fetchSubAgents({ token }), AgentSummary.fromJson);
+      this.rootList = read.subAgents(await this.client.fetchSubAgents({ token }));
     } catch (error) {
       if (!(error instanceof ApiException)) {
         this.notifyListeners();
@@ -75,7 +108,7 @@ export class SubAgentProvider extends LoadingNotifier {
   }
 
   async create(body: JsonObject): Promise<AgentSummary> {
-    const created = AgentSummary.fromJson(await this.client.createSubAgent(body));
+    const created = read.subAgent(await this.client.createSubAgent(body));
     this.list = [created, ...this.list];
     this.notifyListeners();
     this._refreshCapacityInBackground();
@@ -83,14 +116,14 @@ export class SubAgentProvider extends LoadingNotifier {
   }
 
   async update(id: number, body: JsonObject): Promise<void> {
-    this._applyUpdated(AgentSummary.fromJson(await this.client.updateSubAgent(id, body)));
+    this._applyUpdated(read.subAgent(await this.client.updateSubAgent(id, body)));
     if (Object.prototype.hasOwnProperty.call(body, 'subscriber_capacity')) {
       this._refreshCapacityInBackground();
     }
   }
 
   async renew(id: number): Promise<void> {
-    this._applyUpdated(AgentSummary.fromJson(await this.client.renewSubAgent(id)));
+    this._applyUpdated(read.subAgent(await this.client.renewSubAgent(id)));
   }
 
   async delete(id: number): Promise<void> {
@@ -101,14 +134,12 @@ export class SubAgentProvider extends LoadingNotifier {
   }
 
   async fetchLogs(id: number): Promise<AgentLog[]> {
-    return recordsOf(await this.client.fetchSubAgentLogs(id), AgentLog.fromJson);
+    return read.logs(await this.client.fetchSubAgentLogs(id));
   }
 
-  _applyUpdated(record: AgentSummary): void {
-    const index = this.list.findIndex((agent) => agent.id === record.id);
-    if (index < 0) return;
-    const next = [...this.list];
-    next[index] = record;
+  private _applyUpdated(record: AgentSummary): void {
+    const next = replaceById(this.list, record);
+    if (!next) return;
     this.list = next;
     this.notifyListeners();
   }

@@ -1,58 +1,87 @@
 import type { TestServer } from '@nubora/server/testing';
 
-import { clearStorage, countNotifications, startService } from '../../test/service';
+import type { FakeHttpClient } from '../../test/fake_service';
+import { countNotifications, serviceClient, startService } from '../../test/service';
 import { overrideServiceBaseUrlForTesting } from '../config';
-import { ApiClient } from '../services/api_client';
+import type { Subscriber } from '../models/subscriber';
+import { ApiSubscriberRepository } from '../repositories/api_subscriber_repository';
+import type { ApiClient } from '../services/api_client';
 import { ApiException } from '../services/api_exception';
-import { HttpClient } from '../services/http_client';
 import { AuthProvider } from './auth_provider';
 import { SubscriberProvider } from './subscriber_provider';
 
 let service: TestServer;
+let client: ApiClient;
+let http: FakeHttpClient;
 let store: SubscriberProvider;
 const dayMs = 86_400_000;
 
+/**
+ * Demo subscribers picked once, before any test changes anything, one for each test that changes
+ * a subscriber: no test works on what another one left behind, whatever order they run in.
+ */
+let rows: Record<'renewal' | 'trial' | 'everyday' | 'deletedMidRenewal', Subscriber>;
+
+async function loggedInClient(): Promise<void> {
+  const fresh = serviceClient();
+  ({ client, http } = fresh);
+  const { username, password } = service.demo.agent;
+  expect(await new AuthProvider(client, fresh.storage).login(username, password, false)).toBe(true);
+}
+
+const newStore = () => new SubscriberProvider(new ApiSubscriberRepository(client));
+
 beforeAll(async () => {
   service = await startService();
+  await loggedInClient();
+  const seeded = newStore();
+  await seeded.load();
+  const renewal = seeded.subscribers.find((s) => s.package === 'Standard');
+  const [trial, everyday, deletedMidRenewal] = seeded.subscribers.filter(
+    (s) => s.package !== 'Standard',
+  );
+  if (!renewal || !deletedMidRenewal) throw new Error('the demo data lacks the subscribers needed');
+  rows = { renewal, trial, everyday, deletedMidRenewal };
 });
 afterAll(() => service.close());
 beforeEach(async () => {
   overrideServiceBaseUrlForTesting(service.baseUrl);
-  await clearStorage();
-  const { username, password } = service.demo.agent;
-  expect(await new AuthProvider().login(username, password, false)).toBe(true);
-  store = new SubscriberProvider();
+  await loggedInClient();
+  store = newStore();
   await store.load();
 });
-afterEach(() => jest.restoreAllMocks());
 
 /** Asks the service itself how one subscriber stands now. */
 async function onService(id: string) {
-  return (await new ApiClient().fetchAllClients()).find((c) => String(c.id) === id);
+  return (await client.fetchAllClients()).find((c) => String(c.id) === id);
+}
+
+/** The requests sent from now on. */
+function requestsFromNow() {
+  const start = http.requests.length;
+  return () => http.requests.slice(start);
 }
 
 describe('SubscriberProvider against the service', () => {
   it('loads every page, 100 at a time, in the service’s order', async () => {
-    const send = jest.spyOn(HttpClient.prototype, 'send');
-    const fresh = new SubscriberProvider();
+    const fresh = newStore();
     const notes = countNotifications(fresh);
+    const sent = requestsFromNow();
     await fresh.load();
     expect(notes.count).toBe(2);
     expect(fresh.totalCount).toBeGreaterThan(100);
-    expect(send.mock.calls.map(([r]) => r.url.search)).toEqual([
+    expect(sent().map((r) => new URL(r.url).search)).toEqual([
       '?per_page=100&page=1',
       '?per_page=100&page=2',
     ]);
     expect(fresh.subscribers.map((s) => s.id)).toEqual(
-      (await new ApiClient().fetchAllClients()).map((c) => String(c.id)),
+      (await client.fetchAllClients()).map((c) => String(c.id)),
     );
   });
 
   it('keeps the list and shows the reason when a reload fails; the next load clears it', async () => {
     const held = store.totalCount;
-    jest
-      .spyOn(HttpClient.prototype, 'send')
-      .mockRejectedValueOnce(new TypeError('Failed to fetch'));
+    http.on('GET', '/clients', new TypeError('Failed to fetch'), { times: 1 });
     await store.load();
     expect(store.error).toBe('تعذر الاتصال بالخادم. تحقق من اتصالك بالإنترنت.');
     expect(store.totalCount).toBe(held);
@@ -68,15 +97,14 @@ describe('SubscriberProvider against the service', () => {
     expect(notes.count).toBe(2);
     expect(store.onlineSubscribers.length).toBeGreaterThan(0);
     const online = store.onlineSubscribers;
-    jest
-      .spyOn(HttpClient.prototype, 'send')
-      .mockRejectedValueOnce(new TypeError('Failed to fetch'));
+    http.on('GET', '/clients/online', new TypeError('Failed to fetch'), { times: 1 });
     await expect(store.refreshOnline()).rejects.toBeInstanceOf(ApiException);
     expect(store.isLoadingOnline).toBe(false);
     expect(store.onlineSubscribers).toEqual(online);
   });
 
   it('creates a subscriber first in the list, with one notification', async () => {
+    const before = store.totalCount;
     const notes = countNotifications(store);
     const created = await store.create({
       fullname: 'حيدر سالم',
@@ -92,11 +120,12 @@ describe('SubscriberProvider against the service', () => {
       package: 'Standard',
       debt: 0,
     });
-    expect(store.totalCount).toBe(151);
+    expect(store.totalCount).toBe(before + 1);
+    expect(await onService(created.id)).toMatchObject({ fullname: 'حيدر سالم' });
   });
 
   it('passes a refused creation on and changes nothing', async () => {
-    const taken = store.subscribers[0].username;
+    const taken = rows.everyday.username;
     const before = store.totalCount;
     const notes = countNotifications(store);
     await expect(
@@ -108,8 +137,7 @@ describe('SubscriberProvider against the service', () => {
   });
 
   it('renews by 30 days from the end date, adding the package price when unpaid', async () => {
-    const target = store.subscribers.find((s) => s.package === 'Standard');
-    if (!target) throw new Error('no Standard subscriber in the demo data');
+    const target = store.getById(rows.renewal.id) as Subscriber;
     const notes = countNotifications(store);
     await store.renew(target.id, false);
     const renewed = store.getById(target.id);
@@ -120,7 +148,7 @@ describe('SubscriberProvider against the service', () => {
   });
 
   it('gives a one-day trial to the one record', async () => {
-    const target = store.subscribers[5];
+    const target = rows.trial;
     await store.activateTrial(target.id);
     expect(
       Math.abs((store.getById(target.id)?.endDate.getTime() ?? 0) - (Date.now() + dayMs)),
@@ -128,7 +156,7 @@ describe('SubscriberProvider against the service', () => {
   });
 
   it('disables and enables, adds and pays debts, edits; each notifies once', async () => {
-    const target = store.subscribers[9];
+    const target = store.getById(rows.everyday.id) as Subscriber;
     const notes = countNotifications(store);
     await store.toggleStatus(target.id, true);
     expect(store.getById(target.id)?.isDisabled).toBe(true);
@@ -155,17 +183,18 @@ describe('SubscriberProvider against the service', () => {
   });
 
   it('does not bring back a subscriber deleted while its renewal was on its way', async () => {
-    const target = store.subscribers[2];
-    const send = HttpClient.prototype.send;
-    jest.spyOn(HttpClient.prototype, 'send').mockImplementationOnce(async function (
-      this: HttpClient,
-      request,
-    ) {
-      const answer = await send.call(this, request);
-      // The renewal is done on the service; before its answer arrives, the subscriber is deleted.
-      await store.delete(target.id);
-      return answer;
-    });
+    const target = rows.deletedMidRenewal;
+    http.on(
+      'POST',
+      `/clients/${target.id}/renew`,
+      async (_request, forward) => {
+        const answer = await forward();
+        // The renewal is done on the service; before its answer arrives, the subscriber is deleted.
+        await store.delete(target.id);
+        return answer;
+      },
+      { times: 1 },
+    );
     const notes = countNotifications(store);
     await store.renew(target.id, true);
     expect(store.getById(target.id)).toBeUndefined();
@@ -178,7 +207,10 @@ describe('SubscriberProvider against the service', () => {
     expect((await store.fetchConnectionStatus(online.id)).address).toMatch(/^10\.\d+\.\d+\.\d+$/);
     const stats = await store.fetchClientTrafficStats(online.id);
     expect(stats.daily).toHaveLength(30);
+    // A renewal of its own puts at least one entry in its log, whatever the demo history holds.
+    await store.renew(online.id, true);
     const logs = await store.fetchClientLogs(online.id);
-    expect(logs.every((log) => log.clientFullName === online.fullName)).toBe(true);
+    expect(logs.map((log) => log.action)).toContain('renew');
+    expect(logs.map((log) => log.clientFullName)).toEqual(logs.map(() => online.fullName));
   });
 });

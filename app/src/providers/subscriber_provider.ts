@@ -2,10 +2,9 @@ import type { ClientLog } from '../models/client_log';
 import type { ClientTrafficStats } from '../models/client_traffic_stats';
 import type { ConnectionStatus } from '../models/connection_status';
 import type { Subscriber } from '../models/subscriber';
-import { ApiSubscriberRepository } from '../repositories/api_subscriber_repository';
 import type { SubscriberRepository } from '../repositories/subscriber_repository';
-import { ApiClient } from '../services/api_client';
 import type { JsonObject } from '../utils/json';
+import { replaceById } from '../utils/replace_by_id';
 import { LoadingNotifier } from './notifier';
 
 /** The tabs of the subscriber lists, in their order. */
@@ -32,19 +31,15 @@ function byFullName(a: Subscriber, b: Subscriber): number {
 /**
  * The agent's subscribers, held in memory for every screen. Each operation goes through the
  * service and then replaces the one record with the service's answer, so every screen agrees
- * without reloading.
+ * without reloading. The repository is where the service's JSON becomes records.
  */
 export class SubscriberProvider extends LoadingNotifier {
   private list: readonly Subscriber[] = [];
   private online: readonly Subscriber[] = [];
-  searchQuery = '';
-  isLoadingOnline = false;
+  private query = '';
+  private loadingOnline = false;
 
-  constructor(
-    private readonly repository: SubscriberRepository = new ApiSubscriberRepository(
-      new ApiClient(),
-    ),
-  ) {
+  constructor(private readonly repository: SubscriberRepository) {
     super();
   }
 
@@ -54,6 +49,15 @@ export class SubscriberProvider extends LoadingNotifier {
 
   get onlineSubscribers(): readonly Subscriber[] {
     return Object.freeze([...this.online]);
+  }
+
+  /** The search text of the lists, exactly as typed. */
+  get searchQuery(): string {
+    return this.query;
+  }
+
+  get isLoadingOnline(): boolean {
+    return this.loadingOnline;
   }
 
   get totalCount(): number {
@@ -79,7 +83,7 @@ export class SubscriberProvider extends LoadingNotifier {
   /** One tab of the subscriber lists: filtered, searched by full name, sorted by full name. */
   byFilter(filter: SubscriberFilter, onlineUsernames: ReadonlySet<string>): Subscriber[] {
     const now = Date.now();
-    const query = this.searchQuery.trim().toLowerCase();
+    const query = this.query.trim().toLowerCase();
     const kept = this.list.filter((s) => {
       switch (filter) {
         case SubscriberFilter.active:
@@ -101,7 +105,7 @@ export class SubscriberProvider extends LoadingNotifier {
 
   /** Keeps the text exactly as typed and notifies, even when it did not change. */
   setSearchQuery(text: string): void {
-    this.searchQuery = text;
+    this.query = text;
     this.notifyListeners();
   }
 
@@ -112,12 +116,12 @@ export class SubscriberProvider extends LoadingNotifier {
   }
 
   async refreshOnline(): Promise<void> {
-    this.isLoadingOnline = true;
+    this.loadingOnline = true;
     this.notifyListeners();
     try {
       this.online = await this.repository.fetchOnlineSubscribers();
     } finally {
-      this.isLoadingOnline = false;
+      this.loadingOnline = false;
       this.notifyListeners();
     }
   }
@@ -180,11 +184,9 @@ export class SubscriberProvider extends LoadingNotifier {
    * Puts the service's record in place of the one with its id. A record whose subscriber is
    * no longer held (deleted meanwhile) is not added back.
    */
-  _applyUpdated(record: Subscriber): void {
-    const index = this.list.findIndex((s) => s.id === record.id);
-    if (index < 0) return;
-    const next = [...this.list];
-    next[index] = record;
+  private _applyUpdated(record: Subscriber): void {
+    const next = replaceById(this.list, record);
+    if (!next) return;
     this.list = next;
     this.notifyListeners();
   }

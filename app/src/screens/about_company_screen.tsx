@@ -2,10 +2,11 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { palette } from '../theme/app_theme';
-import { AgentFrame, useDashboardReturn } from '../widgets/agent_frame';
-import { AppText } from '../widgets/app_text';
-import type { IconName } from '../widgets/header_icon_button';
+import { AgentFrame, useDashboardReturn } from '../widgets/shell/agent_frame';
+import { AppText } from '../widgets/primitives/app_text';
+import type { IconName } from '../widgets/primitives/icon_name';
+import { colors } from '../theme/colors';
+import { radii } from '../theme/radii';
 
 const features: { icon: IconName; title: string; description: string }[] = [
   {
@@ -63,13 +64,13 @@ function _FeatureTile({
   return (
     <View style={[styles.feature, divider && styles.featureDivider]}>
       <View style={styles.square}>
-        <MaterialCommunityIcons name={icon} size={22} color={palette.blue} />
+        <MaterialCommunityIcons name={icon} size={22} color={colors.info} />
       </View>
       <View style={styles.featureText}>
-        <AppText size={14.5} weight="bold">
+        <AppText size="basePlus" weight="bold">
           {title}
         </AppText>
-        <AppText size={12.5} color={palette.grey} style={styles.description}>
+        <AppText size="smPlus" color={colors.muted} style={styles.description}>
           {description}
         </AppText>
       </View>
@@ -87,28 +88,28 @@ export function AboutCompanyScreen() {
         contentContainerStyle={styles.content}
         testID="about_company_screen"
       >
-        <AppText size={20} weight="extrabold">
+        <AppText size="title" weight="extrabold">
           حول الشركة
         </AppText>
         <LinearGradient
-          colors={['#2563EB', '#4F46E5']}
+          colors={[colors.info, colors.primary]}
           start={{ x: 1, y: 0 }}
           end={{ x: 0, y: 1 }}
           style={styles.banner}
         >
           <View style={styles.bannerHead}>
-            <MaterialCommunityIcons name="cloud" size={30} color={palette.white} />
-            <AppText size={22} weight="extrabold" color={palette.white}>
+            <MaterialCommunityIcons name="cloud" size={30} color={colors.onFilled} />
+            <AppText size="display" weight="extrabold" color={colors.onFilled}>
               نوبورا
             </AppText>
           </View>
-          <AppText size={13.5} color={palette.white} style={styles.bannerText}>
+          <AppText size="mdPlus" color={colors.onFilled} style={styles.bannerText}>
             نظام SaaS متكامل لإدارة مشتركي شبكات الإنترنت (ISP) عبر بروتوكول PPPoE، متوافق مع أجهزة
             MikroTik، عبر تطبيق وكلاء واحد يعمل على أندرويد والويب — يمكّنك من إدارة مشتركيك بالكامل
             من مكان واحد، بلا تعقيد.
           </AppText>
         </LinearGradient>
-        <AppText size={16} weight="bold">
+        <AppText size="xl" weight="bold">
           أبرز ما يقدّمه النظام
         </AppText>
         <View style={styles.card}>
@@ -122,25 +123,25 @@ export function AboutCompanyScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.pageBackground },
+  page: { flex: 1, backgroundColor: colors.background },
   content: { padding: 14, paddingBottom: 32, gap: 14 },
-  banner: { borderRadius: 20, padding: 18, gap: 10 },
+  banner: { borderRadius: radii.xxl, padding: 18, gap: 10 },
   bannerHead: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   bannerText: { lineHeight: 22 },
   card: {
-    backgroundColor: palette.white,
-    borderRadius: 20,
+    backgroundColor: colors.card,
+    borderRadius: radii.xxl,
     borderWidth: 1,
-    borderColor: palette.border,
+    borderColor: colors.border,
     paddingHorizontal: 14,
   },
   feature: { flexDirection: 'row', gap: 12, paddingVertical: 14 },
-  featureDivider: { borderBottomWidth: 1, borderBottomColor: palette.divider },
+  featureDivider: { borderBottomWidth: 1, borderBottomColor: colors.divider },
   square: {
     width: 40,
     height: 40,
-    borderRadius: 10,
-    backgroundColor: palette.lightBlue,
+    borderRadius: radii.sm,
+    backgroundColor: colors.infoSoft,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -1,8 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 
 import { useAuthProvider } from '../providers/stores';
-import { palette } from '../theme/app_theme';
-import { AppText } from '../widgets/app_text';
+import { AppText } from '../widgets/primitives/app_text';
+import { colors } from '../theme/colors';
 
 /**
  * The administrator's home, for now a minimal one that shows who is logged in; the dashboard
@@ -12,10 +12,15 @@ export function AdminDashboardScreen() {
   const auth = useAuthProvider();
   return (
     <View style={styles.page} testID="admin_dashboard_screen">
-      <AppText size={13} color={palette.grey}>
+      <AppText size="md" color={colors.muted}>
         لوحة المدير
       </AppText>
-      <AppText size={22} weight="extrabold" testID="admin_dashboard.agent_name" style={styles.name}>
+      <AppText
+        size="display"
+        weight="extrabold"
+        testID="admin_dashboard.agent_name"
+        style={styles.name}
+      >
         {auth.agent?.name ?? ''}
       </AppText>
     </View>
@@ -25,7 +30,7 @@ export function AdminDashboardScreen() {
 const styles = StyleSheet.create({
   page: {
     flex: 1,
-    backgroundColor: palette.pageBackground,
+    backgroundColor: colors.background,
     alignItems: 'center',
     justifyContent: 'center',
     padding: 28,

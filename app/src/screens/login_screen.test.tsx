@@ -1,44 +1,38 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { FakeSubscriberRepository } from '../../test/fixtures';
-import { renderScreen } from '../../test/render';
-import { Agent } from '../models/agent';
+import { fakeStores, renderScreen } from '../../test/render';
+import type { FakeAnswer } from '../../test/fake_service';
 import { openExternal } from '../platform/open_external';
-import { AuthProvider } from '../providers/auth_provider';
 import { SubscriberProvider } from '../providers/subscriber_provider';
-import { Stores } from '../providers/stores';
+import { StorageKeys } from '../services/storage_keys';
 import { LoginScreen } from './login_screen';
 
 jest.mock('../platform/open_external', () => ({ openExternal: jest.fn(async () => true) }));
 
-interface Outcome {
-  ok?: boolean;
-  error?: string;
-  subscriptionExpired?: boolean;
-  isAdmin?: boolean;
+const agent = (isAdmin: boolean) => ({
+  json: { token: 'new-token', agent: { id: 1, name: 'وكيل', is_admin: isAdmin } },
+});
+
+/** The login screen over a service that answers a login with `answer`. */
+function showLogin(
+  answer: FakeAnswer | (() => Promise<FakeAnswer>),
+  repository = new FakeSubscriberRepository(),
+) {
+  const fake = fakeStores({ subscribers: new SubscriberProvider(repository) });
+  fake.http.on('POST', '/login', answer);
+  renderScreen(LoginScreen, { stores: fake.stores });
+  return { ...fake, auth: fake.stores.auth };
 }
 
-/** A session store whose login ends as told, the way the real one leaves its fields. */
-function authThatAnswers(outcome: Outcome): AuthProvider {
-  const auth = new AuthProvider();
-  jest.spyOn(auth, 'login').mockImplementation(async () => {
-    auth.error = outcome.error;
-    auth.subscriptionExpired = outcome.subscriptionExpired ?? false;
-    if (outcome.ok) {
-      auth.isLoggedIn = true;
-      auth.agent = Agent.fromJson({ id: 1, name: 'وكيل', is_admin: outcome.isAdmin ?? false });
-    }
-    return outcome.ok ?? false;
-  });
-  return auth;
-}
-
-function showLogin(outcome: Outcome = {}, repository = new FakeSubscriberRepository()) {
-  const auth = authThatAnswers(outcome);
-  renderScreen(LoginScreen, {
-    stores: new Stores({ auth, subscribers: new SubscriberProvider(repository) }),
-  });
-  return auth;
+/** A session store whose login ends without a reason, which only an older service gives. */
+function showLoginWithoutReason(subscriptionExpired: boolean) {
+  const fake = fakeStores();
+  const auth = fake.stores.auth;
+  jest.spyOn(auth, 'login').mockResolvedValue(false);
+  jest.spyOn(auth, 'error', 'get').mockReturnValue(undefined);
+  jest.spyOn(auth, 'subscriptionExpired', 'get').mockReturnValue(subscriptionExpired);
+  renderScreen(LoginScreen, { stores: fake.stores });
 }
 
 function fillAndSubmit(username: string, password: string) {
@@ -48,6 +42,9 @@ function fillAndSubmit(username: string, password: string) {
 }
 
 beforeEach(() => jest.mocked(openExternal).mockClear());
+afterEach(() => jest.restoreAllMocks());
+
+const refused = { status: 401, json: { message: 'اسم المستخدم أو كلمة المرور غير صحيحة.' } };
 
 describe('LoginScreen', () => {
   it.each([
@@ -55,36 +52,44 @@ describe('LoginScreen', () => {
     ['a user name of spaces only', '   ', 'secret', ['أدخل اسم المستخدم']],
     ['a password of spaces only', 'ali', '  ', ['أدخل كلمة المرور']],
   ])('validates on submit: %s', async (_case, username, password, messages) => {
-    const auth = showLogin();
+    const { http } = showLogin(refused);
     fillAndSubmit(username, password);
     for (const message of messages) expect(await screen.findByText(message)).toBeTruthy();
     expect(screen.queryAllByText(/^أدخل (اسم المستخدم|كلمة المرور)$/)).toHaveLength(
       messages.length,
     );
-    expect(auth.login).not.toHaveBeenCalled();
+    expect(http.requests).toEqual([]);
   });
 
   it('hands the fields to the store as typed, with the remember choice', async () => {
-    const auth = showLogin({ error: 'x' });
+    const { auth, http, storage } = showLogin(agent(true));
+    const login = jest.spyOn(auth, 'login');
     fireEvent.press(screen.getByText('تذكرني'));
     fillAndSubmit('  ali  ', ' pass word ');
-    await waitFor(() => expect(auth.login).toHaveBeenCalledWith('  ali  ', ' pass word ', false));
+    await waitFor(() => expect(login).toHaveBeenCalledWith('  ali  ', ' pass word ', false));
+    await screen.findByTestId('stub.AdminDashboard');
+    // The store trims the user name, never the password; a login not remembered leaves no trace.
+    expect(JSON.parse(http.requests[0].body ?? '')).toEqual({
+      username: 'ali',
+      password: ' pass word ',
+    });
+    expect(storage.entries.has(StorageKeys.rememberedAgent)).toBe(false);
   });
 
   it('shows the store’s error in a snack bar', async () => {
-    showLogin({ error: 'اسم المستخدم أو كلمة المرور غير صحيحة.' });
+    showLogin(refused);
     fillAndSubmit('ali', 'wrong');
     expect(await screen.findByText('اسم المستخدم أو كلمة المرور غير صحيحة.')).toBeTruthy();
   });
 
   it('falls back to "تعذر تسجيل الدخول." when the store gives no reason', async () => {
-    showLogin({});
+    showLoginWithoutReason(false);
     fillAndSubmit('ali', 'wrong');
     expect(await screen.findByText('تعذر تسجيل الدخول.')).toBeTruthy();
   });
 
   it('offers the renewal page to an agent whose subscription ended, with its trimmed user name', async () => {
-    showLogin({ subscriptionExpired: true, error: 'انتهى اشتراكك' });
+    showLogin({ status: 403, json: { reason: 'subscription_expired', message: 'انتهى اشتراكك' } });
     fillAndSubmit('  ali  ', 'secret');
     expect(await screen.findByText('الاشتراك منتهي')).toBeTruthy();
     expect(screen.getByText('انتهى اشتراكك')).toBeTruthy();
@@ -96,8 +101,8 @@ describe('LoginScreen', () => {
     );
   });
 
-  it('shows "اشتراكك منتهي." in the dialog when the service gave no message; closing opens nothing', async () => {
-    showLogin({ subscriptionExpired: true });
+  it('shows "اشتراكك منتهي." in the dialog when the store gave no message; closing opens nothing', async () => {
+    showLoginWithoutReason(true);
     fillAndSubmit('ali', 'secret');
     expect(await screen.findByText('اشتراكك منتهي.')).toBeTruthy();
     fireEvent.press(screen.getByText('إغلاق'));
@@ -108,7 +113,7 @@ describe('LoginScreen', () => {
   it('opens an agent’s dashboard only once its subscribers are held', async () => {
     const repository = new FakeSubscriberRepository();
     const release = repository.hold('fetchSubscribers');
-    showLogin({ ok: true, isAdmin: false }, repository);
+    showLogin(agent(false), repository);
     fillAndSubmit('ali', 'secret');
     await waitFor(() => expect(repository.calls).toEqual([['fetchSubscribers']]));
     expect(screen.queryByTestId('stub.Dashboard')).toBeNull();
@@ -120,14 +125,14 @@ describe('LoginScreen', () => {
 
   it('opens an administrator’s dashboard at once, without loading subscribers', async () => {
     const repository = new FakeSubscriberRepository();
-    showLogin({ ok: true, isAdmin: true }, repository);
+    showLogin(agent(true), repository);
     fillAndSubmit('admin', 'secret');
     expect(await screen.findByTestId('stub.AdminDashboard')).toHaveTextContent('AdminDashboard {}');
     expect(repository.calls).toEqual([]);
   });
 
   it('flips the password between dots and text with the eye control', () => {
-    showLogin();
+    showLogin(refused);
     const field = screen.getByTestId('login.password.input');
     expect(field.props.secureTextEntry).toBe(true);
     fireEvent.press(screen.getByTestId('login.password.toggle'));
@@ -137,14 +142,10 @@ describe('LoginScreen', () => {
   });
 
   it('disables the button and spins while a login runs', async () => {
-    const auth = new AuthProvider();
-    renderScreen(LoginScreen, { stores: new Stores({ auth }) });
+    // The service does not answer while the test looks.
+    showLogin(() => new Promise(() => {}));
     expect(screen.queryByTestId('login.submit.spinner')).toBeNull();
-    // The store notifies that a login started; the screen follows it.
-    act(() => {
-      auth.isLoading = true;
-      (auth as unknown as { notifyListeners(): void }).notifyListeners();
-    });
+    fillAndSubmit('ali', 'secret');
     expect(await screen.findByTestId('login.submit.spinner')).toBeTruthy();
     expect(screen.getByTestId('login.submit')).toBeDisabled();
   });

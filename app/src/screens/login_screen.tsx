@@ -11,25 +11,26 @@ import {
   type TextInput,
   View,
 } from 'react-native';
-import { Button, Checkbox, Dialog, Portal } from 'react-native-paper';
+import { Checkbox, Dialog, Button as PaperButton, Portal } from 'react-native-paper';
 
 import { config } from '../config';
 import { useNativeDriver } from '../platform/animation';
 import { openExternal } from '../platform/open_external';
 import { useAuthProvider, useStores } from '../providers/stores';
-import { palette } from '../theme/app_theme';
-import { AppText } from '../widgets/app_text';
-import { AppTextField, type FieldDecoration } from '../widgets/app_text_field';
-import { PrimaryButton } from '../widgets/primary_button';
-import { RevealToggle } from '../widgets/secret_field';
-import { useSnack } from '../widgets/snack_bar';
-import { useMounted } from '../widgets/use_mounted';
-import type { RootStackParamList } from '../routes';
+import { AppText } from '../widgets/primitives/app_text';
+import { AppTextField, type FieldDecoration } from '../widgets/primitives/app_text_field';
+import { Button } from '../widgets/primitives/button';
+import { RevealToggle } from '../widgets/primitives/secret_field';
+import { useSnack } from '../widgets/primitives/snack_bar';
+import { useMounted } from '../hooks/use_mounted';
+import { DashboardTab, type RootStackParamList } from '../navigation/routes';
+import { colors } from '../theme/colors';
+import { radii } from '../theme/radii';
 
 const fieldColors = {
-  fill: '#F9FAFB',
-  border: '#E5E7EB',
-  icon: '#9CA3AF',
+  fill: colors.fieldFill,
+  border: colors.fieldBorder,
+  icon: colors.hint,
 };
 
 /** The common look of the login fields. */
@@ -44,10 +45,10 @@ function _fieldDecoration(
     endAdornment: suffixIcon,
     fillColor: fieldColors.fill,
     borderColor: fieldColors.border,
-    focusedBorderColor: palette.blue,
-    errorBorderColor: palette.red,
+    focusedBorderColor: colors.info,
+    errorBorderColor: colors.danger,
     hintColor: fieldColors.icon,
-    borderRadius: 16,
+    borderRadius: radii.lg,
   };
 }
 
@@ -104,7 +105,7 @@ export function LoginScreen() {
         // The agent's dashboard opens with its subscribers already held.
         await stores.subscribers.load();
         if (!mounted.current) return;
-        navigation.replace('Dashboard', { initialTab: 0 });
+        navigation.replace('Dashboard', { initialTab: DashboardTab.General });
       } else {
         navigation.replace('AdminDashboard');
       }
@@ -132,14 +133,14 @@ export function LoginScreen() {
           <View style={styles.emblem}>
             <_SpinningRing />
             <View style={styles.lockCircle}>
-              <MaterialCommunityIcons name="lock" size={24} color={palette.white} />
+              <MaterialCommunityIcons name="lock" size={24} color={colors.onFilled} />
             </View>
           </View>
 
-          <AppText size={24} weight="extrabold" align="center" style={styles.title}>
+          <AppText size="heading" weight="extrabold" align="center" style={styles.title}>
             تسجيل دخول
           </AppText>
-          <AppText size={12} color={palette.grey} align="center" style={styles.greeting}>
+          <AppText size="sm" color={colors.muted} align="center" style={styles.greeting}>
             {'مرحباً بك مرة أخرى! يرجى تسجيل الدخول\nلمتابعة حسابك'}
           </AppText>
 
@@ -204,19 +205,20 @@ export function LoginScreen() {
               testID="login.remember.checkbox"
               status={rememberMe ? 'checked' : 'unchecked'}
               onPress={() => setRememberMe((value) => !value)}
-              color={palette.blue}
+              color={colors.info}
             />
             <Pressable
               onPress={() => setRememberMe((value) => !value)}
               testID="login.remember.label"
             >
-              <AppText size={13.5} weight="medium">
+              <AppText size="mdPlus" weight="medium">
                 تذكرني
               </AppText>
             </Pressable>
           </View>
 
-          <PrimaryButton
+          <Button
+            variant="raised"
             testID="login.submit"
             label="تسجيل دخول"
             busy={auth.isLoading}
@@ -232,27 +234,30 @@ export function LoginScreen() {
           testID="login.renew_dialog"
         >
           <Dialog.Title>
-            <AppText size={18} weight="bold">
+            <AppText size="xxl" weight="bold">
               الاشتراك منتهي
             </AppText>
           </Dialog.Title>
           <Dialog.Content>
-            <AppText size={14} color="#4B5563">
+            <AppText size="base" color={colors.textSoft}>
               {renewMessage ?? ''}
             </AppText>
           </Dialog.Content>
           <Dialog.Actions>
-            <Button onPress={() => setRenewMessage(undefined)} testID="login.renew_dialog.close">
+            <PaperButton
+              onPress={() => setRenewMessage(undefined)}
+              testID="login.renew_dialog.close"
+            >
               إغلاق
-            </Button>
-            <Button
+            </PaperButton>
+            <PaperButton
               mode="contained"
-              buttonColor={palette.blue}
+              buttonColor={colors.info}
               onPress={_renewNow}
               testID="login.renew_dialog.renew"
             >
               تجديد الاشتراك الآن
-            </Button>
+            </PaperButton>
           </Dialog.Actions>
         </Dialog>
       </Portal>
@@ -288,7 +293,7 @@ const ringSize = 90;
 const ringStroke = 5;
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.white },
+  page: { flex: 1, backgroundColor: colors.card },
   scroll: { flexGrow: 1, justifyContent: 'center', paddingVertical: 32 },
   column: { width: '100%', maxWidth: 400 + 2 * 28, alignSelf: 'center', paddingHorizontal: 28 },
   emblem: {
@@ -306,16 +311,16 @@ const styles = StyleSheet.create({
     borderRadius: ringSize / 2,
     borderWidth: ringStroke,
   },
-  ringTrack: { borderColor: palette.lightGrey },
+  ringTrack: { borderColor: colors.neutralSoft },
   ringArc: {
     borderColor: 'transparent',
-    borderTopColor: palette.blue,
+    borderTopColor: colors.info,
   },
   lockCircle: {
     width: 48,
     height: 48,
-    borderRadius: 24,
-    backgroundColor: palette.blue,
+    borderRadius: radii.full,
+    backgroundColor: colors.info,
     alignItems: 'center',
     justifyContent: 'center',
   },

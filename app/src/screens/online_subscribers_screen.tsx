@@ -1,18 +1,29 @@
+import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { Subscriber } from '../models/subscriber';
-import { palette } from '../theme/app_theme';
-import { SubscriberList } from './subscribers_list_screen';
+import { usePageStack } from '../navigation/page_stack';
+import { dashboardPages } from '../navigation/routes';
+import { useStores } from '../providers/stores';
+import { colors } from '../theme/colors';
+import { SubscriberList } from '../widgets/subscribers/subscriber_list';
 
 const alwaysOnline = () => true;
 
-/** The subscribers that were online when the screen was opened; the list does not change. */
-export function OnlineSubscribersScreen({ subscribers }: { subscribers: readonly Subscriber[] }) {
+/**
+ * The subscribers the store held as online when the screen was opened; the list does not change
+ * while it is open.
+ */
+export function OnlineSubscribersScreen() {
+  const stores = useStores();
+  const stack = usePageStack(dashboardPages);
+  const [subscribers] = useState(() => stores.subscribers.onlineSubscribers);
+  const open = useCallback((id: string) => stack.push({ kind: 'subscriberDetails', id }), [stack]);
   return (
     <View style={styles.screen} testID="online_subscribers_screen">
       <SubscriberList
         subscribers={subscribers}
         isOnline={alwaysOnline}
+        onOpen={open}
         empty="لا يوجد مشتركون متصلون الآن"
         testID="online.list"
       />
@@ -21,5 +32,5 @@ export function OnlineSubscribersScreen({ subscribers }: { subscribers: readonly
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.pageBackground },
+  screen: { flex: 1, backgroundColor: colors.background },
 });

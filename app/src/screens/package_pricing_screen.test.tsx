@@ -1,9 +1,9 @@
-import { screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { renderScreen } from '../../test/render';
+import type { FakeAnswer } from '../../test/fake_service';
+import { fakeStores, renderScreen } from '../../test/render';
 import { AgentPackage } from '../models/agent_package';
-import { ApiClient } from '../services/api_client';
-import { ApiException } from '../services/api_exception';
+import { colors } from '../theme/colors';
 import { PackagePricingScreen, groupByCapacity } from './package_pricing_screen';
 
 jest.mock('../platform/system_back', () => ({
@@ -18,7 +18,18 @@ const p = (id: number, subscriber_capacity: number, duration_months = 1, price =
   price,
 });
 
-afterEach(() => jest.restoreAllMocks());
+/** The screen over a service that answers the package list with each of `answers` in turn. */
+function showPrices(...answers: FakeAnswer[]) {
+  const { stores, http } = fakeStores();
+  for (const answer of answers) http.on('GET', '/agent-packages', answer, { times: 1 });
+  renderScreen(PackagePricingScreen, { stores, as: 'PackagePricing' });
+  return http;
+}
+
+const noConnection = {
+  status: 503,
+  json: { message: 'تعذر الاتصال بالخادم. تحقق من اتصالك بالإنترنت.' },
+};
 
 describe('package prices', () => {
   it('groups by subscriber count in ascending order, keeping the received order inside a group', () => {
@@ -32,10 +43,7 @@ describe('package prices', () => {
   });
 
   it('shows one card per count with the duration labels and grouped prices', async () => {
-    jest
-      .spyOn(ApiClient.prototype, 'fetchPublicAgentPackages')
-      .mockResolvedValue([p(1, 200, 6, 150000), p(2, 100, 2, 25000), p(3, 200, 12, 250000)]);
-    renderScreen(PackagePricingScreen, { as: 'PackagePricing' });
+    showPrices({ json: [p(1, 200, 6, 150000), p(2, 100, 2, 25000), p(3, 200, 12, 250000)] });
     const group200 = await screen.findByTestId('package_group.200');
     expect(within(group200).getByText('باقة 200 مشترك')).toBeTruthy();
     expect(within(group200).getByText('6 أشهر')).toBeTruthy();
@@ -44,13 +52,33 @@ describe('package prices', () => {
     expect(within(screen.getByTestId('package_group.100')).getByText('2 شهر')).toBeTruthy();
   });
 
-  it('shows the service’s message in red when nothing could be loaded', async () => {
-    jest
-      .spyOn(ApiClient.prototype, 'fetchPublicAgentPackages')
-      .mockRejectedValue(new ApiException('تعذر الاتصال بالخادم. تحقق من اتصالك بالإنترنت.'));
-    renderScreen(PackagePricingScreen, { as: 'PackagePricing' });
+  it('shows the service’s message in red when nothing could be loaded, and retries', async () => {
+    showPrices(noConnection, { json: [p(1, 100)] });
     const error = await screen.findByTestId('package_pricing.error');
     expect(error).toHaveTextContent('تعذر الاتصال بالخادم. تحقق من اتصالك بالإنترنت.');
-    expect(error).toHaveStyle({ color: '#DC2626' });
+    expect(error).toHaveStyle({ color: colors.danger });
+    fireEvent.press(screen.getByTestId('package_pricing.retry'));
+    expect(await screen.findByTestId('package_group.100')).toBeTruthy();
+    expect(screen.queryByTestId('package_pricing.error')).toBeNull();
+  });
+
+  it('keeps the packages it shows, without a word, when a refresh fails', async () => {
+    showPrices({ json: [p(1, 100)] }, noConnection);
+    await screen.findByTestId('package_group.100');
+    await act(async () =>
+      screen.getByTestId('package_pricing_screen').props.refreshControl.props.onRefresh(),
+    );
+    expect(screen.getByTestId('package_group.100')).toBeTruthy();
+    expect(screen.queryByTestId('package_pricing.error')).toBeNull();
+  });
+
+  it('shows nothing new for a package it cannot read', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    showPrices({ json: [{ id: 1, price: 'free' }] });
+    await act(async () => {});
+    expect(screen.queryByTestId('package_pricing.loading')).toBeNull();
+    expect(screen.queryByTestId('package_pricing.error')).toBeNull();
+    expect(screen.queryByTestId(/^package_group\./)).toBeNull();
+    jest.restoreAllMocks();
   });
 });

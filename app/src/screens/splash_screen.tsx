@@ -3,9 +3,10 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, Animated, Easing, StyleSheet, View } from 'react-native';
 
 import { useNativeDriver } from '../platform/animation';
-import { palette } from '../theme/app_theme';
-import { AppText } from '../widgets/app_text';
-import { followCurve } from '../widgets/curves';
+import { AppText } from '../widgets/primitives/app_text';
+import { followCurve } from '../widgets/primitives/curves';
+import { colors } from '../theme/colors';
+import { radii } from '../theme/radii';
 
 /** Shown while the session gate decides where the user goes. */
 export function SplashScreen() {
@@ -29,31 +30,31 @@ export function SplashScreen() {
     <View style={styles.page} testID="splash_screen">
       <Animated.View style={[styles.group, { opacity: _fade, transform: [{ scale: _scale }] }]}>
         <View style={styles.emblem}>
-          <MaterialCommunityIcons name="cloud" size={48} color={palette.white} />
+          <MaterialCommunityIcons name="cloud" size={48} color={colors.onFilled} />
         </View>
-        <AppText size={30} weight="extrabold" color="#111827" style={styles.name}>
+        <AppText size="brand" weight="extrabold" color={colors.textStrong} style={styles.name}>
           نوبورا
         </AppText>
-        <AppText size={13} weight="bold" color={palette.blue} style={styles.latin}>
+        <AppText size="md" weight="bold" color={colors.info} style={styles.latin}>
           Nubora
         </AppText>
-        <AppText size={12.5} color={palette.grey} style={styles.tagline}>
+        <AppText size="smPlus" color={colors.muted} style={styles.tagline}>
           نظام إدارة مشتركي الإنترنت
         </AppText>
-        <ActivityIndicator size="small" color={palette.blue} style={styles.spinner} />
+        <ActivityIndicator size="small" color={colors.info} style={styles.spinner} />
       </Animated.View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.white, alignItems: 'center', justifyContent: 'center' },
+  page: { flex: 1, backgroundColor: colors.card, alignItems: 'center', justifyContent: 'center' },
   group: { alignItems: 'center' },
   emblem: {
     width: 96,
     height: 96,
-    borderRadius: 48,
-    backgroundColor: palette.blue,
+    borderRadius: radii.full,
+    backgroundColor: colors.info,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -3,16 +3,14 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { config } from '../config';
 import { openExternal } from '../platform/open_external';
-import { palette } from '../theme/app_theme';
 import { isolated } from '../utils/bidi';
-import { AgentFrame, useDashboardReturn } from '../widgets/agent_frame';
-import { AppText } from '../widgets/app_text';
-import type { IconName } from '../widgets/header_icon_button';
-import { useSnack } from '../widgets/snack_bar';
-import { useMounted } from '../widgets/use_mounted';
-
-const whatsAppGreen = '#25D366';
-const telegramBlue = '#29A9EB';
+import { AgentFrame, useDashboardReturn } from '../widgets/shell/agent_frame';
+import { AppText } from '../widgets/primitives/app_text';
+import type { IconName } from '../widgets/primitives/icon_name';
+import { useSnack } from '../widgets/primitives/snack_bar';
+import { useMounted } from '../hooks/use_mounted';
+import { colors, withOpacity } from '../theme/colors';
+import { radii } from '../theme/radii';
 
 function hostOf(address: string): string {
   try {
@@ -44,18 +42,18 @@ function _ContactTile({
       onPress={onPress}
       style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
     >
-      <View style={[styles.circle, { backgroundColor: `${accent}1F` }]}>
+      <View style={[styles.circle, { backgroundColor: withOpacity(accent, 0.12) }]}>
         <MaterialCommunityIcons name={icon} size={24} color={accent} />
       </View>
       <View style={styles.tileText}>
-        <AppText size={15} weight="bold">
+        <AppText size="lg" weight="bold">
           {title}
         </AppText>
-        <AppText size={12.5} color={palette.grey} numberOfLines={1}>
+        <AppText size="smPlus" color={colors.muted} numberOfLines={1}>
           {subtitle}
         </AppText>
       </View>
-      <MaterialCommunityIcons name="chevron-left" size={22} color={palette.hint} />
+      <MaterialCommunityIcons name="chevron-left" size={22} color={colors.hint} />
     </Pressable>
   );
 }
@@ -84,12 +82,12 @@ export function SupportScreen() {
         contentContainerStyle={styles.content}
         testID="support_screen"
       >
-        <AppText size={20} weight="extrabold">
+        <AppText size="title" weight="extrabold">
           الدعم الفني
         </AppText>
         <View style={styles.intro}>
-          <MaterialCommunityIcons name="face-agent" size={26} color={palette.blue} />
-          <AppText size={13.5} color="#1E3A8A" style={styles.introText}>
+          <MaterialCommunityIcons name="face-agent" size={26} color={colors.info} />
+          <AppText size="mdPlus" color={colors.infoDeep} style={styles.introText}>
             فريق نوبورا جاهز لمساعدتك في أي وقت — سواء كان استفساراً عن النظام، مشكلة تقنية في جهاز
             المايكروتك، أو طلب دعم في إدارة مشتركيك. تواصل معنا مباشرة عبر أي من القنوات أدناه وسنرد
             عليك في أقرب وقت ممكن.
@@ -98,7 +96,7 @@ export function SupportScreen() {
         <_ContactTile
           testID="support.whatsapp"
           icon="chat"
-          accent={whatsAppGreen}
+          accent={colors.whatsApp}
           title="واتساب"
           subtitle={isolated(`@${support.whatsAppHandle}`)}
           onPress={() => void _openLink(support.whatsAppUrl)}
@@ -106,7 +104,7 @@ export function SupportScreen() {
         <_ContactTile
           testID="support.telegram"
           icon="send"
-          accent={telegramBlue}
+          accent={colors.telegram}
           title="تلكرام (تواصل مباشر)"
           subtitle={isolated(`@${support.telegramHandle}`)}
           onPress={() => void _openLink(support.telegramUrl)}
@@ -114,7 +112,7 @@ export function SupportScreen() {
         <_ContactTile
           testID="support.channel"
           icon="bullhorn-outline"
-          accent={telegramBlue}
+          accent={colors.telegram}
           title="قناة نوبورا الرسمية"
           subtitle="آخر الأخبار والتحديثات على تلكرام"
           onPress={() => void _openLink(support.channelUrl)}
@@ -122,7 +120,7 @@ export function SupportScreen() {
         <_ContactTile
           testID="support.website"
           icon="web"
-          accent={palette.blue}
+          accent={colors.info}
           title="الموقع الرسمي"
           subtitle={isolated(hostOf(support.webSiteUrl))}
           onPress={() => void _openLink(support.webSiteUrl)}
@@ -133,13 +131,13 @@ export function SupportScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.pageBackground },
+  page: { flex: 1, backgroundColor: colors.background },
   content: { padding: 14, paddingBottom: 32, gap: 12 },
   intro: {
     flexDirection: 'row',
     gap: 10,
-    backgroundColor: palette.lightBlue,
-    borderRadius: 16,
+    backgroundColor: colors.infoSoft,
+    borderRadius: radii.lg,
     padding: 14,
   },
   introText: { flex: 1, lineHeight: 22 },
@@ -147,17 +145,17 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 12,
-    backgroundColor: palette.white,
-    borderRadius: 18,
+    backgroundColor: colors.card,
+    borderRadius: radii.xl,
     borderWidth: 1,
-    borderColor: palette.border,
+    borderColor: colors.border,
     padding: 14,
   },
   pressed: { opacity: 0.85 },
   circle: {
     width: 46,
     height: 46,
-    borderRadius: 23,
+    borderRadius: radii.full,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -1,10 +1,12 @@
 import * as SecureStore from 'expo-secure-store';
 
+import type { SecureStorage } from './token_storage.shared';
+
 /**
  * The platform's encrypted key-value store (Keychain on iOS, Keystore-backed on Android). Every
  * instance reaches the same entries.
  */
-export class TokenStorage {
+export class TokenStorage implements SecureStorage {
   async read(key: string): Promise<string | undefined> {
     return (await SecureStore.getItemAsync(key)) ?? undefined;
   }

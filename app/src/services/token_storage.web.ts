@@ -1,3 +1,5 @@
+import type { SecureStorage } from './token_storage.shared';
+
 /**
  * The browser's encrypted key-value store. Values are encrypted with AES-GCM under a key that Web
  * Crypto generated as non-extractable: IndexedDB keeps the key object and the ciphertexts, but
@@ -101,7 +103,7 @@ function key(): Promise<CryptoKey> {
 const encoder = new TextEncoder();
 const decoder = new TextDecoder();
 
-export class TokenStorage {
+export class TokenStorage implements SecureStorage {
   async read(name: string): Promise<string | undefined> {
     if (known.has(name)) return known.get(name);
     const generation = generations.get(name) ?? 0;

@@ -2,63 +2,39 @@ import { argbFromHex, hexFromArgb, themeFromSourceColor } from '@material/materi
 import { MD3LightTheme, type MD3Theme, configureFonts } from 'react-native-paper';
 import type { MD3Type } from 'react-native-paper/lib/typescript/types';
 
+import { colors } from './colors';
 import { fontFor } from './fonts';
+import { radii } from './radii';
+import { spacing } from './spacing';
+import { fontSizes } from './type_scale';
 
-const seed = '#4F46E5';
-const scheme = themeFromSourceColor(argbFromHex(seed)).schemes.light;
+const scheme = themeFromSourceColor(argbFromHex(colors.primary)).schemes.light;
 const hex = (argb: number) => hexFromArgb(argb).toUpperCase();
 
-/** The colours and measures that screens rely on, beside Paper's own scheme. */
-export const palette = {
-  primary: '#4F46E5',
-  surface: '#F8F9FB',
-  pageBackground: '#F0F2F5',
-  text: '#1F2430',
-  border: '#E2E5EA',
-  divider: '#E2E5EA',
-  mutedText: '#6B7280',
-  hint: '#9CA3AF',
-  blue: '#2563EB',
-  lightBlue: '#DBEAFE',
-  green: '#16A34A',
-  lightGreen: '#DCFCE7',
-  red: '#DC2626',
-  lightRed: '#FEE2E2',
-  grey: '#6B7280',
-  lightGrey: '#F3F4F6',
-  white: '#FFFFFF',
-} as const;
-
+/** The looks of the kit's pieces that every screen shares. */
 export const shapes = {
   card: {
-    backgroundColor: palette.surface,
-    borderRadius: 20,
+    backgroundColor: colors.surface,
+    borderRadius: radii.xxl,
     borderWidth: 1,
-    borderColor: palette.border,
+    borderColor: colors.border,
   },
   field: {
-    backgroundColor: palette.surface,
-    borderRadius: 14,
+    backgroundColor: colors.surface,
+    borderRadius: radii.md,
     borderWidth: 1,
-    borderColor: palette.border,
+    borderColor: colors.border,
     focusedBorderWidth: 1.5,
-    focusedBorderColor: palette.primary,
-    paddingHorizontal: 16,
-    paddingVertical: 14,
+    focusedBorderColor: colors.primary,
+    paddingHorizontal: spacing.xxl,
+    paddingVertical: spacing.xl,
   },
-  raisedButton: {
-    backgroundColor: palette.primary,
-    color: palette.white,
-    fontSize: 15,
-    borderRadius: 14,
-    paddingVertical: 14,
-  },
-  titleBar: { backgroundColor: palette.pageBackground, color: palette.text, fontSize: 18 },
+  titleBar: { backgroundColor: colors.background, color: colors.text, fontSize: fontSizes.xxl },
   tabBar: {
-    indicator: palette.primary,
-    selected: palette.primary,
-    unselected: palette.mutedText,
-    fontSize: 14,
+    indicator: colors.primary,
+    selected: colors.primary,
+    unselected: colors.muted,
+    fontSize: fontSizes.base,
   },
 } as const;
 
@@ -90,7 +66,7 @@ const light: MD3Theme = {
   fonts: fonts(),
   colors: {
     ...MD3LightTheme.colors,
-    primary: palette.primary,
+    primary: colors.primary,
     onPrimary: hex(scheme.onPrimary),
     primaryContainer: hex(scheme.primaryContainer),
     onPrimaryContainer: hex(scheme.onPrimaryContainer),
@@ -106,14 +82,14 @@ const light: MD3Theme = {
     onError: hex(scheme.onError),
     errorContainer: hex(scheme.errorContainer),
     onErrorContainer: hex(scheme.onErrorContainer),
-    background: palette.pageBackground,
-    onBackground: palette.text,
-    surface: palette.surface,
-    onSurface: palette.text,
+    background: colors.background,
+    onBackground: colors.text,
+    surface: colors.surface,
+    onSurface: colors.text,
     surfaceVariant: hex(scheme.surfaceVariant),
     onSurfaceVariant: hex(scheme.onSurfaceVariant),
     outline: hex(scheme.outline),
-    outlineVariant: palette.border,
+    outlineVariant: colors.border,
     inverseSurface: hex(scheme.inverseSurface),
     inverseOnSurface: hex(scheme.inverseOnSurface),
     inversePrimary: hex(scheme.inversePrimary),

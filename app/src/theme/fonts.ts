@@ -1,36 +1,17 @@
-import {
-  Tajawal_400Regular,
-  Tajawal_500Medium,
-  Tajawal_700Bold,
-  Tajawal_800ExtraBold,
-} from '@expo-google-fonts/tajawal';
 import * as Font from 'expo-font';
 
-export type FontWeight = 'regular' | 'medium' | 'bold' | 'extrabold';
+import { type FontStyle, type FontWeight, tajawalFaces, tajawalFiles } from './fonts.shared';
 
-export interface FontStyle {
-  fontFamily: string;
-  fontWeight?: '400' | '500' | '700' | '800';
-}
-
-// Native platforms pick a font file by its family name alone, so each weight is a family.
-const families: Record<FontWeight, string> = {
-  regular: 'Tajawal_400Regular',
-  medium: 'Tajawal_500Medium',
-  bold: 'Tajawal_700Bold',
-  extrabold: 'Tajawal_800ExtraBold',
-};
+export type { FontStyle, FontWeight } from './fonts.shared';
 
 export function loadFonts(): Promise<void> {
-  return Font.loadAsync({
-    Tajawal_400Regular,
-    Tajawal_500Medium,
-    Tajawal_700Bold,
-    Tajawal_800ExtraBold,
-  });
+  return Font.loadAsync(tajawalFiles);
 }
 
-/** The text style that draws Tajawal in the given weight. */
+/**
+ * The text style that draws Tajawal in the given weight. Native platforms pick a font file by its
+ * family name alone, so each weight is a family of its own.
+ */
 export function fontFor(weight: FontWeight): FontStyle {
-  return { fontFamily: families[weight] };
+  return { fontFamily: tajawalFaces[weight].family };
 }

@@ -1,31 +1,15 @@
-import {
-  Tajawal_400Regular,
-  Tajawal_500Medium,
-  Tajawal_700Bold,
-  Tajawal_800ExtraBold,
-} from '@expo-google-fonts/tajawal';
 import { Asset } from 'expo-asset';
 
-export type FontWeight = 'regular' | 'medium' | 'bold' | 'extrabold';
+import { type FontStyle, type FontWeight, tajawalFaces, tajawalFiles } from './fonts.shared';
 
-export interface FontStyle {
-  fontFamily: string;
-  fontWeight?: '400' | '500' | '700' | '800';
-}
+export type { FontStyle, FontWeight } from './fonts.shared';
 
 // Browsers choose the face by weight within one family, so every weight is declared as
 // "Tajawal" with its own font-weight and the browser never has to fake a bold.
-const faces: [FontWeight, '400' | '500' | '700' | '800', number][] = [
-  ['regular', '400', Tajawal_400Regular],
-  ['medium', '500', Tajawal_500Medium],
-  ['bold', '700', Tajawal_700Bold],
-  ['extrabold', '800', Tajawal_800ExtraBold],
-];
-
-const weights = Object.fromEntries(faces.map(([name, css]) => [name, css])) as Record<
-  FontWeight,
-  '400' | '500' | '700' | '800'
->;
+const faces = Object.values(tajawalFaces).map(({ family, cssWeight }) => ({
+  weight: cssWeight,
+  file: tajawalFiles[family],
+}));
 
 /** How long the start waits for the font files before it draws with the fallback font. */
 const fontWaitLimitMs = 3_000;
@@ -33,8 +17,8 @@ const fontWaitLimitMs = 3_000;
 export async function loadFonts(): Promise<void> {
   const css = faces
     .map(
-      ([, weight, module]) =>
-        `@font-face{font-family:'Tajawal';src:url('${Asset.fromModule(module).uri}') format('truetype');` +
+      ({ weight, file }) =>
+        `@font-face{font-family:'Tajawal';src:url('${Asset.fromModule(file).uri}') format('truetype');` +
         `font-weight:${weight};font-style:normal;font-display:block;}`,
     )
     .join('\n');
@@ -46,7 +30,7 @@ export async function loadFonts(): Promise<void> {
   // with the fallback font, and the browser redraws the text in Tajawal once that arrives.
   let limit: ReturnType<typeof setTimeout> | undefined;
   await Promise.race([
-    Promise.all(faces.map(([, weight]) => document.fonts.load(`${weight} 16px Tajawal`))),
+    Promise.all(faces.map(({ weight }) => document.fonts.load(`${weight} 16px Tajawal`))),
     new Promise<void>((resolve) => {
       limit = setTimeout(resolve, fontWaitLimitMs);
     }),
@@ -55,5 +39,5 @@ export async function loadFonts(): Promise<void> {
 }
 
 export function fontFor(weight: FontWeight): FontStyle {
-  return { fontFamily: 'Tajawal', fontWeight: weights[weight] };
+  return { fontFamily: 'Tajawal', fontWeight: tajawalFaces[weight].cssWeight };
 }

@@ -1,0 +1,33 @@
+import { useCallback, useState } from 'react';
+
+import { ApiException } from '../services/api_exception';
+import { useSnack } from '../widgets/primitives/snack_bar';
+import { useMounted } from './use_mounted';
+
+/**
+ * The busy flag of a screen or dialog and the way its operations run under it: the flag is set
+ * while the operation runs; a service failure shows its message in the snack bar; any other
+ * failure passes on, the flag cleared first. Nothing is touched once the caller is gone.
+ */
+export function useBusyOperation(): [boolean, (operation: () => Promise<void>) => Promise<void>] {
+  const [busy, setBusy] = useState(false);
+  const showSnack = useSnack();
+  const mounted = useMounted();
+  const run = useCallback(
+    async (operation: () => Promise<void>) => {
+      setBusy(true);
+      try {
+        await operation();
+      } catch (error) {
+        if (!(error instanceof ApiException)) {
+          if (mounted.current) setBusy(false);
+          throw error;
+        }
+        if (mounted.current) showSnack(error.message);
+      }
+      if (mounted.current) setBusy(false);
+    },
+    [mounted, showSnack],
+  );
+  return [busy, run];
+}

@@ -1,0 +1,156 @@
+import {
+  type Context,
+  type ReactElement,
+  type Ref,
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useImperativeHandle,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { ErrorBoundary } from '../widgets/primitives/error_view';
+
+/** The navigation stack of one dashboard page; `P` describes the screens it can open. */
+export interface PageStackHandle<P> {
+  push(page: P): void;
+  /** Removes the top screen; false when only the first one is left. */
+  pop(): boolean;
+  popToRoot(): void;
+  depth(): number;
+}
+
+/**
+ * One kind of page stack: the descriptors of the screens it opens, and the context through which
+ * its screens reach it. The agent dashboard's stacks are one kind; the administrator's another.
+ */
+export interface PageStackKind<P> {
+  readonly name: string;
+  readonly context: Context<PageStackHandle<P> | undefined>;
+}
+
+export function pageStackKind<P>(name: string): PageStackKind<P> {
+  return { name, context: createContext<PageStackHandle<P> | undefined>(undefined) };
+}
+
+const TopContext = createContext(true);
+const CloseContext = createContext<(() => void) | undefined>(undefined);
+
+/** Whether the calling screen is the one in front on its stack (the others are covered). */
+export function useIsTopOfStack(): boolean {
+  return useContext(TopContext);
+}
+
+/**
+ * Takes the calling screen off its stack, wherever it is by then: screens pushed over it in the
+ * meantime stay. Nothing happens for the first screen of a stack.
+ */
+export function useCloseThisPage(): () => void {
+  return useContext(CloseContext) ?? noop;
+}
+
+function noop(): void {}
+
+/** The stack of `kind` that shows the calling screen. */
+export function usePageStack<P>(kind: PageStackKind<P>): PageStackHandle<P> {
+  const stack = useContext(kind.context);
+  if (!stack) throw new Error(`usePageStack is used outside a ${kind.name} page stack`);
+  return stack;
+}
+
+interface Entry {
+  key: number;
+  element: ReactElement;
+  /** Takes this entry off the stack; absent for the first screen. */
+  close?: () => void;
+}
+
+/**
+ * Screens pushed inside one page of a dashboard, under its header and with its drawer. A pushed
+ * descriptor is built into its screen once, when it is pushed. Every screen of the stack stays
+ * mounted, so one that is covered keeps its state (a list keeps its search and scroll position
+ * behind the details it opened).
+ */
+export function PageStack<P>({
+  kind,
+  root,
+  renderPage,
+  ref,
+}: {
+  kind: PageStackKind<P>;
+  root: ReactElement;
+  renderPage: (page: P) => ReactElement;
+  ref?: Ref<PageStackHandle<P>>;
+}) {
+  const [entries, setEntries] = useState<Entry[]>([]);
+  // Read by pop() and depth() between renders, so it must not wait for React's state.
+  const current = useRef<Entry[]>([]);
+  const nextKey = useRef(1);
+  const render = useRef(renderPage);
+  useEffect(() => {
+    render.current = renderPage;
+  });
+
+  const update = useCallback((next: Entry[]) => {
+    current.current = next;
+    setEntries(next);
+  }, []);
+
+  const handle = useMemo<PageStackHandle<P>>(
+    () => ({
+      push(page) {
+        const key = nextKey.current++;
+        const close = () => {
+          if (current.current.some((entry) => entry.key === key))
+            update(current.current.filter((entry) => entry.key !== key));
+        };
+        update([...current.current, { key, element: render.current(page), close }]);
+      },
+      pop() {
+        if (current.current.length === 0) return false;
+        update(current.current.slice(0, -1));
+        return true;
+      },
+      popToRoot() {
+        if (current.current.length > 0) update([]);
+      },
+      depth() {
+        return current.current.length + 1;
+      },
+    }),
+    [update],
+  );
+  useImperativeHandle(ref, () => handle, [handle]);
+
+  const top = entries.length;
+  const layers: Entry[] = [{ key: 0, element: root }, ...entries];
+  const Provider = kind.context.Provider;
+  return (
+    <Provider value={handle}>
+      <View style={styles.stack}>
+        {layers.map((entry, index) => (
+          <View
+            key={entry.key}
+            style={[StyleSheet.absoluteFill, index !== top && styles.hidden]}
+            pointerEvents={index === top ? 'auto' : 'none'}
+          >
+            <TopContext.Provider value={index === top}>
+              <CloseContext.Provider value={entry.close}>
+                <ErrorBoundary>{entry.element}</ErrorBoundary>
+              </CloseContext.Provider>
+            </TopContext.Provider>
+          </View>
+        ))}
+      </View>
+    </Provider>
+  );
+}
+
+const styles = StyleSheet.create({
+  stack: { flex: 1 },
+  hidden: { display: 'none' },
+});

@@ -1,0 +1,46 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+
+import type { SubscriberFilter } from '../providers/subscriber_provider';
+import { pageStackKind } from './page_stack';
+
+/** The agent dashboard's four pages, in their order. */
+export enum DashboardTab {
+  General = 0,
+  Statistics = 1,
+  Log = 2,
+  Debts = 3,
+}
+
+/**
+ * A screen opened on one of the agent dashboard's page stacks, described rather than built: a
+ * shared piece (the drawer) can ask for one without knowing the screens, and a descriptor is
+ * plain data that a navigation parameter may carry. Records are never in it: a screen reads
+ * them from the stores by id.
+ */
+export type DashboardPage =
+  | { kind: 'subscribers'; filter: SubscriberFilter }
+  /** The subscribers the store holds as online at the moment the screen opens. */
+  | { kind: 'online' }
+  | { kind: 'subscriberDetails'; id: string };
+
+/** The page stacks of the agent dashboard (its general and its debts page). */
+export const dashboardPages = pageStackKind<DashboardPage>('agent dashboard');
+
+/** The screens of the root navigation stack and what each is opened with. */
+export type RootStackParamList = {
+  Gate: undefined;
+  Login: undefined;
+  Dashboard: { initialTab?: DashboardTab; initialPage?: DashboardPage } | undefined;
+  AdminDashboard: undefined;
+  PackagePricing: undefined;
+  Support: undefined;
+  AboutCompany: undefined;
+};
+
+export type RootScreenProps<Name extends keyof RootStackParamList> = NativeStackScreenProps<
+  RootStackParamList,
+  Name
+>;
+
+/** The application's title, shown by the system's task switcher and the browser tab. */
+export const appTitle = 'نظام إدارة مشتركي ISP';

@@ -1,0 +1,4 @@
+export interface AnimationModule {
+  /** Whether animations may run on a native animation thread. */
+  useNativeDriver: boolean;
+}

@@ -1,0 +1,18 @@
+import type { ReactElement } from 'react';
+
+import type { DashboardPage } from '../../navigation/routes';
+import { OnlineSubscribersScreen } from '../online_subscribers_screen';
+import { SubscriberDetailsScreen } from '../subscriber_details/subscriber_details_screen';
+import { SubscribersListScreen } from '../subscribers_list/subscribers_list_screen';
+
+/** The screen that a descriptor of the dashboard's page stacks stands for. */
+export function renderDashboardPage(page: DashboardPage): ReactElement {
+  switch (page.kind) {
+    case 'subscribers':
+      return <SubscribersListScreen initialFilter={page.filter} />;
+    case 'online':
+      return <OnlineSubscribersScreen />;
+    case 'subscriberDetails':
+      return <SubscriberDetailsScreen id={page.id} />;
+  }
+}

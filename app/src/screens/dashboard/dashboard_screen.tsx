@@ -1,0 +1,151 @@
+import { useFocusEffect } from '@react-navigation/native';
+import { type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { useMounted } from '../../hooks/use_mounted';
+import { PageStack, type PageStackHandle } from '../../navigation/page_stack';
+import {
+  type DashboardPage,
+  DashboardTab,
+  type RootScreenProps,
+  dashboardPages,
+} from '../../navigation/routes';
+import { addSystemBackListener, exitApplication } from '../../platform/system_back';
+import { useStores } from '../../providers/stores';
+import { colors } from '../../theme/colors';
+import { ErrorBoundary } from '../../widgets/primitives/error_view';
+import { AgentFrame, type AgentFrameHandle } from '../../widgets/shell/agent_frame';
+import { renderDashboardPage } from './dashboard_pages';
+import { GeneralPage, ignoreApiFailure } from './general_page';
+
+/**
+ * The agent's home: the header, the drawer and four pages kept alive side by side. The general
+ * and the debts page have navigation stacks of their own.
+ */
+export function DashboardScreen({ route }: RootScreenProps<'Dashboard'>) {
+  const initialTab = route.params?.initialTab ?? DashboardTab.General;
+  const initialPage = route.params?.initialPage;
+  const stores = useStores();
+  const mounted = useMounted();
+  const [_tabIndex, setTabIndex] = useState(initialTab);
+  const tabIndex = useRef(initialTab);
+  const generalStack = useRef<PageStackHandle<DashboardPage>>(null);
+  const debtsStack = useRef<PageStackHandle<DashboardPage>>(null);
+  const frame = useRef<AgentFrameHandle>(null);
+  // The pages with a navigation stack of their own.
+  const stackOf = useCallback(
+    (tab: DashboardTab) =>
+      tab === DashboardTab.General
+        ? generalStack.current
+        : tab === DashboardTab.Debts
+          ? debtsStack.current
+          : null,
+    [],
+  );
+
+  const _selectTab = useCallback(
+    (index: DashboardTab) => {
+      stackOf(index)?.popToRoot();
+      tabIndex.current = index;
+      setTabIndex(index);
+      if (frame.current?.isDrawerOpen()) frame.current.closeDrawer();
+    },
+    [stackOf],
+  );
+
+  const _openInGeneralTab = useCallback((page: DashboardPage) => {
+    if (tabIndex.current !== DashboardTab.General) {
+      tabIndex.current = DashboardTab.General;
+      setTabIndex(DashboardTab.General);
+    }
+    if (frame.current?.isDrawerOpen()) frame.current.closeDrawer();
+    generalStack.current?.push(page);
+  }, []);
+
+  const _handleBack = useCallback((): boolean => {
+    const stack = stackOf(tabIndex.current);
+    if (stack && stack.depth() > 1) {
+      stack.pop();
+      return true;
+    }
+    exitApplication();
+    return true;
+  }, [stackOf]);
+
+  // The system back action never leaves the dashboard directly.
+  useFocusEffect(useCallback(() => addSystemBackListener(_handleBack), [_handleBack]));
+
+  const _preloadRootSubAgents = useCallback(async () => {
+    const rootToken = await stores.auth.rootToken;
+    if (!mounted.current) return;
+    await stores.subAgents.loadRootSubAgents(rootToken);
+  }, [stores, mounted]);
+
+  useEffect(() => {
+    // After the first frame; none of them is waited for.
+    const frameId = requestAnimationFrame(() => {
+      if (!mounted.current) return;
+      const logFailure = (error: unknown) => console.error(error);
+      stores.subscribers.load().catch(logFailure);
+      stores.subscribers.refreshOnline().catch(ignoreApiFailure).catch(logFailure);
+      _preloadRootSubAgents().catch(logFailure);
+      if (initialPage) generalStack.current?.push(initialPage);
+    });
+    return () => cancelAnimationFrame(frameId);
+    // Runs once for each new dashboard.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const pages: Record<DashboardTab, ReactElement> = {
+    [DashboardTab.General]: (
+      <PageStack
+        kind={dashboardPages}
+        ref={generalStack}
+        root={<GeneralPage />}
+        renderPage={renderDashboardPage}
+      />
+    ),
+    // Filled by the router statistics page.
+    [DashboardTab.Statistics]: <View style={styles.emptyPage} testID="dashboard.page.1" />,
+    // Filled by the change log page.
+    [DashboardTab.Log]: <View style={styles.emptyPage} testID="dashboard.page.2" />,
+    // Filled by the debts list.
+    [DashboardTab.Debts]: (
+      <PageStack
+        kind={dashboardPages}
+        ref={debtsStack}
+        root={<View style={styles.emptyPage} testID="dashboard.page.3" />}
+        renderPage={renderDashboardPage}
+      />
+    ),
+  };
+  const tabs = [
+    DashboardTab.General,
+    DashboardTab.Statistics,
+    DashboardTab.Log,
+    DashboardTab.Debts,
+  ];
+
+  return (
+    <AgentFrame
+      ref={frame}
+      selectedTab={_tabIndex}
+      onSelectTab={_selectTab}
+      onOpenInGeneralTab={_openInGeneralTab}
+    >
+      <View style={styles.pages} testID="dashboard_screen">
+        {tabs.map((tab) => (
+          <View key={tab} style={[StyleSheet.absoluteFill, tab !== _tabIndex && styles.hidden]}>
+            <ErrorBoundary>{pages[tab]}</ErrorBoundary>
+          </View>
+        ))}
+      </View>
+    </AgentFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  pages: { flex: 1 },
+  hidden: { display: 'none' },
+  emptyPage: { flex: 1, backgroundColor: colors.background },
+});

@@ -1,0 +1,236 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useState } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  View,
+} from 'react-native';
+
+import { useMounted } from '../../hooks/use_mounted';
+import { useIsTopOfStack, usePageStack } from '../../navigation/page_stack';
+import { dashboardPages } from '../../navigation/routes';
+import { useSubscriberProvider } from '../../providers/stores';
+import { SubscriberFilter } from '../../providers/subscriber_provider';
+import { ApiException } from '../../services/api_exception';
+import { colors } from '../../theme/colors';
+import { radii } from '../../theme/radii';
+import { spacing } from '../../theme/spacing';
+import { AppText } from '../../widgets/primitives/app_text';
+import type { IconName } from '../../widgets/primitives/icon_name';
+import { WebRefreshButton } from '../../widgets/primitives/web_refresh_button';
+
+/** A failed online refresh leaves the previous online list, which the counters then show. */
+export function ignoreApiFailure(error: unknown): void {
+  if (!(error instanceof ApiException)) throw error;
+}
+
+interface StatCardProps {
+  icon: IconName;
+  light: string;
+  strong: string;
+  label: string;
+  value: string;
+  loading: boolean;
+  onPress: () => void;
+  testID: string;
+}
+
+function _StatCard({ icon, light, strong, label, value, loading, onPress, testID }: StatCardProps) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.card,
+        { borderStartColor: strong },
+        pressed && styles.pressed,
+      ]}
+    >
+      <View style={[styles.cardCircle, { backgroundColor: light }]}>
+        <MaterialCommunityIcons name={icon} size={22} color={strong} />
+      </View>
+      <View style={styles.cardText}>
+        <AppText size="smPlus" color={colors.muted} numberOfLines={1}>
+          {label}
+        </AppText>
+        {loading ? (
+          <ActivityIndicator
+            size={18}
+            color={strong}
+            style={styles.cardSpinner}
+            testID={`${testID}.spinner`}
+          />
+        ) : (
+          <AppText size="title" weight="extrabold" testID={`${testID}.value`}>
+            {value}
+          </AppText>
+        )}
+      </View>
+    </Pressable>
+  );
+}
+
+/** The dashboard's first page: the counters of the agent's subscribers; each opens its list. */
+export function GeneralPage() {
+  // Covered by a list or details, the counters wait; they catch up when they are shown again.
+  const subscribers = useSubscriberProvider(useIsTopOfStack());
+  const stack = usePageStack(dashboardPages);
+  const mounted = useMounted();
+  const [refreshing, setRefreshing] = useState(false);
+
+  async function _refresh() {
+    setRefreshing(true);
+    try {
+      await subscribers.load();
+      await subscribers.refreshOnline().catch(ignoreApiFailure);
+    } finally {
+      if (mounted.current) setRefreshing(false);
+    }
+  }
+
+  const _openList = (filter: SubscriberFilter) => stack.push({ kind: 'subscribers', filter });
+  const _openOnlineList = () => stack.push({ kind: 'online' });
+
+  if (subscribers.isLoading && subscribers.totalCount === 0) {
+    return (
+      <View style={styles.centred} testID="dashboard.loading">
+        <ActivityIndicator size="large" color={colors.info} />
+      </View>
+    );
+  }
+
+  const online = subscribers.onlineSubscribers;
+  const total = subscribers.totalCount;
+  const cards: StatCardProps[] = [
+    {
+      testID: 'dashboard.stat.total',
+      icon: 'account-group',
+      light: colors.infoSoft,
+      strong: colors.info,
+      label: 'عدد المشتركين',
+      value: String(total),
+      loading: false,
+      onPress: () => _openList(SubscriberFilter.all),
+    },
+    {
+      testID: 'dashboard.stat.active',
+      icon: 'check-circle-outline',
+      light: colors.successSoft,
+      strong: colors.success,
+      label: 'المشتركين النشطين',
+      value: String(subscribers.activeCount),
+      loading: false,
+      onPress: () => _openList(SubscriberFilter.active),
+    },
+    {
+      testID: 'dashboard.stat.online',
+      icon: 'wifi',
+      light: colors.accentSoft,
+      strong: colors.accent,
+      label: 'المتصلين حالياً',
+      value: String(online.length),
+      loading: subscribers.isLoadingOnline,
+      onPress: _openOnlineList,
+    },
+    {
+      testID: 'dashboard.stat.offline',
+      icon: 'wifi-off',
+      light: colors.neutralSoft,
+      strong: colors.muted,
+      label: 'غير متصلين',
+      value: String(total - online.length),
+      loading: subscribers.isLoadingOnline,
+      onPress: () => _openList(SubscriberFilter.offline),
+    },
+    {
+      testID: 'dashboard.stat.expired',
+      icon: 'calendar-remove-outline',
+      light: colors.dangerSoft,
+      strong: colors.danger,
+      label: 'المنتهى اشتراكهم',
+      value: String(subscribers.expiredCount),
+      loading: false,
+      onPress: () => _openList(SubscriberFilter.expired),
+    },
+  ];
+
+  return (
+    <ScrollView
+      style={styles.page}
+      contentContainerStyle={styles.pageContent}
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void _refresh()} />}
+      testID="dashboard.general"
+    >
+      <WebRefreshButton
+        refreshing={refreshing}
+        onRefresh={() => void _refresh()}
+        testID="dashboard.refresh"
+      />
+      {subscribers.error !== undefined ? (
+        <View style={styles.errorBox} testID="dashboard.error">
+          <MaterialCommunityIcons name="alert-circle-outline" size={20} color={colors.danger} />
+          <AppText size="md" color={colors.danger} style={styles.errorText}>
+            {subscribers.error}
+          </AppText>
+        </View>
+      ) : null}
+      <View style={styles.grid}>
+        {cards.map((card) => (
+          <_StatCard key={card.testID} {...card} />
+        ))}
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  pageContent: { padding: spacing.xl, paddingBottom: 28 },
+  centred: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.background,
+  },
+  errorBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    backgroundColor: colors.dangerSoft,
+    borderRadius: radii.md,
+    padding: spacing.lg,
+    marginBottom: spacing.lg,
+  },
+  errorText: { flex: 1 },
+  grid: { gap: spacing.lg },
+  card: {
+    height: 105,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.xl,
+    backgroundColor: colors.card,
+    borderRadius: radii.xl,
+    borderStartWidth: 4,
+    paddingHorizontal: spacing.xxl,
+    shadowColor: colors.shadow,
+    shadowOpacity: 0.06,
+    shadowRadius: 10,
+    shadowOffset: { width: 0, height: 3 },
+    elevation: 2,
+  },
+  pressed: { opacity: 0.85 },
+  cardCircle: {
+    width: 44,
+    height: 44,
+    borderRadius: radii.full,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  cardText: { flex: 1, minWidth: 0, gap: spacing.sm },
+  cardSpinner: { alignSelf: 'flex-start' },
+});

@@ -1,0 +1,325 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { type ReactNode, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import { useBusyOperation } from '../../hooks/use_busy_operation';
+import { useMounted } from '../../hooks/use_mounted';
+import { useServiceLoad } from '../../hooks/use_service_load';
+import { AgentSettings } from '../../models/agent_settings';
+import type { Subscriber } from '../../models/subscriber';
+import { openExternal } from '../../platform/open_external';
+import { useApiClient } from '../../providers/api_client_context';
+import { useStores } from '../../providers/stores';
+import { colors } from '../../theme/colors';
+import { radii } from '../../theme/radii';
+import { spacing } from '../../theme/spacing';
+import { isolated } from '../../utils/bidi';
+import { daysRemaining, formatDisplayDateTime } from '../../utils/dates';
+import { defaultTemplates } from '../../utils/message_template';
+import { AppText } from '../../widgets/primitives/app_text';
+import { Button } from '../../widgets/primitives/button';
+import { useConfirm } from '../../widgets/primitives/confirm_dialog';
+import { Pill } from '../../widgets/primitives/pill';
+import { RevealToggle } from '../../widgets/primitives/secret_field';
+import { useSnack } from '../../widgets/primitives/snack_bar';
+import { RenewSubscriptionDialog } from '../../widgets/subscribers/renew_subscription_dialog';
+import { DetailCard, DetailRow } from './detail_row';
+
+/** The details tab's own package badge: green for Economy, blue for Standard, purple otherwise. */
+function _PackageBadge({ name }: { name: string }) {
+  const [background, color] =
+    name === 'Economy'
+      ? [colors.successSoft, colors.success]
+      : name === 'Standard'
+        ? [colors.infoSoft, colors.info]
+        : [colors.accentSoft, colors.accent];
+  return (
+    <Pill
+      large
+      label={name === '' ? '—' : name}
+      color={color}
+      background={background}
+      testID="subscriber_details.package"
+    />
+  );
+}
+
+/** The subscriber's data, its live login address, the days left and the four actions. */
+export function GeneralTab({
+  subscriber,
+  closeScreen,
+}: {
+  subscriber: Subscriber;
+  closeScreen: () => void;
+}) {
+  const stores = useStores();
+  const client = useApiClient();
+  const _confirmAction = useConfirm();
+  const showSnack = useSnack();
+  const mounted = useMounted();
+  const id = subscriber.id;
+  // Both are asked once, when the tab opens.
+  const _statusFuture = useServiceLoad(
+    () => stores.subscribers.fetchConnectionStatus(id),
+    [stores, id],
+  );
+  const settings = useServiceLoad(
+    async () => AgentSettings.fromJson(await client.fetchSettings()),
+    [client],
+  );
+  const [busy, runBusy] = useBusyOperation();
+  const [_isDisabled, setIsDisabled] = useState(subscriber.isDisabled);
+  const [hidePassword, setHidePassword] = useState(true);
+  const [renewOpen, setRenewOpen] = useState(false);
+  // The price is looked up for the package the record had when the tab opened; until the
+  // settings arrive, and when they cannot be had, it is 0.
+  const [openingPackage] = useState(subscriber.package);
+  const loadedSettings = settings.data;
+  const packagePrice = loadedSettings?.packagePrices.get(openingPackage) ?? 0;
+
+  function _openRenewDialog() {
+    setRenewOpen(true);
+  }
+
+  async function _openClientIp(address: string) {
+    let opened = false;
+    try {
+      opened = await openExternal(`http://${address}`);
+    } catch {
+      opened = false;
+    }
+    if (!opened && mounted.current) showSnack('تعذر فتح الرابط.');
+  }
+
+  async function _runAction(action: () => Promise<void>, successText: string) {
+    await runBusy(async () => {
+      await action();
+      if (mounted.current) showSnack(successText);
+    });
+  }
+
+  async function _handleTrial() {
+    const yes = await _confirmAction({
+      color: colors.warning,
+      icon: 'flask-outline',
+      message: 'سيتم ضبط تاريخ الانتهاء ليوم واحد فقط من الآن.',
+      tint: colors.warningSoft,
+      title: 'تفعيل اشتراك تجريبي',
+    });
+    if (!yes) return;
+    await _runAction(
+      () => stores.subscribers.activateTrial(id),
+      'تم تفعيل اشتراك تجريبي ليوم واحد',
+    );
+  }
+
+  async function _handleToggleStatus() {
+    const disable = !_isDisabled;
+    const yes = await _confirmAction(
+      disable
+        ? {
+            color: colors.danger,
+            icon: 'wifi-off',
+            tint: colors.dangerSoft,
+            title: 'إيقاف المشترك؟',
+            message: `سيتم فصل الإنترنت عن ${subscriber.fullName} فوراً ومنعه من الاتصال مجدداً حتى تُشغّله يدوياً — بغض النظر عن تاريخ انتهاء اشتراكه.`,
+          }
+        : {
+            color: colors.success,
+            icon: 'wifi',
+            tint: colors.successSoft,
+            title: 'تشغيل المشترك؟',
+            message: `سيُسمح لـ${subscriber.fullName} بالاتصال بالإنترنت مجدداً فوراً.`,
+          },
+    );
+    if (!yes) return;
+    await _runAction(
+      async () => {
+        await stores.subscribers.toggleStatus(id, disable);
+        if (mounted.current) setIsDisabled(disable);
+      },
+      disable ? 'تم إيقاف المشترك.' : 'تم تشغيل المشترك.',
+    );
+  }
+
+  async function _handleDelete() {
+    const yes = await _confirmAction({
+      color: colors.danger,
+      icon: 'delete-outline',
+      message: 'سيتم حذف المشترك نهائياً ولا يمكن التراجع عن هذا الإجراء.',
+      tint: colors.dangerSoft,
+      title: 'حذف المشترك',
+    });
+    if (!yes || !mounted.current) return;
+    await runBusy(async () => {
+      await stores.subscribers.delete(id);
+      closeScreen();
+    });
+  }
+
+  const days = daysRemaining(subscriber.endDate);
+  const ended = days < 0;
+  const daysColor = ended ? colors.danger : colors.successDeep;
+
+  // A failed lookup, whatever failed, reads as not connected.
+  const ip = _statusFuture.state === 'done' ? _statusFuture.data.address : undefined;
+  const address: ReactNode = ip ? (
+    <Pressable
+      testID="subscriber_details.address"
+      accessibilityRole="link"
+      onPress={() => void _openClientIp(ip)}
+      style={styles.link}
+    >
+      <AppText size="base" weight="bold" color={colors.link}>
+        {ip}
+      </AppText>
+      <MaterialCommunityIcons name="open-in-new" size={15} color={colors.link} />
+    </Pressable>
+  ) : (
+    <AppText size="base" color={colors.muted} testID="subscriber_details.address">
+      {_statusFuture.state === 'loading' ? 'جارِ التحقق...' : 'غير متصل'}
+    </AppText>
+  );
+
+  return (
+    <ScrollView style={styles.tab} contentContainerStyle={styles.tabContent}>
+      <DetailCard>
+        <DetailRow icon="account-outline" label="اسم المشترك">
+          <AppText size="basePlus" weight="bold">
+            {subscriber.fullName}
+          </AppText>
+        </DetailRow>
+        <DetailRow icon="card-account-details-outline" label="اسم المستخدم">
+          <AppText size="basePlus" weight="bold">
+            {subscriber.username}
+          </AppText>
+        </DetailRow>
+        <DetailRow icon="lock-outline" label="كلمة المرور">
+          {subscriber.password === '' ? (
+            <AppText size="basePlus">—</AppText>
+          ) : (
+            <View style={styles.secretRow}>
+              <View style={styles.secretBox}>
+                <AppText
+                  size="base"
+                  weight="bold"
+                  style={styles.secretText}
+                  testID="subscriber_details.password"
+                >
+                  {hidePassword
+                    ? '•'.repeat(Math.max(6, subscriber.password.length))
+                    : subscriber.password}
+                </AppText>
+              </View>
+              <RevealToggle
+                hidden={hidePassword}
+                onToggle={() => setHidePassword((hidden) => !hidden)}
+                testID="subscriber_details.password.toggle"
+                color={colors.muted}
+              />
+            </View>
+          )}
+        </DetailRow>
+        <DetailRow icon="package-variant" label="نوع الباقة" inline>
+          <_PackageBadge name={subscriber.package} />
+        </DetailRow>
+        <DetailRow icon="calendar-plus" label="تاريخ الإنشاء">
+          <AppText size="basePlus" weight="bold">
+            {isolated(formatDisplayDateTime(subscriber.startDate))}
+          </AppText>
+        </DetailRow>
+        <DetailRow icon="calendar-clock" label="تاريخ الانتهاء">
+          <AppText size="basePlus" weight="bold" testID="subscriber_details.end_date">
+            {isolated(formatDisplayDateTime(subscriber.endDate))}
+          </AppText>
+        </DetailRow>
+        <DetailRow icon="ip-network-outline" label="عنوان IP الدخول">
+          {address}
+        </DetailRow>
+        <DetailRow
+          icon="timer-sand"
+          label="الأيام المتبقية"
+          last
+          iconColor={daysColor}
+          iconBackground={ended ? colors.dangerSoft : colors.successSoft}
+        >
+          <AppText size="basePlus" weight="bold" color={daysColor} testID="subscriber_details.days">
+            {ended ? 'منتهي' : `${days} يوم متبقي`}
+          </AppText>
+        </DetailRow>
+      </DetailCard>
+
+      <View style={styles.actions}>
+        <Button
+          variant="action"
+          testID="subscriber_details.renew"
+          label="تجديد 30 يوماً"
+          icon="sync"
+          color={colors.successBright}
+          onPress={_openRenewDialog}
+        />
+        <Button
+          variant="action"
+          testID="subscriber_details.trial"
+          label="تفعيل يومي تجريبي"
+          icon="flask-outline"
+          color={colors.warning}
+          busy={busy}
+          onPress={() => void _handleTrial()}
+        />
+      </View>
+      <View style={styles.actions}>
+        <Button
+          variant="action"
+          testID="subscriber_details.toggle"
+          label={_isDisabled ? 'تشغيل المشترك' : 'إيقاف المشترك'}
+          icon={_isDisabled ? 'wifi' : 'wifi-off'}
+          color={_isDisabled ? colors.success : colors.danger}
+          busy={busy}
+          onPress={() => void _handleToggleStatus()}
+        />
+        <Button
+          variant="action"
+          testID="subscriber_details.delete"
+          label="حذف المشترك"
+          icon="delete-outline"
+          color={colors.dangerBright}
+          busy={busy}
+          onPress={() => void _handleDelete()}
+        />
+      </View>
+
+      {renewOpen ? (
+        <RenewSubscriptionDialog
+          subscriber={subscriber}
+          packagePrice={packagePrice}
+          renewTemplate={
+            loadedSettings ? loadedSettings.renewNotifyMessage : defaultTemplates.renew
+          }
+          unpaidRenewTemplate={
+            loadedSettings ? loadedSettings.renewUnpaidNotifyMessage : defaultTemplates.renewUnpaid
+          }
+          showPaidChoice={false}
+          showNotifyButton={false}
+          onClose={() => setRenewOpen(false)}
+        />
+      ) : null}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  tab: { flex: 1 },
+  tabContent: { padding: spacing.xl, paddingBottom: 32, gap: spacing.lg },
+  secretRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.ml },
+  secretBox: {
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: radii.xs,
+    paddingHorizontal: spacing.ml,
+    paddingVertical: 3,
+  },
+  secretText: { letterSpacing: 2, writingDirection: 'ltr' },
+  link: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
+  actions: { flexDirection: 'row', gap: spacing.ml },
+});

@@ -1,0 +1,334 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import type { FakeAnswer } from '../../../test/fake_service';
+import { FakeSubscriberRepository, hoursFromNow, subscriber } from '../../../test/fixtures';
+import { DashboardStack, fakeStores, renderScreen } from '../../../test/render';
+import { openExternal } from '../../platform/open_external';
+import { SubscriberFilter, SubscriberProvider } from '../../providers/subscriber_provider';
+import { ApiException } from '../../services/api_exception';
+import { defaultTemplates } from '../../utils/message_template';
+import type { JsonObject } from '../../utils/json';
+import { RenewSubscriptionDialog } from '../../widgets/subscribers/renew_subscription_dialog';
+import { SubscribersListScreen } from '../subscribers_list/subscribers_list_screen';
+import { SubscriberDetailsScreen } from './subscriber_details_screen';
+
+jest.mock('../../platform/open_external', () => ({ openExternal: jest.fn(async () => true) }));
+
+beforeEach(() => {
+  jest.mocked(openExternal).mockReset().mockResolvedValue(true);
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+const mountedOnly = { includeHiddenElements: true };
+const neighbour = subscriber({ fullname: 'سارة', username: 'sara' });
+
+function GeneralPage() {
+  return <DashboardStack root={<SubscribersListScreen initialFilter={SubscriberFilter.all} />} />;
+}
+
+/**
+ * The details of `overrides`' subscriber, opened from its tile in the list, as on page 0, with
+ * the service answering the settings with `settings`.
+ */
+async function showDetails(
+  overrides: JsonObject = {},
+  repository = new FakeSubscriberRepository(),
+  settings: FakeAnswer = { json: {} },
+) {
+  const record = subscriber({ fullname: 'علي حسن', username: 'ali', ...overrides });
+  repository.records = [record, neighbour];
+  const subscribers = new SubscriberProvider(repository);
+  await subscribers.load();
+  const { stores, http } = fakeStores({ subscribers });
+  http.on('GET', '/settings', settings);
+  renderScreen(GeneralPage, { stores });
+  const list = await screen.findByTestId('subscribers.page.all');
+  fireEvent.press(within(list).getByTestId(`subscriber_tile.${record.id}`));
+  await screen.findByTestId('subscriber_details_screen');
+  return { record, repository };
+}
+
+/** What the repository was asked to change; reads are left out. */
+function operations(repository: FakeSubscriberRepository) {
+  return repository.calls.filter(([method]) => !method.startsWith('fetch'));
+}
+
+const action = (label: string) => screen.getByRole('button', { name: label });
+
+async function openConfirmation(label: string) {
+  fireEvent.press(action(label));
+  return within(await screen.findByTestId('confirm_dialog'));
+}
+
+describe('SubscriberDetailsScreen, general tab', () => {
+  describe('the confirmations', () => {
+    it.each([
+      [
+        'trial',
+        {},
+        'تفعيل يومي تجريبي',
+        'تفعيل اشتراك تجريبي',
+        'سيتم ضبط تاريخ الانتهاء ليوم واحد فقط من الآن.',
+      ],
+      [
+        'disable',
+        { is_disabled: false },
+        'إيقاف المشترك',
+        'إيقاف المشترك؟',
+        'سيتم فصل الإنترنت عن علي حسن فوراً ومنعه من الاتصال مجدداً حتى تُشغّله يدوياً — بغض النظر عن تاريخ انتهاء اشتراكه.',
+      ],
+      [
+        'enable',
+        { is_disabled: true },
+        'تشغيل المشترك',
+        'تشغيل المشترك؟',
+        'سيُسمح لـعلي حسن بالاتصال بالإنترنت مجدداً فوراً.',
+      ],
+      [
+        'delete',
+        {},
+        'حذف المشترك',
+        'حذف المشترك',
+        'سيتم حذف المشترك نهائياً ولا يمكن التراجع عن هذا الإجراء.',
+      ],
+    ])(
+      '%s asks first; cancelling changes nothing',
+      async (_case, overrides, label, title, message) => {
+        const { repository } = await showDetails(overrides);
+        const dialog = await openConfirmation(label);
+        expect(dialog.getByText(title)).toBeTruthy();
+        expect(dialog.getByText(message)).toBeTruthy();
+        fireEvent.press(dialog.getByText('إلغاء'));
+        await waitFor(() => expect(screen.queryByText(message)).toBeNull());
+        expect(operations(repository)).toEqual([]);
+        expect(screen.getByTestId('subscriber_details_screen')).toBeVisible();
+      },
+    );
+
+    it.each([
+      [
+        'trial',
+        {},
+        'تفعيل يومي تجريبي',
+        'activateTrialSubscriber',
+        [],
+        'تم تفعيل اشتراك تجريبي ليوم واحد',
+        'إيقاف المشترك',
+      ],
+      [
+        'disable',
+        { is_disabled: false },
+        'إيقاف المشترك',
+        'toggleStatus',
+        [true],
+        'تم إيقاف المشترك.',
+        'تشغيل المشترك',
+      ],
+      [
+        'enable',
+        { is_disabled: true },
+        'تشغيل المشترك',
+        'toggleStatus',
+        [false],
+        'تم تشغيل المشترك.',
+        'إيقاف المشترك',
+      ],
+    ])(
+      '%s runs once confirmed, with its snack bar and the toggle label that follows',
+      async (_case, overrides, label, method, args, snack, toggleLabel) => {
+        const { record, repository } = await showDetails(overrides);
+        const dialog = await openConfirmation(label);
+        fireEvent.press(dialog.getByText('تأكيد'));
+        expect(await screen.findByText(snack)).toBeTruthy();
+        expect(operations(repository)).toEqual([[method, record.id, ...args]]);
+        expect(action(toggleLabel)).toBeEnabled();
+      },
+    );
+
+    it('keeps the label and shows the service’s message when a disable is refused', async () => {
+      const repository = new FakeSubscriberRepository();
+      repository.failWith('toggleStatus', new ApiException('لا يمكن إيقاف هذا المشترك الآن.'));
+      await showDetails({ is_disabled: false }, repository);
+      fireEvent.press((await openConfirmation('إيقاف المشترك')).getByText('تأكيد'));
+      expect(await screen.findByText('لا يمكن إيقاف هذا المشترك الآن.')).toBeTruthy();
+      expect(screen.queryByText('تم إيقاف المشترك.')).toBeNull();
+      expect(action('إيقاف المشترك')).toBeEnabled();
+      expect(screen.queryByRole('button', { name: 'تشغيل المشترك' })).toBeNull();
+    });
+  });
+
+  it('disables toggle and delete, not renewal, while a trial runs', async () => {
+    const repository = new FakeSubscriberRepository();
+    const release = repository.hold('activateTrialSubscriber');
+    await showDetails({}, repository);
+    fireEvent.press((await openConfirmation('تفعيل يومي تجريبي')).getByText('تأكيد'));
+    await waitFor(() => expect(action('إيقاف المشترك')).toBeDisabled());
+    expect(action('حذف المشترك')).toBeDisabled();
+    expect(action('تجديد 30 يوماً')).toBeEnabled();
+
+    await act(async () => release());
+    expect(await screen.findByText('تم تفعيل اشتراك تجريبي ليوم واحد')).toBeTruthy();
+    expect(action('إيقاف المشترك')).toBeEnabled();
+    expect(action('حذف المشترك')).toBeEnabled();
+  });
+
+  it('closes after a delete, and the list behind no longer holds the subscriber', async () => {
+    const { record, repository } = await showDetails();
+    fireEvent.press((await openConfirmation('حذف المشترك')).getByText('تأكيد'));
+    await waitFor(() =>
+      expect(screen.queryByTestId('subscriber_details_screen', mountedOnly)).toBeNull(),
+    );
+    expect(operations(repository)).toEqual([['deleteSubscriber', record.id]]);
+    const list = screen.getByTestId('subscribers.page.all');
+    expect(within(list).queryByTestId(`subscriber_tile.${record.id}`)).toBeNull();
+    expect(within(list).getByTestId(`subscriber_tile.${neighbour.id}`)).toBeVisible();
+  });
+
+  it('says "تم حذف هذا المشترك" for a subscriber the store does not hold', () => {
+    function Page() {
+      return <DashboardStack root={<SubscriberDetailsScreen id="4040" />} />;
+    }
+    renderScreen(Page, {
+      stores: fakeStores({ subscribers: new SubscriberProvider(new FakeSubscriberRepository()) })
+        .stores,
+    });
+    expect(screen.getByText('تم حذف هذا المشترك')).toBeTruthy();
+    expect(screen.queryByTestId('subscriber_details_screen')).toBeNull();
+  });
+
+  it.each([
+    ['0 يوم متبقي', 'ended 10 hours ago', -10],
+    ['منتهي', 'ended 30 hours ago', -30],
+  ])('the days row reads %j for an end date that %s', async (shown, _case, hours) => {
+    await showDetails({ end_date: hoursFromNow(hours) });
+    expect(screen.getByTestId('subscriber_details.days')).toHaveTextContent(shown);
+  });
+
+  describe('the password', () => {
+    it.each([
+      ['a long one: one dot a letter', 'pw-secret-9', '•••••••••••'],
+      ['a short one: never fewer than six dots', 'ab', '••••••'],
+    ])('is masked until the eye control shows it, %s', async (_case, password, dots) => {
+      await showDetails({ password });
+      const shown = () => screen.getByTestId('subscriber_details.password');
+      expect(shown()).toHaveTextContent(dots);
+      fireEvent.press(screen.getByTestId('subscriber_details.password.toggle'));
+      expect(shown()).toHaveTextContent(password);
+      fireEvent.press(screen.getByTestId('subscriber_details.password.toggle'));
+      expect(shown()).toHaveTextContent(dots);
+    });
+
+    it('reads "—" with no eye control when the subscriber has none', async () => {
+      await showDetails({ password: '' });
+      expect(screen.queryByTestId('subscriber_details.password')).toBeNull();
+      expect(screen.queryByTestId('subscriber_details.password.toggle')).toBeNull();
+      expect(screen.getByText('—')).toBeTruthy();
+    });
+  });
+
+  describe('the login address', () => {
+    it('reads "جارِ التحقق..." while the router is asked, then "غير متصل" when the lookup fails', async () => {
+      const repository = new FakeSubscriberRepository();
+      repository.failWith('fetchConnectionStatus', new ApiException('تعذر الاتصال بالخادم.'));
+      const release = repository.hold('fetchConnectionStatus');
+      await showDetails({}, repository);
+      const address = () => screen.getByTestId('subscriber_details.address');
+      expect(address()).toHaveTextContent('جارِ التحقق...');
+      await act(async () => release());
+      expect(address()).toHaveTextContent('غير متصل');
+      expect(screen.queryByRole('link')).toBeNull();
+      // The lookup's failure is the row's to show, not a snack bar's.
+      expect(screen.queryByText('تعذر الاتصال بالخادم.')).toBeNull();
+    });
+
+    it('reads "غير متصل" when the router gives an empty address', async () => {
+      const repository = new FakeSubscriberRepository();
+      repository.connection = { connected: false, address: '' };
+      await showDetails({}, repository);
+      await waitFor(() =>
+        expect(screen.getByTestId('subscriber_details.address')).toHaveTextContent('غير متصل'),
+      );
+    });
+
+    it.each([
+      ['opens it', true],
+      ['says "تعذر فتح الرابط." when nothing could open it', false],
+    ])('on a tap %s', async (_case, opened) => {
+      jest.mocked(openExternal).mockResolvedValue(opened);
+      const repository = new FakeSubscriberRepository();
+      repository.connection = { connected: true, address: '10.20.0.7' };
+      await showDetails({}, repository);
+      fireEvent.press(await screen.findByRole('link', { name: /10\.20\.0\.7/ }));
+      // Lets the tap's awaited opening end inside act, so that what it shows is drawn.
+      await act(async () => {});
+      expect(openExternal).toHaveBeenCalledWith('http://10.20.0.7');
+      expect(screen.queryByText('تعذر فتح الرابط.') !== null).toBe(!opened);
+    });
+  });
+
+  describe('the renewal dialog', () => {
+    function renewDialog() {
+      fireEvent.press(action('تجديد 30 يوماً'));
+      return screen.findByTestId('renew');
+    }
+
+    it('shows the new end date and the package price, without the paid choice or notify button', async () => {
+      await showDetails(
+        { package: 'Economy', end_date: '2026-03-10 15:00:00' },
+        new FakeSubscriberRepository(),
+        { json: { package_prices: [{ package: 'Economy', price: 25000 }] } },
+      );
+      const dialog = within(await renewDialog());
+      expect(dialog.getByText('2026/04/09')).toBeTruthy();
+      expect(await dialog.findByText('25,000 د.ع')).toBeTruthy();
+      expect(dialog.queryByText('هل تم تحصيل المبلغ؟')).toBeNull();
+      expect(dialog.queryByText('تجديد وإرسال إشعار')).toBeNull();
+    });
+
+    it.each<[string, FakeAnswer, string, string, string]>([
+      [
+        'loaded: their price and texts',
+        {
+          json: {
+            package_prices: [{ package: 'Economy', price: 25000 }],
+            renew_notify_message: 'جُدّد',
+            renew_unpaid_notify_message: 'جُدّد ديناً',
+          },
+        },
+        '25,000 د.ع',
+        'جُدّد',
+        'جُدّد ديناً',
+      ],
+      [
+        'failed to load: the price 0 and the built-in texts',
+        { status: 503, json: { message: 'حدث خطأ في الخادم. حاول مرة أخرى لاحقاً.' } },
+        '0 د.ع',
+        defaultTemplates.renew,
+        defaultTemplates.renewUnpaid,
+      ],
+    ])('with the settings %s', async (_case, settings, price, renew, unpaid) => {
+      await showDetails({ package: 'Economy' }, new FakeSubscriberRepository(), settings);
+      // Once the settings have had their answer.
+      await act(async () => {});
+      const dialog = within(await renewDialog());
+      expect(dialog.getByText(price)).toBeTruthy();
+      // The texts go to the renewal's notification; the dialog here offers none to see.
+      expect(screen.UNSAFE_getByType(RenewSubscriptionDialog).props).toMatchObject({
+        packagePrice: price === '0 د.ع' ? 0 : 25000,
+        renewTemplate: renew,
+        unpaidRenewTemplate: unpaid,
+      });
+      expect(screen.queryByText('حدث خطأ في الخادم. حاول مرة أخرى لاحقاً.')).toBeNull();
+    });
+
+    it('renews as paid and says "تم تجديد الاشتراك"', async () => {
+      const { record, repository } = await showDetails();
+      const dialog = within(await renewDialog());
+      fireEvent.press(dialog.getByRole('button', { name: 'تجديد' }));
+      expect(await screen.findByText('تم تجديد الاشتراك')).toBeTruthy();
+      expect(operations(repository)).toEqual([['renewSubscriber', record.id, true]]);
+      expect(screen.queryByTestId('renew')).toBeNull();
+    });
+  });
+});

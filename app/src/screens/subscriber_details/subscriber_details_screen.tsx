@@ -1,0 +1,78 @@
+import { useState } from 'react';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { TabView } from 'react-native-tab-view';
+
+import { useMounted } from '../../hooks/use_mounted';
+import { useCloseThisPage } from '../../navigation/page_stack';
+import { useSubscriberProvider } from '../../providers/stores';
+import { colors } from '../../theme/colors';
+import { AppTabBar } from '../../widgets/primitives/app_tab_bar';
+import { AppText } from '../../widgets/primitives/app_text';
+import { ErrorBoundary } from '../../widgets/primitives/error_view';
+import { GeneralTab } from './general_tab';
+
+const routes = [
+  { key: 'general', title: 'عام' },
+  { key: 'edit', title: 'تعديل' },
+  { key: 'stats', title: 'الإحصائيات' },
+  { key: 'log', title: 'سجل' },
+];
+
+/** One subscriber in four tabs; it follows the store, so every change shows at once. */
+export function SubscriberDetailsScreen({ id }: { id: string }) {
+  const store = useSubscriberProvider();
+  const closeThisPage = useCloseThisPage();
+  const mounted = useMounted();
+  const layout = useWindowDimensions();
+  const [_tabIndex, setTabIndex] = useState(0);
+  const subscriber = store.getById(id);
+  // The store drops a deleted subscriber before the delete returns, and this screen then has
+  // no tabs left to close it: it closes itself, while it is still shown. Only this screen goes:
+  // one opened over it from the drawer meanwhile stays in front.
+  const close = () => {
+    if (mounted.current) closeThisPage();
+  };
+
+  if (!subscriber) {
+    return (
+      <View style={styles.centred} testID="subscriber_details.deleted">
+        <AppText size="lg" color={colors.muted}>
+          تم حذف هذا المشترك
+        </AppText>
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.screen} testID="subscriber_details_screen">
+      <TabView
+        navigationState={{ index: _tabIndex, routes }}
+        onIndexChange={setTabIndex}
+        initialLayout={{ width: layout.width }}
+        direction="rtl"
+        renderTabBar={(props) => <AppTabBar {...props} testID="subscriber_details.tabs" />}
+        renderScene={({ route }) => (
+          <ErrorBoundary>
+            {route.key === 'general' ? (
+              <GeneralTab subscriber={subscriber} closeScreen={close} />
+            ) : (
+              // The edit, statistics and log tabs are filled by their own screens' work.
+              <View style={styles.emptyTab} testID={`subscriber_details.${route.key}`} />
+            )}
+          </ErrorBoundary>
+        )}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  centred: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.background,
+  },
+  emptyTab: { flex: 1 },
+});

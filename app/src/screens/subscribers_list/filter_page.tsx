@@ -1,0 +1,58 @@
+import { memo, useCallback, useDeferredValue, useMemo } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import type { Subscriber } from '../../models/subscriber';
+import { useIsTopOfStack, usePageStack } from '../../navigation/page_stack';
+import { dashboardPages } from '../../navigation/routes';
+import { useSubscriberProvider } from '../../providers/stores';
+import type { SubscriberFilter } from '../../providers/subscriber_provider';
+import { SubscriberList } from '../../widgets/subscribers/subscriber_list';
+
+/** One tab: the store's subscribers for its filter, with the screen's online names. */
+export const FilterPage = memo(function FilterPage({
+  filter,
+  onlineUsernames,
+  live,
+}: {
+  filter: SubscriberFilter;
+  onlineUsernames: ReadonlySet<string>;
+  /** Whether this page is the one in view. */
+  live: boolean;
+}) {
+  // A list screen covered by another (opened over it from the drawer) is out of view too.
+  const inFront = useIsTopOfStack();
+  const following = live && inFront;
+  const store = useSubscriberProvider(following);
+  const stack = usePageStack(dashboardPages);
+  // A page out of view keeps what it last showed (a swipe reveals it as it was) and catches up
+  // when it comes into view: typing in the search then sorts one list, not four. The list follows
+  // the search a moment after the keystroke, in a render React may interrupt, so the field
+  // itself never waits for thousands of subscribers.
+  const changes = useDeferredValue(following ? store.snapshotVersion : -1);
+  const list = useMemo(
+    () => store.byFilter(filter, onlineUsernames),
+    // `changes` moves with every notification of the store while this page is in view.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [store, filter, onlineUsernames, changes],
+  );
+  const isOnline = useCallback(
+    (s: Subscriber) => onlineUsernames.has(s.username),
+    [onlineUsernames],
+  );
+  const open = useCallback((id: string) => stack.push({ kind: 'subscriberDetails', id }), [stack]);
+  return (
+    <View style={styles.page}>
+      <SubscriberList
+        subscribers={list}
+        isOnline={isOnline}
+        onOpen={open}
+        empty="لا توجد نتائج"
+        testID={`subscribers.page.${filter}`}
+      />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+});

@@ -1,0 +1,118 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { useEffect, useRef } from 'react';
+import { Pressable, View } from 'react-native';
+
+import { FakeSubscriberRepository, hoursFromNow, subscriber } from '../../../test/fixtures';
+import { DashboardStack, fakeStores, renderScreen } from '../../../test/render';
+import type { PageStackHandle } from '../../navigation/page_stack';
+import type { DashboardPage } from '../../navigation/routes';
+import { SubscriberFilter, SubscriberProvider } from '../../providers/subscriber_provider';
+
+const ali = subscriber({ fullname: 'علي حسن', username: 'ali' });
+const alia = subscriber({ fullname: 'علياء كريم', username: 'alia', end_date: hoursFromNow(-5) });
+const sara = subscriber({ fullname: 'سارة', username: 'sara' });
+const karim = subscriber({ fullname: 'كريم', username: 'karim', end_date: hoursFromNow(-48) });
+const everyone = [ali, alia, sara, karim];
+const names = new Map(everyone.map((s) => [s.id, s.fullName]));
+
+/** The list pushed on a page stack, as the dashboard opens it, with a back control under it. */
+async function showList(filter: SubscriberFilter, repository = new FakeSubscriberRepository()) {
+  repository.records = everyone;
+  const subscribers = new SubscriberProvider(repository);
+  await subscribers.load();
+  function Page() {
+    const stack = useRef<PageStackHandle<DashboardPage>>(null);
+    useEffect(() => stack.current?.push({ kind: 'subscribers', filter }), []);
+    return (
+      <View style={{ flex: 1 }}>
+        <DashboardStack ref={stack} root={<View testID="page.root" />} />
+        <Pressable testID="page.back" onPress={() => stack.current?.pop()} />
+      </View>
+    );
+  }
+  renderScreen(Page, { stores: fakeStores({ subscribers }).stores });
+  await screen.findByTestId('subscribers_list_screen');
+  return subscribers;
+}
+
+/** The full names of the tiles on one tab, in their order. */
+function namesOn(filter: SubscriberFilter): (string | undefined)[] {
+  return within(screen.getByTestId(`subscribers.page.${filter}`))
+    .queryAllByTestId(/^subscriber_tile\./)
+    .map((tile) => names.get(String(tile.props.testID).slice('subscriber_tile.'.length)));
+}
+
+/** Types into the search field; the lists follow it a frame later. */
+function search(text: string) {
+  fireEvent.changeText(screen.getByTestId('subscribers.search'), text);
+  act(() => jest.advanceTimersByTime(50));
+}
+
+describe('SubscribersListScreen', () => {
+  it('opens on the "منتهي" tab for the expired filter', async () => {
+    await showList(SubscriberFilter.expired);
+    expect(screen.getByRole('tab', { name: 'منتهي' })).toBeSelected();
+    expect(screen.getByRole('tab', { name: 'الكل' })).not.toBeSelected();
+    expect(namesOn(SubscriberFilter.expired)).toEqual(['علياء كريم', 'كريم']);
+  });
+
+  describe('the search', () => {
+    it('is shared by the tabs: typed on one, still applied on the next', async () => {
+      await showList(SubscriberFilter.all);
+      search('علي');
+      await waitFor(() => expect(namesOn(SubscriberFilter.all)).toEqual(['علي حسن', 'علياء كريم']));
+      fireEvent.press(screen.getByRole('tab', { name: 'منتهي' }));
+      await waitFor(() => expect(namesOn(SubscriberFilter.expired)).toEqual(['علياء كريم']));
+      expect(screen.getByRole('tab', { name: 'منتهي' })).toBeSelected();
+      expect(screen.getByTestId('subscribers.search')).toHaveDisplayValue('علي');
+    });
+
+    it('is emptied by the clear button, which brings the whole list back', async () => {
+      await showList(SubscriberFilter.all);
+      expect(screen.queryByTestId('subscribers.search.clear')).toBeNull();
+      search('سارة');
+      await waitFor(() => expect(namesOn(SubscriberFilter.all)).toEqual(['سارة']));
+      fireEvent.press(screen.getByTestId('subscribers.search.clear'));
+      expect(screen.getByTestId('subscribers.search')).toHaveDisplayValue('');
+      await waitFor(() =>
+        expect(namesOn(SubscriberFilter.all)).toEqual(['سارة', 'علي حسن', 'علياء كريم', 'كريم']),
+      );
+      expect(screen.queryByTestId('subscribers.search.clear')).toBeNull();
+    });
+
+    it('says "لا توجد نتائج" when nothing matches', async () => {
+      await showList(SubscriberFilter.all);
+      search('زينب');
+      const page = await screen.findByTestId('subscribers.page.all');
+      expect(await within(page).findByText('لا توجد نتائج')).toBeTruthy();
+      expect(namesOn(SubscriberFilter.all)).toEqual([]);
+    });
+
+    it('is reset in the store when the list is left', async () => {
+      const subscribers = await showList(SubscriberFilter.all);
+      search('علي');
+      expect(subscribers.searchQuery).toBe('علي');
+      fireEvent.press(screen.getByTestId('page.back'));
+      await waitFor(() => expect(screen.queryByTestId('subscribers_list_screen')).toBeNull());
+      expect(subscribers.searchQuery).toBe('');
+    });
+  });
+
+  it('shows every tile "غير متصل" until the online names arrive, then the online ones "متصل"', async () => {
+    const repository = new FakeSubscriberRepository();
+    repository.online = [ali, karim];
+    const release = repository.hold('fetchOnlineSubscribers');
+    await showList(SubscriberFilter.all, repository);
+    const page = screen.getByTestId('subscribers.page.all');
+    // Each tile carries exactly one of the two labels.
+    const dots = () =>
+      everyone.map(
+        (s) =>
+          within(within(page).getByTestId(`subscriber_tile.${s.id}`)).getByText(/^(غير )?متصل$/)
+            .props.children,
+      );
+    expect(dots()).toEqual(['غير متصل', 'غير متصل', 'غير متصل', 'غير متصل']);
+    await act(async () => release());
+    await waitFor(() => expect(dots()).toEqual(['متصل', 'غير متصل', 'غير متصل', 'متصل']));
+  });
+});

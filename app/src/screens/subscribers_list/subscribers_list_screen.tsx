@@ -1,0 +1,83 @@
+import { useEffect, useMemo, useState } from 'react';
+import { Keyboard, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { TabView } from 'react-native-tab-view';
+
+import { useServiceLoad } from '../../hooks/use_service_load';
+import { useStores } from '../../providers/stores';
+import { SubscriberFilter, subscriberFilters } from '../../providers/subscriber_provider';
+import { colors } from '../../theme/colors';
+import { AppTabBar } from '../../widgets/primitives/app_tab_bar';
+import { ErrorBoundary } from '../../widgets/primitives/error_view';
+import { FilterPage } from './filter_page';
+import { SearchField } from './search_field';
+
+const tabTitles: Record<SubscriberFilter, string> = {
+  [SubscriberFilter.all]: 'الكل',
+  [SubscriberFilter.active]: 'نشط',
+  [SubscriberFilter.offline]: 'غير متصلين',
+  [SubscriberFilter.expired]: 'منتهي',
+};
+
+const routes = subscriberFilters.map((filter) => ({ key: filter, title: tabTitles[filter] }));
+
+/** The subscribers in four tabs, one search for all of them. */
+export function SubscribersListScreen({ initialFilter }: { initialFilter: SubscriberFilter }) {
+  const stores = useStores();
+  const layout = useWindowDimensions();
+  const [_subscriberProvider] = useState(() => stores.subscribers);
+  const [index, setIndex] = useState(() => subscriberFilters.indexOf(initialFilter));
+  // Asked once, when the screen opens. Until they arrive, and when they cannot be had, every
+  // subscriber shows as offline.
+  const online = useServiceLoad(
+    () => _subscriberProvider.fetchOnlineSubscribers(),
+    [_subscriberProvider],
+  );
+  const onlineUsernames = useMemo<ReadonlySet<string>>(
+    () => new Set(online.data?.map((s) => s.username)),
+    [online.data],
+  );
+
+  // The next visit starts without a search.
+  useEffect(() => () => _subscriberProvider.setSearchQuery(''), [_subscriberProvider]);
+
+  return (
+    <View
+      style={styles.screen}
+      testID="subscribers_list_screen"
+      // A tap outside the search field takes the keyboard away from it.
+      onStartShouldSetResponderCapture={() => {
+        Keyboard.dismiss();
+        return false;
+      }}
+    >
+      <TabView
+        navigationState={{ index, routes }}
+        onIndexChange={setIndex}
+        initialLayout={{ width: layout.width }}
+        direction="rtl"
+        renderTabBar={(props) => (
+          <View>
+            <AppTabBar {...props} testID="subscribers.tabs" />
+            <SearchField store={_subscriberProvider} />
+          </View>
+        )}
+        renderScene={({ route }) => {
+          const routeIndex = subscriberFilters.indexOf(route.key);
+          return (
+            <ErrorBoundary>
+              <FilterPage
+                filter={route.key}
+                onlineUsernames={onlineUsernames}
+                live={routeIndex === index}
+              />
+            </ErrorBoundary>
+          );
+        }}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+});

@@ -1,0 +1,411 @@
+import { type HttpFixture, closedPort, startHttpFixture } from '../../test/http_fixture';
+import { MemoryStorage } from '../../test/fake_service';
+import { overrideServiceBaseUrlForTesting } from '../config';
+import { ApiClient } from './api_client';
+import { ApiException } from './api_exception';
+import { ApiTransport, type QueryValue } from './api_transport';
+import { StorageKeys } from './storage_keys';
+import { resetTimeLimits, setTimeLimitsForTesting } from './time_limits';
+
+// Every exchange here crosses a real socket to a server of the test's own on 127.0.0.1.
+let fixture: HttpFixture;
+let storage: MemoryStorage;
+let client: ApiClient;
+
+beforeAll(async () => {
+  fixture = await startHttpFixture();
+});
+afterAll(() => fixture.close());
+beforeEach(() => {
+  overrideServiceBaseUrlForTesting(fixture.baseUrl);
+  fixture.requests.length = 0;
+  resetTimeLimits();
+  storage = new MemoryStorage();
+  client = new ApiClient({ storage });
+});
+
+const storeToken = (token: string) => storage.write(StorageKeys.token, token);
+const storedToken = () => storage.entries.get(StorageKeys.token);
+
+/** The failure an operation ends with; the test fails if it succeeds. */
+async function failureOf(operation: Promise<unknown>): Promise<unknown> {
+  try {
+    await operation;
+  } catch (error) {
+    return error;
+  }
+  throw new Error('the operation succeeded');
+}
+
+async function apiFailureOf(operation: Promise<unknown>): Promise<ApiException> {
+  const error = await failureOf(operation);
+  expect(error).toBeInstanceOf(ApiException);
+  return error as ApiException;
+}
+
+const getMe = () => client.fetchMe();
+
+describe('a failed exchange becomes one ApiException', () => {
+  it('passes the time limit: abandoned with the time-out message', async () => {
+    setTimeLimitsForTesting({ request: 150 });
+    fixture.handle((_request, res) => setTimeout(() => res.end('{}'), 600));
+    const error = await apiFailureOf(getMe());
+    expect(error.message).toBe('انتهت مهلة الاتصال بالخادم. تحقق من اتصالك وحاول مرة أخرى.');
+    expect([error.sessionExpired, error.subscriptionExpired]).toEqual([false, false]);
+  });
+
+  it('lets a longer limit of its own carry a slow answer that the default would refuse', async () => {
+    setTimeLimitsForTesting({ request: 150, createAccount: 2_000 });
+    fixture.handle((_request, res) => setTimeout(() => res.end('{"id":1}'), 400));
+    await expect(getMe()).rejects.toThrow(ApiException);
+    await expect(client.createSubAgent({ name: 'x' })).resolves.toEqual({ id: 1 });
+  });
+
+  it('cannot connect: the connection message', async () => {
+    overrideServiceBaseUrlForTesting(`http://127.0.0.1:${await closedPort()}`);
+    expect((await apiFailureOf(getMe())).message).toBe(
+      'تعذر الاتصال بالخادم. تحقق من اتصالك بالإنترنت.',
+    );
+  });
+
+  it.each([
+    [
+      'the connection is reset',
+      () => fixture.handle((_r, _res, req) => req.socket.resetAndDestroy()),
+    ],
+    [
+      'the connection is lost in the middle of the body',
+      () =>
+        fixture.handle((_r, res, req) => {
+          res.writeHead(200, { 'Content-Length': '100' });
+          res.write('{"id":');
+          setTimeout(() => req.socket.destroy(), 30);
+        }),
+    ],
+  ])('%s: the connection message', async (_case, arrange) => {
+    arrange();
+    expect((await apiFailureOf(getMe())).message).toBe(
+      'تعذر الاتصال بالخادم. تحقق من اتصالك بالإنترنت.',
+    );
+  });
+
+  it.each([
+    [
+      'a response that is not HTTP',
+      () =>
+        fixture.handle((_r, _res, req) => {
+          req.socket.end('THIS IS NOT HTTP\r\n\r\n');
+        }),
+    ],
+    [
+      'an endless redirect',
+      () =>
+        fixture.handle((_r, res) => {
+          res.writeHead(302, { Location: '/api/me' });
+          res.end();
+        }),
+    ],
+  ])('%s: the protocol message', async (_case, arrange) => {
+    arrange();
+    expect((await apiFailureOf(getMe())).message).toBe(
+      'تعذر الاتصال بالخادم. حاول مرة أخرى لاحقاً.',
+    );
+  });
+
+  it('cannot read the stored token: the unexpected-error message, nothing sent', async () => {
+    storage.readFailure = new Error('keystore locked');
+    expect((await apiFailureOf(getMe())).message).toBe('حدث خطأ غير متوقع أثناء الاتصال بالخادم.');
+    expect(fixture.requests).toHaveLength(0);
+  });
+
+  it.each([
+    ['200', 200],
+    ['401', 401],
+  ])(
+    'a %s whose body is not JSON: the decoding message, and the token stays',
+    async (_c, status) => {
+      await storeToken('kept');
+      fixture.reply(status, '<html><body>Error</body></html>', { 'Content-Type': 'text/html' });
+      const error = await apiFailureOf(getMe());
+      expect(error.message).toBe('استجابة غير متوقعة من الخادم.');
+      expect([error.sessionExpired, error.subscriptionExpired]).toEqual([false, false]);
+      expect(storedToken()).toBe('kept');
+    },
+  );
+
+  it('decodes the body as UTF-8 whatever charset the headers declare, and refuses invalid UTF-8', async () => {
+    fixture.reply(200, '{"name":"وكيل"}', {
+      'Content-Type': 'application/json; charset=iso-8859-1',
+    });
+    expect(await client.fetchMe()).toEqual({ name: 'وكيل' });
+    fixture.handle((_r, res) => res.end(Buffer.from([0x7b, 0x22, 0xff, 0x22, 0x7d])));
+    expect((await apiFailureOf(getMe())).message).toBe('استجابة غير متوقعة من الخادم.');
+  });
+});
+
+describe('error statuses', () => {
+  const x = { message: 'x' };
+  it.each<[string, number, string | object, string, boolean, boolean]>([
+    ['401 with a message', 401, x, 'x', true, false],
+    [
+      '401 without a body',
+      401,
+      '',
+      'انتهت صلاحية الجلسة، الرجاء تسجيل الدخول مرة أخرى.',
+      true,
+      false,
+    ],
+    [
+      '401 whose body is an array',
+      401,
+      ['x'],
+      'انتهت صلاحية الجلسة، الرجاء تسجيل الدخول مرة أخرى.',
+      true,
+      false,
+    ],
+    [
+      '403 expired subscription, no message',
+      403,
+      { reason: 'subscription_expired' },
+      'ليس لديك صلاحية لتنفيذ هذا الإجراء.',
+      false,
+      true,
+    ],
+    [
+      '403 expired subscription with a message',
+      403,
+      { reason: 'subscription_expired', message: 'm' },
+      'm',
+      false,
+      true,
+    ],
+    [
+      '403 for another reason',
+      403,
+      { reason: 'other' },
+      'ليس لديك صلاحية لتنفيذ هذا الإجراء.',
+      false,
+      false,
+    ],
+    ['403 without a body', 403, '', 'ليس لديك صلاحية لتنفيذ هذا الإجراء.', false, false],
+    ['404 with a message', 404, x, 'x', false, false],
+    ['404 without a body', 404, '', 'العنصر المطلوب غير موجود.', false, false],
+    [
+      '422 takes the first element of the first list',
+      422,
+      { message: 'x', errors: { username: ['y', 'z'], phone: ['w'] } },
+      'y',
+      false,
+      false,
+    ],
+    [
+      '422 with no errors falls back to the message',
+      422,
+      { message: 'm', errors: {} },
+      'm',
+      false,
+      false,
+    ],
+    [
+      '422 with an empty first list and no message',
+      422,
+      { errors: { a: [] } },
+      'البيانات المدخلة غير صحيحة.',
+      false,
+      false,
+    ],
+    ['422 without a body', 422, '', 'البيانات المدخلة غير صحيحة.', false, false],
+    ['418 without a body', 418, '', 'حدث خطأ غير متوقع (418).', false, false],
+    ['429 with a message', 429, { message: 'later' }, 'later', false, false],
+    ['302 that cannot be followed', 302, '', 'حدث خطأ غير متوقع (302).', false, false],
+    ['500 with a message', 500, x, 'x', false, false],
+    ['503 without a body', 503, '', 'حدث خطأ في الخادم. حاول مرة أخرى لاحقاً.', false, false],
+  ])('%s', async (_case, status, body, message, sessionExpired, subscriptionExpired) => {
+    await storeToken('secret');
+    fixture.reply(status, body);
+    const error = await apiFailureOf(getMe());
+    expect({
+      message: error.message,
+      sessionExpired: error.sessionExpired,
+      subscriptionExpired: error.subscriptionExpired,
+    }).toEqual({ message, sessionExpired, subscriptionExpired });
+    // Only a 401 costs the stored token.
+    expect(storedToken()).toBe(status === 401 ? undefined : 'secret');
+  });
+
+  it('deletes the token before the caller sees a 401', async () => {
+    await storeToken('secret');
+    fixture.reply(401, { message: 'x' });
+    let tokenWhenCaught: string | undefined = 'not read';
+    await client.fetchMe().catch(() => {
+      tokenWhenCaught = storedToken();
+    });
+    expect(tokenWhenCaught).toBeUndefined();
+  });
+});
+
+describe('what an answer is made of', () => {
+  const unexpected = new ApiException('استجابة غير متوقعة من الخادم.');
+  it.each<[string, number, string, unknown, unknown]>([
+    ['an empty 200', 200, '', unexpected, []],
+    ['a 204 with no body', 204, '', unexpected, []],
+    ['an object', 200, '{"a":1}', { a: 1 }, []],
+    ['an array', 200, '[1,{"b":2}]', unexpected, [1, { b: 2 }]],
+    ['an empty array', 200, '[]', unexpected, []],
+    ['a number', 200, '5', unexpected, []],
+    ['a text', 200, '"t"', unexpected, []],
+    ['null', 200, 'null', unexpected, []],
+  ])(
+    '%s: what an object and a list operation give',
+    async (_case, status, body, object, listed) => {
+      fixture.reply(status, body);
+      const asObject = await client.fetchMe().catch((error: unknown) => error);
+      expect(asObject).toEqual(object);
+      expect(await client.fetchOnlineClients()).toEqual(listed);
+      // An operation that wants nothing back accepts every one of them.
+      await expect(client.deleteClient('1')).resolves.toBeUndefined();
+    },
+  );
+});
+
+describe('addresses and headers', () => {
+  class Transport extends ApiTransport {
+    uri(path: string, query?: Record<string, QueryValue>): URL {
+      return this._uri(path, query);
+    }
+  }
+
+  it('builds the address from the base, "/api" and the path, the query in the order given', async () => {
+    fixture.reply(200, {});
+    await client.fetchAllClients();
+    await client.fetchMe();
+    expect(fixture.requests.map((r) => r.url)).toEqual([
+      '/api/clients?per_page=100&page=1',
+      '/api/me',
+    ]);
+    expect(new Transport().uri('/me').toString()).toBe(`${fixture.baseUrl}/api/me`);
+  });
+
+  it('encodes query values as URL components', () => {
+    expect(new Transport().uri('/logs', { from: '2026-01-01 10:00', q: 'a&b' }).search).toBe(
+      '?from=2026-01-01+10%3A00&q=a%26b',
+    );
+  });
+
+  it.each<
+    [string, (c: ApiClient) => Promise<unknown>, string | undefined, string | undefined, boolean]
+  >([
+    [
+      'no token asked for: the store is not read',
+      (c) => c.login('a', 'b'),
+      'stored',
+      undefined,
+      false,
+    ],
+    ['the stored token', (c) => c.fetchMe(), 'stored', 'Bearer stored', true],
+    ['no token stored', (c) => c.fetchMe(), undefined, undefined, true],
+    [
+      'a token given replaces the stored one',
+      (c) => c.fetchSubAgents({ token: 'root' }),
+      'stored',
+      'Bearer root',
+      false,
+    ],
+    [
+      'an empty token given: none, and no fall back',
+      (c) => c.fetchSubAgents({ token: '' }),
+      'stored',
+      undefined,
+      false,
+    ],
+  ])('%s', async (_case, operation, stored, authorization, readsStore) => {
+    if (stored) await storeToken(stored);
+    fixture.reply(200, {});
+    await operation(client).catch(() => undefined);
+    const [sent] = fixture.requests;
+    expect([sent.headers.accept, sent.headers['content-type'], sent.headers.authorization]).toEqual(
+      ['application/json', 'application/json', authorization],
+    );
+    expect(storage.reads > 0).toBe(readsStore);
+  });
+
+  it('reads the token afresh for every request', async () => {
+    fixture.reply(200, {});
+    await storeToken('first');
+    await client.fetchMe();
+    await new ApiClient({ storage }).saveToken('second');
+    await client.fetchMe();
+    expect(fixture.requests.map((r) => [r.method, r.headers.authorization])).toEqual([
+      ['GET', 'Bearer first'],
+      ['GET', 'Bearer second'],
+    ]);
+  });
+});
+
+describe('paged fetch', () => {
+  const page = (url: string) => Number(new URL(url, 'http://x').searchParams.get('page'));
+
+  it('stops after page 1 when the answer has no meta', async () => {
+    fixture.reply(200, { data: [{ id: 1 }, { id: 2 }] });
+    expect(await client.fetchAllClients()).toEqual([{ id: 1 }, { id: 2 }]);
+    expect(fixture.requests.map((r) => r.url)).toEqual(['/api/clients?per_page=100&page=1']);
+  });
+
+  it('stops after 50 pages when the last page always lies ahead', async () => {
+    fixture.handle((r, res) =>
+      res.end(
+        JSON.stringify({
+          data: [{ id: page(r.url) }],
+          meta: { current_page: page(r.url), last_page: 999 },
+        }),
+      ),
+    );
+    const all = await client.fetchAllClients();
+    expect(all).toHaveLength(50);
+    expect(fixture.requests.map((r) => page(r.url))).toEqual(
+      Array.from({ length: 50 }, (_, i) => i + 1),
+    );
+  });
+
+  it('asks for the counter plus one, not for the page the service reports', async () => {
+    fixture.handle((r, res) => {
+      const p = page(r.url);
+      res.end(
+        JSON.stringify({
+          data: [{ id: p }],
+          meta: { current_page: p === 1 ? 3 : p, last_page: 5.9 },
+        }),
+      );
+    });
+    const all = await client.fetchAllClients();
+    expect(fixture.requests.map((r) => page(r.url))).toEqual([1, 2, 3, 4, 5]);
+    expect(all.map((o) => o.id)).toEqual([1, 2, 3, 4, 5]);
+  });
+
+  it('fails whole when one page fails', async () => {
+    fixture.handle((r, res) => {
+      if (page(r.url) === 2) {
+        res.writeHead(500);
+        res.end();
+        return;
+      }
+      res.end(
+        JSON.stringify({ data: [{ id: 1 }], meta: { current_page: page(r.url), last_page: 3 } }),
+      );
+    });
+    expect((await apiFailureOf(client.fetchAllClients())).message).toBe(
+      'حدث خطأ في الخادم. حاول مرة أخرى لاحقاً.',
+    );
+  });
+
+  it.each([
+    ['meta that is not an object', { data: [], meta: [1] }],
+    ['a page number that is not a number', { data: [], meta: { current_page: '1', last_page: 2 } }],
+    ['a page that holds a non-object', { data: [{ id: 1 }, 2] }],
+  ])('reports %s as a type error, not an ApiException', async (_case, body) => {
+    fixture.reply(200, body);
+    const error = await failureOf(client.fetchAllClients());
+    expect(error).toBeInstanceOf(TypeError);
+    expect(error).not.toBeInstanceOf(ApiException);
+  });
+});

@@ -1,0 +1,13 @@
+import type { Json } from '../../utils/json';
+import type { TransportClass } from '../api_transport';
+
+/** The packages the service sells to agents. */
+export const AgentPackagesMix = <Base extends TransportClass>(base: Base) => {
+  abstract class AgentPackageEndpoints extends base {
+    /** As any logged-in agent may read them. */
+    fetchPublicAgentPackages(): Promise<Json[]> {
+      return this._sendList(this._request('GET', '/agent-packages'));
+    }
+  }
+  return AgentPackageEndpoints;
+};

@@ -1,0 +1,55 @@
+import type { Json, JsonObject } from '../../utils/json';
+import type { TransportClass } from '../api_transport';
+
+/** The agent's subscribers ("clients" on the wire) and what can be done to one of them. */
+export const ClientsMix = <Base extends TransportClass>(base: Base) => {
+  abstract class ClientEndpoints extends base {
+    /** Every page of "/clients", joined in order. */
+    fetchAllClients(): Promise<JsonObject[]> {
+      return this._fetchAllPages('/clients');
+    }
+
+    fetchOnlineClients(): Promise<Json[]> {
+      return this._sendList(this._request('GET', '/clients/online'));
+    }
+
+    fetchClientStatus(id: string): Promise<JsonObject> {
+      return this._sendObject(this._request('GET', `/clients/${id}/status`));
+    }
+
+    fetchClientTrafficStats(id: string): Promise<JsonObject> {
+      return this._sendObject(this._request('GET', `/clients/${id}/traffic-stats`));
+    }
+
+    fetchClientLogs(id: string): Promise<Json[]> {
+      return this._sendList(this._request('GET', `/clients/${id}/logs`));
+    }
+
+    createClient(body: JsonObject): Promise<JsonObject> {
+      return this._sendObject(this._request('POST', '/clients', { body }));
+    }
+
+    /** A partial update: only the keys given change. */
+    updateClient(id: string, body: JsonObject): Promise<JsonObject> {
+      return this._sendObject(this._request('PUT', `/clients/${id}`, { body }));
+    }
+
+    async deleteClient(id: string): Promise<void> {
+      await this._send(this._request('DELETE', `/clients/${id}`));
+    }
+
+    toggleClientStatus(id: string, disable: boolean): Promise<JsonObject> {
+      const body = { action: disable ? 'disable' : 'enable' };
+      return this._sendObject(this._request('POST', `/clients/${id}/toggle-status`, { body }));
+    }
+
+    activateTrialClient(id: string): Promise<JsonObject> {
+      return this._sendObject(this._request('POST', `/clients/${id}/trial`));
+    }
+
+    renewClient(id: string, paid: boolean): Promise<JsonObject> {
+      return this._sendObject(this._request('POST', `/clients/${id}/renew`, { body: { paid } }));
+    }
+  }
+  return ClientEndpoints;
+};

@@ -1,0 +1,20 @@
+import type { JsonObject } from '../../utils/json';
+import type { TransportClass } from '../api_transport';
+
+/** A subscriber's debt: adding to it and recording a payment. */
+export const DebtsMix = <Base extends TransportClass>(base: Base) => {
+  abstract class DebtEndpoints extends base {
+    addClientDebt(id: string, amount: number): Promise<JsonObject> {
+      return this._sendObject(
+        this._request('POST', `/clients/${id}/debt/add`, { body: { amount } }),
+      );
+    }
+
+    payClientDebt(id: string, amount: number): Promise<JsonObject> {
+      return this._sendObject(
+        this._request('POST', `/clients/${id}/debt/pay`, { body: { amount } }),
+      );
+    }
+  }
+  return DebtEndpoints;
+};

@@ -1,0 +1,50 @@
+import { type JsonObject, isJsonObject } from '../../utils/json';
+import { ApiException } from '../api_exception';
+import type { TransportClass } from '../api_transport';
+
+/** Logging in and out, the account in use, and the step into a sub-agent's account. */
+export const SessionMix = <Base extends TransportClass>(base: Base) => {
+  abstract class SessionEndpoints extends base {
+    /** Logs in; the token is kept and the service's "agent" object is returned. */
+    async login(username: string, password: string): Promise<JsonObject> {
+      const body = await this._send(
+        this._request('POST', '/login', { auth: false, body: { username, password } }),
+      );
+      return this._keepSession(body, ApiException.unexpectedLoginResponse);
+    }
+
+    /** Ends the session on the service; the stored token is deleted whatever the outcome. */
+    async logout(): Promise<void> {
+      try {
+        await this._send(this._request('POST', '/logout'));
+      } finally {
+        await this.clearToken();
+      }
+    }
+
+    fetchMe(): Promise<JsonObject> {
+      return this._sendObject(this._request('GET', '/me'));
+    }
+
+    /** Opens a session in a sub-agent's account; its token replaces the stored one. */
+    async switchToSubAgent(id: number): Promise<JsonObject> {
+      const body = await this._send(this._request('POST', `/sub-agents/${id}/switch`));
+      return this._keepSession(body, ApiException.unexpectedSwitchResponse);
+    }
+
+    /** Stores the token of a session answer and gives its "agent" object. */
+    private async _keepSession(
+      body: JsonObject | undefined,
+      unexpected: string,
+    ): Promise<JsonObject> {
+      const token = body?.token;
+      const agent = body?.agent;
+      if (typeof token !== 'string' || token === '' || !isJsonObject(agent)) {
+        throw new ApiException(unexpected);
+      }
+      await this.saveToken(token);
+      return agent;
+    }
+  }
+  return SessionEndpoints;
+};

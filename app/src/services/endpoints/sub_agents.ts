@@ -1,0 +1,39 @@
+import type { Json, JsonObject } from '../../utils/json';
+import type { TransportClass } from '../api_transport';
+import { timeLimits } from '../time_limits';
+
+/** The sub-agents of the account in use. The switch into one is a session operation. */
+export const SubAgentsMix = <Base extends TransportClass>(base: Base) => {
+  abstract class SubAgentEndpoints extends base {
+    /**
+     * The sub-agents of the account of `token` when one is given (an empty one sends no token at
+     * all), otherwise of the stored token's account.
+     */
+    fetchSubAgents({ token }: { token?: string } = {}): Promise<Json[]> {
+      return this._sendList(this._request('GET', '/sub-agents', { tokenOverride: token }));
+    }
+
+    createSubAgent(body: JsonObject): Promise<JsonObject> {
+      return this._sendObject(this._request('POST', '/sub-agents', { body }), {
+        timeout: timeLimits().createAccount,
+      });
+    }
+
+    updateSubAgent(id: number, body: JsonObject): Promise<JsonObject> {
+      return this._sendObject(this._request('PUT', `/sub-agents/${id}`, { body }));
+    }
+
+    renewSubAgent(id: number): Promise<JsonObject> {
+      return this._sendObject(this._request('POST', `/sub-agents/${id}/renew`));
+    }
+
+    async deleteSubAgent(id: number): Promise<void> {
+      await this._send(this._request('DELETE', `/sub-agents/${id}`));
+    }
+
+    fetchSubAgentLogs(id: number): Promise<Json[]> {
+      return this._sendList(this._request('GET', `/sub-agents/${id}/logs`));
+    }
+  }
+  return SubAgentEndpoints;
+};

@@ -1,0 +1,58 @@
+import { StyleSheet } from 'react-native';
+import {
+  type NavigationState,
+  type Route,
+  type SceneRendererProps,
+  TabBar,
+} from 'react-native-tab-view';
+
+import { shapes } from '../../theme/app_theme';
+import { fontFor } from '../../theme/fonts';
+import { colors } from '../../theme/colors';
+import { radii } from '../../theme/radii';
+
+/** The application's tab bar: indicator and selected label in the primary colour. */
+export function AppTabBar<T extends Route>(
+  props: SceneRendererProps & {
+    navigationState: NavigationState<T>;
+    scrollable?: boolean;
+    testID?: string;
+  },
+) {
+  const { scrollable = false, testID, ...rest } = props;
+  return (
+    <TabBar
+      {...rest}
+      testID={testID}
+      scrollEnabled={scrollable}
+      style={styles.bar}
+      indicatorStyle={styles.indicator}
+      activeColor={shapes.tabBar.selected}
+      inactiveColor={shapes.tabBar.unselected}
+      pressColor={colors.primaryPress}
+      options={Object.fromEntries(
+        rest.navigationState.routes.map((route, index) => [
+          route.key,
+          {
+            labelStyle: [
+              styles.label,
+              fontFor(index === rest.navigationState.index ? 'bold' : 'medium'),
+            ],
+          },
+        ]),
+      )}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    backgroundColor: colors.card,
+    elevation: 0,
+    shadowOpacity: 0,
+    borderBottomWidth: 1,
+    borderBottomColor: colors.divider,
+  },
+  indicator: { backgroundColor: shapes.tabBar.indicator, height: 3, borderRadius: radii.xxs },
+  label: { fontSize: shapes.tabBar.fontSize, textTransform: 'none', margin: 0 },
+});

@@ -1,0 +1,146 @@
+import { type ReactNode, type Ref, useState } from 'react';
+import {
+  Platform,
+  StyleSheet,
+  TextInput,
+  type TextInputProps,
+  type TextStyle,
+  View,
+} from 'react-native';
+
+import { shapes } from '../../theme/app_theme';
+import { fontFor } from '../../theme/fonts';
+import { fontSizes } from '../../theme/type_scale';
+import { AppText } from './app_text';
+import { colors } from '../../theme/colors';
+
+/** How a field looks; the defaults are the application's field look. */
+export interface FieldDecoration {
+  hint?: string;
+  startAdornment?: ReactNode;
+  endAdornment?: ReactNode;
+  fillColor?: string;
+  borderColor?: string;
+  focusedBorderColor?: string;
+  errorBorderColor?: string;
+  hintColor?: string;
+  borderRadius?: number;
+}
+
+export interface AppTextFieldProps extends Omit<TextInputProps, 'style' | 'placeholder'> {
+  label?: string;
+  decoration?: FieldDecoration;
+  /** The validation message shown under the field; its presence also colours the border. */
+  errorText?: string;
+  inputRef?: Ref<TextInput>;
+  testID?: string;
+}
+
+/**
+ * The one text field of the application, built on React Native's input with a row layout
+ * (start adornment, input, end adornment) so that its icons and label sit right in right-to-left
+ * on every platform.
+ */
+export function AppTextField({
+  label,
+  decoration = {},
+  errorText,
+  inputRef,
+  testID,
+  onFocus,
+  onBlur,
+  ...input
+}: AppTextFieldProps) {
+  const [focused, setFocused] = useState(false);
+  const borderColor = errorText
+    ? (decoration.errorBorderColor ?? colors.danger)
+    : focused
+      ? (decoration.focusedBorderColor ?? shapes.field.focusedBorderColor)
+      : (decoration.borderColor ?? shapes.field.borderColor);
+  const borderWidth =
+    focused || errorText ? shapes.field.focusedBorderWidth : shapes.field.borderWidth;
+
+  return (
+    <View style={styles.container}>
+      {label ? (
+        <AppText size="mdPlus" weight="bold" style={styles.label}>
+          {label}
+        </AppText>
+      ) : null}
+      <View
+        style={[
+          styles.box,
+          {
+            backgroundColor: decoration.fillColor ?? shapes.field.backgroundColor,
+            borderRadius: decoration.borderRadius ?? shapes.field.borderRadius,
+            borderColor,
+            // Keeps the content still when the border thickens on focus.
+            borderWidth,
+            margin: shapes.field.focusedBorderWidth - borderWidth,
+          },
+        ]}
+      >
+        {decoration.startAdornment ? (
+          <View style={styles.adornment}>{decoration.startAdornment}</View>
+        ) : null}
+        <TextInput
+          ref={inputRef}
+          testID={testID}
+          placeholder={decoration.hint}
+          placeholderTextColor={decoration.hintColor ?? colors.hint}
+          onFocus={(event) => {
+            setFocused(true);
+            onFocus?.(event);
+          }}
+          onBlur={(event) => {
+            setFocused(false);
+            onBlur?.(event);
+          }}
+          style={[styles.input, noFocusRing, fontFor('regular')]}
+          {...input}
+        />
+        {decoration.endAdornment ? (
+          <View style={styles.adornment}>{decoration.endAdornment}</View>
+        ) : null}
+      </View>
+      {errorText ? (
+        <AppText
+          size="sm"
+          color={colors.danger}
+          style={styles.error}
+          testID={testID ? `${testID}.error` : undefined}
+        >
+          {errorText}
+        </AppText>
+      ) : null}
+    </View>
+  );
+}
+
+// The browser's own focus ring would draw a second border inside ours; Chromium draws its ring
+// whatever its width unless the outline is switched off.
+const noFocusRing =
+  Platform.OS === 'web'
+    ? ({ outlineStyle: 'none', outlineWidth: 0 } as unknown as TextStyle)
+    : null;
+
+const styles = StyleSheet.create({
+  container: { alignSelf: 'stretch' },
+  label: { marginBottom: 8 },
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: shapes.field.paddingHorizontal - 4,
+  },
+  adornment: { paddingHorizontal: 4, justifyContent: 'center', alignItems: 'center' },
+  input: {
+    flex: 1,
+    minWidth: 0,
+    paddingHorizontal: 6,
+    paddingVertical: shapes.field.paddingVertical,
+    fontSize: fontSizes.lg,
+    color: colors.text,
+    textAlign: 'right',
+  },
+  error: { marginTop: 6, marginHorizontal: 4 },
+});

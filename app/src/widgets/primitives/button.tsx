@@ -1,0 +1,167 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { ActivityIndicator, Pressable, StyleSheet, type ViewStyle } from 'react-native';
+
+import { colors } from '../../theme/colors';
+import { radii } from '../../theme/radii';
+import { spacing } from '../../theme/spacing';
+import type { FontSize } from '../../theme/type_scale';
+import { AppText } from './app_text';
+import type { IconName } from './icon_name';
+
+/**
+ * - `raised`: the theme's one large button, the full width of its column (the login).
+ * - `filled`: a dialog's button filled with its colour.
+ * - `outlined`: a dialog's button drawn as an outline in its colour.
+ * - `action`: a screen's action, filled, with its icon; while busy the spinner takes the icon's
+ *   place and the label stays.
+ */
+export type ButtonVariant = 'raised' | 'filled' | 'outlined' | 'action';
+
+interface Look {
+  frame: ViewStyle;
+  label: FontSize;
+  icon: number;
+  spinner: number;
+  pressedOpacity: number;
+  /** The label stays beside the spinner while busy. */
+  labelWhileBusy: boolean;
+  /** The label keeps to one line. */
+  oneLine: boolean;
+}
+
+const dialogLook = {
+  frame: { minHeight: 46, paddingHorizontal: spacing.xl },
+  label: 'base',
+  icon: 18,
+  spinner: 18,
+  pressedOpacity: 0.8,
+  labelWhileBusy: false,
+  oneLine: false,
+} as const;
+
+const looks: Record<ButtonVariant, Look> = {
+  raised: {
+    frame: { alignSelf: 'stretch', minHeight: 52, paddingVertical: spacing.xl },
+    label: 'lg',
+    icon: 20,
+    spinner: 20,
+    pressedOpacity: 0.85,
+    labelWhileBusy: false,
+    oneLine: false,
+  },
+  filled: dialogLook,
+  outlined: dialogLook,
+  action: {
+    frame: { minHeight: 48, paddingHorizontal: spacing.md },
+    label: 'mdPlus',
+    icon: 19,
+    spinner: 18,
+    pressedOpacity: 0.85,
+    labelWhileBusy: true,
+    oneLine: true,
+  },
+};
+
+export interface ButtonProps {
+  label: string;
+  onPress: () => void;
+  variant: ButtonVariant;
+  /** The fill, or the outline and label of an outlined button; the theme's for a raised one. */
+  color?: string;
+  icon?: IconName;
+  /** Disables the button and shows a small spinner. */
+  busy?: boolean;
+  disabled?: boolean;
+  /** Takes an equal share of its row (the default, except for a raised button). */
+  flex?: boolean;
+  /** Of a dialog's buttons: as tall as its label needs, for the short confirmation dialogs. */
+  compact?: boolean;
+  testID?: string;
+}
+
+/** The application's one button, in the looks listed under `ButtonVariant`. */
+export function Button({
+  label,
+  onPress,
+  variant,
+  color = variant === 'raised' ? colors.primary : colors.info,
+  icon,
+  busy = false,
+  disabled = false,
+  flex = variant !== 'raised',
+  compact = false,
+  testID,
+}: ButtonProps) {
+  const look = looks[variant];
+  const inactive = busy || disabled;
+  const outlined = variant === 'outlined';
+  const ink = outlined ? color : colors.onFilled;
+  const spinner = (
+    <ActivityIndicator
+      size={look.spinner}
+      color={ink}
+      testID={testID ? `${testID}.spinner` : undefined}
+    />
+  );
+  const iconOrSpinner =
+    busy && look.labelWhileBusy ? (
+      spinner
+    ) : icon ? (
+      <MaterialCommunityIcons name={icon} size={look.icon} color={ink} />
+    ) : null;
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: inactive, busy }}
+      disabled={inactive}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.button,
+        look.frame,
+        compact && styles.compact,
+        flex && styles.flex,
+        outlined
+          ? {
+              // An outline in the body colour would be too heavy: it takes the border colour.
+              borderColor: color === colors.text ? colors.border : color,
+              borderWidth: 1,
+              backgroundColor: colors.card,
+            }
+          : { backgroundColor: color },
+        pressed && { opacity: look.pressedOpacity },
+        disabled && !busy && styles.disabled,
+      ]}
+    >
+      {busy && !look.labelWhileBusy ? (
+        spinner
+      ) : (
+        <>
+          {iconOrSpinner}
+          <AppText
+            size={look.label}
+            weight="bold"
+            color={ink}
+            numberOfLines={look.oneLine ? 1 : undefined}
+          >
+            {label}
+          </AppText>
+        </>
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    flexDirection: 'row',
+    gap: spacing.sm,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: radii.md,
+  },
+  compact: { minHeight: 0, paddingVertical: spacing.lg },
+  flex: { flex: 1 },
+  disabled: { opacity: 0.5 },
+});

@@ -1,0 +1,43 @@
+import { StyleSheet, View } from 'react-native';
+
+import { AppText } from './app_text';
+import { colors } from '../../theme/colors';
+import { radii } from '../../theme/radii';
+
+/** The days left in a small ringed circle; under one whole day it says "منتهي" in red. */
+export function DaysRemainingCircle({ days, testID }: { days: number; testID?: string }) {
+  const expired = days < 1;
+  const color = expired ? colors.danger : colors.success;
+  return (
+    <View style={[styles.circle, { borderColor: color }]} testID={testID}>
+      {expired ? (
+        <AppText size="tiny" weight="bold" color={color}>
+          منتهي
+        </AppText>
+      ) : (
+        <>
+          <AppText size="xs" weight="extrabold" color={color} style={styles.number}>
+            {String(days)}
+          </AppText>
+          <AppText size="micro" weight="medium" color={color} style={styles.unit}>
+            يوم
+          </AppText>
+        </>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  circle: {
+    width: 32,
+    height: 32,
+    borderRadius: radii.lg,
+    borderWidth: 2,
+    backgroundColor: colors.card,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  number: { lineHeight: 12 },
+  unit: { lineHeight: 9 },
+});

@@ -1,0 +1,90 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useRef, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { shapes } from '../../theme/app_theme';
+import { AppText } from './app_text';
+import { PopupMenu } from './popup_menu';
+import { colors } from '../../theme/colors';
+
+export interface DropDownChoice<T extends string> {
+  label: string;
+  value: T;
+}
+
+/** A field that shows the current choice and opens the list of choices under itself. */
+export function DropDownField<T extends string>({
+  label,
+  value,
+  choices,
+  onChange,
+  disabled = false,
+  testID,
+}: {
+  label: string;
+  value: T;
+  choices: readonly DropDownChoice<T>[];
+  onChange: (value: T) => void;
+  disabled?: boolean;
+  testID?: string;
+}) {
+  const [open, setOpen] = useState(false);
+  const [width, setWidth] = useState(240);
+  const box = useRef<View>(null);
+  const current = choices.find((choice) => choice.value === value);
+  return (
+    <View>
+      <AppText size="mdPlus" weight="bold" style={styles.label}>
+        {label}
+      </AppText>
+      <Pressable
+        ref={box}
+        testID={testID}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        disabled={disabled}
+        onPress={() => setOpen(true)}
+        onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
+        style={styles.box}
+      >
+        <AppText size="lg" style={styles.value} numberOfLines={1}>
+          {current?.label ?? value}
+        </AppText>
+        <MaterialCommunityIcons name="chevron-down" size={22} color={colors.muted} />
+      </Pressable>
+      <PopupMenu
+        visible={open}
+        anchor={box}
+        width={width}
+        gap={4}
+        onDismiss={() => setOpen(false)}
+        testID={testID ? `${testID}.menu` : undefined}
+        items={choices.map((choice) => ({
+          key: choice.value,
+          label: choice.label,
+          bold: choice.value === value,
+          testID: testID ? `${testID}.${choice.value}` : undefined,
+          onPress: () => {
+            setOpen(false);
+            onChange(choice.value);
+          },
+        }))}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  label: { marginBottom: 8 },
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: shapes.field.backgroundColor,
+    borderRadius: shapes.field.borderRadius,
+    borderWidth: shapes.field.borderWidth,
+    borderColor: shapes.field.borderColor,
+    paddingHorizontal: shapes.field.paddingHorizontal,
+    paddingVertical: shapes.field.paddingVertical,
+  },
+  value: { flex: 1 },
+});

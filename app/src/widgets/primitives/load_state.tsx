@@ -1,0 +1,72 @@
+import type { ReactNode } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { colors } from '../../theme/colors';
+import { spacing } from '../../theme/spacing';
+import { AppText } from './app_text';
+import { Button } from './button';
+
+/** What `LoadState` reads of a load: the shape of `useServiceLoad`'s result. */
+export interface LoadStateSource<T> {
+  state: 'loading' | 'failed' | 'done';
+  data: T | undefined;
+  /** The service's message, after a failure of the service. */
+  error: string | undefined;
+  reload: () => void;
+}
+
+/**
+ * What a screen that loads for itself shows of its load: the content once there is some (also
+ * while a reload runs or after one failed), otherwise a spinner while loading and the service's
+ * message with a retry button after a failure. A failure without a message (not the service's)
+ * shows nothing new.
+ */
+export function LoadState<T>({
+  load,
+  children,
+  hasContent = () => true,
+  testID,
+}: {
+  load: LoadStateSource<T>;
+  children: (data: T) => ReactNode;
+  /** Whether the data is worth showing in place of the spinner or the error (a list: not empty). */
+  hasContent?: (data: T) => boolean;
+  /** The prefix of the spinner's, the error's and the retry button's test ids. */
+  testID: string;
+}) {
+  const { data } = load;
+  if (data !== undefined && hasContent(data)) return children(data);
+  if (load.state === 'loading') {
+    return (
+      <ActivityIndicator
+        size="large"
+        color={colors.info}
+        style={styles.spinner}
+        testID={`${testID}.loading`}
+      />
+    );
+  }
+  if (load.state === 'failed' && load.error !== undefined) {
+    return (
+      <View style={styles.failure}>
+        <AppText size="base" color={colors.danger} align="center" testID={`${testID}.error`}>
+          {load.error}
+        </AppText>
+        <Button
+          variant="outlined"
+          label="إعادة المحاولة"
+          icon="refresh"
+          flex={false}
+          onPress={load.reload}
+          testID={`${testID}.retry`}
+        />
+      </View>
+    );
+  }
+  return data === undefined ? null : children(data);
+}
+
+const styles = StyleSheet.create({
+  spinner: { marginTop: spacing.huge },
+  failure: { marginTop: spacing.huge, alignItems: 'center', gap: spacing.xxl },
+});

@@ -1,0 +1,36 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Pressable } from 'react-native';
+import { colors } from '../../theme/colors';
+
+/** The eye control beside a secret: a crossed-out eye while it is hidden, an open one while shown. */
+export function RevealToggle({
+  hidden,
+  onToggle,
+  testID,
+  color = colors.hint,
+  what = '',
+}: {
+  hidden: boolean;
+  onToggle: () => void;
+  testID?: string;
+  color?: string;
+  /** What is hidden, for the control's spoken label ("كلمة المرور"). */
+  what?: string;
+}) {
+  const action = hidden ? 'إظهار' : 'إخفاء';
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={what ? `${action} ${what}` : action}
+      hitSlop={8}
+      onPress={onToggle}
+    >
+      <MaterialCommunityIcons
+        name={hidden ? 'eye-off-outline' : 'eye-outline'}
+        size={22}
+        color={color}
+      />
+    </Pressable>
+  );
+}

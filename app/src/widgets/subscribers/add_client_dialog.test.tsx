@@ -1,0 +1,74 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { FakeSubscriberRepository } from '../../../test/fixtures';
+import { fakeStores, renderScreen } from '../../../test/render';
+import { SubscriberProvider } from '../../providers/subscriber_provider';
+import { ApiException } from '../../services/api_exception';
+import { AppHeader } from '../shell/app_header';
+
+function Header() {
+  return <AppHeader onMenuTap={() => {}} />;
+}
+
+/** The dialog as the header's add button opens it on an agent's screen. */
+async function openAddDialog(repository = new FakeSubscriberRepository()) {
+  renderScreen(Header, {
+    stores: fakeStores({ subscribers: new SubscriberProvider(repository) }).stores,
+  });
+  fireEvent.press(screen.getByRole('button', { name: 'إضافة مشترك' }));
+  expect(await screen.findByText('إضافة مشترك جديد')).toBeTruthy();
+  return repository;
+}
+
+function fillAndSubmit(fields: { fullname: string; username: string; password: string }) {
+  for (const [key, text] of Object.entries(fields)) {
+    fireEvent.changeText(screen.getByTestId(`add_client.${key}`), text);
+  }
+  fireEvent.press(screen.getByRole('button', { name: 'إضافة المشترك' }));
+}
+
+const creations = (repository: FakeSubscriberRepository) =>
+  repository.calls.filter(([method]) => method === 'createSubscriber');
+
+describe('AddClientDialog', () => {
+  it.each([
+    ['fullname', { fullname: '   ', username: 'ali', password: 'pw' }],
+    ['username', { fullname: 'علي', username: '   ', password: 'pw' }],
+    ['password', { fullname: 'علي', username: 'ali', password: '  ' }],
+  ])('writes "مطلوب" under a %s of spaces only and sends nothing', async (field, fields) => {
+    const repository = await openAddDialog();
+    fillAndSubmit(fields);
+    expect(await screen.findByTestId(`add_client.${field}.error`)).toHaveTextContent('مطلوب');
+    expect(screen.getAllByText('مطلوب')).toHaveLength(1);
+    expect(creations(repository)).toEqual([]);
+  });
+
+  it('sends the names trimmed, the password as typed and Economy, then closes with its message', async () => {
+    const repository = await openAddDialog();
+    fillAndSubmit({ fullname: '  علي حسن  ', username: ' ali ', password: 'pass word ' });
+    expect(await screen.findByText('تم إضافة المشترك بنجاح')).toBeTruthy();
+    const [[, body]] = creations(repository);
+    expect(body).toEqual({
+      fullname: 'علي حسن',
+      username: 'ali',
+      password: 'pass word ',
+      package: 'Economy',
+    });
+    expect(Object.keys(body as object)).toEqual(['fullname', 'username', 'password', 'package']);
+    expect(screen.queryByText('إضافة مشترك جديد')).toBeNull();
+  });
+
+  it('stays open with the service’s message when the creation is refused', async () => {
+    const repository = new FakeSubscriberRepository();
+    repository.failWith('createSubscriber', new ApiException('اسم المستخدم مستخدم من قبل.'));
+    await openAddDialog(repository);
+    fillAndSubmit({ fullname: 'علي', username: 'ali', password: 'pw' });
+    expect(await screen.findByText('اسم المستخدم مستخدم من قبل.')).toBeTruthy();
+    expect(screen.getByText('إضافة مشترك جديد')).toBeTruthy();
+    expect(screen.getByTestId('add_client.username')).toHaveDisplayValue('ali');
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: 'إضافة المشترك' })).toBeEnabled(),
+    );
+    expect(screen.queryByText('تم إضافة المشترك بنجاح')).toBeNull();
+  });
+});

@@ -1,0 +1,112 @@
+import { useState } from 'react';
+
+import { useStores } from '../../providers/stores';
+import { AppTextField } from '../primitives/app_text_field';
+import { DialogActions, DialogFrame } from '../primitives/dialog_frame';
+import { type DropDownChoice, DropDownField } from '../primitives/drop_down_field';
+import { RevealToggle } from '../primitives/secret_field';
+import { useSnack } from '../primitives/snack_bar';
+import { useBusyOperation } from '../../hooks/use_busy_operation';
+import { useMounted } from '../../hooks/use_mounted';
+
+type PackageValue = 'Economy' | 'Standard' | 'Business' | 'Premium';
+
+const packages: readonly DropDownChoice<PackageValue>[] = [
+  { label: 'Economy (اقتصادي)', value: 'Economy' },
+  { label: 'Standard (قياسي)', value: 'Standard' },
+  { label: 'Business (أعمال)', value: 'Business' },
+  { label: 'Premium (مميز)', value: 'Premium' },
+];
+
+const required = (text: string) => (text.trim() === '' ? 'مطلوب' : undefined);
+
+/** Creates a subscriber; the store puts it first in its list. */
+export function AddClientDialog({ onClose }: { onClose: () => void }) {
+  const stores = useStores();
+  const showSnack = useSnack();
+  const mounted = useMounted();
+  const [fullName, setFullName] = useState('');
+  const [username, setUsername] = useState('');
+  const [password, setPassword] = useState('');
+  const [hidePassword, setHidePassword] = useState(true);
+  const [package_, setPackage] = useState<PackageValue>('Economy');
+  const [busy, runBusy] = useBusyOperation();
+  const [errors, setErrors] = useState<{ fullName?: string; username?: string; password?: string }>(
+    {},
+  );
+
+  async function _submit() {
+    const next = {
+      fullName: required(fullName),
+      username: required(username),
+      password: required(password),
+    };
+    setErrors(next);
+    if (next.fullName || next.username || next.password) return;
+    await runBusy(async () => {
+      await stores.subscribers.create({
+        fullname: fullName.trim(),
+        username: username.trim(),
+        password,
+        package: package_,
+      });
+      if (!mounted.current) return;
+      onClose();
+      showSnack('تم إضافة المشترك بنجاح');
+    });
+  }
+
+  return (
+    <DialogFrame title="إضافة مشترك جديد" onClose={onClose} testID="add_client">
+      <AppTextField
+        label="اسم المشترك"
+        testID="add_client.fullname"
+        value={fullName}
+        onChangeText={setFullName}
+        errorText={errors.fullName}
+      />
+      <AppTextField
+        label="اسم المستخدم (PPPoE)"
+        testID="add_client.username"
+        value={username}
+        onChangeText={setUsername}
+        autoCapitalize="none"
+        autoCorrect={false}
+        errorText={errors.username}
+      />
+      <AppTextField
+        label="كلمة المرور"
+        testID="add_client.password"
+        value={password}
+        onChangeText={setPassword}
+        secureTextEntry={hidePassword}
+        autoCapitalize="none"
+        autoCorrect={false}
+        errorText={errors.password}
+        decoration={{
+          endAdornment: (
+            <RevealToggle
+              hidden={hidePassword}
+              onToggle={() => setHidePassword((hidden) => !hidden)}
+              testID="add_client.password.toggle"
+            />
+          ),
+        }}
+      />
+      <DropDownField
+        label="نوع الباقة"
+        testID="add_client.package"
+        value={package_}
+        choices={packages}
+        onChange={setPackage}
+      />
+      <DialogActions
+        submitLabel="إضافة المشترك"
+        onCancel={onClose}
+        onSubmit={() => void _submit()}
+        busy={busy}
+        testID="add_client"
+      />
+    </DialogFrame>
+  );
+}

@@ -1,0 +1,91 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import { useState } from 'react';
+
+import { FakeSubscriberRepository, subscriber } from '../../../test/fixtures';
+import { fakeStores, renderScreen } from '../../../test/render';
+import { openExternal } from '../../platform/open_external';
+import { SubscriberProvider } from '../../providers/subscriber_provider';
+import type { JsonObject } from '../../utils/json';
+import { RenewSubscriptionDialog } from './renew_subscription_dialog';
+
+jest.mock('../../platform/open_external', () => ({ openExternal: jest.fn(async () => true) }));
+
+beforeEach(() => jest.mocked(openExternal).mockReset().mockResolvedValue(true));
+
+/** The dialog with both choices, as the debts page opens it, closed by its own onClose. */
+async function showDialog(overrides: JsonObject) {
+  const record = subscriber({ fullname: 'علي', end_date: '2026-03-10 15:00:00', ...overrides });
+  const repository = new FakeSubscriberRepository([record]);
+  const subscribers = new SubscriberProvider(repository);
+  await subscribers.load();
+  function Host() {
+    const [open, setOpen] = useState(true);
+    return open ? (
+      <RenewSubscriptionDialog
+        subscriber={record}
+        packagePrice={25000}
+        renewTemplate="{name}: جُدِّد حتى {date}"
+        unpaidRenewTemplate="{name}: {amount} من {remaining} حتى {date}"
+        showPaidChoice
+        showNotifyButton
+        onClose={() => setOpen(false)}
+      />
+    ) : null;
+  }
+  renderScreen(Host, { stores: fakeStores({ subscribers }).stores });
+  await screen.findByTestId('renew');
+  return { record, repository };
+}
+
+/** The text of the one WhatsApp address handed to the system, decoded. */
+function whatsAppText(): string {
+  expect(openExternal).toHaveBeenCalledTimes(1);
+  const url = jest.mocked(openExternal).mock.calls[0][0];
+  const match = /\/9647701234567\?text=(.*)$/.exec(url);
+  expect(match).not.toBeNull();
+  return decodeURIComponent(match?.[1] ?? '');
+}
+
+describe('RenewSubscriptionDialog with the paid choice and the notify button', () => {
+  it('renews unpaid, notifies with the price and the new debt, and says the price became debt', async () => {
+    const { record, repository } = await showDialog({ debt: 10000, phone: '07701234567' });
+    expect(screen.getByText('هل تم تحصيل المبلغ؟')).toBeTruthy();
+    fireEvent.press(screen.getByText('غير واصل'));
+    fireEvent.press(screen.getByRole('button', { name: 'تجديد وإرسال إشعار' }));
+
+    expect(await screen.findByText('تم تجديد الاشتراك وإضافة سعر الباقة كدين')).toBeTruthy();
+    expect(repository.calls).toContainEqual(['renewSubscriber', record.id, false]);
+    expect(whatsAppText()).toBe('علي: 25,000 من 35,000 حتى 2026/04/09');
+    expect(screen.queryByTestId('renew')).toBeNull();
+  });
+
+  it('counts 30 days from a zoned end date in its own calendar fields', async () => {
+    // 22:00 UTC is already the next day in Baghdad: the local calendar would say 2025/02/10.
+    await showDialog({ end_date: '2025-01-10T22:00:00Z', phone: '07701234567' });
+    expect(screen.getByText('2025/02/09')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'تجديد وإرسال إشعار' }));
+    expect(await screen.findByText('تم تجديد الاشتراك')).toBeTruthy();
+    expect(whatsAppText()).toBe('علي: جُدِّد حتى 2025/02/09');
+  });
+
+  it('still renews a subscriber without phone, opening nothing: "تم تجديد الاشتراك"', async () => {
+    const { record, repository } = await showDialog({ phone: null });
+    fireEvent.press(screen.getByRole('button', { name: 'تجديد وإرسال إشعار' }));
+    // The no-phone notice comes first, for its 4 seconds.
+    expect(await screen.findByText('تم تجديد الاشتراك', {}, { timeout: 6_000 })).toBeTruthy();
+    expect(repository.calls).toContainEqual(['renewSubscriber', record.id, true]);
+    expect(openExternal).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['there is no phone to notify', { phone: null }, true, 'لا يوجد رقم هاتف مسجَّل لهذا المشترك'],
+    ['WhatsApp could not be opened', { phone: '07701234567' }, false, 'تعذر فتح واتساب.'],
+  ])('tells first that %s, then that it renewed', async (_case, overrides, opens, notice) => {
+    jest.mocked(openExternal).mockResolvedValue(opens);
+    await showDialog(overrides);
+    fireEvent.press(screen.getByRole('button', { name: 'تجديد وإرسال إشعار' }));
+    expect(await screen.findByText(notice)).toBeTruthy();
+    // A snack bar stays 4 seconds; the success message may follow it.
+    expect(await screen.findByText('تم تجديد الاشتراك', {}, { timeout: 6_000 })).toBeTruthy();
+  });
+});

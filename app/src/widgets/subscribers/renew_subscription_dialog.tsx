@@ -1,0 +1,196 @@
+import { addMilliseconds } from 'date-fns';
+import { useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import type { Subscriber } from '../../models/subscriber';
+import { useStores } from '../../providers/stores';
+import { formatDisplayDate } from '../../utils/dates';
+import { fillMessageTemplate } from '../../utils/message_template';
+import { formatAmount, formatMoney } from '../../utils/money';
+import { sendWhatsAppMessage } from '../../utils/whatsapp';
+import { AppText } from '../primitives/app_text';
+import { Button } from '../primitives/button';
+import { DialogActions, DialogFrame } from '../primitives/dialog_frame';
+import { useSnack } from '../primitives/snack_bar';
+import { useBusyOperation } from '../../hooks/use_busy_operation';
+import { useMounted } from '../../hooks/use_mounted';
+import { colors } from '../../theme/colors';
+import { radii } from '../../theme/radii';
+
+const renewalMs = 2_592_000_000;
+
+/**
+ * The end date after a renewal: 30 days of 24 hours after the current one, past or not. A date
+ * the service gave with a zone stays one, so that it is shown with the same calendar fields.
+ */
+export function newExpiry(endDate: Date): Date {
+  return addMilliseconds(endDate, renewalMs);
+}
+
+export interface RenewSubscriptionDialogProps {
+  /** The record as it was when the dialog opened. */
+  subscriber: Subscriber;
+  packagePrice: number;
+  renewTemplate: string;
+  unpaidRenewTemplate: string;
+  showPaidChoice: boolean;
+  showNotifyButton: boolean;
+  onClose: () => void;
+}
+
+function _InfoRow({
+  label,
+  value,
+  last = false,
+}: {
+  label: string;
+  value: string;
+  last?: boolean;
+}) {
+  return (
+    <View style={[styles.infoRow, !last && styles.infoDivider]}>
+      <AppText size="mdPlus" color={colors.muted}>
+        {label}
+      </AppText>
+      <AppText size="base" weight="bold">
+        {value}
+      </AppText>
+    </View>
+  );
+}
+
+/** Renews a subscriber by 30 days, paid or with the package price added as debt. */
+export function RenewSubscriptionDialog({
+  subscriber: openedWith,
+  packagePrice,
+  renewTemplate,
+  unpaidRenewTemplate,
+  showPaidChoice,
+  showNotifyButton,
+  onClose,
+}: RenewSubscriptionDialogProps) {
+  const stores = useStores();
+  const showSnack = useSnack();
+  const mounted = useMounted();
+  // What the dialog shows and sends is the record as it was when it opened, whatever the store
+  // holds by the time the renewal returns.
+  const [subscriber] = useState(openedWith);
+  const [paid, setPaid] = useState(true);
+  const [busy, runBusy] = useBusyOperation();
+  const _newExpiry = newExpiry(subscriber.endDate);
+
+  function _message(): string {
+    const date = formatDisplayDate(_newExpiry);
+    if (paid) return fillMessageTemplate(renewTemplate, { name: subscriber.fullName, date });
+    return fillMessageTemplate(unpaidRenewTemplate, {
+      name: subscriber.fullName,
+      date,
+      amount: formatAmount(packagePrice),
+      remaining: formatAmount(subscriber.debt + packagePrice),
+    });
+  }
+
+  async function _renew(notify: boolean) {
+    const wasPaid = paid;
+    await runBusy(async () => {
+      await stores.subscribers.renew(subscriber.id, wasPaid);
+      if (!mounted.current) return;
+      if (notify) {
+        await sendWhatsAppMessage(
+          { showSnack, isShown: () => mounted.current },
+          _message(),
+          subscriber.phone,
+        );
+        if (!mounted.current) return;
+      }
+      onClose();
+      showSnack(wasPaid ? 'تم تجديد الاشتراك' : 'تم تجديد الاشتراك وإضافة سعر الباقة كدين');
+    });
+  }
+
+  return (
+    <DialogFrame
+      title="تجديد الاشتراك 30 يوماً"
+      onClose={onClose}
+      closeDisabled={busy}
+      testID="renew"
+    >
+      <View style={styles.rows}>
+        <_InfoRow label="الباقة" value={subscriber.package} />
+        <_InfoRow label="سعر الباقة" value={formatMoney(packagePrice)} />
+        <_InfoRow label="تاريخ الانتهاء الجديد" value={formatDisplayDate(_newExpiry)} last />
+      </View>
+      {showPaidChoice ? (
+        <View>
+          <AppText size="mdPlus" weight="bold" style={styles.question}>
+            هل تم تحصيل المبلغ؟
+          </AppText>
+          <View style={[styles.choice, { borderColor: paid ? colors.success : colors.danger }]}>
+            {(
+              [
+                [true, 'واصل'],
+                [false, 'غير واصل'],
+              ] as const
+            ).map(([value, label]) => {
+              const selected = paid === value;
+              const color = paid ? colors.success : colors.danger;
+              return (
+                <Pressable
+                  key={label}
+                  testID={value ? 'renew.paid' : 'renew.unpaid'}
+                  accessibilityRole="radio"
+                  accessibilityState={{ selected, disabled: busy }}
+                  disabled={busy}
+                  onPress={() => setPaid(value)}
+                  style={[styles.choicePart, selected && { backgroundColor: color }]}
+                >
+                  <AppText size="base" weight="bold" color={selected ? colors.onFilled : color}>
+                    {label}
+                  </AppText>
+                </Pressable>
+              );
+            })}
+          </View>
+        </View>
+      ) : null}
+      <DialogActions
+        submitLabel="تجديد"
+        onCancel={onClose}
+        onSubmit={() => void _renew(false)}
+        busy={busy}
+        testID="renew"
+      />
+      {showNotifyButton ? (
+        <Button
+          variant="outlined"
+          label="تجديد وإرسال إشعار"
+          icon="message-processing-outline"
+          flex={false}
+          color={colors.info}
+          disabled={busy}
+          onPress={() => void _renew(true)}
+          testID="renew.notify"
+        />
+      ) : null}
+    </DialogFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  rows: {
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: radii.md,
+    paddingHorizontal: 14,
+  },
+  infoRow: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    paddingVertical: 12,
+  },
+  infoDivider: { borderBottomWidth: 1, borderBottomColor: colors.divider },
+  question: { marginBottom: 8 },
+  choice: { flexDirection: 'row', borderWidth: 1.5, borderRadius: radii.md, overflow: 'hidden' },
+  choicePart: { flex: 1, alignItems: 'center', paddingVertical: 10 },
+});

@@ -1,0 +1,97 @@
+import { memo } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import type { Subscriber } from '../../models/subscriber';
+import { isolated } from '../../utils/bidi';
+import { formatDisplayDate } from '../../utils/dates';
+import { AppText } from '../primitives/app_text';
+import { DaysRemainingCircle } from '../primitives/days_remaining_circle';
+import { PackageBadge } from '../primitives/package_badge';
+import { StatusDot } from '../primitives/status_dot';
+import { colors } from '../../theme/colors';
+import { radii } from '../../theme/radii';
+
+const tileHeight = 84;
+const tileGap = 8;
+
+/** The room one tile takes in a list, gap included: lists place their rows without measuring. */
+export const tileSpan = tileHeight + tileGap;
+
+/** One subscriber in a list: avatar, name, user name and end date, badges and days left. */
+export const SubscriberTile = memo(function SubscriberTile({
+  subscriber,
+  isOnline,
+  onPress,
+}: {
+  subscriber: Subscriber;
+  isOnline: boolean;
+  /** Called with the subscriber's id; one function for the whole list keeps tiles from redrawing. */
+  onPress: (id: string) => void;
+}) {
+  const initial = subscriber.fullName === '' ? '؟' : [...subscriber.fullName][0];
+  const active = subscriber.isActive;
+  return (
+    <Pressable
+      testID={`subscriber_tile.${subscriber.id}`}
+      accessibilityRole="button"
+      onPress={() => onPress(subscriber.id)}
+      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+    >
+      <View style={styles.avatar}>
+        <AppText size="xl" weight="bold" color={colors.info}>
+          {initial}
+        </AppText>
+      </View>
+      <View style={styles.middle}>
+        <AppText size="basePlus" weight="bold" numberOfLines={1}>
+          {subscriber.fullName}
+        </AppText>
+        <AppText size="sm" color={colors.muted} numberOfLines={1} style={styles.second}>
+          {`${isolated(`@${subscriber.username}`)} · ينتهي ${isolated(formatDisplayDate(subscriber.endDate))}`}
+        </AppText>
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          contentContainerStyle={styles.badges}
+        >
+          <PackageBadge name={subscriber.package} />
+          <StatusDot state={active} label={active ? 'نشط' : 'منتهي'} />
+          <StatusDot
+            state={isOnline}
+            label={isOnline ? 'متصل' : 'غير متصل'}
+            trueColor={colors.success}
+            falseColor={colors.muted}
+          />
+        </ScrollView>
+      </View>
+      <DaysRemainingCircle days={subscriber.daysRemaining} />
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    backgroundColor: colors.card,
+    borderRadius: radii.lg,
+    borderWidth: 1,
+    borderColor: colors.border,
+    paddingHorizontal: 12,
+    height: tileHeight,
+    marginBottom: tileGap,
+  },
+  pressed: { opacity: 0.85 },
+  avatar: {
+    width: 42,
+    height: 42,
+    borderRadius: radii.full,
+    backgroundColor: colors.infoSoft,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  middle: { flex: 1, minWidth: 0 },
+  second: { marginTop: 2 },
+  badges: { flexDirection: 'row', gap: 6, marginTop: 6 },
+});

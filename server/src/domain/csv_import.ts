@@ -85,6 +85,7 @@ export type ImportFileResult =
   { ok: true; reading: ImportReading } | { ok: false; problem: FileProblem };
 
 const megabytes = importLimits.maxBytes / (1024 * 1024);
+const MAX_RECORD_BYTES = 64 * 1024;
 
 export const fileMessages = {
   tooLarge: `حجم الملف أكبر من المسموح (${megabytes} ميغابايت). قسّمه إلى ملفات أصغر.`,
@@ -119,6 +120,9 @@ export function readImportFile(bytes: Uint8Array): ImportFileResult {
       relax_column_count: true,
       skip_empty_lines: true,
       skip_records_with_empty_values: true,
+      // A row of subscriber data is a few hundred bytes; a far longer one is not such a row, and
+      // reading it through would only cost time.
+      max_record_size: MAX_RECORD_BYTES,
       // One record past the limit (and the header) is enough to know the file is too long.
       to: importLimits.maxRows + 2,
       // The line of each record goes in front of its cells.
@@ -127,7 +131,7 @@ export function readImportFile(bytes: Uint8Array): ImportFileResult {
   } catch (error) {
     return { ok: false, problem: parseProblem(error) };
   }
-  const headerSkipped = records.length > 0 && isHeader(records[0][1] ?? '');
+  const headerSkipped = records.length > 0 && isHeader(records[0].slice(1));
   const data = headerSkipped ? records.slice(1) : records;
   if (data.length === 0) {
     return { ok: false, problem: { code: 'empty', message: fileMessages.empty } };
@@ -193,9 +197,13 @@ function detectDelimiter(text: string): ',' | ';' {
 
 const headerNames = new Set(['username', 'user', 'login', 'اسمالمستخدم', 'المستخدم', 'اسمالدخول']);
 
-/** A first row whose first cell names the user-name column is the header. */
-function isHeader(firstCell: string): boolean {
-  return headerNames.has(firstCell.toLowerCase().replace(/[\s_-]/g, ''));
+/**
+ * The first row is the header when its first cell names the user-name column and its last is no
+ * date: a subscriber whose user name happens to be "user" is still imported.
+ */
+function isHeader(cells: readonly string[]): boolean {
+  const first = (cells[0] ?? '').toLowerCase().replace(/[\s_-]/g, '');
+  return headerNames.has(first) && parseEndDate(cells[importColumns.length - 1] ?? '') === null;
 }
 
 function parseProblem(error: unknown): FileProblem {
@@ -213,6 +221,8 @@ function parseProblem(error: unknown): FileProblem {
     case 'CSV_INVALID_CLOSING_QUOTE':
     case 'CSV_NON_TRIMABLE_CHAR_AFTER_CLOSING_QUOTE':
       return unreadable(lines, 'نص بعد علامة اقتباس (") مغلقة في الخانة نفسها');
+    case 'CSV_MAX_RECORD_SIZE':
+      return unreadable(lines, `سطر أطول من ${MAX_RECORD_BYTES / 1024} كيلوبايت`);
     default:
       if (code === null) throw error;
       return unreadable(lines, 'صيغة CSV غير صحيحة');

@@ -36,17 +36,20 @@ function errorCode(error: unknown): unknown {
   return typeof error === 'object' && error !== null && 'code' in error ? error.code : undefined;
 }
 
-/** The bytes of the part named "file", read whole within the size limit. */
+/**
+ * The bytes of the one file part, named "file", read whole within the size limit. Every part is
+ * read, so that a second file is refused rather than silently left out.
+ */
 async function uploadedFile(request: FastifyRequest): Promise<Buffer> {
   if (!request.isMultipart()) throw ValidationError.of('file', importMessages.noFile);
+  let bytes: Buffer | undefined;
   try {
-    const part = await request.file();
-    if (part === undefined || part.fieldname !== 'file') {
-      // Whatever was sent instead is drained, so the connection stays usable.
-      part?.file.resume();
-      throw ValidationError.of('file', importMessages.noFile);
+    for await (const part of request.parts()) {
+      // Plain fields carry nothing the import reads.
+      if (part.type !== 'file') continue;
+      if (part.fieldname !== 'file') throw ValidationError.of('file', importMessages.noFile);
+      bytes = await part.toBuffer();
     }
-    return await part.toBuffer();
   } catch (error) {
     switch (errorCode(error)) {
       case 'FST_REQ_FILE_TOO_LARGE':
@@ -59,6 +62,8 @@ async function uploadedFile(request: FastifyRequest): Promise<Buffer> {
         throw error;
     }
   }
+  if (bytes === undefined) throw ValidationError.of('file', importMessages.noFile);
+  return bytes;
 }
 
 /**

@@ -15,6 +15,7 @@ import { Button } from '../primitives/button';
 import { DialogActions, DialogFrame } from '../primitives/dialog_frame';
 import type { IconName } from '../primitives/icon_name';
 import { RevealToggle } from '../primitives/secret_field';
+import { useWireGuardCopy } from '../wireguard/use_wireguard_copy';
 import { WireGuardResult } from '../wireguard/wireguard_result';
 
 export const defaultMikrotikPort = 8728;
@@ -74,6 +75,7 @@ export function AddSubAgentDialog({
   const [hidden, setHidden] = useState({ password: true, mikrotikPass: true });
   const [busy, runBusy] = useBusyOperation();
   const [created, setCreated] = useState<AgentSummary | undefined>();
+  const copy = useWireGuardCopy();
 
   const set = (key: FieldKey) => (text: string) =>
     setTexts((before) => ({ ...before, [key]: text }));
@@ -112,7 +114,7 @@ export function AddSubAgentDialog({
         onClose={onClose}
         testID="add_sub_agent_result"
       >
-        <WireGuardResult agent={created} testID="add_sub_agent_result" />
+        <WireGuardResult agent={created} copy={copy} testID="add_sub_agent_result" />
         <Button
           variant="outlined"
           label="إغلاق"

@@ -1,4 +1,4 @@
-import { useCallback } from 'react';
+import { useCallback, useMemo } from 'react';
 
 import { useMounted } from '../../hooks/use_mounted';
 import type { AgentSummary } from '../../models/agent_summary';
@@ -18,16 +18,18 @@ export const copyTexts = {
   copyFailed: 'تعذر النسخ إلى الحافظة.',
 } as const;
 
-/**
- * The two copy actions of a router's WireGuard setup. The key and the script are put on the
- * clipboard and nowhere else: never on screen unmasked by these, never in a log.
- */
-export function useWireGuardCopy(): {
+export interface WireGuardCopy {
   /** Copies `agent`'s private key; does nothing when it has none. */
   copyKey: (agent: AgentSummary) => Promise<void>;
   /** Builds the setup script from `agent`'s real values, only now, and copies it. */
   copySetupScript: (agent: AgentSummary) => Promise<void>;
-} {
+}
+
+/**
+ * The two copy actions of a router's WireGuard setup. The key and the script are put on the
+ * clipboard and nowhere else: never on screen unmasked by these, never in a log.
+ */
+export function useWireGuardCopy(): WireGuardCopy {
   const showSnack = useSnack();
   const mounted = useMounted();
 
@@ -70,5 +72,5 @@ export function useWireGuardCopy(): {
     [copy, showSnack],
   );
 
-  return { copyKey, copySetupScript };
+  return useMemo(() => ({ copyKey, copySetupScript }), [copyKey, copySetupScript]);
 }

@@ -9,14 +9,24 @@ import { isolated } from '../../utils/bidi';
 import { AppText } from '../primitives/app_text';
 import { Button } from '../primitives/button';
 import { MaskedKey } from './masked_key';
-import { useWireGuardCopy } from './use_wireguard_copy';
+import type { WireGuardCopy } from './use_wireguard_copy';
 
 /**
  * What a dialog shows once an account with a router has been created: the WireGuard address
  * assigned to the router, its private key (masked), and the two ways to take them to the router.
+ * A dialog's body is drawn in a portal, out of reach of the snack bar's context: the dialog calls
+ * `useWireGuardCopy` itself and hands its actions in.
  */
-export function WireGuardResult({ agent, testID }: { agent: AgentSummary; testID: string }) {
-  const { copyKey, copySetupScript } = useWireGuardCopy();
+export function WireGuardResult({
+  agent,
+  copy,
+  testID,
+}: {
+  agent: AgentSummary;
+  copy: WireGuardCopy;
+  testID: string;
+}) {
+  const { copyKey, copySetupScript } = copy;
   return (
     <View style={styles.result}>
       <View style={styles.addressBox}>

@@ -63,7 +63,7 @@ function _SubAgentCard({ agent, onPress }: { agent: AgentSummary; onPress: () =>
         background={agent.isActive ? colors.successSoft : colors.dangerSoft}
         testID={`sub_agent_card.${agent.id}.status`}
       />
-      <MaterialCommunityIcons name="chevron-left" size={22} color={colors.hint} />
+      <MaterialCommunityIcons name="chevron-left" size={20} color={colors.hint} />
     </Pressable>
   );
 }
@@ -215,20 +215,22 @@ const styles = StyleSheet.create({
   },
   errorText: { flex: 1 },
   empty: { alignItems: 'center', gap: spacing.lg, marginTop: spacing.huge },
+  // Kept tight: on a 320-point screen the count line still fits beside the status.
   card: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: spacing.lg,
+    gap: spacing.ml,
     backgroundColor: colors.card,
     borderRadius: radii.lg,
     borderWidth: 1,
     borderColor: colors.border,
-    padding: spacing.lg,
+    paddingVertical: spacing.lg,
+    paddingHorizontal: spacing.ml,
   },
   pressed: { backgroundColor: colors.neutralSoft },
   avatar: {
-    width: 44,
-    height: 44,
+    width: 40,
+    height: 40,
     borderRadius: radii.full,
     backgroundColor: colors.infoSoft,
     alignItems: 'center',

@@ -1,11 +1,11 @@
-import { useNavigation } from '@react-navigation/native';
+import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { TabView } from 'react-native-tab-view';
 
 import { useMounted } from '../../hooks/use_mounted';
-import type { RootScreenProps, RootStackParamList } from '../../navigation/routes';
+import type { RootStackParamList } from '../../navigation/routes';
 import { useSubAgentProvider } from '../../providers/stores';
 import { colors } from '../../theme/colors';
 import { AppTabBar } from '../../widgets/primitives/app_tab_bar';
@@ -26,8 +26,8 @@ const routes = [
  * One sub-agent in three tabs. The record is looked up in the store at every redraw, so a renewal
  * or an edit shows at once, and a sub-agent gone from the store leaves only a notice.
  */
-export function SubAgentDetailScreen({ route }: RootScreenProps<'SubAgentDetail'>) {
-  const { id } = route.params;
+export function SubAgentDetailScreen() {
+  const { id } = useRoute<RouteProp<RootStackParamList, 'SubAgentDetail'>>().params;
   const back = useDashboardReturn();
   const store = useSubAgentProvider();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();

@@ -14,6 +14,7 @@ import type { Db } from './db/connection.js';
 import { formatSchemaErrors, handleError, messages, ValidationError } from './errors.js';
 import { setUpAuth } from './plugins/auth.js';
 import type { Router } from './router/router.js';
+import type { WireGuardServer } from './router/wireguard.js';
 import { simulatedRouter } from './router/simulation.js';
 import type { RouteDeps } from './routes/deps.js';
 import { apiRoutes, routeFamilies, type RouteFamilies } from './routes/index.js';
@@ -34,6 +35,8 @@ export interface AppOptions {
   clock?: Clock;
   /** The 32-byte key of the secrets kept encrypted in the database (see secrets.ts). */
   secretKey: Buffer;
+  /** The service's end of the routers' WireGuard tunnels, told to each router's setup. */
+  wireguard: WireGuardServer;
   /** The agents' routers; the simulation unless a test passes its own. */
   router?: Router;
   /** The API's route modules; all of them unless a test adds a probe of its own. */
@@ -129,6 +132,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     throttle: new LoginThrottle(config.loginMaxAttempts, config.loginWindowSeconds, clock),
     secrets: new SecretBox(options.secretKey),
     router: options.router ?? simulatedRouter(clock),
+    wireguard: options.wireguard,
   };
   app.register(apiRoutes(deps, options.routes ?? routeFamilies), { prefix: '/api' });
 

@@ -16,6 +16,7 @@ import {
   type Migration,
 } from '../../src/db/migrations.js';
 import { findPackageDir } from '../../src/package_dir.js';
+import { testWireGuardServer } from '../../src/testing.js';
 import { call, expectArray, expectJson, login } from '../helpers.js';
 
 let dir: string;
@@ -227,7 +228,8 @@ describe('a database made by the service before its migrations were SQL files', 
 
   test('serves its accounts and subscribers', async () => {
     const db = openDatabase(file);
-    const app = buildApp({ config: loadConfig({}, dir), db, secretKey });
+    const config = loadConfig({}, dir);
+    const app = buildApp({ config, db, secretKey, wireguard: testWireGuardServer(config) });
     try {
       const token = await login(app, { username: 'legacy', password: 'legacy123' });
       const page = expectJson(await call(app, 'GET', '/api/clients', { token }), 200);

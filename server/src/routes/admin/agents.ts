@@ -98,12 +98,15 @@ function columnsOf(changes: Partial<AgentFields>, secrets: SecretBox): AccountCh
  * The agents, for administrators only (their scope refuses every other token): list, create, edit,
  * activate a package, delete, the logs, and who is connected.
  */
-export const adminAgentRoutes: RouteModule = async (app, { db, clock, secrets, router }) => {
+export const adminAgentRoutes: RouteModule = async (
+  app,
+  { db, clock, secrets, router, wireguard },
+) => {
   answerUnknownIdsWith(app, agentNotFound);
   const view = (id: number, now: Date): AgentView => {
     const agent = findAgent(db, id);
     if (agent === undefined) throw new ApiError(404, agentNotFound);
-    return toAgentView(agent, secrets, now);
+    return toAgentView(agent, secrets, wireguard, now);
   };
 
   app.get(
@@ -121,7 +124,7 @@ export const adminAgentRoutes: RouteModule = async (app, { db, clock, secrets, r
         };
       })();
       return {
-        data: agents.map((agent) => toAgentView(agent, secrets, now)),
+        data: agents.map((agent) => toAgentView(agent, secrets, wireguard, now)),
         meta: pageMeta(paging, total),
       };
     },
@@ -142,7 +145,7 @@ export const adminAgentRoutes: RouteModule = async (app, { db, clock, secrets, r
           const answer = answers[i];
           return answer.status === 'fulfilled' && answer.value;
         })
-        .map((agent) => toAgentView(agent, secrets, now));
+        .map((agent) => toAgentView(agent, secrets, wireguard, now));
     },
   );
 

@@ -8,6 +8,7 @@ import { listAgentPackages } from '../../../src/repositories/agent_packages.js';
 import { issueLoginToken } from '../../../src/repositories/tokens.js';
 import type { Router } from '../../../src/router/router.js';
 import { simulatedRouter } from '../../../src/router/simulation.js';
+import { POOL_PREFIX_LENGTH, SERVICE_TUNNEL_ADDRESS } from '../../../src/router/wireguard.js';
 import { verifyPassword } from '../../../src/security/passwords.js';
 import { startTestServer, type TestServer } from '../../../src/testing.js';
 import {
@@ -166,6 +167,12 @@ describe('GET /api/admin/agents', () => {
       start_date: wire(time.now()),
       end_date: wire(time.now()),
       is_active: false,
+      // What the router's setup script needs of the service's end of the tunnel.
+      wireguard_server_public_key: server.wireguard.publicKey,
+      wireguard_server_address: SERVICE_TUNNEL_ADDRESS,
+      wireguard_prefix_length: POOL_PREFIX_LENGTH,
+      wireguard_endpoint_host: server.config.wireguardEndpointHost,
+      wireguard_endpoint_port: server.config.wireguardEndpointPort,
     });
   });
 });

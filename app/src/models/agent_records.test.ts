@@ -71,6 +71,12 @@ describe('AgentSummary.fromJson', () => {
     expect(() => AgentSummary.fromJson(json)).toThrow(RecordTypeError);
   });
 
+  it('names the key and the kind of a refused value, never the value: it may be a secret', () => {
+    const read = () => AgentSummary.fromJson({ id: 1, mikrotik_pass: 73914265 });
+    expect(read).toThrow('"mikrotik_pass" must be a text, got a number');
+    expect(read).not.toThrow(/73914265/);
+  });
+
   it('reads the service’s end of the tunnel only when all of it is told', () => {
     const told = {
       id: 1,

@@ -37,8 +37,8 @@ test('unknown /api routes answer 404 in JSON, with or without a token', async ()
     ['GET', '/api'],
     ['DELETE', '/api/me'],
     ['PUT', '/api/login'],
-    // The administration scope exists before any route of its own.
-    ['GET', '/api/admin/agents'],
+    // Inside the administration scope too.
+    ['GET', '/api/admin/nothing'],
   ] as const;
   for (const [method, url] of routes) {
     for (const options of [{}, { token }]) {

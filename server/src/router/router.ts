@@ -1,4 +1,5 @@
 import { fromStoredMoment } from '../dates.js';
+import type { AccountRow } from '../repositories/accounts.js';
 import type { ClientRow } from '../repositories/clients.js';
 
 /**
@@ -47,7 +48,17 @@ export interface TrafficStats {
   daily: DailyTraffic[];
 }
 
+/** What the router side knows of an agent's own router. */
+export interface AgentRouterLine {
+  id: number;
+  /** The address the router is reached at (its WireGuard address); null before one is set. */
+  host: string | null;
+  port: number;
+}
+
 export interface Router {
+  /** Whether the agent's router is connected now; false when it cannot be reached. */
+  routerOnline(agent: AgentRouterLine): Promise<boolean>;
   /** The sessions up now among `lines`, by subscriber id. */
   activeSessions(lines: readonly SubscriberLine[]): Promise<Map<number, PppoeSession>>;
   session(line: SubscriberLine): Promise<PppoeSession | null>;
@@ -64,4 +75,9 @@ export function toSubscriberLine(row: ClientRow): SubscriberLine {
     createdAt: fromStoredMoment(row.created_at),
     isDisabled: row.is_disabled !== 0,
   };
+}
+
+/** What the router needs of an agent. */
+export function toAgentRouterLine(account: AccountRow): AgentRouterLine {
+  return { id: account.id, host: account.mikrotik_host, port: account.mikrotik_port };
 }

@@ -16,7 +16,7 @@ export interface SentRequest {
   /** The body text; absent when none was sent. */
   body: string | undefined;
   /** The body's bytes, when it was sent as bytes (a file upload) rather than as text. */
-  bytes?: Uint8Array;
+  bytes?: Uint8Array<ArrayBuffer>;
 }
 
 /** What a route answers: a status with a JSON or raw body, or an error the platform throws. */

@@ -243,7 +243,7 @@ export class ApiTransport {
   protected _bytesRequest(
     method: HttpRequest['method'],
     path: string,
-    { body, contentType }: { body: Uint8Array; contentType: string },
+    { body, contentType }: { body: Uint8Array<ArrayBuffer>; contentType: string },
   ): RequestFunction {
     return async (signal) => {
       const url = this._uri(path);

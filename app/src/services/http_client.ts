@@ -10,7 +10,7 @@ export interface HttpRequest {
   url: URL;
   headers: Record<string, string>;
   /** JSON text, or the bytes of a body put together by the caller (a file upload). */
-  body?: string | Uint8Array;
+  body?: string | Uint8Array<ArrayBuffer>;
   signal: AbortSignal;
 }
 

@@ -10,7 +10,7 @@ export interface FilePart {
 /** A multipart/form-data body and the content type that names its boundary. */
 export interface MultipartBody {
   contentType: string;
-  body: Uint8Array;
+  body: Uint8Array<ArrayBuffer>;
 }
 
 const encoder = new TextEncoder();

@@ -1,4 +1,10 @@
-import { fakeApi, fakeClient, jsonHeaders, wire } from '../../../test/fake_service';
+import {
+  type FakeAnswer,
+  fakeApi,
+  fakeClient,
+  jsonHeaders,
+  wire,
+} from '../../../test/fake_service';
 import type { ApiClient } from '../api_client';
 import { ApiException } from '../api_exception';
 import type { HttpRequest } from '../http_client';
@@ -88,7 +94,7 @@ describe('the administrator’s operations on agents', () => {
     );
   });
 
-  it.each<[string, Operation, Method, string, { json?: object; text?: string }, unknown]>([
+  it.each<[string, Operation, Method, string, FakeAnswer, unknown]>([
     [
       'online agents answered with an object',
       (c) => c.fetchOnlineAgents(),
@@ -197,9 +203,10 @@ describe('importAgentClients', () => {
       body: undefined,
     });
     // Read back by a multipart parser of its own, not by the code that wrote it.
-    const form = await new Response(sent.bytes, {
+    // Node's own FormData, which the type library of React Native describes only in part.
+    const form = (await new Response(sent.bytes, {
       headers: { 'Content-Type': sent.headers['Content-Type'] },
-    }).formData();
+    }).formData()) as unknown as { keys(): Iterable<string>; get(name: string): unknown };
     expect([...form.keys()]).toEqual(['file']);
     const file = form.get('file') as File;
     expect([file.name, file.type]).toEqual(['مشتركين.csv', 'application/octet-stream']);

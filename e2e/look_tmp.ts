@@ -1,0 +1,43 @@
+import { chromium } from '@playwright/test';
+
+const base = 'http://127.0.0.1:8391';
+async function main() {
+  const width = Number(process.argv[2] ?? 390);
+  const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args: ['--no-sandbox'] });
+  const page = await browser.newPage({ viewport: { width, height: 844 }, deviceScaleFactor: 2, locale: 'ar-IQ' });
+  page.on('pageerror', (e) => console.log('pageerror', e.message));
+  page.on('console', (m) => { if (m.type() === 'error' || m.type() === 'warning') console.log('console', m.type(), m.text().slice(0, 300)); });
+  await page.goto(base);
+  await page.getByTestId('login.username.input').fill('admin');
+  await page.getByTestId('login.password.input').fill('admin123');
+  await page.getByTestId('login.submit').click();
+  await page.getByTestId('admin_dashboard.stat.all.value').waitFor();
+  await page.waitForTimeout(1500);
+  const out = `/tmp/i11c/${width}`;
+  await page.screenshot({ path: `${out}_dash.png` });
+  await page.getByTestId('admin_dashboard.stat.all').click();
+  await page.locator('[data-testid^="agent_tile."]').first().waitFor();
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: `${out}_list.png` });
+  await page.locator('[data-testid^="agent_tile."]').first().click();
+  await page.getByTestId('admin_agent_detail_screen').waitFor();
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: `${out}_detail.png` });
+  await page.getByTestId('admin_agent.tabs').getByRole('tab', { name: 'تعديل' }).click();
+  await page.waitForTimeout(800);
+  await page.screenshot({ path: `${out}_edit.png` });
+  await page.getByTestId('admin_agent.tabs').getByRole('tab', { name: 'سجل' }).click();
+  await page.waitForTimeout(800);
+  await page.screenshot({ path: `${out}_log.png` });
+  await page.getByTestId('admin_dashboard.tab.log').click();
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: `${out}_glog.png` });
+  await page.getByTestId('admin_dashboard.tab.tools').click();
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: `${out}_tools.png` });
+  await page.getByTestId('header.add').click();
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: `${out}_add.png` });
+  await browser.close();
+}
+main().catch((e) => { console.error(e); process.exit(1); });

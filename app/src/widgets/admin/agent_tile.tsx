@@ -41,7 +41,12 @@ export const AgentTile = memo(function AgentTile({
         </AppText>
       </View>
       <View style={styles.middle}>
-        <AppText size="basePlus" weight="bold" numberOfLines={1}>
+        <AppText
+          size="basePlus"
+          weight="bold"
+          numberOfLines={1}
+          testID={`agent_tile.${agent.id}.name`}
+        >
           {agent.name}
         </AppText>
         <AppText size="sm" color={colors.muted} numberOfLines={1} style={styles.second}>

@@ -18,6 +18,7 @@ import { simulatedRouter } from './router/simulation.js';
 import type { RouteDeps } from './routes/deps.js';
 import { apiRoutes, routeFamilies, type RouteFamilies } from './routes/index.js';
 import { renewalPageRoutes } from './routes/public/renewal_page.js';
+import { sasImportPageRoutes } from './routes/public/sas_import_page.js';
 import { LoginThrottle } from './security/login_throttle.js';
 import { SecretBox } from './security/secrets.js';
 
@@ -132,6 +133,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.register(apiRoutes(deps, options.routes ?? routeFamilies), { prefix: '/api' });
 
   app.register(renewalPageRoutes);
+  app.register(sasImportPageRoutes);
 
   app.setNotFoundHandler((request, reply) => notFound(request, reply, webDir));
   return app;

@@ -14,7 +14,7 @@ export const importColumns = [
   { key: 'fullname', label: 'الاسم الكامل', example: 'علي حسن الجبوري' },
   { key: 'phone', label: 'رقم الهاتف', example: '07701234567' },
   { key: 'package', label: 'الباقة', example: 'Standard' },
-  { key: 'end_date', label: 'تاريخ الانتهاء', example: '2026-05-31 23:59:59' },
+  { key: 'end_date', label: 'تاريخ الانتهاء', example: '2027-05-31 23:59:59' },
 ] as const;
 
 export const importLimits = {
@@ -267,7 +267,7 @@ export function readRow(line: number, cells: readonly string[]): ImportRow | Row
   if (endCell === '') reasons.push('تاريخ الانتهاء فارغ');
   else if (end === null) {
     reasons.push(
-      `تاريخ الانتهاء "${shorten(endCell)}" غير صالح (يُكتب مثل 2026-05-31 أو 2026-05-31 23:59:59)`,
+      `تاريخ الانتهاء "${isolated(shorten(endCell))}" غير صالح (يُكتب مثل ${isolated('2027-05-31')}، ويُضاف بعده الوقت إن لزم مثل ${isolated('23:59')})`,
     );
   }
   if (reasons.length > 0 || end === null) return { line, reasons };
@@ -281,6 +281,14 @@ export function readRow(line: number, cells: readonly string[]): ImportRow | Row
     package: packageName,
     end,
   };
+}
+
+/**
+ * Dates and other left-to-right text inside an Arabic sentence, isolated (LRI ... PDI) so that
+ * their digits and dashes are not reordered with the sentence around them.
+ */
+function isolated(text: string): string {
+  return `\u2066${text}\u2069`;
 }
 
 function shorten(text: string): string {
@@ -313,6 +321,11 @@ export function parseEndDate(text: string): LocalDateTime | null {
 /** The text of a refused row, as the import answer lists it. */
 export function problemText(problem: RowProblem): string {
   return `السطر ${problem.line}: ${problem.reasons.join('، ')}`;
+}
+
+/** The text of a row left out as a duplicate of an earlier row of the file. */
+export function duplicateText(duplicate: DuplicateRow): string {
+  return `السطر ${duplicate.line}: اسم المستخدم "${duplicate.username}" ورد قبله في السطر ${duplicate.firstLine}`;
 }
 
 /** The reason given for a row beyond what the agent may still hold. */

@@ -23,7 +23,8 @@ export function toSubAgentView(
     mikrotik_port: account.mikrotik_port,
     wireguard_private_key: secrets.decryptNullable(account.wireguard_private_key_enc),
     clients_count: account.clients_count,
-    // This service sells no agent packages.
+    // Packages are sold to top-level agents (see agent_view.ts); a sub-agent's capacity is its
+    // parent's to set.
     agent_package_id: null,
     agent_package: null,
     subscriber_capacity: capacity,

@@ -38,19 +38,27 @@ test('the counters are what the service holds, and each opens its list', async (
   page,
   request,
 }) => {
-  await openAdminDashboard(page);
   const api = await ServiceApi.as(request, 'admin');
-  const [agents, online] = [await api.agents(), await api.onlineAgents()];
-  const expected = {
+  const agents = await api.agents();
+  const countsFor = (online: { id: number }[]) => ({
     all: agents.length,
     online: online.length,
     offline: agents.filter((a) => !online.some((o) => o.id === a.id)).length,
     expired: agents.filter((a) => !a.is_active).length,
+  });
+  // The simulated routers change state on the half hour: the service is asked before and after
+  // the dashboard, and the counters must equal one of its answers.
+  const before = countsFor(await api.onlineAgents());
+  await openAdminDashboard(page);
+  const shown = {
+    all: await counter(page, 'all'),
+    online: await counter(page, 'online'),
+    offline: await counter(page, 'offline'),
+    expired: await counter(page, 'expired'),
   };
-  for (const [name, count] of Object.entries(expected)) {
-    expect(await counter(page, name)).toBe(count);
-    expect(count).toBeGreaterThan(0);
-  }
+  const after = countsFor(await api.onlineAgents());
+  expect([before, after]).toContainEqual(shown);
+  for (const count of Object.values(shown)) expect(count).toBeGreaterThan(0);
   for (const [name, title] of [
     ['all', 'جميع الوكلاء'],
     ['online', 'الوكلاء المتصلون'],
@@ -60,7 +68,7 @@ test('the counters are what the service holds, and each opens its list', async (
     await page.getByTestId(`admin_dashboard.stat.${name}`).click();
     await expect(page.getByTestId('admin_agents.title')).toHaveText(title);
     await expect(page.locator('[data-testid^="agent_tile."][data-testid$=".name"]')).toHaveCount(
-      expected[name],
+      shown[name],
     );
     // The browser's back button closes the list, as the system back does on Android.
     await page.goBack();

@@ -29,6 +29,12 @@ export interface ServiceSubAgent {
   is_active: boolean;
 }
 
+/** An agent as the administration endpoints give it. */
+export interface ServiceAgent extends ServiceSubAgent {
+  agent_package_id: number | null;
+  agent_package: { subscriber_capacity: number; duration_months: number; price: number } | null;
+}
+
 /** The account and its capacity figures, as "/me" tells them. */
 export interface ServiceCapacity {
   id: number;
@@ -100,6 +106,31 @@ export class ServiceApi {
 
   async onlineClients(): Promise<ServiceClient[]> {
     return (await this.get<ServiceClient[]>('/clients/online')).body;
+  }
+
+  async agents(): Promise<ServiceAgent[]> {
+    const all: ServiceAgent[] = [];
+    for (let page = 1; ; page++) {
+      const { body } = await this.get<{ data: ServiceAgent[]; meta: { last_page: number } }>(
+        `/admin/agents?per_page=100&page=${page}`,
+      );
+      all.push(...body.data);
+      if (page >= body.meta.last_page) return all;
+    }
+  }
+
+  async onlineAgents(): Promise<ServiceAgent[]> {
+    return (await this.get<ServiceAgent[]>('/admin/agents/online')).body;
+  }
+
+  async agent(username: string): Promise<ServiceAgent | undefined> {
+    return (await this.agents()).find((agent) => agent.username === username);
+  }
+
+  async agentLogs(id: number): Promise<{ action: string; new_value: string | null }[]> {
+    return (
+      await this.get<{ action: string; new_value: string | null }[]>(`/admin/agents/${id}/logs`)
+    ).body;
   }
 
   async client(id: number): Promise<ServiceClient | undefined> {

@@ -22,7 +22,7 @@ import { type Stores, StoresRoot, useStores } from './providers/stores';
 import { DirectionRoot } from './platform/direction_root';
 import { addSystemBackListener } from './platform/system_back';
 import { AboutCompanyScreen } from './screens/about_company_screen';
-import { AdminDashboardScreen } from './screens/admin_dashboard_screen';
+import { AdminDashboardScreen } from './screens/admin_dashboard/admin_dashboard_screen';
 import { DashboardScreen } from './screens/dashboard/dashboard_screen';
 import { LoginScreen } from './screens/login_screen';
 import { PackagePricingScreen } from './screens/package_pricing_screen';

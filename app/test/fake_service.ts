@@ -15,6 +15,8 @@ export interface SentRequest {
   headers: Record<string, string>;
   /** The body text; absent when none was sent. */
   body: string | undefined;
+  /** The body's bytes, when it was sent as bytes (a file upload) rather than as text. */
+  bytes?: Uint8Array<ArrayBuffer>;
 }
 
 /** What a route answers: a status with a JSON or raw body, or an error the platform throws. */
@@ -82,6 +84,7 @@ export class FakeHttpClient implements HttpClient {
       path: request.url.pathname.replace(/^\/api/, ''),
       headers: { ...request.headers },
       body: typeof request.body === 'string' ? request.body : undefined,
+      ...(request.body instanceof Uint8Array ? { bytes: request.body } : {}),
     };
     this.requests.push(sent);
     const forward = async () => {

@@ -182,3 +182,41 @@ export function subAgentJson(overrides: JsonObject = {}): JsonObject {
     ...overrides,
   };
 }
+
+let nextAgentId = 1;
+
+/** An agent object as the administration endpoints send it; each test states what matters. */
+export function agentJson(overrides: JsonObject = {}): JsonObject {
+  const id = nextAgentId++;
+  return {
+    id,
+    name: `وكيل ${id}`,
+    username: `agent${id}`,
+    password: '',
+    mikrotik_host: `10.66.0.${id}`,
+    mikrotik_user: 'api',
+    mikrotik_pass: `router-${id}`,
+    mikrotik_port: 8728,
+    wireguard_private_key: null,
+    clients_count: 10,
+    agent_package_id: null,
+    agent_package: null,
+    subscriber_capacity: 100,
+    used_capacity: 10,
+    available_capacity: 90,
+    start_date: hoursFromNow(-24 * 20),
+    end_date: hoursFromNow(24 * 10 + 1),
+    is_active: true,
+    ...overrides,
+  };
+}
+
+/** A package of the administrators' list. */
+export function packageJson(
+  id: number,
+  subscriberCapacity: number,
+  durationMonths: number,
+  price: number,
+): JsonObject {
+  return { id, subscriber_capacity: subscriberCapacity, duration_months: durationMonths, price };
+}

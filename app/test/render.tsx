@@ -11,11 +11,14 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { PageStack, type PageStackHandle } from '../src/navigation/page_stack';
 import {
+  type AdminPage,
   type DashboardPage,
   type RootStackParamList,
+  adminPages,
   dashboardPages,
 } from '../src/navigation/routes';
 import { Stores, StoresRoot } from '../src/providers/stores';
+import { renderAdminPage } from '../src/screens/admin_dashboard/admin_pages';
 import { renderDashboardPage } from '../src/screens/dashboard/dashboard_pages';
 import { AppTheme } from '../src/theme/app_theme';
 import type { JsonObject } from '../src/utils/json';
@@ -126,4 +129,15 @@ export function DashboardStack({
   ref?: Ref<PageStackHandle<DashboardPage>>;
 }) {
   return <PageStack kind={dashboardPages} ref={ref} root={root} renderPage={renderDashboardPage} />;
+}
+
+/** The page stack of the administrator dashboard's general page. */
+export function AdminStack({
+  root,
+  ref,
+}: {
+  root: ReactElement;
+  ref?: Ref<PageStackHandle<AdminPage>>;
+}) {
+  return <PageStack kind={adminPages} ref={ref} root={root} renderPage={renderAdminPage} />;
 }

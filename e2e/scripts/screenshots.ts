@@ -176,6 +176,112 @@ async function main() {
       await screen(home, name);
     }
     await agent.close();
+
+    // The administrator's side, in a context of its own.
+    const adminContext = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      locale: 'ar-IQ',
+    });
+    const admin = await adminContext.newPage();
+    await admin.goto(service.url);
+    await admin.getByTestId('login.username.input').fill(demo.admin.username);
+    await admin.getByTestId('login.password.input').fill(demo.admin.password);
+    await admin.getByTestId('login.submit').click();
+    await admin.getByTestId('admin_dashboard.stat.all.value').waitFor();
+    await admin.getByTestId('admin_dashboard.stat.online.spinner').waitFor({ state: 'detached' });
+    await screen(admin, 'admin_dashboard');
+    await drawer(admin);
+    await admin
+      .locator('[data-testid="drawer.profile"]')
+      .getByText(/باقة: /)
+      .waitFor();
+    await screen(admin, 'admin_drawer');
+    await admin.mouse.click(20, 400);
+    await admin.waitForTimeout(400);
+
+    await admin.getByTestId('admin_dashboard.stat.all').click();
+    await admin.locator('[data-testid^="agent_tile."]').first().waitFor();
+    await screen(admin, 'admin_agents_list');
+    await admin.getByTestId('admin_agents.search').fill('hilla');
+    const hilla = admin.locator('[data-testid^="agent_tile."][data-testid$=".name"]', {
+      hasText: 'وكيل الحلة',
+    });
+    await hilla.waitFor();
+    await hilla.click();
+    await admin.getByTestId('admin_agent_detail_screen').waitFor();
+    await screen(admin, 'admin_agent_details');
+    await admin.getByTestId('admin_agent.renew').click();
+    await admin.getByTestId('confirm_dialog').waitFor();
+    await screen(admin, 'admin_agent_renew_confirm');
+    await admin.getByTestId('confirm_dialog.cancel').click();
+    await admin.getByTestId('admin_agent.delete').click();
+    await admin.getByTestId('confirm_dialog').waitFor();
+    await screen(admin, 'admin_agent_delete_confirm');
+    await admin.getByTestId('confirm_dialog.cancel').click();
+    const agentTab = (name: string) =>
+      admin.getByTestId('admin_agent.tabs').getByRole('tab', { name, exact: true });
+    await agentTab('تعديل').click();
+    await admin.getByTestId('admin_agent_edit.capacity').waitFor();
+    await screen(admin, 'admin_agent_edit');
+    // Further down: the package, the dates, and an import's outcome. Scrolled by the wheel first:
+    // bringing the button into view for the click would also slide the tab pager on the web.
+    await admin.mouse.move(200, 500);
+    await admin.mouse.wheel(0, 2000);
+    await admin.waitForTimeout(300);
+    const [chooser] = await Promise.all([
+      admin.waitForEvent('filechooser'),
+      admin.getByTestId('admin_agent_edit.import').click(),
+    ]);
+    await chooser.setFiles({
+      name: 'sas4.csv',
+      mimeType: 'text/csv',
+      buffer: Buffer.from(
+        'username,password,fullname,phone,package,end_date\r\n' +
+          'shot.one,pw1,مشترك مستورد,07701234567,Standard,2027-05-31 23:59:59\r\n' +
+          ',pw2,بلا اسم مستخدم,,Economy,2027-06-30 12:00:00\r\n',
+      ),
+    });
+    await admin.getByTestId('admin_agent_edit.import_message').waitFor();
+    await admin.mouse.wheel(0, 600);
+    await admin.waitForTimeout(300);
+    await screen(admin, 'admin_agent_edit_package_import');
+    await admin.getByTestId('admin_agent_edit.end_date').click();
+    await admin.getByTestId('date_picker').waitFor();
+    await screen(admin, 'admin_agent_date_picker');
+    await admin.getByTestId('react-native-paper-dates-close').click();
+    await admin.getByTestId('date_picker').waitFor({ state: 'detached' });
+    await agentTab('سجل').click();
+    await admin.locator('[data-testid^="admin_agent_log.entry."]').first().waitFor();
+    await screen(admin, 'admin_agent_log');
+
+    await admin.getByTestId('admin_dashboard.tab.log').click();
+    await admin.locator('[data-testid^="admin_log.entry."]').first().waitFor();
+    await screen(admin, 'admin_log');
+    await admin.getByTestId('admin_dashboard.tab.tools').click();
+    await screen(admin, 'admin_tools');
+
+    await admin.getByTestId('header.add').click();
+    await admin.getByTestId('add_agent.submit').click();
+    await screen(admin, 'add_agent_dialog');
+    await admin.getByTestId('add_agent.name').fill('وكيل الكوت');
+    await admin.getByTestId('add_agent.username').fill('kut');
+    await admin.getByTestId('add_agent.password').fill('kut-pass');
+    await admin.getByTestId('add_agent.mikrotik_user').fill('admin');
+    await admin.getByTestId('add_agent.mikrotik_pass').fill('Kt#Mt-2026');
+    await admin.getByTestId('add_agent.submit').click();
+    await admin.getByTestId('add_agent.result').waitFor();
+    await screen(admin, 'add_agent_result');
+    await admin.getByTestId('add_agent.done').click();
+
+    const [tool] = await Promise.all([
+      admin.waitForEvent('popup'),
+      admin.getByText('استيراد مشتركين من SAS4').click(),
+    ]);
+    await tool.waitForLoadState('load');
+    await screen(tool, 'sas_import_tool');
+    await tool.close();
+    await adminContext.close();
   } finally {
     await browser.close();
     await service.stop();

@@ -10,7 +10,7 @@ test('an agent logs in and reaches its home screen', async ({ page }) => {
 
 test('an administrator reaches its own home screen', async ({ page }) => {
   await logIn(page, 'admin');
-  await expect(page.getByTestId('admin_dashboard.agent_name')).toHaveText('مدير النظام');
+  await expect(page.getByTestId('admin_dashboard_screen')).toBeVisible();
   await expect(page.getByTestId('dashboard_screen')).toHaveCount(0);
 });
 

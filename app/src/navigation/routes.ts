@@ -1,5 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
+import type { AdminAgentListMode } from '../providers/admin_agent_provider';
 import type { SubscriberFilter } from '../providers/subscriber_provider';
 import { pageStackKind } from './page_stack';
 
@@ -25,6 +26,20 @@ export type DashboardPage =
 
 /** The page stacks of the agent dashboard (its general and its debts page). */
 export const dashboardPages = pageStackKind<DashboardPage>('agent dashboard');
+
+/** The administrator dashboard's three pages, in the order of its bottom bar. */
+export enum AdminTab {
+  General = 0,
+  Log = 1,
+  Tools = 2,
+}
+
+/** A screen opened on the administrator dashboard's general page, described as for the agent's. */
+export type AdminPage =
+  { kind: 'agents'; mode: AdminAgentListMode } | { kind: 'agentDetails'; id: number };
+
+/** The page stack of the administrator dashboard's general page. */
+export const adminPages = pageStackKind<AdminPage>('administrator dashboard');
 
 /** The screens of the root navigation stack and what each is opened with. */
 export type RootStackParamList = {

@@ -2,6 +2,7 @@ import { type ReactNode, createContext, useContext, useState } from 'react';
 
 import { ApiSubscriberRepository } from '../repositories/api_subscriber_repository';
 import { ApiClient } from '../services/api_client';
+import { AdminAgentProvider } from './admin_agent_provider';
 import { TokenStorage } from '../services/token_storage';
 import type { SecureStorage } from '../services/token_storage.shared';
 import { AgentChatProvider } from './agent_chat_provider';
@@ -14,6 +15,7 @@ import { SubscriberProvider } from './subscriber_provider';
 interface StoreInstances {
   auth: AuthProvider;
   subscribers: SubscriberProvider;
+  adminAgents: AdminAgentProvider;
   agentChat: AgentChatProvider;
   subAgents: SubAgentProvider;
 }
@@ -62,6 +64,10 @@ export class Stores {
     );
   }
 
+  get adminAgents(): AdminAgentProvider {
+    return this.get('adminAgents', () => new AdminAgentProvider(this.client));
+  }
+
   get agentChat(): AgentChatProvider {
     return this.get('agentChat', () => new AgentChatProvider());
   }
@@ -98,6 +104,11 @@ export function useAuthProvider(): AuthProvider {
 /** The subscriber store; the component is redrawn whenever it notifies, while `following`. */
 export function useSubscriberProvider(following = true): SubscriberProvider {
   return useNotifier(useStores().subscribers, following);
+}
+
+/** The administrator's agent store; the component is redrawn whenever it notifies, while `following`. */
+export function useAdminAgentProvider(following = true): AdminAgentProvider {
+  return useNotifier(useStores().adminAgents, following);
 }
 
 /** The sub-agent store; the component is redrawn whenever it notifies. */

@@ -1,4 +1,5 @@
 import { ApiTransport } from './api_transport';
+import { AdminAgentsMix } from './endpoints/admin_agents';
 import { AgentPackagesMix } from './endpoints/agent_packages';
 import { ClientsMix } from './endpoints/clients';
 import { DebtsMix } from './endpoints/debts';
@@ -12,6 +13,8 @@ import { SubAgentsMix } from './endpoints/sub_agents';
  * agree with each other because none keeps the token in memory: each authenticated request reads
  * it afresh from the encrypted store.
  */
-export class ApiClient extends AgentPackagesMix(
-  SubAgentsMix(SettingsMix(LogsMix(DebtsMix(ClientsMix(SessionMix(ApiTransport)))))),
+export class ApiClient extends AdminAgentsMix(
+  AgentPackagesMix(
+    SubAgentsMix(SettingsMix(LogsMix(DebtsMix(ClientsMix(SessionMix(ApiTransport)))))),
+  ),
 ) {}

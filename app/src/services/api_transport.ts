@@ -237,6 +237,28 @@ export class ApiTransport {
   }
 
   /**
+   * Builds the request function of an exchange whose body is not JSON (a file upload): the
+   * usual headers and token, but the content type the body names, and the body's bytes unchanged.
+   */
+  protected _bytesRequest(
+    method: HttpRequest['method'],
+    path: string,
+    { body, contentType }: { body: Uint8Array<ArrayBuffer>; contentType: string },
+  ): RequestFunction {
+    return async (signal) => {
+      const url = this._uri(path);
+      const { 'Content-Type': _json, ...headers } = await this._headers({ auth: true });
+      return this.http.send({
+        method,
+        url,
+        headers: { ...headers, 'Content-Type': contentType },
+        body,
+        signal,
+      });
+    };
+  }
+
+  /**
    * Fetches every page of a paged list, 100 records a page and at most 50 pages. The next page is
    * always the counter plus one, so a service that reports odd page numbers cannot send the
    * fetch in circles.

@@ -9,7 +9,8 @@ export interface HttpRequest {
   method: 'GET' | 'POST' | 'PUT' | 'DELETE';
   url: URL;
   headers: Record<string, string>;
-  body?: string | FormData;
+  /** JSON text, or the bytes of a body put together by the caller (a file upload). */
+  body?: string | Uint8Array<ArrayBuffer>;
   signal: AbortSignal;
 }
 

@@ -29,6 +29,7 @@ export const palette = {
   blue900: '#1E3A8A',
   green100: '#DCFCE7',
   green600: '#16A34A',
+  emerald50: '#ECFDF5',
   emerald500: '#10B981',
   emerald600: '#059669',
   red100: '#FEE2E2',
@@ -95,6 +96,8 @@ export const colors = {
   successSoft: palette.green100,
   successBright: palette.emerald500,
   successDeep: palette.emerald600,
+  /** The pale green behind the icon of a package activation. */
+  successPale: palette.emerald50,
   /** Red: expired, debt, destructive actions. */
   danger: palette.red600,
   dangerSoft: palette.red100,

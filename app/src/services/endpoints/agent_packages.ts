@@ -8,6 +8,11 @@ export const AgentPackagesMix = <Base extends TransportClass>(base: Base) => {
     fetchPublicAgentPackages(): Promise<Json[]> {
       return this._sendList(this._request('GET', '/agent-packages'));
     }
+
+    /** As administrators read them, to assign one to an agent. */
+    fetchAgentPackages(): Promise<Json[]> {
+      return this._sendList(this._request('GET', '/admin/agent-packages'));
+    }
   }
   return AgentPackageEndpoints;
 };

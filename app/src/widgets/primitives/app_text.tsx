@@ -12,6 +12,16 @@ export interface AppTextProps extends TextProps {
   align?: TextStyle['textAlign'];
 }
 
+/**
+ * A text cut to a number of lines is clipped at its box, and Tajawal draws the hamza and madda
+ * over an alef above the line's normal height: the box is given room above the first line, taken
+ * back from the space outside it, so the marks show whole and the layout does not move.
+ */
+function headroom(size: FontSize): TextStyle {
+  const room = Math.ceil(fontSizes[size] * 0.3);
+  return { paddingTop: room, marginTop: -room };
+}
+
 /** Every text of the application: Tajawal, in the body colour unless told otherwise. */
 export function AppText({
   size = 'base',
@@ -28,6 +38,7 @@ export function AppText({
         styles.base,
         { fontSize: fontSizes[size], color, textAlign: align },
         fontFor(weight),
+        rest.numberOfLines !== undefined && headroom(size),
         style,
       ]}
     />

@@ -124,6 +124,8 @@ const noFocusRing =
     ? ({ outlineStyle: 'none', outlineWidth: 0 } as unknown as TextStyle)
     : null;
 
+const inputLeading = 3;
+
 const styles = StyleSheet.create({
   container: { alignSelf: 'stretch' },
   label: { marginBottom: 8 },
@@ -137,7 +139,10 @@ const styles = StyleSheet.create({
     flex: 1,
     minWidth: 0,
     paddingHorizontal: 6,
-    paddingVertical: shapes.field.paddingVertical,
+    // A normal line is too short for the hamza over an alef, which the field would clip: the
+    // taller line takes its room from the padding, so the field keeps its height.
+    paddingVertical: shapes.field.paddingVertical - inputLeading,
+    lineHeight: Math.round(fontSizes.lg * 1.2) + 2 * inputLeading,
     fontSize: fontSizes.lg,
     color: colors.text,
     textAlign: 'right',

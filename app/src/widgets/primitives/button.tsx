@@ -14,8 +14,9 @@ import type { IconName } from './icon_name';
  * - `outlined`: a dialog's button drawn as an outline in its colour.
  * - `action`: a screen's action, filled, with its icon; while busy the spinner takes the icon's
  *   place and the label stays.
+ * - `outlinedAction`: the same drawn as an outline in its colour.
  */
-export type ButtonVariant = 'raised' | 'filled' | 'outlined' | 'action';
+export type ButtonVariant = 'raised' | 'filled' | 'outlined' | 'action' | 'outlinedAction';
 
 interface Look {
   frame: ViewStyle;
@@ -43,6 +44,16 @@ const dialogLook = {
   oneLine: false,
 } as const;
 
+const actionLook = {
+  frame: { minHeight: 48, paddingHorizontal: spacing.md },
+  label: 'mdPlus',
+  icon: 19,
+  spinner: 18,
+  pressedOpacity: 0.85,
+  labelWhileBusy: true,
+  oneLine: true,
+} as const;
+
 const looks: Record<ButtonVariant, Look> = {
   raised: {
     frame: { alignSelf: 'stretch', minHeight: 52, paddingVertical: spacing.xl },
@@ -55,15 +66,8 @@ const looks: Record<ButtonVariant, Look> = {
   },
   filled: dialogLook,
   outlined: dialogLook,
-  action: {
-    frame: { minHeight: 48, paddingHorizontal: spacing.md },
-    label: 'mdPlus',
-    icon: 19,
-    spinner: 18,
-    pressedOpacity: 0.85,
-    labelWhileBusy: true,
-    oneLine: true,
-  },
+  action: actionLook,
+  outlinedAction: actionLook,
 };
 
 export interface ButtonProps {
@@ -98,7 +102,7 @@ export function Button({
 }: ButtonProps) {
   const look = looks[variant];
   const inactive = busy || disabled;
-  const outlined = variant === 'outlined';
+  const outlined = variant === 'outlined' || variant === 'outlinedAction';
   const ink = outlined ? color : colors.onFilled;
   const spinner = (
     <ActivityIndicator

@@ -19,10 +19,13 @@ export function DropDownField<T extends string>({
   choices,
   onChange,
   disabled = false,
+  emptyLabel,
   testID,
 }: {
   label: string;
   value: T;
+  /** What the field shows when no choice has its value (the value itself, unless given). */
+  emptyLabel?: string;
   choices: readonly DropDownChoice<T>[];
   onChange: (value: T) => void;
   disabled?: boolean;
@@ -48,7 +51,7 @@ export function DropDownField<T extends string>({
         style={styles.box}
       >
         <AppText size="lg" style={styles.value} numberOfLines={1}>
-          {current?.label ?? value}
+          {current?.label ?? emptyLabel ?? value}
         </AppText>
         <MaterialCommunityIcons name="chevron-down" size={22} color={colors.muted} />
       </Pressable>

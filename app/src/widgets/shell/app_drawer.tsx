@@ -21,7 +21,8 @@ export interface AppDrawerProps {
   closeDrawer: () => void;
 }
 
-function _DrawerItem({
+// Also the look of the administrator's drawer, which has only the logout item.
+export function _DrawerItem({
   icon,
   label,
   selected = false,

@@ -6,6 +6,7 @@ import { StyleSheet, View } from 'react-native';
 import { useAuthProvider, useStores } from '../../providers/stores';
 import { DashboardTab, type RootStackParamList } from '../../navigation/routes';
 import { ApiException } from '../../services/api_exception';
+import { AddAgentDialog } from '../admin/add_agent_dialog';
 import { AddClientDialog } from '../subscribers/add_client_dialog';
 import { HeaderIconButton as _HeaderIconButton } from './header_icon_button';
 import { PopupMenu, type PopupMenuItem } from '../primitives/popup_menu';
@@ -35,13 +36,12 @@ export function AppHeader({ onMenuTap }: { onMenuTap: () => void }) {
   const mounted = useMounted();
   const accountButton = useRef<View>(null);
   const [menu, setMenu] = useState<{ entries: MenuEntry[]; rootId: number } | undefined>();
-  const [addOpen, setAddOpen] = useState(false);
+  const [addOpen, setAddOpen] = useState<'agent' | 'client' | undefined>();
 
   const isAdmin = auth.agent?.isAdmin ?? false;
 
   function _openAddDialog(forAdmin: boolean) {
-    // The add-agent dialog belongs to the administrator's dashboard, which brings it along.
-    if (!forAdmin) setAddOpen(true);
+    setAddOpen(forAdmin ? 'agent' : 'client');
   }
 
   function _refreshRootSubAgentsInBackground() {
@@ -176,7 +176,8 @@ export function AppHeader({ onMenuTap }: { onMenuTap: () => void }) {
         onDismiss={() => setMenu(undefined)}
         testID="header.account_menu"
       />
-      {addOpen ? <AddClientDialog onClose={() => setAddOpen(false)} /> : null}
+      {addOpen === 'client' ? <AddClientDialog onClose={() => setAddOpen(undefined)} /> : null}
+      {addOpen === 'agent' ? <AddAgentDialog onClose={() => setAddOpen(undefined)} /> : null}
     </View>
   );
 }

@@ -1,0 +1,270 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { View } from 'react-native';
+
+import type { FakeAnswer } from '../../../test/fake_service';
+import { agentJson, hoursFromNow } from '../../../test/fixtures';
+import { AdminStack, fakeStores, renderScreen } from '../../../test/render';
+import { copyToClipboard } from '../../platform/clipboard';
+import { AdminAgentListMode } from '../../providers/admin_agent_provider';
+import { formatDisplayDate, parseServiceDate } from '../../utils/dates';
+import type { JsonObject } from '../../utils/json';
+import { AdminAgentsListScreen } from '../admin_agents_list_screen';
+import { palette } from '../../theme/colors';
+
+jest.mock('../../platform/clipboard', () => ({ copyToClipboard: jest.fn(async () => true) }));
+
+beforeEach(() => {
+  jest.mocked(copyToClipboard).mockClear();
+  jest
+    .spyOn(View.prototype, 'measureInWindow')
+    .mockImplementation((callback) => callback(20, 100, 350, 48));
+});
+afterEach(() => jest.restoreAllMocks());
+
+const key = 'eP3i9v6Q0lH2wz0m1Zq3Yc7xR4tB8nK5sD1fG6hJ2kA=';
+const packaged = (months: number, overrides: JsonObject = {}) =>
+  agentJson({
+    name: 'وكيل الحلة',
+    username: 'hilla',
+    agent_package_id: 3,
+    agent_package: { id: 3, subscriber_capacity: 250, duration_months: months, price: 150000 },
+    wireguard_private_key: key,
+    ...overrides,
+  });
+
+/** The details of `agent`, opened from its tile in the list of all agents. */
+async function showDetails(agent: JsonObject, logs: FakeAnswer = { json: [] }) {
+  const fake = fakeStores();
+  fake.http
+    .on('GET', '/admin/agents', { json: { data: [agent, agentJson({ name: 'غيره' })] } })
+    .on('GET', '/admin/agents/online', { json: [] })
+    .on('GET', '/admin/agent-packages', { json: [] })
+    .on('GET', `/admin/agents/${agent.id}/logs`, logs);
+  await fake.stores.adminAgents.load();
+  function Page() {
+    return <AdminStack root={<AdminAgentsListScreen mode={AdminAgentListMode.all} />} />;
+  }
+  renderScreen(Page, { stores: fake.stores });
+  fireEvent.press(screen.getByTestId(`agent_tile.${agent.id}`));
+  await screen.findByTestId('admin_agent_detail_screen');
+  return fake;
+}
+
+const text = (testID: string) => screen.getByTestId(testID).props.children;
+const sent = (fake: Awaited<ReturnType<typeof showDetails>>) =>
+  fake.http.requests.filter((r) => r.method !== 'GET').map((r) => `${r.method} ${r.path}`);
+
+async function confirmation() {
+  return within(await screen.findByTestId('confirm_dialog'));
+}
+
+describe('AdminAgentDetailScreen, general tab', () => {
+  it('shows every row of an agent with a package', async () => {
+    const agent = packaged(6, { end_date: '2027-03-05 10:00:00' });
+    await showDetails(agent);
+    expect({
+      name: text('admin_agent.name'),
+      username: text('admin_agent.username'),
+      password: text('admin_agent.password'),
+      host: text('admin_agent.mikrotik_host'),
+      user: text('admin_agent.mikrotik_user'),
+      clients: text('admin_agent.clients_count'),
+      package: text('admin_agent.package'),
+      end: text('admin_agent.end_date'),
+    }).toEqual({
+      name: 'وكيل الحلة',
+      username: 'hilla',
+      // Only a hash of the panel password is kept: there is nothing to show.
+      password: '—',
+      host: `\u2068${agent.mikrotik_host}\u2069`,
+      user: 'api',
+      clients: '10',
+      package: '250 مشترك — 6 أشهر (150,000 د.ع)',
+      end: '\u20682027/03/05\u2069',
+    });
+    expect(screen.getByTestId('admin_agent.days')).toHaveTextContent(/^\d+ يوم متبقي$/);
+    expect(screen.getByTestId('admin_agent.days')).toHaveStyle({ color: palette.green600 });
+  });
+
+  it.each([
+    ['the MikroTik password', 'admin_agent.mikrotik_pass', (a: JsonObject) => a.mikrotik_pass],
+    ['the WireGuard key', 'admin_agent.wireguard_key', () => key],
+  ])('masks %s until the eye is tapped, and hides it again', async (_case, testID, secret) => {
+    const agent = packaged(6);
+    await showDetails(agent);
+    expect(text(testID)).toMatch(/^•+$/);
+    fireEvent.press(screen.getByTestId(`${testID}.toggle`));
+    expect(text(testID)).toBe(secret(agent));
+    expect(screen.getByTestId(testID).props.selectable).toBe(true);
+    fireEvent.press(screen.getByTestId(`${testID}.toggle`));
+    expect(text(testID)).toMatch(/^•+$/);
+  });
+
+  it('copies the real key, masked or not', async () => {
+    await showDetails(packaged(6));
+    fireEvent.press(screen.getByTestId('admin_agent.copy_key'));
+    expect(await screen.findByText('تم نسخ المفتاح الخاص')).toBeTruthy();
+    expect(copyToClipboard).toHaveBeenCalledWith(key);
+  });
+
+  it('shows dashes where an agent has no secret, no key to copy and no package', async () => {
+    await showDetails(agentJson({ mikrotik_pass: '', mikrotik_host: null, mikrotik_user: null }));
+    for (const row of ['mikrotik_host', 'mikrotik_user', 'mikrotik_pass', 'wireguard_key']) {
+      expect(text(`admin_agent.${row}`)).toMatch(/^\u2068?—\u2069?$/);
+    }
+    expect(screen.queryByTestId('admin_agent.copy_key')).toBeNull();
+    expect(text('admin_agent.package')).toBe('بدون باقة');
+  });
+
+  it('shows an agent switched off as ended, whatever its end date', async () => {
+    await showDetails(agentJson({ is_active: false, end_date: hoursFromNow(24 * 40) }));
+    expect(text('admin_agent.days')).toBe('منتهي');
+    expect(screen.getByTestId('admin_agent.days')).toHaveStyle({ color: palette.red600 });
+  });
+
+  describe('activating the package', () => {
+    it('asks with the package’s terms, renews, and shows the end date the service gave', async () => {
+      const agent = packaged(3);
+      const fake = await showDetails(agent);
+      const renewed = { ...agent, end_date: '2027-09-01 12:00:00' };
+      fake.http.on('POST', `/admin/agents/${agent.id}/renew`, { json: renewed });
+      fireEvent.press(screen.getByText('تفعيل الباقة'));
+      const dialog = await confirmation();
+      expect(
+        dialog.getByText(
+          'سيتم تفعيل باقة 250 مشترك (3 أشهر)، وإضافة 90 يوماً إلى تاريخ انتهاء اشتراك الوكيل.',
+        ),
+      ).toBeTruthy();
+      fireEvent.press(dialog.getByText('تأكيد'));
+      expect(await screen.findByText('تم تفعيل الباقة وإضافة 90 يوماً')).toBeTruthy();
+      expect(sent(fake)).toEqual([`POST /admin/agents/${agent.id}/renew`]);
+      const end = parseServiceDate('2027-09-01 12:00:00');
+      expect(text('admin_agent.end_date')).toBe(
+        `\u2068${formatDisplayDate(end ?? new Date())}\u2069`,
+      );
+    });
+
+    it.each([
+      ['no package', agentJson()],
+      ['a package id without its terms', agentJson({ agent_package_id: 5, agent_package: null })],
+    ])('points to the edit tab for an agent with %s', async (_case, agent) => {
+      const fake = await showDetails(agent);
+      if (agent.agent_package_id) {
+        expect(text('admin_agent.package')).toBe('— مشترك — شهر واحد (0 د.ع)');
+      }
+      fireEvent.press(screen.getByText('تفعيل الباقة'));
+      expect(await screen.findByText('اختر باقة لهذا الوكيل أولاً من تبويب "تعديل"')).toBeTruthy();
+      expect(screen.queryByTestId('confirm_dialog.confirm')).toBeNull();
+      expect(sent(fake)).toEqual([]);
+    });
+
+    it('disables both actions while it runs', async () => {
+      const agent = packaged(1);
+      const fake = await showDetails(agent);
+      let answer: (value: FakeAnswer) => void = () => {};
+      fake.http.on(
+        'POST',
+        `/admin/agents/${agent.id}/renew`,
+        () => new Promise((r) => (answer = r)),
+      );
+      fireEvent.press(screen.getByText('تفعيل الباقة'));
+      fireEvent.press((await confirmation()).getByText('تأكيد'));
+      await waitFor(() => expect(screen.getByTestId('admin_agent.renew')).toBeDisabled());
+      expect(screen.getByTestId('admin_agent.delete')).toBeDisabled();
+      expect(screen.getByTestId('admin_agent.renew.spinner')).toBeTruthy();
+      await act(async () => answer({ json: agent }));
+      expect(screen.getByTestId('admin_agent.renew')).toBeEnabled();
+    });
+
+    it('shows the service’s refusal and keeps the agent as it was', async () => {
+      const agent = packaged(1);
+      const fake = await showDetails(agent);
+      fake.http.on('POST', `/admin/agents/${agent.id}/renew`, {
+        status: 422,
+        json: { message: 'لم تُخصَّص لهذا الوكيل باقة بعد.' },
+      });
+      const before = text('admin_agent.end_date');
+      fireEvent.press(screen.getByText('تفعيل الباقة'));
+      fireEvent.press((await confirmation()).getByText('تأكيد'));
+      expect(await screen.findByText('لم تُخصَّص لهذا الوكيل باقة بعد.')).toBeTruthy();
+      expect(text('admin_agent.end_date')).toBe(before);
+      expect(screen.getByTestId('admin_agent.renew')).toBeEnabled();
+    });
+  });
+
+  describe('deleting the agent', () => {
+    it('asks with its name and subscribers; cancelling sends nothing', async () => {
+      const agent = packaged(1, { clients_count: 18 });
+      const fake = await showDetails(agent);
+      fireEvent.press(screen.getByText('حذف الوكيل'));
+      const dialog = await confirmation();
+      expect(dialog.getByText('حذف الوكيل نهائياً')).toBeTruthy();
+      expect(
+        dialog.getByText(
+          'سيتم حذف الوكيل "وكيل الحلة" نهائياً مع جميع مشتركيه (18 مشترك) وكل بياناتهم من قاعدة البيانات. هذا الإجراء لا يمكن التراجع عنه.',
+        ),
+      ).toBeTruthy();
+      fireEvent.press(dialog.getByText('إلغاء'));
+      await waitFor(() => expect(screen.queryByTestId('confirm_dialog.confirm')).toBeNull());
+      expect(sent(fake)).toEqual([]);
+      expect(screen.getByTestId('admin_agent.delete')).toBeEnabled();
+    });
+
+    it('stays open with the service’s message when the deletion fails', async () => {
+      const agent = packaged(1);
+      const fake = await showDetails(agent);
+      fake.http.on('DELETE', `/admin/agents/${agent.id}`, {
+        status: 500,
+        json: { message: 'عطل في الخادم' },
+      });
+      fireEvent.press(screen.getByText('حذف الوكيل'));
+      fireEvent.press((await confirmation()).getByText('حذف نهائياً'));
+      expect(await screen.findByText('عطل في الخادم')).toBeTruthy();
+      expect(screen.getByTestId('admin_agent_detail_screen')).toBeVisible();
+      expect(screen.getByTestId('admin_agent.delete')).toBeEnabled();
+    });
+  });
+});
+
+describe('AdminAgentDetailScreen, log tab', () => {
+  const openLog = () =>
+    fireEvent.press(
+      within(screen.getByTestId('admin_agent.tabs')).getByRole('tab', { name: 'سجل' }),
+    );
+
+  it('lists the entries in the order received, without the agent’s name', async () => {
+    const agent = agentJson();
+    await showDetails(agent, {
+      json: [
+        {
+          id: 2,
+          action: 'mikrotik_port_change',
+          old_value: '8729',
+          new_value: '8728',
+          created_at: '2026-11-02 09:15:00',
+          agent: { name: 'وكيل' },
+        },
+        { id: 1, action: 'created', created_at: '2026-10-01 08:00:00' },
+      ],
+    });
+    openLog();
+    const first = within(await screen.findByTestId('admin_agent_log.entry.0'));
+    expect(first.getByText('تم تغيير منفذ المايكروتك من 8729 إلى 8728')).toBeTruthy();
+    expect(first.getByText('\u20682026/11/02 09:15\u2069')).toBeTruthy();
+    expect(first.queryByText('وكيل')).toBeNull();
+    expect(
+      within(screen.getByTestId('admin_agent_log.entry.1')).getByText('تم إنشاء الوكيل'),
+    ).toBeTruthy();
+  });
+
+  it.each<[string, FakeAnswer, string]>([
+    ['no entry', { json: [] }, 'لا يوجد سجل تغييرات بعد'],
+    ['a refusal', { status: 500, json: { message: 'x' } }, 'تعذر جلب سجل التغييرات.'],
+    ['an unreadable entry', { json: [{ action: 'created' }] }, 'تعذر جلب سجل التغييرات.'],
+  ])('says so for %s', async (_case, answer, message) => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    await showDetails(agentJson(), answer);
+    openLog();
+    expect(await screen.findByText(message)).toBeTruthy();
+  });
+});

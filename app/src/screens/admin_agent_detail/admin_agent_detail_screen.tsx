@@ -1,0 +1,77 @@
+import { useState } from 'react';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { TabView } from 'react-native-tab-view';
+
+import { useMounted } from '../../hooks/use_mounted';
+import { useCloseThisPage } from '../../navigation/page_stack';
+import { useAdminAgentProvider } from '../../providers/stores';
+import { colors } from '../../theme/colors';
+import { AppTabBar } from '../../widgets/primitives/app_tab_bar';
+import { AppText } from '../../widgets/primitives/app_text';
+import { ErrorBoundary } from '../../widgets/primitives/error_view';
+import { _AdminAgentEditTab } from './edit_tab';
+import { _AdminAgentGeneralTab } from './general_tab';
+import { _AdminAgentLogTab } from './log_tab';
+
+const routes = [
+  { key: 'general', title: 'عام' },
+  { key: 'edit', title: 'تعديل' },
+  { key: 'log', title: 'سجل' },
+];
+
+/** One agent in three tabs; it follows the store, so an edit or renewal shows at once. */
+export function AdminAgentDetailScreen({ id }: { id: number }) {
+  const store = useAdminAgentProvider();
+  const closeThisPage = useCloseThisPage();
+  const mounted = useMounted();
+  const layout = useWindowDimensions();
+  const [_tabIndex, setTabIndex] = useState(0);
+  const agent = store.getById(id);
+  // Only this screen goes, and only while it is still shown.
+  const close = () => {
+    if (mounted.current) closeThisPage();
+  };
+
+  if (!agent) {
+    return (
+      <View style={styles.centred} testID="admin_agent.deleted">
+        <AppText size="lg" color={colors.muted}>
+          تم حذف هذا الوكيل
+        </AppText>
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.screen} testID="admin_agent_detail_screen">
+      <TabView
+        navigationState={{ index: _tabIndex, routes }}
+        onIndexChange={setTabIndex}
+        initialLayout={{ width: layout.width }}
+        direction="rtl"
+        renderTabBar={(props) => <AppTabBar {...props} testID="admin_agent.tabs" />}
+        renderScene={({ route }) => (
+          <ErrorBoundary>
+            {route.key === 'general' ? (
+              <_AdminAgentGeneralTab agent={agent} closeScreen={close} />
+            ) : route.key === 'edit' ? (
+              <_AdminAgentEditTab agent={agent} />
+            ) : (
+              <_AdminAgentLogTab id={id} />
+            )}
+          </ErrorBoundary>
+        )}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  centred: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.background,
+  },
+});

@@ -1,0 +1,121 @@
+import { AgentPackage } from '../../models/agent_package';
+import { RecordTypeError } from '../../utils/json';
+import {
+  capacityChoices,
+  durationChoices,
+  importMessage,
+  matchedPackage,
+  saveBody,
+} from './edit_rules';
+
+const pkg = (id: number, capacity: number, months: number, price: number) =>
+  AgentPackage.fromJson({ id, subscriber_capacity: capacity, duration_months: months, price });
+const packages = [
+  pkg(1, 250, 6, 150000),
+  pkg(2, 100, 1, 25000),
+  pkg(3, 250, 1, 30000),
+  pkg(4, 250, 6, 1),
+];
+
+describe('the package choices', () => {
+  it('offer each capacity once, smallest first', () => {
+    expect(capacityChoices(packages)).toEqual([
+      { value: 100, label: '100 مشترك' },
+      { value: 250, label: '250 مشترك' },
+    ]);
+  });
+
+  it('offer the durations of one capacity in the list’s order, with their prices', () => {
+    expect(durationChoices(packages, 250)).toEqual([
+      { value: 6, label: '6 أشهر — 150,000 د.ع' },
+      { value: 1, label: 'شهر واحد — 30,000 د.ع' },
+      { value: 6, label: '6 أشهر — 1 د.ع' },
+    ]);
+  });
+
+  it.each<[string, number | undefined, number | undefined, number | undefined]>([
+    ['both chosen: the first package of both', 250, 6, 1],
+    ['no such pair', 100, 6, undefined],
+    ['a capacity alone', 250, undefined, undefined],
+    ['a duration alone', undefined, 6, undefined],
+  ])('match %s', (_case, capacity, duration, id) => {
+    expect(matchedPackage(packages, capacity, duration)?.id).toBe(id);
+  });
+});
+
+describe('saveBody', () => {
+  const form = {
+    name: '  وكيل  ',
+    username: ' hilla ',
+    newPassword: '',
+    mikrotikHost: ' ',
+    mikrotikUser: ' api ',
+    mikrotikPass: ' secret ',
+    mikrotikPort: 'abc',
+    startDate: new Date(2026, 0, 5, 23, 30),
+    endDate: new Date(2027, 11, 31, 0, 10),
+  };
+
+  it('sends the trimmed fields in order, 8728 for a port of letters, and no password when none was typed', () => {
+    expect(JSON.stringify(saveBody(form, packages[0]))).toBe(
+      JSON.stringify({
+        name: 'وكيل',
+        username: 'hilla',
+        mikrotik_host: '',
+        mikrotik_user: 'api',
+        mikrotik_pass: 'secret',
+        mikrotik_port: 8728,
+        agent_package_id: 1,
+        start_date: '2026-01-05',
+        end_date: '2027-12-31',
+      }),
+    );
+  });
+
+  it('removes the package with null, and sends a typed password exactly, spaces and all', () => {
+    const body = saveBody({ ...form, newPassword: '   ', mikrotikPort: ' 0x2239 ' }, undefined);
+    expect(body).toMatchObject({ agent_package_id: null, password: '   ', mikrotik_port: 8761 });
+    expect(Object.keys(body).at(-1)).toBe('password');
+  });
+});
+
+describe('importMessage', () => {
+  const errors = [
+    'السطر 2: اسم المستخدم مطلوب',
+    'السطر 3: تاريخ غير صالح',
+    'السطر 4: x',
+    'السطر 5: y',
+    'السطر 6: z',
+  ];
+
+  it.each([
+    [
+      'nothing created, rows refused: an error with the first three',
+      { created: 0, skipped: 4, errors },
+      'تم إنشاء 0 مشترك، وتخطّي 4 (مكرَّر).\n5 سطر به مشكلة: السطر 2: اسم المستخدم مطلوب / السطر 3: تاريخ غير صالح / السطر 4: x',
+      true,
+    ],
+    [
+      'some created, rows refused: a success with them',
+      { created: 2, skipped: 4, errors },
+      'تم إنشاء 2 مشترك، وتخطّي 4 (مكرَّر).\n5 سطر به مشكلة: السطر 2: اسم المستخدم مطلوب / السطر 3: تاريخ غير صالح / السطر 4: x',
+      false,
+    ],
+    ['nothing at all: zeros, a success', {}, 'تم إنشاء 0 مشترك، وتخطّي 0 (مكرَّر).', false],
+    [
+      'an entry that is not a text: shown as JSON',
+      { created: 1, errors: [{ line: 2 }] },
+      'تم إنشاء 1 مشترك، وتخطّي 0 (مكرَّر).\n1 سطر به مشكلة: {"line":2}',
+      false,
+    ],
+  ])('%s', (_case, answer, text, isError) => {
+    expect(importMessage(answer)).toEqual({ text, isError });
+  });
+
+  it.each([
+    ['errors that are not a list', { created: 1, errors: 'bad' }],
+    ['a count that is not a number', { created: '2' }],
+  ])('fails on %s', (_case, answer) => {
+    expect(() => importMessage(answer)).toThrow(RecordTypeError);
+  });
+});

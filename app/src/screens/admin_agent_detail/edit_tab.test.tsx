@@ -1,0 +1,325 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { View } from 'react-native';
+
+import type { FakeAnswer } from '../../../test/fake_service';
+import { agentJson, packageJson } from '../../../test/fixtures';
+import { AdminStack, fakeStores, renderScreen } from '../../../test/render';
+import { pickCsvFile } from '../../platform/pick_file';
+import type { JsonObject } from '../../utils/json';
+import type { DatePickerDialog } from '../../widgets/primitives/date_picker_dialog';
+import { AdminAgentDetailScreen } from './admin_agent_detail_screen';
+import { palette } from '../../theme/colors';
+
+jest.mock('../../platform/pick_file', () => ({ pickCsvFile: jest.fn() }));
+
+// The date picker as the tab drives it: what it was opened with, and a way to pick or dismiss.
+type PickerProps = Parameters<typeof DatePickerDialog>[0];
+const picker: { current?: PickerProps } = {};
+jest.mock('../../widgets/primitives/date_picker_dialog', () => ({
+  DatePickerDialog: (props: PickerProps) => {
+    picker.current = props.visible ? props : undefined;
+    return null;
+  },
+}));
+
+beforeEach(() => {
+  jest.mocked(pickCsvFile).mockReset();
+  picker.current = undefined;
+  jest
+    .spyOn(View.prototype, 'measureInWindow')
+    .mockImplementation((callback) => callback(20, 100, 350, 48));
+});
+afterEach(() => jest.restoreAllMocks());
+
+const packages = [
+  packageJson(1, 250, 6, 150000),
+  packageJson(2, 100, 1, 25000),
+  packageJson(3, 250, 1, 30000),
+  packageJson(4, 500, 12, 400000),
+];
+
+const withPackage = agentJson({
+  name: 'وكيل الحلة',
+  username: 'hilla',
+  mikrotik_host: '10.66.0.4',
+  mikrotik_user: 'api',
+  mikrotik_pass: 'Hl#Mt',
+  mikrotik_port: 8728,
+  agent_package_id: 1,
+  agent_package: { id: 1, subscriber_capacity: 250, duration_months: 6, price: 150000 },
+  start_date: '2026-09-01 10:00:00',
+  end_date: '2027-03-01 10:00:00',
+});
+
+/** The edit tab of `agent`, the service answering the package list with `list`. */
+async function showEditTab(agent: JsonObject = withPackage, list: FakeAnswer = { json: packages }) {
+  const fake = fakeStores();
+  fake.http
+    .on('GET', '/admin/agents', { json: { data: [agent] } })
+    .on('GET', '/admin/agent-packages', list)
+    .on('GET', `/admin/agents/${agent.id}/logs`, { json: [] })
+    .on('PUT', `/admin/agents/${agent.id}`, (request) => ({
+      json: { ...agent, ...(JSON.parse(request.body ?? '{}') as JsonObject) },
+    }));
+  await fake.stores.adminAgents.load();
+  function Page() {
+    return <AdminStack root={<AdminAgentDetailScreen id={Number(agent.id)} />} />;
+  }
+  renderScreen(Page, { stores: fake.stores });
+  fireEvent.press(
+    within(screen.getByTestId('admin_agent.tabs')).getByRole('tab', { name: 'تعديل' }),
+  );
+  // The package list comes through promises alone; no timer needs to run for it.
+  await act(async () => {});
+  expect(screen.queryByTestId('admin_agent_edit.packages_loading')).toBeNull();
+  return fake;
+}
+
+type Fake = Awaited<ReturnType<typeof showEditTab>>;
+
+/** The bodies of the saves sent, as sent. */
+const saves = (fake: Fake) =>
+  fake.http.requests.filter((r) => r.method === 'PUT').map((r) => r.body ?? '');
+
+function field(name: string) {
+  return screen.getByTestId(`admin_agent_edit.${name}`);
+}
+
+async function choose(dropDown: 'capacity' | 'duration', value: string) {
+  fireEvent.press(field(dropDown));
+  fireEvent.press(await screen.findByTestId(`admin_agent_edit.${dropDown}.${value}`));
+}
+
+/** The labels a drop-down offers. */
+async function choicesOf(dropDown: 'capacity' | 'duration'): Promise<string[]> {
+  fireEvent.press(field(dropDown));
+  const menu = await screen.findByTestId(`admin_agent_edit.${dropDown}.menu`);
+  const labels = within(menu)
+    .getAllByRole('menuitem')
+    .map((item) => within(item).getByText(/./).props.children as string);
+  fireEvent.press(screen.getByTestId(`admin_agent_edit.${dropDown}.menu.backdrop`));
+  return labels;
+}
+
+async function save() {
+  fireEvent.press(screen.getByText('حفظ التغييرات'));
+  await act(async () => {});
+}
+
+describe('the agent edit tab', () => {
+  describe('the package drop-downs', () => {
+    it('offer "بدون باقة" and each capacity once, then the durations of the capacity chosen', async () => {
+      await showEditTab();
+      expect(await choicesOf('capacity')).toEqual([
+        'بدون باقة',
+        '100 مشترك',
+        '250 مشترك',
+        '500 مشترك',
+      ]);
+      expect(field('capacity')).toHaveTextContent(/250 مشترك/);
+      expect(await choicesOf('duration')).toEqual([
+        '6 أشهر — 150,000 د.ع',
+        'شهر واحد — 30,000 د.ع',
+      ]);
+      expect(field('duration')).toHaveTextContent(/6 أشهر — 150,000 د.ع/);
+    });
+
+    it('hide the durations when "بدون باقة" is chosen, which clears the duration too', async () => {
+      const fake = await showEditTab();
+      await choose('capacity', 'none');
+      expect(screen.queryByTestId('admin_agent_edit.duration')).toBeNull();
+      await save();
+      expect(JSON.parse(saves(fake)[0])).toMatchObject({ agent_package_id: null });
+      expect(JSON.parse(saves(fake)[0])).not.toHaveProperty('password');
+    });
+
+    it('keep the duration held when the capacity changes: a package of both is assigned', async () => {
+      const fake = await showEditTab();
+      await choose('capacity', '100');
+      // 100 subscribers come for one month only: the 6 months held name no package.
+      expect(field('duration')).not.toHaveTextContent(/أشهر/);
+      await save();
+      expect(
+        await screen.findByText('لا توجد باقة بهذا التركيب من عدد المشتركين والمدة'),
+      ).toBeTruthy();
+      expect(saves(fake)).toEqual([]);
+      await choose('duration', '1');
+      await save();
+      expect(JSON.parse(saves(fake)[0])).toMatchObject({ agent_package_id: 2 });
+    });
+  });
+
+  describe('saving', () => {
+    it('sends every field, in order, and empties the password field afterwards', async () => {
+      const fake = await showEditTab();
+      fireEvent.changeText(field('name'), '  وكيل الحلة الجديد ');
+      fireEvent.changeText(field('password'), ' new pass ');
+      fireEvent.changeText(field('mikrotik_port'), 'port');
+      await choose('duration', '1');
+      await save();
+      expect(saves(fake)).toEqual([
+        JSON.stringify({
+          name: 'وكيل الحلة الجديد',
+          username: 'hilla',
+          mikrotik_host: '10.66.0.4',
+          mikrotik_user: 'api',
+          mikrotik_pass: 'Hl#Mt',
+          mikrotik_port: 8728,
+          agent_package_id: 3,
+          start_date: '2026-09-01',
+          end_date: '2027-03-01',
+          password: ' new pass ',
+        }),
+      ]);
+      expect(await screen.findByText('تم حفظ التعديلات بنجاح')).toBeTruthy();
+      expect(field('password').props.value).toBe('');
+      // The store holds the service's answer, which the general tab shows.
+      expect(fake.stores.adminAgents.getById(Number(withPackage.id))?.name).toBe(
+        'وكيل الحلة الجديد',
+      );
+    });
+
+    it.each([
+      ['the name', 'name'],
+      ['the user name', 'username'],
+    ])('stops when %s is empty, under the field', async (_case, name) => {
+      const fake = await showEditTab();
+      fireEvent.changeText(field(name), '   ');
+      await save();
+      expect(screen.getByTestId(`admin_agent_edit.${name}.error`)).toHaveTextContent('مطلوب');
+      expect(saves(fake)).toEqual([]);
+    });
+
+    it('stops when a capacity is chosen without a duration', async () => {
+      const fake = await showEditTab(agentJson());
+      expect(screen.queryByTestId('admin_agent_edit.duration')).toBeNull();
+      await choose('capacity', '250');
+      await save();
+      expect(
+        await screen.findByText('اختر عدد المشتركين والمدة معاً، أو اتركهما فارغين لإلغاء الباقة'),
+      ).toBeTruthy();
+      expect(saves(fake)).toEqual([]);
+    });
+
+    it('cannot keep a package that the failed package list does not show, until it is removed', async () => {
+      const fake = await showEditTab(withPackage, { status: 500, json: { message: 'عطل' } });
+      expect(await choicesOf('capacity')).toEqual(['بدون باقة']);
+      expect(screen.queryByText('عطل')).toBeNull();
+      await save();
+      expect(
+        await screen.findByText('لا توجد باقة بهذا التركيب من عدد المشتركين والمدة'),
+      ).toBeTruthy();
+      await choose('capacity', 'none');
+      await save();
+      expect(saves(fake)).toHaveLength(1);
+    });
+
+    it('shows the service’s refusal and keeps what was typed', async () => {
+      const fake = await showEditTab();
+      fake.http.on('PUT', `/admin/agents/${withPackage.id}`, {
+        status: 422,
+        json: { message: 'x', errors: { username: ['اسم المستخدم مستخدم من قبل.'] } },
+      });
+      fireEvent.changeText(field('username'), 'najaf');
+      fireEvent.changeText(field('password'), 'p');
+      await save();
+      expect(await screen.findByText('اسم المستخدم مستخدم من قبل.')).toBeTruthy();
+      expect([field('username').props.value, field('password').props.value]).toEqual([
+        'najaf',
+        'p',
+      ]);
+      expect(screen.getByTestId('admin_agent_edit.save')).toBeEnabled();
+    });
+
+    it('takes the dates picked, within three years back and ten ahead', async () => {
+      const fake = await showEditTab();
+      fireEvent.press(field('end_date'));
+      const opened = picker.current;
+      if (!opened) throw new Error('the date picker did not open');
+      expect(opened.date).toEqual(new Date(2027, 2, 1, 10));
+      const day = 86_400_000;
+      expect((opened.earliest.getTime() - Date.now()) / day).toBeCloseTo(-1095, 0);
+      expect((opened.latest.getTime() - Date.now()) / day).toBeCloseTo(3650, 0);
+      act(() => opened.onPick(new Date(2028, 1, 29)));
+      expect(screen.getByTestId('admin_agent_edit.end_date.value')).toHaveTextContent(
+        /2028\/02\/29/,
+      );
+      // Dismissing the next one changes nothing.
+      fireEvent.press(field('start_date'));
+      act(() => picker.current?.onDismiss());
+      expect(picker.current).toBeUndefined();
+      await save();
+      expect(JSON.parse(saves(fake)[0])).toMatchObject({
+        start_date: '2026-09-01',
+        end_date: '2028-02-29',
+      });
+    });
+  });
+
+  describe('the import', () => {
+    const file = { name: 'sas4.csv', bytes: new Uint8Array([0x61, 0x2c, 0x62]) };
+    const errors = ['السطر 2: أ', 'السطر 3: ب', 'السطر 4: ج', 'السطر 5: د', 'السطر 6: هـ'];
+    const message = () => screen.getByTestId('admin_agent_edit.import_message');
+
+    async function importAnswered(answer: FakeAnswer) {
+      const fake = await showEditTab();
+      fake.http.on('POST', `/admin/agents/${withPackage.id}/import-clients`, answer);
+      jest.mocked(pickCsvFile).mockResolvedValue(file);
+      fireEvent.press(screen.getByText('اختيار ملف CSV ورفعه'));
+      await screen.findByTestId('admin_agent_edit.import_message');
+      expect(screen.getByTestId('admin_agent_edit.import')).toBeEnabled();
+      return fake;
+    }
+
+    it.each([
+      [0, palette.red600, palette.red100],
+      [2, palette.green600, palette.green100],
+    ])(
+      'with %s created and five rows refused, tells the first three',
+      async (created, ink, paper) => {
+        const fake = await importAnswered({ json: { created, skipped: 4, errors } });
+        const upload = fake.http.requests.find((r) => r.method === 'POST');
+        expect(upload?.bytes).toBeDefined();
+        expect(message()).toHaveStyle({ backgroundColor: paper });
+        const line = within(message()).getByText(/^تم إنشاء/);
+        expect(line.props.children).toBe(
+          `تم إنشاء ${created} مشترك، وتخطّي 4 (مكرَّر).\n5 سطر به مشكلة: السطر 2: أ / السطر 3: ب / السطر 4: ج`,
+        );
+        expect(line).toHaveStyle({ color: ink });
+      },
+    );
+
+    it('shows the service’s refusal in red', async () => {
+      await importAnswered({ status: 413, json: { message: 'حجم الملف أكبر من المسموح.' } });
+      expect(within(message()).getByText('حجم الملف أكبر من المسموح.')).toHaveStyle({
+        color: palette.red600,
+      });
+    });
+
+    it('leaves the last message when the picker is cancelled, and sends nothing', async () => {
+      const fake = await importAnswered({ json: { created: 1, skipped: 0, errors: [] } });
+      const before = fake.http.requests.length;
+      jest.mocked(pickCsvFile).mockResolvedValue(undefined);
+      fireEvent.press(screen.getByText('اختيار ملف CSV ورفعه'));
+      await act(async () => {});
+      expect(within(message()).getByText('تم إنشاء 1 مشترك، وتخطّي 0 (مكرَّر).')).toBeTruthy();
+      expect(fake.http.requests.length).toBe(before);
+    });
+
+    it('disables the button while the upload runs', async () => {
+      const fake = await showEditTab();
+      let answer: (value: FakeAnswer) => void = () => {};
+      fake.http.on(
+        'POST',
+        `/admin/agents/${withPackage.id}/import-clients`,
+        () => new Promise((r) => (answer = r)),
+      );
+      jest.mocked(pickCsvFile).mockResolvedValue(file);
+      fireEvent.press(screen.getByText('اختيار ملف CSV ورفعه'));
+      await waitFor(() => expect(screen.getByTestId('admin_agent_edit.import')).toBeDisabled());
+      expect(screen.getByTestId('admin_agent_edit.import.spinner')).toBeTruthy();
+      await act(async () => answer({ json: { created: 3 } }));
+      expect(screen.getByTestId('admin_agent_edit.import')).toBeEnabled();
+    });
+  });
+});

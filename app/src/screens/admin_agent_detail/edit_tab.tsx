@@ -1,0 +1,383 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import { useBusyOperation } from '../../hooks/use_busy_operation';
+import { useMounted } from '../../hooks/use_mounted';
+import { useServiceLoad } from '../../hooks/use_service_load';
+import { AgentPackage } from '../../models/agent_package';
+import type { AgentSummary } from '../../models/agent_summary';
+import { pickCsvFile } from '../../platform/pick_file';
+import { useApiClient } from '../../providers/api_client_context';
+import { useStores } from '../../providers/stores';
+import { ApiException } from '../../services/api_exception';
+import { colors } from '../../theme/colors';
+import { radii } from '../../theme/radii';
+import { spacing } from '../../theme/spacing';
+import { isolated } from '../../utils/bidi';
+import { formatDisplayDate } from '../../utils/dates';
+import { recordsOf } from '../../utils/json';
+import { AppText } from '../../widgets/primitives/app_text';
+import { AppTextField } from '../../widgets/primitives/app_text_field';
+import { Button } from '../../widgets/primitives/button';
+import { DatePickerDialog } from '../../widgets/primitives/date_picker_dialog';
+import { DropDownField } from '../../widgets/primitives/drop_down_field';
+import { PasswordField } from '../../widgets/primitives/password_field';
+import { useSnack } from '../../widgets/primitives/snack_bar';
+import {
+  type ImportMessage,
+  capacityChoices,
+  durationChoices,
+  importMessage,
+  matchedPackage,
+  saveBody,
+} from './edit_rules';
+
+const dayMs = 86_400_000;
+const noPackage = 'none';
+const packageNote =
+  'اختر عدد المشتركين والمدة معاً، أو اتركهما "بدون باقة" — هذا لا يمدّد تاريخ الانتهاء تلقائياً، حدّده يدوياً أدناه إن لزم.';
+
+const _required = (text: string) => (text.trim() === '' ? 'مطلوب' : undefined);
+
+function Heading({ children }: { children: string }) {
+  return (
+    <>
+      <View style={styles.divider} />
+      <AppText size="basePlus" weight="bold">
+        {children}
+      </AppText>
+    </>
+  );
+}
+
+function DateRow({
+  label,
+  date,
+  onPress,
+  testID,
+}: {
+  label: string;
+  date: Date;
+  onPress: () => void;
+  testID: string;
+}) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={({ pressed }) => [styles.dateRow, pressed && styles.pressed]}
+    >
+      <MaterialCommunityIcons name="calendar-month-outline" size={20} color={colors.info} />
+      <AppText size="base" color={colors.muted} style={styles.flex}>
+        {label}
+      </AppText>
+      <AppText size="basePlus" weight="bold" testID={`${testID}.value`}>
+        {isolated(formatDisplayDate(date))}
+      </AppText>
+    </Pressable>
+  );
+}
+
+/**
+ * Changes an agent's names, panel password, router connection, package and dates, and uploads a
+ * CSV file of subscribers for it. The fields are filled once, from the record the tab opened with.
+ */
+export const _AdminAgentEditTab = function AdminAgentEditTab({ agent }: { agent: AgentSummary }) {
+  const stores = useStores();
+  const client = useApiClient();
+  const showSnack = useSnack();
+  const mounted = useMounted();
+  const id = agent.id;
+  const [name, setName] = useState(agent.name);
+  const [username, setUsername] = useState(agent.username);
+  const [newPassword, setNewPassword] = useState('');
+  const [mikrotikHost, setMikrotikHost] = useState(agent.mikrotikHost ?? '');
+  const [mikrotikUser, setMikrotikUser] = useState(agent.mikrotikUser ?? '');
+  const [mikrotikPass, setMikrotikPass] = useState(agent.mikrotikPass ?? '');
+  const [mikrotikPort, setMikrotikPort] = useState(String(agent.mikrotikPort));
+  const [_startDate, setStartDate] = useState(agent.startDate);
+  const [_endDate, setEndDate] = useState(agent.endDate);
+  const [capacity, setCapacity] = useState(agent.packageSubscriberCapacity);
+  const [duration, setDuration] = useState(agent.packageDurationMonths);
+  const [errors, setErrors] = useState<{ name?: string; username?: string }>({});
+  const [picking, setPicking] = useState<'start' | 'end' | undefined>();
+  const [saving, runSave] = useBusyOperation();
+  const [importing, setImporting] = useState(false);
+  const [message, setMessage] = useState<ImportMessage | undefined>();
+
+  // Fetched once when the tab opens; a failure leaves only "بدون باقة", with no message.
+  const _loadPackages = useServiceLoad(
+    async () => recordsOf(await client.fetchAgentPackages(), AgentPackage.fromJson),
+    [client],
+  );
+  const packagesLoading = _loadPackages.state === 'loading';
+  const packages = _loadPackages.data ?? [];
+  const _matchedPackage = matchedPackage(packages, capacity, duration);
+
+  async function _save() {
+    const found = { name: _required(name), username: _required(username) };
+    setErrors(found);
+    if (found.name || found.username) return;
+    if ((capacity === undefined) !== (duration === undefined)) {
+      showSnack('اختر عدد المشتركين والمدة معاً، أو اتركهما فارغين لإلغاء الباقة');
+      return;
+    }
+    if (capacity !== undefined && _matchedPackage === undefined) {
+      showSnack('لا توجد باقة بهذا التركيب من عدد المشتركين والمدة');
+      return;
+    }
+    const body = saveBody(
+      {
+        name,
+        username,
+        newPassword,
+        mikrotikHost,
+        mikrotikUser,
+        mikrotikPass,
+        mikrotikPort,
+        startDate: _startDate,
+        endDate: _endDate,
+      },
+      _matchedPackage,
+    );
+    await runSave(async () => {
+      await stores.adminAgents.updateAgent(id, body);
+      if (!mounted.current) return;
+      setNewPassword('');
+      showSnack('تم حفظ التعديلات بنجاح');
+    });
+  }
+
+  function _pickDate(which: 'start' | 'end') {
+    setPicking(which);
+  }
+
+  async function _pickAndImportFile() {
+    let file: Awaited<ReturnType<typeof pickCsvFile>>;
+    try {
+      file = await pickCsvFile();
+    } catch (error) {
+      console.warn('The file picker failed', error);
+      if (mounted.current) setMessage({ text: 'تعذر قراءة الملف.', isError: true });
+      return;
+    }
+    if (!file || !mounted.current) return;
+    setImporting(true);
+    setMessage(undefined);
+    try {
+      const answer = await stores.adminAgents.importClients(id, file.bytes, file.name);
+      if (mounted.current) setMessage(importMessage(answer));
+    } catch (error) {
+      if (!(error instanceof ApiException)) {
+        if (mounted.current) setImporting(false);
+        throw error;
+      }
+      if (mounted.current) setMessage({ text: error.message, isError: true });
+    }
+    if (mounted.current) setImporting(false);
+  }
+
+  const now = Date.now();
+  const capacities = capacityChoices(packages);
+  const durations = capacity === undefined ? [] : durationChoices(packages, capacity);
+
+  return (
+    <ScrollView
+      style={styles.tab}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+      testID="admin_agent_edit"
+    >
+      <AppTextField
+        label="اسم الوكيل"
+        testID="admin_agent_edit.name"
+        value={name}
+        onChangeText={setName}
+        errorText={errors.name}
+      />
+      <AppTextField
+        label="اسم المستخدم"
+        testID="admin_agent_edit.username"
+        value={username}
+        onChangeText={setUsername}
+        autoCapitalize="none"
+        autoCorrect={false}
+        errorText={errors.username}
+      />
+      <PasswordField
+        label="كلمة المرور"
+        hint="اتركه فارغاً إن لم ترغب بالتغيير"
+        testID="admin_agent_edit.password"
+        value={newPassword}
+        onChangeText={setNewPassword}
+      />
+
+      <Heading>بيانات المايكروتك</Heading>
+      <AppTextField
+        label="عنوان المايكروتك (IP)"
+        testID="admin_agent_edit.mikrotik_host"
+        value={mikrotikHost}
+        onChangeText={setMikrotikHost}
+        autoCapitalize="none"
+        autoCorrect={false}
+      />
+      <AppTextField
+        label="اسم مستخدم المايكروتك"
+        testID="admin_agent_edit.mikrotik_user"
+        value={mikrotikUser}
+        onChangeText={setMikrotikUser}
+        autoCapitalize="none"
+        autoCorrect={false}
+      />
+      <PasswordField
+        label="كلمة مرور المايكروتك"
+        testID="admin_agent_edit.mikrotik_pass"
+        value={mikrotikPass}
+        onChangeText={setMikrotikPass}
+      />
+      <AppTextField
+        label="منفذ المايكروتك"
+        testID="admin_agent_edit.mikrotik_port"
+        value={mikrotikPort}
+        onChangeText={setMikrotikPort}
+        keyboardType="number-pad"
+      />
+
+      <Heading>باقة اشتراك الوكيل في النظام</Heading>
+      <AppText size="sm" color={colors.muted}>
+        {packageNote}
+      </AppText>
+      {packagesLoading ? (
+        <ActivityIndicator
+          size="small"
+          color={colors.info}
+          style={styles.packagesSpinner}
+          testID="admin_agent_edit.packages_loading"
+        />
+      ) : (
+        <>
+          <DropDownField
+            label="عدد المشتركين"
+            testID="admin_agent_edit.capacity"
+            value={capacity === undefined ? noPackage : String(capacity)}
+            emptyLabel={capacity === undefined ? undefined : `${capacity} مشترك`}
+            choices={[
+              { value: noPackage, label: 'بدون باقة' },
+              ...capacities.map((c) => ({ value: String(c.value), label: c.label })),
+            ]}
+            onChange={(value) => {
+              if (value === noPackage) {
+                setCapacity(undefined);
+                setDuration(undefined);
+              } else {
+                setCapacity(Number(value));
+              }
+            }}
+          />
+          {capacity !== undefined ? (
+            <DropDownField
+              label="المدة"
+              testID="admin_agent_edit.duration"
+              value={duration === undefined ? '' : String(duration)}
+              emptyLabel=""
+              choices={durations.map((d) => ({ value: String(d.value), label: d.label }))}
+              onChange={(value) => setDuration(Number(value))}
+            />
+          ) : null}
+        </>
+      )}
+
+      <Heading>مدة اشتراك الوكيل</Heading>
+      <DateRow
+        label="تاريخ البدء"
+        date={_startDate}
+        onPress={() => _pickDate('start')}
+        testID="admin_agent_edit.start_date"
+      />
+      <DateRow
+        label="تاريخ الانتهاء"
+        date={_endDate}
+        onPress={() => _pickDate('end')}
+        testID="admin_agent_edit.end_date"
+      />
+      <Button
+        variant="action"
+        label="حفظ التغييرات"
+        icon="content-save-outline"
+        color={colors.info}
+        flex={false}
+        busy={saving}
+        onPress={() => void _save()}
+        testID="admin_agent_edit.save"
+      />
+
+      <Heading>استيراد مشتركين من ملف CSV</Heading>
+      <AppText size="sm" color={colors.muted}>
+        الملف الناتج من أداة استيراد SAS4 مباشرة، بنفس ترتيب الأعمدة.
+      </AppText>
+      <Button
+        variant="outlinedAction"
+        label="اختيار ملف CSV ورفعه"
+        icon="upload"
+        color={colors.info}
+        flex={false}
+        busy={importing}
+        onPress={() => void _pickAndImportFile()}
+        testID="admin_agent_edit.import"
+      />
+      {message ? (
+        <View
+          style={[styles.message, message.isError ? styles.messageError : styles.messageSuccess]}
+          testID="admin_agent_edit.import_message"
+        >
+          <AppText
+            size="md"
+            weight="medium"
+            color={message.isError ? colors.danger : colors.success}
+          >
+            {message.text}
+          </AppText>
+        </View>
+      ) : null}
+
+      <DatePickerDialog
+        visible={picking !== undefined}
+        date={picking === 'end' ? _endDate : _startDate}
+        earliest={new Date(now - 1_095 * dayMs)}
+        latest={new Date(now + 3_650 * dayMs)}
+        onDismiss={() => setPicking(undefined)}
+        onPick={(date) => {
+          if (picking === 'start') setStartDate(date);
+          else if (picking === 'end') setEndDate(date);
+          setPicking(undefined);
+        }}
+      />
+    </ScrollView>
+  );
+};
+
+const styles = StyleSheet.create({
+  tab: { flex: 1 },
+  content: { padding: spacing.xl, paddingBottom: 40, gap: spacing.lg },
+  flex: { flex: 1 },
+  divider: { height: 1, backgroundColor: colors.divider, marginTop: spacing.sm },
+  packagesSpinner: { alignSelf: 'flex-start' },
+  dateRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.ml,
+    backgroundColor: colors.surface,
+    borderRadius: radii.md,
+    borderWidth: 1,
+    borderColor: colors.border,
+    paddingHorizontal: spacing.xxl,
+    paddingVertical: spacing.xl,
+  },
+  pressed: { opacity: 0.85 },
+  message: { borderRadius: radii.md, padding: spacing.lg },
+  messageError: { backgroundColor: colors.dangerSoft },
+  messageSuccess: { backgroundColor: colors.successSoft },
+});

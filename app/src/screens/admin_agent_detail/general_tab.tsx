@@ -1,0 +1,266 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import type { ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import { useBusyOperation } from '../../hooks/use_busy_operation';
+import { useMounted } from '../../hooks/use_mounted';
+import { agentPackageDurationLabel } from '../../models/agent_package';
+import type { AgentSummary } from '../../models/agent_summary';
+import { copyToClipboard } from '../../platform/clipboard';
+import { useStores } from '../../providers/stores';
+import { colors } from '../../theme/colors';
+import { radii } from '../../theme/radii';
+import { spacing } from '../../theme/spacing';
+import { isolated } from '../../utils/bidi';
+import { formatDisplayDate } from '../../utils/dates';
+import { formatAmount } from '../../utils/money';
+import { AppText } from '../../widgets/primitives/app_text';
+import { Button } from '../../widgets/primitives/button';
+import { useConfirm } from '../../widgets/primitives/confirm_dialog';
+import type { IconName } from '../../widgets/primitives/icon_name';
+import { SecretText } from '../../widgets/primitives/secret_text';
+import { useSnack } from '../../widgets/primitives/snack_bar';
+
+/** What the package row says; a capacity the service did not send is shown as "—". */
+export function packageText(agent: AgentSummary): string {
+  if (agent.agentPackageId === undefined) return 'بدون باقة';
+  const capacity = agent.packageSubscriberCapacity ?? '—';
+  const duration = agentPackageDurationLabel(agent.packageDurationMonths ?? 1);
+  return `${capacity} مشترك — ${duration} (${formatAmount(agent.packagePrice ?? 0)} د.ع)`;
+}
+
+/** One row of the card: an icon in a small tinted square, a grey label, the value below it. */
+function _DetailRow({
+  icon,
+  label,
+  children,
+  divider = true,
+}: {
+  icon: IconName;
+  label: string;
+  children: ReactNode;
+  divider?: boolean;
+}) {
+  return (
+    <View style={[styles.row, divider && styles.rowDivider]}>
+      <View style={styles.rowIcon}>
+        <MaterialCommunityIcons name={icon} size={18} color={colors.info} />
+      </View>
+      <View style={styles.rowText}>
+        <AppText size="xsPlus" color={colors.muted}>
+          {label}
+        </AppText>
+        <View style={styles.rowValue}>{children}</View>
+      </View>
+    </View>
+  );
+}
+
+/** The value style of the rows. */
+function _valueText(text: string, testID?: string, color: string = colors.text) {
+  return (
+    <AppText size="basePlus" weight="bold" color={color} testID={testID}>
+      {text}
+    </AppText>
+  );
+}
+
+const orDash = (text: string | undefined) => (text === undefined || text === '' ? '—' : text);
+
+/** The agent's data, the copy of its router's key, the activation of its package and deletion. */
+export const _AdminAgentGeneralTab = function AdminAgentGeneralTab({
+  agent,
+  closeScreen,
+}: {
+  agent: AgentSummary;
+  /** Closes the details; the screen knows whether it is still there to close. */
+  closeScreen: () => void;
+}) {
+  const stores = useStores();
+  const _confirmAction = useConfirm();
+  const showSnack = useSnack();
+  const mounted = useMounted();
+  const [busy, runBusy] = useBusyOperation();
+  const id = agent.id;
+
+  async function _copyPrivateKey() {
+    const key = agent.wireguardPrivateKey;
+    if (key === undefined || key === '') return;
+    const copied = await copyToClipboard(key);
+    if (mounted.current) showSnack(copied ? 'تم نسخ المفتاح الخاص' : 'تعذر نسخ المفتاح.');
+  }
+
+  async function _handleRenew() {
+    const months = agent.packageDurationMonths;
+    if (months === undefined) {
+      showSnack('اختر باقة لهذا الوكيل أولاً من تبويب "تعديل"');
+      return;
+    }
+    const days = months * 30;
+    const yes = await _confirmAction({
+      color: colors.successBright,
+      icon: 'sync',
+      tint: colors.successPale,
+      title: 'تفعيل الباقة',
+      confirmLabel: 'تأكيد',
+      message: `سيتم تفعيل باقة ${agent.packageSubscriberCapacity ?? '—'} مشترك (${agentPackageDurationLabel(months)})، وإضافة ${days} يوماً إلى تاريخ انتهاء اشتراك الوكيل.`,
+    });
+    if (!yes || !mounted.current) return;
+    await runBusy(async () => {
+      await stores.adminAgents.renewAgent(id);
+      if (mounted.current) showSnack(`تم تفعيل الباقة وإضافة ${days} يوماً`);
+    });
+  }
+
+  async function _handleDelete() {
+    const yes = await _confirmAction({
+      color: colors.danger,
+      icon: 'delete-outline',
+      tint: colors.dangerSoft,
+      title: 'حذف الوكيل نهائياً',
+      confirmLabel: 'حذف نهائياً',
+      message: `سيتم حذف الوكيل "${agent.name}" نهائياً مع جميع مشتركيه (${agent.clientsCount} مشترك) وكل بياناتهم من قاعدة البيانات. هذا الإجراء لا يمكن التراجع عنه.`,
+    });
+    if (!yes || !mounted.current) return;
+    await runBusy(async () => {
+      await stores.adminAgents.deleteAgent(id);
+      // The store has dropped the agent by now, and with it this tab: the screen closes itself.
+      closeScreen();
+    });
+  }
+
+  const key = agent.wireguardPrivateKey;
+  const days = agent.daysRemaining;
+
+  return (
+    <ScrollView
+      style={styles.tab}
+      contentContainerStyle={styles.content}
+      testID="admin_agent_general"
+    >
+      <View style={styles.card}>
+        <_DetailRow icon="account-outline" label="اسم الوكيل">
+          {_valueText(agent.name, 'admin_agent.name')}
+        </_DetailRow>
+        <_DetailRow icon="card-account-details-outline" label="اسم المستخدم">
+          {_valueText(agent.username, 'admin_agent.username')}
+        </_DetailRow>
+        <_DetailRow icon="lock-outline" label="كلمة المرور">
+          {agent.password === '' ? (
+            _valueText('—', 'admin_agent.password')
+          ) : (
+            <SecretText
+              value={agent.password}
+              what="كلمة المرور"
+              boxed
+              wide
+              testID="admin_agent.password"
+            />
+          )}
+        </_DetailRow>
+        <_DetailRow icon="ip-network-outline" label="عنوان المايكروتك (IP)">
+          {_valueText(isolated(orDash(agent.mikrotikHost)), 'admin_agent.mikrotik_host')}
+        </_DetailRow>
+        <_DetailRow icon="account-cog-outline" label="اسم مستخدم المايكروتك">
+          {_valueText(orDash(agent.mikrotikUser), 'admin_agent.mikrotik_user')}
+        </_DetailRow>
+        <_DetailRow icon="key-outline" label="كلمة مرور المايكروتك">
+          {agent.mikrotikPass === undefined || agent.mikrotikPass === '' ? (
+            _valueText('—', 'admin_agent.mikrotik_pass')
+          ) : (
+            <SecretText
+              value={agent.mikrotikPass}
+              what="كلمة مرور المايكروتك"
+              testID="admin_agent.mikrotik_pass"
+            />
+          )}
+        </_DetailRow>
+        <_DetailRow icon="shield-key-outline" label="مفتاح WireGuard الخاص">
+          {key === undefined || key === '' ? (
+            _valueText('—', 'admin_agent.wireguard_key')
+          ) : (
+            <View style={styles.keyRow}>
+              <SecretText
+                value={key}
+                what="المفتاح الخاص"
+                boxed
+                mono
+                size="sm"
+                testID="admin_agent.wireguard_key"
+              />
+              <Pressable
+                testID="admin_agent.copy_key"
+                accessibilityRole="button"
+                accessibilityLabel="نسخ المفتاح"
+                hitSlop={8}
+                onPress={() => void _copyPrivateKey()}
+              >
+                <MaterialCommunityIcons name="content-copy" size={20} color={colors.info} />
+              </Pressable>
+            </View>
+          )}
+        </_DetailRow>
+        <_DetailRow icon="account-group-outline" label="عدد المشتركين">
+          {_valueText(String(agent.clientsCount), 'admin_agent.clients_count')}
+        </_DetailRow>
+        <_DetailRow icon="package-variant" label="باقة اشتراك الوكيل">
+          {_valueText(packageText(agent), 'admin_agent.package')}
+        </_DetailRow>
+        <_DetailRow icon="calendar-clock" label="تاريخ انتهاء اشتراك الوكيل">
+          {_valueText(isolated(formatDisplayDate(agent.endDate)), 'admin_agent.end_date')}
+        </_DetailRow>
+        <_DetailRow icon="timer-sand" label="الأيام المتبقية لاشتراك الوكيل" divider={false}>
+          {agent.isActive
+            ? _valueText(`${days} يوم متبقي`, 'admin_agent.days', colors.success)
+            : _valueText('منتهي', 'admin_agent.days', colors.danger)}
+        </_DetailRow>
+      </View>
+
+      <Button
+        variant="action"
+        label="تفعيل الباقة"
+        icon="sync"
+        color={colors.successBright}
+        flex={false}
+        busy={busy}
+        onPress={() => void _handleRenew()}
+        testID="admin_agent.renew"
+      />
+      <Button
+        variant="action"
+        label="حذف الوكيل"
+        icon="delete-outline"
+        color={colors.dangerBright}
+        flex={false}
+        busy={busy}
+        onPress={() => void _handleDelete()}
+        testID="admin_agent.delete"
+      />
+    </ScrollView>
+  );
+};
+
+const styles = StyleSheet.create({
+  tab: { flex: 1 },
+  content: { padding: spacing.xl, paddingBottom: 32, gap: spacing.lg },
+  card: {
+    backgroundColor: colors.card,
+    borderRadius: radii.xxl,
+    borderWidth: 1,
+    borderColor: colors.border,
+    paddingHorizontal: spacing.xl,
+  },
+  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.lg, paddingVertical: 11 },
+  rowDivider: { borderBottomWidth: 1, borderBottomColor: colors.divider },
+  rowIcon: {
+    width: 32,
+    height: 32,
+    borderRadius: radii.xs,
+    backgroundColor: colors.infoSoft,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  rowText: { flex: 1, minWidth: 0, gap: 3 },
+  rowValue: { flexDirection: 'row', alignItems: 'center' },
+  keyRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.ml, flexShrink: 1 },
+});

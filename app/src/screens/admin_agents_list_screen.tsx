@@ -1,0 +1,206 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useCallback, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Keyboard,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  View,
+} from 'react-native';
+
+import { useMounted } from '../hooks/use_mounted';
+import type { AgentSummary } from '../models/agent_summary';
+import { useIsTopOfStack, usePageStack } from '../navigation/page_stack';
+import { adminPages } from '../navigation/routes';
+import type { AdminAgentProvider } from '../providers/admin_agent_provider';
+import { AdminAgentListMode } from '../providers/admin_agent_provider';
+import { useAdminAgentProvider } from '../providers/stores';
+import { colors } from '../theme/colors';
+import { spacing } from '../theme/spacing';
+import { AgentTile, agentTileSpan } from '../widgets/admin/agent_tile';
+import { AppText } from '../widgets/primitives/app_text';
+import { AppTextField } from '../widgets/primitives/app_text_field';
+import { ErrorBoundary } from '../widgets/primitives/error_view';
+import { WebRefreshButton } from '../widgets/primitives/web_refresh_button';
+
+const titles: Record<AdminAgentListMode, string> = {
+  [AdminAgentListMode.all]: 'جميع الوكلاء',
+  [AdminAgentListMode.online]: 'الوكلاء المتصلون',
+  [AdminAgentListMode.offline]: 'الوكلاء غير المتصلين',
+  [AdminAgentListMode.expired]: 'منتهية اشتراكاتهم',
+};
+
+const emptyTexts: Record<AdminAgentListMode, string> = {
+  [AdminAgentListMode.all]: 'لا يوجد وكلاء بعد',
+  [AdminAgentListMode.online]: 'لا يوجد وكلاء متصلون الآن',
+  [AdminAgentListMode.offline]: 'لا يوجد وكلاء غير متصلين الآن',
+  [AdminAgentListMode.expired]: 'لا يوجد وكلاء منتهية اشتراكاتهم',
+};
+
+function byName(a: AgentSummary, b: AgentSummary): number {
+  // Plain code-unit order, no locale collation.
+  return a.name < b.name ? -1 : a.name > b.name ? 1 : 0;
+}
+
+/** The agents of a mode, sorted by name and kept to those the query finds. */
+export function listedAgents(
+  agents: readonly AgentSummary[],
+  query: string,
+): readonly AgentSummary[] {
+  const sorted = [...agents].sort(byName);
+  const needle = query.trim().toLowerCase();
+  if (needle === '') return sorted;
+  return sorted.filter(
+    (agent) =>
+      agent.name.toLowerCase().includes(needle) || agent.username.toLowerCase().includes(needle),
+  );
+}
+
+function isBusy(store: AdminAgentProvider, mode: AdminAgentListMode): boolean {
+  const loadingAll = store.isLoading && store.agents.length === 0;
+  const loadingOnline = store.isLoadingOnline && store.onlineAgents.length === 0;
+  switch (mode) {
+    case AdminAgentListMode.all:
+    case AdminAgentListMode.expired:
+      return loadingAll;
+    case AdminAgentListMode.online:
+      return loadingOnline;
+    case AdminAgentListMode.offline:
+      return loadingAll || loadingOnline;
+  }
+}
+
+const keyOf = (agent: AgentSummary) => String(agent.id);
+const layoutOf = (_data: ArrayLike<AgentSummary> | null | undefined, index: number) => ({
+  length: agentTileSpan,
+  offset: agentTileSpan * index,
+  index,
+});
+
+/**
+ * One of the administrator's four agent lists, searchable by name or user name. It shows what the
+ * store holds and follows it; it loads nothing when it opens.
+ */
+export function AdminAgentsListScreen({ mode }: { mode: AdminAgentListMode }) {
+  // Covered by an agent's details, the list waits and catches up when it is shown again.
+  const store = useAdminAgentProvider(useIsTopOfStack());
+  const stack = usePageStack(adminPages);
+  const mounted = useMounted();
+  const [search, setSearch] = useState('');
+  const [refreshing, setRefreshing] = useState(false);
+
+  const onlineIds = new Set(store.onlineAgents.map((agent) => agent.id));
+  const agents = listedAgents(store.agentsOf(mode), search);
+  const open = useCallback((id: number) => stack.push({ kind: 'agentDetails', id }), [stack]);
+
+  async function _refresh() {
+    setRefreshing(true);
+    try {
+      if (mode !== AdminAgentListMode.online) await store.load();
+      if (mode === AdminAgentListMode.online || mode === AdminAgentListMode.offline) {
+        await store.refreshOnline();
+      }
+    } finally {
+      if (mounted.current) setRefreshing(false);
+    }
+  }
+
+  const empty = search.trim() !== '' ? 'لا نتائج مطابقة' : emptyTexts[mode];
+
+  return (
+    <View
+      style={styles.screen}
+      testID="admin_agents_list_screen"
+      // A tap outside the search field takes the keyboard away from it.
+      onStartShouldSetResponderCapture={() => {
+        Keyboard.dismiss();
+        return false;
+      }}
+    >
+      <View style={styles.top}>
+        <AppText size="xl" weight="bold" testID="admin_agents.title">
+          {titles[mode]}
+        </AppText>
+        <AppTextField
+          testID="admin_agents.search"
+          value={search}
+          onChangeText={setSearch}
+          autoCorrect={false}
+          autoCapitalize="none"
+          returnKeyType="search"
+          decoration={{
+            hint: 'بحث بالاسم أو اسم المستخدم...',
+            fillColor: colors.onFilled,
+            startAdornment: <MaterialCommunityIcons name="magnify" size={22} color={colors.hint} />,
+            endAdornment:
+              search !== '' ? (
+                <Pressable
+                  testID="admin_agents.search.clear"
+                  accessibilityRole="button"
+                  accessibilityLabel="مسح البحث"
+                  hitSlop={8}
+                  onPress={() => setSearch('')}
+                >
+                  <MaterialCommunityIcons name="close-circle" size={18} color={colors.hint} />
+                </Pressable>
+              ) : undefined,
+          }}
+        />
+        <WebRefreshButton
+          refreshing={refreshing}
+          onRefresh={() => void _refresh()}
+          testID="admin_agents.refresh"
+        />
+      </View>
+      {isBusy(store, mode) ? (
+        <View style={styles.centred} testID="admin_agents.loading">
+          <ActivityIndicator size="large" color={colors.info} />
+        </View>
+      ) : (
+        <FlatList
+          testID={`admin_agents.list.${mode}`}
+          data={agents}
+          keyExtractor={keyOf}
+          getItemLayout={layoutOf}
+          keyboardShouldPersistTaps="handled"
+          contentContainerStyle={styles.listContent}
+          refreshControl={
+            <RefreshControl refreshing={refreshing} onRefresh={() => void _refresh()} />
+          }
+          renderItem={({ item }) => (
+            <ErrorBoundary style={styles.failedRow}>
+              <AgentTile agent={item} online={onlineIds.has(item.id)} onPress={open} />
+            </ErrorBoundary>
+          )}
+          ListEmptyComponent={
+            <AppText
+              size="base"
+              color={colors.muted}
+              align="center"
+              style={styles.empty}
+              testID="admin_agents.empty"
+            >
+              {empty}
+            </AppText>
+          }
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  top: {
+    paddingHorizontal: spacing.xl,
+    paddingTop: spacing.lg,
+    paddingBottom: spacing.xs,
+    gap: spacing.ml,
+  },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  listContent: { padding: spacing.xl, paddingTop: spacing.ml, flexGrow: 1 },
+  empty: { marginTop: spacing.huge * 2 },
+  failedRow: { height: agentTileSpan, flex: 0 },
+});

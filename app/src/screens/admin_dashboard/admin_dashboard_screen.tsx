@@ -1,0 +1,101 @@
+import { useFocusEffect } from '@react-navigation/native';
+import { type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { useMounted } from '../../hooks/use_mounted';
+import { PageStack, type PageStackHandle } from '../../navigation/page_stack';
+import { type AdminPage, AdminTab, adminPages } from '../../navigation/routes';
+import { addSystemBackListener, exitApplication } from '../../platform/system_back';
+import { useStores } from '../../providers/stores';
+import { ErrorBoundary } from '../../widgets/primitives/error_view';
+import { AdminFrame } from '../../widgets/shell/admin_frame';
+import { renderAdminPage } from './admin_pages';
+import { AdminBottomBar } from './bottom_bar';
+import { _AdminGeneralPage } from './general_page';
+import { _AdminLogPage } from './log_page';
+import { _AdminToolsPage } from './tools_page';
+
+const tabs = [AdminTab.General, AdminTab.Log, AdminTab.Tools];
+
+/**
+ * The administrator's home: the header, the drawer, and three pages kept alive side by side under
+ * a bottom bar. The general page has a navigation stack of its own for the agent lists and
+ * details.
+ */
+export function AdminDashboardScreen() {
+  const stores = useStores();
+  const mounted = useMounted();
+  const [selected, setSelected] = useState(AdminTab.General);
+  const selectedNow = useRef(AdminTab.General);
+  const generalStack = useRef<PageStackHandle<AdminPage>>(null);
+
+  const _selectTab = useCallback((tab: AdminTab) => {
+    // Back to "عام" from another page shows the counters, not the agent left open there.
+    if (tab === AdminTab.General && selectedNow.current !== AdminTab.General) {
+      generalStack.current?.popToRoot();
+    }
+    selectedNow.current = tab;
+    setSelected(tab);
+  }, []);
+
+  const _handleBack = useCallback((): boolean => {
+    const stack = generalStack.current;
+    if (selectedNow.current === AdminTab.General && stack && stack.depth() > 1) {
+      stack.pop();
+      return true;
+    }
+    exitApplication();
+    return true;
+  }, []);
+
+  // The system back action never leaves the dashboard directly.
+  useFocusEffect(useCallback(() => addSystemBackListener(_handleBack), [_handleBack]));
+
+  useEffect(() => {
+    // After the first frame; neither is waited for.
+    const frameId = requestAnimationFrame(() => {
+      if (!mounted.current) return;
+      stores.adminAgents.load().catch((error: unknown) => console.error(error));
+      void stores.adminAgents.refreshOnline();
+    });
+    return () => cancelAnimationFrame(frameId);
+  }, [stores, mounted]);
+
+  const pages: Record<AdminTab, ReactElement> = {
+    [AdminTab.General]: (
+      <PageStack
+        kind={adminPages}
+        ref={generalStack}
+        root={<_AdminGeneralPage />}
+        renderPage={renderAdminPage}
+      />
+    ),
+    [AdminTab.Log]: <_AdminLogPage />,
+    [AdminTab.Tools]: <_AdminToolsPage />,
+  };
+
+  return (
+    <AdminFrame>
+      <View style={styles.screen} testID="admin_dashboard_screen">
+        <View style={styles.pages}>
+          {tabs.map((tab) => (
+            <View
+              key={tab}
+              style={[StyleSheet.absoluteFill, tab !== selected && styles.hidden]}
+              testID={`admin_dashboard.page.${tab}`}
+            >
+              <ErrorBoundary>{pages[tab]}</ErrorBoundary>
+            </View>
+          ))}
+        </View>
+        <AdminBottomBar selected={selected} onSelect={_selectTab} />
+      </View>
+    </AdminFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  pages: { flex: 1 },
+  hidden: { display: 'none' },
+});

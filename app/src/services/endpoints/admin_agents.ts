@@ -1,0 +1,66 @@
+import type { Json, JsonObject } from '../../utils/json';
+import type { TransportClass } from '../api_transport';
+import { encodeFilePart } from '../multipart';
+import { timeLimits } from '../time_limits';
+
+/** The agents, as administrators manage them. */
+export const AdminAgentsMix = <Base extends TransportClass>(base: Base) => {
+  abstract class AdminAgentEndpoints extends base {
+    /** Every page of the agents, joined in order. */
+    fetchAllAgents(): Promise<JsonObject[]> {
+      return this._fetchAllPages('/admin/agents');
+    }
+
+    /** The agents whose router is connected now; asking every router can take a while. */
+    fetchOnlineAgents(): Promise<Json[]> {
+      return this._sendList(this._request('GET', '/admin/agents/online'), {
+        timeout: timeLimits().onlineAgents,
+      });
+    }
+
+    fetchAllAgentLogs(): Promise<Json[]> {
+      return this._sendList(this._request('GET', '/admin/agents/logs'));
+    }
+
+    fetchSingleAgentLogs(id: number): Promise<Json[]> {
+      return this._sendList(this._request('GET', `/admin/agents/${id}/logs`));
+    }
+
+    createAgent(body: JsonObject): Promise<JsonObject> {
+      return this._sendObject(this._request('POST', '/admin/agents', { body }), {
+        timeout: timeLimits().createAccount,
+      });
+    }
+
+    updateAgent(id: number, body: JsonObject): Promise<JsonObject> {
+      return this._sendObject(this._request('PUT', `/admin/agents/${id}`, { body }));
+    }
+
+    async deleteAgent(id: number): Promise<void> {
+      await this._send(this._request('DELETE', `/admin/agents/${id}`));
+    }
+
+    /** Activates the agent's package; the request has no body. */
+    renewAgent(id: number): Promise<JsonObject> {
+      return this._sendObject(this._request('POST', `/admin/agents/${id}/renew`));
+    }
+
+    /**
+     * Uploads a CSV file of subscribers for an agent: one part named "file", the bytes as they
+     * were picked. The answer holds `created`, `skipped` and `errors`.
+     */
+    importAgentClients(id: number, bytes: Uint8Array, filename: string): Promise<JsonObject> {
+      const { contentType, body } = encodeFilePart({
+        field: 'file',
+        filename,
+        contentType: 'application/octet-stream',
+        bytes,
+      });
+      return this._sendObject(
+        this._bytesRequest('POST', `/admin/agents/${id}/import-clients`, { body, contentType }),
+        { timeout: timeLimits().csvImport },
+      );
+    }
+  }
+  return AdminAgentEndpoints;
+};

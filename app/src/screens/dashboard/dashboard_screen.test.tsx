@@ -43,7 +43,8 @@ function showDashboard(repository = new FakeSubscriberRepository([ali, sara, end
   http
     .on('GET', '/me', { json: {} })
     .on('GET', '/settings', { json: {} })
-    .on('GET', '/sub-agents', { json: [] });
+    .on('GET', '/sub-agents', { json: [] })
+    .on('GET', '/logs', { json: [] });
   renderScreen(DashboardScreen as ComponentType, { stores, as: 'Dashboard', params });
   return { repository, subscribers };
 }
@@ -132,7 +133,7 @@ describe('DashboardScreen', () => {
 
     it('exits at once on a dashboard opened on its log page', async () => {
       showDashboard(undefined, { initialTab: DashboardTab.Log });
-      expect(await screen.findByTestId('dashboard.page.2')).toBeVisible();
+      expect(await screen.findByTestId('log_page')).toBeVisible();
       expect(screen.getByTestId('dashboard.general', mountedOnly)).not.toBeVisible();
       expect(pressBack()).toBe(true);
       expect(exitApplication).toHaveBeenCalledTimes(1);

@@ -6,6 +6,7 @@ import { DashboardStack, fakeStores, renderScreen } from '../../../test/render';
 import { openExternal } from '../../platform/open_external';
 import { SubscriberProvider } from '../../providers/subscriber_provider';
 import { ApiException } from '../../services/api_exception';
+import { palette } from '../../theme/colors';
 import type { JsonObject } from '../../utils/json';
 import { defaultTemplates } from '../../utils/message_template';
 import { snackDurationMs } from '../../widgets/primitives/snack_bar';
@@ -91,18 +92,18 @@ describe('SubscriberDebtScreen', () => {
   });
 
   it.each([
-    ['no debt: green, a greeting only', 0, '#16A34A', 'مرحباً علي حسن.'],
-    ['a credit: green, a greeting only', -2000, '#16A34A', 'مرحباً علي حسن.'],
+    ['no debt: green, a greeting only', 0, palette.green600, 'مرحباً علي حسن.'],
+    ['a credit: green, a greeting only', -2000, palette.green600, 'مرحباً علي حسن.'],
     [
       'a debt of 1: red, the reminder',
       1,
-      '#DC2626',
+      palette.red600,
       'مرحباً علي حسن، دينك الحالي هو 1 د.ع. الرجاء التسديد في أقرب وقت.',
     ],
     [
       'a larger debt, grouped',
       25000,
-      '#DC2626',
+      palette.red600,
       'مرحباً علي حسن، دينك الحالي هو 25,000 د.ع. الرجاء التسديد في أقرب وقت.',
     ],
   ])('%s', async (_case, debt, color, reminder) => {

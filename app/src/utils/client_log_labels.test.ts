@@ -78,3 +78,11 @@ describe('clientLogLabelFor', () => {
     expect(clientLogLabelFor(log(json))).toBe(text);
   });
 });
+
+it('isolates each value for display, so "-5,000" keeps its sign before the digits', () => {
+  expect(
+    clientLogLabelFor(log({ action: 'debt_paid', old_value: '0', new_value: '-5,000' }), {
+      forDisplay: true,
+    }),
+  ).toBe('تم تسديد جزء من الدين — كان \u20680\u2069 وأصبح \u2068-5,000\u2069');
+});

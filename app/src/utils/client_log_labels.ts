@@ -1,4 +1,5 @@
 import type { ClientLog } from '../models/client_log';
+import { isolated } from './bidi';
 import { fillLogLabel } from './log_labels';
 
 const q = '"';
@@ -19,8 +20,14 @@ const labels: ReadonlyMap<string, string> = new Map(
   }),
 );
 
-/** One Arabic line for a subscriber's log entry; an unknown action key is shown as it is. */
-export function clientLogLabelFor(log: ClientLog): string {
+/**
+ * One Arabic line for a subscriber's log entry; an unknown action key is shown as it is. On
+ * screen each value is isolated, so that a negative amount or a Latin name keeps its own order
+ * inside the Arabic line.
+ */
+export function clientLogLabelFor(log: ClientLog, { forDisplay = false } = {}): string {
   const template = labels.get(log.action) ?? log.action;
-  return fillLogLabel(template, log.oldValue, log.newValue);
+  if (!forDisplay) return fillLogLabel(template, log.oldValue, log.newValue);
+  const shown = (value: string | undefined) => (value ? isolated(value) : value);
+  return fillLogLabel(template, shown(log.oldValue), shown(log.newValue));
 }

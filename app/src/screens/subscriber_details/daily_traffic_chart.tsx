@@ -5,6 +5,7 @@ import type { DailyTraffic } from '../../models/client_traffic_stats';
 import { colors } from '../../theme/colors';
 import { radii } from '../../theme/radii';
 import { spacing } from '../../theme/spacing';
+import { isolated } from '../../utils/bidi';
 import { AppText } from '../../widgets/primitives/app_text';
 import { formatTrafficBytes } from './traffic_format';
 
@@ -62,7 +63,7 @@ export const DailyTrafficChart = memo(function DailyTrafficChart({
             {shown === index ? (
               <View style={[styles.tip, { bottom: height + 22 }]} testID="traffic_chart.tip">
                 <AppText size="xs" weight="bold" color={colors.onFilled} align="center">
-                  {formatTrafficBytes(total)}
+                  {isolated(formatTrafficBytes(total))}
                 </AppText>
               </View>
             ) : null}

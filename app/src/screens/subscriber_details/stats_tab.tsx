@@ -8,6 +8,7 @@ import { useStores } from '../../providers/stores';
 import { colors } from '../../theme/colors';
 import { radii } from '../../theme/radii';
 import { spacing } from '../../theme/spacing';
+import { isolated } from '../../utils/bidi';
 import { AppText } from '../../widgets/primitives/app_text';
 import type { IconName } from '../../widgets/primitives/icon_name';
 import { DailyTrafficChart } from './daily_traffic_chart';
@@ -33,19 +34,19 @@ function _TrafficStatCard({
         </AppText>
       </View>
       <AppText size="display" weight="extrabold" testID={`${testID}.total`}>
-        {formatTrafficBytes(totals.bytesIn + totals.bytesOut)}
+        {isolated(formatTrafficBytes(totals.bytesIn + totals.bytesOut))}
       </AppText>
       <View style={styles.parts}>
         <View style={styles.part}>
           <MaterialCommunityIcons name="arrow-down" size={14} color={colors.success} />
           <AppText size="sm" color={colors.muted} testID={`${testID}.in`}>
-            {formatTrafficBytes(totals.bytesIn)}
+            {isolated(formatTrafficBytes(totals.bytesIn))}
           </AppText>
         </View>
         <View style={styles.part}>
           <MaterialCommunityIcons name="arrow-up" size={14} color={colors.accent} />
           <AppText size="sm" color={colors.muted} testID={`${testID}.out`}>
-            {formatTrafficBytes(totals.bytesOut)}
+            {isolated(formatTrafficBytes(totals.bytesOut))}
           </AppText>
         </View>
       </View>

@@ -12,6 +12,9 @@ import { packageChoices } from './edit_tab';
 import { SubscriberDetailsScreen } from './subscriber_details_screen';
 import { formatTrafficBytes } from './traffic_format';
 
+/** Matches a log line as read, without the marks that isolate its values. */
+const bare = { normalizer: (text: string) => text.replace(/[\u2068\u2069]/g, '') };
+
 afterEach(() => jest.restoreAllMocks());
 
 /** The details of one subscriber, held by a store over `repository`, on the tab named `tab`. */
@@ -51,7 +54,7 @@ describe('the edit tab', () => {
     fireEvent.changeText(screen.getByTestId('subscriber_edit.fullname'), '  علي حسين  ');
     fireEvent.changeText(screen.getByTestId('subscriber_edit.username'), ' ali.h ');
     save();
-    expect(await screen.findByText('تم حفظ التعديلات بنجاح')).toBeTruthy();
+    expect(await screen.findByText('تم حفظ التعديلات بنجاح', bare)).toBeTruthy();
     const [[, id, body]] = updates(repository);
     expect(id).toBe(record.id);
     expect(JSON.stringify(body)).toBe(
@@ -72,7 +75,7 @@ describe('the edit tab', () => {
     fireEvent.changeText(screen.getByTestId('subscriber_edit.password'), ' new pass ');
     fireEvent.changeText(screen.getByTestId('subscriber_edit.confirm'), ' new pass ');
     save();
-    expect(await screen.findByText('تم حفظ التعديلات بنجاح')).toBeTruthy();
+    expect(await screen.findByText('تم حفظ التعديلات بنجاح', bare)).toBeTruthy();
     const [[, , body]] = updates(repository);
     expect(Object.keys(body as JsonObject)).toEqual([
       'fullname',
@@ -260,21 +263,31 @@ describe('the statistics tab', () => {
       ],
     });
     await showTab('الإحصائيات', {}, repository);
-    expect(await screen.findByTestId('subscriber_stats.today.total')).toHaveTextContent('1.5 GB');
-    expect(screen.getByTestId('subscriber_stats.today.in')).toHaveTextContent('1.0 GB');
-    expect(screen.getByTestId('subscriber_stats.today.out')).toHaveTextContent('512.0 MB');
-    expect(screen.getByTestId('subscriber_stats.week.total')).toHaveTextContent('1.5 KB');
-    expect(screen.getByTestId('subscriber_stats.month.total')).toHaveTextContent('0 MB');
+    expect(await screen.findByTestId('subscriber_stats.today.total')).toHaveTextContent(
+      /^\u20681\.5 GB\u2069$/,
+    );
+    expect(screen.getByTestId('subscriber_stats.today.in')).toHaveTextContent(
+      /^\u20681\.0 GB\u2069$/,
+    );
+    expect(screen.getByTestId('subscriber_stats.today.out')).toHaveTextContent(
+      /^\u2068512\.0 MB\u2069$/,
+    );
+    expect(screen.getByTestId('subscriber_stats.week.total')).toHaveTextContent(
+      /^\u20681\.5 KB\u2069$/,
+    );
+    expect(screen.getByTestId('subscriber_stats.month.total')).toHaveTextContent(
+      /^\u20680 MB\u2069$/,
+    );
     expect(screen.getByText('الاستهلاك اليومي')).toBeTruthy();
     expect(screen.getByText('2/5')).toBeTruthy();
 
     expect(screen.queryByTestId('traffic_chart.tip')).toBeNull();
     fireEvent(screen.getByTestId('traffic_chart.bar.1'), 'longPress');
-    expect(screen.getByTestId('traffic_chart.tip')).toHaveTextContent('2.0 GB');
+    expect(screen.getByTestId('traffic_chart.tip')).toHaveTextContent(/^\u20682\.0 GB\u2069$/);
     fireEvent(screen.getByTestId('traffic_chart.bar.1'), 'pressOut');
     expect(screen.queryByTestId('traffic_chart.tip')).toBeNull();
     fireEvent(screen.getByTestId('traffic_chart.bar.0'), 'hoverIn');
-    expect(screen.getByTestId('traffic_chart.tip')).toHaveTextContent('0 MB');
+    expect(screen.getByTestId('traffic_chart.tip')).toHaveTextContent(/^\u20680 MB\u2069$/);
   });
 
   it('lays the latest day out first in a left-to-right strip, so it shows at the start', async () => {
@@ -306,8 +319,8 @@ describe('the log tab', () => {
     expect(screen.getByTestId('subscriber_log.loading')).toBeTruthy();
     await act(async () => release());
     const first = await screen.findByTestId('subscriber_log.entry.0');
-    expect(first).toHaveTextContent('تم تجديد الاشتراك حتى 2025/06/01', { exact: false });
-    expect(first).toHaveTextContent('2025/05/02 09:05', { exact: false });
+    expect(first).toHaveTextContent('تم تجديد الاشتراك حتى 2025/06/01', { exact: false, ...bare });
+    expect(first).toHaveTextContent('2025/05/02 09:05', { exact: false, ...bare });
     expect(screen.getByTestId('subscriber_log.entry.1')).toHaveTextContent('تم تغيير كلمة المرور', {
       exact: false,
     });

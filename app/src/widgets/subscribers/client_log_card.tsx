@@ -37,7 +37,7 @@ export const ClientLogCard = memo(function ClientLogCard({
           </AppText>
         ) : null}
         <AppText size="base" weight="bold" style={styles.label}>
-          {clientLogLabelFor(log)}
+          {clientLogLabelFor(log, { forDisplay: true })}
         </AppText>
         <AppText size="sm" color={colors.muted}>
           {isolated(formatDisplayDateTime(log.createdAt))}

@@ -11,6 +11,30 @@ export interface ServiceClient {
   is_disabled: boolean;
   debt: number;
   package: string;
+  phone: string | null;
+}
+
+/** A change-log entry as the service lists it. */
+export interface ServiceLog {
+  id: number;
+  action: string;
+  old_value: string | null;
+  new_value: string | null;
+  created_at: string;
+  client: { fullname: string; username: string } | null;
+}
+
+export interface ServiceSettings {
+  package_prices: { package: string; price: number }[];
+  pay_notify_message: string;
+  add_debt_notify_message: string;
+  renew_notify_message: string;
+  renew_unpaid_notify_message: string;
+}
+
+export interface ServiceTraffic {
+  has_data: boolean;
+  daily: { date: string; bytes_in: number; bytes_out: number }[];
 }
 
 /** A sub-agent as the service holds it. */
@@ -131,6 +155,22 @@ export class ServiceApi {
     return (
       await this.get<{ action: string; new_value: string | null }[]>(`/admin/agents/${id}/logs`)
     ).body;
+  }
+
+  async logs(): Promise<ServiceLog[]> {
+    return (await this.get<ServiceLog[]>('/logs')).body;
+  }
+
+  async clientLogs(id: number): Promise<ServiceLog[]> {
+    return (await this.get<ServiceLog[]>(`/clients/${id}/logs`)).body;
+  }
+
+  async settings(): Promise<ServiceSettings> {
+    return (await this.get<ServiceSettings>('/settings')).body;
+  }
+
+  async traffic(id: number): Promise<ServiceTraffic> {
+    return (await this.get<ServiceTraffic>(`/clients/${id}/traffic-stats`)).body;
   }
 
   async client(id: number): Promise<ServiceClient | undefined> {

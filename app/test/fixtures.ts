@@ -1,3 +1,5 @@
+import { ClientLog } from '../src/models/client_log';
+import { ClientTrafficStats } from '../src/models/client_traffic_stats';
 import { ConnectionStatus } from '../src/models/connection_status';
 import { Subscriber } from '../src/models/subscriber';
 import type { SubscriberRepository } from '../src/repositories/subscriber_repository';
@@ -38,6 +40,34 @@ export function subscriber(overrides: JsonObject = {}): Subscriber {
 
 type Method = keyof SubscriberRepository;
 
+/** Traffic statistics as the service sends them. */
+export function trafficJson(overrides: JsonObject = {}): JsonObject {
+  const totals = { bytes_in: 0, bytes_out: 0 };
+  return {
+    has_data: true,
+    today: totals,
+    this_week: totals,
+    this_month: totals,
+    daily: [],
+    ...overrides,
+  };
+}
+
+let nextLogId = 1;
+
+/** A change-log entry as the service sends it. */
+export function logJson(overrides: JsonObject = {}): JsonObject {
+  return {
+    id: nextLogId++,
+    action: 'created',
+    old_value: null,
+    new_value: null,
+    created_at: '2025-06-01 10:00:00',
+    client: null,
+    ...overrides,
+  };
+}
+
 /**
  * An in-memory subscriber repository: it answers from `records`, remembers every call, and
  * fails or waits where a test tells it to.
@@ -47,6 +77,10 @@ export class FakeSubscriberRepository implements SubscriberRepository {
   online: Subscriber[] = [];
   /** What `fetchConnectionStatus` answers. */
   connection: JsonObject = { connected: false };
+  /** What `fetchClientTrafficStats` answers. */
+  traffic: JsonObject = trafficJson();
+  /** What `fetchClientLogs` answers. */
+  logs: JsonObject[] = [];
   calls: [Method, ...unknown[]][] = [];
   private failures = new Map<Method, unknown>();
   private gates = new Map<Method, Promise<void>>();
@@ -124,11 +158,13 @@ export class FakeSubscriberRepository implements SubscriberRepository {
     await this.enter('fetchConnectionStatus', id);
     return ConnectionStatus.fromJson(this.connection);
   }
-  fetchClientTrafficStats(): never {
-    throw new Error('not used by these tests');
+  async fetchClientTrafficStats(id: string) {
+    await this.enter('fetchClientTrafficStats', id);
+    return ClientTrafficStats.fromJson(this.traffic);
   }
-  fetchClientLogs(): never {
-    throw new Error('not used by these tests');
+  async fetchClientLogs(id: string) {
+    await this.enter('fetchClientLogs', id);
+    return this.logs.map((json) => ClientLog.fromJson(json));
   }
 }
 

@@ -175,6 +175,94 @@ async function main() {
       await home.locator(ready).waitFor();
       await screen(home, name);
     }
+
+    // Money and history: the debts page and a debt screen, the change log, the details' tabs.
+    await drawer(home);
+    await home.locator('[data-testid="drawer.debts"]:visible').click();
+    await home.getByTestId('debts.total').waitFor();
+    await screen(home, 'debts');
+    await home
+      .locator('[data-testid^="debt_tile."]:visible')
+      .filter({ hasText: 'د.ع' })
+      .first()
+      .click();
+    await home.getByTestId('subscriber_debt.package').filter({ hasText: '(' }).waitFor();
+    await screen(home, 'subscriber_debt');
+    await home.getByTestId('subscriber_debt.pay').click();
+    await home.getByTestId('pay_dialog.amount').fill('5000');
+    await screen(home, 'debt_pay_dialog');
+    await home.getByTestId('pay_dialog.cancel').click();
+    await home.getByTestId('subscriber_debt.add').click();
+    await home.getByTestId('add_debt_dialog.submit').click();
+    await screen(home, 'debt_add_dialog');
+    await home.getByTestId('add_debt_dialog.cancel').click();
+    await home.getByTestId('subscriber_debt.renew').click();
+    await home.getByTestId('renew.unpaid').click();
+    await screen(home, 'debt_renew_dialog');
+    await home.getByTestId('renew.cancel').click();
+    await home.getByTestId('subscriber_debt.edit_phone').click();
+    await home.getByTestId('phone_dialog.phone').waitFor();
+    await screen(home, 'phone_dialog');
+    await home.getByTestId('phone_dialog.cancel').click();
+    await home.goBack();
+
+    await drawer(home);
+    await home.locator('[data-testid="drawer.log"]:visible').click();
+    await home
+      .getByTestId('log.system')
+      .getByText(/\d{4}\/\d{2}\/\d{2}/)
+      .first()
+      .waitFor();
+    await screen(home, 'change_log');
+    await home.getByRole('tab', { name: 'سجل الديون' }).click();
+    await home
+      .getByTestId('log.debts')
+      .getByText(/\d{4}\/\d{2}\/\d{2}/)
+      .first()
+      .waitFor();
+    await home.getByTestId('log.range.week').click();
+    await screen(home, 'change_log_debts');
+    await home.getByTestId('log.range.custom').click();
+    await home.getByTestId('range_picker.span').waitFor();
+    await screen(home, 'range_picker');
+    await home.getByTestId('range_picker.submit').click();
+    await screen(home, 'change_log_span');
+
+    await drawer(home);
+    await home.locator('[data-testid="drawer.home"]:visible').click();
+    await home.getByTestId('dashboard.stat.total').click();
+    await home
+      .getByTestId('subscribers.page.all')
+      .locator('[data-testid^="subscriber_tile."]')
+      .first()
+      .click();
+    await home.getByRole('tab', { name: 'تعديل' }).click();
+    await home.getByTestId('subscriber_edit.save').waitFor();
+    await screen(home, 'subscriber_edit');
+    await home.getByTestId('subscriber_edit.end_date').click();
+    await home.getByTestId('date_picker.month').waitFor();
+    await screen(home, 'date_picker');
+    await home.getByTestId('date_picker.submit').click();
+    await home.getByTestId('time_picker.hour').waitFor();
+    await screen(home, 'time_picker');
+    await home.getByTestId('time_picker.cancel').click();
+    await home.getByRole('tab', { name: 'الإحصائيات' }).click();
+    await home
+      .locator('[data-testid="subscriber_stats"], [data-testid="subscriber_stats.empty"]')
+      .first()
+      .waitFor();
+    const lastBar = home.locator('[data-testid^="traffic_chart.bar."]:not([data-testid$=".fill"])');
+    // The pointer over the latest day's bar shows its total; moved there rather than hovered, which
+    // would first scroll the bar into view.
+    const box = (await lastBar.count()) > 0 ? await lastBar.first().boundingBox() : null;
+    if (box) await home.mouse.move(box.x + box.width / 2, box.y + box.height - 30);
+    await screen(home, 'subscriber_stats');
+    await home.getByRole('tab', { name: 'سجل' }).click();
+    await home
+      .locator('[data-testid="subscriber_log"], [data-testid="subscriber_log.empty"]')
+      .first()
+      .waitFor();
+    await screen(home, 'subscriber_log');
     await agent.close();
 
     // The administrator's side, in a context of its own.

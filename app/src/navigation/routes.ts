@@ -22,7 +22,9 @@ export type DashboardPage =
   | { kind: 'subscribers'; filter: SubscriberFilter }
   /** The subscribers the store holds as online at the moment the screen opens. */
   | { kind: 'online' }
-  | { kind: 'subscriberDetails'; id: string };
+  | { kind: 'subscriberDetails'; id: string }
+  /** A subscriber's debts, on the debts page's stack. */
+  | { kind: 'subscriberDebt'; id: string };
 
 /** The page stacks of the agent dashboard (its general and its debts page). */
 export const dashboardPages = pageStackKind<DashboardPage>('agent dashboard');

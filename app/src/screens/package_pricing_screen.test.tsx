@@ -82,3 +82,17 @@ describe('package prices', () => {
     jest.restoreAllMocks();
   });
 });
+
+it.each([
+  ['drawer.log', 2],
+  ['drawer.debts', 3],
+])('%s in the drawer of another screen opens a new dashboard on page %d', async (item, tab) => {
+  showPrices({ json: [] });
+  fireEvent.press(screen.getByTestId('header.menu'));
+  // Outside the dashboard no item is highlighted.
+  expect(await screen.findByTestId(item)).not.toBeSelected();
+  fireEvent.press(screen.getByTestId(item));
+  expect(await screen.findByTestId('stub.Dashboard')).toHaveTextContent(
+    `Dashboard {"initialTab":${tab}}`,
+  );
+});

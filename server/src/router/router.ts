@@ -44,7 +44,7 @@ export interface TrafficStats {
   today: TrafficTotals;
   this_week: TrafficTotals;
   this_month: TrafficTotals;
-  /** The last 30 days, today included, oldest first. */
+  /** The last 30 days (the whole month on its 31st), today included, oldest first. */
   daily: DailyTraffic[];
 }
 

@@ -32,6 +32,8 @@ export function simulatedRouter(clock: Clock): Router {
 }
 
 export const SLOT_MS = 30 * 60_000;
+
+const none: Readonly<TrafficTotals> = Object.freeze({ bytes_in: 0, bytes_out: 0 });
 const GIB = 1024 ** 3;
 
 // Each question asked of the hash has its own tag, so the answers are independent of one another.
@@ -97,22 +99,43 @@ export function simulatedRouterOnline(agent: AgentRouterLine, now: Date): boolea
   return unit(Tag.RouterDown, agent.id, slot) >= 0.1;
 }
 
-export function simulatedSession(line: SubscriberLine, now: Date): PppoeSession | null {
-  if (!isOnline(line, now)) return null;
+/** How long the session that is up now has been up, and how fast it moves bytes. */
+function sessionFlow(line: SubscriberLine, now: Date) {
   const slotStart = Math.floor(now.getTime() / SLOT_MS) * SLOT_MS;
   // Up since the slot began, plus up to six hours it had already been up.
   const uptimeSeconds =
     Math.floor((now.getTime() - slotStart) / 1000) +
     Math.floor(unit(Tag.UptimeOffset, line.id) * 6 * 3600);
-  const bytesPerSecond = 20_000 + unit(Tag.Rate, line.id) * 380_000;
+  return {
+    uptimeSeconds,
+    bytesPerSecond: 20_000 + unit(Tag.Rate, line.id) * 380_000,
+    uploadShare: 0.05 + 0.1 * unit(Tag.UploadShare, line.id),
+  };
+}
+
+export function simulatedSession(line: SubscriberLine, now: Date): PppoeSession | null {
+  if (!isOnline(line, now)) return null;
+  const { uptimeSeconds, bytesPerSecond, uploadShare } = sessionFlow(line, now);
   const bytesIn = Math.round(uptimeSeconds * bytesPerSecond);
   return {
     address: sessionAddress(line),
     uptime: formatUptime(uptimeSeconds),
     callerId: callerId(line.id),
     bytesIn,
-    bytesOut: Math.round(bytesIn * (0.05 + 0.1 * unit(Tag.UploadShare, line.id))),
+    bytesOut: Math.round(bytesIn * uploadShare),
   };
+}
+
+/**
+ * What the session that is up now has moved since midnight: today's total can be no less, or the
+ * statistics would show less than the router's own session counters.
+ */
+function sessionToday(line: SubscriberLine, now: Date, midnight: number): TrafficTotals {
+  if (!isOnline(line, now)) return { ...none };
+  const { uptimeSeconds, bytesPerSecond, uploadShare } = sessionFlow(line, now);
+  const since = Math.max(now.getTime() - uptimeSeconds * 1000, midnight);
+  const bytesIn = Math.round(((now.getTime() - since) / 1000) * bytesPerSecond);
+  return { bytes_in: bytesIn, bytes_out: Math.round(bytesIn * uploadShare) };
 }
 
 /** One address per subscriber in the agent's own /16, never .0 or .255 as the last octet. */
@@ -176,8 +199,6 @@ function dayVolume(line: SubscriberLine, day: number): TrafficTotals {
   };
 }
 
-const none: Readonly<TrafficTotals> = Object.freeze({ bytes_in: 0, bytes_out: 0 });
-
 export function simulatedTrafficStats(line: SubscriberLine, now: Date): TrafficStats {
   const today = localDayNumber(now);
   const silent = neverConnected(line, now);
@@ -186,14 +207,15 @@ export function simulatedTrafficStats(line: SubscriberLine, now: Date): TrafficS
   const midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
   const nextMidnight = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1).getTime();
   const dayShare = (now.getTime() - midnight) / (nextMidnight - midnight);
+  const session = silent ? { ...none } : sessionToday(line, now, midnight);
 
   const volumeOf = (day: number): TrafficTotals => {
     if (silent || day < firstDay || day > lastDay) return { ...none };
     const volume = dayVolume(line, day);
     if (day !== today) return volume;
     return {
-      bytes_in: Math.round(volume.bytes_in * dayShare),
-      bytes_out: Math.round(volume.bytes_out * dayShare),
+      bytes_in: Math.max(Math.round(volume.bytes_in * dayShare), session.bytes_in),
+      bytes_out: Math.max(Math.round(volume.bytes_out * dayShare), session.bytes_out),
     };
   };
   const sum = (days: number[]): TrafficTotals =>
@@ -213,6 +235,11 @@ export function simulatedTrafficStats(line: SubscriberLine, now: Date): TrafficS
     today: volumeOf(today),
     this_week: sum(range(today - 6, today)),
     this_month: sum(range(monthStart, today)),
-    daily: range(today - 29, today).map((day) => ({ date: dayNumberText(day), ...volumeOf(day) })),
+    // Thirty days, or the whole month when it is longer so far: every day of this month's total
+    // is listed.
+    daily: range(Math.min(today - 29, monthStart), today).map((day) => ({
+      date: dayNumberText(day),
+      ...volumeOf(day),
+    })),
   };
 }

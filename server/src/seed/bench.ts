@@ -43,6 +43,8 @@ export async function seedBenchData(
       seed: 4,
       now,
       prices: demoAgentSettings.package_prices,
+      // The whole history, so that the agent-wide log holds tens of thousands of entries.
+      logWindowDays: 400,
     });
     insertSeedSubscribers(db, id, subscribers, secrets);
     return id;

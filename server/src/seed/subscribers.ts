@@ -183,6 +183,8 @@ export interface GenerateOptions {
   seed: number;
   now: Date;
   prices: readonly PackagePrice[];
+  /** How far back the log goes; the demo keeps 60 days. */
+  logWindowDays?: number;
 }
 
 export function generateSubscribers({
@@ -190,6 +192,7 @@ export function generateSubscribers({
   seed,
   now,
   prices,
+  logWindowDays = LOG_WINDOW_DAYS,
 }: GenerateOptions): SeedSubscriber[] {
   const dice = new Dice(seededRandom(seed));
   const usernames = new Set<string>();
@@ -325,7 +328,7 @@ export function generateSubscribers({
       }
     }
 
-    const windowStart = addDays(now, -LOG_WINDOW_DAYS).getTime();
+    const windowStart = addDays(now, -logWindowDays).getTime();
     subscribers.push({
       fullname: `${first} ${father} ${family}`,
       username,

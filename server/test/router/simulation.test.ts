@@ -181,10 +181,12 @@ describe('traffic statistics', () => {
       sum(stats.daily.filter((day) => day.date.startsWith(month))),
     );
 
-    // Today's volume grows with the time of day: at 18:00 about three times that at 06:00.
+    // Today's volume grows with the time of day: at 18:00 about three times that at 06:00 (offline
+    // then, so that no session counts in).
+    const offline = { ...subscriber, isDisabled: true };
     const todayAt = (hour: number) =>
       simulatedTrafficStats(
-        subscriber,
+        offline,
         new Date(now.getFullYear(), now.getMonth(), now.getDate(), hour),
       ).today.bytes_in;
     assert.ok(Math.abs(todayAt(18) / todayAt(6) - 3) < 0.001);
@@ -217,6 +219,42 @@ describe('traffic statistics', () => {
       }
     }
     assert.ok(totals.weekend / totals.weekendDays > 1.1 * (totals.other / totals.otherDays));
+  });
+
+  test('never show less today than the session that is up now has moved since midnight', () => {
+    // 20:00: every session (up at most six and a half hours) began today. 02:00: many began
+    // yesterday, and only their part after midnight counts.
+    for (const hour of [20, 2]) {
+      const moment = new Date(now.getFullYear(), now.getMonth(), now.getDate(), hour, 10);
+      const midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
+      let checked = 0;
+      for (const subscriber of lines.slice(0, 400)) {
+        const session = simulatedSession(subscriber, moment);
+        if (session === null) continue;
+        const stats = simulatedTrafficStats(subscriber, moment);
+        const share = Math.min(
+          1,
+          (moment.getTime() - midnight) / 1000 / uptimeSeconds(session.uptime),
+        );
+        assert.ok(stats.today.bytes_in >= Math.floor(session.bytesIn * share) - 1, `${hour}h`);
+        assert.ok(stats.today.bytes_out >= Math.floor(session.bytesOut * share) - 1, `${hour}h`);
+        assert.deepEqual(stats.daily.at(-1), { date: toLocalDay(moment), ...stats.today });
+        assert.deepEqual(stats.this_week, sum(stats.daily.slice(-7)));
+        checked += 1;
+      }
+      assert.ok(checked > 100);
+    }
+  });
+
+  test('list every day of the month on its 31st, so the month is the sum of its days', () => {
+    const lastOfMonth = new Date(2027, 2, 31, 15, 0, 0);
+    const subscriber = lines.find((entry) => !neverConnected(entry, lastOfMonth));
+    assert.ok(subscriber);
+    const stats = simulatedTrafficStats(subscriber, lastOfMonth);
+    assert.equal(stats.daily.length, 31);
+    assert.equal(stats.daily[0].date, '2027-03-01');
+    assert.deepEqual(stats.this_month, sum(stats.daily));
+    assert.deepEqual(stats.this_week, sum(stats.daily.slice(-7)));
   });
 });
 

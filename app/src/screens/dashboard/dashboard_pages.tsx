@@ -2,6 +2,7 @@ import type { ReactElement } from 'react';
 
 import type { DashboardPage } from '../../navigation/routes';
 import { OnlineSubscribersScreen } from '../online_subscribers_screen';
+import { SubscriberDebtScreen } from '../subscriber_debt/subscriber_debt_screen';
 import { SubscriberDetailsScreen } from '../subscriber_details/subscriber_details_screen';
 import { SubscribersListScreen } from '../subscribers_list/subscribers_list_screen';
 
@@ -14,5 +15,7 @@ export function renderDashboardPage(page: DashboardPage): ReactElement {
       return <OnlineSubscribersScreen />;
     case 'subscriberDetails':
       return <SubscriberDetailsScreen id={page.id} />;
+    case 'subscriberDebt':
+      return <SubscriberDebtScreen id={page.id} />;
   }
 }

@@ -43,7 +43,8 @@ function showDashboard(repository = new FakeSubscriberRepository([ali, sara, end
   http
     .on('GET', '/me', { json: {} })
     .on('GET', '/settings', { json: {} })
-    .on('GET', '/sub-agents', { json: [] });
+    .on('GET', '/sub-agents', { json: [] })
+    .on('GET', '/logs', { json: [] });
   renderScreen(DashboardScreen as ComponentType, { stores, as: 'Dashboard', params });
   return { repository, subscribers };
 }
@@ -132,7 +133,7 @@ describe('DashboardScreen', () => {
 
     it('exits at once on a dashboard opened on its log page', async () => {
       showDashboard(undefined, { initialTab: DashboardTab.Log });
-      expect(await screen.findByTestId('dashboard.page.2')).toBeVisible();
+      expect(await screen.findByTestId('log_page')).toBeVisible();
       expect(screen.getByTestId('dashboard.general', mountedOnly)).not.toBeVisible();
       expect(pressBack()).toBe(true);
       expect(exitApplication).toHaveBeenCalledTimes(1);
@@ -234,6 +235,45 @@ describe('DashboardScreen', () => {
       await waitFor(() =>
         expect(frontTiles()).toEqual([`subscriber_tile.${sara.id}`, `subscriber_tile.${ended.id}`]),
       );
+    });
+  });
+
+  describe('the log and debts pages', () => {
+    const drawerItem = async (id: string) => {
+      fireEvent.press(screen.getByTestId('header.menu'));
+      return screen.findByTestId(id);
+    };
+
+    it('"السجل" and "الديون" show their pages, each highlighted while shown', async () => {
+      showDashboard();
+      await waitFor(() => expect(counterValues()).toEqual(loaded));
+      fireEvent.press(await drawerItem('drawer.log'));
+      await waitFor(() => expect(screen.getByTestId('log_page')).toBeVisible());
+      expect(await drawerItem('drawer.log')).toBeSelected();
+      expect(screen.getByTestId('drawer.debts')).not.toBeSelected();
+      fireEvent.press(screen.getByTestId('drawer.debts'));
+      await waitFor(() => expect(screen.getByTestId('debts_page')).toBeVisible());
+      expect(screen.getByTestId('log_page', mountedOnly)).not.toBeVisible();
+      expect(await drawerItem('drawer.debts')).toBeSelected();
+    });
+
+    it('on page 3 the back action closes a debt screen first, and "الديون" returns to the list', async () => {
+      showDashboard(undefined, { initialTab: DashboardTab.Debts });
+      fireEvent.press(await screen.findByTestId(`debt_tile.${ali.id}`));
+      expect(await screen.findByTestId('subscriber_debt_screen')).toBeVisible();
+      expect(pressBack()).toBe(true);
+      expect(screen.queryByTestId('subscriber_debt_screen', mountedOnly)).toBeNull();
+      expect(screen.getByTestId('debts_page')).toBeVisible();
+      expect(exitApplication).not.toHaveBeenCalled();
+
+      fireEvent.press(screen.getByTestId(`debt_tile.${sara.id}`));
+      expect(await screen.findByTestId('subscriber_debt_screen')).toBeVisible();
+      fireEvent.press(await drawerItem('drawer.debts'));
+      await waitFor(() =>
+        expect(screen.queryByTestId('subscriber_debt_screen', mountedOnly)).toBeNull(),
+      );
+      expect(pressBack()).toBe(true);
+      expect(exitApplication).toHaveBeenCalledTimes(1);
     });
   });
 });

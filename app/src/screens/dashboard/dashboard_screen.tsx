@@ -16,6 +16,8 @@ import { colors } from '../../theme/colors';
 import { ErrorBoundary } from '../../widgets/primitives/error_view';
 import { AgentFrame, type AgentFrameHandle } from '../../widgets/shell/agent_frame';
 import { renderDashboardPage } from './dashboard_pages';
+import { DebtsPage } from './debts_page';
+import { LogPage } from './log_page';
 import { GeneralPage, ignoreApiFailure } from './general_page';
 
 /**
@@ -107,14 +109,12 @@ export function DashboardScreen({ route }: RootScreenProps<'Dashboard'>) {
     ),
     // Filled by the router statistics page.
     [DashboardTab.Statistics]: <View style={styles.emptyPage} testID="dashboard.page.1" />,
-    // Filled by the change log page.
-    [DashboardTab.Log]: <View style={styles.emptyPage} testID="dashboard.page.2" />,
-    // Filled by the debts list.
+    [DashboardTab.Log]: <LogPage />,
     [DashboardTab.Debts]: (
       <PageStack
         kind={dashboardPages}
         ref={debtsStack}
-        root={<View style={styles.emptyPage} testID="dashboard.page.3" />}
+        root={<DebtsPage />}
         renderPage={renderDashboardPage}
       />
     ),

@@ -9,7 +9,10 @@ import { colors } from '../../theme/colors';
 import { AppTabBar } from '../../widgets/primitives/app_tab_bar';
 import { AppText } from '../../widgets/primitives/app_text';
 import { ErrorBoundary } from '../../widgets/primitives/error_view';
+import { EditTab } from './edit_tab';
 import { GeneralTab } from './general_tab';
+import { LogTab } from './log_tab';
+import { StatsTab } from './stats_tab';
 
 const routes = [
   { key: 'general', title: 'عام' },
@@ -50,14 +53,19 @@ export function SubscriberDetailsScreen({ id }: { id: string }) {
         onIndexChange={setTabIndex}
         initialLayout={{ width: layout.width }}
         direction="rtl"
+        // Each tab loads what it shows when it is first opened.
+        lazy
         renderTabBar={(props) => <AppTabBar {...props} testID="subscriber_details.tabs" />}
         renderScene={({ route }) => (
           <ErrorBoundary>
             {route.key === 'general' ? (
               <GeneralTab subscriber={subscriber} closeScreen={close} />
+            ) : route.key === 'edit' ? (
+              <EditTab subscriber={subscriber} />
+            ) : route.key === 'stats' ? (
+              <StatsTab id={id} />
             ) : (
-              // The edit, statistics and log tabs are filled by their own screens' work.
-              <View style={styles.emptyTab} testID={`subscriber_details.${route.key}`} />
+              <LogTab id={id} />
             )}
           </ErrorBoundary>
         )}
@@ -74,5 +82,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: colors.background,
   },
-  emptyTab: { flex: 1 },
 });

@@ -25,6 +25,8 @@ export function AppTabBar<T extends Route>(
       {...rest}
       testID={testID}
       scrollEnabled={scrollable}
+      // Scrolling tabs are as wide as their labels, so that a long one stays on one line.
+      tabStyle={scrollable ? styles.scrollingTab : undefined}
       style={styles.bar}
       indicatorStyle={styles.indicator}
       activeColor={shapes.tabBar.selected}
@@ -54,5 +56,6 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.divider,
   },
   indicator: { backgroundColor: shapes.tabBar.indicator, height: 3, borderRadius: radii.xxs },
+  scrollingTab: { width: 'auto', paddingHorizontal: 16 },
   label: { fontSize: shapes.tabBar.fontSize, textTransform: 'none', margin: 0 },
 });

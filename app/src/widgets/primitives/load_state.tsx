@@ -1,3 +1,4 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
 import type { ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
@@ -5,6 +6,7 @@ import { colors } from '../../theme/colors';
 import { spacing } from '../../theme/spacing';
 import { AppText } from './app_text';
 import { Button } from './button';
+import type { IconName } from './icon_name';
 
 /** What `LoadState` reads of a load: the shape of `useServiceLoad`'s result. */
 export interface LoadStateSource<T> {
@@ -26,6 +28,7 @@ export function LoadState<T>({
   children,
   hasContent = () => true,
   testID,
+  errorIcon,
 }: {
   load: LoadStateSource<T>;
   children: (data: T) => ReactNode;
@@ -33,6 +36,8 @@ export function LoadState<T>({
   hasContent?: (data: T) => boolean;
   /** The prefix of the spinner's, the error's and the retry button's test ids. */
   testID: string;
+  /** An icon above the error text. */
+  errorIcon?: IconName;
 }) {
   const { data } = load;
   if (data !== undefined && hasContent(data)) return children(data);
@@ -49,6 +54,9 @@ export function LoadState<T>({
   if (load.state === 'failed' && load.error !== undefined) {
     return (
       <View style={styles.failure}>
+        {errorIcon ? (
+          <MaterialCommunityIcons name={errorIcon} size={40} color={colors.danger} />
+        ) : null}
         <AppText size="base" color={colors.danger} align="center" testID={`${testID}.error`}>
           {load.error}
         </AppText>

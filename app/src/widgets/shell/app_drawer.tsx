@@ -168,6 +168,20 @@ export function AppDrawer({
               />
             ))
           : null}
+        <_DrawerItem
+          testID="drawer.log"
+          icon="receipt-text-outline"
+          label="السجل"
+          selected={selectedTab === DashboardTab.Log}
+          onPress={() => onSelectTab(DashboardTab.Log)}
+        />
+        <_DrawerItem
+          testID="drawer.debts"
+          icon="wallet-outline"
+          label="الديون"
+          selected={selectedTab === DashboardTab.Debts}
+          onPress={() => onSelectTab(DashboardTab.Debts)}
+        />
         <View style={styles.divider} />
         {infoScreens.map(({ key, icon, label, screen }) => (
           <_DrawerItem

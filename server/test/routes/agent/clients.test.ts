@@ -436,9 +436,9 @@ describe('PUT /api/clients/:id', () => {
       token: agent.token,
       body: { username: 'TAKEN', fullname: 'changed too' },
     });
-    assert.deepEqual(object(expectJson(refused, 422).errors), {
-      username: ['اسم المستخدم مستخدم لمشترك آخر.'],
-    });
+    const body = expectJson(refused, 422);
+    assert.equal(body.message, 'اسم المستخدم مستخدم لمشترك آخر.');
+    assert.deepEqual(object(body.errors), { username: ['اسم المستخدم مستخدم لمشترك آخر.'] });
     assert.equal(snapshot(server.db), before);
     const renamed = await call(server.app, 'PUT', `/api/clients/${id}`, {
       token: agent.token,

@@ -1,0 +1,98 @@
+import { useCallback, useMemo } from 'react';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+
+import { useServiceLoad } from '../../hooks/use_service_load';
+import { ClientLog } from '../../models/client_log';
+import { useApiClient } from '../../providers/api_client_context';
+import { colors } from '../../theme/colors';
+import { spacing } from '../../theme/spacing';
+import { recordsOf } from '../../utils/json';
+import { AppText } from '../../widgets/primitives/app_text';
+import { LoadState } from '../../widgets/primitives/load_state';
+import { WebRefreshButton } from '../../widgets/primitives/web_refresh_button';
+import { ClientLogCard } from '../../widgets/subscribers/client_log_card';
+import { type LogRange, type LogSpan, applyRange } from './log_range';
+
+const keyOf = (_log: ClientLog, index: number) => String(index);
+
+function renderItem({ item }: { item: ClientLog }) {
+  return <ClientLogCard log={item} showName />;
+}
+
+/**
+ * One kind of entries of the agent-wide log, over the period chosen on the page. The tab fetches
+ * the whole log for itself when it is created, and keeps it while the period changes: choosing
+ * a chip filters again without fetching.
+ */
+export function ClientLogListTab({
+  range,
+  span,
+  kind,
+  emptyText,
+  testID,
+}: {
+  range: LogRange;
+  span: LogSpan | undefined;
+  /** Which entries the tab lists; it must be the same function from one draw to the next. */
+  kind: (log: ClientLog) => boolean;
+  emptyText: string;
+  testID: string;
+}) {
+  const client = useApiClient();
+  const load = useServiceLoad(
+    async () => recordsOf(await client.fetchAgentLogs(), ClientLog.fromJson),
+    [client],
+  );
+  const ofKind = useMemo(() => load.data?.filter(kind), [load.data, kind]);
+  const shown = useMemo(
+    () => (ofKind === undefined ? [] : applyRange(ofKind, range, span)),
+    [ofKind, range, span],
+  );
+  const reloading = load.state === 'loading' && load.data !== undefined;
+  const { reload } = load;
+  const refresh = useCallback(() => reload(), [reload]);
+
+  return (
+    <View style={styles.tab} testID={testID}>
+      <LoadState load={load} testID={testID} errorIcon="alert-circle-outline">
+        {() => (
+          <FlatList
+            testID={`${testID}.list`}
+            data={shown}
+            keyExtractor={keyOf}
+            renderItem={renderItem}
+            ListHeaderComponent={
+              <WebRefreshButton
+                refreshing={reloading}
+                onRefresh={refresh}
+                testID={`${testID}.refresh`}
+              />
+            }
+            ListEmptyComponent={
+              <AppText
+                size="base"
+                color={colors.muted}
+                align="center"
+                style={styles.empty}
+                testID={`${testID}.empty`}
+              >
+                {emptyText}
+              </AppText>
+            }
+            contentContainerStyle={styles.list}
+            initialNumToRender={12}
+            maxToRenderPerBatch={10}
+            windowSize={7}
+            refreshControl={<RefreshControl refreshing={reloading} onRefresh={refresh} />}
+          />
+        )}
+      </LoadState>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  tab: { flex: 1 },
+  list: { padding: spacing.xl, paddingTop: spacing.lg },
+  empty: { marginTop: spacing.huge },
+});

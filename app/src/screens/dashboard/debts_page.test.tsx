@@ -1,0 +1,117 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import { FakeSubscriberRepository, subscriber } from '../../../test/fixtures';
+import { DashboardStack, fakeStores, renderScreen } from '../../../test/render';
+import type { Subscriber } from '../../models/subscriber';
+import { SubscriberProvider } from '../../providers/subscriber_provider';
+import { palette } from '../../theme/colors';
+import { DebtsPage } from './debts_page';
+
+function Page() {
+  return <DashboardStack root={<DebtsPage />} />;
+}
+
+async function showDebts(records: Subscriber[]) {
+  const subscribers = new SubscriberProvider(new FakeSubscriberRepository(records));
+  await subscribers.load();
+  const { stores, http } = fakeStores({ subscribers });
+  http.on('GET', '/settings', { json: {} });
+  renderScreen(Page, { stores });
+  return subscribers;
+}
+
+/** The names of the tiles, in the order shown. */
+function tileNames(): string[] {
+  return within(screen.getByTestId('debts.list'))
+    .queryAllByTestId(/^debt_tile\.\d+$/)
+    .map((tile) => within(tile).getAllByText(/.*/)[1].props.children as string);
+}
+
+async function search(text: string) {
+  fireEvent.changeText(screen.getByTestId('debts.search'), text);
+  await act(async () => jest.advanceTimersByTime(20));
+}
+
+const ali = subscriber({ fullname: 'Ali Hassan', debt: 25000 });
+const sara = subscriber({ fullname: 'سارة', debt: 0 });
+const karim = subscriber({ fullname: 'كريم', debt: -2000 });
+const nameless = subscriber({ fullname: '', debt: 1 });
+
+describe('the debts page', () => {
+  it('shows only a spinner while the first load runs', async () => {
+    const repository = new FakeSubscriberRepository([ali]);
+    const release = repository.hold('fetchSubscribers');
+    const subscribers = new SubscriberProvider(repository);
+    const { stores } = fakeStores({ subscribers });
+    const loading = subscribers.load();
+    renderScreen(Page, { stores });
+    expect(screen.getByTestId('debts.loading')).toBeTruthy();
+    expect(screen.queryByTestId('debts.total_card')).toBeNull();
+    await act(async () => {
+      release();
+      await loading;
+    });
+    expect(screen.getByTestId('debts.total')).toHaveTextContent('25,000 د.ع');
+  });
+
+  it('with no subscriber: the total of 0, the search and "لا يوجد مشتركون بعد"', async () => {
+    await showDebts([]);
+    expect(screen.getByTestId('debts.total')).toHaveTextContent('0 د.ع');
+    expect(screen.getByTestId('debts.search')).toBeTruthy();
+    expect(screen.getByText('لا يوجد مشتركون بعد')).toBeTruthy();
+  });
+
+  it('lists everyone by name, the nameless first with "؟", and counts credits in the total', async () => {
+    await showDebts([sara, ali, karim, nameless]);
+    expect(tileNames()).toEqual(['', 'Ali Hassan', 'سارة', 'كريم']);
+    const tile = (s: Subscriber) => within(screen.getByTestId(`debt_tile.${s.id}`));
+    expect(tile(nameless).getByTestId('debt_tile.initial')).toHaveTextContent('؟');
+    expect(tile(ali).getByTestId('debt_tile.debt')).toHaveTextContent('25,000 د.ع');
+    expect(tile(ali).getByTestId('debt_tile.debt')).toHaveStyle({ color: palette.red600 });
+    for (const s of [sara, karim])
+      expect(tile(s).getByTestId('debt_tile.debt')).toHaveTextContent('لا يوجد دين');
+    expect(screen.getByTestId('debts.total')).toHaveTextContent('23,001 د.ع');
+  });
+
+  it.each([
+    ['blanks only: as no search', '   ', ['Ali Hassan', 'سارة', 'كريم']],
+    ['capitals find small letters', 'ALI', ['Ali Hassan']],
+    ['small letters find capitals', 'hassan', ['Ali Hassan']],
+    ['Arabic with blanks around it', ' سا ', ['سارة']],
+  ])('searches the full name, %s', async (_case, text, names) => {
+    await showDebts([sara, ali, karim]);
+    await search(text);
+    expect(tileNames()).toEqual(names);
+  });
+
+  it('says "لا نتائج مطابقة" for a search without match, the total still of everyone', async () => {
+    await showDebts([sara, ali, karim]);
+    await search('zzz');
+    expect(tileNames()).toEqual([]);
+    expect(screen.getByText('لا نتائج مطابقة')).toBeTruthy();
+    expect(screen.getByTestId('debts.total')).toHaveTextContent('23,000 د.ع');
+    fireEvent.press(screen.getByTestId('debts.search.clear'));
+    await act(async () => jest.advanceTimersByTime(20));
+    expect(tileNames()).toHaveLength(3);
+  });
+
+  it('opens the debt screen of a tile over the list, which keeps its search', async () => {
+    await showDebts([sara, ali]);
+    await search('ali');
+    fireEvent.press(screen.getByTestId(`debt_tile.${ali.id}`));
+    expect(await screen.findByTestId('subscriber_debt_screen')).toBeVisible();
+    expect(screen.getByTestId('subscriber_debt.name')).toHaveTextContent('Ali Hassan');
+    expect(screen.getByTestId('debts.search', { includeHiddenElements: true }).props.value).toBe(
+      'ali',
+    );
+  });
+
+  it('follows the store: a payment elsewhere changes the tile and the total', async () => {
+    const subscribers = await showDebts([ali, sara]);
+    await act(async () => subscribers.payDebt(ali.id, 25000));
+    expect(
+      within(screen.getByTestId(`debt_tile.${ali.id}`)).getByTestId('debt_tile.debt'),
+    ).toHaveTextContent('لا يوجد دين');
+    expect(screen.getByTestId('debts.total')).toHaveTextContent('0 د.ع');
+  });
+});

@@ -1,0 +1,209 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useCallback, useDeferredValue, useMemo, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Keyboard,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  View,
+} from 'react-native';
+
+import { useMounted } from '../../hooks/use_mounted';
+import type { Subscriber } from '../../models/subscriber';
+import { useIsTopOfStack, usePageStack } from '../../navigation/page_stack';
+import { dashboardPages } from '../../navigation/routes';
+import { useSubscriberProvider } from '../../providers/stores';
+import { colors } from '../../theme/colors';
+import { radii } from '../../theme/radii';
+import { spacing } from '../../theme/spacing';
+import { formatMoney } from '../../utils/money';
+import { DebtSubscriberTile } from '../../widgets/debts/debt_subscriber_tile';
+import { AppText } from '../../widgets/primitives/app_text';
+import { AppTextField } from '../../widgets/primitives/app_text_field';
+import { ErrorBoundary } from '../../widgets/primitives/error_view';
+import { WebRefreshButton } from '../../widgets/primitives/web_refresh_button';
+
+function byFullName(a: Subscriber, b: Subscriber): number {
+  // Plain code-unit order, no locale collation: an empty name comes first.
+  if (a.fullName < b.fullName) return -1;
+  return a.fullName > b.fullName ? 1 : 0;
+}
+
+const keyOf = (s: Subscriber) => s.id;
+
+/**
+ * Who owes what: the total over all subscribers, a search by name and a tile per subscriber. It
+ * keeps no data of its own: it follows the subscriber store, so every payment, new debt or reload
+ * shows at once.
+ */
+export function DebtsPage() {
+  const store = useSubscriberProvider(useIsTopOfStack());
+  const stack = usePageStack(dashboardPages);
+  const mounted = useMounted();
+  const [search, setSearch] = useState('');
+  // The field shows each keystroke at once; the list follows when it can.
+  const query = useDeferredValue(search).trim().toLowerCase();
+  const [refreshing, setRefreshing] = useState(false);
+  const version = store.snapshotVersion;
+  const sorted = useMemo(
+    () => [...store.subscribers].sort(byFullName),
+    // The store's version moves with every change of its list.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [store, version],
+  );
+  const shown = useMemo(
+    () => (query === '' ? sorted : sorted.filter((s) => s.fullName.toLowerCase().includes(query))),
+    [sorted, query],
+  );
+
+  const _openSubscriber = useCallback(
+    (id: string) => stack.push({ kind: 'subscriberDebt', id }),
+    [stack],
+  );
+  const renderItem = useCallback(
+    ({ item }: { item: Subscriber }) => (
+      <ErrorBoundary style={styles.failedRow}>
+        <DebtSubscriberTile subscriber={item} onPress={_openSubscriber} />
+      </ErrorBoundary>
+    ),
+    [_openSubscriber],
+  );
+
+  async function _refresh() {
+    setRefreshing(true);
+    try {
+      await store.load();
+    } finally {
+      if (mounted.current) setRefreshing(false);
+    }
+  }
+
+  if (store.isLoading && store.totalCount === 0) {
+    return (
+      <View style={styles.centred}>
+        <ActivityIndicator size="large" color={colors.info} testID="debts.loading" />
+      </View>
+    );
+  }
+
+  const header = (
+    <View style={styles.header}>
+      <WebRefreshButton
+        refreshing={refreshing}
+        onRefresh={() => void _refresh()}
+        testID="debts.refresh"
+      />
+      <View style={styles.totalCard} testID="debts.total_card">
+        <View style={styles.totalIcon}>
+          <MaterialCommunityIcons name="wallet-outline" size={26} color={colors.onFilled} />
+        </View>
+        <View style={styles.totalText}>
+          <AppText size="md" color={colors.onFilledMuted}>
+            إجمالي الديون على المشتركين
+          </AppText>
+          <AppText size="display" weight="extrabold" color={colors.onFilled} testID="debts.total">
+            {formatMoney(store.totalDebt)}
+          </AppText>
+        </View>
+      </View>
+      <AppTextField
+        testID="debts.search"
+        value={search}
+        onChangeText={setSearch}
+        autoCorrect={false}
+        returnKeyType="search"
+        decoration={{
+          hint: 'بحث بالاسم...',
+          fillColor: colors.card,
+          startAdornment: <MaterialCommunityIcons name="magnify" size={22} color={colors.hint} />,
+          endAdornment:
+            search !== '' ? (
+              <Pressable
+                testID="debts.search.clear"
+                accessibilityRole="button"
+                accessibilityLabel="مسح البحث"
+                hitSlop={8}
+                onPress={() => setSearch('')}
+              >
+                <MaterialCommunityIcons name="close-circle" size={18} color={colors.hint} />
+              </Pressable>
+            ) : undefined,
+        }}
+      />
+    </View>
+  );
+
+  return (
+    <View
+      style={styles.page}
+      testID="debts_page"
+      // A tap outside the search field takes the keyboard away from it.
+      onStartShouldSetResponderCapture={() => {
+        Keyboard.dismiss();
+        return false;
+      }}
+    >
+      <FlatList
+        testID="debts.list"
+        data={shown}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        ListHeaderComponent={header}
+        ListEmptyComponent={
+          <AppText
+            size="base"
+            color={colors.muted}
+            align="center"
+            style={styles.empty}
+            testID="debts.empty"
+          >
+            {query === '' ? 'لا يوجد مشتركون بعد' : 'لا نتائج مطابقة'}
+          </AppText>
+        }
+        contentContainerStyle={styles.list}
+        keyboardShouldPersistTaps="handled"
+        initialNumToRender={12}
+        maxToRenderPerBatch={10}
+        windowSize={7}
+        refreshControl={
+          <RefreshControl refreshing={refreshing} onRefresh={() => void _refresh()} />
+        }
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  centred: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.background,
+  },
+  list: { padding: spacing.xl, paddingBottom: 28 },
+  header: { gap: spacing.lg, marginBottom: spacing.lg },
+  totalCard: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.xl,
+    backgroundColor: colors.info,
+    borderRadius: radii.xl,
+    padding: spacing.xxl,
+  },
+  totalIcon: {
+    width: 48,
+    height: 48,
+    borderRadius: radii.full,
+    backgroundColor: 'transparent',
+    borderWidth: 1,
+    borderColor: colors.onFilledMuted,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  totalText: { flex: 1, gap: spacing.xs },
+  empty: { marginTop: spacing.huge },
+  failedRow: { height: 70, flex: 0 },
+});

@@ -1,0 +1,82 @@
+import { format } from 'date-fns';
+
+import type { ClientLog } from '../../models/client_log';
+
+/** The period the change log shows, in the order of its chips. */
+export enum LogRange {
+  all = 'all',
+  today = 'today',
+  week = 'week',
+  custom = 'custom',
+}
+
+/** A span of calendar days, both ends included. */
+export interface LogSpan {
+  first: Date;
+  last: Date;
+}
+
+const weekMs = 604_800_000;
+
+/**
+ * The entries of the period, in their order. "Today" compares calendar fields: the entry's as
+ * it holds them, today's in local time. The week and a picked span compare instants; a span runs
+ * from its first day's midnight to the end of its last day, local time.
+ */
+export function applyRange(
+  logs: readonly ClientLog[],
+  range: LogRange,
+  span: LogSpan | undefined,
+  now: Date = new Date(),
+): readonly ClientLog[] {
+  switch (range) {
+    case LogRange.all:
+      return logs;
+    case LogRange.today: {
+      const [year, month, day] = [now.getFullYear(), now.getMonth(), now.getDate()];
+      return logs.filter(
+        ({ createdAt }) =>
+          createdAt.getDate() === day &&
+          createdAt.getMonth() === month &&
+          createdAt.getFullYear() === year,
+      );
+    }
+    case LogRange.week: {
+      const after = now.getTime() - weekMs;
+      return logs.filter(({ createdAt }) => createdAt.getTime() > after);
+    }
+    case LogRange.custom: {
+      if (span === undefined) return logs;
+      const { first, last } = span;
+      const start = new Date(first.getFullYear(), first.getMonth(), first.getDate()).getTime();
+      const end = new Date(
+        last.getFullYear(),
+        last.getMonth(),
+        last.getDate(),
+        23,
+        59,
+        59,
+        999,
+      ).getTime();
+      return logs.filter(({ createdAt }) => {
+        const at = createdAt.getTime();
+        return at >= start && at <= end;
+      });
+    }
+  }
+}
+
+/** The custom chip's label: the picked span as "MM/dd - MM/dd" while it is the range shown. */
+export function customChipLabel(range: LogRange, span: LogSpan | undefined): string {
+  if (range !== LogRange.custom || span === undefined) return 'تقويم';
+  return `${format(span.first, 'MM/dd')} - ${format(span.last, 'MM/dd')}`;
+}
+
+/** Payments and new debts: the debt log; everything else: the system log. */
+export function isDebtEntry(log: ClientLog): boolean {
+  return log.action === 'debt_paid' || log.action === 'debt_added';
+}
+
+export function isSystemEntry(log: ClientLog): boolean {
+  return !isDebtEntry(log);
+}

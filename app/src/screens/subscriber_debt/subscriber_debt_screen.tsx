@@ -1,0 +1,312 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { type ReactNode, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import { useMounted } from '../../hooks/use_mounted';
+import { useServiceLoad } from '../../hooks/use_service_load';
+import { AgentSettings } from '../../models/agent_settings';
+import type { Subscriber } from '../../models/subscriber';
+import { useApiClient } from '../../providers/api_client_context';
+import { useStores, useSubscriberProvider } from '../../providers/stores';
+import { ApiException } from '../../services/api_exception';
+import { colors } from '../../theme/colors';
+import { radii } from '../../theme/radii';
+import { spacing } from '../../theme/spacing';
+import { isolated } from '../../utils/bidi';
+import { formatDisplayDate } from '../../utils/dates';
+import { defaultTemplates, fillMessageTemplate } from '../../utils/message_template';
+import { formatAmount, formatMoney } from '../../utils/money';
+import { sendWhatsAppMessage } from '../../utils/whatsapp';
+import { DebtAmountDialog } from '../../widgets/debts/debt_amount_dialog';
+import { AppText } from '../../widgets/primitives/app_text';
+import type { IconName } from '../../widgets/primitives/icon_name';
+import { useSnack } from '../../widgets/primitives/snack_bar';
+import { RenewSubscriptionDialog } from '../../widgets/subscribers/renew_subscription_dialog';
+import { ActionSquareCard } from './action_square_card';
+import { PhoneDialog } from './phone_dialog';
+
+/** The reminder sent from the screen itself, made of fixed pieces rather than a template. */
+export function reminderText(subscriber: Subscriber): string {
+  if (subscriber.debt < 1) return `مرحباً ${subscriber.fullName}.`;
+  return `مرحباً ${subscriber.fullName}، دينك الحالي هو ${formatAmount(subscriber.debt)} د.ع. الرجاء التسديد في أقرب وقت.`;
+}
+
+/** What the screen learned of the settings: the record (absent after a failure) and the price. */
+interface LoadedSettings {
+  settings: AgentSettings | undefined;
+  price: number;
+}
+
+/** An amount dialog as opened: its template and the debt of that moment are fixed then. */
+type AmountDialog = { kind: 'pay' | 'add'; template: string; debt: number };
+
+type Open = AmountDialog | { kind: 'renew'; subscriber: Subscriber } | { kind: 'phone' };
+
+function _Row({ icon, children }: { icon: IconName; children: ReactNode }) {
+  return (
+    <View style={styles.row}>
+      <MaterialCommunityIcons name={icon} size={18} color={colors.muted} />
+      <View style={styles.rowValue}>{children}</View>
+    </View>
+  );
+}
+
+/**
+ * One subscriber's money: its contact, expiry, package price and debt, and four actions. It keeps
+ * no copy of the subscriber: each redraw reads the store, so a change made anywhere shows at once.
+ */
+export function SubscriberDebtScreen({ id }: { id: string }) {
+  const store = useSubscriberProvider();
+  const stores = useStores();
+  const client = useApiClient();
+  const showSnack = useSnack();
+  const mounted = useMounted();
+  const [open, setOpen] = useState<Open>();
+
+  const _loadAgentSettings = useServiceLoad<LoadedSettings>(async () => {
+    let settings: AgentSettings;
+    try {
+      settings = AgentSettings.fromJson(await client.fetchSettings());
+    } catch (error) {
+      // The service could not answer: price 0 and the built-in texts. A record of the wrong
+      // shape is not the service's failure and passes on.
+      if (error instanceof ApiException) return { settings: undefined, price: 0 };
+      throw error;
+    }
+    const current = stores.subscribers.getById(id);
+    return { settings, price: current ? (settings.packagePrices.get(current.package) ?? 0) : 0 };
+  }, [client, stores, id]);
+  const loaded = _loadAgentSettings.state === 'done' ? _loadAgentSettings.data : undefined;
+  const settings = loaded?.settings;
+
+  const subscriber = store.getById(id);
+  if (!subscriber) {
+    return (
+      <View style={styles.centred} testID="subscriber_debt.deleted">
+        <AppText size="lg" color={colors.muted}>
+          تم حذف هذا المشترك
+        </AppText>
+      </View>
+    );
+  }
+
+  function _openPayDialog(current: Subscriber) {
+    setOpen({
+      kind: 'pay',
+      template: settings ? settings.payNotifyMessage : defaultTemplates.pay,
+      debt: current.debt,
+    });
+  }
+
+  function _openAddDebtDialog(current: Subscriber) {
+    setOpen({
+      kind: 'add',
+      template: settings ? settings.addDebtNotifyMessage : defaultTemplates.addDebt,
+      debt: current.debt,
+    });
+  }
+
+  async function _openWhatsApp(current: Subscriber) {
+    await sendWhatsAppMessage(
+      { showSnack, isShown: () => mounted.current },
+      reminderText(current),
+      current.phone,
+    );
+  }
+
+  async function _editPhone(phone: string) {
+    setOpen(undefined);
+    const current = stores.subscribers.getById(id);
+    // An absent phone and an empty one differ: saving an empty field still sends the change.
+    if (!current || phone === current.phone || !mounted.current) return;
+    try {
+      await stores.subscribers.updateSubscriber(id, { phone });
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      if (mounted.current) showSnack(error.message);
+    }
+  }
+
+  const owes = subscriber.debt >= 1;
+  const amountDialog = open?.kind === 'pay' || open?.kind === 'add' ? open : undefined;
+
+  return (
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={styles.content}
+      testID="subscriber_debt_screen"
+    >
+      <View style={styles.card}>
+        <AppText size="xxl" weight="extrabold" testID="subscriber_debt.name">
+          {subscriber.fullName}
+        </AppText>
+        <AppText size="md" color={colors.muted} style={styles.username}>
+          {isolated(`@${subscriber.username}`)}
+        </AppText>
+        <_Row icon="phone-outline">
+          <AppText size="base" testID="subscriber_debt.phone" style={styles.grow}>
+            {subscriber.phone ? isolated(subscriber.phone) : 'غير مسجَّل'}
+          </AppText>
+          <Pressable
+            testID="subscriber_debt.edit_phone"
+            accessibilityRole="button"
+            accessibilityLabel="تعديل رقم الهاتف"
+            hitSlop={8}
+            onPress={() => setOpen({ kind: 'phone' })}
+          >
+            <MaterialCommunityIcons name="pencil-outline" size={20} color={colors.info} />
+          </Pressable>
+        </_Row>
+        <_Row icon="calendar-clock">
+          <AppText size="base">{`ينتهي في ${isolated(formatDisplayDate(subscriber.endDate))}`}</AppText>
+        </_Row>
+        <_Row icon="package-variant">
+          <AppText size="base" testID="subscriber_debt.package">
+            {loaded ? `${subscriber.package} (${formatMoney(loaded.price)})` : subscriber.package}
+          </AppText>
+        </_Row>
+        <View style={styles.totalRow}>
+          <AppText size="lg" weight="bold">
+            الدين الكلي
+          </AppText>
+          <AppText
+            size="title"
+            weight="extrabold"
+            color={owes ? colors.danger : colors.success}
+            testID="subscriber_debt.total"
+          >
+            {formatMoney(subscriber.debt)}
+          </AppText>
+        </View>
+      </View>
+
+      <View style={styles.grid}>
+        <ActionSquareCard
+          label="تسديد"
+          icon="cash-multiple"
+          color={colors.success}
+          onPress={() => _openPayDialog(subscriber)}
+          testID="subscriber_debt.pay"
+        />
+        <ActionSquareCard
+          label="إضافة دين"
+          icon="credit-card-plus-outline"
+          color={colors.danger}
+          onPress={() => _openAddDebtDialog(subscriber)}
+          testID="subscriber_debt.add"
+        />
+      </View>
+      <View style={styles.grid}>
+        <ActionSquareCard
+          label="تجديد الاشتراك 30 يوم"
+          icon="sync"
+          color={colors.info}
+          onPress={() => setOpen({ kind: 'renew', subscriber })}
+          testID="subscriber_debt.renew"
+        />
+        <ActionSquareCard
+          label="إرسال إشعار واتساب"
+          icon="chat-processing-outline"
+          color={colors.accent}
+          onPress={() => void _openWhatsApp(subscriber)}
+          testID="subscriber_debt.whatsapp"
+        />
+      </View>
+
+      {amountDialog?.kind === 'pay' ? (
+        <DebtAmountDialog
+          testID="pay_dialog"
+          title="تسديد الدين"
+          currentDebt={amountDialog.debt}
+          confirmLabel="تسديد"
+          color={colors.success}
+          action={(amount) => stores.subscribers.payDebt(id, amount)}
+          successText="تم تسديد المبلغ بنجاح"
+          phone={subscriber.phone}
+          buildMessage={(amount) =>
+            fillMessageTemplate(amountDialog.template, {
+              name: subscriber.fullName,
+              amount: formatAmount(amount),
+              remaining: formatAmount(amountDialog.debt - amount),
+            })
+          }
+          onClose={() => setOpen(undefined)}
+        />
+      ) : null}
+      {amountDialog?.kind === 'add' ? (
+        <DebtAmountDialog
+          testID="add_debt_dialog"
+          title="إضافة دين"
+          currentDebt={amountDialog.debt}
+          confirmLabel="إضافة"
+          color={colors.danger}
+          action={(amount) => stores.subscribers.addDebt(id, amount)}
+          successText="تمت إضافة الدين بنجاح"
+          phone={subscriber.phone}
+          buildMessage={(amount) =>
+            fillMessageTemplate(amountDialog.template, {
+              name: subscriber.fullName,
+              amount: formatAmount(amount),
+              date: formatDisplayDate(new Date()),
+              remaining: formatAmount(amountDialog.debt + amount),
+            })
+          }
+          onClose={() => setOpen(undefined)}
+        />
+      ) : null}
+      {open?.kind === 'renew' ? (
+        <RenewSubscriptionDialog
+          subscriber={open.subscriber}
+          packagePrice={loaded?.price ?? 0}
+          renewTemplate={settings ? settings.renewNotifyMessage : defaultTemplates.renew}
+          unpaidRenewTemplate={
+            settings ? settings.renewUnpaidNotifyMessage : defaultTemplates.renewUnpaid
+          }
+          showPaidChoice
+          showNotifyButton
+          onClose={() => setOpen(undefined)}
+        />
+      ) : null}
+      {open?.kind === 'phone' ? (
+        <PhoneDialog
+          phone={subscriber.phone}
+          onSave={(phone) => void _editPhone(phone)}
+          onDismiss={() => setOpen(undefined)}
+        />
+      ) : null}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  content: { padding: spacing.xl, paddingBottom: 32, gap: spacing.lg },
+  centred: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.background,
+  },
+  card: {
+    backgroundColor: colors.card,
+    borderRadius: radii.xxl,
+    borderWidth: 1,
+    borderColor: colors.border,
+    padding: spacing.xxl,
+    gap: spacing.ml,
+  },
+  username: { marginTop: -6 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.ml },
+  rowValue: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  grow: { flex: 1 },
+  totalRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    borderTopWidth: 1,
+    borderTopColor: colors.divider,
+    paddingTop: spacing.lg,
+    marginTop: spacing.xs,
+  },
+  grid: { flexDirection: 'row', gap: spacing.lg },
+});

@@ -1,0 +1,239 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import { useBusyOperation } from '../../hooks/use_busy_operation';
+import { useMounted } from '../../hooks/use_mounted';
+import type { Subscriber } from '../../models/subscriber';
+import { useStores } from '../../providers/stores';
+import { shapes } from '../../theme/app_theme';
+import { colors } from '../../theme/colors';
+import { spacing } from '../../theme/spacing';
+import { isolated } from '../../utils/bidi';
+import { formatDisplayDateTime, formatServiceDateTime } from '../../utils/dates';
+import type { JsonObject } from '../../utils/json';
+import { DatePickerDialog } from '../../widgets/pickers/date_picker_dialog';
+import { TimePickerDialog } from '../../widgets/pickers/time_picker_dialog';
+import { AppText } from '../../widgets/primitives/app_text';
+import { AppTextField } from '../../widgets/primitives/app_text_field';
+import { Button } from '../../widgets/primitives/button';
+import { type DropDownChoice, DropDownField } from '../../widgets/primitives/drop_down_field';
+import { RevealToggle } from '../../widgets/primitives/secret_field';
+import { useSnack } from '../../widgets/primitives/snack_bar';
+
+const fixedPackages = ['Economy', 'Standard', 'Business', 'Premium'] as const;
+const secondMs = 1000;
+const pastLimitMs = 31_536_000 * secondMs;
+const futureLimitMs = 94_608_000 * secondMs;
+
+/** The four packages, then the record's own one when it is another (a Gold subscriber keeps Gold). */
+export function packageChoices(current: string): DropDownChoice<string>[] {
+  const names: string[] = [...fixedPackages];
+  if (current !== '' && !names.includes(current)) names.push(current);
+  return names.map((name) => ({ label: name, value: name }));
+}
+
+const required = (text: string) => (text.trim() === '' ? 'مطلوب' : undefined);
+
+interface Errors {
+  fullName?: string;
+  username?: string;
+  confirm?: string;
+  package?: string;
+}
+
+type Picking = { stage: 'date' } | { stage: 'time'; day: Date } | undefined;
+
+/**
+ * Edits the subscriber's name, user name, password, package and end date. The fields are filled
+ * from the record once, when the tab opens: a later change of the record does not refill them.
+ */
+export function EditTab({ subscriber }: { subscriber: Subscriber }) {
+  const stores = useStores();
+  const showSnack = useSnack();
+  const mounted = useMounted();
+  const [opened] = useState(subscriber);
+  const [fullName, setFullName] = useState(opened.fullName);
+  const [username, setUsername] = useState(opened.username);
+  const [newPassword, setNewPassword] = useState('');
+  const [confirmPassword, setConfirmPassword] = useState('');
+  const [hidePasswords, setHidePasswords] = useState(true);
+  const [_package, setPackage] = useState(opened.package);
+  const [_expiresAt, setExpiresAt] = useState(opened.endDate);
+  const [picking, setPicking] = useState<Picking>();
+  const [errors, setErrors] = useState<Errors>({});
+  const [saving, runSaving] = useBusyOperation();
+  const [choices] = useState(() => packageChoices(opened.package));
+  // The allowed end dates, from when the picker opens.
+  const [now, setNow] = useState(() => Date.now());
+
+  function _pickExpiryDate() {
+    setNow(Date.now());
+    setPicking({ stage: 'date' });
+  }
+
+  async function _save() {
+    const next: Errors = {
+      fullName: required(fullName),
+      username: required(username),
+      confirm: confirmPassword !== newPassword ? 'كلمة المرور وتأكيدها غير متطابقين' : undefined,
+      // The service has no subscriber without a package; one that came without must get one.
+      package: _package === '' ? 'مطلوب' : undefined,
+    };
+    setErrors(next);
+    if (next.fullName || next.username || next.confirm || next.package) return;
+    const body: JsonObject = {
+      fullname: fullName.trim(),
+      username: username.trim(),
+      package: _package,
+      end_date: formatServiceDateTime(_expiresAt),
+    };
+    if (newPassword !== '') body.password = newPassword;
+    await runSaving(async () => {
+      await stores.subscribers.updateSubscriber(opened.id, body);
+      if (!mounted.current) return;
+      setNewPassword('');
+      setConfirmPassword('');
+      showSnack('تم حفظ التعديلات بنجاح');
+    });
+  }
+
+  const eye = (
+    <RevealToggle
+      hidden={hidePasswords}
+      onToggle={() => setHidePasswords((hidden) => !hidden)}
+      testID="subscriber_edit.password.toggle"
+      what="كلمة المرور"
+    />
+  );
+
+  return (
+    <ScrollView
+      style={styles.tab}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+      testID="subscriber_edit"
+    >
+      <AppTextField
+        label="تعديل اسم المشترك"
+        testID="subscriber_edit.fullname"
+        value={fullName}
+        onChangeText={setFullName}
+        errorText={errors.fullName}
+      />
+      <AppTextField
+        label="اسم المستخدم"
+        testID="subscriber_edit.username"
+        value={username}
+        onChangeText={setUsername}
+        autoCapitalize="none"
+        autoCorrect={false}
+        errorText={errors.username}
+      />
+      <AppTextField
+        label="كلمة المرور"
+        testID="subscriber_edit.password"
+        value={newPassword}
+        onChangeText={setNewPassword}
+        secureTextEntry={hidePasswords}
+        autoCapitalize="none"
+        autoCorrect={false}
+        decoration={{ hint: 'اتركه فارغاً إن لم ترغب بالتغيير', endAdornment: eye }}
+      />
+      <AppTextField
+        label="تأكيد كلمة المرور"
+        testID="subscriber_edit.confirm"
+        value={confirmPassword}
+        onChangeText={setConfirmPassword}
+        secureTextEntry={hidePasswords}
+        autoCapitalize="none"
+        autoCorrect={false}
+        errorText={errors.confirm}
+        decoration={{ hint: 'أعد إدخال كلمة المرور' }}
+      />
+      <View>
+        <DropDownField
+          label="تغيير الباقة"
+          testID="subscriber_edit.package"
+          value={_package}
+          choices={choices}
+          onChange={setPackage}
+        />
+        {errors.package ? (
+          <AppText size="sm" color={colors.danger} style={styles.error}>
+            {errors.package}
+          </AppText>
+        ) : null}
+      </View>
+      <View>
+        <AppText size="mdPlus" weight="bold" style={styles.label}>
+          تغيير تاريخ ووقت الانتهاء
+        </AppText>
+        <Pressable
+          testID="subscriber_edit.end_date"
+          accessibilityRole="button"
+          accessibilityLabel="تغيير تاريخ ووقت الانتهاء"
+          onPress={_pickExpiryDate}
+          style={styles.dateBox}
+        >
+          <MaterialCommunityIcons name="calendar-clock" size={20} color={colors.info} />
+          <AppText size="lg" style={styles.dateText} testID="subscriber_edit.end_date.text">
+            {isolated(formatDisplayDateTime(_expiresAt))}
+          </AppText>
+        </Pressable>
+      </View>
+      <Button
+        variant="action"
+        flex={false}
+        testID="subscriber_edit.save"
+        label="حفظ التغييرات"
+        icon="content-save-outline"
+        color={colors.info}
+        busy={saving}
+        onPress={() => void _save()}
+      />
+
+      {picking?.stage === 'date' ? (
+        <DatePickerDialog
+          initial={_expiresAt}
+          min={new Date(now - pastLimitMs)}
+          max={new Date(now + futureLimitMs)}
+          onDismiss={() => setPicking(undefined)}
+          onConfirm={(day) => setPicking({ stage: 'time', day })}
+        />
+      ) : null}
+      {picking?.stage === 'time' ? (
+        <TimePickerDialog
+          initial={{ hour: _expiresAt.getHours(), minute: _expiresAt.getMinutes() }}
+          onDismiss={() => setPicking(undefined)}
+          onConfirm={({ hour, minute }) => {
+            const day = picking.day;
+            setExpiresAt(
+              new Date(day.getFullYear(), day.getMonth(), day.getDate(), hour, minute, 0),
+            );
+            setPicking(undefined);
+          }}
+        />
+      ) : null}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  tab: { flex: 1 },
+  content: { padding: spacing.xl, paddingBottom: 32, gap: spacing.xl },
+  label: { marginBottom: 8 },
+  error: { marginTop: 6, marginHorizontal: 4 },
+  dateBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.ml,
+    backgroundColor: shapes.field.backgroundColor,
+    borderRadius: shapes.field.borderRadius,
+    borderWidth: shapes.field.borderWidth,
+    borderColor: shapes.field.borderColor,
+    paddingHorizontal: shapes.field.paddingHorizontal,
+    paddingVertical: shapes.field.paddingVertical,
+  },
+  dateText: { flex: 1 },
+});

@@ -1,0 +1,153 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { useBusyOperation } from '../../hooks/use_busy_operation';
+import { useMounted } from '../../hooks/use_mounted';
+import { colors } from '../../theme/colors';
+import { radii } from '../../theme/radii';
+import { spacing } from '../../theme/spacing';
+import { formatMoney } from '../../utils/money';
+import { sendWhatsAppMessage } from '../../utils/whatsapp';
+import { AppText } from '../primitives/app_text';
+import { AppTextField } from '../primitives/app_text_field';
+import { Button } from '../primitives/button';
+import { DialogFrame } from '../primitives/dialog_frame';
+import { useSnack } from '../primitives/snack_bar';
+import { readAmount } from './amount';
+
+export interface DebtAmountDialogProps {
+  title: string;
+  currentDebt: number;
+  /** The main button's label, and the start of the notify button's. */
+  confirmLabel: string;
+  /** The main button's fill, and the notify button's outline and text. */
+  color: string;
+  /** Records the payment or the new debt. */
+  action: (amount: number) => Promise<void>;
+  successText: string;
+  phone: string | undefined;
+  /** The notification for an amount. */
+  buildMessage: (amount: number) => string;
+  onClose: () => void;
+  testID: string;
+}
+
+/**
+ * Asks for an amount and runs the dialog's action with it, optionally sending the matching
+ * WhatsApp notification afterwards. The dialog stays open with the typed amount when the
+ * service refuses it.
+ */
+export function DebtAmountDialog({
+  title,
+  currentDebt,
+  confirmLabel,
+  color,
+  action,
+  successText,
+  phone,
+  buildMessage,
+  onClose,
+  testID,
+}: DebtAmountDialogProps) {
+  const showSnack = useSnack();
+  const mounted = useMounted();
+  const [text, setText] = useState('');
+  const [error, setError] = useState<string | undefined>();
+  const [busy, runBusy] = useBusyOperation();
+
+  async function _submit(notify: boolean) {
+    const read = readAmount(text);
+    if ('error' in read) {
+      setError(read.error);
+      return;
+    }
+    setError(undefined);
+    const { amount } = read;
+    await runBusy(async () => {
+      await action(amount);
+      if (!mounted.current) return;
+      if (notify) {
+        await sendWhatsAppMessage(
+          { showSnack, isShown: () => mounted.current },
+          buildMessage(amount),
+          phone,
+        );
+        if (!mounted.current) return;
+      }
+      onClose();
+      showSnack(successText);
+    });
+  }
+
+  return (
+    <DialogFrame title={title} onClose={onClose} closeDisabled={busy} testID={testID}>
+      <View style={styles.debtBox}>
+        <AppText size="md" color={colors.danger}>
+          الدين الحالي
+        </AppText>
+        <AppText size="xl" weight="extrabold" color={colors.danger} testID={`${testID}.debt`}>
+          {formatMoney(currentDebt)}
+        </AppText>
+      </View>
+      <AppTextField
+        label="المبلغ (دينار عراقي)"
+        testID={`${testID}.amount`}
+        value={text}
+        onChangeText={setText}
+        keyboardType="number-pad"
+        autoFocus
+        errorText={error}
+        decoration={{
+          startAdornment: <MaterialCommunityIcons name="cash" size={22} color={colors.hint} />,
+          endAdornment: (
+            <AppText size="base" weight="bold" color={colors.muted}>
+              د.ع
+            </AppText>
+          ),
+        }}
+      />
+      <View style={styles.buttons}>
+        <Button
+          variant="outlined"
+          label="إلغاء"
+          color={colors.text}
+          disabled={busy}
+          onPress={onClose}
+          testID={`${testID}.cancel`}
+        />
+        <Button
+          variant="filled"
+          label={confirmLabel}
+          color={color}
+          busy={busy}
+          onPress={() => void _submit(false)}
+          testID={`${testID}.submit`}
+        />
+      </View>
+      <Button
+        variant="outlined"
+        label={`${confirmLabel} وإرسال إشعار`}
+        icon="message-processing-outline"
+        flex={false}
+        color={color}
+        disabled={busy}
+        onPress={() => void _submit(true)}
+        testID={`${testID}.notify`}
+      />
+    </DialogFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  debtBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    backgroundColor: colors.dangerSoft,
+    borderRadius: radii.md,
+    paddingHorizontal: spacing.xl,
+    paddingVertical: spacing.lg,
+  },
+  buttons: { flexDirection: 'row', gap: spacing.ml },
+});

@@ -1,0 +1,72 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { memo } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import type { ClientLog } from '../../models/client_log';
+import { colors } from '../../theme/colors';
+import { radii } from '../../theme/radii';
+import { spacing } from '../../theme/spacing';
+import { isolated } from '../../utils/bidi';
+import { clientLogLabelFor } from '../../utils/client_log_labels';
+import { formatDisplayDateTime } from '../../utils/dates';
+import { AppText } from '../primitives/app_text';
+
+/**
+ * One entry of a subscriber change log: the Arabic line and its time, and, in the agent-wide
+ * log, the subscriber's name above them.
+ */
+export const ClientLogCard = memo(function ClientLogCard({
+  log,
+  showName = false,
+  testID,
+}: {
+  log: ClientLog;
+  /** The subscriber's name, when the entry carries one (the agent-wide log). */
+  showName?: boolean;
+  testID?: string;
+}) {
+  return (
+    <View style={styles.card} testID={testID}>
+      <View style={styles.icon}>
+        <MaterialCommunityIcons name="history" size={18} color={colors.info} />
+      </View>
+      <View style={styles.text}>
+        {showName && log.clientFullName !== undefined ? (
+          <AppText size="md" weight="bold" color={colors.info} numberOfLines={1}>
+            {log.clientFullName}
+          </AppText>
+        ) : null}
+        <AppText size="base" weight="bold" style={styles.label}>
+          {clientLogLabelFor(log, { forDisplay: true })}
+        </AppText>
+        <AppText size="sm" color={colors.muted}>
+          {isolated(formatDisplayDateTime(log.createdAt))}
+        </AppText>
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: spacing.lg,
+    backgroundColor: colors.card,
+    borderRadius: radii.lg,
+    borderWidth: 1,
+    borderColor: colors.border,
+    padding: spacing.lg,
+    marginBottom: spacing.md,
+  },
+  icon: {
+    width: 34,
+    height: 34,
+    borderRadius: radii.full,
+    backgroundColor: colors.infoSoft,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  text: { flex: 1, minWidth: 0, gap: 3 },
+  label: { lineHeight: 21 },
+});

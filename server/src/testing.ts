@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from './app.js';
+import { buildApp, type AppOptions } from './app.js';
 import { loadConfig, type DemoCredentials, type ServiceConfig } from './config.js';
 import { systemClock, type Clock } from './dates.js';
 import { openDatabase, type Db } from './db/connection.js';
@@ -42,6 +42,8 @@ export interface TestServerOptions {
   router?: Router;
   /** The API's route modules, when a test adds a probe route to a family. */
   routes?: RouteFamilies;
+  /** Fastify's logger settings, for a test that reads what the service logs; off when absent. */
+  logger?: AppOptions['logger'];
   /** Called with the app before it starts, to add hooks that must see every route (onRoute). */
   beforeStart?: (app: FastifyInstance) => void;
 }
@@ -80,6 +82,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       secretKey,
       router: options.router,
       routes: options.routes,
+      logger: options.logger,
     });
     options.beforeStart?.(app);
     await app.listen({ host: config.host, port: config.port });

@@ -45,6 +45,9 @@ const access: Record<string, Access> = {
   'POST /api/clients/:id/debt/add': 'agent',
   'POST /api/clients/:id/debt/pay': 'agent',
   'GET /api/logs': 'agent',
+  'GET /api/router-stats': 'agent',
+  'GET /api/router-stats/traffic': 'agent',
+  'GET /api/router-stats/traffic-totals': 'agent',
   // Registered by this test alone: the administration scope has no routes of its own yet.
   'GET /api/admin/probe': 'admin',
 };

@@ -3,6 +3,7 @@ import { AgentPackagesMix } from './endpoints/agent_packages';
 import { ClientsMix } from './endpoints/clients';
 import { DebtsMix } from './endpoints/debts';
 import { LogsMix } from './endpoints/logs';
+import { RouterStatsMix } from './endpoints/router_stats';
 import { SessionMix } from './endpoints/session';
 import { SettingsMix } from './endpoints/settings';
 import { SubAgentsMix } from './endpoints/sub_agents';
@@ -12,6 +13,8 @@ import { SubAgentsMix } from './endpoints/sub_agents';
  * agree with each other because none keeps the token in memory: each authenticated request reads
  * it afresh from the encrypted store.
  */
-export class ApiClient extends AgentPackagesMix(
-  SubAgentsMix(SettingsMix(LogsMix(DebtsMix(ClientsMix(SessionMix(ApiTransport)))))),
+export class ApiClient extends RouterStatsMix(
+  AgentPackagesMix(
+    SubAgentsMix(SettingsMix(LogsMix(DebtsMix(ClientsMix(SessionMix(ApiTransport)))))),
+  ),
 ) {}

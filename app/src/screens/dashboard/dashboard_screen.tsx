@@ -17,6 +17,7 @@ import { ErrorBoundary } from '../../widgets/primitives/error_view';
 import { AgentFrame, type AgentFrameHandle } from '../../widgets/shell/agent_frame';
 import { renderDashboardPage } from './dashboard_pages';
 import { GeneralPage, ignoreApiFailure } from './general_page';
+import { StatisticsTab } from './statistics_tab';
 
 /**
  * The agent's home: the header, the drawer and four pages kept alive side by side. The general
@@ -105,8 +106,7 @@ export function DashboardScreen({ route }: RootScreenProps<'Dashboard'>) {
         renderPage={renderDashboardPage}
       />
     ),
-    // Filled by the router statistics page.
-    [DashboardTab.Statistics]: <View style={styles.emptyPage} testID="dashboard.page.1" />,
+    [DashboardTab.Statistics]: <StatisticsTab />,
     // Filled by the change log page.
     [DashboardTab.Log]: <View style={styles.emptyPage} testID="dashboard.page.2" />,
     // Filled by the debts list.

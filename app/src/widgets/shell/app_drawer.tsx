@@ -161,6 +161,13 @@ export function AppDrawer({
               />
             ))
           : null}
+        <_DrawerItem
+          testID="drawer.statistics"
+          icon="chart-bar"
+          label="لوحة المايكروتك"
+          selected={selectedTab === DashboardTab.Statistics}
+          onPress={() => onSelectTab(DashboardTab.Statistics)}
+        />
         <View style={styles.divider} />
         {infoScreens.map(({ key, icon, label, screen }) => (
           <_DrawerItem

@@ -245,8 +245,30 @@ describe('the router statistics page', () => {
     expect(text('statistics.port.ether2.rx')).toBe(isolated('1.5 kbps'));
     // An interface the answer left out still waits for its first sample.
     expect(text('statistics.port.ether3.rx')).toBe('...');
-    expect(text('statistics.total.download')).toBe(isolated('2.5 kbps'));
-    expect(text('statistics.total.upload')).toBe(isolated('1.0 Mbps'));
+  });
+
+  it.each([
+    // What the WAN port receives and sends, not the sum over both sides of the router.
+    ['the WAN ports', wanAndBridge, '52.3 Mbps', '4.1 Mbps'],
+    // Without a WAN port: what the bridge sends the subscribers, and what it receives from them.
+    ['the bridge, without a WAN port', [port('ether2'), port('ether3')], '49.0 Mbps', '4.0 Mbps'],
+  ])('totals the live rates of %s', async (_case, ports, download, upload) => {
+    showStatistics({
+      reports: [report(ports)],
+      traffic: () => ({
+        json: {
+          ports: [
+            sample('ether1', 52_300_000, 4_100_000),
+            sample('ether2', 3_000_000, 40_000_000),
+            sample('ether3', 1_000_000, 9_000_000),
+          ],
+        },
+      }),
+    });
+    await screen.findByTestId('statistics.port.ether2');
+    await settle();
+    expect(text('statistics.total.download')).toBe(isolated(download));
+    expect(text('statistics.total.upload')).toBe(isolated(upload));
   });
 
   it('keeps the samples through a failed poll and takes the next one', async () => {

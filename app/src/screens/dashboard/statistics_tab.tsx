@@ -233,15 +233,21 @@ function _Report({
 }) {
   const router = stats.router;
   if (router === undefined) return null;
-  let download = 0;
-  let upload = 0;
-  for (const port of stats.ports) {
-    const sample = trafficByPort.get(port.name);
-    download += sample?.rxBps ?? 0;
-    upload += sample?.txBps ?? 0;
-  }
   const wan = stats.ports.filter((port) => !port.inBridge);
   const bridge = stats.ports.filter((port) => port.inBridge);
+  // All the router's traffic with the internet crosses its WAN ports: what they receive is the
+  // download, what they send the upload. Summed over every port, each byte would count twice (in
+  // at the WAN port, out at a bridge port) and both totals would come out alike. A router that
+  // names no WAN port is read from the subscribers' side: what the bridge sends them is the
+  // download.
+  let download = 0;
+  let upload = 0;
+  for (const port of wan.length > 0 ? wan : bridge) {
+    const sample = trafficByPort.get(port.name);
+    if (sample === undefined) continue;
+    download += port.inBridge ? sample.txBps : sample.rxBps;
+    upload += port.inBridge ? sample.rxBps : sample.txBps;
+  }
   const card = (port: (typeof wan)[number]) => (
     <_SectorPortCard
       key={port.name}

@@ -150,7 +150,7 @@ export const _RouterInfoCard = memo(function _RouterInfoCard({
   );
 });
 
-export function _TotalTrafficStat({
+export const _TotalTrafficStat = memo(function _TotalTrafficStat({
   icon,
   light,
   strong,
@@ -169,7 +169,7 @@ export function _TotalTrafficStat({
     <View style={styles.totalStat}>
       <View style={styles.totalHead}>
         <View style={[styles.smallCircle, { backgroundColor: light }]}>
-          <MaterialCommunityIcons name={icon} size={16} color={strong} />
+          <FixedIcon name={icon} size={16} color={strong} />
         </View>
         <AppText size="sm" color={colors.muted} numberOfLines={1}>
           {label}
@@ -180,7 +180,7 @@ export function _TotalTrafficStat({
       </AppText>
     </View>
   );
-}
+});
 
 export function _TotalTrafficCard({ download, upload }: { download: string; upload: string }) {
   return (
@@ -283,7 +283,7 @@ export const _PeriodTotalsCard = memo(function _PeriodTotalsCard({
   );
 });
 
-export function _SectionTitle({
+export const _SectionTitle = memo(function _SectionTitle({
   icon,
   title,
   count,
@@ -308,9 +308,22 @@ export function _SectionTitle({
       />
     </View>
   );
-}
+});
 
-export function _MiniFact({
+/** A symbol drawn once: a rate that changes redraws its text, not the symbol beside it. */
+const FixedIcon = memo(function FixedIcon({
+  name,
+  size,
+  color,
+}: {
+  name: IconName;
+  size: number;
+  color: string;
+}) {
+  return <MaterialCommunityIcons name={name} size={size} color={color} />;
+});
+
+export const _MiniFact = memo(function _MiniFact({
   icon,
   text,
   testID,
@@ -321,13 +334,58 @@ export function _MiniFact({
 }) {
   return (
     <View style={styles.miniFact}>
-      <MaterialCommunityIcons name={icon} size={14} color={colors.muted} />
+      <FixedIcon name={icon} size={14} color={colors.muted} />
       <AppText size="xsPlus" color={colors.muted} testID={testID}>
         {text}
       </AppText>
     </View>
   );
-}
+});
+
+/** What a poll does not change of a port card: the link's symbol, the name, the state, the MAC. */
+const PortLink = memo(function PortLink({ running }: { running: boolean }) {
+  return (
+    <View
+      style={[
+        styles.circle,
+        { backgroundColor: running ? colors.successSoft : colors.neutralSoft },
+      ]}
+    >
+      <MaterialCommunityIcons
+        name="antenna"
+        size={22}
+        color={running ? colors.success : colors.muted}
+      />
+    </View>
+  );
+});
+
+const PortHeading = memo(function PortHeading({
+  port,
+  testID,
+}: {
+  port: RouterPort;
+  testID: string;
+}) {
+  return (
+    <>
+      <View style={styles.portHead}>
+        <AppText size="basePlus" weight="extrabold" numberOfLines={1} style={styles.portName}>
+          {isolated(port.name)}
+        </AppText>
+        <Pill
+          label={port.running ? 'يعمل' : 'متوقف'}
+          color={port.running ? colors.success : colors.muted}
+          background={port.running ? colors.successSoft : colors.neutralSoft}
+          testID={`${testID}.state`}
+        />
+      </View>
+      <AppText size="sm" color={colors.muted} numberOfLines={1}>
+        {port.macAddress === undefined ? '—' : isolated(port.macAddress)}
+      </AppText>
+    </>
+  );
+});
 
 export const _SectorPortCard = memo(function _SectorPortCard({
   port,
@@ -344,33 +402,9 @@ export const _SectorPortCard = memo(function _SectorPortCard({
   const rate = (bps: number | undefined) => (bps === undefined ? '...' : isolated(formatBps(bps)));
   return (
     <View style={[styles.card, styles.portCard]} testID={testID}>
-      <View
-        style={[
-          styles.circle,
-          { backgroundColor: port.running ? colors.successSoft : colors.neutralSoft },
-        ]}
-      >
-        <MaterialCommunityIcons
-          name="antenna"
-          size={22}
-          color={port.running ? colors.success : colors.muted}
-        />
-      </View>
+      <PortLink running={port.running} />
       <View style={styles.portBody}>
-        <View style={styles.portHead}>
-          <AppText size="basePlus" weight="extrabold" numberOfLines={1} style={styles.portName}>
-            {isolated(port.name)}
-          </AppText>
-          <Pill
-            label={port.running ? 'يعمل' : 'متوقف'}
-            color={port.running ? colors.success : colors.muted}
-            background={port.running ? colors.successSoft : colors.neutralSoft}
-            testID={`${testID}.state`}
-          />
-        </View>
-        <AppText size="sm" color={colors.muted} numberOfLines={1}>
-          {port.macAddress === undefined ? '—' : isolated(port.macAddress)}
-        </AppText>
+        <PortHeading port={port} testID={testID} />
         <View style={styles.facts}>
           <_MiniFact icon="arrow-down" text={rate(traffic?.rxBps)} testID={`${testID}.rx`} />
           <_MiniFact icon="arrow-up" text={rate(traffic?.txBps)} testID={`${testID}.tx`} />

@@ -84,15 +84,9 @@ export function readTrafficTotals(json: JsonObject): TrafficTotalsView {
  * Page 1 of the agent dashboard: the agent's MikroTik router, its total live rate, the volumes of
  * today and this month, and one card per interface, split into incoming (WAN) and outgoing
  * (bridge) ports, with live rates asked for every 3 seconds for as long as the page exists.
- *
- * The rates are the page's own state, so a tick redraws this page and nothing else of the
- * dashboard; and, since polls do not wait for one another, an interface's sample is replaced only
- * by one from a poll that started later.
  */
 export function StatisticsTab() {
   const client = useApiClient();
-  const mounted = useMounted();
-  const [interval] = useState(pollIntervalMs);
 
   // `_load`: the report; a failed reload keeps the report already shown.
   const report = useServiceLoad(
@@ -106,6 +100,76 @@ export function StatisticsTab() {
   );
   const stats = report.data;
 
+  // `_refreshAll`: both loads side by side; the pull indicator stays until both have ended.
+  const [pulled, setPulled] = useState(false);
+  const refreshing = pulled && (report.state === 'loading' || totals.state === 'loading');
+  const { reload: reloadReport } = report;
+  const { reload: reloadTotals } = totals;
+  const _refreshAll = useCallback(() => {
+    setPulled(true);
+    reloadReport();
+    reloadTotals();
+  }, [reloadReport, reloadTotals]);
+
+  if (stats === undefined && report.state === 'loading') {
+    return (
+      <View style={styles.centred} testID="statistics.loading">
+        <ActivityIndicator size="large" color={colors.info} />
+      </View>
+    );
+  }
+  if (stats === undefined && report.state === 'failed' && report.error !== undefined) {
+    return (
+      <View style={[styles.centred, styles.failure]} testID="statistics.failure">
+        <MaterialCommunityIcons name="alert-circle-outline" size={48} color={colors.danger} />
+        <AppText size="base" color={colors.muted} align="center" testID="statistics.error">
+          {report.error}
+        </AppText>
+        <Button
+          variant="outlined"
+          label="إعادة المحاولة"
+          icon="refresh"
+          flex={false}
+          onPress={report.reload}
+          testID="statistics.retry"
+        />
+      </View>
+    );
+  }
+
+  return (
+    <ScrollView
+      style={styles.page}
+      contentContainerStyle={styles.content}
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={_refreshAll} />}
+      testID="statistics"
+    >
+      <WebRefreshButton
+        refreshing={refreshing}
+        onRefresh={_refreshAll}
+        testID="statistics.refresh"
+      />
+      <LiveReport stats={stats} volumes={totals.data ?? noTotals} />
+    </ScrollView>
+  );
+}
+
+/**
+ * The report with its live rates. The rates are this component's own state, so a poll's answer
+ * redraws it and what it holds, never the list, the refresh controls or the rest of the
+ * dashboard; and, since polls do not wait for one another, an interface's sample is replaced only
+ * by one from a poll that started later.
+ */
+function LiveReport({
+  stats,
+  volumes,
+}: {
+  stats: RouterStatistics | undefined;
+  volumes: TrafficTotalsView;
+}) {
+  const client = useApiClient();
+  const mounted = useMounted();
+  const [interval] = useState(pollIntervalMs);
   const [trafficByPort, setTrafficByPort] = useState<ReadonlyMap<string, PortTraffic>>(
     () => new Map(),
   );
@@ -146,71 +210,24 @@ export function StatisticsTab() {
     restartKey: stats,
   });
 
-  // `_refreshAll`: both loads side by side; the pull indicator stays until both have ended.
-  const [pulled, setPulled] = useState(false);
-  const refreshing = pulled && (report.state === 'loading' || totals.state === 'loading');
-  const _refreshAll = useCallback(() => {
-    setPulled(true);
-    report.reload();
-    totals.reload();
-  }, [report, totals]);
-
-  if (stats === undefined && report.state === 'loading') {
-    return (
-      <View style={styles.centred} testID="statistics.loading">
-        <ActivityIndicator size="large" color={colors.info} />
-      </View>
-    );
-  }
-  if (stats === undefined && report.state === 'failed' && report.error !== undefined) {
-    return (
-      <View style={[styles.centred, styles.failure]} testID="statistics.failure">
-        <MaterialCommunityIcons name="alert-circle-outline" size={48} color={colors.danger} />
-        <AppText size="base" color={colors.muted} align="center" testID="statistics.error">
-          {report.error}
-        </AppText>
-        <Button
-          variant="outlined"
-          label="إعادة المحاولة"
-          icon="refresh"
-          flex={false}
-          onPress={report.reload}
-          testID="statistics.retry"
-        />
-      </View>
-    );
-  }
-
-  const volumes = totals.data ?? noTotals;
   const router = stats?.online ? stats.router : undefined;
+  if (stats === undefined || router === undefined) {
+    return (
+      <View style={styles.unreachable} testID="statistics.unreachable">
+        <MaterialCommunityIcons name="wifi-off" size={48} color={colors.muted} />
+        <AppText size="base" color={colors.muted} align="center">
+          تعذر الاتصال بجهاز المايكروتك الخاص بك حالياً
+        </AppText>
+      </View>
+    );
+  }
   return (
-    <ScrollView
-      style={styles.page}
-      contentContainerStyle={styles.content}
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={_refreshAll} />}
-      testID="statistics"
-    >
-      <WebRefreshButton
-        refreshing={refreshing}
-        onRefresh={_refreshAll}
-        testID="statistics.refresh"
-      />
-      {stats === undefined || router === undefined ? (
-        <View style={styles.unreachable} testID="statistics.unreachable">
-          <MaterialCommunityIcons name="wifi-off" size={48} color={colors.muted} />
-          <AppText size="base" color={colors.muted} align="center">
-            تعذر الاتصال بجهاز المايكروتك الخاص بك حالياً
-          </AppText>
-        </View>
-      ) : (
-        <_Report
-          stats={stats}
-          uptimeText={uptimeText(router.uptime)}
-          trafficByPort={trafficByPort}
-          volumes={volumes}
-        />
-      )}
-    </ScrollView>
+    <_Report
+      stats={stats}
+      uptimeText={uptimeText(router.uptime)}
+      trafficByPort={trafficByPort}
+      volumes={volumes}
+    />
   );
 }
 

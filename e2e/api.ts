@@ -13,6 +13,37 @@ export interface ServiceClient {
   package: string;
 }
 
+/** A sub-agent as the service holds it. */
+export interface ServiceSubAgent {
+  id: number;
+  name: string;
+  username: string;
+  mikrotik_host: string | null;
+  wireguard_private_key: string | null;
+  wireguard_server_public_key: string;
+  wireguard_endpoint_host: string;
+  wireguard_endpoint_port: number;
+  clients_count: number;
+  subscriber_capacity: number | null;
+  end_date: string;
+  is_active: boolean;
+}
+
+/** The account and its capacity figures, as "/me" tells them. */
+export interface ServiceCapacity {
+  id: number;
+  subscriber_capacity: number | null;
+  used_capacity: number;
+  available_capacity: number | null;
+}
+
+/** An entry of a sub-agent's change log. */
+export interface ServiceAgentLog {
+  action: string;
+  old_value: string | null;
+  new_value: string | null;
+}
+
 /** Asks the service directly, to check what a flow in the browser left there. */
 export class ServiceApi {
   private constructor(
@@ -43,6 +74,28 @@ export class ServiceApi {
       all.push(...body.data);
       if (page >= body.meta.last_page) return all;
     }
+  }
+
+  async me(): Promise<ServiceCapacity> {
+    return (await this.get<ServiceCapacity>('/me')).body;
+  }
+
+  async subAgents(): Promise<ServiceSubAgent[]> {
+    return (await this.get<ServiceSubAgent[]>('/sub-agents')).body;
+  }
+
+  async subAgentLogs(id: number): Promise<ServiceAgentLog[]> {
+    return (await this.get<ServiceAgentLog[]>(`/sub-agents/${id}/logs`)).body;
+  }
+
+  /** Creates a sub-agent of this account, for a flow that starts from one. */
+  async createSubAgent(body: Record<string, unknown>): Promise<ServiceSubAgent> {
+    const response = await this.request.post('/api/sub-agents', {
+      headers: { Authorization: `Bearer ${this.token}` },
+      data: body,
+    });
+    if (!response.ok()) throw new Error(`creating a sub-agent failed: ${response.status()}`);
+    return (await response.json()) as ServiceSubAgent;
   }
 
   async onlineClients(): Promise<ServiceClient[]> {

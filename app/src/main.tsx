@@ -28,6 +28,8 @@ import { LoginScreen } from './screens/login_screen';
 import { PackagePricingScreen } from './screens/package_pricing_screen';
 import { DashboardTab, type RootStackParamList, appTitle } from './navigation/routes';
 import { SplashScreen } from './screens/splash_screen';
+import { SubAgentDetailScreen } from './screens/sub_agent_detail/sub_agent_detail_screen';
+import { SubAgentsScreen } from './screens/sub_agents_screen';
 import { SupportScreen } from './screens/support_screen';
 import { timeLimits } from './services/time_limits';
 import { AppTheme } from './theme/app_theme';
@@ -174,6 +176,11 @@ export function NuboraApp({ stores }: { stores?: Stores }) {
                           />
                           <RootStack.Screen name="Support" component={SupportScreen} />
                           <RootStack.Screen name="AboutCompany" component={AboutCompanyScreen} />
+                          <RootStack.Screen name="SubAgents" component={SubAgentsScreen} />
+                          <RootStack.Screen
+                            name="SubAgentDetail"
+                            component={SubAgentDetailScreen}
+                          />
                         </RootStack.Navigator>
                       </NavigationContainer>
                     ) : (

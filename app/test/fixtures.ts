@@ -147,3 +147,38 @@ function toJson(s: Subscriber): JsonObject {
     is_disabled: s.isDisabled,
   };
 }
+
+/** A router's WireGuard key and the service's, as the service writes them (base64 of 32 bytes). */
+export const routerKeyFixture = 'yAnz5TF+lXXJte14tji3zlMNq+hd2rYUIgJBgB3fBmk=';
+export const serviceKeyFixture = 'xTIBA5rboUvnH4htodjb6e697QjLERt1NAB4mZqp8Dg=';
+
+/** A sub-agent object as the service sends it, with its router's tunnel; overrides state the rest. */
+export function subAgentJson(overrides: JsonObject = {}): JsonObject {
+  const id = nextId++;
+  return {
+    id,
+    name: `وكيل ${id}`,
+    username: `sub${id}`,
+    password: '',
+    mikrotik_host: `10.66.0.${(id % 250) + 2}`,
+    mikrotik_user: 'api-user',
+    mikrotik_pass: 'mt-pass',
+    mikrotik_port: 8728,
+    wireguard_private_key: routerKeyFixture,
+    clients_count: 12,
+    agent_package_id: null,
+    agent_package: null,
+    subscriber_capacity: 50,
+    used_capacity: 30,
+    available_capacity: 20,
+    start_date: hoursFromNow(-24 * 10),
+    end_date: hoursFromNow(24 * 20),
+    is_active: true,
+    wireguard_server_public_key: serviceKeyFixture,
+    wireguard_server_address: '10.66.0.1',
+    wireguard_prefix_length: 16,
+    wireguard_endpoint_host: 'vpn.nubora.iq',
+    wireguard_endpoint_port: 51820,
+    ...overrides,
+  };
+}

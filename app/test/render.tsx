@@ -62,6 +62,8 @@ export function renderScreen(
     'PackagePricing',
     'Support',
     'AboutCompany',
+    'SubAgents',
+    'SubAgentDetail',
   ];
   const tree: ReactElement = (
     <SafeAreaProvider initialMetrics={metrics}>

@@ -155,6 +155,41 @@ async function main() {
     await home.getByTestId('statistics.retry').waitFor();
     await screen(home, 'router_statistics_error');
     await home.unroute('**/api/router-stats');
+
+    // The sub-agents: the list, the add dialog's form and result, and the three tabs of one.
+    await drawer(home);
+    await home.locator('[data-testid="drawer.sub_agents"]:visible').click();
+    await home.getByTestId('sub_agents.capacity').waitFor();
+    await home.locator('[data-testid^="sub_agent_card."]').first().waitFor();
+    await screen(home, 'sub_agents');
+    await home.getByTestId('sub_agents.add').click();
+    await home.getByTestId('add_sub_agent').waitFor();
+    await home.getByTestId('add_sub_agent.name').fill('وكيل المنصور');
+    await home.getByTestId('add_sub_agent.username').fill('mansour');
+    await home.getByTestId('add_sub_agent.password').fill('mansour123');
+    await home.getByTestId('add_sub_agent.capacity').fill('50');
+    await screen(home, 'add_sub_agent_dialog');
+    await home.getByTestId('add_sub_agent.mikrotikUser').fill('api');
+    await home.getByTestId('add_sub_agent.mikrotikPass').fill('Mt-Mansour-1');
+    await home.getByTestId('add_sub_agent.submit').click();
+    await home.getByTestId('add_sub_agent_result').waitFor();
+    await screen(home, 'add_sub_agent_result');
+    await home.getByTestId('add_sub_agent_result.done').click();
+    // The seeded sub-agent, which has a history to show.
+    await home
+      .locator('[data-testid^="sub_agent_card."]')
+      .filter({ hasText: 'وكيل تابع تجريبي' })
+      .click();
+    await home.getByTestId('sub_agent_detail_screen').waitFor();
+    await screen(home, 'sub_agent_general');
+    for (const [tab, name, ready] of [
+      ['تعديل', 'sub_agent_edit', '[data-testid="sub_agent_edit.save"]'],
+      ['سجل', 'sub_agent_log', '[data-testid="sub_agent_log.entry.0"]'],
+    ] as const) {
+      await home.getByTestId('sub_agent_detail.tabs').getByRole('tab', { name: tab }).click();
+      await home.locator(ready).waitFor();
+      await screen(home, name);
+    }
     await agent.close();
 
     // A router that the service cannot reach: the demo agent's, marked so in a service of its own.

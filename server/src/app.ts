@@ -15,9 +15,11 @@ import { formatSchemaErrors, handleError, messages, ValidationError } from './er
 import { setUpAuth } from './plugins/auth.js';
 import { agentRouters } from './router/agent_routers.js';
 import type { Router } from './router/router.js';
+import type { WireGuardServer } from './router/wireguard.js';
 import type { RouteDeps } from './routes/deps.js';
 import { apiRoutes, routeFamilies, type RouteFamilies } from './routes/index.js';
 import { renewalPageRoutes } from './routes/public/renewal_page.js';
+import { sasImportPageRoutes } from './routes/public/sas_import_page.js';
 import { LoginThrottle } from './security/login_throttle.js';
 import { SecretBox } from './security/secrets.js';
 
@@ -36,6 +38,8 @@ export interface AppOptions {
   clock?: Clock;
   /** The 32-byte key of the secrets kept encrypted in the database (see secrets.ts). */
   secretKey: Buffer;
+  /** The service's end of the routers' WireGuard tunnels, told to each router's setup. */
+  wireguard: WireGuardServer;
   /** The agents' routers; as `config.routers` says unless a test passes its own. */
   router?: Router;
   /** The API's route modules; all of them unless a test adds a probe of its own. */
@@ -132,10 +136,12 @@ export function buildApp(options: AppOptions): FastifyInstance {
     throttle: new LoginThrottle(config.loginMaxAttempts, config.loginWindowSeconds, clock),
     secrets,
     router: options.router ?? configuredRouters(app, config.routers, db, secrets, clock),
+    wireguard: options.wireguard,
   };
   app.register(apiRoutes(deps, options.routes ?? routeFamilies), { prefix: '/api' });
 
   app.register(renewalPageRoutes);
+  app.register(sasImportPageRoutes);
 
   app.setNotFoundHandler((request, reply) => notFound(request, reply, webDir));
   return app;

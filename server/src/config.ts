@@ -10,6 +10,7 @@ import {
   type RouterMode,
   type RouterSettings,
 } from './router/router_settings.js';
+import { isEndpointHost } from './router/wireguard.js';
 import { parseSecretKey, SECRET_KEY_BYTES } from './security/secrets.js';
 
 /** User name and password of one demo account. */
@@ -72,6 +73,18 @@ export interface ServiceConfig {
    */
   secretKey: Buffer | null;
   /**
+   * NUBORA_WIREGUARD_KEY_PATH: the file of the service's WireGuard private key, the end of every
+   * router's tunnel (default `<data dir>/wireguard.key`, created on first start with mode 0600).
+   */
+  wireguardKeyPath: string;
+  /**
+   * NUBORA_WIREGUARD_ENDPOINT_HOST: the host name or IPv4 address at which routers reach the
+   * service's WireGuard interface (default `vpn.nubora.iq`).
+   */
+  wireguardEndpointHost: string;
+  /** NUBORA_WIREGUARD_ENDPOINT_PORT: its UDP port (default 51820). */
+  wireguardEndpointPort: number;
+  /**
    * NUBORA_ROUTER_MODE (`simulation`, the default, or `routeros`): what answers for the agents'
    * routers; NUBORA_ROUTERS_FILE: a JSON file with settings per agent (see readRoutersFile);
    * NUBORA_ROUTEROS_TIMEOUT_MS: how long one request to a router may take (default 4000).
@@ -131,6 +144,10 @@ export function loadConfig(env: Environment, packageDir: string): ServiceConfig 
       password: env.NUBORA_BENCH_PASSWORD || defaultBenchCredentials.password,
     },
     secretKey: secretKeySetting(env),
+    wireguardKeyPath:
+      pathSetting(env, 'NUBORA_WIREGUARD_KEY_PATH') ?? path.join(dataDir, 'wireguard.key'),
+    wireguardEndpointHost: endpointHostSetting(env),
+    wireguardEndpointPort: integerSetting(env, 'NUBORA_WIREGUARD_ENDPOINT_PORT', 51820, 1, 65535),
     routers: routerSettings(env),
   };
 }
@@ -183,6 +200,17 @@ function secretKeySetting(env: Environment): Buffer | null {
     throw new ConfigError(`NUBORA_SECRET_KEY must be ${SECRET_KEY_BYTES} bytes in base64`);
   }
   return key;
+}
+
+function endpointHostSetting(env: Environment): string {
+  const value = textSetting(env, 'NUBORA_WIREGUARD_ENDPOINT_HOST') ?? 'vpn.nubora.iq';
+  // It is written into the setup script that agents paste into their routers.
+  if (!isEndpointHost(value)) {
+    throw new ConfigError(
+      `NUBORA_WIREGUARD_ENDPOINT_HOST must be a host name or an IPv4 address, got "${value}"`,
+    );
+  }
+  return value;
 }
 
 function credentialsSetting(env: Environment, role: string, fallback: Credentials): Credentials {

@@ -56,6 +56,46 @@ export function parseWireDateTime(text: string): Date | null {
   return fields.every((field, i) => field === given[i]) ? moment : null;
 }
 
+/** A calendar day as the wire writes it (`yyyy-MM-dd`), without a time or a zone. */
+export interface CalendarDay {
+  year: number;
+  month: number;
+  day: number;
+}
+
+const WIRE_DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/** A day sent in the wire form; null unless it names a real day from 1970 on (not February 30th). */
+export function parseWireDay(text: string): CalendarDay | null {
+  const match = WIRE_DAY.exec(text);
+  if (match === null) return null;
+  const [year, month, day] = match.slice(1).map(Number);
+  if (year < 1970) return null;
+  const check = new Date(Date.UTC(year, month - 1, day));
+  const real =
+    check.getUTCFullYear() === year &&
+    check.getUTCMonth() === month - 1 &&
+    check.getUTCDate() === day;
+  return real ? { year, month, day } : null;
+}
+
+/**
+ * The moment on `day` at the local time of day of `timeOf` (midnight without one): a date picked
+ * on a screen moves a moment to another day and keeps its hour.
+ */
+export function onLocalDay(day: CalendarDay, timeOf: Date | null): Date {
+  const time = timeOf ?? new Date(2000, 0, 1);
+  return new Date(
+    day.year,
+    day.month - 1,
+    day.day,
+    time.getHours(),
+    time.getMinutes(),
+    time.getSeconds(),
+    time.getMilliseconds(),
+  );
+}
+
 /** `YYYY-MM-DD` of the local calendar day of a moment. */
 export function toLocalDay(moment: Date): string {
   return localParts(moment).date.join('-');

@@ -3,6 +3,7 @@ import { buildApp, serviceLoggerOptions } from './app.js';
 import { ConfigError, loadConfig, type Credentials, type ServiceConfig } from './config.js';
 import { openDatabase } from './db/connection.js';
 import { migrationsDir, readMigrations } from './db/migrations.js';
+import { loadOrCreateServiceWireGuardKeys } from './router/wireguard.js';
 import { resolveSecretKey, SecretBox } from './security/secrets.js';
 import { seedBenchData } from './seed/bench.js';
 import { seedDemoData } from './seed/demo.js';
@@ -23,6 +24,8 @@ try {
 
 const secretKey = resolveSecretKey(config);
 const secrets = new SecretBox(secretKey);
+// Only the public half leaves this file: routers are told it in their setup script.
+const wireguardKeys = loadOrCreateServiceWireGuardKeys(config.wireguardKeyPath);
 const db = openDatabase(config.dbPath, readMigrations(migrationsDir(packageDir)));
 const seeded = await seedDemoData(db, config.demo, secrets);
 const benchStarted = Date.now();
@@ -34,6 +37,11 @@ const app = buildApp({
   db,
   logger: serviceLoggerOptions,
   secretKey,
+  wireguard: {
+    publicKey: wireguardKeys.publicKey,
+    endpointHost: config.wireguardEndpointHost,
+    endpointPort: config.wireguardEndpointPort,
+  },
 });
 
 const shutdown = async (signal: string) => {
@@ -72,6 +80,7 @@ process.stdout.write(
       ? []
       : [`Bench agent seeded with its subscribers in ${benchSeconds.toFixed(1)} s`]),
     `Web app: ${config.webDir}`,
+    `WireGuard: routers reach ${config.wireguardEndpointHost}:${config.wireguardEndpointPort}, public key ${wireguardKeys.publicKey} (private key in ${config.wireguardKeyPath})`,
     // Demo credentials, printed on purpose so whoever starts the service can log in.
     'Demo accounts (created when the database was first seeded):',
     row(['role', 'username', 'password']),

@@ -7,6 +7,7 @@ import { loadConfig, type DemoCredentials, type ServiceConfig } from './config.j
 import { systemClock, type Clock } from './dates.js';
 import { openDatabase, type Db } from './db/connection.js';
 import type { Router } from './router/router.js';
+import { generateWireGuardKeyPair, type WireGuardServer } from './router/wireguard.js';
 import type { RouteFamilies } from './routes/index.js';
 import { generateSecretKey, SecretBox } from './security/secrets.js';
 import { seedBenchData } from './seed/bench.js';
@@ -24,6 +25,8 @@ export interface TestServer {
   seeded: SeededAccounts;
   /** The bench agent's id, when `bench` was asked for (its credentials are `config.bench`). */
   benchId: number | null;
+  /** The service's end of the routers' tunnels, as the records tell it. */
+  wireguard: WireGuardServer;
   /** Encrypts and decrypts with the server's key, to read or write secret columns directly. */
   secrets: SecretBox;
   /** Stops the server, closes the database and deletes its temporary folder. */
@@ -46,6 +49,17 @@ export interface TestServerOptions {
   logger?: AppOptions['logger'];
   /** Called with the app before it starts, to add hooks that must see every route (onRoute). */
   beforeStart?: (app: FastifyInstance) => void;
+}
+
+/** The service's end of the tunnels for a test: a fresh key pair and the configured endpoint. */
+export function testWireGuardServer(
+  config: Pick<ServiceConfig, 'wireguardEndpointHost' | 'wireguardEndpointPort'>,
+): WireGuardServer {
+  return {
+    publicKey: generateWireGuardKeyPair().publicKey,
+    endpointHost: config.wireguardEndpointHost,
+    endpointPort: config.wireguardEndpointPort,
+  };
 }
 
 /**
@@ -75,14 +89,16 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     const seeded = await seedDemoData(db, config.demo, secrets, clock);
     if (seeded === null) throw new Error('a fresh test database was not empty');
     const benchId = options.bench ? await seedBenchData(db, config.bench, secrets, clock) : null;
+    const wireguard = testWireGuardServer(config);
     app = buildApp({
       config,
       db,
       clock,
       secretKey,
+      wireguard,
+      logger: options.logger,
       router: options.router,
       routes: options.routes,
-      logger: options.logger,
     });
     options.beforeStart?.(app);
     await app.listen({ host: config.host, port: config.port });
@@ -98,6 +114,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       demo: config.demo,
       seeded,
       benchId,
+      wireguard,
       secrets,
       close: async () => {
         await openApp.close();

@@ -8,7 +8,7 @@ import { buildApp, serviceLoggerOptions } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
 import { openDatabase } from '../src/db/connection.js';
 import { generateSecretKey } from '../src/security/secrets.js';
-import { startTestServer, type TestServer } from '../src/testing.js';
+import { startTestServer, testWireGuardServer, type TestServer } from '../src/testing.js';
 import { call, expectJson, login, object } from './helpers.js';
 
 const notFound = { message: 'العنصر المطلوب غير موجود.' };
@@ -37,8 +37,8 @@ test('unknown /api routes answer 404 in JSON, with or without a token', async ()
     ['GET', '/api'],
     ['DELETE', '/api/me'],
     ['PUT', '/api/login'],
-    // The administration scope exists before any route of its own.
-    ['GET', '/api/admin/agents'],
+    // Inside the administration scope too.
+    ['GET', '/api/admin/nothing'],
   ] as const;
   for (const [method, url] of routes) {
     for (const options of [{}, { token }]) {
@@ -147,6 +147,7 @@ test('an unexpected failure answers 500 and logs the error, never the body or th
   const app = buildApp({
     config,
     db,
+    wireguard: testWireGuardServer(config),
     logger: { ...serviceLoggerOptions, stream },
     secretKey: generateSecretKey(),
   });

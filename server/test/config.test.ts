@@ -28,6 +28,9 @@ test('defaults need no environment and hang off the server package folder', () =
     seed: 'demo',
     bench: defaultBenchCredentials,
     secretKey: null,
+    wireguardKeyPath: path.join(packageDir, 'data', 'wireguard.key'),
+    wireguardEndpointHost: 'vpn.nubora.iq',
+    wireguardEndpointPort: 51820,
     routers: defaultRouterSettings,
   });
 });
@@ -50,6 +53,9 @@ test('the environment overrides every setting', () => {
       NUBORA_BENCH_USERNAME: ' load ',
       NUBORA_BENCH_PASSWORD: ' load pass ',
       NUBORA_SECRET_KEY: ` ${key.toString('base64')} `,
+      NUBORA_WIREGUARD_KEY_PATH: '/etc/nubora/wg.key',
+      NUBORA_WIREGUARD_ENDPOINT_HOST: ' 203.0.113.7 ',
+      NUBORA_WIREGUARD_ENDPOINT_PORT: '443',
       NUBORA_ROUTER_MODE: 'routeros',
       NUBORA_ROUTEROS_TIMEOUT_MS: '2500',
     },
@@ -71,12 +77,20 @@ test('the environment overrides every setting', () => {
       seed: 'bench',
       bench: { username: 'load', password: ' load pass ' },
       secretKey: key,
+      wireguardKeyPath: '/etc/nubora/wg.key',
+      wireguardEndpointHost: '203.0.113.7',
+      wireguardEndpointPort: 443,
       routers: {
         defaults: { ...defaultRouterSettings.defaults, mode: 'routeros' },
         agents: new Map(),
         timeoutMs: 2500,
       },
     },
+  );
+  // The key file follows the data folder unless it is named.
+  assert.equal(
+    loadConfig({ NUBORA_DATA_DIR: '/var/lib/nubora' }, packageDir).wireguardKeyPath,
+    '/var/lib/nubora/wireguard.key',
   );
   assert.deepEqual(config.demo.admin, { username: 'root', password: ' spaced ' });
   assert.deepEqual(config.demo.subagent, {
@@ -101,6 +115,11 @@ test('blank variables keep the default; malformed numbers are refused by name', 
     ['NUBORA_ROUTERS_FILE', '/nonexistent/routers.json'],
     ['NUBORA_SECRET_KEY', 'c2hvcnQ='],
     ['NUBORA_SECRET_KEY', generateSecretKey().toString('hex')],
+    ['NUBORA_WIREGUARD_ENDPOINT_PORT', '0'],
+    ['NUBORA_WIREGUARD_ENDPOINT_PORT', '65536'],
+    // It is written into the routers' setup script: nothing that could end the command.
+    ['NUBORA_WIREGUARD_ENDPOINT_HOST', 'vpn.example; /system reset-configuration'],
+    ['NUBORA_WIREGUARD_ENDPOINT_HOST', 'https://vpn.example'],
   ];
   for (const [name, value] of invalid) {
     assert.throws(

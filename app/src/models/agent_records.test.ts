@@ -66,8 +66,37 @@ describe('AgentSummary.fromJson', () => {
     ['is_active as 1', { id: 1, is_active: 1 }],
     ['a package that is not an object', { id: 1, agent_package: 5 }],
     ['a package price as a text', { id: 1, agent_package: { price: '1' } }],
+    ['the service’s WireGuard port as a text', { id: 1, wireguard_endpoint_port: '51820' }],
   ])('refuses %s', (_case, json) => {
     expect(() => AgentSummary.fromJson(json)).toThrow(RecordTypeError);
+  });
+
+  it('names the key and the kind of a refused value, never the value: it may be a secret', () => {
+    const read = () => AgentSummary.fromJson({ id: 1, mikrotik_pass: 73914265 });
+    expect(read).toThrow('"mikrotik_pass" must be a text, got a number');
+    expect(read).not.toThrow(/73914265/);
+  });
+
+  it('reads the service’s end of the tunnel only when all of it is told', () => {
+    const told = {
+      id: 1,
+      wireguard_server_public_key: 'key=',
+      wireguard_server_address: '10.66.0.1',
+      wireguard_prefix_length: 16,
+      wireguard_endpoint_host: 'vpn.example',
+      wireguard_endpoint_port: 51820,
+    };
+    expect(AgentSummary.fromJson(told).wireguardServer).toEqual({
+      publicKey: 'key=',
+      address: '10.66.0.1',
+      prefixLength: 16,
+      endpointHost: 'vpn.example',
+      endpointPort: 51820,
+    });
+    expect(AgentSummary.fromJson({ id: 1 }).wireguardServer).toBeUndefined();
+    expect(
+      AgentSummary.fromJson({ ...told, wireguard_endpoint_host: null }).wireguardServer,
+    ).toBeUndefined();
   });
 
   it.each<[string, number, number]>([

@@ -7,6 +7,7 @@ import {
   readText,
   requireInt,
 } from '../utils/json';
+import { WireGuardServer } from './wireguard_server';
 
 /**
  * An agent as seen from above: by an administrator, or by a parent agent looking at its
@@ -38,6 +39,8 @@ export class AgentSummary {
   readonly endDate: Date;
   /** Whether the agent's subscription is in force: decided by this flag alone, not the end date. */
   readonly isActive: boolean;
+  /** The service's end of the router's tunnel; absent when the service does not tell it. */
+  readonly wireguardServer: WireGuardServer | undefined;
 
   private constructor(fields: Omit<AgentSummary, 'daysRemaining'>) {
     this.id = fields.id;
@@ -60,6 +63,7 @@ export class AgentSummary {
     this.startDate = fields.startDate;
     this.endDate = fields.endDate;
     this.isActive = fields.isActive;
+    this.wireguardServer = fields.wireguardServer;
     Object.freeze(this);
   }
 
@@ -88,6 +92,7 @@ export class AgentSummary {
       startDate: readDateOrNow(json, 'start_date'),
       endDate: readDateOrNow(json, 'end_date'),
       isActive: readBool(json, 'is_active') ?? false,
+      wireguardServer: WireGuardServer.fromJson(json),
     });
   }
 

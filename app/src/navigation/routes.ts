@@ -35,6 +35,9 @@ export type RootStackParamList = {
   PackagePricing: undefined;
   Support: undefined;
   AboutCompany: undefined;
+  SubAgents: undefined;
+  /** One sub-agent, by its id; the screen reads the record from the sub-agent store. */
+  SubAgentDetail: { id: number };
 };
 
 export type RootScreenProps<Name extends keyof RootStackParamList> = NativeStackScreenProps<

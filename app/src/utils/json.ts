@@ -20,10 +20,12 @@ export class RecordTypeError extends TypeError {
   }
 }
 
+// The kind of value only, never the value: a record of the wrong shape may hold a password or a
+// key, and this message ends up in the console.
 function describe(value: unknown): string {
   if (value === null) return 'null';
   if (Array.isArray(value)) return 'an array';
-  return typeof value === 'object' ? 'an object' : `${typeof value} ${JSON.stringify(value)}`;
+  return typeof value === 'object' ? 'an object' : `a ${typeof value}`;
 }
 
 /** A whole number from a JSON number, truncated toward zero; absent or null gives undefined. */

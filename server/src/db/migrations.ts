@@ -13,22 +13,28 @@ export interface Migration {
 const FILE_NAME = /^(\d{3})_([a-z0-9_]+)\.sql$/;
 
 /**
- * The migrations of a folder in order. Their numbers run from 001 without a gap, so a file that is
- * misnamed, missing or numbered twice stops the service instead of leaving a schema half made.
+ * The migrations of a folder in order. They start at 001 and each number is used once, so a file
+ * that is misnamed or numbered twice stops the service instead of leaving a schema half made.
+ * Numbers may skip: features built side by side each take a number of their own, and one may land
+ * before another's lower number. A migration missing from a database that had applied it is caught
+ * by `migrate`.
  */
 export function readMigrations(dir: string): Migration[] {
   const files = fs
     .readdirSync(dir)
     .filter((file) => file.endsWith('.sql'))
     .sort();
-  return files.map((file, index) => {
+  let previous = 0;
+  return files.map((file) => {
     const match = FILE_NAME.exec(file);
     if (match === null)
       throw new Error(`${path.join(dir, file)}: migrations are named NNN_name.sql`);
     const version = Number(match[1]);
-    if (version !== index + 1) {
-      throw new Error(`${path.join(dir, file)}: expected migration ${index + 1} here`);
+    if (previous === 0 ? version !== 1 : version <= previous) {
+      const expected = previous === 0 ? 'migration 1' : `a migration after ${previous}`;
+      throw new Error(`${path.join(dir, file)}: expected ${expected} here`);
     }
+    previous = version;
     return { version, name: match[2], sql: fs.readFileSync(path.join(dir, file), 'utf8') };
   });
 }
@@ -65,6 +71,15 @@ export function migrate(db: Db, migrations: readonly Migration[] = schemaMigrati
   const record = db.prepare<[number, string]>(
     'INSERT INTO schema_migrations (version, applied_at) VALUES (?, ?)',
   );
+  const shippedVersions = new Set(migrations.map((migration) => migration.version));
+  const unknown = [...applied].filter((version) => !shippedVersions.has(version));
+  if (unknown.length > 0) {
+    // Made by another build of the service (a newer one, or one with a migration since removed):
+    // its schema is not the one this code expects.
+    throw new Error(
+      `the database has migration ${unknown.sort((a, b) => a - b).join(', ')}, which this service does not have`,
+    );
+  }
   const newlyApplied: number[] = [];
   for (const migration of migrations) {
     if (applied.has(migration.version)) continue;

@@ -24,3 +24,12 @@ export function trialEnd(now: Date): Date {
 export function unpaidRenewalPrice(prices: readonly PackagePrice[], packageName: string): number {
   return prices.findLast((price) => price.package === packageName)?.price ?? 0;
 }
+
+/**
+ * An agent's package activated: its months, 30 days each, added to the current end, or to now when
+ * that end has passed (the days of an ended subscription are not paid for again).
+ */
+export function packageRenewalEnd(currentEnd: Date | null, now: Date, months: number): Date {
+  const from = currentEnd !== null && currentEnd.getTime() > now.getTime() ? currentEnd : now;
+  return addDays(from, months * RENEWAL_DAYS);
+}

@@ -24,6 +24,8 @@ export interface AccountRow {
   /** Encrypted with the service's SecretBox. */
   wireguard_private_key_enc: string | null;
   wireguard_public_key: string | null;
+  /** The package an administrator assigned to a top-level agent; null for none. */
+  agent_package_id: number | null;
 }
 
 /** The router columns: every account has them, only agents created with a router fill them. */
@@ -37,17 +39,21 @@ export type RouterFields = Pick<
   | 'wireguard_public_key'
 >;
 
-export type NewAccount = Omit<AccountRow, 'id' | 'is_active' | keyof RouterFields> & {
+export type NewAccount = Omit<
+  AccountRow,
+  'id' | 'is_active' | 'agent_package_id' | keyof RouterFields
+> & {
   is_active: boolean;
-} & Partial<RouterFields>;
+} & Partial<RouterFields & Pick<AccountRow, 'agent_package_id'>>;
 
-const noRouter: RouterFields = {
+const noRouter: RouterFields & Pick<AccountRow, 'agent_package_id'> = {
   mikrotik_host: null,
   mikrotik_user: null,
   mikrotik_pass_enc: null,
   mikrotik_port: 8728,
   wireguard_private_key_enc: null,
   wireguard_public_key: null,
+  agent_package_id: null,
 };
 
 export function insertAccount(db: Db, account: NewAccount): number {
@@ -55,10 +61,11 @@ export function insertAccount(db: Db, account: NewAccount): number {
     db,
     `INSERT INTO accounts (role, parent_id, name, username, password_hash, start_date, end_date,
          is_active, subscriber_capacity, created_at, mikrotik_host, mikrotik_user, mikrotik_pass_enc,
-         mikrotik_port, wireguard_private_key_enc, wireguard_public_key)
+         mikrotik_port, wireguard_private_key_enc, wireguard_public_key, agent_package_id)
        VALUES (@role, @parent_id, @name, @username, @password_hash, @start_date, @end_date,
          @is_active, @subscriber_capacity, @created_at, @mikrotik_host, @mikrotik_user,
-         @mikrotik_pass_enc, @mikrotik_port, @wireguard_private_key_enc, @wireguard_public_key)`,
+         @mikrotik_pass_enc, @mikrotik_port, @wireguard_private_key_enc, @wireguard_public_key,
+         @agent_package_id)`,
   ).run({ ...noRouter, ...account, is_active: account.is_active ? 1 : 0 });
   return Number(result.lastInsertRowid);
 }
@@ -108,7 +115,7 @@ export type AccountWithFigures = AccountRow & AccountFigures;
 
 // Correlated subqueries rather than grouped joins: each count reads one agent's entries of the
 // indexes on clients(agent_id) and accounts(parent_id), not every row of either table.
-const accountsWithFigures = `
+export const accountsWithFigures = `
   SELECT a.*,
     (SELECT COUNT(*) FROM clients c WHERE c.agent_id = a.id) AS clients_count,
     (SELECT COUNT(*) FROM clients c WHERE c.agent_id = a.id)
@@ -162,12 +169,15 @@ export type AccountChanges = Partial<
     | 'name'
     | 'username'
     | 'password_hash'
+    | 'start_date'
     | 'end_date'
     | 'is_active'
     | 'subscriber_capacity'
+    | 'mikrotik_host'
     | 'mikrotik_user'
     | 'mikrotik_pass_enc'
     | 'mikrotik_port'
+    | 'agent_package_id'
   >
 >;
 
@@ -176,12 +186,15 @@ const changeableColumns: readonly (keyof AccountChanges)[] = [
   'name',
   'username',
   'password_hash',
+  'start_date',
   'end_date',
   'is_active',
   'subscriber_capacity',
+  'mikrotik_host',
   'mikrotik_user',
   'mikrotik_pass_enc',
   'mikrotik_port',
+  'agent_package_id',
 ];
 
 export function updateAccount(db: Db, id: number, changes: AccountChanges): void {

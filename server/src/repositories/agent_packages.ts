@@ -17,3 +17,10 @@ export function listAgentPackages(db: Db): AgentPackageRow[] {
      ORDER BY subscriber_capacity, duration_months, id`,
   ).all();
 }
+
+export function findAgentPackage(db: Db, id: number): AgentPackageRow | undefined {
+  return prepared<[number], AgentPackageRow>(
+    db,
+    'SELECT id, subscriber_capacity, duration_months, price FROM agent_packages WHERE id = ?',
+  ).get(id);
+}

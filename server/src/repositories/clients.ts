@@ -83,6 +83,16 @@ export function clientUsernameTaken(
   );
 }
 
+/** Every user name of the agent's subscribers. */
+export function listClientUsernames(db: Db, agentId: number): string[] {
+  return prepared<[number], { username: string }>(
+    db,
+    'SELECT username FROM clients WHERE agent_id = ?',
+  )
+    .all(agentId)
+    .map((row) => row.username);
+}
+
 export type ClientChanges = Partial<
   Pick<
     ClientRow,

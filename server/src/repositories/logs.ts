@@ -29,14 +29,19 @@ export type ClientLogAction =
   | 'debt_added';
 
 export type AgentLogAction =
+  | 'created'
   | 'created_by_parent_agent'
+  | 'renew'
   | 'renew_by_parent_agent'
   | 'name_change'
   | 'username_change'
   | 'password_change'
+  | 'mikrotik_host_change'
   | 'mikrotik_user_change'
   | 'mikrotik_pass_change'
   | 'mikrotik_port_change'
+  | 'start_date_change'
+  | 'end_date_change'
   | 'subscriber_capacity_change';
 
 export interface NewAgentLog {
@@ -161,4 +166,15 @@ export function listAgentLogs(db: Db, agentId: number): AgentLogEntry[] {
        FROM agent_logs l JOIN accounts a ON a.id = l.agent_id
        WHERE l.agent_id = ? ORDER BY l.created_at DESC, l.id DESC`,
   ).all(agentId);
+}
+
+/** The log of every top-level agent, newest first: the administrators' view of all agents. */
+export function listAllAgentLogs(db: Db): AgentLogEntry[] {
+  return prepared<[], AgentLogEntry>(
+    db,
+    `SELECT l.id, l.action, l.old_value, l.new_value, l.created_at, a.name, a.username
+       FROM agent_logs l JOIN accounts a ON a.id = l.agent_id
+       WHERE a.role = 'agent' AND a.parent_id IS NULL
+       ORDER BY l.created_at DESC, l.id DESC`,
+  ).all();
 }

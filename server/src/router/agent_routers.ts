@@ -16,6 +16,7 @@ import { simulatedRouter } from './simulated_router.js';
 
 /** A router that never answers: what `offline` in the settings gives an agent. */
 export const offlineRouter: Router = {
+  routerOnline: async () => false,
   activeSessions: async () => {
     throw new RouterUnreachable();
   },
@@ -90,6 +91,7 @@ export function agentRouters({
   }
 
   return {
+    routerOnline: (agent) => routerOf(agent.id).routerOnline(agent),
     activeSessions: async (lines: readonly SubscriberLine[]) => {
       const byAgent = new Map<number, SubscriberLine[]>();
       for (const line of lines) {

@@ -1,5 +1,6 @@
 import { fromStoredMoment } from '../dates.js';
 import { ApiError } from '../errors.js';
+import type { AccountRow } from '../repositories/accounts.js';
 import type { ClientRow } from '../repositories/clients.js';
 
 /**
@@ -54,8 +55,10 @@ export interface TrafficStats {
 export interface AgentRouterLine {
   id: number;
   username: string;
-  /** The address the router is reached at; null while none is known. */
+  /** The address the router is reached at (its WireGuard address); null before one is set. */
   host: string | null;
+  /** The stored MikroTik (binary API) port. */
+  port: number;
   /**
    * The agent's subscribers, read only by an implementation that derives its figures from them
    * (the simulation), so that the others cost no query.
@@ -133,6 +136,8 @@ export class RouterUnreachable extends ApiError {
 }
 
 export interface Router {
+  /** Whether the agent's router is connected now; false when it cannot be reached. */
+  routerOnline(agent: AgentRouterLine): Promise<boolean>;
   /** The sessions up now among `lines`, by subscriber id. */
   activeSessions(lines: readonly SubscriberLine[]): Promise<Map<number, PppoeSession>>;
   session(line: SubscriberLine): Promise<PppoeSession | null>;
@@ -157,5 +162,22 @@ export function toSubscriberLine(row: ClientRow): SubscriberLine {
     endDate: fromStoredMoment(row.end_date),
     createdAt: fromStoredMoment(row.created_at),
     isDisabled: row.is_disabled !== 0,
+  };
+}
+
+/**
+ * What the router needs of an agent; `subscribers` reads its subscribers when an implementation
+ * asks for them (none, for a question about the router alone).
+ */
+export function toAgentRouterLine(
+  account: AccountRow,
+  subscribers: () => readonly SubscriberLine[] = () => [],
+): AgentRouterLine {
+  return {
+    id: account.id,
+    username: account.username,
+    host: account.mikrotik_host,
+    port: account.mikrotik_port,
+    subscribers,
   };
 }

@@ -274,6 +274,9 @@ export function routerOsRouter({ client, targetOf, log }: RouterOsRouterOptions)
   }
 
   return {
+    // The lightest question that needs the login: the router's name.
+    routerOnline: async (agent) =>
+      (await asking(agent.id, (target) => client.get(target, 'system/identity'))) !== null,
     activeSessions,
     session: async (line) => (await activeSessions([line])).get(line.id) ?? null,
     trafficStats: async (): Promise<TrafficStats> => ({

@@ -5,7 +5,7 @@ import {
   simulatedRouterStatistics,
   simulatedRouterTrafficTotals,
 } from './simulated_board.js';
-import { simulatedSession, simulatedTrafficStats } from './simulation.js';
+import { simulatedRouterOnline, simulatedSession, simulatedTrafficStats } from './simulation.js';
 
 /**
  * The agents' MikroTik routers and their subscribers' PPPoE sessions, simulated: what the service
@@ -13,6 +13,7 @@ import { simulatedSession, simulatedTrafficStats } from './simulation.js';
  */
 export function simulatedRouter(clock: Clock): Router {
   return {
+    routerOnline: async (agent) => simulatedRouterOnline(agent, clock()),
     activeSessions: async (lines) => {
       const now = clock();
       const sessions = new Map<number, PppoeSession>();

@@ -1,5 +1,11 @@
 import { DAY_MS } from '../dates.js';
-import type { PppoeSession, SubscriberLine, TrafficStats, TrafficTotals } from './router.js';
+import type {
+  AgentRouterLine,
+  PppoeSession,
+  SubscriberLine,
+  TrafficStats,
+  TrafficTotals,
+} from './router.js';
 
 /**
  * The agents' subscribers' PPPoE sessions and volumes, simulated (the routers themselves are in
@@ -22,6 +28,7 @@ const Tag = {
   Usage: 8,
   DayVolume: 9,
   DayUpload: 10,
+  RouterDown: 11,
 } as const;
 
 /** A 32-bit mix of the numbers (murmur3's finaliser after each one). */
@@ -60,6 +67,19 @@ export function isOnline(line: SubscriberLine, now: Date): boolean {
   // between about 58 % and 68 % of the active, enabled subscribers.
   const share = 0.635 + 0.11 * unit(Tag.Share, line.agentId, slot);
   return unit(Tag.Online, line.id, slot) < share;
+}
+
+/**
+ * An agent's router is reachable once it has an address, except now and then: in about one
+ * half-hour slot of ten its tunnel is down.
+ */
+export function simulatedRouterOnline(
+  agent: Pick<AgentRouterLine, 'id' | 'host' | 'port'>,
+  now: Date,
+): boolean {
+  if (agent.host === null) return false;
+  const slot = Math.floor(now.getTime() / SLOT_MS);
+  return unit(Tag.RouterDown, agent.id, slot) >= 0.1;
 }
 
 export function simulatedSession(line: SubscriberLine, now: Date): PppoeSession | null {

@@ -3,6 +3,7 @@ import type { Clock } from '../dates.js';
 import type { Db } from '../db/connection.js';
 import type { AuthGuard } from '../plugins/auth.js';
 import type { Router } from '../router/router.js';
+import type { WireGuardServer } from '../router/wireguard.js';
 import type { LoginThrottle } from '../security/login_throttle.js';
 import type { SecretBox } from '../security/secrets.js';
 
@@ -14,6 +15,7 @@ export interface RouteDeps {
   throttle: LoginThrottle;
   secrets: SecretBox;
   router: Router;
+  wireguard: WireGuardServer;
 }
 
 /** A module of routes; its folder's scope decides who may call them (see routes/index.ts). */

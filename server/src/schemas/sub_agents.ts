@@ -21,6 +21,13 @@ export const SubAgentSchema = Type.Object({
   start_date: nullable(Type.String()),
   end_date: nullable(Type.String()),
   is_active: Type.Boolean(),
+  // The service's end of the router's tunnel, for the setup script the agent pastes into the
+  // router. Clients that predate the script ignore these keys.
+  wireguard_server_public_key: Type.String(),
+  wireguard_server_address: Type.String(),
+  wireguard_prefix_length: Type.Integer(),
+  wireguard_endpoint_host: Type.String(),
+  wireguard_endpoint_port: Type.Integer(),
 });
 export type SubAgentView = Static<typeof SubAgentSchema>;
 

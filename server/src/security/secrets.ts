@@ -1,6 +1,6 @@
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
-import fs from 'node:fs';
 import path from 'node:path';
+import { loadOrCreateKeyFile } from './key_file.js';
 
 /**
  * Secrets that the client must be able to show again (PPPoE passwords, MikroTik passwords,
@@ -99,40 +99,14 @@ export function secretKeyPath(dataDir: string): string {
   return path.join(dataDir, 'secret.key');
 }
 
-/**
- * The key kept beside the database, created on first use. The file is created exclusively and
- * readable by its owner only, so two services starting at once cannot each write a different key,
- * and other users of the machine cannot read it.
- */
+/** The key kept beside the database, created on first use (see key_file.ts). */
 export function loadOrCreateSecretKey(dataDir: string): Buffer {
-  const file = secretKeyPath(dataDir);
-  fs.mkdirSync(dataDir, { recursive: true });
-  let fd: number | undefined;
-  try {
-    fd = fs.openSync(file, 'wx', 0o600);
-  } catch (error) {
-    if (!isErrorCode(error, 'EEXIST')) throw error;
-  }
-  if (fd === undefined) return readKeyFile(file);
-  const key = generateSecretKey();
-  try {
-    fs.writeSync(fd, `${key.toString('base64')}\n`);
-  } finally {
-    fs.closeSync(fd);
-  }
-  return key;
-}
-
-function readKeyFile(file: string): Buffer {
-  const key = parseSecretKey(fs.readFileSync(file, 'utf8'));
-  // The message names the file, never its content.
-  if (key === null)
-    throw new Error(`${file} does not hold a base64 key of ${SECRET_KEY_BYTES} bytes`);
-  return key;
-}
-
-function isErrorCode(error: unknown, code: string): boolean {
-  return typeof error === 'object' && error !== null && 'code' in error && error.code === code;
+  return loadOrCreateKeyFile(secretKeyPath(dataDir), {
+    generate: generateSecretKey,
+    encode: (key) => key.toString('base64'),
+    parse: parseSecretKey,
+    describe: `a base64 key of ${SECRET_KEY_BYTES} bytes`,
+  });
 }
 
 /** The configured key, or else the one in the data folder. */

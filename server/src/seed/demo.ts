@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import type { DemoCredentials } from '../config.js';
 import { addDays, addMonths, systemClock, toStoredMoment, type Clock } from '../dates.js';
 import type { Db } from '../db/connection.js';
@@ -8,6 +9,7 @@ import { saveAgentSettings, type AgentSettings } from '../repositories/settings.
 import { addressText, generateWireGuardKeyPair, POOL_FIRST } from '../router/wireguard.js';
 import { hashPassword } from '../security/passwords.js';
 import type { SecretBox } from '../security/secrets.js';
+import { seedDemoAgents } from './demo_agents.js';
 import { generateSubscribers, insertSeedSubscribers } from './subscribers.js';
 
 export interface SeededAccounts {
@@ -68,11 +70,18 @@ export async function seedDemoData(
   if (countAccounts(db) > 0) return null;
   const now = clock();
   // Hashing is asynchronous and a better-sqlite3 transaction cannot await, so hash first.
-  const [adminHash, agentHash, expiredHash, subagentHash, subagent2Hash] = await Promise.all(
-    [demo.admin, demo.agent, demo.expired, demo.subagent, demo.subagent2].map((account) =>
-      hashPassword(account.password),
-    ),
-  );
+  const [adminHash, agentHash, expiredHash, subagentHash, subagent2Hash, unknownHash] =
+    await Promise.all(
+      [
+        demo.admin.password,
+        demo.agent.password,
+        demo.expired.password,
+        demo.subagent.password,
+        demo.subagent2.password,
+        // The agents nobody logs in as.
+        randomBytes(18).toString('base64url'),
+      ].map((password) => hashPassword(password)),
+    );
   const stored = toStoredMoment;
   const parentName = 'وكيل تجريبي';
 
@@ -200,6 +209,14 @@ export async function seedDemoData(
     subscribersOf(agentId, demoSubscriberCounts.agent, 1, demoAgentSettings);
     subscribersOf(subagentId, demoSubscriberCounts.subagent, 2, noPrices);
     subscribersOf(subagent2Id, demoSubscriberCounts.subagent2, 3, demoAgentSettings);
+    seedDemoAgents({
+      db,
+      secrets,
+      now,
+      passwordHash: unknownHash,
+      router,
+      settings: demoAgentSettings,
+    });
     return { adminId, agentId, expiredId, subagentId, subagent2Id };
   });
   return seed();

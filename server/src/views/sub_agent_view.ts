@@ -3,11 +3,17 @@ import { availableCapacity } from '../domain/capacity.js';
 import { subscriptionEnded, type AccountWithFigures } from '../repositories/accounts.js';
 import type { AgentLogEntry } from '../repositories/logs.js';
 import type { AgentLogView, SubAgentView } from '../schemas/sub_agents.js';
+import {
+  POOL_PREFIX_LENGTH,
+  SERVICE_TUNNEL_ADDRESS,
+  type WireGuardServer,
+} from '../router/wireguard.js';
 import type { SecretBox } from '../security/secrets.js';
 
 export function toSubAgentView(
   account: AccountWithFigures,
   secrets: SecretBox,
+  wireguard: WireGuardServer,
   now: Date,
 ): SubAgentView {
   const capacity = account.subscriber_capacity;
@@ -23,7 +29,8 @@ export function toSubAgentView(
     mikrotik_port: account.mikrotik_port,
     wireguard_private_key: secrets.decryptNullable(account.wireguard_private_key_enc),
     clients_count: account.clients_count,
-    // This service sells no agent packages.
+    // Packages are sold to top-level agents (see agent_view.ts); a sub-agent's capacity is its
+    // parent's to set.
     agent_package_id: null,
     agent_package: null,
     subscriber_capacity: capacity,
@@ -33,6 +40,11 @@ export function toSubAgentView(
     end_date: toWireDateTime(account.end_date),
     // The switch column alone is not enough: a subscription past its end date is over too.
     is_active: !subscriptionEnded(account, now),
+    wireguard_server_public_key: wireguard.publicKey,
+    wireguard_server_address: SERVICE_TUNNEL_ADDRESS,
+    wireguard_prefix_length: POOL_PREFIX_LENGTH,
+    wireguard_endpoint_host: wireguard.endpointHost,
+    wireguard_endpoint_port: wireguard.endpointPort,
   };
 }
 

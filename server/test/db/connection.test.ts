@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 import { defaultDemoCredentials } from '../../src/config.js';
-import { latestSchemaVersion, migrate } from '../../src/db/migrations.js';
+import { migrate, schemaMigrations } from '../../src/db/migrations.js';
 import { openDatabase, type Db } from '../../src/db/connection.js';
 import { countAccounts, findAccountById } from '../../src/repositories/accounts.js';
 import { findAgentSettings } from '../../src/repositories/settings.js';
@@ -36,7 +36,7 @@ test('openDatabase creates the folder, turns on WAL and foreign keys, and migrat
     .all();
   assert.deepEqual(
     versions.map((row) => row.version),
-    Array.from({ length: latestSchemaVersion() }, (_, i) => i + 1),
+    schemaMigrations().map((migration) => migration.version),
   );
   const objects = db
     .prepare<[], { name: string }>('SELECT name FROM sqlite_master')

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import Database from 'better-sqlite3';
 import { buildApp } from '../../src/app.js';
 import { loadConfig } from '../../src/config.js';
 import { openDatabase, type Db } from '../../src/db/connection.js';
@@ -15,6 +16,7 @@ import {
   type Migration,
 } from '../../src/db/migrations.js';
 import { findPackageDir } from '../../src/package_dir.js';
+import { testWireGuardServer } from '../../src/testing.js';
 import { call, expectArray, expectJson, login } from '../helpers.js';
 
 let dir: string;
@@ -64,7 +66,7 @@ describe('the migration files', () => {
       files,
       shipped.map((m) => `${String(m.version).padStart(3, '0')}_${m.name}.sql`),
     );
-    assert.equal(latestSchemaVersion(), shipped.length);
+    assert.equal(latestSchemaVersion(), shipped.at(-1)?.version);
     assert.ok(shipped.length >= 3);
   });
 
@@ -76,16 +78,24 @@ describe('the migration files', () => {
     );
   });
 
+  test('may skip numbers, as features built side by side take numbers of their own', () => {
+    const folder = folderWith({ '001_a.sql': '', '003_c.sql': '', '007_g.sql': '' });
+    assert.deepEqual(
+      readMigrations(folder).map(({ version }) => version),
+      [1, 3, 7],
+    );
+  });
+
   const refused: [string, Record<string, string>, RegExp][] = [
-    [
-      'a gap in the numbers',
-      { '001_a.sql': '', '003_c.sql': '' },
-      /003_c\.sql: expected migration 2/,
-    ],
     [
       'a number used twice',
       { '001_a.sql': '', '001_b.sql': '' },
-      /001_b\.sql: expected migration 2/,
+      /001_b\.sql: expected a migration after 1/,
+    ],
+    [
+      'a number used twice after a gap',
+      { '001_a.sql': '', '004_d.sql': '', '004_e.sql': '' },
+      /004_e\.sql: expected a migration after 4/,
     ],
     ['a first number other than 001', { '002_b.sql': '' }, /002_b\.sql: expected migration 1/],
     ['a name without its number', { '001_a.sql': '', 'b.sql': '' }, /b\.sql: migrations are named/],
@@ -116,6 +126,15 @@ describe('migrate', () => {
     } finally {
       db.close();
     }
+  });
+
+  test('refuses a database that has a migration this service does not have', () => {
+    const file = freshPath();
+    openDatabase(file, steps).close();
+    assert.throws(
+      () => openDatabase(file, steps.slice(0, 1)),
+      /the database has migration 2, which this service does not have/,
+    );
   });
 
   test('leaves nothing of a failing migration, and records none of it', () => {
@@ -172,7 +191,7 @@ describe('a database made by the service before its migrations were SQL files', 
   before(() => {
     file = freshPath();
     fs.copyFileSync(fixture, file);
-    const untouched = openDatabase(file, []);
+    const untouched = new Database(file, { readonly: true });
     before3 = versionsOf(untouched);
     untouched.close();
   });
@@ -209,7 +228,8 @@ describe('a database made by the service before its migrations were SQL files', 
 
   test('serves its accounts and subscribers', async () => {
     const db = openDatabase(file);
-    const app = buildApp({ config: loadConfig({}, dir), db, secretKey });
+    const config = loadConfig({}, dir);
+    const app = buildApp({ config, db, secretKey, wireguard: testWireGuardServer(config) });
     try {
       const token = await login(app, { username: 'legacy', password: 'legacy123' });
       const page = expectJson(await call(app, 'GET', '/api/clients', { token }), 200);

@@ -1,7 +1,12 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { DAY_MS } from '../../src/dates.js';
-import { renewedEnd, trialEnd, unpaidRenewalPrice } from '../../src/domain/renewals.js';
+import {
+  packageRenewalEnd,
+  renewedEnd,
+  trialEnd,
+  unpaidRenewalPrice,
+} from '../../src/domain/renewals.js';
 
 describe('renewals', () => {
   const now = new Date(2027, 2, 25, 9, 10, 0, 500);
@@ -33,5 +38,21 @@ describe('renewals', () => {
   ];
   for (const [name, packageName, price] of cases) {
     test(name, () => assert.equal(unpaidRenewalPrice(prices, packageName), price));
+  }
+});
+
+describe("an agent's package activation", () => {
+  const now = new Date(2027, 2, 25, 9, 10, 0);
+  const cases: [string, number | null, number, number][] = [
+    ['adds its months of 30 days to an end still ahead', 10, 3, 10 + 90],
+    ['counts from now once the end has passed', -45, 1, 30],
+    ['counts from now at the very moment the end is reached', 0, 12, 360],
+    ['counts from now for an agent without an end', null, 6, 180],
+  ];
+  for (const [name, endDays, months, days] of cases) {
+    test(name, () => {
+      const end = endDays === null ? null : new Date(now.getTime() + endDays * DAY_MS);
+      assert.equal(packageRenewalEnd(end, now, months).getTime(), now.getTime() + days * DAY_MS);
+    });
   }
 });

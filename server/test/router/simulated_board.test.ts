@@ -26,7 +26,7 @@ function subscribers(agentId: number, count: number): SubscriberLine[] {
 }
 
 function agent(id: number, lines = subscribers(id, 150)): AgentRouterLine {
-  return { id, username: `agent${id}`, host: null, subscribers: () => lines };
+  return { id, username: `agent${id}`, host: null, port: 8728, subscribers: () => lines };
 }
 
 const uptimeUnits: Record<string, number> = { w: 604_800, d: 86_400, h: 3600, m: 60, s: 1 };

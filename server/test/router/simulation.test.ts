@@ -5,6 +5,7 @@ import {
   formatUptime,
   isOnline,
   neverConnected,
+  simulatedRouterOnline,
   simulatedSession,
   simulatedTrafficStats,
   SLOT_MS,
@@ -217,5 +218,32 @@ describe('traffic statistics', () => {
       }
     }
     assert.ok(totals.weekend / totals.weekendDays > 1.1 * (totals.other / totals.otherDays));
+  });
+});
+
+describe("an agent's router", () => {
+  const agents = Array.from({ length: 400 }, (_, i) => ({
+    id: i + 1,
+    host: `10.66.1.${i % 250}`,
+    port: 8728,
+  }));
+  const shareOnline = (moment: Date) =>
+    agents.filter((agent) => simulatedRouterOnline(agent, moment)).length / agents.length;
+
+  test('is never connected without an address', () => {
+    assert.equal(simulatedRouterOnline({ id: 1, host: null, port: 8728 }, now), false);
+  });
+
+  test('is connected about nine half-hours in ten, the same answer within a slot', () => {
+    for (const moment of [now, at(SLOT_MS), at(7 * SLOT_MS)]) {
+      const share = shareOnline(moment);
+      assert.ok(share > 0.85 && share < 0.95, `${share}`);
+    }
+    const slotStart = new Date(Math.floor(now.getTime() / SLOT_MS) * SLOT_MS);
+    const later = new Date(slotStart.getTime() + SLOT_MS - 1);
+    assert.deepEqual(
+      agents.map((agent) => simulatedRouterOnline(agent, slotStart)),
+      agents.map((agent) => simulatedRouterOnline(agent, later)),
+    );
   });
 });

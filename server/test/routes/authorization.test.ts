@@ -1,9 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { Type } from '@sinclair/typebox';
 import { issueLoginToken } from '../../src/repositories/tokens.js';
-import type { RouteModule } from '../../src/routes/deps.js';
-import { routeFamilies } from '../../src/routes/index.js';
 import { startTestServer, type TestServer } from '../../src/testing.js';
 import { call, expectJson, login, snapshot, tokenCount } from '../helpers.js';
 
@@ -18,6 +15,13 @@ const access: Record<string, Access> = {
   'OPTIONS *': 'public',
   'GET /*': 'public',
   'GET /renew': 'public',
+  'GET /admin/sas-import': 'public',
+  'GET /admin/sas-import/style.css': 'public',
+  'GET /admin/sas-import/fonts.css': 'public',
+  'GET /admin/sas-import/preview.js': 'public',
+  'GET /admin/sas-import/sample.csv': 'public',
+  'GET /admin/sas-import/fonts/tajawal-400.ttf': 'public',
+  'GET /admin/sas-import/fonts/tajawal-700.ttf': 'public',
   'POST /api/login': 'public',
   'POST /api/logout': 'account',
   'GET /api/me': 'account',
@@ -48,30 +52,27 @@ const access: Record<string, Access> = {
   'GET /api/router-stats': 'agent',
   'GET /api/router-stats/traffic': 'agent',
   'GET /api/router-stats/traffic-totals': 'agent',
-  // Registered by this test alone: the administration scope has no routes of its own yet.
-  'GET /api/admin/probe': 'admin',
+  'GET /api/admin/agents': 'admin',
+  'POST /api/admin/agents': 'admin',
+  'GET /api/admin/agents/online': 'admin',
+  'GET /api/admin/agents/logs': 'admin',
+  'GET /api/admin/agents/:id/logs': 'admin',
+  'PUT /api/admin/agents/:id': 'admin',
+  'DELETE /api/admin/agents/:id': 'admin',
+  'POST /api/admin/agents/:id/renew': 'admin',
+  'POST /api/admin/agents/:id/import-clients': 'admin',
+  'GET /api/admin/agent-packages': 'admin',
 };
 
 const sessionExpired = { message: 'انتهت صلاحية الجلسة، الرجاء تسجيل الدخول مرة أخرى.' };
 const agentsOnly = { message: 'هذه الخدمة متاحة للوكلاء فقط.' };
 const adminsOnly = { message: 'هذه الخدمة متاحة لمديري النظام فقط.' };
 
-const adminProbe: RouteModule = async (app) => {
-  app.get(
-    '/probe',
-    { schema: { response: { 200: Type.Object({ ok: Type.Boolean() }) } } },
-    async () => ({
-      ok: true,
-    }),
-  );
-};
-
 /** Every route as Fastify registered it: `METHOD /url`, HEAD routes included. */
 const registered = new Set<string>();
 let server: TestServer;
 before(async () => {
   server = await startTestServer({
-    routes: { ...routeFamilies, admin: [...routeFamilies.admin, adminProbe] },
     beforeStart: (app) =>
       app.addHook('onRoute', (route) => {
         for (const method of [route.method].flat()) registered.add(`${method} ${route.url}`);
@@ -159,7 +160,7 @@ describe('who may call each route', () => {
 test('an agent whose subscription has ended is told so before the administrators-only refusal', async () => {
   // A token from before the subscription ended.
   const token = issueLoginToken(server.db, server.seeded.expiredId, new Date());
-  const answer = await call(server.app, 'GET', '/api/admin/probe', { token });
+  const answer = await call(server.app, 'GET', '/api/admin/agents', { token });
   assert.deepEqual(expectJson(answer, 403), {
     message: 'انتهى اشتراكك في الخدمة. يرجى تجديد الاشتراك للمتابعة.',
     reason: 'subscription_expired',

@@ -6,6 +6,7 @@ import { after, before, describe, test } from 'node:test';
 import { buildApp } from '../../src/app.js';
 import { loadConfig } from '../../src/config.js';
 import { openDatabase } from '../../src/db/connection.js';
+import { loadOrCreateServiceWireGuardKeys } from '../../src/router/wireguard.js';
 import {
   generateSecretKey,
   loadOrCreateSecretKey,
@@ -106,14 +107,19 @@ describe('the key file', () => {
     );
   });
 
-  test('lets a service restarted on the same data folder decrypt what it stored', async () => {
+  test('lets a service restarted on the same data folder decrypt what it stored, and keep its WireGuard key', async () => {
     const dataDir = path.join(dir, 'restart');
     const config = { ...loadConfig({ NUBORA_DATA_DIR: dataDir }, dir), webDir: dataDir };
     const start = async () => {
       const secretKey = resolveSecretKey(config);
       const db = openDatabase(config.dbPath);
       await seedDemoData(db, config.demo, new SecretBox(secretKey));
-      const app = buildApp({ config, db, secretKey });
+      const wireguard = {
+        publicKey: loadOrCreateServiceWireGuardKeys(config.wireguardKeyPath).publicKey,
+        endpointHost: config.wireguardEndpointHost,
+        endpointPort: config.wireguardEndpointPort,
+      };
+      const app = buildApp({ config, db, secretKey, wireguard });
       return { app, db };
     };
     const read = async (app: Awaited<ReturnType<typeof start>>['app']) => {

@@ -9,7 +9,7 @@ import { findAgentSettings } from '../../src/repositories/settings.js';
 import { demoAgentSettings, demoSubscriberCounts } from '../../src/seed/demo.js';
 import { generateSubscribers, seedPackages } from '../../src/seed/subscribers.js';
 import { startTestServer, type TestServer } from '../../src/testing.js';
-import { call, expectJson, fixedClock, login } from '../helpers.js';
+import { call, expectArray, expectJson, fixedClock, login } from '../helpers.js';
 
 const time = fixedClock();
 let server: TestServer;
@@ -167,6 +167,61 @@ describe('the demo seed', () => {
       [used, Number(me.subscriber_capacity) - used],
     );
     await login(server.app, server.demo.subagent2);
+  });
+
+  test('gives the administrator agents in every state its counters and lists tell apart', async () => {
+    const token = await login(server.app, server.demo.admin);
+    const page = expectJson(
+      await call(server.app, 'GET', '/api/admin/agents?per_page=100', { token }),
+      200,
+    );
+    const agents = (page.data as Record<string, unknown>[]).map((agent) => ({
+      username: String(agent.username),
+      active: agent.is_active === true,
+      hasPackage: agent.agent_package !== null,
+      router: agent.mikrotik_host !== null,
+      clients: Number(agent.clients_count),
+      handedDown: Number(agent.used_capacity) > Number(agent.clients_count),
+    }));
+    const states: [string, (agent: (typeof agents)[number]) => boolean][] = [
+      ['in force with a package', (a) => a.active && a.hasPackage],
+      ['in force without a package', (a) => a.active && !a.hasPackage],
+      ['ended with a package', (a) => !a.active && a.hasPackage],
+      ['never activated', (a) => !a.active && !a.hasPackage && a.clients === 0],
+      ['without a router (never connected)', (a) => !a.router],
+      ['with sub-agents', (a) => a.handedDown],
+      ['with subscribers', (a) => a.clients > 0],
+    ];
+    for (const [name, holds] of states) assert.ok(agents.some(holds), name);
+    // The demo accounts are among them, unchanged.
+    for (const username of [server.demo.agent.username, server.demo.expired.username]) {
+      assert.ok(
+        agents.some((agent) => agent.username === username),
+        username,
+      );
+    }
+    const switchedOff = server.db
+      .prepare<[string], { n: number }>(
+        "SELECT COUNT(*) AS n FROM accounts WHERE role = 'agent' AND is_active = 0 AND end_date > ?",
+      )
+      .get(time.now().toISOString());
+    assert.ok((switchedOff?.n ?? 0) > 0, 'switched off before its end');
+
+    // Routers drop out now and then (one half-hour in ten), so some are connected at any moment,
+    // and the demo accounts without a router never are.
+    const online = expectArray(
+      await call(server.app, 'GET', '/api/admin/agents/online', { token }),
+      200,
+    );
+    assert.ok(online.length > 0 && online.length < agents.length, String(online.length));
+    const logs = expectArray(
+      await call(server.app, 'GET', '/api/admin/agents/logs', { token }),
+      200,
+    );
+    const actions = new Set(logs.map((entry) => entry.action));
+    for (const action of ['created', 'renew', 'subscriber_capacity_change', 'name_change']) {
+      assert.ok(actions.has(action), action);
+    }
   });
 
   test('is deterministic: the same seed and moment give the same subscribers', () => {

@@ -4,7 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, type ViewStyle } from 'react-
 import { colors } from '../../theme/colors';
 import { radii } from '../../theme/radii';
 import { spacing } from '../../theme/spacing';
-import type { FontSize } from '../../theme/type_scale';
+import { type FontSize, fontSizes } from '../../theme/type_scale';
 import { AppText } from './app_text';
 import type { IconName } from './icon_name';
 
@@ -28,6 +28,10 @@ interface Look {
   /** The label keeps to one line. */
   oneLine: boolean;
 }
+
+// A label kept to one line is clipped to its line box, and the marks above an Arabic letter (the
+// tanween of "يوماً") reach above the font's own line height: the box is made tall enough for them.
+const oneLineSpacing = 1.6;
 
 const dialogLook = {
   frame: { minHeight: 46, paddingHorizontal: spacing.xl },
@@ -144,6 +148,7 @@ export function Button({
             weight="bold"
             color={ink}
             numberOfLines={look.oneLine ? 1 : undefined}
+            style={look.oneLine && { lineHeight: fontSizes[look.label] * oneLineSpacing }}
           >
             {label}
           </AppText>

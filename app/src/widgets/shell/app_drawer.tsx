@@ -92,13 +92,19 @@ const subscriberLists: { key: string; icon: IconName; label: string; page: Dashb
   },
 ];
 
-/** The screens outside the dashboard, pushed over the current one. */
+/** The screens outside the dashboard, pushed over the current one (sub-agents, information). */
 const infoScreens: {
   key: string;
   icon: IconName;
   label: string;
-  screen: 'PackagePricing' | 'Support' | 'AboutCompany';
+  screen: 'SubAgents' | 'PackagePricing' | 'Support' | 'AboutCompany';
 }[] = [
+  {
+    key: 'sub_agents',
+    icon: 'shield-account-outline',
+    label: 'الوكلاء التابعين',
+    screen: 'SubAgents',
+  },
   { key: 'package_prices', icon: 'tag-outline', label: 'أسعار الباقات', screen: 'PackagePricing' },
   { key: 'support', icon: 'face-agent', label: 'الدعم الفني', screen: 'Support' },
   { key: 'about', icon: 'information-outline', label: 'حول الشركة', screen: 'AboutCompany' },
@@ -120,7 +126,7 @@ export function AppDrawer({
     onOpenInGeneralTab(page);
   }
 
-  function _openScreen(name: 'PackagePricing' | 'Support' | 'AboutCompany') {
+  function _openScreen(name: 'SubAgents' | 'PackagePricing' | 'Support' | 'AboutCompany') {
     closeDrawer();
     navigation.push(name);
   }

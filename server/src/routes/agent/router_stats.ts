@@ -2,7 +2,7 @@ import { ValidationError } from '../../errors.js';
 import type { AccountRow } from '../../repositories/accounts.js';
 import { listAllClients } from '../../repositories/clients.js';
 import type { Db } from '../../db/connection.js';
-import { toSubscriberLine, type AgentRouterLine } from '../../router/router.js';
+import { toAgentRouterLine, toSubscriberLine, type AgentRouterLine } from '../../router/router.js';
 import {
   PortsTrafficQuerySchema,
   PortsTrafficSchema,
@@ -18,12 +18,7 @@ export const routerStatsMessages = {
 } as const;
 
 function agentLine(db: Db, account: AccountRow): AgentRouterLine {
-  return {
-    id: account.id,
-    username: account.username,
-    host: account.mikrotik_host,
-    subscribers: () => listAllClients(db, account.id).map(toSubscriberLine),
-  };
+  return toAgentRouterLine(account, () => listAllClients(db, account.id).map(toSubscriberLine));
 }
 
 /**

@@ -78,12 +78,12 @@ function parentAvailable(db: Db, account: AccountRow): number | null {
 }
 
 /** The direct sub-agents of the token's account; nothing further down, nothing sideways. */
-export const subAgentRoutes: RouteModule = async (app, { db, clock, secrets }) => {
+export const subAgentRoutes: RouteModule = async (app, { db, clock, secrets, wireguard }) => {
   answerUnknownIdsWith(app, subAgentNotFound);
   const view = (id: number, now: Date): SubAgentView => {
     const account = findAccountWithFigures(db, id);
     if (account === undefined) throw new ApiError(404, subAgentNotFound);
-    return toSubAgentView(account, secrets, now);
+    return toSubAgentView(account, secrets, wireguard, now);
   };
 
   app.get(
@@ -92,7 +92,7 @@ export const subAgentRoutes: RouteModule = async (app, { db, clock, secrets }) =
     async (request) => {
       const now = clock();
       return listDirectSubAgents(db, request.account.id).map((account) =>
-        toSubAgentView(account, secrets, now),
+        toSubAgentView(account, secrets, wireguard, now),
       );
     },
   );

@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { createPrivateKey, createPublicKey } from 'node:crypto';
+import { Writable } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
+import { serviceLoggerOptions } from '../../../src/app.js';
 import { addDays, DAY_MS } from '../../../src/dates.js';
 import { dateText } from '../../../src/log_values.js';
 import { findAccountById, type AccountRow } from '../../../src/repositories/accounts.js';
@@ -24,7 +26,11 @@ import {
 const time = fixedClock();
 let server: TestServer;
 before(async () => {
-  server = await startTestServer({ clock: time.clock });
+  // An endpoint of its own, so the records are seen to tell the configured one.
+  server = await startTestServer({
+    clock: time.clock,
+    config: { wireguardEndpointHost: 'wg.example.net', wireguardEndpointPort: 51999 },
+  });
 });
 after(() => server.close());
 
@@ -60,6 +66,17 @@ function agentLogRows(id: number) {
       'SELECT action, old_value, new_value FROM agent_logs WHERE agent_id = ? ORDER BY id',
     )
     .all(id);
+}
+
+/** The service's end of every tunnel, as each sub-agent record tells it. */
+function wireguardKeys(): Json {
+  return {
+    wireguard_server_public_key: server.wireguard.publicKey,
+    wireguard_server_address: '10.66.0.1',
+    wireguard_prefix_length: 16,
+    wireguard_endpoint_host: server.config.wireguardEndpointHost,
+    wireguard_endpoint_port: server.config.wireguardEndpointPort,
+  };
 }
 
 /** The X25519 public key of a raw private key, derived here independently of the service. */
@@ -110,6 +127,7 @@ describe('GET /api/sub-agents', () => {
         start_date: wire(Date.parse(String(row.start_date))),
         end_date: wire(Date.parse(String(row.end_date))),
         is_active: true,
+        ...wireguardKeys(),
       });
     }
   });
@@ -170,6 +188,7 @@ describe('POST /api/sub-agents', () => {
         start_date: wire(time.now()),
         end_date: wire(addDays(time.now(), 30)),
         is_active: true,
+        ...wireguardKeys(),
       },
     );
     assert.equal(created.mikrotik_host, row.mikrotik_host);
@@ -456,6 +475,96 @@ describe('sub-agent renew, logs and delete', () => {
       { message: 'الوكيل التابع غير موجود.' },
     );
   });
+});
+
+test('deleting a sub-agent gives its capacity back to the parent, as /me and the list tell', async () => {
+  const parent = await freshParent(50);
+  addClient(server.db, server.secrets, parent.id);
+  const me = async () =>
+    expectJson(await call(server.app, 'GET', '/api/me', { token: parent.token }), 200);
+  const created = expectJson(
+    await call(server.app, 'POST', '/api/sub-agents', {
+      token: parent.token,
+      body: newSubAgent({ subscriber_capacity: 20 }),
+    }),
+    200,
+  );
+  addClient(server.db, server.secrets, Number(created.id));
+  const during = await me();
+  assert.deepEqual([during.used_capacity, during.available_capacity], [21, 29]);
+
+  expectJson(
+    await call(server.app, 'DELETE', `/api/sub-agents/${created.id}`, { token: parent.token }),
+    200,
+  );
+  const after = await me();
+  assert.deepEqual([after.used_capacity, after.available_capacity], [1, 49]);
+  const list = expectArray(
+    await call(server.app, 'GET', '/api/sub-agents', { token: parent.token }),
+    200,
+  );
+  assert.equal(
+    list.some((entry) => entry.id === created.id),
+    false,
+  );
+});
+
+test('the service log holds no secret of a sub-agent: panel or MikroTik password, WireGuard key', async () => {
+  const lines: string[] = [];
+  const stream = new Writable({
+    write(chunk: Buffer, _encoding, done) {
+      lines.push(chunk.toString('utf8'));
+      done();
+    },
+  });
+  const logged = await startTestServer({ logger: { ...serviceLoggerOptions, stream } });
+  try {
+    const agent = await addAgent(logged.db, { subscriber_capacity: null });
+    const token = await login(logged.app, agent.credentials);
+    const body = newSubAgent({ password: 'panel-Secret-1', mikrotik_pass: 'mt-Secret-2' });
+    const created = expectJson(
+      await call(logged.app, 'POST', '/api/sub-agents', { token, body }),
+      200,
+    );
+    const url = `/api/sub-agents/${created.id}`;
+    expectJson(
+      await call(logged.app, 'PUT', url, {
+        token,
+        body: {
+          name: created.name,
+          username: created.username,
+          mikrotik_user: created.mikrotik_user,
+          mikrotik_pass: 'mt-Secret-3',
+          mikrotik_port: created.mikrotik_port,
+          password: 'panel-Secret-4',
+        },
+      }),
+      200,
+    );
+    // A refused write too: the error handler must not echo the body back into the log.
+    expectJson(
+      await call(logged.app, 'POST', '/api/sub-agents', {
+        token,
+        body: { ...body, mikrotik_pass: 'mt-Secret-5', subscriber_capacity: 0 },
+      }),
+      422,
+    );
+    expectArray(await call(logged.app, 'GET', '/api/sub-agents', { token }), 200);
+    const log = lines.join('');
+    assert.match(log, /\/api\/sub-agents/);
+    for (const secret of [
+      'panel-Secret-1',
+      'mt-Secret-2',
+      'mt-Secret-3',
+      'panel-Secret-4',
+      'mt-Secret-5',
+      String(created.wireguard_private_key),
+    ]) {
+      assert.ok(!log.includes(secret), secret);
+    }
+  } finally {
+    await logged.close();
+  }
 });
 
 describe('bad input on the sub-agent writes', () => {

@@ -1,0 +1,176 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { useBusyOperation } from '../../hooks/use_busy_operation';
+import { useMounted } from '../../hooks/use_mounted';
+import type { AgentSummary } from '../../models/agent_summary';
+import { useStores } from '../../providers/stores';
+import { colors } from '../../theme/colors';
+import { spacing } from '../../theme/spacing';
+import type { JsonObject } from '../../utils/json';
+import { readWholeNumber } from '../../utils/whole_number';
+import { AppText } from '../../widgets/primitives/app_text';
+import { AppTextField, type AppTextFieldProps } from '../../widgets/primitives/app_text_field';
+import { Button } from '../../widgets/primitives/button';
+import type { IconName } from '../../widgets/primitives/icon_name';
+import { RevealToggle } from '../../widgets/primitives/secret_field';
+import { useSnack } from '../../widgets/primitives/snack_bar';
+import { _required, defaultMikrotikPort } from '../../widgets/sub_agents/add_sub_agent_dialog';
+
+/**
+ * The capacity of a sub-agent being edited: one that has a capacity keeps one of 1 or more; one
+ * without may stay without. Whether the agent can spare it is the service's to say.
+ */
+export function _validateCapacity(text: string, hadCapacity: boolean): string | undefined {
+  if (!hadCapacity && text.trim() === '') return undefined;
+  const count = readWholeNumber(text);
+  return count === undefined || count < 1 ? 'أدخل عدداً صحيحاً أكبر من صفر' : undefined;
+}
+
+type FieldKey =
+  'name' | 'username' | 'password' | 'capacity' | 'mikrotikUser' | 'mikrotikPass' | 'port';
+
+type Texts = Record<FieldKey, string>;
+type Errors = Partial<Record<'name' | 'username' | 'capacity', string>>;
+
+function textsOf(subAgent: AgentSummary): Texts {
+  return {
+    name: subAgent.name,
+    username: subAgent.username,
+    password: '',
+    capacity: subAgent.subscriberCapacity === undefined ? '' : String(subAgent.subscriberCapacity),
+    mikrotikUser: subAgent.mikrotikUser ?? '',
+    mikrotikPass: subAgent.mikrotikPass ?? '',
+    port: String(subAgent.mikrotikPort),
+  };
+}
+
+function _FieldIcon({ name }: { name: IconName }) {
+  return <MaterialCommunityIcons name={name} size={20} color={colors.muted} />;
+}
+
+/** The sub-agent's account, router credentials and allotted capacity, as a form. */
+export function SubAgentEditTab({ subAgent }: { subAgent: AgentSummary }) {
+  const stores = useStores();
+  const showSnack = useSnack();
+  const mounted = useMounted();
+  // Filled once, when the tab is built: a record that changes meanwhile does not overwrite what
+  // is being typed.
+  const [texts, setTexts] = useState<Texts>(() => textsOf(subAgent));
+  const [errors, setErrors] = useState<Errors>({});
+  const [hidden, setHidden] = useState({ password: true, mikrotikPass: true });
+  const [busy, runBusy] = useBusyOperation();
+  const hadCapacity = subAgent.subscriberCapacity !== undefined;
+
+  const set = (key: FieldKey) => (text: string) =>
+    setTexts((before) => ({ ...before, [key]: text }));
+
+  async function _save() {
+    const next: Errors = {
+      name: _required(texts.name),
+      username: _required(texts.username),
+      capacity: _validateCapacity(texts.capacity, hadCapacity),
+    };
+    setErrors(next);
+    if (Object.values(next).some((message) => message !== undefined)) return;
+    const body: JsonObject = {
+      name: texts.name.trim(),
+      username: texts.username.trim(),
+      mikrotik_user: texts.mikrotikUser.trim(),
+      mikrotik_pass: texts.mikrotikPass.trim(),
+      mikrotik_port: readWholeNumber(texts.port) ?? defaultMikrotikPort,
+    };
+    // The panel password is the account's own: sent exactly as typed, and only when typed.
+    if (texts.password !== '') body.password = texts.password;
+    const capacity = readWholeNumber(texts.capacity);
+    if (capacity !== undefined) body.subscriber_capacity = capacity;
+    await runBusy(async () => {
+      await stores.subAgents.update(subAgent.id, body);
+      if (!mounted.current) return;
+      setTexts((before) => ({ ...before, password: '' }));
+      showSnack('تم حفظ التعديلات بنجاح');
+    });
+  }
+
+  const field = (
+    key: FieldKey,
+    label: string,
+    icon: IconName,
+    extra: Partial<AppTextFieldProps> = {},
+  ) => (
+    <AppTextField
+      label={label}
+      testID={`sub_agent_edit.${key}`}
+      value={texts[key]}
+      onChangeText={set(key)}
+      errorText={
+        key === 'name' || key === 'username' || key === 'capacity' ? errors[key] : undefined
+      }
+      autoCapitalize="none"
+      autoCorrect={false}
+      {...extra}
+      decoration={{ startAdornment: <_FieldIcon name={icon} />, ...extra.decoration }}
+    />
+  );
+  const secret = (key: 'password' | 'mikrotikPass', label: string, hint?: string) =>
+    field(key, label, 'lock-outline', {
+      secureTextEntry: hidden[key],
+      decoration: {
+        hint,
+        endAdornment: (
+          <RevealToggle
+            hidden={hidden[key]}
+            onToggle={() => setHidden((before) => ({ ...before, [key]: !before[key] }))}
+            testID={`sub_agent_edit.${key}.toggle`}
+            what={label}
+          />
+        ),
+      },
+    });
+
+  return (
+    <ScrollView
+      style={styles.tab}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+    >
+      {field('name', 'اسم الوكيل', 'card-account-details-outline', { autoCapitalize: 'words' })}
+      {field('username', 'اسم المستخدم', 'account-outline')}
+      {secret('password', 'كلمة المرور', 'اتركه فارغاً إن لم ترغب بالتغيير')}
+      {field('capacity', 'عدد المشتركين المسموح لهذا الوكيل', 'account-group-outline', {
+        keyboardType: 'number-pad',
+        decoration: { hint: 'لا يمكن أن يقلّ عن استخدامه الحالي' },
+      })}
+      <View style={styles.divider} />
+      <View style={styles.section}>
+        <AppText size="base" weight="bold">
+          بيانات المايكروتك
+        </AppText>
+        <AppText size="sm" color={colors.muted}>
+          عنوان WireGuard (IP) لا يمكن تعديله — يُدار تلقائياً على الخادم.
+        </AppText>
+      </View>
+      {field('mikrotikUser', 'اسم مستخدم المايكروتك', 'key-outline')}
+      {secret('mikrotikPass', 'كلمة مرور المايكروتك')}
+      {field('port', 'منفذ المايكروتك', 'numeric', { keyboardType: 'number-pad' })}
+      <Button
+        variant="action"
+        flex={false}
+        label="حفظ التغييرات"
+        icon="content-save-outline"
+        color={colors.info}
+        busy={busy}
+        onPress={() => void _save()}
+        testID="sub_agent_edit.save"
+      />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  tab: { flex: 1 },
+  content: { padding: spacing.xl, paddingBottom: 32, gap: spacing.xl },
+  divider: { height: 1, backgroundColor: colors.divider },
+  section: { gap: spacing.xs },
+});

@@ -1,0 +1,88 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+
+import { useServiceLoad } from '../../hooks/use_service_load';
+import { useStores } from '../../providers/stores';
+import { colors } from '../../theme/colors';
+import { radii } from '../../theme/radii';
+import { spacing } from '../../theme/spacing';
+import { agentLogLabelFor } from '../../utils/agent_log_labels';
+import { isolated } from '../../utils/bidi';
+import { formatDisplayDateTime } from '../../utils/dates';
+import { AppText } from '../../widgets/primitives/app_text';
+
+function _Centred({ children, testID }: { children: string; testID: string }) {
+  return (
+    <View style={styles.centred}>
+      <AppText size="base" color={colors.muted} align="center" testID={testID}>
+        {children}
+      </AppText>
+    </View>
+  );
+}
+
+/** The sub-agent's change log, asked once when the tab is built; no refresh. */
+export function SubAgentLogTab({ id }: { id: number }) {
+  const stores = useStores();
+  const _logsFuture = useServiceLoad(() => stores.subAgents.fetchLogs(id), [stores, id]);
+
+  if (_logsFuture.state === 'loading') {
+    return (
+      <View style={styles.centred}>
+        <ActivityIndicator size="large" color={colors.info} testID="sub_agent_log.loading" />
+      </View>
+    );
+  }
+  // Every failure reads the same here, a record of the wrong shape included.
+  if (_logsFuture.state === 'failed') {
+    return <_Centred testID="sub_agent_log.error">تعذر جلب سجل التغييرات.</_Centred>;
+  }
+  const logs = _logsFuture.data;
+  if (logs.length === 0) {
+    return <_Centred testID="sub_agent_log.empty">لا يوجد سجل تغييرات بعد</_Centred>;
+  }
+  return (
+    <ScrollView style={styles.tab} contentContainerStyle={styles.content} testID="sub_agent_log">
+      {logs.map((log, index) => (
+        <View key={index} style={styles.entry} testID={`sub_agent_log.entry.${index}`}>
+          <View style={styles.icon}>
+            <MaterialCommunityIcons name="history" size={20} color={colors.info} />
+          </View>
+          <View style={styles.text}>
+            <AppText size="md" weight="medium">
+              {agentLogLabelFor(log)}
+            </AppText>
+            <AppText size="xsPlus" color={colors.muted}>
+              {isolated(formatDisplayDateTime(log.createdAt))}
+            </AppText>
+          </View>
+        </View>
+      ))}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  tab: { flex: 1 },
+  content: { padding: spacing.xl, paddingBottom: 32, gap: spacing.md },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  entry: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.lg,
+    backgroundColor: colors.card,
+    borderRadius: radii.lg,
+    borderWidth: 1,
+    borderColor: colors.border,
+    padding: spacing.lg,
+  },
+  icon: {
+    width: 38,
+    height: 38,
+    borderRadius: radii.full,
+    backgroundColor: colors.infoSoft,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  text: { flex: 1, minWidth: 0, gap: 4 },
+});

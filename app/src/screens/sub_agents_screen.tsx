@@ -1,0 +1,258 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useEffect, useState } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  View,
+} from 'react-native';
+
+import type { AgentSummary } from '../models/agent_summary';
+import type { RootStackParamList } from '../navigation/routes';
+import { useSubAgentProvider } from '../providers/stores';
+import { colors } from '../theme/colors';
+import { radii } from '../theme/radii';
+import { spacing } from '../theme/spacing';
+import { isolated } from '../utils/bidi';
+import { AppText } from '../widgets/primitives/app_text';
+import { Pill } from '../widgets/primitives/pill';
+import { WebRefreshButton } from '../widgets/primitives/web_refresh_button';
+import { AgentFrame, useDashboardReturn } from '../widgets/shell/agent_frame';
+import { AddSubAgentDialog } from '../widgets/sub_agents/add_sub_agent_dialog';
+
+/** "@user · 12/50 مشترك": the count out of the sub-agent's capacity when it has one. */
+export function subAgentCountLine(agent: AgentSummary): string {
+  const capacity = agent.subscriberCapacity === undefined ? '' : `/${agent.subscriberCapacity}`;
+  return `${isolated(`@${agent.username}`)} · ${agent.clientsCount}${capacity} مشترك`;
+}
+
+function _SubAgentCard({ agent, onPress }: { agent: AgentSummary; onPress: () => void }) {
+  const initial = agent.name === '' ? '؟' : [...agent.name][0];
+  return (
+    <Pressable
+      testID={`sub_agent_card.${agent.id}`}
+      accessibilityRole="button"
+      onPress={onPress}
+      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+    >
+      <View style={styles.avatar}>
+        <AppText size="xl" weight="bold" color={colors.info}>
+          {initial}
+        </AppText>
+      </View>
+      <View style={styles.middle}>
+        <AppText size="basePlus" weight="bold" numberOfLines={1}>
+          {agent.name}
+        </AppText>
+        <AppText
+          size="sm"
+          color={colors.muted}
+          numberOfLines={1}
+          testID={`sub_agent_card.${agent.id}.counts`}
+        >
+          {subAgentCountLine(agent)}
+        </AppText>
+      </View>
+      <Pill
+        label={agent.isActive ? 'نشط' : 'منتهي'}
+        color={agent.isActive ? colors.success : colors.danger}
+        background={agent.isActive ? colors.successSoft : colors.dangerSoft}
+        testID={`sub_agent_card.${agent.id}.status`}
+      />
+      <MaterialCommunityIcons name="chevron-left" size={20} color={colors.hint} />
+    </Pressable>
+  );
+}
+
+/**
+ * The agent's sub-agents with their counts and status, what is left of the agent's own capacity,
+ * and the way to add one. Everything comes from the sub-agent store.
+ */
+export function SubAgentsScreen() {
+  const back = useDashboardReturn();
+  const store = useSubAgentProvider();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const [addOpen, setAddOpen] = useState(false);
+  // The available capacity as the store held it when the dialog was opened.
+  const [dialogCapacity, setDialogCapacity] = useState<number | undefined>();
+
+  useEffect(() => {
+    // After the first frame, so the screen is on view while the lists are asked for.
+    const frame = requestAnimationFrame(() => {
+      store.load().catch((error: unknown) => console.error(error));
+      store.loadMyCapacity().catch((error: unknown) => console.error(error));
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [store]);
+
+  function _refresh() {
+    store.load().catch((error: unknown) => console.error(error));
+  }
+
+  function _openAddDialog() {
+    setDialogCapacity(store.availableCapacity);
+    setAddOpen(true);
+  }
+
+  function _openDetail(id: number) {
+    navigation.push('SubAgentDetail', { id });
+  }
+
+  const subAgents = store.subAgents;
+  const { isLoading, error } = store;
+  const capacityShown = store.capacityLoaded && store.subscriberCapacity !== undefined;
+
+  return (
+    <AgentFrame {...back}>
+      <View style={styles.page} testID="sub_agents_screen">
+        <View style={styles.titleRow}>
+          <AppText size="title" weight="extrabold">
+            الوكلاء التابعين
+          </AppText>
+          {capacityShown ? (
+            <Pill
+              label={`المتاح: ${store.availableCapacity ?? '—'} من ${store.subscriberCapacity}`}
+              color={colors.info}
+              background={colors.infoSoft}
+              testID="sub_agents.capacity"
+            />
+          ) : null}
+        </View>
+        {isLoading && subAgents.length === 0 ? (
+          <ActivityIndicator
+            size="large"
+            color={colors.info}
+            style={styles.spinner}
+            testID="sub_agents.loading"
+          />
+        ) : (
+          <ScrollView
+            style={styles.list}
+            contentContainerStyle={styles.listContent}
+            refreshControl={<RefreshControl refreshing={isLoading} onRefresh={_refresh} />}
+            testID="sub_agents.list"
+          >
+            <WebRefreshButton
+              refreshing={isLoading}
+              onRefresh={_refresh}
+              testID="sub_agents.refresh"
+            />
+            {error !== undefined ? (
+              <View style={styles.errorBox} testID="sub_agents.error">
+                <MaterialCommunityIcons
+                  name="alert-circle-outline"
+                  size={22}
+                  color={colors.danger}
+                />
+                <AppText size="md" color={colors.danger} style={styles.errorText}>
+                  {error}
+                </AppText>
+              </View>
+            ) : null}
+            {subAgents.length === 0 && error === undefined ? (
+              <View style={styles.empty} testID="sub_agents.empty">
+                <MaterialCommunityIcons
+                  name="account-group-outline"
+                  size={56}
+                  color={colors.hint}
+                />
+                <AppText size="base" color={colors.muted}>
+                  لا يوجد وكلاء تابعون بعد
+                </AppText>
+              </View>
+            ) : null}
+            {subAgents.map((agent) => (
+              <_SubAgentCard key={agent.id} agent={agent} onPress={() => _openDetail(agent.id)} />
+            ))}
+          </ScrollView>
+        )}
+        <Pressable
+          testID="sub_agents.add"
+          accessibilityRole="button"
+          accessibilityLabel="إضافة وكيل تابع"
+          onPress={_openAddDialog}
+          style={({ pressed }) => [styles.fab, pressed && styles.fabPressed]}
+        >
+          <MaterialCommunityIcons name="plus" size={22} color={colors.onFilled} />
+          <AppText size="base" weight="bold" color={colors.onFilled}>
+            إضافة وكيل تابع
+          </AppText>
+        </Pressable>
+      </View>
+      {addOpen ? (
+        <AddSubAgentDialog availableCapacity={dialogCapacity} onClose={() => setAddOpen(false)} />
+      ) : null}
+    </AgentFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  titleRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: spacing.md,
+    paddingHorizontal: spacing.xl,
+    paddingTop: spacing.xl,
+    paddingBottom: spacing.md,
+  },
+  spinner: { marginTop: spacing.huge },
+  list: { flex: 1 },
+  // Room at the foot so the floating button never hides the last card.
+  listContent: { paddingHorizontal: spacing.xl, paddingBottom: 96, gap: spacing.md },
+  errorBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    backgroundColor: colors.dangerSoft,
+    borderRadius: radii.md,
+    padding: spacing.lg,
+  },
+  errorText: { flex: 1 },
+  empty: { alignItems: 'center', gap: spacing.lg, marginTop: spacing.huge },
+  // Kept tight: on a 320-point screen the count line still fits beside the status.
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.ml,
+    backgroundColor: colors.card,
+    borderRadius: radii.lg,
+    borderWidth: 1,
+    borderColor: colors.border,
+    paddingVertical: spacing.lg,
+    paddingHorizontal: spacing.ml,
+  },
+  pressed: { backgroundColor: colors.neutralSoft },
+  avatar: {
+    width: 40,
+    height: 40,
+    borderRadius: radii.full,
+    backgroundColor: colors.infoSoft,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  middle: { flex: 1, minWidth: 0, gap: 3 },
+  fab: {
+    position: 'absolute',
+    bottom: spacing.xxxl,
+    end: spacing.xxxl,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    backgroundColor: colors.info,
+    borderRadius: radii.xl,
+    paddingHorizontal: spacing.xxxl,
+    paddingVertical: spacing.lg,
+    shadowColor: colors.shadow,
+    shadowOpacity: 0.2,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 3 },
+    elevation: 4,
+  },
+  fabPressed: { opacity: 0.85 },
+});

@@ -1,0 +1,129 @@
+import { AgentSummary } from '../models/agent_summary';
+import {
+  SetupScriptError,
+  type WireGuardSetupValues,
+  buildWireGuardSetupScript,
+  isEndpointHost,
+  wireGuardSetupOf,
+} from './wireguard_setup_script';
+
+const routerKey = 'yAnz5TF+lXXJte14tji3zlMNq+hd2rYUIgJBgB3fBmk=';
+const serviceKey = 'xTIBA5rboUvnH4htodjb6e697QjLERt1NAB4mZqp8Dg=';
+
+const values: WireGuardSetupValues = {
+  privateKey: routerKey,
+  address: '10.66.0.7',
+  prefixLength: 16,
+  serverPublicKey: serviceKey,
+  serverAddress: '10.66.0.1',
+  endpointHost: 'vpn.nubora.iq',
+  endpointPort: 51820,
+};
+
+describe('buildWireGuardSetupScript', () => {
+  it('writes the three RouterOS v7 commands from the given values', () => {
+    expect(buildWireGuardSetupScript(values)).toBe(
+      [
+        '# Nubora: WireGuard tunnel to the service (RouterOS v7)',
+        `/interface wireguard add name=wg-nubora listen-port=13232 private-key="${routerKey}"`,
+        `/interface wireguard peers add interface=wg-nubora public-key="${serviceKey}" endpoint-address=vpn.nubora.iq endpoint-port=51820 allowed-address=10.66.0.1/32 persistent-keepalive=25s`,
+        '/ip address add address=10.66.0.7/16 interface=wg-nubora',
+        '',
+      ].join('\n'),
+    );
+  });
+
+  it('takes an IPv4 endpoint as it is', () => {
+    const script = buildWireGuardSetupScript({ ...values, endpointHost: '203.0.113.9' });
+    expect(script).toContain(' endpoint-address=203.0.113.9 endpoint-port=51820 ');
+  });
+
+  const injection = '"; /system reset-configuration; :put "';
+  it.each<[string, Partial<WireGuardSetupValues>, keyof WireGuardSetupValues]>([
+    ['a private key that closes its quotation', { privateKey: `${injection}` }, 'privateKey'],
+    [
+      'a private key followed by a command',
+      { privateKey: `${routerKey}\n/system reboot` },
+      'privateKey',
+    ],
+    [
+      'a private key of 31 bytes',
+      { privateKey: 'AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA==' },
+      'privateKey',
+    ],
+    ['a private key with stray bits', { privateKey: `${routerKey.slice(0, 42)}n=` }, 'privateKey'],
+    ['an empty service key', { serverPublicKey: '' }, 'serverPublicKey'],
+    [
+      'a service key with a variable',
+      { serverPublicKey: `$x${serviceKey.slice(2)}` },
+      'serverPublicKey',
+    ],
+    ['an address with a command', { address: '10.66.0.7 interface=ether1' }, 'address'],
+    ['an address out of range', { address: '10.66.0.256' }, 'address'],
+    ['an address with a leading zero', { address: '10.66.0.07' }, 'address'],
+    ['a prefix of 0', { prefixLength: 0 }, 'prefixLength'],
+    ['a prefix of 32', { prefixLength: 32 }, 'prefixLength'],
+    ['a fractional prefix', { prefixLength: 16.5 }, 'prefixLength'],
+    ['the service outside the network', { serverAddress: '10.67.0.1' }, 'serverAddress'],
+    ['the service on the router’s own address', { serverAddress: '10.66.0.7' }, 'serverAddress'],
+    ['a host with a space', { endpointHost: 'vpn.nubora.iq disabled=yes' }, 'endpointHost'],
+    ['a host with a semicolon', { endpointHost: 'vpn;/system reboot' }, 'endpointHost'],
+    ['a host with a quotation mark', { endpointHost: 'vpn"' }, 'endpointHost'],
+    ['an empty host', { endpointHost: '' }, 'endpointHost'],
+    ['an IPv6 endpoint', { endpointHost: '2001:db8::1' }, 'endpointHost'],
+    ['port 0', { endpointPort: 0 }, 'endpointPort'],
+    ['port 65536', { endpointPort: 65536 }, 'endpointPort'],
+  ])('refuses %s, naming the field', (_case, change, field) => {
+    let thrown: unknown;
+    try {
+      buildWireGuardSetupScript({ ...values, ...change });
+    } catch (error) {
+      thrown = error;
+    }
+    expect(thrown).toBeInstanceOf(SetupScriptError);
+    expect((thrown as SetupScriptError).field).toBe(field);
+  });
+});
+
+describe('isEndpointHost', () => {
+  it.each<[string, boolean]>([
+    ['vpn.nubora.iq', true],
+    ['wg-1.example.net', true],
+    ['localhost', true],
+    ['203.0.113.7', true],
+    ['256.0.0.1', false],
+    ['-vpn.example', false],
+    ['vpn..example', false],
+    ['vpn.example.', false],
+    [`${'a'.repeat(64)}.example`, false],
+  ])('%s: %s', (text, expected) => {
+    expect(isEndpointHost(text)).toBe(expected);
+  });
+});
+
+describe('wireGuardSetupOf', () => {
+  const record = {
+    id: 3,
+    mikrotik_host: '10.66.0.7',
+    wireguard_private_key: routerKey,
+    wireguard_server_public_key: serviceKey,
+    wireguard_server_address: '10.66.0.1',
+    wireguard_prefix_length: 16,
+    wireguard_endpoint_host: 'vpn.nubora.iq',
+    wireguard_endpoint_port: 51820,
+  };
+
+  it('takes the router’s key and address and the service’s end from the record', () => {
+    expect(wireGuardSetupOf(AgentSummary.fromJson(record))).toEqual(values);
+  });
+
+  it.each([
+    ['no private key', { wireguard_private_key: null }],
+    ['an empty private key', { wireguard_private_key: '' }],
+    ['no router address', { mikrotik_host: null }],
+    ['a service that does not tell its end', { wireguard_server_public_key: null }],
+    ['a service that tells half of it', { wireguard_endpoint_port: null }],
+  ])('is absent with %s', (_case, change) => {
+    expect(wireGuardSetupOf(AgentSummary.fromJson({ ...record, ...change }))).toBeUndefined();
+  });
+});

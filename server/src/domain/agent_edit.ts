@@ -1,0 +1,76 @@
+import { onLocalDay, toLocalDay, type CalendarDay } from '../dates.js';
+import { ValidationError } from '../errors.js';
+import { dateText } from '../log_values.js';
+import type { AgentLogAction } from '../repositories/logs.js';
+import { blankToNull } from '../schemas/common.js';
+import { EditBuilder, type Edit } from './edits.js';
+
+/** What an administrator's edit may change of an agent; the MikroTik password in the clear. */
+export interface AgentFields {
+  name: string;
+  username: string;
+  password_hash: string;
+  mikrotik_host: string | null;
+  mikrotik_user: string | null;
+  /** Empty when none is kept. */
+  mikrotik_pass: string;
+  mikrotik_port: number;
+  start_date: Date | null;
+  end_date: Date | null;
+}
+
+/** An edit as the edit tab sends it: its days read, its panel password already hashed. */
+export interface AgentEditRequest {
+  name: string;
+  username: string;
+  mikrotik_host: string;
+  mikrotik_user: string;
+  mikrotik_pass: string;
+  mikrotik_port: number;
+  start_date: CalendarDay;
+  end_date: CalendarDay;
+  /** The hash of a new panel password; absent when none was sent or the same one was sent again. */
+  password_hash?: string;
+}
+
+/** A router field that was never set reads as the empty text the screen sends back for it. */
+const sameOrBothEmpty = (stored: string | null, sent: string | null) =>
+  (stored ?? '') === (sent ?? '');
+
+// The screen shows and sends days only: the same day again is no change, whatever the hour kept.
+const dayRule = {
+  same: (stored: Date | null, sent: Date | null) =>
+    stored !== null && sent !== null && toLocalDay(stored) === toLocalDay(sent),
+  show: (value: Date | null) => (value === null ? null : dateText(value)),
+};
+
+export const endBeforeStart = 'لا يمكن أن يكون تاريخ الانتهاء قبل تاريخ البدء.';
+
+/**
+ * The changes and log entries of an administrator's edit of an agent, texts trimmed. A day that
+ * changes moves the stored moment to that day and keeps its time of day; an end before the start
+ * is refused.
+ */
+export function agentEdit(
+  before: AgentFields,
+  sent: AgentEditRequest,
+): Edit<AgentFields, AgentLogAction> {
+  const start = onLocalDay(sent.start_date, before.start_date);
+  const end = onLocalDay(sent.end_date, before.end_date);
+  if (toLocalDay(end) < toLocalDay(start)) throw ValidationError.of('end_date', endBeforeStart);
+  return new EditBuilder<AgentFields, AgentLogAction>(before)
+    .field('name', 'name_change', sent.name.trim())
+    .field('username', 'username_change', sent.username.trim())
+    .field('password_hash', 'password_change', sent.password_hash, { show: 'hidden' })
+    .field('mikrotik_host', 'mikrotik_host_change', blankToNull(sent.mikrotik_host), {
+      same: sameOrBothEmpty,
+    })
+    .field('mikrotik_user', 'mikrotik_user_change', sent.mikrotik_user.trim(), {
+      same: sameOrBothEmpty,
+    })
+    .field('mikrotik_pass', 'mikrotik_pass_change', sent.mikrotik_pass.trim(), { show: 'hidden' })
+    .field('mikrotik_port', 'mikrotik_port_change', sent.mikrotik_port)
+    .field('start_date', 'start_date_change', start, dayRule)
+    .field('end_date', 'end_date_change', end, dayRule)
+    .build();
+}

@@ -1,0 +1,328 @@
+import { Type } from '@sinclair/typebox';
+import { fromStoredMoment, parseWireDay, toStoredMoment } from '../../dates.js';
+import type { Db } from '../../db/connection.js';
+import { agentEdit, type AgentFields } from '../../domain/agent_edit.js';
+import { packageRenewalEnd } from '../../domain/renewals.js';
+import { ApiError, ValidationError } from '../../errors.js';
+import { dateText } from '../../log_values.js';
+import {
+  accountUsernameTaken,
+  insertAccount,
+  takenRouterHosts,
+  updateAccount,
+  type AccountChanges,
+  type AccountRow,
+} from '../../repositories/accounts.js';
+import { findAgentPackage, listAgentPackages } from '../../repositories/agent_packages.js';
+import {
+  countAgents,
+  deleteAgentTree,
+  findAgent,
+  findAgentRow,
+  listAgentsPage,
+  listAllAgents,
+  routerHostTaken,
+} from '../../repositories/agents.js';
+import { addAgentLog, listAgentLogs, listAllAgentLogs } from '../../repositories/logs.js';
+import { toAgentRouterLine } from '../../router/router.js';
+import { generateWireGuardKeyPair, nextPoolAddress } from '../../router/wireguard.js';
+import { AgentPackageSchema } from '../../schemas/agent_packages.js';
+import {
+  AgentPageSchema,
+  AgentSchema,
+  CreateAgentBodySchema,
+  UpdateAgentBodySchema,
+  type AgentView,
+} from '../../schemas/agents.js';
+import { IdParamsSchema, MessageSchema, PagingQuerySchema } from '../../schemas/common.js';
+import { AgentLogSchema } from '../../schemas/sub_agents.js';
+import { hashPassword, verifyPassword } from '../../security/passwords.js';
+import type { SecretBox } from '../../security/secrets.js';
+import { toAgentView } from '../../views/agent_view.js';
+import { toAgentLogView } from '../../views/sub_agent_view.js';
+import type { RouteModule } from '../deps.js';
+import { answerUnknownIdsWith } from '../not_found.js';
+import { pageMeta, readPaging } from '../paging.js';
+
+export const agentNotFound = 'الوكيل غير موجود.';
+export const adminMessages = {
+  usernameTaken: 'اسم المستخدم مستخدم من قبل.',
+  poolExhausted: 'لا يتوفر عنوان WireGuard لوكيل جديد: جميع عناوين الشبكة مستخدمة.',
+  hostTaken: 'هذا العنوان مخصص لراوتر وكيل آخر.',
+  packageUnknown: 'الباقة المختارة غير موجودة.',
+  noPackage: 'لم تُخصَّص لهذا الوكيل باقة بعد. اختر باقة من تبويب "تعديل" أولاً.',
+  startDateInvalid: 'تاريخ البدء غير صالح.',
+  endDateInvalid: 'تاريخ الانتهاء غير صالح.',
+  deleted: 'تم حذف الوكيل.',
+} as const;
+
+const params = IdParamsSchema;
+const answersAgent = { 200: AgentSchema };
+
+/** The top-level agent named by a path id; 404 for a sub-agent, an administrator or no one. */
+export function ownAgent(db: Db, id: string | number): AccountRow {
+  const agent = findAgentRow(db, Number(id));
+  if (agent === undefined) throw new ApiError(404, agentNotFound);
+  return agent;
+}
+
+/** The editable fields of a stored agent, as the edit rules compare them. */
+function fieldsOf(agent: AccountRow, secrets: SecretBox): AgentFields {
+  return {
+    name: agent.name,
+    username: agent.username,
+    password_hash: agent.password_hash,
+    mikrotik_host: agent.mikrotik_host,
+    mikrotik_user: agent.mikrotik_user,
+    mikrotik_pass: secrets.decryptNullable(agent.mikrotik_pass_enc) ?? '',
+    mikrotik_port: agent.mikrotik_port,
+    start_date: agent.start_date === null ? null : fromStoredMoment(agent.start_date),
+    end_date: agent.end_date === null ? null : fromStoredMoment(agent.end_date),
+  };
+}
+
+/** The columns that store an edit's changes. */
+function columnsOf(changes: Partial<AgentFields>, secrets: SecretBox): AccountChanges {
+  const { mikrotik_pass: mikrotikPass, start_date: start, end_date: end, ...plain } = changes;
+  const stored = (moment: Date | null | undefined) =>
+    moment === undefined || moment === null ? undefined : toStoredMoment(moment);
+  return {
+    ...plain,
+    mikrotik_pass_enc: mikrotikPass === undefined ? undefined : secrets.encrypt(mikrotikPass),
+    start_date: stored(start),
+    end_date: stored(end),
+  };
+}
+
+/**
+ * The agents, for administrators only (their scope refuses every other token): list, create, edit,
+ * activate a package, delete, the logs, and who is connected.
+ */
+export const adminAgentRoutes: RouteModule = async (
+  app,
+  { db, clock, secrets, router, wireguard },
+) => {
+  answerUnknownIdsWith(app, agentNotFound);
+  const view = (id: number, now: Date): AgentView => {
+    const agent = findAgent(db, id);
+    if (agent === undefined) throw new ApiError(404, agentNotFound);
+    return toAgentView(agent, secrets, wireguard, now);
+  };
+
+  app.get(
+    '/agents',
+    { schema: { querystring: PagingQuerySchema, response: { 200: AgentPageSchema } } },
+    async (request) => {
+      const paging = readPaging(request.query);
+      const now = clock();
+      // One read transaction, so the count and the page come from the same state.
+      const { total, agents } = db.transaction(() => {
+        const count = countAgents(db);
+        return {
+          total: count,
+          agents: paging.offset >= count ? [] : listAgentsPage(db, paging.perPage, paging.offset),
+        };
+      })();
+      return {
+        data: agents.map((agent) => toAgentView(agent, secrets, wireguard, now)),
+        meta: pageMeta(paging, total),
+      };
+    },
+  );
+
+  app.get(
+    '/agents/online',
+    { schema: { response: { 200: Type.Array(AgentSchema) } } },
+    async () => {
+      const agents = listAllAgents(db);
+      // Every router is asked at once; one that fails to answer counts as not connected.
+      const answers = await Promise.allSettled(
+        agents.map((agent) => router.routerOnline(toAgentRouterLine(agent))),
+      );
+      const now = clock();
+      return agents
+        .filter((_, i) => {
+          const answer = answers[i];
+          return answer.status === 'fulfilled' && answer.value;
+        })
+        .map((agent) => toAgentView(agent, secrets, wireguard, now));
+    },
+  );
+
+  app.get('/agents/logs', { schema: { response: { 200: Type.Array(AgentLogSchema) } } }, async () =>
+    listAllAgentLogs(db).map(toAgentLogView),
+  );
+
+  app.get(
+    '/agents/:id/logs',
+    { schema: { params, response: { 200: Type.Array(AgentLogSchema) } } },
+    async (request) => listAgentLogs(db, ownAgent(db, request.params.id).id).map(toAgentLogView),
+  );
+
+  app.post(
+    '/agents',
+    { schema: { body: CreateAgentBodySchema, response: answersAgent } },
+    async (request) => {
+      const { body } = request;
+      // Hashing is asynchronous and a better-sqlite3 transaction cannot await, so hash first.
+      const passwordHash = await hashPassword(body.password);
+      const keys = generateWireGuardKeyPair();
+      return db
+        .transaction(() => {
+          const now = clock();
+          const username = body.username.trim();
+          if (accountUsernameTaken(db, username)) {
+            throw ValidationError.of('username', adminMessages.usernameTaken);
+          }
+          const host = nextPoolAddress(takenRouterHosts(db));
+          if (host === null) throw ValidationError.of('mikrotik_host', adminMessages.poolExhausted);
+          const id = insertAccount(db, {
+            role: 'agent',
+            parent_id: null,
+            name: body.name.trim(),
+            username,
+            password_hash: passwordHash,
+            // Not in force and with no room for subscribers until a package is activated (or
+            // an administrator sets the dates by hand).
+            start_date: toStoredMoment(now),
+            end_date: toStoredMoment(now),
+            is_active: true,
+            subscriber_capacity: 0,
+            created_at: toStoredMoment(now),
+            mikrotik_host: host,
+            mikrotik_user: body.mikrotik_user.trim(),
+            mikrotik_pass_enc: secrets.encrypt(body.mikrotik_pass.trim()),
+            mikrotik_port: body.mikrotik_port,
+            wireguard_private_key_enc: secrets.encrypt(keys.privateKey),
+            wireguard_public_key: keys.publicKey,
+          });
+          addAgentLog(db, id, now, 'created');
+          return view(id, now);
+        })
+        .immediate();
+    },
+  );
+
+  app.put(
+    '/agents/:id',
+    { schema: { params, body: UpdateAgentBodySchema, response: answersAgent } },
+    async (request) => {
+      const {
+        password,
+        agent_package_id: packageId,
+        start_date: startText,
+        end_date: endText,
+        ...sent
+      } = request.body;
+      const startDay = parseWireDay(startText);
+      const endDay = parseWireDay(endText);
+      if (startDay === null || endDay === null) {
+        throw new ValidationError('body', {
+          ...(startDay === null ? { start_date: [adminMessages.startDateInvalid] } : {}),
+          ...(endDay === null ? { end_date: [adminMessages.endDateInvalid] } : {}),
+        });
+      }
+      const before = ownAgent(db, request.params.id);
+      // A password sent again unchanged is no change (and is not logged as one).
+      const passwordHash =
+        password === undefined || (await verifyPassword(password, before.password_hash))
+          ? undefined
+          : await hashPassword(password);
+      return db
+        .transaction(() => {
+          const now = clock();
+          const agent = ownAgent(db, request.params.id);
+          if (packageId !== null && findAgentPackage(db, packageId) === undefined) {
+            throw ValidationError.of('agent_package_id', adminMessages.packageUnknown);
+          }
+          const { changes, log } = agentEdit(fieldsOf(agent, secrets), {
+            ...sent,
+            start_date: startDay,
+            end_date: endDay,
+            password_hash: passwordHash,
+          });
+          if (
+            changes.username !== undefined &&
+            accountUsernameTaken(db, changes.username, agent.id)
+          ) {
+            throw ValidationError.of('username', adminMessages.usernameTaken);
+          }
+          const host = changes.mikrotik_host;
+          if (host !== undefined && host !== null && routerHostTaken(db, host, agent.id)) {
+            throw ValidationError.of('mikrotik_host', adminMessages.hostTaken);
+          }
+          // Assigning a package moves no date and no capacity: activating it does (renew). No log
+          // key tells a package change, so none is written.
+          updateAccount(db, agent.id, {
+            ...columnsOf(changes, secrets),
+            agent_package_id: packageId === agent.agent_package_id ? undefined : packageId,
+          });
+          for (const line of log) {
+            addAgentLog(db, agent.id, now, line.action, line.old_value, line.new_value);
+          }
+          return view(agent.id, now);
+        })
+        .immediate();
+    },
+  );
+
+  app.delete(
+    '/agents/:id',
+    { schema: { params, response: { 200: MessageSchema } } },
+    async (request) => {
+      db.transaction(() => {
+        if (!deleteAgentTree(db, ownAgent(db, request.params.id).id)) {
+          throw new ApiError(404, agentNotFound);
+        }
+      }).immediate();
+      return { message: adminMessages.deleted };
+    },
+  );
+
+  app.post('/agents/:id/renew', { schema: { params, response: answersAgent } }, async (request) =>
+    db
+      .transaction(() => {
+        const now = clock();
+        const agent = findAgent(db, ownAgent(db, request.params.id).id);
+        if (agent === undefined) throw new ApiError(404, agentNotFound);
+        const months = agent.package_months;
+        const capacity = agent.package_capacity;
+        if (agent.agent_package_id === null || months === null || capacity === null) {
+          throw ValidationError.of('agent_package_id', adminMessages.noPackage);
+        }
+        const currentEnd = agent.end_date === null ? null : fromStoredMoment(agent.end_date);
+        const end = packageRenewalEnd(currentEnd, now, months);
+        updateAccount(db, agent.id, {
+          end_date: toStoredMoment(end),
+          is_active: 1,
+          subscriber_capacity: capacity,
+        });
+        addAgentLog(
+          db,
+          agent.id,
+          now,
+          'renew',
+          currentEnd === null ? null : dateText(currentEnd),
+          dateText(end),
+        );
+        if (agent.subscriber_capacity !== capacity) {
+          addAgentLog(
+            db,
+            agent.id,
+            now,
+            'subscriber_capacity_change',
+            agent.subscriber_capacity === null ? null : String(agent.subscriber_capacity),
+            String(capacity),
+          );
+        }
+        return view(agent.id, now);
+      })
+      .immediate(),
+  );
+
+  app.get(
+    '/agent-packages',
+    { schema: { response: { 200: Type.Array(AgentPackageSchema) } } },
+    async () => listAgentPackages(db),
+  );
+};

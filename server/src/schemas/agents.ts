@@ -1,0 +1,66 @@
+import { Type, type Static } from '@sinclair/typebox';
+import { limits, nullable, PageMetaSchema, requiredText } from './common.js';
+import { SubAgentSchema } from './sub_agents.js';
+
+/** The terms of the package assigned to an agent. */
+export const AssignedPackageSchema = Type.Object({
+  id: Type.Integer(),
+  subscriber_capacity: Type.Integer(),
+  duration_months: Type.Integer(),
+  price: Type.Integer(),
+});
+
+/** An agent as administrators see it (the client's `AgentSummary`, as for sub-agents). */
+export const AgentSchema = Type.Object({
+  ...SubAgentSchema.properties,
+  agent_package_id: nullable(Type.Integer()),
+  agent_package: nullable(AssignedPackageSchema),
+});
+export type AgentView = Static<typeof AgentSchema>;
+
+export const AgentPageSchema = Type.Object({
+  data: Type.Array(AgentSchema),
+  meta: PageMetaSchema,
+});
+
+const PortSchema = Type.Integer({ minimum: 1, maximum: 65535 });
+// Kept exactly as sent: a panel password may begin or end with spaces.
+const PasswordSchema = Type.String({ minLength: 1, maxLength: limits.password });
+/** `yyyy-MM-dd`; whether it names a real day is checked by the edit rules. */
+const DaySchema = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' });
+/** A host name or an IPv4 or IPv6 address, or nothing; the router is reached at it. */
+const HostSchema = Type.String({ maxLength: 255, pattern: '^\\s*[A-Za-z0-9.:\\[\\]-]*\\s*$' });
+
+export const CreateAgentBodySchema = Type.Object({
+  name: requiredText({ maxLength: limits.name }),
+  username: requiredText({ maxLength: limits.username }),
+  password: PasswordSchema,
+  mikrotik_user: requiredText({ maxLength: limits.username }),
+  mikrotik_pass: requiredText({ maxLength: limits.password }),
+  mikrotik_port: PortSchema,
+});
+
+// The edit tab sends every key but the password with each save; emptied MikroTik fields are empty
+// texts, and a null package removes the agent's package.
+export const UpdateAgentBodySchema = Type.Object({
+  name: requiredText({ maxLength: limits.name }),
+  username: requiredText({ maxLength: limits.username }),
+  mikrotik_host: HostSchema,
+  mikrotik_user: Type.String({ maxLength: limits.username }),
+  mikrotik_pass: Type.String({ maxLength: limits.password }),
+  mikrotik_port: PortSchema,
+  agent_package_id: nullable(Type.Integer({ minimum: 1 })),
+  start_date: DaySchema,
+  end_date: DaySchema,
+  password: Type.Optional(PasswordSchema),
+});
+export type UpdateAgentBody = Static<typeof UpdateAgentBodySchema>;
+
+/** What an import of subscribers did: rows created, rows skipped as duplicates, rows refused. */
+export const ImportAnswerSchema = Type.Object({
+  created: Type.Integer(),
+  skipped: Type.Integer(),
+  /** One text per refused row: its line in the file and why. */
+  errors: Type.Array(Type.String()),
+});
+export type ImportAnswer = Static<typeof ImportAnswerSchema>;

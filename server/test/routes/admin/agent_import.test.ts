@@ -1,0 +1,284 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { fileMessages, importLimits } from '../../../src/domain/csv_import.js';
+import type { ClientRow } from '../../../src/repositories/clients.js';
+import { startTestServer, type TestServer } from '../../../src/testing.js';
+import {
+  addAgent,
+  addClient,
+  expectJson,
+  fixedClock,
+  login,
+  object,
+  snapshot,
+} from '../../helpers.js';
+
+const time = fixedClock(new Date(2027, 2, 25, 9, 10, 0));
+let server: TestServer;
+let token: string;
+before(async () => {
+  server = await startTestServer({ clock: time.clock });
+  token = await login(server.app, server.demo.admin);
+});
+after(() => server.close());
+
+interface Part {
+  name: string;
+  filename?: string;
+  content: string | Uint8Array;
+}
+
+/** A multipart/form-data body as a browser or the app writes it. */
+function multipart(parts: Part[]): { payload: Buffer; contentType: string } {
+  const boundary = '----nubora-test-boundary';
+  const chunks: Buffer[] = [];
+  for (const part of parts) {
+    const disposition =
+      part.filename === undefined
+        ? `form-data; name="${part.name}"`
+        : `form-data; name="${part.name}"; filename="${part.filename}"`;
+    const type = part.filename === undefined ? '' : 'Content-Type: application/octet-stream\r\n';
+    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: ${disposition}\r\n${type}\r\n`));
+    chunks.push(Buffer.from(part.content));
+    chunks.push(Buffer.from('\r\n'));
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return {
+    payload: Buffer.concat(chunks),
+    contentType: `multipart/form-data; boundary=${boundary}`,
+  };
+}
+
+function upload(agentId: number, parts: Part[]) {
+  const { payload, contentType } = multipart(parts);
+  return server.app.inject({
+    method: 'POST',
+    url: `/api/admin/agents/${agentId}/import-clients`,
+    headers: { authorization: `Bearer ${token}`, 'content-type': contentType },
+    payload,
+  });
+}
+
+const importFile = (agentId: number, content: string | Uint8Array) =>
+  upload(agentId, [{ name: 'file', filename: 'subscribers.csv', content }]);
+
+function clientsOf(agentId: number): ClientRow[] {
+  return server.db
+    .prepare<[number], ClientRow>('SELECT * FROM clients WHERE agent_id = ? ORDER BY id')
+    .all(agentId);
+}
+
+describe('POST /api/admin/agents/:id/import-clients', () => {
+  test('imports the good rows of a file in every dialect, skipping duplicates, telling bad rows', async () => {
+    const { id } = await addAgent(server.db, { subscriber_capacity: null });
+    addClient(server.db, server.secrets, id, { username: 'Existing.One' });
+    const file =
+      '\uFEFFusername;password;fullname;phone;package;end_date\r\n' +
+      'ali.hassan;"  p;1  ";"علي ""أبو حسن"" الجبوري";07701234567;Standard;2027-05-31\r\n' +
+      'sara;s@ra;;;Economy;2027-03-01 08:30\r\n' +
+      ';nopass;بلا اسم;;Economy;2027-05-31\r\n' +
+      'ALI.HASSAN;x;مكرر;;Standard;2027-05-31\r\n' +
+      'existing.one;x;موجود;;Standard;2027-05-31\r\n' +
+      'late;x;;;Gold;2027-02-30\r\n';
+    const answer = expectJson(await importFile(id, file), 200);
+    assert.deepEqual(answer, {
+      created: 2,
+      skipped: 2,
+      errors: [
+        'السطر 4: اسم المستخدم فارغ',
+        'السطر 7: تاريخ الانتهاء "\u20662027-02-30\u2069" غير صالح (يُكتب مثل \u20662027-05-31\u2069، ويُضاف بعده الوقت إن لزم مثل \u206623:59\u2069)',
+      ],
+    });
+    const imported = clientsOf(id).slice(1);
+    assert.deepEqual(
+      imported.map((row) => ({
+        username: row.username,
+        password: server.secrets.decrypt(row.password_enc),
+        fullname: row.fullname,
+        phone: row.phone,
+        package: row.package,
+        end: row.end_date,
+        start: row.start_date,
+        debt: row.debt,
+        disabled: row.is_disabled,
+      })),
+      [
+        {
+          username: 'ali.hassan',
+          password: '  p;1  ',
+          fullname: 'علي "أبو حسن" الجبوري',
+          phone: '07701234567',
+          package: 'Standard',
+          end: new Date(2027, 4, 31, 23, 59, 59).toISOString(),
+          start: time.now().toISOString(),
+          debt: 0,
+          disabled: 0,
+        },
+        {
+          username: 'sara',
+          password: 's@ra',
+          fullname: 'sara',
+          phone: null,
+          package: 'Economy',
+          // Ended before the import: it did not start after it.
+          end: new Date(2027, 2, 1, 8, 30).toISOString(),
+          start: new Date(2027, 2, 1, 8, 30).toISOString(),
+          debt: 0,
+          disabled: 0,
+        },
+      ],
+    );
+    // Stored encrypted like every PPPoE password, and each with its creation in its log.
+    assert.ok(imported.every((row) => row.password_enc.startsWith('v1:')));
+    const logs = server.db
+      .prepare<[number], { action: string; client_id: number }>(
+        'SELECT action, client_id FROM client_logs WHERE agent_id = ? ORDER BY id',
+      )
+      .all(id);
+    assert.deepEqual(
+      logs,
+      imported.map((row) => ({ action: 'created', client_id: row.id })),
+    );
+  });
+
+  test('stops at the capacity: the rows beyond it are errors, the first ones are written', async () => {
+    const { id } = await addAgent(server.db, { subscriber_capacity: 4 });
+    addClient(server.db, server.secrets, id);
+    // What it handed down to a sub-agent is taken too.
+    await addAgent(server.db, { parent_id: id, subscriber_capacity: 1 });
+    const rows = ['r1', 'r2', 'r3', 'r4'].map((name) => `${name},p,n,,S,2027-05-31`).join('\n');
+    const answer = expectJson(await importFile(id, rows), 200);
+    const over = 'يتجاوز عدد المشتركين المسموح للوكيل (4، والمتاح كان 2)';
+    assert.deepEqual(answer, {
+      created: 2,
+      skipped: 0,
+      errors: [`السطر 3: ${over}`, `السطر 4: ${over}`],
+    });
+    assert.deepEqual(
+      clientsOf(id)
+        .slice(1)
+        .map((row) => row.username),
+      ['r1', 'r2'],
+    );
+  });
+
+  test('a file with no row to import answers what it found and writes nothing', async () => {
+    const { id } = await addAgent(server.db);
+    addClient(server.db, server.secrets, id, { username: 'taken' });
+    const before = snapshot(server.db);
+    const file =
+      'taken,p,n,,S,2027-05-31\n' + [1, 2, 3, 4, 5].map((n) => `u${n},,n,,S,2027-05-31`).join('\n');
+    const answer = expectJson(await importFile(id, file), 200);
+    assert.deepEqual(
+      [answer.created, answer.skipped, (answer.errors as unknown[]).length],
+      [0, 1, 5],
+    );
+    assert.equal(snapshot(server.db), before);
+  });
+
+  test('writes all of its rows or none: a failure on one row leaves nothing of the others', async () => {
+    const { id } = await addAgent(server.db);
+    server.db.exec(`CREATE TEMP TRIGGER refuse_boom BEFORE INSERT ON clients
+      WHEN NEW.username = 'boom' BEGIN SELECT RAISE(ABORT, 'refused'); END`);
+    try {
+      const before = snapshot(server.db);
+      const file = ['a', 'b', 'boom', 'c'].map((name) => `${name},p,n,,S,2027-05-31`).join('\n');
+      const answer = expectJson(await importFile(id, file), 500);
+      assert.deepEqual(answer, { message: 'حدث خطأ في الخادم. حاول مرة أخرى لاحقاً.' });
+      assert.equal(snapshot(server.db), before);
+    } finally {
+      server.db.exec('DROP TRIGGER refuse_boom');
+    }
+  });
+
+  const tooManyRows =
+    'username,password,fullname,phone,package,end_date\n' +
+    'u,p,n,,S,2027-05-31\n'.repeat(importLimits.maxRows + 1);
+  const refusals: [string, () => Part[], number, string][] = [
+    [
+      'a file larger than the limit',
+      () => [{ name: 'file', filename: 'big.csv', content: 'x'.repeat(importLimits.maxBytes + 1) }],
+      413,
+      fileMessages.tooLarge,
+    ],
+    [
+      'a binary file',
+      () => [
+        {
+          name: 'file',
+          filename: 'book.xlsx',
+          content: new Uint8Array([0x50, 0x4b, 3, 4, 0xff, 0]),
+        },
+      ],
+      422,
+      fileMessages.notText,
+    ],
+    [
+      'an empty file',
+      () => [{ name: 'file', filename: 'empty.csv', content: '' }],
+      422,
+      fileMessages.empty,
+    ],
+    [
+      'too many rows',
+      () => [{ name: 'file', filename: 'many.csv', content: tooManyRows }],
+      422,
+      fileMessages.tooManyRows,
+    ],
+    [
+      'a quote never closed',
+      () => [{ name: 'file', filename: 'q.csv', content: 'a,"p,n,,S,2027-05-31\n' }],
+      422,
+      'تعذرت قراءة الملف عند السطر 1: علامة اقتباس (") لم تُغلق.',
+    ],
+    [
+      'a file under another name',
+      () => [{ name: 'upload', filename: 'a.csv', content: 'a,p,n,,S,2027-05-31' }],
+      422,
+      'أرفق ملف CSV في حقل باسم "file" من طلب multipart/form-data.',
+    ],
+    [
+      'a plain field instead of a file',
+      () => [{ name: 'file', content: 'a,p,n,,S,2027-05-31' }],
+      422,
+      'أرفق ملف CSV في حقل باسم "file" من طلب multipart/form-data.',
+    ],
+    [
+      'two files',
+      () => [
+        { name: 'file', filename: 'a.csv', content: 'a,p,n,,S,2027-05-31' },
+        { name: 'file', filename: 'b.csv', content: 'b,p,n,,S,2027-05-31' },
+      ],
+      413,
+      'يُرفع ملف واحد فقط في كل طلب.',
+    ],
+  ];
+  for (const [name, parts, status, message] of refusals) {
+    test(`refuses ${name} with ${status} and a message, writing nothing`, async () => {
+      const { id } = await addAgent(server.db);
+      const before = snapshot(server.db);
+      const body = expectJson(await upload(id, parts()), status);
+      assert.equal(body.message, message);
+      if (status === 422) assert.deepEqual(object(body.errors), { file: [message] });
+      assert.equal(snapshot(server.db), before);
+    });
+  }
+
+  test('refuses a request that is not multipart, and an agent that does not exist', async () => {
+    const { id } = await addAgent(server.db);
+    const json = await server.app.inject({
+      method: 'POST',
+      url: `/api/admin/agents/${id}/import-clients`,
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      payload: '{}',
+    });
+    assert.deepEqual(object(expectJson(json, 422).errors), {
+      file: ['أرفق ملف CSV في حقل باسم "file" من طلب multipart/form-data.'],
+    });
+    for (const other of [server.seeded.subagentId, server.seeded.adminId, 999_999]) {
+      assert.deepEqual(expectJson(await importFile(other, 'a,p,n,,S,2027-05-31'), 404), {
+        message: 'الوكيل غير موجود.',
+      });
+    }
+  });
+});

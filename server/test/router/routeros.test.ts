@@ -287,6 +287,20 @@ describe('an agent whose router is a real RouterOS', () => {
     );
   });
 
+  test('the administrators’ online list asks the real router: connected while it answers its name', async () => {
+    const admin = await login(server.app, server.demo.admin);
+    const onlineIds = async () =>
+      (
+        JSON.parse(
+          (await call(server.app, 'GET', '/api/admin/agents/online', { token: admin })).body,
+        ) as { id: number }[]
+      ).map((agent) => agent.id);
+    assert.ok((await onlineIds()).includes(server.seeded.agentId));
+    assert.ok(router.requests.some((request) => request.url === '/rest/system/identity'));
+    router.state.behaviour = 'close';
+    assert.ok(!(await onlineIds()).includes(server.seeded.agentId));
+  });
+
   test('an agent without a router address is offline; the other agents keep the simulation', async () => {
     const subagent = await login(server.app, server.demo.subagent);
     const simulated = expectJson(

@@ -4,6 +4,7 @@
  * after `npm run build:web`.
  */
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 import { type Page, chromium } from '@playwright/test';
@@ -140,6 +141,20 @@ async function main() {
       await home.goBack();
       await home.getByTestId('dashboard.stat.total.value').waitFor();
     }
+
+    // The agent's router, once the first live rates are in; then a first report that fails.
+    await drawer(home);
+    await home.locator('[data-testid="drawer.statistics"]:visible').click();
+    await home.getByTestId('statistics.port.ether1.rx').filter({ hasNotText: '...' }).waitFor();
+    await screen(home, 'router_statistics');
+    await home.route('**/api/router-stats', (route) => route.abort('connectionrefused'));
+    await home.reload();
+    await home.getByTestId('dashboard.stat.total.value').waitFor();
+    await drawer(home);
+    await home.locator('[data-testid="drawer.statistics"]:visible').click();
+    await home.getByTestId('statistics.retry').waitFor();
+    await screen(home, 'router_statistics_error');
+    await home.unroute('**/api/router-stats');
 
     // The sub-agents: the list, the add dialog's form and result, and the three tabs of one.
     await drawer(home);
@@ -370,6 +385,40 @@ async function main() {
     await screen(tool, 'sas_import_tool');
     await tool.close();
     await adminContext.close();
+    // A router that the service cannot reach: the demo agent's, marked so in a service of its own.
+    const routersFile = path.join(
+      fs.mkdtempSync(path.join(os.tmpdir(), 'nubora-shots-')),
+      'routers.json',
+    );
+    fs.writeFileSync(
+      routersFile,
+      JSON.stringify({ agents: { [demo.agent.username]: { mode: 'offline' } } }),
+    );
+    const offline = await startService({
+      port: Number(process.env.SHOTS_PORT ?? 8192) + 100,
+      env: { NUBORA_ROUTERS_FILE: routersFile },
+    });
+    try {
+      const unreachable = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        deviceScaleFactor: 2,
+        locale: 'ar-IQ',
+      });
+      const page = await unreachable.newPage();
+      await page.goto(offline.url);
+      await page.getByTestId('login.username.input').fill(demo.agent.username);
+      await page.getByTestId('login.password.input').fill(demo.agent.password);
+      await page.getByTestId('login.submit').click();
+      await page.getByTestId('dashboard.stat.total.value').waitFor();
+      await drawer(page);
+      await page.locator('[data-testid="drawer.statistics"]:visible').click();
+      await page.getByTestId('statistics.unreachable').waitFor();
+      await screen(page, 'router_statistics_unreachable');
+      await unreachable.close();
+    } finally {
+      await offline.stop();
+      fs.rmSync(path.dirname(routersFile), { recursive: true, force: true });
+    }
   } finally {
     await browser.close();
     await service.stop();

@@ -13,9 +13,9 @@ import { systemClock, type Clock } from './dates.js';
 import type { Db } from './db/connection.js';
 import { formatSchemaErrors, handleError, messages, ValidationError } from './errors.js';
 import { setUpAuth } from './plugins/auth.js';
+import { agentRouters } from './router/agent_routers.js';
 import type { Router } from './router/router.js';
 import type { WireGuardServer } from './router/wireguard.js';
-import { simulatedRouter } from './router/simulation.js';
 import type { RouteDeps } from './routes/deps.js';
 import { apiRoutes, routeFamilies, type RouteFamilies } from './routes/index.js';
 import { renewalPageRoutes } from './routes/public/renewal_page.js';
@@ -26,7 +26,10 @@ import { SecretBox } from './security/secrets.js';
 export type LoggerSettings = Exclude<FastifyServerOptions['logger'], boolean | undefined>;
 
 export interface AppOptions {
-  config: Pick<ServiceConfig, 'webDir' | 'corsOrigins' | 'loginMaxAttempts' | 'loginWindowSeconds'>;
+  config: Pick<
+    ServiceConfig,
+    'webDir' | 'corsOrigins' | 'loginMaxAttempts' | 'loginWindowSeconds' | 'routers'
+  >;
   /** An open, migrated database; the caller owns it and closes it after the app. */
   db: Db;
   /** Fastify's logger settings; off when absent. */
@@ -37,7 +40,7 @@ export interface AppOptions {
   secretKey: Buffer;
   /** The service's end of the routers' WireGuard tunnels, told to each router's setup. */
   wireguard: WireGuardServer;
-  /** The agents' routers; the simulation unless a test passes its own. */
+  /** The agents' routers; as `config.routers` says unless a test passes its own. */
   router?: Router;
   /** The API's route modules; all of them unless a test adds a probe of its own. */
   routes?: RouteFamilies;
@@ -125,13 +128,14 @@ export function buildApp(options: AppOptions): FastifyInstance {
   });
 
   const guard = setUpAuth(app, { db, clock });
+  const secrets = new SecretBox(options.secretKey);
   const deps: RouteDeps = {
     db,
     clock,
     guard,
     throttle: new LoginThrottle(config.loginMaxAttempts, config.loginWindowSeconds, clock),
-    secrets: new SecretBox(options.secretKey),
-    router: options.router ?? simulatedRouter(clock),
+    secrets,
+    router: options.router ?? configuredRouters(app, config.routers, db, secrets, clock),
     wireguard: options.wireguard,
   };
   app.register(apiRoutes(deps, options.routes ?? routeFamilies), { prefix: '/api' });
@@ -141,6 +145,29 @@ export function buildApp(options: AppOptions): FastifyInstance {
 
   app.setNotFoundHandler((request, reply) => notFound(request, reply, webDir));
   return app;
+}
+
+/** The routers as the settings say, closed with the app; their failures go to the app's log. */
+function configuredRouters(
+  app: FastifyInstance,
+  settings: ServiceConfig['routers'],
+  db: Db,
+  secrets: SecretBox,
+  clock: Clock,
+): Router {
+  const routers = agentRouters({
+    settings,
+    db,
+    secrets,
+    clock,
+    // Only the agent and the reason: the request to the router carries its password.
+    log: ({ agentId, reason }) => {
+      if (reason === null) app.log.info({ agentId }, 'the router answers again');
+      else app.log.warn({ agentId, reason }, 'the router does not answer');
+    },
+  });
+  app.addHook('onClose', async () => routers.close());
+  return routers;
 }
 
 function isApiPath(pathname: string): boolean {

@@ -1,4 +1,15 @@
+import fs from 'node:fs';
 import path from 'node:path';
+import {
+  DEFAULT_REST_PORT,
+  DEFAULT_ROUTER_TIMEOUT_MS,
+  parseFingerprint,
+  routerModes,
+  type AgentRouterSettings,
+  type CertificateCheck,
+  type RouterMode,
+  type RouterSettings,
+} from './router/router_settings.js';
 import { isEndpointHost } from './router/wireguard.js';
 import { parseSecretKey, SECRET_KEY_BYTES } from './security/secrets.js';
 
@@ -73,6 +84,12 @@ export interface ServiceConfig {
   wireguardEndpointHost: string;
   /** NUBORA_WIREGUARD_ENDPOINT_PORT: its UDP port (default 51820). */
   wireguardEndpointPort: number;
+  /**
+   * NUBORA_ROUTER_MODE (`simulation`, the default, or `routeros`): what answers for the agents'
+   * routers; NUBORA_ROUTERS_FILE: a JSON file with settings per agent (see readRoutersFile);
+   * NUBORA_ROUTEROS_TIMEOUT_MS: how long one request to a router may take (default 4000).
+   */
+  routers: RouterSettings;
 }
 
 export type Environment = Readonly<Record<string, string | undefined>>;
@@ -131,6 +148,7 @@ export function loadConfig(env: Environment, packageDir: string): ServiceConfig 
       pathSetting(env, 'NUBORA_WIREGUARD_KEY_PATH') ?? path.join(dataDir, 'wireguard.key'),
     wireguardEndpointHost: endpointHostSetting(env),
     wireguardEndpointPort: integerSetting(env, 'NUBORA_WIREGUARD_ENDPOINT_PORT', 51820, 1, 65535),
+    routers: routerSettings(env),
   };
 }
 
@@ -201,4 +219,104 @@ function credentialsSetting(env: Environment, role: string, fallback: Credential
     // Passwords are taken as written: surrounding spaces are part of a password.
     password: env[`NUBORA_DEMO_${role}_PASSWORD`] || fallback.password,
   };
+}
+
+function routerSettings(env: Environment): RouterSettings {
+  const mode = textSetting(env, 'NUBORA_ROUTER_MODE') ?? 'simulation';
+  if (mode !== 'simulation' && mode !== 'routeros') {
+    throw new ConfigError(`NUBORA_ROUTER_MODE must be "simulation" or "routeros", got "${mode}"`);
+  }
+  const defaults: AgentRouterSettings = {
+    mode,
+    port: DEFAULT_REST_PORT,
+    certificate: { kind: 'verify', ca: null },
+  };
+  const file = pathSetting(env, 'NUBORA_ROUTERS_FILE');
+  return {
+    defaults,
+    agents: file === undefined ? new Map() : readRoutersFile(file, defaults),
+    timeoutMs: integerSetting(
+      env,
+      'NUBORA_ROUTEROS_TIMEOUT_MS',
+      DEFAULT_ROUTER_TIMEOUT_MS,
+      100,
+      60_000,
+    ),
+  };
+}
+
+/**
+ * The routers file: `{"agents": {"<agent id or user name>": {...}}}`, each entry with any of
+ * `mode` (`simulation`, `routeros`, `offline`), `port` (the router's HTTPS port, default 443),
+ * `certificate` (`verify`, the default; `sha256:<fingerprint>`; `none`) and `ca_file` (a PEM file
+ * of the authority that signed the router's certificate, for `verify`). What an entry leaves out
+ * is the default. Unknown keys are refused: a misspelt `certificate` must not pass unnoticed.
+ */
+export function readRoutersFile(
+  file: string,
+  defaults: AgentRouterSettings,
+): Map<string, AgentRouterSettings> {
+  const fail = (problem: string): never => {
+    throw new ConfigError(`NUBORA_ROUTERS_FILE ${file}: ${problem}`);
+  };
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(fs.readFileSync(file, 'utf8'));
+  } catch (error) {
+    return fail(error instanceof SyntaxError ? 'not valid JSON' : 'cannot be read');
+  }
+  const isObject = (value: unknown): value is Record<string, unknown> =>
+    typeof value === 'object' && value !== null && !Array.isArray(value);
+  if (!isObject(parsed) || Object.keys(parsed).some((key) => key !== 'agents')) {
+    return fail('must be an object with "agents" only');
+  }
+  const agents = parsed.agents ?? {};
+  if (!isObject(agents)) return fail('"agents" must be an object');
+  const result = new Map<string, AgentRouterSettings>();
+  for (const [key, entry] of Object.entries(agents)) {
+    const name = `agent "${key}"`;
+    if (!isObject(entry)) return fail(`${name} must be an object`);
+    const unknown = Object.keys(entry).filter(
+      (field) => !['mode', 'port', 'certificate', 'ca_file'].includes(field),
+    );
+    if (unknown.length > 0) return fail(`${name}: unknown ${unknown.join(', ')}`);
+    const mode = entry.mode ?? defaults.mode;
+    if (typeof mode !== 'string' || !routerModes.includes(mode as RouterMode)) {
+      return fail(`${name}: mode must be one of ${routerModes.join(', ')}`);
+    }
+    const port = entry.port ?? defaults.port;
+    if (typeof port !== 'number' || !Number.isInteger(port) || port < 1 || port > 65535) {
+      return fail(`${name}: port must be a whole number from 1 to 65535`);
+    }
+    const check = entry.certificate ?? 'verify';
+    const caFile = entry.ca_file;
+    let certificate: CertificateCheck;
+    if (check === 'verify') {
+      let ca: string | null = null;
+      if (caFile !== undefined) {
+        if (typeof caFile !== 'string') return fail(`${name}: ca_file must be a path`);
+        try {
+          ca = fs.readFileSync(path.resolve(path.dirname(file), caFile), 'utf8');
+        } catch {
+          return fail(`${name}: ca_file ${caFile} cannot be read`);
+        }
+      }
+      certificate = { kind: 'verify', ca };
+    } else if (check === 'none') {
+      certificate = { kind: 'none' };
+    } else {
+      const sha256 = typeof check === 'string' ? parseFingerprint(check) : null;
+      if (sha256 === null) {
+        return fail(`${name}: certificate must be "verify", "none" or "sha256:" and 64 hex digits`);
+      }
+      certificate = { kind: 'pin', sha256 };
+    }
+    if (caFile !== undefined && certificate.kind !== 'verify') {
+      return fail(`${name}: ca_file applies to "verify" only`);
+    }
+    const id = /^[1-9][0-9]*$/.test(key) ? key : key.toLowerCase();
+    if (result.has(id)) return fail(`${name} is named twice`);
+    result.set(id, { mode: mode as RouterMode, port, certificate });
+  }
+  return result;
 }

@@ -1,12 +1,15 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
-import { test } from 'node:test';
+import { after, describe, test } from 'node:test';
 import {
   ConfigError,
   defaultBenchCredentials,
   defaultDemoCredentials,
   loadConfig,
 } from '../src/config.js';
+import { defaultRouterSettings, settingsFor } from '../src/router/router_settings.js';
 import { generateSecretKey } from '../src/security/secrets.js';
 
 const packageDir = path.resolve('/srv/nubora/server');
@@ -28,6 +31,7 @@ test('defaults need no environment and hang off the server package folder', () =
     wireguardKeyPath: path.join(packageDir, 'data', 'wireguard.key'),
     wireguardEndpointHost: 'vpn.nubora.iq',
     wireguardEndpointPort: 51820,
+    routers: defaultRouterSettings,
   });
 });
 
@@ -52,6 +56,8 @@ test('the environment overrides every setting', () => {
       NUBORA_WIREGUARD_KEY_PATH: '/etc/nubora/wg.key',
       NUBORA_WIREGUARD_ENDPOINT_HOST: ' 203.0.113.7 ',
       NUBORA_WIREGUARD_ENDPOINT_PORT: '443',
+      NUBORA_ROUTER_MODE: 'routeros',
+      NUBORA_ROUTEROS_TIMEOUT_MS: '2500',
     },
     packageDir,
   );
@@ -74,6 +80,11 @@ test('the environment overrides every setting', () => {
       wireguardKeyPath: '/etc/nubora/wg.key',
       wireguardEndpointHost: '203.0.113.7',
       wireguardEndpointPort: 443,
+      routers: {
+        defaults: { ...defaultRouterSettings.defaults, mode: 'routeros' },
+        agents: new Map(),
+        timeoutMs: 2500,
+      },
     },
   );
   // The key file follows the data folder unless it is named.
@@ -99,6 +110,9 @@ test('blank variables keep the default; malformed numbers are refused by name', 
     ['NUBORA_LOGIN_MAX_ATTEMPTS', '0'],
     ['NUBORA_LOGIN_WINDOW_SECONDS', '1e3'],
     ['NUBORA_SEED', 'full'],
+    ['NUBORA_ROUTER_MODE', 'offline'],
+    ['NUBORA_ROUTEROS_TIMEOUT_MS', '99'],
+    ['NUBORA_ROUTERS_FILE', '/nonexistent/routers.json'],
     ['NUBORA_SECRET_KEY', 'c2hvcnQ='],
     ['NUBORA_SECRET_KEY', generateSecretKey().toString('hex')],
     ['NUBORA_WIREGUARD_ENDPOINT_PORT', '0'],
@@ -117,5 +131,74 @@ test('blank variables keep the default; malformed numbers are refused by name', 
         (name !== 'NUBORA_SECRET_KEY' || !error.message.includes(value)),
       `${name}=${value}`,
     );
+  }
+});
+
+describe('the routers file', () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'nubora-config-'));
+  after(() => fs.rmSync(dir, { recursive: true, force: true }));
+  const pin = `sha256:${'ab'.repeat(32)}`;
+  const normalPin = Array(32).fill('AB').join(':');
+  fs.writeFileSync(path.join(dir, 'ca.pem'), 'the authority');
+
+  function load(content: unknown, env: Record<string, string> = {}) {
+    const file = path.join(dir, 'routers.json');
+    fs.writeFileSync(file, typeof content === 'string' ? content : JSON.stringify(content));
+    return loadConfig({ NUBORA_ROUTERS_FILE: file, ...env }, packageDir).routers;
+  }
+
+  test('names agents by id or by user name, any case; what an entry leaves out is the default', () => {
+    const routers = load(
+      {
+        agents: {
+          '17': { mode: 'offline' },
+          Karrada: { mode: 'routeros', port: 8443, certificate: pin },
+          hilla: { certificate: 'verify', ca_file: 'ca.pem' },
+          najaf: { certificate: 'none' },
+        },
+      },
+      { NUBORA_ROUTER_MODE: 'routeros' },
+    );
+    assert.deepEqual(Object.fromEntries(routers.agents), {
+      '17': { mode: 'offline', port: 443, certificate: { kind: 'verify', ca: null } },
+      karrada: { mode: 'routeros', port: 8443, certificate: { kind: 'pin', sha256: normalPin } },
+      hilla: { mode: 'routeros', port: 443, certificate: { kind: 'verify', ca: 'the authority' } },
+      najaf: { mode: 'routeros', port: 443, certificate: { kind: 'none' } },
+    });
+    assert.equal(settingsFor(routers, { id: 17, username: 'x' }).mode, 'offline');
+    assert.equal(settingsFor(routers, { id: 3, username: 'KARRADA' }).port, 8443);
+    assert.equal(settingsFor(routers, { id: 4, username: 'other' }), routers.defaults);
+  });
+
+  const refused: [string, unknown, string][] = [
+    ['not JSON', '{agents:', 'not valid JSON'],
+    ['a list', [], '"agents" only'],
+    ['another top-level key', { agents: {}, default: {} }, '"agents" only'],
+    ['an entry that is no object', { agents: { a: 'routeros' } }, 'must be an object'],
+    ['a misspelt key', { agents: { a: { certficate: 'none' } } }, 'unknown certficate'],
+    ['an unknown mode', { agents: { a: { mode: 'real' } } }, 'mode must be one of'],
+    ['a port out of range', { agents: { a: { port: 70000 } } }, 'port must be'],
+    ['a port as a text', { agents: { a: { port: '443' } } }, 'port must be'],
+    ['a short fingerprint', { agents: { a: { certificate: 'sha256:abcd' } } }, 'certificate must'],
+    [
+      'a fingerprint of another hash',
+      { agents: { a: { certificate: `sha1:${'ab'.repeat(20)}` } } },
+      'certificate must',
+    ],
+    ['a missing authority', { agents: { a: { ca_file: 'nowhere.pem' } } }, 'cannot be read'],
+    [
+      'an authority beside a pin',
+      { agents: { a: { certificate: pin, ca_file: 'ca.pem' } } },
+      'applies to "verify" only',
+    ],
+    ['one agent twice', { agents: { Ali: {}, ali: {} } }, 'named twice'],
+  ];
+  for (const [name, content, problem] of refused) {
+    test(`refuses ${name}`, () => {
+      assert.throws(
+        () => load(content),
+        (error) => error instanceof ConfigError && error.message.includes(problem),
+      );
+    });
   }
 });

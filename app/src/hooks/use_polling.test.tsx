@@ -1,8 +1,17 @@
-import { renderHook } from '@testing-library/react-native';
+import { act, renderHook } from '@testing-library/react-native';
 
+import { pageVisibilityListenerCount, setPageVisible } from '../../test/page_visibility';
 import { usePolling } from './use_polling';
 
-afterEach(() => jest.restoreAllMocks());
+jest.mock(
+  '../platform/page_visibility',
+  () => jest.requireActual('../../test/page_visibility').fakePageVisibility,
+);
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  setPageVisible(true);
+});
 
 describe('usePolling', () => {
   it('polls at once, then every interval, and stops with the component', () => {
@@ -18,6 +27,8 @@ describe('usePolling', () => {
     unmount();
     jest.advanceTimersByTime(30_000);
     expect(poll).toHaveBeenCalledTimes(4);
+    expect(jest.getTimerCount()).toBe(0);
+    expect(pageVisibilityListenerCount()).toBe(0);
   });
 
   it('calls the poll it was given last, without starting over', () => {
@@ -32,6 +43,56 @@ describe('usePolling', () => {
     rerender({ name: 'second' });
     jest.advanceTimersByTime(500);
     expect(calls).toEqual(['first', 'second']);
+  });
+
+  it('starts over with a new restart key: the new poll at once, the interval from then', () => {
+    const calls: string[] = [];
+    const { rerender } = renderHook(
+      ({ key }: { key: string }) => usePolling(() => calls.push(key), 1_000, { restartKey: key }),
+      { initialProps: { key: 'a' } },
+    );
+    jest.advanceTimersByTime(700);
+    rerender({ key: 'b' });
+    expect(calls).toEqual(['a', 'b']);
+    jest.advanceTimersByTime(999);
+    expect(calls).toEqual(['a', 'b']);
+    jest.advanceTimersByTime(1);
+    expect(calls).toEqual(['a', 'b', 'b']);
+  });
+
+  it('leaves no timer while not enabled', () => {
+    const poll = jest.fn();
+    const { rerender } = renderHook(
+      ({ enabled }: { enabled: boolean }) => usePolling(poll, 1_000, { enabled }),
+      { initialProps: { enabled: false } },
+    );
+    jest.advanceTimersByTime(5_000);
+    expect([poll.mock.calls.length, jest.getTimerCount()]).toEqual([0, 0]);
+    rerender({ enabled: true });
+    expect(poll).toHaveBeenCalledTimes(1);
+  });
+
+  it('pauses while the application is out of sight and polls at once when it is back', () => {
+    const poll = jest.fn();
+    renderHook(() => usePolling(poll, 3_000));
+    jest.advanceTimersByTime(1_000);
+    act(() => setPageVisible(false));
+    jest.advanceTimersByTime(60_000);
+    expect([poll.mock.calls.length, jest.getTimerCount()]).toEqual([1, 0]);
+    act(() => setPageVisible(true));
+    expect(poll).toHaveBeenCalledTimes(2);
+    jest.advanceTimersByTime(3_000);
+    expect(poll).toHaveBeenCalledTimes(3);
+  });
+
+  it('does not start while the application is out of sight', () => {
+    setPageVisible(false);
+    const poll = jest.fn();
+    renderHook(() => usePolling(poll, 3_000));
+    jest.advanceTimersByTime(10_000);
+    expect(poll).not.toHaveBeenCalled();
+    act(() => setPageVisible(true));
+    expect(poll).toHaveBeenCalledTimes(1);
   });
 
   it('does not wait for a slow poll, and goes on after one that failed', async () => {

@@ -4,6 +4,7 @@ import { AgentPackagesMix } from './endpoints/agent_packages';
 import { ClientsMix } from './endpoints/clients';
 import { DebtsMix } from './endpoints/debts';
 import { LogsMix } from './endpoints/logs';
+import { RouterStatsMix } from './endpoints/router_stats';
 import { SessionMix } from './endpoints/session';
 import { SettingsMix } from './endpoints/settings';
 import { SubAgentsMix } from './endpoints/sub_agents';
@@ -14,7 +15,9 @@ import { SubAgentsMix } from './endpoints/sub_agents';
  * it afresh from the encrypted store.
  */
 export class ApiClient extends AdminAgentsMix(
-  AgentPackagesMix(
-    SubAgentsMix(SettingsMix(LogsMix(DebtsMix(ClientsMix(SessionMix(ApiTransport)))))),
+  RouterStatsMix(
+    AgentPackagesMix(
+      SubAgentsMix(SettingsMix(LogsMix(DebtsMix(ClientsMix(SessionMix(ApiTransport)))))),
+    ),
   ),
 ) {}

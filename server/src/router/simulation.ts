@@ -1,36 +1,18 @@
-import { DAY_MS, type Clock } from '../dates.js';
+import { DAY_MS } from '../dates.js';
 import type {
   AgentRouterLine,
   PppoeSession,
-  Router,
   SubscriberLine,
   TrafficStats,
   TrafficTotals,
 } from './router.js';
 
 /**
- * The agents' MikroTik routers and their subscribers' PPPoE sessions, simulated. Nothing here is
- * random: every answer follows from a hash of the subscriber's id and the time slot, so two
- * requests at the same moment agree, tests can fix the clock, and the picture changes slowly as
- * time passes.
+ * The agents' subscribers' PPPoE sessions and volumes, simulated (the routers themselves are in
+ * simulated_board.ts). Nothing here is random: every answer follows from a hash of the
+ * subscriber's id and the time slot, so two requests at the same moment agree, tests can fix the
+ * clock, and the picture changes slowly as time passes.
  */
-export function simulatedRouter(clock: Clock): Router {
-  return {
-    routerOnline: async (agent) => simulatedRouterOnline(agent, clock()),
-    activeSessions: async (lines) => {
-      const now = clock();
-      const sessions = new Map<number, PppoeSession>();
-      for (const line of lines) {
-        const session = simulatedSession(line, now);
-        if (session !== null) sessions.set(line.id, session);
-      }
-      return sessions;
-    },
-    session: async (line) => simulatedSession(line, clock()),
-    trafficStats: async (line) => simulatedTrafficStats(line, clock()),
-  };
-}
-
 export const SLOT_MS = 30 * 60_000;
 
 const none: Readonly<TrafficTotals> = Object.freeze({ bytes_in: 0, bytes_out: 0 });
@@ -65,7 +47,7 @@ function hash(...parts: number[]): number {
 }
 
 /** A stable number in [0, 1). */
-function unit(...parts: number[]): number {
+export function unit(...parts: number[]): number {
   return hash(...parts) / 0x1_0000_0000;
 }
 
@@ -93,7 +75,10 @@ export function isOnline(line: SubscriberLine, now: Date): boolean {
  * An agent's router is reachable once it has an address, except now and then: in about one
  * half-hour slot of ten its tunnel is down.
  */
-export function simulatedRouterOnline(agent: AgentRouterLine, now: Date): boolean {
+export function simulatedRouterOnline(
+  agent: Pick<AgentRouterLine, 'id' | 'host' | 'port'>,
+  now: Date,
+): boolean {
   if (agent.host === null) return false;
   const slot = Math.floor(now.getTime() / SLOT_MS);
   return unit(Tag.RouterDown, agent.id, slot) >= 0.1;
@@ -174,7 +159,7 @@ export function formatUptime(totalSeconds: number): string {
 }
 
 /** Days counted from 1970-01-01 in the calendar, so that the local day has one number. */
-function localDayNumber(moment: Date): number {
+export function localDayNumber(moment: Date): number {
   return Date.UTC(moment.getFullYear(), moment.getMonth(), moment.getDate()) / DAY_MS;
 }
 
@@ -188,7 +173,7 @@ function isWeekend(day: number): boolean {
   return weekday === 5 || weekday === 6;
 }
 
-function dayVolume(line: SubscriberLine, day: number): TrafficTotals {
+export function dayVolume(line: SubscriberLine, day: number): TrafficTotals {
   // A subscriber's habits (a heavy or a light user) and the day's own variation.
   const usage = 0.6 * unit(Tag.Usage, line.id) + 0.4 * unit(Tag.DayVolume, line.id, day);
   const gib = Math.min(8, (0.5 + 7.5 * usage) * (isWeekend(day) ? 1.25 : 1));
@@ -199,7 +184,14 @@ function dayVolume(line: SubscriberLine, day: number): TrafficTotals {
   };
 }
 
-export function simulatedTrafficStats(line: SubscriberLine, now: Date): TrafficStats {
+/**
+ * The subscriber's volume of each local day, as of `now`: nothing outside its subscription or
+ * when it never connected, and today's share of the day so far.
+ */
+export function dailyVolumes(
+  line: SubscriberLine,
+  now: Date,
+): { silent: boolean; volumeOf: (day: number) => TrafficTotals } {
   const today = localDayNumber(now);
   const silent = neverConnected(line, now);
   const firstDay = localDayNumber(line.startDate);
@@ -218,6 +210,12 @@ export function simulatedTrafficStats(line: SubscriberLine, now: Date): TrafficS
       bytes_out: Math.max(Math.round(volume.bytes_out * dayShare), session.bytes_out),
     };
   };
+  return { silent, volumeOf };
+}
+
+export function simulatedTrafficStats(line: SubscriberLine, now: Date): TrafficStats {
+  const today = localDayNumber(now);
+  const { silent, volumeOf } = dailyVolumes(line, now);
   const sum = (days: number[]): TrafficTotals =>
     days.map(volumeOf).reduce(
       (total, volume) => ({

@@ -20,6 +20,7 @@ function line(id: number, overrides: Partial<SubscriberLine> = {}): SubscriberLi
   return {
     id,
     agentId: 7,
+    username: `user${id}`,
     startDate: new Date(now.getTime() - 90 * DAY_MS),
     endDate: new Date(now.getTime() + 10 * DAY_MS),
     createdAt: new Date(now.getTime() - 90 * DAY_MS),

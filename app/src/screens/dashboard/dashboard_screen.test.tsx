@@ -44,7 +44,9 @@ function showDashboard(repository = new FakeSubscriberRepository([ali, sara, end
     .on('GET', '/me', { json: {} })
     .on('GET', '/settings', { json: {} })
     .on('GET', '/sub-agents', { json: [] })
-    .on('GET', '/logs', { json: [] });
+    .on('GET', '/logs', { json: [] })
+    .on('GET', '/router-stats', { json: { online: false } })
+    .on('GET', '/router-stats/traffic-totals', { json: {} });
   renderScreen(DashboardScreen as ComponentType, { stores, as: 'Dashboard', params });
   return { repository, subscribers };
 }

@@ -12,13 +12,13 @@ import {
 } from '../../navigation/routes';
 import { addSystemBackListener, exitApplication } from '../../platform/system_back';
 import { useStores } from '../../providers/stores';
-import { colors } from '../../theme/colors';
 import { ErrorBoundary } from '../../widgets/primitives/error_view';
 import { AgentFrame, type AgentFrameHandle } from '../../widgets/shell/agent_frame';
 import { renderDashboardPage } from './dashboard_pages';
 import { DebtsPage } from './debts_page';
 import { LogPage } from './log_page';
 import { GeneralPage, ignoreApiFailure } from './general_page';
+import { StatisticsTab } from './statistics_tab';
 
 /**
  * The agent's home: the header, the drawer and four pages kept alive side by side. The general
@@ -107,8 +107,7 @@ export function DashboardScreen({ route }: RootScreenProps<'Dashboard'>) {
         renderPage={renderDashboardPage}
       />
     ),
-    // Filled by the router statistics page.
-    [DashboardTab.Statistics]: <View style={styles.emptyPage} testID="dashboard.page.1" />,
+    [DashboardTab.Statistics]: <StatisticsTab />,
     [DashboardTab.Log]: <LogPage />,
     [DashboardTab.Debts]: (
       <PageStack
@@ -147,5 +146,4 @@ export function DashboardScreen({ route }: RootScreenProps<'Dashboard'>) {
 const styles = StyleSheet.create({
   pages: { flex: 1 },
   hidden: { display: 'none' },
-  emptyPage: { flex: 1, backgroundColor: colors.background },
 });

@@ -169,6 +169,13 @@ export function AppDrawer({
             ))
           : null}
         <_DrawerItem
+          testID="drawer.statistics"
+          icon="chart-bar"
+          label="لوحة المايكروتك"
+          selected={selectedTab === DashboardTab.Statistics}
+          onPress={() => onSelectTab(DashboardTab.Statistics)}
+        />
+        <_DrawerItem
           testID="drawer.log"
           icon="receipt-text-outline"
           label="السجل"

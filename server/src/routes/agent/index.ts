@@ -1,6 +1,7 @@
 import type { RouteModule } from '../deps.js';
 import { clientActivityRoutes } from './client_activity.js';
 import { clientRoutes } from './clients.js';
+import { routerStatsRoutes } from './router_stats.js';
 import { settingsRoutes } from './settings.js';
 import { subAgentRoutes } from './sub_agents.js';
 
@@ -10,4 +11,5 @@ export const agentRoutes: readonly RouteModule[] = [
   subAgentRoutes,
   clientRoutes,
   clientActivityRoutes,
+  routerStatsRoutes,
 ];

@@ -7,7 +7,7 @@ import { findAccountById, type AccountRow } from '../../../src/repositories/acco
 import { listAgentPackages } from '../../../src/repositories/agent_packages.js';
 import { issueLoginToken } from '../../../src/repositories/tokens.js';
 import type { Router } from '../../../src/router/router.js';
-import { simulatedRouter } from '../../../src/router/simulation.js';
+import { simulatedRouter } from '../../../src/router/simulated_router.js';
 import { POOL_PREFIX_LENGTH, SERVICE_TUNNEL_ADDRESS } from '../../../src/router/wireguard.js';
 import { verifyPassword } from '../../../src/security/passwords.js';
 import { startTestServer, type TestServer } from '../../../src/testing.js';

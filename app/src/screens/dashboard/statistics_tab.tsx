@@ -1,0 +1,330 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useCallback, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+
+import { useMounted } from '../../hooks/use_mounted';
+import { usePolling } from '../../hooks/use_polling';
+import { useServiceLoad } from '../../hooks/use_service_load';
+import { PortTraffic, RouterStatistics } from '../../models/router_statistics';
+import { useApiClient } from '../../providers/api_client_context';
+import { ApiException } from '../../services/api_exception';
+import { colors } from '../../theme/colors';
+import { spacing } from '../../theme/spacing';
+import { isolated } from '../../utils/bidi';
+import {
+  type Json,
+  type JsonObject,
+  readBool,
+  readInt,
+  readObject,
+  recordsOf,
+} from '../../utils/json';
+import {
+  _formatBps,
+  _formatBytes,
+  _formatPortUptime,
+  _formatUptime,
+} from '../../utils/router_formatters';
+import { AppText } from '../../widgets/primitives/app_text';
+import { Button } from '../../widgets/primitives/button';
+import { WebRefreshButton } from '../../widgets/primitives/web_refresh_button';
+import {
+  _PeriodTotalsCard,
+  _RouterInfoCard,
+  _SectionTitle,
+  _SectorPortCard,
+  _TotalTrafficCard,
+} from './statistics_pieces';
+
+/** The live rates are asked for this often while the dashboard exists and is in sight. */
+const POLL_INTERVAL_MS = 3000;
+
+/**
+ * The poll's period. Only the benchmark changes it, through a global it sets before the page
+ * loads, to run hundreds of polls in seconds; nothing a user can set reaches it.
+ */
+function pollIntervalMs(): number {
+  const forBenchmark = (globalThis as { pollIntervalForBenchmark?: unknown })
+    .pollIntervalForBenchmark;
+  return typeof forBenchmark === 'number' && forBenchmark > 0 ? forBenchmark : POLL_INTERVAL_MS;
+}
+
+/** The volumes of today and of this month, as "/router-stats/traffic-totals" gives them. */
+export interface TrafficTotalsView {
+  hasData: boolean;
+  todayIn: number;
+  todayOut: number;
+  monthIn: number;
+  monthOut: number;
+}
+
+const noTotals: TrafficTotalsView = {
+  hasData: false,
+  todayIn: 0,
+  todayOut: 0,
+  monthIn: 0,
+  monthOut: 0,
+};
+
+export function readTrafficTotals(json: JsonObject): TrafficTotalsView {
+  const today = readObject(json, 'today');
+  const month = readObject(json, 'this_month');
+  const bytes = (period: JsonObject | undefined, key: string) =>
+    period === undefined ? 0 : (readInt(period, key) ?? 0);
+  return {
+    hasData: readBool(json, 'has_data') ?? false,
+    todayIn: bytes(today, 'bytes_in'),
+    todayOut: bytes(today, 'bytes_out'),
+    monthIn: bytes(month, 'bytes_in'),
+    monthOut: bytes(month, 'bytes_out'),
+  };
+}
+
+/**
+ * Page 1 of the agent dashboard: the agent's MikroTik router, its total live rate, the volumes of
+ * today and this month, and one card per interface, split into incoming (WAN) and outgoing
+ * (bridge) ports, with live rates asked for every 3 seconds for as long as the page exists.
+ */
+export function StatisticsTab() {
+  const client = useApiClient();
+
+  // `_load`: the report; a failed reload keeps the report already shown.
+  const report = useServiceLoad(
+    async () => RouterStatistics.fromJson(await client.fetchRouterStatistics()),
+    [client],
+  );
+  // `_loadTrafficTotals`: failures keep the earlier volumes (none: "no data yet").
+  const totals = useServiceLoad(
+    async () => readTrafficTotals(await client.fetchRouterTrafficTotals()),
+    [client],
+  );
+  const stats = report.data;
+
+  // `_refreshAll`: both loads side by side; the pull indicator stays until both have ended.
+  const [pulled, setPulled] = useState(false);
+  const refreshing = pulled && (report.state === 'loading' || totals.state === 'loading');
+  const { reload: reloadReport } = report;
+  const { reload: reloadTotals } = totals;
+  const _refreshAll = useCallback(() => {
+    setPulled(true);
+    reloadReport();
+    reloadTotals();
+  }, [reloadReport, reloadTotals]);
+
+  if (stats === undefined && report.state === 'loading') {
+    return (
+      <View style={styles.centred} testID="statistics.loading">
+        <ActivityIndicator size="large" color={colors.info} />
+      </View>
+    );
+  }
+  if (stats === undefined && report.state === 'failed' && report.error !== undefined) {
+    return (
+      <View style={[styles.centred, styles.failure]} testID="statistics.failure">
+        <MaterialCommunityIcons name="alert-circle-outline" size={48} color={colors.danger} />
+        <AppText size="base" color={colors.muted} align="center" testID="statistics.error">
+          {report.error}
+        </AppText>
+        <Button
+          variant="outlined"
+          label="إعادة المحاولة"
+          icon="refresh"
+          flex={false}
+          onPress={report.reload}
+          testID="statistics.retry"
+        />
+      </View>
+    );
+  }
+
+  return (
+    <ScrollView
+      style={styles.page}
+      contentContainerStyle={styles.content}
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={_refreshAll} />}
+      testID="statistics"
+    >
+      <WebRefreshButton
+        refreshing={refreshing}
+        onRefresh={_refreshAll}
+        testID="statistics.refresh"
+      />
+      <LiveReport stats={stats} volumes={totals.data ?? noTotals} />
+    </ScrollView>
+  );
+}
+
+/**
+ * The report with its live rates. The rates are this component's own state, so a poll's answer
+ * redraws it and what it holds, never the list, the refresh controls or the rest of the
+ * dashboard; and, since polls do not wait for one another, an interface's sample is replaced only
+ * by one from a poll that started later.
+ */
+function LiveReport({
+  stats,
+  volumes,
+}: {
+  stats: RouterStatistics | undefined;
+  volumes: TrafficTotalsView;
+}) {
+  const client = useApiClient();
+  const mounted = useMounted();
+  const [interval] = useState(pollIntervalMs);
+  const [trafficByPort, setTrafficByPort] = useState<ReadonlyMap<string, PortTraffic>>(
+    () => new Map(),
+  );
+  // Polls are numbered as they start; each interface remembers the poll its sample came from.
+  const pollsStarted = useRef(0);
+  const sampleFromPoll = useRef(new Map<string, number>());
+
+  const _pollTraffic = useCallback(
+    async (portNames: readonly string[]) => {
+      const poll = ++pollsStarted.current;
+      let list: Json[];
+      try {
+        list = await client.fetchPortsTraffic(portNames);
+      } catch (error) {
+        // The samples stay; the next tick asks again.
+        if (error instanceof ApiException) return;
+        throw error;
+      }
+      if (!mounted.current) return;
+      const fresh = recordsOf(list, PortTraffic.fromJson).filter(
+        (sample) => sample.name !== '' && poll > (sampleFromPoll.current.get(sample.name) ?? 0),
+      );
+      if (fresh.length === 0) return;
+      for (const sample of fresh) sampleFromPoll.current.set(sample.name, poll);
+      setTrafficByPort((before) => {
+        const next = new Map(before);
+        for (const sample of fresh) next.set(sample.name, sample);
+        return next;
+      });
+    },
+    [client, mounted],
+  );
+
+  // `_startPolling`: every successful report starts the poll over with its interfaces' names.
+  const portNames = useMemo(() => stats?.ports.map((port) => port.name) ?? [], [stats]);
+  usePolling(() => _pollTraffic(portNames), interval, {
+    enabled: portNames.length > 0,
+    restartKey: stats,
+  });
+
+  const router = stats?.online ? stats.router : undefined;
+  if (stats === undefined || router === undefined) {
+    return (
+      <View style={styles.unreachable} testID="statistics.unreachable">
+        <MaterialCommunityIcons name="wifi-off" size={48} color={colors.muted} />
+        <AppText size="base" color={colors.muted} align="center">
+          تعذر الاتصال بجهاز المايكروتك الخاص بك حالياً
+        </AppText>
+      </View>
+    );
+  }
+  return (
+    <_Report
+      stats={stats}
+      uptimeText={uptimeText(router.uptime)}
+      trafficByPort={trafficByPort}
+      volumes={volumes}
+    />
+  );
+}
+
+function uptimeText(uptime: string | undefined): string {
+  const text = _formatUptime(uptime);
+  return text === '—' ? text : isolated(text);
+}
+
+/** The report of a router that answered: the cards from top to bottom. */
+function _Report({
+  stats,
+  uptimeText: uptime,
+  trafficByPort,
+  volumes,
+}: {
+  stats: RouterStatistics;
+  uptimeText: string;
+  trafficByPort: ReadonlyMap<string, PortTraffic>;
+  volumes: TrafficTotalsView;
+}) {
+  const router = stats.router;
+  if (router === undefined) return null;
+  const wan = stats.ports.filter((port) => !port.inBridge);
+  const bridge = stats.ports.filter((port) => port.inBridge);
+  // All the router's traffic with the internet crosses its WAN ports: what they receive is the
+  // download, what they send the upload. Summed over every port, each byte would count twice (in
+  // at the WAN port, out at a bridge port) and both totals would come out alike. A router that
+  // names no WAN port is read from the subscribers' side: what the bridge sends them is the
+  // download.
+  let download = 0;
+  let upload = 0;
+  for (const port of wan.length > 0 ? wan : bridge) {
+    const sample = trafficByPort.get(port.name);
+    if (sample === undefined) continue;
+    download += port.inBridge ? sample.txBps : sample.rxBps;
+    upload += port.inBridge ? sample.rxBps : sample.txBps;
+  }
+  const card = (port: (typeof wan)[number]) => (
+    <_SectorPortCard
+      key={port.name}
+      port={port}
+      traffic={trafficByPort.get(port.name)}
+      formatBps={_formatBps}
+      formatPortUptime={_formatPortUptime}
+    />
+  );
+  return (
+    <View style={styles.report}>
+      <_RouterInfoCard router={router} uptimeText={uptime} />
+      <_TotalTrafficCard download={_formatBps(download)} upload={_formatBps(upload)} />
+      <_PeriodTotalsCard
+        hasData={volumes.hasData}
+        todayIn={_formatBytes(volumes.todayIn)}
+        todayOut={_formatBytes(volumes.todayOut)}
+        monthIn={_formatBytes(volumes.monthIn)}
+        monthOut={_formatBytes(volumes.monthOut)}
+      />
+      <_SectionTitle
+        icon="ethernet"
+        title="منافذ الدخول (WAN)"
+        count={wan.length}
+        testID="statistics.wan"
+      />
+      {wan.length > 0 ? (
+        wan.map(card)
+      ) : (
+        <AppText size="md" color={colors.muted} align="center" testID="statistics.wan.empty">
+          لا توجد منافذ دخول (WAN) على هذا الراوتر
+        </AppText>
+      )}
+      <_SectionTitle
+        icon="radio-tower"
+        title="منافذ الخروج"
+        count={bridge.length}
+        testID="statistics.bridge"
+      />
+      {bridge.length > 0 ? (
+        bridge.map(card)
+      ) : (
+        <AppText size="md" color={colors.muted} align="center" testID="statistics.bridge.empty">
+          لا توجد منافذ خروج مهيّأة على هذا الراوتر
+        </AppText>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  content: { padding: spacing.xl, paddingBottom: 28 },
+  centred: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.background,
+  },
+  failure: { gap: spacing.xxl, paddingHorizontal: spacing.xxxl },
+  unreachable: { alignItems: 'center', gap: spacing.lg, marginTop: spacing.huge },
+  report: { gap: spacing.lg },
+});

@@ -1,0 +1,30 @@
+import { type Json, type JsonObject, isJsonObject } from '../../utils/json';
+import type { TransportClass } from '../api_transport';
+
+/** The agent's own MikroTik router: its report, the live rates of its interfaces, its volumes. */
+export const RouterStatsMix = <Base extends TransportClass>(base: Base) => {
+  abstract class RouterStatsEndpoints extends base {
+    fetchRouterStatistics(): Promise<JsonObject> {
+      return this._sendObject(this._request('GET', '/router-stats'));
+    }
+
+    /**
+     * The live rates of the interfaces named, one JSON object each. No names, no request; an
+     * answer without a "ports" list is no rates rather than an error, since the next poll asks
+     * again in a few seconds.
+     */
+    async fetchPortsTraffic(portNames: readonly string[]): Promise<Json[]> {
+      if (portNames.length === 0) return [];
+      const body = await this._send(
+        this._request('GET', '/router-stats/traffic', { query: { ports: portNames.join(',') } }),
+      );
+      const ports = isJsonObject(body) ? body.ports : undefined;
+      return Array.isArray(ports) ? ports : [];
+    }
+
+    fetchRouterTrafficTotals(): Promise<JsonObject> {
+      return this._sendObject(this._request('GET', '/router-stats/traffic-totals'));
+    }
+  }
+  return RouterStatsEndpoints;
+};

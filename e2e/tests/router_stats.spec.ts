@@ -1,0 +1,43 @@
+import { expect, test } from '@playwright/test';
+
+import { fromDrawer, openDashboard } from './helpers';
+
+test('the agent’s router: its card, the WAN and bridge ports, live rates, and a refresh', async ({
+  page,
+}) => {
+  await openDashboard(page);
+  await fromDrawer(page, 'statistics');
+
+  const card = page.getByTestId('statistics.router');
+  await expect(card).toBeVisible();
+  await expect(card.getByText('agent-core')).toBeVisible();
+  await expect(card.getByText('متصل')).toBeVisible();
+  await expect(page.getByTestId('statistics.cpu.percent')).toHaveText(/^\d+%$/);
+
+  // The incoming port under its own title, the bridge ports under theirs.
+  await expect(page.getByTestId('statistics.wan.count')).toHaveText('1');
+  const bridgeCount = Number(await page.getByTestId('statistics.bridge.count').textContent());
+  expect(bridgeCount).toBeGreaterThanOrEqual(2);
+  const ports = page.locator('[data-testid^="statistics.port."][data-testid$=".state"]');
+  await expect(ports).toHaveCount(1 + bridgeCount);
+
+  // A rate shows once the first poll answers, and moves with the next.
+  const wanRate = page.getByTestId('statistics.port.ether1.rx');
+  await expect(wanRate).toHaveText(/\d+(\.\d)? (bps|kbps|Mbps)/);
+  const first = await wanRate.textContent();
+  await expect(wanRate).not.toHaveText(first ?? '');
+  await expect(page.getByTestId('statistics.total.download')).toHaveText(/Mbps|kbps/);
+  await expect(page.getByTestId('statistics.period.today')).toBeVisible();
+
+  // The visible control stands in for pulling the list down in a browser.
+  const reloaded = page.waitForResponse(
+    (response) => new URL(response.url()).pathname === '/api/router-stats',
+  );
+  const totals = page.waitForResponse(
+    (response) => new URL(response.url()).pathname === '/api/router-stats/traffic-totals',
+  );
+  await page.getByTestId('statistics.refresh').click();
+  expect((await reloaded).status()).toBe(200);
+  expect((await totals).status()).toBe(200);
+  await expect(card).toBeVisible();
+});

@@ -16,7 +16,6 @@ module.exports = {
       preset: 'jest-expo/ios',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       setupFilesAfterEnv: ['<rootDir>/test/setup_screens.ts'],
-      // react-native-paper-dates brings copies of its own of the color packages, as ES modules.
       transformIgnorePatterns: [
         '/node_modules/(?!(\\.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@material|color|color-convert|color-name|color-string))',
       ],

@@ -352,7 +352,7 @@ async function main() {
     await admin.getByTestId('admin_agent_edit.end_date').click();
     await admin.getByTestId('date_picker').waitFor();
     await screen(admin, 'admin_agent_date_picker');
-    await admin.getByTestId('react-native-paper-dates-close').click();
+    await admin.getByTestId('date_picker.cancel').click();
     await admin.getByTestId('date_picker').waitFor({ state: 'detached' });
     await agentTab('سجل').click();
     await admin.locator('[data-testid^="admin_agent_log.entry."]').first().waitFor();

@@ -6,7 +6,7 @@ import { agentJson, packageJson } from '../../../test/fixtures';
 import { AdminStack, fakeStores, renderScreen } from '../../../test/render';
 import { pickCsvFile } from '../../platform/pick_file';
 import type { JsonObject } from '../../utils/json';
-import type { DatePickerDialog } from '../../widgets/primitives/date_picker_dialog';
+import type { DatePickerDialog } from '../../widgets/pickers/date_picker_dialog';
 import { AdminAgentDetailScreen } from './admin_agent_detail_screen';
 import { palette } from '../../theme/colors';
 
@@ -15,9 +15,9 @@ jest.mock('../../platform/pick_file', () => ({ pickCsvFile: jest.fn() }));
 // The date picker as the tab drives it: what it was opened with, and a way to pick or dismiss.
 type PickerProps = Parameters<typeof DatePickerDialog>[0];
 const picker: { current?: PickerProps } = {};
-jest.mock('../../widgets/primitives/date_picker_dialog', () => ({
+jest.mock('../../widgets/pickers/date_picker_dialog', () => ({
   DatePickerDialog: (props: PickerProps) => {
-    picker.current = props.visible ? props : undefined;
+    picker.current = props;
     return null;
   },
 }));
@@ -236,17 +236,19 @@ describe('the agent edit tab', () => {
       fireEvent.press(field('end_date'));
       const opened = picker.current;
       if (!opened) throw new Error('the date picker did not open');
-      expect(opened.date).toEqual(new Date(2027, 2, 1, 10));
+      expect(opened.initial).toEqual(new Date(2027, 2, 1, 10));
       const day = 86_400_000;
-      expect((opened.earliest.getTime() - Date.now()) / day).toBeCloseTo(-1095, 0);
-      expect((opened.latest.getTime() - Date.now()) / day).toBeCloseTo(3650, 0);
-      act(() => opened.onPick(new Date(2028, 1, 29)));
+      expect((opened.min.getTime() - Date.now()) / day).toBeCloseTo(-1095, 0);
+      expect((opened.max.getTime() - Date.now()) / day).toBeCloseTo(3650, 0);
+      act(() => opened.onConfirm(new Date(2028, 1, 29)));
       expect(screen.getByTestId('admin_agent_edit.end_date.value')).toHaveTextContent(
         /2028\/02\/29/,
       );
       // Dismissing the next one changes nothing.
       fireEvent.press(field('start_date'));
-      act(() => picker.current?.onDismiss());
+      const second = picker.current;
+      picker.current = undefined;
+      act(() => second?.onDismiss());
       expect(picker.current).toBeUndefined();
       await save();
       expect(JSON.parse(saves(fake)[0])).toMatchObject({

@@ -20,7 +20,7 @@ import { recordsOf } from '../../utils/json';
 import { AppText } from '../../widgets/primitives/app_text';
 import { AppTextField } from '../../widgets/primitives/app_text_field';
 import { Button } from '../../widgets/primitives/button';
-import { DatePickerDialog } from '../../widgets/primitives/date_picker_dialog';
+import { DatePickerDialog } from '../../widgets/pickers/date_picker_dialog';
 import { DropDownField } from '../../widgets/primitives/drop_down_field';
 import { PasswordField } from '../../widgets/primitives/password_field';
 import { useSnack } from '../../widgets/primitives/snack_bar';
@@ -343,18 +343,19 @@ export const _AdminAgentEditTab = function AdminAgentEditTab({ agent }: { agent:
         </View>
       ) : null}
 
-      <DatePickerDialog
-        visible={picking !== undefined}
-        date={picking === 'end' ? _endDate : _startDate}
-        earliest={new Date(now - 1_095 * dayMs)}
-        latest={new Date(now + 3_650 * dayMs)}
-        onDismiss={() => setPicking(undefined)}
-        onPick={(date) => {
-          if (picking === 'start') setStartDate(date);
-          else if (picking === 'end') setEndDate(date);
-          setPicking(undefined);
-        }}
-      />
+      {picking !== undefined ? (
+        <DatePickerDialog
+          initial={picking === 'end' ? _endDate : _startDate}
+          min={new Date(now - 1_095 * dayMs)}
+          max={new Date(now + 3_650 * dayMs)}
+          onDismiss={() => setPicking(undefined)}
+          onConfirm={(date) => {
+            if (picking === 'start') setStartDate(date);
+            else setEndDate(date);
+            setPicking(undefined);
+          }}
+        />
+      ) : null}
     </ScrollView>
   );
 };

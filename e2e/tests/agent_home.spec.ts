@@ -67,10 +67,13 @@ test('the search finds subscribers by full name on every tab, and is gone after 
   page,
   request,
 }) => {
-  const clients = await (await ServiceApi.as(request, 'agent')).clients();
+  const api = await ServiceApi.as(request, 'agent');
+  const clients = await api.clients();
   const target = clients[7];
   const part = target.fullname.split(' ')[1] ?? target.fullname;
-  const expected = clients.filter((c) => c.fullname.toLowerCase().includes(part.toLowerCase()));
+  const matching = (list: typeof clients) =>
+    list.filter((c) => c.fullname.toLowerCase().includes(part.toLowerCase()));
+  const expected = matching(clients);
   await openDashboard(page);
   await page.getByTestId('dashboard.stat.total').click();
   await page.getByTestId('subscribers.search').fill(part);
@@ -87,14 +90,23 @@ test('the search finds subscribers by full name on every tab, and is gone after 
   const expiredTiles = page
     .getByTestId('subscribers.page.expired')
     .locator('[data-testid^="subscriber_tile."]');
-  const expiredShown = await expiredTiles.evaluateAll((els) =>
-    els.map((el) => Number(el.getAttribute('data-testid')?.split('.')[1])),
-  );
-  expect(
-    expiredShown.every((id) =>
-      expected.some((c) => c.id === id && serviceTime(c.end_date) <= Date.now()),
-    ),
-  ).toBe(true);
+  // The page is drawn when its tab is first chosen, so its tiles are read until they settle. Other
+  // tests renew and edit the same agent's subscribers meanwhile: a tile is right when it matches
+  // the service's records as they were before the page loaded or as they are now.
+  await expect(async () => {
+    const expiredShown = await expiredTiles.evaluateAll((els) =>
+      els.map((el) => Number(el.getAttribute('data-testid')?.split('.')[1])),
+    );
+    const expiredNow = matching(await api.clients());
+    expect(
+      expiredShown.filter(
+        (id) =>
+          ![expected, expiredNow].some((list) =>
+            list.some((c) => c.id === id && serviceTime(c.end_date) <= Date.now()),
+          ),
+      ),
+    ).toEqual([]);
+  }).toPass();
   await page.getByTestId('subscribers.search').fill('لا يوجد اسم كهذا');
   await expect(page.getByText('لا توجد نتائج').first()).toBeVisible();
   await page.getByTestId('subscribers.search.clear').click();

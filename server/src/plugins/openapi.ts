@@ -1,0 +1,73 @@
+import swagger from '@fastify/swagger';
+import type { FastifyInstance, RouteOptions } from 'fastify';
+import { CsvUploadBodySchema, errorResponses, multipartUploads } from '../schemas/errors.js';
+
+export const OPENAPI_PATH = '/api/openapi.json';
+const API_PREFIX = '/api';
+
+type RouteSchema = NonNullable<RouteOptions['schema']> & {
+  response?: Record<string, unknown>;
+  security?: unknown;
+};
+
+/**
+ * The service's contract as an OpenAPI 3.1 document at /api/openapi.json, made from the routes'
+ * own schemas, so that it cannot drift from what the service validates and answers. Registered
+ * before the routes: the hook below must see each of them.
+ *
+ * Every API route gets the error answers of errors.ts in its schema (they also serialise those
+ * answers), unless a route declares its own for a status.
+ */
+export function setUpOpenApi(app: FastifyInstance): void {
+  app.addHook('onRoute', (route) => {
+    if (!isApiRoute(route.url) || route.url === OPENAPI_PATH) return;
+    const schema = (route.schema ?? {}) as RouteSchema;
+    route.schema = { ...schema, response: { ...errorResponses, ...schema.response } };
+  });
+
+  app.register(swagger, {
+    openapi: {
+      openapi: '3.1.0',
+      info: {
+        title: 'Nubora service',
+        version: '1',
+        description:
+          'The REST service of the Nubora client: JSON bodies, a bearer token from POST /api/login.',
+      },
+      components: {
+        securitySchemes: { bearer: { type: 'http', scheme: 'bearer' } },
+      },
+    },
+    transform: ({ schema, url, route }) => {
+      // The web app, its pages and this document itself are not part of the API.
+      if (!isApiRoute(url) || url === OPENAPI_PATH)
+        return { schema: { ...schema, hide: true }, url };
+      const documented = { ...(schema as RouteSchema) };
+      if (route.config?.tokenRequired === true) documented.security = [{ bearer: [] }];
+      if (multipartUploads.has(`${String(route.method)} ${url}`)) {
+        Object.assign(documented, { consumes: ['multipart/form-data'], body: CsvUploadBodySchema });
+      }
+      return { schema: documented, url };
+    },
+  });
+
+  app.get(OPENAPI_PATH, { schema: { hide: true } }, async () => app.swagger());
+}
+
+/** Marks the routes of a scope behind the token (see routes/index.ts), for the document. */
+export function documentTokenRequired(scope: FastifyInstance): void {
+  scope.addHook('onRoute', (route) => {
+    route.config = { ...route.config, tokenRequired: true };
+  });
+}
+
+function isApiRoute(url: string): boolean {
+  return url === API_PREFIX || url.startsWith(`${API_PREFIX}/`);
+}
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Set on the routes behind the token: the document names the bearer scheme for them. */
+    tokenRequired?: boolean;
+  }
+}

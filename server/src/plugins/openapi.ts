@@ -19,10 +19,17 @@ type RouteSchema = NonNullable<RouteOptions['schema']> & {
  * answers), unless a route declares its own for a status.
  */
 export function setUpOpenApi(app: FastifyInstance): void {
+  // Shared schemas, named once in the document's components rather than repeated on every route.
+  const references: Record<string, { $ref: string }> = {};
+  for (const [status, schema] of Object.entries(errorResponses)) {
+    const id = `Error${status}`;
+    app.addSchema({ $id: id, title: id, ...schema });
+    references[status] = { $ref: `${id}#` };
+  }
   app.addHook('onRoute', (route) => {
     if (!isApiRoute(route.url) || route.url === OPENAPI_PATH) return;
     const schema = (route.schema ?? {}) as RouteSchema;
-    route.schema = { ...schema, response: { ...errorResponses, ...schema.response } };
+    route.schema = { ...schema, response: { ...references, ...schema.response } };
   });
 
   app.register(swagger, {
@@ -37,6 +44,11 @@ export function setUpOpenApi(app: FastifyInstance): void {
       components: {
         securitySchemes: { bearer: { type: 'http', scheme: 'bearer' } },
       },
+    },
+    // Shared schemas keep their own names in the components.
+    refResolver: {
+      buildLocalReference: (json, _baseUri, _fragment, i) =>
+        typeof json.$id === 'string' ? json.$id : `def-${i}`,
     },
     transform: ({ schema, url, route }) => {
       // The web app, its pages and this document itself are not part of the API.

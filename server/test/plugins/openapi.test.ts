@@ -68,11 +68,20 @@ test('every route declares its success and the error answers 401, 403, 404, 413,
         `${name} ${status} has a JSON schema`,
       );
     }
-    const schema = operation.responses['422'].content?.['application/json']?.schema;
-    assert.deepEqual(Object.keys(object(object(schema).properties)), ['message', 'errors']);
+    const reference = object(operation.responses['422'].content?.['application/json']?.schema);
+    assert.equal(reference.$ref, '#/components/schemas/Error422');
     // Only the login goes without the token.
     assert.equal(operation.security === undefined, name === 'POST /api/login', name);
   }
+});
+
+test('the error shapes are named once in the components', () => {
+  const schemas = object(object(doc.components).schemas);
+  for (const status of ['401', '403', '404', '413', '415', '422', '429']) {
+    assert.ok(schemas[`Error${status}`], status);
+  }
+  assert.deepEqual(Object.keys(object(object(schemas.Error422).properties)), ['message', 'errors']);
+  assert.deepEqual(Object.keys(object(object(schemas.Error403).properties)), ['message', 'reason']);
 });
 
 test('the upload of the CSV import is described as multipart with its file part', () => {

@@ -39,7 +39,7 @@ interface Operation {
   responses: Record<string, { content?: { 'application/json'?: { schema: Schema } } }>;
   security?: unknown;
 }
-type Document = { paths: Record<string, Record<string, Operation>> };
+type Document = { paths: Record<string, Record<string, Operation>>; components: unknown };
 
 let server: TestServer;
 let doc: Document;
@@ -77,7 +77,8 @@ const validators = new Map<Schema, ValidateFunction>();
 function validatorOf(schema: Schema): ValidateFunction {
   const known = validators.get(schema);
   if (known !== undefined) return known;
-  const validate = ajv.compile(schema);
+  // The shared error shapes are references into the document's components.
+  const validate = ajv.compile({ allOf: [schema], components: doc.components });
   validators.set(schema, validate);
   return validate;
 }

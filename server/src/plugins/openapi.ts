@@ -1,6 +1,12 @@
 import swagger from '@fastify/swagger';
 import type { FastifyInstance, RouteOptions } from 'fastify';
-import { CsvUploadBodySchema, errorResponses, multipartUploads } from '../schemas/errors.js';
+import {
+  CsvUploadBodySchema,
+  errorResponses,
+  multipartUploads,
+  routerDependentRoutes,
+  routerUnreachableResponse,
+} from '../schemas/errors.js';
 
 export const OPENAPI_PATH = '/api/openapi.json';
 const API_PREFIX = '/api';
@@ -26,10 +32,15 @@ export function setUpOpenApi(app: FastifyInstance): void {
     app.addSchema({ $id: id, title: id, ...schema });
     references[status] = { $ref: `${id}#` };
   }
+  app.addSchema({ $id: 'Error503', title: 'Error503', ...routerUnreachableResponse });
   app.addHook('onRoute', (route) => {
     if (!isApiRoute(route.url) || route.url === OPENAPI_PATH) return;
     const schema = (route.schema ?? {}) as RouteSchema;
-    route.schema = { ...schema, response: { ...references, ...schema.response } };
+    const methods = Array.isArray(route.method) ? route.method : [route.method];
+    const router = methods.some((method) => routerDependentRoutes.has(`${method} ${route.url}`))
+      ? { 503: { $ref: 'Error503#' } }
+      : {};
+    route.schema = { ...schema, response: { ...references, ...router, ...schema.response } };
   });
 
   app.register(swagger, {

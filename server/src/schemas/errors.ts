@@ -26,6 +26,17 @@ export const errorResponses = {
   429: messageBody('Too many requests; the Retry-After header tells the seconds to wait.'),
 } as const;
 
+/** Asked of the agent's router while the request waits: 503 when the router cannot be reached. */
+export const routerUnreachableResponse = messageBody(
+  "The agent's router cannot be reached now; the answer would otherwise claim that nobody is online.",
+);
+
+/** The routes that ask the router about subscribers' sessions, as `METHOD url`. */
+export const routerDependentRoutes: ReadonlySet<string> = new Set([
+  'GET /api/clients/online',
+  'GET /api/clients/:id/status',
+]);
+
 /** The routes that read a multipart upload rather than a JSON body, as `METHOD url`. */
 export const multipartUploads: ReadonlySet<string> = new Set([
   'POST /api/admin/agents/:id/import-clients',

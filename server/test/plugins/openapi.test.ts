@@ -84,6 +84,13 @@ test('the error shapes are named once in the components', () => {
   assert.deepEqual(Object.keys(object(object(schemas.Error403).properties)), ['message', 'reason']);
 });
 
+test('the routes that must ask the router declare its 503, and only they', () => {
+  const with503 = operations()
+    .filter(([, operation]) => operation.responses['503'] !== undefined)
+    .map(([name]) => name);
+  assert.deepEqual(with503.sort(), ['GET /api/clients/online', 'GET /api/clients/{id}/status']);
+});
+
 test('the upload of the CSV import is described as multipart with its file part', () => {
   const operation = doc.paths['/api/admin/agents/{id}/import-clients'].post;
   assert.deepEqual(Object.keys(operation.requestBody?.content ?? {}), ['multipart/form-data']);

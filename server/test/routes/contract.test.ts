@@ -101,9 +101,10 @@ function valueOf(schema: Schema): fc.Arbitrary<unknown> {
   switch (schema.type) {
     case 'string':
       if (typeof schema.pattern === 'string') {
-        const pattern = new RegExp(schema.pattern);
+        // As the validator reads patterns: with the unicode flag.
+        const pattern = new RegExp(schema.pattern, 'u');
         return fc
-          .oneof(fc.stringMatching(pattern), text(maxLength, minLength))
+          .oneof(matching(pattern), text(maxLength, minLength))
           .filter((value) => pattern.test(value) && value.length >= minLength)
           .map((value) => value.slice(0, Number(schema.maxLength ?? 1e9)))
           .filter((value) => pattern.test(value));
@@ -129,6 +130,18 @@ function valueOf(schema: Schema): fc.Arbitrary<unknown> {
     default:
       return fc.jsonValue({ maxDepth: 1 });
   }
+}
+
+/** Texts that match `pattern`; fast-check reads most, not every, regular expression. */
+function matching(pattern: RegExp): fc.Arbitrary<string> {
+  for (const candidate of [pattern, new RegExp(pattern.source)]) {
+    try {
+      return fc.stringMatching(candidate);
+    } catch {
+      // Not a syntax fast-check reads: try it without the flag.
+    }
+  }
+  return fc.constantFrom('agent', 'Economy', '07701234567', 'a.b-c@d_1');
 }
 
 /** A value of the wrong JSON type for `schema`: an object never passes a text, number or literal. */

@@ -21,8 +21,8 @@ type RouteSchema = NonNullable<RouteOptions['schema']> & {
  * own schemas, so that it cannot drift from what the service validates and answers. Registered
  * before the routes: the hook below must see each of them.
  *
- * Every API route gets the error answers of errors.ts in its schema (they also serialise those
- * answers), unless a route declares its own for a status.
+ * Every API route gets the error answers of schemas/errors.ts in its schema (they also serialise
+ * those answers), unless a route declares its own for a status.
  */
 export function setUpOpenApi(app: FastifyInstance): void {
   // Shared schemas, named once in the document's components rather than repeated on every route.

@@ -91,10 +91,9 @@ describe('the start stops with one line that names the file and what to do', () 
     );
     const lost = await seededFolder();
     fs.rmSync(secretKeyPath(lost.dataDir));
-    const [changedExit, lostExit] = await Promise.all([
-      start(changed.dataDir),
-      start(lost.dataDir),
-    ]);
+    // One start at a time: each compiles the service, which would crowd the suites beside it.
+    const changedExit = await start(changed.dataDir);
+    const lostExit = await start(lost.dataDir);
     assertStopsWith(
       changedExit,
       new RegExp(
@@ -113,7 +112,8 @@ describe('the start stops with one line that names the file and what to do', () 
     fs.writeFileSync(path.join(notDb, 'nubora.db'), 'SQLite format 2\0'.repeat(512));
     const truncated = await seededFolder();
     fs.truncateSync(truncated.dbFile, Math.floor(fs.statSync(truncated.dbFile).size / 3));
-    const [notDbExit, truncatedExit] = await Promise.all([start(notDb), start(truncated.dataDir)]);
+    const notDbExit = await start(notDb);
+    const truncatedExit = await start(truncated.dataDir);
     assertStopsWith(
       notDbExit,
       new RegExp(`^${escape(path.join(notDb, 'nubora.db'))} is not a SQLite database`),

@@ -13,6 +13,7 @@ import { systemClock, type Clock } from './dates.js';
 import type { Db } from './db/connection.js';
 import { formatSchemaErrors, handleError, messages, ValidationError } from './errors.js';
 import { setUpAuth } from './plugins/auth.js';
+import { setUpOpenApi } from './plugins/openapi.js';
 import { agentRouters } from './router/agent_routers.js';
 import type { Router } from './router/router.js';
 import type { WireGuardServer } from './router/wireguard.js';
@@ -127,6 +128,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     allowedPath: (pathname: string) => !isApiPath(pathname),
   });
 
+  setUpOpenApi(app);
   const guard = setUpAuth(app, { db, clock });
   const secrets = new SecretBox(options.secretKey);
   const deps: RouteDeps = {

@@ -320,3 +320,11 @@ export function readRoutersFile(
   }
   return result;
 }
+
+/**
+ * Whether this start serves demo or bench data, where a lax setup (a key file others may read)
+ * is only warned about; a production start refuses it.
+ */
+export function isDemoStart(config: { seed: string | null | undefined }): boolean {
+  return config.seed === 'demo' || config.seed === 'bench';
+}

@@ -1,12 +1,22 @@
+import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp, serviceLoggerOptions } from './app.js';
-import { ConfigError, loadConfig, type Credentials, type ServiceConfig } from './config.js';
+import {
+  ConfigError,
+  isDemoStart,
+  loadConfig,
+  type Credentials,
+  type ServiceConfig,
+} from './config.js';
 import { openDatabase } from './db/connection.js';
 import { migrationsDir, readMigrations } from './db/migrations.js';
 import { loadOrCreateServiceWireGuardKeys } from './router/wireguard.js';
-import { resolveSecretKey, SecretBox } from './security/secrets.js';
+import { openSecretKey } from './security/key_check.js';
+import { checkKeyFileModes } from './security/key_file.js';
+import { SecretBox, secretKeyPath } from './security/secrets.js';
 import { seedBenchData } from './seed/bench.js';
 import { seedDemoData } from './seed/demo.js';
+import { StartError } from './start_error.js';
 
 // The one module that may use import.meta: everything else is also loaded as CommonJS by the
 // client's Jest tests, so the package folder is found here and passed down (to the settings'
@@ -18,15 +28,43 @@ try {
   config = loadConfig(process.env, packageDir);
 } catch (error) {
   if (!(error instanceof ConfigError)) throw error;
-  process.stderr.write(`${error.message}\n`);
+  stop(error.message);
+}
+
+function stop(message: string): never {
+  process.stderr.write(`${message}\n`);
   process.exit(1);
 }
 
-const secretKey = resolveSecretKey(config);
+/** A fault of the setup (file, key, setting) stops the start with its one line, not a stack trace. */
+function orStop<T>(step: () => T): T {
+  try {
+    return step();
+  } catch (error) {
+    if (error instanceof StartError || error instanceof ConfigError) stop(error.message);
+    throw error;
+  }
+}
+
+// The database first: whether a missing key file may be created depends on what it holds.
+const db = orStop(() =>
+  openDatabase(config.dbPath, readMigrations(migrationsDir(packageDir)), {
+    ownFolder: path.resolve(path.dirname(config.dbPath)) === path.resolve(config.dataDir),
+  }),
+);
+const secretKey = orStop(() => openSecretKey(db, config.dbPath, config));
 const secrets = new SecretBox(secretKey);
 // Only the public half leaves this file: routers are told it in their setup script.
-const wireguardKeys = loadOrCreateServiceWireGuardKeys(config.wireguardKeyPath);
-const db = openDatabase(config.dbPath, readMigrations(migrationsDir(packageDir)));
+const wireguardKeys = orStop(() => loadOrCreateServiceWireGuardKeys(config.wireguardKeyPath));
+orStop(() =>
+  checkKeyFileModes(
+    config.secretKey === null
+      ? [secretKeyPath(config.dataDir), config.wireguardKeyPath]
+      : [config.wireguardKeyPath],
+    isDemoStart(config),
+    (line) => process.stderr.write(`${line}\n`),
+  ),
+);
 const seeded = await seedDemoData(db, config.demo, secrets);
 const benchStarted = Date.now();
 const benchId = config.seed === 'bench' ? await seedBenchData(db, config.bench, secrets) : null;

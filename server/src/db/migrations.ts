@@ -44,6 +44,15 @@ export function migrationsDir(packageDir: string): string {
   return path.join(packageDir, 'src', 'db', 'migrations');
 }
 
+/** The database was migrated by a build of the service that has migrations this one lacks. */
+export class UnknownMigrationError extends Error {
+  override name = 'UnknownMigrationError';
+
+  constructor(readonly versions: readonly number[]) {
+    super(`the database has migration ${versions.join(', ')}, which this service does not have`);
+  }
+}
+
 let shipped: readonly Migration[] | undefined;
 
 /** This service's migrations, read once per process. */
@@ -76,9 +85,7 @@ export function migrate(db: Db, migrations: readonly Migration[] = schemaMigrati
   if (unknown.length > 0) {
     // Made by another build of the service (a newer one, or one with a migration since removed):
     // its schema is not the one this code expects.
-    throw new Error(
-      `the database has migration ${unknown.sort((a, b) => a - b).join(', ')}, which this service does not have`,
-    );
+    throw new UnknownMigrationError(unknown.sort((a, b) => a - b));
   }
   const newlyApplied: number[] = [];
   for (const migration of migrations) {

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import type { Hook } from '../plugins/auth.js';
+import { documentTokenRequired } from '../plugins/openapi.js';
 import { accountRoutes } from './account/index.js';
 import { adminRoutes } from './admin/index.js';
 import { agentRoutes } from './agent/index.js';
@@ -58,6 +59,7 @@ export function apiRoutes(
   return async (api) => {
     await registerAll(api, families.public, deps);
     await scope(api, guard.authenticate, async (signedIn) => {
+      documentTokenRequired(signedIn);
       await registerAll(signedIn, families.account, deps);
       await scope(signedIn, guard.agentsOnly, (agents) =>
         registerAll(agents, families.agent, deps),

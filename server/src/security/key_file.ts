@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { StartError } from '../start_error.js';
 
 /**
  * A key kept in a file of its own, created on first use. The file is created exclusively and
@@ -23,17 +24,27 @@ export function loadOrCreateKeyFile<Key>(
     describe: string;
   },
 ): Key {
-  fs.mkdirSync(path.dirname(file), { recursive: true });
   let fd: number | undefined;
   try {
+    fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
     fd = fs.openSync(file, 'wx', 0o600);
   } catch (error) {
-    if (!isErrorCode(error, 'EEXIST')) throw error;
+    if (!isErrorCode(error, 'EEXIST')) throw unusable(file, error);
   }
   if (fd === undefined) {
-    const key = parse(fs.readFileSync(file, 'utf8'));
+    let text: string;
+    try {
+      text = fs.readFileSync(file, 'utf8');
+    } catch (error) {
+      throw unusable(file, error);
+    }
+    const key = parse(text);
     // The message names the file, never its content.
-    if (key === null) throw new Error(`${file} does not hold ${describe}`);
+    if (key === null) {
+      throw new StartError(
+        `The key file ${file} does not hold ${describe}: restore it from a backup.`,
+      );
+    }
     return key;
   }
   const key = generate();
@@ -45,6 +56,32 @@ export function loadOrCreateKeyFile<Key>(
   return key;
 }
 
+function unusable(file: string, error: unknown): StartError {
+  const code =
+    typeof error === 'object' && error !== null && 'code' in error ? String(error.code) : '';
+  return new StartError(
+    `The key file ${file} cannot be read or created (${code || 'unknown error'}): check that the service's user may read it and write its folder.`,
+  );
+}
+
 function isErrorCode(error: unknown, code: string): boolean {
   return typeof error === 'object' && error !== null && 'code' in error && error.code === code;
+}
+
+/**
+ * Key files that anyone but their owner may read or change (their group or all others) stop the
+ * start; a demo start only warns through `warn`, since a checkout's files may carry a lax umask.
+ */
+export function checkKeyFileModes(
+  files: readonly string[],
+  demo: boolean,
+  warn: (line: string) => void,
+): void {
+  for (const file of files) {
+    if ((fs.statSync(file).mode & 0o077) === 0) continue;
+    const fix = `chmod 600 ${file}`;
+    if (!demo)
+      throw new StartError(`The key file ${file} may be read by other users: run "${fix}".`);
+    warn(`Warning: the key file ${file} may be read by other users ("${fix}").`);
+  }
 }

@@ -133,7 +133,7 @@ describe('migrate', () => {
     openDatabase(file, steps).close();
     assert.throws(
       () => openDatabase(file, steps.slice(0, 1)),
-      /the database has migration 2, which this service does not have/,
+      /was made by a newer version of this service \(it has migration 2\): run that version/,
     );
   });
 

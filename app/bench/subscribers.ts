@@ -1,11 +1,17 @@
 /**
- * The subscriber store with the bench agent's 5,000 subscribers: the full load beside a bare
- * loop over the same 50 pages, and `byFilter` with a search text. Prints figures. Run through
+ * The subscriber store with the bench agent's 5,000 subscribers, and with an agent of 20,000: the
+ * full load (pages asked for several at a time) beside a bare sequential loop over the same
+ * pages, and `byFilter` with a search text. Prints figures. Run through
  * bench/run.mjs, which bundles it for plain Node (the web variants of the platform modules).
  */
 import 'fake-indexeddb/auto';
 
 import { type TestServer, startTestServer } from '@nubora/server/testing';
+
+import { addMonths, toStoredMoment } from '../../server/src/dates';
+import { insertAccount } from '../../server/src/repositories/accounts';
+import { hashPassword } from '../../server/src/security/passwords';
+import { generateSubscribers, insertSeedSubscribers } from '../../server/src/seed/subscribers';
 
 import { overrideServiceBaseUrlForTesting } from '../src/config';
 import { AuthProvider } from '../src/providers/auth_provider';
@@ -18,6 +24,8 @@ const newStore = () => new SubscriberProvider(new ApiSubscriberRepository(client
 
 let service: TestServer;
 let token: string;
+let largeToken: string;
+const large = { username: 'bench20k', password: 'bench20k-password', count: 20_000 };
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -38,13 +46,35 @@ async function setUp(): Promise<void> {
   if (!(await auth.login(username, password, false)))
     throw new Error(`bench login failed: ${auth.error}`);
   token = (await client.readToken()) ?? '';
+
+  const now = new Date();
+  const id = insertAccount(service.db, {
+    role: 'agent',
+    parent_id: null,
+    name: 'وكيل العشرين ألفاً',
+    username: large.username,
+    password_hash: await hashPassword(large.password),
+    start_date: toStoredMoment(addMonths(now, -12)),
+    end_date: toStoredMoment(addMonths(now, 12)),
+    is_active: true,
+    subscriber_capacity: null,
+    created_at: toStoredMoment(now),
+  });
+  const rows = generateSubscribers({ count: large.count, seed: 20, now, prices: [], logWindowDays: 1 });
+  service.db.transaction(() => insertSeedSubscribers(service.db, id, rows, service.secrets))();
 }
 
-async function bareLoop(): Promise<number> {
+async function loginAs(username: string, password: string): Promise<string> {
+  const auth = new AuthProvider(client);
+  if (!(await auth.login(username, password, false))) throw new Error(`login failed: ${auth.error}`);
+  return (await client.readToken()) ?? '';
+}
+
+async function bareLoop(pages = 50, bearer = token): Promise<number> {
   let count = 0;
-  for (let page = 1; page <= 50; page++) {
+  for (let page = 1; page <= pages; page++) {
     const response = await fetch(`${service.baseUrl}/api/clients?per_page=100&page=${page}`, {
-      headers: { Accept: 'application/json', Authorization: `Bearer ${token}` },
+      headers: { Accept: 'application/json', Authorization: `Bearer ${bearer}` },
     });
     const body = JSON.parse(await response.text()) as { data: unknown[] };
     count += body.data.length;
@@ -82,6 +112,25 @@ async function main(): Promise<void> {
     filterTimes.push((performance.now() - started) * 1000);
   }
 
+  // The agent of 20,000: 200 pages.
+  const largeStoreTimes: number[] = [];
+  const largeBareTimes: number[] = [];
+  largeToken = await loginAs(large.username, large.password);
+  await newStore().load();
+  for (let i = 0; i < Math.max(3, Math.ceil(rounds / 2)); i++) {
+    const big = newStore();
+    let started = performance.now();
+    await big.load();
+    largeStoreTimes.push(performance.now() - started);
+    if (big.totalCount !== large.count) throw new Error(`the store holds ${big.totalCount}`);
+    started = performance.now();
+    const fetched = await bareLoop(large.count / 100, largeToken);
+    largeBareTimes.push(performance.now() - started);
+    if (fetched !== large.count) throw new Error(`the bare loop fetched ${fetched}`);
+  }
+  const largeStore = median(largeStoreTimes);
+  const largeBare = median(largeBareTimes);
+
   const storeMedian = median(storeTimes);
   const bareMedian = median(bareTimes);
   console.log(
@@ -90,6 +139,10 @@ async function main(): Promise<void> {
       `  SubscriberProvider.load(): ${storeMedian.toFixed(0)} ms`,
       `  bare fetch + JSON.parse:   ${bareMedian.toFixed(0)} ms`,
       `  ratio:                     ${(storeMedian / bareMedian).toFixed(2)}`,
+      `Subscriber store, 20,000 subscribers in 200 pages (median of ${largeStoreTimes.length} rounds)`,
+      `  SubscriberProvider.load(): ${largeStore.toFixed(0)} ms`,
+      `  bare sequential fetch + JSON.parse: ${largeBare.toFixed(0)} ms`,
+      `  ratio:                     ${(largeStore / largeBare).toFixed(2)}`,
       `byFilter(offline) with a search text over 5,000: median ${median(filterTimes).toFixed(0)} µs, p95 ${percentile(filterTimes, 95).toFixed(0)} µs`,
     ].join('\n'),
   );

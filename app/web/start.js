@@ -1,0 +1,72 @@
+// The page's start script (written into dist/ at export, with the app's bundle named on its
+// tag). The page arrives with the login screen drawn; this decides what becomes of it before the
+// app's JavaScript is even fetched:
+// - a remembered login: the drawing is cleared and the app starts at once, behind its splash;
+// - otherwise the drawn login is usable as it is (its fields take text with no JavaScript), and
+//   the app starts at the first touch, key or focus, fetched in the background once the page
+//   has loaded; then it takes the drawing over as it is (hydration). A tap on "تسجيل دخول" (or
+//   Enter in a field) before it took over is remembered, and the login screen submits it.
+(function () {
+  // The service worker keeps this build's files for the next visit (never the service's answers).
+  if ('serviceWorker' in navigator) {
+    addEventListener('load', function () {
+      navigator.serviceWorker.register('/sw.js').catch(function () {
+        // Without it the app works as before, from the network.
+      });
+    });
+  }
+  var tag = document.currentScript;
+  var src = tag.getAttribute('data-bundle');
+  var root = document.getElementById('root');
+  var kinds = ['pointerdown', 'keydown', 'focusin', 'touchstart'];
+  var started = false;
+  function start() {
+    if (started) return;
+    started = true;
+    kinds.forEach(function (kind) {
+      removeEventListener(kind, start, true);
+    });
+    var script = document.createElement('script');
+    script.src = src;
+    document.body.appendChild(script);
+  }
+  var remembered = false;
+  try {
+    remembered = localStorage.getItem('nubora.remembered') === '1';
+  } catch (e) {
+    // Storage refused: start as without a remembered login.
+  }
+  if (remembered) {
+    root.replaceChildren();
+    requestAnimationFrame(function () {
+      setTimeout(start, 0);
+    });
+    return;
+  }
+  globalThis.__NUBORA_HYDRATE__ = true;
+  kinds.forEach(function (kind) {
+    addEventListener(kind, start, { capture: true, passive: true });
+  });
+  function early(event) {
+    if (globalThis.__NUBORA_TAKEN_OVER__ === true) return;
+    var target = event.target;
+    var submit =
+      event.type === 'click'
+        ? target.closest && target.closest('[data-testid="login.submit"]')
+        : event.key === 'Enter' && target.tagName === 'INPUT';
+    if (submit) globalThis.__NUBORA_EARLY_SUBMIT__ = true;
+  }
+  addEventListener('click', early, true);
+  addEventListener('keydown', early, true);
+  addEventListener('load', function () {
+    requestAnimationFrame(function () {
+      setTimeout(function () {
+        var link = document.createElement('link');
+        link.rel = 'prefetch';
+        link.as = 'script';
+        link.href = src;
+        document.head.appendChild(link);
+      }, 0);
+    });
+  });
+})();

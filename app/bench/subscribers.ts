@@ -60,13 +60,20 @@ async function setUp(): Promise<void> {
     subscriber_capacity: null,
     created_at: toStoredMoment(now),
   });
-  const rows = generateSubscribers({ count: large.count, seed: 20, now, prices: [], logWindowDays: 1 });
+  const rows = generateSubscribers({
+    count: large.count,
+    seed: 20,
+    now,
+    prices: [],
+    logWindowDays: 1,
+  });
   service.db.transaction(() => insertSeedSubscribers(service.db, id, rows, service.secrets))();
 }
 
 async function loginAs(username: string, password: string): Promise<string> {
   const auth = new AuthProvider(client);
-  if (!(await auth.login(username, password, false))) throw new Error(`login failed: ${auth.error}`);
+  if (!(await auth.login(username, password, false)))
+    throw new Error(`login failed: ${auth.error}`);
   return (await client.readToken()) ?? '';
 }
 

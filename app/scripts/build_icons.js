@@ -29,4 +29,6 @@ fs.writeFileSync(
     `import { iconPaths } from './icon_paths';\n\n` +
     `Object.assign(iconPaths, {\n${entries(later)}\n});\n`,
 );
-console.log(`${start.length} icons at start and ${later.length} later written to ${path.relative(process.cwd(), dir)}`);
+console.log(
+  `${start.length} icons at start and ${later.length} later written to ${path.relative(process.cwd(), dir)}`,
+);

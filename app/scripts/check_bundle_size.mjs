@@ -15,9 +15,7 @@ const gzipKiB = (file) => zlib.gzipSync(fs.readFileSync(file), { level: 9 }).len
 
 const page = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
 // The page's own scripts, and the bundle its start script injects (named on its tag).
-const named = new Set(
-  [...page.matchAll(/\b(?:src|data-bundle)="([^"]+\.js)"/g)].map((m) => m[1]),
-);
+const named = new Set([...page.matchAll(/\b(?:src|data-bundle)="([^"]+\.js)"/g)].map((m) => m[1]));
 const entries = [...named].filter((file) => file.endsWith('.js'));
 if (!entries.some((file) => file.startsWith('/_expo/'))) {
   throw new Error('index.html names no bundle');

@@ -75,7 +75,9 @@ function resolveFile(base) {
 // holds) and the entry of 'react-native-paper-dates'.
 function importedFiles(text, fromFile) {
   const paperDir = packageDir('react-native-paper');
-  const { mappings } = JSON.parse(fs.readFileSync(path.join(paperDir, 'lib/mappings.json'), 'utf8'));
+  const { mappings } = JSON.parse(
+    fs.readFileSync(path.join(paperDir, 'lib/mappings.json'), 'utf8'),
+  );
   const found = [];
   if (!fromFile.startsWith(srcDir)) {
     for (const match of text.matchAll(/(?:from|import|require\()\s*['"](\.{1,2}\/[^'"]+)['"]/g)) {

@@ -172,28 +172,49 @@ export function NuboraApp({
                     <StatusBar style="dark" />
                     {fontsReady ? (
                       <StartsOnLogin.Provider value={startsOnLogin}>
-                      <NavigationContainer
-                        ref={navigation}
-                        theme={navigationTheme}
-                        direction="rtl"
-                        documentTitle={{ formatter: () => appTitle }}
-                      >
-                        <RootStack.Navigator
-                          initialRouteName="Gate"
-                          screenOptions={{ headerShown: false, animation: 'fade' }}
-                          screenLayout={ScreenLayout}
+                        <NavigationContainer
+                          ref={navigation}
+                          theme={navigationTheme}
+                          direction="rtl"
+                          documentTitle={{ formatter: () => appTitle }}
                         >
-                          <RootStack.Screen name="Gate" component={_AuthGate} />
-                          <RootStack.Screen name="Login" component={LoginScreen} />
-                          <RootStack.Screen name="Dashboard" getComponent={signedInScreen('DashboardScreen')} />
-                          <RootStack.Screen name="AdminDashboard" getComponent={signedInScreen('AdminDashboardScreen')} />
-                          <RootStack.Screen name="PackagePricing" getComponent={signedInScreen('PackagePricingScreen')} />
-                          <RootStack.Screen name="Support" getComponent={signedInScreen('SupportScreen')} />
-                          <RootStack.Screen name="AboutCompany" getComponent={signedInScreen('AboutCompanyScreen')} />
-                          <RootStack.Screen name="SubAgents" getComponent={signedInScreen('SubAgentsScreen')} />
-                          <RootStack.Screen name="SubAgentDetail" getComponent={signedInScreen('SubAgentDetailScreen')} />
-                        </RootStack.Navigator>
-                      </NavigationContainer>
+                          <RootStack.Navigator
+                            initialRouteName="Gate"
+                            screenOptions={{ headerShown: false, animation: 'fade' }}
+                            screenLayout={ScreenLayout}
+                          >
+                            <RootStack.Screen name="Gate" component={_AuthGate} />
+                            <RootStack.Screen name="Login" component={LoginScreen} />
+                            <RootStack.Screen
+                              name="Dashboard"
+                              getComponent={signedInScreen('DashboardScreen')}
+                            />
+                            <RootStack.Screen
+                              name="AdminDashboard"
+                              getComponent={signedInScreen('AdminDashboardScreen')}
+                            />
+                            <RootStack.Screen
+                              name="PackagePricing"
+                              getComponent={signedInScreen('PackagePricingScreen')}
+                            />
+                            <RootStack.Screen
+                              name="Support"
+                              getComponent={signedInScreen('SupportScreen')}
+                            />
+                            <RootStack.Screen
+                              name="AboutCompany"
+                              getComponent={signedInScreen('AboutCompanyScreen')}
+                            />
+                            <RootStack.Screen
+                              name="SubAgents"
+                              getComponent={signedInScreen('SubAgentsScreen')}
+                            />
+                            <RootStack.Screen
+                              name="SubAgentDetail"
+                              getComponent={signedInScreen('SubAgentDetailScreen')}
+                            />
+                          </RootStack.Navigator>
+                        </NavigationContainer>
                       </StartsOnLogin.Provider>
                     ) : (
                       <View style={styles.blank} />

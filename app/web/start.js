@@ -15,25 +15,25 @@
       });
     });
   }
-  var tag = document.currentScript;
-  var src = tag.getAttribute('data-bundle');
-  var root = document.getElementById('root');
-  var kinds = ['pointerdown', 'keydown', 'focusin', 'touchstart'];
-  var started = false;
+  const tag = document.currentScript;
+  const src = tag.getAttribute('data-bundle');
+  const root = document.getElementById('root');
+  const kinds = ['pointerdown', 'keydown', 'focusin', 'touchstart'];
+  let started = false;
   function start() {
     if (started) return;
     started = true;
     kinds.forEach(function (kind) {
       removeEventListener(kind, start, true);
     });
-    var script = document.createElement('script');
+    const script = document.createElement('script');
     script.src = src;
     document.body.appendChild(script);
   }
-  var remembered = false;
+  let remembered = false;
   try {
     remembered = localStorage.getItem('nubora.remembered') === '1';
-  } catch (e) {
+  } catch {
     // Storage refused: start as without a remembered login.
   }
   if (remembered) {
@@ -49,8 +49,8 @@
   });
   function early(event) {
     if (globalThis.__NUBORA_TAKEN_OVER__ === true) return;
-    var target = event.target;
-    var submit =
+    const target = event.target;
+    const submit =
       event.type === 'click'
         ? target.closest && target.closest('[data-testid="login.submit"]')
         : event.key === 'Enter' && target.tagName === 'INPUT';
@@ -61,7 +61,7 @@
   addEventListener('load', function () {
     requestAnimationFrame(function () {
       setTimeout(function () {
-        var link = document.createElement('link');
+        const link = document.createElement('link');
         link.rel = 'prefetch';
         link.as = 'script';
         link.href = src;

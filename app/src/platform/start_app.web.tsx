@@ -1,11 +1,11 @@
+import { type ComponentType, startTransition } from 'react';
+import { createRoot, hydrateRoot } from 'react-dom/client';
+
 // What expo's registerRootComponent sets up on the web, among it the loader of split chunks
 // (without it an import() of a chunk fails with "Requiring unknown module"). A require, not an
 // import: the type checker would otherwise check expo's own sources.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 require('expo/src/Expo.fx');
-
-import { type ComponentType, startTransition } from 'react';
-import { createRoot, hydrateRoot } from 'react-dom/client';
 
 /**
  * Starts the app in the page. A page that arrived with the login screen drawn, and whose start

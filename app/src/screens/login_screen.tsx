@@ -79,7 +79,6 @@ export function LoginScreen() {
   const [rememberMe, setRememberMe] = useState(true);
   const [errors, setErrors] = useState<FieldErrors>({});
   const [renewMessage, setRenewMessage] = useState<string | undefined>();
-  const [submitsEarly, setSubmitsEarly] = useState(false);
 
   // Text typed (or filled in by the browser) into the page drawn at export time, and a tap on
   // the button, before the app took the page over.
@@ -88,15 +87,10 @@ export function LoginScreen() {
     const typedPassword = prefilledValue(passwordRef);
     if (typedName !== '') setUsername(typedName);
     if (typedPassword !== '') setPassword(typedPassword);
-    if (takeEarlySubmit()) setSubmitsEarly(true);
-  }, []);
-  useEffect(() => {
-    if (!submitsEarly) return;
-    setSubmitsEarly(false);
-    void _submit();
-    // Once, with the text taken over in the same render.
+    if (takeEarlySubmit()) void _submit(typedName, typedPassword);
+    // Once, when the screen takes the page over.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [submitsEarly]);
+  }, []);
 
   // The screens after the login (a chunk of their own on the web) are fetched while the user
   // types, so that the tap on the button waits for the service alone.
@@ -105,20 +99,20 @@ export function LoginScreen() {
     if (hasTyped) loadSignedInScreens().catch(() => undefined);
   }, [hasTyped]);
 
-  function _validate(): boolean {
+  function _validate(name: string, secret: string): boolean {
     const next: FieldErrors = {
-      username: username.trim() === '' ? 'أدخل اسم المستخدم' : undefined,
-      password: password.trim() === '' ? 'أدخل كلمة المرور' : undefined,
+      username: name.trim() === '' ? 'أدخل اسم المستخدم' : undefined,
+      password: secret.trim() === '' ? 'أدخل كلمة المرور' : undefined,
     };
     setErrors(next);
     return !next.username && !next.password;
   }
 
-  async function _submit() {
-    if (!_validate()) return;
+  async function _submit(name = username, secret = password) {
+    if (!_validate(name, secret)) return;
     // The store trims the user name; the password goes exactly as typed.
     const screens = loadSignedInScreens().catch(() => undefined);
-    const ok = await auth.login(username, password, rememberMe);
+    const ok = await auth.login(name, secret, rememberMe);
     if (!mounted.current) return;
     if (ok) {
       const agent = auth.agent;

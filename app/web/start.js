@@ -4,8 +4,9 @@
 // - a remembered login: the drawing is cleared and the app starts at once, behind its splash;
 // - otherwise the drawn login is usable as it is (its fields take text with no JavaScript), and
 //   the app starts at the first touch, key or focus, fetched in the background once the page
-//   has loaded; then it takes the drawing over as it is (hydration). A tap on "تسجيل دخول" (or
-//   Enter in a field) before it took over is remembered, and the login screen submits it.
+//   has loaded; then it takes the drawing over as it is (hydration). Taps before it took over
+//   (on "تذكرني", the eye, "تسجيل دخول", or Enter in a field) are noted, and the login screen
+//   applies them.
 (function () {
   // The service worker keeps this build's files for the next visit (never the service's answers).
   if ('serviceWorker' in navigator) {
@@ -47,14 +48,19 @@
   kinds.forEach(function (kind) {
     addEventListener(kind, start, { capture: true, passive: true });
   });
+  // What is tapped before the app took the page over, by test id, for the login screen to apply.
+  globalThis.__NUBORA_EARLY_TAPS__ = [];
   function early(event) {
     if (globalThis.__NUBORA_TAKEN_OVER__ === true) return;
     const target = event.target;
-    const submit =
-      event.type === 'click'
-        ? target.closest && target.closest('[data-testid="login.submit"]')
-        : event.key === 'Enter' && target.tagName === 'INPUT';
-    if (submit) globalThis.__NUBORA_EARLY_SUBMIT__ = true;
+    let id = null;
+    if (event.type === 'click') {
+      const tapped = target.closest && target.closest('[data-testid]');
+      id = tapped && tapped.getAttribute('data-testid');
+    } else if (event.key === 'Enter' && target.tagName === 'INPUT') {
+      id = 'login.submit';
+    }
+    if (id) globalThis.__NUBORA_EARLY_TAPS__.push(id);
   }
   addEventListener('click', early, true);
   addEventListener('keydown', early, true);

@@ -1,14 +1,14 @@
 import type { RefObject } from 'react';
 import type { TextInput } from 'react-native';
 
-import { prefilledValue, takeEarlySubmit } from './prefilled_value';
+import { prefilledValue, takeEarlyTaps } from './prefilled_value';
 
-type StartFlags = { __NUBORA_EARLY_SUBMIT__?: boolean; __NUBORA_TAKEN_OVER__?: boolean };
+type StartFlags = { __NUBORA_EARLY_TAPS__?: string[]; __NUBORA_TAKEN_OVER__?: boolean };
 const flags = globalThis as StartFlags;
 
 describe('the drawn page taken over (web)', () => {
   afterEach(() => {
-    delete flags.__NUBORA_EARLY_SUBMIT__;
+    delete flags.__NUBORA_EARLY_TAPS__;
     delete flags.__NUBORA_TAKEN_OVER__;
   });
 
@@ -18,14 +18,14 @@ describe('the drawn page taken over (web)', () => {
     expect(prefilledValue({ current: null })).toBe('');
   });
 
-  it('answers a tap made before the take-over once, and tells the start script to stop listening', () => {
-    flags.__NUBORA_EARLY_SUBMIT__ = true;
-    expect(takeEarlySubmit()).toBe(true);
+  it('answers the taps made before the take-over once, and tells the start script to stop listening', () => {
+    flags.__NUBORA_EARLY_TAPS__ = ['login.remember.label', 'login.submit'];
+    expect(takeEarlyTaps()).toEqual(['login.remember.label', 'login.submit']);
     expect(flags.__NUBORA_TAKEN_OVER__).toBe(true);
-    expect(takeEarlySubmit()).toBe(false);
+    expect(takeEarlyTaps()).toEqual([]);
   });
 
-  it('answers false when nothing was tapped', () => {
-    expect(takeEarlySubmit()).toBe(false);
+  it('answers none when nothing was tapped', () => {
+    expect(takeEarlyTaps()).toEqual([]);
   });
 });

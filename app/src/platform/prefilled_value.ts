@@ -7,6 +7,6 @@ export function prefilledValue(_field: RefObject<TextInput | null>): string {
 }
 
 /** A native screen is the app's from its first frame. */
-export function takeEarlySubmit(): boolean {
-  return false;
+export function takeEarlyTaps(): string[] {
+  return [];
 }

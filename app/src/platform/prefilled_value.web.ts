@@ -11,16 +11,16 @@ export function prefilledValue(field: RefObject<TextInput | null>): string {
   return typeof input?.value === 'string' ? input.value : '';
 }
 
-type StartFlags = { __NUBORA_EARLY_SUBMIT__?: boolean; __NUBORA_TAKEN_OVER__?: boolean };
+type StartFlags = { __NUBORA_EARLY_TAPS__?: string[]; __NUBORA_TAKEN_OVER__?: boolean };
 
 /**
- * Whether the page's start script (web/start.js) saw a tap on "تسجيل دخول", or Enter in a
- * field, before the app had taken the drawn page over. From now on the app hears them itself.
+ * What the page's start script (web/start.js) saw tapped before the app had taken the drawn
+ * page over. From now on the app hears the taps itself.
  */
-export function takeEarlySubmit(): boolean {
+export function takeEarlyTaps(): string[] {
   const flags = globalThis as StartFlags;
   flags.__NUBORA_TAKEN_OVER__ = true;
-  const asked = flags.__NUBORA_EARLY_SUBMIT__ === true;
-  flags.__NUBORA_EARLY_SUBMIT__ = false;
-  return asked;
+  const taps = flags.__NUBORA_EARLY_TAPS__ ?? [];
+  flags.__NUBORA_EARLY_TAPS__ = [];
+  return [...taps];
 }

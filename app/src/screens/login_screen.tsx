@@ -7,7 +7,7 @@ import { Checkbox, Dialog, Button as PaperButton, Portal } from 'react-native-pa
 
 import { config } from '../config';
 import { openExternal } from '../platform/open_external';
-import { prefilledValue, takeEarlySubmit } from '../platform/prefilled_value';
+import { prefilledValue, takeEarlyTaps } from '../platform/prefilled_value';
 import { TurningView } from '../platform/turning_view';
 import { useAuthProvider, useStores } from '../providers/stores';
 import { AppText } from '../widgets/primitives/app_text';
@@ -80,14 +80,24 @@ export function LoginScreen() {
   const [errors, setErrors] = useState<FieldErrors>({});
   const [renewMessage, setRenewMessage] = useState<string | undefined>();
 
-  // Text typed (or filled in by the browser) into the page drawn at export time, and a tap on
-  // the button, before the app took the page over.
+  // Text typed (or filled in by the browser) into the page drawn at export time, and what was
+  // tapped there, before the app took the page over.
   useEffect(() => {
     const typedName = prefilledValue(usernameRef);
     const typedPassword = prefilledValue(passwordRef);
     if (typedName !== '') setUsername(typedName);
     if (typedPassword !== '') setPassword(typedPassword);
-    if (takeEarlySubmit()) void _submit(typedName, typedPassword);
+    const taps = takeEarlyTaps();
+    let remember = rememberMe;
+    for (const tapped of taps) {
+      if (tapped === 'login.remember.checkbox' || tapped === 'login.remember.label') {
+        remember = !remember;
+      } else if (tapped === 'login.password.toggle') {
+        setObscurePassword((value) => !value);
+      }
+    }
+    setRememberMe(remember);
+    if (taps.includes('login.submit')) void _submit(typedName, typedPassword, remember);
     // Once, when the screen takes the page over.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -108,11 +118,11 @@ export function LoginScreen() {
     return !next.username && !next.password;
   }
 
-  async function _submit(name = username, secret = password) {
+  async function _submit(name = username, secret = password, remember = rememberMe) {
     if (!_validate(name, secret)) return;
     // The store trims the user name; the password goes exactly as typed.
     const screens = loadSignedInScreens().catch(() => undefined);
-    const ok = await auth.login(name, secret, rememberMe);
+    const ok = await auth.login(name, secret, remember);
     if (!mounted.current) return;
     if (ok) {
       const agent = auth.agent;

@@ -8,10 +8,19 @@ const config = getDefaultConfig(__dirname);
 // of the page. Android keeps the font. scripts/prerender.mjs gives esbuild the same aliases.
 const webIconAliases = require('./scripts/web_icon_aliases');
 
+// On Android our `{ MaterialCommunityIcons } from '@expo/vector-icons'` takes that one set alone.
+const nativeIconSet = require('node:path').resolve(
+  __dirname,
+  'src/widgets/primitives/native_icon_set.ts',
+);
+
 const upstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web' && Object.hasOwn(webIconAliases, moduleName)) {
     return { type: 'sourceFile', filePath: webIconAliases[moduleName] };
+  }
+  if (platform !== 'web' && moduleName === '@expo/vector-icons') {
+    return { type: 'sourceFile', filePath: nativeIconSet };
   }
   return (upstream ?? context.resolveRequest)(context, moduleName, platform);
 };

@@ -6,7 +6,9 @@
  */
 import 'fake-indexeddb/auto';
 
-import { type TestServer, startTestServer } from '@nubora/server/testing';
+import { Worker, isMainThread, parentPort } from 'node:worker_threads';
+
+import { startTestServer } from '@nubora/server/testing';
 
 import { addMonths, toStoredMoment } from '../../server/src/dates';
 import { insertAccount } from '../../server/src/repositories/accounts';
@@ -22,7 +24,8 @@ import { ApiClient } from '../src/services/api_client';
 const client = new ApiClient();
 const newStore = () => new SubscriberProvider(new ApiSubscriberRepository(client));
 
-let service: TestServer;
+let service: { baseUrl: string; bench: { username: string; password: string } };
+let worker: Worker;
 let token: string;
 let largeToken: string;
 const large = { username: 'bench20k', password: 'bench20k-password', count: 20_000 };
@@ -38,17 +41,15 @@ function percentile(values: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
 
-async function setUp(): Promise<void> {
-  service = await startTestServer({ bench: true });
-  overrideServiceBaseUrlForTesting(service.baseUrl);
-  const auth = new AuthProvider(client);
-  const { username, password } = service.config.bench;
-  if (!(await auth.login(username, password, false)))
-    throw new Error(`bench login failed: ${auth.error}`);
-  token = (await client.readToken()) ?? '';
-
+/**
+ * The service, in a thread of its own (as a phone's service runs on a machine of its own, so
+ * that pages asked for together are answered together): the bench agent of 5,000 and an agent of
+ * 20,000. Posts its address, and closes when told.
+ */
+async function serve(): Promise<void> {
+  const server = await startTestServer({ bench: true });
   const now = new Date();
-  const id = insertAccount(service.db, {
+  const id = insertAccount(server.db, {
     role: 'agent',
     parent_id: null,
     name: 'وكيل العشرين ألفاً',
@@ -67,7 +68,21 @@ async function setUp(): Promise<void> {
     prices: [],
     logWindowDays: 1,
   });
-  service.db.transaction(() => insertSeedSubscribers(service.db, id, rows, service.secrets))();
+  server.db.transaction(() => insertSeedSubscribers(server.db, id, rows, server.secrets))();
+  parentPort?.on('message', () => {
+    void server.close().then(() => process.exit(0));
+  });
+  parentPort?.postMessage({ baseUrl: server.baseUrl, bench: server.config.bench });
+}
+
+async function setUp(): Promise<void> {
+  worker = new Worker(__filename);
+  service = await new Promise((resolve, reject) => {
+    worker.once('message', resolve);
+    worker.once('error', reject);
+  });
+  overrideServiceBaseUrlForTesting(service.baseUrl);
+  token = await loginAs(service.bench.username, service.bench.password);
 }
 
 async function loginAs(username: string, password: string): Promise<string> {
@@ -153,10 +168,11 @@ async function main(): Promise<void> {
       `byFilter(offline) with a search text over 5,000: median ${median(filterTimes).toFixed(0)} µs, p95 ${percentile(filterTimes, 95).toFixed(0)} µs`,
     ].join('\n'),
   );
-  await service.close();
+  worker.postMessage('close');
+  await new Promise((resolve) => worker.once('exit', resolve));
 }
 
-main().catch((error: unknown) => {
+(isMainThread ? main() : serve()).catch((error: unknown) => {
   console.error(error);
   process.exit(1);
 });

@@ -52,7 +52,12 @@ async function withChromium(work) {
   } finally {
     child.kill('SIGTERM');
     await exited;
-    fs.rmSync(profile, { recursive: true, force: true, maxRetries: 5 });
+    // Chromium's helpers may still be writing into the profile for a moment after it exits.
+    try {
+      fs.rmSync(profile, { recursive: true, force: true, maxRetries: 20, retryDelay: 250 });
+    } catch (error) {
+      console.warn(`  (the profile ${profile} was left behind: ${error.code})`);
+    }
   }
 }
 

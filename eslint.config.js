@@ -175,4 +175,20 @@ module.exports = defineConfig([
       ],
     },
   },
+  {
+    // The web export's CommonJS helpers (the icon subset, the resolver aliases) run in Node.
+    files: ['app/scripts/**/*.js'],
+    languageOptions: {
+      sourceType: 'commonjs',
+      globals: { __dirname: 'readonly', require: 'readonly', module: 'writable' },
+    },
+  },
+  {
+    // The page's start script runs in the browser before any bundle, as it is written.
+    files: ['app/web/**/*.js'],
+    languageOptions: {
+      sourceType: 'script',
+      globals: { self: 'readonly', caches: 'readonly', clients: 'readonly' },
+    },
+  },
 ]);

@@ -10,27 +10,21 @@ import {
   type NativeStackNavigationProp,
   createNativeStackNavigator,
 } from '@react-navigation/native-stack';
-import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { createContext, useContext, useEffect, useState } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { type Stores, StoresRoot, useStores } from './providers/stores';
 import { DirectionRoot } from './platform/direction_root';
+import { GestureRoot } from './platform/gesture_root';
+import { startApp } from './platform/start_app';
 import { addSystemBackListener } from './platform/system_back';
-import { AboutCompanyScreen } from './screens/about_company_screen';
-import { AdminDashboardScreen } from './screens/admin_dashboard/admin_dashboard_screen';
-import { DashboardScreen } from './screens/dashboard/dashboard_screen';
 import { LoginScreen } from './screens/login_screen';
-import { PackagePricingScreen } from './screens/package_pricing_screen';
+import { loadSignedInScreens, signedInScreen } from './screens/signed_in';
 import { DashboardTab, type RootStackParamList, appTitle } from './navigation/routes';
 import { SplashScreen } from './screens/splash_screen';
-import { SubAgentDetailScreen } from './screens/sub_agent_detail/sub_agent_detail_screen';
-import { SubAgentsScreen } from './screens/sub_agents_screen';
-import { SupportScreen } from './screens/support_screen';
 import { timeLimits } from './services/time_limits';
 import { AppTheme } from './theme/app_theme';
 import { fontFor, loadFonts } from './theme/fonts';
@@ -73,6 +67,18 @@ async function waitAtMost(work: Promise<unknown>, ms: number): Promise<void> {
   }
 }
 
+// True when the page arrived with the login screen already drawn (the web export draws it into
+// index.html): the first render must then be that login screen, for React to take the drawing
+// over as it is.
+const StartsOnLogin = createContext(false);
+
+// The page has no safe-area insets, and without known metrics the provider draws nothing until
+// an effect measured them: known from the start, the first render (at export too) is whole.
+const webMetrics = {
+  frame: { x: 0, y: 0, width: 0, height: 0 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
 /**
  * The first screen: shows the splash while a remembered login is restored (8 seconds at most),
  * then hands over to the dashboard of the account, or shows the login screen in place.
@@ -81,7 +87,8 @@ export const _AuthGate = function AuthGate() {
   const stores = useStores();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const mounted = useMounted();
-  const [isRestoring, setIsRestoring] = useState(true);
+  const startsOnLogin = useContext(StartsOnLogin);
+  const [isRestoring, setIsRestoring] = useState(!startsOnLogin);
   const [hasRouted, setHasRouted] = useState(false);
 
   useEffect(() => {
@@ -92,11 +99,16 @@ export const _AuthGate = function AuthGate() {
       await waitAtMost(auth.restoreSession(), timeLimits().restoreGate);
       if (!mounted.current) return;
       if (auth.isLoggedIn) {
+        // Started at once, awaited below only if still on its way: the dashboard is drawn
+        // directly, not behind a second wait.
+        const screens = loadSignedInScreens();
         const isAdmin = auth.agent?.isAdmin ?? false;
         if (!isAdmin) {
           // Not awaited: the dashboard shows its spinner until the list arrives.
           stores.subscribers.load().catch((error: unknown) => console.error(error));
         }
+        await screens.catch((error: unknown) => console.error(error));
+        if (!mounted.current) return;
         setIsRestoring(false);
         setHasRouted(true);
         if (isAdmin) navigation.replace('AdminDashboard');
@@ -118,8 +130,15 @@ function ScreenLayout({ children }: { children: React.ReactNode }) {
 }
 
 /** The application's root: its stores, its look, the snack bar and the navigation stack. */
-export function NuboraApp({ stores }: { stores?: Stores }) {
-  const [fontsReady, setFontsReady] = useState(false);
+export function NuboraApp({
+  stores,
+  startsOnLogin = false,
+}: {
+  stores?: Stores;
+  startsOnLogin?: boolean;
+}) {
+  // A page drawn in advance declares its fonts itself.
+  const [fontsReady, setFontsReady] = useState(startsOnLogin);
   const navigation = useNavigationContainerRef<RootStackParamList>();
   useEffect(() => {
     loadFonts()
@@ -140,9 +159,9 @@ export function NuboraApp({ stores }: { stores?: Stores }) {
 
   return (
     <ErrorBoundary>
-      <GestureHandlerRootView style={styles.root}>
+      <GestureRoot style={styles.root}>
         <DirectionRoot>
-          <SafeAreaProvider>
+          <SafeAreaProvider initialMetrics={Platform.OS === 'web' ? webMetrics : undefined}>
             <StoresRoot stores={stores}>
               <PaperProvider
                 theme={AppTheme.light}
@@ -152,37 +171,51 @@ export function NuboraApp({ stores }: { stores?: Stores }) {
                   <ConfirmHost>
                     <StatusBar style="dark" />
                     {fontsReady ? (
-                      <NavigationContainer
-                        ref={navigation}
-                        theme={navigationTheme}
-                        direction="rtl"
-                        documentTitle={{ formatter: () => appTitle }}
-                      >
-                        <RootStack.Navigator
-                          initialRouteName="Gate"
-                          screenOptions={{ headerShown: false, animation: 'fade' }}
-                          screenLayout={ScreenLayout}
+                      <StartsOnLogin.Provider value={startsOnLogin}>
+                        <NavigationContainer
+                          ref={navigation}
+                          theme={navigationTheme}
+                          direction="rtl"
+                          documentTitle={{ formatter: () => appTitle }}
                         >
-                          <RootStack.Screen name="Gate" component={_AuthGate} />
-                          <RootStack.Screen name="Login" component={LoginScreen} />
-                          <RootStack.Screen name="Dashboard" component={DashboardScreen} />
-                          <RootStack.Screen
-                            name="AdminDashboard"
-                            component={AdminDashboardScreen}
-                          />
-                          <RootStack.Screen
-                            name="PackagePricing"
-                            component={PackagePricingScreen}
-                          />
-                          <RootStack.Screen name="Support" component={SupportScreen} />
-                          <RootStack.Screen name="AboutCompany" component={AboutCompanyScreen} />
-                          <RootStack.Screen name="SubAgents" component={SubAgentsScreen} />
-                          <RootStack.Screen
-                            name="SubAgentDetail"
-                            component={SubAgentDetailScreen}
-                          />
-                        </RootStack.Navigator>
-                      </NavigationContainer>
+                          <RootStack.Navigator
+                            initialRouteName="Gate"
+                            screenOptions={{ headerShown: false, animation: 'fade' }}
+                            screenLayout={ScreenLayout}
+                          >
+                            <RootStack.Screen name="Gate" component={_AuthGate} />
+                            <RootStack.Screen name="Login" component={LoginScreen} />
+                            <RootStack.Screen
+                              name="Dashboard"
+                              getComponent={signedInScreen('DashboardScreen')}
+                            />
+                            <RootStack.Screen
+                              name="AdminDashboard"
+                              getComponent={signedInScreen('AdminDashboardScreen')}
+                            />
+                            <RootStack.Screen
+                              name="PackagePricing"
+                              getComponent={signedInScreen('PackagePricingScreen')}
+                            />
+                            <RootStack.Screen
+                              name="Support"
+                              getComponent={signedInScreen('SupportScreen')}
+                            />
+                            <RootStack.Screen
+                              name="AboutCompany"
+                              getComponent={signedInScreen('AboutCompanyScreen')}
+                            />
+                            <RootStack.Screen
+                              name="SubAgents"
+                              getComponent={signedInScreen('SubAgentsScreen')}
+                            />
+                            <RootStack.Screen
+                              name="SubAgentDetail"
+                              getComponent={signedInScreen('SubAgentDetailScreen')}
+                            />
+                          </RootStack.Navigator>
+                        </NavigationContainer>
+                      </StartsOnLogin.Provider>
                     ) : (
                       <View style={styles.blank} />
                     )}
@@ -192,14 +225,18 @@ export function NuboraApp({ stores }: { stores?: Stores }) {
             </StoresRoot>
           </SafeAreaProvider>
         </DirectionRoot>
-      </GestureHandlerRootView>
+      </GestureRoot>
     </ErrorBoundary>
   );
 }
 
 /** Starts the application. */
 export function main(): void {
-  registerRootComponent(NuboraApp);
+  startApp(NuboraApp, PrerenderedApp);
+}
+
+function PrerenderedApp() {
+  return <NuboraApp startsOnLogin />;
 }
 
 const styles = StyleSheet.create({

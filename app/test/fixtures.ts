@@ -3,6 +3,7 @@ import { ClientTrafficStats } from '../src/models/client_traffic_stats';
 import { ConnectionStatus } from '../src/models/connection_status';
 import { Subscriber } from '../src/models/subscriber';
 import type { SubscriberRepository } from '../src/repositories/subscriber_repository';
+import { markCappedList } from '../src/utils/capped_list';
 import type { JsonObject } from '../src/utils/json';
 import { formatServiceDateTime } from '../src/utils/dates';
 
@@ -81,6 +82,8 @@ export class FakeSubscriberRepository implements SubscriberRepository {
   traffic: JsonObject = trafficJson();
   /** What `fetchClientLogs` answers. */
   logs: JsonObject[] = [];
+  /** Whether `fetchSubscribers` answers as a list cut at the page cap. */
+  capped = false;
   calls: [Method, ...unknown[]][] = [];
   private failures = new Map<Method, unknown>();
   private gates = new Map<Method, Promise<void>>();
@@ -117,7 +120,7 @@ export class FakeSubscriberRepository implements SubscriberRepository {
 
   async fetchSubscribers() {
     await this.enter('fetchSubscribers');
-    return [...this.records];
+    return markCappedList([...this.records], this.capped);
   }
   async fetchOnlineSubscribers() {
     await this.enter('fetchOnlineSubscribers');

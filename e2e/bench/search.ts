@@ -34,9 +34,20 @@ async function logIn(page: Page, url: string, total: string): Promise<number> {
   return performance.now() - started;
 }
 
+/** From the tap on the total counter to the list's first row on screen. */
+async function openList(page: Page, emptyList: boolean): Promise<number> {
+  const started = performance.now();
+  await page.getByTestId('dashboard.stat.total').click();
+  await (
+    emptyList
+      ? page.getByText('لا توجد نتائج').first()
+      : page.getByTestId('subscribers.page.all').getByText(/./).first()
+  ).waitFor();
+  return performance.now() - started;
+}
+
 /** Times each keystroke to the frame painted after it, 50 keystrokes. */
 async function keystrokes(page: Page): Promise<number[]> {
-  await page.getByTestId('dashboard.stat.total').click();
   const field = page.getByTestId('subscribers.search');
   await field.waitFor();
   await field.click();
@@ -90,9 +101,43 @@ async function measure(browser: Browser, url: string, emptyList: boolean) {
     );
   }
   const loginToCounters = await logIn(page, url, emptyList ? '0' : '5000');
+  const listOpened = await openList(page, emptyList);
   const samples = await keystrokes(page);
   await context.close();
-  return { loginToCounters, samples };
+  return { loginToCounters, listOpened, samples };
+}
+
+/**
+ * The tap on the login button to the counters of 5,000, on a phone of the issue's measure:
+ * Lighthouse's slow 4G (150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up) and a CPU 4 times
+ * slower, through Chromium's own throttling.
+ */
+async function throttledLogin(browser: Browser, url: string): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 150,
+    downloadThroughput: (1.6 * 1024 * 1024) / 8,
+    uploadThroughput: (750 * 1024) / 8,
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.goto(url);
+  await page.getByTestId('login.username.input').fill(bench.username);
+  await page.getByTestId('login.password.input').fill(bench.password);
+  // The page as a user meets it: the screens after the login fetched while typing.
+  await page.waitForLoadState('networkidle');
+  const started = performance.now();
+  await page.getByTestId('login.submit').click();
+  await page
+    .getByTestId('dashboard.stat.total.value')
+    .filter({ hasText: '5000' })
+    .waitFor({ timeout: 120_000 });
+  const elapsed = performance.now() - started;
+  await context.close();
+  return elapsed;
 }
 
 async function serviceLoad(
@@ -138,6 +183,7 @@ async function main() {
   try {
     const full = await measure(browser, service.url, false);
     const empty = await measure(browser, service.url, true);
+    const throttled = await throttledLogin(browser, service.url);
     const load = await serviceLoad(service.url);
     const fullMedian = median(full.samples);
     const emptyMedian = median(empty.samples);
@@ -145,6 +191,8 @@ async function main() {
       [
         'Agent home with 5,000 subscribers, headless Chromium',
         `  login to counters showing 5000: ${full.loginToCounters.toFixed(0)} ms`,
+        `  the same at slow 4G and 4x CPU: ${throttled.toFixed(0)} ms (before: 18,200 ms; goal: at most 5,000 ms)`,
+        `  tap on the total counter to the list's first row: ${full.listOpened.toFixed(0)} ms; empty list ${empty.listOpened.toFixed(0)} ms (ratio ${(full.listOpened / empty.listOpened).toFixed(2)})`,
         `Keystroke in the list search to the next painted frame (${full.samples.length} keystrokes)`,
         `  5,000 subscribers: median ${fullMedian.toFixed(1)} ms, p95 ${percentile(full.samples, 95).toFixed(1)} ms`,
         `  empty list:        median ${emptyMedian.toFixed(1)} ms, p95 ${percentile(empty.samples, 95).toFixed(1)} ms`,

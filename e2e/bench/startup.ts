@@ -28,15 +28,24 @@ function kib(bytes: number): string {
 function bundleSizes(dist: string) {
   const dir = path.join(dist, '_expo', 'static', 'js', 'web');
   const files = fs.readdirSync(dir).filter((name) => name.endsWith('.js'));
+  const page = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
   let raw = 0;
   let gzip = 0;
+  let initialGzip = 0;
   for (const name of files) {
     const bytes = fs.readFileSync(path.join(dir, name));
     raw += bytes.length;
-    gzip += zlib.gzipSync(bytes, { level: 9 }).length;
+    const size = zlib.gzipSync(bytes, { level: 9 }).length;
+    gzip += size;
+    if (page.includes(`/_expo/static/js/web/${name}`)) initialGzip += size;
   }
-  return { files: files.length, raw, gzip };
+  return { files: files.length, raw, gzip, initialGzip };
 }
+
+// The issue's measure of the build before: one JavaScript file of 716 KiB gzip, and 4.65 MB in
+// all before the login screen could draw.
+const beforeGzip = 716 * 1024;
+const beforeBytesToLogin = 4.65e6;
 
 async function main() {
   const dist = path.join(repoRoot, 'app', 'dist');
@@ -57,6 +66,8 @@ async function main() {
   const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
   const login: number[] = [];
   const empty: number[] = [];
+  let bytesToLogin = 0;
+  let idleShare = 0;
   try {
     for (let i = 0; i < runs + 1; i++) {
       // Each run in a fresh context: nothing cached, no stored session.
@@ -71,6 +82,33 @@ async function main() {
           await page.getByTestId('login.submit').waitFor({ state: 'visible' });
         }
         const elapsed = performance.now() - started;
+        if (kind === 'login' && i === runs) {
+          // What crossed the network for the page to show the login (the page has loaded).
+          await page.waitForLoadState('load');
+          bytesToLogin = await page.evaluate(() =>
+            [
+              ...performance.getEntriesByType('navigation'),
+              ...performance.getEntriesByType('resource'),
+            ].reduce((sum, e) => sum + (e as PerformanceResourceTiming).transferSize, 0),
+          );
+          // The started app at rest on the login screen, its ring turning: main-thread time.
+          await page.getByTestId('login.username.input').focus();
+          await page.waitForFunction(
+            () => (globalThis as { __NUBORA_TAKEN_OVER__?: boolean }).__NUBORA_TAKEN_OVER__,
+          );
+          await page.getByTestId('login.username.input').blur();
+          const cdp = await context.newCDPSession(page);
+          await cdp.send('Performance.enable');
+          const taskTime = async () =>
+            (await cdp.send('Performance.getMetrics')).metrics.find(
+              (m) => m.name === 'TaskDuration',
+            )?.value ?? 0;
+          await page.waitForTimeout(1000);
+          const before = await taskTime();
+          const restStarted = performance.now();
+          await page.waitForTimeout(3000);
+          idleShare = ((await taskTime()) - before) / ((performance.now() - restStarted) / 1000);
+        }
         // The first round warms the server and the browser; it is not counted.
         if (i > 0) (kind === 'empty' ? empty : login).push(elapsed);
         await context.close();
@@ -86,6 +124,17 @@ async function main() {
   const emptyMedian = median(empty);
   console.log('Web bundle');
   console.log(`  JavaScript files: ${sizes.files}, raw ${kib(sizes.raw)}, gzip ${kib(sizes.gzip)}`);
+  console.log(
+    `  initial JavaScript (the login page's): gzip ${kib(sizes.initialGzip)}; ` +
+      `before: ${kib(beforeGzip)} (ratio ${(sizes.initialGzip / beforeGzip).toFixed(2)})`,
+  );
+  console.log(
+    `  bytes over the network until the login page has loaded: ${(bytesToLogin / 1e6).toFixed(2)} MB; ` +
+      `before: ${(beforeBytesToLogin / 1e6).toFixed(2)} MB (ratio ${(bytesToLogin / beforeBytesToLogin).toFixed(2)})`,
+  );
+  console.log(
+    `  main thread at rest on the started login screen (its ring turning): ${(idleShare * 100).toFixed(1)} % of a core`,
+  );
   console.log(`Navigation to a usable login screen, headless Chromium, median of ${runs} runs`);
   console.log(`  login screen: ${loginMedian.toFixed(0)} ms`);
   console.log(`  empty page:   ${emptyMedian.toFixed(0)} ms`);

@@ -419,6 +419,30 @@ async function main() {
       await offline.stop();
       fs.rmSync(path.dirname(routersFile), { recursive: true, force: true });
     }
+    // A service that reports more subscribers than a full load reads (500 pages): the dashboard
+    // says so above its counters. Here the demo agent's first page claims 999 pages.
+    const cappedContext = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      locale: 'ar-IQ',
+    });
+    const capped = await cappedContext.newPage();
+    await capped.route(/\/api\/clients\?per_page=100&page=\d+$/, async (route) => {
+      const page = Number(new URL(route.request().url()).searchParams.get('page'));
+      const answer = await route.fetch();
+      const body = (await answer.json()) as { data: unknown[] };
+      await route.fulfill({
+        response: answer,
+        json: { data: page === 1 ? body.data : [], meta: { current_page: page, last_page: 999 } },
+      });
+    });
+    await capped.goto(service.url);
+    await capped.getByTestId('login.username.input').fill(demo.agent.username);
+    await capped.getByTestId('login.password.input').fill(demo.agent.password);
+    await capped.getByTestId('login.submit').click();
+    await capped.getByTestId('dashboard.capped').waitFor({ timeout: 60_000 });
+    await screen(capped, 'dashboard_capped');
+    await cappedContext.close();
   } finally {
     await browser.close();
     await service.stop();

@@ -8,6 +8,7 @@ import type { SecureStorage } from '../services/token_storage.shared';
 import { formatLocalIso, parseServiceDate } from '../utils/dates';
 import { type JsonObject, isJsonObject } from '../utils/json';
 import { Notifier } from './notifier';
+import { noteRememberedSession } from '../platform/session_hint';
 
 const rememberSeconds = 172_800;
 
@@ -122,11 +123,13 @@ export class AuthProvider extends Notifier {
     const until = new Date(Date.now() + rememberSeconds * 1000);
     await this.storage.write(StorageKeys.rememberUntil, formatLocalIso(until));
     await this.storage.write(StorageKeys.rememberedAgent, JSON.stringify(agentJson));
+    noteRememberedSession(true);
   }
 
   private async _clearRememberedSession(): Promise<void> {
     await this.storage.delete(StorageKeys.rememberUntil);
     await this.storage.delete(StorageKeys.rememberedAgent);
+    noteRememberedSession(false);
   }
 
   async restoreSession(): Promise<void> {

@@ -74,6 +74,7 @@ export class LoadingNotifier extends Notifier {
  * everything that changed as soon as it follows again.
  */
 export function useNotifier<T extends Notifier>(store: T, following = true): T {
+  const snapshot = () => (following ? store.snapshotVersion : -1);
   useSyncExternalStore(
     useCallback(
       (onChange: () => void) => {
@@ -83,7 +84,9 @@ export function useNotifier<T extends Notifier>(store: T, following = true): T {
       },
       [store, following],
     ),
-    () => (following ? store.snapshotVersion : -1),
+    snapshot,
+    // The page drawn at export time and its first render in the browser read the same store.
+    snapshot,
   );
   return store;
 }

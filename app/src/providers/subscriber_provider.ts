@@ -3,6 +3,7 @@ import type { ClientTrafficStats } from '../models/client_traffic_stats';
 import type { ConnectionStatus } from '../models/connection_status';
 import type { Subscriber } from '../models/subscriber';
 import type { SubscriberRepository } from '../repositories/subscriber_repository';
+import { isCappedList } from '../utils/capped_list';
 import type { JsonObject } from '../utils/json';
 import { replaceById } from '../utils/replace_by_id';
 import { LoadingNotifier } from './notifier';
@@ -38,6 +39,12 @@ export class SubscriberProvider extends LoadingNotifier {
   private online: readonly Subscriber[] = [];
   private query = '';
   private loadingOnline = false;
+  private capped = false;
+  // The list sorted by full name, with the lowered names the search compares, made once per
+  // change of the list rather than on every keystroke of the search.
+  private sortedFor: readonly Subscriber[] | undefined;
+  private sorted: readonly Subscriber[] = [];
+  private sortedNames: readonly string[] = [];
 
   constructor(private readonly repository: SubscriberRepository) {
     super();
@@ -58,6 +65,14 @@ export class SubscriberProvider extends LoadingNotifier {
 
   get isLoadingOnline(): boolean {
     return this.loadingOnline;
+  }
+
+  /**
+   * Whether the service holds more subscribers than the last full load could read (its page
+   * cap): the counters, lists and search then cover only the first of them.
+   */
+  get isListCapped(): boolean {
+    return this.capped;
   }
 
   get totalCount(): number {
@@ -84,7 +99,13 @@ export class SubscriberProvider extends LoadingNotifier {
   byFilter(filter: SubscriberFilter, onlineUsernames: ReadonlySet<string>): Subscriber[] {
     const now = Date.now();
     const query = this.query.trim().toLowerCase();
-    const kept = this.list.filter((s) => {
+    if (this.sortedFor !== this.list) {
+      this.sorted = [...this.list].sort(byFullName);
+      this.sortedNames = this.sorted.map((s) => s.fullName.toLowerCase());
+      this.sortedFor = this.list;
+    }
+    const names = this.sortedNames;
+    return this.sorted.filter((s, index) => {
       switch (filter) {
         case SubscriberFilter.active:
           if (!(s.endDate.getTime() > now)) return false;
@@ -98,9 +119,8 @@ export class SubscriberProvider extends LoadingNotifier {
         case SubscriberFilter.all:
           break;
       }
-      return query === '' || s.fullName.toLowerCase().includes(query);
+      return query === '' || names[index].includes(query);
     });
-    return kept.sort(byFullName);
   }
 
   /** Keeps the text exactly as typed and notifies, even when it did not change. */
@@ -111,7 +131,9 @@ export class SubscriberProvider extends LoadingNotifier {
 
   load(): Promise<void> {
     return this._fullLoad(async () => {
-      this.list = await this.repository.fetchSubscribers();
+      const list = await this.repository.fetchSubscribers();
+      this.list = list;
+      this.capped = isCappedList(list);
     });
   }
 

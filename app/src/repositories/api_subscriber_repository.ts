@@ -3,6 +3,7 @@ import { ClientTrafficStats } from '../models/client_traffic_stats';
 import { ConnectionStatus } from '../models/connection_status';
 import { Subscriber } from '../models/subscriber';
 import type { ApiClient } from '../services/api_client';
+import { isCappedList, markCappedList } from '../utils/capped_list';
 import { type JsonObject, recordsOf } from '../utils/json';
 import type { SubscriberRepository } from './subscriber_repository';
 
@@ -11,7 +12,11 @@ export class ApiSubscriberRepository implements SubscriberRepository {
   constructor(private readonly client: ApiClient) {}
 
   async fetchSubscribers(): Promise<Subscriber[]> {
-    return (await this.client.fetchAllClients()).map((json) => Subscriber.fromJson(json));
+    const records = await this.client.fetchAllClients();
+    return markCappedList(
+      records.map((json) => Subscriber.fromJson(json)),
+      isCappedList(records),
+    );
   }
 
   async fetchOnlineSubscribers(): Promise<Subscriber[]> {

@@ -2,20 +2,13 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import {
-  Animated,
-  Easing,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  type TextInput,
-  View,
-} from 'react-native';
+import { Pressable, ScrollView, StyleSheet, type TextInput, View } from 'react-native';
 import { Checkbox, Dialog, Button as PaperButton, Portal } from 'react-native-paper';
 
 import { config } from '../config';
-import { useNativeDriver } from '../platform/animation';
 import { openExternal } from '../platform/open_external';
+import { prefilledValue, takeEarlyTaps } from '../platform/prefilled_value';
+import { TurningView } from '../platform/turning_view';
 import { useAuthProvider, useStores } from '../providers/stores';
 import { AppText } from '../widgets/primitives/app_text';
 import { AppTextField, type FieldDecoration } from '../widgets/primitives/app_text_field';
@@ -25,6 +18,7 @@ import { useSnack } from '../widgets/primitives/snack_bar';
 import { useMounted } from '../hooks/use_mounted';
 import { DashboardTab, type RootStackParamList } from '../navigation/routes';
 import { colors } from '../theme/colors';
+import { loadSignedInScreens } from './signed_in';
 import { radii } from '../theme/radii';
 
 const fieldColors = {
@@ -76,6 +70,7 @@ export function LoginScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const showSnack = useSnack();
   const mounted = useMounted();
+  const usernameRef = useRef<TextInput>(null);
   const passwordRef = useRef<TextInput>(null);
 
   const [username, setUsername] = useState('');
@@ -85,28 +80,61 @@ export function LoginScreen() {
   const [errors, setErrors] = useState<FieldErrors>({});
   const [renewMessage, setRenewMessage] = useState<string | undefined>();
 
-  function _validate(): boolean {
+  // Text typed (or filled in by the browser) into the page drawn at export time, and what was
+  // tapped there, before the app took the page over.
+  useEffect(() => {
+    const typedName = prefilledValue(usernameRef);
+    const typedPassword = prefilledValue(passwordRef);
+    if (typedName !== '') setUsername(typedName);
+    if (typedPassword !== '') setPassword(typedPassword);
+    const taps = takeEarlyTaps();
+    let remember = rememberMe;
+    for (const tapped of taps) {
+      if (tapped === 'login.remember.checkbox' || tapped === 'login.remember.label') {
+        remember = !remember;
+      } else if (tapped === 'login.password.toggle') {
+        setObscurePassword((value) => !value);
+      }
+    }
+    setRememberMe(remember);
+    if (taps.includes('login.submit')) void _submit(typedName, typedPassword, remember);
+    // Once, when the screen takes the page over.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // The screens after the login (a chunk of their own on the web) are fetched while the user
+  // types, so that the tap on the button waits for the service alone.
+  const hasTyped = username !== '' || password !== '';
+  useEffect(() => {
+    if (hasTyped) loadSignedInScreens().catch(() => undefined);
+  }, [hasTyped]);
+
+  function _validate(name: string, secret: string): boolean {
     const next: FieldErrors = {
-      username: username.trim() === '' ? 'أدخل اسم المستخدم' : undefined,
-      password: password.trim() === '' ? 'أدخل كلمة المرور' : undefined,
+      username: name.trim() === '' ? 'أدخل اسم المستخدم' : undefined,
+      password: secret.trim() === '' ? 'أدخل كلمة المرور' : undefined,
     };
     setErrors(next);
     return !next.username && !next.password;
   }
 
-  async function _submit() {
-    if (!_validate()) return;
+  async function _submit(name = username, secret = password, remember = rememberMe) {
+    if (!_validate(name, secret)) return;
     // The store trims the user name; the password goes exactly as typed.
-    const ok = await auth.login(username, password, rememberMe);
+    const screens = loadSignedInScreens().catch(() => undefined);
+    const ok = await auth.login(name, secret, remember);
     if (!mounted.current) return;
     if (ok) {
       const agent = auth.agent;
       if (!agent?.isAdmin) {
         // The agent's dashboard opens with its subscribers already held.
-        await stores.subscribers.load();
+        // The dashboard opens drawn at once: the list and its screens both in.
+        await Promise.all([stores.subscribers.load(), screens]);
         if (!mounted.current) return;
         navigation.replace('Dashboard', { initialTab: DashboardTab.General });
       } else {
+        await screens;
+        if (!mounted.current) return;
         navigation.replace('AdminDashboard');
       }
     } else if (auth.subscriptionExpired) {
@@ -148,6 +176,7 @@ export function LoginScreen() {
             <AppTextField
               label="اسم المستخدم"
               testID="login.username.input"
+              inputRef={usernameRef}
               value={username}
               onChangeText={setUsername}
               autoCapitalize="none"
@@ -267,24 +296,10 @@ export function LoginScreen() {
 
 /** A quarter-circle arc that turns once every 4 seconds, around the padlock. */
 const _SpinningRing = function SpinningRing() {
-  const [_controller] = useState(() => new Animated.Value(0));
-  useEffect(() => {
-    const loop = Animated.loop(
-      Animated.timing(_controller, {
-        toValue: 1,
-        duration: 4_000,
-        easing: Easing.linear,
-        useNativeDriver,
-      }),
-    );
-    loop.start();
-    return () => loop.stop();
-  }, [_controller]);
-  const rotate = _controller.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
   return (
     <View style={styles.ring}>
       <View style={[styles.ringCircle, styles.ringTrack]} />
-      <Animated.View style={[styles.ringCircle, styles.ringArc, { transform: [{ rotate }] }]} />
+      <TurningView periodMs={4_000} style={[styles.ringCircle, styles.ringArc]} />
     </View>
   );
 };

@@ -4,6 +4,7 @@ import { overrideServiceBaseUrlForTesting } from '../config';
 import { ApiClient } from './api_client';
 import { ApiException } from './api_exception';
 import { ApiTransport, type QueryValue } from './api_transport';
+import { isCappedList } from '../utils/capped_list';
 import { StorageKeys } from './storage_keys';
 import { resetTimeLimits, setTimeLimitsForTesting } from './time_limits';
 
@@ -351,7 +352,11 @@ describe('paged fetch', () => {
     expect(fixture.requests.map((r) => r.url)).toEqual(['/api/clients?per_page=100&page=1']);
   });
 
-  it('stops after 50 pages when the last page always lies ahead', async () => {
+  const pagesAsked = () => fixture.requests.map((r) => page(r.url)).sort((a, b) => a - b);
+  const range = (from: number, to: number) =>
+    Array.from({ length: to - from + 1 }, (_, i) => from + i);
+
+  it('stops at the cap of 500 pages when the last page always lies ahead, and marks the list', async () => {
     fixture.handle((r, res) =>
       res.end(
         JSON.stringify({
@@ -361,10 +366,23 @@ describe('paged fetch', () => {
       ),
     );
     const all = await client.fetchAllClients();
-    expect(all).toHaveLength(50);
-    expect(fixture.requests.map((r) => page(r.url))).toEqual(
-      Array.from({ length: 50 }, (_, i) => i + 1),
+    expect(all.map((o) => o.id)).toEqual(range(1, 500));
+    expect(pagesAsked()).toEqual(range(1, 500));
+    expect(isCappedList(all)).toBe(true);
+  });
+
+  it('does not mark a list that ends within the cap', async () => {
+    fixture.handle((r, res) =>
+      res.end(
+        JSON.stringify({
+          data: [{ id: page(r.url) }],
+          meta: { current_page: page(r.url), last_page: 500 },
+        }),
+      ),
     );
+    const all = await client.fetchAllClients();
+    expect(all).toHaveLength(500);
+    expect(isCappedList(all)).toBe(false);
   });
 
   it('asks for the counter plus one, not for the page the service reports', async () => {
@@ -378,8 +396,60 @@ describe('paged fetch', () => {
       );
     });
     const all = await client.fetchAllClients();
-    expect(fixture.requests.map((r) => page(r.url))).toEqual([1, 2, 3, 4, 5]);
+    expect(pagesAsked()).toEqual([1, 2, 3, 4, 5]);
     expect(all.map((o) => o.id)).toEqual([1, 2, 3, 4, 5]);
+  });
+
+  it('asks for up to 6 pages at a time and joins them in page order, whatever order they arrive in', async () => {
+    // Each answer waits until the next request has come in (or none can), so that several are
+    // on their way together and the later pages answer first.
+    const waiting: (() => void)[] = [];
+    let inFlight = 0;
+    let mostInFlight = 0;
+    fixture.handle((r, res) => {
+      const p = page(r.url);
+      const answer = () => {
+        inFlight--;
+        res.end(
+          JSON.stringify({
+            data: [{ id: p * 10 }, { id: p * 10 + 1 }],
+            meta: { current_page: p, last_page: 20 },
+          }),
+        );
+      };
+      inFlight++;
+      mostInFlight = Math.max(mostInFlight, inFlight);
+      if (p === 1) return answer();
+      waiting.unshift(answer);
+      if (waiting.length === 6 || p >= 15) while (waiting.length > 0) waiting.shift()?.();
+    });
+    const all = await client.fetchAllClients();
+    expect(all.map((o) => o.id)).toEqual(range(1, 20).flatMap((p) => [p * 10, p * 10 + 1]));
+    expect(pagesAsked()).toEqual(range(1, 20));
+    expect(mostInFlight).toBe(6);
+  });
+
+  it.each([
+    ['a page without meta', (p: number) => (p === 3 ? { data: [{ id: 3 }] } : undefined)],
+    [
+      'a page that reports itself the last',
+      (p: number) =>
+        p === 3 ? { data: [{ id: 3 }], meta: { current_page: 3, last_page: 3 } } : undefined,
+    ],
+  ])('ends the list at %s, dropping the pages after it', async (_case, special) => {
+    fixture.handle((r, res) => {
+      const p = page(r.url);
+      res.end(
+        JSON.stringify(
+          special(p) ?? { data: [{ id: p }], meta: { current_page: p, last_page: 40 } },
+        ),
+      );
+    });
+    const all = await client.fetchAllClients();
+    expect(all.map((o) => o.id)).toEqual([1, 2, 3]);
+    expect(isCappedList(all)).toBe(false);
+    // No more than the pages already on their way when page 3 ended the list, of the 40.
+    expect(pagesAsked().length).toBeLessThan(3 + 2 * 6);
   });
 
   it('fails whole when one page fails', async () => {

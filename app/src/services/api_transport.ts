@@ -1,5 +1,6 @@
 import { serviceBaseUrl } from '../config';
 import { type Json, type JsonObject, isJsonObject } from '../utils/json';
+import { markCappedList } from '../utils/capped_list';
 import { ApiException } from './api_exception';
 import { StorageReadFailure, TimeLimitExceeded, failureMessage } from './failure_classification';
 import { HttpClient, type HttpRequest, type HttpResponse } from './http_client';
@@ -38,8 +39,13 @@ export interface TransportSeams {
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type TransportClass = abstract new (...args: any[]) => ApiTransport;
 
-const maxPages = 50;
+/** The most pages a full fetch reads: a cap against a service that never ends its list. */
+export const maxPages = 500;
 const pageSize = 100;
+/** The most records a full fetch holds. */
+export const maxListedRecords = maxPages * pageSize;
+/** How many pages of a full fetch are asked for at the same time. */
+const pagesInFlight = 6;
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
@@ -259,22 +265,26 @@ export class ApiTransport {
   }
 
   /**
-   * Fetches every page of a paged list, 100 records a page and at most 50 pages. The next page is
-   * always the counter plus one, so a service that reports odd page numbers cannot send the
-   * fetch in circles.
+   * Fetches every page of a paged list, 100 records a page and at most `maxPages` pages. Page 1
+   * tells the last page; pages 2 to that one are then asked for several at a time (at most
+   * `pagesInFlight`), each by its own number (never by the number a page reports, so a service
+   * that reports odd page numbers cannot send the fetch in circles), and joined in page order.
+   * Read in that order, the list ends at the first page without `meta` or whose `current_page`
+   * reaches its `last_page`; pages past the end are dropped and no more are asked for. When the
+   * service still reports pages past the cap, the list is marked (see `isCappedList`).
    */
   protected async _fetchAllPages(path: string): Promise<JsonObject[]> {
-    const result: JsonObject[] = [];
-    for (let page = 1; ; page++) {
+    const fetchPage = async (page: number): Promise<FetchedPage> => {
       const response = await this._send(
         this._request('GET', path, { query: { per_page: pageSize, page } }),
       );
+      const records: JsonObject[] = [];
       const data = response?.data;
       if (Array.isArray(data)) {
         for (const element of data) {
           if (!isJsonObject(element))
             throw new TypeError(`"${path}" page ${page} holds a non-object`);
-          result.push(element);
+          records.push(element);
         }
       }
       const meta = response?.meta;
@@ -283,9 +293,55 @@ export class ApiTransport {
       }
       const current = pageNumber(meta?.current_page, 'current_page') ?? page;
       const last = pageNumber(meta?.last_page, 'last_page') ?? current;
-      if (current >= last || page >= maxPages) return result;
+      return { records, last, isLast: current >= last };
+    };
+
+    const first = await fetchPage(1);
+    const pages: FetchedPage[] = [first];
+    // Pages 2 to `planned` are asked for, but none past a page that ends the list (`endsAt`).
+    let planned = first.isLast ? 1 : Math.min(first.last, maxPages);
+    let endsAt = first.isLast ? 1 : Infinity;
+    let next = 2;
+    let failed = false;
+    const worker = async (): Promise<void> => {
+      while (!failed && next <= Math.min(planned, endsAt)) {
+        const page = next++;
+        let fetched: FetchedPage;
+        try {
+          fetched = await fetchPage(page);
+        } catch (error) {
+          // One failed page fails the whole list: the others ask for no more.
+          failed = true;
+          throw error;
+        }
+        pages[page - 1] = fetched;
+        if (fetched.isLast) endsAt = Math.min(endsAt, page);
+        // A list that grew while it was read, or a last planned page that does not end it:
+        // the pages after it are asked for too, as a page-by-page fetch would.
+        else if (fetched.last > planned || page === planned) {
+          planned = Math.min(Math.max(fetched.last, page + 1), maxPages);
+        }
+      }
+    };
+    await Promise.all(Array.from({ length: pagesInFlight }, worker));
+    // Read in page order, the list ends at the first page that ends it, or at the cap.
+    let count = 0;
+    while (count < pages.length && count < maxPages) {
+      count++;
+      if (pages[count - 1].isLast) break;
     }
+    const result = pages.slice(0, count).flatMap((fetched) => fetched.records);
+    const lastKept = pages[count - 1];
+    return markCappedList(result, count >= maxPages && !lastKept.isLast);
   }
+}
+
+interface FetchedPage {
+  records: JsonObject[];
+  /** The last page as this page reports it. */
+  last: number;
+  /** Whether the list ends with this page. */
+  isLast: boolean;
 }
 
 function pageNumber(value: Json | undefined, key: string): number | undefined {

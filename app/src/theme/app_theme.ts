@@ -1,15 +1,15 @@
-import { argbFromHex, hexFromArgb, themeFromSourceColor } from '@material/material-color-utilities';
-import { MD3LightTheme, type MD3Theme, configureFonts } from 'react-native-paper';
+import { type MD3Theme, configureFonts } from 'react-native-paper';
+// By its file: the name is not in the map of Paper's babel plugin, which would otherwise keep
+// Paper's whole index in the bundle for it.
+import { MD3LightTheme } from 'react-native-paper/lib/module/styles/themes/v3/LightTheme';
 import type { MD3Type } from 'react-native-paper/lib/typescript/types';
 
 import { colors } from './colors';
 import { fontFor } from './fonts';
 import { radii } from './radii';
+import { seedScheme as scheme } from './seed_scheme';
 import { spacing } from './spacing';
 import { fontSizes } from './type_scale';
-
-const scheme = themeFromSourceColor(argbFromHex(colors.primary)).schemes.light;
-const hex = (argb: number) => hexFromArgb(argb).toUpperCase();
 
 /** The looks of the kit's pieces that every screen shares. */
 export const shapes = {
@@ -67,34 +67,34 @@ const light: MD3Theme = {
   colors: {
     ...MD3LightTheme.colors,
     primary: colors.primary,
-    onPrimary: hex(scheme.onPrimary),
-    primaryContainer: hex(scheme.primaryContainer),
-    onPrimaryContainer: hex(scheme.onPrimaryContainer),
-    secondary: hex(scheme.secondary),
-    onSecondary: hex(scheme.onSecondary),
-    secondaryContainer: hex(scheme.secondaryContainer),
-    onSecondaryContainer: hex(scheme.onSecondaryContainer),
-    tertiary: hex(scheme.tertiary),
-    onTertiary: hex(scheme.onTertiary),
-    tertiaryContainer: hex(scheme.tertiaryContainer),
-    onTertiaryContainer: hex(scheme.onTertiaryContainer),
-    error: hex(scheme.error),
-    onError: hex(scheme.onError),
-    errorContainer: hex(scheme.errorContainer),
-    onErrorContainer: hex(scheme.onErrorContainer),
+    onPrimary: scheme.onPrimary,
+    primaryContainer: scheme.primaryContainer,
+    onPrimaryContainer: scheme.onPrimaryContainer,
+    secondary: scheme.secondary,
+    onSecondary: scheme.onSecondary,
+    secondaryContainer: scheme.secondaryContainer,
+    onSecondaryContainer: scheme.onSecondaryContainer,
+    tertiary: scheme.tertiary,
+    onTertiary: scheme.onTertiary,
+    tertiaryContainer: scheme.tertiaryContainer,
+    onTertiaryContainer: scheme.onTertiaryContainer,
+    error: scheme.error,
+    onError: scheme.onError,
+    errorContainer: scheme.errorContainer,
+    onErrorContainer: scheme.onErrorContainer,
     background: colors.background,
     onBackground: colors.text,
     surface: colors.surface,
     onSurface: colors.text,
-    surfaceVariant: hex(scheme.surfaceVariant),
-    onSurfaceVariant: hex(scheme.onSurfaceVariant),
-    outline: hex(scheme.outline),
+    surfaceVariant: scheme.surfaceVariant,
+    onSurfaceVariant: scheme.onSurfaceVariant,
+    outline: scheme.outline,
     outlineVariant: colors.border,
-    inverseSurface: hex(scheme.inverseSurface),
-    inverseOnSurface: hex(scheme.inverseOnSurface),
-    inversePrimary: hex(scheme.inversePrimary),
-    shadow: hex(scheme.shadow),
-    scrim: hex(scheme.scrim),
+    inverseSurface: scheme.inverseSurface,
+    inverseOnSurface: scheme.inverseOnSurface,
+    inversePrimary: scheme.inversePrimary,
+    shadow: scheme.shadow,
+    scrim: scheme.scrim,
   },
 };
 

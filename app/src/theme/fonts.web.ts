@@ -15,6 +15,8 @@ const faces = Object.values(tajawalFaces).map(({ family, cssWeight }) => ({
 const fontWaitLimitMs = 3_000;
 
 export async function loadFonts(): Promise<void> {
+  // A page drawn at export time declares the faces itself (and preloads what it draws).
+  if (document.getElementById('tajawal-font-faces') !== null) return;
   const css = faces
     .map(
       ({ weight, file }) =>

@@ -1,5 +1,6 @@
 import { UTCDate } from '@date-fns/utc';
-import { format, parseISO } from 'date-fns';
+import { format } from 'date-fns/format';
+import { parseISO } from 'date-fns/parseISO';
 
 import { type JsonObject, readText } from './json';
 

@@ -189,6 +189,23 @@ describe('DashboardScreen', () => {
     expect(order).toEqual(['dashboard.error', 'dashboard.stat.total']);
   });
 
+  it('says, above the counters, when the service holds more subscribers than a full load reads', async () => {
+    const repository = new FakeSubscriberRepository([ali, sara, ended]);
+    showDashboard(repository);
+    await waitFor(() => expect(counterValues()).toEqual(loaded));
+    expect(screen.queryByTestId('dashboard.capped')).toBeNull();
+
+    repository.capped = true;
+    const page = screen.getByTestId('dashboard.general');
+    await act(async () => page.props.refreshControl.props.onRefresh());
+    const notice = await screen.findByTestId('dashboard.capped');
+    expect(
+      within(notice).getByText(
+        'لدى الخدمة أكثر من 50,000 مشترك، والتطبيق يعرض أول 50,000 منهم فقط: العدادات والقوائم والبحث لا تشمل الباقين.',
+      ),
+    ).toBeTruthy();
+  });
+
   describe('a list opened from the drawer over another', () => {
     const openAlisDetails = () => walkToDetails(ali, { search: 'علي' });
 

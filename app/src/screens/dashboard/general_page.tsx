@@ -15,6 +15,8 @@ import { dashboardPages } from '../../navigation/routes';
 import { useSubscriberProvider } from '../../providers/stores';
 import { SubscriberFilter } from '../../providers/subscriber_provider';
 import { ApiException } from '../../services/api_exception';
+import { maxListedRecords } from '../../services/api_transport';
+import { formatAmount } from '../../utils/money';
 import { colors } from '../../theme/colors';
 import { radii } from '../../theme/radii';
 import { spacing } from '../../theme/spacing';
@@ -179,6 +181,14 @@ export function GeneralPage() {
           </AppText>
         </View>
       ) : null}
+      {subscribers.isListCapped ? (
+        <View style={[styles.errorBox, styles.cappedBox]} testID="dashboard.capped">
+          <MaterialCommunityIcons name="alert-outline" size={20} color={colors.warning} />
+          <AppText size="md" style={styles.errorText}>
+            {cappedNotice}
+          </AppText>
+        </View>
+      ) : null}
       <View style={styles.grid}>
         {cards.map((card) => (
           <_StatCard key={card.testID} {...card} />
@@ -187,6 +197,10 @@ export function GeneralPage() {
     </ScrollView>
   );
 }
+
+const cappedNotice =
+  `لدى الخدمة أكثر من ${formatAmount(maxListedRecords)} مشترك، والتطبيق يعرض أول ` +
+  `${formatAmount(maxListedRecords)} منهم فقط: العدادات والقوائم والبحث لا تشمل الباقين.`;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
@@ -207,6 +221,7 @@ const styles = StyleSheet.create({
     marginBottom: spacing.lg,
   },
   errorText: { flex: 1 },
+  cappedBox: { backgroundColor: colors.warningSoft },
   grid: { gap: spacing.lg },
   card: {
     height: 105,

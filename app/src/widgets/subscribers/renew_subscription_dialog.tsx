@@ -1,4 +1,4 @@
-import { addMilliseconds } from 'date-fns';
+import { addMilliseconds } from 'date-fns/addMilliseconds';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 

@@ -1,5 +1,5 @@
-import { memo, useCallback } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { createElement, memo, useCallback } from 'react';
+import { type CellRendererProps, FlatList, StyleSheet, View } from 'react-native';
 
 import type { Subscriber } from '../../models/subscriber';
 import { colors } from '../../theme/colors';
@@ -14,6 +14,16 @@ const layoutOf = (_data: ArrayLike<Subscriber> | null | undefined, index: number
   offset: tileSpan * index,
   index,
 });
+
+/**
+ * A row of the list without a measure of its own: every row has the span `layoutOf` tells, so
+ * the list needs none, and on the web each measured row costs a ResizeObserver and a layout
+ * read of its own.
+ */
+function FixedCell({ style, children, onFocusCapture }: CellRendererProps<Subscriber>) {
+  // The list's focus handler (it draws the rows around a focused one) is not in View's types.
+  return createElement(View, { style, onFocusCapture } as object, children);
+}
 
 /**
  * A list of subscriber tiles, virtualised so that thousands scroll smoothly. Everything it hands
@@ -58,6 +68,7 @@ export const SubscriberList = memo(function SubscriberList({
       keyExtractor={keyOf}
       renderItem={renderItem}
       getItemLayout={layoutOf}
+      CellRendererComponent={FixedCell}
       contentContainerStyle={styles.listContent}
       keyboardShouldPersistTaps="handled"
       initialNumToRender={10}

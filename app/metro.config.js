@@ -1,0 +1,28 @@
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+
+// On the web every way of reaching MaterialCommunityIcons (our `{ MaterialCommunityIcons } from
+// '@expo/vector-icons'`, and the set names Paper tries in turn for its own icons) leads to SVG
+// icons of the glyphs the code uses: the 1.3 MB font and the glyph maps of all 17 sets stay out
+// of the page. Android keeps the font. scripts/prerender.mjs gives esbuild the same aliases.
+const webIconAliases = require('./scripts/web_icon_aliases');
+
+// On Android our `{ MaterialCommunityIcons } from '@expo/vector-icons'` takes that one set alone.
+const nativeIconSet = require('node:path').resolve(
+  __dirname,
+  'src/widgets/primitives/native_icon_set.ts',
+);
+
+const upstream = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (platform === 'web' && Object.hasOwn(webIconAliases, moduleName)) {
+    return { type: 'sourceFile', filePath: webIconAliases[moduleName] };
+  }
+  if (platform !== 'web' && moduleName === '@expo/vector-icons') {
+    return { type: 'sourceFile', filePath: nativeIconSet };
+  }
+  return (upstream ?? context.resolveRequest)(context, moduleName, platform);
+};
+
+module.exports = config;

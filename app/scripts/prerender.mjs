@@ -1,0 +1,123 @@
+// Runs after `expo export -p web`: draws the login screen into dist/index.html, so that a phone
+// shows it before any JavaScript has arrived, and hands the start to web/start.js (an external
+// script: the page holds no inline script). The app takes the drawing over when it starts
+// (hydration). The app's code is bundled for Node with esbuild the way Metro bundles it for the
+// web: react-native as react-native-web, `.web` files first, assets as empty modules, the icon
+// set as the SVG icons.
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { build } from 'esbuild';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const appDir = path.resolve(here, '..');
+const dist = path.join(appDir, 'dist');
+const require = createRequire(import.meta.url);
+const webIconAliases = require('./web_icon_aliases.js');
+
+const outDir = fs.mkdtempSync(path.join(appDir, '.prerender-'));
+const outfile = path.join(outDir, 'prerender.cjs');
+const stub = path.join(here, 'prerender_stubs/expo.js');
+
+try {
+  await build({
+    entryPoints: [path.join(here, 'prerender_entry.tsx')],
+    outfile,
+    bundle: true,
+    platform: 'node',
+    format: 'cjs',
+    target: 'node20',
+    mainFields: ['browser', 'module', 'main'],
+    conditions: ['browser', 'import'],
+    resolveExtensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.js', '.jsx', '.json'],
+    loader: { '.js': 'jsx', '.ttf': 'empty', '.png': 'empty' },
+    jsx: 'automatic',
+    alias: {
+      'react-native': 'react-native-web',
+      ...webIconAliases,
+      // Only registerRootComponent is taken from it, and the page, not Node, starts the app.
+      expo: stub,
+      'expo/src/Expo.fx': stub,
+    },
+    define: {
+      __DEV__: 'false',
+      'process.env.NODE_ENV': '"production"',
+      'process.env.EXPO_OS': '"web"',
+    },
+    logLevel: 'warning',
+  });
+  const { render } = require(outfile);
+  const { html, css, sheetId } = render();
+  const pageFile = path.join(dist, 'index.html');
+  const page = fs.readFileSync(pageFile, 'utf8');
+  if (!page.includes('<div id="root"></div>')) throw new Error('index.html has no empty #root');
+  const bundle = page.match(/<script src="([^"]+)" defer><\/script>/);
+  if (!bundle) throw new Error('index.html has no deferred bundle script');
+
+  // The Tajawal faces, declared before the first paint; the weights the drawn screen uses are
+  // preloaded.
+  const usedWeights = new Set([...(css + html).matchAll(/font-weight:\s*(\d+)/g)].map((m) => m[1]));
+  const fontFiles = {
+    400: 'Tajawal_400Regular',
+    500: 'Tajawal_500Medium',
+    700: 'Tajawal_700Bold',
+    800: 'Tajawal_800ExtraBold',
+  };
+  const fonts = Object.entries(fontFiles).map(([weight, name]) => {
+    const file = findFile(
+      path.join(dist, 'assets'),
+      (f) => path.basename(f).startsWith(`${name}.`) && f.endsWith('.ttf'),
+    );
+    if (!file) throw new Error(`no ${name} in the export`);
+    return { weight, url: encodeURI(`/${path.relative(dist, file).split(path.sep).join('/')}`) };
+  });
+  const faces = fonts
+    .map(
+      (f) =>
+        `@font-face{font-family:'Tajawal';src:url('${f.url}') format('truetype');` +
+        `font-weight:${f.weight};font-style:normal;font-display:swap;}`,
+    )
+    .join('');
+  const preloads = fonts
+    .filter((f) => usedWeights.has(f.weight))
+    .map((f) => `<link rel="preload" href="${f.url}" as="font" type="font/ttf" crossorigin>`)
+    .join('');
+
+  const start = fs.readFileSync(path.join(appDir, 'web/start.js'));
+  const startName = `start-${crypto.createHash('md5').update(start).digest('hex')}.js`;
+  fs.writeFileSync(path.join(dist, startName), start);
+
+  const out = page
+    .replace(bundle[0], '')
+    .replace(
+      '</head>',
+      `${preloads}<style id="tajawal-font-faces">${faces}</style>` +
+        `<style id="${sheetId}">${css}</style></head>`,
+    )
+    .replace(
+      '<div id="root"></div>',
+      `<div id="root">${html}</div><script src="/${startName}" data-bundle="${bundle[1]}"></script>`,
+    );
+  fs.writeFileSync(pageFile, out);
+  console.log(
+    `index.html: login screen drawn (${(html.length / 1024).toFixed(1)} KiB of markup, ` +
+      `${(css.length / 1024).toFixed(1)} KiB of styles); fonts preloaded: ` +
+      `${[...usedWeights].sort().join(', ')}; start script ${startName}`,
+  );
+} finally {
+  fs.rmSync(outDir, { recursive: true, force: true });
+}
+
+function findFile(dir, test) {
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) {
+      const found = findFile(full, test);
+      if (found) return found;
+    } else if (test(full)) return full;
+  }
+  return undefined;
+}

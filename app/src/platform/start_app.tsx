@@ -1,0 +1,7 @@
+import { registerRootComponent } from 'expo';
+import type { ComponentType } from 'react';
+
+/** Registers the root component with React Native, which starts it. */
+export function startApp(App: ComponentType, _Prerendered: ComponentType): void {
+  registerRootComponent(App);
+}

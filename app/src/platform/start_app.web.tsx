@@ -1,0 +1,27 @@
+import { type ComponentType, startTransition } from 'react';
+import { createRoot, hydrateRoot } from 'react-dom/client';
+
+// What expo's registerRootComponent sets up on the web, among it the loader of split chunks
+// (without it an import() of a chunk fails with "Requiring unknown module"). A require, not an
+// import: the type checker would otherwise check expo's own sources.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+require('expo/src/Expo.fx');
+
+/**
+ * Starts the app in the page. A page that arrived with the login screen drawn, and whose start
+ * script found no remembered login, is taken over as it is (hydrated) inside a transition: React
+ * then works in slices of a few milliseconds and the page stays responsive while it starts.
+ */
+export function startApp(App: ComponentType, Prerendered: ComponentType): void {
+  const root = document.getElementById('root');
+  if (root === null) throw new Error('The page has no #root element');
+  const hydrate = (globalThis as { __NUBORA_HYDRATE__?: boolean }).__NUBORA_HYDRATE__;
+  if (hydrate === true && root.firstElementChild !== null) {
+    startTransition(() => {
+      hydrateRoot(root, <Prerendered />);
+    });
+  } else {
+    root.replaceChildren();
+    createRoot(root).render(<App />);
+  }
+}

@@ -1,0 +1,27 @@
+import { type ReactElement, useEffect, useState } from 'react';
+import { Animated, Easing, type StyleProp, type ViewStyle } from 'react-native';
+
+/** A view that turns round and round, on the native animation driver. */
+export function TurningView({
+  periodMs,
+  style,
+}: {
+  periodMs: number;
+  style?: StyleProp<ViewStyle>;
+}): ReactElement {
+  const [turn] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const loop = Animated.loop(
+      Animated.timing(turn, {
+        toValue: 1,
+        duration: periodMs,
+        easing: Easing.linear,
+        useNativeDriver: true,
+      }),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [turn, periodMs]);
+  const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
+  return <Animated.View style={[style, { transform: [{ rotate }] }]} />;
+}

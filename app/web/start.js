@@ -1,0 +1,78 @@
+// The page's start script (written into dist/ at export, with the app's bundle named on its
+// tag). The page arrives with the login screen drawn; this decides what becomes of it before the
+// app's JavaScript is even fetched:
+// - a remembered login: the drawing is cleared and the app starts at once, behind its splash;
+// - otherwise the drawn login is usable as it is (its fields take text with no JavaScript), and
+//   the app starts at the first touch, key or focus, fetched in the background once the page
+//   has loaded; then it takes the drawing over as it is (hydration). Taps before it took over
+//   (on "تذكرني", the eye, "تسجيل دخول", or Enter in a field) are noted, and the login screen
+//   applies them.
+(function () {
+  // The service worker keeps this build's files for the next visit (never the service's answers).
+  if ('serviceWorker' in navigator) {
+    addEventListener('load', function () {
+      navigator.serviceWorker.register('/sw.js').catch(function () {
+        // Without it the app works as before, from the network.
+      });
+    });
+  }
+  const tag = document.currentScript;
+  const src = tag.getAttribute('data-bundle');
+  const root = document.getElementById('root');
+  const kinds = ['pointerdown', 'keydown', 'focusin', 'touchstart'];
+  let started = false;
+  function start() {
+    if (started) return;
+    started = true;
+    kinds.forEach(function (kind) {
+      removeEventListener(kind, start, true);
+    });
+    const script = document.createElement('script');
+    script.src = src;
+    document.body.appendChild(script);
+  }
+  let remembered = false;
+  try {
+    remembered = localStorage.getItem('nubora.remembered') === '1';
+  } catch {
+    // Storage refused: start as without a remembered login.
+  }
+  if (remembered) {
+    root.replaceChildren();
+    requestAnimationFrame(function () {
+      setTimeout(start, 0);
+    });
+    return;
+  }
+  globalThis.__NUBORA_HYDRATE__ = true;
+  kinds.forEach(function (kind) {
+    addEventListener(kind, start, { capture: true, passive: true });
+  });
+  // What is tapped before the app took the page over, by test id, for the login screen to apply.
+  globalThis.__NUBORA_EARLY_TAPS__ = [];
+  function early(event) {
+    if (globalThis.__NUBORA_TAKEN_OVER__ === true) return;
+    const target = event.target;
+    let id = null;
+    if (event.type === 'click') {
+      const tapped = target.closest && target.closest('[data-testid]');
+      id = tapped && tapped.getAttribute('data-testid');
+    } else if (event.key === 'Enter' && target.tagName === 'INPUT') {
+      id = 'login.submit';
+    }
+    if (id) globalThis.__NUBORA_EARLY_TAPS__.push(id);
+  }
+  addEventListener('click', early, true);
+  addEventListener('keydown', early, true);
+  addEventListener('load', function () {
+    requestAnimationFrame(function () {
+      setTimeout(function () {
+        const link = document.createElement('link');
+        link.rel = 'prefetch';
+        link.as = 'script';
+        link.href = src;
+        document.head.appendChild(link);
+      }, 0);
+    });
+  });
+})();

@@ -27,6 +27,7 @@ import { DashboardScreen } from './screens/dashboard/dashboard_screen';
 import { LoginScreen } from './screens/login_screen';
 import { PackagePricingScreen } from './screens/package_pricing_screen';
 import { DashboardTab, type RootStackParamList, appTitle } from './navigation/routes';
+import { SessionEndRedirect } from './navigation/session_end_redirect';
 import { SplashScreen } from './screens/splash_screen';
 import { SubAgentDetailScreen } from './screens/sub_agent_detail/sub_agent_detail_screen';
 import { SubAgentsScreen } from './screens/sub_agents_screen';
@@ -151,6 +152,7 @@ export function NuboraApp({ stores }: { stores?: Stores }) {
                 <SnackBarHost>
                   <ConfirmHost>
                     <StatusBar style="dark" />
+                    <SessionEndRedirect navigation={navigation} />
                     {fontsReady ? (
                       <NavigationContainer
                         ref={navigation}

@@ -157,7 +157,7 @@ export function LoginScreen() {
           </AppText>
 
           {sessionNotice ? (
-            <View style={styles.notice} testID="login.session_ended">
+            <View style={styles.notice} testID="login.session_ended" accessibilityRole="alert">
               <MaterialCommunityIcons
                 name="account-clock-outline"
                 size={20}

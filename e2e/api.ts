@@ -43,6 +43,9 @@ export interface ServiceSubAgent {
   name: string;
   username: string;
   mikrotik_host: string | null;
+  mikrotik_user: string | null;
+  mikrotik_pass: string | null;
+  mikrotik_port: number;
   wireguard_private_key: string | null;
   wireguard_server_public_key: string;
   wireguard_endpoint_host: string;
@@ -126,6 +129,16 @@ export class ServiceApi {
     });
     if (!response.ok()) throw new Error(`creating a sub-agent failed: ${response.status()}`);
     return (await response.json()) as ServiceSubAgent;
+  }
+
+  /** Sends a change as this account; the service's status is the result. */
+  async change(method: 'PUT' | 'DELETE', path: string, data?: object): Promise<number> {
+    const response = await this.request.fetch(`/api${path}`, {
+      method,
+      headers: { Authorization: `Bearer ${this.token}` },
+      data,
+    });
+    return response.status();
   }
 
   async onlineClients(): Promise<ServiceClient[]> {

@@ -1,3 +1,4 @@
+import { checkServiceAddress } from '../service_address';
 import { pageOrigin } from './platform/page_origin';
 
 /**
@@ -11,28 +12,6 @@ const operatorServiceAddress = 'https://api.nubora.iq';
 function setting(value: string | undefined): string | undefined {
   const trimmed = value?.trim();
   return trimmed ? trimmed.replace(/\/+$/, '') : undefined;
-}
-
-const loopbackHosts = new Set(['localhost', '[::1]', '::1']);
-
-export function isLoopbackHost(host: string): boolean {
-  return loopbackHosts.has(host) || /^127(\.\d{1,3}){3}$/.test(host);
-}
-
-/**
- * Tokens and passwords travel to this address, so plain HTTP is accepted only where it never
- * leaves the machine.
- */
-export function checkServiceAddress(address: string): string | undefined {
-  let url: URL;
-  try {
-    url = new URL(address);
-  } catch {
-    return `The service address "${address}" is not a valid URL.`;
-  }
-  if (url.protocol === 'https:') return undefined;
-  if (url.protocol === 'http:' && isLoopbackHost(url.hostname)) return undefined;
-  return `The service address "${address}" must use HTTPS (plain HTTP is allowed only on a loopback host).`;
 }
 
 export class InsecureServiceAddressError extends Error {

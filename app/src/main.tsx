@@ -24,6 +24,7 @@ import { addSystemBackListener } from './platform/system_back';
 import { LoginScreen } from './screens/login_screen';
 import { loadSignedInScreens, signedInScreen } from './screens/signed_in';
 import { DashboardTab, type RootStackParamList, appTitle } from './navigation/routes';
+import { SessionEndRedirect } from './navigation/session_end_redirect';
 import { SplashScreen } from './screens/splash_screen';
 import { timeLimits } from './services/time_limits';
 import { AppTheme } from './theme/app_theme';
@@ -170,6 +171,7 @@ export function NuboraApp({
                 <SnackBarHost>
                   <ConfirmHost>
                     <StatusBar style="dark" />
+                    <SessionEndRedirect navigation={navigation} />
                     {fontsReady ? (
                       <StartsOnLogin.Provider value={startsOnLogin}>
                         <NavigationContainer

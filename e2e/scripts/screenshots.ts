@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { type Page, chromium } from '@playwright/test';
+import { type Browser, type Page, chromium } from '@playwright/test';
 
 import { chromiumArgs, findChromium } from '../chromium';
 import { demo } from '../demo';
@@ -443,10 +443,83 @@ async function main() {
     await capped.getByTestId('dashboard.capped').waitFor({ timeout: 60_000 });
     await screen(capped, 'dashboard_capped');
     await cappedContext.close();
+
+    // A session the service ends while it is open. Last: it deletes a demo sub-agent and ends the
+    // demo agent's subscription.
+    await sessionEndedShots(browser, service.url);
   } finally {
     await browser.close();
     await service.stop();
   }
+}
+
+/** Logs in through the API and sends one change with the token; fails unless it succeeds. */
+async function asAccount(base: string, who: keyof typeof demo) {
+  const login = await fetch(`${base}/api/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(demo[who]),
+  });
+  const { token } = (await login.json()) as { token: string };
+  const call = async (method: string, apiPath: string, body?: object) => {
+    const response = await fetch(`${base}/api${apiPath}`, {
+      method,
+      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    if (!response.ok) throw new Error(`${method} ${apiPath} answered ${response.status}`);
+    return (await response.json()) as unknown;
+  };
+  return call;
+}
+
+async function sessionEndedShots(browser: Browser, base: string) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    locale: 'ar-IQ',
+  });
+  const page = await context.newPage();
+  const openStatistics = async (who: keyof typeof demo) => {
+    await page.goto(base);
+    await page.getByTestId('login.username.input').fill(demo[who].username);
+    await page.getByTestId('login.password.input').fill(demo[who].password);
+    await page.getByTestId('login.submit').click();
+    await page.getByTestId('dashboard.stat.total.value').waitFor();
+    // The statistics page's poll is the next request, and it learns that the session is over.
+    await drawer(page);
+    await page.locator('[data-testid="drawer.statistics"]:visible').click();
+  };
+
+  await openStatistics('subagent2');
+  const asAgent = await asAccount(base, 'agent');
+  const subAgents = (await asAgent('GET', '/sub-agents')) as { id: number; username: string }[];
+  const deleted = subAgents.find((s) => s.username === demo.subagent2.username);
+  await asAgent('DELETE', `/sub-agents/${deleted?.id}`);
+  await page.getByTestId('login.session_ended').waitFor();
+  await screen(page, 'session_ended');
+
+  await openStatistics('agent');
+  const asAdmin = await asAccount(base, 'admin');
+  const agents = (await asAdmin('GET', '/admin/agents?per_page=100&page=1')) as {
+    data: Record<string, unknown>[];
+  };
+  const agent = agents.data.find((a) => a.username === demo.agent.username) ?? {};
+  const yesterday = new Date(Date.now() - 86_400_000).toISOString().slice(0, 10);
+  await asAdmin('PUT', `/admin/agents/${agent.id}`, {
+    name: agent.name,
+    username: agent.username,
+    mikrotik_host: agent.mikrotik_host ?? '',
+    mikrotik_user: agent.mikrotik_user ?? '',
+    mikrotik_pass: agent.mikrotik_pass ?? '',
+    mikrotik_port: agent.mikrotik_port,
+    agent_package_id: agent.agent_package_id,
+    start_date: String(agent.start_date ?? yesterday).slice(0, 10),
+    end_date: yesterday,
+  });
+  await page.getByTestId('login.renew_dialog').waitFor();
+  await screen(page, 'session_ended_subscription');
+  await context.close();
 }
 
 main().catch((error: unknown) => {

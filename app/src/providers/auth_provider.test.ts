@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+
 import type { TestServer } from '@nubora/server/testing';
 
 import type { FakeHttpClient, MemoryStorage } from '../../test/fake_service';
@@ -319,5 +321,110 @@ describe('switching into a sub-agent', () => {
     await restarted.restoreSession();
     expect(restarted.agent?.isAdmin).toBe(true);
     expect(read('token')).toBe(issued.at(-1));
+  });
+});
+
+describe('a session that the service refuses while it is open', () => {
+  const sha256 = (token: string) => createHash('sha256').update(token).digest('hex');
+  /** Whether the service still holds the token, as its tokens table says. */
+  const serviceKnows = (token: string | undefined) =>
+    token !== undefined &&
+    service.db.prepare('SELECT 1 FROM tokens WHERE token_hash = ?').get(sha256(token)) !==
+      undefined;
+  const forgetTokensOf = (accountId: number) =>
+    service.db.prepare('DELETE FROM tokens WHERE account_id = ?').run(accountId);
+
+  /** Waits until the store has ended the session and told its observers. */
+  const sessionEnded = (auth: AuthProvider) =>
+    new Promise<void>((resolve) => {
+      const heard = () => {
+        if (auth.endedSession === undefined) return;
+        auth.removeListener(heard);
+        resolve();
+      };
+      auth.addListener(heard);
+    });
+
+  it('ends at the first 401 of any request, once, and forgets the remembered login', async () => {
+    const auth = await loggedIn(true);
+    const notifications = countNotifications(auth);
+    const ended = sessionEnded(auth);
+    forgetTokensOf(service.seeded.agentId);
+    // The dashboard's requests go out together; each is refused.
+    const failures = await Promise.allSettled([client.fetchMe(), client.fetchSettings()]);
+    expect(failures.map((f) => f.status)).toEqual(['rejected', 'rejected']);
+    await ended;
+    expect(auth.endedSession).toEqual({
+      message: 'انتهت صلاحية الجلسة، الرجاء تسجيل الدخول مرة أخرى.',
+      subscriptionExpired: false,
+      username: service.demo.agent.username,
+    });
+    expect([auth.isLoggedIn, auth.agent]).toEqual([false, undefined]);
+    expect([read('token'), read('rememberUntil'), read('rememberedAgent')]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ]);
+    expect(notifications.count).toBe(1);
+
+    // Nothing comes back at the next start; a new login starts clean.
+    const restarted = newAuth();
+    await restarted.restoreSession();
+    expect(restarted.isLoggedIn).toBe(false);
+    expect(await auth.login(service.demo.agent.username, service.demo.agent.password, true)).toBe(
+      true,
+    );
+    expect(auth.endedSession).toBeUndefined();
+  });
+
+  it('ends on a 403 for an ended subscription, and ends the session on the service too', async () => {
+    const agentId = service.seeded.agentId;
+    const { end_date: endDate } = service.db
+      .prepare('SELECT end_date FROM accounts WHERE id = ?')
+      .get(agentId) as { end_date: string };
+    const auth = await loggedIn(true);
+    const revoke = jest.spyOn(client, 'revokeSession');
+    const ended = sessionEnded(auth);
+    service.db
+      .prepare('UPDATE accounts SET end_date = ? WHERE id = ?')
+      .run('2000-01-01T00:00:00.000Z', agentId);
+    try {
+      await expect(client.fetchMe()).rejects.toMatchObject({ subscriptionExpired: true });
+      await ended;
+      await Promise.all(revoke.mock.results.map((result) => result.value));
+    } finally {
+      service.db.prepare('UPDATE accounts SET end_date = ? WHERE id = ?').run(endDate, agentId);
+    }
+    expect(auth.endedSession).toEqual({
+      message: 'انتهى اشتراكك في الخدمة. يرجى تجديد الاشتراك للمتابعة.',
+      subscriptionExpired: true,
+      username: service.demo.agent.username,
+    });
+    expect(auth.isLoggedIn).toBe(false);
+    expect(read('token')).toBeUndefined();
+    // Renewing the subscription must not bring a forgotten token back to life.
+    expect(serviceKnows(issued.at(-1))).toBe(false);
+  });
+
+  it('while switched, ends the whole session and ends the root one on the service', async () => {
+    const auth = await loggedIn(false);
+    await auth.switchToSubAgent(service.seeded.subagentId);
+    const revoke = jest.spyOn(client, 'revokeSession');
+    const ended = sessionEnded(auth);
+    forgetTokensOf(service.seeded.subagentId);
+    await expect(client.fetchMe()).rejects.toMatchObject({ sessionExpired: true });
+    await ended;
+    await Promise.all(revoke.mock.results.map((result) => result.value));
+    expect(auth.endedSession?.username).toBe(service.demo.agent.username);
+    expect([auth.isLoggedIn, auth.isSwitched]).toEqual([false, false]);
+    expect([read('token'), read('rootToken')]).toEqual([undefined, undefined]);
+    expect(serviceKnows(issued.at(-1))).toBe(false);
+  });
+
+  it('is not a refusal of a session that is not open', async () => {
+    const auth = newAuth();
+    await write('token', 'not-a-token');
+    await expect(client.fetchMe()).rejects.toMatchObject({ sessionExpired: true });
+    expect(auth.endedSession).toBeUndefined();
   });
 });

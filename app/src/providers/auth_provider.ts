@@ -19,6 +19,16 @@ interface SavedSession {
 
 class ProbeTimedOut extends Error {}
 
+/** Why the service ended the session while the application was open. */
+export interface EndedSession {
+  /** The service's message, for the login screen to show. */
+  message: string;
+  /** The account's subscription has ended: the login screen offers the renewal page. */
+  subscriptionExpired: boolean;
+  /** The user name of the account that logged in, to fill the login form with again. */
+  username: string;
+}
+
 /** Where this store turns the service's JSON into records. */
 function agentFrom(json: JsonObject): Agent {
   return Agent.fromJson(json);
@@ -36,6 +46,9 @@ export class AuthProvider extends Notifier {
   private expired = false;
   private current: Agent | undefined = undefined;
   private switchStack: SavedSession[] = [];
+  private ended: EndedSession | undefined = undefined;
+  /** The session is being ended after a refusal: further refusals of it change nothing. */
+  private ending = false;
 
   /**
    * `storage` is the encrypted store that the client keeps its token in; the remembered login
@@ -46,6 +59,10 @@ export class AuthProvider extends Notifier {
     private readonly storage: SecureStorage = new TokenStorage(),
   ) {
     super();
+    // Any request of any store or screen may be the one that learns the session is over.
+    client.addSessionRefusalListener(
+      (refusal, token) => void this._endRefusedSession(refusal, token),
+    );
   }
 
   get isLoggedIn(): boolean {
@@ -76,6 +93,18 @@ export class AuthProvider extends Notifier {
     return this.switchStack.length > 0;
   }
 
+  /**
+   * Set when the service refused the open session (its token revoked or expired, its account
+   * deleted, or its subscription ended): the login screen shows why, and then clears it.
+   */
+  get endedSession(): EndedSession | undefined {
+    return this.ended;
+  }
+
+  clearEndedSession(): void {
+    this.ended = undefined;
+  }
+
   get rootAgent(): Agent | undefined {
     return this.isSwitched ? this.switchStack[0].agent : this.current;
   }
@@ -89,6 +118,7 @@ export class AuthProvider extends Notifier {
     this.loading = true;
     this.failure = undefined;
     this.expired = false;
+    this.ended = undefined;
     this.notifyListeners();
     try {
       const agentJson = await this.client.login(username.trim(), password);
@@ -205,7 +235,55 @@ export class AuthProvider extends Notifier {
     this.loggedIn = false;
     this.current = undefined;
     this.switchStack = [];
+    this.ended = undefined;
     this.notifyListeners();
+  }
+
+  /**
+   * The service refused the open session: a 401 (the token is gone on its side) or a 403 for an
+   * ended subscription. Everything of the session is forgotten here first, so that a remembered
+   * login cannot bring it back at the next start and nothing left behind can touch the next
+   * login; then the session ends and observers hear why.
+   */
+  private async _endRefusedSession(refusal: ApiException, refusedToken: string): Promise<void> {
+    if (!this.loggedIn || this.ending) return;
+    this.ending = true;
+    try {
+      const username = this.rootAgent?.username ?? '';
+      // Tokens of this session that the service may still accept: the refused one when only the
+      // subscription was refused, and the root account's while switched into a sub-agent.
+      const stillValid = new Set<string>();
+      if (!refusal.sessionExpired) stillValid.add(refusedToken);
+      const root = this.switchStack[0]?.token;
+      if (root !== undefined && root !== refusedToken) stillValid.add(root);
+
+      try {
+        await this.storage.delete(StorageKeys.rootToken);
+        await this._clearRememberedSession();
+        if ((await this.client.readToken()) === refusedToken) await this.client.clearToken();
+      } catch (error) {
+        // The session ends all the same: staying on a dashboard that every request refuses
+        // helps no one.
+        console.error('The refused session could not be wiped from the store', error);
+      }
+
+      this.loggedIn = false;
+      this.current = undefined;
+      this.switchStack = [];
+      this.ended = {
+        message: refusal.message,
+        subscriptionExpired: refusal.subscriptionExpired,
+        username,
+      };
+      this.notifyListeners();
+
+      // Not waited for: the user is already on the login screen, and a failure changes nothing.
+      for (const token of stillValid) {
+        this.client.revokeSession(token).catch(() => undefined);
+      }
+    } finally {
+      this.ending = false;
+    }
   }
 
   async switchToSubAgent(id: number): Promise<void> {

@@ -3,12 +3,16 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { FakeSubscriberRepository } from '../../test/fixtures';
 import { fakeStores, renderScreen } from '../../test/render';
 import type { FakeAnswer } from '../../test/fake_service';
+import { followScreenCapture } from '../../test/screen_capture';
 import { openExternal } from '../platform/open_external';
+import { blockScreenCapture } from '../platform/screen_capture';
 import { SubscriberProvider } from '../providers/subscriber_provider';
 import { StorageKeys } from '../services/storage_keys';
 import { LoginScreen } from './login_screen';
 
 jest.mock('../platform/open_external', () => ({ openExternal: jest.fn(async () => true) }));
+jest.mock('../platform/screen_capture', () => ({ blockScreenCapture: jest.fn() }));
+const capture = followScreenCapture(jest.mocked(blockScreenCapture));
 
 const agent = (isAdmin: boolean) => ({
   json: { token: 'new-token', agent: { id: 1, name: 'وكيل', is_admin: isAdmin } },
@@ -135,10 +139,23 @@ describe('LoginScreen', () => {
     showLogin(refused);
     const field = screen.getByTestId('login.password.input');
     expect(field.props.secureTextEntry).toBe(true);
+    expect(capture.held()).toBe(0);
     fireEvent.press(screen.getByTestId('login.password.toggle'));
     expect(screen.getByTestId('login.password.input').props.secureTextEntry).toBe(false);
+    // A shown password keeps the screen out of screenshots and the app switcher.
+    expect(capture.held()).toBe(1);
     fireEvent.press(screen.getByTestId('login.password.toggle'));
     expect(screen.getByTestId('login.password.input').props.secureTextEntry).toBe(true);
+    expect(capture.held()).toBe(0);
+  });
+
+  it('allows screen capture again once the screen with the shown password is gone', async () => {
+    showLogin(agent(true));
+    fireEvent.press(screen.getByTestId('login.password.toggle'));
+    expect(capture.held()).toBe(1);
+    fillAndSubmit('admin', 'secret');
+    await screen.findByTestId('stub.AdminDashboard');
+    expect(capture.held()).toBe(0);
   });
 
   it('disables the button and spins while a login runs', async () => {

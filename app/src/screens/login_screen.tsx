@@ -72,13 +72,24 @@ export function LoginScreen() {
   const mounted = useMounted();
   const usernameRef = useRef<TextInput>(null);
   const passwordRef = useRef<TextInput>(null);
+  // Shown after the service ended the session the user was working in: why, with the user name
+  // filled in again.
+  const [ended] = useState(() => auth.endedSession);
 
-  const [username, setUsername] = useState('');
+  const [username, setUsername] = useState(ended?.username ?? '');
   const [password, setPassword] = useState('');
   const [obscurePassword, setObscurePassword] = useState(true);
   const [rememberMe, setRememberMe] = useState(true);
   const [errors, setErrors] = useState<FieldErrors>({});
-  const [renewMessage, setRenewMessage] = useState<string | undefined>();
+  const [renewMessage, setRenewMessage] = useState<string | undefined>(
+    ended?.subscriptionExpired ? ended.message : undefined,
+  );
+  const [sessionNotice, setSessionNotice] = useState(
+    ended && !ended.subscriptionExpired ? ended.message : undefined,
+  );
+  useEffect(() => {
+    if (ended) auth.clearEndedSession();
+  }, [auth, ended]);
 
   // Text typed (or filled in by the browser) into the page drawn at export time, and what was
   // tapped there, before the app took the page over.
@@ -120,6 +131,7 @@ export function LoginScreen() {
 
   async function _submit(name = username, secret = password, remember = rememberMe) {
     if (!_validate(name, secret)) return;
+    setSessionNotice(undefined);
     // The store trims the user name; the password goes exactly as typed.
     const screens = loadSignedInScreens().catch(() => undefined);
     const ok = await auth.login(name, secret, remember);
@@ -171,6 +183,19 @@ export function LoginScreen() {
           <AppText size="sm" color={colors.muted} align="center" style={styles.greeting}>
             {'مرحباً بك مرة أخرى! يرجى تسجيل الدخول\nلمتابعة حسابك'}
           </AppText>
+
+          {sessionNotice ? (
+            <View style={styles.notice} testID="login.session_ended" accessibilityRole="alert">
+              <MaterialCommunityIcons
+                name="account-clock-outline"
+                size={20}
+                color={colors.danger}
+              />
+              <AppText size="md" weight="medium" color={colors.danger} style={styles.noticeText}>
+                {sessionNotice}
+              </AppText>
+            </View>
+          ) : null}
 
           <View style={styles.field}>
             <AppTextField
@@ -342,5 +367,15 @@ const styles = StyleSheet.create({
   title: { marginTop: 24 },
   greeting: { marginTop: 8, lineHeight: 20 },
   field: { marginTop: 20 },
+  notice: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    marginTop: 20,
+    padding: 12,
+    borderRadius: radii.md,
+    backgroundColor: colors.dangerSoft,
+  },
+  noticeText: { flex: 1 },
   rememberRow: { flexDirection: 'row', alignItems: 'center', marginTop: 12, marginBottom: 18 },
 });

@@ -245,6 +245,88 @@ describe('error statuses', () => {
   });
 });
 
+describe('a refusal of the stored session', () => {
+  const expiredBody = { message: 'm', reason: 'subscription_expired' };
+  const refusals: [string, boolean][] = [];
+  beforeEach(() => {
+    refusals.length = 0;
+    client.addSessionRefusalListener((refusal, token) =>
+      refusals.push([`${refusal.message} for ${token}`, refusal.subscriptionExpired]),
+    );
+  });
+
+  it.each<[string, number, object, [string, boolean][], string | undefined]>([
+    [
+      'a 401 is told, and costs the token',
+      401,
+      { message: 'x' },
+      [['x for secret', false]],
+      undefined,
+    ],
+    [
+      'a 403 for an ended subscription is told; the token stays',
+      403,
+      expiredBody,
+      [['m for secret', true]],
+      'secret',
+    ],
+    [
+      'a 403 for another reason is not a refusal of the session',
+      403,
+      { reason: 'other' },
+      [],
+      'secret',
+    ],
+  ])('%s', async (_case, status, body, told, tokenAfter) => {
+    await storeToken('secret');
+    fixture.reply(status, body);
+    await apiFailureOf(getMe());
+    expect(refusals).toEqual(told);
+    expect(storedToken()).toBe(tokenAfter);
+  });
+
+  it.each([
+    [401, { message: 'x' }],
+    [403, expiredBody],
+  ])(
+    'a %i answering a token that has been replaced meanwhile leaves the new session alone',
+    async (status, body) => {
+      await storeToken('old');
+      fixture.handle((_request, res) => {
+        // A new login stores its token while the old request is still under way.
+        void storeToken('new').then(() => {
+          res.statusCode = status;
+          res.setHeader('Content-Type', 'application/json');
+          res.end(JSON.stringify(body));
+        });
+      });
+      const error = await apiFailureOf(getMe());
+      expect(error.sessionExpired).toBe(status === 401);
+      expect(refusals).toEqual([]);
+      expect(storedToken()).toBe('new');
+    },
+  );
+
+  it('a 401 to the login, which carries no token, costs the stored one and tells no one', async () => {
+    await storeToken('secret');
+    fixture.reply(401, { message: 'wrong password' });
+    await apiFailureOf(client.login('ali', 'bad'));
+    expect(storedToken()).toBeUndefined();
+    expect(refusals).toEqual([]);
+  });
+
+  it('stops telling a listener that was removed', async () => {
+    const told: string[] = [];
+    const stop = client.addSessionRefusalListener((refusal) => told.push(refusal.message));
+    stop();
+    await storeToken('secret');
+    fixture.reply(401, { message: 'x' });
+    await apiFailureOf(getMe());
+    expect(told).toEqual([]);
+    expect(refusals).toHaveLength(1);
+  });
+});
+
 describe('what an answer is made of', () => {
   const unexpected = new ApiException('استجابة غير متوقعة من الخادم.');
   it.each<[string, number, string, unknown, unknown]>([

@@ -9,8 +9,20 @@ import { timeLimits } from './time_limits';
 import { TokenStorage } from './token_storage';
 import type { SecureStorage } from './token_storage.shared';
 
+/** A response, and the token its request carried (none when it was sent without one). */
+export interface SentResponse extends HttpResponse {
+  sentToken?: string;
+}
+
 /** Starts one HTTP exchange and gives its complete response. */
-export type RequestFunction = (signal: AbortSignal) => Promise<HttpResponse>;
+export type RequestFunction = (signal: AbortSignal) => Promise<SentResponse>;
+
+/**
+ * Told when the service refuses the session whose token is stored: a 401 (the token was revoked,
+ * expired or its account deleted), or a 403 because the account's subscription has ended. It
+ * gets the failure that the caller is about to receive and the token that was refused.
+ */
+export type SessionRefusalListener = (refusal: ApiException, token: string) => void;
 
 export type QueryValue = string | number | boolean;
 
@@ -57,6 +69,7 @@ const utf8 = new TextDecoder('utf-8', { fatal: true });
 export class ApiTransport {
   private readonly http: HttpClient;
   private readonly storage: SecureStorage;
+  private refusalListeners: SessionRefusalListener[] = [];
 
   constructor({ http = new HttpClient(), storage = new TokenStorage() }: TransportSeams = {}) {
     this.http = http;
@@ -77,6 +90,38 @@ export class ApiTransport {
 
   clearToken(): Promise<void> {
     return this.storage.delete(StorageKeys.token);
+  }
+
+  /** Hears every refusal of the stored session, from any request; returns the way to stop. */
+  addSessionRefusalListener(listener: SessionRefusalListener): () => void {
+    this.refusalListeners = [...this.refusalListeners, listener];
+    return () => {
+      this.refusalListeners = this.refusalListeners.filter((l) => l !== listener);
+    };
+  }
+
+  /**
+   * Whether `token` is the one stored now. A request answered after a logout, a new login or a
+   * switch carried a token that no longer speaks for the session; its refusal must not cost the
+   * session that replaced it.
+   */
+  private async _isStoredToken(token: string): Promise<boolean> {
+    try {
+      return (await this.readToken()) === token;
+    } catch {
+      // Unreadable store: treat the refusal as the current session's, the safe side.
+      return true;
+    }
+  }
+
+  private _tellRefusal(refusal: ApiException, token: string): void {
+    for (const listener of this.refusalListeners) {
+      try {
+        listener(refusal, token);
+      } catch (error) {
+        console.error('A session refusal listener failed', error);
+      }
+    }
   }
 
   // ---- Common machinery ----
@@ -115,7 +160,7 @@ export class ApiTransport {
     return headers;
   }
 
-  protected async _execute(request: RequestFunction, timeout?: number): Promise<HttpResponse> {
+  protected async _execute(request: RequestFunction, timeout?: number): Promise<SentResponse> {
     const limit = timeout ?? timeLimits().request;
     const controller = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -172,7 +217,7 @@ export class ApiTransport {
     // the status, and a 401 page in HTML must not cost the user the stored token.
     const body = this._decodeBody(response);
     if (response.status < 200 || response.status > 299) {
-      await this._throwForStatus(response.status, body);
+      await this._throwForStatus(response.status, body, response.sentToken);
     }
     return body;
   }
@@ -186,19 +231,41 @@ export class ApiTransport {
     }
   }
 
-  protected async _throwForStatus(status: number, decoded: Json | undefined): Promise<never> {
+  /**
+   * `sentToken` is the token the request carried. A refusal of the stored session (a 401, or a
+   * 403 for an ended subscription, answering a request that carried the stored token) is told to
+   * the refusal listeners before the caller sees it.
+   */
+  protected async _throwForStatus(
+    status: number,
+    decoded: Json | undefined,
+    sentToken?: string,
+  ): Promise<never> {
     const body = isJsonObject(decoded) ? decoded : undefined;
+    const refusesStoredSession =
+      (status === 401 || status === 403) &&
+      sentToken !== undefined &&
+      (await this._isStoredToken(sentToken));
     if (status === 401) {
-      await this.clearToken();
-      throw new ApiException(this._firstMessage(body) ?? ApiException.sessionExpiredMessage, true);
+      // A request sent without a token (the login) costs whatever is stored; one that carried an
+      // older token leaves the newer one alone.
+      if (sentToken === undefined || refusesStoredSession) await this.clearToken();
+      const refusal = new ApiException(
+        this._firstMessage(body) ?? ApiException.sessionExpiredMessage,
+        true,
+      );
+      if (refusesStoredSession) this._tellRefusal(refusal, sentToken);
+      throw refusal;
     }
     if (status === 403) {
       const subscriptionExpired = body?.reason === 'subscription_expired';
-      throw new ApiException(
+      const refusal = new ApiException(
         this._firstMessage(body) ?? ApiException.forbidden,
         false,
         subscriptionExpired,
       );
+      if (subscriptionExpired && refusesStoredSession) this._tellRefusal(refusal, sentToken);
+      throw refusal;
     }
     if (status === 404) {
       throw new ApiException(this._firstMessage(body) ?? ApiException.notFound);
@@ -238,7 +305,8 @@ export class ApiTransport {
       const url = this._uri(path, query);
       const headers = await this._headers({ auth, tokenOverride });
       const text = body === undefined ? undefined : JSON.stringify(body);
-      return this.http.send({ method, url, headers, body: text, signal });
+      const response = await this.http.send({ method, url, headers, body: text, signal });
+      return { ...response, sentToken: bearerToken(headers) };
     };
   }
 
@@ -254,13 +322,14 @@ export class ApiTransport {
     return async (signal) => {
       const url = this._uri(path);
       const { 'Content-Type': _json, ...headers } = await this._headers({ auth: true });
-      return this.http.send({
+      const response = await this.http.send({
         method,
         url,
         headers: { ...headers, 'Content-Type': contentType },
         body,
         signal,
       });
+      return { ...response, sentToken: bearerToken(headers) };
     };
   }
 
@@ -342,6 +411,11 @@ interface FetchedPage {
   last: number;
   /** Whether the list ends with this page. */
   isLast: boolean;
+}
+
+function bearerToken(headers: Record<string, string>): string | undefined {
+  const authorization = headers.Authorization;
+  return authorization === undefined ? undefined : authorization.slice('Bearer '.length);
 }
 
 function pageNumber(value: Json | undefined, key: string): number | undefined {

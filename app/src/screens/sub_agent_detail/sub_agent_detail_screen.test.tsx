@@ -3,7 +3,9 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import type { FakeAnswer, FakeHttpClient } from '../../../test/fake_service';
 import { hoursFromNow, routerKeyFixture, subAgentJson } from '../../../test/fixtures';
 import { fakeStores, renderScreen } from '../../../test/render';
+import { followScreenCapture } from '../../../test/screen_capture';
 import { copyToClipboard } from '../../platform/clipboard';
+import { blockScreenCapture } from '../../platform/screen_capture';
 import { colors } from '../../theme/colors';
 import type { JsonObject } from '../../utils/json';
 import { SubAgentDetailScreen } from './sub_agent_detail_screen';
@@ -13,6 +15,9 @@ jest.mock('../../platform/system_back', () => ({
   addSystemBackListener: () => () => {},
   exitApplication: jest.fn(),
 }));
+
+jest.mock('../../platform/screen_capture', () => ({ blockScreenCapture: jest.fn() }));
+const capture = followScreenCapture(jest.mocked(blockScreenCapture));
 
 beforeEach(() => jest.mocked(copyToClipboard).mockClear().mockResolvedValue(true));
 
@@ -25,13 +30,13 @@ async function showDetails(overrides: JsonObject = {}) {
   fake.http.on('GET', '/sub-agents', { json: [record] }, { times: 1 });
   fake.http.on('GET', '/me', { json: {} });
   await fake.stores.subAgents.load();
-  renderScreen(SubAgentDetailScreen, {
+  const { unmount } = renderScreen(SubAgentDetailScreen, {
     stores: fake.stores,
     as: 'SubAgentDetail',
     params: { id },
   });
   await screen.findByTestId('sub_agent_detail_screen');
-  return { ...fake, record };
+  return { ...fake, record, unmount };
 }
 
 /** What the screen asked the service to change; reads are left out. */
@@ -120,6 +125,23 @@ describe('SubAgentDetailScreen, general tab', () => {
     expect(jest.mocked(copyToClipboard).mock.lastCall?.[0]).toContain(
       '/ip address add address=10.66.0.77/16 interface=wg-nubora',
     );
+  });
+
+  it('keeps the screen from capture while the key or a password shows, until it leaves', async () => {
+    const { unmount } = await showDetails({ mikrotik_host: '10.66.0.77' });
+    fireEvent.press(text('sub_agent_detail.key.toggle'));
+    expect(capture.held()).toBe(1);
+    fireEvent.press(text('sub_agent_detail.key.toggle'));
+    expect(capture.held()).toBe(0);
+    fireEvent.press(text('sub_agent_detail.key.toggle'));
+    expect(capture.held()).toBe(1);
+    // The general tab, and the key with it, is dropped while another tab is on view.
+    await openTab('تعديل');
+    expect(capture.held()).toBe(0);
+    fireEvent.press(text('sub_agent_edit.password.toggle'));
+    expect(capture.held()).toBe(1);
+    unmount();
+    expect(capture.held()).toBe(0);
   });
 
   it('without a key shows “—” and offers neither copy', async () => {

@@ -22,6 +22,14 @@ export const SessionMix = <Base extends TransportClass>(base: Base) => {
       }
     }
 
+    /**
+     * Ends the session that `token` belongs to on the service, whatever token is stored: for a
+     * session that the application has already let go of.
+     */
+    async revokeSession(token: string): Promise<void> {
+      await this._send(this._request('POST', '/logout', { tokenOverride: token }));
+    }
+
     fetchMe(): Promise<JsonObject> {
       return this._sendObject(this._request('GET', '/me'));
     }

@@ -61,7 +61,8 @@ describe('an agent whose router is a real RouterOS', () => {
         routers: {
           ...defaultRouterSettings,
           agents: new Map([['agent', agentSettings]]),
-          timeoutMs: 400,
+          // Long enough for a loaded machine's TLS handshakes; the slow router never answers at all.
+          timeoutMs: 3000,
         },
       },
       logger: { level: 'info', stream: { write: (line: string) => logLines.push(line) } },

@@ -1,7 +1,14 @@
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import { Type } from '@sinclair/typebox';
-import { listAllClients } from '../../repositories/clients.js';
-import { listAgentClientLogs, listClientLogs } from '../../repositories/logs.js';
-import { toSubscriberLine } from '../../router/router.js';
+import type { Db } from '../../db/connection.js';
+import { AnswerCache, KeptAnswer, sendKept } from '../../kept_answers.js';
+import {
+  clientVersion,
+  listClientsById,
+  listSubscriberLineRows,
+} from '../../repositories/clients.js';
+import { listAgentClientLogSlice, listClientLogs } from '../../repositories/logs.js';
+import { toSubscriberLine, type SubscriberLine } from '../../router/router.js';
 import {
   ClientLogSchema,
   ClientSchema,
@@ -16,19 +23,80 @@ import { clientNotFound, ownClient } from './own_records.js';
 
 const params = IdParamsSchema;
 
+// Entries of the agent-wide log read and written out per turn of the event loop: a few
+// milliseconds of work, after which other requests get their turn.
+const LOG_SLICE = 1000;
+
+/**
+ * The agent-wide log as the answer's JSON, built in slices so that a log of tens of thousands of
+ * entries never holds the service for the whole of it. Entries written meanwhile are newer than
+ * the slice being read, so the answer is the log as it was when the build began.
+ */
+async function agentLogJson(db: Db, agentId: number): Promise<Buffer> {
+  const parts: string[] = [];
+  let after: Parameters<typeof listAgentClientLogSlice>[2] = null;
+  for (;;) {
+    const entries = listAgentClientLogSlice(db, agentId, after, LOG_SLICE);
+    if (entries.length > 0) {
+      parts.push(JSON.stringify(entries.map(toClientLogView)).slice(1, -1));
+      after = entries[entries.length - 1];
+    }
+    if (entries.length < LOG_SLICE) break;
+    await nextTurn();
+  }
+  return Buffer.from(`[${parts.join(',')}]`);
+}
+
+/** What the online list needs of an agent's subscribers, kept per state of them. */
+interface OnlineSource {
+  stamp: string;
+  lines: SubscriberLine[];
+  /** Each subscriber's answer as JSON, made when it is first seen online. */
+  views: Map<number, string>;
+}
+
 /** What the router says of the agent's subscribers, and their change logs. */
 export const clientActivityRoutes: RouteModule = async (app, { db, secrets, router }) => {
   answerUnknownIdsWith(app, clientNotFound);
 
+  // The router is asked on every request; what the database says of the subscribers is kept until
+  // they change, so the list costs one pass over the router's answer.
+  const onlineSources = new Map<number, OnlineSource>();
+  const onlineSource = (agentId: number, agentName: string): OnlineSource => {
+    const stamp = `${clientVersion(db, agentId).version}:${agentName}`;
+    const found = onlineSources.get(agentId);
+    if (found !== undefined && found.stamp === stamp) return found;
+    const source: OnlineSource = {
+      stamp,
+      lines: listSubscriberLineRows(db, agentId).map(toSubscriberLine),
+      views: new Map(),
+    };
+    onlineSources.delete(agentId);
+    onlineSources.set(agentId, source);
+    // The agents that asked last are kept; a line is a few dozen bytes.
+    if (onlineSources.size > 256) onlineSources.delete(onlineSources.keys().next().value ?? agentId);
+    return source;
+  };
+
   app.get(
     '/clients/online',
     { schema: { response: { 200: Type.Array(ClientSchema) } } },
-    async (request) => {
-      const rows = listAllClients(db, request.account.id);
-      const sessions = await router.activeSessions(rows.map(toSubscriberLine));
-      return rows
-        .filter((row) => sessions.has(row.id))
-        .map((row) => toClientView(row, request.account.name, secrets));
+    async (request, reply) => {
+      const agent = request.account;
+      const source = onlineSource(agent.id, agent.name);
+      const sessions = await router.activeSessions(source.lines);
+      // The subscribers may have changed while the router answered: their answers then come
+      // from the state the router was asked about, as before.
+      const online = source.lines.filter((line) => sessions.has(line.id));
+      const unseen = online.filter((line) => !source.views.has(line.id)).map((line) => line.id);
+      if (unseen.length > 0) {
+        for (const row of listClientsById(db, agent.id, unseen)) {
+          source.views.set(row.id, JSON.stringify(toClientView(row, agent.name, secrets)));
+        }
+      }
+      // A subscriber deleted meanwhile has no answer left to give.
+      const parts = online.flatMap((line) => source.views.get(line.id) ?? []);
+      return sendKept(request, reply, new KeptAnswer(Buffer.from(`[${parts.join(',')}]`)));
     },
   );
 
@@ -57,9 +125,18 @@ export const clientActivityRoutes: RouteModule = async (app, { db, secrets, rout
     },
   );
 
+  // Built once per state of the agent's subscribers and their log, however many ask at once.
+  const agentLogs = new AnswerCache(64 * 1024 * 1024);
   app.get(
     '/logs',
     { schema: { response: { 200: Type.Array(ClientLogSchema) } } },
-    async (request) => listAgentClientLogs(db, request.account.id).map(toClientLogView),
+    async (request, reply) => {
+      const agentId = request.account.id;
+      const stamp = String(clientVersion(db, agentId).version);
+      const answer = await agentLogs.answer(String(agentId), stamp, () =>
+        agentLogJson(db, agentId),
+      );
+      return sendKept(request, reply, answer);
+    },
   );
 };

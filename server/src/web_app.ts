@@ -139,7 +139,8 @@ export function serveWebApp(app: FastifyInstance, webDir: string): void {
     setHeaders: (response, filePath) => {
       response.setHeader('Cache-Control', staticCacheControl(filePath));
     },
-    allowedPath: (pathname, root) => servableFrom(typeof root === 'string' ? root : webDir, pathname),
+    allowedPath: (pathname, root) =>
+      servableFrom(typeof root === 'string' ? root : webDir, pathname),
   });
   app.setNotFoundHandler((request, reply) => notFound(request, reply, webDir));
 }

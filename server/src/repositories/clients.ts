@@ -77,11 +77,7 @@ export function listClients(
 }
 
 /** The agent's subscribers of these ids, with only the columns the answer shows; any order. */
-export function listClientsById(
-  db: Db,
-  agentId: number,
-  ids: readonly number[],
-): ClientViewRow[] {
+export function listClientsById(db: Db, agentId: number, ids: readonly number[]): ClientViewRow[] {
   return prepared<[string, number], ClientViewRow>(
     db,
     // The ids lead the join, so each is one primary key lookup rather than a pass over the agent.

@@ -74,7 +74,8 @@ export const clientActivityRoutes: RouteModule = async (app, { db, secrets, rout
     onlineSources.delete(agentId);
     onlineSources.set(agentId, source);
     // The agents that asked last are kept; a line is a few dozen bytes.
-    if (onlineSources.size > 256) onlineSources.delete(onlineSources.keys().next().value ?? agentId);
+    if (onlineSources.size > 256)
+      onlineSources.delete(onlineSources.keys().next().value ?? agentId);
     return source;
   };
 

@@ -110,7 +110,7 @@ describe('static files', () => {
       '/linked/secret.txt',
     ];
     for (const url of refused) {
-      for (const accept of [{}, { 'accept-encoding': 'br, gzip' }]) {
+      for (const accept of [{}, { 'accept-encoding': 'br, gzip' }] as Record<string, string>[]) {
         const response = await get(url, accept);
         assert.equal(response.statusCode, 404, url);
         assert.doesNotMatch(response.body, /not for the web|NUBORA_SECRET_KEY|\[core\]/, url);

@@ -1,6 +1,7 @@
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import { Type } from '@sinclair/typebox';
 import type { Db } from '../../db/connection.js';
+import type { AccountRow } from '../../repositories/accounts.js';
 import { AnswerCache, KeptAnswer, sendKept } from '../../kept_answers.js';
 import {
   clientVersion,
@@ -23,9 +24,9 @@ import { clientNotFound, ownClient } from './own_records.js';
 
 const params = IdParamsSchema;
 
-// Entries of the agent-wide log read and written out per turn of the event loop: a few
-// milliseconds of work, after which other requests get their turn.
-const LOG_SLICE = 1000;
+// Rows read and written out per turn of the event loop (entries of the agent-wide log, online
+// subscribers): a few milliseconds of work, after which other requests get their turn.
+const LOG_SLICE = 250;
 
 /**
  * The agent-wide log as the answer's JSON, built in slices so that a log of tens of thousands of
@@ -33,19 +34,25 @@ const LOG_SLICE = 1000;
  * the slice being read, so the answer is the log as it was when the build began.
  */
 async function agentLogJson(db: Db, agentId: number): Promise<Buffer> {
-  const parts: string[] = [];
+  const parts: Buffer[] = [Buffer.from('[')];
   let after: Parameters<typeof listAgentClientLogSlice>[2] = null;
   for (;;) {
     const entries = listAgentClientLogSlice(db, agentId, after, LOG_SLICE);
     if (entries.length > 0) {
-      parts.push(JSON.stringify(entries.map(toClientLogView)).slice(1, -1));
+      const items = JSON.stringify(entries.map(toClientLogView)).slice(1, -1);
+      parts.push(Buffer.from(after === null ? items : `,${items}`));
       after = entries[entries.length - 1];
     }
     if (entries.length < LOG_SLICE) break;
     await nextTurn();
   }
-  return Buffer.from(`[${parts.join(',')}]`);
+  parts.push(Buffer.from(']'));
+  return Buffer.concat(parts);
 }
+
+// How long the router's list of sessions stands for the online list: parallel and repeated
+// requests within it share one question to the router and one compressed answer.
+const ONLINE_ANSWER_MS = 2000;
 
 /** What the online list needs of an agent's subscribers, kept per state of them. */
 interface OnlineSource {
@@ -53,10 +60,12 @@ interface OnlineSource {
   lines: SubscriberLine[];
   /** Each subscriber's answer as JSON, made when it is first seen online. */
   views: Map<number, string>;
+  /** The last answer and when the router was asked for it. */
+  answer?: { askedAt: number; kept: Promise<KeptAnswer> };
 }
 
 /** What the router says of the agent's subscribers, and their change logs. */
-export const clientActivityRoutes: RouteModule = async (app, { db, secrets, router }) => {
+export const clientActivityRoutes: RouteModule = async (app, { db, clock, secrets, router }) => {
   answerUnknownIdsWith(app, clientNotFound);
 
   // The router is asked on every request; what the database says of the subscribers is kept until
@@ -79,25 +88,41 @@ export const clientActivityRoutes: RouteModule = async (app, { db, secrets, rout
     return source;
   };
 
+  const onlineAnswer = async (agent: AccountRow, source: OnlineSource): Promise<KeptAnswer> => {
+    const sessions = await router.activeSessions(source.lines);
+    // The subscribers may have changed while the router answered: their answers then come from
+    // the state the router was asked about, as before.
+    const online = source.lines.filter((line) => sessions.has(line.id));
+    const unseen = online.filter((line) => !source.views.has(line.id)).map((line) => line.id);
+    // Once per state of the subscribers, thousands of them: in slices, as the log is.
+    for (let start = 0; start < unseen.length; start += LOG_SLICE) {
+      if (start > 0) await nextTurn();
+      for (const row of listClientsById(db, agent.id, unseen.slice(start, start + LOG_SLICE))) {
+        source.views.set(row.id, JSON.stringify(toClientView(row, agent.name, secrets)));
+      }
+    }
+    // A subscriber deleted meanwhile has no answer left to give.
+    const parts = online.flatMap((line) => source.views.get(line.id) ?? []);
+    return new KeptAnswer(Buffer.from(`[${parts.join(',')}]`));
+  };
+
   app.get(
     '/clients/online',
     { schema: { response: { 200: Type.Array(ClientSchema) } } },
     async (request, reply) => {
       const agent = request.account;
       const source = onlineSource(agent.id, agent.name);
-      const sessions = await router.activeSessions(source.lines);
-      // The subscribers may have changed while the router answered: their answers then come
-      // from the state the router was asked about, as before.
-      const online = source.lines.filter((line) => sessions.has(line.id));
-      const unseen = online.filter((line) => !source.views.has(line.id)).map((line) => line.id);
-      if (unseen.length > 0) {
-        for (const row of listClientsById(db, agent.id, unseen)) {
-          source.views.set(row.id, JSON.stringify(toClientView(row, agent.name, secrets)));
-        }
+      const now = clock().getTime();
+      const last = source.answer;
+      if (last === undefined || now - last.askedAt >= ONLINE_ANSWER_MS || now < last.askedAt) {
+        const kept = onlineAnswer(agent, source);
+        source.answer = { askedAt: now, kept };
+        // A failed question to the router is not kept: the next request asks again.
+        kept.catch(() => {
+          if (source.answer?.kept === kept) source.answer = undefined;
+        });
       }
-      // A subscriber deleted meanwhile has no answer left to give.
-      const parts = online.flatMap((line) => source.views.get(line.id) ?? []);
-      return sendKept(request, reply, new KeptAnswer(Buffer.from(`[${parts.join(',')}]`)));
+      return sendKept(request, reply, await source.answer!.kept);
     },
   );
 

@@ -101,6 +101,45 @@ async function load(
   };
 }
 
+// The heavy load runs in a process of its own: reading megabytes of answers would otherwise delay
+// this process's reading of the light requests' answers and count against their latency.
+const heavyLoadScript = `
+const autocannon = require('autocannon');
+autocannon(JSON.parse(process.argv[1]), (error, result) => {
+  if (error) throw error;
+  process.stdout.write(JSON.stringify({
+    rate: result.requests.average, p50: result.latency.p50, p99: result.latency.p99,
+    errors: result.errors + result.timeouts + result.non2xx,
+  }));
+});`;
+
+function heavyLoad(
+  token: string,
+  paths: string[],
+  connections: number,
+  headers: Record<string, string> = {},
+): Promise<Load> {
+  const options = {
+    url: origin,
+    connections,
+    duration: SECONDS,
+    headers: { authorization: `Bearer ${token}`, accept: 'application/json', ...headers },
+    requests: paths.map((p) => ({ method: 'GET', path: p })),
+  };
+  const child = spawn(process.execPath, ['-e', heavyLoadScript, JSON.stringify(options)], {
+    cwd: packageDir,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  let out = '';
+  child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+  return new Promise((resolve, reject) => {
+    child.once('exit', (code) => {
+      if (code === 0) resolve(JSON.parse(out) as Load);
+      else reject(new Error(`the heavy load stopped with ${code}`));
+    });
+  });
+}
+
 /** One write a second by the agent (a debt added), until `stop` resolves. */
 async function writeEverySecond(token: string, clientId: number, stop: Promise<unknown>) {
   let done = false;
@@ -140,9 +179,9 @@ try {
   const alone = await load(other, ['/api/me'], 10);
   const underLogs = await Promise.all([
     load(other, ['/api/me'], 10),
-    load(bench, ['/api/logs'], 8, { 'accept-encoding': 'br, gzip' }),
+    heavyLoad(bench, ['/api/logs'], 8, { 'accept-encoding': 'br, gzip' }),
   ]);
-  const stopWrites = load(bench, ['/api/logs'], 8, { 'accept-encoding': 'br, gzip' });
+  const stopWrites = heavyLoad(bench, ['/api/logs'], 8, { 'accept-encoding': 'br, gzip' });
   const underLogsWrites = await Promise.all([
     load(other, ['/api/me'], 10),
     stopWrites,
@@ -150,7 +189,7 @@ try {
   ]);
   const underOnline = await Promise.all([
     load(other, ['/api/me'], 10),
-    load(bench, ['/api/clients/online'], 8, { 'accept-encoding': 'br, gzip' }),
+    heavyLoad(bench, ['/api/clients/online'], 8, { 'accept-encoding': 'br, gzip' }),
   ]);
 
   const ms = (value: number) => `${value.toFixed(1)} ms`;

@@ -129,3 +129,48 @@ export class AnswerCache {
     }
   }
 }
+
+/**
+ * At most `limit` tasks at once per key (a token): one caller's parallel heavy reads queue behind
+ * each other instead of taking every turn of the event loop and every byte of the link from the
+ * other users. Waiting tasks run in the order they came.
+ */
+export class PerKeyLimit {
+  private readonly running = new Map<string, { count: number; waiting: (() => void)[] }>();
+
+  constructor(private readonly limit: number) {}
+
+  async run<T>(key: string, task: () => Promise<T>): Promise<T> {
+    let state = this.running.get(key);
+    if (state === undefined) {
+      state = { count: 0, waiting: [] };
+      this.running.set(key, state);
+    }
+    if (state.count >= this.limit) {
+      await new Promise<void>((resolve) => state.waiting.push(resolve));
+    } else {
+      state.count += 1;
+    }
+    try {
+      return await task();
+    } finally {
+      const next = state.waiting.shift();
+      // The place passes straight to the next in line; the count only drops when none waits.
+      if (next !== undefined) next();
+      else {
+        state.count -= 1;
+        if (state.count === 0) this.running.delete(key);
+      }
+    }
+  }
+}
+
+/** Resolves once the answer's last byte has left (or the connection is gone). */
+export function delivered(reply: FastifyReply): Promise<void> {
+  const response = reply.raw;
+  if (response.writableFinished || response.destroyed) return Promise.resolve();
+  return new Promise((resolve) => {
+    response.once('finish', resolve);
+    response.once('close', resolve);
+  });
+}

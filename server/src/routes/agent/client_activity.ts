@@ -2,7 +2,7 @@ import { setImmediate as nextTurn } from 'node:timers/promises';
 import { Type } from '@sinclair/typebox';
 import type { Db } from '../../db/connection.js';
 import type { AccountRow } from '../../repositories/accounts.js';
-import { AnswerCache, KeptAnswer, sendKept } from '../../kept_answers.js';
+import { AnswerCache, delivered, KeptAnswer, PerKeyLimit, sendKept } from '../../kept_answers.js';
 import {
   clientVersion,
   listClientsById,
@@ -50,9 +50,8 @@ async function agentLogJson(db: Db, agentId: number): Promise<Buffer> {
   return Buffer.concat(parts);
 }
 
-// How long the router's list of sessions stands for the online list: parallel and repeated
-// requests within it share one question to the router and one compressed answer.
-const ONLINE_ANSWER_MS = 2000;
+// Heavy reads of one token at once; the rest of its requests for them wait their turn.
+const HEAVY_READS_PER_TOKEN = 2;
 
 /** What the online list needs of an agent's subscribers, kept per state of them. */
 interface OnlineSource {
@@ -60,13 +59,14 @@ interface OnlineSource {
   lines: SubscriberLine[];
   /** Each subscriber's answer as JSON, made when it is first seen online. */
   views: Map<number, string>;
-  /** The last answer and when the router was asked for it. */
-  answer?: { askedAt: number; kept: Promise<KeptAnswer> };
+  /** The answer being made: parallel requests share one question to the router. */
+  pending?: Promise<KeptAnswer>;
 }
 
 /** What the router says of the agent's subscribers, and their change logs. */
-export const clientActivityRoutes: RouteModule = async (app, { db, clock, secrets, router }) => {
+export const clientActivityRoutes: RouteModule = async (app, { db, secrets, router }) => {
   answerUnknownIdsWith(app, clientNotFound);
+  const heavyReads = new PerKeyLimit(HEAVY_READS_PER_TOKEN);
 
   // The router is asked on every request; what the database says of the subscribers is kept until
   // they change, so the list costs one pass over the router's answer.
@@ -109,21 +109,21 @@ export const clientActivityRoutes: RouteModule = async (app, { db, clock, secret
   app.get(
     '/clients/online',
     { schema: { response: { 200: Type.Array(ClientSchema) } } },
-    async (request, reply) => {
-      const agent = request.account;
-      const source = onlineSource(agent.id, agent.name);
-      const now = clock().getTime();
-      const last = source.answer;
-      if (last === undefined || now - last.askedAt >= ONLINE_ANSWER_MS || now < last.askedAt) {
-        const kept = onlineAnswer(agent, source);
-        source.answer = { askedAt: now, kept };
-        // A failed question to the router is not kept: the next request asks again.
-        kept.catch(() => {
-          if (source.answer?.kept === kept) source.answer = undefined;
-        });
-      }
-      return sendKept(request, reply, await source.answer!.kept);
-    },
+    async (request, reply) =>
+      heavyReads.run(request.tokenHash, async () => {
+        const agent = request.account;
+        const source = onlineSource(agent.id, agent.name);
+        const pending = source.pending ?? onlineAnswer(agent, source);
+        source.pending = pending;
+        const forget = () => {
+          if (source.pending === pending) source.pending = undefined;
+        };
+        pending.then(forget, forget);
+        await sendKept(request, reply, await pending);
+        // The place is held until the answer is out: sending megabytes is the heavy part.
+        await delivered(reply);
+        return reply;
+      }),
   );
 
   app.get(
@@ -156,13 +156,16 @@ export const clientActivityRoutes: RouteModule = async (app, { db, clock, secret
   app.get(
     '/logs',
     { schema: { response: { 200: Type.Array(ClientLogSchema) } } },
-    async (request, reply) => {
-      const agentId = request.account.id;
-      const stamp = String(clientVersion(db, agentId).version);
-      const answer = await agentLogs.answer(String(agentId), stamp, () =>
-        agentLogJson(db, agentId),
-      );
-      return sendKept(request, reply, answer);
-    },
+    async (request, reply) =>
+      heavyReads.run(request.tokenHash, async () => {
+        const agentId = request.account.id;
+        const stamp = String(clientVersion(db, agentId).version);
+        const answer = await agentLogs.answer(String(agentId), stamp, () =>
+          agentLogJson(db, agentId),
+        );
+        await sendKept(request, reply, answer);
+        await delivered(reply);
+        return reply;
+      }),
   );
 };

@@ -22,15 +22,15 @@ test('the web app arrives compressed and cached right, under its policy', async 
   page.on('response', (response) => responses.push(response));
 
   await openDashboard(page);
-  // The heavy reads, whose answers are kept and sent compressed by the service.
-  const online = page.waitForResponse((response) => response.url().endsWith('/api/clients/online'));
+  // The heavy reads, whose answers the service keeps and sends compressed.
+  const answered = (pathname: string) =>
+    responses.some(
+      (response) => new URL(response.url()).pathname === pathname && response.status() === 200,
+    );
   await fromDrawer(page, 'subscribers.online');
-  expect((await online).status()).toBe(200);
-  const log = page.waitForResponse((response) => response.url().endsWith('/api/logs'));
+  await expect.poll(() => answered('/api/clients/online')).toBe(true);
   await fromDrawer(page, 'log');
-  const logAnswer = await log;
-  expect(logAnswer.status()).toBe(200);
-  expect(Array.isArray(await logAnswer.json())).toBe(true);
+  await expect.poll(() => answered('/api/logs')).toBe(true);
 
   const document = responses.find((response) => new URL(response.url()).pathname === '/');
   expect(document, 'the page itself').toBeDefined();

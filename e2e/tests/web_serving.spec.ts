@@ -42,15 +42,16 @@ test('the web app arrives compressed and cached right, under its policy', async 
   expect(documentHeaders['x-content-type-options']).toBe('nosniff');
   expect(documentHeaders['referrer-policy']).toBe('no-referrer');
 
-  const scripts = responses.filter((response) =>
-    /\/_expo\/static\/js\/.+\.js$/.test(response.url()),
+  // The bundle, its chunks and the fonts: hashed names, precompressed at build time.
+  const files = responses.filter((response) =>
+    /\/_expo\/static\/js\/.+\.js$|\.ttf$/.test(new URL(response.url()).pathname),
   );
-  expect(scripts.length).toBeGreaterThan(0);
-  for (const script of scripts) {
-    const headers = await script.allHeaders();
-    expect(headers['content-encoding'], script.url()).toMatch(/^(br|gzip)$/);
-    expect(headers['cache-control'], script.url()).toBe('public, max-age=31536000, immutable');
-    expect(headers.vary ?? '', script.url()).toMatch(/accept-encoding/i);
+  expect(files.some((response) => response.url().endsWith('.js'))).toBe(true);
+  for (const file of files) {
+    const headers = await file.allHeaders();
+    expect(headers['content-encoding'], file.url()).toMatch(/^(br|gzip)$/);
+    expect(headers['cache-control'], file.url()).toBe('public, max-age=31536000, immutable');
+    expect(headers.vary ?? '', file.url()).toMatch(/accept-encoding/i);
   }
 
   const api = responses.filter((response) => new URL(response.url()).pathname.startsWith('/api/'));

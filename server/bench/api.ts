@@ -181,12 +181,20 @@ try {
     load(other, ['/api/me'], 10),
     heavyLoad(bench, ['/api/logs'], 8, { 'accept-encoding': 'br, gzip' }),
   ]);
+  // What the service still has queued from a run is done before the next run starts.
+  const drain = async (path: string) => {
+    await (
+      await fetch(`${origin}${path}`, { headers: { authorization: `Bearer ${bench}` } })
+    ).arrayBuffer();
+  };
+  await drain('/api/logs');
   const stopWrites = heavyLoad(bench, ['/api/logs'], 8, { 'accept-encoding': 'br, gzip' });
   const underLogsWrites = await Promise.all([
     load(other, ['/api/me'], 10),
     stopWrites,
     writeEverySecond(bench, firstPage.data[0].id, stopWrites),
   ]);
+  await drain('/api/logs');
   const underOnline = await Promise.all([
     load(other, ['/api/me'], 10),
     heavyLoad(bench, ['/api/clients/online'], 8, { 'accept-encoding': 'br, gzip' }),

@@ -1,13 +1,8 @@
-import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
+import compress, { type FastifyCompressOptions } from '@fastify/compress';
 import cors from '@fastify/cors';
-import fastifyStatic from '@fastify/static';
-import Fastify, {
-  type FastifyInstance,
-  type FastifyReply,
-  type FastifyRequest,
-  type FastifyServerOptions,
-} from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { ServiceConfig } from './config.js';
 import { systemClock, type Clock } from './dates.js';
 import type { Db } from './db/connection.js';
@@ -23,13 +18,20 @@ import { renewalPageRoutes } from './routes/public/renewal_page.js';
 import { sasImportPageRoutes } from './routes/public/sas_import_page.js';
 import { LoginThrottle } from './security/login_throttle.js';
 import { SecretBox } from './security/secrets.js';
+import { serveWebApp } from './web_app.js';
 
 export type LoggerSettings = Exclude<FastifyServerOptions['logger'], boolean | undefined>;
 
 export interface AppOptions {
   config: Pick<
     ServiceConfig,
-    'webDir' | 'corsOrigins' | 'loginMaxAttempts' | 'loginWindowSeconds' | 'routers'
+    | 'webDir'
+    | 'corsOrigins'
+    | 'loginMaxAttempts'
+    | 'loginWindowSeconds'
+    | 'routers'
+    | 'requestTimeoutSeconds'
+    | 'maxConnections'
   >;
   /** An open, migrated database; the caller owns it and closes it after the app. */
   db: Db;
@@ -59,11 +61,20 @@ export const serviceLoggerOptions: LoggerSettings = {
   },
 };
 
-const notBuiltPage = `<!doctype html>
-<html lang="ar" dir="rtl"><meta charset="utf-8"><title>Nubora</title>
-<body><p>The web app is not built yet. Run <code>npm run build:web</code>, then reload this page.</p>
-<p>تطبيق الويب غير مبني بعد. شغّل <code>npm run build:web</code> ثم أعد تحميل الصفحة.</p></body></html>
-`;
+/**
+ * Answers of the API over 1 KiB are compressed on the fly at levels chosen by measurement over
+ * this service's own answers (a page of 100 subscribers, the online list): brotli 3 and gzip 4
+ * make nearly the size of the default levels at half their time or less. Answers that are kept
+ * (pages, the change log) are compressed once, harder, by the routes that keep them.
+ */
+const apiCompression: FastifyCompressOptions = {
+  threshold: 1024,
+  encodings: ['br', 'gzip'],
+  brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 3 } },
+  zlibOptions: { level: 4 },
+  // The client never compresses what it sends; a compressed body is refused, not inflated.
+  requestEncodings: ['identity'],
+};
 
 /** The service, ready to `listen` or `inject`; nothing is bound yet. */
 export function buildApp(options: AppOptions): FastifyInstance {
@@ -84,8 +95,15 @@ export function buildApp(options: AppOptions): FastifyInstance {
       },
     },
     schemaErrorFormatter: formatSchemaErrors,
+    // A client that sends its request slowly (a body a byte at a time) or goes quiet holds a
+    // connection only this long; 0, Node's default, held it for as long as the client liked.
+    requestTimeout: config.requestTimeoutSeconds * 1000,
+    connectionTimeout: config.requestTimeoutSeconds * 1000,
   });
+  // Beyond this many open connections, new ones are closed at once instead of starving the rest.
+  app.server.maxConnections = config.maxConnections;
   app.setErrorHandler(handleError);
+  serveWebApp(app, webDir);
 
   // The client sends `Content-Type: application/json` on every request, bodiless ones included;
   // Fastify's own parser would refuse those empty bodies.
@@ -116,18 +134,6 @@ export function buildApp(options: AppOptions): FastifyInstance {
     exposedHeaders: ['Retry-After'],
   });
 
-  app.register(fastifyStatic, {
-    root: webDir,
-    // Our own setHeaders decides; send's default `max-age=0` would override it.
-    cacheControl: false,
-    setHeaders: (response, filePath) => {
-      // The page names the hashed bundles of its build: revalidate it at every load so that a new
-      // build reaches the browser at once.
-      if (path.basename(filePath) === 'index.html') response.setHeader('Cache-Control', 'no-cache');
-    },
-    allowedPath: (pathname: string) => !isApiPath(pathname),
-  });
-
   setUpOpenApi(app);
   const guard = setUpAuth(app, { db, clock });
   const secrets = new SecretBox(options.secretKey);
@@ -140,12 +146,16 @@ export function buildApp(options: AppOptions): FastifyInstance {
     router: options.router ?? configuredRouters(app, config.routers, db, secrets, clock),
     wireguard: options.wireguard,
   };
-  app.register(apiRoutes(deps, options.routes ?? routeFamilies), { prefix: '/api' });
+  app.register(
+    async (api) => {
+      await api.register(compress, apiCompression);
+      await api.register(apiRoutes(deps, options.routes ?? routeFamilies));
+    },
+    { prefix: '/api' },
+  );
 
   app.register(renewalPageRoutes);
   app.register(sasImportPageRoutes);
-
-  app.setNotFoundHandler((request, reply) => notFound(request, reply, webDir));
   return app;
 }
 
@@ -170,27 +180,6 @@ function configuredRouters(
   });
   app.addHook('onClose', async () => routers.close());
   return routers;
-}
-
-function isApiPath(pathname: string): boolean {
-  return pathname === '/api' || pathname.startsWith('/api/');
-}
-
-// The web app routes on the client: a deep link such as /subscribers/7 is index.html's to show.
-function notFound(request: FastifyRequest, reply: FastifyReply, webDir: string): FastifyReply {
-  const pathname = request.url.split('?', 1)[0];
-  const isPageRequest = request.method === 'GET' || request.method === 'HEAD';
-  if (isApiPath(pathname) || !isPageRequest) {
-    return reply.code(404).send({ message: messages.notFound });
-  }
-  // Checked per request so that a build made while the service runs is picked up.
-  if (fs.existsSync(path.join(webDir, 'index.html'))) {
-    return reply.sendFile('index.html');
-  }
-  return reply
-    .type('text/html; charset=utf-8')
-    .header('Cache-Control', 'no-cache')
-    .send(notBuiltPage);
 }
 
 // Same protection as Fastify's default parser: a body that could rewrite prototypes once merged

@@ -90,6 +90,13 @@ export interface ServiceConfig {
    * NUBORA_ROUTEROS_TIMEOUT_MS: how long one request to a router may take (default 4000).
    */
   routers: RouterSettings;
+  /**
+   * NUBORA_REQUEST_TIMEOUT_SECONDS: how long a client may take to send one request, and how long
+   * a connection may stay silent (default 30).
+   */
+  requestTimeoutSeconds: number;
+  /** NUBORA_MAX_CONNECTIONS: open connections at most; further ones are closed (default 1024). */
+  maxConnections: number;
 }
 
 export type Environment = Readonly<Record<string, string | undefined>>;
@@ -149,6 +156,8 @@ export function loadConfig(env: Environment, packageDir: string): ServiceConfig 
     wireguardEndpointHost: endpointHostSetting(env),
     wireguardEndpointPort: integerSetting(env, 'NUBORA_WIREGUARD_ENDPOINT_PORT', 51820, 1, 65535),
     routers: routerSettings(env),
+    requestTimeoutSeconds: integerSetting(env, 'NUBORA_REQUEST_TIMEOUT_SECONDS', 30, 1, 3600),
+    maxConnections: integerSetting(env, 'NUBORA_MAX_CONNECTIONS', 1024, 1, 1_000_000),
   };
 }
 

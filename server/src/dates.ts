@@ -27,8 +27,17 @@ export function fromStoredMoment(stored: string): Date {
 /** The wire form of a stored moment; `null` stays `null` (no date, e.g. an administrator's end). */
 export function toWireDateTime(stored: string | null): string | null {
   if (stored === null) return null;
-  const { date, time } = localParts(fromStoredMoment(stored));
-  return `${date.join('-')} ${time.join(':')}`;
+  // Written out by hand: lists of answers format two moments per row.
+  const moment = fromStoredMoment(stored);
+  const year = moment.getFullYear();
+  return (
+    `${year < 1000 ? pad(year, 4) : year}-${two(moment.getMonth() + 1)}-${two(moment.getDate())} ` +
+    `${two(moment.getHours())}:${two(moment.getMinutes())}:${two(moment.getSeconds())}`
+  );
+}
+
+function two(value: number): string {
+  return value < 10 ? `0${value}` : String(value);
 }
 
 const WIRE_DATE_TIME = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/;

@@ -19,6 +19,7 @@ before(async () => {
   webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nubora-web-'));
   fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>web app</title>');
   fs.writeFileSync(path.join(webDir, 'bundle.js'), 'console.log("bundle")');
+  fs.writeFileSync(path.join(webDir, `index-${'0123456789abcdef'.repeat(2)}.js`), 'console.log(1)');
   // A file where an API path would be: the API must not be shadowed by the web folder.
   fs.mkdirSync(path.join(webDir, 'api'));
   fs.writeFileSync(path.join(webDir, 'api', 'me'), 'not the API');
@@ -52,17 +53,21 @@ test('unknown /api routes answer 404 in JSON, with or without a token', async ()
 });
 
 describe('the web app', () => {
+  const hashed = `index-${'0123456789abcdef'.repeat(2)}.js`;
+  const immutable = 'public, max-age=31536000, immutable';
   const pages = [
-    { url: '/', file: 'index.html', noCache: true },
-    { url: '/subscribers/7?tab=debts', file: 'index.html', noCache: true },
-    { url: '/bundle.js', file: 'bundle.js', noCache: false },
+    { url: '/', file: 'index.html', cache: 'no-cache' },
+    { url: '/subscribers/7?tab=debts', file: 'index.html', cache: 'no-cache' },
+    // A file without a hash in its name may change under the same name.
+    { url: '/bundle.js', file: 'bundle.js', cache: 'no-cache' },
+    { url: `/${hashed}`, file: hashed, cache: immutable },
   ];
-  for (const { url, file, noCache } of pages) {
+  for (const { url, file, cache } of pages) {
     test(`GET ${url} serves ${file}`, async () => {
       const response = await server.app.inject({ method: 'GET', url });
       assert.equal(response.statusCode, 200);
       assert.equal(response.body, fs.readFileSync(path.join(webDir, file), 'utf8'));
-      assert.equal(response.headers['cache-control'] === 'no-cache', noCache);
+      assert.equal(response.headers['cache-control'], cache);
     });
   }
 

@@ -32,6 +32,8 @@ test('defaults need no environment and hang off the server package folder', () =
     wireguardEndpointHost: 'vpn.nubora.iq',
     wireguardEndpointPort: 51820,
     routers: defaultRouterSettings,
+    requestTimeoutSeconds: 30,
+    maxConnections: 1024,
   });
 });
 
@@ -58,6 +60,8 @@ test('the environment overrides every setting', () => {
       NUBORA_WIREGUARD_ENDPOINT_PORT: '443',
       NUBORA_ROUTER_MODE: 'routeros',
       NUBORA_ROUTEROS_TIMEOUT_MS: '2500',
+      NUBORA_REQUEST_TIMEOUT_SECONDS: '45',
+      NUBORA_MAX_CONNECTIONS: '200',
     },
     packageDir,
   );
@@ -85,6 +89,8 @@ test('the environment overrides every setting', () => {
         agents: new Map(),
         timeoutMs: 2500,
       },
+      requestTimeoutSeconds: 45,
+      maxConnections: 200,
     },
   );
   // The key file follows the data folder unless it is named.

@@ -146,7 +146,8 @@ export function usedCapacity(db: Db, accountId: number): number {
   return (
     prepared<[number, number], { used: number }>(
       db,
-      `SELECT (SELECT COUNT(*) FROM clients WHERE agent_id = ?)
+      // The subscribers' count is the one the database's triggers keep (no pass over them).
+      `SELECT COALESCE((SELECT total FROM agent_client_versions WHERE agent_id = ?), 0)
            + (SELECT COALESCE(SUM(subscriber_capacity), 0) FROM accounts WHERE parent_id = ?)
            AS used`,
     ).get(accountId, accountId)?.used ?? 0

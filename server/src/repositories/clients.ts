@@ -43,22 +43,78 @@ export function findClient(db: Db, agentId: number, id: number): ClientRow | und
   ).get(id, agentId);
 }
 
-/** One page of an agent's subscribers, newest first. */
-export function listClients(db: Db, agentId: number, limit: number, offset: number): ClientRow[] {
-  return prepared<[number, number, number], ClientRow>(
+/** The columns a subscriber's answer shows. */
+export type ClientViewRow = Pick<
+  ClientRow,
+  | 'id'
+  | 'fullname'
+  | 'username'
+  | 'password_enc'
+  | 'phone'
+  | 'package'
+  | 'debt'
+  | 'start_date'
+  | 'end_date'
+  | 'is_disabled'
+>;
+
+const viewColumns =
+  'id, fullname, username, password_enc, phone, package, debt, start_date, end_date, is_disabled';
+const viewColumnsOfC = viewColumns.replace(/(\w+)/g, 'c.$1');
+
+/** One page of an agent's subscribers, newest first, with only the columns the answer shows. */
+export function listClients(
+  db: Db,
+  agentId: number,
+  limit: number,
+  offset: number,
+): ClientViewRow[] {
+  return prepared<[number, number, number], ClientViewRow>(
     db,
-    `SELECT * FROM clients WHERE agent_id = ?
+    `SELECT ${viewColumns} FROM clients WHERE agent_id = ?
        ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
   ).all(agentId, limit, offset);
 }
 
-export function countClients(db: Db, agentId: number): number {
+/** The agent's subscribers of these ids, with only the columns the answer shows; any order. */
+export function listClientsById(db: Db, agentId: number, ids: readonly number[]): ClientViewRow[] {
+  return prepared<[string, number], ClientViewRow>(
+    db,
+    // The ids lead the join, so each is one primary key lookup rather than a pass over the agent.
+    `SELECT ${viewColumnsOfC} FROM json_each(?) AS j
+       CROSS JOIN clients AS c ON c.id = j.value WHERE c.agent_id = ?`,
+  ).all(JSON.stringify(ids), agentId);
+}
+
+/**
+ * How many subscribers the agent has, and the version of its subscribers and their change log:
+ * both kept by the database's triggers on every write, so reading them costs one key lookup.
+ */
+export function clientVersion(db: Db, agentId: number): { total: number; version: number } {
   return (
-    prepared<[number], { n: number }>(
+    prepared<[number], { total: number; version: number }>(
       db,
-      'SELECT COUNT(*) AS n FROM clients WHERE agent_id = ?',
-    ).get(agentId)?.n ?? 0
+      'SELECT total, version FROM agent_client_versions WHERE agent_id = ?',
+    ).get(agentId) ?? { total: 0, version: 0 }
   );
+}
+
+export function countClients(db: Db, agentId: number): number {
+  return clientVersion(db, agentId).total;
+}
+
+/** What the router needs to know of each of the agent's subscribers, newest first. */
+export type SubscriberLineRow = Pick<
+  ClientRow,
+  'id' | 'agent_id' | 'username' | 'start_date' | 'end_date' | 'created_at' | 'is_disabled'
+>;
+
+export function listSubscriberLineRows(db: Db, agentId: number): SubscriberLineRow[] {
+  return prepared<[number], SubscriberLineRow>(
+    db,
+    `SELECT id, agent_id, username, start_date, end_date, created_at, is_disabled FROM clients
+       WHERE agent_id = ? ORDER BY created_at DESC, id DESC`,
+  ).all(agentId);
 }
 
 export function listAllClients(db: Db, agentId: number): ClientRow[] {

@@ -141,12 +141,28 @@ const clientLogSelect = `
     CASE WHEN c.id IS NULL THEN l.client_username ELSE c.username END AS username
   FROM client_logs l LEFT JOIN clients c ON c.id = l.client_id`;
 
-/** The agent-wide log, deleted subscribers included, newest first. */
-export function listAgentClientLogs(db: Db, agentId: number): ClientLogEntry[] {
-  return prepared<[number], ClientLogEntry>(
+/**
+ * A slice of the agent-wide log (deleted subscribers included), newest first: the `limit` entries after `after` (the last entry
+ * of the slice before), or the first ones without it. Read in slices, the whole log never holds
+ * the service for long.
+ */
+export function listAgentClientLogSlice(
+  db: Db,
+  agentId: number,
+  after: Pick<ClientLogEntry, 'created_at' | 'id'> | null,
+  limit: number,
+): ClientLogEntry[] {
+  if (after === null) {
+    return prepared<[number, number], ClientLogEntry>(
+      db,
+      `${clientLogSelect} WHERE l.agent_id = ? ORDER BY l.created_at DESC, l.id DESC LIMIT ?`,
+    ).all(agentId, limit);
+  }
+  return prepared<[number, string, number, number], ClientLogEntry>(
     db,
-    `${clientLogSelect} WHERE l.agent_id = ? ORDER BY l.created_at DESC, l.id DESC`,
-  ).all(agentId);
+    `${clientLogSelect} WHERE l.agent_id = ? AND (l.created_at, l.id) < (?, ?)
+       ORDER BY l.created_at DESC, l.id DESC LIMIT ?`,
+  ).all(agentId, after.created_at, after.id, limit);
 }
 
 /** One subscriber's log, newest first; the caller has checked that the agent owns it. */

@@ -1,7 +1,7 @@
 import { fromStoredMoment } from '../dates.js';
 import { ApiError } from '../errors.js';
 import type { AccountRow } from '../repositories/accounts.js';
-import type { ClientRow } from '../repositories/clients.js';
+import type { SubscriberLineRow } from '../repositories/clients.js';
 
 /**
  * What the service asks of an agent's MikroTik router. The simulation answers by default; the
@@ -153,7 +153,7 @@ export interface Router {
 }
 
 /** What the router needs of a subscriber. */
-export function toSubscriberLine(row: ClientRow): SubscriberLine {
+export function toSubscriberLine(row: SubscriberLineRow): SubscriberLine {
   return {
     id: row.id,
     agentId: row.agent_id,

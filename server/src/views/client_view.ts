@@ -1,11 +1,15 @@
 import { toWireDateTime } from '../dates.js';
-import type { ClientRow } from '../repositories/clients.js';
+import type { ClientViewRow } from '../repositories/clients.js';
 import type { ClientLogEntry } from '../repositories/logs.js';
 import type { PppoeSession } from '../router/router.js';
 import type { ClientLogView, ClientView, ConnectionStatus } from '../schemas/clients.js';
 import type { SecretBox } from '../security/secrets.js';
 
-export function toClientView(row: ClientRow, agentName: string, secrets: SecretBox): ClientView {
+export function toClientView(
+  row: ClientViewRow,
+  agentName: string,
+  secrets: SecretBox,
+): ClientView {
   return {
     id: row.id,
     fullname: row.fullname,

@@ -9,7 +9,7 @@ import { usedCapacity, type AccountRow } from '../../repositories/accounts.js';
 import {
   changeDebt,
   clientUsernameTaken,
-  countClients,
+  clientVersion,
   deleteClient,
   findClient,
   listClients,
@@ -17,6 +17,7 @@ import {
   updateClient,
   type ClientChanges,
   type ClientRow,
+  type ClientViewRow,
 } from '../../repositories/clients.js';
 import { addClientLog } from '../../repositories/logs.js';
 import { findAgentSettings } from '../../repositories/settings.js';
@@ -36,6 +37,7 @@ import {
   MessageSchema,
   PagingQuerySchema,
 } from '../../schemas/common.js';
+import { AnswerCache, sendKept } from '../../kept_answers.js';
 import type { SecretBox } from '../../security/secrets.js';
 import { toClientView } from '../../views/client_view.js';
 import type { RouteModule } from '../deps.js';
@@ -73,8 +75,11 @@ function columnsOf(changes: Partial<ClientFields>, secrets: SecretBox): ClientCh
 /** The subscribers of the token's account: every route below reads and writes only those. */
 export const clientRoutes: RouteModule = async (app, { db, clock, secrets }) => {
   answerUnknownIdsWith(app, clientNotFound);
-  const view = (row: ClientRow, agent: AccountRow): ClientView =>
+  const view = (row: ClientViewRow, agent: AccountRow): ClientView =>
     toClientView(row, agent.name, secrets);
+  // A full load asks for every page of 100 in turn and asks again on every refresh: each page is
+  // built once per state of the agent's subscribers (and its name, which every row carries).
+  const pages = new AnswerCache(32 * 1024 * 1024);
   /** Runs `change` on the subscriber in one write transaction and answers it as it is after. */
   const changeClient = (
     agent: AccountRow,
@@ -91,22 +96,22 @@ export const clientRoutes: RouteModule = async (app, { db, clock, secrets }) => 
   app.get(
     '/clients',
     { schema: { querystring: PagingQuerySchema, response: { 200: ClientPageSchema } } },
-    async (request) => {
+    async (request, reply) => {
       const paging = readPaging(request.query);
-      const agentId = request.account.id;
-      // One read transaction, so the count and the page come from the same state.
-      const { total, rows } = db.transaction(() => {
-        const count = countClients(db, agentId);
-        return {
-          total: count,
-          rows:
-            paging.offset >= count ? [] : listClients(db, agentId, paging.perPage, paging.offset),
-        };
-      })();
-      return {
-        data: rows.map((row) => view(row, request.account)),
-        meta: pageMeta(paging, total),
-      };
+      const agent = request.account;
+      const key = `${agent.id}:${paging.perPage}:${paging.page}`;
+      const stamp = `${clientVersion(db, agent.id).version}:${agent.name}`;
+      const answer = await pages.answer(key, stamp, () =>
+        // One read transaction, so the count and the page come from the same state.
+        db.transaction(() => {
+          const { total } = clientVersion(db, agent.id);
+          const rows =
+            paging.offset >= total ? [] : listClients(db, agent.id, paging.perPage, paging.offset);
+          const page = { data: rows.map((row) => view(row, agent)), meta: pageMeta(paging, total) };
+          return Buffer.from(JSON.stringify(page));
+        })(),
+      );
+      return sendKept(request, reply, answer);
     },
   );
 

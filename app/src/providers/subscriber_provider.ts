@@ -4,6 +4,7 @@ import type { ConnectionStatus } from '../models/connection_status';
 import type { Subscriber } from '../models/subscriber';
 import type { SubscriberRepository } from '../repositories/subscriber_repository';
 import type { JsonObject } from '../utils/json';
+import { prepareSearch, subscriberSearchTexts } from '../utils/arabic_search';
 import { replaceById } from '../utils/replace_by_id';
 import { LoadingNotifier } from './notifier';
 
@@ -80,10 +81,13 @@ export class SubscriberProvider extends LoadingNotifier {
     return this.list.find((s) => s.id === id);
   }
 
-  /** One tab of the subscriber lists: filtered, searched by full name, sorted by full name. */
+  /**
+   * One tab of the subscriber lists: filtered, searched by name, user name or phone (forgiving
+   * Arabic spelling), sorted by full name.
+   */
   byFilter(filter: SubscriberFilter, onlineUsernames: ReadonlySet<string>): Subscriber[] {
     const now = Date.now();
-    const query = this.query.trim().toLowerCase();
+    const search = prepareSearch(this.query);
     const kept = this.list.filter((s) => {
       switch (filter) {
         case SubscriberFilter.active:
@@ -98,7 +102,7 @@ export class SubscriberProvider extends LoadingNotifier {
         case SubscriberFilter.all:
           break;
       }
-      return query === '' || s.fullName.toLowerCase().includes(query);
+      return search.isEmpty || search.matches(subscriberSearchTexts(s));
     });
     return kept.sort(byFullName);
   }

@@ -18,6 +18,7 @@ import { useSubscriberProvider } from '../../providers/stores';
 import { colors } from '../../theme/colors';
 import { radii } from '../../theme/radii';
 import { spacing } from '../../theme/spacing';
+import { prepareSearch, subscriberSearchTexts } from '../../utils/arabic_search';
 import { formatMoney } from '../../utils/money';
 import { DebtSubscriberTile } from '../../widgets/debts/debt_subscriber_tile';
 import { AppText } from '../../widgets/primitives/app_text';
@@ -44,7 +45,7 @@ export function DebtsPage() {
   const mounted = useMounted();
   const [search, setSearch] = useState('');
   // The field shows each keystroke at once; the list follows when it can.
-  const query = useDeferredValue(search).trim().toLowerCase();
+  const query = useDeferredValue(search).trim();
   const [refreshing, setRefreshing] = useState(false);
   const version = store.snapshotVersion;
   const sorted = useMemo(
@@ -53,10 +54,12 @@ export function DebtsPage() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [store, version],
   );
-  const shown = useMemo(
-    () => (query === '' ? sorted : sorted.filter((s) => s.fullName.toLowerCase().includes(query))),
-    [sorted, query],
-  );
+  const shown = useMemo(() => {
+    const prepared = prepareSearch(query);
+    return prepared.isEmpty
+      ? sorted
+      : sorted.filter((s) => prepared.matches(subscriberSearchTexts(s)));
+  }, [sorted, query]);
 
   const _openSubscriber = useCallback(
     (id: string) => stack.push({ kind: 'subscriberDebt', id }),

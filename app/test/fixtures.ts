@@ -115,7 +115,11 @@ export class FakeSubscriberRepository implements SubscriberRepository {
     return subscriber({ ...(found ? toJson(found) : {}), id, ...overrides });
   }
 
-  async fetchSubscribers() {
+  /** The counts `fetchSubscribers` reports as received, before it waits at its gate. */
+  progress: number[] = [];
+
+  async fetchSubscribers(onProgress?: (received: number) => void) {
+    for (const received of this.progress) onProgress?.(received);
     await this.enter('fetchSubscribers');
     return [...this.records];
   }

@@ -6,7 +6,7 @@ import type { SubscriberRepository } from '../repositories/subscriber_repository
 import type { JsonObject } from '../utils/json';
 import { prepareSearch, subscriberSearchTexts } from '../utils/arabic_search';
 import { replaceById } from '../utils/replace_by_id';
-import { LoadingNotifier } from './notifier';
+import { LoadingNotifier, Notifier } from './notifier';
 
 /** The tabs of the subscriber lists, in their order. */
 export enum SubscriberFilter {
@@ -22,6 +22,28 @@ export const subscriberFilters: readonly SubscriberFilter[] = [
   SubscriberFilter.offline,
   SubscriberFilter.expired,
 ];
+
+/** How far the running full load has come: the records received so far; absent between loads. */
+export class LoadProgress extends Notifier {
+  private value: number | undefined = undefined;
+
+  get received(): number | undefined {
+    return this.value;
+  }
+
+  /** Set by the store only. */
+  _set(received: number | undefined): void {
+    if (received === this.value) return;
+    this.value = received;
+    this.notifyListeners();
+  }
+}
+
+/** A full load that finished this recently is used again by a dashboard that starts. */
+export const recentLoadMs = 5_000;
+
+/** Whose subscribers a full load fetched: the account's id, or nobody in particular. */
+export type LoadAccount = number | undefined;
 
 function byFullName(a: Subscriber, b: Subscriber): number {
   // Plain code-unit order, as the lists have always shown it: no locale collation.
@@ -113,10 +135,30 @@ export class SubscriberProvider extends LoadingNotifier {
     this.notifyListeners();
   }
 
-  load(): Promise<void> {
-    return this._fullLoad(async () => {
-      this.list = await this.repository.fetchSubscribers();
+  /**
+   * Fetches every subscriber. `account` names whose list this is, so that a dashboard starting
+   * right after it can tell whether the list it would fetch is this one (`loadUnlessRecent`).
+   */
+  load(account?: LoadAccount): Promise<void> {
+    const done = this._fullLoad(async () => {
+      this.loadProgress._set(0);
+      try {
+        this.list = await this.repository.fetchSubscribers((received) =>
+          this.loadProgress._set(received),
+        );
+        this.lastFullLoad = { account, at: Date.now() };
+      } finally {
+        this.loadProgress._set(undefined);
+      }
     });
+    const entry = { account, done };
+    this.runningLoad = entry;
+    done
+      .finally(() => {
+        if (this.runningLoad === entry) this.runningLoad = undefined;
+      })
+      .catch(() => {});
+    return done;
   }
 
   async refreshOnline(): Promise<void> {
@@ -124,6 +166,7 @@ export class SubscriberProvider extends LoadingNotifier {
     this.notifyListeners();
     try {
       this.online = await this.repository.fetchOnlineSubscribers();
+      this.onlineAt = Date.now();
     } finally {
       this.loadingOnline = false;
       this.notifyListeners();
@@ -182,6 +225,41 @@ export class SubscriberProvider extends LoadingNotifier {
 
   fetchClientLogs(id: string): Promise<ClientLog[]> {
     return this.repository.fetchClientLogs(id);
+  }
+
+  // ---- Progress, reuse and age of the full load ----
+
+  /**
+   * While a full load runs: the number of subscribers received so far. An observable of its
+   * own, so that a page arriving redraws only what shows the count, not every screen of the store.
+   */
+  readonly loadProgress = new LoadProgress();
+  private runningLoad: { account: LoadAccount; done: Promise<void> } | undefined;
+  private lastFullLoad: { account: LoadAccount; at: number } | undefined;
+  private onlineAt: number | undefined;
+
+  /** When the last successful full load ended; absent while none has succeeded. */
+  get lastLoadedAt(): Date | undefined {
+    return this.lastFullLoad ? new Date(this.lastFullLoad.at) : undefined;
+  }
+
+  /** When the online list last arrived; absent while it never has. */
+  get onlineLoadedAt(): Date | undefined {
+    return this.onlineAt === undefined ? undefined : new Date(this.onlineAt);
+  }
+
+  /**
+   * The full load a dashboard starts with: the one of the same account still running, or the
+   * one that finished less than `maxAgeMs` ago, rather than fetching every page again.
+   */
+  loadUnlessRecent(account: LoadAccount, maxAgeMs = recentLoadMs): Promise<void> {
+    const running = this.runningLoad;
+    if (running && running.account === account) return running.done;
+    const last = this.lastFullLoad;
+    if (last && last.account === account && Date.now() - last.at < maxAgeMs) {
+      return Promise.resolve();
+    }
+    return this.load(account);
   }
 
   /**

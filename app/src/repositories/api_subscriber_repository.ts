@@ -10,8 +10,8 @@ import type { SubscriberRepository } from './subscriber_repository';
 export class ApiSubscriberRepository implements SubscriberRepository {
   constructor(private readonly client: ApiClient) {}
 
-  async fetchSubscribers(): Promise<Subscriber[]> {
-    return (await this.client.fetchAllClients()).map((json) => Subscriber.fromJson(json));
+  async fetchSubscribers(onProgress?: (received: number) => void): Promise<Subscriber[]> {
+    return (await this.client.fetchAllClients(onProgress)).map((json) => Subscriber.fromJson(json));
   }
 
   async fetchOnlineSubscribers(): Promise<Subscriber[]> {

@@ -16,6 +16,7 @@ import { Checkbox, Dialog, Button as PaperButton, Portal } from 'react-native-pa
 import { config } from '../config';
 import { useNativeDriver } from '../platform/animation';
 import { openExternal } from '../platform/open_external';
+import { useNotifier } from '../providers/notifier';
 import { useAuthProvider, useStores } from '../providers/stores';
 import { AppText } from '../widgets/primitives/app_text';
 import { AppTextField, type FieldDecoration } from '../widgets/primitives/app_text_field';
@@ -84,6 +85,9 @@ export function LoginScreen() {
   const [rememberMe, setRememberMe] = useState(true);
   const [errors, setErrors] = useState<FieldErrors>({});
   const [renewMessage, setRenewMessage] = useState<string | undefined>();
+  const submitting = useRef(false);
+  const [isSubmitting, setSubmitting] = useState(false);
+  const [loadingSubscribers, setLoadingSubscribers] = useState(false);
 
   function _validate(): boolean {
     const next: FieldErrors = {
@@ -95,24 +99,44 @@ export function LoginScreen() {
   }
 
   async function _submit() {
+    // One login at a time: a second tap or Enter while one runs (or while the subscribers
+    // load after it) would send a second login and a second full load.
+    if (submitting.current) return;
     if (!_validate()) return;
-    // The store trims the user name; the password goes exactly as typed.
-    const ok = await auth.login(username, password, rememberMe);
-    if (!mounted.current) return;
-    if (ok) {
-      const agent = auth.agent;
-      if (!agent?.isAdmin) {
-        // The agent's dashboard opens with its subscribers already held.
-        await stores.subscribers.load();
-        if (!mounted.current) return;
-        navigation.replace('Dashboard', { initialTab: DashboardTab.General });
+    submitting.current = true;
+    setSubmitting(true);
+    let leaving = false;
+    try {
+      // The store trims the user name; the password goes exactly as typed.
+      const ok = await auth.login(username, password, rememberMe);
+      if (!mounted.current) return;
+      if (ok) {
+        const agent = auth.agent;
+        if (!agent?.isAdmin) {
+          // The agent's dashboard opens with its subscribers already held; the button stays
+          // busy, with the count so far under it, until the dashboard is shown.
+          setLoadingSubscribers(true);
+          await stores.subscribers.load(agent?.id);
+          if (!mounted.current) return;
+          leaving = true;
+          navigation.replace('Dashboard', { initialTab: DashboardTab.General });
+        } else {
+          leaving = true;
+          navigation.replace('AdminDashboard');
+        }
+      } else if (auth.subscriptionExpired) {
+        _showRenewDialog(auth.error ?? 'اشتراكك منتهي.');
       } else {
-        navigation.replace('AdminDashboard');
+        showSnack(auth.error ?? 'تعذر تسجيل الدخول.');
       }
-    } else if (auth.subscriptionExpired) {
-      _showRenewDialog(auth.error ?? 'اشتراكك منتهي.');
-    } else {
-      showSnack(auth.error ?? 'تعذر تسجيل الدخول.');
+    } finally {
+      if (!leaving) {
+        submitting.current = false;
+        if (mounted.current) {
+          setSubmitting(false);
+          setLoadingSubscribers(false);
+        }
+      }
     }
   }
 
@@ -221,9 +245,10 @@ export function LoginScreen() {
             variant="raised"
             testID="login.submit"
             label="تسجيل دخول"
-            busy={auth.isLoading}
+            busy={auth.isLoading || isSubmitting}
             onPress={() => void _submit()}
           />
+          {loadingSubscribers ? <_LoadProgress /> : null}
         </View>
       </ScrollView>
 
@@ -262,6 +287,23 @@ export function LoginScreen() {
         </Dialog>
       </Portal>
     </View>
+  );
+}
+
+/** Under the login button while the agent's subscribers load: how many have arrived. */
+function _LoadProgress() {
+  const received = useNotifier(useStores().subscribers.loadProgress).received;
+  return (
+    <AppText
+      size="sm"
+      color={colors.muted}
+      align="center"
+      style={styles.progress}
+      testID="login.progress"
+      accessibilityLiveRegion="polite"
+    >
+      {received ? `جارِ تحميل المشتركين… ${received}` : 'جارِ تحميل المشتركين…'}
+    </AppText>
   );
 }
 
@@ -327,5 +369,6 @@ const styles = StyleSheet.create({
   title: { marginTop: 24 },
   greeting: { marginTop: 8, lineHeight: 20 },
   field: { marginTop: 20 },
+  progress: { marginTop: 10 },
   rememberRow: { flexDirection: 'row', alignItems: 'center', marginTop: 12, marginBottom: 18 },
 });

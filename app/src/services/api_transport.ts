@@ -261,9 +261,12 @@ export class ApiTransport {
   /**
    * Fetches every page of a paged list, 100 records a page and at most 50 pages. The next page is
    * always the counter plus one, so a service that reports odd page numbers cannot send the
-   * fetch in circles.
+   * fetch in circles. `onProgress` hears the number of records received so far after each page.
    */
-  protected async _fetchAllPages(path: string): Promise<JsonObject[]> {
+  protected async _fetchAllPages(
+    path: string,
+    onProgress?: (received: number) => void,
+  ): Promise<JsonObject[]> {
     const result: JsonObject[] = [];
     for (let page = 1; ; page++) {
       const response = await this._send(
@@ -277,6 +280,7 @@ export class ApiTransport {
           result.push(element);
         }
       }
+      onProgress?.(result.length);
       const meta = response?.meta;
       if (meta !== undefined && meta !== null && !isJsonObject(meta)) {
         throw new TypeError(`"meta" of "${path}" is not an object`);

@@ -4,7 +4,7 @@ describe('prepareSearch', () => {
   const record = (fullName: string, username = 'user', phone?: string) =>
     subscriberSearchTexts({ fullName, username, phone });
 
-  it.each<[string, string, string[], boolean]>([
+  it.each<[string, string, (string | undefined)[], boolean]>([
     ['alef without hamza finds alef with hamza', 'احمد', record('أحمد كريم'), true],
     ['alef with hamza finds alef without', 'أحمد', record('احمد كريم'), true],
     ['hamza below is one alef', 'اسراء', record('إسراء'), true],

@@ -189,6 +189,56 @@ describe('DashboardScreen', () => {
     expect(order).toEqual(['dashboard.error', 'dashboard.stat.total']);
   });
 
+  it('shows "—" for what it never learned on a first start with the service down', async () => {
+    const repository = new FakeSubscriberRepository([ali]);
+    repository.failWith('fetchSubscribers', new ApiException('تعذر الاتصال بالخادم.'));
+    repository.failWith('fetchOnlineSubscribers', new ApiException('تعذر الاتصال بالخادم.'));
+    showDashboard(repository);
+    expect(await screen.findByTestId('dashboard.error')).toBeTruthy();
+    await waitFor(() =>
+      expect(counterValues()).toEqual({
+        total: '—',
+        active: '—',
+        online: '—',
+        offline: '—',
+        expired: '—',
+      }),
+    );
+  });
+
+  it('shows 0 for a real zero', async () => {
+    showDashboard(new FakeSubscriberRepository([]));
+    await waitFor(() =>
+      expect(counterValues()).toEqual({
+        total: '0',
+        active: '0',
+        online: '0',
+        offline: '0',
+        expired: '0',
+      }),
+    );
+  });
+
+  it.each([
+    ['still running', false],
+    ['just finished', true],
+  ])('starts with the full load that is %s instead of fetching again', async (_case, finished) => {
+    const repository = new FakeSubscriberRepository([ali, sara, ended]);
+    const subscribers = new SubscriberProvider(repository);
+    const release = repository.hold('fetchSubscribers');
+    const running = subscribers.load();
+    if (finished) {
+      release();
+      await running;
+    }
+    const { stores, http } = fakeStores({ subscribers });
+    http.on('GET', /.*/, { json: {} });
+    renderScreen(DashboardScreen as ComponentType, { stores, as: 'Dashboard' });
+    if (!finished) await act(async () => release());
+    await waitFor(() => expect(counterValues()).toEqual(loaded));
+    expect(repository.calls.filter(([method]) => method === 'fetchSubscribers')).toHaveLength(1);
+  });
+
   describe('a list opened from the drawer over another', () => {
     const openAlisDetails = () => walkToDetails(ali, { search: 'علي' });
 

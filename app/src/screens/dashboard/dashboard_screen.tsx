@@ -88,7 +88,8 @@ export function DashboardScreen({ route }: RootScreenProps<'Dashboard'>) {
     const frameId = requestAnimationFrame(() => {
       if (!mounted.current) return;
       const logFailure = (error: unknown) => console.error(error);
-      stores.subscribers.load().catch(logFailure);
+      // The login screen or the gate has usually just loaded the list, or is still loading it.
+      stores.subscribers.loadUnlessRecent(stores.auth.agent?.id).catch(logFailure);
       stores.subscribers.refreshOnline().catch(ignoreApiFailure).catch(logFailure);
       _preloadRootSubAgents().catch(logFailure);
       if (initialPage) generalStack.current?.push(initialPage);

@@ -106,6 +106,11 @@ export function GeneralPage() {
 
   const online = subscribers.onlineSubscribers;
   const total = subscribers.totalCount;
+  // Until a load has succeeded the numbers are unknown, not 0 (the service down at the first
+  // start): "—" beside the error box.
+  const listKnown = subscribers.lastLoadedAt !== undefined;
+  const onlineKnown = subscribers.onlineLoadedAt !== undefined;
+  const shown = (known: boolean, value: number) => (known ? String(value) : '—');
   const cards: StatCardProps[] = [
     {
       testID: 'dashboard.stat.total',
@@ -113,7 +118,7 @@ export function GeneralPage() {
       light: colors.infoSoft,
       strong: colors.info,
       label: 'عدد المشتركين',
-      value: String(total),
+      value: shown(listKnown, total),
       loading: false,
       onPress: () => _openList(SubscriberFilter.all),
     },
@@ -123,7 +128,7 @@ export function GeneralPage() {
       light: colors.successSoft,
       strong: colors.success,
       label: 'المشتركين النشطين',
-      value: String(subscribers.activeCount),
+      value: shown(listKnown, subscribers.activeCount),
       loading: false,
       onPress: () => _openList(SubscriberFilter.active),
     },
@@ -133,7 +138,7 @@ export function GeneralPage() {
       light: colors.accentSoft,
       strong: colors.accent,
       label: 'المتصلين حالياً',
-      value: String(online.length),
+      value: shown(onlineKnown, online.length),
       loading: subscribers.isLoadingOnline,
       onPress: _openOnlineList,
     },
@@ -143,7 +148,7 @@ export function GeneralPage() {
       light: colors.neutralSoft,
       strong: colors.muted,
       label: 'غير متصلين',
-      value: String(total - online.length),
+      value: shown(listKnown && onlineKnown, total - online.length),
       loading: subscribers.isLoadingOnline,
       onPress: () => _openList(SubscriberFilter.offline),
     },
@@ -153,7 +158,7 @@ export function GeneralPage() {
       light: colors.dangerSoft,
       strong: colors.danger,
       label: 'المنتهى اشتراكهم',
-      value: String(subscribers.expiredCount),
+      value: shown(listKnown, subscribers.expiredCount),
       loading: false,
       onPress: () => _openList(SubscriberFilter.expired),
     },

@@ -14,7 +14,7 @@ import { colors } from '../../theme/colors';
 import { radii } from '../../theme/radii';
 import { spacing } from '../../theme/spacing';
 import { isolated } from '../../utils/bidi';
-import { daysRemaining, formatDisplayDateTime } from '../../utils/dates';
+import { daysRemaining, formatDisplayDate, formatDisplayDateTime } from '../../utils/dates';
 import { defaultTemplates } from '../../utils/message_template';
 import { AppText } from '../../widgets/primitives/app_text';
 import { Button } from '../../widgets/primitives/button';
@@ -42,6 +42,18 @@ function _PackageBadge({ name }: { name: string }) {
       testID="subscriber_details.package"
     />
   );
+}
+
+const trialBase = 'سيتم ضبط تاريخ الانتهاء ليوم واحد فقط من الآن.';
+
+/**
+ * The trial's confirmation. A subscriber with paid days left would lose them (the trial ends one
+ * day from now, whatever the end was), so the message then names the old and the new end date.
+ */
+export function trialMessage(endDate: Date, now: Date = new Date()): string {
+  if (endDate.getTime() <= now.getTime()) return trialBase;
+  const trialEnd = new Date(now.getTime() + 86_400_000);
+  return `${trialBase}\nمن ${formatDisplayDate(endDate)} إلى ${formatDisplayDate(trialEnd)}`;
 }
 
 /** The subscriber's data, its live login address, the days left and the four actions. */
@@ -72,10 +84,10 @@ export function GeneralTab({
   const [hidePassword, setHidePassword] = useState(true);
   const [renewOpen, setRenewOpen] = useState(false);
   // The price is looked up for the package the record had when the tab opened; until the
-  // settings arrive, and when they cannot be had, it is 0.
+  // settings arrive, when they cannot be had and when the package has no price, it is unknown.
   const [openingPackage] = useState(subscriber.package);
   const loadedSettings = settings.data;
-  const packagePrice = loadedSettings?.packagePrices.get(openingPackage) ?? 0;
+  const packagePrice = loadedSettings?.packagePrices.get(openingPackage);
 
   function _openRenewDialog() {
     setRenewOpen(true);
@@ -102,7 +114,7 @@ export function GeneralTab({
     const yes = await _confirmAction({
       color: colors.warning,
       icon: 'flask-outline',
-      message: 'سيتم ضبط تاريخ الانتهاء ليوم واحد فقط من الآن.',
+      message: trialMessage(subscriber.endDate),
       tint: colors.warningSoft,
       title: 'تفعيل اشتراك تجريبي',
     });

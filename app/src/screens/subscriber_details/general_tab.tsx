@@ -23,6 +23,7 @@ import { Pill } from '../../widgets/primitives/pill';
 import { RevealToggle } from '../../widgets/primitives/secret_field';
 import { useSnack } from '../../widgets/primitives/snack_bar';
 import { RenewSubscriptionDialog } from '../../widgets/subscribers/renew_subscription_dialog';
+import { DisabledPill } from '../../widgets/subscribers/subscriber_tile';
 import { DetailCard, DetailRow } from './detail_row';
 
 /** The details tab's own package badge: green for Economy, blue for Standard, purple otherwise. */
@@ -255,9 +256,17 @@ export function GeneralTab({
           iconColor={daysColor}
           iconBackground={ended ? colors.dangerSoft : colors.successSoft}
         >
-          <AppText size="basePlus" weight="bold" color={daysColor} testID="subscriber_details.days">
-            {ended ? 'منتهي' : `${days} يوم متبقي`}
-          </AppText>
+          <View style={styles.daysRow}>
+            <AppText
+              size="basePlus"
+              weight="bold"
+              color={daysColor}
+              testID="subscriber_details.days"
+            >
+              {ended ? 'منتهي' : `${days} يوم متبقي`}
+            </AppText>
+            {subscriber.isDisabled ? <DisabledPill large /> : null}
+          </View>
         </DetailRow>
       </DetailCard>
 
@@ -333,5 +342,6 @@ const styles = StyleSheet.create({
   },
   secretText: { letterSpacing: 2, writingDirection: 'ltr' },
   link: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
+  daysRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.ml, flexWrap: 'wrap' },
   actions: { flexDirection: 'row', gap: spacing.ml },
 });

@@ -168,6 +168,16 @@ describe('SubscriberDetailsScreen, general tab', () => {
     });
   });
 
+  it.each([
+    ['a disabled subscriber shows "موقوف" beside its days', true, 1],
+    ['an enabled one shows no such mark', false, 0],
+  ])('%s', async (_case, disabled, marks) => {
+    await showDetails({ is_disabled: disabled, end_date: hoursFromNow(24 * 5 + 1) });
+    const details = within(screen.getByTestId('subscriber_details_screen'));
+    expect(details.getByTestId('subscriber_details.days')).toHaveTextContent('5 يوم متبقي');
+    expect(details.queryAllByText('موقوف')).toHaveLength(marks);
+  });
+
   it('disables toggle and delete, not renewal, while a trial runs', async () => {
     const repository = new FakeSubscriberRepository();
     const release = repository.hold('activateTrialSubscriber');

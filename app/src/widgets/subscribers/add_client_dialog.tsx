@@ -30,7 +30,7 @@ export function AddClientDialog({ onClose }: { onClose: () => void }) {
   const [password, setPassword] = useState('');
   const [hidePassword, setHidePassword] = useState(true);
   const [package_, setPackage] = useState<PackageValue>('Economy');
-  const [busy, runBusy] = useBusyOperation();
+  const [busy, runBusy] = useBusyOperation({ reportWhenGone: true });
   const [errors, setErrors] = useState<{ fullName?: string; username?: string; password?: string }>(
     {},
   );
@@ -50,8 +50,8 @@ export function AddClientDialog({ onClose }: { onClose: () => void }) {
         password,
         package: package_,
       });
-      if (!mounted.current) return;
-      onClose();
+      // Dismissed while the service worked: the subscriber exists all the same, and is told so.
+      if (mounted.current) onClose();
       showSnack('تم إضافة المشترك بنجاح');
     });
   }

@@ -1,10 +1,12 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Dialog } from 'react-native-paper';
 import { useState } from 'react';
 
 import { FakeSubscriberRepository, subscriber } from '../../../test/fixtures';
 import { fakeStores, renderScreen } from '../../../test/render';
 import { openExternal } from '../../platform/open_external';
 import { SubscriberProvider } from '../../providers/subscriber_provider';
+import { ApiException } from '../../services/api_exception';
 import { formatDisplayDate, formatServiceDateTime } from '../../utils/dates';
 import type { JsonObject } from '../../utils/json';
 import { RenewSubscriptionDialog, newExpiry } from './renew_subscription_dialog';
@@ -91,6 +93,32 @@ describe('RenewSubscriptionDialog with the paid choice and the notify button', (
     expect(await screen.findByText(notice)).toBeTruthy();
     // A snack bar stays 4 seconds; the success message may follow it.
     expect(await screen.findByText('تم تجديد الاشتراك', {}, { timeout: 6_000 })).toBeTruthy();
+  });
+});
+
+describe('RenewSubscriptionDialog dismissed while it renews', () => {
+  /** Taps outside the dialog, as a user may while its action runs. */
+  const dismiss = () =>
+    act(async () =>
+      screen
+        .UNSAFE_getAllByType(Dialog)
+        .find((dialog) => dialog.props.testID === 'renew')
+        ?.props.onDismiss(),
+    );
+
+  it.each([
+    ['its success', undefined, 'تم تجديد الاشتراك'],
+    ['its failure', new ApiException('تعذر الاتصال بالخادم.'), 'تعذر الاتصال بالخادم.'],
+  ])('still tells %s in the snack bar, and sends nothing', async (_case, failure, told) => {
+    const { repository } = await showDialog({ phone: '07701234567' });
+    const release = repository.hold('renewSubscriber');
+    if (failure) repository.failWith('renewSubscriber', failure);
+    fireEvent.press(screen.getByRole('button', { name: 'تجديد وإرسال إشعار' }));
+    await dismiss();
+    expect(screen.queryByTestId('renew')).toBeNull();
+    await act(async () => release());
+    expect(await screen.findByText(told)).toBeTruthy();
+    expect(openExternal).not.toHaveBeenCalled();
   });
 });
 

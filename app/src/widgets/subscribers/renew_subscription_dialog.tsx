@@ -11,7 +11,7 @@ import { sendWhatsAppMessage } from '../../utils/whatsapp';
 import { AppText } from '../primitives/app_text';
 import { Button } from '../primitives/button';
 import { DialogActions, DialogFrame } from '../primitives/dialog_frame';
-import { useSnack } from '../primitives/snack_bar';
+import { type SnackTicket, useSnack } from '../primitives/snack_bar';
 import { useBusyOperation } from '../../hooks/use_busy_operation';
 import { useMounted } from '../../hooks/use_mounted';
 import { colors } from '../../theme/colors';
@@ -82,7 +82,7 @@ export function RenewSubscriptionDialog({
   // holds by the time the renewal returns.
   const [subscriber] = useState(openedWith);
   const [paid, setPaid] = useState(true);
-  const [busy, runBusy] = useBusyOperation();
+  const [busy, runBusy] = useBusyOperation({ reportWhenGone: true });
   // Fixed when the dialog opens, so the date shown is the date sent in the notification.
   const [_newExpiry] = useState(() => newExpiry(openedWith.endDate));
 
@@ -104,19 +104,31 @@ export function RenewSubscriptionDialog({
 
   async function _renew(notify: boolean) {
     const wasPaid = paid;
+    const success = wasPaid ? 'تم تجديد الاشتراك' : 'تم تجديد الاشتراك وإضافة سعر الباقة كدين';
     await runBusy(async () => {
       await stores.subscribers.renew(subscriber.id, wasPaid);
-      if (!mounted.current) return;
+      // Dismissed while the renewal ran: the renewal happened all the same, and is told so;
+      // nothing is sent from a dialog no longer there.
+      if (!mounted.current) {
+        showSnack(success);
+        return;
+      }
+      let notice: SnackTicket | undefined;
       if (notify) {
         await sendWhatsAppMessage(
-          { showSnack, isShown: () => mounted.current },
+          {
+            showSnack: (text) => {
+              notice = showSnack(text);
+            },
+            isShown: () => mounted.current,
+          },
           _message(),
           subscriber.phone,
         );
-        if (!mounted.current) return;
       }
-      onClose();
-      showSnack(wasPaid ? 'تم تجديد الاشتراك' : 'تم تجديد الاشتراك وإضافة سعر الباقة كدين');
+      if (mounted.current) onClose();
+      // After a WhatsApp notice, the success follows it rather than hiding it.
+      showSnack(success, { after: notice });
     });
   }
 

@@ -200,6 +200,9 @@ export class ApiTransport {
     if (status === 422) {
       throw new ApiException(
         this._firstValidationError(body) ?? this._firstMessage(body) ?? ApiException.invalidInput,
+        false,
+        false,
+        fieldMessages(body),
       );
     }
     if (status < 500) {
@@ -290,6 +293,18 @@ export class ApiTransport {
       if (current >= last || page >= maxPages) return result;
     }
   }
+}
+
+/** The first message of each field of a 422 answer's "errors", by field. */
+function fieldMessages(body: JsonObject | undefined): Record<string, string> {
+  const errors = body?.errors;
+  const result: Record<string, string> = {};
+  if (!isJsonObject(errors)) return result;
+  for (const [field, messages] of Object.entries(errors)) {
+    const first = Array.isArray(messages) ? messages[0] : undefined;
+    if (typeof first === 'string') result[field] = first;
+  }
+  return result;
 }
 
 function pageNumber(value: Json | undefined, key: string): number | undefined {

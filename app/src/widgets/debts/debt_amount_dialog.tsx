@@ -108,6 +108,11 @@ export function DebtAmountDialog({
         onChangeText={setText}
         keyboardType="number-pad"
         autoFocus
+        returnKeyType="done"
+        // Enter records the amount, as the main button does.
+        onSubmitEditing={() => {
+          if (!busy) void _submit(false);
+        }}
         errorText={error}
         decoration={{
           startAdornment: <MaterialCommunityIcons name="cash" size={22} color={colors.hint} />,

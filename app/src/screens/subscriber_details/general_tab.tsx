@@ -16,6 +16,7 @@ import { spacing } from '../../theme/spacing';
 import { isolated } from '../../utils/bidi';
 import { daysRemaining, formatDisplayDate, formatDisplayDateTime } from '../../utils/dates';
 import { defaultTemplates } from '../../utils/message_template';
+import { telLink, whatsAppChatLink } from '../../utils/whatsapp';
 import { AppText } from '../../widgets/primitives/app_text';
 import { Button } from '../../widgets/primitives/button';
 import { useConfirm } from '../../widgets/primitives/confirm_dialog';
@@ -55,6 +56,34 @@ export function trialMessage(endDate: Date, now: Date = new Date()): string {
   if (endDate.getTime() <= now.getTime()) return trialBase;
   const trialEnd = new Date(now.getTime() + 86_400_000);
   return `${trialBase}\nمن ${formatDisplayDate(endDate)} إلى ${formatDisplayDate(trialEnd)}`;
+}
+
+/** A round control beside the phone: call it, or write to it on WhatsApp. */
+function _ContactButton({
+  icon,
+  label,
+  color,
+  onPress,
+  testID,
+}: {
+  icon: 'phone' | 'whatsapp';
+  label: string;
+  color: string;
+  onPress: () => void;
+  testID: string;
+}) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      hitSlop={6}
+      style={({ pressed }) => [styles.contact, { borderColor: color }, pressed && styles.pressed]}
+    >
+      <MaterialCommunityIcons name={icon} size={20} color={color} />
+    </Pressable>
+  );
 }
 
 /** The subscriber's data, its live login address, the days left and the four actions. */
@@ -102,6 +131,17 @@ export function GeneralTab({
       opened = false;
     }
     if (!opened && mounted.current) showSnack('تعذر فتح الرابط.');
+  }
+
+  /** Opens the dialler or WhatsApp; `failure` is said when nothing could be opened. */
+  async function _open(address: string, failure: string) {
+    let opened = false;
+    try {
+      opened = await openExternal(address);
+    } catch {
+      opened = false;
+    }
+    if (!opened && mounted.current) showSnack(failure);
   }
 
   async function _runAction(action: () => Promise<void>, successText: string) {
@@ -170,6 +210,7 @@ export function GeneralTab({
     });
   }
 
+  const phone = subscriber.phone?.trim() ?? '';
   const days = daysRemaining(subscriber.endDate);
   const ended = days < 0;
   const daysColor = ended ? colors.danger : colors.successDeep;
@@ -207,6 +248,34 @@ export function GeneralTab({
             {subscriber.username}
           </AppText>
         </DetailRow>
+        {phone !== '' ? (
+          <DetailRow icon="phone-outline" label="رقم الهاتف">
+            <View style={styles.phoneRow}>
+              <AppText
+                size="basePlus"
+                weight="bold"
+                style={styles.grow}
+                testID="subscriber_details.phone"
+              >
+                {isolated(phone)}
+              </AppText>
+              <_ContactButton
+                icon="phone"
+                label="اتصال"
+                color={colors.success}
+                onPress={() => void _open(telLink(phone), 'تعذر فتح الرابط.')}
+                testID="subscriber_details.call"
+              />
+              <_ContactButton
+                icon="whatsapp"
+                label="واتساب"
+                color={colors.success}
+                onPress={() => void _open(whatsAppChatLink(phone), 'تعذر فتح واتساب.')}
+                testID="subscriber_details.whatsapp"
+              />
+            </View>
+          </DetailRow>
+        ) : null}
         <DetailRow icon="lock-outline" label="كلمة المرور">
           {subscriber.password === '' ? (
             <AppText size="basePlus">—</AppText>
@@ -342,6 +411,17 @@ const styles = StyleSheet.create({
   },
   secretText: { letterSpacing: 2, writingDirection: 'ltr' },
   link: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
+  phoneRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.ml },
+  grow: { flex: 1, minWidth: 0 },
+  contact: {
+    width: 40,
+    height: 40,
+    borderRadius: radii.full,
+    borderWidth: 1.5,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: { opacity: 0.8 },
   daysRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.ml, flexWrap: 'wrap' },
   actions: { flexDirection: 'row', gap: spacing.ml },
 });

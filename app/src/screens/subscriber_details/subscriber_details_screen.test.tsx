@@ -178,6 +178,28 @@ describe('SubscriberDetailsScreen, general tab', () => {
     expect(details.queryAllByText('موقوف')).toHaveLength(marks);
   });
 
+  it('shows the phone with controls that call it and open a WhatsApp chat', async () => {
+    await showDetails({ phone: '0770 123 4567' });
+    expect(screen.getByTestId('subscriber_details.phone')).toHaveTextContent(
+      '\u20680770 123 4567\u2069',
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'اتصال' }));
+    await waitFor(() => expect(openExternal).toHaveBeenLastCalledWith('tel:07701234567'));
+    fireEvent.press(screen.getByRole('button', { name: 'واتساب' }));
+    await waitFor(() =>
+      expect(openExternal).toHaveBeenLastCalledWith(expect.stringMatching(/\/9647701234567$/)),
+    );
+    jest.mocked(openExternal).mockResolvedValue(false);
+    fireEvent.press(screen.getByRole('button', { name: 'واتساب' }));
+    expect(await screen.findByText('تعذر فتح واتساب.')).toBeTruthy();
+  });
+
+  it('offers no phone row to a subscriber without a phone', async () => {
+    await showDetails({ phone: null });
+    expect(screen.queryByText('رقم الهاتف')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'اتصال' })).toBeNull();
+  });
+
   it('disables toggle and delete, not renewal, while a trial runs', async () => {
     const repository = new FakeSubscriberRepository();
     const release = repository.hold('activateTrialSubscriber');

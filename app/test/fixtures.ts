@@ -94,6 +94,11 @@ export class FakeSubscriberRepository implements SubscriberRepository {
     this.failures.set(method, error);
   }
 
+  /** The next calls of `method` succeed again. */
+  clearFailure(method: Method): void {
+    this.failures.delete(method);
+  }
+
   /** Calls of `method` wait until the returned function is called. */
   hold(method: Method): () => void {
     let release: () => void = () => {};

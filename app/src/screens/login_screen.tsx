@@ -291,7 +291,7 @@ export function LoginScreen() {
 }
 
 /** Under the login button while the agent's subscribers load: how many have arrived. */
-function _LoadProgress() {
+const _LoadProgress = function LoadProgress() {
   const received = useNotifier(useStores().subscribers.loadProgress).received;
   return (
     <AppText
@@ -305,7 +305,7 @@ function _LoadProgress() {
       {received ? `جارِ تحميل المشتركين… ${received}` : 'جارِ تحميل المشتركين…'}
     </AppText>
   );
-}
+};
 
 /** A quarter-circle arc that turns once every 4 seconds, around the padlock. */
 const _SpinningRing = function SpinningRing() {

@@ -1,6 +1,7 @@
 import { serviceBaseUrl } from '../config';
 import { type Json, type JsonObject, isJsonObject } from '../utils/json';
 import { ApiException } from './api_exception';
+import type { ConnectionReports } from './connection_reports';
 import { StorageReadFailure, TimeLimitExceeded, failureMessage } from './failure_classification';
 import { HttpClient, type HttpRequest, type HttpResponse } from './http_client';
 import { StorageKeys } from './storage_keys';
@@ -28,6 +29,8 @@ export interface RequestOptions {
 export interface TransportSeams {
   http?: HttpClient;
   storage?: SecureStorage;
+  /** Hears whether the service could be reached, exchange by exchange. */
+  connection?: ConnectionReports;
 }
 
 /**
@@ -51,10 +54,16 @@ const utf8 = new TextDecoder('utf-8', { fatal: true });
 export class ApiTransport {
   private readonly http: HttpClient;
   private readonly storage: SecureStorage;
+  private readonly connection: ConnectionReports | undefined;
 
-  constructor({ http = new HttpClient(), storage = new TokenStorage() }: TransportSeams = {}) {
+  constructor({
+    http = new HttpClient(),
+    storage = new TokenStorage(),
+    connection,
+  }: TransportSeams = {}) {
     this.http = http;
     this.storage = storage;
+    this.connection = connection;
   }
 
   // ---- The token ----
@@ -121,9 +130,13 @@ export class ApiTransport {
       }, limit);
     });
     try {
-      return await Promise.race([request(controller.signal), expired]);
+      const response = await Promise.race([request(controller.signal), expired]);
+      this.connection?.reached();
+      return response;
     } catch (error) {
-      throw new ApiException(failureMessage(error));
+      const message = failureMessage(error);
+      if (message === ApiException.noConnection) this.connection?.unreachable();
+      throw new ApiException(message);
     } finally {
       clearTimeout(timer);
     }

@@ -24,6 +24,7 @@ import { DebtSubscriberTile } from '../../widgets/debts/debt_subscriber_tile';
 import { AppText } from '../../widgets/primitives/app_text';
 import { AppTextField } from '../../widgets/primitives/app_text_field';
 import { ErrorBoundary } from '../../widgets/primitives/error_view';
+import { LastRefreshed } from '../../widgets/primitives/last_refreshed';
 import { WebRefreshButton } from '../../widgets/primitives/web_refresh_button';
 
 function byFullName(a: Subscriber, b: Subscriber): number {
@@ -98,6 +99,7 @@ export function DebtsPage() {
         onRefresh={() => void _refresh()}
         testID="debts.refresh"
       />
+      <LastRefreshed at={store.lastLoadedAt} testID="debts.refreshed" />
       <View style={styles.totalCard} testID="debts.total_card">
         <View style={styles.totalIcon}>
           <MaterialCommunityIcons name="wallet-outline" size={26} color={colors.onFilled} />

@@ -20,6 +20,7 @@ import { radii } from '../../theme/radii';
 import { spacing } from '../../theme/spacing';
 import { AppText } from '../../widgets/primitives/app_text';
 import type { IconName } from '../../widgets/primitives/icon_name';
+import { LastRefreshed } from '../../widgets/primitives/last_refreshed';
 import { WebRefreshButton } from '../../widgets/primitives/web_refresh_button';
 
 /** A failed online refresh leaves the previous online list, which the counters then show. */
@@ -176,6 +177,7 @@ export function GeneralPage() {
         onRefresh={() => void _refresh()}
         testID="dashboard.refresh"
       />
+      <LastRefreshed at={subscribers.lastLoadedAt} testID="dashboard.refreshed" />
       {subscribers.error !== undefined ? (
         <View style={styles.errorBox} testID="dashboard.error">
           <MaterialCommunityIcons name="alert-circle-outline" size={20} color={colors.danger} />
@@ -212,7 +214,7 @@ const styles = StyleSheet.create({
     marginBottom: spacing.lg,
   },
   errorText: { flex: 1 },
-  grid: { gap: spacing.lg },
+  grid: { gap: spacing.lg, marginTop: spacing.sm },
   card: {
     height: 105,
     flexDirection: 'row',

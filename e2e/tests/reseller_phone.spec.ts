@@ -18,9 +18,11 @@ test('the login button stays busy with the count of subscribers, and one login l
   const second = gate();
   const logins: string[] = [];
   const firstPages: string[] = [];
+  const online: string[] = [];
   page.on('request', (request) => {
     const url = new URL(request.url());
     if (url.pathname === '/api/login') logins.push(request.url());
+    if (url.pathname === '/api/clients/online') online.push(request.url());
     if (url.pathname === '/api/clients' && url.searchParams.get('page') === '1') {
       firstPages.push(request.url());
     }
@@ -48,7 +50,7 @@ test('the login button stays busy with the count of subscribers, and one login l
 
   await expect(page.getByTestId('dashboard.stat.total.value')).toBeVisible();
   // The dashboard's start has sent its online request; it took the list the login had loaded.
-  await page.waitForResponse(/\/api\/clients\/online/);
+  await expect.poll(() => online.length).toBeGreaterThan(0);
   expect(logins).toHaveLength(1);
   expect(firstPages).toHaveLength(1);
 });

@@ -106,6 +106,23 @@ describe('SubscriberProvider against the service', () => {
     expect(pages()).toBe(6);
   });
 
+  it('drops another account’s lists when a load for a new account starts, even if it fails', async () => {
+    const fresh = newStore();
+    await fresh.load(7);
+    await fresh.refreshOnline();
+    expect(fresh.totalCount).toBeGreaterThan(0);
+    // A reload naming no account keeps the lists as the same account's.
+    await fresh.load();
+    const sent = requestsFromNow();
+    await fresh.loadUnlessRecent(7);
+    expect(sent()).toEqual([]);
+    http.on('GET', '/clients', new TypeError('Failed to fetch'), { times: 1 });
+    await fresh.load(8);
+    expect([fresh.totalCount, fresh.onlineSubscribers.length]).toEqual([0, 0]);
+    expect([fresh.lastLoadedAt, fresh.onlineLoadedAt]).toEqual([undefined, undefined]);
+    expect(fresh.error).toBe('تعذر الاتصال بالخادم. تحقق من اتصالك بالإنترنت.');
+  });
+
   it('keeps the list and shows the reason when a reload fails; the next load clears it', async () => {
     const held = store.totalCount;
     http.on('GET', '/clients', new TypeError('Failed to fetch'), { times: 1 });

@@ -140,13 +140,23 @@ export class SubscriberProvider extends LoadingNotifier {
    * right after it can tell whether the list it would fetch is this one (`loadUnlessRecent`).
    */
   load(account?: LoadAccount): Promise<void> {
+    const owner = this.lastFullLoad?.account;
+    if (account !== undefined && owner !== undefined && owner !== account) {
+      // The lists held are another account's (the one switched away from): they must not be
+      // shown as this one's, not even when this load fails.
+      this.list = [];
+      this.online = [];
+      this.onlineAt = undefined;
+      this.lastFullLoad = undefined;
+    }
     const done = this._fullLoad(async () => {
       this.loadProgress._set(0);
       try {
         this.list = await this.repository.fetchSubscribers((received) =>
           this.loadProgress._set(received),
         );
-        this.lastFullLoad = { account, at: Date.now() };
+        // A reload that names no account (a pull to refresh) is of the account already held.
+        this.lastFullLoad = { account: account ?? this.lastFullLoad?.account, at: Date.now() };
       } finally {
         this.loadProgress._set(undefined);
       }

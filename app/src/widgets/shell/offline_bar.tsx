@@ -19,7 +19,7 @@ export function OfflineBar() {
     >
       <MaterialCommunityIcons name="wifi-off" size={16} color={colors.textSoft} />
       <AppText size="sm" weight="bold" color={colors.textSoft} style={styles.text}>
-        لا يوجد اتصال بالخادم — ستُحدَّث البيانات تلقائياً عند عودة الاتصال
+        لا يوجد اتصال بالخادم — التحديث تلقائي عند عودته
       </AppText>
     </View>
   );

@@ -68,6 +68,8 @@ test('the search finds subscribers by name on every tab, and is gone after leavi
   page,
   request,
 }) => {
+  // Read right after the dashboard's own load: other files' flows change subscribers meanwhile.
+  await openDashboard(page);
   const clients = await (await ServiceApi.as(request, 'agent')).clients();
   const target = clients[7];
   const part = target.fullname.split(' ')[1] ?? target.fullname;
@@ -83,7 +85,6 @@ test('the search finds subscribers by name on every tab, and is gone after leavi
     ),
   );
   expect(expected.map((c) => c.id)).toContain(target.id);
-  await openDashboard(page);
   await page.getByTestId('dashboard.stat.total').click();
   await page.getByTestId('subscribers.search').fill(part);
   const tiles = page

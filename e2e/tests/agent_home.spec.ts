@@ -100,14 +100,16 @@ test('the search finds subscribers by name on every tab, and is gone after leavi
   const expiredTiles = page
     .getByTestId('subscribers.page.expired')
     .locator('[data-testid^="subscriber_tile."]');
-  const expiredShown = await expiredTiles.evaluateAll((els) =>
-    els.map((el) => Number(el.getAttribute('data-testid')?.split('.')[1])),
-  );
-  expect(
-    expiredShown.every((id) =>
-      expected.some((c) => c.id === id && serviceTime(c.end_date) <= Date.now()),
-    ),
-  ).toBe(true);
+  // The page coming into view catches up with the search a frame later.
+  await expect(async () => {
+    const expiredShown = await expiredTiles.evaluateAll((els) =>
+      els.map((el) => Number(el.getAttribute('data-testid')?.split('.')[1])),
+    );
+    const strangers = expiredShown.filter(
+      (id) => !expected.some((c) => c.id === id && serviceTime(c.end_date) <= Date.now()),
+    );
+    expect(strangers).toEqual([]);
+  }).toPass();
   await page.getByTestId('subscribers.search').fill('لا يوجد اسم كهذا');
   await expect(page.getByText('لا توجد نتائج').first()).toBeVisible();
   await page.getByTestId('subscribers.search.clear').click();

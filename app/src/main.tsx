@@ -106,7 +106,7 @@ export const _AuthGate = function AuthGate() {
         const isAdmin = auth.agent?.isAdmin ?? false;
         if (!isAdmin) {
           // Not awaited: the dashboard shows its spinner until the list arrives.
-          stores.subscribers.load().catch((error: unknown) => console.error(error));
+          stores.subscribers.load(auth.agent?.id).catch((error: unknown) => console.error(error));
         }
         await screens.catch((error: unknown) => console.error(error));
         if (!mounted.current) return;

@@ -1,5 +1,6 @@
 import { overrideServiceBaseUrlForTesting } from '../src/config';
 import { ApiClient } from '../src/services/api_client';
+import type { ConnectionReports } from '../src/services/connection_reports';
 import type { HttpClient, HttpRequest, HttpResponse } from '../src/services/http_client';
 import type { SecureStorage } from '../src/services/token_storage.shared';
 import { StorageKeys } from '../src/services/storage_keys';
@@ -140,12 +141,16 @@ export const fakeApi = 'https://service.test/api';
  * An `ApiClient` over a fake HTTP client and an in-memory store holding `token`, if given. Without
  * a fallback, the client is pointed at `fakeApi`.
  */
-export function fakeClient({ token, fallback }: { token?: string; fallback?: HttpClient } = {}) {
+export function fakeClient({
+  token,
+  fallback,
+  connection,
+}: { token?: string; fallback?: HttpClient; connection?: ConnectionReports } = {}) {
   if (!fallback) overrideServiceBaseUrlForTesting(fakeApi.replace(/\/api$/, ''));
   const http = new FakeHttpClient(fallback);
   const storage = new MemoryStorage();
   if (token !== undefined) storage.entries.set(StorageKeys.token, token);
-  return { client: new ApiClient({ http, storage }), http, storage };
+  return { client: new ApiClient({ http, storage, connection }), http, storage };
 }
 
 /** A request as a family test states it: everything but the path it was routed on. */

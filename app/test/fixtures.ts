@@ -97,6 +97,11 @@ export class FakeSubscriberRepository implements SubscriberRepository {
     this.failures.set(method, error);
   }
 
+  /** The next calls of `method` succeed again. */
+  clearFailure(method: Method): void {
+    this.failures.delete(method);
+  }
+
   /** Calls of `method` wait until the returned function is called. */
   hold(method: Method): () => void {
     let release: () => void = () => {};
@@ -118,7 +123,11 @@ export class FakeSubscriberRepository implements SubscriberRepository {
     return subscriber({ ...(found ? toJson(found) : {}), id, ...overrides });
   }
 
-  async fetchSubscribers() {
+  /** The counts `fetchSubscribers` reports as received, before it waits at its gate. */
+  progress: number[] = [];
+
+  async fetchSubscribers(onProgress?: (received: number) => void) {
+    for (const received of this.progress) onProgress?.(received);
     await this.enter('fetchSubscribers');
     return markCappedList([...this.records], this.capped);
   }

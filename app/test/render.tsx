@@ -17,6 +17,7 @@ import {
   adminPages,
   dashboardPages,
 } from '../src/navigation/routes';
+import { ConnectionProvider } from '../src/providers/connection_provider';
 import { Stores, StoresRoot } from '../src/providers/stores';
 import { renderAdminPage } from '../src/screens/admin_dashboard/admin_pages';
 import { renderDashboardPage } from '../src/screens/dashboard/dashboard_pages';
@@ -105,8 +106,14 @@ type StoreInstances = ConstructorParameters<typeof Stores>[0];
  * of the stores and of the screens; stores given here are used as they are.
  */
 export function fakeStores(given: Omit<NonNullable<StoreInstances>, 'client' | 'storage'> = {}) {
-  const { client, http, storage } = fakeClient({ token: 'token' });
-  return { stores: new Stores({ client, storage, ...given }), client, http, storage };
+  const connection = given.connection ?? new ConnectionProvider();
+  const { client, http, storage } = fakeClient({ token: 'token', connection });
+  return {
+    stores: new Stores({ client, storage, ...given, connection }),
+    client,
+    http,
+    storage,
+  };
 }
 
 /** Logs the stores' session in, through the fake service, as the account `agent` describes. */

@@ -444,6 +444,8 @@ async function main() {
     await screen(capped, 'dashboard_capped');
     await cappedContext.close();
 
+    await resellerShots(browser, service.url);
+
     // A session the service ends while it is open. Last: it deletes a demo sub-agent and ends the
     // demo agent's subscription.
     await sessionEndedShots(browser, service.url);
@@ -519,6 +521,122 @@ async function sessionEndedShots(browser: Browser, base: string) {
   });
   await page.getByTestId('login.renew_dialog').waitFor();
   await screen(page, 'session_ended_subscription');
+  await context.close();
+}
+
+interface ShotClient {
+  id: number;
+  fullname: string;
+  phone: string | null;
+  is_disabled: boolean;
+  end_date: string;
+}
+
+/** The demo agent's subscribers, as the service lists them. */
+async function agentClients(url: string): Promise<ShotClient[]> {
+  const login = await fetch(`${url}/api/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+    body: JSON.stringify({ username: demo.agent.username, password: demo.agent.password }),
+  });
+  const { token } = (await login.json()) as { token: string };
+  const clients: ShotClient[] = [];
+  for (let page = 1; page < 50; page++) {
+    const answer = await fetch(`${url}/api/clients?per_page=100&page=${page}`, {
+      headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' },
+    });
+    const body = (await answer.json()) as { data: ShotClient[]; meta: { last_page: number } };
+    clients.push(...body.data);
+    if (page >= body.meta.last_page) break;
+  }
+  return clients;
+}
+
+/**
+ * What a reseller meets on a phone: the login's progress, a disabled subscriber with its phone,
+ * the trial's warning, the account switched into, and the service out of reach.
+ */
+async function resellerShots(browser: Browser, url: string) {
+  const clients = await agentClients(url);
+  const disabled = clients.find((c) => c.is_disabled && c.phone);
+  const running = clients.find(
+    (c) => !c.is_disabled && new Date(c.end_date.replace(' ', 'T')).getTime() > Date.now() + 5e8,
+  );
+  if (!disabled || !running) throw new Error('the demo data lacks the subscribers shown');
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    locale: 'ar-IQ',
+  });
+  const page = await context.newPage();
+  // The second page of subscribers is held back while the progress under the button is taken.
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/api\/clients\?.*page=2/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto(url);
+  await page.getByTestId('login.username.input').fill(demo.agent.username);
+  await page.getByTestId('login.password.input').fill(demo.agent.password);
+  await page.getByTestId('login.submit').click();
+  await page.getByText('جارِ تحميل المشتركين… 100').waitFor();
+  await screen(page, 'login_progress');
+  release();
+  await page.getByTestId('dashboard.stat.total.value').waitFor();
+
+  const openDetails = async (client: ShotClient) => {
+    await page.locator('[data-testid="dashboard.stat.total"]:visible').click();
+    await page.getByTestId('subscribers.search').fill(client.fullname);
+    await page.getByTestId(`subscriber_tile.${client.id}`).first().waitFor();
+  };
+  await openDetails(disabled);
+  await screen(page, 'subscribers_list_disabled');
+  await page.getByTestId(`subscriber_tile.${disabled.id}`).first().click();
+  await page.getByTestId('subscriber_details.phone').waitFor();
+  await screen(page, 'subscriber_details_disabled_phone');
+  for (const width of [320, 1280]) {
+    await page.setViewportSize({ width, height: width === 320 ? 700 : 800 });
+    await screen(page, `subscriber_details_disabled_phone_${width}`);
+  }
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.goBack();
+  await page.goBack();
+
+  await openDetails(running);
+  await page.getByTestId(`subscriber_tile.${running.id}`).first().click();
+  await page.getByTestId('subscriber_details.trial').click();
+  await page.getByTestId('confirm_dialog').waitFor();
+  await screen(page, 'trial_confirm_running');
+  await page.getByTestId('confirm_dialog').getByText('إلغاء').click();
+  await page.getByTestId('subscriber_details.renew').click();
+  await page.getByTestId('renew').waitFor();
+  await screen(page, 'renew_dialog_running');
+  await page.getByTestId('renew.cancel').click();
+  await page.goBack();
+  await page.goBack();
+
+  const rootTotal = await page
+    .locator('[data-testid="dashboard.stat.total.value"]:visible')
+    .textContent();
+  await page.locator('[data-testid="header.account"]:visible').click();
+  await page.getByText(/^وكيل تابع تجريبي \(\d+ مشترك\)$/).click();
+  await page.getByTestId('switched_bar').waitFor();
+  await page.getByTestId('dashboard.stat.total.value').waitFor();
+  await screen(page, 'switched_account_bar');
+  await page.getByRole('button', { name: 'العودة إلى حسابي' }).click();
+  await page.getByTestId('switched_bar').waitFor({ state: 'detached' });
+  await page
+    .locator('[data-testid="dashboard.stat.total.value"]:visible')
+    .filter({ hasText: new RegExp(`^${rootTotal}$`) })
+    .waitFor();
+  await page.getByTestId('dashboard.stat.online.spinner').waitFor({ state: 'detached' });
+
+  await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
+  await page.locator('[data-testid="dashboard.refresh"]:visible').click();
+  await page.getByTestId('offline_bar').waitFor();
+  await screen(page, 'offline_bar');
+  await page.unroute('**/api/**');
   await context.close();
 }
 

@@ -1,6 +1,7 @@
 import { type Page, expect, test } from '@playwright/test';
 
 import { ServiceApi, type ServiceClient, serviceTime } from '../api';
+import { prepareSearch, subscriberSearchTexts } from '../../app/src/utils/arabic_search';
 import { counter, fromDrawer, openDashboard } from './helpers';
 
 // These flows change the demo agent's subscribers, and some count them: one at a time.
@@ -63,18 +64,27 @@ test('each counter opens its list; the browser back button returns to the counte
   await expect(page.locator('[data-testid^="subscriber_tile."]').first()).toBeVisible();
 });
 
-test('the search finds subscribers by full name on every tab, and is gone after leaving', async ({
+test('the search finds subscribers by name on every tab, and is gone after leaving', async ({
   page,
   request,
 }) => {
-  const api = await ServiceApi.as(request, 'agent');
-  const clients = await api.clients();
+  // Read right after the dashboard's own load: other files' flows change subscribers meanwhile.
+  await openDashboard(page);
+  const clients = await (await ServiceApi.as(request, 'agent')).clients();
   const target = clients[7];
   const part = target.fullname.split(' ')[1] ?? target.fullname;
-  const matching = (list: typeof clients) =>
-    list.filter((c) => c.fullname.toLowerCase().includes(part.toLowerCase()));
-  const expected = matching(clients);
-  await openDashboard(page);
+  // The lists forgive Arabic spelling and also search user names and phones.
+  const search = prepareSearch(part);
+  const expected = clients.filter((c) =>
+    search.matches(
+      subscriberSearchTexts({
+        fullName: c.fullname,
+        username: c.username,
+        phone: c.phone ?? undefined,
+      }),
+    ),
+  );
+  expect(expected.map((c) => c.id)).toContain(target.id);
   await page.getByTestId('dashboard.stat.total').click();
   await page.getByTestId('subscribers.search').fill(part);
   const tiles = page
@@ -90,22 +100,15 @@ test('the search finds subscribers by full name on every tab, and is gone after 
   const expiredTiles = page
     .getByTestId('subscribers.page.expired')
     .locator('[data-testid^="subscriber_tile."]');
-  // The page is drawn when its tab is first chosen, so its tiles are read until they settle. Other
-  // tests renew and edit the same agent's subscribers meanwhile: a tile is right when it matches
-  // the service's records as they were before the page loaded or as they are now.
+  // The page coming into view catches up with the search a frame later.
   await expect(async () => {
     const expiredShown = await expiredTiles.evaluateAll((els) =>
       els.map((el) => Number(el.getAttribute('data-testid')?.split('.')[1])),
     );
-    const expiredNow = matching(await api.clients());
-    expect(
-      expiredShown.filter(
-        (id) =>
-          ![expected, expiredNow].some((list) =>
-            list.some((c) => c.id === id && serviceTime(c.end_date) <= Date.now()),
-          ),
-      ),
-    ).toEqual([]);
+    const strangers = expiredShown.filter(
+      (id) => !expected.some((c) => c.id === id && serviceTime(c.end_date) <= Date.now()),
+    );
+    expect(strangers).toEqual([]);
   }).toPass();
   await page.getByTestId('subscribers.search').fill('لا يوجد اسم كهذا');
   await expect(page.getByText('لا توجد نتائج').first()).toBeVisible();
@@ -116,28 +119,54 @@ test('the search finds subscribers by full name on every tab, and is gone after 
   await expect(page.getByTestId('subscribers.search')).toHaveValue('');
 });
 
-test('renewing adds 30 days; the counters follow', async ({ page, request }) => {
+test('renewing a long-expired subscriber gives 30 days from today; dialog and service agree', async ({
+  page,
+  request,
+}) => {
   const api = await ServiceApi.as(request, 'agent');
   const now = Date.now();
-  // Expired, but by less than 30 days: the renewal makes it active again.
-  const target = (await api.clients()).find((c) => {
-    const end = serviceTime(c.end_date);
-    return end < now && end > now - 20 * dayMs;
-  });
+  // Ended more than 30 days ago: counted from its old end it would still be expired.
+  const target = (await api.clients()).find(
+    (c) => !c.is_disabled && serviceTime(c.end_date) < now - 35 * dayMs,
+  );
   expect(target).toBeDefined();
   if (!target) return;
   await openDashboard(page);
   const activeBefore = await counter(page, 'active');
   await openSubscriber(page, target);
   await page.getByTestId('subscriber_details.renew').click();
-  const newEnd = serviceTime(target.end_date) + 30 * dayMs;
-  await expect(page.getByText(yyyyMmDd(newEnd), { exact: true })).toBeVisible();
+  const shownEnd = yyyyMmDd(now + 30 * dayMs);
+  await expect(page.getByTestId('renew').getByText(shownEnd, { exact: true })).toBeVisible();
+  const before = Date.now();
   await page.getByTestId('renew.submit').click();
   await expect(page.getByText('تم تجديد الاشتراك', { exact: true })).toBeVisible();
-  await expect(page.getByTestId('subscriber_details.end_date')).toContainText(yyyyMmDd(newEnd));
-  expect(serviceTime((await api.client(target.id))?.end_date ?? '')).toBe(newEnd);
+  await expect(page.getByTestId('subscriber_details.end_date')).toContainText(shownEnd);
+  const end = serviceTime((await api.client(target.id))?.end_date ?? '');
+  // The service stores whole seconds of its own now.
+  expect(end).toBeGreaterThanOrEqual(before - 1_000 + 30 * dayMs);
+  expect(end).toBeLessThanOrEqual(Date.now() + 30 * dayMs);
+  await expect(page.getByTestId('subscriber_details.days')).toContainText('يوم متبقي');
   await fromDrawer(page, 'home');
   expect(await counter(page, 'active')).toBe(activeBefore + 1);
+});
+
+test('renewing a running subscription adds 30 days to its end', async ({ page, request }) => {
+  const api = await ServiceApi.as(request, 'agent');
+  const now = Date.now();
+  const target = (await api.clients()).find(
+    (c) => !c.is_disabled && serviceTime(c.end_date) > now + 5 * dayMs,
+  );
+  if (!target) throw new Error('no running subscription in the demo data');
+  await openDashboard(page);
+  await openSubscriber(page, target);
+  await page.getByTestId('subscriber_details.renew').click();
+  const newEnd = serviceTime(target.end_date) + 30 * dayMs;
+  await expect(
+    page.getByTestId('renew').getByText(yyyyMmDd(newEnd), { exact: true }),
+  ).toBeVisible();
+  await page.getByTestId('renew.submit').click();
+  await expect(page.getByText('تم تجديد الاشتراك', { exact: true })).toBeVisible();
+  expect(serviceTime((await api.client(target.id))?.end_date ?? '')).toBe(newEnd);
 });
 
 test('a trial, disabling and enabling reach the service', async ({ page, request }) => {

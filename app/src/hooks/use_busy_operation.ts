@@ -7,9 +7,14 @@ import { useMounted } from './use_mounted';
 /**
  * The busy flag of a screen or dialog and the way its operations run under it: the flag is set
  * while the operation runs; a service failure shows its message in the snack bar; any other
- * failure passes on, the flag cleared first. Nothing is touched once the caller is gone.
+ * failure passes on, the flag cleared first. Nothing is touched once the caller is gone, except
+ * that with `reportWhenGone` (a dialog the user may dismiss while its action runs) the failure
+ * is still told: the action has run whether or not its dialog is still there.
  */
-export function useBusyOperation(): [boolean, (operation: () => Promise<void>) => Promise<void>] {
+export function useBusyOperation({ reportWhenGone = false }: { reportWhenGone?: boolean } = {}): [
+  boolean,
+  (operation: () => Promise<void>) => Promise<void>,
+] {
   const [busy, setBusy] = useState(false);
   const showSnack = useSnack();
   const mounted = useMounted();
@@ -23,11 +28,11 @@ export function useBusyOperation(): [boolean, (operation: () => Promise<void>) =
           if (mounted.current) setBusy(false);
           throw error;
         }
-        if (mounted.current) showSnack(error.message);
+        if (mounted.current || reportWhenGone) showSnack(error.message);
       }
       if (mounted.current) setBusy(false);
     },
-    [mounted, showSnack],
+    [mounted, showSnack, reportWhenGone],
   );
   return [busy, run];
 }

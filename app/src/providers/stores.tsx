@@ -8,11 +8,14 @@ import type { SecureStorage } from '../services/token_storage.shared';
 import { AgentChatProvider } from './agent_chat_provider';
 import { ApiClientProvider } from './api_client_context';
 import { AuthProvider } from './auth_provider';
+import { ConnectionProvider } from './connection_provider';
 import { useNotifier } from './notifier';
 import { SubAgentProvider } from './sub_agent_provider';
 import { SubscriberProvider } from './subscriber_provider';
 
 interface StoreInstances {
+  /** Whether the service can be reached; the shared client reports to it. */
+  connection: ConnectionProvider;
   auth: AuthProvider;
   subscribers: SubscriberProvider;
   adminAgents: AdminAgentProvider;
@@ -38,8 +41,9 @@ export class Stores {
 
   constructor({ client, storage, ...stores }: Given = {}) {
     this.storage = storage ?? new TokenStorage();
-    this.client = client ?? new ApiClient({ storage: this.storage });
-    this.created = stores;
+    const connection = stores.connection ?? new ConnectionProvider();
+    this.client = client ?? new ApiClient({ storage: this.storage, connection });
+    this.created = { ...stores, connection };
   }
 
   private get<K extends keyof StoreInstances>(
@@ -51,6 +55,10 @@ export class Stores {
     const store = create();
     this.created[key] = store;
     return store;
+  }
+
+  get connection(): ConnectionProvider {
+    return this.get('connection', () => new ConnectionProvider());
   }
 
   get auth(): AuthProvider {
@@ -109,6 +117,11 @@ export function useSubscriberProvider(following = true): SubscriberProvider {
 /** The administrator's agent store; the component is redrawn whenever it notifies, while `following`. */
 export function useAdminAgentProvider(following = true): AdminAgentProvider {
   return useNotifier(useStores().adminAgents, following);
+}
+
+/** Whether the service can be reached; the component is redrawn when that changes. */
+export function useConnectionProvider(): ConnectionProvider {
+  return useNotifier(useStores().connection);
 }
 
 /** The sub-agent store; the component is redrawn whenever it notifies. */

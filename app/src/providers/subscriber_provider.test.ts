@@ -36,7 +36,7 @@ beforeAll(async () => {
   await loggedInClient();
   const seeded = newStore();
   await seeded.load();
-  const renewal = seeded.subscribers.find((s) => s.package === 'Standard');
+  const renewal = seeded.subscribers.find((s) => s.package === 'Standard' && s.isExpired);
   const [trial, everyday, deletedMidRenewal] = seeded.subscribers.filter(
     (s) => s.package !== 'Standard',
   );
@@ -77,6 +77,50 @@ describe('SubscriberProvider against the service', () => {
     expect(fresh.subscribers.map((s) => s.id)).toEqual(
       (await client.fetchAllClients()).map((c) => String(c.id)),
     );
+  });
+
+  it('tells how many arrived, page by page, and when the load ended', async () => {
+    const fresh = newStore();
+    const seen: (number | undefined)[] = [];
+    fresh.loadProgress.addListener(() => seen.push(fresh.loadProgress.received));
+    expect(fresh.lastLoadedAt).toBeUndefined();
+    const before = Date.now();
+    await fresh.load();
+    expect(seen).toEqual([0, 100, fresh.totalCount, undefined]);
+    expect(fresh.lastLoadedAt?.getTime()).toBeGreaterThanOrEqual(before);
+  });
+
+  it('starts a dashboard with the load of its account that runs or has just ended', async () => {
+    const fresh = newStore();
+    const sent = requestsFromNow();
+    const pages = () => sent().filter((r) => r.path === '/clients').length;
+    const first = fresh.load(7);
+    expect(fresh.loadUnlessRecent(7)).toBe(first);
+    await first;
+    await fresh.loadUnlessRecent(7);
+    expect(pages()).toBe(2);
+    // Another account's list, or one older than allowed, is fetched again.
+    await fresh.loadUnlessRecent(8);
+    expect(pages()).toBe(4);
+    await fresh.loadUnlessRecent(8, 0);
+    expect(pages()).toBe(6);
+  });
+
+  it('drops another account’s lists when a load for a new account starts, even if it fails', async () => {
+    const fresh = newStore();
+    await fresh.load(7);
+    await fresh.refreshOnline();
+    expect(fresh.totalCount).toBeGreaterThan(0);
+    // A reload naming no account keeps the lists as the same account's.
+    await fresh.load();
+    const sent = requestsFromNow();
+    await fresh.loadUnlessRecent(7);
+    expect(sent()).toEqual([]);
+    http.on('GET', '/clients', new TypeError('Failed to fetch'), { times: 1 });
+    await fresh.load(8);
+    expect([fresh.totalCount, fresh.onlineSubscribers.length]).toEqual([0, 0]);
+    expect([fresh.lastLoadedAt, fresh.onlineLoadedAt]).toEqual([undefined, undefined]);
+    expect(fresh.error).toBe('تعذر الاتصال بالخادم. تحقق من اتصالك بالإنترنت.');
   });
 
   it('keeps the list and shows the reason when a reload fails; the next load clears it', async () => {
@@ -136,13 +180,18 @@ describe('SubscriberProvider against the service', () => {
     expect([notes.count, store.totalCount]).toEqual([0, before]);
   });
 
-  it('renews by 30 days from the end date, adding the package price when unpaid', async () => {
+  it('renews an ended subscriber by 30 days from now, adding the package price when unpaid', async () => {
     const target = store.getById(rows.renewal.id) as Subscriber;
     const notes = countNotifications(store);
+    const before = Date.now();
     await store.renew(target.id, false);
     const renewed = store.getById(target.id);
     expect(notes.count).toBe(1);
-    expect(renewed?.endDate.getTime()).toBe(target.endDate.getTime() + 30 * dayMs);
+    const end = renewed?.endDate.getTime() ?? 0;
+    // Seconds are what the service stores; its now lies within this test's span.
+    expect(end).toBeGreaterThanOrEqual(before - 1000 + 30 * dayMs);
+    expect(end).toBeLessThanOrEqual(Date.now() + 30 * dayMs);
+    expect(renewed?.isActive).toBe(true);
     expect(renewed?.debt).toBe(target.debt + 25000);
     expect((await onService(target.id))?.debt).toBe(target.debt + 25000);
   });

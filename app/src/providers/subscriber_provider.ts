@@ -5,8 +5,9 @@ import type { Subscriber } from '../models/subscriber';
 import type { SubscriberRepository } from '../repositories/subscriber_repository';
 import { isCappedList } from '../utils/capped_list';
 import type { JsonObject } from '../utils/json';
+import { normalizeForSearch, prepareSearch, subscriberSearchTexts } from '../utils/arabic_search';
 import { replaceById } from '../utils/replace_by_id';
-import { LoadingNotifier } from './notifier';
+import { LoadingNotifier, Notifier } from './notifier';
 
 /** The tabs of the subscriber lists, in their order. */
 export enum SubscriberFilter {
@@ -22,6 +23,28 @@ export const subscriberFilters: readonly SubscriberFilter[] = [
   SubscriberFilter.offline,
   SubscriberFilter.expired,
 ];
+
+/** How far the running full load has come: the records received so far; absent between loads. */
+export class LoadProgress extends Notifier {
+  private value: number | undefined = undefined;
+
+  get received(): number | undefined {
+    return this.value;
+  }
+
+  /** Set by the store only. */
+  _set(received: number | undefined): void {
+    if (received === this.value) return;
+    this.value = received;
+    this.notifyListeners();
+  }
+}
+
+/** A full load that finished this recently is used again by a dashboard that starts. */
+export const recentLoadMs = 5_000;
+
+/** Whose subscribers a full load fetched: the account's id, or nobody in particular. */
+export type LoadAccount = number | undefined;
 
 function byFullName(a: Subscriber, b: Subscriber): number {
   // Plain code-unit order, as the lists have always shown it: no locale collation.
@@ -40,11 +63,11 @@ export class SubscriberProvider extends LoadingNotifier {
   private query = '';
   private loadingOnline = false;
   private capped = false;
-  // The list sorted by full name, with the lowered names the search compares, made once per
+  // The list sorted by full name, with the normalised texts the search compares, made once per
   // change of the list rather than on every keystroke of the search.
   private sortedFor: readonly Subscriber[] | undefined;
   private sorted: readonly Subscriber[] = [];
-  private sortedNames: readonly string[] = [];
+  private sortedTexts: readonly (readonly string[])[] = [];
 
   constructor(private readonly repository: SubscriberRepository) {
     super();
@@ -95,16 +118,21 @@ export class SubscriberProvider extends LoadingNotifier {
     return this.list.find((s) => s.id === id);
   }
 
-  /** One tab of the subscriber lists: filtered, searched by full name, sorted by full name. */
+  /**
+   * One tab of the subscriber lists: filtered, searched by name, user name or phone (forgiving
+   * Arabic spelling), sorted by full name.
+   */
   byFilter(filter: SubscriberFilter, onlineUsernames: ReadonlySet<string>): Subscriber[] {
     const now = Date.now();
-    const query = this.query.trim().toLowerCase();
+    const search = prepareSearch(this.query);
     if (this.sortedFor !== this.list) {
       this.sorted = [...this.list].sort(byFullName);
-      this.sortedNames = this.sorted.map((s) => s.fullName.toLowerCase());
+      this.sortedTexts = this.sorted.map((s) =>
+        subscriberSearchTexts(s).map((text) => (text ? normalizeForSearch(text) : '')),
+      );
       this.sortedFor = this.list;
     }
-    const names = this.sortedNames;
+    const texts = this.sortedTexts;
     return this.sorted.filter((s, index) => {
       switch (filter) {
         case SubscriberFilter.active:
@@ -119,7 +147,7 @@ export class SubscriberProvider extends LoadingNotifier {
         case SubscriberFilter.all:
           break;
       }
-      return query === '' || names[index].includes(query);
+      return search.isEmpty || search.matchesNormalized(texts[index]);
     });
   }
 
@@ -129,12 +157,42 @@ export class SubscriberProvider extends LoadingNotifier {
     this.notifyListeners();
   }
 
-  load(): Promise<void> {
-    return this._fullLoad(async () => {
-      const list = await this.repository.fetchSubscribers();
-      this.list = list;
-      this.capped = isCappedList(list);
+  /**
+   * Fetches every subscriber. `account` names whose list this is, so that a dashboard starting
+   * right after it can tell whether the list it would fetch is this one (`loadUnlessRecent`).
+   */
+  load(account?: LoadAccount): Promise<void> {
+    const owner = this.lastFullLoad?.account;
+    if (account !== undefined && owner !== undefined && owner !== account) {
+      // The lists held are another account's (the one switched away from): they must not be
+      // shown as this one's, not even when this load fails.
+      this.list = [];
+      this.online = [];
+      this.onlineAt = undefined;
+      this.lastFullLoad = undefined;
+    }
+    const done = this._fullLoad(async () => {
+      this.loadProgress._set(0);
+      try {
+        const list = await this.repository.fetchSubscribers((received) =>
+          this.loadProgress._set(received),
+        );
+        this.list = list;
+        this.capped = isCappedList(list);
+        // A reload that names no account (a pull to refresh) is of the account already held.
+        this.lastFullLoad = { account: account ?? this.lastFullLoad?.account, at: Date.now() };
+      } finally {
+        this.loadProgress._set(undefined);
+      }
     });
+    const entry = { account, done };
+    this.runningLoad = entry;
+    done
+      .finally(() => {
+        if (this.runningLoad === entry) this.runningLoad = undefined;
+      })
+      .catch(() => {});
+    return done;
   }
 
   async refreshOnline(): Promise<void> {
@@ -142,6 +200,7 @@ export class SubscriberProvider extends LoadingNotifier {
     this.notifyListeners();
     try {
       this.online = await this.repository.fetchOnlineSubscribers();
+      this.onlineAt = Date.now();
     } finally {
       this.loadingOnline = false;
       this.notifyListeners();
@@ -200,6 +259,41 @@ export class SubscriberProvider extends LoadingNotifier {
 
   fetchClientLogs(id: string): Promise<ClientLog[]> {
     return this.repository.fetchClientLogs(id);
+  }
+
+  // ---- Progress, reuse and age of the full load ----
+
+  /**
+   * While a full load runs: the number of subscribers received so far. An observable of its
+   * own, so that a page arriving redraws only what shows the count, not every screen of the store.
+   */
+  readonly loadProgress = new LoadProgress();
+  private runningLoad: { account: LoadAccount; done: Promise<void> } | undefined;
+  private lastFullLoad: { account: LoadAccount; at: number } | undefined;
+  private onlineAt: number | undefined;
+
+  /** When the last successful full load ended; absent while none has succeeded. */
+  get lastLoadedAt(): Date | undefined {
+    return this.lastFullLoad ? new Date(this.lastFullLoad.at) : undefined;
+  }
+
+  /** When the online list last arrived; absent while it never has. */
+  get onlineLoadedAt(): Date | undefined {
+    return this.onlineAt === undefined ? undefined : new Date(this.onlineAt);
+  }
+
+  /**
+   * The full load a dashboard starts with: the one of the same account still running, or the
+   * one that finished less than `maxAgeMs` ago, rather than fetching every page again.
+   */
+  loadUnlessRecent(account: LoadAccount, maxAgeMs = recentLoadMs): Promise<void> {
+    const running = this.runningLoad;
+    if (running && running.account === account) return running.done;
+    const last = this.lastFullLoad;
+    if (last && last.account === account && Date.now() - last.at < maxAgeMs) {
+      return Promise.resolve();
+    }
+    return this.load(account);
   }
 
   /**

@@ -48,8 +48,8 @@ describe('byFilter', () => {
     ['spaces only filter nothing', '   ', ['Hassan', 'Omar', 'Zainab', 'ali']],
     ['a leading space is trimmed', ' za', ['Zainab']],
     ['upper case finds lower-case names', 'ALI', ['ali']],
-    ['a user name that is no full name finds nothing', 'hassan1', []],
-    ['only the full name is searched', 'zainab', ['Zainab']],
+    ['a text in no name, user name or phone finds nothing', 'hassan1', []],
+    ['a user name finds its subscriber', 'omar', ['Omar']],
   ])('search: %s', async (_case, query, expected) => {
     const store = await storeWith(active, expiredOnline, disabled, endsNow);
     store.setSearchQuery(query);
@@ -75,6 +75,23 @@ describe('byFilter', () => {
       'زينب علي',
       'علي حسين',
     ]);
+  });
+
+  it('forgives Arabic spelling and finds user names and phones, on every tab', async () => {
+    const store = await storeWith(
+      subscriber({ fullname: 'أحمد علي', username: 'ahmed', phone: '0780 111 2233' }),
+      subscriber({ fullname: 'آية', username: 'aya', phone: null, end_date: hoursFromNow(-2) }),
+      subscriber({ fullname: 'مصطفى', username: 'mustafa', phone: '07709998877' }),
+    );
+    const found = (query: string, filter = SubscriberFilter.all) => {
+      store.setSearchQuery(query);
+      return names(store.byFilter(filter, new Set()));
+    };
+    expect(found('احمد')).toEqual(['أحمد علي']);
+    expect(found('ايه', SubscriberFilter.expired)).toEqual(['آية']);
+    expect(found('مصطفي')).toEqual(['مصطفى']);
+    expect(found('0780111')).toEqual(['أحمد علي']);
+    expect(found('MUSTAFA', SubscriberFilter.active)).toEqual(['مصطفى']);
   });
 
   it('returns a new list each time, leaving the held order alone', async () => {

@@ -11,8 +11,8 @@ import type { SubscriberRepository } from './subscriber_repository';
 export class ApiSubscriberRepository implements SubscriberRepository {
   constructor(private readonly client: ApiClient) {}
 
-  async fetchSubscribers(): Promise<Subscriber[]> {
-    const records = await this.client.fetchAllClients();
+  async fetchSubscribers(onProgress?: (received: number) => void): Promise<Subscriber[]> {
+    const records = await this.client.fetchAllClients(onProgress);
     return markCappedList(
       records.map((json) => Subscriber.fromJson(json)),
       isCappedList(records),

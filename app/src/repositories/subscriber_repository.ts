@@ -6,7 +6,8 @@ import type { JsonObject } from '../utils/json';
 
 /** Everything the subscriber store asks of the service, as records. */
 export interface SubscriberRepository {
-  fetchSubscribers(): Promise<Subscriber[]>;
+  /** Every subscriber; `onProgress` hears the number of records received so far, page by page. */
+  fetchSubscribers(onProgress?: (received: number) => void): Promise<Subscriber[]>;
   fetchOnlineSubscribers(): Promise<Subscriber[]>;
   createSubscriber(body: JsonObject): Promise<Subscriber>;
   updateSubscriber(id: string, body: JsonObject): Promise<Subscriber>;

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { FakeSubscriberRepository } from '../../test/fixtures';
 import { fakeStores, renderScreen } from '../../test/render';
@@ -125,6 +125,34 @@ describe('LoginScreen', () => {
     expect(await screen.findByTestId('stub.Dashboard')).toHaveTextContent(
       'Dashboard {"initialTab":0}',
     );
+  });
+
+  it('stays busy until the dashboard is shown, counting the subscribers, and refuses a second login', async () => {
+    const repository = new FakeSubscriberRepository();
+    repository.progress = [100, 1200];
+    const release = repository.hold('fetchSubscribers');
+    const { http } = showLogin(agent(false), repository);
+    fillAndSubmit('ali', 'secret');
+    expect(await screen.findByText('جارِ تحميل المشتركين… 1200')).toBeTruthy();
+    expect(screen.getByTestId('login.submit')).toBeDisabled();
+    expect(screen.getByTestId('login.submit.spinner')).toBeTruthy();
+    // A second tap and the keyboard's action key both find the login still running.
+    fireEvent.press(screen.getByTestId('login.submit'));
+    fireEvent(screen.getByTestId('login.password.input'), 'submitEditing');
+    await act(async () => {});
+    expect(http.requests.filter((r) => r.path === '/login')).toHaveLength(1);
+    expect(repository.calls).toEqual([['fetchSubscribers']]);
+    release();
+    expect(await screen.findByTestId('stub.Dashboard')).toBeTruthy();
+  });
+
+  it('takes a new submission once a failed login has ended', async () => {
+    const { http } = showLogin(refused);
+    fillAndSubmit('ali', 'wrong');
+    expect(await screen.findByText('اسم المستخدم أو كلمة المرور غير صحيحة.')).toBeTruthy();
+    await waitFor(() => expect(screen.getByTestId('login.submit')).toBeEnabled());
+    fireEvent.press(screen.getByTestId('login.submit'));
+    await waitFor(() => expect(http.requests.filter((r) => r.path === '/login')).toHaveLength(2));
   });
 
   it('opens an administrator’s dashboard at once, without loading subscribers', async () => {

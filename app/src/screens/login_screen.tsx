@@ -9,6 +9,7 @@ import { config } from '../config';
 import { openExternal } from '../platform/open_external';
 import { prefilledValue, takeEarlyTaps } from '../platform/prefilled_value';
 import { TurningView } from '../platform/turning_view';
+import { useNotifier } from '../providers/notifier';
 import { useAuthProvider, useStores } from '../providers/stores';
 import { AppText } from '../widgets/primitives/app_text';
 import { AppTextField, type FieldDecoration } from '../widgets/primitives/app_text_field';
@@ -90,6 +91,9 @@ export function LoginScreen() {
   useEffect(() => {
     if (ended) auth.clearEndedSession();
   }, [auth, ended]);
+  const submitting = useRef(false);
+  const [isSubmitting, setSubmitting] = useState(false);
+  const [loadingSubscribers, setLoadingSubscribers] = useState(false);
 
   // Text typed (or filled in by the browser) into the page drawn at export time, and what was
   // tapped there, before the app took the page over.
@@ -130,29 +134,48 @@ export function LoginScreen() {
   }
 
   async function _submit(name = username, secret = password, remember = rememberMe) {
+    // One login at a time: a second tap or Enter while one runs (or while the subscribers
+    // load after it) would send a second login and a second full load.
+    if (submitting.current) return;
     if (!_validate(name, secret)) return;
     setSessionNotice(undefined);
-    // The store trims the user name; the password goes exactly as typed.
-    const screens = loadSignedInScreens().catch(() => undefined);
-    const ok = await auth.login(name, secret, remember);
-    if (!mounted.current) return;
-    if (ok) {
-      const agent = auth.agent;
-      if (!agent?.isAdmin) {
-        // The agent's dashboard opens with its subscribers already held.
-        // The dashboard opens drawn at once: the list and its screens both in.
-        await Promise.all([stores.subscribers.load(), screens]);
-        if (!mounted.current) return;
-        navigation.replace('Dashboard', { initialTab: DashboardTab.General });
+    submitting.current = true;
+    setSubmitting(true);
+    let leaving = false;
+    try {
+      // The store trims the user name; the password goes exactly as typed.
+      const screens = loadSignedInScreens().catch(() => undefined);
+      const ok = await auth.login(name, secret, remember);
+      if (!mounted.current) return;
+      if (ok) {
+        const agent = auth.agent;
+        if (!agent?.isAdmin) {
+          // The agent's dashboard opens drawn at once, with its subscribers already held and its
+          // screens loaded; the button stays busy, with the count so far under it, until then.
+          setLoadingSubscribers(true);
+          await Promise.all([stores.subscribers.load(agent?.id), screens]);
+          if (!mounted.current) return;
+          leaving = true;
+          navigation.replace('Dashboard', { initialTab: DashboardTab.General });
+        } else {
+          await screens;
+          if (!mounted.current) return;
+          leaving = true;
+          navigation.replace('AdminDashboard');
+        }
+      } else if (auth.subscriptionExpired) {
+        _showRenewDialog(auth.error ?? 'اشتراكك منتهي.');
       } else {
-        await screens;
-        if (!mounted.current) return;
-        navigation.replace('AdminDashboard');
+        showSnack(auth.error ?? 'تعذر تسجيل الدخول.');
       }
-    } else if (auth.subscriptionExpired) {
-      _showRenewDialog(auth.error ?? 'اشتراكك منتهي.');
-    } else {
-      showSnack(auth.error ?? 'تعذر تسجيل الدخول.');
+    } finally {
+      if (!leaving) {
+        submitting.current = false;
+        if (mounted.current) {
+          setSubmitting(false);
+          setLoadingSubscribers(false);
+        }
+      }
     }
   }
 
@@ -275,9 +298,10 @@ export function LoginScreen() {
             variant="raised"
             testID="login.submit"
             label="تسجيل دخول"
-            busy={auth.isLoading}
+            busy={auth.isLoading || isSubmitting}
             onPress={() => void _submit()}
           />
+          {loadingSubscribers ? <_LoadProgress /> : null}
         </View>
       </ScrollView>
 
@@ -318,6 +342,23 @@ export function LoginScreen() {
     </View>
   );
 }
+
+/** Under the login button while the agent's subscribers load: how many have arrived. */
+const _LoadProgress = function LoadProgress() {
+  const received = useNotifier(useStores().subscribers.loadProgress).received;
+  return (
+    <AppText
+      size="sm"
+      color={colors.muted}
+      align="center"
+      style={styles.progress}
+      testID="login.progress"
+      accessibilityLiveRegion="polite"
+    >
+      {received ? `جارِ تحميل المشتركين… ${received}` : 'جارِ تحميل المشتركين…'}
+    </AppText>
+  );
+};
 
 /** A quarter-circle arc that turns once every 4 seconds, around the padlock. */
 const _SpinningRing = function SpinningRing() {
@@ -377,5 +418,6 @@ const styles = StyleSheet.create({
     backgroundColor: colors.dangerSoft,
   },
   noticeText: { flex: 1 },
+  progress: { marginTop: 10 },
   rememberRow: { flexDirection: 'row', alignItems: 'center', marginTop: 12, marginBottom: 18 },
 });

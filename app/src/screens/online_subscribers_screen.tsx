@@ -5,6 +5,8 @@ import { usePageStack } from '../navigation/page_stack';
 import { dashboardPages } from '../navigation/routes';
 import { useStores } from '../providers/stores';
 import { colors } from '../theme/colors';
+import { spacing } from '../theme/spacing';
+import { LastRefreshed } from '../widgets/primitives/last_refreshed';
 import { SubscriberList } from '../widgets/subscribers/subscriber_list';
 
 const alwaysOnline = () => true;
@@ -17,9 +19,13 @@ export function OnlineSubscribersScreen() {
   const stores = useStores();
   const stack = usePageStack(dashboardPages);
   const [subscribers] = useState(() => stores.subscribers.onlineSubscribers);
+  const [loadedAt] = useState(() => stores.subscribers.onlineLoadedAt);
   const open = useCallback((id: string) => stack.push({ kind: 'subscriberDetails', id }), [stack]);
   return (
     <View style={styles.screen} testID="online_subscribers_screen">
+      <View style={styles.freshness}>
+        <LastRefreshed at={loadedAt} testID="online.refreshed" />
+      </View>
       <SubscriberList
         subscribers={subscribers}
         isOnline={alwaysOnline}
@@ -33,4 +39,5 @@ export function OnlineSubscribersScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
+  freshness: { paddingHorizontal: spacing.xl, paddingTop: spacing.ml },
 });

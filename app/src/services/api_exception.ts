@@ -5,12 +5,23 @@
 export class ApiException extends Error {
   readonly sessionExpired: boolean;
   readonly subscriptionExpired: boolean;
+  /**
+   * For a refused input (422): the service's first message for each field it names, by the
+   * field's JSON key, so a form can mark the field itself. Empty otherwise.
+   */
+  readonly fieldErrors: Readonly<Record<string, string>>;
 
-  constructor(message: string, sessionExpired = false, subscriptionExpired = false) {
+  constructor(
+    message: string,
+    sessionExpired = false,
+    subscriptionExpired = false,
+    fieldErrors: Readonly<Record<string, string>> = {},
+  ) {
     super(message);
     this.name = 'ApiException';
     this.sessionExpired = sessionExpired;
     this.subscriptionExpired = subscriptionExpired;
+    this.fieldErrors = Object.freeze({ ...fieldErrors });
     Object.freeze(this);
   }
 

@@ -234,6 +234,17 @@ describe('error statuses', () => {
     expect(storedToken()).toBe(status === 401 ? undefined : 'secret');
   });
 
+  it('names each refused field of a 422 with its first message, for the form to mark', async () => {
+    await storeToken('secret');
+    fixture.reply(422, {
+      message: 'x',
+      errors: { username: ['y', 'z'], phone: ['w'], password: [], fullname: [3] },
+    });
+    expect((await apiFailureOf(getMe())).fieldErrors).toEqual({ username: 'y', phone: 'w' });
+    fixture.reply(404, { message: 'x', errors: { username: ['y'] } });
+    expect((await apiFailureOf(getMe())).fieldErrors).toEqual({});
+  });
+
   it('deletes the token before the caller sees a 401', async () => {
     await storeToken('secret');
     fixture.reply(401, { message: 'x' });

@@ -2,6 +2,7 @@ import { serviceBaseUrl } from '../config';
 import { type Json, type JsonObject, isJsonObject } from '../utils/json';
 import { markCappedList } from '../utils/capped_list';
 import { ApiException } from './api_exception';
+import type { ConnectionReports } from './connection_reports';
 import { StorageReadFailure, TimeLimitExceeded, failureMessage } from './failure_classification';
 import { HttpClient, type HttpRequest, type HttpResponse } from './http_client';
 import { StorageKeys } from './storage_keys';
@@ -41,6 +42,8 @@ export interface RequestOptions {
 export interface TransportSeams {
   http?: HttpClient;
   storage?: SecureStorage;
+  /** Hears whether the service could be reached, exchange by exchange. */
+  connection?: ConnectionReports;
 }
 
 /**
@@ -70,10 +73,16 @@ export class ApiTransport {
   private readonly http: HttpClient;
   private readonly storage: SecureStorage;
   private refusalListeners: SessionRefusalListener[] = [];
+  private readonly connection: ConnectionReports | undefined;
 
-  constructor({ http = new HttpClient(), storage = new TokenStorage() }: TransportSeams = {}) {
+  constructor({
+    http = new HttpClient(),
+    storage = new TokenStorage(),
+    connection,
+  }: TransportSeams = {}) {
     this.http = http;
     this.storage = storage;
+    this.connection = connection;
   }
 
   // ---- The token ----
@@ -172,9 +181,13 @@ export class ApiTransport {
       }, limit);
     });
     try {
-      return await Promise.race([request(controller.signal), expired]);
+      const response = await Promise.race([request(controller.signal), expired]);
+      this.connection?.reached();
+      return response;
     } catch (error) {
-      throw new ApiException(failureMessage(error));
+      const message = failureMessage(error);
+      if (message === ApiException.noConnection) this.connection?.unreachable();
+      throw new ApiException(message);
     } finally {
       clearTimeout(timer);
     }
@@ -273,6 +286,9 @@ export class ApiTransport {
     if (status === 422) {
       throw new ApiException(
         this._firstValidationError(body) ?? this._firstMessage(body) ?? ApiException.invalidInput,
+        false,
+        false,
+        fieldMessages(body),
       );
     }
     if (status < 500) {
@@ -341,8 +357,13 @@ export class ApiTransport {
    * Read in that order, the list ends at the first page without `meta` or whose `current_page`
    * reaches its `last_page`; pages past the end are dropped and no more are asked for. When the
    * service still reports pages past the cap, the list is marked (see `isCappedList`).
+   * `onProgress` hears the number of records received so far as each page arrives.
    */
-  protected async _fetchAllPages(path: string): Promise<JsonObject[]> {
+  protected async _fetchAllPages(
+    path: string,
+    onProgress?: (received: number) => void,
+  ): Promise<JsonObject[]> {
+    let received = 0;
     const fetchPage = async (page: number): Promise<FetchedPage> => {
       const response = await this._send(
         this._request('GET', path, { query: { per_page: pageSize, page } }),
@@ -356,6 +377,8 @@ export class ApiTransport {
           records.push(element);
         }
       }
+      received += records.length;
+      onProgress?.(received);
       const meta = response?.meta;
       if (meta !== undefined && meta !== null && !isJsonObject(meta)) {
         throw new TypeError(`"meta" of "${path}" is not an object`);
@@ -416,6 +439,18 @@ interface FetchedPage {
 function bearerToken(headers: Record<string, string>): string | undefined {
   const authorization = headers.Authorization;
   return authorization === undefined ? undefined : authorization.slice('Bearer '.length);
+}
+
+/** The first message of each field of a 422 answer's "errors", by field. */
+function fieldMessages(body: JsonObject | undefined): Record<string, string> {
+  const errors = body?.errors;
+  const result: Record<string, string> = {};
+  if (!isJsonObject(errors)) return result;
+  for (const [field, messages] of Object.entries(errors)) {
+    const first = Array.isArray(messages) ? messages[0] : undefined;
+    if (typeof first === 'string') result[field] = first;
+  }
+  return result;
 }
 
 function pageNumber(value: Json | undefined, key: string): number | undefined {

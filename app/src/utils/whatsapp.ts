@@ -22,6 +22,16 @@ export function whatsAppLink(phone: string, message: string): string {
   return `${config.whatsAppBaseUrl}/${whatsAppNumber(phone)}?text=${encodeURIComponent(message)}`;
 }
 
+/** The click-to-chat address without a text: a chat opened for the user to write in. */
+export function whatsAppChatLink(phone: string): string {
+  return `${config.whatsAppBaseUrl}/${whatsAppNumber(phone)}`;
+}
+
+/** The dialler's address of a phone: digits and a leading plus only. */
+export function telLink(phone: string): string {
+  return `tel:${phone.replace(/[^\d+]/g, '')}`;
+}
+
 /**
  * Hands a finished text to WhatsApp for the subscriber's phone. Never fails: its failures are
  * snack bars, and the answer tells whether anything was opened.

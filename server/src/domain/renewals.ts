@@ -12,6 +12,15 @@ export function renewedEnd(currentEnd: Date): Date {
   return addDays(currentEnd, RENEWAL_DAYS);
 }
 
+/**
+ * A subscriber's renewal: 30 days from the later of now and the current end, so that renewing a
+ * subscriber whose end has passed gives it 30 days of service from today rather than an end still
+ * in the past, and renewing early loses none of the days already paid for.
+ */
+export function subscriberRenewedEnd(currentEnd: Date, now: Date): Date {
+  return addDays(currentEnd.getTime() > now.getTime() ? currentEnd : now, RENEWAL_DAYS);
+}
+
 /** A trial runs one day from now, whatever the end was. */
 export function trialEnd(now: Date): Date {
   return addDays(now, 1);

@@ -4,6 +4,7 @@ import { DAY_MS } from '../../src/dates.js';
 import {
   packageRenewalEnd,
   renewedEnd,
+  subscriberRenewedEnd,
   trialEnd,
   unpaidRenewalPrice,
 } from '../../src/domain/renewals.js';
@@ -18,6 +19,18 @@ describe('renewals', () => {
     test(name, () => {
       const end = new Date(now.getTime() + days * DAY_MS);
       assert.equal(renewedEnd(end).getTime(), end.getTime() + 30 * DAY_MS);
+    });
+  }
+
+  const subscriberCases: [string, number, number][] = [
+    ["a subscriber's renewal adds 30 days to a running end", 25, 25 + 30],
+    ['an ended subscription is renewed for 30 days from now', -49, 30],
+    ['a subscription ending at this very moment counts from now', 0, 30],
+  ];
+  for (const [name, endDays, days] of subscriberCases) {
+    test(name, () => {
+      const end = new Date(now.getTime() + endDays * DAY_MS);
+      assert.equal(subscriberRenewedEnd(end, now).getTime(), now.getTime() + days * DAY_MS);
     });
   }
 

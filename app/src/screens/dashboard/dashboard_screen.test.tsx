@@ -9,6 +9,7 @@ import { dispatchBack } from '../../platform/back_listeners';
 import { exitApplication } from '../../platform/system_back';
 import { SubscriberProvider } from '../../providers/subscriber_provider';
 import { ApiException } from '../../services/api_exception';
+import { offlineProbeMs } from '../../hooks/use_connection_recovery';
 import { DashboardScreen } from './dashboard_screen';
 
 // The real order in which back listeners are asked, without the platform's back button.
@@ -48,7 +49,7 @@ function showDashboard(repository = new FakeSubscriberRepository([ali, sara, end
     .on('GET', '/router-stats', { json: { online: false } })
     .on('GET', '/router-stats/traffic-totals', { json: {} });
   renderScreen(DashboardScreen as ComponentType, { stores, as: 'Dashboard', params });
-  return { repository, subscribers };
+  return { repository, subscribers, stores };
 }
 
 type Counter = 'total' | 'active' | 'online' | 'offline' | 'expired';
@@ -204,6 +205,82 @@ describe('DashboardScreen', () => {
         'لدى الخدمة أكثر من 50,000 مشترك، والتطبيق يعرض أول 50,000 منهم فقط: العدادات والقوائم والبحث لا تشمل الباقين.',
       ),
     ).toBeTruthy();
+  });
+
+  it('shows "—" for what it never learned on a first start with the service down', async () => {
+    const repository = new FakeSubscriberRepository([ali]);
+    repository.failWith('fetchSubscribers', new ApiException('تعذر الاتصال بالخادم.'));
+    repository.failWith('fetchOnlineSubscribers', new ApiException('تعذر الاتصال بالخادم.'));
+    showDashboard(repository);
+    expect(await screen.findByTestId('dashboard.error')).toBeTruthy();
+    await waitFor(() =>
+      expect(counterValues()).toEqual({
+        total: '—',
+        active: '—',
+        online: '—',
+        offline: '—',
+        expired: '—',
+      }),
+    );
+  });
+
+  it('says when it is offline and, the service back, refreshes by itself without the error', async () => {
+    const repository = new FakeSubscriberRepository([ali, sara, ended]);
+    const { stores } = showDashboard(repository);
+    await waitFor(() => expect(counterValues()).toEqual(loaded));
+    expect(screen.getByTestId('dashboard.refreshed')).toHaveTextContent(/^آخر تحديث: /);
+    expect(screen.queryByTestId('offline_bar')).toBeNull();
+
+    const noConnection = 'تعذر الاتصال بالخادم. تحقق من اتصالك بالإنترنت.';
+    repository.failWith('fetchSubscribers', new ApiException(noConnection));
+    const page = screen.getByTestId('dashboard.general');
+    await act(async () => page.props.refreshControl.props.onRefresh());
+    await act(async () => stores.connection.unreachable());
+    expect(screen.getByTestId('offline_bar')).toHaveTextContent(/لا يوجد اتصال بالخادم/);
+    expect(screen.getByTestId('dashboard.error')).toBeTruthy();
+    const loads = () => repository.calls.filter(([method]) => method === 'fetchSubscribers');
+    const before = loads().length;
+
+    // The service answers again: the next probe finds it, and the dashboard reloads.
+    repository.clearFailure('fetchSubscribers');
+    await act(async () => jest.advanceTimersByTime(offlineProbeMs));
+    await waitFor(() => expect(screen.queryByTestId('offline_bar')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('dashboard.error')).toBeNull());
+    expect(loads().length).toBe(before + 1);
+    expect(counterValues()).toEqual(loaded);
+  });
+
+  it('shows 0 for a real zero', async () => {
+    showDashboard(new FakeSubscriberRepository([]));
+    await waitFor(() =>
+      expect(counterValues()).toEqual({
+        total: '0',
+        active: '0',
+        online: '0',
+        offline: '0',
+        expired: '0',
+      }),
+    );
+  });
+
+  it.each([
+    ['still running', false],
+    ['just finished', true],
+  ])('starts with the full load that is %s instead of fetching again', async (_case, finished) => {
+    const repository = new FakeSubscriberRepository([ali, sara, ended]);
+    const subscribers = new SubscriberProvider(repository);
+    const release = repository.hold('fetchSubscribers');
+    const running = subscribers.load();
+    if (finished) {
+      release();
+      await running;
+    }
+    const { stores, http } = fakeStores({ subscribers });
+    http.on('GET', /.*/, { json: {} });
+    renderScreen(DashboardScreen as ComponentType, { stores, as: 'Dashboard' });
+    if (!finished) await act(async () => release());
+    await waitFor(() => expect(counterValues()).toEqual(loaded));
+    expect(repository.calls.filter(([method]) => method === 'fetchSubscribers')).toHaveLength(1);
   });
 
   describe('a list opened from the drawer over another', () => {

@@ -2,6 +2,7 @@ import { useFocusEffect } from '@react-navigation/native';
 import { type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { useConnectionRecovery } from '../../hooks/use_connection_recovery';
 import { useMounted } from '../../hooks/use_mounted';
 import { PageStack, type PageStackHandle } from '../../navigation/page_stack';
 import {
@@ -83,12 +84,21 @@ export function DashboardScreen({ route }: RootScreenProps<'Dashboard'>) {
     await stores.subAgents.loadRootSubAgents(rootToken);
   }, [stores, mounted]);
 
+  // Back from a time without connection: the counters and lists catch up by themselves, and the
+  // error box of the failed load goes with the new load.
+  useConnectionRecovery(() => {
+    const logFailure = (error: unknown) => console.error(error);
+    stores.subscribers.load(stores.auth.agent?.id).catch(logFailure);
+    stores.subscribers.refreshOnline().catch(ignoreApiFailure).catch(logFailure);
+  });
+
   useEffect(() => {
     // After the first frame; none of them is waited for.
     const frameId = requestAnimationFrame(() => {
       if (!mounted.current) return;
       const logFailure = (error: unknown) => console.error(error);
-      stores.subscribers.load().catch(logFailure);
+      // The login screen or the gate has usually just loaded the list, or is still loading it.
+      stores.subscribers.loadUnlessRecent(stores.auth.agent?.id).catch(logFailure);
       stores.subscribers.refreshOnline().catch(ignoreApiFailure).catch(logFailure);
       _preloadRootSubAgents().catch(logFailure);
       if (initialPage) generalStack.current?.push(initialPage);

@@ -78,7 +78,8 @@ describe('the debts page', () => {
     ['capitals find small letters', 'ALI', ['Ali Hassan']],
     ['small letters find capitals', 'hassan', ['Ali Hassan']],
     ['Arabic with blanks around it', ' سا ', ['سارة']],
-  ])('searches the full name, %s', async (_case, text, names) => {
+    ['haa typed for taa marbuta', 'ساره', ['سارة']],
+  ])('searches, %s', async (_case, text, names) => {
     await showDebts([sara, ali, karim]);
     await search(text);
     expect(tileNames()).toEqual(names);

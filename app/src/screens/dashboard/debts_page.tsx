@@ -18,11 +18,13 @@ import { useSubscriberProvider } from '../../providers/stores';
 import { colors } from '../../theme/colors';
 import { radii } from '../../theme/radii';
 import { spacing } from '../../theme/spacing';
+import { prepareSearch, subscriberSearchTexts } from '../../utils/arabic_search';
 import { formatMoney } from '../../utils/money';
 import { DebtSubscriberTile } from '../../widgets/debts/debt_subscriber_tile';
 import { AppText } from '../../widgets/primitives/app_text';
 import { AppTextField } from '../../widgets/primitives/app_text_field';
 import { ErrorBoundary } from '../../widgets/primitives/error_view';
+import { LastRefreshed } from '../../widgets/primitives/last_refreshed';
 import { WebRefreshButton } from '../../widgets/primitives/web_refresh_button';
 
 function byFullName(a: Subscriber, b: Subscriber): number {
@@ -44,7 +46,7 @@ export function DebtsPage() {
   const mounted = useMounted();
   const [search, setSearch] = useState('');
   // The field shows each keystroke at once; the list follows when it can.
-  const query = useDeferredValue(search).trim().toLowerCase();
+  const query = useDeferredValue(search).trim();
   const [refreshing, setRefreshing] = useState(false);
   const version = store.snapshotVersion;
   const sorted = useMemo(
@@ -53,10 +55,12 @@ export function DebtsPage() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [store, version],
   );
-  const shown = useMemo(
-    () => (query === '' ? sorted : sorted.filter((s) => s.fullName.toLowerCase().includes(query))),
-    [sorted, query],
-  );
+  const shown = useMemo(() => {
+    const prepared = prepareSearch(query);
+    return prepared.isEmpty
+      ? sorted
+      : sorted.filter((s) => prepared.matches(subscriberSearchTexts(s)));
+  }, [sorted, query]);
 
   const _openSubscriber = useCallback(
     (id: string) => stack.push({ kind: 'subscriberDebt', id }),
@@ -95,6 +99,7 @@ export function DebtsPage() {
         onRefresh={() => void _refresh()}
         testID="debts.refresh"
       />
+      <LastRefreshed at={store.lastLoadedAt} testID="debts.refreshed" />
       <View style={styles.totalCard} testID="debts.total_card">
         <View style={styles.totalIcon}>
           <MaterialCommunityIcons name="wallet-outline" size={26} color={colors.onFilled} />

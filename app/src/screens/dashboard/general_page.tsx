@@ -22,6 +22,7 @@ import { radii } from '../../theme/radii';
 import { spacing } from '../../theme/spacing';
 import { AppText } from '../../widgets/primitives/app_text';
 import type { IconName } from '../../widgets/primitives/icon_name';
+import { LastRefreshed } from '../../widgets/primitives/last_refreshed';
 import { WebRefreshButton } from '../../widgets/primitives/web_refresh_button';
 
 /** A failed online refresh leaves the previous online list, which the counters then show. */
@@ -108,6 +109,11 @@ export function GeneralPage() {
 
   const online = subscribers.onlineSubscribers;
   const total = subscribers.totalCount;
+  // Until a load has succeeded the numbers are unknown, not 0 (the service down at the first
+  // start): "—" beside the error box.
+  const listKnown = subscribers.lastLoadedAt !== undefined;
+  const onlineKnown = subscribers.onlineLoadedAt !== undefined;
+  const shown = (known: boolean, value: number) => (known ? String(value) : '—');
   const cards: StatCardProps[] = [
     {
       testID: 'dashboard.stat.total',
@@ -115,7 +121,7 @@ export function GeneralPage() {
       light: colors.infoSoft,
       strong: colors.info,
       label: 'عدد المشتركين',
-      value: String(total),
+      value: shown(listKnown, total),
       loading: false,
       onPress: () => _openList(SubscriberFilter.all),
     },
@@ -125,7 +131,7 @@ export function GeneralPage() {
       light: colors.successSoft,
       strong: colors.success,
       label: 'المشتركين النشطين',
-      value: String(subscribers.activeCount),
+      value: shown(listKnown, subscribers.activeCount),
       loading: false,
       onPress: () => _openList(SubscriberFilter.active),
     },
@@ -135,7 +141,7 @@ export function GeneralPage() {
       light: colors.accentSoft,
       strong: colors.accent,
       label: 'المتصلين حالياً',
-      value: String(online.length),
+      value: shown(onlineKnown, online.length),
       loading: subscribers.isLoadingOnline,
       onPress: _openOnlineList,
     },
@@ -145,7 +151,7 @@ export function GeneralPage() {
       light: colors.neutralSoft,
       strong: colors.muted,
       label: 'غير متصلين',
-      value: String(total - online.length),
+      value: shown(listKnown && onlineKnown, total - online.length),
       loading: subscribers.isLoadingOnline,
       onPress: () => _openList(SubscriberFilter.offline),
     },
@@ -155,7 +161,7 @@ export function GeneralPage() {
       light: colors.dangerSoft,
       strong: colors.danger,
       label: 'المنتهى اشتراكهم',
-      value: String(subscribers.expiredCount),
+      value: shown(listKnown, subscribers.expiredCount),
       loading: false,
       onPress: () => _openList(SubscriberFilter.expired),
     },
@@ -173,6 +179,7 @@ export function GeneralPage() {
         onRefresh={() => void _refresh()}
         testID="dashboard.refresh"
       />
+      <LastRefreshed at={subscribers.lastLoadedAt} testID="dashboard.refreshed" />
       {subscribers.error !== undefined ? (
         <View style={styles.errorBox} testID="dashboard.error">
           <MaterialCommunityIcons name="alert-circle-outline" size={20} color={colors.danger} />
@@ -222,7 +229,7 @@ const styles = StyleSheet.create({
   },
   errorText: { flex: 1 },
   cappedBox: { backgroundColor: colors.warningSoft },
-  grid: { gap: spacing.lg },
+  grid: { gap: spacing.lg, marginTop: spacing.sm },
   card: {
     height: 105,
     flexDirection: 'row',

@@ -22,6 +22,8 @@ export function PhoneDialog({
         onChangeText={setText}
         keyboardType="phone-pad"
         autoFocus
+        returnKeyType="done"
+        onSubmitEditing={() => onSave(text.trim())}
         decoration={{ hint: 'مثال: 07701234567' }}
       />
       <DialogActions

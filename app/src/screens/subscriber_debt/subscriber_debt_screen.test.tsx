@@ -115,11 +115,10 @@ describe('SubscriberDebtScreen', () => {
     expect(sentNumber()).toBe('9647701234567');
   });
 
-  it('with the settings refused: price 0 and the built-in texts', async () => {
+  it('with the settings refused: no made-up price, and the built-in texts', async () => {
     await showDebt({}, { settings: { status: 500, json: { message: 'خطأ' } } });
-    await waitFor(() =>
-      expect(screen.getByTestId('subscriber_debt.package')).toHaveTextContent('Standard (0 د.ع)'),
-    );
+    await act(async () => {});
+    expect(screen.getByTestId('subscriber_debt.package')).toHaveTextContent(/^Standard$/);
     fireEvent.press(screen.getByRole('button', { name: 'تسديد' }));
     const dialog = within(await screen.findByTestId('pay_dialog'));
     fireEvent.changeText(dialog.getByTestId('pay_dialog.amount'), '5000');

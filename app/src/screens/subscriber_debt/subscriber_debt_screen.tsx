@@ -31,10 +31,13 @@ export function reminderText(subscriber: Subscriber): string {
   return `مرحباً ${subscriber.fullName}، دينك الحالي هو ${formatAmount(subscriber.debt)} د.ع. الرجاء التسديد في أقرب وقت.`;
 }
 
-/** What the screen learned of the settings: the record (absent after a failure) and the price. */
+/**
+ * What the screen learned of the settings: the record (absent after a failure) and the price
+ * (absent when unknown: the settings failed, or the package has no price).
+ */
 interface LoadedSettings {
   settings: AgentSettings | undefined;
-  price: number;
+  price: number | undefined;
 }
 
 /** An amount dialog as opened: its template and the debt of that moment are fixed then. */
@@ -68,13 +71,13 @@ export function SubscriberDebtScreen({ id }: { id: string }) {
     try {
       settings = AgentSettings.fromJson(await client.fetchSettings());
     } catch (error) {
-      // The service could not answer: price 0 and the built-in texts. A record of the wrong
+      // The service could not answer: no price and the built-in texts. A record of the wrong
       // shape is not the service's failure and passes on.
-      if (error instanceof ApiException) return { settings: undefined, price: 0 };
+      if (error instanceof ApiException) return { settings: undefined, price: undefined };
       throw error;
     }
     const current = stores.subscribers.getById(id);
-    return { settings, price: current ? (settings.packagePrices.get(current.package) ?? 0) : 0 };
+    return { settings, price: current ? settings.packagePrices.get(current.package) : undefined };
   }, [client, stores, id]);
   const loaded = _loadAgentSettings.state === 'done' ? _loadAgentSettings.data : undefined;
   const settings = loaded?.settings;
@@ -162,7 +165,9 @@ export function SubscriberDebtScreen({ id }: { id: string }) {
         </_Row>
         <_Row icon="package-variant">
           <AppText size="base" testID="subscriber_debt.package">
-            {loaded ? `${subscriber.package} (${formatMoney(loaded.price)})` : subscriber.package}
+            {loaded?.price !== undefined
+              ? `${subscriber.package} (${formatMoney(loaded.price)})`
+              : subscriber.package}
           </AppText>
         </_Row>
         <View style={styles.totalRow}>
@@ -257,7 +262,7 @@ export function SubscriberDebtScreen({ id }: { id: string }) {
       {open?.kind === 'renew' ? (
         <RenewSubscriptionDialog
           subscriber={open.subscriber}
-          packagePrice={loaded?.price ?? 0}
+          packagePrice={loaded?.price}
           renewTemplate={settings ? settings.renewNotifyMessage : defaultTemplates.renew}
           unpaidRenewTemplate={
             settings ? settings.renewUnpaidNotifyMessage : defaultTemplates.renewUnpaid

@@ -14,8 +14,9 @@ import { colors } from '../../theme/colors';
 import { radii } from '../../theme/radii';
 import { spacing } from '../../theme/spacing';
 import { isolated } from '../../utils/bidi';
-import { daysRemaining, formatDisplayDateTime } from '../../utils/dates';
+import { daysRemaining, formatDisplayDate, formatDisplayDateTime } from '../../utils/dates';
 import { defaultTemplates } from '../../utils/message_template';
+import { telLink, whatsAppChatLink } from '../../utils/whatsapp';
 import { AppText } from '../../widgets/primitives/app_text';
 import { Button } from '../../widgets/primitives/button';
 import { useConfirm } from '../../widgets/primitives/confirm_dialog';
@@ -23,6 +24,7 @@ import { Pill } from '../../widgets/primitives/pill';
 import { RevealToggle } from '../../widgets/primitives/secret_field';
 import { useSnack } from '../../widgets/primitives/snack_bar';
 import { RenewSubscriptionDialog } from '../../widgets/subscribers/renew_subscription_dialog';
+import { DisabledPill } from '../../widgets/subscribers/subscriber_tile';
 import { DetailCard, DetailRow } from './detail_row';
 
 /** The details tab's own package badge: green for Economy, blue for Standard, purple otherwise. */
@@ -41,6 +43,46 @@ function _PackageBadge({ name }: { name: string }) {
       background={background}
       testID="subscriber_details.package"
     />
+  );
+}
+
+const trialBase = 'سيتم ضبط تاريخ الانتهاء ليوم واحد فقط من الآن.';
+
+/**
+ * The trial's confirmation. A subscriber with paid days left would lose them (the trial ends one
+ * day from now, whatever the end was), so the message then names the old and the new end date.
+ */
+export function trialMessage(endDate: Date, now: Date = new Date()): string {
+  if (endDate.getTime() <= now.getTime()) return trialBase;
+  const trialEnd = new Date(now.getTime() + 86_400_000);
+  return `${trialBase}\nمن ${formatDisplayDate(endDate)} إلى ${formatDisplayDate(trialEnd)}`;
+}
+
+/** A round control beside the phone: call it, or write to it on WhatsApp. */
+function _ContactButton({
+  icon,
+  label,
+  color,
+  onPress,
+  testID,
+}: {
+  icon: 'phone' | 'whatsapp';
+  label: string;
+  color: string;
+  onPress: () => void;
+  testID: string;
+}) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      hitSlop={6}
+      style={({ pressed }) => [styles.contact, { borderColor: color }, pressed && styles.pressed]}
+    >
+      <MaterialCommunityIcons name={icon} size={20} color={color} />
+    </Pressable>
   );
 }
 
@@ -72,10 +114,10 @@ export function GeneralTab({
   const [hidePassword, setHidePassword] = useState(true);
   const [renewOpen, setRenewOpen] = useState(false);
   // The price is looked up for the package the record had when the tab opened; until the
-  // settings arrive, and when they cannot be had, it is 0.
+  // settings arrive, when they cannot be had and when the package has no price, it is unknown.
   const [openingPackage] = useState(subscriber.package);
   const loadedSettings = settings.data;
-  const packagePrice = loadedSettings?.packagePrices.get(openingPackage) ?? 0;
+  const packagePrice = loadedSettings?.packagePrices.get(openingPackage);
 
   function _openRenewDialog() {
     setRenewOpen(true);
@@ -91,6 +133,17 @@ export function GeneralTab({
     if (!opened && mounted.current) showSnack('تعذر فتح الرابط.');
   }
 
+  /** Opens the dialler or WhatsApp; `failure` is said when nothing could be opened. */
+  async function _open(address: string, failure: string) {
+    let opened = false;
+    try {
+      opened = await openExternal(address);
+    } catch {
+      opened = false;
+    }
+    if (!opened && mounted.current) showSnack(failure);
+  }
+
   async function _runAction(action: () => Promise<void>, successText: string) {
     await runBusy(async () => {
       await action();
@@ -102,7 +155,7 @@ export function GeneralTab({
     const yes = await _confirmAction({
       color: colors.warning,
       icon: 'flask-outline',
-      message: 'سيتم ضبط تاريخ الانتهاء ليوم واحد فقط من الآن.',
+      message: trialMessage(subscriber.endDate),
       tint: colors.warningSoft,
       title: 'تفعيل اشتراك تجريبي',
     });
@@ -157,6 +210,7 @@ export function GeneralTab({
     });
   }
 
+  const phone = subscriber.phone?.trim() ?? '';
   const days = daysRemaining(subscriber.endDate);
   const ended = days < 0;
   const daysColor = ended ? colors.danger : colors.successDeep;
@@ -194,6 +248,34 @@ export function GeneralTab({
             {subscriber.username}
           </AppText>
         </DetailRow>
+        {phone !== '' ? (
+          <DetailRow icon="phone-outline" label="رقم الهاتف">
+            <View style={styles.phoneRow}>
+              <AppText
+                size="basePlus"
+                weight="bold"
+                style={styles.grow}
+                testID="subscriber_details.phone"
+              >
+                {isolated(phone)}
+              </AppText>
+              <_ContactButton
+                icon="phone"
+                label="اتصال"
+                color={colors.success}
+                onPress={() => void _open(telLink(phone), 'تعذر فتح الرابط.')}
+                testID="subscriber_details.call"
+              />
+              <_ContactButton
+                icon="whatsapp"
+                label="واتساب"
+                color={colors.success}
+                onPress={() => void _open(whatsAppChatLink(phone), 'تعذر فتح واتساب.')}
+                testID="subscriber_details.whatsapp"
+              />
+            </View>
+          </DetailRow>
+        ) : null}
         <DetailRow icon="lock-outline" label="كلمة المرور">
           {subscriber.password === '' ? (
             <AppText size="basePlus">—</AppText>
@@ -243,9 +325,17 @@ export function GeneralTab({
           iconColor={daysColor}
           iconBackground={ended ? colors.dangerSoft : colors.successSoft}
         >
-          <AppText size="basePlus" weight="bold" color={daysColor} testID="subscriber_details.days">
-            {ended ? 'منتهي' : `${days} يوم متبقي`}
-          </AppText>
+          <View style={styles.daysRow}>
+            <AppText
+              size="basePlus"
+              weight="bold"
+              color={daysColor}
+              testID="subscriber_details.days"
+            >
+              {ended ? 'منتهي' : `${days} يوم متبقي`}
+            </AppText>
+            {subscriber.isDisabled ? <DisabledPill large /> : null}
+          </View>
         </DetailRow>
       </DetailCard>
 
@@ -321,5 +411,17 @@ const styles = StyleSheet.create({
   },
   secretText: { letterSpacing: 2, writingDirection: 'ltr' },
   link: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
+  phoneRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.ml },
+  grow: { flex: 1, minWidth: 0 },
+  contact: {
+    width: 40,
+    height: 40,
+    borderRadius: radii.full,
+    borderWidth: 1.5,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: { opacity: 0.8 },
+  daysRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.ml, flexWrap: 'wrap' },
   actions: { flexDirection: 'row', gap: spacing.ml },
 });

@@ -6,6 +6,7 @@ import { DashboardStack, fakeStores, renderScreen } from '../../../test/render';
 import { openExternal } from '../../platform/open_external';
 import { SubscriberFilter, SubscriberProvider } from '../../providers/subscriber_provider';
 import { ApiException } from '../../services/api_exception';
+import { formatDisplayDate, formatServiceDateTime } from '../../utils/dates';
 import { defaultTemplates } from '../../utils/message_template';
 import type { JsonObject } from '../../utils/json';
 import { RenewSubscriptionDialog } from '../../widgets/subscribers/renew_subscription_dialog';
@@ -65,11 +66,20 @@ describe('SubscriberDetailsScreen, general tab', () => {
   describe('the confirmations', () => {
     it.each([
       [
-        'trial',
-        {},
+        'trial of an ended subscription',
+        { end_date: hoursFromNow(-5) },
         'تفعيل يومي تجريبي',
         'تفعيل اشتراك تجريبي',
         'سيتم ضبط تاريخ الانتهاء ليوم واحد فقط من الآن.',
+      ],
+      [
+        'trial of a running subscription, naming the old and the new end date',
+        { end_date: formatServiceDateTime(new Date(2037, 0, 15, 12, 0)) },
+        'تفعيل يومي تجريبي',
+        'تفعيل اشتراك تجريبي',
+        `سيتم ضبط تاريخ الانتهاء ليوم واحد فقط من الآن.\nمن 2037/01/15 إلى ${formatDisplayDate(
+          new Date(Date.now() + 86_400_000),
+        )}`,
       ],
       [
         'disable',
@@ -156,6 +166,38 @@ describe('SubscriberDetailsScreen, general tab', () => {
       expect(action('إيقاف المشترك')).toBeEnabled();
       expect(screen.queryByRole('button', { name: 'تشغيل المشترك' })).toBeNull();
     });
+  });
+
+  it.each([
+    ['a disabled subscriber shows "موقوف" beside its days', true, 1],
+    ['an enabled one shows no such mark', false, 0],
+  ])('%s', async (_case, disabled, marks) => {
+    await showDetails({ is_disabled: disabled, end_date: hoursFromNow(24 * 5 + 1) });
+    const details = within(screen.getByTestId('subscriber_details_screen'));
+    expect(details.getByTestId('subscriber_details.days')).toHaveTextContent('5 يوم متبقي');
+    expect(details.queryAllByText('موقوف')).toHaveLength(marks);
+  });
+
+  it('shows the phone with controls that call it and open a WhatsApp chat', async () => {
+    await showDetails({ phone: '0770 123 4567' });
+    expect(screen.getByTestId('subscriber_details.phone')).toHaveTextContent(
+      '\u20680770 123 4567\u2069',
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'اتصال' }));
+    await waitFor(() => expect(openExternal).toHaveBeenLastCalledWith('tel:07701234567'));
+    fireEvent.press(screen.getByRole('button', { name: 'واتساب' }));
+    await waitFor(() =>
+      expect(openExternal).toHaveBeenLastCalledWith(expect.stringMatching(/\/9647701234567$/)),
+    );
+    jest.mocked(openExternal).mockResolvedValue(false);
+    fireEvent.press(screen.getByRole('button', { name: 'واتساب' }));
+    expect(await screen.findByText('تعذر فتح واتساب.')).toBeTruthy();
+  });
+
+  it('offers no phone row to a subscriber without a phone', async () => {
+    await showDetails({ phone: null });
+    expect(screen.queryByText('رقم الهاتف')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'اتصال' })).toBeNull();
   });
 
   it('disables toggle and delete, not renewal, while a trial runs', async () => {
@@ -275,12 +317,12 @@ describe('SubscriberDetailsScreen, general tab', () => {
 
     it('shows the new end date and the package price, without the paid choice or notify button', async () => {
       await showDetails(
-        { package: 'Economy', end_date: '2026-03-10 15:00:00' },
+        { package: 'Economy', end_date: '2037-03-10 15:00:00' },
         new FakeSubscriberRepository(),
         { json: { package_prices: [{ package: 'Economy', price: 25000 }] } },
       );
       const dialog = within(await renewDialog());
-      expect(dialog.getByText('2026/04/09')).toBeTruthy();
+      expect(dialog.getByText('2037/04/09')).toBeTruthy();
       expect(await dialog.findByText('25,000 د.ع')).toBeTruthy();
       expect(dialog.queryByText('هل تم تحصيل المبلغ؟')).toBeNull();
       expect(dialog.queryByText('تجديد وإرسال إشعار')).toBeNull();
@@ -301,11 +343,18 @@ describe('SubscriberDetailsScreen, general tab', () => {
         'جُدّد ديناً',
       ],
       [
-        'failed to load: the price 0 and the built-in texts',
+        'failed to load: an unknown price and the built-in texts',
         { status: 503, json: { message: 'حدث خطأ في الخادم. حاول مرة أخرى لاحقاً.' } },
-        '0 د.ع',
+        '—',
         defaultTemplates.renew,
         defaultTemplates.renewUnpaid,
+      ],
+      [
+        'loaded without a price for the package: an unknown price',
+        { json: { package_prices: [{ package: 'Standard', price: 20000 }] } },
+        '—',
+        '',
+        '',
       ],
     ])('with the settings %s', async (_case, settings, price, renew, unpaid) => {
       await showDetails({ package: 'Economy' }, new FakeSubscriberRepository(), settings);
@@ -315,7 +364,7 @@ describe('SubscriberDetailsScreen, general tab', () => {
       expect(dialog.getByText(price)).toBeTruthy();
       // The texts go to the renewal's notification; the dialog here offers none to see.
       expect(screen.UNSAFE_getByType(RenewSubscriptionDialog).props).toMatchObject({
-        packagePrice: price === '0 د.ع' ? 0 : 25000,
+        packagePrice: price === '—' ? undefined : 25000,
         renewTemplate: renew,
         unpaidRenewTemplate: unpaid,
       });

@@ -7,6 +7,7 @@ import { DashboardStack, fakeStores, renderScreen } from '../../../test/render';
 import type { PageStackHandle } from '../../navigation/page_stack';
 import type { DashboardPage } from '../../navigation/routes';
 import { SubscriberFilter, SubscriberProvider } from '../../providers/subscriber_provider';
+import { lastRefreshedText } from '../../widgets/primitives/last_refreshed';
 
 const ali = subscriber({ fullname: 'علي حسن', username: 'ali' });
 const alia = subscriber({ fullname: 'علياء كريم', username: 'alia', end_date: hoursFromNow(-5) });
@@ -54,6 +55,20 @@ describe('SubscribersListScreen', () => {
     expect(screen.getByRole('tab', { name: 'منتهي' })).toBeSelected();
     expect(screen.getByRole('tab', { name: 'الكل' })).not.toBeSelected();
     expect(namesOn(SubscriberFilter.expired)).toEqual(['علياء كريم', 'كريم']);
+  });
+
+  it('says when its subscribers were last fetched', async () => {
+    const subscribers = await showList(SubscriberFilter.all);
+    const at = subscribers.lastLoadedAt ?? new Date(0);
+    expect(screen.getByTestId('subscribers.refreshed')).toHaveTextContent(lastRefreshedText(at));
+  });
+
+  it('searches with forgiving Arabic spelling', async () => {
+    await showList(SubscriberFilter.all);
+    search('ساره');
+    expect(namesOn(SubscriberFilter.all)).toEqual(['سارة']);
+    search('ALIA');
+    expect(namesOn(SubscriberFilter.all)).toEqual(['علياء كريم']);
   });
 
   describe('the search', () => {

@@ -3,7 +3,10 @@ import { Keyboard, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { TabView } from 'react-native-tab-view';
 
 import { useServiceLoad } from '../../hooks/use_service_load';
-import { useStores } from '../../providers/stores';
+import { useIsTopOfStack } from '../../navigation/page_stack';
+import { useStores, useSubscriberProvider } from '../../providers/stores';
+import { spacing } from '../../theme/spacing';
+import { LastRefreshed } from '../../widgets/primitives/last_refreshed';
 import { SubscriberFilter, subscriberFilters } from '../../providers/subscriber_provider';
 import { colors } from '../../theme/colors';
 import { AppTabBar } from '../../widgets/primitives/app_tab_bar';
@@ -59,6 +62,7 @@ export function SubscribersListScreen({ initialFilter }: { initialFilter: Subscr
           <View>
             <AppTabBar {...props} testID="subscribers.tabs" />
             <SearchField store={_subscriberProvider} />
+            <_ListFreshness />
           </View>
         )}
         renderScene={({ route }) => {
@@ -78,6 +82,17 @@ export function SubscribersListScreen({ initialFilter }: { initialFilter: Subscr
   );
 }
 
+/** When the lists' subscribers were last fetched, under the search. */
+const _ListFreshness = function ListFreshness() {
+  const store = useSubscriberProvider(useIsTopOfStack());
+  return (
+    <View style={styles.freshness}>
+      <LastRefreshed at={store.lastLoadedAt} testID="subscribers.refreshed" />
+    </View>
+  );
+};
+
 const styles = StyleSheet.create({
+  freshness: { paddingHorizontal: spacing.xl, paddingTop: spacing.xs },
   screen: { flex: 1, backgroundColor: colors.background },
 });

@@ -4,9 +4,9 @@ import type { TransportClass } from '../api_transport';
 /** The agent's subscribers ("clients" on the wire) and what can be done to one of them. */
 export const ClientsMix = <Base extends TransportClass>(base: Base) => {
   abstract class ClientEndpoints extends base {
-    /** Every page of "/clients", joined in order. */
-    fetchAllClients(): Promise<JsonObject[]> {
-      return this._fetchAllPages('/clients');
+    /** Every page of "/clients", joined in order; `onProgress` hears the count so far. */
+    fetchAllClients(onProgress?: (received: number) => void): Promise<JsonObject[]> {
+      return this._fetchAllPages('/clients', onProgress);
     }
 
     fetchOnlineClients(): Promise<Json[]> {

@@ -40,7 +40,7 @@ export function AddAgentDialog({ onClose }: { onClose: () => void }) {
     port: '8728',
   });
   const [errors, setErrors] = useState<Partial<Record<Field, string>>>({});
-  const [submitting, runSubmit] = useBusyOperation();
+  const [submitting, runSubmit] = useBusyOperation({ reportWhenGone: true });
   const [created, setCreated] = useState<AgentSummary | undefined>();
 
   const set = (field: Field) => (text: string) => setValues((was) => ({ ...was, [field]: text }));
@@ -60,7 +60,9 @@ export function AddAgentDialog({ onClose }: { onClose: () => void }) {
         mikrotik_pass: values.mikrotikPass.trim(),
         mikrotik_port: portFromField(values.port),
       });
+      // Dismissed while the service worked: the agent exists all the same, and is told so.
       if (mounted.current) setCreated(agent);
+      else showSnack('تم إضافة الوكيل بنجاح');
     });
   }
 

@@ -13,7 +13,7 @@ import { AppText } from '../primitives/app_text';
 import { AppTextField } from '../primitives/app_text_field';
 import { Button } from '../primitives/button';
 import { DialogFrame } from '../primitives/dialog_frame';
-import { useSnack } from '../primitives/snack_bar';
+import { type SnackTicket, useSnack } from '../primitives/snack_bar';
 import { readAmount } from './amount';
 
 export interface DebtAmountDialogProps {
@@ -54,7 +54,7 @@ export function DebtAmountDialog({
   const mounted = useMounted();
   const [text, setText] = useState('');
   const [error, setError] = useState<string | undefined>();
-  const [busy, runBusy] = useBusyOperation();
+  const [busy, runBusy] = useBusyOperation({ reportWhenGone: true });
 
   async function _submit(notify: boolean) {
     const read = readAmount(text);
@@ -66,17 +66,28 @@ export function DebtAmountDialog({
     const { amount } = read;
     await runBusy(async () => {
       await action(amount);
-      if (!mounted.current) return;
+      // Dismissed while the action ran: it happened all the same, and is told so; nothing is
+      // sent from a dialog no longer there.
+      if (!mounted.current) {
+        showSnack(successText);
+        return;
+      }
+      let notice: SnackTicket | undefined;
       if (notify) {
         await sendWhatsAppMessage(
-          { showSnack, isShown: () => mounted.current },
+          {
+            showSnack: (text) => {
+              notice = showSnack(text);
+            },
+            isShown: () => mounted.current,
+          },
           buildMessage(amount),
           phone,
         );
-        if (!mounted.current) return;
       }
-      onClose();
-      showSnack(successText);
+      if (mounted.current) onClose();
+      // After a WhatsApp notice, the success follows it rather than hiding it.
+      showSnack(successText, { after: notice });
     });
   }
 
@@ -97,6 +108,11 @@ export function DebtAmountDialog({
         onChangeText={setText}
         keyboardType="number-pad"
         autoFocus
+        returnKeyType="done"
+        // Enter records the amount, as the main button does.
+        onSubmitEditing={() => {
+          if (!busy) void _submit(false);
+        }}
         errorText={error}
         decoration={{
           startAdornment: <MaterialCommunityIcons name="cash" size={22} color={colors.hint} />,

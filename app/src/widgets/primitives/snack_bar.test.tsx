@@ -1,12 +1,12 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 
 import { renderScreen } from '../../../test/render';
-import { snackDurationMs, useSnack } from './snack_bar';
+import { type SnackOptions, type SnackTicket, snackDurationMs, useSnack } from './snack_bar';
 
-const shower: { show?: (text: string) => void } = {};
-const show = (text: string) => shower.show?.(text);
+const shower: { show?: (text: string, options?: SnackOptions) => SnackTicket } = {};
+const show = (text: string, options?: SnackOptions) => shower.show?.(text, options) ?? -1;
 
 function Shower() {
   const snack = useSnack();
@@ -16,24 +16,66 @@ function Shower() {
   return <Text>shower</Text>;
 }
 
-it('shows messages one after another, each for its 4 seconds', async () => {
-  renderScreen(Shower);
-  await act(async () => {
-    show('تعذر فتح واتساب.');
-    show('تم تجديد الاشتراك');
+const wait = (ms: number) => act(async () => jest.advanceTimersByTime(ms));
+
+describe('the snack bar', () => {
+  it('replaces the message shown with a new one, which then stays its own 4 seconds', async () => {
+    renderScreen(Shower);
+    await act(async () => show('يرجى الانتظار 56 ثانية'));
+    await wait(1_000);
+    await act(async () => show('تم إيقاف المشترك.'));
+    expect(screen.queryByText('يرجى الانتظار 56 ثانية')).toBeNull();
+    expect(screen.getByText('تم إيقاف المشترك.')).toBeTruthy();
+    await wait(snackDurationMs - 200);
+    expect(screen.getByText('تم إيقاف المشترك.')).toBeTruthy();
+    await wait(400);
+    expect(screen.queryByText('تم إيقاف المشترك.')).toBeNull();
   });
-  await act(async () => jest.advanceTimersByTime(snackDurationMs - 100));
-  expect(screen.getByText('تعذر فتح واتساب.')).toBeTruthy();
-  expect(screen.queryByText('تم تجديد الاشتراك')).toBeNull();
 
-  await act(async () => jest.advanceTimersByTime(300));
-  expect(screen.queryByText('تعذر فتح واتساب.')).toBeNull();
-  expect(screen.getByText('تم تجديد الاشتراك')).toBeTruthy();
+  it('shows the success of an action after its WhatsApp notice, one after the other', async () => {
+    renderScreen(Shower);
+    let notice: SnackTicket = -1;
+    await act(async () => {
+      notice = show('لا يوجد رقم هاتف مسجَّل لهذا المشترك');
+    });
+    await act(async () => show('تم تجديد الاشتراك', { after: notice }));
+    expect(screen.getByText('لا يوجد رقم هاتف مسجَّل لهذا المشترك')).toBeTruthy();
+    expect(screen.queryByText('تم تجديد الاشتراك')).toBeNull();
+    await wait(snackDurationMs + 100);
+    expect(screen.queryByText('لا يوجد رقم هاتف مسجَّل لهذا المشترك')).toBeNull();
+    expect(screen.getByText('تم تجديد الاشتراك')).toBeTruthy();
+  });
 
-  // A message given while another shows waits for it, not for its own 4 seconds from then.
-  await act(async () => show('تم إيقاف المشترك.'));
-  await act(async () => jest.advanceTimersByTime(snackDurationMs));
-  expect(screen.getByText('تم إيقاف المشترك.')).toBeTruthy();
-  await act(async () => jest.advanceTimersByTime(snackDurationMs + 300));
-  expect(screen.queryByText('تم إيقاف المشترك.')).toBeNull();
+  it('lets a follower replace the shown message once its forerunner has gone', async () => {
+    renderScreen(Shower);
+    let notice: SnackTicket = -1;
+    await act(async () => {
+      notice = show('تعذر فتح واتساب.');
+    });
+    await act(async () => show('تم حذف المشترك'));
+    await act(async () => show('تم تجديد الاشتراك', { after: notice }));
+    expect(screen.queryByText('تم حذف المشترك')).toBeNull();
+    expect(screen.getByText('تم تجديد الاشتراك')).toBeTruthy();
+  });
+
+  it('goes at a tap, bringing the message that waited for it', async () => {
+    renderScreen(Shower);
+    let notice: SnackTicket = -1;
+    await act(async () => {
+      notice = show('تعذر فتح واتساب.');
+    });
+    await act(async () => show('تم تسديد المبلغ بنجاح', { after: notice }));
+    fireEvent.press(screen.getByTestId('snack_bar.dismiss'));
+    expect(screen.queryByText('تعذر فتح واتساب.')).toBeNull();
+    expect(screen.getByText('تم تسديد المبلغ بنجاح')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('snack_bar.dismiss'));
+    await wait(500);
+    expect(screen.queryByText('تم تسديد المبلغ بنجاح')).toBeNull();
+  });
+
+  it('writes its text right to left', async () => {
+    renderScreen(Shower);
+    await act(async () => show('تم تجديد الاشتراك'));
+    expect(screen.getByText('تم تجديد الاشتراك')).toHaveStyle({ writingDirection: 'rtl' });
+  });
 });

@@ -4,48 +4,77 @@ import {
   useCallback,
   useContext,
   useEffect,
-  useMemo,
   useRef,
   useState,
 } from 'react';
-import { StyleSheet } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
+
 import { colors } from '../../theme/colors';
+import { AppText } from './app_text';
 
 export const snackDurationMs = 4_000;
 
-type ShowSnack = (text: string) => void;
+/** Names one message shown, so that the next message of the same action can follow it. */
+export type SnackTicket = number;
+
+export interface SnackOptions {
+  /**
+   * The message of the same action shown just before (a WhatsApp notice before the success
+   * text): while it is still on screen, this one waits for it instead of replacing it.
+   */
+  after?: SnackTicket;
+}
+
+type ShowSnack = (text: string, options?: SnackOptions) => SnackTicket;
+
+interface Message {
+  text: string;
+  id: SnackTicket;
+}
+
+interface Shown {
+  current?: Message;
+  /** The one message waiting for `current`, given with `after` naming it. */
+  next?: Message;
+}
 
 const SnackContext = createContext<ShowSnack | undefined>(undefined);
 
 /**
- * The one snack bar of the application, at its root. Messages are shown one after another, each
- * for its 4 seconds, so that a notice given on the way (WhatsApp could not be opened) is still
- * read before the outcome that follows it.
+ * The one snack bar of the application, at its root. A new message replaces the one shown, so
+ * what the user reads is always about what just happened; only a message that names the one on
+ * screen as its forerunner waits for it. A tap dismisses the message.
  */
 export function SnackBarHost({ children }: { children: ReactNode }) {
-  const [queue, setQueue] = useState<{ text: string; id: number }[]>([]);
+  const [shown, setShown] = useState<Shown>({});
   const nextId = useRef(1);
-  const show = useCallback<ShowSnack>((text) => {
-    const id = nextId.current++;
-    setQueue((waiting) => [...waiting, { text, id }]);
+  const show = useCallback<ShowSnack>((text, options = {}) => {
+    const message = { text, id: nextId.current++ };
+    setShown((before) =>
+      options.after !== undefined && before.current?.id === options.after
+        ? { current: before.current, next: message }
+        : { current: message },
+    );
+    return message.id;
   }, []);
-  const value = useMemo(() => show, [show]);
-  const current = queue[0];
-  const currentId = current?.id;
+  const currentId = shown.current?.id;
+  const _dismiss = useCallback(
+    () =>
+      setShown((before) => (before.current?.id === currentId ? { current: before.next } : before)),
+    [currentId],
+  );
   // The host keeps the time itself rather than leaving it to the bar's entrance animation, whose
   // end is what starts the bar's own timer: a message must leave on time even when animation
-  // frames are held back (a page in the background), or every message after it would wait.
+  // frames are held back (a page in the background).
   useEffect(() => {
     if (currentId === undefined) return undefined;
-    const timer = setTimeout(
-      () => setQueue((waiting) => (waiting[0]?.id === currentId ? waiting.slice(1) : waiting)),
-      snackDurationMs,
-    );
+    const timer = setTimeout(_dismiss, snackDurationMs);
     return () => clearTimeout(timer);
-  }, [currentId]);
+  }, [currentId, _dismiss]);
+  const current = shown.current;
   return (
-    <SnackContext.Provider value={value}>
+    <SnackContext.Provider value={show}>
       {children}
       <Snackbar
         key={current?.id}
@@ -55,13 +84,23 @@ export function SnackBarHost({ children }: { children: ReactNode }) {
         style={styles.bar}
         testID="snack_bar"
       >
-        {current?.text ?? ''}
+        <Pressable
+          onPress={_dismiss}
+          accessibilityRole="alert"
+          accessibilityHint="اضغط للإخفاء"
+          testID="snack_bar.dismiss"
+          style={styles.content}
+        >
+          <AppText size="md" color={colors.onFilled} style={styles.text}>
+            {current?.text ?? ''}
+          </AppText>
+        </Pressable>
       </Snackbar>
     </SnackContext.Provider>
   );
 }
 
-/** Shows a message for 4 seconds. */
+/** Shows a message for 4 seconds, in place of the one shown. */
 export function useSnack(): ShowSnack {
   const show = useContext(SnackContext);
   if (!show) throw new Error('useSnack is used outside SnackBarHost');
@@ -70,4 +109,7 @@ export function useSnack(): ShowSnack {
 
 const styles = StyleSheet.create({
   bar: { backgroundColor: colors.text },
+  content: { flexGrow: 1 },
+  // Right to left: the text starts at the bar's right edge whatever the platform's direction.
+  text: { writingDirection: 'rtl' },
 });

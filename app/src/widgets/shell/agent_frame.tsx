@@ -8,6 +8,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { type DashboardPage, DashboardTab, type RootStackParamList } from '../../navigation/routes';
 import { AppDrawer } from './app_drawer';
 import { AppHeader } from './app_header';
+import { OfflineBar } from './offline_bar';
+import { SwitchedAccountBar } from './switched_account_bar';
 import { ErrorBoundary } from '../primitives/error_view';
 import { useBackCloses } from '../../hooks/use_back_closes';
 import { colors } from '../../theme/colors';
@@ -77,6 +79,8 @@ export function AgentFrame({ selectedTab, onSelectTab, onOpenInGeneralTab, child
         <ErrorBoundary style={styles.failedHeader}>
           <AppHeader onMenuTap={handle.openDrawer} />
         </ErrorBoundary>
+        <OfflineBar />
+        <SwitchedAccountBar />
         <View style={styles.content}>{children}</View>
       </SafeAreaView>
     </Drawer>

@@ -40,7 +40,11 @@ describe('DrawerProfileHeader', () => {
   it.each<[string, FakeAnswer, string]>([
     ['a capacity of 150', { json: { subscriber_capacity: 150 } }, 'باقة: 150 مشترك'],
     ['no capacity', { json: {} }, 'باقة: غير محدودة'],
-    ['a refusal', { status: 503, json: { message: 'تعذر الاتصال بالخادم.' } }, 'باقة: غير محدودة'],
+    [
+      'a refusal: unknown, not unlimited',
+      { status: 503, json: { message: 'تعذر الاتصال بالخادم.' } },
+      'باقة: —',
+    ],
   ])('says "باقة: —" until /me answers, then follows %s', async (_case, answer, line) => {
     const fake = fakeStores();
     await logIn(fake, { id: 4, name: 'وكيل', end_date: hoursFromNow(36) });

@@ -11,9 +11,16 @@ import { useServiceLoad } from '../../hooks/use_service_load';
 import { colors } from '../../theme/colors';
 import { radii } from '../../theme/radii';
 
-/** What the package line says. */
-export function packageLine(capacityLoaded: boolean, capacity: number | undefined): string {
-  if (!capacityLoaded) return 'باقة: —';
+/**
+ * What the package line says. "غير محدودة" only when the service said so (no capacity in its
+ * answer); while asking, and when the request failed, the capacity is unknown: "—".
+ */
+export function packageLine(
+  capacityLoaded: boolean,
+  capacity: number | undefined,
+  failed = false,
+): string {
+  if (!capacityLoaded || failed) return 'باقة: —';
   return capacity === undefined ? 'باقة: غير محدودة' : `باقة: ${capacity} مشترك`;
 }
 
@@ -35,7 +42,7 @@ export function DrawerProfileHeader() {
     async () => readInt(await client.fetchMe(), 'subscriber_capacity'),
     [client],
   );
-  // A failed request shows "no limit" rather than an error.
+  // A failed request shows an unknown capacity rather than an error.
   const capacityLoaded = capacity.state !== 'loading';
   const subscriberCapacity = capacity.state === 'done' ? capacity.data : undefined;
 
@@ -64,7 +71,7 @@ export function DrawerProfileHeader() {
       <View style={styles.line}>
         <MaterialCommunityIcons name="tag-outline" size={15} color={colors.onFilled} />
         <AppText size="sm" color={colors.onFilled} testID="drawer.profile.package">
-          {packageLine(capacityLoaded, subscriberCapacity)}
+          {packageLine(capacityLoaded, subscriberCapacity, capacity.state === 'failed')}
         </AppText>
       </View>
       <View style={styles.line}>

@@ -193,8 +193,9 @@ describe('AddSubAgentDialog, result', () => {
     expect(script).toContain('/ip address add address=10.66.0.9/16 interface=wg-nubora');
     // The script is what was copied; the screen shows none of it.
     expect(screen.queryByText(/private-key=/)).toBeNull();
-    await act(async () => jest.advanceTimersByTime(4_000));
+    // The new message takes the place of the one shown.
     expect(await screen.findByText('تم نسخ سكربت الإعداد')).toBeTruthy();
+    expect(screen.queryByText('تم نسخ المفتاح الخاص')).toBeNull();
   });
 
   it('without a key shows “—”, and neither copy puts anything on the clipboard', async () => {

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useBusyOperation } from '../../hooks/use_busy_operation';
+import { useSnack } from '../primitives/snack_bar';
 import { useMounted } from '../../hooks/use_mounted';
 import type { AgentSummary } from '../../models/agent_summary';
 import { useStores } from '../../providers/stores';
@@ -73,7 +74,8 @@ export function AddSubAgentDialog({
   const [texts, setTexts] = useState<Texts>(emptyForm);
   const [errors, setErrors] = useState<Errors>({});
   const [hidden, setHidden] = useState({ password: true, mikrotikPass: true });
-  const [busy, runBusy] = useBusyOperation();
+  const [busy, runBusy] = useBusyOperation({ reportWhenGone: true });
+  const showSnack = useSnack();
   const [created, setCreated] = useState<AgentSummary | undefined>();
   const copy = useWireGuardCopy();
 
@@ -103,7 +105,9 @@ export function AddSubAgentDialog({
         mikrotik_port: readWholeNumber(texts.port) ?? defaultMikrotikPort,
         subscriber_capacity: readWholeNumber(texts.capacity) ?? 0,
       });
+      // Dismissed while the service worked: the sub-agent exists all the same, and is told so.
       if (mounted.current) setCreated(record);
+      else showSnack('تم إضافة الوكيل التابع بنجاح');
     });
   }
 

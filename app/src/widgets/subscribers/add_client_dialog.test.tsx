@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { FakeSubscriberRepository } from '../../../test/fixtures';
 import { fakeStores, renderScreen } from '../../../test/render';
@@ -70,5 +70,43 @@ describe('AddClientDialog', () => {
       expect(screen.getByRole('button', { name: 'إضافة المشترك' })).toBeEnabled(),
     );
     expect(screen.queryByText('تم إضافة المشترك بنجاح')).toBeNull();
+  });
+
+  it('marks the field the service names, with its message, beside the snack bar', async () => {
+    const fake = fakeStores();
+    const taken = 'اسم المستخدم مستخدم لمشترك آخر.';
+    fake.http.on('POST', '/clients', {
+      status: 422,
+      json: { message: taken, errors: { username: [taken] } },
+    });
+    renderScreen(Header, { stores: fake.stores });
+    fireEvent.press(screen.getByRole('button', { name: 'إضافة مشترك' }));
+    await screen.findByText('إضافة مشترك جديد');
+    fillAndSubmit({ fullname: 'علي', username: 'ali', password: 'pw' });
+    expect(await screen.findByTestId('add_client.username.error')).toHaveTextContent(taken);
+    expect(screen.queryByTestId('add_client.fullname.error')).toBeNull();
+    expect(screen.getAllByText(taken)).toHaveLength(2);
+  });
+
+  it('submits with Enter in a field', async () => {
+    const repository = await openAddDialog();
+    fireEvent.changeText(screen.getByTestId('add_client.fullname'), 'علي');
+    fireEvent.changeText(screen.getByTestId('add_client.username'), 'ali');
+    fireEvent.changeText(screen.getByTestId('add_client.password'), 'pw');
+    fireEvent(screen.getByTestId('add_client.password'), 'submitEditing');
+    expect(await screen.findByText('تم إضافة المشترك بنجاح')).toBeTruthy();
+    expect(creations(repository)).toHaveLength(1);
+  });
+
+  it('still tells of the new subscriber when the dialog was dismissed while it was created', async () => {
+    const repository = new FakeSubscriberRepository();
+    const release = repository.hold('createSubscriber');
+    await openAddDialog(repository);
+    fillAndSubmit({ fullname: 'علي', username: 'ali', password: 'pw' });
+    await waitFor(() => expect(creations(repository)).toHaveLength(1));
+    fireEvent.press(screen.getByTestId('add_client.close'));
+    await waitFor(() => expect(screen.queryByText('إضافة مشترك جديد')).toBeNull());
+    await act(async () => release());
+    expect(await screen.findByText('تم إضافة المشترك بنجاح')).toBeTruthy();
   });
 });

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 
 import { useStores } from '../../providers/stores';
+import { ApiException } from '../../services/api_exception';
 import { AppTextField } from '../primitives/app_text_field';
 import { DialogActions, DialogFrame } from '../primitives/dialog_frame';
 import { type DropDownChoice, DropDownField } from '../primitives/drop_down_field';
@@ -30,7 +31,7 @@ export function AddClientDialog({ onClose }: { onClose: () => void }) {
   const [password, setPassword] = useState('');
   const [hidePassword, setHidePassword] = useState(true);
   const [package_, setPackage] = useState<PackageValue>('Economy');
-  const [busy, runBusy] = useBusyOperation();
+  const [busy, runBusy] = useBusyOperation({ reportWhenGone: true });
   const [errors, setErrors] = useState<{ fullName?: string; username?: string; password?: string }>(
     {},
   );
@@ -44,16 +45,35 @@ export function AddClientDialog({ onClose }: { onClose: () => void }) {
     setErrors(next);
     if (next.fullName || next.username || next.password) return;
     await runBusy(async () => {
-      await stores.subscribers.create({
-        fullname: fullName.trim(),
-        username: username.trim(),
-        password,
-        package: package_,
-      });
-      if (!mounted.current) return;
-      onClose();
+      try {
+        await stores.subscribers.create({
+          fullname: fullName.trim(),
+          username: username.trim(),
+          password,
+          package: package_,
+        });
+      } catch (error) {
+        // A field the service names (a user name already taken) is marked where it was typed;
+        // the snack bar still says it.
+        if (error instanceof ApiException && mounted.current) {
+          const fields = error.fieldErrors;
+          setErrors({
+            fullName: fields.fullname,
+            username: fields.username,
+            password: fields.password,
+          });
+        }
+        throw error;
+      }
+      // Dismissed while the service worked: the subscriber exists all the same, and is told so.
+      if (mounted.current) onClose();
       showSnack('تم إضافة المشترك بنجاح');
     });
+  }
+
+  // Enter (the keyboard's action key) submits the form, unless it is already being sent.
+  function _submitFromKeyboard() {
+    if (!busy) void _submit();
   }
 
   return (
@@ -64,6 +84,8 @@ export function AddClientDialog({ onClose }: { onClose: () => void }) {
         value={fullName}
         onChangeText={setFullName}
         errorText={errors.fullName}
+        returnKeyType="done"
+        onSubmitEditing={_submitFromKeyboard}
       />
       <AppTextField
         label="اسم المستخدم (PPPoE)"
@@ -73,6 +95,8 @@ export function AddClientDialog({ onClose }: { onClose: () => void }) {
         autoCapitalize="none"
         autoCorrect={false}
         errorText={errors.username}
+        returnKeyType="done"
+        onSubmitEditing={_submitFromKeyboard}
       />
       <AppTextField
         label="كلمة المرور"
@@ -83,6 +107,8 @@ export function AddClientDialog({ onClose }: { onClose: () => void }) {
         autoCapitalize="none"
         autoCorrect={false}
         errorText={errors.password}
+        returnKeyType="done"
+        onSubmitEditing={_submitFromKeyboard}
         decoration={{
           endAdornment: (
             <RevealToggle

@@ -1,20 +1,26 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Dialog } from 'react-native-paper';
 import { useState } from 'react';
 
 import { FakeSubscriberRepository, subscriber } from '../../../test/fixtures';
 import { fakeStores, renderScreen } from '../../../test/render';
 import { openExternal } from '../../platform/open_external';
 import { SubscriberProvider } from '../../providers/subscriber_provider';
+import { ApiException } from '../../services/api_exception';
+import { formatDisplayDate, formatServiceDateTime } from '../../utils/dates';
 import type { JsonObject } from '../../utils/json';
-import { RenewSubscriptionDialog } from './renew_subscription_dialog';
+import { RenewSubscriptionDialog, newExpiry } from './renew_subscription_dialog';
 
 jest.mock('../../platform/open_external', () => ({ openExternal: jest.fn(async () => true) }));
 
 beforeEach(() => jest.mocked(openExternal).mockReset().mockResolvedValue(true));
 
 /** The dialog with both choices, as the debts page opens it, closed by its own onClose. */
-async function showDialog(overrides: JsonObject) {
-  const record = subscriber({ fullname: 'علي', end_date: '2026-03-10 15:00:00', ...overrides });
+async function showDialog(
+  overrides: JsonObject,
+  { packagePrice }: { packagePrice?: number } = { packagePrice: 25000 },
+) {
+  const record = subscriber({ fullname: 'علي', end_date: '2037-03-10 15:00:00', ...overrides });
   const repository = new FakeSubscriberRepository([record]);
   const subscribers = new SubscriberProvider(repository);
   await subscribers.load();
@@ -23,7 +29,7 @@ async function showDialog(overrides: JsonObject) {
     return open ? (
       <RenewSubscriptionDialog
         subscriber={record}
-        packagePrice={25000}
+        packagePrice={packagePrice}
         renewTemplate="{name}: جُدِّد حتى {date}"
         unpaidRenewTemplate="{name}: {amount} من {remaining} حتى {date}"
         showPaidChoice
@@ -55,17 +61,17 @@ describe('RenewSubscriptionDialog with the paid choice and the notify button', (
 
     expect(await screen.findByText('تم تجديد الاشتراك وإضافة سعر الباقة كدين')).toBeTruthy();
     expect(repository.calls).toContainEqual(['renewSubscriber', record.id, false]);
-    expect(whatsAppText()).toBe('علي: 25,000 من 35,000 حتى 2026/04/09');
+    expect(whatsAppText()).toBe('علي: 25,000 من 35,000 حتى 2037/04/09');
     expect(screen.queryByTestId('renew')).toBeNull();
   });
 
   it('counts 30 days from a zoned end date in its own calendar fields', async () => {
-    // 22:00 UTC is already the next day in Baghdad: the local calendar would say 2025/02/10.
-    await showDialog({ end_date: '2025-01-10T22:00:00Z', phone: '07701234567' });
-    expect(screen.getByText('2025/02/09')).toBeTruthy();
+    // 22:00 UTC is already the next day in Baghdad: the local calendar would say 2037/02/10.
+    await showDialog({ end_date: '2037-01-10T22:00:00Z', phone: '07701234567' });
+    expect(screen.getByText('2037/02/09')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'تجديد وإرسال إشعار' }));
     expect(await screen.findByText('تم تجديد الاشتراك')).toBeTruthy();
-    expect(whatsAppText()).toBe('علي: جُدِّد حتى 2025/02/09');
+    expect(whatsAppText()).toBe('علي: جُدِّد حتى 2037/02/09');
   });
 
   it('still renews a subscriber without phone, opening nothing: "تم تجديد الاشتراك"', async () => {
@@ -87,5 +93,68 @@ describe('RenewSubscriptionDialog with the paid choice and the notify button', (
     expect(await screen.findByText(notice)).toBeTruthy();
     // A snack bar stays 4 seconds; the success message may follow it.
     expect(await screen.findByText('تم تجديد الاشتراك', {}, { timeout: 6_000 })).toBeTruthy();
+  });
+});
+
+describe('RenewSubscriptionDialog dismissed while it renews', () => {
+  /** Taps outside the dialog, as a user may while its action runs. */
+  const dismiss = () =>
+    act(async () =>
+      screen
+        .UNSAFE_getAllByType(Dialog)
+        .find((dialog) => dialog.props.testID === 'renew')
+        ?.props.onDismiss(),
+    );
+
+  it.each([
+    ['its success', undefined, 'تم تجديد الاشتراك'],
+    ['its failure', new ApiException('تعذر الاتصال بالخادم.'), 'تعذر الاتصال بالخادم.'],
+  ])('still tells %s in the snack bar, and sends nothing', async (_case, failure, told) => {
+    const { repository } = await showDialog({ phone: '07701234567' });
+    const release = repository.hold('renewSubscriber');
+    if (failure) repository.failWith('renewSubscriber', failure);
+    fireEvent.press(screen.getByRole('button', { name: 'تجديد وإرسال إشعار' }));
+    await dismiss();
+    expect(screen.queryByTestId('renew')).toBeNull();
+    await act(async () => release());
+    expect(await screen.findByText(told)).toBeTruthy();
+    expect(openExternal).not.toHaveBeenCalled();
+  });
+});
+
+describe('RenewSubscriptionDialog without a known price', () => {
+  it('shows "—" and, renewed unpaid, notifies with what the service added', async () => {
+    const { record, repository } = await showDialog(
+      { debt: 10000, phone: '07701234567', package: 'Gold' },
+      {},
+    );
+    expect(screen.getByText('—')).toBeTruthy();
+    expect(screen.queryByText('0 د.ع')).toBeNull();
+    jest
+      .spyOn(repository, 'renewSubscriber')
+      .mockResolvedValue(subscriber({ id: record.id, fullname: 'علي', debt: 18000 }));
+    fireEvent.press(screen.getByText('غير واصل'));
+    fireEvent.press(screen.getByRole('button', { name: 'تجديد وإرسال إشعار' }));
+    expect(await screen.findByText('تم تجديد الاشتراك وإضافة سعر الباقة كدين')).toBeTruthy();
+    expect(whatsAppText()).toBe('علي: 8,000 من 18,000 حتى 2037/04/09');
+  });
+});
+
+describe('newExpiry', () => {
+  const now = new Date(2026, 11, 20, 10, 0);
+  const day = 86_400_000;
+  it.each([
+    ['a running subscription: 30 days after its end', 25, 25 + 30],
+    ['an ended one: 30 days from now, not from its old end', -49, 30],
+    ['one ending this very moment: from now', 0, 30],
+  ])('%s', (_case, endDays, days) => {
+    const end = new Date(now.getTime() + endDays * day);
+    expect(newExpiry(end, now).getTime()).toBe(now.getTime() + days * day);
+  });
+
+  it('shows, for a subscriber who ended 49 days ago, an end 30 days from today', async () => {
+    await showDialog({ end_date: formatServiceDateTime(new Date(Date.now() - 49 * day)) });
+    const expected = formatDisplayDate(new Date(Date.now() + 30 * day));
+    expect(screen.getByText(expected)).toBeTruthy();
   });
 });

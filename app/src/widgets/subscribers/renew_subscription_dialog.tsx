@@ -11,7 +11,7 @@ import { sendWhatsAppMessage } from '../../utils/whatsapp';
 import { AppText } from '../primitives/app_text';
 import { Button } from '../primitives/button';
 import { DialogActions, DialogFrame } from '../primitives/dialog_frame';
-import { useSnack } from '../primitives/snack_bar';
+import { type SnackTicket, useSnack } from '../primitives/snack_bar';
 import { useBusyOperation } from '../../hooks/use_busy_operation';
 import { useMounted } from '../../hooks/use_mounted';
 import { colors } from '../../theme/colors';
@@ -20,17 +20,23 @@ import { radii } from '../../theme/radii';
 const renewalMs = 2_592_000_000;
 
 /**
- * The end date after a renewal: 30 days of 24 hours after the current one, past or not. A date
- * the service gave with a zone stays one, so that it is shown with the same calendar fields.
+ * The end date after a renewal, as the service computes it: 30 days of 24 hours after the later
+ * of now and the current end, so an ended subscription gets 30 days from today and an early
+ * renewal loses none of its paid days. A date the service gave with a zone stays one, so that
+ * it is shown with the same calendar fields.
  */
-export function newExpiry(endDate: Date): Date {
-  return addMilliseconds(endDate, renewalMs);
+export function newExpiry(endDate: Date, now: Date = new Date()): Date {
+  return addMilliseconds(endDate.getTime() > now.getTime() ? endDate : now, renewalMs);
 }
 
 export interface RenewSubscriptionDialogProps {
   /** The record as it was when the dialog opened. */
   subscriber: Subscriber;
-  packagePrice: number;
+  /**
+   * The agent's price of the subscriber's package; absent when it is not known (no price set
+   * for the package, or the settings could not be had), which the dialog shows as "—".
+   */
+  packagePrice: number | undefined;
   renewTemplate: string;
   unpaidRenewTemplate: string;
   showPaidChoice: boolean;
@@ -76,35 +82,53 @@ export function RenewSubscriptionDialog({
   // holds by the time the renewal returns.
   const [subscriber] = useState(openedWith);
   const [paid, setPaid] = useState(true);
-  const [busy, runBusy] = useBusyOperation();
-  const _newExpiry = newExpiry(subscriber.endDate);
+  const [busy, runBusy] = useBusyOperation({ reportWhenGone: true });
+  // Fixed when the dialog opens, so the date shown is the date sent in the notification.
+  const [_newExpiry] = useState(() => newExpiry(openedWith.endDate));
 
   function _message(): string {
     const date = formatDisplayDate(_newExpiry);
     if (paid) return fillMessageTemplate(renewTemplate, { name: subscriber.fullName, date });
+    // Without a known price the message tells what the service actually added.
+    const debtAfter =
+      packagePrice === undefined
+        ? (stores.subscribers.getById(subscriber.id)?.debt ?? subscriber.debt)
+        : subscriber.debt + packagePrice;
     return fillMessageTemplate(unpaidRenewTemplate, {
       name: subscriber.fullName,
       date,
-      amount: formatAmount(packagePrice),
-      remaining: formatAmount(subscriber.debt + packagePrice),
+      amount: formatAmount(packagePrice ?? debtAfter - subscriber.debt),
+      remaining: formatAmount(debtAfter),
     });
   }
 
   async function _renew(notify: boolean) {
     const wasPaid = paid;
+    const success = wasPaid ? 'تم تجديد الاشتراك' : 'تم تجديد الاشتراك وإضافة سعر الباقة كدين';
     await runBusy(async () => {
       await stores.subscribers.renew(subscriber.id, wasPaid);
-      if (!mounted.current) return;
+      // Dismissed while the renewal ran: the renewal happened all the same, and is told so;
+      // nothing is sent from a dialog no longer there.
+      if (!mounted.current) {
+        showSnack(success);
+        return;
+      }
+      let notice: SnackTicket | undefined;
       if (notify) {
         await sendWhatsAppMessage(
-          { showSnack, isShown: () => mounted.current },
+          {
+            showSnack: (text) => {
+              notice = showSnack(text);
+            },
+            isShown: () => mounted.current,
+          },
           _message(),
           subscriber.phone,
         );
-        if (!mounted.current) return;
       }
-      onClose();
-      showSnack(wasPaid ? 'تم تجديد الاشتراك' : 'تم تجديد الاشتراك وإضافة سعر الباقة كدين');
+      if (mounted.current) onClose();
+      // After a WhatsApp notice, the success follows it rather than hiding it.
+      showSnack(success, { after: notice });
     });
   }
 
@@ -117,7 +141,10 @@ export function RenewSubscriptionDialog({
     >
       <View style={styles.rows}>
         <_InfoRow label="الباقة" value={subscriber.package} />
-        <_InfoRow label="سعر الباقة" value={formatMoney(packagePrice)} />
+        <_InfoRow
+          label="سعر الباقة"
+          value={packagePrice === undefined ? '—' : formatMoney(packagePrice)}
+        />
         <_InfoRow label="تاريخ الانتهاء الجديد" value={formatDisplayDate(_newExpiry)} last />
       </View>
       {showPaidChoice ? (

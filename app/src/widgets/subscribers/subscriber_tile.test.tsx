@@ -1,6 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 
 import { hoursFromNow, subscriber } from '../../../test/fixtures';
+import { colors } from '../../theme/colors';
 import { PackageBadge } from '../primitives/package_badge';
 import { SubscriberTile } from './subscriber_tile';
 
@@ -24,6 +25,31 @@ describe('SubscriberTile', () => {
       />,
     );
     expect(badgesAndCircle()).toEqual(['Economy', activity, 'غير متصل', ...circle]);
+  });
+});
+
+describe('SubscriberTile of a disabled subscriber', () => {
+  it.each([
+    ['with days left: "موقوف" beside the circle, never "نشط"', 24 * 5 + 1, ['5', 'يوم', 'موقوف']],
+    ['ended as well: still "منتهي"', -30, ['منتهي', 'غير متصل', 'منتهي', 'موقوف']],
+  ])('%s', (_case, hours, expected) => {
+    render(
+      <SubscriberTile
+        subscriber={subscriber({
+          package: 'Economy',
+          end_date: hoursFromNow(hours),
+          is_disabled: true,
+        })}
+        isOnline={false}
+        onPress={() => {}}
+      />,
+    );
+    const shown = badgesAndCircle();
+    expect(shown).not.toContain('نشط');
+    expect(shown.slice(-expected.length)).toEqual(expected);
+    expect(screen.getByTestId('subscriber.disabled')).toHaveStyle({
+      backgroundColor: colors.neutralSoft,
+    });
   });
 });
 

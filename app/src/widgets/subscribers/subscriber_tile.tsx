@@ -7,6 +7,7 @@ import { formatDisplayDate } from '../../utils/dates';
 import { AppText } from '../primitives/app_text';
 import { DaysRemainingCircle } from '../primitives/days_remaining_circle';
 import { PackageBadge } from '../primitives/package_badge';
+import { Pill } from '../primitives/pill';
 import { StatusDot } from '../primitives/status_dot';
 import { colors } from '../../theme/colors';
 import { radii } from '../../theme/radii';
@@ -55,7 +56,10 @@ export const SubscriberTile = memo(function SubscriberTile({
           contentContainerStyle={styles.badges}
         >
           <PackageBadge name={subscriber.package} />
-          <StatusDot state={active} label={active ? 'نشط' : 'منتهي'} />
+          {/* A disabled subscriber is not served, whatever its end date: never "نشط". */}
+          {subscriber.isDisabled && active ? null : (
+            <StatusDot state={active} label={active ? 'نشط' : 'منتهي'} />
+          )}
           <StatusDot
             state={isOnline}
             label={isOnline ? 'متصل' : 'غير متصل'}
@@ -64,10 +68,26 @@ export const SubscriberTile = memo(function SubscriberTile({
           />
         </ScrollView>
       </View>
-      <DaysRemainingCircle days={subscriber.daysRemaining} />
+      <View style={styles.end}>
+        <DaysRemainingCircle days={subscriber.daysRemaining} />
+        {subscriber.isDisabled ? <DisabledPill /> : null}
+      </View>
     </Pressable>
   );
 });
+
+/** The grey mark of a subscriber that the agent has switched off. */
+export function DisabledPill({ large = false }: { large?: boolean }) {
+  return (
+    <Pill
+      label="موقوف"
+      color={colors.textSoft}
+      background={colors.neutralSoft}
+      large={large}
+      testID="subscriber.disabled"
+    />
+  );
+}
 
 const styles = StyleSheet.create({
   card: {
@@ -94,4 +114,5 @@ const styles = StyleSheet.create({
   middle: { flex: 1, minWidth: 0 },
   second: { marginTop: 2 },
   badges: { flexDirection: 'row', gap: 6, marginTop: 6 },
+  end: { alignItems: 'center', gap: 4 },
 });

@@ -2,7 +2,12 @@ import { addDays, fromStoredMoment, parseWireDateTime, toStoredMoment } from '..
 import type { Db } from '../../db/connection.js';
 import { checkRoomForSubscriber } from '../../domain/capacity.js';
 import { clientEdit, type ClientFields } from '../../domain/client_edit.js';
-import { RENEWAL_DAYS, renewedEnd, trialEnd, unpaidRenewalPrice } from '../../domain/renewals.js';
+import {
+  RENEWAL_DAYS,
+  subscriberRenewedEnd,
+  trialEnd,
+  unpaidRenewalPrice,
+} from '../../domain/renewals.js';
 import { ApiError, messages, ValidationError } from '../../errors.js';
 import { dateText, moneyText } from '../../log_values.js';
 import { usedCapacity, type AccountRow } from '../../repositories/accounts.js';
@@ -236,7 +241,7 @@ export const clientRoutes: RouteModule = async (app, { db, clock, secrets }) => 
     async (request) =>
       changeClient(request.account, request.params.id, (row, now) => {
         const currentEnd = fromStoredMoment(row.end_date);
-        const end = renewedEnd(currentEnd);
+        const end = subscriberRenewedEnd(currentEnd, now);
         updateClient(db, row.agent_id, row.id, { end_date: toStoredMoment(end) });
         addClientLog(db, row, now, 'renew', dateText(currentEnd), dateText(end));
         const price = request.body.paid

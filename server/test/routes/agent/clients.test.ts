@@ -490,7 +490,7 @@ describe('subscriber actions', () => {
     });
   }
 
-  describe('renew adds 30 days to the current end, and the package price to the debt when unpaid', () => {
+  describe('renew adds 30 days to the later of now and the current end, and the package price to the debt when unpaid', () => {
     let agent: Awaited<ReturnType<typeof freshAgent>>;
     before(async () => {
       agent = await freshAgent();
@@ -536,9 +536,12 @@ describe('subscriber actions', () => {
           }),
           200,
         );
-        const expectedEnd = new Date(end.getTime() + 30 * DAY_MS);
+        // An end long past is not renewed into another end in the past.
+        const from = days > 0 ? end : time.now();
+        const expectedEnd = new Date(from.getTime() + 30 * DAY_MS);
         assert.equal(clientRow(server.db, id)?.end_date, expectedEnd.toISOString());
         assert.deepEqual([body.end_date, body.debt], [wire(expectedEnd), debt + price]);
+        assert.ok(expectedEnd.getTime() > time.now().getTime());
         const renewed = {
           action: 'renew',
           old_value: dateText(end),

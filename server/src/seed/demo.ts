@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { DemoCredentials } from '../config.js';
+import type { Credentials, DemoCredentials } from '../config.js';
 import { addDays, addMonths, systemClock, toStoredMoment, type Clock } from '../dates.js';
 import type { Db } from '../db/connection.js';
 import { dateText } from '../log_values.js';
@@ -55,6 +55,37 @@ interface SubAgentSpec {
   /** MikroTik user, password and port. */
   router: [string, string, number];
   history: LogLine[];
+}
+
+/**
+ * A production start's first administrator, into a database without any account; false (and
+ * nothing written) when it has one.
+ */
+export async function createFirstAdministrator(
+  db: Db,
+  credentials: Credentials,
+  clock: Clock = systemClock,
+): Promise<boolean> {
+  if (countAccounts(db) > 0) return false;
+  const passwordHash = await hashPassword(credentials.password);
+  return db
+    .transaction(() => {
+      if (countAccounts(db) > 0) return false;
+      insertAccount(db, {
+        role: 'admin',
+        parent_id: null,
+        name: 'مدير النظام',
+        username: credentials.username.trim(),
+        password_hash: passwordHash,
+        start_date: null,
+        end_date: null,
+        is_active: true,
+        subscriber_capacity: null,
+        created_at: toStoredMoment(clock()),
+      });
+      return true;
+    })
+    .immediate();
 }
 
 /**

@@ -115,9 +115,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     // Behind the TLS proxy every connection comes from the proxy: only with this set do the
     // per-address limits see the clients' own addresses.
     trustProxy:
-      typeof config.trustProxy === 'number'
-        ? trustHops(config.trustProxy)
-        : config.trustProxy,
+      typeof config.trustProxy === 'number' ? trustHops(config.trustProxy) : config.trustProxy,
     ajv: {
       customOptions: {
         keywords: [textKeyword],
@@ -157,7 +155,9 @@ export function buildApp(options: AppOptions): FastifyInstance {
 
   if (config.rateLimitPerMinute > 0) {
     app.register(rateLimit, {
-      global: true,
+      // Installed below as a hook of the root, so that it runs before every other hook: the
+      // token check of the signed-in routes included, so anonymous floods are counted too.
+      global: false,
       max: config.rateLimitPerMinute,
       timeWindow: 60_000,
       // Bounded: past this many addresses the oldest are forgotten.
@@ -167,6 +167,9 @@ export function buildApp(options: AppOptions): FastifyInstance {
           429,
           `طلبات كثيرة جداً. يرجى المحاولة بعد ${Math.max(1, Math.ceil(context.ttl / 1000))} ثانية.`,
         ),
+    });
+    app.after(() => {
+      app.addHook('onRequest', app.rateLimit());
     });
   }
 

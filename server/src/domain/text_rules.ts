@@ -27,7 +27,11 @@ const IRAQI_MOBILE = /^(?:0|\+964|00964|964)7\d{9}$/;
 /** Null when `value` is acceptable as a text of `kind`, else the message that says why not. */
 export function textProblem(kind: TextKind, value: string): string | null {
   if (FORBIDDEN_IN_TEXT.test(value)) {
-    return kind === 'username' ? textMessages.username : kind === 'phone' ? textMessages.phone : textMessages.text;
+    return kind === 'username'
+      ? textMessages.username
+      : kind === 'phone'
+        ? textMessages.phone
+        : textMessages.text;
   }
   // Surrounding spaces are trimmed before storing; an empty text is the required check's to judge.
   const trimmed = value.trim();

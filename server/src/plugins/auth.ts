@@ -3,11 +3,7 @@ import type { Clock } from '../dates.js';
 import type { Db } from '../db/connection.js';
 import { ApiError } from '../errors.js';
 import { subscriptionEndedAlongTree, type AccountRow } from '../repositories/accounts.js';
-import {
-  findAccountByTokenHash,
-  hashToken,
-  type SessionLimits,
-} from '../repositories/tokens.js';
+import { findAccountByTokenHash, hashToken, type SessionLimits } from '../repositories/tokens.js';
 
 export const authMessages = {
   sessionExpired: 'انتهت صلاحية الجلسة، الرجاء تسجيل الدخول مرة أخرى.',

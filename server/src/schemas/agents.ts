@@ -1,12 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { MIN_PANEL_PASSWORD_LENGTH } from '../security/passwords.js';
-import {
-  checkedText,
-  limits,
-  nullable,
-  PageMetaSchema,
-  requiredCheckedText,
-} from './common.js';
+import { checkedText, limits, nullable, PageMetaSchema, requiredCheckedText } from './common.js';
 import { SubAgentSchema } from './sub_agents.js';
 
 /** The terms of the package assigned to an agent. */

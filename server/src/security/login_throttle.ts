@@ -112,7 +112,8 @@ export class LoginThrottle {
       blockedUntil: now + backoff,
       forgetAt: now + backoff + this.windowMs,
     });
-    if (place === undefined) this.put(this.addresses, address, { failures: 1, endsAt: now + this.windowMs });
+    if (place === undefined)
+      this.put(this.addresses, address, { failures: 1, endsAt: now + this.windowMs });
     else place.failures += 1;
     return { wait: 0, attempt: { pairKey, address } };
   }

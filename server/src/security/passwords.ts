@@ -126,7 +126,12 @@ export async function verifyPassword(password: string, stored: string): Promise<
   const parsed = parseStored(stored);
   if (parsed === null) return false;
   const { salt, key: expected, ...cost } = parsed;
-  const key = await deriveKey(password, salt, { ...cost, maxmem: memoryFor(cost) }, expected.length);
+  const key = await deriveKey(
+    password,
+    salt,
+    { ...cost, maxmem: memoryFor(cost) },
+    expected.length,
+  );
   return timingSafeEqual(key, expected);
 }
 

@@ -79,7 +79,11 @@ describe('POST /api/login throttling', () => {
     const now = new Date();
     server = await startTestServer({
       clock: () => now,
-      config: { loginMaxAttempts: maxAttempts, loginWindowSeconds: 120, loginAddressMaxAttempts: 8 },
+      config: {
+        loginMaxAttempts: maxAttempts,
+        loginWindowSeconds: 120,
+        loginAddressMaxAttempts: 8,
+      },
     });
   });
   after(() => server.close());

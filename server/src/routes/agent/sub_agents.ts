@@ -58,7 +58,8 @@ export const MAX_SUB_AGENT_DEPTH = 3;
 
 export const subAgentMessages = {
   tooDeep: `لا يمكن إضافة وكيل تابع من هذا الحساب: يُسمح بثلاثة مستويات من الوكلاء التابعين فقط.`,
-  tooMany: (max: number) => `لا يمكن إضافة وكيل تابع جديد: الحد الأقصى ${max} وكيلاً تابعاً لكل وكيل.`,
+  tooMany: (max: number) =>
+    `لا يمكن إضافة وكيل تابع جديد: الحد الأقصى ${max} وكيلاً تابعاً لكل وكيل.`,
   renewalPastParent: (parentEnd: string) =>
     `لا يمكن تجديد الوكيل التابع: سينتهي بعد انتهاء اشتراكك في ${parentEnd}. جدّد اشتراكك أولاً.`,
 } as const;
@@ -190,7 +191,9 @@ export const subAgentRoutes: RouteModule = async (
             username,
             password_hash: passwordHash,
             start_date: toStoredMoment(now),
-            end_date: toStoredMoment(notPastParent(addDays(now, RENEWAL_DAYS), parentEnd(db, parent))),
+            end_date: toStoredMoment(
+              notPastParent(addDays(now, RENEWAL_DAYS), parentEnd(db, parent)),
+            ),
             is_active: true,
             subscriber_capacity: body.subscriber_capacity,
             created_at: toStoredMoment(now),
@@ -279,7 +282,10 @@ export const subAgentRoutes: RouteModule = async (
           // A sub-agent sells from its parent's subscription: never beyond its end.
           const limit = parentEnd(db, request.account);
           if (limit !== null && end.getTime() > limit.getTime()) {
-            throw ValidationError.of('end_date', subAgentMessages.renewalPastParent(dateText(limit)));
+            throw ValidationError.of(
+              'end_date',
+              subAgentMessages.renewalPastParent(dateText(limit)),
+            );
           }
           updateAccount(db, subAgent.id, { end_date: toStoredMoment(end), is_active: 1 });
           addAgentLog(

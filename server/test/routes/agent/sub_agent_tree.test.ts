@@ -41,7 +41,10 @@ async function agentWithToken(overrides: Parameters<typeof addAgent>[1] = {}) {
 /** Creates a sub-agent through the API as `token`'s account and logs into it. */
 async function createSub(token: string, overrides: Json = {}) {
   const body = newSubAgent(overrides);
-  const created = expectJson(await call(server.app, 'POST', '/api/sub-agents', { token, body }), 200);
+  const created = expectJson(
+    await call(server.app, 'POST', '/api/sub-agents', { token, body }),
+    200,
+  );
   const id = Number(created.id);
   const subToken = await login(server.app, {
     username: String(body.username),
@@ -58,7 +61,10 @@ describe('renewal and expiry along the tree', () => {
     const parent = await agentWithToken(); // ends in 60 days
     const sub = await createSub(parent.token, { subscriber_capacity: 1 });
     // Created for 30 days: one renewal fits (60), the next would not (90).
-    expectJson(await call(server.app, 'POST', `/api/sub-agents/${sub.id}/renew`, { token: parent.token }), 200);
+    expectJson(
+      await call(server.app, 'POST', `/api/sub-agents/${sub.id}/renew`, { token: parent.token }),
+      200,
+    );
     const before = findAccountById(server.db, sub.id)?.end_date;
     const refused = expectJson(
       await call(server.app, 'POST', `/api/sub-agents/${sub.id}/renew`, { token: parent.token }),
@@ -107,10 +113,14 @@ describe('deleting a sub-agent', () => {
     const top = await agentWithToken({ subscriber_capacity: 10 });
     const child = await createSub(top.token, { subscriber_capacity: 6 });
     const grandchild = await createSub(child.token, { subscriber_capacity: 4 });
-    const me = async () => expectJson(await call(server.app, 'GET', '/api/me', { token: top.token }), 200);
+    const me = async () =>
+      expectJson(await call(server.app, 'GET', '/api/me', { token: top.token }), 200);
     assert.equal((await me()).available_capacity, 4);
 
-    expectJson(await call(server.app, 'DELETE', `/api/sub-agents/${child.id}`, { token: top.token }), 200);
+    expectJson(
+      await call(server.app, 'DELETE', `/api/sub-agents/${child.id}`, { token: top.token }),
+      200,
+    );
     const row = findAccountById(server.db, grandchild.id);
     assert.equal(row?.parent_id, top.id);
     // The child's 6 came back, the grandchild's 4 is now counted directly: 6 free, not 10.
@@ -143,7 +153,10 @@ describe('limits on creating sub-agents', () => {
   test('an agent without free capacity learns nothing about which user names exist', async () => {
     const top = await agentWithToken({ subscriber_capacity: 0 });
     const taken = expectJson(await post(top.token, newSubAgent({ username: 'admin' })), 422);
-    const free = expectJson(await post(top.token, newSubAgent({ username: 'surely-free-name' })), 422);
+    const free = expectJson(
+      await post(top.token, newSubAgent({ username: 'surely-free-name' })),
+      422,
+    );
     assert.deepEqual(taken, free);
     assert.deepEqual(Object.keys(object(taken.errors)), ['subscriber_capacity']);
   });

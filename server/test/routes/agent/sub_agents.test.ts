@@ -603,7 +603,11 @@ describe('bad input on the sub-agent writes', () => {
     ['huge user name', newSubAgent({ username: long(65) }), 'username'],
     ['huge password', newSubAgent({ password: long(129) }), 'password'],
     ['password of 7 characters', newSubAgent({ password: 'abcdefg' }), 'password'],
-    ['user name with a right-to-left override', newSubAgent({ username: 'nim\u202Eda' }), 'username'],
+    [
+      'user name with a right-to-left override',
+      newSubAgent({ username: 'nim\u202Eda' }),
+      'username',
+    ],
     ['user name with a zero-width space', newSubAgent({ username: 'ad\u200Bmin' }), 'username'],
     ['user name with a space inside', newSubAgent({ username: 'two words' }), 'username'],
     ['name with NUL', newSubAgent({ name: 'a\u0000b' }), 'name'],

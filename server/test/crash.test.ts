@@ -6,12 +6,13 @@ import path from 'node:path';
 import { after, test } from 'node:test';
 import Database from 'better-sqlite3';
 import { DAY_MS } from '../src/dates.js';
+import { findPackageDir } from '../src/package_dir.js';
 
 // The service as it runs for real, in its own process, killed with SIGKILL in the middle of
 // concurrent writes: what it acknowledged must be on disk after a restart, each write once, with
 // its log entry, and nothing half done.
 
-const packageDir = path.resolve(import.meta.dirname, '..');
+const packageDir = findPackageDir();
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nubora-crash-'));
 after(() => fs.rmSync(dataDir, { recursive: true, force: true }));
 

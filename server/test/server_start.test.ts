@@ -4,10 +4,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
+import { findPackageDir } from '../src/package_dir.js';
 
 // The service started as a process, the way an operator or `npm start` starts it.
 
-const packageDir = path.resolve(import.meta.dirname, '..');
+const packageDir = findPackageDir();
 
 async function start(args: string[], env: Record<string, string>) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nubora-start-'));

@@ -33,6 +33,8 @@ const MAX_ENTRIES = 100_000;
 export interface LoginAttempt {
   readonly pairKey: string;
   readonly address: string;
+  /** Failures of the pair or of the address before this attempt, the larger: its queue rank. */
+  readonly priorFailures: number;
 }
 
 /**
@@ -104,6 +106,7 @@ export class LoginThrottle {
     );
     if (waitMs > 0) return { wait: Math.ceil(waitMs / 1000) };
 
+    const priorFailures = Math.max(pair?.failures ?? 0, place?.failures ?? 0);
     const failures = (pair?.failures ?? 0) + 1;
     const over = failures - this.settings.maxAttempts;
     const backoff = over < 0 ? 0 : Math.min(1000 * 2 ** Math.min(over, 30), MAX_BACKOFF_MS);
@@ -115,7 +118,7 @@ export class LoginThrottle {
     if (place === undefined)
       this.put(this.addresses, address, { failures: 1, endsAt: now + this.windowMs });
     else place.failures += 1;
-    return { wait: 0, attempt: { pairKey, address } };
+    return { wait: 0, attempt: { pairKey, address, priorFailures } };
   }
 
   /** The password was right: the pair starts afresh and the address's count takes the try back. */

@@ -50,12 +50,26 @@ export class HashQueueFullError extends Error {
 }
 
 let running = 0;
-const waiting: (() => void)[] = [];
+// Kept in order of arrival; the next slot goes to the lowest `rank`, the earliest among equals.
+const waiting: { rank: number; resume: () => void; refuse: (error: Error) => void }[] = [];
 
-async function inHashSlot<T>(work: () => Promise<T>): Promise<T> {
+/**
+ * Runs `work` in a hash slot. `rank` orders the queue: a login from a client that has not failed
+ * lately (rank 0) goes before the attempts of clients that keep failing, so that guessers, however
+ * many, queue behind the honest logins rather than in front of them.
+ */
+async function inHashSlot<T>(work: () => Promise<T>, rank: number): Promise<T> {
   if (running >= MAX_CONCURRENT_HASHES) {
-    if (waiting.length >= MAX_WAITING_HASHES) throw new HashQueueFullError('too many hashes');
-    await new Promise<void>((resolve) => waiting.push(resolve));
+    if (waiting.length >= MAX_WAITING_HASHES) {
+      // A full line: the worst-ranked waiting attempt gives its place up to a better one.
+      let worst = 0;
+      for (let i = 1; i < waiting.length; i += 1) {
+        if (waiting[i].rank >= waiting[worst].rank) worst = i;
+      }
+      if (waiting[worst].rank <= rank) throw new HashQueueFullError('too many hashes');
+      waiting.splice(worst, 1)[0].refuse(new HashQueueFullError('too many hashes'));
+    }
+    await new Promise<void>((resume, refuse) => waiting.push({ rank, resume, refuse }));
   } else {
     running += 1;
   }
@@ -63,9 +77,12 @@ async function inHashSlot<T>(work: () => Promise<T>): Promise<T> {
     return await work();
   } finally {
     // The slot passes straight to the next in line, so `running` never drops below the queue.
-    const next = waiting.shift();
-    if (next === undefined) running -= 1;
-    else next();
+    let next = -1;
+    for (let i = 0; i < waiting.length; i += 1) {
+      if (next === -1 || waiting[i].rank < waiting[next].rank) next = i;
+    }
+    if (next === -1) running -= 1;
+    else waiting.splice(next, 1)[0].resume();
   }
 }
 
@@ -79,6 +96,7 @@ function deriveKey(
   salt: Buffer,
   options: ScryptOptions,
   length: number,
+  rank = 0,
 ): Promise<Buffer> {
   return inHashSlot(
     () =>
@@ -88,6 +106,7 @@ function deriveKey(
           else resolve(key);
         });
       }),
+    rank,
   );
 }
 
@@ -121,17 +140,16 @@ function parseStored(stored: string): StoredHash | null {
   return { N, r, p, salt, key };
 }
 
-/** False for a wrong password and for a stored text that is not a hash of this module. */
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+/**
+ * False for a wrong password and for a stored text that is not a hash of this module. `rank`: the
+ * caller's recent failures, which put it further back in the queue (see inHashSlot).
+ */
+export async function verifyPassword(password: string, stored: string, rank = 0): Promise<boolean> {
   const parsed = parseStored(stored);
   if (parsed === null) return false;
   const { salt, key: expected, ...cost } = parsed;
-  const key = await deriveKey(
-    password,
-    salt,
-    { ...cost, maxmem: memoryFor(cost) },
-    expected.length,
-  );
+  const options = { ...cost, maxmem: memoryFor(cost) };
+  const key = await deriveKey(password, salt, options, expected.length, rank);
   return timingSafeEqual(key, expected);
 }
 

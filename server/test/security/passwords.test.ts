@@ -95,3 +95,23 @@ test('a stored cost out of bounds is no hash (a damaged row cannot cost minutes)
     assert.equal(await verifyPassword('x', damaged), false, damaged);
   }
 });
+
+test('a waiting check of a client without failures goes before those of clients that keep failing', async () => {
+  usePasswordCost({ N: 1024, r: 8, p: 1 });
+  const stored = await hashPassword('p');
+  const finished: string[] = [];
+  const check = (name: string, rank: number) =>
+    verifyPassword('p', stored, rank).then(() => finished.push(name));
+  // Two take the slots; then three guessers' checks queue before the honest one arrives.
+  const all = [
+    check('slot 1', 0),
+    check('slot 2', 0),
+    check('guesser a', 5),
+    check('guesser b', 7),
+    check('guesser c', 5),
+    check('honest', 0),
+  ];
+  await Promise.all(all);
+  usePasswordCost(PASSWORD_COST);
+  assert.deepEqual(finished.slice(2), ['honest', 'guesser a', 'guesser c', 'guesser b']);
+});

@@ -60,7 +60,8 @@ export const loginRoutes: RouteModule = async (app, { db, clock, throttle }) => 
       let matches: boolean;
       try {
         const storedHash = account?.password_hash ?? (await dummyPasswordHash());
-        matches = await verifyPassword(request.body.password, storedHash);
+        // A client that keeps failing waits behind those that do not.
+        matches = await verifyPassword(request.body.password, storedHash, attempt.priorFailures);
       } catch (error) {
         if (error instanceof HashQueueFullError) throw busy;
         throw error;

@@ -58,7 +58,7 @@ const waiting: { rank: number; resume: () => void; refuse: (error: Error) => voi
  * lately (rank 0) goes before the attempts of clients that keep failing, so that guessers, however
  * many, queue behind the honest logins rather than in front of them.
  */
-async function inHashSlot<T>(work: () => Promise<T>, rank: number): Promise<T> {
+export async function inHashSlot<T>(work: () => Promise<T>, rank: number): Promise<T> {
   if (running >= MAX_CONCURRENT_HASHES) {
     if (waiting.length >= MAX_WAITING_HASHES) {
       // A full line: the worst-ranked waiting attempt gives its place up to a better one.

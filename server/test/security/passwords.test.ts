@@ -4,6 +4,7 @@ import {
   dummyPasswordHash,
   hashPassword,
   hashQueueState,
+  inHashSlot,
   LEGACY_PASSWORD_COST,
   needsRehash,
   PASSWORD_COST,
@@ -97,21 +98,31 @@ test('a stored cost out of bounds is no hash (a damaged row cannot cost minutes)
 });
 
 test('a waiting check of a client without failures goes before those of clients that keep failing', async () => {
-  usePasswordCost({ N: 1024, r: 8, p: 1 });
-  const stored = await hashPassword('p');
-  const finished: string[] = [];
-  const check = (name: string, rank: number) =>
-    verifyPassword('p', stored, rank).then(() => finished.push(name));
+  const started: string[] = [];
+  const release: (() => void)[] = [];
+  const job = (name: string, rank: number) =>
+    inHashSlot(
+      () =>
+        new Promise<void>((resolve) => {
+          started.push(name);
+          release.push(resolve);
+        }),
+      rank,
+    );
   // Two take the slots; then three guessers' checks queue before the honest one arrives.
   const all = [
-    check('slot 1', 0),
-    check('slot 2', 0),
-    check('guesser a', 5),
-    check('guesser b', 7),
-    check('guesser c', 5),
-    check('honest', 0),
+    job('slot 1', 0),
+    job('slot 2', 0),
+    job('guesser a', 5),
+    job('guesser b', 7),
+    job('guesser c', 5),
+    job('honest', 0),
   ];
+  // Finish the running ones one at a time; each freed slot goes to the best-ranked waiting.
+  while (started.length < all.length || release.length > 0) {
+    await new Promise((resolve) => setImmediate(resolve));
+    release.shift()?.();
+  }
   await Promise.all(all);
-  usePasswordCost(PASSWORD_COST);
-  assert.deepEqual(finished.slice(2), ['honest', 'guesser a', 'guesser c', 'guesser b']);
+  assert.deepEqual(started, ['slot 1', 'slot 2', 'honest', 'guesser a', 'guesser c', 'guesser b']);
 });

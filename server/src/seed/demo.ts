@@ -190,23 +190,24 @@ export async function seedDemoData(
       return id;
     };
 
-    // Created a month ago and renewed twice by its parent since.
+    // Created a month ago and renewed three times by its parent since, so that it runs three more
+    // months (a renewal never goes past the parent's end, six months from now).
     const subagentStart = addDays(now, -30);
     const subagentId = subAgent({
       name: 'وكيل تابع تجريبي',
       username: demo.subagent.username,
       passwordHash: subagentHash,
       start: subagentStart,
-      days: 90,
+      days: 120,
       capacity: 40,
       router: ['nubora-api', 'Mt-Sub-2026', 8728],
       history: [
         ['subscriber_capacity_change', '30', '40', addDays(subagentStart, 1)],
-        ...[1, 2].map((month): LogLine => [
+        ...[1, 2, 3].map((month): LogLine => [
           'renew_by_parent_agent',
           dateText(addDays(subagentStart, 30 * month)),
           dateText(addDays(subagentStart, 30 * (month + 1))),
-          addDays(subagentStart, month === 1 ? 2 : 27),
+          addDays(subagentStart, [2, 27, 28][month - 1]),
         ]),
       ],
     });

@@ -2,13 +2,16 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import compress, { type FastifyCompressOptions } from '@fastify/compress';
 import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { ServiceConfig } from './config.js';
 import { systemClock, type Clock } from './dates.js';
 import type { Db } from './db/connection.js';
-import { formatSchemaErrors, handleError, messages, ValidationError } from './errors.js';
+import { textProblem, type TextKind } from './domain/text_rules.js';
+import { ApiError, formatSchemaErrors, handleError, messages, ValidationError } from './errors.js';
 import { setUpAuth } from './plugins/auth.js';
 import { setUpOpenApi } from './plugins/openapi.js';
+import type { SessionLimits } from './repositories/tokens.js';
 import { agentRouters } from './router/agent_routers.js';
 import type { Router } from './router/router.js';
 import type { WireGuardServer } from './router/wireguard.js';
@@ -19,6 +22,7 @@ import { sasImportPageRoutes } from './routes/public/sas_import_page.js';
 import { LoginThrottle } from './security/login_throttle.js';
 import { SecretBox } from './security/secrets.js';
 import { serveWebApp } from './web_app.js';
+import { TEXT_KEYWORD } from './schemas/common.js';
 
 export type LoggerSettings = Exclude<FastifyServerOptions['logger'], boolean | undefined>;
 
@@ -29,6 +33,12 @@ export interface AppOptions {
     | 'corsOrigins'
     | 'loginMaxAttempts'
     | 'loginWindowSeconds'
+    | 'loginAddressMaxAttempts'
+    | 'rateLimitPerMinute'
+    | 'trustProxy'
+    | 'tokenLifetimeDays'
+    | 'tokenIdleHours'
+    | 'maxSubAgents'
     | 'routers'
     | 'requestTimeoutSeconds'
     | 'maxConnections'
@@ -76,6 +86,32 @@ const apiCompression: FastifyCompressOptions = {
   requestEncodings: ['identity'],
 };
 
+interface TextKeywordValidate {
+  (kind: TextKind, data: string): boolean;
+  errors?: { keyword: string; message: string; params: Record<string, unknown> }[];
+}
+
+// The text rules as a schema keyword, so that each route's own schema says which rule a field
+// follows and the published contract shows it.
+const validateText: TextKeywordValidate = (kind, data) => {
+  const problem = textProblem(kind, data);
+  validateText.errors =
+    problem === null ? [] : [{ keyword: TEXT_KEYWORD, message: problem, params: { kind } }];
+  return problem === null;
+};
+const textKeyword = {
+  keyword: TEXT_KEYWORD,
+  type: 'string',
+  schemaType: 'string',
+  errors: true,
+  validate: validateText,
+} as const;
+
+/** The nearest `hops` proxies are trusted, whatever their addresses. */
+function trustHops(hops: number): (address: string, hop: number) => boolean {
+  return (_address, hop) => hop < hops;
+}
+
 /** The service, ready to `listen` or `inject`; nothing is bound yet. */
 export function buildApp(options: AppOptions): FastifyInstance {
   const { config, db } = options;
@@ -84,8 +120,13 @@ export function buildApp(options: AppOptions): FastifyInstance {
 
   const app = Fastify({
     logger: options.logger ?? false,
+    // Behind the TLS proxy every connection comes from the proxy: only with this set do the
+    // per-address limits see the clients' own addresses.
+    trustProxy:
+      typeof config.trustProxy === 'number' ? trustHops(config.trustProxy) : config.trustProxy,
     ajv: {
       customOptions: {
+        keywords: [textKeyword],
         // No coercion: a number sent for the user name must be refused as "not a text", not turned
         // into one. Path ids are declared as patterned texts for the same reason.
         coerceTypes: false,
@@ -127,6 +168,26 @@ export function buildApp(options: AppOptions): FastifyInstance {
     },
   );
 
+  if (config.rateLimitPerMinute > 0) {
+    app.register(rateLimit, {
+      // Installed below as a hook of the root, so that it runs before every other hook: the
+      // token check of the signed-in routes included, so anonymous floods are counted too.
+      global: false,
+      max: config.rateLimitPerMinute,
+      timeWindow: 60_000,
+      // Bounded: past this many addresses the oldest are forgotten.
+      cache: 50_000,
+      errorResponseBuilder: (_request, context) =>
+        new ApiError(
+          429,
+          `طلبات كثيرة جداً. يرجى المحاولة بعد ${Math.max(1, Math.ceil(context.ttl / 1000))} ثانية.`,
+        ),
+    });
+    app.after(() => {
+      app.addHook('onRequest', app.rateLimit());
+    });
+  }
+
   app.register(cors, {
     origin: config.corsOrigins,
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],
@@ -135,13 +196,29 @@ export function buildApp(options: AppOptions): FastifyInstance {
   });
 
   setUpOpenApi(app);
-  const guard = setUpAuth(app, { db, clock });
+  const sessions: SessionLimits = {
+    lifetimeMs: config.tokenLifetimeDays * 86_400_000,
+    idleMs: config.tokenIdleHours * 3_600_000,
+  };
+  const guard = setUpAuth(app, { db, clock, sessions });
   const secrets = new SecretBox(options.secretKey);
+  const throttle = new LoginThrottle(
+    {
+      maxAttempts: config.loginMaxAttempts,
+      windowSeconds: config.loginWindowSeconds,
+      addressMaxAttempts: config.loginAddressMaxAttempts,
+    },
+    clock,
+  );
+  throttle.start();
+  app.addHook('onClose', async () => throttle.stop());
   const deps: RouteDeps = {
     db,
     clock,
     guard,
-    throttle: new LoginThrottle(config.loginMaxAttempts, config.loginWindowSeconds, clock),
+    throttle,
+    sessions,
+    maxSubAgents: config.maxSubAgents,
     secrets,
     router: options.router ?? configuredRouters(app, config.routers, db, secrets, clock),
     wireguard: options.wireguard,

@@ -29,8 +29,14 @@ export interface DemoCredentials {
   subagent2: Credentials;
 }
 
-/** `demo`: the demo accounts only; `bench`: also an agent with thousands of subscribers. */
-export type SeedKind = 'demo' | 'bench';
+/**
+ * `none`: nothing is seeded (a production start); `demo`: the demo accounts and their data, into an
+ * empty database; `bench`: also an agent with thousands of subscribers.
+ */
+export type SeedKind = 'none' | 'demo' | 'bench';
+
+/** Fastify's `trustProxy`: false, a number of proxy hops, or the proxies' addresses and ranges. */
+export type TrustProxy = false | number | string[];
 
 export interface ServiceConfig {
   /** NUBORA_HOST: listen address (default 127.0.0.1, so nothing outside this machine reaches it). */
@@ -50,20 +56,59 @@ export interface ServiceConfig {
    */
   corsOrigins: string[];
   /**
-   * NUBORA_LOGIN_MAX_ATTEMPTS: failed logins allowed per (user name, client address) within one
-   * login window (default 5); further attempts get 429 until the window has passed.
+   * NUBORA_LOGIN_MAX_ATTEMPTS: failed logins per (user name, client address) before each further
+   * attempt must wait, twice as long each time (default 5; see LoginThrottle).
    */
   loginMaxAttempts: number;
-  /** NUBORA_LOGIN_WINDOW_SECONDS: length of that window in seconds (default 60). */
+  /** NUBORA_LOGIN_WINDOW_SECONDS: how long failures are remembered, in seconds (default 60). */
   loginWindowSeconds: number;
+  /**
+   * NUBORA_LOGIN_ADDRESS_MAX_ATTEMPTS: failed logins of one client address over all user names
+   * within one window (default 20); further logins from it get 429 until the window has passed.
+   */
+  loginAddressMaxAttempts: number;
+  /**
+   * NUBORA_RATE_LIMIT_PER_MINUTE: requests per client address and minute over the whole service
+   * (default 1200; 0 turns the limit off, for load tests).
+   */
+  rateLimitPerMinute: number;
+  /**
+   * NUBORA_TRUST_PROXY: the reverse proxy (TLS) in front of the service, whose X-Forwarded-For
+   * tells the client's address: a number of hops, or comma-separated addresses and ranges
+   * (`127.0.0.1`, `10.0.0.0/8`, `loopback`). Unset: no proxy is trusted and the connection's
+   * address is the client's.
+   */
+  trustProxy: TrustProxy;
+  /** NUBORA_TOKEN_LIFETIME_DAYS: a session ends this long after its login (default 30). */
+  tokenLifetimeDays: number;
+  /**
+   * NUBORA_TOKEN_IDLE_HOURS: a session ends after this long without a request (default 48, the
+   * client's remembered login).
+   */
+  tokenIdleHours: number;
+  /** NUBORA_MAX_SUB_AGENTS: direct sub-agents one agent may have (default 50). */
+  maxSubAgents: number;
   /**
    * NUBORA_DEMO_{ADMIN,AGENT,EXPIRED,SUBAGENT,SUBAGENT2}_{USERNAME,PASSWORD}: the demo accounts
    * seeded into an empty database (defaults admin/admin123, agent/agent123, expired/expired123,
    * subagent/sub123, karrada/karrada123).
    */
   demo: DemoCredentials;
-  /** NUBORA_SEED: `demo` (default) or `bench`. */
+  /**
+   * NUBORA_SEED: `none`, `demo` or `bench`. Unset: `demo` when the service was started as the demo
+   * (`npm start`, which passes `--demo`), `none` otherwise.
+   */
   seed: SeedKind;
+  /**
+   * The demo passwords that came from the environment (NUBORA_DEMO_*_PASSWORD,
+   * NUBORA_BENCH_PASSWORD), by role key; the start banner never prints these.
+   */
+  passwordsFromEnvironment: ReadonlySet<string>;
+  /**
+   * NUBORA_ADMIN_USERNAME / NUBORA_ADMIN_PASSWORD: the first administrator, created when a start
+   * without demo data finds no account at all; null when unset.
+   */
+  initialAdmin: Credentials | null;
   /** NUBORA_BENCH_USERNAME / NUBORA_BENCH_PASSWORD: the bench agent (default bench/bench123). */
   bench: Credentials;
   /**
@@ -118,7 +163,11 @@ const defaultCorsOrigins = 'http://localhost:8081,http://127.0.0.1:8081';
  * current directory, as a shell user expects; the defaults resolve against `packageDir` (the server
  * package folder), so they do not depend on where the service was started from.
  */
-export function loadConfig(env: Environment, packageDir: string): ServiceConfig {
+export function loadConfig(
+  env: Environment,
+  packageDir: string,
+  options: { demoStart?: boolean } = {},
+): ServiceConfig {
   const dataDir = pathSetting(env, 'NUBORA_DATA_DIR') ?? path.join(packageDir, 'data');
   return {
     host: textSetting(env, 'NUBORA_HOST') ?? '127.0.0.1',
@@ -138,6 +187,24 @@ export function loadConfig(env: Environment, packageDir: string): ServiceConfig 
       Number.MAX_SAFE_INTEGER,
     ),
     loginWindowSeconds: integerSetting(env, 'NUBORA_LOGIN_WINDOW_SECONDS', 60, 1, 86_400 * 365),
+    loginAddressMaxAttempts: integerSetting(
+      env,
+      'NUBORA_LOGIN_ADDRESS_MAX_ATTEMPTS',
+      20,
+      1,
+      Number.MAX_SAFE_INTEGER,
+    ),
+    rateLimitPerMinute: integerSetting(
+      env,
+      'NUBORA_RATE_LIMIT_PER_MINUTE',
+      1200,
+      0,
+      Number.MAX_SAFE_INTEGER,
+    ),
+    trustProxy: trustProxySetting(env),
+    tokenLifetimeDays: integerSetting(env, 'NUBORA_TOKEN_LIFETIME_DAYS', 30, 1, 3650),
+    tokenIdleHours: integerSetting(env, 'NUBORA_TOKEN_IDLE_HOURS', 48, 1, 24 * 3650),
+    maxSubAgents: integerSetting(env, 'NUBORA_MAX_SUB_AGENTS', 50, 0, 100_000),
     demo: {
       admin: credentialsSetting(env, 'ADMIN', defaultDemoCredentials.admin),
       agent: credentialsSetting(env, 'AGENT', defaultDemoCredentials.agent),
@@ -145,7 +212,13 @@ export function loadConfig(env: Environment, packageDir: string): ServiceConfig 
       subagent: credentialsSetting(env, 'SUBAGENT', defaultDemoCredentials.subagent),
       subagent2: credentialsSetting(env, 'SUBAGENT2', defaultDemoCredentials.subagent2),
     },
-    seed: seedSetting(env),
+    seed: seedSetting(env, options.demoStart ?? false),
+    passwordsFromEnvironment: new Set(
+      [...demoRoles, 'BENCH'].filter((role) =>
+        Boolean(env[role === 'BENCH' ? 'NUBORA_BENCH_PASSWORD' : `NUBORA_DEMO_${role}_PASSWORD`]),
+      ),
+    ),
+    initialAdmin: initialAdminSetting(env),
     bench: {
       username: textSetting(env, 'NUBORA_BENCH_USERNAME') ?? defaultBenchCredentials.username,
       password: env.NUBORA_BENCH_PASSWORD || defaultBenchCredentials.password,
@@ -192,12 +265,48 @@ function integerSetting(
   return parsed;
 }
 
-function seedSetting(env: Environment): SeedKind {
-  const value = textSetting(env, 'NUBORA_SEED') ?? 'demo';
-  if (value !== 'demo' && value !== 'bench') {
-    throw new ConfigError(`NUBORA_SEED must be "demo" or "bench", got "${value}"`);
+/** The role keys of NUBORA_DEMO_<ROLE>_*, as `passwordsFromEnvironment` names them. */
+export const demoRoles = ['ADMIN', 'AGENT', 'EXPIRED', 'SUBAGENT', 'SUBAGENT2'] as const;
+
+function seedSetting(env: Environment, demoStart: boolean): SeedKind {
+  const value = textSetting(env, 'NUBORA_SEED') ?? (demoStart ? 'demo' : 'none');
+  if (value !== 'none' && value !== 'demo' && value !== 'bench') {
+    throw new ConfigError(`NUBORA_SEED must be "none", "demo" or "bench", got "${value}"`);
   }
   return value;
+}
+
+function initialAdminSetting(env: Environment): Credentials | null {
+  const username = textSetting(env, 'NUBORA_ADMIN_USERNAME');
+  const password = env.NUBORA_ADMIN_PASSWORD;
+  if (username === undefined && !password) return null;
+  if (username === undefined || !password || password.length < 8) {
+    throw new ConfigError(
+      'NUBORA_ADMIN_USERNAME and NUBORA_ADMIN_PASSWORD (at least 8 characters) go together',
+    );
+  }
+  return { username, password };
+}
+
+// Each entry is an IPv4 or IPv6 address, optionally with a prefix length, or one of proxy-addr's
+// names; anything else would be read by proxy-addr as something unintended or make it throw.
+const PROXY_ENTRY = /^(?:loopback|linklocal|uniquelocal|[0-9A-Fa-f.:]+(?:\/\d{1,3})?)$/;
+
+function trustProxySetting(env: Environment): TrustProxy {
+  const value = textSetting(env, 'NUBORA_TRUST_PROXY');
+  if (value === undefined || value === 'false') return false;
+  if (/^\d+$/.test(value)) return integerSetting(env, 'NUBORA_TRUST_PROXY', 0, 1, 10);
+  const entries = value
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+  const bad = entries.filter((entry) => !PROXY_ENTRY.test(entry));
+  if (entries.length === 0 || bad.length > 0) {
+    throw new ConfigError(
+      `NUBORA_TRUST_PROXY must be a number of hops or comma-separated addresses and ranges, got "${value}"`,
+    );
+  }
+  return entries;
 }
 
 function secretKeySetting(env: Environment): Buffer | null {

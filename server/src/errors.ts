@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest, FastifySchemaValidationError } from 'fastify';
-import { NOT_BLANK_PATTERN } from './schemas/common.js';
+import { NOT_BLANK_PATTERN, TEXT_KEYWORD } from './schemas/common.js';
 
 /** The part of a request that a schema checked. */
 export type RequestPart = 'body' | 'headers' | 'params' | 'querystring';
@@ -105,7 +105,10 @@ function fieldMessage(
       if (field === part) return messages.bodyNotObject;
       return typeMessages.get(String(error.params.type)) ?? messages.fieldInvalid;
     case 'minLength':
-      return error.params.limit === 1 ? requiredMessage(field) : messages.fieldInvalid;
+      if (error.params.limit === 1) return requiredMessage(field);
+      return field === 'password' || field.endsWith('.password')
+        ? passwordTooShort(Number(error.params.limit))
+        : messages.fieldInvalid;
     case 'maxLength':
       return messages.fieldTooLong;
     case 'minimum':
@@ -116,9 +119,17 @@ function fieldMessage(
       return error.params.pattern === NOT_BLANK_PATTERN
         ? requiredMessage(field)
         : messages.fieldFormat;
+    case TEXT_KEYWORD:
+      return typeof error.message === 'string' && error.message !== ''
+        ? error.message
+        : messages.fieldInvalid;
     default:
       return messages.fieldInvalid;
   }
+}
+
+export function passwordTooShort(length: number): string {
+  return `يجب أن تتكون كلمة المرور من ${length} أحرف على الأقل.`;
 }
 
 const MAX_REPORTED_FIELDS = 20;

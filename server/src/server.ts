@@ -15,7 +15,7 @@ import { openSecretKey } from './security/key_check.js';
 import { checkKeyFileModes } from './security/key_file.js';
 import { SecretBox, secretKeyPath } from './security/secrets.js';
 import { seedBenchData } from './seed/bench.js';
-import { seedDemoData } from './seed/demo.js';
+import { createFirstAdministrator, seedDemoData } from './seed/demo.js';
 import { StartError } from './start_error.js';
 
 // The one module that may use import.meta: everything else is also loaded as CommonJS by the
@@ -25,7 +25,8 @@ const packageDir = fileURLToPath(new URL('..', import.meta.url));
 
 let config: ServiceConfig;
 try {
-  config = loadConfig(process.env, packageDir);
+  // `npm start` passes --demo: the demo asks for demo data, a production start never gets any.
+  config = loadConfig(process.env, packageDir, { demoStart: process.argv.includes('--demo') });
 } catch (error) {
   if (!(error instanceof ConfigError)) throw error;
   stop(error.message);
@@ -65,7 +66,11 @@ orStop(() =>
     (line) => process.stderr.write(`${line}\n`),
   ),
 );
-const seeded = await seedDemoData(db, config.demo, secrets);
+const seeded = config.seed === 'none' ? null : await seedDemoData(db, config.demo, secrets);
+const firstAdmin =
+  config.seed === 'none' && config.initialAdmin !== null
+    ? await createFirstAdministrator(db, config.initialAdmin)
+    : false;
 const benchStarted = Date.now();
 const benchId = config.seed === 'bench' ? await seedBenchData(db, config.bench, secrets) : null;
 const benchSeconds = (Date.now() - benchStarted) / 1000;
@@ -93,38 +98,53 @@ process.once('SIGTERM', () => void shutdown('SIGTERM'));
 
 await app.listen({ host: config.host, port: config.port });
 
-const accounts: (readonly [string, Credentials])[] = [
-  ['administrator', config.demo.admin],
-  ['agent', config.demo.agent],
-  ['expired agent', config.demo.expired],
-  ['sub-agent', config.demo.subagent],
-  ['second sub-agent', config.demo.subagent2],
+const accounts: (readonly [string, string, Credentials])[] = [
+  ['administrator', 'ADMIN', config.demo.admin],
+  ['agent', 'AGENT', config.demo.agent],
+  ['expired agent', 'EXPIRED', config.demo.expired],
+  ['sub-agent', 'SUBAGENT', config.demo.subagent],
+  ['second sub-agent', 'SUBAGENT2', config.demo.subagent2],
 ];
-if (config.seed === 'bench') accounts.push(['bench agent', config.bench]);
+if (config.seed === 'bench') accounts.push(['bench agent', 'BENCH', config.bench]);
+// A password set in the environment is the operator's secret: it never reaches the terminal (or
+// the log that captures it). The defaults are printed so whoever starts the demo can log in.
+const shownPassword = (key: string, credentials: Credentials) =>
+  config.passwordsFromEnvironment.has(key) ? '(as set in the environment)' : credentials.password;
 const widths = [
   Math.max(4, ...accounts.map(([role]) => role.length)),
-  Math.max(8, ...accounts.map(([, c]) => c.username.length)),
+  Math.max(8, ...accounts.map(([, , c]) => c.username.length)),
 ];
 const row = (cells: readonly string[]) =>
   `  ${cells[0].padEnd(widths[0])}  ${cells[1].padEnd(widths[1])}  ${cells[2]}`;
 const address = app.server.address();
 const port = address !== null && typeof address === 'object' ? address.port : config.port;
+const databaseNote =
+  seeded !== null
+    ? ' (new, demo data seeded)'
+    : firstAdmin
+      ? ` (new, administrator ${config.initialAdmin?.username ?? ''} created)`
+      : '';
 process.stdout.write(
   [
     '',
     `Nubora reference service on http://${config.host.includes(':') ? `[${config.host}]` : config.host}:${port} (API under /api)`,
-    `Database: ${config.dbPath}${seeded === null ? '' : ' (new, demo data seeded)'}`,
+    `Database: ${config.dbPath}${databaseNote}`,
     ...(benchId === null
       ? []
       : [`Bench agent seeded with its subscribers in ${benchSeconds.toFixed(1)} s`]),
     `Web app: ${config.webDir}`,
     `WireGuard: routers reach ${config.wireguardEndpointHost}:${config.wireguardEndpointPort}, public key ${wireguardKeys.publicKey} (private key in ${config.wireguardKeyPath})`,
-    // Demo credentials, printed on purpose so whoever starts the service can log in.
-    'Demo accounts (created when the database was first seeded):',
-    row(['role', 'username', 'password']),
-    ...accounts.map(([role, credentials]) =>
-      row([role, credentials.username, credentials.password]),
-    ),
+    ...(config.seed === 'none'
+      ? [
+          'No demo data (a production start). An empty database gets its first administrator from NUBORA_ADMIN_USERNAME and NUBORA_ADMIN_PASSWORD.',
+        ]
+      : [
+          'Demo accounts (created when the database was first seeded):',
+          row(['role', 'username', 'password']),
+          ...accounts.map(([role, key, credentials]) =>
+            row([role, credentials.username, shownPassword(key, credentials)]),
+          ),
+        ]),
     '',
   ].join('\n'),
 );

@@ -9,6 +9,7 @@ import { openDatabase, type Db } from './db/connection.js';
 import type { Router } from './router/router.js';
 import { generateWireGuardKeyPair, type WireGuardServer } from './router/wireguard.js';
 import type { RouteFamilies } from './routes/index.js';
+import { usePasswordCost } from './security/passwords.js';
 import { generateSecretKey, SecretBox } from './security/secrets.js';
 import { seedBenchData } from './seed/bench.js';
 import { seedDemoData, type SeededAccounts } from './seed/demo.js';
@@ -63,6 +64,14 @@ export function testWireGuardServer(
 }
 
 /**
+ * What the in-process test servers hash passwords with: the suites create hundreds of accounts,
+ * and at the service's own cost each would take a large fraction of a second. The service's cost
+ * and the rehash to it are proven by the password tests, which do not load this module.
+ */
+export const TEST_PASSWORD_COST = { N: 1024, r: 8, p: 1 } as const;
+usePasswordCost(TEST_PASSWORD_COST);
+
+/**
  * The service on a fresh, seeded temporary database, listening on an ephemeral port of 127.0.0.1.
  * The environment is not read, so a developer's NUBORA_* variables cannot change a test.
  */
@@ -73,6 +82,8 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     // No web build by default: `/` answers the "not built" page.
     webDir: path.join(dir, 'web'),
     secretKey: generateSecretKey(),
+    // Every test request comes from 127.0.0.1; the tests of the limit turn it on.
+    rateLimitPerMinute: 0,
     ...options.config,
     host: '127.0.0.1',
     port: 0,

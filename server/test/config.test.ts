@@ -24,8 +24,17 @@ test('defaults need no environment and hang off the server package folder', () =
     corsOrigins: ['http://localhost:8081', 'http://127.0.0.1:8081'],
     loginMaxAttempts: 5,
     loginWindowSeconds: 60,
+    loginAddressMaxAttempts: 20,
+    rateLimitPerMinute: 1200,
+    trustProxy: false,
+    tokenLifetimeDays: 30,
+    tokenIdleHours: 48,
+    maxSubAgents: 50,
     demo: defaultDemoCredentials,
-    seed: 'demo',
+    // A production start seeds nothing; `npm start` asks for the demo with --demo.
+    seed: 'none',
+    passwordsFromEnvironment: new Set(),
+    initialAdmin: null,
     bench: defaultBenchCredentials,
     secretKey: null,
     wireguardKeyPath: path.join(packageDir, 'data', 'wireguard.key'),
@@ -48,6 +57,14 @@ test('the environment overrides every setting', () => {
       NUBORA_CORS_ORIGINS: ' http://a.test , ,http://b.test ',
       NUBORA_LOGIN_MAX_ATTEMPTS: '10',
       NUBORA_LOGIN_WINDOW_SECONDS: '300',
+      NUBORA_LOGIN_ADDRESS_MAX_ATTEMPTS: '40',
+      NUBORA_RATE_LIMIT_PER_MINUTE: '0',
+      NUBORA_TRUST_PROXY: ' 10.0.0.0/8, loopback ',
+      NUBORA_TOKEN_LIFETIME_DAYS: '7',
+      NUBORA_TOKEN_IDLE_HOURS: '12',
+      NUBORA_MAX_SUB_AGENTS: '5',
+      NUBORA_ADMIN_USERNAME: ' owner ',
+      NUBORA_ADMIN_PASSWORD: 'long enough',
       NUBORA_DEMO_ADMIN_USERNAME: 'root',
       NUBORA_DEMO_ADMIN_PASSWORD: ' spaced ',
       NUBORA_DEMO_SUBAGENT_USERNAME: 'child',
@@ -77,8 +94,16 @@ test('the environment overrides every setting', () => {
       corsOrigins: ['http://a.test', 'http://b.test'],
       loginMaxAttempts: 10,
       loginWindowSeconds: 300,
+      loginAddressMaxAttempts: 40,
+      rateLimitPerMinute: 0,
+      trustProxy: ['10.0.0.0/8', 'loopback'],
+      tokenLifetimeDays: 7,
+      tokenIdleHours: 12,
+      maxSubAgents: 5,
       demo: undefined,
       seed: 'bench',
+      passwordsFromEnvironment: new Set(['ADMIN', 'BENCH']),
+      initialAdmin: { username: 'owner', password: 'long enough' },
       bench: { username: 'load', password: ' load pass ' },
       secretKey: key,
       wireguardKeyPath: '/etc/nubora/wg.key',
@@ -104,6 +129,9 @@ test('the environment overrides every setting', () => {
     password: defaultDemoCredentials.subagent.password,
   });
   assert.equal(loadConfig({ NUBORA_DB_PATH: '/tmp/x.db' }, packageDir).dbPath, '/tmp/x.db');
+  assert.equal(loadConfig({ NUBORA_TRUST_PROXY: '2' }, packageDir).trustProxy, 2);
+  assert.equal(loadConfig({}, packageDir, { demoStart: true }).seed, 'demo');
+  assert.equal(loadConfig({ NUBORA_SEED: 'none' }, packageDir, { demoStart: true }).seed, 'none');
 });
 
 test('blank variables keep the default; malformed numbers are refused by name', () => {
@@ -116,6 +144,11 @@ test('blank variables keep the default; malformed numbers are refused by name', 
     ['NUBORA_LOGIN_MAX_ATTEMPTS', '0'],
     ['NUBORA_LOGIN_WINDOW_SECONDS', '1e3'],
     ['NUBORA_SEED', 'full'],
+    // Trusting every sender of X-Forwarded-For would let anyone pick the address the limits see.
+    ['NUBORA_TRUST_PROXY', 'true'],
+    ['NUBORA_TRUST_PROXY', '10.0.0.1,evil host'],
+    ['NUBORA_TOKEN_LIFETIME_DAYS', '0'],
+    ['NUBORA_ADMIN_PASSWORD', 'short'],
     ['NUBORA_ROUTER_MODE', 'offline'],
     ['NUBORA_ROUTEROS_TIMEOUT_MS', '99'],
     ['NUBORA_ROUTERS_FILE', '/nonexistent/routers.json'],

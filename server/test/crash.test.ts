@@ -3,178 +3,196 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { after, before, test } from 'node:test';
-import { defaultDemoCredentials } from '../src/config.js';
-import { openDatabase } from '../src/db/connection.js';
+import { after, test } from 'node:test';
+import Database from 'better-sqlite3';
+import { DAY_MS } from '../src/dates.js';
 import { findPackageDir } from '../src/package_dir.js';
 
-const packageDir = findPackageDir();
-const WRITERS = 20;
-// Enough acknowledged writes that some are surely in flight when the process dies.
-const ACKNOWLEDGED_BEFORE_KILL = 300;
+// The service as it runs for real, in its own process, killed with SIGKILL in the middle of
+// concurrent writes: what it acknowledged must be on disk after a restart, each write once, with
+// its log entry, and nothing half done.
 
-let dataDir: string;
-before(() => {
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nubora-crash-'));
-});
+const packageDir = findPackageDir();
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nubora-crash-'));
 after(() => fs.rmSync(dataDir, { recursive: true, force: true }));
 
-/** The service on `dataDir` and its address, once it prints its banner. */
-function startService(): Promise<{ child: ChildProcess; baseUrl: string }> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
-      cwd: packageDir,
-      env: {
-        PATH: process.env.PATH ?? '',
-        HOME: os.tmpdir(),
-        NUBORA_DATA_DIR: dataDir,
-        NUBORA_HOST: '127.0.0.1',
-        NUBORA_PORT: '0',
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let stdout = '';
-    let stderr = '';
-    child.stderr?.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+interface Running {
+  child: ChildProcess;
+  url: string;
+}
+
+async function startService(): Promise<Running> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts', '--demo'], {
+    cwd: packageDir,
+    env: {
+      ...process.env,
+      NUBORA_HOST: '127.0.0.1',
+      NUBORA_PORT: '0',
+      NUBORA_DATA_DIR: dataDir,
+      NUBORA_WEB_DIR: path.join(dataDir, 'web'),
+      NUBORA_RATE_LIMIT_PER_MINUTE: '0',
+      NUBORA_SEED: 'demo',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  let output = '';
+  const url = await new Promise<string>((resolve, reject) => {
     child.stdout?.on('data', (chunk: Buffer) => {
-      stdout += chunk.toString();
-      const match = /reference service on (http:\/\/127\.0\.0\.1:\d+)/.exec(stdout);
-      if (match !== null) resolve({ child, baseUrl: match[1] });
+      output += chunk.toString('utf8');
+      const match = /on (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
+      if (match !== null) resolve(match[1]);
     });
-    child.on('error', reject);
-    child.on('exit', (code) => reject(new Error(`the service exited (${code}): ${stderr}`)));
+    child.once('exit', (code) => reject(new Error(`the service exited with ${code}: ${output}`)));
   });
+  return { child, url };
 }
 
-function exited(child: ChildProcess): Promise<void> {
-  return new Promise((resolve) => {
-    if (child.exitCode !== null || child.signalCode !== null) resolve();
-    else child.once('exit', () => resolve());
+async function api(url: string, method: string, route: string, token?: string, body?: unknown) {
+  const response = await fetch(`${url}/api${route}`, {
+    method,
+    headers: {
+      'content-type': 'application/json',
+      ...(token === undefined ? {} : { authorization: `Bearer ${token}` }),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
   });
+  return { status: response.status, body: (await response.json()) as Record<string, unknown> };
 }
 
-interface Acknowledged {
-  payments: Map<number, number[]>;
-  renewals: Map<number, number>;
-  sentRenewals: Map<number, number>;
-}
+const money = (text: string | null) => Number((text ?? '0').replace(/,/g, ''));
 
-test('every acknowledged payment and renewal survives a kill -9, once, with its log entry', async () => {
-  const first = await startService();
-  const api = (url: string, token: string | null, body: unknown) =>
-    fetch(`${first.baseUrl}/api${url}`, {
-      method: 'POST',
-      headers: {
-        'content-type': 'application/json',
-        ...(token === null ? {} : { authorization: `Bearer ${token}` }),
-      },
-      body: JSON.stringify(body),
-    });
-  const loginAnswer = await api('/login', null, defaultDemoCredentials.agent);
-  assert.equal(loginAnswer.status, 200);
-  const { token, agent } = (await loginAnswer.json()) as { token: string; agent: { id: number } };
+test('after kill -9 amid 20 concurrent writers, every acknowledged write is there once, with its log', async () => {
+  let service = await startService();
+  const login = await api(service.url, 'POST', '/login', undefined, {
+    username: 'agent',
+    password: 'agent123',
+  });
+  assert.equal(login.status, 200);
+  const token = String(login.body.token);
+  const page = await api(service.url, 'GET', '/clients?per_page=20', token);
+  const ids = (page.body.data as { id: number }[]).slice(0, 20).map((client) => client.id);
+  assert.equal(ids.length, 20);
 
-  // The writers' subscribers, read before any write: active ones, so each renewal adds 30 days.
-  const seen = openDatabase(path.join(dataDir, 'nubora.db'));
-  const initial = seen
-    .prepare<[number, string, number], { id: number; debt: number; end_date: string }>(
-      'SELECT id, debt, end_date FROM clients WHERE agent_id = ? AND end_date > ? ORDER BY id LIMIT ?',
-    )
-    .all(agent.id, new Date(Date.now() + 86_400_000).toISOString(), WRITERS);
-  const lastSeededLog =
-    seen.prepare<[], { id: number | null }>('SELECT MAX(id) AS id FROM client_logs').get()?.id ?? 0;
-  seen.close();
-  assert.equal(initial.length, WRITERS);
-
-  const acknowledged: Acknowledged = {
-    payments: new Map(),
-    renewals: new Map(),
-    sentRenewals: new Map(),
-  };
-  let total = 0;
-  let dead = false;
-  let reachedTarget: () => void = () => {};
-  const target = new Promise<void>((resolve) => (reachedTarget = resolve));
-  const writer = async (clientId: number, writerIndex: number) => {
-    for (let step = 1; !dead; step += 1) {
-      const renewal = step % 3 === 0;
-      // Every amount is unique, so each payment is found by its own log entry.
-      const amount = writerIndex * 100_000 + step;
-      if (renewal) {
-        acknowledged.sentRenewals.set(clientId, (acknowledged.sentRenewals.get(clientId) ?? 0) + 1);
-      }
-      let response: Response;
-      try {
-        response = renewal
-          ? await api(`/clients/${clientId}/renew`, token, { paid: true })
-          : await api(`/clients/${clientId}/debt/pay`, token, { amount });
-        await response.arrayBuffer();
-      } catch {
-        return; // The service is gone: this write was never acknowledged.
-      }
-      assert.equal(response.status, 200);
-      if (renewal)
-        acknowledged.renewals.set(clientId, (acknowledged.renewals.get(clientId) ?? 0) + 1);
-      else
-        acknowledged.payments.set(clientId, [
-          ...(acknowledged.payments.get(clientId) ?? []),
-          amount,
-        ]);
-      total += 1;
-      if (total >= ACKNOWLEDGED_BEFORE_KILL) reachedTarget();
-    }
-  };
-  const writers = initial.map((row, index) => writer(row.id, index + 1));
-  await target;
-  dead = true;
-  first.child.kill('SIGKILL');
-  await exited(first.child);
-  await Promise.all(writers);
-
-  // The service starts again on what the crash left, and stops cleanly.
-  const second = await startService();
-  second.child.kill('SIGTERM');
-  await exited(second.child);
-
-  const db = openDatabase(path.join(dataDir, 'nubora.db'));
-  const money = (text: string | null) => Number((text ?? '').replace(/[^0-9-]/g, ''));
-  for (const row of initial) {
-    const logs = db
-      .prepare<
-        [number, number],
-        { action: string; old_value: string | null; new_value: string | null }
-      >(
-        "SELECT action, old_value, new_value FROM client_logs WHERE client_id = ? AND action IN ('debt_paid', 'renew') AND id > ? ORDER BY id",
-      )
-      .all(row.id, lastSeededLog);
-    const now = db
-      .prepare<[number], { debt: number; end_date: string }>(
-        'SELECT debt, end_date FROM clients WHERE id = ?',
-      )
-      .get(row.id);
-    assert.ok(now);
-    const paid = logs
-      .filter((log) => log.action === 'debt_paid')
-      .map((log) => money(log.old_value) - money(log.new_value));
-    for (const amount of acknowledged.payments.get(row.id) ?? []) {
-      assert.equal(
-        paid.filter((logged) => logged === amount).length,
-        1,
-        `payment ${amount} of ${row.id}`,
+  // Read from the file itself (the service's WAL lets readers in), to the millisecond.
+  const dbPath = path.join(dataDir, 'nubora.db');
+  const { lastLogBefore, clients } = (() => {
+    const db = new Database(dbPath, { readonly: true });
+    try {
+      const row = db.prepare<[number], { id: number; debt: number; end_date: string }>(
+        'SELECT id, debt, end_date FROM clients WHERE id = ?',
       );
+      return {
+        lastLogBefore:
+          db.prepare<[], { id: number }>('SELECT MAX(id) AS id FROM client_logs').get()?.id ?? 0,
+        clients: ids.map((id) => {
+          const client = row.get(id);
+          assert.ok(client);
+          return client;
+        }),
+      };
+    } finally {
+      db.close();
     }
-    // What the logs say is what the record holds: no payment without its entry, nor twice.
-    assert.equal(
-      row.debt - paid.reduce((sum, amount) => sum + amount, 0),
-      now.debt,
-      `debt of ${row.id}`,
-    );
-    const renewed = logs.filter((log) => log.action === 'renew').length;
-    assert.ok(renewed >= (acknowledged.renewals.get(row.id) ?? 0), `renewals of ${row.id}`);
-    assert.ok(renewed <= (acknowledged.sentRenewals.get(row.id) ?? 0), `renewals of ${row.id}`);
-    const days = (Date.parse(now.end_date) - Date.parse(row.end_date)) / 86_400_000;
-    assert.equal(Math.round(days), renewed * 30, `end date of ${row.id}`);
+  })();
+
+  type Ack = { clientId: number; kind: 'debt_added' | 'debt_paid' | 'renew'; amount: number };
+  const acked: Ack[] = [];
+  let stop = false;
+  const killAfter = 300;
+  let killed: Promise<unknown> | undefined;
+  const writers = clients.map(async (client, w) => {
+    for (let n = 1; !stop; n += 1) {
+      const payment = w < 10;
+      const kind: Ack['kind'] = payment ? (n % 2 === 0 ? 'debt_paid' : 'debt_added') : 'renew';
+      // Unique per write, so that each one's log entry can be told from every other.
+      const amount = payment ? w * 100_000 + n : 0;
+      const route = payment
+        ? `/clients/${client.id}/debt/${kind === 'debt_paid' ? 'pay' : 'add'}`
+        : `/clients/${client.id}/renew`;
+      try {
+        const answer = await api(
+          service.url,
+          'POST',
+          route,
+          token,
+          payment ? { amount } : { paid: true },
+        );
+        if (answer.status !== 200) throw new Error(`${route}: ${answer.status}`);
+        acked.push({ clientId: client.id, kind, amount });
+      } catch (error) {
+        if (killed !== undefined) return;
+        throw error;
+      }
+      if (acked.length >= killAfter && killed === undefined) {
+        killed = new Promise((resolve) => service.child.once('exit', resolve));
+        service.child.kill('SIGKILL');
+        stop = true;
+      }
+    }
+  });
+  await Promise.all(writers);
+  await killed;
+  assert.ok(acked.length >= killAfter);
+
+  service = await startService();
+  try {
+    // The restarted service answers, and with the same data.
+    const again = await api(service.url, 'POST', '/login', undefined, {
+      username: 'agent',
+      password: 'agent123',
+    });
+    assert.equal(again.status, 200);
+
+    const db = new Database(dbPath, { readonly: true });
+    try {
+      const logs = db
+        .prepare<
+          [number],
+          { client_id: number; action: string; old_value: string; new_value: string }
+        >(
+          'SELECT client_id, action, old_value, new_value FROM client_logs WHERE id > ? ORDER BY id',
+        )
+        .all(lastLogBefore);
+      for (const write of acked.filter((entry) => entry.kind !== 'renew')) {
+        const sign = write.kind === 'debt_paid' ? -1 : 1;
+        const found = logs.filter(
+          (log) =>
+            log.client_id === write.clientId &&
+            log.action === write.kind &&
+            money(log.new_value) - money(log.old_value) === sign * write.amount,
+        );
+        assert.equal(found.length, 1, JSON.stringify(write));
+      }
+      for (const client of clients) {
+        const row = db
+          .prepare<[number], { debt: number; end_date: string }>(
+            'SELECT debt, end_date FROM clients WHERE id = ?',
+          )
+          .get(client.id);
+        assert.ok(row);
+        const own = logs.filter((log) => log.client_id === client.id);
+        const ackedHere = acked.filter((write) => write.clientId === client.id).length;
+        // At most the one write in flight at the kill may have landed without its answer.
+        assert.ok(own.length === ackedHere || own.length === ackedHere + 1, String(client.id));
+        // Nothing half done: the stored values are exactly what the log entries add up to.
+        const debtMoves = own
+          .filter((log) => log.action !== 'renew')
+          .reduce((sum, log) => sum + money(log.new_value) - money(log.old_value), 0);
+        assert.equal(row.debt, client.debt + debtMoves);
+        const renewals = own.filter((log) => log.action === 'renew').length;
+        const endBefore = Date.parse(client.end_date);
+        assert.equal(
+          Date.parse(row.end_date) - endBefore,
+          renewals * 30 * DAY_MS,
+          String(client.id),
+        );
+      }
+    } finally {
+      db.close();
+    }
+  } finally {
+    const exited = new Promise((resolve) => service.child.once('exit', resolve));
+    service.child.kill('SIGTERM');
+    await exited;
   }
-  db.close();
-  assert.ok(total >= ACKNOWLEDGED_BEFORE_KILL);
 });

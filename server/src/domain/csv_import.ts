@@ -1,4 +1,5 @@
 import { parse } from 'csv-parse/sync';
+import { textProblem, type TextKind } from './text_rules.js';
 
 /**
  * How a CSV file of subscribers is read and which of its rows may be imported. The service applies
@@ -25,7 +26,7 @@ export const importLimits = {
 } as const;
 
 /** Longest texts accepted, as for a subscriber added on screen. */
-const lengths = { username: 64, password: 64, fullname: 255, phone: 32, package: 64 } as const;
+const lengths = { username: 64, password: 64, fullname: 128, phone: 32, package: 64 } as const;
 
 /** A local date and time of the service's time zone, as written in the file. */
 export interface LocalDateTime {
@@ -263,6 +264,18 @@ export function readRow(line: number, cells: readonly string[]): ImportRow | Row
   if (phoneCell.length > lengths.phone) reasons.push(tooLong('رقم الهاتف', lengths.phone));
   if (packageName === '') reasons.push('الباقة فارغة');
   else if (packageName.length > lengths.package) reasons.push(tooLong('الباقة', lengths.package));
+  // The same rules as for a subscriber added on screen: nothing that spoofs or breaks a text.
+  const ruled: [TextKind, string, string][] = [
+    ['username', username, 'اسم المستخدم'],
+    ['text', password, 'كلمة المرور'],
+    ['text', fullnameCell, 'الاسم الكامل'],
+    ['phone', phoneCell, 'رقم الهاتف'],
+    ['text', packageName, 'الباقة'],
+  ];
+  for (const [kind, value, label] of ruled) {
+    const problem = textProblem(kind, value);
+    if (problem !== null) reasons.push(`${label}: ${problem}`);
+  }
   const end = endCell === '' ? null : parseEndDate(endCell);
   if (endCell === '') reasons.push('تاريخ الانتهاء فارغ');
   else if (end === null) {

@@ -2,8 +2,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Clock } from '../dates.js';
 import type { Db } from '../db/connection.js';
 import { ApiError } from '../errors.js';
-import { subscriptionEnded, type AccountRow } from '../repositories/accounts.js';
-import { findAccountByTokenHash, hashToken } from '../repositories/tokens.js';
+import { subscriptionEndedAlongTree, type AccountRow } from '../repositories/accounts.js';
+import { findAccountByTokenHash, hashToken, type SessionLimits } from '../repositories/tokens.js';
 
 export const authMessages = {
   sessionExpired: 'انتهت صلاحية الجلسة، الرجاء تسجيل الدخول مرة أخرى.',
@@ -31,7 +31,10 @@ export type Hook = (request: FastifyRequest, reply: FastifyReply) => Promise<voi
 
 /** The hooks of the API's scopes (see routes/index.ts); none is set route by route. */
 export interface AuthGuard {
-  /** Accepts a known bearer token and a live subscription; sets `request.account`. */
+  /**
+   * Accepts a known bearer token within its lifetimes and a live subscription (the account's own
+   * and every parent's); sets `request.account`.
+   */
   authenticate: Hook;
   /** Refuses administrators on the agents' own routes. Runs after `authenticate`. */
   agentsOnly: Hook;
@@ -66,7 +69,10 @@ function guardedField<T>(name: string) {
 }
 
 /** Declares the request fields and returns the hooks that guarded routes install. */
-export function setUpAuth(app: FastifyInstance, deps: { db: Db; clock: Clock }): AuthGuard {
+export function setUpAuth(
+  app: FastifyInstance,
+  deps: { db: Db; clock: Clock; sessions: SessionLimits },
+): AuthGuard {
   app.decorateRequest('account', guardedField<AccountRow>('account'));
   app.decorateRequest('tokenHash', guardedField<string>('tokenHash'));
 
@@ -76,13 +82,14 @@ export function setUpAuth(app: FastifyInstance, deps: { db: Db; clock: Clock }):
     const match = BEARER.exec(request.headers.authorization ?? '');
     if (match === null) throw new ApiError(401, authMessages.sessionExpired);
     const tokenHash = hashToken(match[1]);
-    const account = findAccountByTokenHash(deps.db, tokenHash);
+    const now = deps.clock();
+    const account = findAccountByTokenHash(deps.db, tokenHash, now, deps.sessions);
     if (account === undefined) throw new ApiError(401, authMessages.sessionExpired);
     request.account = account;
     request.tokenHash = tokenHash;
     if (
       !request.routeOptions.config.allowExpiredSubscription &&
-      subscriptionEnded(account, deps.clock())
+      subscriptionEndedAlongTree(deps.db, account, now)
     ) {
       throw subscriptionExpiredError();
     }

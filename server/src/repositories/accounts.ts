@@ -209,15 +209,76 @@ export function updateAccount(db: Db, id: number, changes: AccountChanges): void
 }
 
 /**
- * Deletes an account with everything it owns (subscribers, tokens, logs, settings, through the
- * foreign keys). Its own sub-agents are detached first: the schema would cascade the delete to
- * them, but they are accounts of their own with subscribers of their own.
+ * Deletes a sub-agent with everything it owns (subscribers, tokens, logs, settings, through the
+ * foreign keys). Its own sub-agents are handed to `parentId`, the agent deleting it: the schema
+ * would cascade the delete to them, and leaving them without a parent would make them top-level
+ * agents with capacity that no one counts. Under their new parent their capacity counts in its
+ * use, as the deleted sub-agent's did. One transaction, so no one sees them in between.
  */
-export function deleteAccountDetachingSubAgents(db: Db, id: number): boolean {
+export function deleteSubAgentKeepingChildren(db: Db, id: number, parentId: number): boolean {
   return db.transaction(() => {
-    prepared<[number]>(db, 'UPDATE accounts SET parent_id = NULL WHERE parent_id = ?').run(id);
-    return prepared<[number]>(db, 'DELETE FROM accounts WHERE id = ?').run(id).changes === 1;
+    prepared<[number, number]>(db, 'UPDATE accounts SET parent_id = ? WHERE parent_id = ?').run(
+      parentId,
+      id,
+    );
+    return (
+      prepared<[number, number]>(db, 'DELETE FROM accounts WHERE id = ? AND parent_id = ?').run(
+        id,
+        parentId,
+      ).changes === 1
+    );
   })();
+}
+
+/** How many sub-agents `parentId` has directly. */
+export function countDirectSubAgents(db: Db, parentId: number): number {
+  return (
+    prepared<[number], { n: number }>(
+      db,
+      "SELECT COUNT(*) AS n FROM accounts WHERE parent_id = ? AND role = 'agent'",
+    ).get(parentId)?.n ?? 0
+  );
+}
+
+// Bounds the walk up or down the tree, whatever the rows say (a damaged row could form a loop).
+const MAX_TREE_WALK = 64;
+
+/** The accounts above `id`, its parent first. */
+export function ancestorsOf(db: Db, id: number): AccountRow[] {
+  return prepared<[number, number], AccountRow>(
+    db,
+    `WITH RECURSIVE up(id, depth) AS (
+         SELECT parent_id, 1 FROM accounts WHERE id = ? AND parent_id IS NOT NULL
+         UNION ALL
+         SELECT a.parent_id, up.depth + 1 FROM accounts a JOIN up ON a.id = up.id
+           WHERE a.parent_id IS NOT NULL AND up.depth < ?)
+       SELECT accounts.* FROM up JOIN accounts ON accounts.id = up.id ORDER BY up.depth`,
+  ).all(id, MAX_TREE_WALK);
+}
+
+/** The ids of every account below `id`, at any depth. */
+export function descendantIdsOf(db: Db, id: number): number[] {
+  return prepared<[number, number], { id: number }>(
+    db,
+    `WITH RECURSIVE down(id, depth) AS (
+         SELECT id, 1 FROM accounts WHERE parent_id = ?
+         UNION ALL
+         SELECT a.id, down.depth + 1 FROM accounts a JOIN down ON a.parent_id = down.id
+           WHERE down.depth < ?)
+       SELECT id FROM down`,
+  )
+    .all(id, MAX_TREE_WALK)
+    .map((row) => row.id);
+}
+
+/**
+ * Whether an account may not work now: its own subscription is over, or that of any account above
+ * it, since a sub-agent sells from its parent's subscription.
+ */
+export function subscriptionEndedAlongTree(db: Db, account: AccountRow, now: Date): boolean {
+  if (subscriptionEnded(account, now)) return true;
+  if (account.parent_id === null) return false;
+  return ancestorsOf(db, account.id).some((ancestor) => subscriptionEnded(ancestor, now));
 }
 
 /**

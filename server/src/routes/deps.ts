@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Clock } from '../dates.js';
 import type { Db } from '../db/connection.js';
 import type { AuthGuard } from '../plugins/auth.js';
+import type { SessionLimits } from '../repositories/tokens.js';
 import type { Router } from '../router/router.js';
 import type { WireGuardServer } from '../router/wireguard.js';
 import type { LoginThrottle } from '../security/login_throttle.js';
@@ -13,6 +14,10 @@ export interface RouteDeps {
   clock: Clock;
   guard: AuthGuard;
   throttle: LoginThrottle;
+  /** How long a session lasts. */
+  sessions: SessionLimits;
+  /** Direct sub-agents one agent may have. */
+  maxSubAgents: number;
   secrets: SecretBox;
   router: Router;
   wireguard: WireGuardServer;

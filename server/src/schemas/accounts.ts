@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { nullable, requiredText } from './common.js';
+import { limits, nullable, requiredText } from './common.js';
 
 /** The account as login, switch and /me describe it: one shape everywhere. */
 export const AccountViewSchema = Type.Object({
@@ -23,8 +23,10 @@ export const SessionViewSchema = Type.Object({
   agent: AccountViewSchema,
 });
 
+// Only bounded here: an old account may hold a name that the rules of new ones would refuse, and
+// nothing of a login is stored.
 export const LoginBodySchema = Type.Object({
-  username: requiredText(),
+  username: requiredText({ maxLength: limits.username }),
   // Not trimmed and not checked for blanks: a password is compared exactly as sent.
-  password: Type.String({ minLength: 1 }),
+  password: Type.String({ minLength: 1, maxLength: limits.panelPassword }),
 });

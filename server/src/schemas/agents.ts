@@ -1,5 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { limits, nullable, PageMetaSchema, requiredText } from './common.js';
+import { MIN_PANEL_PASSWORD_LENGTH } from '../security/passwords.js';
+import { checkedText, limits, nullable, PageMetaSchema, requiredCheckedText } from './common.js';
 import { SubAgentSchema } from './sub_agents.js';
 
 /** The terms of the package assigned to an agent. */
@@ -24,30 +25,36 @@ export const AgentPageSchema = Type.Object({
 });
 
 const PortSchema = Type.Integer({ minimum: 1, maximum: 65535 });
-// Kept exactly as sent: a panel password may begin or end with spaces.
-const PasswordSchema = Type.String({ minLength: 1, maxLength: limits.password });
+// Kept exactly as sent: a panel password may begin or end with spaces. At least 8 characters for a
+// new one; the edit checks that itself, since a short password set before the rule may be sent
+// again unchanged.
+const PasswordSchema = checkedText('text', { minLength: 1, maxLength: limits.panelPassword });
+const NewPasswordSchema = checkedText('text', {
+  minLength: MIN_PANEL_PASSWORD_LENGTH,
+  maxLength: limits.panelPassword,
+});
 /** `yyyy-MM-dd`; whether it names a real day is checked by the edit rules. */
 const DaySchema = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' });
 /** A host name or an IPv4 or IPv6 address, or nothing; the router is reached at it. */
 const HostSchema = Type.String({ maxLength: 255, pattern: '^\\s*[A-Za-z0-9.:\\[\\]-]*\\s*$' });
 
 export const CreateAgentBodySchema = Type.Object({
-  name: requiredText({ maxLength: limits.name }),
-  username: requiredText({ maxLength: limits.username }),
-  password: PasswordSchema,
-  mikrotik_user: requiredText({ maxLength: limits.username }),
-  mikrotik_pass: requiredText({ maxLength: limits.password }),
+  name: requiredCheckedText('text', { maxLength: limits.name }),
+  username: requiredCheckedText('username', { maxLength: limits.username }),
+  password: NewPasswordSchema,
+  mikrotik_user: requiredCheckedText('username', { maxLength: limits.username }),
+  mikrotik_pass: requiredCheckedText('text', { maxLength: limits.password }),
   mikrotik_port: PortSchema,
 });
 
 // The edit tab sends every key but the password with each save; emptied MikroTik fields are empty
 // texts, and a null package removes the agent's package.
 export const UpdateAgentBodySchema = Type.Object({
-  name: requiredText({ maxLength: limits.name }),
-  username: requiredText({ maxLength: limits.username }),
+  name: requiredCheckedText('text', { maxLength: limits.name }),
+  username: requiredCheckedText('username', { maxLength: limits.username }),
   mikrotik_host: HostSchema,
-  mikrotik_user: Type.String({ maxLength: limits.username }),
-  mikrotik_pass: Type.String({ maxLength: limits.password }),
+  mikrotik_user: checkedText('username', { maxLength: limits.username }),
+  mikrotik_pass: checkedText('text', { maxLength: limits.password }),
   mikrotik_port: PortSchema,
   agent_package_id: nullable(Type.Integer({ minimum: 1 })),
   start_date: DaySchema,

@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { limits, nullable, PageMetaSchema, requiredText } from './common.js';
+import { checkedText, limits, nullable, PageMetaSchema, requiredCheckedText } from './common.js';
 
 /** A subscriber as every client endpoint describes it. */
 export const ClientSchema = Type.Object({
@@ -22,22 +22,26 @@ export const ClientPageSchema = Type.Object({
   meta: PageMetaSchema,
 });
 
+// Kept exactly as sent: the router compares PPPoE passwords byte for byte.
+const PppoePasswordSchema = checkedText('text', { minLength: 1, maxLength: limits.password });
+// An empty or blank phone is no phone.
+const PhoneSchema = checkedText('phone', { maxLength: limits.phone });
+
 export const CreateClientBodySchema = Type.Object({
-  fullname: requiredText({ maxLength: limits.name }),
-  username: requiredText({ maxLength: limits.username }),
-  // Kept exactly as sent: the router compares PPPoE passwords byte for byte.
-  password: Type.String({ minLength: 1, maxLength: limits.password }),
-  package: requiredText({ maxLength: limits.package }),
-  phone: Type.Optional(Type.String({ maxLength: limits.phone })),
+  fullname: requiredCheckedText('text', { maxLength: limits.name }),
+  username: requiredCheckedText('username', { maxLength: limits.username }),
+  password: PppoePasswordSchema,
+  package: requiredCheckedText('text', { maxLength: limits.package }),
+  phone: Type.Optional(PhoneSchema),
 });
 
 export const UpdateClientBodySchema = Type.Object({
-  fullname: Type.Optional(requiredText({ maxLength: limits.name })),
-  username: Type.Optional(requiredText({ maxLength: limits.username })),
-  package: Type.Optional(requiredText({ maxLength: limits.package })),
+  fullname: Type.Optional(requiredCheckedText('text', { maxLength: limits.name })),
+  username: Type.Optional(requiredCheckedText('username', { maxLength: limits.username })),
+  package: Type.Optional(requiredCheckedText('text', { maxLength: limits.package })),
   end_date: Type.Optional(Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2} \\d{2}:\\d{2}:\\d{2}$' })),
-  password: Type.Optional(Type.String({ minLength: 1, maxLength: limits.password })),
-  phone: Type.Optional(Type.String({ maxLength: limits.phone })),
+  password: Type.Optional(PppoePasswordSchema),
+  phone: Type.Optional(PhoneSchema),
 });
 export type UpdateClientBody = Static<typeof UpdateClientBodySchema>;
 

@@ -1,4 +1,5 @@
 import { Type, type Static, type StringOptions, type TSchema } from '@sinclair/typebox';
+import type { TextKind } from '../domain/text_rules.js';
 
 /**
  * At least one character that is not white space. The error mapper reads a failure of exactly this
@@ -25,14 +26,30 @@ export const IdParamsSchema = Type.Object({
 });
 export type IdParams = Static<typeof IdParamsSchema>;
 
-/** Longest texts accepted, so that no field can fill the database or a screen. */
+/** Longest texts accepted, so that no field can fill the database, a screen or memory. */
 export const limits = {
-  name: 255,
+  name: 128,
   username: 64,
+  /** PPPoE and MikroTik passwords, as the router keeps them. */
   password: 64,
+  /** Panel passwords (login, agents, sub-agents); only their hash is kept. */
+  panelPassword: 128,
   package: 64,
   phone: 32,
 } as const;
+
+/** The schema keyword that applies the text rules of domain/text_rules.ts to a string. */
+export const TEXT_KEYWORD = 'x-text';
+
+/** A text checked as `kind` (see textProblem), besides the schema's own bounds. */
+export function checkedText(kind: TextKind, options: StringOptions = {}) {
+  return Type.String({ ...options, [TEXT_KEYWORD]: kind });
+}
+
+/** A required text checked as `kind`. */
+export function requiredCheckedText(kind: TextKind, options: StringOptions = {}) {
+  return requiredText({ ...options, [TEXT_KEYWORD]: kind });
+}
 
 /** Query values arrive as texts; only decimal digits are a number here. */
 export const PagingQuerySchema = Type.Object({

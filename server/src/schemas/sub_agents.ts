@@ -1,5 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { limits, nullable, requiredText } from './common.js';
+import { MIN_PANEL_PASSWORD_LENGTH } from '../security/passwords.js';
+import { checkedText, limits, nullable, requiredCheckedText } from './common.js';
 
 /** A sub-agent as its parent sees it (the client's `AgentSummary`). */
 export const SubAgentSchema = Type.Object({
@@ -43,14 +44,20 @@ export type AgentLogView = Static<typeof AgentLogSchema>;
 
 const PortSchema = Type.Integer({ minimum: 1, maximum: 65535 });
 const CapacitySchema = Type.Integer({ minimum: 1, maximum: 1_000_000 });
-const PasswordSchema = Type.String({ minLength: 1, maxLength: limits.password });
+// At least 8 characters for a new password; the edit checks that itself, since a short password
+// set before the rule may be sent again unchanged.
+const PasswordSchema = checkedText('text', { minLength: 1, maxLength: limits.panelPassword });
+const NewPasswordSchema = checkedText('text', {
+  minLength: MIN_PANEL_PASSWORD_LENGTH,
+  maxLength: limits.panelPassword,
+});
 
 export const CreateSubAgentBodySchema = Type.Object({
-  name: requiredText({ maxLength: limits.name }),
-  username: requiredText({ maxLength: limits.username }),
-  password: PasswordSchema,
-  mikrotik_user: requiredText({ maxLength: limits.username }),
-  mikrotik_pass: requiredText({ maxLength: limits.password }),
+  name: requiredCheckedText('text', { maxLength: limits.name }),
+  username: requiredCheckedText('username', { maxLength: limits.username }),
+  password: NewPasswordSchema,
+  mikrotik_user: requiredCheckedText('username', { maxLength: limits.username }),
+  mikrotik_pass: requiredCheckedText('text', { maxLength: limits.password }),
   mikrotik_port: PortSchema,
   subscriber_capacity: CapacitySchema,
 });
@@ -58,10 +65,10 @@ export const CreateSubAgentBodySchema = Type.Object({
 // The details screen always sends every field but the password and the capacity; an emptied
 // MikroTik field is an empty text.
 export const UpdateSubAgentBodySchema = Type.Object({
-  name: requiredText({ maxLength: limits.name }),
-  username: requiredText({ maxLength: limits.username }),
-  mikrotik_user: Type.String({ maxLength: limits.username }),
-  mikrotik_pass: Type.String({ maxLength: limits.password }),
+  name: requiredCheckedText('text', { maxLength: limits.name }),
+  username: requiredCheckedText('username', { maxLength: limits.username }),
+  mikrotik_user: checkedText('username', { maxLength: limits.username }),
+  mikrotik_pass: checkedText('text', { maxLength: limits.password }),
   mikrotik_port: PortSchema,
   password: Type.Optional(PasswordSchema),
   subscriber_capacity: Type.Optional(CapacitySchema),

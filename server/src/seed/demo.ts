@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { DemoCredentials } from '../config.js';
+import type { Credentials, DemoCredentials } from '../config.js';
 import { addDays, addMonths, systemClock, toStoredMoment, type Clock } from '../dates.js';
 import type { Db } from '../db/connection.js';
 import { dateText } from '../log_values.js';
@@ -55,6 +55,37 @@ interface SubAgentSpec {
   /** MikroTik user, password and port. */
   router: [string, string, number];
   history: LogLine[];
+}
+
+/**
+ * A production start's first administrator, into a database without any account; false (and
+ * nothing written) when it has one.
+ */
+export async function createFirstAdministrator(
+  db: Db,
+  credentials: Credentials,
+  clock: Clock = systemClock,
+): Promise<boolean> {
+  if (countAccounts(db) > 0) return false;
+  const passwordHash = await hashPassword(credentials.password);
+  return db
+    .transaction(() => {
+      if (countAccounts(db) > 0) return false;
+      insertAccount(db, {
+        role: 'admin',
+        parent_id: null,
+        name: 'مدير النظام',
+        username: credentials.username.trim(),
+        password_hash: passwordHash,
+        start_date: null,
+        end_date: null,
+        is_active: true,
+        subscriber_capacity: null,
+        created_at: toStoredMoment(clock()),
+      });
+      return true;
+    })
+    .immediate();
 }
 
 /**
@@ -159,23 +190,24 @@ export async function seedDemoData(
       return id;
     };
 
-    // Created a month ago and renewed twice by its parent since.
+    // Created a month ago and renewed three times by its parent since, so that it runs three more
+    // months (a renewal never goes past the parent's end, six months from now).
     const subagentStart = addDays(now, -30);
     const subagentId = subAgent({
       name: 'وكيل تابع تجريبي',
       username: demo.subagent.username,
       passwordHash: subagentHash,
       start: subagentStart,
-      days: 90,
+      days: 120,
       capacity: 40,
       router: ['nubora-api', 'Mt-Sub-2026', 8728],
       history: [
         ['subscriber_capacity_change', '30', '40', addDays(subagentStart, 1)],
-        ...[1, 2].map((month): LogLine => [
+        ...[1, 2, 3].map((month): LogLine => [
           'renew_by_parent_agent',
           dateText(addDays(subagentStart, 30 * month)),
           dateText(addDays(subagentStart, 30 * (month + 1))),
-          addDays(subagentStart, month === 1 ? 2 : 27),
+          addDays(subagentStart, [2, 27, 28][month - 1]),
         ]),
       ],
     });

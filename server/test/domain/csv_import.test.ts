@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { textMessages } from '../../src/domain/text_rules.js';
 import { describe, test } from 'node:test';
 import {
   fileMessages,
@@ -130,7 +131,8 @@ describe('readImportFile: how a file is read', () => {
   test('quoted values keep separators, quotes, line breaks and their own spaces', () => {
     const read = reading(
       utf8(
-        'user ,  "  pass;word "  ,"Ali, ""Abu Hassan""","0770","Gold\nPlus",2027-05-31\r\n' +
+        'user ,  "  pass;word "  ,"Ali, ""Abu Hassan""","07701234567","Gold Plus",2027-05-31\r\n' +
+          'broken,p,n,,"Gold\nPlus",2027-05-31\r\n' +
           'next,p,n,,S,2027-05-31\r\n',
       ),
     );
@@ -145,17 +147,19 @@ describe('readImportFile: how a file is read', () => {
       })),
       [
         {
-          // A value spread over two lines is counted at its last one.
-          line: 2,
+          line: 1,
           username: 'user',
           password: '  pass;word ',
           fullname: 'Ali, "Abu Hassan"',
-          phone: '0770',
-          package: 'Gold\nPlus',
+          phone: '07701234567',
+          package: 'Gold Plus',
         },
-        { line: 3, username: 'next', password: 'p', fullname: 'n', phone: null, package: 'S' },
+        { line: 4, username: 'next', password: 'p', fullname: 'n', phone: null, package: 'S' },
       ],
     );
+    // A value spread over two lines is read whole and counted at its last line; a line break is
+    // no part of a package name, so the row is refused.
+    assert.deepEqual(read.problems, [{ line: 3, reasons: [`الباقة: ${textMessages.text}`] }]);
   });
 
   test('a semicolon file whose values hold commas is read by its semicolons', () => {
@@ -271,7 +275,7 @@ describe('readRow: each row on its own', () => {
       cells: [
         'u'.repeat(65),
         'p'.repeat(65),
-        'n'.repeat(256),
+        'n'.repeat(129),
         '0'.repeat(33),
         'S'.repeat(65),
         good[5],
@@ -279,9 +283,21 @@ describe('readRow: each row on its own', () => {
       reasons: [
         'اسم المستخدم أطول من 64 حرفاً',
         'كلمة المرور أطول من 64 حرفاً',
-        'الاسم الكامل أطول من 255 حرفاً',
+        'الاسم الكامل أطول من 128 حرفاً',
         'رقم الهاتف أطول من 32 حرفاً',
         'الباقة أطول من 64 حرفاً',
+        `رقم الهاتف: ${textMessages.phone}`,
+      ],
+    },
+    {
+      name: 'texts that spoof or break what shows them',
+      cells: ['nim\u202Eda', 'p\u0000', 'a\u2067b', '0770', 'Gold\nPlus', good[5]],
+      reasons: [
+        `اسم المستخدم: ${textMessages.username}`,
+        `كلمة المرور: ${textMessages.text}`,
+        `الاسم الكامل: ${textMessages.text}`,
+        `رقم الهاتف: ${textMessages.phone}`,
+        `الباقة: ${textMessages.text}`,
       ],
     },
     {

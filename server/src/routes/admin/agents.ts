@@ -3,11 +3,14 @@ import { fromStoredMoment, parseWireDay, toStoredMoment } from '../../dates.js';
 import type { Db } from '../../db/connection.js';
 import { agentEdit, type AgentFields } from '../../domain/agent_edit.js';
 import { packageRenewalEnd } from '../../domain/renewals.js';
-import { ApiError, ValidationError } from '../../errors.js';
+import { ApiError, passwordTooShort, ValidationError } from '../../errors.js';
 import { dateText } from '../../log_values.js';
 import {
   accountUsernameTaken,
+  descendantIdsOf,
+  findAccountById,
   insertAccount,
+  subscriptionEnded,
   takenRouterHosts,
   updateAccount,
   type AccountChanges,
@@ -24,6 +27,7 @@ import {
   routerHostTaken,
 } from '../../repositories/agents.js';
 import { addAgentLog, listAgentLogs, listAllAgentLogs } from '../../repositories/logs.js';
+import { revokeAccountTokens } from '../../repositories/tokens.js';
 import { toAgentRouterLine } from '../../router/router.js';
 import { generateWireGuardKeyPair, nextPoolAddress } from '../../router/wireguard.js';
 import { AgentPackageSchema } from '../../schemas/agent_packages.js';
@@ -36,7 +40,11 @@ import {
 } from '../../schemas/agents.js';
 import { IdParamsSchema, MessageSchema, PagingQuerySchema } from '../../schemas/common.js';
 import { AgentLogSchema } from '../../schemas/sub_agents.js';
-import { hashPassword, verifyPassword } from '../../security/passwords.js';
+import {
+  hashPassword,
+  MIN_PANEL_PASSWORD_LENGTH,
+  verifyPassword,
+} from '../../security/passwords.js';
 import type { SecretBox } from '../../security/secrets.js';
 import { toAgentView } from '../../views/agent_view.js';
 import { toAgentLogView } from '../../views/sub_agent_view.js';
@@ -224,10 +232,14 @@ export const adminAgentRoutes: RouteModule = async (
       }
       const before = ownAgent(db, request.params.id);
       // A password sent again unchanged is no change (and is not logged as one).
-      const passwordHash =
-        password === undefined || (await verifyPassword(password, before.password_hash))
-          ? undefined
-          : await hashPassword(password);
+      let passwordHash: string | undefined;
+      if (password !== undefined && !(await verifyPassword(password, before.password_hash))) {
+        // Only a new password must be long enough: an older, shorter one may be sent unchanged.
+        if (password.length < MIN_PANEL_PASSWORD_LENGTH) {
+          throw ValidationError.of('password', passwordTooShort(MIN_PANEL_PASSWORD_LENGTH));
+        }
+        passwordHash = await hashPassword(password);
+      }
       return db
         .transaction(() => {
           const now = clock();
@@ -259,6 +271,14 @@ export const adminAgentRoutes: RouteModule = async (
           });
           for (const line of log) {
             addAgentLog(db, agent.id, now, line.action, line.old_value, line.new_value);
+          }
+          // A new password ends the agent's sessions; a subscription ended here ends them too,
+          // and those of its sub-agents, which work from it.
+          const after = findAccountById(db, agent.id) ?? agent;
+          if (subscriptionEnded(after, now) && !subscriptionEnded(agent, now)) {
+            revokeAccountTokens(db, [agent.id, ...descendantIdsOf(db, agent.id)]);
+          } else if (changes.password_hash !== undefined) {
+            revokeAccountTokens(db, [agent.id]);
           }
           return view(agent.id, now);
         })

@@ -8,12 +8,14 @@ import {
 } from '../../domain/capacity.js';
 import { RENEWAL_DAYS, renewedEnd } from '../../domain/renewals.js';
 import { subAgentEdit, type SubAgentFields } from '../../domain/sub_agent_edit.js';
-import { ApiError, ValidationError } from '../../errors.js';
+import { ApiError, passwordTooShort, ValidationError } from '../../errors.js';
 import { dateText } from '../../log_values.js';
 import { authMessages, subscriptionExpiredError } from '../../plugins/auth.js';
 import {
   accountUsernameTaken,
-  deleteAccountDetachingSubAgents,
+  ancestorsOf,
+  countDirectSubAgents,
+  deleteSubAgentKeepingChildren,
   findAccountWithFigures,
   insertAccount,
   listDirectSubAgents,
@@ -25,7 +27,7 @@ import {
   type AccountRow,
 } from '../../repositories/accounts.js';
 import { addAgentLog, listAgentLogs } from '../../repositories/logs.js';
-import { issueChainedToken } from '../../repositories/tokens.js';
+import { issueChainedToken, revokeAccountTokens } from '../../repositories/tokens.js';
 import { SessionViewSchema } from '../../schemas/accounts.js';
 import { IdParamsSchema, MessageSchema } from '../../schemas/common.js';
 import {
@@ -36,7 +38,11 @@ import {
   type SubAgentView,
 } from '../../schemas/sub_agents.js';
 import { generateWireGuardKeyPair, nextPoolAddress } from '../../router/wireguard.js';
-import { hashPassword, verifyPassword } from '../../security/passwords.js';
+import {
+  hashPassword,
+  MIN_PANEL_PASSWORD_LENGTH,
+  verifyPassword,
+} from '../../security/passwords.js';
 import type { SecretBox } from '../../security/secrets.js';
 import { toAccountView } from '../../views/account_view.js';
 import { toAgentLogView, toSubAgentView } from '../../views/sub_agent_view.js';
@@ -46,6 +52,17 @@ import { currentAccount, ownSubAgent, subAgentNotFound } from './own_records.js'
 
 const usernameTaken = 'اسم المستخدم مستخدم من قبل.';
 const poolExhausted = 'لا يتوفر عنوان WireGuard لوكيل جديد: جميع عناوين الشبكة مستخدمة.';
+
+/** Levels of sub-agents below a top-level agent: its sub-agents, theirs, and theirs. */
+export const MAX_SUB_AGENT_DEPTH = 3;
+
+export const subAgentMessages = {
+  tooDeep: `لا يمكن إضافة وكيل تابع من هذا الحساب: يُسمح بثلاثة مستويات من الوكلاء التابعين فقط.`,
+  tooMany: (max: number) =>
+    `لا يمكن إضافة وكيل تابع جديد: الحد الأقصى ${max} وكيلاً تابعاً لكل وكيل.`,
+  renewalPastParent: (parentEnd: string) =>
+    `لا يمكن تجديد الوكيل التابع: سينتهي بعد انتهاء اشتراكك في ${parentEnd}. جدّد اشتراكك أولاً.`,
+} as const;
 
 const params = IdParamsSchema;
 const answersSubAgent = { 200: SubAgentSchema };
@@ -77,8 +94,54 @@ function parentAvailable(db: Db, account: AccountRow): number | null {
   return availableCapacity(parent.subscriber_capacity, usedCapacity(db, parent.id));
 }
 
+/** The hash of a panel password being set now: new ones need at least 8 characters. */
+async function newPanelPasswordHash(password: string): Promise<string> {
+  if (password.length < MIN_PANEL_PASSWORD_LENGTH) {
+    throw ValidationError.of('password', passwordTooShort(MIN_PANEL_PASSWORD_LENGTH));
+  }
+  return hashPassword(password);
+}
+
+/**
+ * The latest moment a sub-agent of `parent` may run to: the earliest end along the parent and the
+ * accounts above it. Null when none of them has an end (an agent without an end date).
+ */
+function parentEnd(db: Db, parent: AccountRow): Date | null {
+  const ends = [currentAccount(db, parent), ...ancestorsOf(db, parent.id)]
+    .filter((account) => account.role === 'agent' && account.end_date !== null)
+    .map((account) => fromStoredMoment(account.end_date as string).getTime());
+  return ends.length === 0 ? null : new Date(Math.min(...ends));
+}
+
+function notPastParent(end: Date, limit: Date | null): Date {
+  return limit !== null && limit.getTime() < end.getTime() ? limit : end;
+}
+
+/**
+ * Refuses a new sub-agent of `parent` beyond the depth, beyond the count per agent, or with more
+ * capacity than the parent has free.
+ */
+function checkRoomForSubAgent(
+  db: Db,
+  parent: AccountRow,
+  capacity: number,
+  maxSubAgents: number,
+): void {
+  // The parent's own level: 0 for a top-level agent; its sub-agents are one deeper.
+  if (ancestorsOf(db, parent.id).length >= MAX_SUB_AGENT_DEPTH) {
+    throw ValidationError.of('sub_agents', subAgentMessages.tooDeep);
+  }
+  if (countDirectSubAgents(db, parent.id) >= maxSubAgents) {
+    throw ValidationError.of('sub_agents', subAgentMessages.tooMany(maxSubAgents));
+  }
+  checkCapacityHandedDown(capacity, parentAvailable(db, parent));
+}
+
 /** The direct sub-agents of the token's account; nothing further down, nothing sideways. */
-export const subAgentRoutes: RouteModule = async (app, { db, clock, secrets, wireguard }) => {
+export const subAgentRoutes: RouteModule = async (
+  app,
+  { db, clock, secrets, wireguard, maxSubAgents },
+) => {
   answerUnknownIdsWith(app, subAgentNotFound);
   const view = (id: number, now: Date): SubAgentView => {
     const account = findAccountWithFigures(db, id);
@@ -102,18 +165,23 @@ export const subAgentRoutes: RouteModule = async (app, { db, clock, secrets, wir
     { schema: { body: CreateSubAgentBodySchema, response: answersSubAgent } },
     async (request) => {
       const { body } = request;
+      const parent = request.account;
+      // Checked before hashing too, so that an agent that may not add one costs no hash; and
+      // again in the transaction, which decides.
+      checkRoomForSubAgent(db, parent, body.subscriber_capacity, maxSubAgents);
       // Hashing is asynchronous and a better-sqlite3 transaction cannot await, so hash first.
       const passwordHash = await hashPassword(body.password);
       const keys = generateWireGuardKeyPair();
       return db
         .transaction(() => {
           const now = clock();
-          const parent = request.account;
+          // Depth, count and capacity before the user name: an agent that cannot add a sub-agent
+          // learns nothing from this route about which names exist.
+          checkRoomForSubAgent(db, parent, body.subscriber_capacity, maxSubAgents);
           const username = body.username.trim();
           if (accountUsernameTaken(db, username)) {
             throw ValidationError.of('username', usernameTaken);
           }
-          checkCapacityHandedDown(body.subscriber_capacity, parentAvailable(db, parent));
           const host = nextPoolAddress(takenRouterHosts(db));
           if (host === null) throw ValidationError.of('mikrotik_host', poolExhausted);
           const id = insertAccount(db, {
@@ -123,7 +191,9 @@ export const subAgentRoutes: RouteModule = async (app, { db, clock, secrets, wir
             username,
             password_hash: passwordHash,
             start_date: toStoredMoment(now),
-            end_date: toStoredMoment(addDays(now, RENEWAL_DAYS)),
+            end_date: toStoredMoment(
+              notPastParent(addDays(now, RENEWAL_DAYS), parentEnd(db, parent)),
+            ),
             is_active: true,
             subscriber_capacity: body.subscriber_capacity,
             created_at: toStoredMoment(now),
@@ -151,7 +221,7 @@ export const subAgentRoutes: RouteModule = async (app, { db, clock, secrets, wir
       const passwordHash =
         password === undefined || (await verifyPassword(password, before.password_hash))
           ? undefined
-          : await hashPassword(password);
+          : await newPanelPasswordHash(password);
       return db
         .transaction(() => {
           const now = clock();
@@ -176,6 +246,8 @@ export const subAgentRoutes: RouteModule = async (app, { db, clock, secrets, wir
             });
           }
           updateAccount(db, subAgent.id, columnsOf(changes, secrets));
+          // A new password ends every session opened with the old one.
+          if (changes.password_hash !== undefined) revokeAccountTokens(db, [subAgent.id]);
           for (const line of log) {
             addAgentLog(db, subAgent.id, now, line.action, line.old_value, line.new_value);
           }
@@ -190,10 +262,8 @@ export const subAgentRoutes: RouteModule = async (app, { db, clock, secrets, wir
     { schema: { params, response: { 200: MessageSchema } } },
     async (request) => {
       db.transaction(() => {
-        deleteAccountDetachingSubAgents(
-          db,
-          ownSubAgent(db, request.account.id, request.params.id).id,
-        );
+        const subAgent = ownSubAgent(db, request.account.id, request.params.id);
+        deleteSubAgentKeepingChildren(db, subAgent.id, request.account.id);
       }).immediate();
       return { message: 'تم حذف الوكيل التابع.' };
     },
@@ -209,6 +279,14 @@ export const subAgentRoutes: RouteModule = async (app, { db, clock, secrets, wir
           const subAgent = ownSubAgent(db, request.account.id, request.params.id);
           const currentEnd = subAgent.end_date === null ? now : fromStoredMoment(subAgent.end_date);
           const end = renewedEnd(currentEnd);
+          // A sub-agent sells from its parent's subscription: never beyond its end.
+          const limit = parentEnd(db, request.account);
+          if (limit !== null && end.getTime() > limit.getTime()) {
+            throw ValidationError.of(
+              'end_date',
+              subAgentMessages.renewalPastParent(dateText(limit)),
+            );
+          }
           updateAccount(db, subAgent.id, { end_date: toStoredMoment(end), is_active: 1 });
           addAgentLog(
             db,

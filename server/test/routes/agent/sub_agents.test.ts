@@ -34,8 +34,11 @@ before(async () => {
 });
 after(() => server.close());
 
-async function freshParent(capacity: number | null = null) {
-  const agent = await addAgent(server.db, { subscriber_capacity: capacity });
+async function freshParent(capacity: number | null = null, days = 30) {
+  const agent = await addAgent(server.db, {
+    subscriber_capacity: capacity,
+    end_date: addDays(time.now(), days).toISOString(),
+  });
   return { ...agent, token: await login(server.app, agent.credentials) };
 }
 
@@ -389,7 +392,7 @@ describe('PUT /api/sub-agents/:id', () => {
 
 describe('sub-agent renew, logs and delete', () => {
   test('renew adds 30 days to the end date, switches the account on and logs it', async () => {
-    const parent = await freshParent();
+    const parent = await freshParent(null, 365);
     for (const [days, active] of [
       [5, true],
       [-3, false],
@@ -436,7 +439,7 @@ describe('sub-agent renew, logs and delete', () => {
     );
   });
 
-  test('delete takes the subscribers, tokens and logs along, and detaches its own sub-agents', async () => {
+  test('delete takes the subscribers, tokens and logs along, and hands its own sub-agents to the deleting agent', async () => {
     const parent = await freshParent();
     const sub = await addAgent(server.db, { parent_id: parent.id });
     const grandchild = await addAgent(server.db, { parent_id: sub.id });
@@ -463,8 +466,9 @@ describe('sub-agent renew, logs and delete', () => {
     assert.equal(count('SELECT COUNT(*) AS n FROM agent_logs WHERE agent_id = ?', sub.id), 0);
     assert.equal(count('SELECT COUNT(*) AS n FROM tokens WHERE account_id = ?', sub.id), 0);
     assert.equal(tokenCount(server.db), tokensBefore - 1);
-    // The grandchild is an account of its own now: still there, with its subscribers and session.
-    assert.equal(account(grandchild.id).parent_id, null);
+    // The grandchild is the deleting agent's own sub-agent now, with its subscribers and session:
+    // never a top-level agent.
+    assert.equal(account(grandchild.id).parent_id, parent.id);
     assert.equal(count('SELECT COUNT(*) AS n FROM clients WHERE id = ?', grandchildClient), 1);
     expectJson(await call(server.app, 'GET', '/api/me', { token: grandchildToken }), 200);
     assert.deepEqual(
@@ -595,9 +599,21 @@ describe('bad input on the sub-agent writes', () => {
     ['capacity negative', newSubAgent({ subscriber_capacity: -3 }), 'subscriber_capacity'],
     ['capacity huge', newSubAgent({ subscriber_capacity: 1e12 }), 'subscriber_capacity'],
     ['capacity text', newSubAgent({ subscriber_capacity: '5' }), 'subscriber_capacity'],
-    ['huge name', newSubAgent({ name: long(256) }), 'name'],
+    ['huge name', newSubAgent({ name: long(129) }), 'name'],
     ['huge user name', newSubAgent({ username: long(65) }), 'username'],
-    ['huge password', newSubAgent({ password: long(65) }), 'password'],
+    ['huge password', newSubAgent({ password: long(129) }), 'password'],
+    ['password of 7 characters', newSubAgent({ password: 'abcdefg' }), 'password'],
+    [
+      'user name with a right-to-left override',
+      newSubAgent({ username: 'nim\u202Eda' }),
+      'username',
+    ],
+    ['user name with a zero-width space', newSubAgent({ username: 'ad\u200Bmin' }), 'username'],
+    ['user name with a space inside', newSubAgent({ username: 'two words' }), 'username'],
+    ['name with NUL', newSubAgent({ name: 'a\u0000b' }), 'name'],
+    ['name with a bidi isolate', newSubAgent({ name: 'a\u2067b' }), 'name'],
+    ['password with a lone surrogate', newSubAgent({ password: 'abcdefgh\uD800' }), 'password'],
+    ['mikrotik user with a slash', newSubAgent({ mikrotik_user: 'a/b' }), 'mikrotik_user'],
   ];
 
   test('answers 422 naming the field, and changes nothing', async () => {
@@ -622,6 +638,8 @@ describe('bad input on the sub-agent writes', () => {
       ['capacity 0', { ...fields, subscriber_capacity: 0 }, 'subscriber_capacity'],
       ['port fraction', { ...fields, mikrotik_port: 1.5 }, 'mikrotik_port'],
       ['huge mikrotik pass', { ...fields, mikrotik_pass: long(65) }, 'mikrotik_pass'],
+      ['new password of 7 characters', { ...fields, password: 'abcdefg' }, 'password'],
+      ['user name with a tab', { ...fields, username: 'a\tb' }, 'username'],
     ];
     const requests = [
       ...createCases.map(([name, body, field]) => ({

@@ -4,7 +4,12 @@
  * when one handled the action the entry is put back, otherwise the browser goes on back, leaving
  * the application as it would leave any page. The listeners are asked as `back_listeners` says.
  */
-import { type BackOptions, addBackListener, dispatchBack } from './back_listeners';
+import {
+  type BackOptions,
+  addBackListener,
+  dispatchBack,
+  dispatchOverlayBack,
+} from './back_listeners';
 
 const marker = { nuboraBackGuard: true };
 let installed = false;
@@ -26,6 +31,12 @@ function install(): void {
       return;
     }
     exitApplication();
+  });
+  // Escape closes the dialog, menu or drawer on top, as back does; with nothing open it does
+  // nothing, rather than leave the screen.
+  window.addEventListener('keydown', (event) => {
+    if (event.key !== 'Escape' || event.defaultPrevented) return;
+    if (dispatchOverlayBack()) event.preventDefault();
   });
 }
 

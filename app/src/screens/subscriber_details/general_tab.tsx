@@ -167,6 +167,7 @@ export function GeneralTab({
     <Pressable
       testID="subscriber_details.address"
       accessibilityRole="link"
+      accessibilityLabel={ip}
       onPress={() => void _openClientIp(ip)}
       style={styles.link}
     >

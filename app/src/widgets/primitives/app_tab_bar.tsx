@@ -36,6 +36,9 @@ export function AppTabBar<T extends Route>(
         rest.navigationState.routes.map((route, index) => [
           route.key,
           {
+            // The bar draws each label twice to fade between the two colours: the tab's name is
+            // given once, so that it is read once.
+            accessibilityLabel: route.title,
             labelStyle: [
               styles.label,
               fontFor(index === rest.navigationState.index ? 'bold' : 'medium'),

@@ -10,7 +10,7 @@ import type { RootStackParamList } from '../../navigation/routes';
 import { useStores } from '../../providers/stores';
 import { colors } from '../../theme/colors';
 import { ErrorBoundary } from '../primitives/error_view';
-import { _DrawerItem } from './app_drawer';
+import { DrawerOpenContext, _DrawerItem } from './app_drawer';
 import { AppHeader } from './app_header';
 import { DrawerProfileHeader } from './drawer_profile_header';
 
@@ -34,7 +34,7 @@ function AdminDrawer({ closeDrawer }: { closeDrawer: () => void }) {
   }
 
   return (
-    <View style={styles.drawer} testID="drawer">
+    <View style={styles.drawer} testID="drawer" role="navigation" aria-label="القائمة الجانبية">
       <DrawerProfileHeader />
       <View style={styles.items}>
         <_DrawerItem
@@ -92,16 +92,24 @@ export function AdminFrame({
       renderDrawerContent={() =>
         openings > 0 ? (
           <ErrorBoundary key={openings}>
-            <AdminDrawer closeDrawer={handle.closeDrawer} />
+            <DrawerOpenContext.Provider value={open}>
+              <View style={styles.drawer} aria-hidden={!open}>
+                <AdminDrawer closeDrawer={handle.closeDrawer} />
+              </View>
+            </DrawerOpenContext.Provider>
           </ErrorBoundary>
         ) : null
       }
     >
       <SafeAreaView style={styles.page} edges={['top', 'left', 'right', 'bottom']}>
-        <ErrorBoundary style={styles.failedHeader}>
-          <AppHeader onMenuTap={handle.openDrawer} />
-        </ErrorBoundary>
-        <View style={styles.content}>{children}</View>
+        <View role="banner">
+          <ErrorBoundary style={styles.failedHeader}>
+            <AppHeader onMenuTap={handle.openDrawer} />
+          </ErrorBoundary>
+        </View>
+        <View style={styles.content} role="main">
+          {children}
+        </View>
       </SafeAreaView>
     </Drawer>
   );

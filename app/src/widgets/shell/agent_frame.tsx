@@ -6,7 +6,7 @@ import { Drawer } from 'react-native-drawer-layout';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { type DashboardPage, DashboardTab, type RootStackParamList } from '../../navigation/routes';
-import { AppDrawer } from './app_drawer';
+import { AppDrawer, DrawerOpenContext } from './app_drawer';
 import { AppHeader } from './app_header';
 import { ErrorBoundary } from '../primitives/error_view';
 import { useBackCloses } from '../../hooks/use_back_closes';
@@ -63,21 +63,29 @@ export function AgentFrame({ selectedTab, onSelectTab, onOpenInGeneralTab, child
       renderDrawerContent={() =>
         openings > 0 ? (
           <ErrorBoundary key={openings}>
-            <AppDrawer
-              selectedTab={selectedTab}
-              onSelectTab={onSelectTab}
-              onOpenInGeneralTab={onOpenInGeneralTab}
-              closeDrawer={handle.closeDrawer}
-            />
+            <DrawerOpenContext.Provider value={open}>
+              <View style={styles.drawerContent} aria-hidden={!open}>
+                <AppDrawer
+                  selectedTab={selectedTab}
+                  onSelectTab={onSelectTab}
+                  onOpenInGeneralTab={onOpenInGeneralTab}
+                  closeDrawer={handle.closeDrawer}
+                />
+              </View>
+            </DrawerOpenContext.Provider>
           </ErrorBoundary>
         ) : null
       }
     >
       <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
-        <ErrorBoundary style={styles.failedHeader}>
-          <AppHeader onMenuTap={handle.openDrawer} />
-        </ErrorBoundary>
-        <View style={styles.content}>{children}</View>
+        <View role="banner">
+          <ErrorBoundary style={styles.failedHeader}>
+            <AppHeader onMenuTap={handle.openDrawer} />
+          </ErrorBoundary>
+        </View>
+        <View style={styles.content} role="main">
+          {children}
+        </View>
       </SafeAreaView>
     </Drawer>
   );
@@ -110,5 +118,6 @@ const styles = StyleSheet.create({
   drawer: { width: 200, backgroundColor: colors.card },
   page: { flex: 1, backgroundColor: colors.background },
   content: { flex: 1 },
+  drawerContent: { flex: 1 },
   failedHeader: { flex: 0, height: 120 },
 });

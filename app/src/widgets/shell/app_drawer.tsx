@@ -1,7 +1,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useState } from 'react';
+import { createContext, useContext, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { SubscriberFilter } from '../../providers/subscriber_provider';
@@ -20,6 +20,12 @@ export interface AppDrawerProps {
   onOpenInGeneralTab: (page: DashboardPage) => void;
   closeDrawer: () => void;
 }
+
+/**
+ * Whether the drawer is open. A closed drawer stays drawn off screen: its items must then be out
+ * of the keyboard's reach and of the screen reader's.
+ */
+export const DrawerOpenContext = createContext(true);
 
 // Also the look of the administrator's drawer, which has only the logout item.
 export function _DrawerItem({
@@ -42,11 +48,15 @@ export function _DrawerItem({
   indent?: boolean;
 }) {
   const color = danger ? colors.danger : selected ? colors.info : colors.textMenu;
+  const open = useContext(DrawerOpenContext);
   return (
     <Pressable
       testID={testID}
       accessibilityRole="button"
+      // The label alone: the symbols are font characters that a reader would spell out.
+      accessibilityLabel={label}
       accessibilityState={{ selected }}
+      focusable={open}
       onPress={onPress}
       style={({ pressed }) => [
         styles.item,
@@ -139,7 +149,7 @@ export function AppDrawer({
   }
 
   return (
-    <View style={styles.drawer} testID="drawer">
+    <View style={styles.drawer} testID="drawer" role="navigation" aria-label="القائمة الجانبية">
       <DrawerProfileHeader />
       <ScrollView contentContainerStyle={styles.items}>
         <_DrawerItem
@@ -221,6 +231,7 @@ const styles = StyleSheet.create({
     gap: 10,
     paddingHorizontal: 12,
     paddingVertical: 10,
+    minHeight: 48,
     marginHorizontal: 6,
     borderRadius: radii.sm,
   },

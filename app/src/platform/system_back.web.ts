@@ -34,10 +34,15 @@ function install(): void {
   });
   // Escape closes the dialog, menu or drawer on top, as back does; with nothing open it does
   // nothing, rather than leave the screen.
-  window.addEventListener('keydown', (event) => {
-    if (event.key !== 'Escape' || event.defaultPrevented) return;
-    if (dispatchOverlayBack()) event.preventDefault();
-  });
+  window.addEventListener(
+    'keydown',
+    (event) => {
+      if (event.key !== 'Escape' || event.defaultPrevented) return;
+      if (dispatchOverlayBack()) event.preventDefault();
+      // Captured: a text field stops its keys from bubbling, and Escape must close its dialog too.
+    },
+    true,
+  );
 }
 
 export function addSystemBackListener(

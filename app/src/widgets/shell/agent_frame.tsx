@@ -64,7 +64,7 @@ export function AgentFrame({ selectedTab, onSelectTab, onOpenInGeneralTab, child
         openings > 0 ? (
           <ErrorBoundary key={openings}>
             <DrawerOpenContext.Provider value={open}>
-              <View style={styles.drawerContent} aria-hidden={!open}>
+              <View style={styles.drawerContent} aria-hidden={!open} testID="drawer_panel">
                 <AppDrawer
                   selectedTab={selectedTab}
                   onSelectTab={onSelectTab}

@@ -56,7 +56,7 @@ export function _DrawerItem({
       // The label alone: the symbols are font characters that a reader would spell out.
       accessibilityLabel={label}
       accessibilityState={{ selected }}
-      focusable={open}
+      tabIndex={open ? 0 : -1}
       onPress={onPress}
       style={({ pressed }) => [
         styles.item,

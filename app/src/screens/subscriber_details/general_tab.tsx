@@ -21,6 +21,7 @@ import { Button } from '../../widgets/primitives/button';
 import { useConfirm } from '../../widgets/primitives/confirm_dialog';
 import { Pill } from '../../widgets/primitives/pill';
 import { RevealToggle } from '../../widgets/primitives/secret_field';
+import { iconDirection } from '../../widgets/primitives/icon_name';
 import { useSnack } from '../../widgets/primitives/snack_bar';
 import { RenewSubscriptionDialog } from '../../widgets/subscribers/renew_subscription_dialog';
 import { DetailCard, DetailRow } from './detail_row';
@@ -174,7 +175,12 @@ export function GeneralTab({
       <AppText size="base" weight="bold" color={colors.link}>
         {ip}
       </AppText>
-      <MaterialCommunityIcons name="open-in-new" size={15} color={colors.link} />
+      <MaterialCommunityIcons
+        name="open-in-new"
+        size={15}
+        color={colors.link}
+        style={iconDirection('open-in-new')}
+      />
     </Pressable>
   ) : (
     <AppText size="base" color={colors.muted} testID="subscriber_details.address">

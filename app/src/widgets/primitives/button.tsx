@@ -6,7 +6,7 @@ import { radii } from '../../theme/radii';
 import { spacing } from '../../theme/spacing';
 import { type FontSize, fontSizes } from '../../theme/type_scale';
 import { AppText } from './app_text';
-import type { IconName } from './icon_name';
+import { type IconName, iconDirection } from './icon_name';
 
 /**
  * - `raised`: the theme's one large button, the full width of its column (the login).
@@ -115,7 +115,12 @@ export function Button({
     busy && look.labelWhileBusy ? (
       spinner
     ) : icon ? (
-      <MaterialCommunityIcons name={icon} size={look.icon} color={ink} />
+      <MaterialCommunityIcons
+        name={icon}
+        size={look.icon}
+        color={ink}
+        style={iconDirection(icon)}
+      />
     ) : null;
   return (
     <Pressable

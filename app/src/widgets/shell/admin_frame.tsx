@@ -9,6 +9,7 @@ import { useBackCloses } from '../../hooks/use_back_closes';
 import type { RootStackParamList } from '../../navigation/routes';
 import { useStores } from '../../providers/stores';
 import { colors } from '../../theme/colors';
+import { contentMaxWidth } from '../../theme/spacing';
 import { ErrorBoundary } from '../primitives/error_view';
 import { DrawerOpenContext, _DrawerItem } from './app_drawer';
 import { AppHeader } from './app_header';
@@ -102,12 +103,12 @@ export function AdminFrame({
       }
     >
       <SafeAreaView style={styles.page} edges={['top', 'left', 'right', 'bottom']}>
-        <View role="banner">
+        <View role="banner" style={styles.column}>
           <ErrorBoundary style={styles.failedHeader}>
             <AppHeader onMenuTap={handle.openDrawer} />
           </ErrorBoundary>
         </View>
-        <View style={styles.content} role="main">
+        <View style={[styles.content, styles.column]} role="main">
           {children}
         </View>
       </SafeAreaView>
@@ -121,5 +122,7 @@ const styles = StyleSheet.create({
   items: { paddingVertical: 8 },
   page: { flex: 1, backgroundColor: colors.background },
   content: { flex: 1 },
+  // On a wide screen the pages keep a phone's reading width, in the middle.
+  column: { width: '100%', maxWidth: contentMaxWidth, alignSelf: 'center' },
   failedHeader: { flex: 0, height: 120 },
 });

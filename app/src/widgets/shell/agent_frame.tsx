@@ -11,6 +11,7 @@ import { AppHeader } from './app_header';
 import { ErrorBoundary } from '../primitives/error_view';
 import { useBackCloses } from '../../hooks/use_back_closes';
 import { colors } from '../../theme/colors';
+import { contentMaxWidth } from '../../theme/spacing';
 
 export interface AgentFrameHandle {
   openDrawer(): void;
@@ -78,12 +79,12 @@ export function AgentFrame({ selectedTab, onSelectTab, onOpenInGeneralTab, child
       }
     >
       <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
-        <View role="banner">
+        <View role="banner" style={styles.column}>
           <ErrorBoundary style={styles.failedHeader}>
             <AppHeader onMenuTap={handle.openDrawer} />
           </ErrorBoundary>
         </View>
-        <View style={styles.content} role="main">
+        <View style={[styles.content, styles.column]} role="main">
           {children}
         </View>
       </SafeAreaView>
@@ -118,6 +119,8 @@ const styles = StyleSheet.create({
   drawer: { width: 200, backgroundColor: colors.card },
   page: { flex: 1, backgroundColor: colors.background },
   content: { flex: 1 },
+  // On a wide screen the pages keep a phone's reading width, in the middle.
+  column: { width: '100%', maxWidth: contentMaxWidth, alignSelf: 'center' },
   drawerContent: { flex: 1 },
   failedHeader: { flex: 0, height: 120 },
 });

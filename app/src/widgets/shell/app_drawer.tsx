@@ -9,7 +9,7 @@ import { useStores } from '../../providers/stores';
 import { type DashboardPage, DashboardTab, type RootStackParamList } from '../../navigation/routes';
 import { AppText } from '../primitives/app_text';
 import { DrawerProfileHeader } from './drawer_profile_header';
-import type { IconName } from '../primitives/icon_name';
+import { type IconName, iconDirection } from '../primitives/icon_name';
 import { colors } from '../../theme/colors';
 import { radii } from '../../theme/radii';
 
@@ -65,7 +65,7 @@ export function _DrawerItem({
         pressed && styles.pressed,
       ]}
     >
-      <MaterialCommunityIcons name={icon} size={20} color={color} />
+      <MaterialCommunityIcons name={icon} size={20} color={color} style={iconDirection(icon)} />
       <AppText
         size="mdPlus"
         weight={danger || selected ? 'bold' : 'medium'}

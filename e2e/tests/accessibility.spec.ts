@@ -28,7 +28,7 @@ function clippedInk(root: Locator): Promise<string[]> {
     const context = document.createElement('canvas').getContext('2d');
     if (!context) throw new Error('no 2D canvas');
     const found: string[] = [];
-    for (const node of element.querySelectorAll<HTMLElement>('*')) {
+    for (const node of Array.from(element.querySelectorAll<HTMLElement>('*'))) {
       const text = Array.from(node.childNodes)
         .filter((child) => child.nodeType === Node.TEXT_NODE)
         .map((child) => child.textContent ?? '')

@@ -74,7 +74,7 @@ export const colors = {
   /** Text and icons on a filled colour. */
   onFilled: palette.white,
   /** The drawer header's secondary line, on the blue panel. */
-  onFilledMuted: 'rgba(255,255,255,0.8)',
+  onFilledMuted: 'rgba(255,255,255,0.94)',
   /** What a tab shows under the finger. */
   primaryPress: 'rgba(79,70,229,0.08)',
   background: palette.mist,

@@ -21,7 +21,7 @@ describe('contrastRatio', () => {
   });
 
   it('draws a translucent background over the page first', () => {
-    expect(composite(withOpacity(palette.black, 0.5), palette.white)).toBe('#808080');
+    expect(composite('rgba(0,0,0,0.5)', palette.white)).toBe('#808080');
     expect(contrastRatio(palette.black, 'rgba(0,0,0,0.5)')).toBeCloseTo(
       contrastRatio(palette.black, '#808080'),
       5,

@@ -4,7 +4,7 @@ import type { FakeAnswer, FakeHttpClient } from '../../../test/fake_service';
 import { hoursFromNow, routerKeyFixture, subAgentJson } from '../../../test/fixtures';
 import { fakeStores, renderScreen } from '../../../test/render';
 import { copyToClipboard } from '../../platform/clipboard';
-import { colors } from '../../theme/colors';
+import { colors, textShade } from '../../theme/colors';
 import type { JsonObject } from '../../utils/json';
 import { SubAgentDetailScreen } from './sub_agent_detail_screen';
 
@@ -100,7 +100,7 @@ describe('SubAgentDetailScreen, general tab', () => {
   ])('reads the days left of one %s', async (_case, overrides, days, color) => {
     await showDetails(overrides);
     expect(text('sub_agent_detail.days')).toHaveTextContent(days);
-    expect(text('sub_agent_detail.days')).toHaveStyle({ color });
+    expect(text('sub_agent_detail.days')).toHaveStyle({ color: textShade(color) });
   });
 
   it('shows the end date as yyyy/MM/dd', async () => {

@@ -28,16 +28,7 @@ export interface AppDrawerProps {
 export const DrawerOpenContext = createContext(true);
 
 // Also the look of the administrator's drawer, which has only the logout item.
-export function _DrawerItem({
-  icon,
-  label,
-  selected = false,
-  danger = false,
-  onPress,
-  trailing,
-  testID,
-  indent = false,
-}: {
+interface DrawerItemProps {
   icon: IconName;
   label: string;
   selected?: boolean;
@@ -46,7 +37,22 @@ export function _DrawerItem({
   trailing?: IconName;
   testID?: string;
   indent?: boolean;
-}) {
+}
+
+export function _DrawerItem(props: DrawerItemProps) {
+  return <DrawerItemRow {...props} />;
+}
+
+function DrawerItemRow({
+  icon,
+  label,
+  selected = false,
+  danger = false,
+  onPress,
+  trailing,
+  testID,
+  indent = false,
+}: DrawerItemProps) {
   const color = danger ? colors.danger : selected ? colors.info : colors.textMenu;
   const open = useContext(DrawerOpenContext);
   return (

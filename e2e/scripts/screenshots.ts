@@ -444,6 +444,44 @@ async function main() {
     await screen(capped, 'dashboard_capped');
     await cappedContext.close();
 
+    // The main screens on the narrowest phone, a common one and a desktop browser: nothing wraps
+    // or is cut at 320, the pages keep a centred column at 1280.
+    for (const width of [320, 390, 1280]) {
+      const sized = await browser.newContext({
+        viewport: { width, height: width > 800 ? 800 : 844 },
+        deviceScaleFactor: 2,
+        locale: 'ar-IQ',
+      });
+      const page = await sized.newPage();
+      await page.goto(service.url);
+      await page.getByTestId('login.submit').waitFor();
+      await screen(page, `w${width}_login`);
+      await page.getByTestId('login.username.input').fill(demo.agent.username);
+      await page.getByTestId('login.password.input').fill(demo.agent.password);
+      await page.getByTestId('login.submit').click();
+      await page.getByTestId('dashboard.stat.total.value').waitFor();
+      await page.getByTestId('dashboard.stat.online.spinner').waitFor({ state: 'detached' });
+      await screen(page, `w${width}_dashboard`);
+      await page.getByTestId('dashboard.stat.total').click();
+      const tiles = page
+        .getByTestId('subscribers.page.all')
+        .locator('[data-testid^="subscriber_tile."]');
+      await tiles.first().waitFor();
+      await page.getByTestId('subscribers.search').fill('أ');
+      await page.waitForTimeout(400);
+      await screen(page, `w${width}_subscribers_list`);
+      await tiles.first().click();
+      await page
+        .getByTestId('subscriber_details.address')
+        .filter({ hasNotText: 'جارِ التحقق...' })
+        .waitFor();
+      await screen(page, `w${width}_subscriber_details`);
+      await page.getByTestId('subscriber_details.renew').click();
+      await page.getByTestId('renew.submit').waitFor();
+      await screen(page, `w${width}_renew_dialog`);
+      await sized.close();
+    }
+
     await resellerShots(browser, service.url);
 
     // A session the service ends while it is open. Last: it deletes a demo sub-agent and ends the

@@ -23,6 +23,14 @@ export function addBackListener(listener: BackListener, overlay: boolean): () =>
   };
 }
 
+/** Asks only the overlays (the Escape key closes what lies on top, never a screen). */
+export function dispatchOverlayBack(): boolean {
+  for (let i = overlays.length - 1; i >= 0; i--) {
+    if (overlays[i]()) return true;
+  }
+  return false;
+}
+
 /** Asks the listeners in turn; false when none handled the action. */
 export function dispatchBack(): boolean {
   for (const group of [overlays, screens]) {

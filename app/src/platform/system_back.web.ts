@@ -4,7 +4,12 @@
  * when one handled the action the entry is put back, otherwise the browser goes on back, leaving
  * the application as it would leave any page. The listeners are asked as `back_listeners` says.
  */
-import { type BackOptions, addBackListener, dispatchBack } from './back_listeners';
+import {
+  type BackOptions,
+  addBackListener,
+  dispatchBack,
+  dispatchOverlayBack,
+} from './back_listeners';
 
 const marker = { nuboraBackGuard: true };
 let installed = false;
@@ -27,6 +32,17 @@ function install(): void {
     }
     exitApplication();
   });
+  // Escape closes the dialog, menu or drawer on top, as back does; with nothing open it does
+  // nothing, rather than leave the screen.
+  window.addEventListener(
+    'keydown',
+    (event) => {
+      if (event.key !== 'Escape' || event.defaultPrevented) return;
+      if (dispatchOverlayBack()) event.preventDefault();
+      // Captured: a text field stops its keys from bubbling, and Escape must close its dialog too.
+    },
+    true,
+  );
 }
 
 export function addSystemBackListener(

@@ -6,7 +6,7 @@ import { AdminStack, fakeStores, renderScreen } from '../../test/render';
 import { AdminAgentListMode } from '../providers/admin_agent_provider';
 import type { JsonObject } from '../utils/json';
 import { AdminAgentsListScreen } from './admin_agents_list_screen';
-import { palette } from '../theme/colors';
+import { palette, textShade } from '../theme/colors';
 
 const zahra = agentJson({ name: 'zahra Net', username: 'z.net' });
 const ahmed = agentJson({ name: 'Ahmed', username: 'ahmed' });
@@ -87,13 +87,13 @@ describe('AdminAgentsListScreen', () => {
   it('shows an agent’s states, subscribers and days on its tile', async () => {
     await showList(AdminAgentListMode.all);
     const tile = (agent: JsonObject) => within(screen.getByTestId(`agent_tile.${agent.id}`));
-    expect(tile(late).getByText('نشط')).toHaveStyle({ color: palette.blue500 });
-    expect(tile(late).getByText('غير متصل')).toHaveStyle({ color: palette.gray500 });
+    expect(tile(late).getByText('نشط')).toHaveStyle({ color: textShade(palette.blue500) });
+    expect(tile(late).getByText('غير متصل')).toHaveStyle({ color: textShade(palette.gray500) });
     expect(
       within(screen.getByTestId(`agent_tile.${late.id}.days`)).getByText('منتهي'),
     ).toBeTruthy();
-    expect(tile(off).getByText('منتهي')).toHaveStyle({ color: palette.red500 });
-    expect(tile(ahmed).getByText('متصل')).toHaveStyle({ color: palette.green600 });
+    expect(tile(off).getByText('منتهي')).toHaveStyle({ color: textShade(palette.red500) });
+    expect(tile(ahmed).getByText('متصل')).toHaveStyle({ color: textShade(palette.green600) });
     expect(tile(ahmed).getByText(/@ahmed.* · 10 مشترك/)).toBeTruthy();
     expect(within(screen.getByTestId(`agent_tile.${ahmed.id}.days`)).getByText('10')).toBeTruthy();
   });

@@ -68,7 +68,7 @@ describe('LoginScreen', () => {
   it('hands the fields to the store as typed, with the remember choice', async () => {
     const { auth, http, storage } = showLogin(agent(true));
     const login = jest.spyOn(auth, 'login');
-    fireEvent.press(screen.getByText('تذكرني'));
+    fireEvent.press(screen.getByRole('checkbox', { name: 'تذكرني' }));
     fillAndSubmit('  ali  ', ' pass word ');
     await waitFor(() => expect(login).toHaveBeenCalledWith('  ali  ', ' pass word ', false));
     await screen.findByTestId('stub.AdminDashboard');

@@ -3,7 +3,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, type TextInput, View } from 'react-native';
-import { Checkbox, Dialog, Button as PaperButton, Portal } from 'react-native-paper';
+import { Dialog, Button as PaperButton, Portal } from 'react-native-paper';
 
 import { config } from '../config';
 import { openExternal } from '../platform/open_external';
@@ -14,6 +14,7 @@ import { useAuthProvider, useStores } from '../providers/stores';
 import { AppText } from '../widgets/primitives/app_text';
 import { AppTextField, type FieldDecoration } from '../widgets/primitives/app_text_field';
 import { Button } from '../widgets/primitives/button';
+import { ModalDialog } from '../widgets/primitives/modal_dialog';
 import { RevealToggle } from '../widgets/primitives/secret_field';
 import { useSnack } from '../widgets/primitives/snack_bar';
 import { useMounted } from '../hooks/use_mounted';
@@ -42,7 +43,7 @@ function _fieldDecoration(
     borderColor: fieldColors.border,
     focusedBorderColor: colors.info,
     errorBorderColor: colors.danger,
-    hintColor: fieldColors.icon,
+    hintColor: colors.placeholder,
     borderRadius: radii.lg,
   };
 }
@@ -190,17 +191,29 @@ export function LoginScreen() {
   }
 
   return (
-    <View style={styles.page} testID="login_screen">
+    <View style={styles.page} testID="login_screen" role="main">
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <View style={styles.column}>
-          <View style={styles.emblem}>
+          <View
+            style={styles.emblem}
+            accessible
+            accessibilityRole="image"
+            accessibilityLabel="قفل تسجيل الدخول"
+          >
             <_SpinningRing />
             <View style={styles.lockCircle}>
               <MaterialCommunityIcons name="lock" size={24} color={colors.onFilled} />
             </View>
           </View>
 
-          <AppText size="heading" weight="extrabold" align="center" style={styles.title}>
+          <AppText
+            size="heading"
+            weight="extrabold"
+            align="center"
+            style={styles.title}
+            role="heading"
+            aria-level={1}
+          >
             تسجيل دخول
           </AppText>
           <AppText size="sm" color={colors.muted} align="center" style={styles.greeting}>
@@ -277,22 +290,26 @@ export function LoginScreen() {
             />
           </View>
 
-          <View style={styles.rememberRow}>
-            <Checkbox.Android
+          {/* One control, box and word together, so that a reader hears "تذكرني" and whether it
+              is ticked, and the whole row takes the finger. */}
+          <Pressable
+            style={styles.rememberRow}
+            role="checkbox"
+            aria-label="تذكرني"
+            aria-checked={rememberMe}
+            onPress={() => setRememberMe((value) => !value)}
+            testID="login.remember.label"
+          >
+            <MaterialCommunityIcons
               testID="login.remember.checkbox"
-              status={rememberMe ? 'checked' : 'unchecked'}
-              onPress={() => setRememberMe((value) => !value)}
-              color={colors.info}
+              name={rememberMe ? 'checkbox-marked' : 'checkbox-blank-outline'}
+              size={24}
+              color={rememberMe ? colors.info : colors.muted}
             />
-            <Pressable
-              onPress={() => setRememberMe((value) => !value)}
-              testID="login.remember.label"
-            >
-              <AppText size="mdPlus" weight="medium">
-                تذكرني
-              </AppText>
-            </Pressable>
-          </View>
+            <AppText size="mdPlus" weight="medium">
+              تذكرني
+            </AppText>
+          </Pressable>
 
           <Button
             variant="raised"
@@ -306,12 +323,13 @@ export function LoginScreen() {
       </ScrollView>
 
       <Portal>
-        <Dialog
+        <ModalDialog
           visible={renewMessage !== undefined}
           onDismiss={() => setRenewMessage(undefined)}
+          label="الاشتراك منتهي"
           testID="login.renew_dialog"
         >
-          <Dialog.Title>
+          <Dialog.Title style={styles.renewTitle}>
             <AppText size="xxl" weight="bold">
               الاشتراك منتهي
             </AppText>
@@ -337,7 +355,7 @@ export function LoginScreen() {
               تجديد الاشتراك الآن
             </PaperButton>
           </Dialog.Actions>
-        </Dialog>
+        </ModalDialog>
       </Portal>
     </View>
   );
@@ -406,6 +424,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   title: { marginTop: 24 },
+  renewTitle: { marginTop: 24 },
   greeting: { marginTop: 8, lineHeight: 20 },
   field: { marginTop: 20 },
   notice: {
@@ -419,5 +438,14 @@ const styles = StyleSheet.create({
   },
   noticeText: { flex: 1 },
   progress: { marginTop: 10 },
-  rememberRow: { flexDirection: 'row', alignItems: 'center', marginTop: 12, marginBottom: 18 },
+  rememberRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    gap: 8,
+    minHeight: 48,
+    paddingEnd: 8,
+    marginTop: 4,
+    marginBottom: 10,
+  },
 });

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { FakeAnswer } from '../../test/fake_service';
 import { fakeStores, renderScreen } from '../../test/render';
 import { AgentPackage } from '../models/agent_package';
-import { colors } from '../theme/colors';
+import { colors, textShade } from '../theme/colors';
 import { PackagePricingScreen, groupByCapacity } from './package_pricing_screen';
 
 jest.mock('../platform/system_back', () => ({
@@ -56,7 +56,7 @@ describe('package prices', () => {
     showPrices(noConnection, { json: [p(1, 100)] });
     const error = await screen.findByTestId('package_pricing.error');
     expect(error).toHaveTextContent('تعذر الاتصال بالخادم. تحقق من اتصالك بالإنترنت.');
-    expect(error).toHaveStyle({ color: colors.danger });
+    expect(error).toHaveStyle({ color: textShade(colors.danger) });
     fireEvent.press(screen.getByTestId('package_pricing.retry'));
     expect(await screen.findByTestId('package_group.100')).toBeTruthy();
     expect(screen.queryByTestId('package_pricing.error')).toBeNull();

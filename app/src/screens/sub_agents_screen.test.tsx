@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import type { FakeAnswer } from '../../test/fake_service';
 import { subAgentJson } from '../../test/fixtures';
 import { fakeStores, renderScreen } from '../../test/render';
-import { colors } from '../theme/colors';
+import { colors, textShade } from '../theme/colors';
 import type { JsonObject } from '../utils/json';
 import { SubAgentsScreen } from './sub_agents_screen';
 
@@ -63,10 +63,10 @@ describe('SubAgentsScreen', () => {
     );
     expect(within(screen.getByTestId('sub_agent_card.502')).getByText('؟')).toBeTruthy();
     expect(within(screen.getByTestId('sub_agent_card.501.status')).getByText('نشط')).toHaveStyle({
-      color: colors.success,
+      color: textShade(colors.success),
     });
     expect(within(screen.getByTestId('sub_agent_card.502.status')).getByText('منتهي')).toHaveStyle({
-      color: colors.danger,
+      color: textShade(colors.danger),
     });
     const cards = screen.getAllByTestId(/^sub_agent_card\.\d+$/).map((card) => card.props.testID);
     expect(cards).toEqual(['sub_agent_card.501', 'sub_agent_card.502']);
@@ -108,7 +108,7 @@ describe('SubAgentsScreen', () => {
     const error = within(screen.getByTestId('sub_agents.error')).getByText(
       'تعذر الاتصال بالخادم. تحقق من اتصالك بالإنترنت.',
     );
-    expect(error).toHaveStyle({ color: colors.danger });
+    expect(error).toHaveStyle({ color: textShade(colors.danger) });
     expect(screen.getByTestId('sub_agent_card.601')).toBeTruthy();
     await pull();
     expect(screen.queryByTestId('sub_agents.error')).toBeNull();

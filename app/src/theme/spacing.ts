@@ -13,3 +13,6 @@ export const spacing = {
   /** Room above a lone message in place of a list. */
   huge: 48,
 } as const;
+
+/** The widest the pages grow on a large screen; beyond it they stay centred. */
+export const contentMaxWidth = 720;

@@ -3,8 +3,8 @@
  * rounding: a list row's label is a half point smaller than its value.
  */
 export const fontSizes = {
-  /** The word "يوم" under a day count in a circle. */
-  micro: 7.5,
+  /** The word "يوم" under a day count in a circle: the smallest size still read on a phone. */
+  micro: 9,
   /** "منتهي" in a day circle. */
   tiny: 8.5,
   xs: 11,

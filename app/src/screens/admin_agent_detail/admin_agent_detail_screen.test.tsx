@@ -9,7 +9,7 @@ import { AdminAgentListMode } from '../../providers/admin_agent_provider';
 import { formatDisplayDate, parseServiceDate } from '../../utils/dates';
 import type { JsonObject } from '../../utils/json';
 import { AdminAgentsListScreen } from '../admin_agents_list_screen';
-import { palette } from '../../theme/colors';
+import { palette, textShade } from '../../theme/colors';
 
 jest.mock('../../platform/clipboard', () => ({ copyToClipboard: jest.fn(async () => true) }));
 
@@ -83,7 +83,9 @@ describe('AdminAgentDetailScreen, general tab', () => {
       end: '\u20682027/03/05\u2069',
     });
     expect(screen.getByTestId('admin_agent.days')).toHaveTextContent(/^\d+ يوم متبقي$/);
-    expect(screen.getByTestId('admin_agent.days')).toHaveStyle({ color: palette.green600 });
+    expect(screen.getByTestId('admin_agent.days')).toHaveStyle({
+      color: textShade(palette.green600),
+    });
   });
 
   it.each([
@@ -119,7 +121,9 @@ describe('AdminAgentDetailScreen, general tab', () => {
   it('shows an agent switched off as ended, whatever its end date', async () => {
     await showDetails(agentJson({ is_active: false, end_date: hoursFromNow(24 * 40) }));
     expect(text('admin_agent.days')).toBe('منتهي');
-    expect(screen.getByTestId('admin_agent.days')).toHaveStyle({ color: palette.red600 });
+    expect(screen.getByTestId('admin_agent.days')).toHaveStyle({
+      color: textShade(palette.red600),
+    });
   });
 
   describe('activating the package', () => {

@@ -8,7 +8,7 @@ import { pickCsvFile } from '../../platform/pick_file';
 import type { JsonObject } from '../../utils/json';
 import type { DatePickerDialog } from '../../widgets/pickers/date_picker_dialog';
 import { AdminAgentDetailScreen } from './admin_agent_detail_screen';
-import { palette } from '../../theme/colors';
+import { palette, textShade } from '../../theme/colors';
 
 jest.mock('../../platform/pick_file', () => ({ pickCsvFile: jest.fn() }));
 
@@ -287,14 +287,14 @@ describe('the agent edit tab', () => {
         expect(line.props.children).toBe(
           `تم إنشاء ${created} مشترك، وتخطّي 4 (مكرَّر).\n5 سطر به مشكلة: السطر 2: أ / السطر 3: ب / السطر 4: ج`,
         );
-        expect(line).toHaveStyle({ color: ink });
+        expect(line).toHaveStyle({ color: textShade(ink) });
       },
     );
 
     it('shows the service’s refusal in red', async () => {
       await importAnswered({ status: 413, json: { message: 'حجم الملف أكبر من المسموح.' } });
       expect(within(message()).getByText('حجم الملف أكبر من المسموح.')).toHaveStyle({
-        color: palette.red600,
+        color: textShade(palette.red600),
       });
     });
 

@@ -9,7 +9,7 @@ import { openExternal } from '../../platform/open_external';
 import { exitApplication } from '../../platform/system_back';
 import type { Json, JsonObject } from '../../utils/json';
 import { AdminDashboardScreen } from './admin_dashboard_screen';
-import { palette } from '../../theme/colors';
+import { palette, textShade } from '../../theme/colors';
 
 // The real order in which back listeners are asked, without the platform's back button.
 jest.mock('../../platform/system_back', () => {
@@ -200,8 +200,10 @@ describe('AdminDashboardScreen', () => {
       const selected = screen.getByTestId('admin_dashboard.tab.tools');
       const other = screen.getByTestId('admin_dashboard.tab.general');
       expect(selected.props.accessibilityState).toMatchObject({ selected: true });
-      expect(within(selected).getByText('أدوات')).toHaveStyle({ color: palette.blue600 });
-      expect(within(other).getByText('عام')).toHaveStyle({ color: palette.gray400 });
+      expect(within(selected).getByText('أدوات')).toHaveStyle({
+        color: textShade(palette.blue600),
+      });
+      expect(within(other).getByText('عام')).toHaveStyle({ color: textShade(palette.gray500) });
     });
 
     it('pops an opened list back to the counters, then exits; and exits at once from the other pages', async () => {
@@ -333,7 +335,7 @@ describe('AdminDashboardScreen', () => {
       const drawer = within(await screen.findByTestId('drawer'));
       expect(drawer.getByText('مدير النظام')).toBeTruthy();
       const logout = drawer.getByText('تسجيل خروج');
-      expect(logout).toHaveStyle({ color: palette.red600 });
+      expect(logout).toHaveStyle({ color: textShade(palette.red600) });
       fireEvent.press(logout);
       expect(await screen.findByTestId('stub.Login')).toBeTruthy();
       expect(http.requests.some((r) => r.method === 'POST' && r.path === '/logout')).toBe(true);

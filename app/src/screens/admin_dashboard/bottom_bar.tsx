@@ -25,7 +25,7 @@ export function AdminBottomBar({
     <View style={styles.bar} accessibilityRole="tablist" testID="admin_dashboard.bottom_bar">
       {items.map(({ tab, label, icon, key }) => {
         const isSelected = tab === selected;
-        const color = isSelected ? colors.info : colors.hint;
+        const color = isSelected ? colors.info : colors.muted;
         return (
           <Pressable
             key={key}

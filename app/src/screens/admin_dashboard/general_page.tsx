@@ -47,7 +47,8 @@ function _AdminStatCard({
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityLabel={title}
+      accessibilityLabel={busy ? `${title} جارِ التحميل` : `${title} ${String(value)}`}
+      accessibilityState={{ busy }}
       onPress={onPress}
       style={({ pressed }) => [
         styles.card,

@@ -4,7 +4,7 @@ import { FakeSubscriberRepository, subscriber } from '../../../test/fixtures';
 import { DashboardStack, fakeStores, renderScreen } from '../../../test/render';
 import type { Subscriber } from '../../models/subscriber';
 import { SubscriberProvider } from '../../providers/subscriber_provider';
-import { palette } from '../../theme/colors';
+import { palette, textShade } from '../../theme/colors';
 import { DebtsPage } from './debts_page';
 
 function Page() {
@@ -67,7 +67,9 @@ describe('the debts page', () => {
     const tile = (s: Subscriber) => within(screen.getByTestId(`debt_tile.${s.id}`));
     expect(tile(nameless).getByTestId('debt_tile.initial')).toHaveTextContent('؟');
     expect(tile(ali).getByTestId('debt_tile.debt')).toHaveTextContent('25,000 د.ع');
-    expect(tile(ali).getByTestId('debt_tile.debt')).toHaveStyle({ color: palette.red600 });
+    expect(tile(ali).getByTestId('debt_tile.debt')).toHaveStyle({
+      color: textShade(palette.red600),
+    });
     for (const s of [sara, karim])
       expect(tile(s).getByTestId('debt_tile.debt')).toHaveTextContent('لا يوجد دين');
     expect(screen.getByTestId('debts.total')).toHaveTextContent('23,001 د.ع');

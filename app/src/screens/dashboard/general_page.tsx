@@ -46,7 +46,9 @@ function _StatCard({ icon, light, strong, label, value, loading, onPress, testID
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityLabel={label}
+      // The number is what the card is for: it is part of the name a reader announces.
+      accessibilityLabel={loading ? `${label} جارِ التحميل` : `${label} ${value}`}
+      accessibilityState={{ busy: loading }}
       onPress={onPress}
       style={({ pressed }) => [
         styles.card,

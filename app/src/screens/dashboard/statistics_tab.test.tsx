@@ -4,7 +4,7 @@ import { RefreshControl } from 'react-native';
 import type { FakeAnswer, SentRequest } from '../../../test/fake_service';
 import { setPageVisible } from '../../../test/page_visibility';
 import { fakeStores, renderScreen } from '../../../test/render';
-import { colors } from '../../theme/colors';
+import { colors, textShade } from '../../theme/colors';
 import { isolated } from '../../utils/bidi';
 import type { Json, JsonObject } from '../../utils/json';
 import { usageColor } from './statistics_pieces';
@@ -137,7 +137,9 @@ describe('the router statistics page', () => {
     showStatistics({ reports: [report(undefined, { cpu_load: 92, total_memory: 0 })] });
     await screen.findByTestId('statistics.cpu');
     expect(text('statistics.cpu.percent')).toBe('92%');
-    expect(screen.getByTestId('statistics.cpu.percent')).toHaveStyle({ color: colors.danger });
+    expect(screen.getByTestId('statistics.cpu.percent')).toHaveStyle({
+      color: textShade(colors.danger),
+    });
     expect(screen.getByTestId('statistics.cpu.bar')).toHaveStyle({
       width: '92%',
       backgroundColor: colors.danger,
@@ -362,7 +364,7 @@ describe('the router statistics page', () => {
     expect(screen.getByTestId('statistics.loading')).toBeTruthy();
     const error = await screen.findByTestId('statistics.error');
     expect(error).toHaveTextContent('تعذر الاتصال بالخادم.');
-    expect(error).toHaveStyle({ color: colors.muted });
+    expect(error).toHaveStyle({ color: textShade(colors.muted) });
     expect(trafficRequests()).toHaveLength(0);
 
     fireEvent.press(screen.getByTestId('statistics.retry'));

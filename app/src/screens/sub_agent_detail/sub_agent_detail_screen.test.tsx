@@ -6,7 +6,7 @@ import { fakeStores, renderScreen } from '../../../test/render';
 import { followScreenCapture } from '../../../test/screen_capture';
 import { copyToClipboard } from '../../platform/clipboard';
 import { blockScreenCapture } from '../../platform/screen_capture';
-import { colors } from '../../theme/colors';
+import { colors, textShade } from '../../theme/colors';
 import type { JsonObject } from '../../utils/json';
 import { SubAgentDetailScreen } from './sub_agent_detail_screen';
 
@@ -105,7 +105,7 @@ describe('SubAgentDetailScreen, general tab', () => {
   ])('reads the days left of one %s', async (_case, overrides, days, color) => {
     await showDetails(overrides);
     expect(text('sub_agent_detail.days')).toHaveTextContent(days);
-    expect(text('sub_agent_detail.days')).toHaveStyle({ color });
+    expect(text('sub_agent_detail.days')).toHaveStyle({ color: textShade(color) });
   });
 
   it('shows the end date as yyyy/MM/dd', async () => {

@@ -6,7 +6,7 @@ import { DashboardStack, fakeStores, renderScreen } from '../../../test/render';
 import { openExternal } from '../../platform/open_external';
 import { SubscriberProvider } from '../../providers/subscriber_provider';
 import { ApiException } from '../../services/api_exception';
-import { palette } from '../../theme/colors';
+import { palette, textShade } from '../../theme/colors';
 import type { JsonObject } from '../../utils/json';
 import { defaultTemplates } from '../../utils/message_template';
 import { snackDurationMs } from '../../widgets/primitives/snack_bar';
@@ -108,7 +108,7 @@ describe('SubscriberDebtScreen', () => {
     ],
   ])('%s', async (_case, debt, color, reminder) => {
     await showDebt({ debt });
-    expect(screen.getByTestId('subscriber_debt.total')).toHaveStyle({ color });
+    expect(screen.getByTestId('subscriber_debt.total')).toHaveStyle({ color: textShade(color) });
     fireEvent.press(screen.getByRole('button', { name: 'إرسال إشعار واتساب' }));
     await waitFor(() => expect(openExternal).toHaveBeenCalledTimes(1));
     expect(sentMessage()).toBe(reminder);

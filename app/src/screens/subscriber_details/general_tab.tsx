@@ -22,6 +22,7 @@ import { Button } from '../../widgets/primitives/button';
 import { useConfirm } from '../../widgets/primitives/confirm_dialog';
 import { Pill } from '../../widgets/primitives/pill';
 import { RevealToggle } from '../../widgets/primitives/secret_field';
+import { iconDirection } from '../../widgets/primitives/icon_name';
 import { useSnack } from '../../widgets/primitives/snack_bar';
 import { RenewSubscriptionDialog } from '../../widgets/subscribers/renew_subscription_dialog';
 import { DisabledPill } from '../../widgets/subscribers/subscriber_tile';
@@ -221,13 +222,19 @@ export function GeneralTab({
     <Pressable
       testID="subscriber_details.address"
       accessibilityRole="link"
+      accessibilityLabel={ip}
       onPress={() => void _openClientIp(ip)}
       style={styles.link}
     >
       <AppText size="base" weight="bold" color={colors.link}>
         {ip}
       </AppText>
-      <MaterialCommunityIcons name="open-in-new" size={15} color={colors.link} />
+      <MaterialCommunityIcons
+        name="open-in-new"
+        size={15}
+        color={colors.link}
+        style={iconDirection('open-in-new')}
+      />
     </Pressable>
   ) : (
     <AppText size="base" color={colors.muted} testID="subscriber_details.address">

@@ -7,6 +7,7 @@ import type { SubscriberProvider } from '../../providers/subscriber_provider';
 import { colors } from '../../theme/colors';
 import { spacing } from '../../theme/spacing';
 import { AppTextField } from '../../widgets/primitives/app_text_field';
+import { touchArea } from '../../widgets/primitives/touch_area';
 
 /**
  * The one search of the four tabs. It keeps its own text, so typing redraws the field and the
@@ -56,8 +57,8 @@ export const SearchField = memo(function SearchField({ store }: { store: Subscri
                 testID="subscribers.search.clear"
                 accessibilityRole="button"
                 accessibilityLabel="مسح البحث"
-                hitSlop={8}
                 onPress={() => onSearch('')}
+                style={clearArea}
               >
                 <MaterialCommunityIcons name="close-circle" size={18} color={colors.hint} />
               </Pressable>
@@ -67,6 +68,8 @@ export const SearchField = memo(function SearchField({ store }: { store: Subscri
     </View>
   );
 });
+
+const clearArea = touchArea(18);
 
 const styles = StyleSheet.create({
   search: {

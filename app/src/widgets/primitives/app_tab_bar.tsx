@@ -26,7 +26,8 @@ export function AppTabBar<T extends Route>(
       testID={testID}
       scrollEnabled={scrollable}
       // Scrolling tabs are as wide as their labels, so that a long one stays on one line.
-      tabStyle={scrollable ? styles.scrollingTab : undefined}
+      // Fixed tabs share the width: on a narrow phone their labels need all of it.
+      tabStyle={scrollable ? styles.scrollingTab : styles.fixedTab}
       style={styles.bar}
       indicatorStyle={styles.indicator}
       activeColor={shapes.tabBar.selected}
@@ -36,6 +37,9 @@ export function AppTabBar<T extends Route>(
         rest.navigationState.routes.map((route, index) => [
           route.key,
           {
+            // The bar draws each label twice to fade between the two colours: the tab's name is
+            // given once, so that it is read once.
+            accessibilityLabel: route.title,
             labelStyle: [
               styles.label,
               fontFor(index === rest.navigationState.index ? 'bold' : 'medium'),
@@ -57,5 +61,6 @@ const styles = StyleSheet.create({
   },
   indicator: { backgroundColor: shapes.tabBar.indicator, height: 3, borderRadius: radii.xxs },
   scrollingTab: { width: 'auto', paddingHorizontal: 16 },
+  fixedTab: { paddingHorizontal: 2 },
   label: { fontSize: shapes.tabBar.fontSize, textTransform: 'none', margin: 0 },
 });

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, type TextProps, type TextStyle } from 'react-native';
 
-import { colors } from '../../theme/colors';
+import { colors, textShade } from '../../theme/colors';
 import { type FontWeight, fontFor } from '../../theme/fonts';
 import { type FontSize, fontSizes } from '../../theme/type_scale';
 
@@ -22,7 +22,11 @@ function headroom(size: FontSize): TextStyle {
   return { paddingTop: room, marginTop: -room };
 }
 
-/** Every text of the application: Tajawal, in the body colour unless told otherwise. */
+/**
+ * Every text of the application: Tajawal, in the body colour unless told otherwise. A text in a
+ * state colour (green, red, amber...) is drawn in that colour's darker shade, which reads on white
+ * and on the colour's own tint; the state colour itself stays for rings, icons and fills.
+ */
 export function AppText({
   size = 'base',
   weight = 'regular',
@@ -36,7 +40,7 @@ export function AppText({
       {...rest}
       style={[
         styles.base,
-        { fontSize: fontSizes[size], color, textAlign: align },
+        { fontSize: fontSizes[size], color: textShade(color), textAlign: align },
         fontFor(weight),
         rest.numberOfLines !== undefined && headroom(size),
         style,

@@ -87,7 +87,7 @@ export function AppTextField({
           ref={inputRef}
           testID={testID}
           placeholder={decoration.hint}
-          placeholderTextColor={decoration.hintColor ?? colors.hint}
+          placeholderTextColor={decoration.hintColor ?? colors.placeholder}
           onFocus={(event) => {
             setFocused(true);
             onFocus?.(event);
@@ -97,6 +97,8 @@ export function AppTextField({
             onBlur?.(event);
           }}
           style={[styles.input, noFocusRing, fontFor('regular')]}
+          // The label is a text of its own beside the input: it is also the input's spoken name.
+          accessibilityLabel={label ?? decoration.hint}
           {...input}
         />
         {decoration.endAdornment ? (

@@ -1,12 +1,12 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { ActivityIndicator, Pressable, StyleSheet, type ViewStyle } from 'react-native';
 
-import { colors } from '../../theme/colors';
+import { colors, inkOnFill } from '../../theme/colors';
 import { radii } from '../../theme/radii';
 import { spacing } from '../../theme/spacing';
 import { type FontSize, fontSizes } from '../../theme/type_scale';
 import { AppText } from './app_text';
-import type { IconName } from './icon_name';
+import { type IconName, iconDirection } from './icon_name';
 
 /**
  * - `raised`: the theme's one large button, the full width of its column (the login).
@@ -35,7 +35,7 @@ interface Look {
 const oneLineSpacing = 1.6;
 
 const dialogLook = {
-  frame: { minHeight: 46, paddingHorizontal: spacing.xl },
+  frame: { minHeight: 48, paddingHorizontal: spacing.xl },
   label: 'base',
   icon: 18,
   spinner: 18,
@@ -103,7 +103,7 @@ export function Button({
   const look = looks[variant];
   const inactive = busy || disabled;
   const outlined = variant === 'outlined' || variant === 'outlinedAction';
-  const ink = outlined ? color : colors.onFilled;
+  const ink = outlined ? color : inkOnFill(color);
   const spinner = (
     <ActivityIndicator
       size={look.spinner}
@@ -115,7 +115,12 @@ export function Button({
     busy && look.labelWhileBusy ? (
       spinner
     ) : icon ? (
-      <MaterialCommunityIcons name={icon} size={look.icon} color={ink} />
+      <MaterialCommunityIcons
+        name={icon}
+        size={look.icon}
+        color={ink}
+        style={iconDirection(icon)}
+      />
     ) : null;
   return (
     <Pressable
@@ -170,7 +175,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     borderRadius: radii.md,
   },
-  compact: { minHeight: 0, paddingVertical: spacing.lg },
+  compact: { minHeight: 48, paddingVertical: spacing.md },
   flex: { flex: 1 },
   disabled: { opacity: 0.5 },
 });

@@ -1,13 +1,13 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { type ReactNode, createContext, useCallback, useContext, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Dialog, Portal } from 'react-native-paper';
+import { Portal } from 'react-native-paper';
 
-import { useBackCloses } from '../../hooks/use_back_closes';
 import { colors } from '../../theme/colors';
 import { radii } from '../../theme/radii';
 import { AppText } from './app_text';
 import { Button } from './button';
+import { ModalDialog } from './modal_dialog';
 import type { IconName } from './icon_name';
 
 export interface ConfirmOptions {
@@ -42,8 +42,6 @@ export function ConfirmHost({ children }: { children: ReactNode }) {
     setOptions(undefined);
   }, []);
 
-  useBackCloses(options !== undefined, () => answer(false));
-
   const confirm = useCallback<Confirm>((next) => {
     // A question still open is answered no before the new one takes its place.
     resolver.current?.(false);
@@ -58,10 +56,11 @@ export function ConfirmHost({ children }: { children: ReactNode }) {
     <ConfirmContext.Provider value={confirm}>
       {children}
       <Portal>
-        <Dialog
+        <ModalDialog
           key={question}
           visible={options !== undefined}
           onDismiss={() => answer(false)}
+          label={options?.title ?? ''}
           style={styles.dialog}
           testID="confirm_dialog"
         >
@@ -70,7 +69,14 @@ export function ConfirmHost({ children }: { children: ReactNode }) {
               <View style={[styles.circle, { backgroundColor: options.tint }]}>
                 <MaterialCommunityIcons name={options.icon} size={30} color={options.color} />
               </View>
-              <AppText size="xlPlus" weight="bold" align="center" style={styles.title}>
+              <AppText
+                size="xlPlus"
+                weight="bold"
+                align="center"
+                style={styles.title}
+                role="heading"
+                aria-level={2}
+              >
                 {options.title}
               </AppText>
               <AppText size="mdPlus" color={colors.muted} align="center" style={styles.message}>
@@ -96,7 +102,7 @@ export function ConfirmHost({ children }: { children: ReactNode }) {
               </View>
             </View>
           ) : null}
-        </Dialog>
+        </ModalDialog>
       </Portal>
     </ConfirmContext.Provider>
   );

@@ -39,5 +39,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   number: { lineHeight: 12 },
-  unit: { lineHeight: 9 },
+  unit: { lineHeight: 11 },
 });

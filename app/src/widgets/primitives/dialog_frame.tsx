@@ -1,11 +1,12 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Dialog, Portal } from 'react-native-paper';
+import { Portal } from 'react-native-paper';
 
 import { AppText } from './app_text';
+import { touchArea } from './touch_area';
 import { Button } from './button';
-import { useBackCloses } from '../../hooks/use_back_closes';
+import { ModalDialog } from './modal_dialog';
 import { colors } from '../../theme/colors';
 import { radii } from '../../theme/radii';
 
@@ -26,13 +27,12 @@ export function DialogFrame({
   children: ReactNode;
   testID?: string;
 }) {
-  // Back closes the dialog as tapping outside does, busy or not.
-  useBackCloses(true, onClose);
+  // Back and Escape close the dialog as tapping outside does, busy or not.
   return (
     <Portal>
-      <Dialog visible onDismiss={onClose} style={styles.dialog} testID={testID}>
+      <ModalDialog visible onDismiss={onClose} label={title} style={styles.dialog} testID={testID}>
         <View style={styles.titleRow}>
-          <AppText size="xlPlus" weight="bold" style={styles.title}>
+          <AppText size="xlPlus" weight="bold" style={styles.title} role="heading" aria-level={2}>
             {title}
           </AppText>
           <Pressable
@@ -41,18 +41,15 @@ export function DialogFrame({
             accessibilityLabel="إغلاق"
             disabled={closeDisabled}
             onPress={onClose}
-            hitSlop={8}
-            style={closeDisabled && styles.disabled}
+            style={[closeArea, closeDisabled && styles.disabled]}
           >
             <MaterialCommunityIcons name="close" size={22} color={colors.muted} />
           </Pressable>
         </View>
-        <Dialog.ScrollArea style={styles.scrollArea}>
-          <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
-            {children}
-          </ScrollView>
-        </Dialog.ScrollArea>
-      </Dialog>
+        <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+          {children}
+        </ScrollView>
+      </ModalDialog>
     </Portal>
   );
 }
@@ -97,6 +94,8 @@ export function DialogActions({
   );
 }
 
+const closeArea = touchArea(22);
+
 const styles = StyleSheet.create({
   dialog: {
     backgroundColor: colors.card,
@@ -115,7 +114,6 @@ const styles = StyleSheet.create({
   },
   title: { flex: 1 },
   disabled: { opacity: 0.4 },
-  scrollArea: { paddingHorizontal: 0, borderTopWidth: 0, borderBottomWidth: 0 },
   body: { paddingHorizontal: 20, paddingBottom: 20, paddingTop: 6, gap: 14 },
   buttons: { flexDirection: 'row', gap: 10, marginTop: 6 },
 });

@@ -44,7 +44,8 @@ export function DropDownField<T extends string>({
         ref={box}
         testID={testID}
         accessibilityRole="button"
-        accessibilityLabel={label}
+        // The field's name and the choice it shows, as a reader should hear them.
+        accessibilityLabel={`${label}: ${current?.label ?? emptyLabel ?? String(value)}`}
         disabled={disabled}
         onPress={() => setOpen(true)}
         onLayout={(event) => setWidth(event.nativeEvent.layout.width)}

@@ -14,9 +14,24 @@ export function packageColors(name: string): readonly [string, string] {
 }
 
 /** A small pill with the package name, coloured by a hash of the name. */
-export function PackageBadge({ name, testID }: { name: string; testID?: string }) {
+export function PackageBadge({
+  name,
+  shrink = false,
+  testID,
+}: {
+  name: string;
+  /** Cut with an ellipsis rather than push its neighbours off a narrow row. */
+  shrink?: boolean;
+  testID?: string;
+}) {
   const [background, text] = packageColors(name);
   return (
-    <Pill label={name === '' ? '—' : name} color={text} background={background} testID={testID} />
+    <Pill
+      label={name === '' ? '—' : name}
+      color={text}
+      background={background}
+      shrink={shrink}
+      testID={testID}
+    />
   );
 }

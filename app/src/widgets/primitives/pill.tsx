@@ -4,12 +4,17 @@ import { radii } from '../../theme/radii';
 import { spacing } from '../../theme/spacing';
 import { AppText } from './app_text';
 
+function startsLatin(text: string): boolean {
+  return /^[^\p{L}]*[A-Za-z]/u.test(text);
+}
+
 /** A small rounded label: bold text of `color` on `background`. */
 export function Pill({
   label,
   color,
   background,
   large = false,
+  shrink = false,
   testID,
 }: {
   label: string;
@@ -17,14 +22,28 @@ export function Pill({
   background: string;
   /** The larger pill of a details row, rather than the small one of a list tile. */
   large?: boolean;
+  /** Gives up room to its neighbours on a narrow row, its label cut with an ellipsis. */
+  shrink?: boolean;
   testID?: string;
 }) {
   return (
     <View
-      style={[styles.pill, large && styles.large, { backgroundColor: background }]}
+      style={[
+        styles.pill,
+        large && styles.large,
+        shrink ? styles.shrink : styles.keep,
+        { backgroundColor: background },
+      ]}
       testID={testID}
     >
-      <AppText size={large ? 'smPlus' : 'xs'} weight="bold" color={color}>
+      <AppText
+        size={large ? 'smPlus' : 'xs'}
+        weight="bold"
+        color={color}
+        numberOfLines={1}
+        // A Latin name cut short keeps its beginning: the ellipsis goes at its end.
+        style={startsLatin(label) && styles.latin}
+      >
         {label}
       </AppText>
     </View>
@@ -34,4 +53,7 @@ export function Pill({
 const styles = StyleSheet.create({
   pill: { paddingHorizontal: spacing.md, paddingVertical: 3, borderRadius: radii.full },
   large: { paddingHorizontal: spacing.ml },
+  shrink: { flexShrink: 1, minWidth: 0 },
+  keep: { flexShrink: 0 },
+  latin: { writingDirection: 'ltr' },
 });

@@ -93,6 +93,7 @@ export function PopupMenu({
         testID={testID ? `${testID}.backdrop` : undefined}
       />
       <View
+        role="menu"
         style={[
           styles.menu,
           {
@@ -110,6 +111,7 @@ export function PopupMenu({
               <Pressable
                 testID={item.testID}
                 accessibilityRole="menuitem"
+                accessibilityLabel={item.label}
                 accessibilityState={{ disabled: item.disabled }}
                 disabled={item.disabled}
                 onPress={item.onPress}
@@ -159,6 +161,7 @@ const styles = StyleSheet.create({
     gap: 10,
     paddingHorizontal: 14,
     paddingVertical: 11,
+    minHeight: 48,
   },
   pressed: { backgroundColor: colors.neutralSoft },
   label: { flex: 1 },

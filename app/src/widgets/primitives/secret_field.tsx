@@ -4,6 +4,10 @@ import { Pressable } from 'react-native';
 
 import { blockScreenCapture } from '../../platform/screen_capture';
 import { colors } from '../../theme/colors';
+import { touchArea } from './touch_area';
+
+const iconSize = 22;
+const area = touchArea(iconSize);
 
 /**
  * The eye control beside a secret: a crossed-out eye while it is hidden, an open one while shown.
@@ -31,12 +35,12 @@ export function RevealToggle({
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={what ? `${action} ${what}` : action}
-      hitSlop={8}
       onPress={onToggle}
+      style={area}
     >
       <MaterialCommunityIcons
         name={hidden ? 'eye-off-outline' : 'eye-outline'}
-        size={22}
+        size={iconSize}
         color={color}
       />
     </Pressable>

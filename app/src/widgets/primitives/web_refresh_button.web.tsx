@@ -44,6 +44,8 @@ const styles = StyleSheet.create({
     gap: 6,
     paddingHorizontal: 12,
     paddingVertical: 6,
+    minHeight: 48,
+    minWidth: 48,
     borderRadius: radii.full,
     backgroundColor: colors.card,
     borderWidth: 1,

@@ -9,8 +9,9 @@ import { useBackCloses } from '../../hooks/use_back_closes';
 import type { RootStackParamList } from '../../navigation/routes';
 import { useStores } from '../../providers/stores';
 import { colors } from '../../theme/colors';
+import { contentMaxWidth } from '../../theme/spacing';
 import { ErrorBoundary } from '../primitives/error_view';
-import { _DrawerItem } from './app_drawer';
+import { DrawerOpenContext, _DrawerItem } from './app_drawer';
 import { AppHeader } from './app_header';
 import { DrawerProfileHeader } from './drawer_profile_header';
 
@@ -34,7 +35,7 @@ function AdminDrawer({ closeDrawer }: { closeDrawer: () => void }) {
   }
 
   return (
-    <View style={styles.drawer} testID="drawer">
+    <View style={styles.drawer} testID="drawer" role="navigation" aria-label="القائمة الجانبية">
       <DrawerProfileHeader />
       <View style={styles.items}>
         <_DrawerItem
@@ -92,16 +93,24 @@ export function AdminFrame({
       renderDrawerContent={() =>
         openings > 0 ? (
           <ErrorBoundary key={openings}>
-            <AdminDrawer closeDrawer={handle.closeDrawer} />
+            <DrawerOpenContext.Provider value={open}>
+              <View style={styles.drawer} aria-hidden={!open}>
+                <AdminDrawer closeDrawer={handle.closeDrawer} />
+              </View>
+            </DrawerOpenContext.Provider>
           </ErrorBoundary>
         ) : null
       }
     >
       <SafeAreaView style={styles.page} edges={['top', 'left', 'right', 'bottom']}>
-        <ErrorBoundary style={styles.failedHeader}>
-          <AppHeader onMenuTap={handle.openDrawer} />
-        </ErrorBoundary>
-        <View style={styles.content}>{children}</View>
+        <View role="banner" style={styles.column}>
+          <ErrorBoundary style={styles.failedHeader}>
+            <AppHeader onMenuTap={handle.openDrawer} />
+          </ErrorBoundary>
+        </View>
+        <View style={[styles.content, styles.column]} role="main">
+          {children}
+        </View>
       </SafeAreaView>
     </Drawer>
   );
@@ -113,5 +122,7 @@ const styles = StyleSheet.create({
   items: { paddingVertical: 8 },
   page: { flex: 1, backgroundColor: colors.background },
   content: { flex: 1 },
+  // On a wide screen the pages keep a phone's reading width, in the middle.
+  column: { width: '100%', maxWidth: contentMaxWidth, alignSelf: 'center' },
   failedHeader: { flex: 0, height: 120 },
 });

@@ -6,13 +6,14 @@ import { Drawer } from 'react-native-drawer-layout';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { type DashboardPage, DashboardTab, type RootStackParamList } from '../../navigation/routes';
-import { AppDrawer } from './app_drawer';
+import { AppDrawer, DrawerOpenContext } from './app_drawer';
 import { AppHeader } from './app_header';
 import { OfflineBar } from './offline_bar';
 import { SwitchedAccountBar } from './switched_account_bar';
 import { ErrorBoundary } from '../primitives/error_view';
 import { useBackCloses } from '../../hooks/use_back_closes';
 import { colors } from '../../theme/colors';
+import { contentMaxWidth } from '../../theme/spacing';
 
 export interface AgentFrameHandle {
   openDrawer(): void;
@@ -65,23 +66,31 @@ export function AgentFrame({ selectedTab, onSelectTab, onOpenInGeneralTab, child
       renderDrawerContent={() =>
         openings > 0 ? (
           <ErrorBoundary key={openings}>
-            <AppDrawer
-              selectedTab={selectedTab}
-              onSelectTab={onSelectTab}
-              onOpenInGeneralTab={onOpenInGeneralTab}
-              closeDrawer={handle.closeDrawer}
-            />
+            <DrawerOpenContext.Provider value={open}>
+              <View style={styles.drawerContent} aria-hidden={!open} testID="drawer_panel">
+                <AppDrawer
+                  selectedTab={selectedTab}
+                  onSelectTab={onSelectTab}
+                  onOpenInGeneralTab={onOpenInGeneralTab}
+                  closeDrawer={handle.closeDrawer}
+                />
+              </View>
+            </DrawerOpenContext.Provider>
           </ErrorBoundary>
         ) : null
       }
     >
       <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
-        <ErrorBoundary style={styles.failedHeader}>
-          <AppHeader onMenuTap={handle.openDrawer} />
-        </ErrorBoundary>
+        <View role="banner" style={styles.column}>
+          <ErrorBoundary style={styles.failedHeader}>
+            <AppHeader onMenuTap={handle.openDrawer} />
+          </ErrorBoundary>
+        </View>
         <OfflineBar />
         <SwitchedAccountBar />
-        <View style={styles.content}>{children}</View>
+        <View style={[styles.content, styles.column]} role="main">
+          {children}
+        </View>
       </SafeAreaView>
     </Drawer>
   );
@@ -114,5 +123,8 @@ const styles = StyleSheet.create({
   drawer: { width: 200, backgroundColor: colors.card },
   page: { flex: 1, backgroundColor: colors.background },
   content: { flex: 1 },
+  // On a wide screen the pages keep a phone's reading width, in the middle.
+  column: { width: '100%', maxWidth: contentMaxWidth, alignSelf: 'center' },
+  drawerContent: { flex: 1 },
   failedHeader: { flex: 0, height: 120 },
 });

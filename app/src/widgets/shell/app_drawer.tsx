@@ -1,7 +1,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useState } from 'react';
+import { createContext, useContext, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { SubscriberFilter } from '../../providers/subscriber_provider';
@@ -9,7 +9,7 @@ import { useStores } from '../../providers/stores';
 import { type DashboardPage, DashboardTab, type RootStackParamList } from '../../navigation/routes';
 import { AppText } from '../primitives/app_text';
 import { DrawerProfileHeader } from './drawer_profile_header';
-import type { IconName } from '../primitives/icon_name';
+import { type IconName, iconDirection } from '../primitives/icon_name';
 import { colors } from '../../theme/colors';
 import { radii } from '../../theme/radii';
 
@@ -21,17 +21,14 @@ export interface AppDrawerProps {
   closeDrawer: () => void;
 }
 
+/**
+ * Whether the drawer is open. A closed drawer stays drawn off screen: its items must then be out
+ * of the keyboard's reach and of the screen reader's.
+ */
+export const DrawerOpenContext = createContext(true);
+
 // Also the look of the administrator's drawer, which has only the logout item.
-export function _DrawerItem({
-  icon,
-  label,
-  selected = false,
-  danger = false,
-  onPress,
-  trailing,
-  testID,
-  indent = false,
-}: {
+interface DrawerItemProps {
   icon: IconName;
   label: string;
   selected?: boolean;
@@ -40,13 +37,32 @@ export function _DrawerItem({
   trailing?: IconName;
   testID?: string;
   indent?: boolean;
-}) {
+}
+
+export function _DrawerItem(props: DrawerItemProps) {
+  return <DrawerItemRow {...props} />;
+}
+
+function DrawerItemRow({
+  icon,
+  label,
+  selected = false,
+  danger = false,
+  onPress,
+  trailing,
+  testID,
+  indent = false,
+}: DrawerItemProps) {
   const color = danger ? colors.danger : selected ? colors.info : colors.textMenu;
+  const open = useContext(DrawerOpenContext);
   return (
     <Pressable
       testID={testID}
       accessibilityRole="button"
+      // The label alone: the symbols are font characters that a reader would spell out.
+      accessibilityLabel={label}
       accessibilityState={{ selected }}
+      tabIndex={open ? 0 : -1}
       onPress={onPress}
       style={({ pressed }) => [
         styles.item,
@@ -55,7 +71,7 @@ export function _DrawerItem({
         pressed && styles.pressed,
       ]}
     >
-      <MaterialCommunityIcons name={icon} size={20} color={color} />
+      <MaterialCommunityIcons name={icon} size={20} color={color} style={iconDirection(icon)} />
       <AppText
         size="mdPlus"
         weight={danger || selected ? 'bold' : 'medium'}
@@ -139,7 +155,7 @@ export function AppDrawer({
   }
 
   return (
-    <View style={styles.drawer} testID="drawer">
+    <View style={styles.drawer} testID="drawer" role="navigation" aria-label="القائمة الجانبية">
       <DrawerProfileHeader />
       <ScrollView contentContainerStyle={styles.items}>
         <_DrawerItem
@@ -221,6 +237,7 @@ const styles = StyleSheet.create({
     gap: 10,
     paddingHorizontal: 12,
     paddingVertical: 10,
+    minHeight: 48,
     marginHorizontal: 6,
     borderRadius: radii.sm,
   },

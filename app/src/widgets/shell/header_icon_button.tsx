@@ -1,9 +1,12 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import type { Ref } from 'react';
-import { Pressable, StyleSheet, type View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { colors } from '../../theme/colors';
 import type { IconName } from '../primitives/icon_name';
 import { radii } from '../../theme/radii';
+import { touchArea } from '../primitives/touch_area';
+
+const circle = 42;
 
 /** A round white button of the header with its symbol in blue. */
 export function HeaderIconButton({
@@ -26,17 +29,20 @@ export function HeaderIconButton({
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onPress}
-      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.area, pressed && styles.pressed]}
     >
-      <MaterialCommunityIcons name={icon} size={22} color={colors.info} />
+      <View style={styles.button}>
+        <MaterialCommunityIcons name={icon} size={22} color={colors.info} />
+      </View>
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
+  area: touchArea(circle),
   button: {
-    width: 42,
-    height: 42,
+    width: circle,
+    height: circle,
     borderRadius: radii.full,
     backgroundColor: colors.card,
     borderWidth: 1,

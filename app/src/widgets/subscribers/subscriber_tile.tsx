@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { Subscriber } from '../../models/subscriber';
 import { isolated } from '../../utils/bidi';
@@ -11,6 +11,7 @@ import { Pill } from '../primitives/pill';
 import { StatusDot } from '../primitives/status_dot';
 import { colors } from '../../theme/colors';
 import { radii } from '../../theme/radii';
+import { spacing } from '../../theme/spacing';
 
 const tileHeight = 84;
 const tileGap = 8;
@@ -47,15 +48,18 @@ export const SubscriberTile = memo(function SubscriberTile({
         <AppText size="basePlus" weight="bold" numberOfLines={1}>
           {subscriber.fullName}
         </AppText>
-        <AppText size="sm" color={colors.muted} numberOfLines={1} style={styles.second}>
-          {`${isolated(`@${subscriber.username}`)} · ينتهي ${isolated(formatDisplayDate(subscriber.endDate))}`}
-        </AppText>
-        <ScrollView
-          horizontal
-          showsHorizontalScrollIndicator={false}
-          contentContainerStyle={styles.badges}
-        >
-          <PackageBadge name={subscriber.package} />
+        {/* A long user name gives way with an ellipsis; the end date always shows whole. */}
+        <View style={styles.second}>
+          <AppText size="sm" color={colors.muted} numberOfLines={1} style={styles.username}>
+            {isolated(`@${subscriber.username}`)}
+          </AppText>
+          <AppText size="sm" color={colors.muted} numberOfLines={1} style={styles.endDate}>
+            {`· ينتهي ${isolated(formatDisplayDate(subscriber.endDate))}`}
+          </AppText>
+        </View>
+        {/* On a narrow phone the package name gives way; the two states stay whole. */}
+        <View style={styles.badges}>
+          <PackageBadge name={subscriber.package} shrink />
           {/* A disabled subscriber is not served, whatever its end date: never "نشط". */}
           {subscriber.isDisabled && active ? null : (
             <StatusDot state={active} label={active ? 'نشط' : 'منتهي'} />
@@ -66,7 +70,7 @@ export const SubscriberTile = memo(function SubscriberTile({
             trueColor={colors.success}
             falseColor={colors.muted}
           />
-        </ScrollView>
+        </View>
       </View>
       <View style={styles.end}>
         <DaysRemainingCircle days={subscriber.daysRemaining} />
@@ -112,7 +116,10 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   middle: { flex: 1, minWidth: 0 },
-  second: { marginTop: 2 },
+  second: { flexDirection: 'row', marginTop: 2 },
+  // Cut at its end, as a Latin name is read.
+  username: { flexShrink: 1, minWidth: 0, writingDirection: 'ltr' },
+  endDate: { flexShrink: 0, marginStart: spacing.xs },
   badges: { flexDirection: 'row', gap: 6, marginTop: 6 },
   end: { alignItems: 'center', gap: 4 },
 });

@@ -1,0 +1,7 @@
+/**
+ * On the phones a modal view already keeps the screen reader inside it (and there is no Tab key
+ * to leave it by), so there is nothing to trap.
+ */
+export function trapFocus(_node: unknown): () => void {
+  return () => undefined;
+}

@@ -71,7 +71,7 @@ describe('LoginScreen', () => {
     fireEvent.press(screen.getByRole('checkbox', { name: 'تذكرني' }));
     fillAndSubmit('  ali  ', ' pass word ');
     await waitFor(() => expect(login).toHaveBeenCalledWith('  ali  ', ' pass word ', false));
-    await screen.findByTestId('stub.AdminDashboard');
+    await waitFor(() => expect(auth.agent?.isAdmin).toBe(true));
     // The store trims the user name, never the password; a login not remembered leaves no trace.
     expect(JSON.parse(http.requests[0].body ?? '')).toEqual({
       username: 'ali',

@@ -539,24 +539,18 @@ async function sessionEndedShots(browser: Browser, base: string) {
   await page.getByTestId('login.session_ended').waitFor();
   await screen(page, 'session_ended');
 
+  // A subscription that runs out while its session is open: the next poll meets the answer the
+  // service gives an ended subscription (its answer to the demo's ended account).
   await openStatistics('agent');
-  const asAdmin = await asAccount(base, 'admin');
-  const agents = (await asAdmin('GET', '/admin/agents?per_page=100&page=1')) as {
-    data: Record<string, unknown>[];
-  };
-  const agent = agents.data.find((a) => a.username === demo.agent.username) ?? {};
-  const yesterday = new Date(Date.now() - 86_400_000).toISOString().slice(0, 10);
-  await asAdmin('PUT', `/admin/agents/${agent.id}`, {
-    name: agent.name,
-    username: agent.username,
-    mikrotik_host: agent.mikrotik_host ?? '',
-    mikrotik_user: agent.mikrotik_user ?? '',
-    mikrotik_pass: agent.mikrotik_pass ?? '',
-    mikrotik_port: agent.mikrotik_port,
-    agent_package_id: agent.agent_package_id,
-    start_date: String(agent.start_date ?? yesterday).slice(0, 10),
-    end_date: yesterday,
+  const ended = await fetch(`${base}/api/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(demo.expired),
   });
+  const answer = (await ended.json()) as object;
+  await page.route('**/api/router-stats/traffic**', (route) =>
+    route.fulfill({ status: 403, json: answer }),
+  );
   await page.getByTestId('login.renew_dialog').waitFor();
   await screen(page, 'session_ended_subscription');
   await context.close();

@@ -19,9 +19,6 @@ test.afterAll(async () => {
   await service?.stop();
 });
 
-const day = (offsetDays: number) =>
-  new Date(Date.now() + offsetDays * 86_400_000).toISOString().slice(0, 10);
-
 test('an account deleted while its session is open: the next request returns to the login screen, with why', async ({
   page,
   request,
@@ -54,22 +51,19 @@ test('a subscription ended while the session is open: back to the login screen, 
 }) => {
   await openDashboard(page, 'agent');
   await fromDrawer(page, 'statistics');
-  const admin = await ServiceApi.as(request, 'admin');
-  const agent = await admin.agent(demo.agent.username);
-  if (!agent) throw new Error('the demo agent is missing');
-  expect(
-    await admin.change('PUT', `/admin/agents/${agent.id}`, {
-      name: agent.name,
-      username: agent.username,
-      mikrotik_host: agent.mikrotik_host ?? '',
-      mikrotik_user: agent.mikrotik_user ?? '',
-      mikrotik_pass: agent.mikrotik_pass ?? '',
-      mikrotik_port: agent.mikrotik_port,
-      agent_package_id: agent.agent_package_id,
-      start_date: day(-60),
-      end_date: day(-1),
-    }),
-  ).toBe(200);
+  // An administrator who ends a subscription ends its sessions too (the first flow's 401). A
+  // session whose subscription runs out with time meets a 403 "subscription_expired" instead, on
+  // whichever request comes next: here the next poll gets the answer the service gives an ended
+  // subscription, taken from its answer to the demo's ended account.
+  const ended = await request.post('/api/login', {
+    data: { username: demo.expired.username, password: demo.expired.password },
+  });
+  expect(ended.status()).toBe(403);
+  const answer = (await ended.json()) as { reason?: string };
+  expect(answer.reason).toBe('subscription_expired');
+  await page.route('**/api/router-stats/traffic**', (route) =>
+    route.fulfill({ status: 403, json: answer }),
+  );
 
   const dialog = page.getByTestId('login.renew_dialog');
   await expect(dialog).toContainText('الاشتراك منتهي');

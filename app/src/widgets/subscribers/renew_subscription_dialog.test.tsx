@@ -1,5 +1,4 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Dialog } from 'react-native-paper';
 import { useState } from 'react';
 
 import { FakeSubscriberRepository, subscriber } from '../../../test/fixtures';
@@ -9,6 +8,7 @@ import { SubscriberProvider } from '../../providers/subscriber_provider';
 import { ApiException } from '../../services/api_exception';
 import { formatDisplayDate, formatServiceDateTime } from '../../utils/dates';
 import type { JsonObject } from '../../utils/json';
+import { ModalDialog } from '../primitives/modal_dialog';
 import { RenewSubscriptionDialog, newExpiry } from './renew_subscription_dialog';
 
 jest.mock('../../platform/open_external', () => ({ openExternal: jest.fn(async () => true) }));
@@ -101,7 +101,7 @@ describe('RenewSubscriptionDialog dismissed while it renews', () => {
   const dismiss = () =>
     act(async () =>
       screen
-        .UNSAFE_getAllByType(Dialog)
+        .UNSAFE_getAllByType(ModalDialog)
         .find((dialog) => dialog.props.testID === 'renew')
         ?.props.onDismiss(),
     );

@@ -2,7 +2,7 @@ import { type Route, expect, test } from '@playwright/test';
 
 import { ServiceApi } from '../api';
 import { demo } from '../demo';
-import { counter, openDashboard } from './helpers';
+import { openDashboard } from './helpers';
 
 /** A gate a route handler waits at until the test opens it. */
 function gate(): { wait: Promise<void>; open: () => void } {
@@ -77,8 +77,8 @@ test('without the service a bar says so; when it is back the dashboard refreshes
 test('switched into a sub-agent, a bar names it and switches back', async ({ page, request }) => {
   const subagent = await ServiceApi.as(request, 'subagent');
   const subCount = (await subagent.clients()).length;
+  const root = await ServiceApi.as(request, 'agent');
   await openDashboard(page);
-  const rootCount = await counter(page, 'total');
   await expect(page.getByTestId('switched_bar')).toHaveCount(0);
   await page.getByTestId('header.account').click();
   await page.getByText(/^وكيل تابع تجريبي \(\d+ مشترك\)$/).click();
@@ -86,5 +86,12 @@ test('switched into a sub-agent, a bar names it and switches back', async ({ pag
   await expect(page.getByTestId('switched_bar.text')).toHaveText('أنت في حساب وكيل تابع تجريبي');
   await page.getByRole('button', { name: 'العودة إلى حسابي' }).click();
   await expect(page.getByTestId('switched_bar')).toHaveCount(0);
-  await expect(page.getByTestId('dashboard.stat.total.value')).toHaveText(String(rootCount));
+  // Back on one's own subscribers, as many as the service holds now: other flows add and delete
+  // the same agent's subscribers meanwhile.
+  await expect(async () => {
+    const rootCount = (await root.clients()).length;
+    await expect(page.getByTestId('dashboard.stat.total.value')).toHaveText(String(rootCount), {
+      timeout: 1_000,
+    });
+  }).toPass();
 });

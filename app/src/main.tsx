@@ -11,7 +11,7 @@ import {
   createNativeStackNavigator,
 } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { createContext, useContext, useEffect, useState } from 'react';
+import { createContext, startTransition, useContext, useEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -110,10 +110,13 @@ export const _AuthGate = function AuthGate() {
         }
         await screens.catch((error: unknown) => console.error(error));
         if (!mounted.current) return;
-        setIsRestoring(false);
-        setHasRouted(true);
-        if (isAdmin) navigation.replace('AdminDashboard');
-        else navigation.replace('Dashboard', { initialTab: DashboardTab.General });
+        // A transition: the dashboard is drawn in slices, the splash staying responsive meanwhile.
+        startTransition(() => {
+          setIsRestoring(false);
+          setHasRouted(true);
+          if (isAdmin) navigation.replace('AdminDashboard');
+          else navigation.replace('Dashboard', { initialTab: DashboardTab.General });
+        });
       } else {
         setIsRestoring(false);
       }

@@ -127,7 +127,14 @@ async function throttledLogin(browser: Browser, url: string): Promise<number> {
   await page.goto(url);
   await page.getByTestId('login.username.input').fill(bench.username);
   await page.getByTestId('login.password.input').fill(bench.password);
-  // The page as a user meets it: the screens after the login fetched while typing.
+  // The page as a user meets it: the app has taken the drawn page over while the user typed,
+  // and has fetched the screens after the login meanwhile. (At 4x CPU the network may go quiet
+  // before the app has started; a tap then would also wait for the start.)
+  await page.waitForFunction(
+    () => (globalThis as { __NUBORA_TAKEN_OVER__?: boolean }).__NUBORA_TAKEN_OVER__ === true,
+    null,
+    { timeout: 120_000 },
+  );
   await page.waitForLoadState('networkidle');
   const started = performance.now();
   await page.getByTestId('login.submit').click();

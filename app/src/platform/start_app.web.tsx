@@ -9,8 +9,9 @@ require('expo/src/Expo.fx');
 
 /**
  * Starts the app in the page. A page that arrived with the login screen drawn, and whose start
- * script found no remembered login, is taken over as it is (hydrated) inside a transition: React
- * then works in slices of a few milliseconds and the page stays responsive while it starts.
+ * script found no remembered login, is taken over as it is (hydrated); otherwise the app is drawn
+ * afresh. Both inside a transition: React then works in slices of a few milliseconds and the page
+ * stays responsive while it starts.
  */
 export function startApp(App: ComponentType, Prerendered: ComponentType): void {
   const root = document.getElementById('root');
@@ -22,6 +23,10 @@ export function startApp(App: ComponentType, Prerendered: ComponentType): void {
     });
   } else {
     root.replaceChildren();
-    createRoot(root).render(<App />);
+    // In a transition too: a remembered login starts behind the splash, and React draws the
+    // dashboard in slices instead of one long task.
+    startTransition(() => {
+      createRoot(root).render(<App />);
+    });
   }
 }

@@ -126,13 +126,12 @@ export class AuthProvider extends Notifier {
       this.loggedIn = true;
       this.switchStack = [];
       // A root token kept from an earlier switched session would otherwise replace this
-      // login's token at the next start.
-      await this.storage.delete(StorageKeys.rootToken);
-      if (remember) {
-        await this._persistRememberedSession(agentJson);
-      } else {
-        await this._clearRememberedSession();
-      }
+      // login's token at the next start. The keys are independent: written side by side, since
+      // each is a round trip to the browser's storage that the dashboard would wait behind.
+      await Promise.all([
+        this.storage.delete(StorageKeys.rootToken),
+        remember ? this._persistRememberedSession(agentJson) : this._clearRememberedSession(),
+      ]);
       this.loading = false;
       this.notifyListeners();
       return true;
@@ -151,14 +150,18 @@ export class AuthProvider extends Notifier {
 
   private async _persistRememberedSession(agentJson: JsonObject): Promise<void> {
     const until = new Date(Date.now() + rememberSeconds * 1000);
-    await this.storage.write(StorageKeys.rememberUntil, formatLocalIso(until));
-    await this.storage.write(StorageKeys.rememberedAgent, JSON.stringify(agentJson));
+    await Promise.all([
+      this.storage.write(StorageKeys.rememberUntil, formatLocalIso(until)),
+      this.storage.write(StorageKeys.rememberedAgent, JSON.stringify(agentJson)),
+    ]);
     noteRememberedSession(true);
   }
 
   private async _clearRememberedSession(): Promise<void> {
-    await this.storage.delete(StorageKeys.rememberUntil);
-    await this.storage.delete(StorageKeys.rememberedAgent);
+    await Promise.all([
+      this.storage.delete(StorageKeys.rememberUntil),
+      this.storage.delete(StorageKeys.rememberedAgent),
+    ]);
     noteRememberedSession(false);
   }
 

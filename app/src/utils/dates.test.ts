@@ -1,4 +1,4 @@
-import { UTCDate } from '@date-fns/utc';
+import { UTCDateMini } from '@date-fns/utc/date/mini';
 import { parseISO } from 'date-fns';
 
 import { daysRemaining, formatDisplayDateTime, formatLocalIso, parseServiceDate } from './dates';
@@ -16,7 +16,7 @@ describe('parseServiceDate', () => {
     '2026-03-29 00:30:00',
   ])('reads the local form %s as the general parser does', (text) => {
     const parsed = parseServiceDate(text);
-    expect(parsed).not.toBeInstanceOf(UTCDate);
+    expect(parsed).not.toBeInstanceOf(UTCDateMini);
     expect(parsed?.getTime()).toBe(parseISO(text).getTime());
   });
 
@@ -28,7 +28,7 @@ describe('parseServiceDate', () => {
     ['2026-12-19 21:06:15z', Date.UTC(2026, 11, 19, 21, 6, 15), '2026/12/19 21:06'],
   ])('holds the zoned %s as a UTC instant shown with its UTC fields', (text, instant, shown) => {
     const parsed = parseServiceDate(text);
-    expect(parsed).toBeInstanceOf(UTCDate);
+    expect(parsed).toBeInstanceOf(UTCDateMini);
     expect(parsed?.getTime()).toBe(instant);
     expect(parsed && formatDisplayDateTime(parsed)).toBe(shown);
   });

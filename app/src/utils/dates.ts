@@ -1,4 +1,4 @@
-import { UTCDate } from '@date-fns/utc';
+import { UTCDateMini } from '@date-fns/utc/date/mini';
 import { format } from 'date-fns/format';
 import { parseISO } from 'date-fns/parseISO';
 
@@ -9,7 +9,8 @@ const zoneDesignator = /(?:Z|[+-]\d{2}(?::?\d{2})?)$/i;
 
 /**
  * Reads an ISO 8601 date or date-time of the service. A text with a zone designator is an
- * instant held as a `UTCDate`, so that its calendar fields are shown as the service wrote them
+ * instant held as a `UTCDateMini` (its fields read in UTC; the fuller `UTCDate` builds three
+ * `Intl.DateTimeFormat`s when its module loads, a noticeable part of the app's start), so that its calendar fields are shown as the service wrote them
  * in UTC; a text without one is local time. An unparseable text gives undefined.
  */
 export function parseServiceDate(text: string): Date | undefined {
@@ -24,7 +25,7 @@ export function parseServiceDate(text: string): Date | undefined {
   // Only the time part can carry a zone: the "-19" that ends "2026-12-19" is a day.
   const timePart = trimmed.split(/[T ]/i)[1];
   return timePart !== undefined && zoneDesignator.test(timePart)
-    ? new UTCDate(parsed.getTime())
+    ? new UTCDateMini(parsed.getTime())
     : parsed;
 }
 
@@ -103,7 +104,7 @@ function parseCommonForm(text: string): Date | undefined | null {
     fields.getUTCMonth() === month - 1 &&
     fields.getUTCDate() === day;
   if (!real || minutes > 59 || seconds > 59) return undefined;
-  return new UTCDate(fields.getTime() - offsetMinutes * 60_000);
+  return new UTCDateMini(fields.getTime() - offsetMinutes * 60_000);
 }
 
 /** Whole days of 24 hours from `now` to `end`, truncated toward zero (±20 hours both give 0). */

@@ -94,6 +94,16 @@ async function walkToDetails(target: Subscriber = ali, { search }: { search?: st
 }
 
 describe('DashboardScreen', () => {
+  it('draws the page in sight first, then the other pages, which stay alive behind it', async () => {
+    showDashboard();
+    expect(screen.getByTestId('dashboard.general')).toBeVisible();
+    expect(screen.queryByTestId('log_page', mountedOnly)).toBeNull();
+    expect(screen.queryByTestId('debts_page', mountedOnly)).toBeNull();
+    expect(await screen.findByTestId('log_page', mountedOnly)).not.toBeVisible();
+    expect(screen.getByTestId('debts_page', mountedOnly)).not.toBeVisible();
+    expect(screen.getByTestId('dashboard.general')).toBeVisible();
+  });
+
   describe('the back action', () => {
     it('on page 0 pops a pushed list back to the counters, and only then exits', async () => {
       showDashboard();
@@ -137,7 +147,7 @@ describe('DashboardScreen', () => {
     it('exits at once on a dashboard opened on its log page', async () => {
       showDashboard(undefined, { initialTab: DashboardTab.Log });
       expect(await screen.findByTestId('log_page')).toBeVisible();
-      expect(screen.getByTestId('dashboard.general', mountedOnly)).not.toBeVisible();
+      expect(await screen.findByTestId('dashboard.general', mountedOnly)).not.toBeVisible();
       expect(pressBack()).toBe(true);
       expect(exitApplication).toHaveBeenCalledTimes(1);
     });

@@ -1,5 +1,12 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
+import {
+  type ReactElement,
+  startTransition,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useConnectionRecovery } from '../../hooks/use_connection_recovery';
@@ -108,6 +115,20 @@ export function DashboardScreen({ route }: RootScreenProps<'Dashboard'>) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  // The page in sight is drawn first; the other three join it once that frame is on screen,
+  // in a transition (in slices, never holding a tap back), and are kept alive from then on.
+  const [othersDrawn, setOthersDrawn] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frameId = requestAnimationFrame(() => {
+      timer = setTimeout(() => startTransition(() => setOthersDrawn(true)), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frameId);
+      clearTimeout(timer);
+    };
+  }, []);
+
   const pages: Record<DashboardTab, ReactElement> = {
     [DashboardTab.General]: (
       <PageStack
@@ -145,7 +166,7 @@ export function DashboardScreen({ route }: RootScreenProps<'Dashboard'>) {
       <View style={styles.pages} testID="dashboard_screen">
         {tabs.map((tab) => (
           <View key={tab} style={[StyleSheet.absoluteFill, tab !== _tabIndex && styles.hidden]}>
-            <ErrorBoundary>{pages[tab]}</ErrorBoundary>
+            {tab === _tabIndex || othersDrawn ? <ErrorBoundary>{pages[tab]}</ErrorBoundary> : null}
           </View>
         ))}
       </View>

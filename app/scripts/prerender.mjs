@@ -86,6 +86,16 @@ try {
     .map((f) => `<link rel="preload" href="${f.url}" as="font" type="font/ttf" crossorigin>`)
     .join('');
 
+  // The chunk of the screens after a login: the start script fetches it beside the app's bundle
+  // when a remembered login goes straight to the dashboard.
+  const chunks = fs
+    .readdirSync(path.join(dist, '_expo/static/js/web'))
+    .filter((name) => /^signed_in_screens-[0-9a-f]+\.js$/.test(name));
+  if (chunks.length !== 1) {
+    throw new Error(`expected one chunk of the signed-in screens, found ${chunks.length}`);
+  }
+  const signedIn = `/_expo/static/js/web/${chunks[0]}`;
+
   const start = fs.readFileSync(path.join(appDir, 'web/start.js'));
   const startName = `start-${crypto.createHash('md5').update(start).digest('hex')}.js`;
   fs.writeFileSync(path.join(dist, startName), start);
@@ -99,7 +109,8 @@ try {
     )
     .replace(
       '<div id="root"></div>',
-      `<div id="root">${html}</div><script src="/${startName}" data-bundle="${bundle[1]}"></script>`,
+      `<div id="root">${html}</div><script src="/${startName}" data-bundle="${bundle[1]}" ` +
+        `data-signed-in="${signedIn}"></script>`,
     );
   fs.writeFileSync(pageFile, out);
   console.log(

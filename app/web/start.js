@@ -1,7 +1,8 @@
 // The page's start script (written into dist/ at export, with the app's bundle named on its
 // tag). The page arrives with the login screen drawn; this decides what becomes of it before the
 // app's JavaScript is even fetched:
-// - a remembered login: the drawing is cleared and the app starts at once, behind its splash;
+// - a remembered login: the drawing is cleared and the app starts at once, behind its splash,
+//   with the chunk of the dashboard's screens fetched beside it;
 // - otherwise the drawn login is usable as it is (its fields take text with no JavaScript), and
 //   the app starts at the first touch, key or focus, fetched in the background once the page
 //   has loaded; then it takes the drawing over as it is (hydration). Taps before it took over
@@ -39,6 +40,16 @@
   }
   if (remembered) {
     root.replaceChildren();
+    // The dashboard needs the app and the chunk of its screens: both are fetched now, side by
+    // side, rather than the chunk only once the app has started and asked for it.
+    [src, tag.getAttribute('data-signed-in')].forEach(function (href) {
+      if (!href) return;
+      const link = document.createElement('link');
+      link.rel = 'preload';
+      link.as = 'script';
+      link.href = href;
+      document.head.appendChild(link);
+    });
     requestAnimationFrame(function () {
       setTimeout(start, 0);
     });

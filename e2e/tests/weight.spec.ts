@@ -1,7 +1,7 @@
 import { type Page, type Request, expect, test } from '@playwright/test';
 
 import { demo } from '../demo';
-import { logIn } from './helpers';
+import { logIn, openDashboard } from './helpers';
 
 const signedInChunk = /\/_expo\/static\/js\/web\/signed_in_screens-[0-9a-f]+\.js$/;
 
@@ -67,6 +67,29 @@ test('a login typed and tapped before the app started is carried out, with "تذ
   // "تذكرني" was unticked before the start: the login ends with the page.
   await page.reload();
   await expect(page.getByTestId('login_screen')).toBeVisible();
+});
+
+test.describe('without the service worker in between', () => {
+  // A request the worker answers is not seen by the page's routes.
+  test.use({ serviceWorkers: 'block' });
+
+  test('a remembered login fetches the dashboard’s screens beside the app, not after it', async ({
+    page,
+  }) => {
+    await openDashboard(page);
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/_expo\/static\/js\/web\/index-/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    const chunk = page.waitForRequest(signedInChunk);
+    await page.reload({ waitUntil: 'commit' });
+    // Asked while the app's own bundle is still held back.
+    await chunk;
+    release();
+    await expect(page.getByTestId('dashboard.stat.total.value')).toBeVisible();
+  });
 });
 
 test('the service worker keeps the build’s files and never an /api answer', async ({ page }) => {

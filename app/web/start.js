@@ -40,18 +40,21 @@
   }
   if (remembered) {
     root.replaceChildren();
-    // The dashboard needs the app and the chunk of its screens: both are fetched now, side by
-    // side, rather than the chunk only once the app has started and asked for it.
-    [src, tag.getAttribute('data-signed-in')].forEach(function (href) {
-      if (!href) return;
-      const link = document.createElement('link');
-      link.rel = 'preload';
-      link.as = 'script';
-      link.href = href;
-      document.head.appendChild(link);
-    });
+    // After the first frame (a fetch started before it would count against the first paint),
+    // the app and the chunk of the dashboard's screens are fetched side by side, rather than the
+    // chunk only once the app has started and asked for it.
     requestAnimationFrame(function () {
-      setTimeout(start, 0);
+      setTimeout(function () {
+        const later = tag.getAttribute('data-signed-in');
+        if (later) {
+          const link = document.createElement('link');
+          link.rel = 'preload';
+          link.as = 'script';
+          link.href = later;
+          document.head.appendChild(link);
+        }
+        start();
+      }, 0);
     });
     return;
   }

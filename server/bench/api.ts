@@ -41,6 +41,9 @@ async function startService(port: number): Promise<ChildProcess> {
       NUBORA_WEB_DIR: path.join(dir, 'no-web'),
       NUBORA_SECRET_KEY: generateSecretKey().toString('base64'),
       NUBORA_SEED: 'bench',
+      // Every request comes from one address: the limit per address (1,200 a minute by default)
+      // would answer most of them with 429, and the figures would be those of the refusal.
+      NUBORA_RATE_LIMIT_PER_MINUTE: '0',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

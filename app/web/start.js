@@ -21,6 +21,20 @@
   const src = tag.getAttribute('data-bundle');
   const root = document.getElementById('root');
   const kinds = ['pointerdown', 'keydown', 'focusin', 'touchstart'];
+  function afterFirstFrame(work) {
+    requestAnimationFrame(function () {
+      setTimeout(work, 0);
+    });
+  }
+  // A script fetched ahead of its use: `preload` for one needed now, `prefetch` for one that
+  // may be needed later.
+  function fetchScript(rel, href) {
+    const link = document.createElement('link');
+    link.rel = rel;
+    link.as = 'script';
+    link.href = href;
+    document.head.appendChild(link);
+  }
   let started = false;
   function start() {
     if (started) return;
@@ -43,18 +57,10 @@
     // After the first frame (a fetch started before it would count against the first paint),
     // the app and the chunk of the dashboard's screens are fetched side by side, rather than the
     // chunk only once the app has started and asked for it.
-    requestAnimationFrame(function () {
-      setTimeout(function () {
-        const later = tag.getAttribute('data-signed-in');
-        if (later) {
-          const link = document.createElement('link');
-          link.rel = 'preload';
-          link.as = 'script';
-          link.href = later;
-          document.head.appendChild(link);
-        }
-        start();
-      }, 0);
+    afterFirstFrame(function () {
+      const later = tag.getAttribute('data-signed-in');
+      if (later) fetchScript('preload', later);
+      start();
     });
     return;
   }
@@ -79,14 +85,8 @@
   addEventListener('click', early, true);
   addEventListener('keydown', early, true);
   addEventListener('load', function () {
-    requestAnimationFrame(function () {
-      setTimeout(function () {
-        const link = document.createElement('link');
-        link.rel = 'prefetch';
-        link.as = 'script';
-        link.href = src;
-        document.head.appendChild(link);
-      }, 0);
+    afterFirstFrame(function () {
+      fetchScript('prefetch', src);
     });
   });
 })();

@@ -99,7 +99,12 @@ export function DashboardScreen({ route }: RootScreenProps<'Dashboard'>) {
     stores.subscribers.refreshOnline().catch(ignoreApiFailure).catch(logFailure);
   });
 
+  // The page in sight is drawn first; the other three join it once that frame is on screen,
+  // in a transition (in slices, never holding a tap back), and are kept alive from then on.
+  const [othersDrawn, setOthersDrawn] = useState(false);
+
   useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
     // After the first frame; none of them is waited for.
     const frameId = requestAnimationFrame(() => {
       if (!mounted.current) return;
@@ -109,24 +114,14 @@ export function DashboardScreen({ route }: RootScreenProps<'Dashboard'>) {
       stores.subscribers.refreshOnline().catch(ignoreApiFailure).catch(logFailure);
       _preloadRootSubAgents().catch(logFailure);
       if (initialPage) generalStack.current?.push(initialPage);
-    });
-    return () => cancelAnimationFrame(frameId);
-    // Runs once for each new dashboard.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  // The page in sight is drawn first; the other three join it once that frame is on screen,
-  // in a transition (in slices, never holding a tap back), and are kept alive from then on.
-  const [othersDrawn, setOthersDrawn] = useState(false);
-  useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frameId = requestAnimationFrame(() => {
       timer = setTimeout(() => startTransition(() => setOthersDrawn(true)), 0);
     });
     return () => {
       cancelAnimationFrame(frameId);
       clearTimeout(timer);
     };
+    // Runs once for each new dashboard.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const pages: Record<DashboardTab, ReactElement> = {

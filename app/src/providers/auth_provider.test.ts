@@ -128,6 +128,17 @@ describe('login', () => {
     expect(read('token')).toBeUndefined();
   });
 
+
+  it('has sent the login by the time a redraw scheduled at its start runs', async () => {
+    // React draws a state change from a listener in a microtask: the busy screen must not be
+    // drawn before the request has left.
+    const auth = newAuth();
+    const sentAtRedraw: number[] = [];
+    auth.addListener(() => queueMicrotask(() => sentAtRedraw.push(sent())));
+    const { username, password } = service.demo.agent;
+    expect(await auth.login(username, password, false)).toBe(true);
+    expect(sentAtRedraw[0]).toBe(1);
+  });
   it('marks a login refused because the agent’s own subscription ended', async () => {
     const auth = newAuth();
     const { username, password } = service.demo.expired;

@@ -115,13 +115,16 @@ export class AuthProvider extends Notifier {
   }
 
   async login(username: string, password: string, remember: boolean): Promise<boolean> {
+    // The request leaves before the listeners redraw the busy screen: on a slow phone that
+    // redraw would otherwise sit between the tap and the request.
+    const answer = this.client.login(username.trim(), password);
     this.loading = true;
     this.failure = undefined;
     this.expired = false;
     this.ended = undefined;
     this.notifyListeners();
     try {
-      const agentJson = await this.client.login(username.trim(), password);
+      const agentJson = await answer;
       this.current = agentFrom(agentJson);
       this.loggedIn = true;
       this.switchStack = [];

@@ -9,7 +9,6 @@ import { config } from '../config';
 import { openExternal } from '../platform/open_external';
 import { prefilledValue, takeEarlyTaps } from '../platform/prefilled_value';
 import { TurningView } from '../platform/turning_view';
-import { useNotifier } from '../providers/notifier';
 import { useAuthProvider, useStores } from '../providers/stores';
 import { AppText } from '../widgets/primitives/app_text';
 import { AppTextField, type FieldDecoration } from '../widgets/primitives/app_text_field';
@@ -18,6 +17,7 @@ import { ModalDialog } from '../widgets/primitives/modal_dialog';
 import { RevealToggle } from '../widgets/primitives/secret_field';
 import { useSnack } from '../widgets/primitives/snack_bar';
 import { useMounted } from '../hooks/use_mounted';
+import { useShownProgress } from '../hooks/use_shown_progress';
 import { DashboardTab, type RootStackParamList } from '../navigation/routes';
 import { colors } from '../theme/colors';
 import { loadSignedInScreens } from './signed_in';
@@ -125,28 +125,33 @@ export function LoginScreen() {
     if (hasTyped) loadSignedInScreens().catch(() => undefined);
   }, [hasTyped]);
 
-  function _validate(name: string, secret: string): boolean {
-    const next: FieldErrors = {
+  function _fieldErrors(name: string, secret: string): FieldErrors {
+    return {
       username: name.trim() === '' ? 'أدخل اسم المستخدم' : undefined,
       password: secret.trim() === '' ? 'أدخل كلمة المرور' : undefined,
     };
-    setErrors(next);
-    return !next.username && !next.password;
   }
 
   async function _submit(name = username, secret = password, remember = rememberMe) {
     // One login at a time: a second tap or Enter while one runs (or while the subscribers
     // load after it) would send a second login and a second full load.
     if (submitting.current) return;
-    if (!_validate(name, secret)) return;
-    setSessionNotice(undefined);
+    const fieldErrors = _fieldErrors(name, secret);
+    if (fieldErrors.username || fieldErrors.password) {
+      setErrors(fieldErrors);
+      return;
+    }
     submitting.current = true;
-    setSubmitting(true);
     let leaving = false;
     try {
-      // The store trims the user name; the password goes exactly as typed.
+      // The store trims the user name; the password goes exactly as typed. The login is sent
+      // before the screen is redrawn busy (each state change below schedules that redraw).
+      const loggingIn = auth.login(name, secret, remember);
+      setErrors(fieldErrors);
+      setSessionNotice(undefined);
+      setSubmitting(true);
       const screens = loadSignedInScreens().catch(() => undefined);
-      const ok = await auth.login(name, secret, remember);
+      const ok = await loggingIn;
       if (!mounted.current) return;
       if (ok) {
         const agent = auth.agent;
@@ -363,7 +368,7 @@ export function LoginScreen() {
 
 /** Under the login button while the agent's subscribers load: how many have arrived. */
 const _LoadProgress = function LoadProgress() {
-  const received = useNotifier(useStores().subscribers.loadProgress).received;
+  const received = useShownProgress(useStores().subscribers.loadProgress);
   return (
     <AppText
       size="sm"

@@ -108,6 +108,9 @@ export function Button({
     <ActivityIndicator
       size={look.spinner}
       color={ink}
+      // Not a target of its own: turning under a resting mouse pointer, it would have the
+      // browser tell the button of the pointer leaving and entering at every turn.
+      style={styles.spinner}
       testID={testID ? `${testID}.spinner` : undefined}
     />
   );
@@ -168,6 +171,7 @@ export function Button({
 }
 
 const styles = StyleSheet.create({
+  spinner: { pointerEvents: 'none' },
   button: {
     flexDirection: 'row',
     gap: spacing.sm,

@@ -42,6 +42,19 @@ describe('PageStack', () => {
     expect(popped).toBe(false);
   });
 
+  it('keeps a pop made before the pushed screen was drawn: the screen does not appear after it', async () => {
+    const stack = showStack();
+    // The push is drawn in a transition; the pop, like a back press, is urgent and comes first.
+    await act(async () => {
+      stack.current?.push({ kind: 'text', text: 'القائمة' });
+      expect(stack.current?.depth()).toBe(2);
+      expect(stack.current?.pop()).toBe(true);
+    });
+    expect(stack.current?.depth()).toBe(1);
+    expect(screen.getByText('العدادات')).toBeVisible();
+    expect(screen.queryByText('القائمة', { includeHiddenElements: true })).toBeNull();
+  });
+
   it('takes only a pushed screen that fails: its page stays and can go back', () => {
     const stack = showStack();
     act(() => stack.current?.push({ kind: 'broken' }));

@@ -3,6 +3,7 @@ import {
   type ReactElement,
   type Ref,
   createContext,
+  startTransition,
   useCallback,
   useContext,
   useEffect,
@@ -108,7 +109,13 @@ export function PageStack<P>({
           if (current.current.some((entry) => entry.key === key))
             update(current.current.filter((entry) => entry.key !== key));
         };
-        update([...current.current, { key, element: render.current(page), close }]);
+        const next = [...current.current, { key, element: render.current(page), close }];
+        current.current = next;
+        // The new screen is drawn in a transition: the tap that opened it is answered in the
+        // next frame (its pressed look), and React builds the screen (a list of thousands, say)
+        // in slices rather than in one long task. A pop meanwhile still wins: React applies the
+        // updates in the order they were made.
+        startTransition(() => setEntries(next));
       },
       pop() {
         if (current.current.length === 0) return false;

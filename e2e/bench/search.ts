@@ -147,6 +147,91 @@ async function throttledLogin(browser: Browser, url: string): Promise<number> {
   return elapsed;
 }
 
+/** The longest of an interaction's events, from the Event Timing entries the page observed. */
+interface Interaction {
+  id: number;
+  kind: string;
+  duration: number;
+}
+
+/**
+ * Interaction to next paint at 4x CPU, on a phone (touch): the tap on the total counter that
+ * opens the list of 5,000, and each keystroke in its search. The login runs unthrottled; the
+ * page's own Event Timing entries give each interaction's longest event (Chromium reports those
+ * of 16 ms and more; a shorter one counts as 16).
+ */
+async function throttledInteractions(
+  browser: Browser,
+  url: string,
+): Promise<{ open: number; keystrokes: number[] }> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+  });
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.getByTestId('login.username.input').fill(bench.username);
+  await page.getByTestId('login.password.input').fill(bench.password);
+  await page.getByTestId('login.submit').tap();
+  await page.getByTestId('dashboard.stat.total.value').filter({ hasText: '5000' }).waitFor();
+  await page.waitForTimeout(2_000);
+  await page.evaluate(() => {
+    const seen: Interaction[] = [];
+    (window as unknown as { interactions: Interaction[] }).interactions = seen;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as (PerformanceEventTiming & {
+        interactionId?: number;
+      })[]) {
+        if (!entry.interactionId) continue;
+        const known = seen.find((i) => i.id === entry.interactionId);
+        if (!known)
+          seen.push({ id: entry.interactionId, kind: entry.name, duration: entry.duration });
+        else if (entry.duration > known.duration) known.duration = entry.duration;
+      }
+    }).observe({ type: 'event', durationThreshold: 16 } as PerformanceObserverInit);
+  });
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const taken = () =>
+    page.evaluate(() => (window as unknown as { interactions: Interaction[] }).interactions.length);
+  await page.getByTestId('dashboard.stat.total').tap();
+  // A plain query for the list's first row: the test engine's text search over thousands of
+  // nodes would itself hold the throttled page for seconds.
+  await page.waitForFunction(
+    () =>
+      document.querySelector(
+        '[data-testid="subscribers.page.all"] [data-testid^="subscriber_tile."]',
+      ) !== null,
+    null,
+    { timeout: 60_000 },
+  );
+  await page.waitForTimeout(3_000);
+  const afterOpen = await taken();
+  await page.getByTestId('subscribers.search').tap();
+  await page.waitForTimeout(1_000);
+  const beforeTyping = await taken();
+  const word = ['ع', 'ل', 'ي', ' ', 'ح'];
+  for (const letter of word) {
+    await page.keyboard.type(letter);
+    await page.waitForTimeout(400);
+  }
+  for (let i = 0; i < word.length; i++) {
+    await page.keyboard.press('Backspace');
+    await page.waitForTimeout(400);
+  }
+  await page.waitForTimeout(1_000);
+  const seen = await page.evaluate(
+    () => (window as unknown as { interactions: Interaction[] }).interactions,
+  );
+  await context.close();
+  const open = seen.slice(0, afterOpen).reduce((longest, i) => Math.max(longest, i.duration), 16);
+  const typed = seen.slice(beforeTyping).map((i) => i.duration);
+  // Keystrokes under 16 ms leave no entry.
+  const keystrokes = [...typed, ...Array(Math.max(0, word.length * 2 - typed.length)).fill(16)];
+  return { open, keystrokes };
+}
+
 async function serviceLoad(
   url: string,
 ): Promise<{ median: number; p99: number; rate: number; count: number }> {
@@ -193,6 +278,7 @@ async function main() {
     const full = await measure(browser, service.url, false);
     const empty = await measure(browser, service.url, true);
     const throttled = await throttledLogin(browser, service.url);
+    const interactions = await throttledInteractions(browser, service.url);
     const load = await serviceLoad(service.url);
     const fullMedian = median(full.samples);
     const emptyMedian = median(empty.samples);
@@ -202,6 +288,9 @@ async function main() {
         `  login to counters showing 5000: ${full.loginToCounters.toFixed(0)} ms`,
         `  the same at slow 4G and 4x CPU: ${throttled.toFixed(0)} ms (before: 18,200 ms; goal: at most 5,000 ms)`,
         `  tap on the total counter to the list's first row: ${full.listOpened.toFixed(0)} ms; empty list ${empty.listOpened.toFixed(0)} ms (ratio ${(full.listOpened / empty.listOpened).toFixed(2)})`,
+        `Interaction to next paint at 4x CPU, touch (goal: at most 200 ms)`,
+        `  tap on the total counter opening the list of 5,000: ${interactions.open.toFixed(0)} ms`,
+        `  ${interactions.keystrokes.length} keystrokes in its search: median ${median(interactions.keystrokes).toFixed(0)} ms, longest ${Math.max(...interactions.keystrokes).toFixed(0)} ms`,
         `Keystroke in the list search to the next painted frame (${full.samples.length} keystrokes)`,
         `  5,000 subscribers: median ${fullMedian.toFixed(1)} ms, p95 ${percentile(full.samples, 95).toFixed(1)} ms`,
         `  empty list:        median ${emptyMedian.toFixed(1)} ms, p95 ${percentile(empty.samples, 95).toFixed(1)} ms`,

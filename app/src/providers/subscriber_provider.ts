@@ -125,13 +125,7 @@ export class SubscriberProvider extends LoadingNotifier {
   byFilter(filter: SubscriberFilter, onlineUsernames: ReadonlySet<string>): Subscriber[] {
     const now = Date.now();
     const search = prepareSearch(this.query);
-    if (this.sortedFor !== this.list) {
-      this.sorted = [...this.list].sort(byFullName);
-      this.sortedTexts = this.sorted.map((s) =>
-        subscriberSearchTexts(s).map((text) => (text ? normalizeForSearch(text) : '')),
-      );
-      this.sortedFor = this.list;
-    }
+    this._sortList();
     const texts = this.sortedTexts;
     return this.sorted.filter((s, index) => {
       switch (filter) {
@@ -149,6 +143,25 @@ export class SubscriberProvider extends LoadingNotifier {
       }
       return search.isEmpty || search.matchesNormalized(texts[index]);
     });
+  }
+
+  /**
+   * Every subscriber sorted by full name, in the lists' order. The same array until the list
+   * changes (a search typed in the lists does not change it), so a screen can keep what it
+   * made of it.
+   */
+  get sortedByFullName(): readonly Subscriber[] {
+    this._sortList();
+    return this.sorted;
+  }
+
+  private _sortList(): void {
+    if (this.sortedFor === this.list) return;
+    this.sorted = Object.freeze([...this.list].sort(byFullName));
+    this.sortedTexts = this.sorted.map((s) =>
+      subscriberSearchTexts(s).map((text) => (text ? normalizeForSearch(text) : '')),
+    );
+    this.sortedFor = this.list;
   }
 
   /** Keeps the text exactly as typed and notifies, even when it did not change. */

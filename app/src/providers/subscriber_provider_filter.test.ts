@@ -110,6 +110,20 @@ describe('byFilter', () => {
     store.setSearchQuery('x');
     expect(count).toBe(2);
   });
+
+  it('keeps one list sorted by full name until the list changes, whatever is searched', async () => {
+    const store = await storeWith(active, expiredOnline, disabled);
+    const sorted = store.sortedByFullName;
+    expect(names([...sorted])).toEqual(['Hassan', 'Zainab', 'ali']);
+    store.setSearchQuery('علي');
+    store.byFilter(SubscriberFilter.all, online);
+    // The same array: a screen that made something of it need not make it again.
+    expect(store.sortedByFullName).toBe(sorted);
+    expect(Object.isFrozen(sorted)).toBe(true);
+    await store.load();
+    expect(store.sortedByFullName).not.toBe(sorted);
+    expect(names([...store.sortedByFullName])).toEqual(['Hassan', 'Zainab', 'ali']);
+  });
 });
 
 describe('counters', () => {

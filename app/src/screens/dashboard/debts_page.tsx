@@ -27,12 +27,6 @@ import { ErrorBoundary } from '../../widgets/primitives/error_view';
 import { LastRefreshed } from '../../widgets/primitives/last_refreshed';
 import { WebRefreshButton } from '../../widgets/primitives/web_refresh_button';
 
-function byFullName(a: Subscriber, b: Subscriber): number {
-  // Plain code-unit order, no locale collation: an empty name comes first.
-  if (a.fullName < b.fullName) return -1;
-  return a.fullName > b.fullName ? 1 : 0;
-}
-
 const keyOf = (s: Subscriber) => s.id;
 
 /**
@@ -48,13 +42,9 @@ export function DebtsPage() {
   // The field shows each keystroke at once; the list follows when it can.
   const query = useDeferredValue(search).trim();
   const [refreshing, setRefreshing] = useState(false);
-  const version = store.snapshotVersion;
-  const sorted = useMemo(
-    () => [...store.subscribers].sort(byFullName),
-    // The store's version moves with every change of its list.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [store, version],
-  );
+  // The store's own sorted list: the same array until the list changes, so a search typed in
+  // the subscriber lists (which the store also tells of) does not sort it again here.
+  const sorted = store.sortedByFullName;
   const shown = useMemo(() => {
     const prepared = prepareSearch(query);
     return prepared.isEmpty

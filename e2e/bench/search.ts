@@ -112,7 +112,10 @@ async function measure(browser: Browser, url: string, emptyList: boolean) {
  * Lighthouse's slow 4G (150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up) and a CPU 4 times
  * slower, through Chromium's own throttling.
  */
-async function throttledLogin(browser: Browser, url: string): Promise<number> {
+async function throttledLogin(
+  browser: Browser,
+  url: string,
+): Promise<{ fromTap: number; driver: number }> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -136,15 +139,43 @@ async function throttledLogin(browser: Browser, url: string): Promise<number> {
     { timeout: 120_000 },
   );
   await page.waitForLoadState('networkidle');
+  // In the page's own time: from the tap's input event to the frame that shows the counter,
+  // found by a check at every frame. (The test driver's click first runs checks of its own in the
+  // throttled page, and its wait polls; both are timed outside as well.)
+  // A script as text: the runner's helper for function names does not exist in the page.
+  await page.evaluate(`
+    addEventListener('pointerdown', (event) => {
+      if (globalThis.tapAt === undefined && event.target.closest('[data-testid="login.submit"]'))
+        globalThis.tapAt = event.timeStamp;
+    }, true);
+    requestAnimationFrame(function check() {
+      const counter = document.querySelector('[data-testid="dashboard.stat.total.value"]');
+      if (globalThis.tapAt === undefined || !counter || !counter.textContent.includes('5000')) {
+        requestAnimationFrame(check);
+        return;
+      }
+      // Posted from the frame callback, the message is handled once this frame is on screen.
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => (globalThis.countersAt = performance.now());
+      channel.port2.postMessage(null);
+    });
+  `);
   const started = performance.now();
   await page.getByTestId('login.submit').click();
   await page
     .getByTestId('dashboard.stat.total.value')
     .filter({ hasText: '5000' })
     .waitFor({ timeout: 120_000 });
-  const elapsed = performance.now() - started;
+  const driver = performance.now() - started;
+  const inPage = await page.waitForFunction(() => {
+    const clock = globalThis as { tapAt?: number; countersAt?: number };
+    return clock.tapAt !== undefined && clock.countersAt !== undefined
+      ? clock.countersAt - clock.tapAt
+      : undefined;
+  });
+  const fromTap = (await inPage.jsonValue()) as number;
   await context.close();
-  return elapsed;
+  return { fromTap, driver };
 }
 
 /** The longest of an interaction's events, from the Event Timing entries the page observed. */
@@ -286,7 +317,7 @@ async function main() {
       [
         'Agent home with 5,000 subscribers, headless Chromium',
         `  login to counters showing 5000: ${full.loginToCounters.toFixed(0)} ms`,
-        `  the same at slow 4G and 4x CPU: ${throttled.toFixed(0)} ms (before: 18,200 ms; goal: at most 5,000 ms)`,
+        `  the same at slow 4G and 4x CPU: ${throttled.fromTap.toFixed(0)} ms from the tap to the frame showing them (before: 18,200 ms; goal: at most 5,000 ms); ${throttled.driver.toFixed(0)} ms timed around the test driver's click and wait`,
         `  tap on the total counter to the list's first row: ${full.listOpened.toFixed(0)} ms; empty list ${empty.listOpened.toFixed(0)} ms (ratio ${(full.listOpened / empty.listOpened).toFixed(2)})`,
         `Interaction to next paint at 4x CPU, touch (goal: at most 200 ms)`,
         `  tap on the total counter opening the list of 5,000: ${interactions.open.toFixed(0)} ms`,

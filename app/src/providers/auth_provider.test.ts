@@ -128,7 +128,6 @@ describe('login', () => {
     expect(read('token')).toBeUndefined();
   });
 
-
   it('has sent the login by the time a redraw scheduled at its start runs', async () => {
     // React draws a state change from a listener in a microtask: the busy screen must not be
     // drawn before the request has left.

@@ -63,11 +63,12 @@ export class SubscriberProvider extends LoadingNotifier {
   private query = '';
   private loadingOnline = false;
   private capped = false;
-  // The list sorted by full name, with the normalised texts the search compares, made once per
-  // change of the list rather than on every keystroke of the search.
+  // The list sorted by full name, made once per change of the list rather than on every
+  // keystroke of the search, and the normalised texts the search compares, made at the first
+  // search of that list.
   private sortedFor: readonly Subscriber[] | undefined;
   private sorted: readonly Subscriber[] = [];
-  private sortedTexts: readonly (readonly string[])[] = [];
+  private sortedTexts: readonly (readonly string[])[] | undefined;
 
   constructor(private readonly repository: SubscriberRepository) {
     super();
@@ -126,7 +127,7 @@ export class SubscriberProvider extends LoadingNotifier {
     const now = Date.now();
     const search = prepareSearch(this.query);
     this._sortList();
-    const texts = this.sortedTexts;
+    const texts = search.isEmpty ? [] : this._searchTexts();
     return this.sorted.filter((s, index) => {
       switch (filter) {
         case SubscriberFilter.active:
@@ -158,10 +159,17 @@ export class SubscriberProvider extends LoadingNotifier {
   private _sortList(): void {
     if (this.sortedFor === this.list) return;
     this.sorted = Object.freeze([...this.list].sort(byFullName));
-    this.sortedTexts = this.sorted.map((s) =>
+    // Normalised at the first search of this list, not at every change of it.
+    this.sortedTexts = undefined;
+    this.sortedFor = this.list;
+  }
+
+  /** The normalised search texts of the sorted list, by its index. */
+  private _searchTexts(): readonly (readonly string[])[] {
+    this.sortedTexts ??= this.sorted.map((s) =>
       subscriberSearchTexts(s).map((text) => (text ? normalizeForSearch(text) : '')),
     );
-    this.sortedFor = this.list;
+    return this.sortedTexts;
   }
 
   /** Keeps the text exactly as typed and notifies, even when it did not change. */

@@ -124,6 +124,18 @@ describe('byFilter', () => {
     expect(store.sortedByFullName).not.toBe(sorted);
     expect(names([...store.sortedByFullName])).toEqual(['Hassan', 'Zainab', 'ali']);
   });
+
+  it('searches a list that changed by its own names, not by those of the list before', async () => {
+    const repository = new FakeSubscriberRepository([active, expiredOnline]);
+    const store = new SubscriberProvider(repository);
+    await store.load();
+    store.setSearchQuery('zain');
+    expect(names(store.byFilter(SubscriberFilter.all, online))).toEqual(['Zainab']);
+    // One subscriber more, sorted in front of the others: every index moves.
+    repository.records.push(subscriber({ fullname: 'Adam Zain', username: 'adam' }));
+    await store.load();
+    expect(names(store.byFilter(SubscriberFilter.all, online))).toEqual(['Adam Zain', 'Zainab']);
+  });
 });
 
 describe('counters', () => {

@@ -64,8 +64,8 @@ export class SubscriberProvider extends LoadingNotifier {
   private loadingOnline = false;
   private capped = false;
   // The list sorted by full name, made once per change of the list rather than on every
-  // keystroke of the search, and the normalised texts the search compares, made at the first
-  // search of that list.
+  // keystroke of the search, and the normalised texts the search compares, made when the lists
+  // first ask for that list (the debts page, which asks for the sorted list too, needs none).
   private sortedFor: readonly Subscriber[] | undefined;
   private sorted: readonly Subscriber[] = [];
   private sortedTexts: readonly (readonly string[])[] | undefined;
@@ -127,7 +127,9 @@ export class SubscriberProvider extends LoadingNotifier {
     const now = Date.now();
     const search = prepareSearch(this.query);
     this._sortList();
-    const texts = search.isEmpty ? [] : this._searchTexts();
+    // Made here even for an empty search: when the lists are first drawn rather than inside the
+    // first keystroke, which would wait for thousands of them.
+    const texts = this._searchTexts();
     return this.sorted.filter((s, index) => {
       switch (filter) {
         case SubscriberFilter.active:
@@ -159,7 +161,7 @@ export class SubscriberProvider extends LoadingNotifier {
   private _sortList(): void {
     if (this.sortedFor === this.list) return;
     this.sorted = Object.freeze([...this.list].sort(byFullName));
-    // Normalised at the first search of this list, not at every change of it.
+    // Normalised when the lists ask for them (`_searchTexts`).
     this.sortedTexts = undefined;
     this.sortedFor = this.list;
   }

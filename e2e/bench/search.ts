@@ -23,11 +23,30 @@ function percentile(values: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
 
-/** From the tap on the login button to the counters showing `total`. */
-async function logIn(page: Page, url: string, total: string): Promise<number> {
+/** The login page with the bench agent's name and password typed in. */
+async function openLogin(page: Page, url: string): Promise<void> {
   await page.goto(url);
   await page.getByTestId('login.username.input').fill(bench.username);
   await page.getByTestId('login.password.input').fill(bench.password);
+}
+
+/** Types a short Arabic search and erases it letter by letter, `pauseMs` after each key. */
+async function typeAndErase(page: Page, pauseMs: number): Promise<number> {
+  const word = ['ع', 'ل', 'ي', ' ', 'ح'];
+  for (const letter of word) {
+    await page.keyboard.type(letter);
+    await page.waitForTimeout(pauseMs);
+  }
+  for (let i = 0; i < word.length; i++) {
+    await page.keyboard.press('Backspace');
+    await page.waitForTimeout(pauseMs);
+  }
+  return word.length * 2;
+}
+
+/** From the tap on the login button to the counters showing `total`. */
+async function logIn(page: Page, url: string, total: string): Promise<number> {
+  await openLogin(page, url);
   const started = performance.now();
   await page.getByTestId('login.submit').click();
   await page.getByTestId('dashboard.stat.total.value').filter({ hasText: total }).waitFor();
@@ -72,17 +91,7 @@ async function keystrokes(page: Page): Promise<number[]> {
       { capture: true },
     );
   });
-  const word = ['ع', 'ل', 'ي', ' ', 'ح'];
-  for (let round = 0; round < 5; round++) {
-    for (const letter of word) {
-      await page.keyboard.type(letter);
-      await page.waitForTimeout(60);
-    }
-    for (let i = 0; i < word.length; i++) {
-      await page.keyboard.press('Backspace');
-      await page.waitForTimeout(60);
-    }
-  }
+  for (let round = 0; round < 5; round++) await typeAndErase(page, 60);
   await page.waitForTimeout(200);
   return page.evaluate(() => (window as unknown as { keySamples: number[] }).keySamples);
 }
@@ -127,9 +136,7 @@ async function throttledLogin(
     uploadThroughput: (750 * 1024) / 8,
   });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  await page.goto(url);
-  await page.getByTestId('login.username.input').fill(bench.username);
-  await page.getByTestId('login.password.input').fill(bench.password);
+  await openLogin(page, url);
   // The page as a user meets it: the app has taken the drawn page over while the user typed,
   // and has fetched the screens after the login meanwhile. (At 4x CPU the network may go quiet
   // before the app has started; a tap then would also wait for the start.)
@@ -201,9 +208,7 @@ async function throttledInteractions(
     isMobile: true,
   });
   const page = await context.newPage();
-  await page.goto(url);
-  await page.getByTestId('login.username.input').fill(bench.username);
-  await page.getByTestId('login.password.input').fill(bench.password);
+  await openLogin(page, url);
   await page.getByTestId('login.submit').tap();
   await page.getByTestId('dashboard.stat.total.value').filter({ hasText: '5000' }).waitFor();
   await page.waitForTimeout(2_000);
@@ -242,15 +247,7 @@ async function throttledInteractions(
   await page.getByTestId('subscribers.search').tap();
   await page.waitForTimeout(1_000);
   const beforeTyping = await taken();
-  const word = ['ع', 'ل', 'ي', ' ', 'ح'];
-  for (const letter of word) {
-    await page.keyboard.type(letter);
-    await page.waitForTimeout(400);
-  }
-  for (let i = 0; i < word.length; i++) {
-    await page.keyboard.press('Backspace');
-    await page.waitForTimeout(400);
-  }
+  const keys = await typeAndErase(page, 400);
   await page.waitForTimeout(1_000);
   const seen = await page.evaluate(
     () => (window as unknown as { interactions: Interaction[] }).interactions,
@@ -259,7 +256,7 @@ async function throttledInteractions(
   const open = seen.slice(0, afterOpen).reduce((longest, i) => Math.max(longest, i.duration), 16);
   const typed = seen.slice(beforeTyping).map((i) => i.duration);
   // Keystrokes under 16 ms leave no entry.
-  const keystrokes = [...typed, ...Array(Math.max(0, word.length * 2 - typed.length)).fill(16)];
+  const keystrokes = [...typed, ...Array(Math.max(0, keys - typed.length)).fill(16)];
   return { open, keystrokes };
 }
 

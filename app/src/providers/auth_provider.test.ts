@@ -138,6 +138,7 @@ describe('login', () => {
     expect(await auth.login(username, password, false)).toBe(true);
     expect(sentAtRedraw[0]).toBe(1);
   });
+
   it('marks a login refused because the agent’s own subscription ended', async () => {
     const auth = newAuth();
     const { username, password } = service.demo.expired;

@@ -9,9 +9,10 @@ const zoneDesignator = /(?:Z|[+-]\d{2}(?::?\d{2})?)$/i;
 
 /**
  * Reads an ISO 8601 date or date-time of the service. A text with a zone designator is an
- * instant held as a `UTCDateMini` (its fields read in UTC; the fuller `UTCDate` builds three
- * `Intl.DateTimeFormat`s when its module loads, a noticeable part of the app's start), so that its calendar fields are shown as the service wrote them
- * in UTC; a text without one is local time. An unparseable text gives undefined.
+ * instant held as a `UTCDateMini`, so that its calendar fields are shown as the service wrote
+ * them in UTC (the fuller `UTCDate` reads the same but builds three `Intl.DateTimeFormat`s when
+ * its module loads, a noticeable part of the app's start); a text without one is local time.
+ * An unparseable text gives undefined.
  */
 export function parseServiceDate(text: string): Date | undefined {
   const trimmed = text.trim();

@@ -1,6 +1,7 @@
 // Runs after `expo export -p web`: draws the login screen into dist/index.html, so that a phone
-// shows it before any JavaScript has arrived, and hands the start to web/start.js (an external
-// script: the page holds no inline script). The app takes the drawing over when it starts
+// shows it before any JavaScript has arrived, with the splash of a remembered login beside it in
+// a template, and hands the start to web/start.js (an external script: the page holds no inline
+// script), which shows one of them. The app takes the drawing over when it starts
 // (hydration). The app's code is bundled for Node with esbuild the way Metro bundles it for the
 // web: react-native as react-native-web, `.web` files first, assets as empty modules, the icon
 // set as the SVG icons.
@@ -50,7 +51,7 @@ try {
     logLevel: 'warning',
   });
   const { render } = require(outfile);
-  const { html, css, sheetId } = render();
+  const { html, splash, css, sheetId } = render();
   const pageFile = path.join(dist, 'index.html');
   const page = fs.readFileSync(pageFile, 'utf8');
   if (!page.includes('<div id="root"></div>')) throw new Error('index.html has no empty #root');
@@ -109,12 +110,14 @@ try {
     )
     .replace(
       '<div id="root"></div>',
-      `<div id="root">${html}</div><script src="/${startName}" data-bundle="${bundle[1]}" ` +
+      `<div id="root">${html}</div><template id="splash-drawing">${splash}</template>` +
+        `<script src="/${startName}" data-bundle="${bundle[1]}" ` +
         `data-signed-in="${signedIn}"></script>`,
     );
   fs.writeFileSync(pageFile, out);
   console.log(
     `index.html: login screen drawn (${(html.length / 1024).toFixed(1)} KiB of markup, ` +
+      `splash ${(splash.length / 1024).toFixed(1)} KiB, ` +
       `${(css.length / 1024).toFixed(1)} KiB of styles); fonts preloaded: ` +
       `${[...usedWeights].sort().join(', ')}; start script ${startName}`,
   );

@@ -68,10 +68,14 @@ async function waitAtMost(work: Promise<unknown>, ms: number): Promise<void> {
   }
 }
 
-// True when the page arrived with the login screen already drawn (the web export draws it into
-// index.html): the first render must then be that login screen, for React to take the drawing
-// over as it is.
-const StartsOnLogin = createContext(false);
+/**
+ * What the page showed before the app started (the web export draws both into index.html): the
+ * login screen, which the first render must match for React to take the drawing over as it is,
+ * or the splash of a remembered login, which the first render replaces with its own at rest.
+ */
+export type PageDrawing = 'login' | 'splash';
+
+const DrawnInPage = createContext<PageDrawing | undefined>(undefined);
 
 // The page has no safe-area insets, and without known metrics the provider draws nothing until
 // an effect measured them: known from the start, the first render (at export too) is whole.
@@ -88,7 +92,8 @@ export const _AuthGate = function AuthGate() {
   const stores = useStores();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const mounted = useMounted();
-  const startsOnLogin = useContext(StartsOnLogin);
+  const drawing = useContext(DrawnInPage);
+  const startsOnLogin = drawing === 'login';
   const [isRestoring, setIsRestoring] = useState(!startsOnLogin);
   const [hasRouted, setHasRouted] = useState(false);
 
@@ -126,7 +131,11 @@ export const _AuthGate = function AuthGate() {
     return () => cancelAnimationFrame(frame);
   }, [stores, navigation, mounted]);
 
-  return isRestoring || hasRouted ? <SplashScreen /> : <LoginScreen />;
+  return isRestoring || hasRouted ? (
+    <SplashScreen atRest={drawing === 'splash'} />
+  ) : (
+    <LoginScreen />
+  );
 };
 
 function ScreenLayout({ children }: { children: React.ReactNode }) {
@@ -134,15 +143,9 @@ function ScreenLayout({ children }: { children: React.ReactNode }) {
 }
 
 /** The application's root: its stores, its look, the snack bar and the navigation stack. */
-export function NuboraApp({
-  stores,
-  startsOnLogin = false,
-}: {
-  stores?: Stores;
-  startsOnLogin?: boolean;
-}) {
+export function NuboraApp({ stores, drawing }: { stores?: Stores; drawing?: PageDrawing }) {
   // A page drawn in advance declares its fonts itself.
-  const [fontsReady, setFontsReady] = useState(startsOnLogin);
+  const [fontsReady, setFontsReady] = useState(drawing !== undefined);
   const navigation = useNavigationContainerRef<RootStackParamList>();
   useEffect(() => {
     loadFonts()
@@ -176,7 +179,7 @@ export function NuboraApp({
                     <StatusBar style="dark" />
                     <SessionEndRedirect navigation={navigation} />
                     {fontsReady ? (
-                      <StartsOnLogin.Provider value={startsOnLogin}>
+                      <DrawnInPage.Provider value={drawing}>
                         <NavigationContainer
                           ref={navigation}
                           theme={navigationTheme}
@@ -220,7 +223,7 @@ export function NuboraApp({
                             />
                           </RootStack.Navigator>
                         </NavigationContainer>
-                      </StartsOnLogin.Provider>
+                      </DrawnInPage.Provider>
                     ) : (
                       <View style={styles.blank} />
                     )}
@@ -237,11 +240,15 @@ export function NuboraApp({
 
 /** Starts the application. */
 export function main(): void {
-  startApp(NuboraApp, PrerenderedApp);
+  startApp(NuboraApp, AppOverLogin, AppOverSplash);
 }
 
-function PrerenderedApp() {
-  return <NuboraApp startsOnLogin />;
+function AppOverLogin() {
+  return <NuboraApp drawing="login" />;
+}
+
+function AppOverSplash() {
+  return <NuboraApp drawing="splash" />;
 }
 
 const styles = StyleSheet.create({

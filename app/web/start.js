@@ -1,8 +1,8 @@
 // The page's start script (written into dist/ at export, with the app's bundle named on its
 // tag). The page arrives with the login screen drawn; this decides what becomes of it before the
 // app's JavaScript is even fetched:
-// - a remembered login: the drawing is cleared and the app starts at once, behind its splash,
-//   with the chunk of the dashboard's screens fetched beside it;
+// - a remembered login: the drawn splash (from its template) takes the login's place at once,
+//   and the app starts behind it, with the chunk of the dashboard's screens fetched beside it;
 // - otherwise the drawn login is usable as it is (its fields take text with no JavaScript), and
 //   the app starts at the first touch, key or focus, fetched in the background once the page
 //   has loaded; then it takes the drawing over as it is (hydration). Taps before it took over
@@ -53,7 +53,13 @@
     // Storage refused: start as without a remembered login.
   }
   if (remembered) {
-    root.replaceChildren();
+    const splash = document.getElementById('splash-drawing');
+    if (splash) {
+      root.replaceChildren(splash.content.cloneNode(true));
+      globalThis.__NUBORA_SPLASH_DRAWN__ = true;
+    } else {
+      root.replaceChildren();
+    }
     // After the first frame (a fetch started before it would count against the first paint),
     // the app and the chunk of the dashboard's screens are fetched side by side, rather than the
     // chunk only once the app has started and asked for it.

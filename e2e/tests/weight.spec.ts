@@ -73,7 +73,7 @@ test.describe('without the service worker in between', () => {
   // A request the worker answers is not seen by the page's routes.
   test.use({ serviceWorkers: 'block' });
 
-  test('a remembered login fetches the dashboard’s screens beside the app, not after it', async ({
+  test('a remembered login shows the splash at once and fetches the dashboard’s screens beside the app', async ({
     page,
   }) => {
     await openDashboard(page);
@@ -85,7 +85,9 @@ test.describe('without the service worker in between', () => {
     });
     const chunk = page.waitForRequest(signedInChunk);
     await page.reload({ waitUntil: 'commit' });
-    // Asked while the app's own bundle is still held back.
+    // Drawn and asked while the app's own bundle is still held back.
+    await expect(page.getByTestId('splash_screen')).toBeVisible();
+    await expect(page.getByText('نظام إدارة مشتركي الإنترنت')).toBeVisible();
     await chunk;
     release();
     await expect(page.getByTestId('dashboard.stat.total.value')).toBeVisible();

@@ -9,24 +9,32 @@ require('expo/src/Expo.fx');
 
 /**
  * Starts the app in the page. A page that arrived with the login screen drawn, and whose start
- * script found no remembered login, is taken over as it is (hydrated); otherwise the app is drawn
- * afresh. Both inside a transition: React then works in slices of a few milliseconds and the page
- * stays responsive while it starts.
+ * script found no remembered login, is taken over as it is (hydrated). A remembered login's page
+ * shows a drawn splash: it stays until the app's first frame, which puts the app's own splash in
+ * its place (React empties the element at its first commit). Otherwise the app is drawn afresh.
+ * Each inside a transition: React then works in slices of a few milliseconds and the page stays
+ * responsive while it starts.
  */
-export function startApp(App: ComponentType, Prerendered: ComponentType): void {
+export function startApp(
+  App: ComponentType,
+  OverLogin: ComponentType,
+  OverSplash: ComponentType,
+): void {
   const root = document.getElementById('root');
   if (root === null) throw new Error('The page has no #root element');
-  const hydrate = (globalThis as { __NUBORA_HYDRATE__?: boolean }).__NUBORA_HYDRATE__;
-  if (hydrate === true && root.firstElementChild !== null) {
+  const drawn = root.firstElementChild !== null;
+  const flags = globalThis as { __NUBORA_HYDRATE__?: boolean; __NUBORA_SPLASH_DRAWN__?: boolean };
+  if (flags.__NUBORA_HYDRATE__ === true && drawn) {
     startTransition(() => {
-      hydrateRoot(root, <Prerendered />);
+      hydrateRoot(root, <OverLogin />);
     });
-  } else {
-    root.replaceChildren();
-    // In a transition too: a remembered login starts behind the splash, and React draws the
-    // dashboard in slices instead of one long task.
-    startTransition(() => {
-      createRoot(root).render(<App />);
-    });
+    return;
   }
+  const overSplash = flags.__NUBORA_SPLASH_DRAWN__ === true && drawn;
+  if (!overSplash) root.replaceChildren();
+  // A remembered login starts behind the splash, and React draws the dashboard in slices
+  // instead of one long task.
+  startTransition(() => {
+    createRoot(root).render(overSplash ? <OverSplash /> : <App />);
+  });
 }

@@ -8,14 +8,18 @@ import { followCurve } from '../widgets/primitives/curves';
 import { colors } from '../theme/colors';
 import { radii } from '../theme/radii';
 
-/** Shown while the session gate decides where the user goes. */
-export function SplashScreen() {
-  const [_controller] = useState(() => new Animated.Value(0));
+/**
+ * Shown while the session gate decides where the user goes. `atRest`: the page already showed it
+ * (drawn before the app started), so it stands as it is instead of appearing a second time.
+ */
+export function SplashScreen({ atRest = false }: { atRest?: boolean }) {
+  const [_controller] = useState(() => new Animated.Value(atRest ? 1 : 0));
   const _fade = followCurve(_controller, Easing.out(Easing.ease), 0, 1);
   // Overshoots a little before it settles.
   const _scale = followCurve(_controller, Easing.out(Easing.back(1.7)), 0.85, 1);
 
   useEffect(() => {
+    if (atRest) return undefined;
     const animation = Animated.timing(_controller, {
       toValue: 1,
       duration: 700,
@@ -24,11 +28,14 @@ export function SplashScreen() {
     });
     animation.start();
     return () => animation.stop();
-  }, [_controller]);
+  }, [_controller, atRest]);
 
   return (
     <View style={styles.page} testID="splash_screen">
-      <Animated.View style={[styles.group, { opacity: _fade, transform: [{ scale: _scale }] }]}>
+      <Animated.View
+        style={[styles.group, { opacity: _fade, transform: [{ scale: _scale }] }]}
+        testID="splash_screen.group"
+      >
         <View style={styles.emblem}>
           <MaterialCommunityIcons name="cloud" size={48} color={colors.onFilled} />
         </View>

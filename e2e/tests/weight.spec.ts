@@ -92,6 +92,45 @@ test.describe('without the service worker in between', () => {
     release();
     await expect(page.getByTestId('dashboard.stat.total.value')).toBeVisible();
   });
+
+  test('a chunk that cannot be loaded says so; the retry loads it, or starts the build served now', async ({
+    page,
+  }) => {
+    await page.route(signedInChunk, (route) => route.abort('internetdisconnected'));
+    await logIn(page, 'agent');
+    const failure = page.getByTestId('signed_in_screens.error');
+    await expect(failure).toHaveText(
+      'تعذر تحميل هذه الشاشة. تحقق من اتصالك بالإنترنت ثم أعد المحاولة.',
+    );
+    // Back online, with the same build served: the retry loads the chunk.
+    await page.unroute(signedInChunk);
+    await page.getByTestId('signed_in_screens.retry').click();
+    await expect(page.getByTestId('dashboard.stat.total.value')).toBeVisible();
+
+    // A deployment since the page was loaded: the page's chunk is gone from the service, and
+    // the page served now names another one. The retry reloads the page, which starts with the
+    // remembered login.
+    let gone = true;
+    await page.route(signedInChunk, (route) =>
+      gone ? route.fulfill({ status: 404 }) : route.continue(),
+    );
+    await page.route('/', async (route) => {
+      if (route.request().resourceType() !== 'fetch') return route.continue();
+      const served = await route.fetch();
+      const body = (await served.text()).replace(
+        /signed_in_screens-[0-9a-f]+/,
+        'signed_in_screens-0',
+      );
+      return route.fulfill({ response: served, body });
+    });
+    await page.reload();
+    await expect(failure).toBeVisible();
+    gone = false;
+    const reloaded = page.waitForEvent('load');
+    await page.getByTestId('signed_in_screens.retry').click();
+    await reloaded;
+    await expect(page.getByTestId('dashboard.stat.total.value')).toBeVisible();
+  });
 });
 
 test('the service worker keeps the build’s files and never an /api answer', async ({ page }) => {

@@ -1,5 +1,10 @@
 import { type ComponentType, useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
+import { reloadIfReplaced } from '../platform/app_build';
+import { colors } from '../theme/colors';
+import { spacing } from '../theme/spacing';
+import { LoadState } from '../widgets/primitives/load_state';
 import { SplashScreen } from './splash_screen';
 
 type Screens = typeof import('./signed_in_screens');
@@ -7,6 +12,14 @@ export type SignedInScreenName = keyof Screens;
 
 let loaded: Screens | undefined;
 let loading: Promise<Screens> | undefined;
+let importScreens = (): Promise<Screens> => import('./signed_in_screens');
+
+/** For tests: where the screens come from, none of them loaded yet. */
+export function _setScreensImport(load: () => Promise<Screens>): void {
+  importScreens = load;
+  loaded = undefined;
+  loading = undefined;
+}
 
 /**
  * Loads the screens reached after a login (a chunk of its own on the web). Called while the user
@@ -14,7 +27,7 @@ let loading: Promise<Screens> | undefined;
  * behind a spinner at the moment of the login; a failed load is tried again by the next call.
  */
 export function loadSignedInScreens(): Promise<Screens> {
-  loading ??= import('./signed_in_screens').then(
+  loading ??= importScreens().then(
     (screens) => (loaded = screens),
     (error: unknown) => {
       loading = undefined;
@@ -27,25 +40,73 @@ export function loadSignedInScreens(): Promise<Screens> {
 const waiting = new Map<SignedInScreenName, ComponentType<object>>();
 
 // Reached only when a screen is opened before its chunk is in (a navigation that skipped the
-// login's own wait, a deep link): the splash until it is.
+// login's own wait, a deep link, a chunk that failed to load): the splash until it is. A chunk
+// that cannot be loaded (no connection, or a deployment since the page was loaded removed it)
+// says so, with a retry that starts the new build where there is one.
 function _waitingFor(name: SignedInScreenName): ComponentType<object> {
   let component = waiting.get(name);
   if (component === undefined) {
     component = function WaitingScreen(props: object) {
       const [screens, setScreens] = useState(loaded);
+      const [failed, setFailed] = useState(false);
+      const [attempt, setAttempt] = useState(0);
       useEffect(() => {
-        if (screens === undefined) void loadSignedInScreens().then(setScreens, console.error);
-      }, [screens]);
-      if (screens === undefined) return <SplashScreen />;
-      const Screen = screens[name] as ComponentType<object>;
-      return <Screen {...props} />;
+        if (screens !== undefined) return undefined;
+        let live = true;
+        loadSignedInScreens().then(
+          (found) => {
+            if (live) setScreens(found);
+          },
+          (error: unknown) => {
+            console.error(error);
+            if (live) setFailed(true);
+          },
+        );
+        return () => {
+          live = false;
+        };
+      }, [screens, attempt]);
+      if (screens !== undefined) {
+        const Screen = screens[name] as ComponentType<object>;
+        return <Screen {...props} />;
+      }
+      if (!failed) return <SplashScreen />;
+      const retry = () => {
+        setFailed(false);
+        void reloadIfReplaced().then((reloading) => {
+          if (!reloading) setAttempt((count) => count + 1);
+        });
+      };
+      return (
+        <View style={styles.failure} testID="signed_in_screens.failure">
+          <LoadState
+            load={{ state: 'failed', data: undefined, error: screensUnavailable, reload: retry }}
+            testID="signed_in_screens"
+            errorIcon="wifi-off"
+          >
+            {() => null}
+          </LoadState>
+        </View>
+      );
     };
     waiting.set(name, component);
   }
   return component;
 }
 
+export const screensUnavailable =
+  'تعذر تحميل هذه الشاشة. تحقق من اتصالك بالإنترنت ثم أعد المحاولة.';
+
 /** For a navigator's `getComponent`: the screen itself once loaded. */
 export function signedInScreen(name: SignedInScreenName): () => ComponentType<object> {
   return () => (loaded?.[name] as ComponentType<object> | undefined) ?? _waitingFor(name);
 }
+
+const styles = StyleSheet.create({
+  failure: {
+    flex: 1,
+    backgroundColor: colors.card,
+    justifyContent: 'center',
+    paddingHorizontal: spacing.xxl,
+  },
+});

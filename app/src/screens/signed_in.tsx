@@ -94,8 +94,7 @@ function _waitingFor(name: SignedInScreenName): ComponentType<object> {
   return component;
 }
 
-export const screensUnavailable =
-  'تعذر تحميل هذه الشاشة. تحقق من اتصالك بالإنترنت ثم أعد المحاولة.';
+const screensUnavailable = 'تعذر تحميل هذه الشاشة. تحقق من اتصالك بالإنترنت ثم أعد المحاولة.';
 
 /** For a navigator's `getComponent`: the screen itself once loaded. */
 export function signedInScreen(name: SignedInScreenName): () => ComponentType<object> {

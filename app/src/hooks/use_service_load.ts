@@ -1,4 +1,11 @@
-import { type DependencyList, useCallback, useEffect, useRef, useState } from 'react';
+import {
+  type DependencyList,
+  startTransition,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+} from 'react';
 
 import { ApiException } from '../services/api_exception';
 import { useMounted } from './use_mounted';
@@ -59,14 +66,19 @@ export function useServiceLoad<T>(load: () => Promise<T>, deps: DependencyList):
         ? before
         : { state: 'loading', data: before.data, error: undefined },
     );
+    // What a load brings is drawn in a transition: React draws a long answer (a router's
+    // report, a page of logs) in slices, and a tap meanwhile is not held behind it.
     latestLoad.current().then(
       (data) => {
-        if (isCurrent()) setCurrent({ state: 'done', data, error: undefined });
+        if (isCurrent())
+          startTransition(() => setCurrent({ state: 'done', data, error: undefined }));
       },
       (error: unknown) => {
         const message = error instanceof ApiException ? error.message : undefined;
         if (isCurrent()) {
-          setCurrent((before) => ({ state: 'failed', data: before.data, error: message }));
+          startTransition(() =>
+            setCurrent((before) => ({ state: 'failed', data: before.data, error: message })),
+          );
         }
         if (!(error instanceof ApiException)) passOn(error);
       },

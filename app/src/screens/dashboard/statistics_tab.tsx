@@ -1,5 +1,5 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { startTransition, useCallback, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useMounted } from '../../hooks/use_mounted';
@@ -194,11 +194,13 @@ function LiveReport({
       );
       if (fresh.length === 0) return;
       for (const sample of fresh) sampleFromPoll.current.set(sample.name, poll);
-      setTrafficByPort((before) => {
-        const next = new Map(before);
-        for (const sample of fresh) next.set(sample.name, sample);
-        return next;
-      });
+      startTransition(() =>
+        setTrafficByPort((before) => {
+          const next = new Map(before);
+          for (const sample of fresh) next.set(sample.name, sample);
+          return next;
+        }),
+      );
     },
     [client, mounted],
   );

@@ -7,12 +7,13 @@ import { spacing } from '../theme/spacing';
 import { LoadState } from '../widgets/primitives/load_state';
 import { SplashScreen } from './splash_screen';
 
-type Screens = typeof import('./signed_in_screens');
+type Screens = (typeof import('./signed_in_screens'))['screens'];
 export type SignedInScreenName = keyof Screens;
 
 let loaded: Screens | undefined;
 let loading: Promise<Screens> | undefined;
-let importScreens = (): Promise<Screens> => import('./signed_in_screens');
+let importScreens = (): Promise<Screens> =>
+  import('./signed_in_screens').then((chunk) => chunk.screens);
 
 /** For tests: where the screens come from, none of them loaded yet. */
 export function _setScreensImport(load: () => Promise<Screens>): void {

@@ -3,10 +3,41 @@
 // The web icons that only these screens draw come with them.
 import '../widgets/primitives/icon_paths_later';
 
-export { AboutCompanyScreen } from './about_company_screen';
-export { AdminDashboardScreen } from './admin_dashboard/admin_dashboard_screen';
-export { DashboardScreen } from './dashboard/dashboard_screen';
-export { PackagePricingScreen } from './package_pricing_screen';
-export { SubAgentDetailScreen } from './sub_agent_detail/sub_agent_detail_screen';
-export { SubAgentsScreen } from './sub_agents_screen';
-export { SupportScreen } from './support_screen';
+import type * as AboutCompany from './about_company_screen';
+import type * as AdminDashboard from './admin_dashboard/admin_dashboard_screen';
+import type * as Dashboard from './dashboard/dashboard_screen';
+import type * as PackagePricing from './package_pricing_screen';
+import type * as SubAgentDetail from './sub_agent_detail/sub_agent_detail_screen';
+import type * as SubAgents from './sub_agents_screen';
+import type * as Support from './support_screen';
+
+// Each screen's modules run when the screen is first asked for, not when the chunk arrives: a
+// restored agent's dashboard does not wait for the administrator's screens to be set up (their
+// style sheets, above all). The requires stay in this chunk.
+/* eslint-disable @typescript-eslint/no-require-imports */
+export const screens = {
+  get AboutCompanyScreen() {
+    return (require('./about_company_screen') as typeof AboutCompany).AboutCompanyScreen;
+  },
+  get AdminDashboardScreen() {
+    return (require('./admin_dashboard/admin_dashboard_screen') as typeof AdminDashboard)
+      .AdminDashboardScreen;
+  },
+  get DashboardScreen() {
+    return (require('./dashboard/dashboard_screen') as typeof Dashboard).DashboardScreen;
+  },
+  get PackagePricingScreen() {
+    return (require('./package_pricing_screen') as typeof PackagePricing).PackagePricingScreen;
+  },
+  get SubAgentDetailScreen() {
+    return (require('./sub_agent_detail/sub_agent_detail_screen') as typeof SubAgentDetail)
+      .SubAgentDetailScreen;
+  },
+  get SubAgentsScreen() {
+    return (require('./sub_agents_screen') as typeof SubAgents).SubAgentsScreen;
+  },
+  get SupportScreen() {
+    return (require('./support_screen') as typeof Support).SupportScreen;
+  },
+};
+/* eslint-enable @typescript-eslint/no-require-imports */

@@ -67,14 +67,18 @@ test('the change log filters by today, the week and a picked day, as the service
   if (todays.length === 0) {
     await expect(system.getByText('لا يوجد سجل ضمن هذه الفترة')).toBeVisible();
   } else {
-    await expect(system.getByText(/\d{4}\/\d{2}\/\d{2} \d{2}:\d{2}/).first()).toBeVisible();
-    expect(new Set(await shownDates(system))).toEqual(new Set([today]));
+    // The entries of the range before stay on screen until the new range's have been drawn.
+    await expect.poll(async () => new Set(await shownDates(system))).toEqual(new Set([today]));
   }
 
   await page.getByTestId('log.range.week').click();
-  await expect(system.getByText(/\d{4}\/\d{2}\/\d{2} \d{2}:\d{2}/).first()).toBeVisible();
   const weekAgo = displayDate(now - 7 * dayMs);
-  for (const date of await shownDates(system)) expect(date >= weekAgo).toBe(true);
+  await expect
+    .poll(async () => {
+      const dates = await shownDates(system);
+      return dates.length > 0 && dates.every((date) => date >= weekAgo);
+    })
+    .toBe(true);
 
   // A past day holds what it held: exactly those entries show, and the chip names the day.
   const byDay = new Map<string, ServiceLog[]>();
@@ -94,8 +98,10 @@ test('the change log filters by today, the week and a picked day, as the service
   await expect(page.getByTestId('log.range.custom')).toContainText(
     `${month}/${day} - ${month}/${day}`,
   );
+  await expect
+    .poll(async () => new Set(await shownDates(system)))
+    .toEqual(new Set([oldDay.replaceAll('-', '/')]));
   await expect(system.getByText(/\d{4}\/\d{2}\/\d{2} \d{2}:\d{2}/)).toHaveCount(ofThatDay.length);
-  expect(new Set(await shownDates(system))).toEqual(new Set([oldDay.replaceAll('-', '/')]));
 
   // The debt log of the same day: only payments and new debts.
   await page.getByRole('tab', { name: 'سجل الديون' }).click();

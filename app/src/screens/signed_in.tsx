@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { reloadIfReplaced } from '../platform/app_build';
 import { colors } from '../theme/colors';
 import { spacing } from '../theme/spacing';
-import { LoadState } from '../widgets/primitives/load_state';
+import { LoadFailure } from '../widgets/primitives/load_state';
 import { SplashScreen } from './splash_screen';
 
 type Screens = (typeof import('./signed_in_screens'))['screens'];
@@ -80,13 +80,12 @@ function _waitingFor(name: SignedInScreenName): ComponentType<object> {
       };
       return (
         <View style={styles.failure} testID="signed_in_screens.failure">
-          <LoadState
-            load={{ state: 'failed', data: undefined, error: screensUnavailable, reload: retry }}
+          <LoadFailure
+            message={screensUnavailable}
+            onRetry={retry}
             testID="signed_in_screens"
             errorIcon="wifi-off"
-          >
-            {() => null}
-          </LoadState>
+          />
         </View>
       );
     };

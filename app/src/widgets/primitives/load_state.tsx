@@ -53,25 +53,47 @@ export function LoadState<T>({
   }
   if (load.state === 'failed' && load.error !== undefined) {
     return (
-      <View style={styles.failure}>
-        {errorIcon ? (
-          <MaterialCommunityIcons name={errorIcon} size={40} color={colors.danger} />
-        ) : null}
-        <AppText size="base" color={colors.danger} align="center" testID={`${testID}.error`}>
-          {load.error}
-        </AppText>
-        <Button
-          variant="outlined"
-          label="إعادة المحاولة"
-          icon="refresh"
-          flex={false}
-          onPress={load.reload}
-          testID={`${testID}.retry`}
-        />
-      </View>
+      <LoadFailure
+        message={load.error}
+        onRetry={load.reload}
+        testID={testID}
+        errorIcon={errorIcon}
+      />
     );
   }
   return data === undefined ? null : children(data);
+}
+
+/** A failed load's message, with a retry button (test ids `${testID}.error` and `.retry`). */
+export function LoadFailure({
+  message,
+  onRetry,
+  testID,
+  errorIcon,
+}: {
+  message: string;
+  onRetry: () => void;
+  testID: string;
+  errorIcon?: IconName;
+}) {
+  return (
+    <View style={styles.failure}>
+      {errorIcon ? (
+        <MaterialCommunityIcons name={errorIcon} size={40} color={colors.danger} />
+      ) : null}
+      <AppText size="base" color={colors.danger} align="center" testID={`${testID}.error`}>
+        {message}
+      </AppText>
+      <Button
+        variant="outlined"
+        label="إعادة المحاولة"
+        icon="refresh"
+        flex={false}
+        onPress={onRetry}
+        testID={`${testID}.retry`}
+      />
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({

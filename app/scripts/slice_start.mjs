@@ -1,0 +1,369 @@
+// Spreads the start of the web bundle, and of each chunk loaded later, over many short tasks.
+//
+// Metro's bundle defines every module (`__d(factory, id, dependencies)`) and then runs the entry
+// (`__r(id)`), which sets up, in one task, every module the entry imports, then theirs, and so on:
+// several hundred module factories, compiled on their first call, whose styles are compiled and
+// inserted as they run. On a phone that is one task of a second or more, during which the page
+// answers nothing. Here the order in which that one call would set the modules up is worked out
+// at build time (the imports each factory makes unconditionally when it runs, in source order,
+// dependencies first), and the bundle's last lines set them up in that order in tasks of a few
+// milliseconds each. A module whose import was conditional, or inside a function, is left to be
+// set up when it is asked for, as before. A chunk (`import()`) is set up the same way once it is
+// loaded, before the import resolves.
+//
+// Usage: node scripts/slice_start.mjs [folder] (default dist). Run right after the export.
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import * as acorn from 'acorn';
+import { transformSync } from 'esbuild';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+// Tasks of at most about this many milliseconds on a desktop: a phone four times slower still
+// stays under the 50 ms at which a task is counted as blocking.
+const BUDGET_MS = 6;
+const RUNNER_MARK = '__nuboraStartModules';
+
+/** The modules one file defines: id → { deps: id[], paths: {id: file}, eager: id[], source }. */
+function readModules(code, file) {
+  const program = acorn.parse(code, { ecmaVersion: 'latest', sourceType: 'script' });
+  const modules = new Map();
+  const runs = [];
+  for (const statement of program.body) {
+    if (statement.type !== 'ExpressionStatement') continue;
+    const call = statement.expression;
+    if (call.type !== 'CallExpression' || call.callee.type !== 'Identifier') continue;
+    if (call.callee.name === '__d') {
+      const [factory, idNode, depsNode] = call.arguments;
+      const id = idNode.value;
+      const { deps, paths } = readDependencyMap(depsNode);
+      modules.set(id, {
+        id,
+        deps,
+        paths,
+        eager: eagerImports(factory, deps),
+        readsScriptAtOnce: readsAtSetUp(factory.body, 'currentScript'),
+      });
+    } else if (call.callee.name === '__r') {
+      runs.push({ id: call.arguments[0].value, start: statement.start, end: statement.end });
+    }
+  }
+  return { modules, runs };
+}
+
+function readDependencyMap(node) {
+  if (node === undefined) return { deps: [], paths: {} };
+  if (node.type === 'ArrayExpression') {
+    return { deps: node.elements.map((element) => element.value), paths: {} };
+  }
+  // {"0": 6, "1": 8, …, "paths": {"589": "/_expo/…/chunk-hash.js"}} for a module with an import()
+  const deps = [];
+  const paths = {};
+  for (const property of node.properties) {
+    const key = property.key.type === 'Literal' ? String(property.key.value) : property.key.name;
+    if (key === 'paths') {
+      for (const entry of property.value.properties) {
+        paths[String(entry.key.value)] = entry.value.value;
+      }
+    } else {
+      deps[Number(key)] = property.value.value;
+    }
+  }
+  return { deps, paths };
+}
+
+// Nodes whose children run only sometimes, or later: what follows them in their own statement
+// list still counts, but not what is under them (except the parts listed as always run).
+const ALWAYS_RUN_PART = {
+  IfStatement: ['test'],
+  ConditionalExpression: ['test'],
+  LogicalExpression: ['left'],
+  SwitchStatement: ['discriminant'],
+  AssignmentPattern: ['left'],
+};
+const NEVER_FOLLOWED = new Set([
+  'FunctionExpression',
+  'FunctionDeclaration',
+  'ArrowFunctionExpression',
+  'ClassBody',
+  'TryStatement',
+  'ForStatement',
+  'ForInStatement',
+  'ForOfStatement',
+  'WhileStatement',
+  'DoWhileStatement',
+  'ChainExpression',
+]);
+
+/** The modules a factory imports whenever it runs, in the order it imports them. */
+function eagerImports(factory, deps) {
+  const params = factory.params.map((param) => param.name);
+  // (global, require, importDefault, importAll, module, exports, dependencyMap)
+  const requires = new Set([params[1], params[2], params[3]].filter(Boolean));
+  const map = params[6];
+  const found = [];
+  let stopped = false;
+  const visit = (node) => {
+    if (node === null || typeof node !== 'object' || stopped) return;
+    if (Array.isArray(node)) {
+      for (const child of node) visit(child);
+      return;
+    }
+    if (typeof node.type !== 'string' || NEVER_FOLLOWED.has(node.type)) return;
+    if (
+      node.type === 'CallExpression' &&
+      node.callee.type === 'Identifier' &&
+      requires.has(node.callee.name) &&
+      node.arguments[0]?.type === 'MemberExpression' &&
+      node.arguments[0].object.type === 'Identifier' &&
+      node.arguments[0].object.name === map &&
+      node.arguments[0].property.type === 'Literal'
+    ) {
+      const id = deps[node.arguments[0].property.value];
+      if (typeof id === 'number') found.push(id);
+    }
+    if (
+      node.type === 'AssignmentExpression' &&
+      node.operator !== '=' &&
+      /[|&?]/.test(node.operator)
+    ) {
+      visit(node.left);
+      return;
+    }
+    const parts = ALWAYS_RUN_PART[node.type];
+    for (const key of parts ?? Object.keys(node)) {
+      if (key === 'type' || key === 'start' || key === 'end') continue;
+      visit(node[key]);
+    }
+  };
+  for (const statement of factory.body.body) {
+    visit(statement);
+    // After a statement that may return, nothing further in the factory is sure to run.
+    if (mayReturn(statement)) stopped = true;
+  }
+  return found;
+}
+
+/** Whether a factory names `name` outside of the functions it defines (so, when it runs). */
+function readsAtSetUp(node, name) {
+  if (node === null || typeof node !== 'object') return false;
+  if (Array.isArray(node)) return node.some((child) => readsAtSetUp(child, name));
+  if (typeof node.type !== 'string') return false;
+  if (node.type === 'Identifier' && node.name === name) return true;
+  if (
+    node.type === 'FunctionExpression' ||
+    node.type === 'FunctionDeclaration' ||
+    node.type === 'ArrowFunctionExpression'
+  ) {
+    return false;
+  }
+  return Object.keys(node).some(
+    (key) => key !== 'type' && key !== 'start' && key !== 'end' && readsAtSetUp(node[key], name),
+  );
+}
+
+function mayReturn(node) {
+  if (node === null || typeof node !== 'object') return false;
+  if (Array.isArray(node)) return node.some(mayReturn);
+  if (typeof node.type !== 'string') return false;
+  if (node.type === 'ReturnStatement') return true;
+  if (
+    node.type === 'FunctionExpression' ||
+    node.type === 'FunctionDeclaration' ||
+    node.type === 'ArrowFunctionExpression' ||
+    node.type === 'ClassBody'
+  ) {
+    return false;
+  }
+  return Object.keys(node).some(
+    (key) => key !== 'type' && key !== 'start' && key !== 'end' && mayReturn(node[key]),
+  );
+}
+
+/**
+ * The order in which running `roots` one after the other would set the modules up, each module
+ * after the ones it imports. Modules in an import cycle are not listed apart: the cycle's first
+ * module, when run, sets the others up in their own order, as it would have.
+ */
+function startOrder(roots, modules, done) {
+  const order = [];
+  const state = new Map(); // id → 'open' | 'closed'
+  const stack = [];
+  const absorbed = new Set();
+  const visit = (id) => {
+    const module = modules.get(id);
+    if (module === undefined || done.has(id)) return;
+    state.set(id, 'open');
+    stack.push(id);
+    for (const dep of module.eager) {
+      const seen = state.get(dep);
+      if (seen === undefined) visit(dep);
+      else if (seen === 'open') {
+        // A cycle back to `dep`: everything above it on the stack is set up inside its run.
+        for (let k = stack.length - 1; stack[k] !== dep; k -= 1) absorbed.add(stack[k]);
+      }
+    }
+    stack.pop();
+    state.set(id, 'closed');
+    if (!absorbed.has(id)) order.push(id);
+  };
+  for (const id of roots) if (!state.has(id)) visit(id);
+  return order;
+}
+
+const runner = (budget) => `
+(function () {
+  var g = globalThis;
+  var later = (function () {
+    if (typeof MessageChannel !== 'function') return function (f) { setTimeout(f, 0); };
+    var channel = new MessageChannel();
+    var queue = [];
+    channel.port1.onmessage = function () { queue.shift()(); };
+    return function (f) { queue.push(f); channel.port2.postMessage(null); };
+  })();
+  // Sets up the modules of \`order\` (each id written as its difference from the one before) in
+  // turn, yielding whenever a task has run ${budget} ms. A module that throws stops the rest, as it
+  // would have stopped the one long task.
+  function start(order, done, failed) {
+    for (var k = 1; k < order.length; k++) order[k] += order[k - 1];
+    var next = 0;
+    (function step() {
+      var until = performance.now() + ${budget};
+      try {
+        while (next < order.length) {
+          __r(order[next++]);
+          if (next < order.length && performance.now() >= until) return later(step);
+        }
+      } catch (error) {
+        if (failed) return failed(error);
+        throw error;
+      }
+      if (done) done();
+    })();
+  }
+  g.${RUNNER_MARK} = start;
+  // A chunk lists its own order (see its last line); its import resolves once that is set up.
+  var chunks = (g.__nuboraChunkOrders = g.__nuboraChunkOrders || {});
+  var starting = {};
+  var load;
+  function loadAndStart(file) {
+    if (!starting[file]) {
+      starting[file] = load(file).then(function () {
+        var order = chunks[file];
+        if (!order) return undefined;
+        delete chunks[file];
+        return new Promise(function (resolve, reject) { start(order, resolve, reject); });
+      });
+      starting[file].catch(function () { delete starting[file]; });
+    }
+    return starting[file];
+  }
+  Object.defineProperty(g, '__loadBundleAsync', {
+    configurable: true,
+    get: function () { return load && loadAndStart; },
+    set: function (f) { load = f; },
+  });
+})();`;
+
+/** An order as the runner reads it: each id as its difference from the one before. */
+function written(order) {
+  return JSON.stringify(order.map((id, k) => (k === 0 ? id : id - order[k - 1])));
+}
+
+/**
+ * The bundle and chunks of an export, `files` (name → code), rewritten to start in slices; with a
+ * line per file telling what was done.
+ */
+export function sliceStart(files, budget = BUDGET_MS) {
+  const parsed = new Map();
+  const all = new Map();
+  for (const [name, code] of files) {
+    if (code.includes(RUNNER_MARK)) throw new Error(`${name} is already sliced`);
+    const result = readModules(code, name);
+    parsed.set(name, { code, ...result });
+    for (const [id, module] of result.modules) all.set(id, module);
+  }
+  const mains = [...parsed].filter(([, file]) => file.runs.length > 0);
+  if (mains.length !== 1)
+    throw new Error(`expected one bundle with an entry, found ${mains.length}`);
+  const [mainName, main] = mains[0];
+  if (!main.code.includes("__METRO_GLOBAL_PREFIX__=''")) {
+    throw new Error('the bundle uses a global prefix; the chunk loader is named without one');
+  }
+  const out = new Map(files);
+  const report = [];
+
+  // The modules Expo runs before the entry are set up at once, as before; so is any module that
+  // reads the script element being run (it is only set while the bundle's own script runs), with
+  // what it imports, ahead of the others. Then the entry's modules, sliced.
+  const entry = main.runs[main.runs.length - 1].id;
+  const closure = (ids) => {
+    const seen = new Set();
+    const walk = (id) => {
+      if (seen.has(id) || !all.has(id)) return;
+      seen.add(id);
+      for (const dep of all.get(id).eager) walk(dep);
+    };
+    ids.forEach(walk);
+    return seen;
+  };
+  const readingScript = [...closure([entry])].filter((id) => all.get(id).readsScriptAtOnce);
+  const atOnceRoots = [...main.runs.slice(0, -1).map((run) => run.id), ...readingScript];
+  const setUpAtOnce = closure(atOnceRoots);
+  const entryOrder = startOrder([entry], all, setUpAtOnce);
+  const setUp = new Set([...setUpAtOnce, ...closure([entry])]);
+  out.set(
+    mainName,
+    main.code.slice(0, main.runs[0].start) +
+      transformSync(runner(budget), { minify: true, target: 'es2019' }).code.trim() +
+      '\n' +
+      atOnceRoots.map((id) => `__r(${id});`).join('\n') +
+      `\n${RUNNER_MARK}(${written(entryOrder)});\n` +
+      main.code.slice(main.runs[main.runs.length - 1].end),
+  );
+  report.push(
+    `${mainName}: ${entryOrder.length} of ${main.modules.size} modules set up in slices ` +
+      `of ${budget} ms (${setUpAtOnce.size} at once)`,
+  );
+
+  // Each chunk: from the modules its importers ask for.
+  const chunkRoots = new Map();
+  for (const module of all.values()) {
+    for (const [id, file] of Object.entries(module.paths)) {
+      const name = path.basename(file);
+      if (!chunkRoots.has(name)) chunkRoots.set(name, { file, roots: [] });
+      chunkRoots.get(name).roots.push(Number(id));
+    }
+  }
+  for (const [name, { file, roots }] of chunkRoots) {
+    const chunk = parsed.get(name);
+    if (chunk === undefined) throw new Error(`no file ${name} for the chunk ${file}`);
+    // A chunk is set up whole before its import resolves: with its roots, the modules they
+    // import only when asked (a getter per screen) are set up too, since in slices the deferral
+    // would only move that work into the first drawing of the screen asked for.
+    const asked = roots.flatMap((id) => all.get(id).deps.filter((dep) => chunk.modules.has(dep)));
+    const order = startOrder([...roots, ...asked], all, setUp);
+    out.set(
+      name,
+      `${chunk.code}\n(globalThis.__nuboraChunkOrders=globalThis.__nuboraChunkOrders||{})` +
+        `[${JSON.stringify(file)}]=${written(order)};\n`,
+    );
+    report.push(`${name}: ${order.length} of ${chunk.modules.size} modules set up in slices`);
+  }
+  return { files: out, report };
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === path.resolve(process.argv[1])) {
+  const root = path.resolve(here, '..', process.argv[2] ?? 'dist');
+  const jsDir = path.join(root, '_expo/static/js/web');
+  const names = fs.readdirSync(jsDir).filter((name) => name.endsWith('.js'));
+  const files = new Map(
+    names.map((name) => [name, fs.readFileSync(path.join(jsDir, name), 'utf8')]),
+  );
+  const sliced = sliceStart(files);
+  for (const [name, code] of sliced.files) {
+    if (code !== files.get(name)) fs.writeFileSync(path.join(jsDir, name), code);
+  }
+  for (const line of sliced.report) console.log(line);
+}

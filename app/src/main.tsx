@@ -22,7 +22,7 @@ import { GestureRoot } from './platform/gesture_root';
 import { startApp } from './platform/start_app';
 import { addSystemBackListener } from './platform/system_back';
 import { LoginScreen } from './screens/login_screen';
-import { loadSignedInScreens, signedInScreen } from './screens/signed_in';
+import { loadSignedInScreens, nextScreenOverSplash, signedInScreen } from './screens/signed_in';
 import { DashboardTab, type RootStackParamList, appTitle } from './navigation/routes';
 import { SessionEndRedirect } from './navigation/session_end_redirect';
 import { SplashScreen } from './screens/splash_screen';
@@ -115,7 +115,8 @@ export const _AuthGate = function AuthGate() {
         }
         await screens.catch((error: unknown) => console.error(error));
         if (!mounted.current) return;
-        // A transition: the dashboard is drawn in slices, the splash staying responsive meanwhile.
+        // The dashboard is drawn in slices behind the splash, which stays responsive meanwhile.
+        nextScreenOverSplash();
         startTransition(() => {
           setIsRestoring(false);
           setHasRouted(true);

@@ -1,4 +1,4 @@
-import { type ComponentType, useEffect, useState } from 'react';
+import { type ComponentType, useDeferredValue, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { reloadIfReplaced } from '../platform/app_build';
@@ -96,9 +96,43 @@ function _waitingFor(name: SignedInScreenName): ComponentType<object> {
 
 const screensUnavailable = 'تعذر تحميل هذه الشاشة. تحقق من اتصالك بالإنترنت ثم أعد المحاولة.';
 
+let overSplash = false;
+
+/**
+ * The next signed-in screen to appear takes the place of the start's splash (a restored login).
+ * It first draws that splash as it stands, and itself behind it in the background: its first
+ * drawing is the largest piece of work of the app's start, and a navigation's change of state is
+ * otherwise drawn in one task, during which the page answers nothing. A deferred value is drawn
+ * in slices of a few milliseconds instead.
+ */
+export function nextScreenOverSplash(): void {
+  overSplash = true;
+}
+
+const shown = new Map<SignedInScreenName, ComponentType<object>>();
+
+function _shown(name: SignedInScreenName, Screen: ComponentType<object>): ComponentType<object> {
+  let component = shown.get(name);
+  if (component === undefined) {
+    component = function SignedInScreen(props: object) {
+      const [afterSplash] = useState(() => overSplash);
+      useEffect(() => {
+        if (afterSplash) overSplash = false;
+      }, [afterSplash]);
+      const drawn = useDeferredValue(true, afterSplash ? false : undefined);
+      return drawn ? <Screen {...props} /> : <SplashScreen atRest />;
+    };
+    shown.set(name, component);
+  }
+  return component;
+}
+
 /** For a navigator's `getComponent`: the screen itself once loaded. */
 export function signedInScreen(name: SignedInScreenName): () => ComponentType<object> {
-  return () => (loaded?.[name] as ComponentType<object> | undefined) ?? _waitingFor(name);
+  return () => {
+    const Screen = loaded?.[name] as ComponentType<object> | undefined;
+    return Screen === undefined ? _waitingFor(name) : _shown(name, Screen);
+  };
 }
 
 const styles = StyleSheet.create({

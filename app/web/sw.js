@@ -5,19 +5,21 @@ const version = self.__BUILD__.version;
 const files = self.__BUILD__.files;
 const kept = new Set(files);
 
-self.addEventListener('install', (event) => {
-  event.waitUntil(
-    caches
-      .open(version)
-      .then((cache) => cache.addAll(files))
-      .then(() => self.skipWaiting()),
-  );
+// The build's files are kept once the worker is active, not while it installs: Chrome compiles
+// every function of a script put in the cache during the install, and the page then spends about
+// a quarter of a second (a second on a phone) in one task reading that code back at each start.
+// A script kept later is compiled as usual, in the background and function by function.
+self.addEventListener('install', () => {
+  void self.skipWaiting();
 });
 
 self.addEventListener('activate', (event) => {
   event.waitUntil(
     caches
-      .keys()
+      .open(version)
+      .then((cache) => cache.addAll(files))
+      // Only once this build's files are all kept are the caches of the builds before dropped.
+      .then(() => caches.keys())
       .then((names) =>
         Promise.all(names.filter((name) => name !== version).map((name) => caches.delete(name))),
       )

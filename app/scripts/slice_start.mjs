@@ -344,10 +344,13 @@ export function sliceStart(files, budget = BUDGET_MS) {
     // would only move that work into the first drawing of the screen asked for.
     const asked = roots.flatMap((id) => all.get(id).deps.filter((dep) => chunk.modules.has(dep)));
     const order = startOrder([...roots, ...asked], all, setUp);
+    // Before the closing comments (the source map's, its debug id), which stay the last lines.
+    const mapComment = chunk.code.match(/(\n\/\/# [^\n]*)+\s*$/);
+    const end = mapComment ? mapComment.index : chunk.code.length;
     out.set(
       name,
-      `${chunk.code}\n(globalThis.__nuboraChunkOrders=globalThis.__nuboraChunkOrders||{})` +
-        `[${JSON.stringify(file)}]=${written(order)};\n`,
+      `${chunk.code.slice(0, end)}\n(globalThis.__nuboraChunkOrders=globalThis.__nuboraChunkOrders||{})` +
+        `[${JSON.stringify(file)}]=${written(order)};${chunk.code.slice(end)}`,
     );
     report.push(`${name}: ${order.length} of ${chunk.modules.size} modules set up in slices`);
   }

@@ -223,12 +223,13 @@ const runner = (budget) => `
     return function (f) { queue.push(f); channel.port2.postMessage(null); };
   })();
   // Sets up the modules of \`order\` (each id written as its difference from the one before) in
-  // turn, yielding whenever a task has run ${budget} ms. A module that throws stops the rest, as it
-  // would have stopped the one long task.
+  // turn, in tasks that yield whenever they have run ${budget} ms. A module that throws stops the
+  // rest, as it would have stopped the one long task.
   function start(order, done, failed) {
     for (var k = 1; k < order.length; k++) order[k] += order[k - 1];
     var next = 0;
-    (function step() {
+    // The first slice too is a task of its own, not a part of the script's evaluation.
+    later(function step() {
       var until = performance.now() + ${budget};
       try {
         while (next < order.length) {
@@ -240,7 +241,7 @@ const runner = (budget) => `
         throw error;
       }
       if (done) done();
-    })();
+    });
   }
   g.${RUNNER_MARK} = start;
   // A chunk lists its own order (see its last line); its import resolves once that is set up.

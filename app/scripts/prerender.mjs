@@ -101,18 +101,22 @@ try {
   const startName = `start-${crypto.createHash('md5').update(start).digest('hex')}.js`;
   fs.writeFileSync(path.join(dist, startName), start);
 
+  // The start script runs in the head, before the body is parsed or painted: a remembered
+  // login's page must never show the drawn login, not even while the rest arrives. Until it has
+  // put the splash in its place, the drawn login stays hidden (the `data-splash` rule).
   const out = page
     .replace(bundle[0], '')
     .replace(
       '</head>',
       `${preloads}<style id="tajawal-font-faces">${faces}</style>` +
-        `<style id="${sheetId}">${css}</style></head>`,
+        `<style id="${sheetId}">${css}</style>` +
+        `<style id="start-drawing">html[data-splash] #root{visibility:hidden}</style>` +
+        `<script src="/${startName}" data-bundle="${bundle[1]}" ` +
+        `data-signed-in="${signedIn}"></script></head>`,
     )
     .replace(
       '<div id="root"></div>',
-      `<div id="root">${html}</div><template id="splash-drawing">${splash}</template>` +
-        `<script src="/${startName}" data-bundle="${bundle[1]}" ` +
-        `data-signed-in="${signedIn}"></script>`,
+      `<div id="root">${html}</div><template id="splash-drawing">${splash}</template>`,
     );
   fs.writeFileSync(pageFile, out);
   console.log(

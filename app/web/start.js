@@ -1,6 +1,6 @@
 // The page's start script (written into dist/ at export, with the app's bundle named on its
-// tag). The page arrives with the login screen drawn; this decides what becomes of it before the
-// app's JavaScript is even fetched:
+// tag, in the page's head). The page arrives with the login screen drawn; this decides what
+// becomes of it before the body is painted, and before the app's JavaScript is even fetched:
 // - a remembered login: the drawn splash (from its template) takes the login's place at once,
 //   and the app starts behind it, with the chunk of the dashboard's screens fetched beside it;
 // - otherwise the drawn login is usable as it is (its fields take text with no JavaScript), and
@@ -19,7 +19,14 @@
   }
   const tag = document.currentScript;
   const src = tag.getAttribute('data-bundle');
-  const root = document.getElementById('root');
+  // The body is parsed after this script has run: the work on its elements waits for it.
+  function whenParsed(work) {
+    if (document.readyState === 'loading') {
+      document.addEventListener('DOMContentLoaded', work, { once: true });
+    } else {
+      work();
+    }
+  }
   const kinds = ['pointerdown', 'keydown', 'focusin', 'touchstart'];
   function afterFirstFrame(work) {
     requestAnimationFrame(function () {
@@ -42,9 +49,12 @@
     kinds.forEach(function (kind) {
       removeEventListener(kind, start, true);
     });
-    const script = document.createElement('script');
-    script.src = src;
-    document.body.appendChild(script);
+    // The app takes the drawn page over: never before it is all there.
+    whenParsed(function () {
+      const script = document.createElement('script');
+      script.src = src;
+      document.head.appendChild(script);
+    });
   }
   let remembered = false;
   try {
@@ -53,20 +63,27 @@
     // Storage refused: start as without a remembered login.
   }
   if (remembered) {
-    const splash = document.getElementById('splash-drawing');
-    if (splash) {
-      root.replaceChildren(splash.content.cloneNode(true));
-      globalThis.__NUBORA_SPLASH_DRAWN__ = true;
-    } else {
-      root.replaceChildren();
-    }
-    // After the first frame (a fetch started before it would count against the first paint),
-    // the app and the chunk of the dashboard's screens are fetched side by side, rather than the
-    // chunk only once the app has started and asked for it.
-    afterFirstFrame(function () {
-      const later = tag.getAttribute('data-signed-in');
-      if (later) fetchScript('preload', later);
-      start();
+    // The drawn login is hidden from the first paint on (the page's `data-splash` rule), until
+    // the splash is in its place.
+    document.documentElement.setAttribute('data-splash', '');
+    whenParsed(function () {
+      const root = document.getElementById('root');
+      const splash = document.getElementById('splash-drawing');
+      if (splash) {
+        root.replaceChildren(splash.content.cloneNode(true));
+        globalThis.__NUBORA_SPLASH_DRAWN__ = true;
+      } else {
+        root.replaceChildren();
+      }
+      document.documentElement.removeAttribute('data-splash');
+      // After the first frame (a fetch started before it would count against the first paint),
+      // the app and the chunk of the dashboard's screens are fetched side by side, rather than
+      // the chunk only once the app has started and asked for it.
+      afterFirstFrame(function () {
+        const later = tag.getAttribute('data-signed-in');
+        if (later) fetchScript('preload', later);
+        start();
+      });
     });
     return;
   }

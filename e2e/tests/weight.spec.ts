@@ -93,6 +93,25 @@ test.describe('without the service worker in between', () => {
     await expect(page.getByTestId('dashboard.stat.total.value')).toBeVisible();
   });
 
+  test('a remembered login never shows the drawn login, not even while the start script is on its way', async ({
+    page,
+  }) => {
+    await openDashboard(page);
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/start-[0-9a-f]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.reload({ waitUntil: 'commit' });
+    await page.waitForTimeout(500);
+    await expect(page.getByTestId('login_screen')).toBeHidden();
+    release();
+    await expect(page.getByTestId('splash_screen')).toBeVisible();
+    await expect(page.getByTestId('login_screen')).toBeHidden();
+    await expect(page.getByTestId('dashboard.stat.total.value')).toBeVisible();
+  });
+
   test('a chunk that cannot be loaded says so; the retry loads it, or starts the build served now', async ({
     page,
   }) => {

@@ -145,40 +145,26 @@ function eagerImports(factory, deps) {
   return found;
 }
 
-/** Whether a factory names `name` outside of the functions it defines (so, when it runs). */
-function readsAtSetUp(node, name) {
+const FUNCTIONS = new Set(['FunctionExpression', 'FunctionDeclaration', 'ArrowFunctionExpression']);
+
+/** Whether `test` holds for a node under `node` that runs with it (not in a function it defines). */
+function anyRunning(node, test) {
   if (node === null || typeof node !== 'object') return false;
-  if (Array.isArray(node)) return node.some((child) => readsAtSetUp(child, name));
-  if (typeof node.type !== 'string') return false;
-  if (node.type === 'Identifier' && node.name === name) return true;
-  if (
-    node.type === 'FunctionExpression' ||
-    node.type === 'FunctionDeclaration' ||
-    node.type === 'ArrowFunctionExpression'
-  ) {
-    return false;
-  }
+  if (Array.isArray(node)) return node.some((child) => anyRunning(child, test));
+  if (typeof node.type !== 'string' || FUNCTIONS.has(node.type)) return false;
+  if (test(node)) return true;
   return Object.keys(node).some(
-    (key) => key !== 'type' && key !== 'start' && key !== 'end' && readsAtSetUp(node[key], name),
+    (key) => key !== 'type' && key !== 'start' && key !== 'end' && anyRunning(node[key], test),
   );
 }
 
-function mayReturn(node) {
-  if (node === null || typeof node !== 'object') return false;
-  if (Array.isArray(node)) return node.some(mayReturn);
-  if (typeof node.type !== 'string') return false;
-  if (node.type === 'ReturnStatement') return true;
-  if (
-    node.type === 'FunctionExpression' ||
-    node.type === 'FunctionDeclaration' ||
-    node.type === 'ArrowFunctionExpression' ||
-    node.type === 'ClassBody'
-  ) {
-    return false;
-  }
-  return Object.keys(node).some(
-    (key) => key !== 'type' && key !== 'start' && key !== 'end' && mayReturn(node[key]),
-  );
+/** Whether a factory names `name` when it runs (not only in the functions it defines). */
+function readsAtSetUp(body, name) {
+  return anyRunning(body, (node) => node.type === 'Identifier' && node.name === name);
+}
+
+function mayReturn(statement) {
+  return anyRunning(statement, (node) => node.type === 'ReturnStatement');
 }
 
 /**

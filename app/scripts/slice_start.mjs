@@ -25,8 +25,11 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 const BUDGET_MS = 6;
 const RUNNER_MARK = '__nuboraStartModules';
 
-/** The modules one file defines: id → { deps: id[], paths: {id: file}, eager: id[], source }. */
-function readModules(code, file) {
+/**
+ * The modules one file defines (id → { deps, paths: {id: chunk file}, eager, readsScriptAtOnce })
+ * and the modules its last lines run.
+ */
+function readModules(code) {
   const program = acorn.parse(code, { ecmaVersion: 'latest', sourceType: 'script' });
   const modules = new Map();
   const runs = [];
@@ -82,10 +85,9 @@ const ALWAYS_RUN_PART = {
   SwitchStatement: ['discriminant'],
   AssignmentPattern: ['left'],
 };
+const FUNCTIONS = new Set(['FunctionExpression', 'FunctionDeclaration', 'ArrowFunctionExpression']);
 const NEVER_FOLLOWED = new Set([
-  'FunctionExpression',
-  'FunctionDeclaration',
-  'ArrowFunctionExpression',
+  ...FUNCTIONS,
   'ClassBody',
   'TryStatement',
   'ForStatement',
@@ -144,8 +146,6 @@ function eagerImports(factory, deps) {
   }
   return found;
 }
-
-const FUNCTIONS = new Set(['FunctionExpression', 'FunctionDeclaration', 'ArrowFunctionExpression']);
 
 /** Whether `test` holds for a node under `node` that runs with it (not in a function it defines). */
 function anyRunning(node, test) {
@@ -267,7 +267,7 @@ export function sliceStart(files, budget = BUDGET_MS) {
   const all = new Map();
   for (const [name, code] of files) {
     if (code.includes(RUNNER_MARK)) throw new Error(`${name} is already sliced`);
-    const result = readModules(code, name);
+    const result = readModules(code);
     parsed.set(name, { code, ...result });
     for (const [id, module] of result.modules) all.set(id, module);
   }

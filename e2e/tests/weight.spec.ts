@@ -15,6 +15,17 @@ function scriptsAsked(page: Page): string[] {
   return asked;
 }
 
+/** Holds back every request to `url` until the returned function is called. */
+async function holdBack(page: Page, url: RegExp): Promise<() => void> {
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(url, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
 /** Whether the app has taken the drawn login over (its first effect has run). */
 const takenOver = (page: Page) =>
   page.waitForFunction(
@@ -51,12 +62,7 @@ test('a login typed and tapped before the app started is carried out, with "تذ
   page,
 }) => {
   // The bundle is held until the text is in and both taps are made on the drawn page.
-  let release: () => void = () => {};
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route(/\/_expo\/static\/js\/web\/index-/, async (route) => {
-    await held;
-    await route.continue();
-  });
+  const release = await holdBack(page, /\/_expo\/static\/js\/web\/index-/);
   await page.goto('/');
   await page.getByTestId('login.username.input').fill(demo.agent.username);
   await page.getByTestId('login.password.input').fill(demo.agent.password);
@@ -77,12 +83,7 @@ test.describe('without the service worker in between', () => {
     page,
   }) => {
     await openDashboard(page);
-    let release: () => void = () => {};
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route(/\/_expo\/static\/js\/web\/index-/, async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdBack(page, /\/_expo\/static\/js\/web\/index-/);
     const chunk = page.waitForRequest(signedInChunk);
     await page.reload({ waitUntil: 'commit' });
     // Drawn and asked while the app's own bundle is still held back.
@@ -97,12 +98,7 @@ test.describe('without the service worker in between', () => {
     page,
   }) => {
     await openDashboard(page);
-    let release: () => void = () => {};
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route(/\/start-[0-9a-f]+\.js$/, async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdBack(page, /\/start-[0-9a-f]+\.js$/);
     await page.reload({ waitUntil: 'commit' });
     await page.waitForTimeout(500);
     await expect(page.getByTestId('login_screen')).toBeHidden();

@@ -20,6 +20,7 @@ export function _setScreensImport(load: () => Promise<Screens>): void {
   importScreens = load;
   loaded = undefined;
   loading = undefined;
+  shown.clear();
 }
 
 /**

@@ -1,5 +1,5 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -80,6 +80,16 @@ function _StatCard({ icon, light, strong, label, value, loading, onPress, testID
   );
 }
 
+// A store's change redraws only the cards it changed: the page is redrawn at once on every
+// change (the spinner of the online count, the end of a load), and in full that is the largest
+// piece of the dashboard's start after its first drawing.
+const StatCard = memo(_StatCard);
+const RefreshButton = memo(WebRefreshButton);
+const Refreshed = memo(
+  LastRefreshed,
+  (before, after) => before.at?.getTime() === after.at?.getTime() && before.testID === after.testID,
+);
+
 /** The dashboard's first page: the counters of the agent's subscribers; each opens its list. */
 export function GeneralPage() {
   // Covered by a list or details, the counters wait; they catch up when they are shown again.
@@ -88,7 +98,7 @@ export function GeneralPage() {
   const mounted = useMounted();
   const [refreshing, setRefreshing] = useState(false);
 
-  async function _refresh() {
+  const _refresh = useCallback(async () => {
     setRefreshing(true);
     try {
       await subscribers.load();
@@ -96,10 +106,19 @@ export function GeneralPage() {
     } finally {
       if (mounted.current) setRefreshing(false);
     }
-  }
+  }, [subscribers, mounted]);
+  const _onRefresh = useCallback(() => void _refresh(), [_refresh]);
 
-  const _openList = (filter: SubscriberFilter) => stack.push({ kind: 'subscribers', filter });
-  const _openOnlineList = () => stack.push({ kind: 'online' });
+  const open = useMemo(() => {
+    const list = (filter: SubscriberFilter) => () => stack.push({ kind: 'subscribers', filter });
+    return {
+      all: list(SubscriberFilter.all),
+      active: list(SubscriberFilter.active),
+      online: () => stack.push({ kind: 'online' }),
+      offline: list(SubscriberFilter.offline),
+      expired: list(SubscriberFilter.expired),
+    };
+  }, [stack]);
 
   if (subscribers.isLoading && subscribers.totalCount === 0) {
     return (
@@ -125,7 +144,7 @@ export function GeneralPage() {
       label: 'عدد المشتركين',
       value: shown(listKnown, total),
       loading: false,
-      onPress: () => _openList(SubscriberFilter.all),
+      onPress: open.all,
     },
     {
       testID: 'dashboard.stat.active',
@@ -135,7 +154,7 @@ export function GeneralPage() {
       label: 'المشتركين النشطين',
       value: shown(listKnown, subscribers.activeCount),
       loading: false,
-      onPress: () => _openList(SubscriberFilter.active),
+      onPress: open.active,
     },
     {
       testID: 'dashboard.stat.online',
@@ -145,7 +164,7 @@ export function GeneralPage() {
       label: 'المتصلين حالياً',
       value: shown(onlineKnown, online.length),
       loading: subscribers.isLoadingOnline,
-      onPress: _openOnlineList,
+      onPress: open.online,
     },
     {
       testID: 'dashboard.stat.offline',
@@ -155,7 +174,7 @@ export function GeneralPage() {
       label: 'غير متصلين',
       value: shown(listKnown && onlineKnown, total - online.length),
       loading: subscribers.isLoadingOnline,
-      onPress: () => _openList(SubscriberFilter.offline),
+      onPress: open.offline,
     },
     {
       testID: 'dashboard.stat.expired',
@@ -165,7 +184,7 @@ export function GeneralPage() {
       label: 'المنتهى اشتراكهم',
       value: shown(listKnown, subscribers.expiredCount),
       loading: false,
-      onPress: () => _openList(SubscriberFilter.expired),
+      onPress: open.expired,
     },
   ];
 
@@ -173,15 +192,11 @@ export function GeneralPage() {
     <ScrollView
       style={styles.page}
       contentContainerStyle={styles.pageContent}
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void _refresh()} />}
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={_onRefresh} />}
       testID="dashboard.general"
     >
-      <WebRefreshButton
-        refreshing={refreshing}
-        onRefresh={() => void _refresh()}
-        testID="dashboard.refresh"
-      />
-      <LastRefreshed at={subscribers.lastLoadedAt} testID="dashboard.refreshed" />
+      <RefreshButton refreshing={refreshing} onRefresh={_onRefresh} testID="dashboard.refresh" />
+      <Refreshed at={subscribers.lastLoadedAt} testID="dashboard.refreshed" />
       {subscribers.error !== undefined ? (
         <View style={styles.errorBox} testID="dashboard.error">
           <MaterialCommunityIcons name="alert-circle-outline" size={20} color={colors.danger} />
@@ -200,7 +215,7 @@ export function GeneralPage() {
       ) : null}
       <View style={styles.grid}>
         {cards.map((card) => (
-          <_StatCard key={card.testID} {...card} />
+          <StatCard key={card.testID} {...card} />
         ))}
       </View>
     </ScrollView>

@@ -76,26 +76,30 @@ export function SnackBarHost({ children }: { children: ReactNode }) {
   return (
     <SnackContext.Provider value={show}>
       {children}
-      <Snackbar
-        key={current?.id}
-        visible={current !== undefined}
-        onDismiss={() => undefined}
-        duration={Number.POSITIVE_INFINITY}
-        style={styles.bar}
-        testID="snack_bar"
-      >
-        <Pressable
-          onPress={_dismiss}
-          accessibilityRole="alert"
-          accessibilityHint="اضغط للإخفاء"
-          testID="snack_bar.dismiss"
-          style={styles.content}
+      {/* Each message is a bar of its own (its own entrance); without one there is no bar, which
+          would otherwise run its exit animation for nothing when it is mounted hidden. */}
+      {current === undefined ? null : (
+        <Snackbar
+          key={current.id}
+          visible
+          onDismiss={() => undefined}
+          duration={Number.POSITIVE_INFINITY}
+          style={styles.bar}
+          testID="snack_bar"
         >
-          <AppText size="md" color={colors.onFilled} style={styles.text}>
-            {current?.text ?? ''}
-          </AppText>
-        </Pressable>
-      </Snackbar>
+          <Pressable
+            onPress={_dismiss}
+            accessibilityRole="alert"
+            accessibilityHint="اضغط للإخفاء"
+            testID="snack_bar.dismiss"
+            style={styles.content}
+          >
+            <AppText size="md" color={colors.onFilled} style={styles.text}>
+              {current.text}
+            </AppText>
+          </Pressable>
+        </Snackbar>
+      )}
     </SnackContext.Provider>
   );
 }

@@ -12,13 +12,13 @@ import {
 } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { createContext, startTransition, useContext, useEffect, useState } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { type Stores, StoresRoot, useStores } from './providers/stores';
 import { DirectionRoot } from './platform/direction_root';
 import { GestureRoot } from './platform/gesture_root';
+import { SafeAreaRoot } from './platform/safe_area_root';
 import { startApp } from './platform/start_app';
 import { addSystemBackListener } from './platform/system_back';
 import { LoginScreen } from './screens/login_screen';
@@ -76,13 +76,6 @@ async function waitAtMost(work: Promise<unknown>, ms: number): Promise<void> {
 export type PageDrawing = 'login' | 'splash';
 
 const DrawnInPage = createContext<PageDrawing | undefined>(undefined);
-
-// The page has no safe-area insets, and without known metrics the provider draws nothing until
-// an effect measured them: known from the start, the first render (at export too) is whole.
-const webMetrics = {
-  frame: { x: 0, y: 0, width: 0, height: 0 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
 
 /**
  * The first screen: shows the splash while a remembered login is restored (8 seconds at most),
@@ -169,7 +162,7 @@ export function NuboraApp({ stores, drawing }: { stores?: Stores; drawing?: Page
     <ErrorBoundary>
       <GestureRoot style={styles.root}>
         <DirectionRoot>
-          <SafeAreaProvider initialMetrics={Platform.OS === 'web' ? webMetrics : undefined}>
+          <SafeAreaRoot>
             <StoresRoot stores={stores}>
               <PaperProvider
                 theme={AppTheme.light}
@@ -232,7 +225,7 @@ export function NuboraApp({ stores, drawing }: { stores?: Stores; drawing?: Page
                 </SnackBarHost>
               </PaperProvider>
             </StoresRoot>
-          </SafeAreaProvider>
+          </SafeAreaRoot>
         </DirectionRoot>
       </GestureRoot>
     </ErrorBoundary>

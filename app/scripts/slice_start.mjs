@@ -226,7 +226,9 @@ const runner = (budget) => `
         if (failed) return failed(error);
         throw error;
       }
-      if (done) done();
+      // What waits for the modules (an import's continuation, often a render) gets a task of
+      // its own rather than the end of the last slice.
+      if (done) later(done);
     });
   }
   g.${RUNNER_MARK} = start;

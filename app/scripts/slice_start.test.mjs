@@ -143,15 +143,22 @@ test('a chunk is set up whole, in slices, before its import resolves', async () 
   await Promise.resolve();
   assert.equal(resolved, false);
   let slices = 0;
-  while (!resolved) {
-    while (tasks.length > 0) {
+  let setUpInResolvingTask;
+  for (let turn = 0; !resolved && turn < 100; turn += 1) {
+    const before = context.log.length;
+    if (tasks.length > 0) {
       slices += 1;
       tasks.shift()();
     }
     await new Promise((done) => setImmediate(done));
+    if (resolved) {
+      setUpInResolvingTask = context.log.slice(before).filter((line) => line.startsWith('out '));
+    }
   }
   await again;
   assert.ok(slices >= 2, `${slices} slices`);
+  // What waited for the chunk runs in a task of its own, not at the end of the last slice.
+  assert.deepEqual(setUpInResolvingTask, []);
   const log = context.log;
   assert.equal(log.filter((line) => line === 'load /chunk-1.js').length, 1);
   for (const id of [20, 21, 22]) assert.ok(log.includes(`out ${id}`), `module ${id}`);

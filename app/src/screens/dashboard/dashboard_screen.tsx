@@ -105,16 +105,20 @@ export function DashboardScreen({ route }: RootScreenProps<'Dashboard'>) {
 
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
-    // After the first frame; none of them is waited for.
     const frameId = requestAnimationFrame(() => {
       if (!mounted.current) return;
-      const logFailure = (error: unknown) => console.error(error);
-      // The login screen or the gate has usually just loaded the list, or is still loading it.
-      stores.subscribers.loadUnlessRecent(stores.auth.agent?.id).catch(logFailure);
-      stores.subscribers.refreshOnline().catch(ignoreApiFailure).catch(logFailure);
-      _preloadRootSubAgents().catch(logFailure);
       if (initialPage) generalStack.current?.push(initialPage);
-      timer = setTimeout(() => startTransition(() => setOthersDrawn(true)), 0);
+      // Once the first frame is painted (a frame callback runs before it); none of the loads is
+      // waited for. The store's first change (the online count's spinner) redraws the counters
+      // at once: in a task of its own rather than in the one that paints the frame.
+      timer = setTimeout(() => {
+        const logFailure = (error: unknown) => console.error(error);
+        // The login screen or the gate has usually just loaded the list, or is still loading it.
+        stores.subscribers.loadUnlessRecent(stores.auth.agent?.id).catch(logFailure);
+        stores.subscribers.refreshOnline().catch(ignoreApiFailure).catch(logFailure);
+        _preloadRootSubAgents().catch(logFailure);
+        startTransition(() => setOthersDrawn(true));
+      }, 0);
     });
     return () => {
       cancelAnimationFrame(frameId);

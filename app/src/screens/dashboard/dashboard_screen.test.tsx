@@ -100,7 +100,7 @@ describe('DashboardScreen', () => {
     expect(screen.queryByTestId('log_page', mountedOnly)).toBeNull();
     expect(screen.queryByTestId('debts_page', mountedOnly)).toBeNull();
     expect(await screen.findByTestId('log_page', mountedOnly)).not.toBeVisible();
-    expect(screen.getByTestId('debts_page', mountedOnly)).not.toBeVisible();
+    expect(await screen.findByTestId('debts_page', mountedOnly)).not.toBeVisible();
     expect(screen.getByTestId('dashboard.general')).toBeVisible();
   });
 

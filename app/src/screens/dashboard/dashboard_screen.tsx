@@ -4,6 +4,7 @@ import {
   startTransition,
   useCallback,
   useEffect,
+  useMemo,
   useRef,
   useState,
 } from 'react';
@@ -99,9 +100,8 @@ export function DashboardScreen({ route }: RootScreenProps<'Dashboard'>) {
     stores.subscribers.refreshOnline().catch(ignoreApiFailure).catch(logFailure);
   });
 
-  // The page in sight is drawn first; the other three join it once that frame is on screen,
-  // in a transition (in slices, never holding a tap back), and are kept alive from then on.
-  const [othersDrawn, setOthersDrawn] = useState(false);
+  // The page in sight is drawn first; the others join it once that frame is on screen.
+  const [joining, setJoining] = useState(false);
 
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -117,7 +117,7 @@ export function DashboardScreen({ route }: RootScreenProps<'Dashboard'>) {
         stores.subscribers.loadUnlessRecent(stores.auth.agent?.id).catch(logFailure);
         stores.subscribers.refreshOnline().catch(ignoreApiFailure).catch(logFailure);
         _preloadRootSubAgents().catch(logFailure);
-        startTransition(() => setOthersDrawn(true));
+        startTransition(() => setJoining(true));
       }, 0);
     });
     return () => {
@@ -128,32 +128,30 @@ export function DashboardScreen({ route }: RootScreenProps<'Dashboard'>) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const pages: Record<DashboardTab, ReactElement> = {
-    [DashboardTab.General]: (
-      <PageStack
-        kind={dashboardPages}
-        ref={generalStack}
-        root={<GeneralPage />}
-        renderPage={renderDashboardPage}
-      />
-    ),
-    [DashboardTab.Statistics]: <StatisticsTab />,
-    [DashboardTab.Log]: <LogPage />,
-    [DashboardTab.Debts]: (
-      <PageStack
-        kind={dashboardPages}
-        ref={debtsStack}
-        root={<DebtsPage />}
-        renderPage={renderDashboardPage}
-      />
-    ),
-  };
-  const tabs = [
-    DashboardTab.General,
-    DashboardTab.Statistics,
-    DashboardTab.Log,
-    DashboardTab.Debts,
-  ];
+  // The same elements on every redraw of the screen: a page redraws only when it changes itself.
+  const pages = useMemo<Record<DashboardTab, ReactElement>>(
+    () => ({
+      [DashboardTab.General]: (
+        <PageStack
+          kind={dashboardPages}
+          ref={generalStack}
+          root={<GeneralPage />}
+          renderPage={renderDashboardPage}
+        />
+      ),
+      [DashboardTab.Statistics]: <StatisticsTab />,
+      [DashboardTab.Log]: <LogPage />,
+      [DashboardTab.Debts]: (
+        <PageStack
+          kind={dashboardPages}
+          ref={debtsStack}
+          root={<DebtsPage />}
+          renderPage={renderDashboardPage}
+        />
+      ),
+    }),
+    [],
+  );
 
   return (
     <AgentFrame
@@ -162,14 +160,52 @@ export function DashboardScreen({ route }: RootScreenProps<'Dashboard'>) {
       onSelectTab={_selectTab}
       onOpenInGeneralTab={_openInGeneralTab}
     >
-      <View style={styles.pages} testID="dashboard_screen">
-        {tabs.map((tab) => (
-          <View key={tab} style={[StyleSheet.absoluteFill, tab !== _tabIndex && styles.hidden]}>
-            {tab === _tabIndex || othersDrawn ? <ErrorBoundary>{pages[tab]}</ErrorBoundary> : null}
-          </View>
-        ))}
-      </View>
+      <DashboardPages shown={_tabIndex} joining={joining} pages={pages} />
     </AgentFrame>
+  );
+}
+
+const tabs = [DashboardTab.General, DashboardTab.Statistics, DashboardTab.Log, DashboardTab.Debts];
+
+/**
+ * The four pages side by side, the one `shown` in sight. Once `joining`, the pages not drawn yet
+ * join one after the other, each in a transition (in slices, never holding a tap back): React
+ * puts a transition's new pages on screen in one piece of work, and the three together made the
+ * longest of the start. A page once drawn, by joining or by being shown, is kept alive.
+ */
+function DashboardPages({
+  shown,
+  joining,
+  pages,
+}: {
+  shown: DashboardTab;
+  joining: boolean;
+  pages: Record<DashboardTab, ReactElement>;
+}) {
+  const [drawn, setDrawn] = useState<readonly DashboardTab[]>(() => [shown]);
+  if (!drawn.includes(shown)) setDrawn([...drawn, shown]);
+  useEffect(() => {
+    if (!joining || drawn.length >= tabs.length) return undefined;
+    const timer = setTimeout(
+      () =>
+        startTransition(() =>
+          setDrawn((before) => {
+            const next = tabs.find((tab) => !before.includes(tab));
+            return next === undefined ? before : [...before, next];
+          }),
+        ),
+      0,
+    );
+    return () => clearTimeout(timer);
+  }, [joining, drawn]);
+  return (
+    <View style={styles.pages} testID="dashboard_screen">
+      {tabs.map((tab) => (
+        <View key={tab} style={[StyleSheet.absoluteFill, tab !== shown && styles.hidden]}>
+          {drawn.includes(tab) ? <ErrorBoundary>{pages[tab]}</ErrorBoundary> : null}
+        </View>
+      ))}
+    </View>
   );
 }
 

@@ -85,10 +85,6 @@ function _StatCard({ icon, light, strong, label, value, loading, onPress, testID
 // piece of the dashboard's start after its first drawing.
 const StatCard = memo(_StatCard);
 const RefreshButton = memo(WebRefreshButton);
-const Refreshed = memo(
-  LastRefreshed,
-  (before, after) => before.at?.getTime() === after.at?.getTime() && before.testID === after.testID,
-);
 
 /** The dashboard's first page: the counters of the agent's subscribers; each opens its list. */
 export function GeneralPage() {
@@ -196,7 +192,7 @@ export function GeneralPage() {
       testID="dashboard.general"
     >
       <RefreshButton refreshing={refreshing} onRefresh={_onRefresh} testID="dashboard.refresh" />
-      <Refreshed at={subscribers.lastLoadedAt} testID="dashboard.refreshed" />
+      <LastRefreshed at={subscribers.lastLoadedAt} testID="dashboard.refreshed" />
       {subscribers.error !== undefined ? (
         <View style={styles.errorBox} testID="dashboard.error">
           <MaterialCommunityIcons name="alert-circle-outline" size={20} color={colors.danger} />

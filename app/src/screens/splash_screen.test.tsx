@@ -11,6 +11,8 @@ describe('SplashScreen', () => {
   ])('%s at its first frame', (_case, atRest, opacity) => {
     render(<SplashScreen atRest={atRest} />);
     const style = StyleSheet.flatten(screen.getByTestId('splash_screen.group').props.style);
-    expect(style).toMatchObject({ opacity, transform: [{ scale: atRest ? 1 : 0.85 }] });
+    // A style without them draws the group whole, as opacity 1 and scale 1 do.
+    const scale = (style.transform as { scale?: number }[] | undefined)?.[0]?.scale ?? 1;
+    expect({ opacity: style.opacity ?? 1, scale }).toEqual({ opacity, scale: atRest ? 1 : 0.85 });
   });
 });

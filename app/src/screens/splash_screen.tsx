@@ -13,14 +13,33 @@ import { radii } from '../theme/radii';
  * (drawn before the app started), so it stands as it is instead of appearing a second time.
  */
 export function SplashScreen({ atRest = false }: { atRest?: boolean }) {
-  const [_controller] = useState(() => new Animated.Value(atRest ? 1 : 0));
-  const _fade = followCurve(_controller, Easing.out(Easing.ease), 0, 1);
-  // Overshoots a little before it settles.
-  const _scale = followCurve(_controller, Easing.out(Easing.back(1.7)), 0.85, 1);
+  // At rest nothing moves: the group is drawn as it stands, without animated values (each one
+  // is attached to the element and detached again when the splash goes, in the tasks that put
+  // the app or the dashboard on screen).
+  return atRest ? (
+    <View style={styles.page} testID="splash_screen">
+      <View style={styles.group} testID="splash_screen.group">
+        <SplashContent />
+      </View>
+    </View>
+  ) : (
+    <AppearingSplash />
+  );
+}
+
+function AppearingSplash() {
+  const [{ controller, fade, scale }] = useState(() => {
+    const value = new Animated.Value(0);
+    return {
+      controller: value,
+      fade: followCurve(value, Easing.out(Easing.ease), 0, 1),
+      // Overshoots a little before it settles.
+      scale: followCurve(value, Easing.out(Easing.back(1.7)), 0.85, 1),
+    };
+  });
 
   useEffect(() => {
-    if (atRest) return undefined;
-    const animation = Animated.timing(_controller, {
+    const animation = Animated.timing(controller, {
       toValue: 1,
       duration: 700,
       easing: Easing.linear,
@@ -28,29 +47,37 @@ export function SplashScreen({ atRest = false }: { atRest?: boolean }) {
     });
     animation.start();
     return () => animation.stop();
-  }, [_controller, atRest]);
+  }, [controller]);
 
   return (
     <View style={styles.page} testID="splash_screen">
       <Animated.View
-        style={[styles.group, { opacity: _fade, transform: [{ scale: _scale }] }]}
+        style={[styles.group, { opacity: fade, transform: [{ scale }] }]}
         testID="splash_screen.group"
       >
-        <View style={styles.emblem}>
-          <MaterialCommunityIcons name="cloud" size={48} color={colors.onFilled} />
-        </View>
-        <AppText size="brand" weight="extrabold" color={colors.textStrong} style={styles.name}>
-          نوبورا
-        </AppText>
-        <AppText size="md" weight="bold" color={colors.info} style={styles.latin}>
-          Nubora
-        </AppText>
-        <AppText size="smPlus" color={colors.muted} style={styles.tagline}>
-          نظام إدارة مشتركي الإنترنت
-        </AppText>
-        <ActivityIndicator size="small" color={colors.info} style={styles.spinner} />
+        <SplashContent />
       </Animated.View>
     </View>
+  );
+}
+
+function SplashContent() {
+  return (
+    <>
+      <View style={styles.emblem}>
+        <MaterialCommunityIcons name="cloud" size={48} color={colors.onFilled} />
+      </View>
+      <AppText size="brand" weight="extrabold" color={colors.textStrong} style={styles.name}>
+        نوبورا
+      </AppText>
+      <AppText size="md" weight="bold" color={colors.info} style={styles.latin}>
+        Nubora
+      </AppText>
+      <AppText size="smPlus" color={colors.muted} style={styles.tagline}>
+        نظام إدارة مشتركي الإنترنت
+      </AppText>
+      <ActivityIndicator size="small" color={colors.info} style={styles.spinner} />
+    </>
   );
 }
 

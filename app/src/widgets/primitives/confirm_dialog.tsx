@@ -33,6 +33,8 @@ export function ConfirmHost({ children }: { children: ReactNode }) {
   const [options, setOptions] = useState<ConfirmOptions | undefined>();
   // Each question gets a dialog of its own: one asked while the last is still fading out would
   // otherwise be taken down with it when that animation ends, and shown again a moment later.
+  // 0 until the first question: the dialog's portal is mounted only from then on (mounting it
+  // makes the portal's host draw again at once, in the same task as the app's first drawing).
   const [question, setQuestion] = useState(0);
   const resolver = useRef<((answer: boolean) => void) | undefined>(undefined);
 
@@ -55,55 +57,57 @@ export function ConfirmHost({ children }: { children: ReactNode }) {
   return (
     <ConfirmContext.Provider value={confirm}>
       {children}
-      <Portal>
-        <ModalDialog
-          key={question}
-          visible={options !== undefined}
-          onDismiss={() => answer(false)}
-          label={options?.title ?? ''}
-          style={styles.dialog}
-          testID="confirm_dialog"
-        >
-          {options ? (
-            <View style={styles.body}>
-              <View style={[styles.circle, { backgroundColor: options.tint }]}>
-                <MaterialCommunityIcons name={options.icon} size={30} color={options.color} />
+      {question === 0 ? null : (
+        <Portal>
+          <ModalDialog
+            key={question}
+            visible={options !== undefined}
+            onDismiss={() => answer(false)}
+            label={options?.title ?? ''}
+            style={styles.dialog}
+            testID="confirm_dialog"
+          >
+            {options ? (
+              <View style={styles.body}>
+                <View style={[styles.circle, { backgroundColor: options.tint }]}>
+                  <MaterialCommunityIcons name={options.icon} size={30} color={options.color} />
+                </View>
+                <AppText
+                  size="xlPlus"
+                  weight="bold"
+                  align="center"
+                  style={styles.title}
+                  role="heading"
+                  aria-level={2}
+                >
+                  {options.title}
+                </AppText>
+                <AppText size="mdPlus" color={colors.muted} align="center" style={styles.message}>
+                  {options.message}
+                </AppText>
+                <View style={styles.buttons}>
+                  <Button
+                    variant="outlined"
+                    compact
+                    label="إلغاء"
+                    color={colors.text}
+                    onPress={() => answer(false)}
+                    testID="confirm_dialog.cancel"
+                  />
+                  <Button
+                    variant="filled"
+                    compact
+                    label={options.confirmLabel ?? 'تأكيد'}
+                    color={options.color}
+                    onPress={() => answer(true)}
+                    testID="confirm_dialog.confirm"
+                  />
+                </View>
               </View>
-              <AppText
-                size="xlPlus"
-                weight="bold"
-                align="center"
-                style={styles.title}
-                role="heading"
-                aria-level={2}
-              >
-                {options.title}
-              </AppText>
-              <AppText size="mdPlus" color={colors.muted} align="center" style={styles.message}>
-                {options.message}
-              </AppText>
-              <View style={styles.buttons}>
-                <Button
-                  variant="outlined"
-                  compact
-                  label="إلغاء"
-                  color={colors.text}
-                  onPress={() => answer(false)}
-                  testID="confirm_dialog.cancel"
-                />
-                <Button
-                  variant="filled"
-                  compact
-                  label={options.confirmLabel ?? 'تأكيد'}
-                  color={options.color}
-                  onPress={() => answer(true)}
-                  testID="confirm_dialog.confirm"
-                />
-              </View>
-            </View>
-          ) : null}
-        </ModalDialog>
-      </Portal>
+            ) : null}
+          </ModalDialog>
+        </Portal>
+      )}
     </ConfirmContext.Provider>
   );
 }

@@ -55,8 +55,9 @@ try {
   const pageFile = path.join(dist, 'index.html');
   const page = fs.readFileSync(pageFile, 'utf8');
   if (!page.includes('<div id="root"></div>')) throw new Error('index.html has no empty #root');
-  const bundle = page.match(/<script src="([^"]+)" defer><\/script>/);
-  if (!bundle) throw new Error('index.html has no deferred bundle script');
+  // The bundle's scripts, in the order they run.
+  const bundle = [...page.matchAll(/<script src="([^"]+)" defer><\/script>/g)];
+  if (bundle.length === 0) throw new Error('index.html has no deferred bundle script');
 
   // The Tajawal faces, declared before the first paint; the weights the drawn screen uses are
   // preloaded.
@@ -104,14 +105,14 @@ try {
   // The start script runs in the head, before the body is parsed or painted: a remembered
   // login's page must never show the drawn login, not even while the rest arrives. Until it has
   // put the splash in its place, the drawn login stays hidden (the `data-splash` rule).
-  const out = page
-    .replace(bundle[0], '')
+  const out = bundle
+    .reduce((text, tag) => text.replace(tag[0], ''), page)
     .replace(
       '</head>',
       `${preloads}<style id="tajawal-font-faces">${faces}</style>` +
         `<style id="${sheetId}">${css}</style>` +
         `<style id="start-drawing">html[data-splash] #root{visibility:hidden}</style>` +
-        `<script src="/${startName}" data-bundle="${bundle[1]}" ` +
+        `<script src="/${startName}" data-bundle="${bundle.map((tag) => tag[1]).join(' ')}" ` +
         `data-signed-in="${signedIn}"></script></head>`,
     )
     .replace(

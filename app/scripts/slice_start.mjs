@@ -12,6 +12,7 @@
 // loaded, before the import resolves.
 //
 // Usage: node scripts/slice_start.mjs [folder] (default dist). Run right after the export.
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -23,6 +24,9 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 // Tasks of at most about this many milliseconds on a desktop: a phone four times slower still
 // stays under the 50 ms at which a task is counted as blocking.
 const BUDGET_MS = 6;
+// Two halves of about 450 KiB: each compiles in about 10 ms on a desktop. Each file more costs
+// about half a KiB of gzip (what a part cannot refer back to).
+const BUNDLE_PARTS = 2;
 const RUNNER_MARK = '__nuboraStartModules';
 
 /**
@@ -43,6 +47,7 @@ function readModules(code) {
       const { deps, paths } = readDependencyMap(depsNode);
       modules.set(id, {
         id,
+        start: statement.start,
         deps,
         paths,
         eager: eagerImports(factory, deps),
@@ -262,9 +267,12 @@ function written(order) {
 
 /**
  * The bundle and chunks of an export, `files` (name → code), rewritten to start in slices; with a
- * line per file telling what was done.
+ * line per file telling what was done, and `bundle`, the scripts the page loads in turn in the
+ * bundle's place: its module definitions are spread over `parts` files (the last one keeps the
+ * bundle's name and starts the app), since the browser compiles each script in a task of its
+ * own and the whole bundle made one of the longest of the start.
  */
-export function sliceStart(files, budget = BUDGET_MS) {
+export function sliceStart(files, budget = BUDGET_MS, parts = 1) {
   const parsed = new Map();
   const all = new Map();
   for (const [name, code] of files) {
@@ -302,18 +310,37 @@ export function sliceStart(files, budget = BUDGET_MS) {
   const setUpAtOnce = closure(atOnceRoots);
   const entryOrder = startOrder([entry], all, setUpAtOnce);
   const setUp = new Set([...setUpAtOnce, ...closure([entry])]);
-  out.set(
-    mainName,
+  const sliced =
     main.code.slice(0, main.runs[0].start) +
-      transformSync(runner(budget), { minify: true, target: 'es2019' }).code.trim() +
-      '\n' +
-      atOnceRoots.map((id) => `__r(${id});`).join('\n') +
-      `\n${RUNNER_MARK}(${written(entryOrder)});\n` +
-      main.code.slice(main.runs[main.runs.length - 1].end),
-  );
+    transformSync(runner(budget), { minify: true, target: 'es2019' }).code.trim() +
+    '\n' +
+    atOnceRoots.map((id) => `__r(${id});`).join('\n') +
+    `\n${RUNNER_MARK}(${written(entryOrder)});\n` +
+    main.code.slice(main.runs[main.runs.length - 1].end);
+  // Cut before a definition, in parts of about the same size; the runtime (the code before the
+  // first definition) stays at the head of the first part.
+  const starts = [...main.modules.values()].map((module) => module.start).sort((a, b) => a - b);
+  const cuts = [];
+  for (let k = 1; k < parts; k += 1) {
+    const target = (main.runs[0].start * k) / parts;
+    const cut = starts.find((start) => start >= target);
+    if (cut !== undefined && cut > (cuts.at(-1) ?? 0)) cuts.push(cut);
+  }
+  const bundle = [];
+  cuts.forEach((cut, k) => {
+    const code = sliced.slice(k === 0 ? 0 : cuts[k - 1], cut);
+    // Named after its own content, as the bundle is: cached for good under that name.
+    const hash = crypto.createHash('md5').update(code).digest('hex');
+    const name = mainName.replace(/-[0-9a-f]+\.js$/, `-${hash}.js`);
+    if (name === mainName) throw new Error(`${mainName} is not named after its content`);
+    out.set(name, code);
+    bundle.push(name);
+  });
+  out.set(mainName, sliced.slice(cuts.at(-1) ?? 0));
+  bundle.push(mainName);
   report.push(
     `${mainName}: ${entryOrder.length} of ${main.modules.size} modules set up in slices ` +
-      `of ${budget} ms (${setUpAtOnce.size} at once)`,
+      `of ${budget} ms (${setUpAtOnce.size} at once); defined in ${bundle.length} scripts`,
   );
 
   // Each chunk: from the modules its importers ask for.
@@ -343,7 +370,7 @@ export function sliceStart(files, budget = BUDGET_MS) {
     );
     report.push(`${name}: ${order.length} of ${chunk.modules.size} modules set up in slices`);
   }
-  return { files: out, report };
+  return { files: out, report, bundle };
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === path.resolve(process.argv[1])) {
@@ -353,9 +380,17 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === path.resolve(process.a
   const files = new Map(
     names.map((name) => [name, fs.readFileSync(path.join(jsDir, name), 'utf8')]),
   );
-  const sliced = sliceStart(files);
+  const sliced = sliceStart(files, BUDGET_MS, BUNDLE_PARTS);
   for (const [name, code] of sliced.files) {
     if (code !== files.get(name)) fs.writeFileSync(path.join(jsDir, name), code);
   }
+  // The page loads the parts in turn, where it loaded the bundle.
+  const pageFile = path.join(root, 'index.html');
+  const page = fs.readFileSync(pageFile, 'utf8');
+  const url = (name) => `/_expo/static/js/web/${name}`;
+  const tag = (name) => `<script src="${url(name)}" defer></script>`;
+  const mainName = sliced.bundle.at(-1);
+  if (!page.includes(tag(mainName))) throw new Error(`index.html does not load ${mainName}`);
+  fs.writeFileSync(pageFile, page.replace(tag(mainName), sliced.bundle.map(tag).join('')));
   for (const line of sliced.report) console.log(line);
 }

@@ -61,7 +61,10 @@ const chunk = [
   factory(22, '') + '22,[4]);',
 ].join('\n');
 
-/** Runs `main` in a fresh context, with a clock that moves 10 ms per reading. */
+/**
+ * Runs `main` (a script, or scripts run in turn) in a fresh context, with a clock that moves
+ * 10 ms per reading.
+ */
 function run(main, chunkCode, flags = {}) {
   let now = 0;
   const tasks = [];
@@ -73,7 +76,7 @@ function run(main, chunkCode, flags = {}) {
     ...flags,
   });
   context.evalChunk = () => vm.runInContext(chunkCode, context);
-  vm.runInContext(main, context);
+  for (const script of [main].flat()) vm.runInContext(script, context);
   // The script has run: the element is gone, and each later task runs on its own.
   context.document.currentScript = null;
   let yielded = 0;
@@ -167,4 +170,21 @@ test('a chunk is set up whole, in slices, before its import resolves', async () 
 
 test('an export already sliced is refused', () => {
   assert.throws(() => sliceStart(sliced.files), /already sliced/);
+});
+
+test('a bundle spread over several scripts, run in turn, starts as the one script did', () => {
+  const spread = sliceStart(files, 6, 3);
+  assert.equal(spread.bundle.length, 3);
+  assert.equal(spread.bundle.at(-1), 'index-1.js');
+  // Each part named after its content, as the bundle is.
+  for (const name of spread.bundle.slice(0, -1)) assert.match(name, /^index-[0-9a-f]{32}\.js$/);
+  const scripts = spread.bundle.map((name) => spread.files.get(name));
+  // Every definition is in one part only, and the runtime in the first.
+  assert.equal(scripts.join(''), slicedMain);
+  assert.ok(scripts[0].startsWith(requirePolyfill));
+  for (const script of scripts) assert.match(script, /^__d\(/m);
+  const one = run(slicedMain, slicedChunk, { flag: true });
+  const inTurn = run(scripts, slicedChunk, { flag: true });
+  assert.deepEqual(inTurn.log, one.log);
+  for (const script of scripts.slice(0, -1)) assert.ok(!script.includes('__nuboraStartModules'));
 });

@@ -18,7 +18,8 @@
     });
   }
   const tag = document.currentScript;
-  const src = tag.getAttribute('data-bundle');
+  // The bundle's scripts, in the order they run.
+  const bundle = tag.getAttribute('data-bundle').split(' ');
   // The body is parsed after this script has run: the work on its elements waits for it.
   function whenParsed(work) {
     if (document.readyState === 'loading') {
@@ -51,9 +52,13 @@
     });
     // The app takes the drawn page over: never before it is all there.
     whenParsed(function () {
-      const script = document.createElement('script');
-      script.src = src;
-      document.head.appendChild(script);
+      bundle.forEach(function (src) {
+        const script = document.createElement('script');
+        script.src = src;
+        // Run in the order they were added, each as soon as its turn comes.
+        script.async = false;
+        document.head.appendChild(script);
+      });
     });
   }
   let remembered = false;
@@ -109,7 +114,9 @@
   addEventListener('keydown', early, true);
   addEventListener('load', function () {
     afterFirstFrame(function () {
-      fetchScript('prefetch', src);
+      bundle.forEach(function (src) {
+        fetchScript('prefetch', src);
+      });
     });
   });
 })();

@@ -48,11 +48,14 @@ test('the change log filters by today, the week and a picked day, as the service
   request,
 }) => {
   const api = await ServiceApi.as(request, 'agent');
+  // Read before the dashboard asks for it (its log page loads as it joins, out of sight): tests
+  // running beside this one add entries meanwhile, and the newest read after the page's own
+  // request may not be on the page.
+  const logs = await api.logs();
   await openDashboard(page);
   await fromDrawer(page, 'log');
   const system = page.getByTestId('log.system');
   await expect(system.getByText(/\d{4}\/\d{2}\/\d{2} \d{2}:\d{2}/).first()).toBeVisible();
-  const logs = await api.logs();
   const now = Date.now();
   const today = displayDate(now);
 

@@ -5,6 +5,9 @@ import { fromDrawer, logIn, openDashboard } from './helpers';
 
 /** The critical and serious findings of axe on what the page shows now, one line each. */
 async function axeFindings(page: Page): Promise<string[]> {
+  // One analysis of the dashboard takes axe 2.5–3 s on a quiet machine, and twice that on a busy
+  // one: the tests that run it get the longer time of slow tests.
+  test.slow();
   const { violations } = await new AxeBuilder({ page }).analyze();
   return violations
     .filter((v) => v.impact === 'critical' || v.impact === 'serious')

@@ -7,7 +7,8 @@ import { spawn } from 'node:child_process';
 /** Lines of npm scripts: the scripts of a line run in turn, the lines of a step side by side. */
 const steps = [
   [
-    ['lint', 'typecheck'],
+    ['lint'],
+    ['typecheck'],
     ['test:app'],
     ['test:server'],
     ['build:web', 'check:bundle'],

@@ -2,7 +2,14 @@ import { act, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 import { Text } from 'react-native';
 
-import { PageStack, type PageStackHandle, pageStackKind } from './page_stack';
+import { Notifier, useNotifier } from '../providers/notifier';
+import {
+  InView,
+  PageStack,
+  type PageStackHandle,
+  pageStackKind,
+  useIsTopOfStack,
+} from './page_stack';
 
 type Page = { kind: 'broken' } | { kind: 'text'; text: string };
 const pages = pageStackKind<Page>('test');
@@ -63,5 +70,42 @@ describe('PageStack', () => {
     act(() => void stack.current?.pop());
     expect(screen.queryByTestId('error_view')).toBeNull();
     expect(screen.getByText('العدادات')).toBeVisible();
+  });
+
+  it('pauses the screens of a stack out of view: they catch up with their store once shown', () => {
+    class Counter extends Notifier {
+      value = 0;
+      add() {
+        this.value++;
+        this.notifyListeners();
+      }
+    }
+    const counter = new Counter();
+    let renders = 0;
+    function Following() {
+      const store = useNotifier(counter, useIsTopOfStack());
+      renders++;
+      return <Text>{`العدد ${store.value}`}</Text>;
+    }
+    const stackIn = (inView: boolean) => (
+      <InView inView={inView}>
+        <PageStack kind={pages} root={<Following />} renderPage={renderPage} />
+      </InView>
+    );
+    const { rerender } = render(stackIn(true));
+    act(() => counter.add());
+    expect(screen.getByText('العدد 1')).toBeVisible();
+
+    rerender(stackIn(false));
+    const rendersHidden = renders;
+    act(() => counter.add());
+    act(() => counter.add());
+    expect(renders).toBe(rendersHidden);
+    expect(screen.getByText('العدد 1')).toBeTruthy();
+
+    rerender(stackIn(true));
+    expect(screen.getByText('العدد 3')).toBeVisible();
+    act(() => counter.add());
+    expect(screen.getByText('العدد 4')).toBeVisible();
   });
 });

@@ -1,6 +1,7 @@
 import {
   type Context,
   type ReactElement,
+  type ReactNode,
   type Ref,
   createContext,
   startTransition,
@@ -41,9 +42,20 @@ export function pageStackKind<P>(name: string): PageStackKind<P> {
 const TopContext = createContext(true);
 const CloseContext = createContext<(() => void) | undefined>(undefined);
 
-/** Whether the calling screen is the one in front on its stack (the others are covered). */
+/**
+ * Whether the calling screen is the one in front: on top of its stack (the others are covered),
+ * and its stack in view (not on a page of a tab that is not shown).
+ */
 export function useIsTopOfStack(): boolean {
   return useContext(TopContext);
+}
+
+/**
+ * Tells the screens inside whether they are in view: a page kept alive behind another tab holds
+ * no screen in front, so the screens that follow a store pause there and catch up once shown.
+ */
+export function InView({ inView, children }: { inView: boolean; children: ReactNode }) {
+  return <TopContext.Provider value={inView}>{children}</TopContext.Provider>;
 }
 
 /**
@@ -133,6 +145,7 @@ export function PageStack<P>({
   );
   useImperativeHandle(ref, () => handle, [handle]);
 
+  const inView = useContext(TopContext);
   const top = entries.length;
   const layers: Entry[] = [{ key: 0, element: root }, ...entries];
   const Provider = kind.context.Provider;
@@ -145,7 +158,7 @@ export function PageStack<P>({
             style={[StyleSheet.absoluteFill, index !== top && styles.hidden]}
             pointerEvents={index === top ? 'auto' : 'none'}
           >
-            <TopContext.Provider value={index === top}>
+            <TopContext.Provider value={inView && index === top}>
               <CloseContext.Provider value={entry.close}>
                 <ErrorBoundary>{entry.element}</ErrorBoundary>
               </CloseContext.Provider>

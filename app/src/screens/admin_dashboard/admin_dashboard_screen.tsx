@@ -3,7 +3,7 @@ import { type ReactElement, useCallback, useEffect, useRef, useState } from 'rea
 import { StyleSheet, View } from 'react-native';
 
 import { useMounted } from '../../hooks/use_mounted';
-import { PageStack, type PageStackHandle } from '../../navigation/page_stack';
+import { InView, PageStack, type PageStackHandle } from '../../navigation/page_stack';
 import { type AdminPage, AdminTab, adminPages } from '../../navigation/routes';
 import { addSystemBackListener, exitApplication } from '../../platform/system_back';
 import { useStores } from '../../providers/stores';
@@ -84,7 +84,9 @@ export function AdminDashboardScreen() {
               style={[StyleSheet.absoluteFill, tab !== selected && styles.hidden]}
               testID={`admin_dashboard.page.${tab}`}
             >
-              <ErrorBoundary>{pages[tab]}</ErrorBoundary>
+              <InView inView={tab === selected}>
+                <ErrorBoundary>{pages[tab]}</ErrorBoundary>
+              </InView>
             </View>
           ))}
         </View>

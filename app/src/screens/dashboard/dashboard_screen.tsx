@@ -12,7 +12,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { useConnectionRecovery } from '../../hooks/use_connection_recovery';
 import { useMounted } from '../../hooks/use_mounted';
-import { PageStack, type PageStackHandle } from '../../navigation/page_stack';
+import { InView, PageStack, type PageStackHandle } from '../../navigation/page_stack';
 import {
   type DashboardPage,
   DashboardTab,
@@ -202,7 +202,11 @@ function DashboardPages({
     <View style={styles.pages} testID="dashboard_screen">
       {tabs.map((tab) => (
         <View key={tab} style={[StyleSheet.absoluteFill, tab !== shown && styles.hidden]}>
-          {drawn.includes(tab) ? <ErrorBoundary>{pages[tab]}</ErrorBoundary> : null}
+          {drawn.includes(tab) ? (
+            <InView inView={tab === shown}>
+              <ErrorBoundary>{pages[tab]}</ErrorBoundary>
+            </InView>
+          ) : null}
         </View>
       ))}
     </View>

@@ -29,6 +29,11 @@ function bundleSizes(dist: string) {
   const dir = path.join(dist, '_expo', 'static', 'js', 'web');
   const files = fs.readdirSync(dir).filter((name) => name.endsWith('.js'));
   const page = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
+  // What the login page loads: its script tags and the bundle its start script loads. The page
+  // also names the signed-in chunk (a remembered login fetches it early), which is not initial.
+  const initial = new Set(
+    [...page.matchAll(/\b(?:src|data-bundle)="([^"]+\.js)"/g)].flatMap((m) => m[1].split(' ')),
+  );
   let raw = 0;
   let gzip = 0;
   let initialGzip = 0;
@@ -37,7 +42,9 @@ function bundleSizes(dist: string) {
     raw += bytes.length;
     const size = zlib.gzipSync(bytes, { level: 9 }).length;
     gzip += size;
-    if (page.includes(`/_expo/static/js/web/${name}`)) initialGzip += size;
+  }
+  for (const address of initial) {
+    initialGzip += zlib.gzipSync(fs.readFileSync(path.join(dist, address)), { level: 9 }).length;
   }
   return { files: files.length, raw, gzip, initialGzip };
 }

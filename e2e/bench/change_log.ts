@@ -44,17 +44,37 @@ async function bareFetch(page: Page): Promise<{ ms: number; bytes: number; entri
   }, bench);
 }
 
+/** What the frame that ends a timed press shows: an element in view, by its test id. */
+interface Done {
+  testId: string;
+  /** Its text matches this pattern. */
+  text?: string;
+  /** The colour its first child is drawn in. */
+  color?: string;
+}
+
 /**
  * Arms the page to time the next press: from the pointer going down to the frame painted once
- * `done` holds. The promise it leaves in the page resolves with the milliseconds.
+ * `done` holds. The promise it leaves in the page resolves with the milliseconds. The condition
+ * is data, not code: the page's content security policy refuses code made from text.
  */
 // Kept as text: the bundler that runs this file would give named functions inside a callback a
 // helper of its own, which the page does not have.
-const armScript = `(condition) => {
+const armScript = `(done) => {
+  const holds = () => {
+    const el = [...document.querySelectorAll('[data-testid="' + done.testId + '"]')]
+      .find((candidate) => candidate.offsetParent !== null);
+    if (!el) return false;
+    if (done.text !== undefined && !new RegExp(done.text).test(el.textContent ?? '')) return false;
+    if (done.color !== undefined) {
+      const child = el.firstElementChild;
+      if (!child || getComputedStyle(child).color !== done.color) return false;
+    }
+    return true;
+  };
   window.pressTime = new Promise((resolve) => {
     document.addEventListener('pointerdown', () => {
       const started = performance.now();
-      const holds = new Function('return (' + condition + ')');
       const check = () => {
         if (!holds()) { requestAnimationFrame(check); return; }
         // The frame callback runs just before that frame is painted; a message posted from it is
@@ -70,19 +90,12 @@ const armScript = `(condition) => {
   });
 }`;
 
-/**
- * Arms the page to time the next press: from the pointer going down to the frame painted once
- * `done` holds. The promise it leaves in the page resolves with the milliseconds.
- */
-async function armPress(page: Page, done: string): Promise<void> {
+async function armPress(page: Page, done: Done): Promise<void> {
   await page.evaluate(`(${armScript})(${JSON.stringify(done)})`);
 }
 
 const pressTime = (page: Page) =>
   page.evaluate(() => (window as unknown as { pressTime: Promise<number> }).pressTime);
-
-const visible = (testId: string) =>
-  `[...document.querySelectorAll('[data-testid="${testId}"]')].find((el) => el.offsetParent !== null)`;
 
 async function openDrawer(page: Page): Promise<void> {
   await page.locator('[data-testid="header.menu"]:visible').click();
@@ -96,10 +109,7 @@ async function openLogPage(page: Page): Promise<number> {
   await page.locator('[data-testid="drawer.package_prices"]:visible').click();
   await page.locator('[data-testid^="package_group."]').first().waitFor();
   await openDrawer(page);
-  await armPress(
-    page,
-    `/\\d{4}\\/\\d{2}\\/\\d{2} \\d{2}:\\d{2}/.test(${visible('log.system')}?.textContent ?? '')`,
-  );
+  await armPress(page, { testId: 'log.system', text: String.raw`\d{4}/\d{2}/\d{2} \d{2}:\d{2}` });
   await page.locator('[data-testid="drawer.log"]:visible').click();
   return pressTime(page);
 }
@@ -110,10 +120,7 @@ async function switchChips(page: Page): Promise<number[]> {
     for (const range of ['today', 'week', 'all']) {
       const chip = `log.range.${range}`;
       // A chip is drawn selected with white text.
-      await armPress(
-        page,
-        `getComputedStyle(${visible(chip)}.firstElementChild).color === 'rgb(255, 255, 255)'`,
-      );
+      await armPress(page, { testId: chip, color: 'rgb(255, 255, 255)' });
       await page.locator(`[data-testid="${chip}"]:visible`).click();
       samples.push(await pressTime(page));
       await page.waitForTimeout(100);

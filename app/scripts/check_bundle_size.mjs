@@ -6,6 +6,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
 
+import { initialScripts } from './initial_scripts.mjs';
+
 const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dist = path.join(appDir, 'dist');
 const { initialJsGzipKiB } = JSON.parse(
@@ -14,10 +16,7 @@ const { initialJsGzipKiB } = JSON.parse(
 const gzipKiB = (file) => zlib.gzipSync(fs.readFileSync(file), { level: 9 }).length / 1024;
 
 const page = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
-// The page's own scripts, and the bundle's scripts its start script injects (named on its tag).
-const named = new Set(
-  [...page.matchAll(/\b(?:src|data-bundle)="([^"]+\.js)"/g)].flatMap((m) => m[1].split(' ')),
-);
+const named = initialScripts(page);
 const entries = [...named].filter((file) => file.endsWith('.js'));
 if (!entries.some((file) => file.startsWith('/_expo/'))) {
   throw new Error('index.html names no bundle');

@@ -12,6 +12,7 @@ import { chromium } from '@playwright/test';
 
 import { chromiumArgs, findChromium } from '../chromium';
 import { repoRoot, startService } from '../service';
+import { initialScripts } from '../../app/scripts/initial_scripts.mjs';
 
 const runs = Number(process.env.BENCH_RUNS ?? 9);
 
@@ -29,11 +30,7 @@ function bundleSizes(dist: string) {
   const dir = path.join(dist, '_expo', 'static', 'js', 'web');
   const files = fs.readdirSync(dir).filter((name) => name.endsWith('.js'));
   const page = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
-  // What the login page loads: its script tags and the bundle its start script loads. The page
-  // also names the signed-in chunk (a remembered login fetches it early), which is not initial.
-  const initial = new Set(
-    [...page.matchAll(/\b(?:src|data-bundle)="([^"]+\.js)"/g)].flatMap((m) => m[1].split(' ')),
-  );
+  const initial = initialScripts(page);
   let raw = 0;
   let gzip = 0;
   let initialGzip = 0;

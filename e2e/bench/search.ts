@@ -65,14 +65,20 @@ async function openList(page: Page, emptyList: boolean): Promise<number> {
   return performance.now() - started;
 }
 
-/** Times each keystroke to the frame painted after it, 50 keystrokes. */
-async function keystrokes(page: Page): Promise<number[]> {
+/**
+ * Each of 50 keystrokes timed two ways: from its "beforeinput" to a message posted in the frame
+ * callback after it (handled once that frame is painted, but only after whatever tasks were
+ * queued before it, such as a slice of React's work); and the browser's own Event Timing, from the
+ * key's time stamp to the frame that presented it (in steps of 8 ms, reported from 16 ms only).
+ */
+async function keystrokes(page: Page): Promise<{ samples: number[]; presented: number[] }> {
   const field = page.getByTestId('subscribers.search');
   await field.waitFor();
   await field.click();
   await page.evaluate(() => {
     const samples: number[] = [];
-    (window as unknown as { keySamples: number[] }).keySamples = samples;
+    const presented = new Map<number, number>();
+    Object.assign(window, { keySamples: samples, keyPresented: presented });
     // "beforeinput" comes for every key that changes the field, typed letters and deletions alike.
     document.addEventListener(
       'beforeinput',
@@ -90,10 +96,34 @@ async function keystrokes(page: Page): Promise<number[]> {
       },
       { capture: true },
     );
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as (PerformanceEventTiming & {
+        interactionId?: number;
+      })[]) {
+        if (!entry.interactionId) continue;
+        const known = presented.get(entry.interactionId) ?? 0;
+        presented.set(entry.interactionId, Math.max(known, entry.duration));
+      }
+    }).observe({ type: 'event', durationThreshold: 16 } as PerformanceObserverInit);
   });
-  for (let round = 0; round < 5; round++) await typeAndErase(page, 60);
-  await page.waitForTimeout(200);
-  return page.evaluate(() => (window as unknown as { keySamples: number[] }).keySamples);
+  let keys = 0;
+  for (let round = 0; round < 5; round++) keys += await typeAndErase(page, 60);
+  await page.waitForTimeout(500);
+  const { samples, presented } = await page.evaluate(() => {
+    const w = window as unknown as { keySamples: number[]; keyPresented: Map<number, number> };
+    return { samples: w.keySamples, presented: [...w.keyPresented.values()] };
+  });
+  // A keystroke presented in under 16 ms leaves no entry: it counts as 8 ms, the step below.
+  return {
+    samples,
+    presented: [...presented, ...Array(Math.max(0, keys - presented.length)).fill(8)],
+  };
+}
+
+/** The p95 of Event Timing durations, where 8 stands for "under 16 ms". */
+function presentedP95(durations: number[]): string {
+  const p95 = percentile(durations, 95);
+  return p95 < 16 ? 'under 16 ms' : `${p95.toFixed(0)} ms`;
 }
 
 async function measure(browser: Browser, url: string, emptyList: boolean) {
@@ -111,9 +141,9 @@ async function measure(browser: Browser, url: string, emptyList: boolean) {
   }
   const loginToCounters = await logIn(page, url, emptyList ? '0' : '5000');
   const listOpened = await openList(page, emptyList);
-  const samples = await keystrokes(page);
+  const { samples, presented } = await keystrokes(page);
   await context.close();
-  return { loginToCounters, listOpened, samples };
+  return { loginToCounters, listOpened, samples, presented };
 }
 
 /**
@@ -323,6 +353,7 @@ async function main() {
         `  5,000 subscribers: median ${fullMedian.toFixed(1)} ms, p95 ${percentile(full.samples, 95).toFixed(1)} ms`,
         `  empty list:        median ${emptyMedian.toFixed(1)} ms, p95 ${percentile(empty.samples, 95).toFixed(1)} ms`,
         `  ratio of medians:  ${(fullMedian / emptyMedian).toFixed(2)}`,
+        `  Event Timing, from the key to the frame presenting it: 5,000 subscribers ${full.presented.filter((d) => d >= 16).length} of ${full.presented.length} keystrokes at 16 ms or more, p95 ${presentedP95(full.presented)}; empty list ${empty.presented.filter((d) => d >= 16).length} of ${empty.presented.length}, p95 ${presentedP95(empty.presented)}`,
         `Service, one page of 100 under 50 concurrent requests (${load.count} requests, ${load.rate.toFixed(0)} req/s)`,
         `  median ${load.median.toFixed(1)} ms, p99 ${load.p99.toFixed(1)} ms`,
       ].join('\n'),

@@ -40,6 +40,10 @@ export default defineConfig({
       NUBORA_HOST: '127.0.0.1',
       NUBORA_DATA_DIR: dataDir,
       NUBORA_WEB_DIR: path.join(root, 'app', 'dist'),
+      // Every test's browser and API calls come from this one address: on a fast machine the
+      // suite asks for more than a client's 1,200 requests a minute, and the service then
+      // answers 429 even for the app's own files. The limit is tested by the service's tests.
+      NUBORA_RATE_LIMIT_PER_MINUTE: '0',
     },
     stdout: 'ignore',
     stderr: 'pipe',

@@ -21,10 +21,21 @@ test('the agent’s router: its card, the WAN and bridge ports, live rates, and 
   const ports = page.locator('[data-testid^="statistics.port."][data-testid$=".state"]');
   await expect(ports).toHaveCount(1 + bridgeCount);
 
-  // A rate shows once the first poll answers, and moves with the next.
+  // A rate shows once the first poll answers, and moves with the next. The simulated rates
+  // drift smoothly: two polls seconds apart can round to the same text, so the polls after the
+  // first answer the incoming port's rate doubled.
   const wanRate = page.getByTestId('statistics.port.ether1.rx');
   await expect(wanRate).toHaveText(/\d+(\.\d)? (bps|kbps|Mbps)/);
   const first = await wanRate.textContent();
+  await page.route(
+    (address) => address.pathname === '/api/router-stats/traffic',
+    async (route) => {
+      const response = await route.fetch();
+      const body = (await response.json()) as { ports: { name: string; rx_bps: number }[] };
+      for (const port of body.ports) if (port.name === 'ether1') port.rx_bps *= 2;
+      await route.fulfill({ response, json: body });
+    },
+  );
   await expect(wanRate).not.toHaveText(first ?? '');
   await expect(page.getByTestId('statistics.total.download')).toHaveText(/Mbps|kbps/);
   await expect(page.getByTestId('statistics.period.today')).toBeVisible();

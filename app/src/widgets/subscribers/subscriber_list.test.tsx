@@ -57,10 +57,10 @@ const scrolledTo = (y: number) => ({
 describe('SubscriberList after a change of its subscribers', () => {
   it('draws the rows in view at once and the rest once the changes pause', () => {
     const { rerender } = showList();
-    const window = tiles().length;
+    const held = tiles().length;
     // The list holds rows beyond the three on screen, ready to scroll to.
-    expect(window).toBeGreaterThan(5);
-    expect(tiles()).toEqual(first.slice(0, window).map((s) => s.id));
+    expect(held).toBeGreaterThan(5);
+    expect(tiles()).toEqual(first.slice(0, held).map((s) => s.id));
 
     rerender(<List subscribers={second} />);
     // The three on screen and one below: every one of them already the new list's.
@@ -72,7 +72,7 @@ describe('SubscriberList after a change of its subscribers', () => {
     expect(tiles()).toEqual(['c0', 'c1', 'c2', 'c3']);
 
     act(() => jest.advanceTimersByTime(20));
-    expect(tiles()).toEqual(third.slice(0, window).map((s) => s.id));
+    expect(tiles()).toEqual(third.slice(0, held).map((s) => s.id));
   });
 
   it('draws the rows around a scrolled view, and every row as soon as it is scrolled', () => {

@@ -354,7 +354,7 @@ async function main() {
         `  empty list:        median ${emptyMedian.toFixed(1)} ms, p95 ${percentile(empty.samples, 95).toFixed(1)} ms`,
         `  ratio of medians:  ${(fullMedian / emptyMedian).toFixed(2)}`,
         `  Event Timing, from the key to the frame presenting it: 5,000 subscribers ${full.presented.filter((d) => d >= 16).length} of ${full.presented.length} keystrokes at 16 ms or more, p95 ${presentedP95(full.presented)}; empty list ${empty.presented.filter((d) => d >= 16).length} of ${empty.presented.length}, p95 ${presentedP95(empty.presented)}`,
-        `Service, one page of 100 under 50 concurrent requests (${load.count} requests, ${load.rate.toFixed(0)} req/s)`,
+        `One page of 100 fetched 50 at a time by this bench's own process, beside the browser (${load.count} requests, ${load.rate.toFixed(0)} req/s; its own time included: the service's figures are those of "Service under load")`,
         `  median ${load.median.toFixed(1)} ms, p99 ${load.p99.toFixed(1)} ms`,
       ].join('\n'),
     );

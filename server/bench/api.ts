@@ -14,6 +14,7 @@ import path from 'node:path';
 import autocannon from 'autocannon';
 import { findPackageDir } from '../src/package_dir.js';
 import { generateSecretKey } from '../src/security/secrets.js';
+import { serviceOutput } from './service_output.js';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 8);
 const packageDir = findPackageDir();
@@ -47,16 +48,7 @@ async function startService(port: number): Promise<ChildProcess> {
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
-  await new Promise<void>((resolve, reject) => {
-    let out = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      if (out.includes('Demo accounts')) resolve();
-    });
-    child.once('exit', (code) =>
-      reject(new Error(`the service stopped (${code}) before it listened`)),
-    );
-  });
+  await serviceOutput(child, /Demo accounts/);
   return child;
 }
 
@@ -136,7 +128,8 @@ function heavyLoad(
   let out = '';
   child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
   return new Promise((resolve, reject) => {
-    child.once('exit', (code) => {
+    // "close", not "exit": the child's last output may still be on its way when it exits.
+    child.once('close', (code) => {
       if (code === 0) resolve(JSON.parse(out) as Load);
       else reject(new Error(`the heavy load stopped with ${code}`));
     });

@@ -15,6 +15,7 @@ import { findPackageDir } from '../src/package_dir.js';
 import { insertAccount } from '../src/repositories/accounts.js';
 import { prepareClientInsert } from '../src/repositories/clients.js';
 import { generateSecretKey } from '../src/security/secrets.js';
+import { serviceOutput } from './service_output.js';
 
 const ROWS = 20_000;
 const RUNS = 3;
@@ -60,16 +61,7 @@ async function startService(port: number): Promise<ChildProcess> {
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
-  await new Promise<void>((resolve, reject) => {
-    let out = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      if (out.includes('Demo accounts')) resolve();
-    });
-    child.once('exit', (code) =>
-      reject(new Error(`the service stopped (${code}) before it listened`)),
-    );
-  });
+  await serviceOutput(child, /Demo accounts/);
   return child;
 }
 

@@ -11,6 +11,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { findPackageDir } from '../src/package_dir.js';
+import { serviceOutput } from './service_output.js';
 
 const GUESSERS = 32;
 const LOGINS = 20;
@@ -31,15 +32,7 @@ async function startService(): Promise<{ child: ChildProcess; url: string }> {
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
-  let output = '';
-  const url = await new Promise<string>((resolve, reject) => {
-    child.stdout?.on('data', (chunk: Buffer) => {
-      output += chunk.toString('utf8');
-      const match = /on (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
-      if (match !== null) resolve(match[1]);
-    });
-    child.once('exit', (code) => reject(new Error(`the service exited with ${code}`)));
-  });
+  const [, url] = await serviceOutput(child, /on (http:\/\/127\.0\.0\.1:\d+)/);
   return { child, url };
 }
 

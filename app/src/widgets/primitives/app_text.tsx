@@ -1,7 +1,8 @@
-import { StyleSheet, Text, type TextProps, type TextStyle } from 'react-native';
+import { Text, type TextProps, type TextStyle } from 'react-native';
 
 import { colors, textShade } from '../../theme/colors';
 import { type FontWeight, fontFor } from '../../theme/fonts';
+import { styleCache } from '../../theme/style_cache';
 import { type FontSize, fontSizes } from '../../theme/type_scale';
 
 export interface AppTextProps extends TextProps {
@@ -22,6 +23,24 @@ function headroom(size: FontSize): TextStyle {
   return { paddingTop: room, marginTop: -room };
 }
 
+/** The text's own style, one style sheet entry for each combination drawn. */
+const ownStyle = styleCache(
+  (
+    size: FontSize,
+    weight: FontWeight,
+    color: string,
+    align: TextStyle['textAlign'],
+    clipped: boolean,
+  ): TextStyle => ({
+    writingDirection: 'rtl',
+    fontSize: fontSizes[size],
+    color: textShade(color),
+    ...(align !== undefined && { textAlign: align }),
+    ...fontFor(weight),
+    ...(clipped && headroom(size)),
+  }),
+);
+
 /**
  * Every text of the application: Tajawal, in the body colour unless told otherwise. A text in a
  * state colour (green, red, amber...) is drawn in that colour's darker shade, which reads on white
@@ -38,17 +57,7 @@ export function AppText({
   return (
     <Text
       {...rest}
-      style={[
-        styles.base,
-        { fontSize: fontSizes[size], color: textShade(color), textAlign: align },
-        fontFor(weight),
-        rest.numberOfLines !== undefined && headroom(size),
-        style,
-      ]}
+      style={[ownStyle(size, weight, color, align, rest.numberOfLines !== undefined), style]}
     />
   );
 }
-
-const styles = StyleSheet.create({
-  base: { writingDirection: 'rtl' },
-});

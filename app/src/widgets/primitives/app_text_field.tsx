@@ -10,6 +10,7 @@ import {
 
 import { shapes } from '../../theme/app_theme';
 import { fontFor } from '../../theme/fonts';
+import { styleCache } from '../../theme/style_cache';
 import { fontSizes } from '../../theme/type_scale';
 import { AppText } from './app_text';
 import { colors } from '../../theme/colors';
@@ -70,14 +71,12 @@ export function AppTextField({
       <View
         style={[
           styles.box,
-          {
-            backgroundColor: decoration.fillColor ?? shapes.field.backgroundColor,
-            borderRadius: decoration.borderRadius ?? shapes.field.borderRadius,
+          boxLook(
+            decoration.fillColor ?? shapes.field.backgroundColor,
+            decoration.borderRadius ?? shapes.field.borderRadius,
             borderColor,
-            // Keeps the content still when the border thickens on focus.
             borderWidth,
-            margin: shapes.field.focusedBorderWidth - borderWidth,
-          },
+          ),
         ]}
       >
         {decoration.startAdornment ? (
@@ -96,7 +95,7 @@ export function AppTextField({
             setFocused(false);
             onBlur?.(event);
           }}
-          style={[styles.input, noFocusRing, fontFor('regular')]}
+          style={[styles.input, noFocusRing, inputFont]}
           // The label is a text of its own beside the input: it is also the input's spoken name.
           accessibilityLabel={label ?? decoration.hint}
           {...input}
@@ -123,8 +122,24 @@ export function AppTextField({
 // whatever its width unless the outline is switched off.
 const noFocusRing =
   Platform.OS === 'web'
-    ? ({ outlineStyle: 'none', outlineWidth: 0 } as unknown as TextStyle)
+    ? StyleSheet.create({
+        ring: { outlineStyle: 'none', outlineWidth: 0 } as unknown as TextStyle,
+      }).ring
     : null;
+
+const inputFont = StyleSheet.create({ font: fontFor('regular') }).font;
+
+/** The box's fill and border, which change with focus and errors. */
+const boxLook = styleCache(
+  (backgroundColor: string, borderRadius: number, borderColor: string, borderWidth: number) => ({
+    backgroundColor,
+    borderRadius,
+    borderColor,
+    borderWidth,
+    // Keeps the content still when the border thickens on focus.
+    margin: shapes.field.focusedBorderWidth - borderWidth,
+  }),
+);
 
 const inputLeading = 3;
 

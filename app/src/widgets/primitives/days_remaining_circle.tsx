@@ -3,13 +3,14 @@ import { StyleSheet, View } from 'react-native';
 import { AppText } from './app_text';
 import { colors } from '../../theme/colors';
 import { radii } from '../../theme/radii';
+import { styleCache } from '../../theme/style_cache';
 
 /** The days left in a small ringed circle; under one whole day it says "منتهي" in red. */
 export function DaysRemainingCircle({ days, testID }: { days: number; testID?: string }) {
   const expired = days < 1;
   const color = expired ? colors.danger : colors.success;
   return (
-    <View style={[styles.circle, { borderColor: color }]} testID={testID}>
+    <View style={[styles.circle, ring(color)]} testID={testID}>
       {expired ? (
         <AppText size="tiny" weight="bold" color={color}>
           منتهي
@@ -27,6 +28,8 @@ export function DaysRemainingCircle({ days, testID }: { days: number; testID?: s
     </View>
   );
 }
+
+const ring = styleCache((borderColor: string) => ({ borderColor }));
 
 const styles = StyleSheet.create({
   circle: {

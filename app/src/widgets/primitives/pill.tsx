@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { radii } from '../../theme/radii';
 import { spacing } from '../../theme/spacing';
+import { styleCache } from '../../theme/style_cache';
 import { AppText } from './app_text';
 
 function startsLatin(text: string): boolean {
@@ -32,7 +33,7 @@ export function Pill({
         styles.pill,
         large && styles.large,
         shrink ? styles.shrink : styles.keep,
-        { backgroundColor: background },
+        fill(background),
       ]}
       testID={testID}
     >
@@ -49,6 +50,8 @@ export function Pill({
     </View>
   );
 }
+
+const fill = styleCache((backgroundColor: string) => ({ backgroundColor }));
 
 const styles = StyleSheet.create({
   pill: { paddingHorizontal: spacing.md, paddingVertical: 3, borderRadius: radii.full },

@@ -5,7 +5,12 @@ import type { Subscriber } from '../models/subscriber';
 import type { SubscriberRepository } from '../repositories/subscriber_repository';
 import { isCappedList } from '../utils/capped_list';
 import type { JsonObject } from '../utils/json';
-import { normalizeForSearch, prepareSearch, subscriberSearchTexts } from '../utils/arabic_search';
+import {
+  type PreparedSearch,
+  normalizeForSearch,
+  prepareSearch,
+  subscriberSearchTexts,
+} from '../utils/arabic_search';
 import { replaceById } from '../utils/replace_by_id';
 import { LoadingNotifier, Notifier } from './notifier';
 
@@ -46,6 +51,9 @@ export const recentLoadMs = 5_000;
 /** Whose subscribers a full load fetched: the account's id, or nobody in particular. */
 export type LoadAccount = number | undefined;
 
+/** How many searches' matches the store holds (a word typed and erased letter by letter). */
+const heldSearches = 16;
+
 function byFullName(a: Subscriber, b: Subscriber): number {
   // Plain code-unit order, as the lists have always shown it: no locale collation.
   if (a.fullName < b.fullName) return -1;
@@ -69,6 +77,10 @@ export class SubscriberProvider extends LoadingNotifier {
   private sortedFor: readonly Subscriber[] | undefined;
   private sorted: readonly Subscriber[] = [];
   private sortedTexts: readonly (readonly string[])[] | undefined;
+  // The indexes in the sorted list that the last few searches matched, by their compared query:
+  // typing on looks only among the matches of what was typed before, and erasing finds them
+  // made. Emptied whenever the sorted list is made again.
+  private readonly matchesByNeedle = new Map<string, readonly number[]>();
 
   constructor(private readonly repository: SubscriberRepository) {
     super();
@@ -129,23 +141,58 @@ export class SubscriberProvider extends LoadingNotifier {
     this._sortList();
     // Made here even for an empty search: when the lists are first drawn rather than inside the
     // first keystroke, which would wait for thousands of them.
-    const texts = this._searchTexts();
-    return this.sorted.filter((s, index) => {
+    this._searchTexts();
+    const kept = (s: Subscriber) => {
       switch (filter) {
         case SubscriberFilter.active:
-          if (!(s.endDate.getTime() > now)) return false;
-          break;
+          return s.endDate.getTime() > now;
         case SubscriberFilter.expired:
-          if (s.endDate.getTime() > now) return false;
-          break;
+          return !(s.endDate.getTime() > now);
         case SubscriberFilter.offline:
-          if (onlineUsernames.has(s.username)) return false;
-          break;
+          return !onlineUsernames.has(s.username);
         case SubscriberFilter.all:
-          break;
+          return true;
       }
-      return search.isEmpty || search.matchesNormalized(texts[index]);
-    });
+    };
+    if (search.isEmpty) return this.sorted.filter(kept);
+    const list: Subscriber[] = [];
+    for (const index of this._matching(search)) {
+      const s = this.sorted[index];
+      if (kept(s)) list.push(s);
+    }
+    return list;
+  }
+
+  /** The indexes in the sorted list of the subscribers a search matches, in the list's order. */
+  private _matching(search: PreparedSearch): readonly number[] {
+    const { needle } = search;
+    const known = this.matchesByNeedle.get(needle);
+    if (known !== undefined) {
+      // The most recent last, for the eviction below.
+      this.matchesByNeedle.delete(needle);
+      this.matchesByNeedle.set(needle, known);
+      return known;
+    }
+    let among: readonly number[] | undefined;
+    for (const [held, matches] of this.matchesByNeedle) {
+      if (needle.includes(held) && (among === undefined || matches.length < among.length)) {
+        among = matches;
+      }
+    }
+    const texts = this._searchTexts();
+    const found: number[] = [];
+    if (among === undefined) {
+      for (let index = 0; index < texts.length; index++) {
+        if (search.matchesNormalized(texts[index])) found.push(index);
+      }
+    } else {
+      for (const index of among) if (search.matchesNormalized(texts[index])) found.push(index);
+    }
+    if (this.matchesByNeedle.size >= heldSearches) {
+      this.matchesByNeedle.delete(this.matchesByNeedle.keys().next().value as string);
+    }
+    this.matchesByNeedle.set(needle, found);
+    return found;
   }
 
   /**
@@ -163,6 +210,7 @@ export class SubscriberProvider extends LoadingNotifier {
     this.sorted = Object.freeze([...this.list].sort(byFullName));
     // Normalised when the lists ask for them (`_searchTexts`).
     this.sortedTexts = undefined;
+    this.matchesByNeedle.clear();
     this.sortedFor = this.list;
   }
 

@@ -125,6 +125,45 @@ describe('byFilter', () => {
     expect(names([...store.sortedByFullName])).toEqual(['Hassan', 'Zainab', 'ali']);
   });
 
+  it('finds while typing on and erasing what a search typed at once finds', async () => {
+    const records = [
+      subscriber({ fullname: 'أحمد علي', username: 'ahmed', phone: '0780 111 2233' }),
+      subscriber({ fullname: 'علياء حسن', username: 'alyaa', phone: '07801112' }),
+      subscriber({ fullname: 'علي حسين', username: 'ali.h', phone: null }),
+      subscriber({ fullname: 'Ali Hassan', username: 'ali', phone: '0770-111-22' }),
+      subscriber({ fullname: 'مصطفى', username: 'mustafa', phone: '07709998877' }),
+    ];
+    const typing = await storeWith(...records);
+    const found = async (query: string) => {
+      const fresh = await storeWith(...records);
+      fresh.setSearchQuery(query);
+      typing.setSearchQuery(query);
+      return [
+        names(typing.byFilter(SubscriberFilter.all, new Set())),
+        names(fresh.byFilter(SubscriberFilter.all, new Set())),
+      ];
+    };
+    const steps = (word: string) => [...word].map((_, i) => word.slice(0, i + 1));
+    // Typed on, erased back, and past the searches the store holds (a phone with other spacing
+    // too: its digits are found among those of a shorter query's matches).
+    const queries = [
+      ...steps('علي ح'),
+      ...steps('علي ح').reverse(),
+      // Held in a longer search, but never typed: not among that one's matches alone.
+      'لي',
+      'ح',
+      ...steps('0780 111'),
+      ...steps('077011'),
+      ...steps('ali h'),
+      ...steps('ALI H').reverse(),
+    ];
+    for (const query of queries) {
+      const [typed, atOnce] = await found(query);
+      expect({ query, found: typed }).toEqual({ query, found: atOnce });
+    }
+    expect((await found('0780111'))[0]).toEqual(['أحمد علي', 'علياء حسن']);
+  });
+
   it('searches a list that changed by its own names, not by those of the list before', async () => {
     const repository = new FakeSubscriberRepository([active, expiredOnline]);
     const store = new SubscriberProvider(repository);

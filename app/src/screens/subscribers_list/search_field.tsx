@@ -1,12 +1,12 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useIsTopOfStack } from '../../navigation/page_stack';
 import type { SubscriberProvider } from '../../providers/subscriber_provider';
 import { colors } from '../../theme/colors';
 import { spacing } from '../../theme/spacing';
-import { AppTextField } from '../../widgets/primitives/app_text_field';
+import { AppTextField, type FieldDecoration } from '../../widgets/primitives/app_text_field';
 import { touchArea } from '../../widgets/primitives/touch_area';
 
 /**
@@ -39,6 +39,28 @@ export const SearchField = memo(function SearchField({ store }: { store: Subscri
     };
   }, [store, search, inFront]);
   const onSearch = setSearch;
+  // Made again only when the clear button comes or goes: a keystroke redraws the field, not
+  // its icons.
+  const typed = search !== '';
+  const decoration = useMemo<FieldDecoration>(
+    () => ({
+      hint: 'بحث بالاسم...',
+      fillColor: colors.onFilled,
+      startAdornment: <MaterialCommunityIcons name="magnify" size={22} color={colors.hint} />,
+      endAdornment: typed ? (
+        <Pressable
+          testID="subscribers.search.clear"
+          accessibilityRole="button"
+          accessibilityLabel="مسح البحث"
+          onPress={() => onSearch('')}
+          style={clearArea}
+        >
+          <MaterialCommunityIcons name="close-circle" size={18} color={colors.hint} />
+        </Pressable>
+      ) : undefined,
+    }),
+    [typed, onSearch],
+  );
   return (
     <View style={styles.search}>
       <AppTextField
@@ -47,23 +69,7 @@ export const SearchField = memo(function SearchField({ store }: { store: Subscri
         onChangeText={onSearch}
         autoCorrect={false}
         returnKeyType="search"
-        decoration={{
-          hint: 'بحث بالاسم...',
-          fillColor: colors.onFilled,
-          startAdornment: <MaterialCommunityIcons name="magnify" size={22} color={colors.hint} />,
-          endAdornment:
-            search !== '' ? (
-              <Pressable
-                testID="subscribers.search.clear"
-                accessibilityRole="button"
-                accessibilityLabel="مسح البحث"
-                onPress={() => onSearch('')}
-                style={clearArea}
-              >
-                <MaterialCommunityIcons name="close-circle" size={18} color={colors.hint} />
-              </Pressable>
-            ) : undefined,
-        }}
+        decoration={decoration}
       />
     </View>
   );

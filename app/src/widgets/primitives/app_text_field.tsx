@@ -95,7 +95,7 @@ export function AppTextField({
             setFocused(false);
             onBlur?.(event);
           }}
-          style={[styles.input, noFocusRing, inputFont]}
+          style={[styles.input, noFocusRing]}
           // The label is a text of its own beside the input: it is also the input's spoken name.
           accessibilityLabel={label ?? decoration.hint}
           {...input}
@@ -126,8 +126,6 @@ const noFocusRing =
         ring: { outlineStyle: 'none', outlineWidth: 0 } as unknown as TextStyle,
       }).ring
     : null;
-
-const inputFont = StyleSheet.create({ font: fontFor('regular') }).font;
 
 /** The box's fill and border, which change with focus and errors. */
 const boxLook = styleCache(
@@ -163,6 +161,7 @@ const styles = StyleSheet.create({
     fontSize: fontSizes.lg,
     color: colors.text,
     textAlign: 'right',
+    ...fontFor('regular'),
   },
   error: { marginTop: 6, marginHorizontal: 4 },
 });

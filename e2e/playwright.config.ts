@@ -22,6 +22,8 @@ export default defineConfig({
     ...devices['Pixel 7'],
     browserName: 'chromium',
     locale: 'ar-IQ',
+    // The phones are in Iraq, as is the service's time zone: the app reads its date texts as local.
+    timezoneId: 'Asia/Baghdad',
     launchOptions: { executablePath: findChromium(), args: chromiumArgs },
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',

@@ -41,6 +41,7 @@ async function main() {
       viewport: { width: 390, height: 844 },
       deviceScaleFactor: 2,
       locale: 'ar-IQ',
+      timezoneId: 'Asia/Baghdad',
     });
     const page = await context.newPage();
     await page.goto(service.url);
@@ -66,6 +67,7 @@ async function main() {
       viewport: { width: 390, height: 844 },
       deviceScaleFactor: 2,
       locale: 'ar-IQ',
+      timezoneId: 'Asia/Baghdad',
     });
     const home = await agent.newPage();
     await home.goto(service.url);
@@ -285,6 +287,7 @@ async function main() {
       viewport: { width: 390, height: 844 },
       deviceScaleFactor: 2,
       locale: 'ar-IQ',
+      timezoneId: 'Asia/Baghdad',
     });
     const admin = await adminContext.newPage();
     await admin.goto(service.url);
@@ -403,6 +406,7 @@ async function main() {
         viewport: { width: 390, height: 844 },
         deviceScaleFactor: 2,
         locale: 'ar-IQ',
+      timezoneId: 'Asia/Baghdad',
       });
       const page = await unreachable.newPage();
       await page.goto(offline.url);
@@ -425,6 +429,7 @@ async function main() {
       viewport: { width: 390, height: 844 },
       deviceScaleFactor: 2,
       locale: 'ar-IQ',
+      timezoneId: 'Asia/Baghdad',
     });
     const capped = await cappedContext.newPage();
     await capped.route(/\/api\/clients\?per_page=100&page=\d+$/, async (route) => {
@@ -451,6 +456,7 @@ async function main() {
         viewport: { width, height: width > 800 ? 800 : 844 },
         deviceScaleFactor: 2,
         locale: 'ar-IQ',
+      timezoneId: 'Asia/Baghdad',
       });
       const page = await sized.newPage();
       await page.goto(service.url);

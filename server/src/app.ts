@@ -5,7 +5,7 @@ import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { ServiceConfig } from './config.js';
-import { systemClock, type Clock } from './dates.js';
+import { systemClock, useServiceTimeZone, type Clock } from './dates.js';
 import type { Db } from './db/connection.js';
 import { textProblem, type TextKind } from './domain/text_rules.js';
 import { ApiError, formatSchemaErrors, handleError, messages, ValidationError } from './errors.js';
@@ -42,6 +42,7 @@ export interface AppOptions {
     | 'routers'
     | 'requestTimeoutSeconds'
     | 'maxConnections'
+    | 'timeZone'
   >;
   /** An open, migrated database; the caller owns it and closes it after the app. */
   db: Db;
@@ -115,6 +116,7 @@ function trustHops(hops: number): (address: string, hop: number) => boolean {
 /** The service, ready to `listen` or `inject`; nothing is bound yet. */
 export function buildApp(options: AppOptions): FastifyInstance {
   const { config, db } = options;
+  useServiceTimeZone(config.timeZone);
   const clock = options.clock ?? systemClock;
   const webDir = path.resolve(config.webDir);
 

@@ -10,6 +10,7 @@ import {
   type RouterMode,
   type RouterSettings,
 } from './router/router_settings.js';
+import { DEFAULT_TIME_ZONE, isTimeZone } from './dates.js';
 import { isEndpointHost } from './router/wireguard.js';
 import { parseSecretKey, SECRET_KEY_BYTES } from './security/secrets.js';
 
@@ -142,6 +143,11 @@ export interface ServiceConfig {
   requestTimeoutSeconds: number;
   /** NUBORA_MAX_CONNECTIONS: open connections at most; further ones are closed (default 1024). */
   maxConnections: number;
+  /**
+   * NUBORA_TIME_ZONE: the IANA time zone of every date the service writes, reads and compares
+   * (default Asia/Baghdad), whatever the host's own zone (TZ) is.
+   */
+  timeZone: string;
 }
 
 export type Environment = Readonly<Record<string, string | undefined>>;
@@ -231,6 +237,7 @@ export function loadConfig(
     routers: routerSettings(env),
     requestTimeoutSeconds: integerSetting(env, 'NUBORA_REQUEST_TIMEOUT_SECONDS', 30, 1, 3600),
     maxConnections: integerSetting(env, 'NUBORA_MAX_CONNECTIONS', 1024, 1, 1_000_000),
+    timeZone: timeZoneSetting(env),
   };
 }
 
@@ -326,6 +333,16 @@ function endpointHostSetting(env: Environment): string {
   if (!isEndpointHost(value)) {
     throw new ConfigError(
       `NUBORA_WIREGUARD_ENDPOINT_HOST must be a host name or an IPv4 address, got "${value}"`,
+    );
+  }
+  return value;
+}
+
+function timeZoneSetting(env: Environment): string {
+  const value = textSetting(env, 'NUBORA_TIME_ZONE') ?? DEFAULT_TIME_ZONE;
+  if (!isTimeZone(value)) {
+    throw new ConfigError(
+      `NUBORA_TIME_ZONE must be an IANA time zone name such as ${DEFAULT_TIME_ZONE} or Europe/Istanbul, got "${value}"`,
     );
   }
   return value;

@@ -8,6 +8,7 @@ import {
   type Credentials,
   type ServiceConfig,
 } from './config.js';
+import { useServiceTimeZone } from './dates.js';
 import { openDatabase } from './db/connection.js';
 import { migrationsDir, readMigrations } from './db/migrations.js';
 import { loadOrCreateServiceWireGuardKeys } from './router/wireguard.js';
@@ -31,6 +32,9 @@ try {
   if (!(error instanceof ConfigError)) throw error;
   stop(error.message);
 }
+
+// Before anything reads or writes a date (the seeds do).
+useServiceTimeZone(config.timeZone);
 
 function stop(message: string): never {
   process.stderr.write(`${message}\n`);
@@ -133,6 +137,7 @@ process.stdout.write(
       ? []
       : [`Bench agent seeded with its subscribers in ${benchSeconds.toFixed(1)} s`]),
     `Web app: ${config.webDir}`,
+    `Time zone: ${config.timeZone} (every date the service writes, reads and compares)`,
     `WireGuard: routers reach ${config.wireguardEndpointHost}:${config.wireguardEndpointPort}, public key ${wireguardKeys.publicKey} (private key in ${config.wireguardKeyPath})`,
     ...(config.seed === 'none'
       ? [

@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type AppOptions } from './app.js';
 import { loadConfig, type DemoCredentials, type ServiceConfig } from './config.js';
-import { systemClock, type Clock } from './dates.js';
+import { systemClock, useServiceTimeZone, type Clock } from './dates.js';
 import { openDatabase, type Db } from './db/connection.js';
 import type { Router } from './router/router.js';
 import { generateWireGuardKeyPair, type WireGuardServer } from './router/wireguard.js';
@@ -91,6 +91,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     dbPath: path.join(dir, 'nubora.db'),
   };
   const clock = options.clock ?? systemClock;
+  useServiceTimeZone(config.timeZone);
   const secretKey = config.secretKey ?? generateSecretKey();
   const secrets = new SecretBox(secretKey);
   let db: Db | undefined;

@@ -43,6 +43,7 @@ test('defaults need no environment and hang off the server package folder', () =
     routers: defaultRouterSettings,
     requestTimeoutSeconds: 30,
     maxConnections: 1024,
+    timeZone: 'Asia/Baghdad',
   });
 });
 
@@ -78,6 +79,7 @@ test('the environment overrides every setting', () => {
       NUBORA_ROUTER_MODE: 'routeros',
       NUBORA_ROUTEROS_TIMEOUT_MS: '2500',
       NUBORA_REQUEST_TIMEOUT_SECONDS: '45',
+      NUBORA_TIME_ZONE: ' America/New_York ',
       NUBORA_MAX_CONNECTIONS: '200',
     },
     packageDir,
@@ -116,6 +118,7 @@ test('the environment overrides every setting', () => {
       },
       requestTimeoutSeconds: 45,
       maxConnections: 200,
+      timeZone: 'America/New_York',
     },
   );
   // The key file follows the data folder unless it is named.
@@ -159,6 +162,9 @@ test('blank variables keep the default; malformed numbers are refused by name', 
     // It is written into the routers' setup script: nothing that could end the command.
     ['NUBORA_WIREGUARD_ENDPOINT_HOST', 'vpn.example; /system reset-configuration'],
     ['NUBORA_WIREGUARD_ENDPOINT_HOST', 'https://vpn.example'],
+    ['NUBORA_TIME_ZONE', 'Baghdad'],
+    ['NUBORA_TIME_ZONE', 'Asia/Bagdad'],
+    ['NUBORA_TIME_ZONE', 'GMT+3 '],
   ];
   for (const [name, value] of invalid) {
     assert.throws(

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import type { Credentials } from '../src/config.js';
-import { toWireDateTime } from '../src/dates.js';
+import { toWireDateTime, zonedMoment } from '../src/dates.js';
 import type { Db } from '../src/db/connection.js';
 import { hashPassword } from '../src/security/passwords.js';
 import { insertAccount, type NewAccount } from '../src/repositories/accounts.js';
@@ -196,4 +196,47 @@ export function wire(moment: Date | number): string {
   const value = toWireDateTime(new Date(moment).toISOString());
   assert.ok(value !== null);
   return value;
+}
+
+/**
+ * `new Date(year, monthIndex, ...)` of the service's time zone rather than of the host's: what a
+ * date written on a screen or in a file names.
+ */
+export function localDate(
+  year: number,
+  monthIndex: number,
+  day = 1,
+  hour = 0,
+  minute = 0,
+  second = 0,
+  ms = 0,
+): Date {
+  return zonedMoment({ year, month: monthIndex + 1, day, hour, minute, second }, ms);
+}
+
+export interface Part {
+  name: string;
+  filename?: string;
+  content: string | Uint8Array;
+}
+
+/** A multipart/form-data body as a browser or the app writes it. */
+export function multipart(parts: Part[]): { payload: Buffer; contentType: string } {
+  const boundary = '----nubora-test-boundary';
+  const chunks: Buffer[] = [];
+  for (const part of parts) {
+    const disposition =
+      part.filename === undefined
+        ? `form-data; name="${part.name}"`
+        : `form-data; name="${part.name}"; filename="${part.filename}"`;
+    const type = part.filename === undefined ? '' : 'Content-Type: application/octet-stream\r\n';
+    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: ${disposition}\r\n${type}\r\n`));
+    chunks.push(Buffer.from(part.content));
+    chunks.push(Buffer.from('\r\n'));
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return {
+    payload: Buffer.concat(chunks),
+    contentType: `multipart/form-data; boundary=${boundary}`,
+  };
 }

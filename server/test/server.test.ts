@@ -107,6 +107,16 @@ describe('the start stops with one line that names the file and what to do', () 
     assert.equal(fs.existsSync(secretKeyPath(lost.dataDir)), false, 'no new key was made');
   });
 
+  test('a time zone that does not exist', async () => {
+    const dataDir = fs.mkdtempSync(path.join(root, 'data-'));
+    const exit = await start(dataDir, { NUBORA_TIME_ZONE: 'Asia/Bagdad' });
+    assertStopsWith(
+      exit,
+      /^NUBORA_TIME_ZONE must be an IANA time zone name such as Asia\/Baghdad or Europe\/Istanbul, got "Asia\/Bagdad"$/,
+    );
+    assert.deepEqual(fs.readdirSync(dataDir), [], 'nothing was created');
+  });
+
   test('a file that is not a database, and a truncated one', async () => {
     const notDb = fs.mkdtempSync(path.join(root, 'data-'));
     fs.writeFileSync(path.join(notDb, 'nubora.db'), 'SQLite format 2\0'.repeat(512));

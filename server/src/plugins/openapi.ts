@@ -1,5 +1,6 @@
 import swagger from '@fastify/swagger';
 import type { FastifyInstance, RouteOptions } from 'fastify';
+import { serviceTimeZone } from '../dates.js';
 import {
   CsvUploadBodySchema,
   errorResponses,
@@ -50,7 +51,11 @@ export function setUpOpenApi(app: FastifyInstance): void {
         title: 'Nubora service',
         version: '1',
         description:
-          'The REST service of the Nubora client: JSON bodies, a bearer token from POST /api/login.',
+          'The REST service of the Nubora client: JSON bodies, a bearer token from POST /api/login. ' +
+          `Dates are texts of the service's time zone, ${serviceTimeZone()} (NUBORA_TIME_ZONE), ` +
+          'without a zone designator, whatever the zone of the host: a moment is ' +
+          '"yyyy-MM-dd HH:mm:ss" (start_date, end_date, created_at), a day "yyyy-MM-dd"; an end ' +
+          'date written as a day alone in an imported file ends at 23:59:59 of that day.',
       },
       components: {
         securitySchemes: { bearer: { type: 'http', scheme: 'bearer' } },

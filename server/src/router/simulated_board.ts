@@ -8,12 +8,14 @@ import type {
   SubscriberLine,
   TrafficTotals,
 } from './router.js';
+import { zonedFields } from '../dates.js';
 import {
   dailyVolumes,
   dayVolume,
   formatUptime,
   isOnline,
   localDayNumber,
+  monthStartDayNumber,
   unit,
 } from './simulation.js';
 
@@ -136,7 +138,8 @@ const meanLoadShape =
 const ONLINE_SHARE = 0.63;
 
 function localHour(now: Date): number {
-  return now.getHours() + now.getMinutes() / 60 + now.getSeconds() / 3600;
+  const { hour, minute, second } = zonedFields(now);
+  return hour + minute / 60 + second / 3600;
 }
 
 function isoSeconds(ms: number): string {
@@ -282,7 +285,7 @@ export function simulatedRouterTrafficTotals(
   now: Date,
 ): RouterTrafficTotals {
   const today = localDayNumber(now);
-  const monthStart = localDayNumber(new Date(now.getFullYear(), now.getMonth(), 1));
+  const monthStart = monthStartDayNumber(now);
   const todayTotals: TrafficTotals = { bytes_in: 0, bytes_out: 0 };
   const month: TrafficTotals = { bytes_in: 0, bytes_out: 0 };
   let hasData = false;

@@ -1,4 +1,4 @@
-import { DAY_MS } from '../dates.js';
+import { DAY_MS, localDayNumber, localMidnight, zonedFields } from '../dates.js';
 import type {
   AgentRouterLine,
   PppoeSession,
@@ -158,9 +158,12 @@ export function formatUptime(totalSeconds: number): string {
   return text === '' ? '0s' : text;
 }
 
-/** Days counted from 1970-01-01 in the calendar, so that the local day has one number. */
-export function localDayNumber(moment: Date): number {
-  return Date.UTC(moment.getFullYear(), moment.getMonth(), moment.getDate()) / DAY_MS;
+export { localDayNumber };
+
+/** The day number of the 1st of the month of `now`, in the service's zone. */
+export function monthStartDayNumber(now: Date): number {
+  const { year, month } = zonedFields(now);
+  return Date.UTC(year, month - 1, 1) / DAY_MS;
 }
 
 function dayNumberText(day: number): string {
@@ -196,8 +199,8 @@ export function dailyVolumes(
   const silent = neverConnected(line, now);
   const firstDay = localDayNumber(line.startDate);
   const lastDay = localDayNumber(line.endDate);
-  const midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
-  const nextMidnight = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1).getTime();
+  const midnight = localMidnight(now).getTime();
+  const nextMidnight = localMidnight(now, 1).getTime();
   const dayShare = (now.getTime() - midnight) / (nextMidnight - midnight);
   const session = silent ? { ...none } : sessionToday(line, now, midnight);
 
@@ -227,7 +230,7 @@ export function simulatedTrafficStats(line: SubscriberLine, now: Date): TrafficS
   const range = (from: number, to: number) =>
     Array.from({ length: to - from + 1 }, (_, i) => from + i);
 
-  const monthStart = localDayNumber(new Date(now.getFullYear(), now.getMonth(), 1));
+  const monthStart = monthStartDayNumber(now);
   return {
     has_data: !silent,
     today: volumeOf(today),

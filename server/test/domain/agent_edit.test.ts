@@ -8,9 +8,10 @@ import {
   type AgentFields,
 } from '../../src/domain/agent_edit.js';
 import { ValidationError } from '../../src/errors.js';
+import { localDate } from '../helpers.js';
 
-const start = new Date(2027, 0, 10, 14, 25, 7, 300);
-const end = new Date(2027, 3, 10, 14, 25, 7, 300);
+const start = localDate(2027, 0, 10, 14, 25, 7, 300);
+const end = localDate(2027, 3, 10, 14, 25, 7, 300);
 const before: AgentFields = {
   name: 'وكيل الحلة',
   username: 'hilla',
@@ -88,8 +89,8 @@ describe('agentEdit', () => {
         mikrotik_user: 'api2',
         mikrotik_pass: 'new-secret',
         mikrotik_port: 8729,
-        start_date: new Date(2027, 0, 1, 14, 25, 7, 300),
-        end_date: new Date(2027, 4, 31, 14, 25, 7, 300),
+        start_date: localDate(2027, 0, 1, 14, 25, 7, 300),
+        end_date: localDate(2027, 4, 31, 14, 25, 7, 300),
       },
       log: [
         { action: 'name_change', old_value: 'وكيل الحلة', new_value: 'وكيل بابل' },
@@ -113,13 +114,13 @@ describe('agentEdit', () => {
       name: 'a day given to an agent without dates starts at midnight',
       before: { start_date: null },
       sent: {},
-      changes: { start_date: new Date(2027, 0, 10) },
+      changes: { start_date: localDate(2027, 0, 10) },
       log: [{ action: 'start_date_change', old_value: null, new_value: '2027/01/10' }],
     },
     {
       name: 'the end may fall on the day of the start',
       sent: { end_date: day('2027-01-10') },
-      changes: { end_date: new Date(2027, 0, 10, 14, 25, 7, 300) },
+      changes: { end_date: localDate(2027, 0, 10, 14, 25, 7, 300) },
       log: [{ action: 'end_date_change', old_value: '2027/04/10', new_value: '2027/01/10' }],
     },
   ];

@@ -6,9 +6,10 @@ import {
   type ClientFields,
 } from '../../src/domain/client_edit.js';
 import { dateTimeText } from '../../src/log_values.js';
+import { localDate } from '../helpers.js';
 
 // Stored with milliseconds, as a creation stores the clock; the wire carries whole seconds.
-const end = new Date(2027, 2, 25, 9, 10, 0, 123);
+const end = localDate(2027, 2, 25, 9, 10, 0, 123);
 const before: ClientFields = {
   fullname: 'علي حسين',
   username: 'ali.h',
@@ -42,7 +43,7 @@ const cases: {
   {
     name: 'every field, in the order of the log',
     sent: {
-      end_date: new Date(2027, 4, 1, 14, 30),
+      end_date: localDate(2027, 4, 1, 14, 30),
       phone: ' 07801112222 ',
       password: ' new pass ',
       package: 'Premium',
@@ -55,7 +56,7 @@ const cases: {
       package: 'Premium',
       password: ' new pass ',
       phone: '07801112222',
-      end_date: new Date(2027, 4, 1, 14, 30),
+      end_date: localDate(2027, 4, 1, 14, 30),
     },
     log: [
       { action: 'fullname_change', old_value: 'علي حسين', new_value: 'علي' },
@@ -66,7 +67,7 @@ const cases: {
       {
         action: 'end_date_change',
         old_value: dateTimeText(end),
-        new_value: dateTimeText(new Date(2027, 4, 1, 14, 30)),
+        new_value: dateTimeText(localDate(2027, 4, 1, 14, 30)),
       },
     ],
   },

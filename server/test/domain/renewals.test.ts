@@ -8,9 +8,10 @@ import {
   trialEnd,
   unpaidRenewalPrice,
 } from '../../src/domain/renewals.js';
+import { localDate } from '../helpers.js';
 
 describe('renewals', () => {
-  const now = new Date(2027, 2, 25, 9, 10, 0, 500);
+  const now = localDate(2027, 2, 25, 9, 10, 0, 500);
 
   for (const [name, days] of [
     ['a renewal adds 30 days to a running end', 12],
@@ -55,7 +56,7 @@ describe('renewals', () => {
 });
 
 describe("an agent's package activation", () => {
-  const now = new Date(2027, 2, 25, 9, 10, 0);
+  const now = localDate(2027, 2, 25, 9, 10, 0);
   const cases: [string, number | null, number, number][] = [
     ['adds its months of 30 days to an end still ahead', 10, 3, 10 + 90],
     ['counts from now once the end has passed', -45, 1, 30],

@@ -34,6 +34,12 @@ test('the document at /api/openapi.json is a valid OpenAPI 3.1 document, without
   assert.equal(result.valid, true, JSON.stringify(result.errors, null, 2));
 });
 
+test('it says in which zone and form the dates are written', () => {
+  const { description } = doc.info as { description: string };
+  assert.match(description, /time zone, Asia\/Baghdad \(NUBORA_TIME_ZONE\)/);
+  assert.match(description, /"yyyy-MM-dd HH:mm:ss"/);
+});
+
 test('it lists every API route the client uses, and nothing outside the API', () => {
   const listed = operations().map(([name]) => name);
   for (const expected of [

@@ -8,9 +8,10 @@ import {
   simulatedRouterTrafficTotals,
 } from '../../src/router/simulated_board.js';
 import { dayVolume, localDayNumber, simulatedTrafficStats } from '../../src/router/simulation.js';
+import { localDate } from '../helpers.js';
 
 // A Thursday evening late in a month, so that every answer below is the same on every run.
-const now = new Date(2027, 2, 25, 20, 40, 0);
+const now = localDate(2027, 2, 25, 20, 40, 0);
 const at = (ms: number) => new Date(now.getTime() + ms);
 
 function subscribers(agentId: number, count: number): SubscriberLine[] {
@@ -127,7 +128,7 @@ describe('the simulated router', () => {
   test('over a day, the WAN port receives about what the subscribers downloaded that day', () => {
     const lines = subscribers(7, 150);
     const line = agent(7, lines);
-    const midnight = new Date(2027, 2, 24).getTime();
+    const midnight = localDate(2027, 2, 24).getTime();
     const step = 5 * 60_000;
     let bits = 0;
     for (let t = midnight; t < midnight + DAY_MS; t += step) {

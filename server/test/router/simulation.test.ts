@@ -11,10 +11,16 @@ import {
   SLOT_MS,
 } from '../../src/router/simulation.js';
 import type { SubscriberLine } from '../../src/router/router.js';
+import { localDate } from '../helpers.js';
 
 const GIB = 1024 ** 3;
 // A fixed moment, so every answer below is the same on every run: a Thursday, late in a month.
-const now = new Date(2027, 2, 25, 9, 10, 0);
+const now = localDate(2027, 2, 25, 9, 10, 0);
+
+/** A time of day `days` days from the day of `now`, in the service's zone. */
+function nowDay(days: number, hour = 0, minute = 0): Date {
+  return localDate(2027, 2, 25 + days, hour, minute);
+}
 
 function line(id: number, overrides: Partial<SubscriberLine> = {}): SubscriberLine {
   return {
@@ -156,7 +162,7 @@ describe('traffic statistics', () => {
     assert.deepEqual(
       stats.daily.map((day) => day.date),
       Array.from({ length: 30 }, (_, i) => {
-        const day = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 29 + i, 12);
+        const day = nowDay(-29 + i, 12);
         return toLocalDay(day);
       }),
     );
@@ -186,10 +192,7 @@ describe('traffic statistics', () => {
     // then, so that no session counts in).
     const offline = { ...subscriber, isDisabled: true };
     const todayAt = (hour: number) =>
-      simulatedTrafficStats(
-        offline,
-        new Date(now.getFullYear(), now.getMonth(), now.getDate(), hour),
-      ).today.bytes_in;
+      simulatedTrafficStats(offline, nowDay(0, hour)).today.bytes_in;
     assert.ok(Math.abs(todayAt(18) / todayAt(6) - 3) < 0.001);
   });
 
@@ -226,8 +229,8 @@ describe('traffic statistics', () => {
     // 20:00: every session (up at most six and a half hours) began today. 02:00: many began
     // yesterday, and only their part after midnight counts.
     for (const hour of [20, 2]) {
-      const moment = new Date(now.getFullYear(), now.getMonth(), now.getDate(), hour, 10);
-      const midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
+      const moment = nowDay(0, hour, 10);
+      const midnight = nowDay(0).getTime();
       let checked = 0;
       for (const subscriber of lines.slice(0, 400)) {
         const session = simulatedSession(subscriber, moment);
@@ -248,7 +251,7 @@ describe('traffic statistics', () => {
   });
 
   test('list every day of the month on its 31st, so the month is the sum of its days', () => {
-    const lastOfMonth = new Date(2027, 2, 31, 15, 0, 0);
+    const lastOfMonth = localDate(2027, 2, 31, 15, 0, 0);
     const subscriber = lines.find((entry) => !neverConnected(entry, lastOfMonth));
     assert.ok(subscriber);
     const stats = simulatedTrafficStats(subscriber, lastOfMonth);

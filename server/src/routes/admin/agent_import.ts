@@ -1,6 +1,6 @@
 import multipart from '@fastify/multipart';
 import type { FastifyRequest } from 'fastify';
-import { toStoredMoment } from '../../dates.js';
+import { toStoredMoment, zonedMoment } from '../../dates.js';
 import {
   fileMessages,
   importLimits,
@@ -26,10 +26,7 @@ export const importMessages = {
 
 /** A moment of the service's time zone from the fields written in a file. */
 function localMoment(fields: LocalDateTime): Date {
-  const moment = new Date(2000, 0, 1, fields.hour, fields.minute, fields.second);
-  // `new Date(year, ...)` maps years 0-99 to 1900-1999; setFullYear takes the year as given.
-  moment.setFullYear(fields.year, fields.month - 1, fields.day);
-  return moment;
+  return zonedMoment(fields);
 }
 
 function errorCode(error: unknown): unknown {

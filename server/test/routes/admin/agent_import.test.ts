@@ -11,9 +11,12 @@ import {
   login,
   object,
   snapshot,
+  localDate,
+  multipart,
+  type Part,
 } from '../../helpers.js';
 
-const time = fixedClock(new Date(2027, 2, 25, 9, 10, 0));
+const time = fixedClock(localDate(2027, 2, 25, 9, 10, 0));
 let server: TestServer;
 let token: string;
 before(async () => {
@@ -21,33 +24,6 @@ before(async () => {
   token = await login(server.app, server.demo.admin);
 });
 after(() => server.close());
-
-interface Part {
-  name: string;
-  filename?: string;
-  content: string | Uint8Array;
-}
-
-/** A multipart/form-data body as a browser or the app writes it. */
-function multipart(parts: Part[]): { payload: Buffer; contentType: string } {
-  const boundary = '----nubora-test-boundary';
-  const chunks: Buffer[] = [];
-  for (const part of parts) {
-    const disposition =
-      part.filename === undefined
-        ? `form-data; name="${part.name}"`
-        : `form-data; name="${part.name}"; filename="${part.filename}"`;
-    const type = part.filename === undefined ? '' : 'Content-Type: application/octet-stream\r\n';
-    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: ${disposition}\r\n${type}\r\n`));
-    chunks.push(Buffer.from(part.content));
-    chunks.push(Buffer.from('\r\n'));
-  }
-  chunks.push(Buffer.from(`--${boundary}--\r\n`));
-  return {
-    payload: Buffer.concat(chunks),
-    contentType: `multipart/form-data; boundary=${boundary}`,
-  };
-}
 
 function upload(agentId: number, parts: Part[]) {
   const { payload, contentType } = multipart(parts);
@@ -109,7 +85,7 @@ describe('POST /api/admin/agents/:id/import-clients', () => {
           fullname: 'علي "أبو حسن" الجبوري',
           phone: '07701234567',
           package: 'Standard',
-          end: new Date(2027, 4, 31, 23, 59, 59).toISOString(),
+          end: localDate(2027, 4, 31, 23, 59, 59).toISOString(),
           start: time.now().toISOString(),
           debt: 0,
           disabled: 0,
@@ -121,8 +97,8 @@ describe('POST /api/admin/agents/:id/import-clients', () => {
           phone: null,
           package: 'Economy',
           // Ended before the import: it did not start after it.
-          end: new Date(2027, 2, 1, 8, 30).toISOString(),
-          start: new Date(2027, 2, 1, 8, 30).toISOString(),
+          end: localDate(2027, 2, 1, 8, 30).toISOString(),
+          start: localDate(2027, 2, 1, 8, 30).toISOString(),
           debt: 0,
           disabled: 0,
         },

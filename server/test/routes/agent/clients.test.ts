@@ -19,6 +19,7 @@ import {
   snapshot,
   wire,
   type Json,
+  localDate,
 } from '../../helpers.js';
 
 const time = fixedClock();
@@ -386,7 +387,7 @@ describe('PUT /api/clients/:id', () => {
     assert.deepEqual(clientRow(server.db, id), row);
     assert.deepEqual(clientLogRows(server.db, id), []);
 
-    const newEnd = new Date(2031, 4, 1, 14, 30, 0);
+    const newEnd = localDate(2031, 4, 1, 14, 30, 0);
     const updated = expectJson(
       await put({
         fullname: ' New Name ',

@@ -10,8 +10,11 @@ describe('whatsAppNumber', () => {
     ['the same with spaces and dashes', ' 0770-123 4567 ', '9647701234567'],
     ['the country code with a plus and brackets', '+964 (770) 123-4567', '9647701234567'],
     ['a number already starting with 964', '9647701234567', '9647701234567'],
-    ['ten digits without a leading 0', '7701234567', '7701234567'],
-    ['Arabic-Indic digits, which are dropped', '٠٧٧٠١٢٣٤٥٦٧', ''],
+    ['ten digits without a leading 0', '7701234567', '9647701234567'],
+    ['00 and the country code', '009647701234567', '9647701234567'],
+    ['Arabic-Indic digits', '٠٧٧٠١٢٣٤٥٦٧', '9647701234567'],
+    ['a landline keeps its digits, the trunk 0 as the country code', '01 555 1234', '96415551234'],
+    ['a foreign number after 00', '00905321234567', '905321234567'],
   ])('%s', (_case, phone, digits) => {
     expect(whatsAppNumber(phone)).toBe(digits);
   });

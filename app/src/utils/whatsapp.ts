@@ -1,5 +1,6 @@
 import { config } from '../config';
 import { openExternal } from '../platform/open_external';
+import { iraqiMobile, latinDigits } from './iraqi_phone';
 
 /** What `sendWhatsAppMessage` needs of the screen that calls it. */
 export interface MessagingScreen {
@@ -9,11 +10,15 @@ export interface MessagingScreen {
 }
 
 /**
- * The phone as WhatsApp wants it: digits 0-9 only (other scripts' digits are dropped too), and
- * a leading 0 replaced by Iraq's country code.
+ * The phone as WhatsApp wants it: an Iraqi mobile number in any of its written forms (see
+ * iraqi_phone.ts) with Iraq's country code and without the trunk 0. Anything else is given as its
+ * digits, an international "00" dropped and a trunk 0 replaced by the country code.
  */
 export function whatsAppNumber(phone: string): string {
-  const digits = phone.replace(/[^0-9]/g, '');
+  const mobile = iraqiMobile(phone);
+  if (mobile) return `964${mobile.slice(1)}`;
+  const digits = latinDigits(phone).replace(/[^0-9]/g, '');
+  if (digits.startsWith('00')) return digits.slice(2);
   return digits.startsWith('0') ? `964${digits.slice(1)}` : digits;
 }
 

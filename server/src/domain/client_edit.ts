@@ -1,7 +1,7 @@
 import { toWholeSecond } from '../dates.js';
 import { dateTimeText } from '../log_values.js';
 import type { ClientLogAction } from '../repositories/logs.js';
-import { blankToNull } from '../schemas/common.js';
+import { storedPhone } from './phone.js';
 import { EditBuilder, type Edit } from './edits.js';
 
 /** What an edit may change of a subscriber, as values: the password in the clear, the end a moment. */
@@ -19,7 +19,8 @@ export type ClientEditRequest = Partial<Omit<ClientFields, 'phone'> & { phone: s
 
 /**
  * The changes and log entries of a subscriber edit. Texts are trimmed, except the PPPoE password,
- * which the router compares byte for byte; a blank phone clears it.
+ * which the router compares byte for byte; a blank phone clears it, and a phone is kept in its
+ * one form (the same number written otherwise is no change).
  */
 export function clientEdit(
   before: ClientFields,
@@ -35,7 +36,7 @@ export function clientEdit(
       .field(
         'phone',
         'phone_change',
-        sent.phone === undefined ? undefined : blankToNull(sent.phone),
+        sent.phone === undefined ? undefined : storedPhone(sent.phone),
       )
       // The wire carries whole seconds: the edit tab sends the end date back unchanged with every
       // save, and that must not count as a change of the stored milliseconds.

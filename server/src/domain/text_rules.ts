@@ -1,3 +1,5 @@
+import { iraqiMobile } from './phone.js';
+
 /**
  * What a stored text may hold. Every text that reaches a screen or a router is checked here, so
  * that no one can store a name that draws as another (a right-to-left override turns "nimda" into
@@ -20,9 +22,6 @@ const FORBIDDEN_IN_TEXT = /[\p{Cc}\u202A-\u202E\u2066-\u2069\p{Cs}]/u;
 // Letters and digits of any script, and . _ - @: what PPPoE and panel user names are made of.
 // Everything else (spaces inside, zero-width and format characters, marks, symbols) is refused.
 const USERNAME = /^[\p{L}\p{N}._@-]+$/u;
-// Iraqi mobile numbers as they are typed: 07XX XXX XXXX, or with the country code (+964, 00964
-// or 964) in place of the 0; spaces and dashes between the digits are allowed.
-const IRAQI_MOBILE = /^(?:0|\+964|00964|964)7\d{9}$/;
 
 /** Null when `value` is acceptable as a text of `kind`, else the message that says why not. */
 export function textProblem(kind: TextKind, value: string): string | null {
@@ -37,7 +36,8 @@ export function textProblem(kind: TextKind, value: string): string | null {
   const trimmed = value.trim();
   if (trimmed === '') return null;
   if (kind === 'username' && !USERNAME.test(trimmed)) return textMessages.username;
-  if (kind === 'phone' && !IRAQI_MOBILE.test(trimmed.replace(/[\s-]/g, ''))) {
+  // Iraqi mobile numbers in any of the forms people write them (see phone.ts).
+  if (kind === 'phone' && iraqiMobile(trimmed) === null) {
     return textMessages.phone;
   }
   return null;

@@ -2,6 +2,7 @@ import { addDays, fromStoredMoment, parseWireDateTime, toStoredMoment } from '..
 import type { Db } from '../../db/connection.js';
 import { checkRoomForSubscriber } from '../../domain/capacity.js';
 import { clientEdit, type ClientFields } from '../../domain/client_edit.js';
+import { storedPhone } from '../../domain/phone.js';
 import {
   RENEWAL_DAYS,
   subscriberRenewedEnd,
@@ -146,7 +147,7 @@ export const clientRoutes: RouteModule = async (app, { db, clock, secrets }) => 
             fullname: body.fullname.trim(),
             username,
             password_enc: passwordEnc,
-            phone: body.phone === undefined ? null : blankToNull(body.phone),
+            phone: body.phone === undefined ? null : storedPhone(body.phone),
             package: body.package.trim(),
             debt: 0,
             start_date: now,

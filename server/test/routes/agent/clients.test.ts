@@ -161,13 +161,16 @@ describe('POST /api/clients', () => {
     ]);
   });
 
-  for (const [name, phone] of [
-    ['keeps a blank phone as null', ' '],
-    ['keeps an absent phone as null', undefined],
+  for (const [name, phone, stored] of [
+    ['keeps a blank phone as null', ' ', null],
+    ['keeps an absent phone as null', undefined, null],
+    ['keeps a phone typed in Arabic-Indic digits in its one form', '٠٧٧٠ ١٢٣ ٤٥٦٧', '07701234567'],
+    ['keeps a phone with the country code in its one form', '00964 770 123 4567', '07701234567'],
   ] as const) {
     test(name, async () => {
       const agent = await freshAgent();
-      assert.equal(expectJson(await create(agent.token, { ...newClient, phone }), 200).phone, null);
+      const answer = expectJson(await create(agent.token, { ...newClient, phone }), 200);
+      assert.equal(answer.phone, stored);
     });
   }
 
@@ -417,6 +420,13 @@ describe('PUT /api/clients/:id', () => {
       { action: 'phone_change', old_value: null, new_value: '07801112222' },
       { action: 'end_date_change', old_value: dateTimeText(end), new_value: dateTimeText(newEnd) },
     ]);
+
+    // The same number written another way is no change.
+    assert.equal(expectJson(await put({ phone: '+964 780 111 2222' }), 200).phone, '07801112222');
+    assert.equal(
+      clientLogRows(server.db, id).filter((row) => row.action === 'phone_change').length,
+      1,
+    );
 
     // A blank phone clears it.
     expectJson(await put({ phone: ' ' }), 200);

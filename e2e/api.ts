@@ -193,6 +193,10 @@ export class ServiceApi {
 }
 
 /** A service date-time ("YYYY-MM-DD HH:mm:ss", the service's local time) as an instant. */
+/**
+ * A date text of the service as a moment. The service writes them in its time zone, Asia/Baghdad
+ * by default (UTC+03:00 all year since 2008), whatever the zone of the machine running the tests.
+ */
 export function serviceTime(text: string): number {
-  return new Date(text.replace(' ', 'T')).getTime();
+  return new Date(`${text.replace(' ', 'T')}+03:00`).getTime();
 }

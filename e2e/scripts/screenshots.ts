@@ -9,6 +9,7 @@ import path from 'node:path';
 
 import { type Browser, type Page, chromium } from '@playwright/test';
 
+import { serviceTime } from '../api';
 import { chromiumArgs, findChromium } from '../chromium';
 import { demo } from '../demo';
 import { repoRoot, startService } from '../service';
@@ -406,7 +407,7 @@ async function main() {
         viewport: { width: 390, height: 844 },
         deviceScaleFactor: 2,
         locale: 'ar-IQ',
-      timezoneId: 'Asia/Baghdad',
+        timezoneId: 'Asia/Baghdad',
       });
       const page = await unreachable.newPage();
       await page.goto(offline.url);
@@ -456,7 +457,7 @@ async function main() {
         viewport: { width, height: width > 800 ? 800 : 844 },
         deviceScaleFactor: 2,
         locale: 'ar-IQ',
-      timezoneId: 'Asia/Baghdad',
+        timezoneId: 'Asia/Baghdad',
       });
       const page = await sized.newPage();
       await page.goto(service.url);
@@ -597,9 +598,7 @@ async function agentClients(url: string): Promise<ShotClient[]> {
 async function resellerShots(browser: Browser, url: string) {
   const clients = await agentClients(url);
   const disabled = clients.find((c) => c.is_disabled && c.phone);
-  const running = clients.find(
-    (c) => !c.is_disabled && new Date(c.end_date.replace(' ', 'T')).getTime() > Date.now() + 5e8,
-  );
+  const running = clients.find((c) => !c.is_disabled && serviceTime(c.end_date) > Date.now() + 5e8);
   if (!disabled || !running) throw new Error('the demo data lacks the subscribers shown');
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },

@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+
 import { type Page, expect, test } from '@playwright/test';
 
 import { ServiceApi, type ServiceAgent, serviceTime } from '../api';
@@ -157,6 +159,54 @@ test('a CSV file chosen in the browser is imported for an agent', async ({ page,
   await expect(page.getByTestId('admin_agent.clients_count')).toHaveText(
     String(target.clients_count + 2),
   );
+});
+
+test('a spreadsheet’s file is imported as it is, and its report of refused rows downloaded', async ({
+  page,
+  request,
+}) => {
+  const api = await ServiceApi.as(request, 'admin');
+  const target = await agentNamed(api, 'hilla');
+  await openAdminDashboard(page);
+  await openAgent(page, target);
+  await tabOf(page, 'تعديل').click();
+  // Re-saved by a spreadsheet: dates day first, phones without their 0, a name over two lines.
+  const csv = [
+    'username,password,fullname,phone,package,end_date',
+    'hilla.s1,pw1,"مشترك\r\nعلى سطرين",7701234567,Standard,31/05/2027',
+    'hilla.s2,pw2,مشترك ثان,12345,Economy,1/6/2027 14:30',
+    'hilla.s3,pw3,باقة غير مباعة,,Gold,1/6/2027',
+    'hilla.s1,pw4,مكرر,,Economy,1/6/2027',
+  ].join('\r\n');
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    page.getByTestId('admin_agent_edit.import').click(),
+  ]);
+  await chooser.setFiles({ name: 'sheet.csv', mimeType: 'text/csv', buffer: Buffer.from(csv) });
+  const message = page.getByTestId('admin_agent_edit.import_message');
+  await expect(message).toContainText('تم إنشاء 2 مشترك، وتخطّي 1 (مكرَّر).');
+  await expect(message).toContainText(
+    '1 سطر به مشكلة: السطر 5: الباقة "Gold" ليست من باقات الوكيل',
+  );
+  await expect(message).toContainText('المتخطَّون: \u2068hilla.s1\u2069');
+  await expect(message).toContainText('1 مشترك استُورد بلا رقم هاتف.');
+
+  const [download] = await Promise.all([
+    page.waitForEvent('download'),
+    page.getByTestId('admin_agent_edit.import_report').click(),
+  ]);
+  expect(download.suggestedFilename()).toBe('import-report-hilla.csv');
+  const report = fs.readFileSync(await download.path(), 'utf8');
+  expect(report.split('\r\n')).toEqual([
+    '\uFEFF"السطر","اسم المستخدم","السبب"',
+    '"4","hilla.s2","رقم الهاتف ""\u206612345\u2069"" غير صحيح، فاستُورد المشترك بلا هاتف"',
+    '"5","hilla.s3","الباقة ""Gold"" ليست من باقات الوكيل (Economy، Standard، Business، Premium)"',
+    '"6","hilla.s1","اسم المستخدم ""hilla.s1"" ورد قبله في السطر 2"',
+    '',
+  ]);
+  await expect(page.getByText('تم حفظ تقرير الأخطاء')).toBeVisible();
+
+  expect((await agentNamed(api, 'hilla')).clients_count).toBe(target.clients_count + 2);
 });
 
 test('an agent is added, and its key copied', async ({ page, request, context }) => {

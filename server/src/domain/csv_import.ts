@@ -1,4 +1,5 @@
 import { parse } from 'csv-parse/sync';
+import { iraqiMobile } from './phone.js';
 import { textProblem, type TextKind } from './text_rules.js';
 
 /**
@@ -40,19 +41,24 @@ export interface LocalDateTime {
 
 /** A row that can be imported. */
 export interface ImportRow {
-  /** Its line in the file, from 1; the header is line 1 when there is one. */
+  /** The line in the file on which it starts, from 1; the header is line 1 when there is one. */
   line: number;
   username: string;
   password: string;
   fullname: string;
+  /** In its stored form (see phone.ts). */
   phone: string | null;
   package: string;
   end: LocalDateTime;
+  /** What was left out of it (a phone that is no mobile number), without refusing the row. */
+  warnings: string[];
 }
 
 /** A row that cannot be imported, and every reason why. */
 export interface RowProblem {
   line: number;
+  /** Its user name cell as written (possibly empty), for the report. */
+  username: string;
   reasons: string[];
 }
 
@@ -111,6 +117,8 @@ export function readImportFile(bytes: Uint8Array): ImportFileResult {
     return { ok: false, problem: { code: 'not_text', message: fileMessages.notText } };
   }
   const delimiter = detectDelimiter(text);
+  const firstLine = lineCounter(new TextEncoder().encode(text));
+  let recordEnd = 0;
   let records: string[][];
   try {
     records = parse(text, {
@@ -126,8 +134,14 @@ export function readImportFile(bytes: Uint8Array): ImportFileResult {
       max_record_size: MAX_RECORD_BYTES,
       // One record past the limit (and the header) is enough to know the file is too long.
       to: importLimits.maxRows + 2,
-      // The line of each record goes in front of its cells.
-      on_record: (record, context) => [String(context.lines), ...record],
+      // Where each record ends, from which the line it starts on is counted (see lineCounter).
+      info: true,
+      on_record: (value) => {
+        const { record, info } = value as unknown as { record: string[]; info: { bytes: number } };
+        const line = firstLine(recordEnd);
+        recordEnd = info.bytes;
+        return [String(line), ...record];
+      },
     });
   } catch (error) {
     return { ok: false, problem: parseProblem(error) };
@@ -164,6 +178,42 @@ export function readImportFile(bytes: Uint8Array): ImportFileResult {
   return {
     ok: true,
     reading: { delimiter, headerSkipped, rowCount: data.length, rows, duplicates, problems },
+  };
+}
+
+/**
+ * The line on which a record starts, from the byte offset at which the record before it ended:
+ * the parser's own count goes by the line a record ends on, and counts CR and LF inside quotes
+ * as two lines. Blank lines, and lines of empty cells that the parser skips, are passed over.
+ * Offsets must come in order; the text is scanned once.
+ */
+function lineCounter(bytes: Uint8Array): (start: number) => number {
+  const CR = 13;
+  const LF = 10;
+  let position = 0;
+  let line = 1;
+  const breakAt = (at: number): number =>
+    bytes[at] === CR ? (bytes[at + 1] === LF ? 2 : 1) : bytes[at] === LF ? 1 : 0;
+  return (start) => {
+    for (; position < start; position += 1) {
+      const width = breakAt(position);
+      if (width === 0) continue;
+      line += 1;
+      position += width - 1;
+    }
+    // A line of nothing but spaces and separators before the record is not its own.
+    for (let at = position; at < bytes.length; at += 1) {
+      const byte = bytes[at];
+      const width = breakAt(at);
+      if (width > 0) {
+        line += 1;
+        at += width - 1;
+        position = at + 1;
+      } else if (byte !== 32 && byte !== 9 && byte !== 44 && byte !== 59) {
+        break;
+      }
+    }
+    return line;
   };
 }
 
@@ -249,9 +299,15 @@ export function readRow(line: number, cells: readonly string[]): ImportRow | Row
   let used = cells.length;
   while (used > columns && cells[used - 1] === '') used -= 1;
   if (used !== columns) {
-    return { line, reasons: [`عدد الخانات ${used} والمطلوب ${columns} بالترتيب المعتمد`] };
+    return {
+      line,
+      username: cells[0] ?? '',
+      reasons: [`عدد الخانات ${used} والمطلوب ${columns} بالترتيب المعتمد`],
+    };
   }
-  const [username, password, fullnameCell, phoneCell, packageName, endCell] = cells;
+  const [username, password, nameCell, phoneCell, packageName, endCell] = cells;
+  // A spreadsheet cell may hold a name over two lines; the name is one line of text.
+  const fullnameCell = nameCell.replace(/\s*(?:\r\n|\n|\r)\s*/g, ' ');
   const reasons: string[] = [];
   if (username === '') reasons.push('اسم المستخدم فارغ');
   else if (username.length > lengths.username)
@@ -261,7 +317,6 @@ export function readRow(line: number, cells: readonly string[]): ImportRow | Row
     reasons.push(tooLong('كلمة المرور', lengths.password));
   if (fullnameCell.length > lengths.fullname)
     reasons.push(tooLong('الاسم الكامل', lengths.fullname));
-  if (phoneCell.length > lengths.phone) reasons.push(tooLong('رقم الهاتف', lengths.phone));
   if (packageName === '') reasons.push('الباقة فارغة');
   else if (packageName.length > lengths.package) reasons.push(tooLong('الباقة', lengths.package));
   // The same rules as for a subscriber added on screen: nothing that spoofs or breaks a text.
@@ -269,7 +324,6 @@ export function readRow(line: number, cells: readonly string[]): ImportRow | Row
     ['username', username, 'اسم المستخدم'],
     ['text', password, 'كلمة المرور'],
     ['text', fullnameCell, 'الاسم الكامل'],
-    ['phone', phoneCell, 'رقم الهاتف'],
     ['text', packageName, 'الباقة'],
   ];
   for (const [kind, value, label] of ruled) {
@@ -280,20 +334,31 @@ export function readRow(line: number, cells: readonly string[]): ImportRow | Row
   if (endCell === '') reasons.push('تاريخ الانتهاء فارغ');
   else if (end === null) {
     reasons.push(
-      `تاريخ الانتهاء "${isolated(shorten(endCell))}" غير صالح (يُكتب مثل ${isolated('2027-05-31')}، ويُضاف بعده الوقت إن لزم مثل ${isolated('23:59')})`,
+      `تاريخ الانتهاء "${isolated(shorten(endCell))}" غير صالح (يُكتب مثل ${isolated('2027-05-31')} أو ${isolated('31/5/2027')}، ويُضاف بعده الوقت إن لزم مثل ${isolated('23:59')})`,
     );
   }
-  if (reasons.length > 0 || end === null) return { line, reasons };
+  if (reasons.length > 0 || end === null) return { line, username, reasons };
+  // The phone is optional: one that is no mobile number is left out, and the row imported.
+  const phone = phoneCell === '' ? null : phoneOf(phoneCell);
   return {
     line,
     username,
     password,
     // A subscriber without a name in the file is known by its user name.
     fullname: fullnameCell === '' ? username : fullnameCell,
-    phone: phoneCell === '' ? null : phoneCell,
+    phone,
     package: packageName,
     end,
+    warnings:
+      phoneCell !== '' && phone === null
+        ? [`رقم الهاتف "${isolated(shorten(phoneCell))}" غير صحيح، فاستُورد المشترك بلا هاتف`]
+        : [],
   };
+}
+
+function phoneOf(cell: string): string | null {
+  if (cell.length > lengths.phone || textProblem('phone', cell) !== null) return null;
+  return iraqiMobile(cell);
 }
 
 /**
@@ -308,16 +373,23 @@ function shorten(text: string): string {
   return text.length > 30 ? `${text.slice(0, 30)}…` : text;
 }
 
-const END_DATE = /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})(?:[ T](\d{1,2}):(\d{2})(?::(\d{2}))?)?$/;
+const TIME = '(?:[ T](\\d{1,2}):(\\d{2})(?::(\\d{2}))?)?$';
+const YEAR_FIRST = new RegExp(`^(\\d{4})[-/](\\d{1,2})[-/](\\d{1,2})${TIME}`);
+// As Iraq writes a date, and as spreadsheets set to an Arabic or a European locale save one.
+const DAY_FIRST = new RegExp(`^(\\d{1,2})[/.-](\\d{1,2})[/.-](\\d{4})${TIME}`);
 
 /**
- * `yyyy-MM-dd` or `yyyy/MM/dd`, with an optional `HH:mm` or `HH:mm:ss`; a day without a time ends
- * at its last second. Null for anything else, and for days and times that do not exist.
+ * `yyyy-MM-dd` or `yyyy/MM/dd`, or the day first, `d/M/yyyy` or `dd/MM/yyyy` (also with dots or
+ * dashes), each with an optional `HH:mm` or `HH:mm:ss`; a day without a time ends at its last
+ * second. Null for anything else, and for days and times that do not exist.
  */
 export function parseEndDate(text: string): LocalDateTime | null {
-  const match = END_DATE.exec(text);
+  const yearFirst = YEAR_FIRST.exec(text);
+  const dayFirst = yearFirst === null ? DAY_FIRST.exec(text) : null;
+  const match = yearFirst ?? dayFirst;
   if (match === null) return null;
-  const [year, month, day] = match.slice(1, 4).map(Number);
+  const [first, second_, third] = match.slice(1, 4).map(Number);
+  const [year, month, day] = yearFirst !== null ? [first, second_, third] : [third, second_, first];
   const [hour, minute, second] =
     match[4] === undefined
       ? [23, 59, 59]
@@ -336,9 +408,14 @@ export function problemText(problem: RowProblem): string {
   return `السطر ${problem.line}: ${problem.reasons.join('، ')}`;
 }
 
+/** Why a row was left out as a duplicate of an earlier row of the file. */
+export function duplicateReason(duplicate: DuplicateRow): string {
+  return `اسم المستخدم "${duplicate.username}" ورد قبله في السطر ${duplicate.firstLine}`;
+}
+
 /** The text of a row left out as a duplicate of an earlier row of the file. */
 export function duplicateText(duplicate: DuplicateRow): string {
-  return `السطر ${duplicate.line}: اسم المستخدم "${duplicate.username}" ورد قبله في السطر ${duplicate.firstLine}`;
+  return `السطر ${duplicate.line}: ${duplicateReason(duplicate)}`;
 }
 
 /** The reason given for a row beyond what the agent may still hold. */

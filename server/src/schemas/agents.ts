@@ -63,11 +63,37 @@ export const UpdateAgentBodySchema = Type.Object({
 });
 export type UpdateAgentBody = Static<typeof UpdateAgentBodySchema>;
 
-/** What an import of subscribers did: rows created, rows skipped as duplicates, rows refused. */
+/**
+ * What an import of subscribers did (or, as a dry run, would do): rows created, rows skipped as
+ * duplicates, rows refused. The keys after `errors` are this service's own; clients that predate
+ * them read the first three.
+ */
 export const ImportAnswerSchema = Type.Object({
   created: Type.Integer(),
   skipped: Type.Integer(),
   /** One text per refused row: its line in the file and why. */
   errors: Type.Array(Type.String()),
+  /** The user names of the rows skipped, in the order of the file. */
+  skipped_usernames: Type.Array(Type.String()),
+  /** One text per value left out of a row imported all the same (a phone that is no number). */
+  warnings: Type.Array(Type.String()),
+  /** Every refused, skipped or shortened row by line, for a report the administrator downloads. */
+  report: Type.Array(
+    Type.Object({
+      line: Type.Integer({ minimum: 1 }),
+      username: Type.String(),
+      kind: Type.Union([Type.Literal('error'), Type.Literal('skipped'), Type.Literal('warning')]),
+      reason: Type.String(),
+    }),
+  ),
+  /** True when nothing was written: the answer of `?dry_run=1`. */
+  dry_run: Type.Boolean(),
+});
+
+/** `?dry_run=1` (or `true`): the same answer, against the agent's real data, with nothing written. */
+export const ImportQuerySchema = Type.Object({
+  dry_run: Type.Optional(
+    Type.Union([Type.Literal('1'), Type.Literal('0'), Type.Literal('true'), Type.Literal('false')]),
+  ),
 });
 export type ImportAnswer = Static<typeof ImportAnswerSchema>;

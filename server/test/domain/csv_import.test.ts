@@ -128,12 +128,14 @@ describe('readImportFile: how a file is read', () => {
     });
   }
 
-  test('quoted values keep separators, quotes, line breaks and their own spaces', () => {
+  test('quoted values keep separators, quotes and their own spaces; a name over lines is one line', () => {
     const read = reading(
       utf8(
         'user ,  "  pass;word "  ,"Ali, ""Abu Hassan""","07701234567","Gold Plus",2027-05-31\r\n' +
           'broken,p,n,,"Gold\nPlus",2027-05-31\r\n' +
-          'next,p,n,,S,2027-05-31\r\n',
+          'next,p,n,,S,2027-05-31\r\n' +
+          'two.lines,p,"علي\r\n  حسن\r\nالجبوري",,S,2027-05-31\r\n' +
+          'after,p,n,,S,2027-05-31\r\n',
       ),
     );
     assert.deepEqual(
@@ -155,11 +157,22 @@ describe('readImportFile: how a file is read', () => {
           package: 'Gold Plus',
         },
         { line: 4, username: 'next', password: 'p', fullname: 'n', phone: null, package: 'S' },
+        {
+          line: 5,
+          username: 'two.lines',
+          password: 'p',
+          fullname: 'علي حسن الجبوري',
+          phone: null,
+          package: 'S',
+        },
+        // Each record is counted from the line it starts on, not the one it ends on.
+        { line: 8, username: 'after', password: 'p', fullname: 'n', phone: null, package: 'S' },
       ],
     );
-    // A value spread over two lines is read whole and counted at its last line; a line break is
-    // no part of a package name, so the row is refused.
-    assert.deepEqual(read.problems, [{ line: 3, reasons: [`الباقة: ${textMessages.text}`] }]);
+    // A line break is no part of a package name, so that row is refused.
+    assert.deepEqual(read.problems, [
+      { line: 2, username: 'broken', reasons: [`الباقة: ${textMessages.text}`] },
+    ]);
   });
 
   test('a semicolon file whose values hold commas is read by its semicolons', () => {
@@ -284,9 +297,7 @@ describe('readRow: each row on its own', () => {
         'اسم المستخدم أطول من 64 حرفاً',
         'كلمة المرور أطول من 64 حرفاً',
         'الاسم الكامل أطول من 128 حرفاً',
-        'رقم الهاتف أطول من 32 حرفاً',
         'الباقة أطول من 64 حرفاً',
-        `رقم الهاتف: ${textMessages.phone}`,
       ],
     },
     {
@@ -296,15 +307,14 @@ describe('readRow: each row on its own', () => {
         `اسم المستخدم: ${textMessages.username}`,
         `كلمة المرور: ${textMessages.text}`,
         `الاسم الكامل: ${textMessages.text}`,
-        `رقم الهاتف: ${textMessages.phone}`,
         `الباقة: ${textMessages.text}`,
       ],
     },
     {
-      name: 'an end date written day first',
-      cells: [...good.slice(0, 5), '31/05/2027'],
+      name: 'an end date written month first',
+      cells: [...good.slice(0, 5), '05/31/2027'],
       reasons: [
-        'تاريخ الانتهاء "\u206631/05/2027\u2069" غير صالح (يُكتب مثل \u20662027-05-31\u2069، ويُضاف بعده الوقت إن لزم مثل \u206623:59\u2069)',
+        'تاريخ الانتهاء "\u206605/31/2027\u2069" غير صالح (يُكتب مثل \u20662027-05-31\u2069 أو \u206631/5/2027\u2069، ويُضاف بعده الوقت إن لزم مثل \u206623:59\u2069)',
       ],
     },
   ];
@@ -312,7 +322,7 @@ describe('readRow: each row on its own', () => {
     test(name, () => {
       const row = readRow(7, cells);
       if (reasons === undefined) assert.ok(!('reasons' in row), JSON.stringify(row));
-      else assert.deepEqual(row, { line: 7, reasons });
+      else assert.deepEqual(row, { line: 7, username: cells[0], reasons });
     });
   }
 
@@ -325,12 +335,33 @@ describe('readRow: each row on its own', () => {
       phone: null,
       package: 'S',
       end: end(2027, 5, 31),
+      warnings: [],
     });
   });
 
+  const phones: [string, string, string | null][] = [
+    ['as a spreadsheet keeps it, without its 0', '7701234567', '07701234567'],
+    ['with the country code', '+964 770 123 4567', '07701234567'],
+    ['in Arabic-Indic digits', '٠٧٨٠١٢٣٤٥٦٧', '07801234567'],
+    ['too short to be a mobile', '0770', null],
+    ['longer than a phone may be', '0'.repeat(33), null],
+    ['with a character that breaks a text', '0770\u0000', null],
+  ];
+  for (const [name, cell, phone] of phones) {
+    test(`a phone ${name}: ${phone === null ? 'the row is imported without it, and told' : 'kept in its one form'}`, () => {
+      const row = readRow(4, ['ali', 'p', 'n', cell, 'S', '2027-05-31']);
+      assert.ok(!('reasons' in row), JSON.stringify(row));
+      assert.equal(row.phone, phone);
+      assert.equal(row.warnings.length, phone === null ? 1 : 0);
+      if (phone === null) {
+        assert.match(row.warnings[0], /^رقم الهاتف ".*" غير صحيح، فاستُورد المشترك بلا هاتف$/);
+      }
+    });
+  }
+
   test('a refused row reads as its line and its reasons', () => {
     assert.equal(
-      problemText({ line: 12, reasons: ['اسم المستخدم فارغ', 'الباقة فارغة'] }),
+      problemText({ line: 12, username: '', reasons: ['اسم المستخدم فارغ', 'الباقة فارغة'] }),
       'السطر 12: اسم المستخدم فارغ، الباقة فارغة',
     );
   });
@@ -350,7 +381,14 @@ describe('parseEndDate', () => {
     ['2027-05-31 24:00', null],
     ['2027-05-31 10:60', null],
     ['1969-12-31', null],
-    ['31/05/2027', null],
+    // Day first, as Iraq writes a date and as spreadsheets save one.
+    ['31/05/2027', end(2027, 5, 31)],
+    ['1/6/2027', end(2027, 6, 1)],
+    ['31.05.2027 8:30', end(2027, 5, 31, [8, 30, 0])],
+    ['05/06/2027', end(2027, 6, 5)],
+    ['05/31/2027', null],
+    ['29/02/2027', null],
+    ['31/05/27', null],
     ['2027-05-31 10', null],
     ['tomorrow', null],
   ];

@@ -75,7 +75,7 @@ describe('planImport', () => {
   ];
   for (const { name, usernames = [], capacity, used = 0, create, skipped, errors } of cases) {
     test(name, () => {
-      const plan = planImport(fileReading(), { usernames, capacity, used });
+      const plan = planImport(fileReading(), { usernames, capacity, used, packages: [] });
       assert.deepEqual(
         {
           create: plan.create.map((row) => row.username),
@@ -86,4 +86,51 @@ describe('planImport', () => {
       );
     });
   }
+});
+
+describe('planImport: the packages, and what the answer names', () => {
+  const file = [
+    'ali,p,n,0770,gold,2027-05-31',
+    'sara,p,n,,Silver,2027-05-31',
+    'ali,p,n,,Gold,2027-05-31',
+    'held,p,n,,Gold,2027-05-31',
+    ',p,n,,Gold,2027-05-31',
+  ].join('\n');
+  const read = readImportFile(new TextEncoder().encode(file));
+  assert.ok(read.ok);
+  const plan = planImport(read.reading, {
+    usernames: ['HELD'],
+    capacity: null,
+    used: 0,
+    packages: ['Gold', 'Bronze'],
+  });
+
+  test('a package the agent does not price is refused, its packages named; case aside, its spelling is kept', () => {
+    assert.deepEqual(
+      plan.create.map((row) => [row.username, row.package, row.phone]),
+      [['ali', 'Gold', null]],
+    );
+    assert.deepEqual(plan.errors, [
+      'السطر 2: الباقة "Silver" ليست من باقات الوكيل (Gold، Bronze)',
+      'السطر 5: اسم المستخدم فارغ',
+    ]);
+  });
+
+  test('every skipped user name and every row of the report, in the order of the file', () => {
+    assert.deepEqual(plan.skippedUsernames, ['ali', 'held']);
+    assert.equal(plan.skipped, 2);
+    assert.deepEqual(
+      plan.report.map((entry) => [entry.line, entry.username, entry.kind]),
+      [
+        [1, 'ali', 'warning'],
+        [2, 'sara', 'error'],
+        [3, 'ali', 'skipped'],
+        [4, 'held', 'skipped'],
+        [5, '', 'error'],
+      ],
+    );
+    assert.deepEqual(plan.warnings, [
+      'السطر 1: رقم الهاتف "\u20660770\u2069" غير صحيح، فاستُورد المشترك بلا هاتف',
+    ]);
+  });
 });

@@ -4,6 +4,7 @@ import {
   capacityChoices,
   durationChoices,
   importMessage,
+  importReportCsv,
   matchedPackage,
   saveBody,
 } from './edit_rules';
@@ -108,13 +109,45 @@ describe('importMessage', () => {
       'تم إنشاء 1 مشترك، وتخطّي 0 (مكرَّر).\n1 سطر به مشكلة: {"line":2}',
       false,
     ],
+    [
+      'skipped user names, the first three named, and rows imported without a phone',
+      {
+        created: 3,
+        skipped: 5,
+        skipped_usernames: ['a1', 'a2', 'a3', 'a4', 'a5'],
+        warnings: ['السطر 9: رقم الهاتف "12" غير صحيح، فاستُورد المشترك بلا هاتف'],
+      },
+      'تم إنشاء 3 مشترك، وتخطّي 5 (مكرَّر).\nالمتخطَّون: \u2068a1\u2069، \u2068a2\u2069، \u2068a3\u2069 و2 غيرها\n1 مشترك استُورد بلا رقم هاتف.',
+      false,
+    ],
   ])('%s', (_case, answer, text, isError) => {
     expect(importMessage(answer)).toEqual({ text, isError });
+  });
+
+  it('keeps the report row by row when the service sends one, for the download', () => {
+    const report = [
+      { line: 2, username: 'ali', kind: 'error', reason: 'كلمة المرور فارغة' },
+      { line: 5, username: '=cmd', kind: 'skipped', reason: 'اسم المستخدم "x" موجود' },
+    ];
+    const message = importMessage({ created: 0, errors: ['السطر 2: كلمة المرور فارغة'], report });
+    expect(message.report).toEqual([
+      { line: 2, username: 'ali', reason: 'كلمة المرور فارغة' },
+      { line: 5, username: '=cmd', reason: 'اسم المستخدم "x" موجود' },
+    ]);
+    // A spreadsheet reads it as UTF-8 and runs nothing from a cell.
+    expect(importReportCsv(message.report ?? [])).toBe(
+      '\uFEFF"السطر","اسم المستخدم","السبب"\r\n' +
+        '"2","ali","كلمة المرور فارغة"\r\n' +
+        '"5","\'=cmd","اسم المستخدم ""x"" موجود"\r\n',
+    );
+    expect(importMessage({ created: 1, report: [] }).report).toBeUndefined();
   });
 
   it.each([
     ['errors that are not a list', { created: 1, errors: 'bad' }],
     ['a count that is not a number', { created: '2' }],
+    ['skipped names that are not texts', { skipped_usernames: [1] }],
+    ['a report that is not a list of objects', { report: ['x'] }],
   ])('fails on %s', (_case, answer) => {
     expect(() => importMessage(answer)).toThrow(RecordTypeError);
   });

@@ -1,7 +1,15 @@
 import type { AgentPackage } from '../../models/agent_package';
 import { agentPackageDurationLabel } from '../../models/agent_package';
 import { formatServiceDate } from '../../utils/dates';
-import { type Json, type JsonObject, RecordTypeError, readInt } from '../../utils/json';
+import { isolated } from '../../utils/bidi';
+import {
+  type Json,
+  type JsonObject,
+  RecordTypeError,
+  isJsonObject,
+  readInt,
+  readText,
+} from '../../utils/json';
 import { formatAmount } from '../../utils/money';
 import { portFromField } from '../../utils/whole_number';
 
@@ -78,6 +86,18 @@ export function saveBody(form: EditForm, chosen: AgentPackage | undefined): Json
 export interface ImportMessage {
   text: string;
   isError: boolean;
+  /**
+   * Every row refused, skipped or imported without a value, when the service tells them row by
+   * row; absent from a service that sends only the texts of `errors`.
+   */
+  report?: ImportReportRow[];
+}
+
+/** One row of an import's report. */
+export interface ImportReportRow {
+  line: number;
+  username: string;
+  reason: string;
 }
 
 /** An entry of `errors` as text: the service sends texts; anything else is shown as JSON. */
@@ -85,19 +105,75 @@ function errorText(entry: Json): string {
   return typeof entry === 'string' ? entry : JSON.stringify(entry);
 }
 
+/** The first three of `names` joined, and how many more there are. */
+function firstThree(names: readonly string[]): string {
+  const shown = names.slice(0, 3).map(isolated).join('، ');
+  return names.length > 3 ? `${shown} و${names.length - 3} غيرها` : shown;
+}
+
+function textList(answer: JsonObject, key: string): string[] {
+  const value = answer[key] ?? [];
+  if (!Array.isArray(value) || !value.every((entry) => typeof entry === 'string')) {
+    throw new RecordTypeError(key, 'an array of texts', value);
+  }
+  return value as string[];
+}
+
+function reportOf(answer: JsonObject): ImportReportRow[] | undefined {
+  const value = answer.report;
+  if (value === undefined || value === null) return undefined;
+  if (!Array.isArray(value)) throw new RecordTypeError('report', 'an array', value);
+  return value.map((entry) => {
+    if (!isJsonObject(entry)) throw new RecordTypeError('report', 'an array of objects', entry);
+    return {
+      line: readInt(entry, 'line') ?? 0,
+      username: readText(entry, 'username') ?? '',
+      reason: readText(entry, 'reason') ?? '',
+    };
+  });
+}
+
 /**
  * What an import's answer says: how many were created and skipped and, when rows were refused,
- * how many and the first three. It is an error only when rows were refused and none created.
- * An answer of the wrong shape fails with a type error.
+ * how many and the first three; the user names skipped and the rows imported without a phone,
+ * when the service names them. It is an error only when rows were refused and none created. An
+ * answer of the wrong shape fails with a type error.
  */
 export function importMessage(answer: JsonObject): ImportMessage {
   const created = readInt(answer, 'created') ?? 0;
   const skipped = readInt(answer, 'skipped') ?? 0;
   const errors = answer.errors ?? [];
   if (!Array.isArray(errors)) throw new RecordTypeError('errors', 'an array', errors);
+  const skippedNames = textList(answer, 'skipped_usernames');
+  const warnings = textList(answer, 'warnings');
   let text = `تم إنشاء ${created} مشترك، وتخطّي ${skipped} (مكرَّر).`;
   if (errors.length > 0) {
     text += `\n${errors.length} سطر به مشكلة: ${errors.slice(0, 3).map(errorText).join(' / ')}`;
   }
-  return { text, isError: errors.length > 0 && created === 0 };
+  if (skippedNames.length > 0) text += `\nالمتخطَّون: ${firstThree(skippedNames)}`;
+  if (warnings.length > 0) text += `\n${warnings.length} مشترك استُورد بلا رقم هاتف.`;
+  const report = reportOf(answer);
+  return {
+    text,
+    isError: errors.length > 0 && created === 0,
+    ...(report !== undefined && report.length > 0 ? { report } : {}),
+  };
+}
+
+/** A cell as a spreadsheet opens it unchanged: quoted, and never read as a formula. */
+function csvCell(value: string): string {
+  const safe = /^[=+\-@\t\r]/.test(value) ? `'${value}` : value;
+  return `"${safe.replace(/"/g, '""')}"`;
+}
+
+/**
+ * The report as a CSV file of line, user name and reason, with a byte-order mark so that a
+ * spreadsheet reads the Arabic as UTF-8.
+ */
+export function importReportCsv(rows: readonly ImportReportRow[]): string {
+  const lines = [
+    ['السطر', 'اسم المستخدم', 'السبب'].map(csvCell).join(','),
+    ...rows.map((row) => [String(row.line), row.username, row.reason].map(csvCell).join(',')),
+  ];
+  return `\uFEFF${lines.join('\r\n')}\r\n`;
 }

@@ -5,12 +5,14 @@ import type { FakeAnswer } from '../../../test/fake_service';
 import { agentJson, packageJson } from '../../../test/fixtures';
 import { AdminStack, fakeStores, renderScreen } from '../../../test/render';
 import { pickCsvFile } from '../../platform/pick_file';
+import { saveTextFile } from '../../platform/save_file';
 import type { JsonObject } from '../../utils/json';
 import type { DatePickerDialog } from '../../widgets/pickers/date_picker_dialog';
 import { AdminAgentDetailScreen } from './admin_agent_detail_screen';
 import { palette, textShade } from '../../theme/colors';
 
 jest.mock('../../platform/pick_file', () => ({ pickCsvFile: jest.fn() }));
+jest.mock('../../platform/save_file', () => ({ saveTextFile: jest.fn() }));
 
 // The date picker as the tab drives it: what it was opened with, and a way to pick or dismiss.
 type PickerProps = Parameters<typeof DatePickerDialog>[0];
@@ -290,6 +292,27 @@ describe('the agent edit tab', () => {
         expect(line).toHaveStyle({ color: textShade(ink) });
       },
     );
+
+    it('offers the report of every row as a CSV file when the service sends one, and only then', async () => {
+      const report = errors.map((text, i) => ({
+        line: i + 2,
+        username: `u${i}`,
+        kind: 'error',
+        reason: text.slice(9),
+      }));
+      await importAnswered({ json: { created: 0, skipped: 0, errors, report } });
+      jest.mocked(saveTextFile).mockResolvedValue(true);
+      fireEvent.press(within(message()).getByText('تنزيل تقرير الأخطاء'));
+      await screen.findByText('تم حفظ تقرير الأخطاء');
+      const [name, csv, type] = jest.mocked(saveTextFile).mock.calls[0];
+      expect([name, type]).toEqual([`import-report-${withPackage.username}.csv`, 'text/csv']);
+      expect(csv.split('\r\n').slice(1, 3)).toEqual(['"2","u0","أ"', '"3","u1","ب"']);
+    });
+
+    it('offers no report to a service that sends only the texts', async () => {
+      await importAnswered({ json: { created: 0, skipped: 4, errors } });
+      expect(within(message()).queryByText('تنزيل تقرير الأخطاء')).toBeNull();
+    });
 
     it('shows the service’s refusal in red', async () => {
       await importAnswered({ status: 413, json: { message: 'حجم الملف أكبر من المسموح.' } });

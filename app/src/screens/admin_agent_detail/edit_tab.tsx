@@ -8,6 +8,7 @@ import { useServiceLoad } from '../../hooks/use_service_load';
 import { AgentPackage } from '../../models/agent_package';
 import type { AgentSummary } from '../../models/agent_summary';
 import { pickCsvFile } from '../../platform/pick_file';
+import { saveTextFile } from '../../platform/save_file';
 import { useApiClient } from '../../providers/api_client_context';
 import { useStores } from '../../providers/stores';
 import { ApiException } from '../../services/api_exception';
@@ -26,6 +27,7 @@ import { PasswordField } from '../../widgets/primitives/password_field';
 import { useSnack } from '../../widgets/primitives/snack_bar';
 import {
   type ImportMessage,
+  importReportCsv,
   capacityChoices,
   durationChoices,
   importMessage,
@@ -178,6 +180,15 @@ export const _AdminAgentEditTab = function AdminAgentEditTab({ agent }: { agent:
       if (mounted.current) setMessage({ text: error.message, isError: true });
     }
     if (mounted.current) setImporting(false);
+  }
+
+  async function _downloadReport(report: NonNullable<ImportMessage['report']>) {
+    const saved = await saveTextFile(
+      `import-report-${agent.username}.csv`,
+      importReportCsv(report),
+      'text/csv',
+    );
+    if (mounted.current) showSnack(saved ? 'تم حفظ تقرير الأخطاء' : 'لم يُحفظ تقرير الأخطاء.');
   }
 
   const now = Date.now();
@@ -340,6 +351,17 @@ export const _AdminAgentEditTab = function AdminAgentEditTab({ agent }: { agent:
           >
             {message.text}
           </AppText>
+          {message.report ? (
+            <Button
+              variant="outlinedAction"
+              label="تنزيل تقرير الأخطاء"
+              icon="file-download-outline"
+              color={message.isError ? colors.danger : colors.success}
+              flex={false}
+              onPress={() => void _downloadReport(message.report ?? [])}
+              testID="admin_agent_edit.import_report"
+            />
+          ) : null}
         </View>
       ) : null}
 
@@ -378,7 +400,7 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.xl,
   },
   pressed: { opacity: 0.85 },
-  message: { borderRadius: radii.md, padding: spacing.lg },
+  message: { borderRadius: radii.md, padding: spacing.lg, gap: spacing.md },
   messageError: { backgroundColor: colors.dangerSoft },
   messageSuccess: { backgroundColor: colors.successSoft },
 });

@@ -29,7 +29,8 @@ function _AdminToolCard({ onPress }: { onPress: () => void }) {
           استيراد مشتركين من SAS4
         </AppText>
         <AppText size="sm" color={colors.muted}>
-          يسجّل الدخول إلى أي لوحة SAS4 ويستخرج بيانات المشتركين كملف CSV جاهز للاستيراد.
+          يشرح ملف CSV المطلوب (كالذي تصدّره لوحة SAS4 أو برنامج الجداول) ويفحصه في المتصفح قبل رفعه
+          من تبويب «تعديل» في صفحة الوكيل. لا يسجّل الدخول إلى أي لوحة أخرى.
         </AppText>
       </View>
       <MaterialCommunityIcons name="open-in-new" size={20} color={colors.muted} />

@@ -121,6 +121,12 @@ function show(result: HTMLElement, fileName: string, read: ImportFileResult): vo
   if (reading.duplicates.length > 0) {
     parts.push(lineList('أسطر مكررة داخل الملف', reading.duplicates.map(duplicateText), 'warn'));
   }
+  const warnings = reading.rows.flatMap((row) =>
+    row.warnings.map((warning) => `السطر ${row.line}: ${warning}`),
+  );
+  if (warnings.length > 0) {
+    parts.push(lineList('أسطر تُستورد بلا رقم هاتف', warnings, 'warn'));
+  }
   if (reading.rows.length > 0) parts.push(rowsTable(reading));
   result.replaceChildren(...parts);
 }

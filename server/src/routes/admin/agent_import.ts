@@ -8,12 +8,13 @@ import {
   type ImportRow,
   type LocalDateTime,
 } from '../../domain/csv_import.js';
-import { planImport } from '../../domain/subscriber_import.js';
+import { planImport, type ImportPlan } from '../../domain/subscriber_import.js';
 import { ApiError, ValidationError } from '../../errors.js';
-import { usedCapacity } from '../../repositories/accounts.js';
+import { usedCapacity, type AccountRow } from '../../repositories/accounts.js';
 import { listClientUsernames, prepareClientInsert } from '../../repositories/clients.js';
 import { prepareClientLogInsert } from '../../repositories/logs.js';
-import { ImportAnswerSchema } from '../../schemas/agents.js';
+import { findAgentSettings } from '../../repositories/settings.js';
+import { ImportAnswerSchema, ImportQuerySchema } from '../../schemas/agents.js';
 import { IdParamsSchema } from '../../schemas/common.js';
 import type { RouteModule } from '../deps.js';
 import { answerUnknownIdsWith } from '../not_found.js';
@@ -66,7 +67,8 @@ async function uploadedFile(request: FastifyRequest): Promise<Buffer> {
 /**
  * POST /admin/agents/{id}/import-clients: subscribers for an agent from a CSV file. Every row is
  * judged on its own; the rows that pass are written in one transaction, so an import writes all of
- * them or, on any failure, none.
+ * them or, on any failure, none. With `?dry_run=1` the same judgement is made against the agent's
+ * real subscribers, capacity and packages, and nothing is written.
  */
 export const agentImportRoutes: RouteModule = async (app, { db, clock, secrets }) => {
   answerUnknownIdsWith(app, agentNotFound);
@@ -76,8 +78,15 @@ export const agentImportRoutes: RouteModule = async (app, { db, clock, secrets }
 
   app.post(
     '/agents/:id/import-clients',
-    { schema: { params: IdParamsSchema, response: { 200: ImportAnswerSchema } } },
+    {
+      schema: {
+        params: IdParamsSchema,
+        querystring: ImportQuerySchema,
+        response: { 200: ImportAnswerSchema },
+      },
+    },
     async (request) => {
+      const dryRun = request.query.dry_run === '1' || request.query.dry_run === 'true';
       // An unknown agent is told before its upload is read.
       ownAgent(db, request.params.id);
       const result = readImportFile(await uploadedFile(request));
@@ -87,22 +96,35 @@ export const agentImportRoutes: RouteModule = async (app, { db, clock, secrets }
         throw ValidationError.of('file', message);
       }
       const { rows } = result.reading;
+      const answerOf = (plan: ImportPlan) => ({
+        created: plan.create.length,
+        skipped: plan.skipped,
+        errors: plan.errors,
+        skipped_usernames: plan.skippedUsernames,
+        warnings: plan.warnings,
+        report: plan.report,
+        dry_run: dryRun,
+      });
+      const planFor = (agent: AccountRow) =>
+        planImport(result.reading, {
+          usernames: listClientUsernames(db, agent.id),
+          capacity: agent.subscriber_capacity,
+          used: usedCapacity(db, agent.id),
+          packages: findAgentSettings(db, agent.id).package_prices.map((price) => price.package),
+        });
+      if (dryRun) return answerOf(planFor(ownAgent(db, request.params.id)));
       // Encrypted before the write lock is taken: a file of thousands of rows would otherwise hold
       // it for as long as the cipher runs.
-      const passwords = new Map(rows.map((row) => [row, secrets.encrypt(row.password)]));
+      const passwords = new Map(rows.map((row) => [row.line, secrets.encrypt(row.password)]));
       const sealed = (row: ImportRow): string => {
-        const password = passwords.get(row);
+        const password = passwords.get(row.line);
         if (password === undefined) throw new Error('a row to import that the file did not hold');
         return password;
       };
       return db
         .transaction(() => {
           const agent = ownAgent(db, request.params.id);
-          const plan = planImport(result.reading, {
-            usernames: listClientUsernames(db, agent.id),
-            capacity: agent.subscriber_capacity,
-            used: usedCapacity(db, agent.id),
-          });
+          const plan = planFor(agent);
           const now = clock();
           const stamp = toStoredMoment(now);
           const insertClient = prepareClientInsert(db);
@@ -134,7 +156,7 @@ export const agentImportRoutes: RouteModule = async (app, { db, clock, secrets }
               created_at: stamp,
             });
           }
-          return { created: plan.create.length, skipped: plan.skipped, errors: plan.errors };
+          return answerOf(plan);
         })
         .immediate();
     },

@@ -57,13 +57,31 @@ describe('POST /api/admin/agents/:id/import-clients', () => {
       'existing.one;x;موجود;;Standard;2027-05-31\r\n' +
       'late;x;;;Gold;2027-02-30\r\n';
     const answer = expectJson(await importFile(id, file), 200);
+    const lateReason =
+      'تاريخ الانتهاء "\u20662027-02-30\u2069" غير صالح (يُكتب مثل \u20662027-05-31\u2069 أو \u206631/5/2027\u2069، ويُضاف بعده الوقت إن لزم مثل \u206623:59\u2069)';
     assert.deepEqual(answer, {
       created: 2,
       skipped: 2,
-      errors: [
-        'السطر 4: اسم المستخدم فارغ',
-        'السطر 7: تاريخ الانتهاء "\u20662027-02-30\u2069" غير صالح (يُكتب مثل \u20662027-05-31\u2069، ويُضاف بعده الوقت إن لزم مثل \u206623:59\u2069)',
+      errors: ['السطر 4: اسم المستخدم فارغ', `السطر 7: ${lateReason}`],
+      skipped_usernames: ['ALI.HASSAN', 'existing.one'],
+      warnings: [],
+      report: [
+        { line: 4, username: '', kind: 'error', reason: 'اسم المستخدم فارغ' },
+        {
+          line: 5,
+          username: 'ALI.HASSAN',
+          kind: 'skipped',
+          reason: 'اسم المستخدم "ALI.HASSAN" ورد قبله في السطر 2',
+        },
+        {
+          line: 6,
+          username: 'existing.one',
+          kind: 'skipped',
+          reason: 'اسم المستخدم موجود لدى الوكيل',
+        },
+        { line: 7, username: 'late', kind: 'error', reason: lateReason },
       ],
+      dry_run: false,
     });
     const imported = clientsOf(id).slice(1);
     assert.deepEqual(
@@ -125,16 +143,71 @@ describe('POST /api/admin/agents/:id/import-clients', () => {
     const rows = ['r1', 'r2', 'r3', 'r4'].map((name) => `${name},p,n,,S,2027-05-31`).join('\n');
     const answer = expectJson(await importFile(id, rows), 200);
     const over = 'يتجاوز عدد المشتركين المسموح للوكيل (4، والمتاح كان 2)';
-    assert.deepEqual(answer, {
-      created: 2,
-      skipped: 0,
-      errors: [`السطر 3: ${over}`, `السطر 4: ${over}`],
-    });
+    assert.deepEqual(
+      { created: answer.created, skipped: answer.skipped, errors: answer.errors },
+      { created: 2, skipped: 0, errors: [`السطر 3: ${over}`, `السطر 4: ${over}`] },
+    );
     assert.deepEqual(
       clientsOf(id)
         .slice(1)
         .map((row) => row.username),
       ['r1', 'r2'],
+    );
+  });
+
+  test('a dry run answers what the import would do against the agent’s own data, and writes nothing', async () => {
+    const { id } = await addAgent(server.db, { subscriber_capacity: 3 });
+    addClient(server.db, server.secrets, id, { username: 'held' });
+    server.db
+      .prepare('INSERT INTO agent_settings (agent_id, package_prices) VALUES (?, ?)')
+      .run(id, JSON.stringify([{ package: 'Gold', price: 25000 }]));
+    const file = [
+      'held,p,n,,Gold,31/05/2027',
+      'new1,p,n,7701234567,gold,31/05/2027',
+      'new2,p,n,12,Gold,1/6/2027 10:00',
+      'silver,p,n,,Silver,31/05/2027',
+      'new3,p,n,,Gold,31/05/2027',
+    ].join('\r\n');
+    const before = snapshot(server.db);
+    const { payload, contentType } = multipart([
+      { name: 'file', filename: 'subscribers.csv', content: file },
+    ]);
+    const dry = await server.app.inject({
+      method: 'POST',
+      url: `/api/admin/agents/${id}/import-clients?dry_run=1`,
+      headers: { authorization: `Bearer ${token}`, 'content-type': contentType },
+      payload,
+    });
+    const answer = expectJson(dry, 200);
+    assert.equal(snapshot(server.db), before, 'nothing written');
+    const over = 'يتجاوز عدد المشتركين المسموح للوكيل (3، والمتاح كان 2)';
+    assert.deepEqual(
+      {
+        created: answer.created,
+        skipped_usernames: answer.skipped_usernames,
+        errors: answer.errors,
+        warnings: answer.warnings,
+        dry_run: answer.dry_run,
+      },
+      {
+        created: 2,
+        skipped_usernames: ['held'],
+        errors: ['السطر 4: الباقة "Silver" ليست من باقات الوكيل (Gold)', `السطر 5: ${over}`],
+        warnings: ['السطر 3: رقم الهاتف "\u206612\u2069" غير صحيح، فاستُورد المشترك بلا هاتف'],
+        dry_run: true,
+      },
+    );
+    // The import itself then does what the dry run said.
+    const real = expectJson(await importFile(id, file), 200);
+    assert.deepEqual({ ...real, dry_run: true }, answer);
+    assert.deepEqual(
+      clientsOf(id)
+        .slice(1)
+        .map((row) => [row.username, row.phone, row.package, row.end_date]),
+      [
+        ['new1', '07701234567', 'Gold', localDate(2027, 4, 31, 23, 59, 59).toISOString()],
+        ['new2', null, 'Gold', localDate(2027, 5, 1, 10, 0, 0).toISOString()],
+      ],
     );
   });
 

@@ -38,7 +38,6 @@ import {
   type ClientView,
 } from '../../schemas/clients.js';
 import {
-  blankToNull,
   IdParamsSchema,
   MessageSchema,
   PagingQuerySchema,

@@ -131,6 +131,11 @@ export interface ServiceConfig {
   /** NUBORA_WIREGUARD_ENDPOINT_PORT: its UDP port (default 51820). */
   wireguardEndpointPort: number;
   /**
+   * NUBORA_WIREGUARD_NEW_KEY (`1`): a missing or replaced WireGuard key file is taken as a new key
+   * on purpose (see wireguard_key_check.ts); otherwise it stops the start once routers use the key.
+   */
+  wireguardNewKey: boolean;
+  /**
    * NUBORA_ROUTER_MODE (`simulation`, the default, or `routeros`): what answers for the agents'
    * routers; NUBORA_ROUTERS_FILE: a JSON file with settings per agent (see readRoutersFile);
    * NUBORA_ROUTEROS_TIMEOUT_MS: how long one request to a router may take (default 4000).
@@ -234,6 +239,7 @@ export function loadConfig(
       pathSetting(env, 'NUBORA_WIREGUARD_KEY_PATH') ?? path.join(dataDir, 'wireguard.key'),
     wireguardEndpointHost: endpointHostSetting(env),
     wireguardEndpointPort: integerSetting(env, 'NUBORA_WIREGUARD_ENDPOINT_PORT', 51820, 1, 65535),
+    wireguardNewKey: switchSetting(env, 'NUBORA_WIREGUARD_NEW_KEY'),
     routers: routerSettings(env),
     requestTimeoutSeconds: integerSetting(env, 'NUBORA_REQUEST_TIMEOUT_SECONDS', 30, 1, 3600),
     maxConnections: integerSetting(env, 'NUBORA_MAX_CONNECTIONS', 1024, 1, 1_000_000),
@@ -336,6 +342,14 @@ function endpointHostSetting(env: Environment): string {
     );
   }
   return value;
+}
+
+/** `1` or `true` for on; unset, `0` or `false` for off. */
+function switchSetting(env: Environment, name: string): boolean {
+  const value = textSetting(env, name)?.toLowerCase();
+  if (value === undefined || value === '0' || value === 'false') return false;
+  if (value === '1' || value === 'true') return true;
+  throw new ConfigError(`${name} must be 1 or 0, got "${value}"`);
 }
 
 function timeZoneSetting(env: Environment): string {

@@ -11,9 +11,9 @@ import {
 import { useServiceTimeZone } from './dates.js';
 import { openDatabase } from './db/connection.js';
 import { migrationsDir, readMigrations } from './db/migrations.js';
-import { loadOrCreateServiceWireGuardKeys } from './router/wireguard.js';
 import { openSecretKey } from './security/key_check.js';
 import { checkKeyFileModes } from './security/key_file.js';
+import { openServiceWireGuardKeys } from './security/wireguard_key_check.js';
 import { SecretBox, secretKeyPath } from './security/secrets.js';
 import { seedBenchData } from './seed/bench.js';
 import { createFirstAdministrator, seedDemoData } from './seed/demo.js';
@@ -60,7 +60,12 @@ const db = orStop(() =>
 const secretKey = orStop(() => openSecretKey(db, config.dbPath, config));
 const secrets = new SecretBox(secretKey);
 // Only the public half leaves this file: routers are told it in their setup script.
-const wireguardKeys = orStop(() => loadOrCreateServiceWireGuardKeys(config.wireguardKeyPath));
+const wireguardKeys = orStop(() =>
+  openServiceWireGuardKeys(db, config.dbPath, {
+    file: config.wireguardKeyPath,
+    acceptNewKey: config.wireguardNewKey,
+  }),
+);
 orStop(() =>
   checkKeyFileModes(
     config.secretKey === null

@@ -44,6 +44,7 @@ test('defaults need no environment and hang off the server package folder', () =
     requestTimeoutSeconds: 30,
     maxConnections: 1024,
     timeZone: 'Asia/Baghdad',
+    wireguardNewKey: false,
   });
 });
 
@@ -80,6 +81,7 @@ test('the environment overrides every setting', () => {
       NUBORA_ROUTEROS_TIMEOUT_MS: '2500',
       NUBORA_REQUEST_TIMEOUT_SECONDS: '45',
       NUBORA_TIME_ZONE: ' America/New_York ',
+      NUBORA_WIREGUARD_NEW_KEY: '1',
       NUBORA_MAX_CONNECTIONS: '200',
     },
     packageDir,
@@ -119,6 +121,7 @@ test('the environment overrides every setting', () => {
       requestTimeoutSeconds: 45,
       maxConnections: 200,
       timeZone: 'America/New_York',
+      wireguardNewKey: true,
     },
   );
   // The key file follows the data folder unless it is named.
@@ -163,6 +166,7 @@ test('blank variables keep the default; malformed numbers are refused by name', 
     ['NUBORA_WIREGUARD_ENDPOINT_HOST', 'vpn.example; /system reset-configuration'],
     ['NUBORA_WIREGUARD_ENDPOINT_HOST', 'https://vpn.example'],
     ['NUBORA_TIME_ZONE', 'Baghdad'],
+    ['NUBORA_WIREGUARD_NEW_KEY', 'yes'],
     ['NUBORA_TIME_ZONE', 'Asia/Bagdad'],
     ['NUBORA_TIME_ZONE', 'GMT+3 '],
   ];

@@ -9,6 +9,7 @@ import { defaultDemoCredentials } from '../src/config.js';
 import { openDatabase } from '../src/db/connection.js';
 import { openSecretKey } from '../src/security/key_check.js';
 import { generateSecretKey, SecretBox, secretKeyPath } from '../src/security/secrets.js';
+import { generateWireGuardKeyPair, wireGuardPublicKeyOf } from '../src/router/wireguard.js';
 import { seedDemoData } from '../src/seed/demo.js';
 
 const packageDir = findPackageDir();
@@ -105,6 +106,33 @@ describe('the start stops with one line that names the file and what to do', () 
       new RegExp(`^The secret key file ${escape(secretKeyPath(lost.dataDir))} is missing`),
     );
     assert.equal(fs.existsSync(secretKeyPath(lost.dataDir)), false, 'no new key was made');
+  });
+
+  test('a lost or replaced WireGuard key on a database with routers; a new key only when asked for', async () => {
+    const { dataDir, dbFile } = await seededFolder();
+    const keyFile = path.join(dataDir, 'wireguard.key');
+    const lost = await start(dataDir);
+    assertStopsWith(
+      lost,
+      new RegExp(
+        `^The WireGuard key file ${escape(keyFile)} is missing, and the database ${escape(dbFile)} has \\d+ router\\(s\\) whose tunnels were set up with it: restore the file from a backup .* NUBORA_WIREGUARD_NEW_KEY=1`,
+      ),
+    );
+    assert.equal(fs.existsSync(keyFile), false, 'no new key was made');
+
+    const rotated = await start(dataDir, { NUBORA_WIREGUARD_NEW_KEY: '1' });
+    assert.match(rotated.stdout, /Nubora reference service on/, rotated.stderr);
+    const newKey = fs.readFileSync(keyFile, 'utf8').trim();
+    assert.match(rotated.stdout, new RegExp(`public key ${escape(wireGuardPublicKeyOf(newKey))}`));
+
+    fs.writeFileSync(keyFile, `${generateWireGuardKeyPair().privateKey}\n`, { mode: 0o600 });
+    const replaced = await start(dataDir);
+    assertStopsWith(
+      replaced,
+      new RegExp(
+        `^The WireGuard key file ${escape(keyFile)} is not the key that the routers of the database ${escape(dbFile)} were set up with`,
+      ),
+    );
   });
 
   test('a time zone that does not exist', async () => {

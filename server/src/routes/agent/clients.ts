@@ -37,11 +37,7 @@ import {
   UpdateClientBodySchema,
   type ClientView,
 } from '../../schemas/clients.js';
-import {
-  IdParamsSchema,
-  MessageSchema,
-  PagingQuerySchema,
-} from '../../schemas/common.js';
+import { IdParamsSchema, MessageSchema, PagingQuerySchema } from '../../schemas/common.js';
 import { AnswerCache, sendKept } from '../../kept_answers.js';
 import type { SecretBox } from '../../security/secrets.js';
 import { toClientView } from '../../views/client_view.js';

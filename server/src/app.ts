@@ -256,6 +256,8 @@ function configuredRouters(
       if (reason === null) app.log.info({ agentId }, 'the router answers again');
       else app.log.warn({ agentId, reason }, 'the router does not answer');
     },
+    logCertificate: ({ agentId, sha256 }) =>
+      app.log.info({ agentId, sha256 }, 'the router certificate is recorded at its first contact'),
   });
   app.addHook('onClose', async () => routers.close());
   return routers;

@@ -378,7 +378,7 @@ function routerSettings(env: Environment): RouterSettings {
   const defaults: AgentRouterSettings = {
     mode,
     port: DEFAULT_REST_PORT,
-    certificate: { kind: 'verify', ca: null },
+    certificate: { kind: 'first-use' },
   };
   const file = pathSetting(env, 'NUBORA_ROUTERS_FILE');
   return {
@@ -397,7 +397,7 @@ function routerSettings(env: Environment): RouterSettings {
 /**
  * The routers file: `{"agents": {"<agent id or user name>": {...}}}`, each entry with any of
  * `mode` (`simulation`, `routeros`, `offline`), `port` (the router's HTTPS port, default 443),
- * `certificate` (`verify`, the default; `sha256:<fingerprint>`; `none`) and `ca_file` (a PEM file
+ * `certificate` (`first-use`, the default; `verify`; `sha256:<fingerprint>`; `none`) and `ca_file` (a PEM file
  * of the authority that signed the router's certificate, for `verify`). What an entry leaves out
  * is the default. Unknown keys are refused: a misspelt `certificate` must not pass unnoticed.
  */
@@ -437,7 +437,7 @@ export function readRoutersFile(
     if (typeof port !== 'number' || !Number.isInteger(port) || port < 1 || port > 65535) {
       return fail(`${name}: port must be a whole number from 1 to 65535`);
     }
-    const check = entry.certificate ?? 'verify';
+    const check = entry.certificate ?? 'first-use';
     const caFile = entry.ca_file;
     let certificate: CertificateCheck;
     if (check === 'verify') {
@@ -453,10 +453,14 @@ export function readRoutersFile(
       certificate = { kind: 'verify', ca };
     } else if (check === 'none') {
       certificate = { kind: 'none' };
+    } else if (check === 'first-use') {
+      certificate = { kind: 'first-use' };
     } else {
       const sha256 = typeof check === 'string' ? parseFingerprint(check) : null;
       if (sha256 === null) {
-        return fail(`${name}: certificate must be "verify", "none" or "sha256:" and 64 hex digits`);
+        return fail(
+          `${name}: certificate must be "first-use", "verify", "none" or "sha256:" and 64 hex digits`,
+        );
       }
       certificate = { kind: 'pin', sha256 };
     }

@@ -41,6 +41,13 @@ export class AgentSummary {
   readonly isActive: boolean;
   /** The service's end of the router's tunnel; absent when the service does not tell it. */
   readonly wireguardServer: WireGuardServer | undefined;
+  /** The router's WireGuard public key; absent from a service that does not tell it. */
+  readonly wireguardPublicKey: string | undefined;
+  /**
+   * The fingerprint of the router's certificate recorded at its first contact (administrators'
+   * records); absent before it, and from a service that does not record one.
+   */
+  readonly routerCertificateSha256: string | undefined;
 
   private constructor(fields: Omit<AgentSummary, 'daysRemaining'>) {
     this.id = fields.id;
@@ -64,6 +71,8 @@ export class AgentSummary {
     this.endDate = fields.endDate;
     this.isActive = fields.isActive;
     this.wireguardServer = fields.wireguardServer;
+    this.wireguardPublicKey = fields.wireguardPublicKey;
+    this.routerCertificateSha256 = fields.routerCertificateSha256;
     Object.freeze(this);
   }
 
@@ -93,6 +102,8 @@ export class AgentSummary {
       endDate: readDateOrNow(json, 'end_date'),
       isActive: readBool(json, 'is_active') ?? false,
       wireguardServer: WireGuardServer.fromJson(json),
+      wireguardPublicKey: readText(json, 'wireguard_public_key'),
+      routerCertificateSha256: readText(json, 'router_certificate_sha256'),
     });
   }
 

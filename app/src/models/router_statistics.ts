@@ -98,6 +98,11 @@ export class RouterStatistics {
     readonly router: RouterInfo | undefined,
     /** In the order the service sent them. */
     readonly ports: readonly RouterPort[],
+    /**
+     * Why the service could not reach the router (`login_refused`, `certificate_changed`,
+     * `timeout`, `refused`, ...); absent when it did, or from a service that does not say.
+     */
+    readonly failure: string | undefined,
   ) {
     Object.freeze(this);
   }
@@ -108,6 +113,7 @@ export class RouterStatistics {
       readBool(json, 'online') ?? false,
       router === undefined ? undefined : RouterInfo.fromJson(router),
       Object.freeze(recordsOf(readList(json, 'ports'), RouterPort.fromJson)),
+      readText(json, 'failure'),
     );
   }
 }

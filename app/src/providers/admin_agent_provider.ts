@@ -124,6 +124,10 @@ export class AdminAgentProvider extends LoadingNotifier {
     this._replace(read.agent(await this.client.renewAgent(id)));
   }
 
+  async resetRouterCertificate(id: number): Promise<void> {
+    this._replace(read.agent(await this.client.resetRouterCertificate(id)));
+  }
+
   async deleteAgent(id: number): Promise<void> {
     await this.client.deleteAgent(id);
     this.list = this.list.filter((agent) => agent.id !== id);

@@ -4,6 +4,7 @@ import {
   type WireGuardSetupValues,
   buildWireGuardSetupScript,
   isEndpointHost,
+  routerOsString,
   wireGuardSetupOf,
 } from './wireguard_setup_script';
 
@@ -18,19 +19,53 @@ const values: WireGuardSetupValues = {
   serverAddress: '10.66.0.1',
   endpointHost: 'vpn.nubora.iq',
   endpointPort: 51820,
+  restUser: { name: 'nubora-api', password: 'Rtr#Pass-2026' },
 };
 
 describe('buildWireGuardSetupScript', () => {
-  it('writes the three RouterOS v7 commands from the given values', () => {
+  it('writes the RouterOS v7 commands from the given values', () => {
     expect(buildWireGuardSetupScript(values)).toBe(
       [
-        '# Nubora: WireGuard tunnel to the service (RouterOS v7)',
+        '# Nubora: the tunnel to the service and the REST access it reads the router by (RouterOS v7)',
         `/interface wireguard add name=wg-nubora listen-port=13232 private-key="${routerKey}"`,
         `/interface wireguard peers add interface=wg-nubora public-key="${serviceKey}" endpoint-address=vpn.nubora.iq endpoint-port=51820 allowed-address=10.66.0.1/32 persistent-keepalive=25s`,
         '/ip address add address=10.66.0.7/16 interface=wg-nubora',
+        '/interface list add name=nubora',
+        '/interface list member add list=nubora interface=wg-nubora',
+        '/ip firewall filter add chain=input action=accept protocol=tcp in-interface-list=nubora src-address=10.66.0.1 dst-port=443 comment="nubora: REST API from the service"',
+        '/ip firewall filter move [find where comment="nubora: REST API from the service"] destination=0',
+        '/certificate add name=nubora-rest common-name=10.66.0.7 subject-alt-name=IP:10.66.0.7 key-usage=digital-signature,key-encipherment,tls-server days-valid=3650',
+        '/certificate sign nubora-rest',
+        '/ip service set www-ssl certificate=nubora-rest disabled=no',
+        '/user group add name=nubora-api policy=read,api,rest-api',
+        '/user add name="nubora-api" group=nubora-api password="Rtr#Pass-2026" address=10.66.0.1/32',
         '',
       ].join('\n'),
     );
+  });
+
+  it('leaves the user out for a record without MikroTik login', () => {
+    const script = buildWireGuardSetupScript({ ...values, restUser: undefined });
+    expect(script).toContain('/ip service set www-ssl certificate=nubora-rest disabled=no\n');
+    expect(script).not.toContain('/user ');
+  });
+
+  it.each([
+    ['a quotation mark, a backslash, a variable and help', 'a"b\\c$d?e', '"a\\"b\\\\c\\$d\\?e"'],
+    [
+      'a command after a closed string',
+      '"; /system reset-configuration; :put "',
+      '"\\"; /system reset-configuration; :put \\""',
+    ],
+    ['Arabic letters, as UTF-8 bytes', 'سر', '"\\D8\\B3\\D8\\B1"'],
+    ['spaces, kept', ' pass word ', '" pass word "'],
+  ])('quotes a password with %s so that it stays one string', (_case, password, quoted) => {
+    expect(routerOsString(password)).toBe(quoted);
+    const script = buildWireGuardSetupScript({
+      ...values,
+      restUser: { name: 'api', password },
+    });
+    expect(script).toContain(` password=${quoted} address=10.66.0.1/32\n`);
   });
 
   it('takes an IPv4 endpoint as it is', () => {
@@ -39,7 +74,7 @@ describe('buildWireGuardSetupScript', () => {
   });
 
   const injection = '"; /system reset-configuration; :put "';
-  it.each<[string, Partial<WireGuardSetupValues>, keyof WireGuardSetupValues]>([
+  it.each<[string, Partial<WireGuardSetupValues>, SetupScriptError['field']]>([
     ['a private key that closes its quotation', { privateKey: `${injection}` }, 'privateKey'],
     [
       'a private key followed by a command',
@@ -73,6 +108,12 @@ describe('buildWireGuardSetupScript', () => {
     ['an IPv6 endpoint', { endpointHost: '2001:db8::1' }, 'endpointHost'],
     ['port 0', { endpointPort: 0 }, 'endpointPort'],
     ['port 65536', { endpointPort: 65536 }, 'endpointPort'],
+    ['an empty MikroTik user', { restUser: { name: '', password: 'p' } }, 'restUserName'],
+    [
+      'a MikroTik password with a line break',
+      { restUser: { name: 'api', password: 'p\n/system reboot' } },
+      'restPassword',
+    ],
   ])('refuses %s, naming the field', (_case, change, field) => {
     let thrown: unknown;
     try {
@@ -111,6 +152,8 @@ describe('wireGuardSetupOf', () => {
     wireguard_prefix_length: 16,
     wireguard_endpoint_host: 'vpn.nubora.iq',
     wireguard_endpoint_port: 51820,
+    mikrotik_user: 'nubora-api',
+    mikrotik_pass: 'Rtr#Pass-2026',
   };
 
   it('takes the router’s key and address and the service’s end from the record', () => {
@@ -125,5 +168,10 @@ describe('wireGuardSetupOf', () => {
     ['a service that tells half of it', { wireguard_endpoint_port: null }],
   ])('is absent with %s', (_case, change) => {
     expect(wireGuardSetupOf(AgentSummary.fromJson({ ...record, ...change }))).toBeUndefined();
+  });
+
+  it('has no REST user without both the MikroTik user and password', () => {
+    const setup = wireGuardSetupOf(AgentSummary.fromJson({ ...record, mikrotik_pass: '' }));
+    expect(setup).toEqual({ ...values, restUser: undefined });
   });
 });

@@ -13,6 +13,11 @@ export interface WireGuardSetupValues {
   serverAddress: string;
   endpointHost: string;
   endpointPort: number;
+  /**
+   * The MikroTik user and password the service logs in with, created on the router for its REST
+   * API; left out of the script when the record has none.
+   */
+  restUser?: { name: string; password: string };
 }
 
 /** The router's interface of the tunnel, named so that a later look at the router tells it apart. */
@@ -21,9 +26,12 @@ export const setupInterfaceName = 'wg-nubora';
 /** Not RouterOS's default (13231), so a WireGuard interface the router already has keeps its port. */
 export const setupListenPort = 13232;
 
+/** The router's HTTPS port (`www-ssl`), which serves the REST API the service asks. */
+export const restPort = 443;
+
 /** A value that cannot go into the script; `field` names which. */
 export class SetupScriptError extends Error {
-  constructor(readonly field: keyof WireGuardSetupValues) {
+  constructor(readonly field: keyof WireGuardSetupValues | 'restUserName' | 'restPassword') {
     super(`the WireGuard setup value "${field}" is not valid`);
     this.name = 'SetupScriptError';
   }
@@ -38,7 +46,10 @@ export function wireGuardSetupOf(agent: AgentSummary): WireGuardSetupValues | un
   const privateKey = agent.wireguardPrivateKey;
   const address = agent.mikrotikHost;
   if (!server || !privateKey || !address) return undefined;
+  const user = agent.mikrotikUser;
+  const password = agent.mikrotikPass;
   return {
+    ...(user && password ? { restUser: { name: user, password } } : {}),
     privateKey,
     address,
     prefixLength: server.prefixLength,
@@ -107,25 +118,83 @@ function check(values: WireGuardSetupValues): void {
   }
   if (!isEndpointHost(values.endpointHost)) throw new SetupScriptError('endpointHost');
   if (!isPort(values.endpointPort)) throw new SetupScriptError('endpointPort');
+  if (values.restUser) {
+    // Quoted and escaped whole below; these only keep out what RouterOS could not log in with.
+    const { name, password } = values.restUser;
+    if (name === '' || name.length > 64 || /[\u0000-\u001f\u007f]/.test(name)) {
+      throw new SetupScriptError('restUserName');
+    }
+    if (password === '' || password.length > 64 || /[\u0000-\u001f\u007f]/.test(password)) {
+      throw new SetupScriptError('restPassword');
+    }
+  }
 }
 
 /**
- * The RouterOS v7 commands, ready to paste into the router's terminal, that create the tunnel to
- * the service: the interface with the router's key, the service as its one peer (kept open
- * through NAT), and the router's address in the tunnel. Throws `SetupScriptError` for a value
- * that is not of its form, rather than build a script around it.
+ * A text as a RouterOS string in double quotes: the quote, the backslash, `$` (a variable) and
+ * `?` (the console's help) escaped, and every byte outside printable ASCII written as `\XX` of its
+ * UTF-8, so that no value can end the string, start a command or be read otherwise.
+ */
+export function routerOsString(text: string): string {
+  let quoted = '';
+  for (const byte of new TextEncoder().encode(text)) {
+    const char = String.fromCharCode(byte);
+    if (char === '"' || char === '\\' || char === '$' || char === '?') quoted += `\\${char}`;
+    else if (byte >= 0x20 && byte < 0x7f) quoted += char;
+    else quoted += `\\${byte.toString(16).toUpperCase().padStart(2, '0')}`;
+  }
+  return `"${quoted}"`;
+}
+
+/** The names the script gives what it creates, so that a later look at the router tells them apart. */
+export const setupNames = {
+  interfaceList: 'nubora',
+  firewallComment: 'nubora: REST API from the service',
+  certificate: 'nubora-rest',
+  userGroup: 'nubora-api',
+} as const;
+
+/**
+ * The RouterOS v7 commands, ready to paste into the router's terminal, that bring the router
+ * online for the service: the tunnel (the interface with the router's key, the service as its one
+ * peer kept open through NAT, the router's address in it); an interface list of the tunnel and,
+ * first in the input chain, a rule that accepts the service's tunnel address on the HTTPS port
+ * only (RouterOS's default firewall drops what does not come from the LAN list); a self-signed
+ * certificate for the router's tunnel address and `www-ssl` with it, which serves the REST API;
+ * and a group of the `read`, `api` and `rest-api` policies with the user the service logs in as,
+ * allowed from the service's address only. Throws `SetupScriptError` for a value that is not of
+ * its form, rather than build a script around it.
  */
 export function buildWireGuardSetupScript(values: WireGuardSetupValues): string {
   check(values);
   const name = setupInterfaceName;
-  return [
-    '# Nubora: WireGuard tunnel to the service (RouterOS v7)',
+  const { interfaceList, firewallComment, certificate, userGroup } = setupNames;
+  const service = values.serverAddress;
+  const lines = [
+    '# Nubora: the tunnel to the service and the REST access it reads the router by (RouterOS v7)',
     `/interface wireguard add name=${name} listen-port=${setupListenPort} private-key="${values.privateKey}"`,
     `/interface wireguard peers add interface=${name} public-key="${values.serverPublicKey}" ` +
       `endpoint-address=${values.endpointHost} endpoint-port=${values.endpointPort} ` +
-      `allowed-address=${values.serverAddress}/32 persistent-keepalive=25s`,
+      `allowed-address=${service}/32 persistent-keepalive=25s`,
     `/ip address add address=${values.address}/${values.prefixLength} interface=${name}`,
-    // The final line break makes the terminal run the last command too.
-    '',
-  ].join('\n');
+    `/interface list add name=${interfaceList}`,
+    `/interface list member add list=${interfaceList} interface=${name}`,
+    `/ip firewall filter add chain=input action=accept protocol=tcp in-interface-list=${interfaceList} ` +
+      `src-address=${service} dst-port=${restPort} comment="${firewallComment}"`,
+    // Added last, the rule would come after the default firewall's drop: it goes first instead.
+    `/ip firewall filter move [find where comment="${firewallComment}"] destination=0`,
+    `/certificate add name=${certificate} common-name=${values.address} ` +
+      `subject-alt-name=IP:${values.address} key-usage=digital-signature,key-encipherment,tls-server days-valid=3650`,
+    `/certificate sign ${certificate}`,
+    `/ip service set www-ssl certificate=${certificate} disabled=no`,
+  ];
+  if (values.restUser) {
+    lines.push(
+      `/user group add name=${userGroup} policy=read,api,rest-api`,
+      `/user add name=${routerOsString(values.restUser.name)} group=${userGroup} ` +
+        `password=${routerOsString(values.restUser.password)} address=${service}/32`,
+    );
+  }
+  // The final line break makes the terminal run the last command too.
+  return [...lines, ''].join('\n');
 }

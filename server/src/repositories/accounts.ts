@@ -26,6 +26,11 @@ export interface AccountRow {
   wireguard_public_key: string | null;
   /** The package an administrator assigned to a top-level agent; null for none. */
   agent_package_id: number | null;
+  /**
+   * The SHA-256 fingerprint (colon-separated pairs) of the router's certificate, recorded at the
+   * first TLS contact; null until then, and after an administrator clears it.
+   */
+  router_certificate_sha256: string | null;
 }
 
 /** The router columns: every account has them, only agents created with a router fill them. */
@@ -41,7 +46,7 @@ export type RouterFields = Pick<
 
 export type NewAccount = Omit<
   AccountRow,
-  'id' | 'is_active' | 'agent_package_id' | keyof RouterFields
+  'id' | 'is_active' | 'agent_package_id' | 'router_certificate_sha256' | keyof RouterFields
 > & {
   is_active: boolean;
 } & Partial<RouterFields & Pick<AccountRow, 'agent_package_id'>>;
@@ -289,4 +294,24 @@ export function subscriptionEnded(account: AccountRow, now: Date): boolean {
   if (account.role !== 'agent') return false;
   if (account.is_active === 0) return true;
   return account.end_date !== null && account.end_date <= now.toISOString();
+}
+
+/**
+ * Records the certificate an agent's router showed first; a fingerprint already recorded stays
+ * (two first contacts racing keep the earlier). Answers whether this one was recorded.
+ */
+export function recordRouterCertificate(db: Db, id: number, sha256: string): boolean {
+  return (
+    prepared<[string, number]>(
+      db,
+      'UPDATE accounts SET router_certificate_sha256 = ? WHERE id = ? AND router_certificate_sha256 IS NULL',
+    ).run(sha256, id).changes > 0
+  );
+}
+
+/** Forgets an agent's router certificate: the next contact records the one it shows then. */
+export function clearRouterCertificate(db: Db, id: number): void {
+  prepared<[number]>(db, 'UPDATE accounts SET router_certificate_sha256 = NULL WHERE id = ?').run(
+    id,
+  );
 }

@@ -1,6 +1,6 @@
 import type { Clock } from '../dates.js';
 import type { Db } from '../db/connection.js';
-import { findAccountById } from '../repositories/accounts.js';
+import { findAccountById, recordRouterCertificate } from '../repositories/accounts.js';
 import type { SecretBox } from '../security/secrets.js';
 import {
   RouterUnreachable,
@@ -10,7 +10,7 @@ import {
   type SubscriberLine,
 } from './router.js';
 import { routerOsRouter, type RouterLog } from './routeros.js';
-import { RouterOsClient, type RouterOsTarget } from './routeros_client.js';
+import { RouterOsClient, type RouterOsTarget, type TargetCertificate } from './routeros_client.js';
 import { settingsFor, type RouterMode, type RouterSettings } from './router_settings.js';
 import { simulatedRouter } from './simulated_router.js';
 
@@ -45,6 +45,8 @@ export interface AgentRoutersOptions {
   secrets: SecretBox;
   clock: Clock;
   log?: RouterLog;
+  /** Told when a router's certificate is recorded at its first contact. */
+  logCertificate?: (entry: { agentId: number; sha256: string }) => void;
 }
 
 export interface AgentRouters extends Router {
@@ -63,6 +65,7 @@ export function agentRouters({
   secrets,
   clock,
   log,
+  logCertificate,
 }: AgentRoutersOptions): AgentRouters {
   const client = new RouterOsClient({ timeoutMs: settings.timeoutMs });
 
@@ -73,7 +76,19 @@ export function agentRouters({
     if (host === null || host === '' || user === null || user === '' || password === null) {
       return null;
     }
-    const { port, certificate } = settingsFor(settings, account);
+    const { port, certificate: check } = settingsFor(settings, account);
+    const certificate: TargetCertificate =
+      check.kind === 'first-use'
+        ? {
+            kind: 'first-use',
+            recorded: account.router_certificate_sha256,
+            record: (sha256) => {
+              if (recordRouterCertificate(db, agentId, sha256)) {
+                logCertificate?.({ agentId, sha256 });
+              }
+            },
+          }
+        : check;
     return { agentId, host, port, user, password: secrets.decrypt(password), certificate };
   }
 

@@ -90,15 +90,34 @@ export interface RouterPort {
   mac_address: string | null;
   /** When the link last came up, ISO 8601; null when it has not come up since the router started. */
   last_link_up_time: string | null;
-  /** A port of the router's bridge (the subscribers' side); false for an incoming (WAN) port. */
+  /**
+   * False for an incoming (WAN) port: a member of the router's `WAN` interface list when it has
+   * one, else a port outside its bridge. True for the subscribers' side.
+   */
   in_bridge: boolean;
 }
+
+/** Why a real router gave no report, as the statistics page tells it. */
+export const routerFailureKinds = [
+  'login_refused',
+  'certificate_changed',
+  'certificate_untrusted',
+  'timeout',
+  'refused',
+  'unreachable',
+  'connection_closed',
+  'not_configured',
+  'router_error',
+] as const;
+export type RouterFailureKind = (typeof routerFailureKinds)[number];
 
 export interface RouterStatistics {
   /** Whether the router answered; when false, `router` is null and `ports` is empty. */
   online: boolean;
   router: RouterInfo | null;
   ports: RouterPort[];
+  /** Why a real router did not answer; absent when it did, or when no reason is known. */
+  failure?: RouterFailureKind;
 }
 
 /** The live rate of one interface, in bits per second. */

@@ -13,13 +13,15 @@ export type RouterMode = 'simulation' | 'routeros' | 'offline';
 export const routerModes: readonly RouterMode[] = ['simulation', 'routeros', 'offline'];
 
 /**
- * How the router's HTTPS certificate is checked. `verify`: by the system's certificate
- * authorities, or only by `ca` when given, and against the router's address; `pin`: the
- * certificate must be exactly the one with this SHA-256 fingerprint (a router's self-signed
- * certificate, which no authority vouches for); `none`: not at all, which gives the router's
- * password to whoever can answer in its place.
+ * How the router's HTTPS certificate is checked. `first-use` (the default): the certificate the
+ * router shows at the first contact is recorded for its agent (the setup script makes a
+ * self-signed one), and every later contact must show the same; `verify`: by the system's
+ * certificate authorities, or only by `ca` when given, and against the router's address; `pin`:
+ * the certificate must be exactly the one with this SHA-256 fingerprint; `none`: not at all,
+ * which gives the router's password to whoever can answer in its place.
  */
 export type CertificateCheck =
+  | { kind: 'first-use' }
   | { kind: 'verify'; ca: string | null }
   | {
       kind: 'pin';
@@ -51,7 +53,7 @@ export const defaultRouterSettings: RouterSettings = {
   defaults: {
     mode: 'simulation',
     port: DEFAULT_REST_PORT,
-    certificate: { kind: 'verify', ca: null },
+    certificate: { kind: 'first-use' },
   },
   agents: new Map(),
   timeoutMs: DEFAULT_ROUTER_TIMEOUT_MS,

@@ -4,6 +4,7 @@ import {
   type AgentRouterLine,
   type PortTraffic,
   type PppoeSession,
+  type RouterFailureKind,
   type Router,
   type RouterInfo,
   type RouterPort,
@@ -106,6 +107,29 @@ export function routerMoment(value: string | null, offset: number | null): strin
   return new Date(asUtc - offset * 60_000).toISOString().replace(/\.\d{3}Z$/, 'Z');
 }
 
+/** What is read of every port, Ethernet or not. */
+const PORT_PROPERTIES = 'name,running,disabled,mac-address,last-link-up-time';
+
+/** The interface list of the incoming ports in RouterOS's default configuration. */
+const WAN_LIST = 'WAN';
+
+const failureKinds: Record<RouterOsFailure['reason'], RouterFailureKind> = {
+  bad_address: 'not_configured',
+  timeout: 'timeout',
+  refused: 'refused',
+  unreachable: 'unreachable',
+  connection_closed: 'connection_closed',
+  certificate: 'certificate_untrusted',
+  certificate_changed: 'certificate_changed',
+  login_refused: 'login_refused',
+  router_error: 'router_error',
+  bad_response: 'router_error',
+};
+
+function failureKind(failure: RouterOsFailure): RouterFailureKind {
+  return failureKinds[failure.reason];
+}
+
 const notGathered: RouterTrafficTotals = Object.freeze({
   has_data: false,
   today: Object.freeze({ bytes_in: 0, bytes_out: 0 }),
@@ -125,44 +149,83 @@ export function routerOsRouter({ client, targetOf, log }: RouterOsRouterOptions)
     log?.({ agentId, reason });
   }
 
+  /** Runs `ask` against the agent's router: its answer, or why it gave none. */
+  async function tryAsking<T>(
+    agentId: number,
+    ask: (target: RouterOsTarget) => Promise<T>,
+  ): Promise<{ ok: true; answer: T } | { ok: false; failure: RouterOsFailure }> {
+    const target = targetOf(agentId);
+    if (target === null) {
+      const failure = new RouterOsFailure('bad_address', 'no router configured');
+      report(agentId, failure);
+      return { ok: false, failure };
+    }
+    try {
+      const answer = await ask(target);
+      report(agentId, null);
+      return { ok: true, answer };
+    } catch (error) {
+      // Only the router's failures mean "unreachable"; a fault of this code must surface.
+      if (!(error instanceof RouterOsFailure)) throw error;
+      report(agentId, error);
+      return { ok: false, failure: error };
+    }
+  }
+
   /** Runs `ask` against the agent's router; null when it cannot be asked or does not answer. */
   async function asking<T>(
     agentId: number,
     ask: (target: RouterOsTarget) => Promise<T>,
   ): Promise<T | null> {
-    const target = targetOf(agentId);
-    if (target === null) {
-      report(agentId, new RouterOsFailure('bad_address', 'no router configured'));
-      return null;
-    }
-    try {
-      const answer = await ask(target);
-      report(agentId, null);
-      return answer;
-    } catch (error) {
-      // Only the router's failures mean "unreachable"; a fault of this code must surface.
-      if (!(error instanceof RouterOsFailure)) throw error;
-      report(agentId, error);
-      return null;
-    }
+    const asked = await tryAsking(agentId, ask);
+    return asked.ok ? asked.answer : null;
   }
 
   async function readStatistics(target: RouterOsTarget): Promise<RouterStatistics> {
-    const [resource, board, identity, clock, interfaces, bridgePorts] = await Promise.all([
-      client.get(target, 'system/resource').then(single),
-      client.get(target, 'system/routerboard').then(single),
-      client.get(target, 'system/identity').then(single),
-      client.get(target, 'system/clock').then(single),
-      client
-        .get(target, 'interface', {
-          type: 'ether',
-          '.proplist': 'name,running,disabled,mac-address,last-link-up-time',
-        })
-        .then(rows),
-      client.get(target, 'interface/bridge/port', { '.proplist': 'interface' }).then(rows),
-    ]);
+    const [resource, board, identity, clock, ethernet, bridgePorts, listMembers] =
+      await Promise.all([
+        client.get(target, 'system/resource').then(single),
+        client.get(target, 'system/routerboard').then(single),
+        client.get(target, 'system/identity').then(single),
+        client.get(target, 'system/clock').then(single),
+        client.get(target, 'interface', { type: 'ether', '.proplist': PORT_PROPERTIES }).then(rows),
+        client.get(target, 'interface/bridge/port', { '.proplist': 'interface' }).then(rows),
+        client
+          .get(target, 'interface/list/member', { '.proplist': 'list,interface,disabled' })
+          .then(rows),
+      ]);
     const offset = offsetMinutes(text(clock, 'gmt-offset'));
     const bridged = new Set(bridgePorts.map((row) => text(row, 'interface')));
+    // The WAN list of RouterOS's default configuration: its members are the incoming ports,
+    // whatever their type (a VLAN, a PPPoE client, an SFP port), bridged or not.
+    const wan = [
+      ...new Set(
+        listMembers
+          .filter((row) => text(row, 'list') === WAN_LIST && !flag(row, 'disabled'))
+          .map((row) => text(row, 'interface'))
+          .filter((name): name is string => name !== null),
+      ),
+    ];
+    const ethernetNames = new Set(ethernet.map((row) => text(row, 'name')));
+    const others = wan.filter((name) => !ethernetNames.has(name));
+    const interfaces =
+      others.length === 0
+        ? ethernet
+        : [
+            ...ethernet,
+            ...rows(
+              await client.post(target, 'interface/print', {
+                '.proplist': PORT_PROPERTIES,
+                // Any of the names: each a condition, then one "or" for each further one.
+                '.query': [
+                  ...others.map((name) => `name=${name}`),
+                  ...others.slice(1).map(() => '#|'),
+                ],
+              }),
+            ),
+          ];
+    const isWan =
+      wan.length > 0 ? (name: string) => wan.includes(name) : (name: string) => !bridged.has(name);
     const router: RouterInfo = {
       identity: text(identity, 'name'),
       // A CHR or an x86 router has no RouterBOARD; its resource names the platform instead.
@@ -184,7 +247,7 @@ export function routerOsRouter({ client, targetOf, log }: RouterOsRouterOptions)
           running: flag(row, 'running') && !flag(row, 'disabled'),
           mac_address: text(row, 'mac-address'),
           last_link_up_time: routerMoment(text(row, 'last-link-up-time'), offset),
-          in_bridge: bridged.has(name),
+          in_bridge: !isWan(name),
         },
       ];
     });
@@ -286,8 +349,12 @@ export function routerOsRouter({ client, targetOf, log }: RouterOsRouterOptions)
       this_month: { ...notGathered.this_month },
       daily: [],
     }),
-    statistics: async (agent: AgentRouterLine) =>
-      (await asking(agent.id, readStatistics)) ?? unreachableStatistics,
+    statistics: async (agent: AgentRouterLine) => {
+      const asked = await tryAsking(agent.id, readStatistics);
+      return asked.ok
+        ? asked.answer
+        : { ...unreachableStatistics, failure: failureKind(asked.failure) };
+    },
     portsTraffic: async (agent, names) =>
       names.length === 0 ? [] : ((await asking(agent.id, (t) => readTraffic(t, names))) ?? []),
     trafficTotals: async () => notGathered,

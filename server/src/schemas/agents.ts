@@ -16,6 +16,9 @@ export const AgentSchema = Type.Object({
   ...SubAgentSchema.properties,
   agent_package_id: nullable(Type.Integer()),
   agent_package: nullable(AssignedPackageSchema),
+  // The fingerprint of the router's certificate recorded at its first contact (null before it, or
+  // once cleared). This service's own key: clients that predate it offer no way to clear it.
+  router_certificate_sha256: nullable(Type.String()),
 });
 export type AgentView = Static<typeof AgentSchema>;
 

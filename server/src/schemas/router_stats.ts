@@ -1,4 +1,5 @@
 import { Type } from '@sinclair/typebox';
+import { routerFailureKinds } from '../router/router.js';
 import { nullable } from './common.js';
 
 const RouterInfoSchema = Type.Object({
@@ -25,6 +26,9 @@ export const RouterStatisticsSchema = Type.Object({
   online: Type.Boolean(),
   router: nullable(RouterInfoSchema),
   ports: Type.Array(RouterPortSchema),
+  // This service's own key: why a real router did not answer. Clients that predate it show their
+  // one text for every reason.
+  failure: Type.Optional(Type.Union(routerFailureKinds.map((kind) => Type.Literal(kind)))),
 });
 
 export const PortsTrafficSchema = Type.Object({

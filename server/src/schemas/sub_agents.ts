@@ -13,6 +13,9 @@ export const SubAgentSchema = Type.Object({
   mikrotik_pass: nullable(Type.String()),
   mikrotik_port: Type.Integer(),
   wireguard_private_key: nullable(Type.String()),
+  // The router's own public key, which the service's WireGuard interface takes as its peer (see
+  // GET /api/admin/wireguard/peers.conf). Clients that predate it ignore it.
+  wireguard_public_key: nullable(Type.String()),
   clients_count: Type.Integer(),
   agent_package_id: Type.Null(),
   agent_package: Type.Null(),

@@ -24,5 +24,6 @@ export function toAgentView(
       id !== null && capacity !== null && months !== null && price !== null
         ? { id, subscriber_capacity: capacity, duration_months: months, price }
         : null,
+    router_certificate_sha256: agent.router_certificate_sha256,
   };
 }

@@ -69,8 +69,11 @@ test('every route declares its success and the error answers 401, 403, 404, 413,
     const statuses = Object.keys(operation.responses);
     for (const status of ['200', '401', '403', '404', '413', '415', '422', '429']) {
       assert.ok(statuses.includes(status), `${name} declares ${status}`);
+      const content = operation.responses[status].content;
+      // A success may be a text file (the WireGuard peers); every error is JSON.
       assert.ok(
-        operation.responses[status].content?.['application/json']?.schema,
+        content?.['application/json']?.schema ??
+          (status === '200' ? content?.['text/plain']?.schema : undefined),
         `${name} ${status} has a JSON schema`,
       );
     }

@@ -15,6 +15,12 @@ export const fixtureDir = path.join(findPackageDir(), 'test', 'router', 'fixture
 export const routerCertificate = fs.readFileSync(path.join(fixtureDir, 'router.crt'), 'utf8');
 const routerKey = fs.readFileSync(path.join(fixtureDir, 'router.key'), 'utf8');
 
+/** Another router's self-signed certificate at the same address: a router replaced. */
+export const replacedRouterIdentity = {
+  cert: fs.readFileSync(path.join(fixtureDir, 'replaced_router.crt'), 'utf8'),
+  key: fs.readFileSync(path.join(fixtureDir, 'replaced_router.key'), 'utf8'),
+};
+
 type Row = Record<string, string>;
 
 /** What the fake router holds; tests change it between requests. */
@@ -29,6 +35,8 @@ export interface FakeRouterState {
   clock: Row;
   interfaces: Row[];
   bridgePorts: Row[];
+  /** `/interface/list/member`: which interface is in which list (`WAN`, `LAN`). */
+  listMembers: Row[];
   pppActive: Row[];
   /** Live rates by interface name. */
   rates: Record<string, [rx: string, tx: string]>;
@@ -143,6 +151,11 @@ export function defaultRouterState(): FakeRouterState {
       { '.id': '*1', interface: 'ether3', bridge: 'bridge', disabled: 'false' },
       { '.id': '*2', interface: 'ether4', bridge: 'bridge', disabled: 'false' },
     ],
+    // As RouterOS's default configuration leaves them.
+    listMembers: [
+      { '.id': '*1', list: 'LAN', interface: 'bridge', disabled: 'false', dynamic: 'false' },
+      { '.id': '*2', list: 'WAN', interface: 'ether1', disabled: 'false', dynamic: 'false' },
+    ],
     pppActive: [
       {
         '.id': '*80000001',
@@ -167,6 +180,8 @@ export interface FakeRouter {
   state: FakeRouterState;
   /** Every request as it arrived: method, path with query, body, whether it logged in. */
   requests: { method: string; url: string; body: string; authorised: boolean }[];
+  /** TLS handshakes completed so far: one per connection the service opened. */
+  handshakes(): number;
   close(): Promise<void>;
 }
 
@@ -175,6 +190,39 @@ function error(status: number, message: string, detail?: string) {
     status,
     body: detail === undefined ? { error: status, message } : { detail, error: status, message },
   };
+}
+
+/**
+ * A `.query` of `print`, as RouterOS's API reads it: each word a condition (`name=x`, `name`
+ * for "has it", `-name` for "has it not") pushed on a stack, `#|`, `#&` and `#!` combining the
+ * top of it; a row matches when everything left on the stack holds.
+ */
+function matchesQuery(row: Row, words: readonly string[]): boolean {
+  const stack: boolean[] = [];
+  for (const word of words) {
+    if (word === '#|' || word === '#&') {
+      const b = stack.pop() ?? true;
+      const a = stack.pop() ?? true;
+      stack.push(word === '#|' ? a || b : a && b);
+    } else if (word === '#!') {
+      stack.push(!(stack.pop() ?? true));
+    } else if (word.startsWith('-')) {
+      stack.push(!(word.slice(1) in row));
+    } else {
+      const at = word.indexOf('=');
+      stack.push(at < 0 ? word in row : row[word.slice(0, at)] === word.slice(at + 1));
+    }
+  }
+  return stack.every(Boolean);
+}
+
+/** The properties of `.proplist` only, as a comma-separated text or a list. */
+function onlyProperties(row: Row, proplist: string | readonly string[] | undefined): Row {
+  if (proplist === undefined) return row;
+  const keys = typeof proplist === 'string' ? proplist.split(',') : proplist;
+  return Object.fromEntries(
+    Object.entries(row).filter(([key]) => key === '.id' || keys.includes(key)),
+  );
 }
 
 /** The `.proplist` and filter parameters of a GET, as RouterOS applies them to a list. */
@@ -213,6 +261,24 @@ function answer(
       return list(state.interfaces);
     case 'GET /rest/interface/bridge/port':
       return list(state.bridgePorts);
+    case 'GET /rest/interface/list/member':
+      return list(state.listMembers);
+    case 'POST /rest/interface/print': {
+      let params: Record<string, unknown>;
+      try {
+        params = JSON.parse(body);
+      } catch {
+        return error(400, 'Bad Request', 'Failed to parse json');
+      }
+      const query = Array.isArray(params['.query']) ? (params['.query'] as string[]) : [];
+      const proplist = params['.proplist'] as string | string[] | undefined;
+      return {
+        status: 200,
+        body: state.interfaces
+          .filter((row) => matchesQuery(row, query))
+          .map((row) => onlyProperties(row, proplist)),
+      };
+    }
     case 'GET /rest/ppp/active':
       return list(state.pppActive);
     case 'POST /rest/interface/monitor-traffic': {
@@ -252,43 +318,47 @@ function answer(
   }
 }
 
-export async function startFakeRouter(state = defaultRouterState()): Promise<FakeRouter> {
+export async function startFakeRouter(
+  state = defaultRouterState(),
+  identity: { cert: string; key: string } = { cert: routerCertificate, key: routerKey },
+  port = 0,
+): Promise<FakeRouter> {
   const requests: FakeRouter['requests'] = [];
-  const server = https.createServer(
-    { cert: routerCertificate, key: routerKey },
-    (request, response) => {
-      const chunks: Buffer[] = [];
-      request.on('data', (chunk: Buffer) => chunks.push(chunk));
-      request.on('end', () => {
-        const body = Buffer.concat(chunks).toString('utf8');
-        const expected = `Basic ${Buffer.from(`${state.user}:${state.password}`).toString('base64')}`;
-        const authorised = request.headers.authorization === expected;
-        requests.push({ method: request.method ?? '', url: request.url ?? '', body, authorised });
-        if (state.behaviour === 'slow') return;
-        if (state.behaviour === 'close') {
-          request.socket.destroy();
-          return;
-        }
-        const reply = (status: number, payload: unknown) => {
-          response.writeHead(status, { 'Content-Type': 'application/json' });
-          response.end(JSON.stringify(payload));
-        };
-        if (!authorised) return reply(401, { error: 401, message: 'Unauthorized' });
-        if (request.method === 'POST' && request.headers['content-type'] !== 'application/json') {
-          return reply(415, { error: 415, message: 'Unsupported Media Type' });
-        }
-        const result = answer(
-          state,
-          request.method ?? '',
-          new URL(request.url ?? '/', 'https://router'),
-          body,
-        );
-        reply(result.status, result.body);
-      });
-    },
-  );
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const server = https.createServer(identity, (request, response) => {
+    const chunks: Buffer[] = [];
+    request.on('data', (chunk: Buffer) => chunks.push(chunk));
+    request.on('end', () => {
+      const body = Buffer.concat(chunks).toString('utf8');
+      const expected = `Basic ${Buffer.from(`${state.user}:${state.password}`).toString('base64')}`;
+      const authorised = request.headers.authorization === expected;
+      requests.push({ method: request.method ?? '', url: request.url ?? '', body, authorised });
+      if (state.behaviour === 'slow') return;
+      if (state.behaviour === 'close') {
+        request.socket.destroy();
+        return;
+      }
+      const reply = (status: number, payload: unknown) => {
+        response.writeHead(status, { 'Content-Type': 'application/json' });
+        response.end(JSON.stringify(payload));
+      };
+      if (!authorised) return reply(401, { error: 401, message: 'Unauthorized' });
+      if (request.method === 'POST' && request.headers['content-type'] !== 'application/json') {
+        return reply(415, { error: 415, message: 'Unsupported Media Type' });
+      }
+      const result = answer(
+        state,
+        request.method ?? '',
+        new URL(request.url ?? '/', 'https://router'),
+        body,
+      );
+      reply(result.status, result.body);
+    });
+  });
+  let handshakes = 0;
+  server.on('secureConnection', () => (handshakes += 1));
+  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
   return {
+    handshakes: () => handshakes,
     port: (server.address() as AddressInfo).port,
     state,
     requests,

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import crypto from 'node:crypto';
+import net from 'node:net';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import { listAllClients } from '../../src/repositories/clients.js';
 import { offsetMinutes, routerMoment } from '../../src/router/routeros.js';
@@ -42,6 +43,15 @@ test('moments in the router clock become ISO 8601 with its offset, or local time
 
 const fingerprint = new crypto.X509Certificate(routerCertificate).fingerprint256;
 
+/** A port of 127.0.0.1 on which nothing listens: a router whose HTTPS service is off. */
+async function closedPort(): Promise<number> {
+  const probe = net.createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as net.AddressInfo;
+  await new Promise((resolve) => probe.close(resolve));
+  return port;
+}
+
 describe('an agent whose router is a real RouterOS', () => {
   let router: FakeRouter;
   let server: TestServer;
@@ -82,6 +92,7 @@ describe('an agent whose router is a real RouterOS', () => {
   beforeEach(() => {
     Object.assign(router.state, defaultRouterState());
     agentSettings.certificate = { kind: 'pin', sha256: fingerprint };
+    agentSettings.port = router.port;
     router.requests.length = 0;
   });
 
@@ -214,22 +225,33 @@ describe('an agent whose router is a real RouterOS', () => {
     });
   });
 
-  const failures: [string, () => void][] = [
-    ['refuses the password', () => (router.state.password = 'changed-on-the-router')],
-    ['answers too slowly', () => (router.state.behaviour = 'slow')],
-    ['closes the connection', () => (router.state.behaviour = 'close')],
+  const failures: [string, () => void | Promise<void>, string][] = [
+    [
+      'refuses the password',
+      () => void (router.state.password = 'changed-on-the-router'),
+      'login_refused',
+    ],
+    ['answers too slowly', () => void (router.state.behaviour = 'slow'), 'timeout'],
+    ['closes the connection', () => void (router.state.behaviour = 'close'), 'connection_closed'],
+    [
+      'refuses the connection (www-ssl off)',
+      async () => void (agentSettings.port = await closedPort()),
+      'refused',
+    ],
     [
       'shows another certificate than the one pinned',
-      () => (agentSettings.certificate = { kind: 'pin', sha256: '00:'.repeat(31) + '00' }),
+      () => void (agentSettings.certificate = { kind: 'pin', sha256: '00:'.repeat(31) + '00' }),
+      'certificate_changed',
     ],
     [
       'has a self-signed certificate and the agent’s settings check it by the authorities',
-      () => (agentSettings.certificate = { kind: 'verify', ca: null }),
+      () => void (agentSettings.certificate = { kind: 'verify', ca: null }),
+      'certificate_untrusted',
     ],
   ];
-  for (const [name, breakIt] of failures) {
-    test(`a router that ${name} is offline, never a 500, and its password is never told`, async () => {
-      breakIt();
+  for (const [name, breakIt, failure] of failures) {
+    test(`a router that ${name} is offline with its reason, never a 500, and its password is never told`, async () => {
+      await breakIt();
       const answers = [
         await get('/api/router-stats'),
         await get('/api/router-stats/traffic?ports=ether1'),
@@ -238,7 +260,7 @@ describe('an agent whose router is a real RouterOS', () => {
       assert.deepEqual(
         answers.map((answer) => [answer.statusCode, JSON.parse(answer.body)]),
         [
-          [200, { online: false, router: null, ports: [] }],
+          [200, { online: false, router: null, ports: [], failure }],
           [200, { ports: [] }],
           [503, { message: 'تعذر الاتصال بجهاز المايكروتك حالياً.' }],
         ],

@@ -58,6 +58,8 @@ const access: Record<string, Access> = {
   'GET /api/admin/agents/logs': 'admin',
   'GET /api/admin/agents/:id/logs': 'admin',
   'PUT /api/admin/agents/:id': 'admin',
+  'DELETE /api/admin/agents/:id/router-certificate': 'admin',
+  'GET /api/admin/wireguard/peers.conf': 'admin',
   'DELETE /api/admin/agents/:id': 'admin',
   'POST /api/admin/agents/:id/renew': 'admin',
   'POST /api/admin/agents/:id/import-clients': 'admin',

@@ -36,7 +36,10 @@ interface Parameter {
 interface Operation {
   parameters?: Parameter[];
   requestBody?: { content: Record<string, { schema: Schema }> };
-  responses: Record<string, { content?: { 'application/json'?: { schema: Schema } } }>;
+  responses: Record<
+    string,
+    { content?: { 'application/json'?: { schema: Schema }; 'text/plain'?: { schema: Schema } } }
+  >;
   security?: unknown;
 }
 type Document = { paths: Record<string, Record<string, Operation>>; components: unknown };
@@ -355,13 +358,19 @@ test('every route, fuzzed from the document, answers only what it documents', as
         seen.set(response.statusCode, (seen.get(response.statusCode) ?? 0) + 1);
         assert.ok(response.statusCode < 500, what);
         assert.ok(statuses.has(String(response.statusCode)), `undocumented status: ${what}`);
-        const schema =
-          operation.responses[String(response.statusCode)].content?.['application/json']?.schema;
+        const content = operation.responses[String(response.statusCode)].content;
+        const text =
+          content?.['application/json'] === undefined ? content?.['text/plain'] : undefined;
+        const schema = (text ?? content?.['application/json'])?.schema;
         assert.ok(schema !== undefined, what);
-        assert.match(String(response.headers['content-type']), /^application\/json/, what);
+        assert.match(
+          String(response.headers['content-type']),
+          text === undefined ? /^application\/json/ : /^text\/plain/,
+          what,
+        );
         const validate = validatorOf(schema);
         assert.ok(
-          validate(JSON.parse(response.body)),
+          validate(text === undefined ? JSON.parse(response.body) : response.body),
           `${what}\n${ajv.errorsText(validate.errors)}`,
         );
         if (request.invalid !== null) {

@@ -126,6 +126,34 @@ describe('AdminAgentDetailScreen, general tab', () => {
     });
   });
 
+  describe('the router’s certificate', () => {
+    const fingerprint = Array.from({ length: 32 }, (_, i) =>
+      (i + 16).toString(16).toUpperCase(),
+    ).join(':');
+
+    it('shows the recorded one and forgets it after the confirmation', async () => {
+      const agent = agentJson({ router_certificate_sha256: fingerprint });
+      const fake = await showDetails(agent);
+      expect(text('admin_agent.router_certificate')).toBe(
+        `\u2068${fingerprint.slice(0, 23)}…\u2069`,
+      );
+      fake.http.on('DELETE', `/admin/agents/${agent.id}/router-certificate`, {
+        json: { ...agent, router_certificate_sha256: null },
+      });
+      fireEvent.press(screen.getByText('إعادة ربط شهادة الراوتر'));
+      fireEvent.press((await confirmation()).getByText('إعادة الربط'));
+      expect(await screen.findByText('ستُسجَّل شهادة الراوتر عند الاتصال التالي')).toBeTruthy();
+      expect(sent(fake)).toEqual([`DELETE /admin/agents/${agent.id}/router-certificate`]);
+      expect(screen.queryByTestId('admin_agent.reset_certificate')).toBeNull();
+    });
+
+    it('offers nothing for a router with none recorded, or a service that records none', async () => {
+      await showDetails(agentJson());
+      expect(screen.queryByTestId('admin_agent.router_certificate')).toBeNull();
+      expect(screen.queryByText('إعادة ربط شهادة الراوتر')).toBeNull();
+    });
+  });
+
   describe('activating the package', () => {
     it('asks with the package’s terms, renews, and shows the end date the service gave', async () => {
       const agent = packaged(3);

@@ -112,6 +112,23 @@ export const _AdminAgentGeneralTab = function AdminAgentGeneralTab({
     });
   }
 
+  async function _handleResetCertificate() {
+    const yes = await _confirmAction({
+      color: colors.info,
+      icon: 'certificate-outline',
+      tint: colors.infoSoft,
+      title: 'إعادة ربط شهادة الراوتر',
+      confirmLabel: 'إعادة الربط',
+      message:
+        'ستُنسى شهادة الراوتر المسجَّلة، وتُسجَّل الشهادة التي يقدّمها الراوتر عند الاتصال التالي. استخدم هذا عند استبدال جهاز المايكروتك فقط.',
+    });
+    if (!yes || !mounted.current) return;
+    await runBusy(async () => {
+      await stores.adminAgents.resetRouterCertificate(id);
+      if (mounted.current) showSnack('ستُسجَّل شهادة الراوتر عند الاتصال التالي');
+    });
+  }
+
   async function _handleDelete() {
     const yes = await _confirmAction({
       color: colors.danger,
@@ -200,6 +217,14 @@ export const _AdminAgentGeneralTab = function AdminAgentGeneralTab({
             </View>
           )}
         </_DetailRow>
+        {agent.routerCertificateSha256 ? (
+          <_DetailRow icon="certificate-outline" label="شهادة الراوتر المسجَّلة (SHA-256)">
+            {_valueText(
+              isolated(`${agent.routerCertificateSha256.slice(0, 23)}…`),
+              'admin_agent.router_certificate',
+            )}
+          </_DetailRow>
+        ) : null}
         <_DetailRow icon="account-group-outline" label="عدد المشتركين">
           {_valueText(String(agent.clientsCount), 'admin_agent.clients_count')}
         </_DetailRow>
@@ -226,6 +251,18 @@ export const _AdminAgentGeneralTab = function AdminAgentGeneralTab({
         onPress={() => void _handleRenew()}
         testID="admin_agent.renew"
       />
+      {agent.routerCertificateSha256 ? (
+        <Button
+          variant="outlinedAction"
+          label="إعادة ربط شهادة الراوتر"
+          icon="certificate-outline"
+          color={colors.info}
+          flex={false}
+          busy={busy}
+          onPress={() => void _handleResetCertificate()}
+          testID="admin_agent.reset_certificate"
+        />
+      ) : null}
       <Button
         variant="action"
         label="حذف الوكيل"

@@ -395,6 +395,25 @@ describe('the router statistics page', () => {
     expect(screen.queryByTestId('statistics.period')).toBeNull();
   });
 
+  it.each([
+    ['login_refused', /^رفض جهاز المايكروتك اسم المستخدم أو كلمة المرور/],
+    ['certificate_changed', /«إعادة ربط شهادة الراوتر»/],
+    ['timeout', /^لم يردّ جهاز المايكروتك في الوقت المحدد/],
+    ['refused', /^رفض جهاز المايكروتك الاتصال/],
+  ])('tells why for a router the service names the reason of: %s', async (failure, reason) => {
+    showStatistics({ reports: [{ json: { online: false, router: null, ports: [], failure } }] });
+    expect(await screen.findByText('تعذر الاتصال بجهاز المايكروتك الخاص بك حالياً')).toBeTruthy();
+    expect(text('statistics.unreachable.reason')).toMatch(reason);
+  });
+
+  it('adds nothing for a reason it does not know, as for none', async () => {
+    showStatistics({
+      reports: [{ json: { online: false, router: null, ports: [], failure: 'a_new_kind' } }],
+    });
+    await screen.findByText('تعذر الاتصال بجهاز المايكروتك الخاص بك حالياً');
+    expect(screen.queryByTestId('statistics.unreachable.reason')).toBeNull();
+  });
+
   it('shows the volumes of today and this month once the service has gathered some', async () => {
     showStatistics({
       totals: {

@@ -36,6 +36,20 @@ import {
   _TotalTrafficCard,
 } from './statistics_pieces';
 
+/**
+ * What the agent can do about each reason the service gives for a router it cannot reach; a
+ * reason not listed here, or none, leaves the one text above alone. The password is never shown.
+ */
+export const failureTexts: Readonly<Record<string, string>> = {
+  login_refused:
+    'رفض جهاز المايكروتك اسم المستخدم أو كلمة المرور المحفوظة للخادم. تأكد من مستخدم المايكروتك وكلمة مروره في بيانات الوكيل.',
+  certificate_changed:
+    'تغيّرت شهادة جهاز المايكروتك عن الشهادة المسجَّلة له. إن استُبدل الجهاز فاطلب من الإدارة «إعادة ربط شهادة الراوتر».',
+  timeout:
+    'لم يردّ جهاز المايكروتك في الوقت المحدد. تأكد من اتصاله بالإنترنت ومن نفق WireGuard إلى الخادم.',
+  refused: 'رفض جهاز المايكروتك الاتصال. تأكد من تفعيل خدمة www-ssl عليه (سكربت الإعداد يفعّلها).',
+};
+
 /** The live rates are asked for this often while the dashboard exists and is in sight. */
 const POLL_INTERVAL_MS = 3000;
 
@@ -220,6 +234,16 @@ function LiveReport({
         <AppText size="base" color={colors.muted} align="center">
           تعذر الاتصال بجهاز المايكروتك الخاص بك حالياً
         </AppText>
+        {stats?.failure !== undefined && failureTexts[stats.failure] !== undefined ? (
+          <AppText
+            size="md"
+            color={colors.muted}
+            align="center"
+            testID="statistics.unreachable.reason"
+          >
+            {failureTexts[stats.failure]}
+          </AppText>
+        ) : null}
       </View>
     );
   }

@@ -42,6 +42,14 @@ describe('the administrator’s operations on agents', () => {
     ],
     ['deletion', (c) => c.deleteAgent(4), 'DELETE', '/admin/agents/4', undefined, undefined],
     [
+      'forgetting the router’s certificate',
+      (c) => c.resetRouterCertificate(4),
+      'DELETE',
+      '/admin/agents/4/router-certificate',
+      undefined,
+      agent,
+    ],
+    [
       'one agent’s log',
       (c) => c.fetchSingleAgentLogs(4),
       'GET',

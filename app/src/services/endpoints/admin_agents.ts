@@ -40,6 +40,14 @@ export const AdminAgentsMix = <Base extends TransportClass>(base: Base) => {
       await this._send(this._request('DELETE', `/admin/agents/${id}`));
     }
 
+    /**
+     * Forgets the certificate recorded for the agent's router, so that its next contact records
+     * the one a replacement router shows. The answer is the agent.
+     */
+    resetRouterCertificate(id: number): Promise<JsonObject> {
+      return this._sendObject(this._request('DELETE', `/admin/agents/${id}/router-certificate`));
+    }
+
     /** Activates the agent's package; the request has no body. */
     renewAgent(id: number): Promise<JsonObject> {
       return this._sendObject(this._request('POST', `/admin/agents/${id}/renew`));

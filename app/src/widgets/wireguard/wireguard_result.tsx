@@ -62,7 +62,8 @@ export function WireGuardResult({
       />
       <AppText size="sm" color={colors.muted}>
         سكربت RouterOS v7 جاهز للصق في نافذة Terminal في جهاز المايكروتك: ينشئ واجهة WireGuard
-        ويصلها بالخادم ويعطي الجهاز عنوانه.
+        ويصلها بالخادم ويعطي الجهاز عنوانه، ويفتح للخادم وحده منفذ HTTPS في الجدار الناري، ويفعّل
+        خدمة www-ssl بشهادة ذاتية، وينشئ مستخدم المايكروتك الذي يدخل به الخادم.
       </AppText>
     </View>
   );

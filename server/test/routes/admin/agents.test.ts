@@ -158,6 +158,8 @@ describe('GET /api/admin/agents', () => {
       mikrotik_pass: 'mt-secret',
       mikrotik_port: 8729,
       wireguard_private_key: server.secrets.decrypt(String(row.wireguard_private_key_enc)),
+      // The router's public key, which the service's own WireGuard interface takes as a peer.
+      wireguard_public_key: row.wireguard_public_key,
       clients_count: 3,
       agent_package_id: terms.id,
       agent_package: terms,
@@ -173,6 +175,7 @@ describe('GET /api/admin/agents', () => {
       wireguard_prefix_length: POOL_PREFIX_LENGTH,
       wireguard_endpoint_host: server.config.wireguardEndpointHost,
       wireguard_endpoint_port: server.config.wireguardEndpointPort,
+      router_certificate_sha256: null,
     });
   });
 });

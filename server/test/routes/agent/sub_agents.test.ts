@@ -121,6 +121,7 @@ describe('GET /api/sub-agents', () => {
         mikrotik_pass: server.secrets.decryptNullable(row.mikrotik_pass_enc),
         mikrotik_port: row.mikrotik_port,
         wireguard_private_key: server.secrets.decryptNullable(row.wireguard_private_key_enc),
+        wireguard_public_key: row.wireguard_public_key,
         clients_count: clients,
         agent_package_id: null,
         agent_package: null,
@@ -171,7 +172,13 @@ describe('POST /api/sub-agents', () => {
     const row = account(Number(created.id));
     assert.equal(row.parent_id, parent.id);
     assert.deepEqual(
-      { ...created, id: undefined, mikrotik_host: undefined, wireguard_private_key: undefined },
+      {
+        ...created,
+        id: undefined,
+        mikrotik_host: undefined,
+        wireguard_private_key: undefined,
+        wireguard_public_key: undefined,
+      },
       {
         id: undefined,
         name: String(body.name).trim(),
@@ -182,6 +189,7 @@ describe('POST /api/sub-agents', () => {
         mikrotik_pass: 'mt-secret',
         mikrotik_port: body.mikrotik_port,
         wireguard_private_key: undefined,
+        wireguard_public_key: undefined,
         clients_count: 0,
         agent_package_id: null,
         agent_package: null,
@@ -195,6 +203,11 @@ describe('POST /api/sub-agents', () => {
       },
     );
     assert.equal(created.mikrotik_host, row.mikrotik_host);
+    // The router's public key, as `wg pubkey` would derive it from the key the router is given.
+    assert.equal(
+      created.wireguard_public_key,
+      publicKeyOf(Buffer.from(String(created.wireguard_private_key), 'base64')).toString('base64'),
+    );
     assert.deepEqual(agentLogRows(row.id), [
       { action: 'created_by_parent_agent', old_value: null, new_value: account(parent.id).name },
     ]);

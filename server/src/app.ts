@@ -58,6 +58,11 @@ export interface AppOptions {
   router?: Router;
   /** The API's route modules; all of them unless a test adds a probe of its own. */
   routes?: RouteFamilies;
+  /**
+   * The folder of the pages' scripts built with the service (`npm run -w server build`); absent
+   * when the service runs from its sources, which bundle them at the first request.
+   */
+  builtPagesDir?: string;
 }
 
 /**
@@ -234,7 +239,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   );
 
   app.register(renewalPageRoutes);
-  app.register(sasImportPageRoutes);
+  app.register(sasImportPageRoutes, { builtScript: options.builtPagesDir });
   return app;
 }
 

@@ -23,6 +23,10 @@ import { StartError } from './start_error.js';
 // client's Jest tests, so the package folder is found here and passed down (to the settings'
 // defaults and to the migrations).
 const packageDir = fileURLToPath(new URL('..', import.meta.url));
+// Built, this module is dist/server.js, with the pages' scripts built beside it.
+const builtPagesDir = import.meta.url.endsWith('/dist/server.js')
+  ? fileURLToPath(new URL('pages', import.meta.url))
+  : undefined;
 
 let config: ServiceConfig;
 try {
@@ -89,6 +93,7 @@ const app = buildApp({
   db,
   logger: serviceLoggerOptions,
   secretKey,
+  builtPagesDir,
   wireguard: {
     publicKey: wireguardKeys.publicKey,
     endpointHost: config.wireguardEndpointHost,

@@ -45,8 +45,19 @@ function findFonts(packageDir: string): Map<number, string> {
 
 let bundled: Promise<string> | undefined;
 
-/** The preview script: the rule module and the page's code, bundled once for the browser. */
-function previewScript(packageDir: string): Promise<string> {
+/** The name of the preview script among the built pages' scripts (see scripts/build.mjs). */
+export const PREVIEW_SCRIPT_FILE = 'sas_import_preview.js';
+
+/**
+ * The preview script: the rule module and the page's code, bundled for the browser. A built
+ * service reads the file its build wrote (esbuild is a development tool, absent from a production
+ * install); one run from its sources bundles it once, at the first request.
+ */
+function previewScript(packageDir: string, builtScript: string | undefined): Promise<string> {
+  if (builtScript !== undefined) {
+    bundled ??= fs.promises.readFile(path.join(builtScript, PREVIEW_SCRIPT_FILE), 'utf8');
+    return bundled;
+  }
   bundled ??= (async () => {
     const { build } = await import('esbuild');
     const result = await build({
@@ -168,7 +179,10 @@ function sendText(reply: FastifyReply, type: string, body: string | Buffer): Fas
   return reply.type(type).headers(securityHeaders).header('Cache-Control', 'no-cache').send(body);
 }
 
-export const sasImportPageRoutes: FastifyPluginAsync = async (app) => {
+export const sasImportPageRoutes: FastifyPluginAsync<{ builtScript?: string }> = async (
+  app,
+  { builtScript },
+) => {
   const packageDir = findPackageDir();
   const fontFiles = findFonts(packageDir);
   const html = page(fontFiles.size > 0);
@@ -189,7 +203,7 @@ export const sasImportPageRoutes: FastifyPluginAsync = async (app) => {
     sendText(reply, 'text/css; charset=utf-8', fontsCss),
   );
   app.get(`${BASE}/preview.js`, async (_request, reply) =>
-    sendText(reply, 'text/javascript; charset=utf-8', await previewScript(packageDir)),
+    sendText(reply, 'text/javascript; charset=utf-8', await previewScript(packageDir, builtScript)),
   );
   app.get(`${BASE}/sample.csv`, async (_request, reply) =>
     sendText(

@@ -96,6 +96,7 @@ module.exports = defineConfig([
       'app/dist/**',
       'app/.expo/**',
       'server/data/**',
+      'server/dist/**',
       'e2e/test-results/**',
       'e2e/playwright-report/**',
     ],

@@ -156,4 +156,61 @@ describe('per-address limits', () => {
       }
     }
   });
+
+  test('IPv6 clients behind the proxy count by their /64, as the setting says', async (t) => {
+    // One subscriber line's /64 holds 2^64 addresses: a fresh one for every guess.
+    const ofOneNetwork = (i: number) => `2001:db8:aa:bb:${(i + 1).toString(16)}::${i + 7}`;
+    const guessFrom = (server: TestServer, address: string) =>
+      call(server.app, 'POST', '/api/login', {
+        body: { username: server.demo.agent.username, password: 'wrong guess' },
+        remoteAddress: '127.0.0.1',
+        headers: { 'x-forwarded-for': address },
+      });
+    for (const [prefix, limited] of [
+      [64, true],
+      [128, false],
+    ] as const) {
+      await t.test(`/${prefix}`, async () => {
+        const server = await startTestServer({
+          config: {
+            trustProxy: ['127.0.0.1'],
+            loginAddressMaxAttempts: 20,
+            // Per pair (user name, client): the /64 is one client for this brake too.
+            loginMaxAttempts: 1_000,
+            rateLimitPerMinute: 30,
+            ipv6PrefixLength: prefix,
+          },
+        });
+        try {
+          const statuses: number[] = [];
+          for (let i = 0; i < 25; i += 1) {
+            statuses.push((await guessFrom(server, ofOneNetwork(i))).statusCode);
+          }
+          assert.deepEqual(
+            statuses,
+            limited
+              ? [...Array<number>(20).fill(401), ...Array<number>(5).fill(429)]
+              : Array<number>(25).fill(401),
+          );
+          // Another network is another client.
+          assert.equal((await guessFrom(server, '2001:db8:aa:cc::1')).statusCode, 401);
+          // The request limit counts the same way: 25 logins and 6 more requests pass 30.
+          const more: number[] = [];
+          for (let i = 25; i < 31; i += 1) {
+            more.push(
+              (
+                await call(server.app, 'GET', '/api/me', {
+                  remoteAddress: '127.0.0.1',
+                  headers: { 'x-forwarded-for': ofOneNetwork(i) },
+                })
+              ).statusCode,
+            );
+          }
+          assert.equal(more.at(-1), limited ? 429 : 401);
+        } finally {
+          await server.close();
+        }
+      });
+    }
+  });
 });

@@ -13,7 +13,13 @@ import type { ServiceConfig } from './config.js';
 import { systemClock, type Clock } from './dates.js';
 import type { Db } from './db/connection.js';
 import { textProblem, type TextKind } from './domain/text_rules.js';
-import { ApiError, formatSchemaErrors, handleError, messages, ValidationError } from './errors.js';
+import {
+  ApiError,
+  createErrorHandler,
+  formatSchemaErrors,
+  messages,
+  ValidationError,
+} from './errors.js';
 import { setUpAuth } from './plugins/auth.js';
 import { setUpOpenApi } from './plugins/openapi.js';
 import type { SessionLimits } from './repositories/tokens.js';
@@ -189,7 +195,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
       return clientKey(this.ip, ipv6Prefix);
     },
   });
-  app.setErrorHandler(handleError);
+  app.setErrorHandler(createErrorHandler(clock));
   serveWebApp(app, webDir);
 
   // The client sends `Content-Type: application/json` on every request, bodiless ones included;

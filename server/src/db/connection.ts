@@ -116,6 +116,15 @@ export function checkDatabaseWritable(db: Db): void {
 
 class RollBack extends Error {}
 
+/**
+ * Whether a failure is the disk (or the database's size limit) being full: SQLite reports
+ * SQLITE_FULL, a file written directly ENOSPC.
+ */
+export function isStorageFull(error: unknown): boolean {
+  const code = codeOf(error);
+  return code === 'SQLITE_FULL' || code === 'ENOSPC';
+}
+
 function codeOf(error: unknown): string {
   if (typeof error !== 'object' || error === null || !('code' in error)) return '';
   return typeof error.code === 'string' ? error.code : '';

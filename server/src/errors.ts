@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest, FastifySchemaValidationError } from 'fastify';
-import type { Clock } from './dates.js';
+import { USER_YEARS, type Clock } from './dates.js';
 import { isStorageFull } from './db/connection.js';
 import { NOT_BLANK_PATTERN, TEXT_KEYWORD } from './schemas/common.js';
 
@@ -19,6 +19,8 @@ export const messages = {
   fieldTooSmall: 'القيمة أصغر من المسموح.',
   fieldTooLarge: 'القيمة أكبر من المسموح.',
   storageFull: 'مساحة التخزين لدى الخدمة ممتلئة. حاول لاحقاً.',
+  dateOutOfYears: `يجب أن يقع التاريخ بين سنة ${USER_YEARS.first} وسنة ${USER_YEARS.last}.`,
+  renewalPastYears: `لا يمكن التجديد: سيتجاوز تاريخ الانتهاء سنة ${USER_YEARS.last}.`,
 } as const;
 
 /** An answer other than success, with the body the client reads. */

@@ -1,4 +1,10 @@
-import { addDays, fromStoredMoment, parseWireDateTime, toStoredMoment } from '../../dates.js';
+import {
+  addDays,
+  fromStoredMoment,
+  isInUserYears,
+  parseWireDateTime,
+  toStoredMoment,
+} from '../../dates.js';
 import type { Db } from '../../db/connection.js';
 import { checkRoomForSubscriber } from '../../domain/capacity.js';
 import { clientEdit, type ClientFields } from '../../domain/client_edit.js';
@@ -176,6 +182,9 @@ export const clientRoutes: RouteModule = async (app, { db, clock, secrets }) => 
       const { end_date: endText, ...texts } = request.body;
       const endDate = endText === undefined ? undefined : parseWireDateTime(endText);
       if (endDate === null) throw ValidationError.of('end_date', messages.fieldInvalid);
+      if (endDate !== undefined && !isInUserYears(endDate)) {
+        throw ValidationError.of('end_date', messages.dateOutOfYears);
+      }
       return changeClient(request.account, request.params.id, (row, now) => {
         const { changes, log } = clientEdit(fieldsOf(row, secrets), {
           ...texts,
@@ -242,6 +251,7 @@ export const clientRoutes: RouteModule = async (app, { db, clock, secrets }) => 
       changeClient(request.account, request.params.id, (row, now) => {
         const currentEnd = fromStoredMoment(row.end_date);
         const end = subscriberRenewedEnd(currentEnd, now);
+        keepInUserYears(end);
         updateClient(db, row.agent_id, row.id, { end_date: toStoredMoment(end) });
         addClientLog(db, row, now, 'renew', dateText(currentEnd), dateText(end));
         const price = request.body.paid
@@ -270,6 +280,11 @@ export const clientRoutes: RouteModule = async (app, { db, clock, secrets }) => 
     );
   }
 };
+
+/** A renewal may not carry an end past the years a user could have given it. */
+function keepInUserYears(end: Date): void {
+  if (!isInUserYears(end)) throw ValidationError.of('end_date', messages.renewalPastYears);
+}
 
 /**
  * Moves the debt by `delta` (negative for a payment) and logs it. The change itself is the one

@@ -18,6 +18,7 @@ import {
   createErrorHandler,
   formatSchemaErrors,
   messages,
+  tooManyRequests,
   ValidationError,
 } from './errors.js';
 import { setUpAuth } from './plugins/auth.js';
@@ -30,6 +31,7 @@ import type { RouteDeps } from './routes/deps.js';
 import { apiRoutes, routeFamilies, type RouteFamilies } from './routes/index.js';
 import { renewalPageRoutes } from './routes/public/renewal_page.js';
 import { sasImportPageRoutes } from './routes/public/sas_import_page.js';
+import { ByteBudget } from './security/byte_budget.js';
 import { clientKey } from './security/client_address.js';
 import { limitConnections } from './security/connection_limits.js';
 import { LoginThrottle } from './security/login_throttle.js';
@@ -231,10 +233,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
       cache: 50_000,
       keyGenerator: (request) => request.clientKey,
       errorResponseBuilder: (_request, context) =>
-        new ApiError(
-          429,
-          `طلبات كثيرة جداً. يرجى المحاولة بعد ${Math.max(1, Math.ceil(context.ttl / 1000))} ثانية.`,
-        ),
+        new ApiError(429, tooManyRequests(Math.max(1, Math.ceil(context.ttl / 1000)))),
     });
     app.after(() => {
       app.addHook('onRequest', app.rateLimit());
@@ -275,6 +274,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     secrets,
     router: options.router ?? configuredRouters(app, config.routers, db, secrets, clock),
     wireguard: options.wireguard,
+    heavyAnswers: new ByteBudget(config.heavyAnswerBytesPerMinute, clock),
   };
   app.register(
     async (api) => {

@@ -133,6 +133,11 @@ function fieldMessage(
   }
 }
 
+/** A 429's message, with the seconds to wait (the Retry-After header's value). */
+export function tooManyRequests(seconds: number): string {
+  return `طلبات كثيرة جداً. يرجى المحاولة بعد ${seconds} ثانية.`;
+}
+
 export function passwordTooShort(length: number): string {
   return `يجب أن تتكون كلمة المرور من ${length} أحرف على الأقل.`;
 }

@@ -48,7 +48,7 @@ import {
   MessageSchema,
   PagingQuerySchema,
 } from '../../schemas/common.js';
-import { AnswerCache, sendKept } from '../../kept_answers.js';
+import { admitHeavyRead, AnswerCache, sendKept } from '../../kept_answers.js';
 import type { SecretBox } from '../../security/secrets.js';
 import { toClientView } from '../../views/client_view.js';
 import type { RouteModule } from '../deps.js';
@@ -84,7 +84,7 @@ function columnsOf(changes: Partial<ClientFields>, secrets: SecretBox): ClientCh
 }
 
 /** The subscribers of the token's account: every route below reads and writes only those. */
-export const clientRoutes: RouteModule = async (app, { db, clock, secrets }) => {
+export const clientRoutes: RouteModule = async (app, { db, clock, secrets, heavyAnswers }) => {
   answerUnknownIdsWith(app, clientNotFound);
   const view = (row: ClientViewRow, agent: AccountRow): ClientView =>
     toClientView(row, agent.name, secrets);
@@ -108,6 +108,7 @@ export const clientRoutes: RouteModule = async (app, { db, clock, secrets }) => 
     '/clients',
     { schema: { querystring: PagingQuerySchema, response: { 200: ClientPageSchema } } },
     async (request, reply) => {
+      admitHeavyRead(request, heavyAnswers);
       const paging = readPaging(request.query);
       const agent = request.account;
       const key = `${agent.id}:${paging.perPage}:${paging.page}`;
@@ -122,7 +123,7 @@ export const clientRoutes: RouteModule = async (app, { db, clock, secrets }) => 
           return Buffer.from(JSON.stringify(page));
         })(),
       );
-      return sendKept(request, reply, answer);
+      return sendKept(request, reply, answer, heavyAnswers);
     },
   );
 

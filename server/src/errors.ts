@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest, FastifySchemaValidationError } from 'fastify';
 import { USER_YEARS, type Clock } from './dates.js';
-import { isStorageFull } from './db/connection.js';
+import { isStorageFull } from './db/storage_full.js';
 import { NOT_BLANK_PATTERN, TEXT_KEYWORD } from './schemas/common.js';
 
 /** The part of a request that a schema checked. */

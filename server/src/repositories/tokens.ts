@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { isStorageFull, type Db } from '../db/connection.js';
+import type { Db } from '../db/connection.js';
+import { isStorageFull } from '../db/storage_full.js';
 import { prepared } from '../db/prepared.js';
 import type { AccountRow } from './accounts.js';
 

@@ -5,7 +5,9 @@ import { startTestServer, type TestServer } from '../../src/testing.js';
 import { call, expectJson, login, type Json } from '../helpers.js';
 
 describe('textProblem', () => {
-  const cases: [Parameters<typeof textProblem>[0], string, boolean][] = [
+  const mixed = textMessages.mixedScripts;
+  // true: accepted; false: refused with the kind's own message; a text: refused with that one.
+  const cases: [Parameters<typeof textProblem>[0], string, boolean | string][] = [
     ['username', 'ali.hasan_1-2@x', true],
     ['username', 'علي٢', true],
     ['username', ' padded ', true],
@@ -14,6 +16,16 @@ describe('textProblem', () => {
     ['username', 'ad\u200Dmin', false],
     ['username', 'a\uFEFFb', false],
     ['username', 'a/b', false],
+    // Alphabets of look-alike letters, mixed: the same rule of user names for PPPoE is silent.
+    ['username', 'аhmed', true],
+    ['account_username', 'ahmed', true],
+    ['account_username', 'Иван', true],
+    ['account_username', 'ali.علي', true],
+    ['account_username', 'ａｈｍｅｄ', true],
+    ['account_username', 'аhmed', mixed],
+    ['account_username', 'ΑDMIN', mixed],
+    ['account_username', 'ahmedｓа', mixed],
+    ['account_username', 'two words', false],
     ['text', 'وكيل الكرادة', true],
     ['text', 'Persian\u200Cjoiner', true],
     ['text', 'tab\there', false],
@@ -33,8 +45,10 @@ describe('textProblem', () => {
     ['phone', '07701234567\u202E', false],
   ];
   for (const [kind, value, accepted] of cases) {
-    test(`${kind} ${JSON.stringify(value)} is ${accepted ? 'accepted' : 'refused'}`, () => {
-      assert.equal(textProblem(kind, value), accepted ? null : textMessages[kind]);
+    test(`${kind} ${JSON.stringify(value)} is ${accepted === true ? 'accepted' : 'refused'}`, () => {
+      const own = kind === 'account_username' ? textMessages.username : textMessages[kind];
+      const expected = accepted === true ? null : accepted === false ? own : accepted;
+      assert.equal(textProblem(kind, value), expected);
     });
   }
 });

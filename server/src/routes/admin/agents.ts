@@ -9,6 +9,7 @@ import {
 import type { Db } from '../../db/connection.js';
 import { agentEdit, type AgentFields } from '../../domain/agent_edit.js';
 import { packageRenewalEnd } from '../../domain/renewals.js';
+import { checkNewAccountUsername } from '../../domain/user_names.js';
 import { ApiError, messages, passwordTooShort, ValidationError } from '../../errors.js';
 import { dateText } from '../../log_values.js';
 import {
@@ -265,11 +266,11 @@ export const adminAgentRoutes: RouteModule = async (
             end_date: endDay,
             password_hash: passwordHash,
           });
-          if (
-            changes.username !== undefined &&
-            accountUsernameTaken(db, changes.username, agent.id)
-          ) {
-            throw ValidationError.of('username', adminMessages.usernameTaken);
+          if (changes.username !== undefined) {
+            checkNewAccountUsername(changes.username);
+            if (accountUsernameTaken(db, changes.username, agent.id)) {
+              throw ValidationError.of('username', adminMessages.usernameTaken);
+            }
           }
           const host = changes.mikrotik_host;
           if (host !== undefined && host !== null && routerHostTaken(db, host, agent.id)) {

@@ -8,6 +8,7 @@ import {
 } from '../../domain/capacity.js';
 import { RENEWAL_DAYS, renewedEnd } from '../../domain/renewals.js';
 import { subAgentEdit, type SubAgentFields } from '../../domain/sub_agent_edit.js';
+import { checkNewAccountUsername } from '../../domain/user_names.js';
 import { ApiError, messages, passwordTooShort, ValidationError } from '../../errors.js';
 import { dateText } from '../../log_values.js';
 import { authMessages, subscriptionExpiredError } from '../../plugins/auth.js';
@@ -230,11 +231,11 @@ export const subAgentRoutes: RouteModule = async (
             ...sent,
             password_hash: passwordHash,
           });
-          if (
-            changes.username !== undefined &&
-            accountUsernameTaken(db, changes.username, subAgent.id)
-          ) {
-            throw ValidationError.of('username', usernameTaken);
+          if (changes.username !== undefined) {
+            checkNewAccountUsername(changes.username);
+            if (accountUsernameTaken(db, changes.username, subAgent.id)) {
+              throw ValidationError.of('username', usernameTaken);
+            }
           }
           const capacity = changes.subscriber_capacity;
           if (capacity !== undefined && capacity !== null) {

@@ -45,6 +45,10 @@ test('defaults need no environment and hang off the server package folder', () =
     maxConnections: 1024,
     timeZone: 'Asia/Baghdad',
     wireguardNewKey: false,
+    maxConnectionsPerAddress: 50,
+    headerTimeoutSeconds: 10,
+    ipv6PrefixLength: 64,
+    heavyAnswerBytesPerMinute: 64 * 1024 * 1024,
   });
 });
 
@@ -83,6 +87,10 @@ test('the environment overrides every setting', () => {
       NUBORA_TIME_ZONE: ' America/New_York ',
       NUBORA_WIREGUARD_NEW_KEY: '1',
       NUBORA_MAX_CONNECTIONS: '200',
+      NUBORA_MAX_CONNECTIONS_PER_ADDRESS: '20',
+      NUBORA_HEADER_TIMEOUT_SECONDS: '5',
+      NUBORA_IPV6_PREFIX_LENGTH: '56',
+      NUBORA_HEAVY_ANSWER_BYTES_PER_MINUTE: '0',
     },
     packageDir,
   );
@@ -122,6 +130,10 @@ test('the environment overrides every setting', () => {
       maxConnections: 200,
       timeZone: 'America/New_York',
       wireguardNewKey: true,
+      maxConnectionsPerAddress: 20,
+      headerTimeoutSeconds: 5,
+      ipv6PrefixLength: 56,
+      heavyAnswerBytesPerMinute: 0,
     },
   );
   // The key file follows the data folder unless it is named.
@@ -169,6 +181,9 @@ test('blank variables keep the default; malformed numbers are refused by name', 
     ['NUBORA_WIREGUARD_NEW_KEY', 'yes'],
     ['NUBORA_TIME_ZONE', 'Asia/Bagdad'],
     ['NUBORA_TIME_ZONE', 'GMT+3 '],
+    ['NUBORA_IPV6_PREFIX_LENGTH', '0'],
+    ['NUBORA_IPV6_PREFIX_LENGTH', '129'],
+    ['NUBORA_MAX_CONNECTIONS_PER_ADDRESS', '0'],
   ];
   for (const [name, value] of invalid) {
     assert.throws(
@@ -209,7 +224,7 @@ describe('the routers file', () => {
       { NUBORA_ROUTER_MODE: 'routeros' },
     );
     assert.deepEqual(Object.fromEntries(routers.agents), {
-      '17': { mode: 'offline', port: 443, certificate: { kind: 'verify', ca: null } },
+      '17': { mode: 'offline', port: 443, certificate: { kind: 'first-use' } },
       karrada: { mode: 'routeros', port: 8443, certificate: { kind: 'pin', sha256: normalPin } },
       hilla: { mode: 'routeros', port: 443, certificate: { kind: 'verify', ca: 'the authority' } },
       najaf: { mode: 'routeros', port: 443, certificate: { kind: 'none' } },

@@ -40,7 +40,7 @@ async function scenario() {
       200,
     );
     const file =
-      'username,password,fullname,phone,package,end_date\nday.only,pw,,,Basic,2027-02-10\n';
+      'username,password,fullname,phone,package,end_date\nday.only,pw,,,Standard,2027-02-10\n';
     const { payload, contentType } = multipart([
       { name: 'file', filename: 'subs.csv', content: file },
     ]);

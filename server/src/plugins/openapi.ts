@@ -7,6 +7,8 @@ import {
   multipartUploads,
   routerDependentRoutes,
   routerUnreachableResponse,
+  storageFullResponse,
+  unreadableUploadResponse,
 } from '../schemas/errors.js';
 
 export const OPENAPI_PATH = '/api/openapi.json';
@@ -34,6 +36,12 @@ export function setUpOpenApi(app: FastifyInstance): void {
     references[status] = { $ref: `${id}#` };
   }
   app.addSchema({ $id: 'Error503', title: 'Error503', ...routerUnreachableResponse });
+  app.addSchema({
+    $id: 'Error503StorageFull',
+    title: 'Error503StorageFull',
+    ...storageFullResponse,
+  });
+  app.addSchema({ $id: 'Error400Upload', title: 'Error400Upload', ...unreadableUploadResponse });
   app.addHook('onRoute', (route) => {
     if (!isApiRoute(route.url) || route.url === OPENAPI_PATH) return;
     const schema = (route.schema ?? {}) as RouteSchema;
@@ -41,7 +49,16 @@ export function setUpOpenApi(app: FastifyInstance): void {
     const router = methods.some((method) => routerDependentRoutes.has(`${method} ${route.url}`))
       ? { 503: { $ref: 'Error503#' } }
       : {};
-    route.schema = { ...schema, response: { ...references, ...router, ...schema.response } };
+    const write = methods.some((method) => method !== 'GET' && method !== 'HEAD')
+      ? { 503: { $ref: 'Error503StorageFull#' } }
+      : {};
+    const upload = methods.some((method) => multipartUploads.has(`${method} ${route.url}`))
+      ? { 400: { $ref: 'Error400Upload#' } }
+      : {};
+    route.schema = {
+      ...schema,
+      response: { ...references, ...router, ...write, ...upload, ...schema.response },
+    };
   });
 
   app.register(swagger, {

@@ -31,6 +31,16 @@ export const routerUnreachableResponse = messageBody(
   "The agent's router cannot be reached now; the answer would otherwise claim that nobody is online.",
 );
 
+/** Any write while the service's disk is full; reads keep working. */
+export const storageFullResponse = messageBody(
+  'The service cannot store anything now (its disk is full); nothing was changed. Try again later.',
+);
+
+/** An upload whose multipart body cannot be read (no boundary, cut short, a boundary too long). */
+export const unreadableUploadResponse = messageBody(
+  'The multipart body cannot be read; nothing was imported.',
+);
+
 /** The routes that ask the router about subscribers' sessions, as `METHOD url`. */
 export const routerDependentRoutes: ReadonlySet<string> = new Set([
   'GET /api/clients/online',

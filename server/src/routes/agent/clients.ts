@@ -1,4 +1,10 @@
-import { addDays, fromStoredMoment, parseWireDateTime, toStoredMoment } from '../../dates.js';
+import {
+  addDays,
+  fromStoredMoment,
+  isInUserYears,
+  parseWireDateTime,
+  toStoredMoment,
+} from '../../dates.js';
 import type { Db } from '../../db/connection.js';
 import { checkRoomForSubscriber } from '../../domain/capacity.js';
 import { clientEdit, type ClientFields } from '../../domain/client_edit.js';
@@ -38,7 +44,7 @@ import {
   type ClientView,
 } from '../../schemas/clients.js';
 import { IdParamsSchema, MessageSchema, PagingQuerySchema } from '../../schemas/common.js';
-import { AnswerCache, sendKept } from '../../kept_answers.js';
+import { admitHeavyRead, AnswerCache, sendKept } from '../../kept_answers.js';
 import type { SecretBox } from '../../security/secrets.js';
 import { toClientView } from '../../views/client_view.js';
 import type { RouteModule } from '../deps.js';
@@ -74,7 +80,7 @@ function columnsOf(changes: Partial<ClientFields>, secrets: SecretBox): ClientCh
 }
 
 /** The subscribers of the token's account: every route below reads and writes only those. */
-export const clientRoutes: RouteModule = async (app, { db, clock, secrets }) => {
+export const clientRoutes: RouteModule = async (app, { db, clock, secrets, heavyAnswers }) => {
   answerUnknownIdsWith(app, clientNotFound);
   const view = (row: ClientViewRow, agent: AccountRow): ClientView =>
     toClientView(row, agent.name, secrets);
@@ -98,6 +104,7 @@ export const clientRoutes: RouteModule = async (app, { db, clock, secrets }) => 
     '/clients',
     { schema: { querystring: PagingQuerySchema, response: { 200: ClientPageSchema } } },
     async (request, reply) => {
+      admitHeavyRead(request, heavyAnswers);
       const paging = readPaging(request.query);
       const agent = request.account;
       const key = `${agent.id}:${paging.perPage}:${paging.page}`;
@@ -112,7 +119,7 @@ export const clientRoutes: RouteModule = async (app, { db, clock, secrets }) => 
           return Buffer.from(JSON.stringify(page));
         })(),
       );
-      return sendKept(request, reply, answer);
+      return sendKept(request, reply, answer, heavyAnswers);
     },
   );
 
@@ -172,6 +179,9 @@ export const clientRoutes: RouteModule = async (app, { db, clock, secrets }) => 
       const { end_date: endText, ...texts } = request.body;
       const endDate = endText === undefined ? undefined : parseWireDateTime(endText);
       if (endDate === null) throw ValidationError.of('end_date', messages.fieldInvalid);
+      if (endDate !== undefined && !isInUserYears(endDate)) {
+        throw ValidationError.of('end_date', messages.dateOutOfYears);
+      }
       return changeClient(request.account, request.params.id, (row, now) => {
         const { changes, log } = clientEdit(fieldsOf(row, secrets), {
           ...texts,
@@ -238,6 +248,7 @@ export const clientRoutes: RouteModule = async (app, { db, clock, secrets }) => 
       changeClient(request.account, request.params.id, (row, now) => {
         const currentEnd = fromStoredMoment(row.end_date);
         const end = subscriberRenewedEnd(currentEnd, now);
+        keepInUserYears(end);
         updateClient(db, row.agent_id, row.id, { end_date: toStoredMoment(end) });
         addClientLog(db, row, now, 'renew', dateText(currentEnd), dateText(end));
         const price = request.body.paid
@@ -266,6 +277,11 @@ export const clientRoutes: RouteModule = async (app, { db, clock, secrets }) => 
     );
   }
 };
+
+/** A renewal may not carry an end past the years a user could have given it. */
+function keepInUserYears(end: Date): void {
+  if (!isInUserYears(end)) throw ValidationError.of('end_date', messages.renewalPastYears);
+}
 
 /**
  * Moves the debt by `delta` (negative for a payment) and logs it. The change itself is the one

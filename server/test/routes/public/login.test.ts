@@ -1,3 +1,4 @@
+import { parseWireDateTime } from '../../../src/dates.js';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { after, before, describe, test } from 'node:test';
@@ -23,7 +24,9 @@ after(() => server.close());
 function wireMoment(value: unknown): number {
   assert.equal(typeof value, 'string');
   assert.match(String(value), /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
-  return new Date(String(value).replace(' ', 'T')).getTime();
+  const moment = parseWireDateTime(String(value));
+  assert.ok(moment);
+  return moment.getTime();
 }
 
 describe('POST /api/login', () => {
@@ -87,7 +90,7 @@ describe('POST /api/login', () => {
     });
   }
 
-  test('sends dates as local date-times of the stored moments, to the second', async () => {
+  test('sends dates as date-times of the service’s zone of the stored moments, to the second', async () => {
     const body = expectJson(
       await call(server.app, 'POST', '/api/login', { body: server.demo.agent }),
       200,

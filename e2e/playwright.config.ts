@@ -4,6 +4,10 @@ import { defineConfig, devices } from '@playwright/test';
 
 import { chromiumArgs, findChromium } from './chromium';
 
+// The tests reckon dates as the phone does, in Iraq (the browser's zone below), whatever the
+// machine's zone; the service runs on a host set to UTC, as servers are.
+process.env.TZ = 'Asia/Baghdad';
+
 const port = Number(process.env.E2E_PORT ?? 8181);
 const root = path.resolve(__dirname, '..');
 const dataDir = path.join(__dirname, '.service-data');
@@ -38,6 +42,7 @@ export default defineConfig({
     reuseExistingServer: false,
     timeout: 60_000,
     env: {
+      TZ: 'UTC',
       NUBORA_PORT: String(port),
       NUBORA_HOST: '127.0.0.1',
       NUBORA_DATA_DIR: dataDir,

@@ -161,7 +161,7 @@ export const setupNames = {
  * first in the input chain, a rule that accepts the service's tunnel address on the HTTPS port
  * only (RouterOS's default firewall drops what does not come from the LAN list); a self-signed
  * certificate for the router's tunnel address and `www-ssl` with it, which serves the REST API;
- * and a group of the `read`, `api` and `rest-api` policies with the user the service logs in as,
+ * and a group of the read, api and rest-api policies with the user the service logs in as,
  * allowed from the service's address only. Throws `SetupScriptError` for a value that is not of
  * its form, rather than build a script around it.
  */

@@ -10,6 +10,7 @@ import type { Db } from './db/connection.js';
 import { textProblem, type TextKind } from './domain/text_rules.js';
 import { ApiError, formatSchemaErrors, handleError, messages, ValidationError } from './errors.js';
 import { setUpAuth } from './plugins/auth.js';
+import { setUpIdempotency, type Idempotency } from './plugins/idempotency.js';
 import { setUpOpenApi } from './plugins/openapi.js';
 import type { SessionLimits } from './repositories/tokens.js';
 import { agentRouters } from './router/agent_routers.js';
@@ -191,8 +192,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.register(cors, {
     origin: config.corsOrigins,
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],
-    allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
-    exposedHeaders: ['Retry-After'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'Idempotency-Key'],
+    exposedHeaders: ['Retry-After', 'Idempotent-Replayed'],
   });
 
   setUpOpenApi(app);
@@ -212,7 +213,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   );
   throttle.start();
   app.addHook('onClose', async () => throttle.stop());
-  const deps: RouteDeps = {
+  const deps: Omit<RouteDeps, 'idempotency'> = {
     db,
     clock,
     guard,
@@ -225,8 +226,10 @@ export function buildApp(options: AppOptions): FastifyInstance {
   };
   app.register(
     async (api) => {
+      // Before the compression: the answers kept for repeated writes are read as sent.
+      const idempotency: Idempotency = setUpIdempotency(api, { db, clock, secrets });
       await api.register(compress, apiCompression);
-      await api.register(apiRoutes(deps, options.routes ?? routeFamilies));
+      await api.register(apiRoutes({ ...deps, idempotency }, options.routes ?? routeFamilies));
     },
     { prefix: '/api' },
   );

@@ -1,6 +1,7 @@
 import swagger from '@fastify/swagger';
 import type { FastifyInstance, RouteOptions } from 'fastify';
 import {
+  conflictResponse,
   CsvUploadBodySchema,
   errorResponses,
   multipartUploads,
@@ -33,6 +34,7 @@ export function setUpOpenApi(app: FastifyInstance): void {
     references[status] = { $ref: `${id}#` };
   }
   app.addSchema({ $id: 'Error503', title: 'Error503', ...routerUnreachableResponse });
+  app.addSchema({ $id: 'Error409', title: 'Error409', ...conflictResponse });
   app.addHook('onRoute', (route) => {
     if (!isApiRoute(route.url) || route.url === OPENAPI_PATH) return;
     const schema = (route.schema ?? {}) as RouteSchema;
@@ -40,7 +42,12 @@ export function setUpOpenApi(app: FastifyInstance): void {
     const router = methods.some((method) => routerDependentRoutes.has(`${method} ${route.url}`))
       ? { 503: { $ref: 'Error503#' } }
       : {};
-    route.schema = { ...schema, response: { ...references, ...router, ...schema.response } };
+    const write = methods.some((method) => ['POST', 'PUT', 'PATCH', 'DELETE'].includes(method));
+    const conflict = write && route.url !== '/api/login' ? { 409: { $ref: 'Error409#' } } : {};
+    route.schema = {
+      ...schema,
+      response: { ...references, ...router, ...conflict, ...schema.response },
+    };
   });
 
   app.register(swagger, {

@@ -193,7 +193,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     origin: config.corsOrigins,
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],
     allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'Idempotency-Key'],
-    exposedHeaders: ['Retry-After', 'Idempotent-Replayed'],
+    exposedHeaders: ['Retry-After', 'Idempotency-Key', 'Idempotent-Replayed'],
   });
 
   setUpOpenApi(app);

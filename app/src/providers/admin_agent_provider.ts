@@ -1,6 +1,7 @@
 import { AgentLog } from '../models/agent_log';
 import { AgentSummary } from '../models/agent_summary';
 import type { ApiClient } from '../services/api_client';
+import type { WriteOptions } from '../services/api_transport';
 import { type Json, type JsonObject, recordsOf } from '../utils/json';
 import { replaceById } from '../utils/replace_by_id';
 import { LoadingNotifier } from './notifier';
@@ -109,23 +110,23 @@ export class AdminAgentProvider extends LoadingNotifier {
     this.notifyListeners();
   }
 
-  async createAgent(body: JsonObject): Promise<AgentSummary> {
-    const created = read.agent(await this.client.createAgent(body));
+  async createAgent(body: JsonObject, write?: WriteOptions): Promise<AgentSummary> {
+    const created = read.agent(await this.client.createAgent(body, write));
     this.list = [created, ...this.list];
     this.notifyListeners();
     return created;
   }
 
-  async updateAgent(id: number, body: JsonObject): Promise<void> {
-    this._replace(read.agent(await this.client.updateAgent(id, body)));
+  async updateAgent(id: number, body: JsonObject, write?: WriteOptions): Promise<void> {
+    this._replace(read.agent(await this.client.updateAgent(id, body, write)));
   }
 
-  async renewAgent(id: number): Promise<void> {
-    this._replace(read.agent(await this.client.renewAgent(id)));
+  async renewAgent(id: number, write?: WriteOptions): Promise<void> {
+    this._replace(read.agent(await this.client.renewAgent(id, write)));
   }
 
-  async deleteAgent(id: number): Promise<void> {
-    await this.client.deleteAgent(id);
+  async deleteAgent(id: number, write?: WriteOptions): Promise<void> {
+    await this.client.deleteAgent(id, write);
     this.list = this.list.filter((agent) => agent.id !== id);
     this.online = this.online.filter((agent) => agent.id !== id);
     this.notifyListeners();

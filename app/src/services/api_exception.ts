@@ -10,18 +10,25 @@ export class ApiException extends Error {
    * field's JSON key, so a form can mark the field itself. Empty otherwise.
    */
   readonly fieldErrors: Readonly<Record<string, string>>;
+  /**
+   * A write whose answer was lost (time-out, dropped connection): the service may have applied it.
+   * Repeating it with the same idempotency key is safe and tells the outcome.
+   */
+  readonly outcomeUnknown: boolean;
 
   constructor(
     message: string,
     sessionExpired = false,
     subscriptionExpired = false,
     fieldErrors: Readonly<Record<string, string>> = {},
+    outcomeUnknown = false,
   ) {
     super(message);
     this.name = 'ApiException';
     this.sessionExpired = sessionExpired;
     this.subscriptionExpired = subscriptionExpired;
     this.fieldErrors = Object.freeze({ ...fieldErrors });
+    this.outcomeUnknown = outcomeUnknown;
     Object.freeze(this);
   }
 

@@ -104,7 +104,9 @@ export function setUpIdempotency(
     const header = request.headers[IDEMPOTENCY_HEADER];
     if (header === undefined) return;
     if (typeof header !== 'string' || !keyFormat.test(header)) {
-      throw new ValidationError('headers', { [IDEMPOTENCY_HEADER]: [idempotencyMessages.invalidKey] });
+      throw new ValidationError('headers', {
+        [IDEMPOTENCY_HEADER]: [idempotencyMessages.invalidKey],
+      });
     }
     // An upload is not kept: its body is a stream read by the route itself, and an import
     // repeated skips the subscribers it has already created.
@@ -114,6 +116,8 @@ export function setUpIdempotency(
     const fingerprint = secrets.fingerprint(
       `${request.method} ${request.url}\n${JSON.stringify(request.body ?? null)}`,
     );
+    // Said back on every answer to a keyed write: the client learns that its retries are safe here.
+    reply.header(IDEMPOTENCY_HEADER, header);
     const deadline = Date.now() + WAIT_FOR_FIRST_MS;
     for (;;) {
       const since = new Date(clock().getTime() - KEPT_FOR_MS);
@@ -200,7 +204,9 @@ function isMultipart(request: FastifyRequest): boolean {
 }
 
 function otherRequest(): ValidationError {
-  return new ValidationError('headers', { [IDEMPOTENCY_HEADER]: [idempotencyMessages.otherRequest] });
+  return new ValidationError('headers', {
+    [IDEMPOTENCY_HEADER]: [idempotencyMessages.otherRequest],
+  });
 }
 
 function replay(reply: FastifyReply, outcome: KeptOutcome): FastifyReply {

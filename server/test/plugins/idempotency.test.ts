@@ -67,7 +67,13 @@ describe('Idempotency-Key on writes', () => {
   };
 
   test('the same key twice applies once and answers the same', async (t) => {
-    const cases: { name: string; method: 'POST' | 'PUT' | 'DELETE'; path: (id: number) => string; body?: unknown; check: (id: number) => void }[] = [
+    const cases: {
+      name: string;
+      method: 'POST' | 'PUT' | 'DELETE';
+      path: (id: number) => string;
+      body?: unknown;
+      check: (id: number) => void;
+    }[] = [
       {
         name: 'a payment',
         method: 'POST',
@@ -92,7 +98,7 @@ describe('Idempotency-Key on writes', () => {
     for (const { name, method, path: pathOf, body, check } of cases) {
       await t.test(name, async () => {
         const id = addClient(server.db, server.secrets, agentId, { debt: 49_000 });
-        const key = `key-${name.replace(/\W/g, "-")}`;
+        const key = `key-${name.replace(/\W/g, '-')}`;
         const first = await call(server.app, method, pathOf(id), keyed(key, { token, body }));
         const second = await call(server.app, method, pathOf(id), keyed(key, { token, body }));
         assert.equal(first.statusCode, 200, first.body);
@@ -139,9 +145,19 @@ describe('Idempotency-Key on writes', () => {
     const refused = await pay(id, 'refused', 0);
     assert.equal(refused.statusCode, 422);
     // Schema refusals happen before the key is claimed; a refusal by the route is kept.
-    const missing = await call(server.app, 'POST', '/api/clients/999999/debt/pay', keyed('gone', { token, body: { amount: 5 } }));
+    const missing = await call(
+      server.app,
+      'POST',
+      '/api/clients/999999/debt/pay',
+      keyed('gone', { token, body: { amount: 5 } }),
+    );
     assert.equal(missing.statusCode, 404);
-    const again = await call(server.app, 'POST', '/api/clients/999999/debt/pay', keyed('gone', { token, body: { amount: 5 } }));
+    const again = await call(
+      server.app,
+      'POST',
+      '/api/clients/999999/debt/pay',
+      keyed('gone', { token, body: { amount: 5 } }),
+    );
     assert.equal(again.headers[REPLAYED_HEADER], 'true');
 
     expectJson(await pay(id, 'day-old', 100), 200);
@@ -197,7 +213,13 @@ describe('Idempotency-Key on writes', () => {
 
   test('the header is in the published contract of the writes', async () => {
     const document = expectJson(await call(server.app, 'GET', '/api/openapi.json'), 200);
-    const paths = document.paths as Record<string, Record<string, { parameters?: { name: string; in: string }[]; responses: Record<string, unknown> }>>;
+    const paths = document.paths as Record<
+      string,
+      Record<
+        string,
+        { parameters?: { name: string; in: string }[]; responses: Record<string, unknown> }
+      >
+    >;
     const pay = paths['/api/clients/{id}/debt/pay'].post;
     assert.ok(pay.parameters?.some((p) => p.in === 'header' && p.name === 'idempotency-key'));
     assert.ok('409' in pay.responses);
@@ -235,7 +257,9 @@ describe('kept outcomes survive a restart', () => {
     assert.equal(second.body, first.body);
     assert.equal(clientRow(db, id)?.debt, 47_000);
     // The answer holds the PPPoE password: it is kept encrypted, never as plain text.
-    const stored = db.prepare('SELECT body_enc FROM idempotency_keys').all() as { body_enc: string }[];
+    const stored = db.prepare('SELECT body_enc FROM idempotency_keys').all() as {
+      body_enc: string;
+    }[];
     assert.ok(stored.length > 0 && stored.every((row) => !row.body_enc.includes('"password"')));
     await app.close();
     db.close();

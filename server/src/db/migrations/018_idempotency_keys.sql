@@ -11,5 +11,5 @@ CREATE TABLE idempotency_keys (
   body_enc TEXT NOT NULL,
   created_at TEXT NOT NULL,
   PRIMARY KEY (account_id, idempotency_key)
-) WITHOUT ROWID;
+);
 CREATE INDEX idempotency_keys_created ON idempotency_keys(created_at);

@@ -279,6 +279,7 @@ export function SubscriberDebtScreen({ id }: { id: string }) {
         <RenewSubscriptionDialog
           subscriber={open.subscriber}
           packagePrice={loaded?.price}
+          priceMissing={loaded?.settings !== undefined && loaded.price === undefined}
           renewTemplate={settings ? settings.renewNotifyMessage : defaultTemplates.renew}
           unpaidRenewTemplate={
             settings ? settings.renewUnpaidNotifyMessage : defaultTemplates.renewUnpaid

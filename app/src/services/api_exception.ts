@@ -15,6 +15,8 @@ export class ApiException extends Error {
    * Repeating it with the same idempotency key is safe and tells the outcome.
    */
   readonly outcomeUnknown: boolean;
+  /** The HTTP status of a refusal (409: the record changed since it was read); none otherwise. */
+  readonly status: number | undefined;
 
   constructor(
     message: string,
@@ -22,6 +24,7 @@ export class ApiException extends Error {
     subscriptionExpired = false,
     fieldErrors: Readonly<Record<string, string>> = {},
     outcomeUnknown = false,
+    status: number | undefined = undefined,
   ) {
     super(message);
     this.name = 'ApiException';
@@ -29,6 +32,7 @@ export class ApiException extends Error {
     this.subscriptionExpired = subscriptionExpired;
     this.fieldErrors = Object.freeze({ ...fieldErrors });
     this.outcomeUnknown = outcomeUnknown;
+    this.status = status;
     Object.freeze(this);
   }
 
@@ -44,6 +48,11 @@ export class ApiException extends Error {
   static readonly notFound = 'العنصر المطلوب غير موجود.';
   static readonly invalidInput = 'البيانات المدخلة غير صحيحة.';
   static readonly serverError = 'حدث خطأ في الخادم. حاول مرة أخرى لاحقاً.';
+
+  /** The record was changed by someone else since this screen read it. */
+  get isStale(): boolean {
+    return this.status === 409;
+  }
 
   static unexpectedStatus(status: number): string {
     return `حدث خطأ غير متوقع (${status}).`;

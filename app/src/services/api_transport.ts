@@ -336,7 +336,14 @@ export class ApiTransport {
       );
     }
     if (status < 500) {
-      throw new ApiException(this._firstMessage(body) ?? ApiException.unexpectedStatus(status));
+      throw new ApiException(
+        this._firstMessage(body) ?? ApiException.unexpectedStatus(status),
+        false,
+        false,
+        {},
+        false,
+        status,
+      );
     }
     throw new ApiException(this._firstMessage(body) ?? ApiException.serverError);
   }

@@ -23,3 +23,28 @@ export function useRecordField<T>(
   const set = useCallback((value: T) => setState((s) => ({ ...s, value })), []);
   return [current.value, set, !same(current.value, current.base)];
 }
+
+/**
+ * The texts of a whole edit form over a record, each following the record as `useRecordField`
+ * does: a text the user has not changed takes the record's new value; one the user changed stays.
+ */
+export function useRecordTexts<K extends string>(
+  recordTexts: Readonly<Record<K, string>>,
+): [Readonly<Record<K, string>>, (key: K, text: string) => void] {
+  const [state, setState] = useState({ base: recordTexts, texts: recordTexts });
+  let current = state;
+  const keys = Object.keys(recordTexts) as K[];
+  if (keys.some((key) => state.base[key] !== recordTexts[key])) {
+    const texts: Record<K, string> = { ...state.texts };
+    for (const key of keys) {
+      if (state.texts[key] === state.base[key]) texts[key] = recordTexts[key];
+    }
+    current = { base: recordTexts, texts };
+    setState(current);
+  }
+  const set = useCallback(
+    (key: K, text: string) => setState((s) => ({ ...s, texts: { ...s.texts, [key]: text } })),
+    [],
+  );
+  return [current.texts, set];
+}

@@ -174,7 +174,7 @@ describe('the agent edit tab', () => {
     });
 
     it('after an activation on the same visit, sends the version it now shows and not the old end date', async () => {
-      const agent = { ...withPackage, version: 4 };
+      const agent: JsonObject = { ...withPackage, version: 4 };
       const fake = await showEditTab(agent);
       fireEvent.changeText(field('name'), 'اسم جديد');
       fake.http.on('POST', `/admin/agents/${agent.id}/renew`, {

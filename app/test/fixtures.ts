@@ -204,6 +204,7 @@ function toJson(s: Subscriber): JsonObject {
     start_date: formatServiceDateTime(s.startDate),
     end_date: formatServiceDateTime(s.endDate),
     is_disabled: s.isDisabled,
+    ...(s.version === undefined ? {} : { version: s.version + 1 }),
   };
 }
 

@@ -40,6 +40,14 @@ export const AdminAgentsMix = <Base extends TransportClass>(base: Base) => {
       await this._send(this._request('DELETE', `/admin/agents/${id}`, write));
     }
 
+    /**
+     * What deleting the agent takes with it (`sub_agents`, `clients`), where the service tells it:
+     * a service without this question answers 404.
+     */
+    fetchAgentDeletionSummary(id: number): Promise<JsonObject> {
+      return this._sendObject(this._request('GET', `/admin/agents/${id}/deletion-summary`));
+    }
+
     /** Activates the agent's package; the request has no body. */
     renewAgent(id: number, write: WriteOptions = {}): Promise<JsonObject> {
       return this._sendObject(this._request('POST', `/admin/agents/${id}/renew`, write));

@@ -156,6 +156,11 @@ describe("an agent's deletion", () => {
       ),
       { sub_agents: 2, clients: 4 },
     );
+    const unlinked = () =>
+      server.db
+        .prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM agent_logs WHERE agent_id IS NULL')
+        .get()?.n ?? 0;
+    const unlinkedBefore = unlinked();
     expectJson(await call(server.app, 'DELETE', `/api/admin/agents/${id}`, { token: admin }), 200);
     const log = expectArray(
       await call(server.app, 'GET', '/api/admin/agents/logs', { token: admin }),
@@ -170,13 +175,8 @@ describe("an agent's deletion", () => {
       ],
     );
     assert.deepEqual(own[0].actor, { role: 'admin', username: server.demo.admin.username });
-    // The sub-agents' own entries went with them.
-    const kept = server.db
-      .prepare<[], { n: number }>(
-        'SELECT COUNT(*) AS n FROM agent_logs WHERE agent_id IS NULL AND agent_username <> ?',
-      )
-      .get(String(agent.username));
-    assert.equal(kept?.n, 0);
+    // The sub-agents' own entries went with them: only the agent's two are left unlinked.
+    assert.equal(unlinked(), unlinkedBefore + 2);
   });
 });
 

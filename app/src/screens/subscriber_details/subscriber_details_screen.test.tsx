@@ -6,7 +6,7 @@ import { DashboardStack, fakeStores, renderScreen } from '../../../test/render';
 import { openExternal } from '../../platform/open_external';
 import { SubscriberFilter, SubscriberProvider } from '../../providers/subscriber_provider';
 import { ApiException } from '../../services/api_exception';
-import { formatDisplayDate, formatServiceDateTime } from '../../utils/dates';
+import { formatServiceDateTime } from '../../utils/dates';
 import { defaultTemplates } from '../../utils/message_template';
 import type { JsonObject } from '../../utils/json';
 import { RenewSubscriptionDialog } from '../../widgets/subscribers/renew_subscription_dialog';

@@ -114,6 +114,9 @@ export class ApiTransport {
   private readonly storage: SecureStorage;
   private refusalListeners: SessionRefusalListener[] = [];
   private readonly connection: ConnectionReports | undefined;
+  /** Whether the token lives in the encrypted store or only in `tokenInMemory`. */
+  private tokenOnDevice = true;
+  private tokenInMemory: string | undefined = undefined;
 
   constructor({
     http = new HttpClient(),
@@ -127,18 +130,38 @@ export class ApiTransport {
 
   // ---- The token ----
 
-  /** The stored token, read afresh from the encrypted store. */
+  /**
+   * Where the tokens of the sessions that follow are kept: in the encrypted store, for a login
+   * that is remembered and that a restart restores; or only in this client's memory, for one
+   * that is not, so that closing the tab or the application leaves no token behind (the web's
+   * store is IndexedDB, which a copied browser profile carries along). Set before the login.
+   */
+  keepTokenOnDevice(onDevice: boolean): void {
+    this.tokenOnDevice = onDevice;
+    this.tokenInMemory = undefined;
+  }
+
+  /** The token of the session, read afresh from where it is kept. */
   readToken(): Promise<string | undefined> {
+    if (!this.tokenOnDevice) return Promise.resolve(this.tokenInMemory);
     return this.storage.read(StorageKeys.token);
   }
 
-  /** Stores the token that every following request carries. */
-  saveToken(token: string): Promise<void> {
-    return this.storage.write(StorageKeys.token, token);
+  /** Keeps the token that every following request carries. */
+  async saveToken(token: string): Promise<void> {
+    if (this.tokenOnDevice) {
+      await this.storage.write(StorageKeys.token, token);
+      return;
+    }
+    this.tokenInMemory = token;
+    // Nothing of an earlier session may stay in the store beside it.
+    await this.storage.delete(StorageKeys.token);
   }
 
-  clearToken(): Promise<void> {
-    return this.storage.delete(StorageKeys.token);
+  /** Forgets the token, wherever it was kept. */
+  async clearToken(): Promise<void> {
+    this.tokenInMemory = undefined;
+    await this.storage.delete(StorageKeys.token);
   }
 
   /** Hears every refusal of the stored session, from any request; returns the way to stop. */

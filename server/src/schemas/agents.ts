@@ -46,7 +46,7 @@ const HostSchema = Type.String({ maxLength: 255, pattern: '^\\s*[A-Za-z0-9.:\\[\
 
 export const CreateAgentBodySchema = Type.Object({
   name: requiredCheckedText('text', { maxLength: limits.name }),
-  username: requiredCheckedText('username', { maxLength: limits.username }),
+  username: requiredCheckedText('account_username', { maxLength: limits.username }),
   password: NewPasswordSchema,
   mikrotik_user: requiredCheckedText('username', { maxLength: limits.username }),
   mikrotik_pass: requiredCheckedText('text', { maxLength: limits.password }),

@@ -64,7 +64,7 @@ const NewPasswordSchema = checkedText('text', {
 
 export const CreateSubAgentBodySchema = Type.Object({
   name: requiredCheckedText('text', { maxLength: limits.name }),
-  username: requiredCheckedText('username', { maxLength: limits.username }),
+  username: requiredCheckedText('account_username', { maxLength: limits.username }),
   password: NewPasswordSchema,
   mikrotik_user: requiredCheckedText('username', { maxLength: limits.username }),
   mikrotik_pass: requiredCheckedText('text', { maxLength: limits.password }),

@@ -60,7 +60,11 @@ async function uploadedFile(request: FastifyRequest): Promise<Buffer> {
       case 'FST_FIELDS_LIMIT':
         throw new ApiError(413, importMessages.tooManyParts);
       default:
-        throw error;
+        if (error instanceof ApiError) throw error;
+        // The multipart parser's own failures (no boundary, one over 256 characters, a body that
+        // ends before its closing boundary) carry no code: each is a request that is not the
+        // form it claims to be.
+        throw new ApiError(400, importMessages.noFile);
     }
   }
   if (bytes === undefined) throw ValidationError.of('file', importMessages.noFile);

@@ -1,9 +1,16 @@
 import { Type } from '@sinclair/typebox';
-import { fromStoredMoment, parseWireDay, toStoredMoment } from '../../dates.js';
+import {
+  fromStoredMoment,
+  isInUserYears,
+  isUserYear,
+  parseWireDay,
+  toStoredMoment,
+} from '../../dates.js';
 import type { Db } from '../../db/connection.js';
 import { agentEdit, type AgentFields } from '../../domain/agent_edit.js';
 import { packageRenewalEnd } from '../../domain/renewals.js';
-import { ApiError, passwordTooShort, ValidationError } from '../../errors.js';
+import { checkNewAccountUsername } from '../../domain/user_names.js';
+import { ApiError, messages, passwordTooShort, ValidationError } from '../../errors.js';
 import { dateText, deletedWithText, packageText } from '../../log_values.js';
 import {
   accountUsernameTaken,
@@ -247,6 +254,12 @@ export const adminAgentRoutes: RouteModule = async (
           ...(endDay === null ? { end_date: [adminMessages.endDateInvalid] } : {}),
         });
       }
+      if (!isUserYear(startDay.year) || !isUserYear(endDay.year)) {
+        throw new ValidationError('body', {
+          ...(isUserYear(startDay.year) ? {} : { start_date: [messages.dateOutOfYears] }),
+          ...(isUserYear(endDay.year) ? {} : { end_date: [messages.dateOutOfYears] }),
+        });
+      }
       const before = ownAgent(db, request.params.id);
       // A password sent again unchanged is no change (and is not logged as one).
       let passwordHash: string | undefined;
@@ -279,11 +292,11 @@ export const adminAgentRoutes: RouteModule = async (
             end_date: endDay,
             password_hash: passwordHash,
           });
-          if (
-            changes.username !== undefined &&
-            accountUsernameTaken(db, changes.username, agent.id)
-          ) {
-            throw ValidationError.of('username', adminMessages.usernameTaken);
+          if (changes.username !== undefined) {
+            checkNewAccountUsername(changes.username);
+            if (accountUsernameTaken(db, changes.username, agent.id)) {
+              throw ValidationError.of('username', adminMessages.usernameTaken);
+            }
           }
           const host = changes.mikrotik_host;
           if (host !== undefined && host !== null && routerHostTaken(db, host, agent.id)) {
@@ -357,6 +370,7 @@ export const adminAgentRoutes: RouteModule = async (
         }
         const currentEnd = agent.end_date === null ? null : fromStoredMoment(agent.end_date);
         const end = packageRenewalEnd(currentEnd, now, months);
+        if (!isInUserYears(end)) throw ValidationError.of('end_date', messages.renewalPastYears);
         updateAccount(db, agent.id, {
           end_date: toStoredMoment(end),
           is_active: 1,

@@ -1,4 +1,10 @@
-import { addDays, fromStoredMoment, parseWireDateTime, toStoredMoment } from '../../dates.js';
+import {
+  addDays,
+  fromStoredMoment,
+  isInUserYears,
+  parseWireDateTime,
+  toStoredMoment,
+} from '../../dates.js';
 import type { Db } from '../../db/connection.js';
 import { checkRoomForSubscriber } from '../../domain/capacity.js';
 import { clientEdit, type ClientFields } from '../../domain/client_edit.js';
@@ -43,7 +49,7 @@ import {
   MessageSchema,
   PagingQuerySchema,
 } from '../../schemas/common.js';
-import { AnswerCache, sendKept } from '../../kept_answers.js';
+import { admitHeavyRead, AnswerCache, sendKept } from '../../kept_answers.js';
 import type { SecretBox } from '../../security/secrets.js';
 import { toClientView } from '../../views/client_view.js';
 import { actorOf } from '../actor.js';
@@ -86,7 +92,7 @@ function columnsOf(changes: Partial<ClientFields>, secrets: SecretBox): ClientCh
 }
 
 /** The subscribers of the token's account: every route below reads and writes only those. */
-export const clientRoutes: RouteModule = async (app, { db, clock, secrets }) => {
+export const clientRoutes: RouteModule = async (app, { db, clock, secrets, heavyAnswers }) => {
   answerUnknownIdsWith(app, clientNotFound);
   const view = (row: ClientViewRow, agent: AccountRow): ClientView =>
     toClientView(row, agent.name, secrets);
@@ -110,6 +116,7 @@ export const clientRoutes: RouteModule = async (app, { db, clock, secrets }) => 
     '/clients',
     { schema: { querystring: PagingQuerySchema, response: { 200: ClientPageSchema } } },
     async (request, reply) => {
+      admitHeavyRead(request, heavyAnswers);
       const paging = readPaging(request.query);
       const agent = request.account;
       const key = `${agent.id}:${paging.perPage}:${paging.page}`;
@@ -124,7 +131,7 @@ export const clientRoutes: RouteModule = async (app, { db, clock, secrets }) => 
           return Buffer.from(JSON.stringify(page));
         })(),
       );
-      return sendKept(request, reply, answer);
+      return sendKept(request, reply, answer, heavyAnswers);
     },
   );
 
@@ -184,6 +191,9 @@ export const clientRoutes: RouteModule = async (app, { db, clock, secrets }) => 
       const { end_date: endText, version, ...texts } = request.body;
       const endDate = endText === undefined ? undefined : parseWireDateTime(endText);
       if (endDate === null) throw ValidationError.of('end_date', messages.fieldInvalid);
+      if (endDate !== undefined && !isInUserYears(endDate)) {
+        throw ValidationError.of('end_date', messages.dateOutOfYears);
+      }
       const actor = actorOf(db, request);
       return changeClient(request.account, request.params.id, (row, now) => {
         if (version !== undefined && version !== row.version) {
@@ -269,6 +279,7 @@ export const clientRoutes: RouteModule = async (app, { db, clock, secrets }) => 
         if (price === undefined) throw ValidationError.of('paid', clientMessages.noPrice);
         const currentEnd = fromStoredMoment(row.end_date);
         const end = subscriberRenewedEnd(currentEnd, now);
+        keepInUserYears(end);
         updateClient(db, row.agent_id, row.id, { end_date: toStoredMoment(end) });
         addClientLog(db, row, now, 'renew', dateText(currentEnd), dateText(end), actor);
         if (price !== 0) addDebt(db, row, now, price, 'debt_added', actor);
@@ -295,6 +306,11 @@ export const clientRoutes: RouteModule = async (app, { db, clock, secrets }) => 
     );
   }
 };
+
+/** A renewal may not carry an end past the years a user could have given it. */
+function keepInUserYears(end: Date): void {
+  if (!isInUserYears(end)) throw ValidationError.of('end_date', messages.renewalPastYears);
+}
 
 /**
  * Moves the debt by `delta` (negative for a payment) and logs it. The change itself is the one

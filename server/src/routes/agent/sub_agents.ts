@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox';
-import { addDays, fromStoredMoment, toStoredMoment } from '../../dates.js';
+import { addDays, fromStoredMoment, isInUserYears, toStoredMoment } from '../../dates.js';
 import type { Db } from '../../db/connection.js';
 import {
   availableCapacity,
@@ -8,7 +8,8 @@ import {
 } from '../../domain/capacity.js';
 import { RENEWAL_DAYS, renewedEnd } from '../../domain/renewals.js';
 import { subAgentEdit, type SubAgentFields } from '../../domain/sub_agent_edit.js';
-import { ApiError, passwordTooShort, ValidationError } from '../../errors.js';
+import { checkNewAccountUsername } from '../../domain/user_names.js';
+import { ApiError, messages, passwordTooShort, ValidationError } from '../../errors.js';
 import { dateText } from '../../log_values.js';
 import { authMessages, subscriptionExpiredError } from '../../plugins/auth.js';
 import {
@@ -243,11 +244,11 @@ export const subAgentRoutes: RouteModule = async (
             ...sent,
             password_hash: passwordHash,
           });
-          if (
-            changes.username !== undefined &&
-            accountUsernameTaken(db, changes.username, subAgent.id)
-          ) {
-            throw ValidationError.of('username', usernameTaken);
+          if (changes.username !== undefined) {
+            checkNewAccountUsername(changes.username);
+            if (accountUsernameTaken(db, changes.username, subAgent.id)) {
+              throw ValidationError.of('username', usernameTaken);
+            }
           }
           const capacity = changes.subscriber_capacity;
           if (capacity !== undefined && capacity !== null) {
@@ -295,6 +296,7 @@ export const subAgentRoutes: RouteModule = async (
           const subAgent = ownSubAgent(db, request.account.id, request.params.id);
           const currentEnd = subAgent.end_date === null ? now : fromStoredMoment(subAgent.end_date);
           const end = renewedEnd(currentEnd);
+          if (!isInUserYears(end)) throw ValidationError.of('end_date', messages.renewalPastYears);
           // A sub-agent sells from its parent's subscription: never beyond its end.
           const limit = parentEnd(db, request.account);
           if (limit !== null && end.getTime() > limit.getTime()) {

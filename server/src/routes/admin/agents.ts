@@ -254,10 +254,13 @@ export const adminAgentRoutes: RouteModule = async (
           ...(endDay === null ? { end_date: [adminMessages.endDateInvalid] } : {}),
         });
       }
-      if (!isUserYear(startDay.year) || !isUserYear(endDay.year)) {
+      // A day not sent is not changed, and so not checked.
+      const startOut = startDay !== undefined && !isUserYear(startDay.year);
+      const endOut = endDay !== undefined && !isUserYear(endDay.year);
+      if (startOut || endOut) {
         throw new ValidationError('body', {
-          ...(isUserYear(startDay.year) ? {} : { start_date: [messages.dateOutOfYears] }),
-          ...(isUserYear(endDay.year) ? {} : { end_date: [messages.dateOutOfYears] }),
+          ...(startOut ? { start_date: [messages.dateOutOfYears] } : {}),
+          ...(endOut ? { end_date: [messages.dateOutOfYears] } : {}),
         });
       }
       const before = ownAgent(db, request.params.id);

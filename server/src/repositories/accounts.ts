@@ -27,6 +27,8 @@ export interface AccountRow {
   wireguard_public_key: string | null;
   /** The package an administrator assigned to a top-level agent; null for none. */
   agent_package_id: number | null;
+  /** Moved on by the database whenever a shown value changes (see migration 019). */
+  version: number;
 }
 
 /** The router columns: every account has them, only agents created with a router fill them. */
@@ -42,7 +44,7 @@ export type RouterFields = Pick<
 
 export type NewAccount = Omit<
   AccountRow,
-  'id' | 'is_active' | 'agent_package_id' | keyof RouterFields
+  'id' | 'is_active' | 'agent_package_id' | 'version' | keyof RouterFields
 > & {
   is_active: boolean;
 } & Partial<RouterFields & Pick<AccountRow, 'agent_package_id'>>;

@@ -22,6 +22,7 @@ import {
   ValidationError,
 } from './errors.js';
 import { setUpAuth } from './plugins/auth.js';
+import { setUpIdempotency, type Idempotency } from './plugins/idempotency.js';
 import { setUpOpenApi } from './plugins/openapi.js';
 import type { SessionLimits } from './repositories/tokens.js';
 import { agentRouters } from './router/agent_routers.js';
@@ -250,8 +251,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.register(cors, {
     origin: config.corsOrigins,
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],
-    allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
-    exposedHeaders: ['Retry-After'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'Idempotency-Key'],
+    exposedHeaders: ['Retry-After', 'Idempotency-Key', 'Idempotent-Replayed'],
   });
 
   setUpOpenApi(app);
@@ -271,7 +272,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   );
   throttle.start();
   app.addHook('onClose', async () => throttle.stop());
-  const deps: RouteDeps = {
+  const deps: Omit<RouteDeps, 'idempotency'> = {
     db,
     clock,
     guard,
@@ -285,8 +286,10 @@ export function buildApp(options: AppOptions): FastifyInstance {
   };
   app.register(
     async (api) => {
+      // Before the compression: the answers kept for repeated writes are read as sent.
+      const idempotency: Idempotency = setUpIdempotency(api, { db, clock, secrets });
       await api.register(compress, apiCompression);
-      await api.register(apiRoutes(deps, options.routes ?? routeFamilies));
+      await api.register(apiRoutes({ ...deps, idempotency }, options.routes ?? routeFamilies));
     },
     { prefix: '/api' },
   );

@@ -7,6 +7,7 @@ import {
   readText,
   requireInt,
 } from '../utils/json';
+import { readVersion } from './log_actor';
 import { WireGuardServer } from './wireguard_server';
 
 /**
@@ -48,6 +49,8 @@ export class AgentSummary {
    * records); absent before it, and from a service that does not record one.
    */
   readonly routerCertificateSha256: string | undefined;
+  /** The record's version where the service keeps one; an edit sends it back. */
+  readonly version: number | undefined;
 
   private constructor(fields: Omit<AgentSummary, 'daysRemaining'>) {
     this.id = fields.id;
@@ -73,6 +76,7 @@ export class AgentSummary {
     this.wireguardServer = fields.wireguardServer;
     this.wireguardPublicKey = fields.wireguardPublicKey;
     this.routerCertificateSha256 = fields.routerCertificateSha256;
+    this.version = fields.version;
     Object.freeze(this);
   }
 
@@ -104,6 +108,7 @@ export class AgentSummary {
       wireguardServer: WireGuardServer.fromJson(json),
       wireguardPublicKey: readText(json, 'wireguard_public_key'),
       routerCertificateSha256: readText(json, 'router_certificate_sha256'),
+      version: readVersion(json),
     });
   }
 

@@ -2,6 +2,7 @@ import swagger from '@fastify/swagger';
 import type { FastifyInstance, RouteOptions } from 'fastify';
 import { serviceTimeZone } from '../dates.js';
 import {
+  conflictResponse,
   CsvUploadBodySchema,
   errorResponses,
   multipartUploads,
@@ -42,6 +43,7 @@ export function setUpOpenApi(app: FastifyInstance): void {
     ...storageFullResponse,
   });
   app.addSchema({ $id: 'Error400Upload', title: 'Error400Upload', ...unreadableUploadResponse });
+  app.addSchema({ $id: 'Error409', title: 'Error409', ...conflictResponse });
   app.addHook('onRoute', (route) => {
     if (!isApiRoute(route.url) || route.url === OPENAPI_PATH) return;
     const schema = (route.schema ?? {}) as RouteSchema;
@@ -49,15 +51,22 @@ export function setUpOpenApi(app: FastifyInstance): void {
     const router = methods.some((method) => routerDependentRoutes.has(`${method} ${route.url}`))
       ? { 503: { $ref: 'Error503#' } }
       : {};
-    const write = methods.some((method) => method !== 'GET' && method !== 'HEAD')
-      ? { 503: { $ref: 'Error503StorageFull#' } }
-      : {};
+    const write = methods.some((method) => ['POST', 'PUT', 'PATCH', 'DELETE'].includes(method));
+    const storage = write ? { 503: { $ref: 'Error503StorageFull#' } } : {};
+    const conflict = write && route.url !== '/api/login' ? { 409: { $ref: 'Error409#' } } : {};
     const upload = methods.some((method) => multipartUploads.has(`${method} ${route.url}`))
       ? { 400: { $ref: 'Error400Upload#' } }
       : {};
     route.schema = {
       ...schema,
-      response: { ...references, ...router, ...write, ...upload, ...schema.response },
+      response: {
+        ...references,
+        ...router,
+        ...storage,
+        ...conflict,
+        ...upload,
+        ...schema.response,
+      },
     };
   });
 

@@ -32,6 +32,8 @@ export interface AccountRow {
    * first TLS contact; null until then, and after an administrator clears it.
    */
   router_certificate_sha256: string | null;
+  /** Moved on by the database whenever a shown value changes (see migration 019). */
+  version: number;
 }
 
 /** The router columns: every account has them, only agents created with a router fill them. */
@@ -47,7 +49,12 @@ export type RouterFields = Pick<
 
 export type NewAccount = Omit<
   AccountRow,
-  'id' | 'is_active' | 'agent_package_id' | 'router_certificate_sha256' | keyof RouterFields
+  | 'id'
+  | 'is_active'
+  | 'agent_package_id'
+  | 'version'
+  | 'router_certificate_sha256'
+  | keyof RouterFields
 > & {
   is_active: boolean;
 } & Partial<RouterFields & Pick<AccountRow, 'agent_package_id'>>;

@@ -133,3 +133,17 @@ export function deleteSessionChain(db: Db, tokenHash: string): number {
     'DELETE FROM tokens WHERE session_root = (SELECT session_root FROM tokens WHERE token_hash = ?)',
   ).run(tokenHash).changes;
 }
+
+/**
+ * The user name of the account that logged in to start this token's session: the token's own
+ * account, or the agent that switched from there into one of its sub-agents.
+ */
+export function sessionRootUsername(db: Db, tokenHash: string): string | undefined {
+  return prepared<[string], { username: string }>(
+    db,
+    `SELECT a.username FROM tokens t
+       JOIN tokens r ON r.token_hash = t.session_root
+       JOIN accounts a ON a.id = r.account_id
+     WHERE t.token_hash = ?`,
+  ).get(tokenHash)?.username;
+}

@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Clock } from '../dates.js';
 import type { Db } from '../db/connection.js';
 import type { AuthGuard } from '../plugins/auth.js';
+import type { Idempotency } from '../plugins/idempotency.js';
 import type { SessionLimits } from '../repositories/tokens.js';
 import type { Router } from '../router/router.js';
 import type { WireGuardServer } from '../router/wireguard.js';
@@ -14,6 +15,8 @@ export interface RouteDeps {
   db: Db;
   clock: Clock;
   guard: AuthGuard;
+  /** Applies a repeated write (same Idempotency-Key) once; installed on the signed-in scope. */
+  idempotency: Idempotency;
   throttle: LoginThrottle;
   /** How long a session lasts. */
   sessions: SessionLimits;

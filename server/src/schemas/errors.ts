@@ -26,6 +26,11 @@ export const errorResponses = {
   429: messageBody('Too many requests; the Retry-After header tells the seconds to wait.'),
 } as const;
 
+/** Only writes can answer it. */
+export const conflictResponse = messageBody(
+  'The record changed since the version sent was read (reload it, then edit), or the first request with the same Idempotency-Key is still running.',
+);
+
 /** Asked of the agent's router while the request waits: 503 when the router cannot be reached. */
 export const routerUnreachableResponse = messageBody(
   "The agent's router cannot be reached now; the answer would otherwise claim that nobody is online.",

@@ -61,6 +61,7 @@ const access: Record<string, Access> = {
   'DELETE /api/admin/agents/:id/router-certificate': 'admin',
   'GET /api/admin/wireguard/peers.conf': 'admin',
   'DELETE /api/admin/agents/:id': 'admin',
+  'GET /api/admin/agents/:id/deletion-summary': 'admin',
   'POST /api/admin/agents/:id/renew': 'admin',
   'POST /api/admin/agents/:id/import-clients': 'admin',
   'GET /api/admin/agent-packages': 'admin',

@@ -12,8 +12,9 @@ import { planImport, type ImportPlan } from '../../domain/subscriber_import.js';
 import { ApiError, ValidationError } from '../../errors.js';
 import { usedCapacity, type AccountRow } from '../../repositories/accounts.js';
 import { listClientUsernames, prepareClientInsert } from '../../repositories/clients.js';
-import { prepareClientLogInsert } from '../../repositories/logs.js';
+import { actorColumns, prepareClientLogInsert } from '../../repositories/logs.js';
 import { findAgentSettings } from '../../repositories/settings.js';
+import { actorOf } from '../actor.js';
 import { ImportAnswerSchema, ImportQuerySchema } from '../../schemas/agents.js';
 import { IdParamsSchema } from '../../schemas/common.js';
 import type { RouteModule } from '../deps.js';
@@ -133,6 +134,7 @@ export const agentImportRoutes: RouteModule = async (app, { db, clock, secrets }
           const stamp = toStoredMoment(now);
           const insertClient = prepareClientInsert(db);
           const insertLog = prepareClientLogInsert(db);
+          const actor = actorOf(db, request);
           for (const row of plan.create) {
             const end = localMoment(row.end);
             const id = insertClient({
@@ -150,6 +152,7 @@ export const agentImportRoutes: RouteModule = async (app, { db, clock, secrets }
               created_at: stamp,
             });
             insertLog({
+              ...actorColumns(actor),
               agent_id: agent.id,
               client_id: id,
               client_fullname: row.fullname,

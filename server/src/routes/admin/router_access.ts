@@ -15,6 +15,7 @@ import { AgentSchema } from '../../schemas/agents.js';
 import { IdParamsSchema } from '../../schemas/common.js';
 import { toAgentView } from '../../views/agent_view.js';
 import type { RouteModule } from '../deps.js';
+import { actorOf } from '../actor.js';
 import { answerUnknownIdsWith } from '../not_found.js';
 import { agentNotFound, ownAgent } from './agents.js';
 
@@ -105,7 +106,15 @@ export const routerAccessRoutes: RouteModule = async (app, { db, clock, secrets,
           const now = clock();
           if (agent.router_certificate_sha256 !== null) {
             clearRouterCertificate(db, agent.id);
-            addAgentLog(db, agent.id, now, 'router_certificate_reset');
+            addAgentLog(
+              db,
+              agent.id,
+              now,
+              'router_certificate_reset',
+              null,
+              null,
+              actorOf(db, request),
+            );
           }
           const updated = findAgent(db, agent.id);
           if (updated === undefined) throw new ApiError(404, agentNotFound);

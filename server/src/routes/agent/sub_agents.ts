@@ -27,7 +27,7 @@ import {
   type AccountChanges,
   type AccountRow,
 } from '../../repositories/accounts.js';
-import { addAgentLog, listAgentLogs } from '../../repositories/logs.js';
+import { addAgentLog, deleteAgentLogs, listAgentLogs } from '../../repositories/logs.js';
 import { issueChainedToken, revokeAccountTokens } from '../../repositories/tokens.js';
 import { SessionViewSchema } from '../../schemas/accounts.js';
 import { IdParamsSchema, MessageSchema } from '../../schemas/common.js';
@@ -47,6 +47,7 @@ import {
 import type { SecretBox } from '../../security/secrets.js';
 import { toAccountView } from '../../views/account_view.js';
 import { toAgentLogView, toSubAgentView } from '../../views/sub_agent_view.js';
+import { actorOf } from '../actor.js';
 import type { RouteModule } from '../deps.js';
 import { answerUnknownIdsWith } from '../not_found.js';
 import { currentAccount, ownSubAgent, subAgentNotFound } from './own_records.js';
@@ -63,6 +64,7 @@ export const subAgentMessages = {
     `لا يمكن إضافة وكيل تابع جديد: الحد الأقصى ${max} وكيلاً تابعاً لكل وكيل.`,
   renewalPastParent: (parentEnd: string) =>
     `لا يمكن تجديد الوكيل التابع: سينتهي بعد انتهاء اشتراكك في ${parentEnd}. جدّد اشتراكك أولاً.`,
+  stale: 'تغيّرت بيانات هذا الوكيل التابع منذ فتحها. أعد فتحها ثم عدّل.',
 } as const;
 
 const params = IdParamsSchema;
@@ -205,7 +207,15 @@ export const subAgentRoutes: RouteModule = async (
             wireguard_private_key_enc: secrets.encrypt(keys.privateKey),
             wireguard_public_key: keys.publicKey,
           });
-          addAgentLog(db, id, now, 'created_by_parent_agent', null, parent.name);
+          addAgentLog(
+            db,
+            id,
+            now,
+            'created_by_parent_agent',
+            null,
+            parent.name,
+            actorOf(db, request, true),
+          );
           return view(id, now);
         })
         .immediate();
@@ -216,7 +226,7 @@ export const subAgentRoutes: RouteModule = async (
     '/sub-agents/:id',
     { schema: { params, body: UpdateSubAgentBodySchema, response: answersSubAgent } },
     async (request) => {
-      const { password, ...sent } = request.body;
+      const { password, version, ...sent } = request.body;
       const before = ownSubAgent(db, request.account.id, request.params.id);
       // A password sent again unchanged is no change (and is not logged as one).
       const passwordHash =
@@ -227,6 +237,9 @@ export const subAgentRoutes: RouteModule = async (
         .transaction(() => {
           const now = clock();
           const subAgent = ownSubAgent(db, request.account.id, request.params.id);
+          if (version !== undefined && version !== subAgent.version) {
+            throw new ApiError(409, subAgentMessages.stale);
+          }
           const { changes, log } = subAgentEdit(fieldsOf(subAgent, secrets), {
             ...sent,
             password_hash: passwordHash,
@@ -249,8 +262,9 @@ export const subAgentRoutes: RouteModule = async (
           updateAccount(db, subAgent.id, columnsOf(changes, secrets));
           // A new password ends every session opened with the old one.
           if (changes.password_hash !== undefined) revokeAccountTokens(db, [subAgent.id]);
+          const actor = actorOf(db, request, true);
           for (const line of log) {
-            addAgentLog(db, subAgent.id, now, line.action, line.old_value, line.new_value);
+            addAgentLog(db, subAgent.id, now, line.action, line.old_value, line.new_value, actor);
           }
           return view(subAgent.id, now);
         })
@@ -264,6 +278,8 @@ export const subAgentRoutes: RouteModule = async (
     async (request) => {
       db.transaction(() => {
         const subAgent = ownSubAgent(db, request.account.id, request.params.id);
+        // A sub-agent's log goes with it (the administrators' log keeps only top-level agents').
+        deleteAgentLogs(db, [subAgent.id]);
         deleteSubAgentKeepingChildren(db, subAgent.id, request.account.id);
       }).immediate();
       return { message: 'تم حذف الوكيل التابع.' };
@@ -297,6 +313,7 @@ export const subAgentRoutes: RouteModule = async (
             'renew_by_parent_agent',
             subAgent.end_date === null ? null : dateText(currentEnd),
             dateText(end),
+            actorOf(db, request, true),
           );
           return view(subAgent.id, now);
         })

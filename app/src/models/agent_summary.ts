@@ -25,6 +25,12 @@ export class AgentSummary {
   readonly mikrotikPass: string | undefined;
   readonly mikrotikPort: number;
   readonly wireguardPrivateKey: string | undefined;
+  /**
+   * The tunnel address the router was given, kept by the service when the router's address is
+   * edited or cleared; null once it was released; undefined when the service does not tell it
+   * (the router's address is then the only one known).
+   */
+  readonly wireguardAddress: string | null | undefined;
   readonly clientsCount: number;
   readonly agentPackageId: number | undefined;
   readonly packageSubscriberCapacity: number | undefined;
@@ -52,6 +58,7 @@ export class AgentSummary {
     this.mikrotikPass = fields.mikrotikPass;
     this.mikrotikPort = fields.mikrotikPort;
     this.wireguardPrivateKey = fields.wireguardPrivateKey;
+    this.wireguardAddress = fields.wireguardAddress;
     this.clientsCount = fields.clientsCount;
     this.agentPackageId = fields.agentPackageId;
     this.packageSubscriberCapacity = fields.packageSubscriberCapacity;
@@ -79,6 +86,8 @@ export class AgentSummary {
       mikrotikPass: readText(json, 'mikrotik_pass'),
       mikrotikPort: readInt(json, 'mikrotik_port') ?? 8728,
       wireguardPrivateKey: readText(json, 'wireguard_private_key'),
+      wireguardAddress:
+        'wireguard_address' in json ? (readText(json, 'wireguard_address') ?? null) : undefined,
       clientsCount: readInt(json, 'clients_count') ?? 0,
       agentPackageId: readInt(json, 'agent_package_id'),
       packageSubscriberCapacity: agentPackage

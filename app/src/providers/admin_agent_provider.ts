@@ -120,6 +120,10 @@ export class AdminAgentProvider extends LoadingNotifier {
     this._replace(read.agent(await this.client.updateAgent(id, body)));
   }
 
+  async releaseWireGuardAddress(id: number): Promise<void> {
+    this._replace(read.agent(await this.client.releaseAgentWireGuardAddress(id)));
+  }
+
   async renewAgent(id: number): Promise<void> {
     this._replace(read.agent(await this.client.renewAgent(id)));
   }

@@ -42,7 +42,8 @@ export type AgentLogAction =
   | 'mikrotik_port_change'
   | 'start_date_change'
   | 'end_date_change'
-  | 'subscriber_capacity_change';
+  | 'subscriber_capacity_change'
+  | 'wireguard_address_released';
 
 export interface NewAgentLog {
   agent_id: number;

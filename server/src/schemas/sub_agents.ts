@@ -13,6 +13,11 @@ export const SubAgentSchema = Type.Object({
   mikrotik_pass: nullable(Type.String()),
   mikrotik_port: Type.Integer(),
   wireguard_private_key: nullable(Type.String()),
+  /**
+   * The tunnel address the router was given, kept when mikrotik_host is edited or cleared; null
+   * once released (or for an account created without a router).
+   */
+  wireguard_address: nullable(Type.String()),
   clients_count: Type.Integer(),
   agent_package_id: Type.Null(),
   agent_package: Type.Null(),

@@ -60,6 +60,7 @@ const access: Record<string, Access> = {
   'PUT /api/admin/agents/:id': 'admin',
   'DELETE /api/admin/agents/:id': 'admin',
   'POST /api/admin/agents/:id/renew': 'admin',
+  'DELETE /api/admin/agents/:id/wireguard-address': 'admin',
   'POST /api/admin/agents/:id/import-clients': 'admin',
   'GET /api/admin/agent-packages': 'admin',
 };

@@ -230,6 +230,42 @@ describe('AdminAgentDetailScreen, general tab', () => {
   });
 });
 
+describe('AdminAgentDetailScreen, the WireGuard address', () => {
+  it('is released only once confirmed, naming the router; the row then shows it gone', async () => {
+    const agent = packaged(1, { mikrotik_host: null, wireguard_address: '10.66.0.12' });
+    const fake = await showDetails(agent);
+    expect(text('admin_agent.wireguard_address')).toBe('\u206810.66.0.12\u2069');
+    fireEvent.press(screen.getByTestId('admin_agent.release_address'));
+    let dialog = await confirmation();
+    expect(
+      dialog.getByText(
+        'سيتم تحرير العنوان \u206810.66.0.12\u2069 المخصص لراوتر الوكيل "وكيل الحلة"، وقد يُعطى لوكيل جديد. إن بقي هذا الراوتر مضبوطاً عليه فسيعمل راوتران على عنوان واحد. تابع فقط إن لم يعد الراوتر يستخدمه.',
+      ),
+    ).toBeTruthy();
+    fireEvent.press(dialog.getByText('إلغاء'));
+    await waitFor(() => expect(screen.queryByTestId('confirm_dialog')).toBeNull());
+    expect(sent(fake)).toEqual([]);
+
+    fake.http.on('DELETE', `/admin/agents/${agent.id}/wireguard-address`, {
+      json: { ...agent, wireguard_address: null },
+    });
+    fireEvent.press(screen.getByTestId('admin_agent.release_address'));
+    dialog = await confirmation();
+    fireEvent.press(dialog.getByText('تحرير العنوان'));
+    expect(await screen.findByText('تم تحرير عنوان WireGuard')).toBeTruthy();
+    expect(sent(fake)).toEqual([`DELETE /admin/agents/${agent.id}/wireguard-address`]);
+    expect(text('admin_agent.wireguard_address')).toBe('\u2068—\u2069');
+    expect(screen.queryByTestId('admin_agent.release_address')).toBeNull();
+  });
+
+  it('has no row and no release against a service that does not tell it', async () => {
+    await showDetails(packaged(1));
+    expect(screen.getByTestId('admin_agent.mikrotik_host')).toBeTruthy();
+    expect(screen.queryByTestId('admin_agent.wireguard_address')).toBeNull();
+    expect(screen.queryByTestId('admin_agent.release_address')).toBeNull();
+  });
+});
+
 describe('AdminAgentDetailScreen, log tab', () => {
   const openLog = () =>
     fireEvent.press(

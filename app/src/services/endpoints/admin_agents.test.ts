@@ -42,6 +42,14 @@ describe('the administrator’s operations on agents', () => {
     ],
     ['deletion', (c) => c.deleteAgent(4), 'DELETE', '/admin/agents/4', undefined, undefined],
     [
+      'the release of the WireGuard address',
+      (c) => c.releaseAgentWireGuardAddress(4),
+      'DELETE',
+      '/admin/agents/4/wireguard-address',
+      undefined,
+      agent,
+    ],
+    [
       'one agent’s log',
       (c) => c.fetchSingleAgentLogs(4),
       'GET',

@@ -40,6 +40,14 @@ export const AdminAgentsMix = <Base extends TransportClass>(base: Base) => {
       await this._send(this._request('DELETE', `/admin/agents/${id}`));
     }
 
+    /**
+     * Gives the agent's WireGuard address back to the pool, for a new agent to receive; answers
+     * the agent as it is then.
+     */
+    releaseAgentWireGuardAddress(id: number): Promise<JsonObject> {
+      return this._sendObject(this._request('DELETE', `/admin/agents/${id}/wireguard-address`));
+    }
+
     /** Activates the agent's package; the request has no body. */
     renewAgent(id: number): Promise<JsonObject> {
       return this._sendObject(this._request('POST', `/admin/agents/${id}/renew`));

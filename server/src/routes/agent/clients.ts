@@ -8,7 +8,7 @@ import {
   trialEnd,
   unpaidRenewalPrice,
 } from '../../domain/renewals.js';
-import { ApiError, messages, ValidationError } from '../../errors.js';
+import { ApiError, invalidFieldMessage, ValidationError } from '../../errors.js';
 import { dateText, moneyText } from '../../log_values.js';
 import { usedCapacity, type AccountRow } from '../../repositories/accounts.js';
 import {
@@ -175,7 +175,7 @@ export const clientRoutes: RouteModule = async (app, { db, clock, secrets }) => 
     async (request) => {
       const { end_date: endText, ...texts } = request.body;
       const endDate = endText === undefined ? undefined : parseWireDateTime(endText);
-      if (endDate === null) throw ValidationError.of('end_date', messages.fieldInvalid);
+      if (endDate === null) throw ValidationError.of('end_date', invalidFieldMessage('end_date'));
       return changeClient(request.account, request.params.id, (row, now) => {
         const { changes, log } = clientEdit(fieldsOf(row, secrets), {
           ...texts,

@@ -465,7 +465,7 @@ describe('PUT /api/admin/agents/:id', () => {
       'a day in another form',
       () => ({ start_date: '2027/01/05' }),
       'start_date',
-      'صيغة الحقل غير صحيحة.',
+      'صيغة تاريخ البدء غير صحيحة.',
     ],
     [
       'an end before the start',
@@ -489,13 +489,13 @@ describe('PUT /api/admin/agents/:id', () => {
       'an address with a space inside',
       () => ({ mikrotik_host: '10.0.0.1 x' }),
       'mikrotik_host',
-      'صيغة الحقل غير صحيحة.',
+      'صيغة عنوان المايكروتك غير صحيحة. اكتب اسم مضيف أو عنوان IP بلا مسافات، مثل 192.168.88.1.',
     ],
     [
       'no package key at all',
       () => ({ agent_package_id: undefined }),
       'agent_package_id',
-      'هذا الحقل مطلوب.',
+      'الباقة مطلوبة.',
     ],
   ];
   for (const [name, change, field, message] of refused) {

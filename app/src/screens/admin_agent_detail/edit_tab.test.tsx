@@ -157,6 +157,10 @@ describe('the agent edit tab', () => {
       fireEvent.changeText(field('mikrotik_port'), 'port');
       await choose('duration', '1');
       await save();
+      // Asked about the password's spaces first; kept as typed once confirmed.
+      const question = within(await screen.findByTestId('confirm_dialog'));
+      expect(saves(fake)).toEqual([]);
+      await act(async () => fireEvent.press(question.getByText('نعم، احفظها كما هي')));
       expect(saves(fake)).toEqual([
         JSON.stringify({
           name: 'وكيل الحلة الجديد',
@@ -221,14 +225,57 @@ describe('the agent edit tab', () => {
         json: { message: 'x', errors: { username: ['اسم المستخدم مستخدم من قبل.'] } },
       });
       fireEvent.changeText(field('username'), 'najaf');
-      fireEvent.changeText(field('password'), 'p');
+      fireEvent.changeText(field('password'), 'password1');
       await save();
-      expect(await screen.findByText('اسم المستخدم مستخدم من قبل.')).toBeTruthy();
+      expect(await screen.findByTestId('admin_agent_edit.username.error')).toHaveTextContent(
+        'اسم المستخدم مستخدم من قبل.',
+      );
       expect([field('username').props.value, field('password').props.value]).toEqual([
         'najaf',
-        'p',
+        'password1',
       ]);
       expect(screen.getByTestId('admin_agent_edit.save')).toBeEnabled();
+    });
+
+    it('marks every field the service refuses under that field, the dates and package too', async () => {
+      const fake = await showEditTab();
+      const refused = {
+        mikrotik_host: 'صيغة عنوان المايكروتك غير صحيحة.',
+        mikrotik_port: 'منفذ المايكروتك يجب أن يكون بين 1 و65535.',
+        agent_package_id: 'الباقة المختارة غير موجودة.',
+        end_date: 'لا يمكن أن يكون تاريخ الانتهاء قبل تاريخ البدء.',
+      };
+      fake.http.on('PUT', `/admin/agents/${withPackage.id}`, {
+        status: 422,
+        json: {
+          message: refused.mikrotik_host,
+          errors: Object.fromEntries(Object.entries(refused).map(([k, v]) => [k, [v]])),
+        },
+      });
+      await save();
+      for (const [id, message] of [
+        ['mikrotik_host', refused.mikrotik_host],
+        ['mikrotik_port', refused.mikrotik_port],
+        ['duration', refused.agent_package_id],
+        ['end_date', refused.end_date],
+      ]) {
+        expect(await screen.findByTestId(`admin_agent_edit.${id}.error`)).toHaveTextContent(
+          message,
+        );
+      }
+      expect(screen.queryByTestId('admin_agent_edit.name.error')).toBeNull();
+      expect(screen.queryByTestId('admin_agent_edit.start_date.error')).toBeNull();
+    });
+
+    it('says the 8-character rule under the new password and refuses a shorter one', async () => {
+      const fake = await showEditTab();
+      expect(field('password.rule')).toHaveTextContent('8 أحرف على الأقل. تُحفظ كما كُتبت تماماً.');
+      fireEvent.changeText(field('password'), 'seven77');
+      await save();
+      expect(field('password.error')).toHaveTextContent(
+        'يجب أن تتكون كلمة المرور من 8 أحرف على الأقل.',
+      );
+      expect(saves(fake)).toEqual([]);
     });
 
     it('takes the dates picked, within three years back and ten ahead', async () => {

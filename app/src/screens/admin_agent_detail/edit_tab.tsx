@@ -3,6 +3,8 @@ import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useBusyOperation } from '../../hooks/use_busy_operation';
+import { useFieldErrors } from '../../hooks/use_field_errors';
+import { usePasswordEdgeCheck } from '../../hooks/use_password_edge_check';
 import { useMounted } from '../../hooks/use_mounted';
 import { useServiceLoad } from '../../hooks/use_service_load';
 import { AgentPackage } from '../../models/agent_package';
@@ -17,11 +19,13 @@ import { spacing } from '../../theme/spacing';
 import { isolated } from '../../utils/bidi';
 import { formatDisplayDate } from '../../utils/dates';
 import { recordsOf } from '../../utils/json';
+import { panelPasswordError, panelPasswordRule } from '../../utils/panel_password';
 import { AppText } from '../../widgets/primitives/app_text';
 import { AppTextField } from '../../widgets/primitives/app_text_field';
 import { Button } from '../../widgets/primitives/button';
 import { DatePickerDialog } from '../../widgets/pickers/date_picker_dialog';
 import { DropDownField } from '../../widgets/primitives/drop_down_field';
+import { FieldMessage } from '../../widgets/primitives/field_message';
 import { PasswordField } from '../../widgets/primitives/password_field';
 import { useSnack } from '../../widgets/primitives/snack_bar';
 import {
@@ -40,6 +44,20 @@ const packageNote =
 
 const _required = (text: string) => (text.trim() === '' ? 'مطلوب' : undefined);
 
+/** The form's fields by the keys they are sent as, for the fields the service refuses. */
+const fieldKeys = {
+  name: 'name',
+  username: 'username',
+  password: 'password',
+  mikrotikHost: 'mikrotik_host',
+  mikrotikUser: 'mikrotik_user',
+  mikrotikPass: 'mikrotik_pass',
+  mikrotikPort: 'mikrotik_port',
+  package: 'agent_package_id',
+  startDate: 'start_date',
+  endDate: 'end_date',
+} as const;
+
 function Heading({ children }: { children: string }) {
   return (
     <>
@@ -55,29 +73,34 @@ function DateRow({
   label,
   date,
   onPress,
+  errorText,
   testID,
 }: {
   label: string;
   date: Date;
   onPress: () => void;
+  errorText?: string;
   testID: string;
 }) {
   return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      style={({ pressed }) => [styles.dateRow, pressed && styles.pressed]}
-    >
-      <MaterialCommunityIcons name="calendar-month-outline" size={20} color={colors.info} />
-      <AppText size="base" color={colors.muted} style={styles.flex}>
-        {label}
-      </AppText>
-      <AppText size="basePlus" weight="bold" testID={`${testID}.value`}>
-        {isolated(formatDisplayDate(date))}
-      </AppText>
-    </Pressable>
+    <View>
+      <Pressable
+        testID={testID}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        onPress={onPress}
+        style={({ pressed }) => [styles.dateRow, pressed && styles.pressed]}
+      >
+        <MaterialCommunityIcons name="calendar-month-outline" size={20} color={colors.info} />
+        <AppText size="base" color={colors.muted} style={styles.flex}>
+          {label}
+        </AppText>
+        <AppText size="basePlus" weight="bold" testID={`${testID}.value`}>
+          {isolated(formatDisplayDate(date))}
+        </AppText>
+      </Pressable>
+      <FieldMessage error={errorText} testID={testID} />
+    </View>
   );
 }
 
@@ -102,7 +125,8 @@ export const _AdminAgentEditTab = function AdminAgentEditTab({ agent }: { agent:
   const [_endDate, setEndDate] = useState(agent.endDate);
   const [capacity, setCapacity] = useState(agent.packageSubscriberCapacity);
   const [duration, setDuration] = useState(agent.packageDurationMonths);
-  const [errors, setErrors] = useState<{ name?: string; username?: string }>({});
+  const { marks: errors, check, sending } = useFieldErrors(fieldKeys);
+  const passwordEdgeCheck = usePasswordEdgeCheck();
   const [picking, setPicking] = useState<'start' | 'end' | undefined>();
   const [saving, runSave] = useBusyOperation();
   const [importing, setImporting] = useState(false);
@@ -118,9 +142,13 @@ export const _AdminAgentEditTab = function AdminAgentEditTab({ agent }: { agent:
   const _matchedPackage = matchedPackage(packages, capacity, duration);
 
   async function _save() {
-    const found = { name: _required(name), username: _required(username) };
-    setErrors(found);
-    if (found.name || found.username) return;
+    const valid = check({
+      name: _required(name),
+      username: _required(username),
+      // A new password only: none typed keeps the agent's own.
+      password: panelPasswordError(newPassword, { required: false }),
+    });
+    if (!valid) return;
     if ((capacity === undefined) !== (duration === undefined)) {
       showSnack('اختر عدد المشتركين والمدة معاً، أو اتركهما فارغين لإلغاء الباقة');
       return;
@@ -143,8 +171,9 @@ export const _AdminAgentEditTab = function AdminAgentEditTab({ agent }: { agent:
       },
       _matchedPackage,
     );
+    if (!(await passwordEdgeCheck(newPassword)) || !mounted.current) return;
     await runSave(async () => {
-      await stores.adminAgents.updateAgent(id, body);
+      await sending(() => stores.adminAgents.updateAgent(id, body));
       if (!mounted.current) return;
       setNewPassword('');
       showSnack('تم حفظ التعديلات بنجاح');
@@ -213,6 +242,8 @@ export const _AdminAgentEditTab = function AdminAgentEditTab({ agent }: { agent:
         testID="admin_agent_edit.password"
         value={newPassword}
         onChangeText={setNewPassword}
+        errorText={errors.password}
+        rule={panelPasswordRule}
       />
 
       <Heading>بيانات المايكروتك</Heading>
@@ -223,6 +254,7 @@ export const _AdminAgentEditTab = function AdminAgentEditTab({ agent }: { agent:
         onChangeText={setMikrotikHost}
         autoCapitalize="none"
         autoCorrect={false}
+        errorText={errors.mikrotikHost}
       />
       <AppTextField
         label="اسم مستخدم المايكروتك"
@@ -231,12 +263,14 @@ export const _AdminAgentEditTab = function AdminAgentEditTab({ agent }: { agent:
         onChangeText={setMikrotikUser}
         autoCapitalize="none"
         autoCorrect={false}
+        errorText={errors.mikrotikUser}
       />
       <PasswordField
         label="كلمة مرور المايكروتك"
         testID="admin_agent_edit.mikrotik_pass"
         value={mikrotikPass}
         onChangeText={setMikrotikPass}
+        errorText={errors.mikrotikPass}
       />
       <AppTextField
         label="منفذ المايكروتك"
@@ -244,6 +278,7 @@ export const _AdminAgentEditTab = function AdminAgentEditTab({ agent }: { agent:
         value={mikrotikPort}
         onChangeText={setMikrotikPort}
         keyboardType="number-pad"
+        errorText={errors.mikrotikPort}
       />
 
       <Heading>باقة اشتراك الوكيل في النظام</Heading>
@@ -276,6 +311,7 @@ export const _AdminAgentEditTab = function AdminAgentEditTab({ agent }: { agent:
                 setCapacity(Number(value));
               }
             }}
+            errorText={capacity === undefined ? errors.package : undefined}
           />
           {capacity !== undefined ? (
             <DropDownField
@@ -285,6 +321,7 @@ export const _AdminAgentEditTab = function AdminAgentEditTab({ agent }: { agent:
               emptyLabel=""
               choices={durations.map((d) => ({ value: String(d.value), label: d.label }))}
               onChange={(value) => setDuration(Number(value))}
+              errorText={errors.package}
             />
           ) : null}
         </>
@@ -295,12 +332,14 @@ export const _AdminAgentEditTab = function AdminAgentEditTab({ agent }: { agent:
         label="تاريخ البدء"
         date={_startDate}
         onPress={() => _pickDate('start')}
+        errorText={errors.startDate}
         testID="admin_agent_edit.start_date"
       />
       <DateRow
         label="تاريخ الانتهاء"
         date={_endDate}
         onPress={() => _pickDate('end')}
+        errorText={errors.endDate}
         testID="admin_agent_edit.end_date"
       />
       <Button

@@ -3,12 +3,15 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useBusyOperation } from '../../hooks/use_busy_operation';
+import { useFieldErrors } from '../../hooks/use_field_errors';
+import { usePasswordEdgeCheck } from '../../hooks/use_password_edge_check';
 import { useMounted } from '../../hooks/use_mounted';
 import type { AgentSummary } from '../../models/agent_summary';
 import { useStores } from '../../providers/stores';
 import { colors } from '../../theme/colors';
 import { spacing } from '../../theme/spacing';
 import type { JsonObject } from '../../utils/json';
+import { panelPasswordError, panelPasswordRule } from '../../utils/panel_password';
 import { readWholeNumber } from '../../utils/whole_number';
 import { AppText } from '../../widgets/primitives/app_text';
 import { AppTextField, type AppTextFieldProps } from '../../widgets/primitives/app_text_field';
@@ -32,7 +35,17 @@ type FieldKey =
   'name' | 'username' | 'password' | 'capacity' | 'mikrotikUser' | 'mikrotikPass' | 'port';
 
 type Texts = Record<FieldKey, string>;
-type Errors = Partial<Record<'name' | 'username' | 'capacity', string>>;
+
+/** The form's fields by the keys they are sent as, for the fields the service refuses. */
+const fieldKeys: Readonly<Record<FieldKey, string>> = {
+  name: 'name',
+  username: 'username',
+  password: 'password',
+  capacity: 'subscriber_capacity',
+  mikrotikUser: 'mikrotik_user',
+  mikrotikPass: 'mikrotik_pass',
+  port: 'mikrotik_port',
+};
 
 function textsOf(subAgent: AgentSummary): Texts {
   return {
@@ -58,7 +71,8 @@ export function SubAgentEditTab({ subAgent }: { subAgent: AgentSummary }) {
   // Filled once, when the tab is built: a record that changes meanwhile does not overwrite what
   // is being typed.
   const [texts, setTexts] = useState<Texts>(() => textsOf(subAgent));
-  const [errors, setErrors] = useState<Errors>({});
+  const { marks: errors, check, sending } = useFieldErrors(fieldKeys);
+  const passwordEdgeCheck = usePasswordEdgeCheck();
   const [hidden, setHidden] = useState({ password: true, mikrotikPass: true });
   const [busy, runBusy] = useBusyOperation();
   const hadCapacity = subAgent.subscriberCapacity !== undefined;
@@ -67,13 +81,14 @@ export function SubAgentEditTab({ subAgent }: { subAgent: AgentSummary }) {
     setTexts((before) => ({ ...before, [key]: text }));
 
   async function _save() {
-    const next: Errors = {
+    const valid = check({
       name: _required(texts.name),
       username: _required(texts.username),
+      // A new password only: none typed keeps the one the sub-agent has.
+      password: panelPasswordError(texts.password, { required: false }),
       capacity: _validateCapacity(texts.capacity, hadCapacity),
-    };
-    setErrors(next);
-    if (Object.values(next).some((message) => message !== undefined)) return;
+    });
+    if (!valid || !(await passwordEdgeCheck(texts.password)) || !mounted.current) return;
     const body: JsonObject = {
       name: texts.name.trim(),
       username: texts.username.trim(),
@@ -86,7 +101,7 @@ export function SubAgentEditTab({ subAgent }: { subAgent: AgentSummary }) {
     const capacity = readWholeNumber(texts.capacity);
     if (capacity !== undefined) body.subscriber_capacity = capacity;
     await runBusy(async () => {
-      await stores.subAgents.update(subAgent.id, body);
+      await sending(() => stores.subAgents.update(subAgent.id, body));
       if (!mounted.current) return;
       setTexts((before) => ({ ...before, password: '' }));
       showSnack('تم حفظ التعديلات بنجاح');
@@ -104,18 +119,17 @@ export function SubAgentEditTab({ subAgent }: { subAgent: AgentSummary }) {
       testID={`sub_agent_edit.${key}`}
       value={texts[key]}
       onChangeText={set(key)}
-      errorText={
-        key === 'name' || key === 'username' || key === 'capacity' ? errors[key] : undefined
-      }
+      errorText={errors[key]}
       autoCapitalize="none"
       autoCorrect={false}
       {...extra}
       decoration={{ startAdornment: <_FieldIcon name={icon} />, ...extra.decoration }}
     />
   );
-  const secret = (key: 'password' | 'mikrotikPass', label: string, hint?: string) =>
+  const secret = (key: 'password' | 'mikrotikPass', label: string, hint?: string, rule?: string) =>
     field(key, label, 'lock-outline', {
       secureTextEntry: hidden[key],
+      rule,
       decoration: {
         hint,
         endAdornment: (
@@ -137,7 +151,7 @@ export function SubAgentEditTab({ subAgent }: { subAgent: AgentSummary }) {
     >
       {field('name', 'اسم الوكيل', 'card-account-details-outline', { autoCapitalize: 'words' })}
       {field('username', 'اسم المستخدم', 'account-outline')}
-      {secret('password', 'كلمة المرور', 'اتركه فارغاً إن لم ترغب بالتغيير')}
+      {secret('password', 'كلمة المرور', 'اتركه فارغاً إن لم ترغب بالتغيير', panelPasswordRule)}
       {field('capacity', 'عدد المشتركين المسموح لهذا الوكيل', 'account-group-outline', {
         keyboardType: 'number-pad',
         decoration: { hint: 'لا يمكن أن يقلّ عن استخدامه الحالي' },

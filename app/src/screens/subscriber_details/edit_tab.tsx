@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useBusyOperation } from '../../hooks/use_busy_operation';
+import { useFieldErrors } from '../../hooks/use_field_errors';
 import { useMounted } from '../../hooks/use_mounted';
 import type { Subscriber } from '../../models/subscriber';
 import { useStores } from '../../providers/stores';
@@ -18,6 +19,7 @@ import { AppText } from '../../widgets/primitives/app_text';
 import { AppTextField } from '../../widgets/primitives/app_text_field';
 import { Button } from '../../widgets/primitives/button';
 import { type DropDownChoice, DropDownField } from '../../widgets/primitives/drop_down_field';
+import { FieldMessage } from '../../widgets/primitives/field_message';
 import { RevealToggle } from '../../widgets/primitives/secret_field';
 import { useSnack } from '../../widgets/primitives/snack_bar';
 
@@ -35,12 +37,15 @@ export function packageChoices(current: string): DropDownChoice<string>[] {
 
 const required = (text: string) => (text.trim() === '' ? 'مطلوب' : undefined);
 
-interface Errors {
-  fullName?: string;
-  username?: string;
-  confirm?: string;
-  package?: string;
-}
+// The form's fields by the keys they are sent as; the confirmation is the form's own check.
+const fieldKeys = {
+  fullName: 'fullname',
+  username: 'username',
+  password: 'password',
+  confirm: 'password_confirmation',
+  package: 'package',
+  endDate: 'end_date',
+} as const;
 
 type Picking = { stage: 'date' } | { stage: 'time'; day: Date } | undefined;
 
@@ -61,7 +66,7 @@ export function EditTab({ subscriber }: { subscriber: Subscriber }) {
   const [_package, setPackage] = useState(opened.package);
   const [_expiresAt, setExpiresAt] = useState(opened.endDate);
   const [picking, setPicking] = useState<Picking>();
-  const [errors, setErrors] = useState<Errors>({});
+  const { marks: errors, check, sending } = useFieldErrors(fieldKeys);
   const [saving, runSaving] = useBusyOperation();
   const [choices] = useState(() => packageChoices(opened.package));
   // The allowed end dates, from when the picker opens.
@@ -73,15 +78,14 @@ export function EditTab({ subscriber }: { subscriber: Subscriber }) {
   }
 
   async function _save() {
-    const next: Errors = {
+    const valid = check({
       fullName: required(fullName),
       username: required(username),
       confirm: confirmPassword !== newPassword ? 'كلمة المرور وتأكيدها غير متطابقين' : undefined,
       // The service has no subscriber without a package; one that came without must get one.
       package: _package === '' ? 'مطلوب' : undefined,
-    };
-    setErrors(next);
-    if (next.fullName || next.username || next.confirm || next.package) return;
+    });
+    if (!valid) return;
     const body: JsonObject = {
       fullname: fullName.trim(),
       username: username.trim(),
@@ -90,7 +94,7 @@ export function EditTab({ subscriber }: { subscriber: Subscriber }) {
     };
     if (newPassword !== '') body.password = newPassword;
     await runSaving(async () => {
-      await stores.subscribers.updateSubscriber(opened.id, body);
+      await sending(() => stores.subscribers.updateSubscriber(opened.id, body));
       if (!mounted.current) return;
       setNewPassword('');
       setConfirmPassword('');
@@ -138,6 +142,7 @@ export function EditTab({ subscriber }: { subscriber: Subscriber }) {
         secureTextEntry={hidePasswords}
         autoCapitalize="none"
         autoCorrect={false}
+        errorText={errors.password}
         decoration={{ hint: 'اتركه فارغاً إن لم ترغب بالتغيير', endAdornment: eye }}
       />
       <AppTextField
@@ -151,20 +156,14 @@ export function EditTab({ subscriber }: { subscriber: Subscriber }) {
         errorText={errors.confirm}
         decoration={{ hint: 'أعد إدخال كلمة المرور' }}
       />
-      <View>
-        <DropDownField
-          label="تغيير الباقة"
-          testID="subscriber_edit.package"
-          value={_package}
-          choices={choices}
-          onChange={setPackage}
-        />
-        {errors.package ? (
-          <AppText size="sm" color={colors.danger} style={styles.error}>
-            {errors.package}
-          </AppText>
-        ) : null}
-      </View>
+      <DropDownField
+        label="تغيير الباقة"
+        testID="subscriber_edit.package"
+        value={_package}
+        choices={choices}
+        onChange={setPackage}
+        errorText={errors.package}
+      />
       <View>
         <AppText size="mdPlus" weight="bold" style={styles.label}>
           تغيير تاريخ ووقت الانتهاء
@@ -181,6 +180,7 @@ export function EditTab({ subscriber }: { subscriber: Subscriber }) {
             {isolated(formatDisplayDateTime(_expiresAt))}
           </AppText>
         </Pressable>
+        <FieldMessage error={errors.endDate} testID="subscriber_edit.end_date" />
       </View>
       <Button
         variant="action"
@@ -223,7 +223,6 @@ const styles = StyleSheet.create({
   tab: { flex: 1 },
   content: { padding: spacing.xl, paddingBottom: 32, gap: spacing.xl },
   label: { marginBottom: 8 },
-  error: { marginTop: 6, marginHorizontal: 4 },
   dateBox: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -105,13 +105,21 @@ describe('the edit tab', () => {
 
   it('keeps what was typed and shows the service’s message when the save is refused', async () => {
     const repository = new FakeSubscriberRepository();
-    repository.failWith('updateSubscriber', new ApiException('اسم المستخدم مستخدم لمشترك آخر.'));
+    const taken = 'اسم المستخدم مستخدم لمشترك آخر.';
+    const tooLong = 'كلمة المرور يجب ألا تزيد على 64 حرفاً.';
+    repository.failWith(
+      'updateSubscriber',
+      new ApiException(taken, false, false, { username: taken, password: tooLong }),
+    );
     await showTab('تعديل', {}, repository);
     fireEvent.changeText(screen.getByTestId('subscriber_edit.username'), 'taken');
     fireEvent.changeText(screen.getByTestId('subscriber_edit.password'), 'pw');
     fireEvent.changeText(screen.getByTestId('subscriber_edit.confirm'), 'pw');
     save();
-    expect(await screen.findByText('اسم المستخدم مستخدم لمشترك آخر.')).toBeTruthy();
+    // Each field the service names is marked under itself; the snack bar says the first.
+    expect(await screen.findByTestId('subscriber_edit.username.error')).toHaveTextContent(taken);
+    expect(screen.getByTestId('subscriber_edit.password.error')).toHaveTextContent(tooLong);
+    expect(screen.getAllByText(taken)).toHaveLength(2);
     expect(screen.getByTestId('subscriber_edit.username').props.value).toBe('taken');
     expect(screen.getByTestId('subscriber_edit.password').props.value).toBe('pw');
     expect(screen.getByTestId('subscriber_edit.save')).toBeEnabled();

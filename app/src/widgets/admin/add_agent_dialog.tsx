@@ -3,6 +3,8 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useBusyOperation } from '../../hooks/use_busy_operation';
+import { useFieldErrors } from '../../hooks/use_field_errors';
+import { usePasswordEdgeCheck } from '../../hooks/use_password_edge_check';
 import { useMounted } from '../../hooks/use_mounted';
 import type { AgentSummary } from '../../models/agent_summary';
 import { copyToClipboard } from '../../platform/clipboard';
@@ -10,6 +12,7 @@ import { useStores } from '../../providers/stores';
 import { colors } from '../../theme/colors';
 import { radii } from '../../theme/radii';
 import { spacing } from '../../theme/spacing';
+import { panelPasswordError, panelPasswordRule } from '../../utils/panel_password';
 import { portFromField } from '../../utils/whole_number';
 import { AppText } from '../primitives/app_text';
 import { AppTextField } from '../primitives/app_text_field';
@@ -20,6 +23,16 @@ import { SecretText } from '../primitives/secret_text';
 import { useSnack } from '../primitives/snack_bar';
 
 type Field = 'name' | 'username' | 'password' | 'mikrotikUser' | 'mikrotikPass' | 'port';
+
+/** The form's fields by the keys they are sent as, for the fields the service refuses. */
+const fieldKeys: Readonly<Record<Field, string>> = {
+  name: 'name',
+  username: 'username',
+  password: 'password',
+  mikrotikUser: 'mikrotik_user',
+  mikrotikPass: 'mikrotik_pass',
+  port: 'mikrotik_port',
+};
 
 const _required = (text: string) => (text.trim() === '' ? 'مطلوب' : undefined);
 
@@ -39,7 +52,8 @@ export function AddAgentDialog({ onClose }: { onClose: () => void }) {
     mikrotikPass: '',
     port: '8728',
   });
-  const [errors, setErrors] = useState<Partial<Record<Field, string>>>({});
+  const { marks: errors, check, sending } = useFieldErrors(fieldKeys);
+  const passwordEdgeCheck = usePasswordEdgeCheck();
   const [submitting, runSubmit] = useBusyOperation({ reportWhenGone: true });
   const [created, setCreated] = useState<AgentSummary | undefined>();
 
@@ -49,17 +63,19 @@ export function AddAgentDialog({ onClose }: { onClose: () => void }) {
     const found = Object.fromEntries(
       (Object.keys(values) as Field[]).map((field) => [field, _required(values[field])]),
     ) as Partial<Record<Field, string>>;
-    setErrors(found);
-    if (Object.values(found).some((message) => message !== undefined)) return;
+    found.password = panelPasswordError(values.password, { required: true });
+    if (!check(found) || !(await passwordEdgeCheck(values.password)) || !mounted.current) return;
     await runSubmit(async () => {
-      const agent = await stores.adminAgents.createAgent({
-        name: values.name.trim(),
-        username: values.username.trim(),
-        password: values.password,
-        mikrotik_user: values.mikrotikUser.trim(),
-        mikrotik_pass: values.mikrotikPass.trim(),
-        mikrotik_port: portFromField(values.port),
-      });
+      const agent = await sending(() =>
+        stores.adminAgents.createAgent({
+          name: values.name.trim(),
+          username: values.username.trim(),
+          password: values.password,
+          mikrotik_user: values.mikrotikUser.trim(),
+          mikrotik_pass: values.mikrotikPass.trim(),
+          mikrotik_port: portFromField(values.port),
+        }),
+      );
       // Dismissed while the service worked: the agent exists all the same, and is told so.
       if (mounted.current) setCreated(agent);
       else showSnack('تم إضافة الوكيل بنجاح');
@@ -149,6 +165,7 @@ export function AddAgentDialog({ onClose }: { onClose: () => void }) {
         value={values.password}
         onChangeText={set('password')}
         errorText={errors.password}
+        rule={panelPasswordRule}
         editable={!submitting}
       />
       <View style={styles.divider} />

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useBusyOperation } from '../../hooks/use_busy_operation';
+import { useFieldErrors } from '../../hooks/use_field_errors';
 import { useMounted } from '../../hooks/use_mounted';
 import { colors } from '../../theme/colors';
 import { radii } from '../../theme/radii';
@@ -38,6 +39,8 @@ export interface DebtAmountDialogProps {
  * WhatsApp notification afterwards. The dialog stays open with the typed amount when the
  * service refuses it.
  */
+const fieldKeys = { amount: 'amount' } as const;
+
 export function DebtAmountDialog({
   title,
   currentDebt,
@@ -53,19 +56,16 @@ export function DebtAmountDialog({
   const showSnack = useSnack();
   const mounted = useMounted();
   const [text, setText] = useState('');
-  const [error, setError] = useState<string | undefined>();
   const [busy, runBusy] = useBusyOperation({ reportWhenGone: true });
+  const { marks, check, sending } = useFieldErrors(fieldKeys);
+  const error = marks.amount;
 
   async function _submit(notify: boolean) {
     const read = readAmount(text);
-    if ('error' in read) {
-      setError(read.error);
-      return;
-    }
-    setError(undefined);
+    if (!check({ amount: 'error' in read ? read.error : undefined }) || 'error' in read) return;
     const { amount } = read;
     await runBusy(async () => {
-      await action(amount);
+      await sending(() => action(amount));
       // Dismissed while the action ran: it happened all the same, and is told so; nothing is
       // sent from a dialog no longer there.
       if (!mounted.current) {

@@ -3,12 +3,15 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useBusyOperation } from '../../hooks/use_busy_operation';
+import { useFieldErrors } from '../../hooks/use_field_errors';
+import { usePasswordEdgeCheck } from '../../hooks/use_password_edge_check';
 import { useSnack } from '../primitives/snack_bar';
 import { useMounted } from '../../hooks/use_mounted';
 import type { AgentSummary } from '../../models/agent_summary';
 import { useStores } from '../../providers/stores';
 import { colors } from '../../theme/colors';
 import { spacing } from '../../theme/spacing';
+import { panelPasswordError, panelPasswordRule } from '../../utils/panel_password';
 import { readWholeNumber } from '../../utils/whole_number';
 import { AppText } from '../primitives/app_text';
 import { AppTextField, type AppTextFieldProps } from '../primitives/app_text_field';
@@ -41,7 +44,17 @@ type FieldKey =
   'name' | 'username' | 'password' | 'capacity' | 'mikrotikUser' | 'mikrotikPass' | 'port';
 
 type Texts = Record<FieldKey, string>;
-type Errors = Partial<Record<FieldKey, string>>;
+
+/** The form's fields by the keys they are sent as, for the fields the service refuses. */
+const fieldKeys: Readonly<Record<FieldKey, string>> = {
+  name: 'name',
+  username: 'username',
+  password: 'password',
+  capacity: 'subscriber_capacity',
+  mikrotikUser: 'mikrotik_user',
+  mikrotikPass: 'mikrotik_pass',
+  port: 'mikrotik_port',
+};
 
 const emptyForm: Texts = {
   name: '',
@@ -72,7 +85,8 @@ export function AddSubAgentDialog({
   const stores = useStores();
   const mounted = useMounted();
   const [texts, setTexts] = useState<Texts>(emptyForm);
-  const [errors, setErrors] = useState<Errors>({});
+  const { marks: errors, check, sending } = useFieldErrors(fieldKeys);
+  const passwordEdgeCheck = usePasswordEdgeCheck();
   const [hidden, setHidden] = useState({ password: true, mikrotikPass: true });
   const [busy, runBusy] = useBusyOperation({ reportWhenGone: true });
   const showSnack = useSnack();
@@ -83,28 +97,29 @@ export function AddSubAgentDialog({
     setTexts((before) => ({ ...before, [key]: text }));
 
   async function _submit() {
-    const next: Errors = {
+    const valid = check({
       name: _required(texts.name),
       username: _required(texts.username),
-      password: _required(texts.password),
+      password: panelPasswordError(texts.password, { required: true }),
       capacity: _validateCapacity(texts.capacity, availableCapacity),
       mikrotikUser: _required(texts.mikrotikUser),
       mikrotikPass: _required(texts.mikrotikPass),
       port: _required(texts.port),
-    };
-    setErrors(next);
-    if (Object.values(next).some((message) => message !== undefined)) return;
+    });
+    if (!valid || !(await passwordEdgeCheck(texts.password)) || !mounted.current) return;
     await runBusy(async () => {
-      const record = await stores.subAgents.create({
-        name: texts.name.trim(),
-        username: texts.username.trim(),
-        // The panel password is the account's own: sent exactly as typed.
-        password: texts.password,
-        mikrotik_user: texts.mikrotikUser.trim(),
-        mikrotik_pass: texts.mikrotikPass.trim(),
-        mikrotik_port: readWholeNumber(texts.port) ?? defaultMikrotikPort,
-        subscriber_capacity: readWholeNumber(texts.capacity) ?? 0,
-      });
+      const record = await sending(() =>
+        stores.subAgents.create({
+          name: texts.name.trim(),
+          username: texts.username.trim(),
+          // The panel password is the account's own: sent exactly as typed.
+          password: texts.password,
+          mikrotik_user: texts.mikrotikUser.trim(),
+          mikrotik_pass: texts.mikrotikPass.trim(),
+          mikrotik_port: readWholeNumber(texts.port) ?? defaultMikrotikPort,
+          subscriber_capacity: readWholeNumber(texts.capacity) ?? 0,
+        }),
+      );
       // Dismissed while the service worked: the sub-agent exists all the same, and is told so.
       if (mounted.current) setCreated(record);
       else showSnack('تم إضافة الوكيل التابع بنجاح');
@@ -149,9 +164,10 @@ export function AddSubAgentDialog({
       decoration={{ startAdornment: <_FieldIcon name={icon} />, ...extra.decoration }}
     />
   );
-  const secret = (key: 'password' | 'mikrotikPass', label: string) =>
+  const secret = (key: 'password' | 'mikrotikPass', label: string, rule?: string) =>
     field(key, label, 'lock-outline', {
       secureTextEntry: hidden[key],
+      rule,
       decoration: {
         endAdornment: (
           <RevealToggle
@@ -173,7 +189,7 @@ export function AddSubAgentDialog({
     >
       {field('name', 'اسم الوكيل', 'card-account-details-outline', { autoCapitalize: 'words' })}
       {field('username', 'اسم المستخدم (للوحة التحكم)', 'account-outline')}
-      {secret('password', 'كلمة المرور (للوحة التحكم)')}
+      {secret('password', 'كلمة المرور (للوحة التحكم)', panelPasswordRule)}
       <View>
         {field('capacity', 'عدد المشتركين المسموح لهذا الوكيل', 'account-group-outline', {
           keyboardType: 'number-pad',

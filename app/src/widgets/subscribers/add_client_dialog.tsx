@@ -1,13 +1,13 @@
 import { useState } from 'react';
 
 import { useStores } from '../../providers/stores';
-import { ApiException } from '../../services/api_exception';
 import { AppTextField } from '../primitives/app_text_field';
 import { DialogActions, DialogFrame } from '../primitives/dialog_frame';
 import { type DropDownChoice, DropDownField } from '../primitives/drop_down_field';
 import { RevealToggle } from '../primitives/secret_field';
 import { useSnack } from '../primitives/snack_bar';
 import { useBusyOperation } from '../../hooks/use_busy_operation';
+import { useFieldErrors } from '../../hooks/use_field_errors';
 import { useMounted } from '../../hooks/use_mounted';
 
 type PackageValue = 'Economy' | 'Standard' | 'Business' | 'Premium';
@@ -18,6 +18,13 @@ const packages: readonly DropDownChoice<PackageValue>[] = [
   { label: 'Business (أعمال)', value: 'Business' },
   { label: 'Premium (مميز)', value: 'Premium' },
 ];
+
+const fieldKeys = {
+  fullName: 'fullname',
+  username: 'username',
+  password: 'password',
+  package: 'package',
+} as const;
 
 const required = (text: string) => (text.trim() === '' ? 'مطلوب' : undefined);
 
@@ -32,39 +39,26 @@ export function AddClientDialog({ onClose }: { onClose: () => void }) {
   const [hidePassword, setHidePassword] = useState(true);
   const [package_, setPackage] = useState<PackageValue>('Economy');
   const [busy, runBusy] = useBusyOperation({ reportWhenGone: true });
-  const [errors, setErrors] = useState<{ fullName?: string; username?: string; password?: string }>(
-    {},
-  );
+  // A field the service names (a user name already taken) is marked where it was typed; the
+  // snack bar still says it.
+  const { marks: errors, check, sending } = useFieldErrors(fieldKeys);
 
   async function _submit() {
-    const next = {
+    const valid = check({
       fullName: required(fullName),
       username: required(username),
       password: required(password),
-    };
-    setErrors(next);
-    if (next.fullName || next.username || next.password) return;
+    });
+    if (!valid) return;
     await runBusy(async () => {
-      try {
-        await stores.subscribers.create({
+      await sending(() =>
+        stores.subscribers.create({
           fullname: fullName.trim(),
           username: username.trim(),
           password,
           package: package_,
-        });
-      } catch (error) {
-        // A field the service names (a user name already taken) is marked where it was typed;
-        // the snack bar still says it.
-        if (error instanceof ApiException && mounted.current) {
-          const fields = error.fieldErrors;
-          setErrors({
-            fullName: fields.fullname,
-            username: fields.username,
-            password: fields.password,
-          });
-        }
-        throw error;
-      }
+        }),
+      );
       // Dismissed while the service worked: the subscriber exists all the same, and is told so.
       if (mounted.current) onClose();
       showSnack('تم إضافة المشترك بنجاح');
@@ -125,6 +119,7 @@ export function AddClientDialog({ onClose }: { onClose: () => void }) {
         value={package_}
         choices={packages}
         onChange={setPackage}
+        errorText={errors.package}
       />
       <DialogActions
         submitLabel="إضافة المشترك"

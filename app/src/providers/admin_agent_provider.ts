@@ -1,7 +1,8 @@
 import { AgentLog } from '../models/agent_log';
 import { AgentSummary } from '../models/agent_summary';
 import type { ApiClient } from '../services/api_client';
-import { type Json, type JsonObject, recordsOf } from '../utils/json';
+import { ApiException } from '../services/api_exception';
+import { isJsonObject, type Json, type JsonObject, recordsOf } from '../utils/json';
 import { replaceById } from '../utils/replace_by_id';
 import { LoadingNotifier } from './notifier';
 
@@ -135,9 +136,26 @@ export class AdminAgentProvider extends LoadingNotifier {
     this.notifyListeners();
   }
 
-  /** The service's answer as it is; the lists are not reloaded after an import. */
-  importClients(id: number, bytes: Uint8Array, filename: string): Promise<JsonObject> {
-    return this.client.importAgentClients(id, bytes, filename);
+  /**
+   * The service's answer as it is. The agent's counts change with the subscribers created: the
+   * agent of the answer takes the place of the one held; a service whose answer has none is
+   * asked for the list again, and a failure of that keeps the agents as they were.
+   */
+  async importClients(id: number, bytes: Uint8Array, filename: string): Promise<JsonObject> {
+    const answer = await this.client.importAgentClients(id, bytes, filename);
+    const agent = answer.agent;
+    if (isJsonObject(agent)) {
+      this._replace(read.agent(agent));
+    } else {
+      try {
+        this.list = read.agents(await this.client.fetchAllAgents());
+        this.notifyListeners();
+      } catch (error) {
+        if (!(error instanceof ApiException)) throw error;
+        console.warn('The agents could not be fetched again after an import', error.message);
+      }
+    }
+    return answer;
   }
 
   async fetchGlobalLogs(): Promise<AgentLog[]> {

@@ -69,5 +69,7 @@ export const ImportAnswerSchema = Type.Object({
   skipped: Type.Integer(),
   /** One text per refused row: its line in the file and why. */
   errors: Type.Array(Type.String()),
+  /** The agent after the import, its subscriber count included. */
+  agent: AgentSchema,
 });
 export type ImportAnswer = Static<typeof ImportAnswerSchema>;

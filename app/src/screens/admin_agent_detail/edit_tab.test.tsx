@@ -355,6 +355,49 @@ describe('the agent edit tab', () => {
       expect(fake.http.requests.length).toBe(before);
     });
 
+    it.each<[string, (fake: Fake) => JsonObject]>([
+      [
+        'the agent the answer gives',
+        () => ({
+          created: 4,
+          skipped: 0,
+          errors: [],
+          agent: { ...withPackage, clients_count: 14 },
+        }),
+      ],
+      [
+        'the list asked again of a service whose answer has none',
+        (fake) => {
+          fake.http.on('GET', '/admin/agents', {
+            json: { data: [{ ...withPackage, clients_count: 14 }] },
+          });
+          return { created: 4, skipped: 0, errors: [] };
+        },
+      ],
+    ])('shows the new count at once, from %s, and the log anew', async (_case, answerOf) => {
+      const fake = await showEditTab();
+      const logs = () =>
+        fake.http.requests.filter((r) => r.path === `/admin/agents/${withPackage.id}/logs`).length;
+      fake.http.on('POST', `/admin/agents/${withPackage.id}/import-clients`, {
+        json: answerOf(fake),
+      });
+      jest.mocked(pickCsvFile).mockResolvedValue(file);
+      fireEvent.press(screen.getByText('اختيار ملف CSV ورفعه'));
+      await screen.findByTestId('admin_agent_edit.import_message');
+      const tab = (name: string) =>
+        fireEvent.press(within(screen.getByTestId('admin_agent.tabs')).getByRole('tab', { name }));
+      tab('عام');
+      expect(await screen.findByTestId('admin_agent.clients_count')).toHaveTextContent('14');
+      const before = logs();
+      tab('سجل');
+      await waitFor(() => expect(logs()).toBe(before + 1));
+      // Shown again with nothing changed meanwhile: not asked again.
+      tab('عام');
+      tab('سجل');
+      await act(async () => {});
+      expect(logs()).toBe(before + 1);
+    });
+
     it('disables the button while the upload runs', async () => {
       const fake = await showEditTab();
       let answer: (value: FakeAnswer) => void = () => {};

@@ -346,6 +346,32 @@ describe('the log tab', () => {
     expect(await screen.findByText(text)).toBeTruthy();
   });
 
+  it('is asked again when shown after an edit, and only then', async () => {
+    const repository = new FakeSubscriberRepository();
+    repository.logs = [logJson({ action: 'password_change' })];
+    await showTab('سجل', {}, repository);
+    await screen.findByTestId('subscriber_log.entry.0');
+    const asked = () => repository.calls.filter(([method]) => method === 'fetchClientLogs').length;
+    expect(asked()).toBe(1);
+    const tab = (name: string) => fireEvent.press(screen.getByRole('tab', { name }));
+    tab('تعديل');
+    tab('سجل');
+    await act(async () => {});
+    expect(asked()).toBe(1);
+
+    tab('تعديل');
+    fireEvent.changeText(screen.getByTestId('subscriber_edit.fullname'), 'علي حسن الجديد');
+    repository.logs = [
+      logJson({ action: 'fullname_change', old_value: 'علي حسن', new_value: 'علي حسن الجديد' }),
+      ...repository.logs,
+    ];
+    await act(async () => fireEvent.press(screen.getByTestId('subscriber_edit.save')));
+    await waitFor(() => expect(updates(repository)).toHaveLength(1));
+    tab('سجل');
+    await waitFor(() => expect(asked()).toBe(2));
+    expect(await screen.findByTestId('subscriber_log.entry.1')).toBeTruthy();
+  });
+
   it('asks for nothing until its tab is opened', async () => {
     const { repository } = await showTab('تعديل');
     const asked = repository.calls.map(([method]) => method);

@@ -11,10 +11,12 @@ import {
 import { planImport } from '../../domain/subscriber_import.js';
 import { ApiError, ValidationError } from '../../errors.js';
 import { usedCapacity } from '../../repositories/accounts.js';
+import { findAgent } from '../../repositories/agents.js';
 import { listClientUsernames, prepareClientInsert } from '../../repositories/clients.js';
 import { prepareClientLogInsert } from '../../repositories/logs.js';
 import { ImportAnswerSchema } from '../../schemas/agents.js';
 import { IdParamsSchema } from '../../schemas/common.js';
+import { toAgentView } from '../../views/agent_view.js';
 import type { RouteModule } from '../deps.js';
 import { answerUnknownIdsWith } from '../not_found.js';
 import { agentNotFound, ownAgent } from './agents.js';
@@ -71,7 +73,7 @@ async function uploadedFile(request: FastifyRequest): Promise<Buffer> {
  * judged on its own; the rows that pass are written in one transaction, so an import writes all of
  * them or, on any failure, none.
  */
-export const agentImportRoutes: RouteModule = async (app, { db, clock, secrets }) => {
+export const agentImportRoutes: RouteModule = async (app, { db, clock, secrets, wireguard }) => {
   answerUnknownIdsWith(app, agentNotFound);
   await app.register(multipart, {
     limits: { fileSize: importLimits.maxBytes, files: 1, fields: 10, parts: 20, fieldSize: 4096 },
@@ -137,7 +139,15 @@ export const agentImportRoutes: RouteModule = async (app, { db, clock, secrets }
               created_at: stamp,
             });
           }
-          return { created: plan.create.length, skipped: plan.skipped, errors: plan.errors };
+          const after = findAgent(db, agent.id);
+          if (after === undefined) throw new ApiError(404, agentNotFound);
+          return {
+            created: plan.create.length,
+            skipped: plan.skipped,
+            errors: plan.errors,
+            // Its counts as they are now, so the screen that imported shows them at once.
+            agent: toAgentView(after, secrets, wireguard, now),
+          };
         })
         .immediate();
     },

@@ -80,7 +80,9 @@ describe('POST /api/admin/agents/:id/import-clients', () => {
       'ALI.HASSAN;x;مكرر;;Standard;2027-05-31\r\n' +
       'existing.one;x;موجود;;Standard;2027-05-31\r\n' +
       'late;x;;;Gold;2027-02-30\r\n';
-    const answer = expectJson(await importFile(id, file), 200);
+    const { agent, ...answer } = expectJson(await importFile(id, file), 200);
+    // The agent as it is after the import, for the screen to show its count at once.
+    assert.deepEqual([object(agent).id, object(agent).clients_count], [id, clientsOf(id).length]);
     assert.deepEqual(answer, {
       created: 2,
       skipped: 2,
@@ -147,7 +149,11 @@ describe('POST /api/admin/agents/:id/import-clients', () => {
     // What it handed down to a sub-agent is taken too.
     await addAgent(server.db, { parent_id: id, subscriber_capacity: 1 });
     const rows = ['r1', 'r2', 'r3', 'r4'].map((name) => `${name},p,n,,S,2027-05-31`).join('\n');
-    const answer = expectJson(await importFile(id, rows), 200);
+    const { agent, ...answer } = expectJson(await importFile(id, rows), 200);
+    assert.deepEqual(
+      [object(agent).clients_count, object(agent).used_capacity, object(agent).available_capacity],
+      [3, 4, 0],
+    );
     const over = 'يتجاوز عدد المشتركين المسموح للوكيل (4، والمتاح كان 2)';
     assert.deepEqual(answer, {
       created: 2,

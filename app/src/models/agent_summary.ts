@@ -48,7 +48,9 @@ export class AgentSummary {
   /** The service's end of the router's tunnel; absent when the service does not tell it. */
   readonly wireguardServer: WireGuardServer | undefined;
 
-  private constructor(fields: Omit<AgentSummary, 'daysRemaining'>) {
+  private constructor(
+    fields: Omit<AgentSummary, 'daysRemaining' | 'isSwitchedOff' | 'statusLabel'>,
+  ) {
     this.id = fields.id;
     this.name = fields.name;
     this.username = fields.username;
@@ -108,5 +110,16 @@ export class AgentSummary {
   /** Whole days from now to the end date, truncated toward zero. */
   get daysRemaining(): number {
     return daysRemaining(this.endDate);
+  }
+
+  /** Not in force although its end date is still ahead: switched off, not run out. */
+  get isSwitchedOff(): boolean {
+    return !this.isActive && this.endDate.getTime() > Date.now();
+  }
+
+  /** "نشط", "موقوف" (switched off before its end date) or "منتهي". */
+  get statusLabel(): string {
+    if (this.isActive) return 'نشط';
+    return this.isSwitchedOff ? 'موقوف' : 'منتهي';
   }
 }

@@ -118,9 +118,12 @@ describe('AdminAgentDetailScreen, general tab', () => {
     expect(text('admin_agent.package')).toBe('بدون باقة');
   });
 
-  it('shows an agent switched off as ended, whatever its end date', async () => {
-    await showDetails(agentJson({ is_active: false, end_date: hoursFromNow(24 * 40) }));
-    expect(text('admin_agent.days')).toBe('منتهي');
+  it.each([
+    ['switched off before its end date as such', 24 * 40, 'موقوف'],
+    ['inactive past its end date as ended', -1, 'منتهي'],
+  ])('shows an agent %s, in red', async (_case, hours, label) => {
+    await showDetails(agentJson({ is_active: false, end_date: hoursFromNow(hours) }));
+    expect(text('admin_agent.days')).toBe(label);
     expect(screen.getByTestId('admin_agent.days')).toHaveStyle({
       color: textShade(palette.red600),
     });

@@ -254,7 +254,7 @@ export const _AdminAgentGeneralTab = function AdminAgentGeneralTab({
         <_DetailRow icon="timer-sand" label="الأيام المتبقية لاشتراك الوكيل" divider={false}>
           {agent.isActive
             ? _valueText(`${days} يوم متبقي`, 'admin_agent.days', colors.success)
-            : _valueText('منتهي', 'admin_agent.days', colors.danger)}
+            : _valueText(agent.statusLabel, 'admin_agent.days', colors.danger)}
         </_DetailRow>
       </View>
 

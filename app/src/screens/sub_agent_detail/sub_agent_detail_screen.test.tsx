@@ -89,7 +89,18 @@ describe('SubAgentDetailScreen, general tab', () => {
   });
 
   it.each<[string, JsonObject, string, string]>([
-    ['inactive, whatever its end date', { is_active: false }, 'منتهي', colors.danger],
+    [
+      'switched off before its end date',
+      { is_active: false, end_date: hoursFromNow(24 * 5) },
+      'موقوف',
+      colors.danger,
+    ],
+    [
+      'inactive past its end date',
+      { is_active: false, end_date: hoursFromNow(-1) },
+      'منتهي',
+      colors.danger,
+    ],
     [
       'active, 10 hours left',
       { is_active: true, end_date: hoursFromNow(10) },

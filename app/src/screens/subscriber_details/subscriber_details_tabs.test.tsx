@@ -286,6 +286,10 @@ describe('the statistics tab', () => {
     expect(screen.getByTestId('subscriber_stats.month.total')).toHaveTextContent(
       /^\u20680 MB\u2069$/,
     );
+    // The week card counts the last 7 days, the month card the calendar month: named so.
+    expect(screen.getByText('آخر 7 أيام')).toBeTruthy();
+    expect(screen.getByText('هذا الشهر')).toBeTruthy();
+    expect(screen.queryByText('هذا الأسبوع')).toBeNull();
     expect(screen.getByText('الاستهلاك اليومي')).toBeTruthy();
     expect(screen.getByText('2/5')).toBeTruthy();
 

@@ -2,6 +2,7 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { useActionKey } from '../../hooks/use_action_key';
 import { useBusyOperation } from '../../hooks/use_busy_operation';
 import { useFieldErrors } from '../../hooks/use_field_errors';
 import { usePasswordEdgeCheck } from '../../hooks/use_password_edge_check';
@@ -89,6 +90,7 @@ export function AddSubAgentDialog({
   const passwordEdgeCheck = usePasswordEdgeCheck();
   const [hidden, setHidden] = useState({ password: true, mikrotikPass: true });
   const [busy, runBusy] = useBusyOperation({ reportWhenGone: true });
+  const actionKey = useActionKey();
   const showSnack = useSnack();
   const [created, setCreated] = useState<AgentSummary | undefined>();
   const copy = useWireGuardCopy();
@@ -108,17 +110,19 @@ export function AddSubAgentDialog({
     });
     if (!valid || !(await passwordEdgeCheck(texts.password)) || !mounted.current) return;
     await runBusy(async () => {
+      const body = {
+        name: texts.name.trim(),
+        username: texts.username.trim(),
+        // The panel password is the account's own: sent exactly as typed.
+        password: texts.password,
+        mikrotik_user: texts.mikrotikUser.trim(),
+        mikrotik_pass: texts.mikrotikPass.trim(),
+        mikrotik_port: readWholeNumber(texts.port) ?? defaultMikrotikPort,
+        subscriber_capacity: readWholeNumber(texts.capacity) ?? 0,
+      };
+      // The same form sent again after a lost answer is the same creation, not a second account.
       const record = await sending(() =>
-        stores.subAgents.create({
-          name: texts.name.trim(),
-          username: texts.username.trim(),
-          // The panel password is the account's own: sent exactly as typed.
-          password: texts.password,
-          mikrotik_user: texts.mikrotikUser.trim(),
-          mikrotik_pass: texts.mikrotikPass.trim(),
-          mikrotik_port: readWholeNumber(texts.port) ?? defaultMikrotikPort,
-          subscriber_capacity: readWholeNumber(texts.capacity) ?? 0,
-        }),
+        actionKey.run(JSON.stringify(body), (write) => stores.subAgents.create(body, write)),
       );
       // Dismissed while the service worked: the sub-agent exists all the same, and is told so.
       if (mounted.current) setCreated(record);

@@ -16,6 +16,7 @@ import { DialogActions, DialogFrame } from '../primitives/dialog_frame';
 import { type DropDownChoice, DropDownField } from '../primitives/drop_down_field';
 import { RevealToggle } from '../primitives/secret_field';
 import { useSnack } from '../primitives/snack_bar';
+import { useActionKey } from '../../hooks/use_action_key';
 import { useBusyOperation } from '../../hooks/use_busy_operation';
 import { useFieldErrors } from '../../hooks/use_field_errors';
 import { useMounted } from '../../hooks/use_mounted';
@@ -82,6 +83,7 @@ export function AddClientDialog({ onClose }: { onClose: () => void }) {
   // A field the service names (a user name already taken) is marked where it was typed; the
   // snack bar still says it.
   const { marks: errors, check, sending } = useFieldErrors(fieldKeys);
+  const actionKey = useActionKey();
 
   async function _submit() {
     const valid = check({
@@ -91,13 +93,15 @@ export function AddClientDialog({ onClose }: { onClose: () => void }) {
     });
     if (!valid) return;
     await runBusy(async () => {
+      const body = {
+        fullname: fullName.trim(),
+        username: username.trim(),
+        password,
+        package: package_,
+      };
+      // The same form sent again after a lost answer is the same subscriber, not a second one.
       await sending(() =>
-        stores.subscribers.create({
-          fullname: fullName.trim(),
-          username: username.trim(),
-          password,
-          package: package_,
-        }),
+        actionKey.run(JSON.stringify(body), (write) => stores.subscribers.create(body, write)),
       );
       // Dismissed while the service worked: the subscriber exists all the same, and is told so.
       if (mounted.current) onClose();

@@ -11,3 +11,20 @@ UPDATE accounts SET wireguard_address = mikrotik_host
     AND id = (SELECT MIN(other.id) FROM accounts other
                 WHERE other.mikrotik_host = accounts.mikrotik_host COLLATE NOCASE);
 CREATE UNIQUE INDEX accounts_wireguard_address ON accounts(wireguard_address);
+
+-- The address is shown with the record, so a change of it (a release) moves the record's version.
+DROP TRIGGER accounts_version;
+CREATE TRIGGER accounts_version AFTER UPDATE ON accounts
+WHEN NEW.version = OLD.version AND (
+  NEW.name IS NOT OLD.name OR NEW.username IS NOT OLD.username
+  OR NEW.parent_id IS NOT OLD.parent_id OR NEW.start_date IS NOT OLD.start_date
+  OR NEW.end_date IS NOT OLD.end_date OR NEW.is_active IS NOT OLD.is_active
+  OR NEW.subscriber_capacity IS NOT OLD.subscriber_capacity
+  OR NEW.mikrotik_host IS NOT OLD.mikrotik_host OR NEW.mikrotik_user IS NOT OLD.mikrotik_user
+  OR NEW.mikrotik_pass_enc IS NOT OLD.mikrotik_pass_enc
+  OR NEW.mikrotik_port IS NOT OLD.mikrotik_port
+  OR NEW.agent_package_id IS NOT OLD.agent_package_id
+  OR NEW.wireguard_address IS NOT OLD.wireguard_address)
+BEGIN
+  UPDATE accounts SET version = OLD.version + 1 WHERE id = NEW.id;
+END;

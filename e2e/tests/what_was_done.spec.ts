@@ -269,7 +269,7 @@ test('at the capacity, adding a subscriber says so before the form is filled', a
   await expect(page.getByTestId('drawer.profile.package')).toHaveText('باقة: 1 من 1 مشترك');
 });
 
-test('a session ended under a save is told once, on the login screen', async ({
+test('a session ended under an action is told once, on the login screen', async ({
   page,
   request,
 }) => {
@@ -278,14 +278,17 @@ test('a session ended under a save is told once, on the login screen', async ({
   const [client] = await own.clients();
   if (!client) throw new Error('the demo sub-agent has no subscriber');
   await openDashboard(page, 'subagent2');
-  await fromDrawer(page, 'subscribers.all');
-  await page.locator('[data-testid="subscribers.search"]:visible').fill(client.username);
-  await page.locator(`[data-testid="subscriber_tile.${client.id}"]:visible`).first().click();
-  await page.getByRole('tab', { name: 'تعديل' }).click();
-  // The account goes while its screen is open; the save is the request that learns it.
+  await fromDrawer(page, 'debts');
+  await page.getByTestId('debts.search').fill(client.fullname);
+  await page.getByTestId(`debt_tile.${client.id}`).click();
+  await page.getByTestId('subscriber_debt.add').click();
+  await page.getByTestId('add_debt_dialog.amount').fill('1000');
+  // The account goes while the dialog is open; the new debt is the request that learns it.
   const subAgent = (await parent.subAgents()).find((s) => s.username === demo.subagent2.username);
   expect(await parent.change('DELETE', `/sub-agents/${subAgent?.id}`)).toBe(200);
-  await page.getByTestId('subscriber_edit.save').click();
+  const sent = page.waitForResponse((r) => r.request().method() === 'POST');
+  await page.getByTestId('add_debt_dialog.submit').click();
+  expect((await sent).status()).toBe(401);
 
   const message = 'انتهت صلاحية الجلسة، الرجاء تسجيل الدخول مرة أخرى.';
   await expect(page.getByTestId('login.session_ended')).toContainText(message);

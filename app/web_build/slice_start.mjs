@@ -11,7 +11,7 @@
 // set up when it is asked for, as before. A chunk (`import()`) is set up the same way once it is
 // loaded, before the import resolves.
 //
-// Usage: node scripts/slice_start.mjs [folder] (default dist). Run right after the export.
+// Usage: node web_build/slice_start.mjs [folder] (default dist). Run right after the export.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';

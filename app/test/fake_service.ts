@@ -154,8 +154,15 @@ export function fakeClient({
 }
 
 /** A request as a family test states it: everything but the path it was routed on. */
+const uuid = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
+/**
+ * The request as the tests compare it. The random Idempotency-Key of a write is left out when it
+ * is a well-formed UUID (the transport's tests check the key itself); any other value stays.
+ */
 export function wire({ method, url, headers, body }: SentRequest) {
-  return { method, url, headers, body };
+  const { 'Idempotency-Key': key, ...rest } = headers;
+  return { method, url, headers: key !== undefined && uuid.test(key) ? rest : headers, body };
 }
 
 /** The headers of a JSON request, with the bearer token when one is given. */

@@ -1,3 +1,4 @@
+import type { WriteOptions } from '../src/services/api_transport';
 import { ClientLog } from '../src/models/client_log';
 import { ClientTrafficStats } from '../src/models/client_traffic_stats';
 import { ConnectionStatus } from '../src/models/connection_status';
@@ -85,6 +86,8 @@ export class FakeSubscriberRepository implements SubscriberRepository {
   /** Whether `fetchSubscribers` answers as a list cut at the page cap. */
   capped = false;
   calls: [Method, ...unknown[]][] = [];
+  /** The idempotency key of each write, in the order of the calls. */
+  keys: (string | undefined)[] = [];
   private failures = new Map<Method, unknown>();
   private gates = new Map<Method, Promise<void>>();
 
@@ -135,34 +138,42 @@ export class FakeSubscriberRepository implements SubscriberRepository {
     await this.enter('fetchOnlineSubscribers');
     return [...this.online];
   }
-  async createSubscriber(body: JsonObject) {
+  async createSubscriber(body: JsonObject, write?: WriteOptions) {
+    this.keys.push(write?.idempotencyKey);
     await this.enter('createSubscriber', body);
     return subscriber(body);
   }
-  async updateSubscriber(id: string, body: JsonObject) {
+  async updateSubscriber(id: string, body: JsonObject, write?: WriteOptions) {
+    this.keys.push(write?.idempotencyKey);
     await this.enter('updateSubscriber', id, body);
     return this.answer(id, body);
   }
-  async deleteSubscriber(id: string) {
+  async deleteSubscriber(id: string, write?: WriteOptions) {
+    this.keys.push(write?.idempotencyKey);
     await this.enter('deleteSubscriber', id);
   }
-  async toggleStatus(id: string, disable: boolean) {
+  async toggleStatus(id: string, disable: boolean, write?: WriteOptions) {
+    this.keys.push(write?.idempotencyKey);
     await this.enter('toggleStatus', id, disable);
     return this.answer(id, { is_disabled: disable });
   }
-  async activateTrialSubscriber(id: string) {
+  async activateTrialSubscriber(id: string, write?: WriteOptions) {
+    this.keys.push(write?.idempotencyKey);
     await this.enter('activateTrialSubscriber', id);
     return this.answer(id, { end_date: hoursFromNow(24) });
   }
-  async renewSubscriber(id: string, paid: boolean) {
+  async renewSubscriber(id: string, paid: boolean, write?: WriteOptions) {
+    this.keys.push(write?.idempotencyKey);
     await this.enter('renewSubscriber', id, paid);
     return this.answer(id, { end_date: hoursFromNow(24 * 30) });
   }
-  async addDebt(id: string, amount: number) {
+  async addDebt(id: string, amount: number, write?: WriteOptions) {
+    this.keys.push(write?.idempotencyKey);
     await this.enter('addDebt', id, amount);
     return this.answer(id, { debt: (this.records.find((r) => r.id === id)?.debt ?? 0) + amount });
   }
-  async payDebt(id: string, amount: number) {
+  async payDebt(id: string, amount: number, write?: WriteOptions) {
+    this.keys.push(write?.idempotencyKey);
     await this.enter('payDebt', id, amount);
     return this.answer(id, { debt: (this.records.find((r) => r.id === id)?.debt ?? 0) - amount });
   }
@@ -193,6 +204,7 @@ function toJson(s: Subscriber): JsonObject {
     start_date: formatServiceDateTime(s.startDate),
     end_date: formatServiceDateTime(s.endDate),
     is_disabled: s.isDisabled,
+    ...(s.version === undefined ? {} : { version: s.version + 1 }),
   };
 }
 

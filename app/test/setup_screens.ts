@@ -11,3 +11,8 @@ jest.mock('react-native-worklets', () =>
   jest.requireActual('react-native-worklets/lib/module/mock'),
 );
 jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated/mock'));
+
+// Expo's native crypto module is absent under Jest: the keys of writes come from Node's.
+jest.mock('expo-crypto', () => ({
+  randomUUID: () => jest.requireActual<typeof import('node:crypto')>('node:crypto').randomUUID(),
+}));

@@ -169,10 +169,16 @@ test('renewing a running subscription adds 30 days to its end', async ({ page, r
   expect(serviceTime((await api.client(target.id))?.end_date ?? '')).toBe(newEnd);
 });
 
-test('a trial, disabling and enabling reach the service', async ({ page, request }) => {
+test('a trial, disabling and enabling reach the service, and the log tells them', async ({
+  page,
+  request,
+}) => {
   const api = await ServiceApi.as(request, 'agent');
-  const target = (await api.clients()).find((c) => !c.is_disabled);
-  if (!target) throw new Error('no enabled subscriber in the demo data');
+  // A trial is for a subscription that has ended.
+  const target = (await api.clients()).find(
+    (c) => !c.is_disabled && serviceTime(c.end_date) < Date.now(),
+  );
+  if (!target) throw new Error('no enabled subscriber whose subscription ended in the demo data');
   await openDashboard(page);
   await openSubscriber(page, target);
 
@@ -192,6 +198,11 @@ test('a trial, disabling and enabling reach the service', async ({ page, request
   await confirm(page, 'تشغيل المشترك؟');
   await expect(page.getByText('تم تشغيل المشترك.')).toBeVisible();
   expect((await api.client(target.id))?.is_disabled).toBe(false);
+  expect((await api.clientLogs(target.id)).slice(0, 3).map((l) => l.action)).toEqual([
+    'enabled',
+    'disabled',
+    'trial_activation',
+  ]);
 });
 
 test('deleting removes the subscriber from the list and the service', async ({ page, request }) => {

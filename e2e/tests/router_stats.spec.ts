@@ -37,6 +37,9 @@ test('the agent’s router: its card, the WAN and bridge ports, live rates, and 
     },
   );
   await expect(wanRate).not.toHaveText(first ?? '');
+  // A poll caught by the route when the page closes would fail the test with "Response has been
+  // disposed" (seen in a full run): the route goes once it has served its purpose.
+  await page.unrouteAll({ behavior: 'wait' });
   await expect(page.getByTestId('statistics.total.download')).toHaveText(/Mbps|kbps/);
   await expect(page.getByTestId('statistics.period.today')).toBeVisible();
 

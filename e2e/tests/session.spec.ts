@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { type Page, expect, test } from '@playwright/test';
 
 import { demo } from '../demo';
 import { logIn } from './helpers';
@@ -50,6 +50,77 @@ test('a login that is not remembered ends with the page', async ({ page }) => {
   await expect(page.getByTestId('dashboard_screen')).toBeVisible();
   await page.reload();
   await expect(page.getByTestId('login_screen')).toBeVisible();
+});
+
+/** The names of the entries that the app's encrypted store holds in IndexedDB. */
+async function storedEntries(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const databases = await indexedDB.databases();
+    if (!databases.some((database) => database.name === 'nubora_secure_store')) return [];
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('nubora_secure_store');
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    try {
+      if (!db.objectStoreNames.contains('entries')) return [];
+      return await new Promise<string[]>((resolve, reject) => {
+        const keys = db.transaction('entries').objectStore('entries').getAllKeys();
+        keys.onsuccess = () => resolve(keys.result.map(String));
+        keys.onerror = () => reject(keys.error);
+      });
+    } finally {
+      db.close();
+    }
+  });
+}
+
+/** Logs in as the demo agent and gives the token that the service answered with. */
+async function tokenOfLogin(page: Page, remember: boolean): Promise<string> {
+  const answer = page.waitForResponse((response) => response.url().endsWith('/api/login'));
+  await logIn(page, 'agent', { remember });
+  const { token } = (await (await answer).json()) as { token: string };
+  await expect(page.getByTestId('dashboard.stat.total.value')).toBeVisible();
+  return token;
+}
+
+test('a login that is not remembered keeps its token out of the browser’s storage', async ({
+  page,
+  context,
+  request,
+}) => {
+  const meWith = async (token: string) =>
+    (await request.get('/api/me', { headers: { authorization: `Bearer ${token}` } })).status();
+  const token = await tokenOfLogin(page, false);
+  expect(await storedEntries(page)).toEqual([]);
+  const webStorage = await page.evaluate(() =>
+    JSON.stringify([{ ...localStorage }, { ...sessionStorage }]),
+  );
+  expect(webStorage).not.toContain(token);
+  expect(await meWith(token)).toBe(200);
+
+  // The tab is closed: the next one starts at the login, and nothing of the session is left.
+  await page.close();
+  const next = await context.newPage();
+  await next.goto('/');
+  await expect(next.getByTestId('login_screen')).toBeVisible();
+  expect(await storedEntries(next)).toEqual([]);
+
+  // Logout ends the token on the service as well.
+  const second = await tokenOfLogin(next, false);
+  await next.getByTestId('header.menu').click();
+  await next.getByTestId('drawer.logout').click();
+  await expect(next.getByTestId('login_screen')).toBeVisible();
+  expect(await meWith(second)).toBe(401);
+  expect(await storedEntries(next)).toEqual([]);
+
+  // A remembered login is what keeps its token in the store, for the next start.
+  await tokenOfLogin(next, true);
+  expect((await storedEntries(next)).sort()).toEqual([
+    'isp_api_remember_until',
+    'isp_api_remembered_agent',
+    'isp_api_token',
+  ]);
 });
 
 test('logout returns to the login screen, and a reload stays there', async ({ page }) => {

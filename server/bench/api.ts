@@ -45,6 +45,9 @@ async function startService(port: number): Promise<ChildProcess> {
       // Every request comes from one address: the limit per address (1,200 a minute by default)
       // would answer most of them with 429, and the figures would be those of the refusal.
       NUBORA_RATE_LIMIT_PER_MINUTE: '0',
+      // The same for the budget of heavy answers: the parallel change logs pull far more than
+      // one client's 64 MiB a minute, which is what the bench measures.
+      NUBORA_HEAVY_ANSWER_BYTES_PER_MINUTE: '0',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

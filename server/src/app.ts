@@ -3,13 +3,26 @@ import zlib from 'node:zlib';
 import compress, { type FastifyCompressOptions } from '@fastify/compress';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import proxyAddr from '@fastify/proxy-addr';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
 import type { ServiceConfig } from './config.js';
 import { systemClock, type Clock } from './dates.js';
 import type { Db } from './db/connection.js';
 import { textProblem, type TextKind } from './domain/text_rules.js';
-import { ApiError, formatSchemaErrors, handleError, messages, ValidationError } from './errors.js';
+import {
+  ApiError,
+  createErrorHandler,
+  formatSchemaErrors,
+  messages,
+  tooManyRequests,
+  ValidationError,
+} from './errors.js';
 import { setUpAuth } from './plugins/auth.js';
+import { setUpIdempotency, type Idempotency } from './plugins/idempotency.js';
 import { setUpOpenApi } from './plugins/openapi.js';
 import type { SessionLimits } from './repositories/tokens.js';
 import { agentRouters } from './router/agent_routers.js';
@@ -19,6 +32,9 @@ import type { RouteDeps } from './routes/deps.js';
 import { apiRoutes, routeFamilies, type RouteFamilies } from './routes/index.js';
 import { renewalPageRoutes } from './routes/public/renewal_page.js';
 import { sasImportPageRoutes } from './routes/public/sas_import_page.js';
+import { ByteBudget } from './security/byte_budget.js';
+import { clientKey } from './security/client_address.js';
+import { limitConnections } from './security/connection_limits.js';
 import { LoginThrottle } from './security/login_throttle.js';
 import { SecretBox } from './security/secrets.js';
 import { serveWebApp } from './web_app.js';
@@ -42,6 +58,10 @@ export interface AppOptions {
     | 'routers'
     | 'requestTimeoutSeconds'
     | 'maxConnections'
+    | 'maxConnectionsPerAddress'
+    | 'headerTimeoutSeconds'
+    | 'ipv6PrefixLength'
+    | 'heavyAnswerBytesPerMinute'
   >;
   /** An open, migrated database; the caller owns it and closes it after the app. */
   db: Db;
@@ -112,6 +132,22 @@ function trustHops(hops: number): (address: string, hop: number) => boolean {
   return (_address, hop) => hop < hops;
 }
 
+/** Whether a connection's own address is that of the trusted proxy. */
+function trustedProxyCheck(trustProxy: ServiceConfig['trustProxy']): (address: string) => boolean {
+  if (trustProxy === false) return () => false;
+  // Counted by hops, any peer may be the proxy.
+  if (typeof trustProxy === 'number') return () => true;
+  const trusted = proxyAddr.compile(trustProxy);
+  return (address) => address !== '' && trusted(address, 0);
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The client's address as the per-client limits count it (see clientKey). */
+    clientKey: string;
+  }
+}
+
 /** The service, ready to `listen` or `inject`; nothing is bound yet. */
 export function buildApp(options: AppOptions): FastifyInstance {
   const { config, db } = options;
@@ -140,10 +176,29 @@ export function buildApp(options: AppOptions): FastifyInstance {
     // connection only this long; 0, Node's default, held it for as long as the client liked.
     requestTimeout: config.requestTimeoutSeconds * 1000,
     connectionTimeout: config.requestTimeoutSeconds * 1000,
+    http: {
+      // A header that has not arrived whole by then (a client dripping it, or sending nothing
+      // after connecting) answers 408 and closes. Checked every second: Node's default of 30 s
+      // would let such a connection live up to four times as long.
+      headersTimeout: Math.min(config.headerTimeoutSeconds, config.requestTimeoutSeconds) * 1000,
+      connectionsCheckingInterval: 1000,
+    },
   });
   // Beyond this many open connections, new ones are closed at once instead of starving the rest.
   app.server.maxConnections = config.maxConnections;
-  app.setErrorHandler(handleError);
+  limitConnections(app.server, {
+    maxConnections: config.maxConnections,
+    perAddress: config.maxConnectionsPerAddress,
+    ipv6Prefix: config.ipv6PrefixLength,
+    isTrustedProxy: trustedProxyCheck(config.trustProxy),
+  });
+  const ipv6Prefix = config.ipv6PrefixLength;
+  app.decorateRequest('clientKey', {
+    getter(this: FastifyRequest): string {
+      return clientKey(this.ip, ipv6Prefix);
+    },
+  });
+  app.setErrorHandler(createErrorHandler(clock));
   serveWebApp(app, webDir);
 
   // The client sends `Content-Type: application/json` on every request, bodiless ones included;
@@ -177,11 +232,9 @@ export function buildApp(options: AppOptions): FastifyInstance {
       timeWindow: 60_000,
       // Bounded: past this many addresses the oldest are forgotten.
       cache: 50_000,
+      keyGenerator: (request) => request.clientKey,
       errorResponseBuilder: (_request, context) =>
-        new ApiError(
-          429,
-          `طلبات كثيرة جداً. يرجى المحاولة بعد ${Math.max(1, Math.ceil(context.ttl / 1000))} ثانية.`,
-        ),
+        new ApiError(429, tooManyRequests(Math.max(1, Math.ceil(context.ttl / 1000)))),
     });
     app.after(() => {
       app.addHook('onRequest', app.rateLimit());
@@ -191,8 +244,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.register(cors, {
     origin: config.corsOrigins,
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],
-    allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
-    exposedHeaders: ['Retry-After'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'Idempotency-Key'],
+    exposedHeaders: ['Retry-After', 'Idempotency-Key', 'Idempotent-Replayed'],
   });
 
   setUpOpenApi(app);
@@ -212,7 +265,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   );
   throttle.start();
   app.addHook('onClose', async () => throttle.stop());
-  const deps: RouteDeps = {
+  const deps: Omit<RouteDeps, 'idempotency'> = {
     db,
     clock,
     guard,
@@ -222,11 +275,14 @@ export function buildApp(options: AppOptions): FastifyInstance {
     secrets,
     router: options.router ?? configuredRouters(app, config.routers, db, secrets, clock),
     wireguard: options.wireguard,
+    heavyAnswers: new ByteBudget(config.heavyAnswerBytesPerMinute, clock),
   };
   app.register(
     async (api) => {
+      // Before the compression: the answers kept for repeated writes are read as sent.
+      const idempotency: Idempotency = setUpIdempotency(api, { db, clock, secrets });
       await api.register(compress, apiCompression);
-      await api.register(apiRoutes(deps, options.routes ?? routeFamilies));
+      await api.register(apiRoutes({ ...deps, idempotency }, options.routes ?? routeFamilies));
     },
     { prefix: '/api' },
   );

@@ -142,6 +142,28 @@ export interface ServiceConfig {
   requestTimeoutSeconds: number;
   /** NUBORA_MAX_CONNECTIONS: open connections at most; further ones are closed (default 1024). */
   maxConnections: number;
+  /**
+   * NUBORA_MAX_CONNECTIONS_PER_ADDRESS: open connections of one client address at most (default
+   * 50); connections from the trusted proxy are not counted as one client's.
+   */
+  maxConnectionsPerAddress: number;
+  /**
+   * NUBORA_HEADER_TIMEOUT_SECONDS: how long a client may take to send a request's header, from
+   * its first byte, or from the connection's start (default 10; at most the request time-out). An
+   * idle keep-alive connection between requests is not held to it.
+   */
+  headerTimeoutSeconds: number;
+  /**
+   * NUBORA_IPV6_PREFIX_LENGTH: the leading bits of an IPv6 address that the per-client limits
+   * count as one client (default 64, a subscriber line's network; 128 counts every address).
+   */
+  ipv6PrefixLength: number;
+  /**
+   * NUBORA_HEAVY_ANSWER_BYTES_PER_MINUTE: bytes of heavy answers (pages of subscribers, the
+   * change log, the online list) one client may take per minute, as sent, compressed or not
+   * (default 64 MiB; 0 turns the budget off).
+   */
+  heavyAnswerBytesPerMinute: number;
 }
 
 export type Environment = Readonly<Record<string, string | undefined>>;
@@ -231,6 +253,22 @@ export function loadConfig(
     routers: routerSettings(env),
     requestTimeoutSeconds: integerSetting(env, 'NUBORA_REQUEST_TIMEOUT_SECONDS', 30, 1, 3600),
     maxConnections: integerSetting(env, 'NUBORA_MAX_CONNECTIONS', 1024, 1, 1_000_000),
+    maxConnectionsPerAddress: integerSetting(
+      env,
+      'NUBORA_MAX_CONNECTIONS_PER_ADDRESS',
+      50,
+      1,
+      1_000_000,
+    ),
+    headerTimeoutSeconds: integerSetting(env, 'NUBORA_HEADER_TIMEOUT_SECONDS', 10, 1, 3600),
+    ipv6PrefixLength: integerSetting(env, 'NUBORA_IPV6_PREFIX_LENGTH', 64, 1, 128),
+    heavyAnswerBytesPerMinute: integerSetting(
+      env,
+      'NUBORA_HEAVY_ANSWER_BYTES_PER_MINUTE',
+      64 * 1024 * 1024,
+      0,
+      Number.MAX_SAFE_INTEGER,
+    ),
   };
 }
 

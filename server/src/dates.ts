@@ -139,3 +139,19 @@ export function localParts(moment: Date): { date: string[]; time: string[] } {
 function pad(value: number, width: number): string {
   return String(value).padStart(width, '0');
 }
+
+/**
+ * The years a date given by a user may fall in, and that a renewal may reach: wide enough for any
+ * subscription, narrow enough that a typo (`0202`, `20266`) or a hostile `9999-12-31` is refused
+ * instead of being stored and added to.
+ */
+export const USER_YEARS = { first: 2000, last: 2100 } as const;
+
+export function isUserYear(year: number): boolean {
+  return year >= USER_YEARS.first && year <= USER_YEARS.last;
+}
+
+/** Whether a moment falls on a day of `USER_YEARS` in the service's time zone. */
+export function isInUserYears(moment: Date): boolean {
+  return isUserYear(moment.getFullYear());
+}

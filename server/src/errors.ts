@@ -1,4 +1,6 @@
 import type { FastifyReply, FastifyRequest, FastifySchemaValidationError } from 'fastify';
+import { USER_YEARS, type Clock } from './dates.js';
+import { isStorageFull } from './db/storage_full.js';
 import { NOT_BLANK_PATTERN, TEXT_KEYWORD } from './schemas/common.js';
 
 /** The part of a request that a schema checked. */
@@ -16,6 +18,9 @@ export const messages = {
   fieldTooLong: 'النص أطول من المسموح.',
   fieldTooSmall: 'القيمة أصغر من المسموح.',
   fieldTooLarge: 'القيمة أكبر من المسموح.',
+  storageFull: 'مساحة التخزين لدى الخدمة ممتلئة. حاول لاحقاً.',
+  dateOutOfYears: `يجب أن يقع التاريخ بين سنة ${USER_YEARS.first} وسنة ${USER_YEARS.last}.`,
+  renewalPastYears: `لا يمكن التجديد: سيتجاوز تاريخ الانتهاء سنة ${USER_YEARS.last}.`,
 } as const;
 
 /** An answer other than success, with the body the client reads. */
@@ -128,6 +133,11 @@ function fieldMessage(
   }
 }
 
+/** A 429's message, with the seconds to wait (the Retry-After header's value). */
+export function tooManyRequests(seconds: number): string {
+  return `طلبات كثيرة جداً. يرجى المحاولة بعد ${seconds} ثانية.`;
+}
+
 export function passwordTooShort(length: number): string {
   return `يجب أن تتكون كلمة المرور من ${length} أحرف على الأقل.`;
 }
@@ -164,6 +174,33 @@ declare module 'fastify' {
 function statusOf(error: unknown): number | undefined {
   if (typeof error !== 'object' || error === null || !('statusCode' in error)) return undefined;
   return typeof error.statusCode === 'number' ? error.statusCode : undefined;
+}
+
+/** How often a full storage is written to the log while it stays full. */
+const STORAGE_FULL_LOG_INTERVAL_MS = 60_000;
+
+/**
+ * The service's error handler. A full disk refuses every write, possibly for hours: each is
+ * answered 503 (reads go on), and the log gets one line a minute that counts the writes refused
+ * since the last, not one per request, which would only fill whatever room is left.
+ */
+export function createErrorHandler(clock: Clock) {
+  let loggedAt: number | null = null;
+  let refusedSince = 0;
+  return (error: unknown, request: FastifyRequest, reply: FastifyReply): FastifyReply => {
+    if (!isStorageFull(error)) return handleError(error, request, reply);
+    refusedSince += 1;
+    const now = clock().getTime();
+    if (loggedAt === null || now - loggedAt >= STORAGE_FULL_LOG_INTERVAL_MS) {
+      request.log.error(
+        { err: error, refusedWrites: refusedSince },
+        'the storage is full: writes are refused until it has room (logged once a minute)',
+      );
+      loggedAt = now;
+      refusedSince = 0;
+    }
+    return reply.code(503).send({ message: messages.storageFull });
+  };
 }
 
 export function handleError(

@@ -1,6 +1,8 @@
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { ApiError, tooManyRequests } from './errors.js';
+import type { ByteBudget } from './security/byte_budget.js';
 
 export type Encoding = 'br' | 'gzip' | 'identity';
 
@@ -57,17 +59,33 @@ export class KeptAnswer {
   }
 }
 
-/** Sends a kept answer in the best encoding the request accepts. */
+/**
+ * Refuses a heavy read (429) while its client has spent its budget of answer bytes: the request
+ * limit counts requests, and a client within it could still pull megabytes with each one.
+ */
+export function admitHeavyRead(request: FastifyRequest, budget: ByteBudget): void {
+  const wait = budget.wait(request.clientKey);
+  if (wait > 0) {
+    throw new ApiError(429, tooManyRequests(wait), {}, { 'Retry-After': String(wait) });
+  }
+}
+
+/**
+ * Sends a kept answer in the best encoding the request accepts; its bytes as sent are taken from
+ * the client's budget of heavy answers.
+ */
 export async function sendKept(
   request: FastifyRequest,
   reply: FastifyReply,
   answer: KeptAnswer,
+  budget: ByteBudget,
 ): Promise<FastifyReply> {
   const encoding =
     answer.json.length < MIN_COMPRESSED
       ? 'identity'
       : chooseEncoding(request.headers['accept-encoding']);
   const body = await answer.bytes(encoding);
+  budget.spend(request.clientKey, body.length);
   reply.type('application/json; charset=utf-8').header('Vary', 'Accept-Encoding');
   if (encoding !== 'identity') reply.header('Content-Encoding', encoding);
   return reply.send(body);

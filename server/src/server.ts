@@ -10,6 +10,7 @@ import {
 } from './config.js';
 import { openDatabase } from './db/connection.js';
 import { migrationsDir, readMigrations } from './db/migrations.js';
+import { lookAlikeUsernames } from './repositories/accounts.js';
 import { loadOrCreateServiceWireGuardKeys } from './router/wireguard.js';
 import { openSecretKey } from './security/key_check.js';
 import { checkKeyFileModes } from './security/key_file.js';
@@ -53,6 +54,24 @@ const db = orStop(() =>
     ownFolder: path.resolve(path.dirname(config.dbPath)) === path.resolve(config.dataDir),
   }),
 );
+// Accounts named before user names were compared by their look keep their names and work on;
+// the operator is told at every start until an administrator has renamed all but one of each.
+for (const group of lookAlikeUsernames(db)) {
+  const names = group.map(({ id, username }) => `${shownName(username)} (account ${id})`);
+  process.stderr.write(
+    `Warning: these user names look alike; rename all but one of them: ${names.join(', ')}\n`,
+  );
+}
+
+/** A user name with every character outside printable ASCII also written as its code point. */
+function shownName(username: string): string {
+  const escaped = username.replace(
+    /[^\x20-\x7e]/gu,
+    (character) => `\\u{${(character.codePointAt(0) ?? 0).toString(16)}}`,
+  );
+  return escaped === username ? `"${username}"` : `"${username}" ("${escaped}")`;
+}
+
 const secretKey = orStop(() => openSecretKey(db, config.dbPath, config));
 const secrets = new SecretBox(secretKey);
 // Only the public half leaves this file: routers are told it in their setup script.

@@ -43,6 +43,10 @@ test('defaults need no environment and hang off the server package folder', () =
     routers: defaultRouterSettings,
     requestTimeoutSeconds: 30,
     maxConnections: 1024,
+    maxConnectionsPerAddress: 50,
+    headerTimeoutSeconds: 10,
+    ipv6PrefixLength: 64,
+    heavyAnswerBytesPerMinute: 64 * 1024 * 1024,
   });
 });
 
@@ -79,6 +83,10 @@ test('the environment overrides every setting', () => {
       NUBORA_ROUTEROS_TIMEOUT_MS: '2500',
       NUBORA_REQUEST_TIMEOUT_SECONDS: '45',
       NUBORA_MAX_CONNECTIONS: '200',
+      NUBORA_MAX_CONNECTIONS_PER_ADDRESS: '20',
+      NUBORA_HEADER_TIMEOUT_SECONDS: '5',
+      NUBORA_IPV6_PREFIX_LENGTH: '56',
+      NUBORA_HEAVY_ANSWER_BYTES_PER_MINUTE: '0',
     },
     packageDir,
   );
@@ -116,6 +124,10 @@ test('the environment overrides every setting', () => {
       },
       requestTimeoutSeconds: 45,
       maxConnections: 200,
+      maxConnectionsPerAddress: 20,
+      headerTimeoutSeconds: 5,
+      ipv6PrefixLength: 56,
+      heavyAnswerBytesPerMinute: 0,
     },
   );
   // The key file follows the data folder unless it is named.
@@ -159,6 +171,9 @@ test('blank variables keep the default; malformed numbers are refused by name', 
     // It is written into the routers' setup script: nothing that could end the command.
     ['NUBORA_WIREGUARD_ENDPOINT_HOST', 'vpn.example; /system reset-configuration'],
     ['NUBORA_WIREGUARD_ENDPOINT_HOST', 'https://vpn.example'],
+    ['NUBORA_IPV6_PREFIX_LENGTH', '0'],
+    ['NUBORA_IPV6_PREFIX_LENGTH', '129'],
+    ['NUBORA_MAX_CONNECTIONS_PER_ADDRESS', '0'],
   ];
   for (const [name, value] of invalid) {
     assert.throws(

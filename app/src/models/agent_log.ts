@@ -1,4 +1,5 @@
 import { readDateOrNow } from '../utils/dates';
+import { type LogActor, readLogActor } from './log_actor';
 import { type JsonObject, readObject, readText, requireInt } from '../utils/json';
 
 /** One entry of an agent's change log. */
@@ -10,6 +11,8 @@ export class AgentLog {
     readonly createdAt: Date,
     /** The name of the agent the entry belongs to, when the service names it. */
     readonly agentName: string | undefined,
+    /** Who made the change, where the service tells it. */
+    readonly actor: LogActor | undefined = undefined,
   ) {
     Object.freeze(this);
   }
@@ -24,6 +27,7 @@ export class AgentLog {
       readText(json, 'new_value'),
       readDateOrNow(json, 'created_at'),
       agent ? readText(agent, 'name') : undefined,
+      readLogActor(json),
     );
   }
 }

@@ -7,6 +7,7 @@ import {
   readText,
   requireInt,
 } from '../utils/json';
+import { readVersion } from './log_actor';
 import { WireGuardServer } from './wireguard_server';
 
 /**
@@ -41,6 +42,8 @@ export class AgentSummary {
   readonly isActive: boolean;
   /** The service's end of the router's tunnel; absent when the service does not tell it. */
   readonly wireguardServer: WireGuardServer | undefined;
+  /** The record's version where the service keeps one; an edit sends it back. */
+  readonly version: number | undefined;
 
   private constructor(fields: Omit<AgentSummary, 'daysRemaining'>) {
     this.id = fields.id;
@@ -64,6 +67,7 @@ export class AgentSummary {
     this.endDate = fields.endDate;
     this.isActive = fields.isActive;
     this.wireguardServer = fields.wireguardServer;
+    this.version = fields.version;
     Object.freeze(this);
   }
 
@@ -93,6 +97,7 @@ export class AgentSummary {
       endDate: readDateOrNow(json, 'end_date'),
       isActive: readBool(json, 'is_active') ?? false,
       wireguardServer: WireGuardServer.fromJson(json),
+      version: readVersion(json),
     });
   }
 

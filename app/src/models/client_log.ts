@@ -1,5 +1,6 @@
 import { type JsonObject, readObject, readText, requireInt } from '../utils/json';
 import { readDateOrNow } from '../utils/dates';
+import { type LogActor, readLogActor } from './log_actor';
 
 /** One entry of a subscriber change log: what changed, from what to what, and when. */
 export class ClientLog {
@@ -11,6 +12,8 @@ export class ClientLog {
     readonly createdAt: Date,
     /** The full name of the subscriber the entry belongs to, when the service names it. */
     readonly clientFullName: string | undefined,
+    /** Who made the change, where the service tells it. */
+    readonly actor: LogActor | undefined = undefined,
   ) {
     Object.freeze(this);
   }
@@ -25,6 +28,7 @@ export class ClientLog {
       readText(json, 'new_value'),
       readDateOrNow(json, 'created_at'),
       client ? readText(client, 'fullname') : undefined,
+      readLogActor(json),
     );
   }
 }

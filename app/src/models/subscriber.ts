@@ -1,5 +1,6 @@
 import { daysRemaining, readDateOrNow } from '../utils/dates';
 import { type Json, type JsonObject, readBool, readInt, readText } from '../utils/json';
+import { readVersion } from './log_actor';
 
 /** The text form of any JSON value: the number 42 becomes "42"; a missing value "null". */
 function idText(value: Json | undefined): string {
@@ -23,6 +24,8 @@ export class Subscriber {
   readonly startDate: Date;
   readonly endDate: Date;
   readonly isDisabled: boolean;
+  /** The record's version where the service keeps one; an edit sends it back. */
+  readonly version: number | undefined;
 
   private constructor(fields: Omit<Subscriber, 'isActive' | 'isExpired' | 'daysRemaining'>) {
     this.id = fields.id;
@@ -35,6 +38,7 @@ export class Subscriber {
     this.startDate = fields.startDate;
     this.endDate = fields.endDate;
     this.isDisabled = fields.isDisabled;
+    this.version = fields.version;
     Object.freeze(this);
   }
 
@@ -52,6 +56,7 @@ export class Subscriber {
       startDate: readDateOrNow(json, 'start_date'),
       endDate: readDateOrNow(json, 'end_date'),
       isDisabled: readBool(json, 'is_disabled') ?? false,
+      version: readVersion(json),
     });
   }
 

@@ -38,7 +38,9 @@ export enum AdminTab {
 
 /** A screen opened on the administrator dashboard's general page, described as for the agent's. */
 export type AdminPage =
-  { kind: 'agents'; mode: AdminAgentListMode } | { kind: 'agentDetails'; id: number };
+  | { kind: 'agents'; mode: AdminAgentListMode }
+  // `tab`: the details open on the edit tab (a new agent's package is chosen there).
+  | { kind: 'agentDetails'; id: number; tab?: 'edit' };
 
 /** The page stack of the administrator dashboard's general page. */
 export const adminPages = pageStackKind<AdminPage>('administrator dashboard');

@@ -1,7 +1,9 @@
 import { AgentLog } from '../models/agent_log';
 import { AgentSummary } from '../models/agent_summary';
 import type { ApiClient } from '../services/api_client';
-import { type Json, type JsonObject, recordsOf } from '../utils/json';
+import { ApiException } from '../services/api_exception';
+import type { WriteOptions } from '../services/api_transport';
+import { type Json, type JsonObject, RecordTypeError, readInt, recordsOf } from '../utils/json';
 import { replaceById } from '../utils/replace_by_id';
 import { LoadingNotifier } from './notifier';
 
@@ -109,26 +111,45 @@ export class AdminAgentProvider extends LoadingNotifier {
     this.notifyListeners();
   }
 
-  async createAgent(body: JsonObject): Promise<AgentSummary> {
-    const created = read.agent(await this.client.createAgent(body));
+  async createAgent(body: JsonObject, write?: WriteOptions): Promise<AgentSummary> {
+    const created = read.agent(await this.client.createAgent(body, write));
     this.list = [created, ...this.list];
     this.notifyListeners();
     return created;
   }
 
-  async updateAgent(id: number, body: JsonObject): Promise<void> {
-    this._replace(read.agent(await this.client.updateAgent(id, body)));
+  async updateAgent(id: number, body: JsonObject, write?: WriteOptions): Promise<void> {
+    this._replace(read.agent(await this.client.updateAgent(id, body, write)));
   }
 
-  async renewAgent(id: number): Promise<void> {
-    this._replace(read.agent(await this.client.renewAgent(id)));
+  async renewAgent(id: number, write?: WriteOptions): Promise<void> {
+    this._replace(read.agent(await this.client.renewAgent(id, write)));
   }
 
-  async deleteAgent(id: number): Promise<void> {
-    await this.client.deleteAgent(id);
+  async deleteAgent(id: number, write?: WriteOptions): Promise<void> {
+    await this.client.deleteAgent(id, write);
     this.list = this.list.filter((agent) => agent.id !== id);
     this.online = this.online.filter((agent) => agent.id !== id);
     this.notifyListeners();
+  }
+
+  /**
+   * How many sub-agents (at every depth) and subscribers a deletion of the agent takes with it;
+   * undefined when the service cannot tell (one without the question, or any refusal).
+   */
+  async fetchDeletionSummary(
+    id: number,
+  ): Promise<{ subAgents: number; subscribers: number } | undefined> {
+    try {
+      const answer = await this.client.fetchAgentDeletionSummary(id);
+      const subAgents = readInt(answer, 'sub_agents');
+      const subscribers = readInt(answer, 'clients');
+      if (subAgents === undefined || subscribers === undefined) return undefined;
+      return { subAgents, subscribers };
+    } catch (error) {
+      if (error instanceof ApiException || error instanceof RecordTypeError) return undefined;
+      throw error;
+    }
   }
 
   /** The service's answer as it is; the lists are not reloaded after an import. */

@@ -100,7 +100,9 @@ describe('login', () => {
     // The second login's token, not the first one's.
     expect(issued).toHaveLength(2);
     expect(issued[1]).not.toBe(issued[0]);
-    expect(read('token')).toBe(issued[1]);
+    // Its token is kept in memory only: the first one's is gone from the store.
+    expect(read('token')).toBeUndefined();
+    expect(await client.readToken()).toBe(issued[1]);
   });
 
   it('sends the user name trimmed and the password exactly as typed', async () => {
@@ -169,7 +171,7 @@ describe('restoreSession', () => {
     expect(restored.agent).toEqual(first.agent);
   });
 
-  it('ends a remembered login whose 48 hours have passed, keeping the token', async () => {
+  it('ends a remembered login whose 48 hours have passed, and forgets its token', async () => {
     await loggedIn(true);
     await write('rememberUntil', formatLocalIso(new Date(Date.now() - 1000)));
     const auth = newAuth();
@@ -177,7 +179,8 @@ describe('restoreSession', () => {
     expect(auth.isLoggedIn).toBe(false);
     expect(read('rememberUntil')).toBeUndefined();
     expect(read('rememberedAgent')).toBeUndefined();
-    expect(read('token')).toBe(issued[0]);
+    // It would still answer for the session until the service's idle limit.
+    expect(read('token')).toBeUndefined();
   });
 
   it('ends a remembered login whose token the service refuses', async () => {
@@ -332,6 +335,62 @@ describe('switching into a sub-agent', () => {
     await restarted.restoreSession();
     expect(restarted.agent?.isAdmin).toBe(true);
     expect(read('token')).toBe(issued.at(-1));
+  });
+});
+
+describe('a login that is not remembered', () => {
+  const sha256 = (token: string) => createHash('sha256').update(token).digest('hex');
+  /** The values of the store that the service would still accept as a token. */
+  const workingTokensInStore = () =>
+    [...storage.entries.values()].filter(
+      (value) =>
+        service.db.prepare('SELECT 1 FROM tokens WHERE token_hash = ?').get(sha256(value)) !==
+        undefined,
+    );
+
+  it('keeps its tokens in memory only, through a switch and back, and logout leaves nothing', async () => {
+    const auth = await loggedIn(false);
+    expect(await tokenOwner()).toBe(service.demo.agent.username);
+    await auth.switchToSubAgent(service.seeded.subagentId);
+    expect(await tokenOwner()).toBe(service.demo.subagent.username);
+    expect(storage.entries.size).toBe(0);
+    await auth.switchToRoot();
+    expect(await tokenOwner()).toBe(service.demo.agent.username);
+    expect(storage.entries.size).toBe(0);
+    await auth.logout();
+    expect(await client.readToken()).toBeUndefined();
+    expect(storage.entries.size).toBe(0);
+    // The service ended it: the token is no good to whoever kept a copy.
+    expect(issued).toHaveLength(1);
+    expect(
+      service.db.prepare('SELECT 1 FROM tokens WHERE token_hash = ?').get(sha256(issued[0])),
+    ).toBeUndefined();
+  });
+
+  it('leaves nothing that works when the tab or the application is closed', async () => {
+    const auth = await loggedIn(false);
+    await auth.switchToSubAgent(service.seeded.subagentId);
+    // A new run over the same store: what a closed tab, or a copy of the profile, still holds.
+    const next = serviceClient();
+    const restarted = new AuthProvider(next.client, storage);
+    await restarted.restoreSession();
+    expect(restarted.isLoggedIn).toBe(false);
+    expect(workingTokensInStore()).toEqual([]);
+  });
+
+  it('clears a token that an earlier version kept for a login that was not remembered', async () => {
+    await loggedIn(false);
+    // As the store held it before: the token beside no remembered login.
+    await write('token', issued[0]);
+    const restarted = newAuth();
+    await restarted.restoreSession();
+    expect(restarted.isLoggedIn).toBe(false);
+    expect(read('token')).toBeUndefined();
+  });
+
+  it('a remembered login keeps its token in the store, for the next start', async () => {
+    await loggedIn(true);
+    expect(workingTokensInStore()).toEqual([issued[0]]);
   });
 });
 

@@ -49,6 +49,8 @@ export class AuthProvider extends Notifier {
   private ended: EndedSession | undefined = undefined;
   /** The session is being ended after a refusal: further refusals of it change nothing. */
   private ending = false;
+  /** The session was remembered: its tokens are kept in the encrypted store, not in memory only. */
+  private remembered = false;
 
   /**
    * `storage` is the encrypted store that the client keeps its token in; the remembered login
@@ -115,6 +117,8 @@ export class AuthProvider extends Notifier {
   }
 
   async login(username: string, password: string, remember: boolean): Promise<boolean> {
+    // A login that is not remembered never writes its token to the device.
+    this.client.keepTokenOnDevice(remember);
     // The request leaves before the listeners redraw the busy screen: on a slow phone that
     // redraw would otherwise sit between the tap and the request.
     const answer = this.client.login(username.trim(), password);
@@ -127,6 +131,7 @@ export class AuthProvider extends Notifier {
       const agentJson = await answer;
       this.current = agentFrom(agentJson);
       this.loggedIn = true;
+      this.remembered = remember;
       this.switchStack = [];
       // A root token kept from an earlier switched session would otherwise replace this
       // login's token at the next start. The keys are independent: written side by side, since
@@ -182,19 +187,22 @@ export class AuthProvider extends Notifier {
       const untilText = await this.storage.read(StorageKeys.rememberUntil);
       const agentText = await this.storage.read(StorageKeys.rememberedAgent);
       if (token === undefined || untilText === undefined || agentText === undefined) {
+        // A token without a remembered login (one an older version kept for a login that was
+        // not to be remembered) goes: it could still answer for its session.
+        if (token !== undefined) await this.client.clearToken();
         this.notifyListeners();
         return;
       }
 
       const until = parseServiceDate(untilText);
       if (until === undefined || Date.now() > until.getTime()) {
-        await this._clearRememberedSession();
+        await Promise.all([this._clearRememberedSession(), this.client.clearToken()]);
         this.notifyListeners();
         return;
       }
 
       if (await this._probeRejectsToken()) {
-        await this._clearRememberedSession();
+        await Promise.all([this._clearRememberedSession(), this.client.clearToken()]);
         this.notifyListeners();
         return;
       }
@@ -203,6 +211,7 @@ export class AuthProvider extends Notifier {
       if (!isJsonObject(agentJson)) throw new TypeError('The remembered agent is not an object');
       this.current = agentFrom(agentJson);
       this.loggedIn = true;
+      this.remembered = true;
       this.notifyListeners();
     } catch (error) {
       this.notifyListeners();
@@ -300,8 +309,9 @@ export class AuthProvider extends Notifier {
     }
     const isFirstSwitch = this.switchStack.length === 0;
     // Kept aside before the sub-agent's token replaces it, so that no moment exists in which a
-    // restart could lose the root session.
-    if (isFirstSwitch) await this.storage.write(StorageKeys.rootToken, token);
+    // restart could lose the root session; a session that is not remembered keeps it in memory
+    // only, as its own token.
+    if (isFirstSwitch && this.remembered) await this.storage.write(StorageKeys.rootToken, token);
     let agent: Agent;
     try {
       agent = agentFrom(await this.client.switchToSubAgent(id));

@@ -2,6 +2,7 @@ import { AgentLog } from '../models/agent_log';
 import { AgentSummary } from '../models/agent_summary';
 import type { ApiClient } from '../services/api_client';
 import { ApiException } from '../services/api_exception';
+import type { WriteOptions } from '../services/api_transport';
 import { type Json, type JsonObject, readInt, recordsOf } from '../utils/json';
 import { replaceById } from '../utils/replace_by_id';
 import { LoadingNotifier } from './notifier';
@@ -107,27 +108,27 @@ export class SubAgentProvider extends LoadingNotifier {
     this.notifyListeners();
   }
 
-  async create(body: JsonObject): Promise<AgentSummary> {
-    const created = read.subAgent(await this.client.createSubAgent(body));
+  async create(body: JsonObject, write?: WriteOptions): Promise<AgentSummary> {
+    const created = read.subAgent(await this.client.createSubAgent(body, write));
     this.list = [created, ...this.list];
     this.notifyListeners();
     this._refreshCapacityInBackground();
     return created;
   }
 
-  async update(id: number, body: JsonObject): Promise<void> {
-    this._applyUpdated(read.subAgent(await this.client.updateSubAgent(id, body)));
+  async update(id: number, body: JsonObject, write?: WriteOptions): Promise<void> {
+    this._applyUpdated(read.subAgent(await this.client.updateSubAgent(id, body, write)));
     if (Object.prototype.hasOwnProperty.call(body, 'subscriber_capacity')) {
       this._refreshCapacityInBackground();
     }
   }
 
-  async renew(id: number): Promise<void> {
-    this._applyUpdated(read.subAgent(await this.client.renewSubAgent(id)));
+  async renew(id: number, write?: WriteOptions): Promise<void> {
+    this._applyUpdated(read.subAgent(await this.client.renewSubAgent(id, write)));
   }
 
-  async delete(id: number): Promise<void> {
-    await this.client.deleteSubAgent(id);
+  async delete(id: number, write?: WriteOptions): Promise<void> {
+    await this.client.deleteSubAgent(id, write);
     this.list = this.list.filter((agent) => agent.id !== id);
     this.notifyListeners();
     this._refreshCapacityInBackground();

@@ -37,10 +37,14 @@ beforeAll(async () => {
   const seeded = newStore();
   await seeded.load();
   const renewal = seeded.subscribers.find((s) => s.package === 'Standard' && s.isExpired);
-  const [trial, everyday, deletedMidRenewal] = seeded.subscribers.filter(
-    (s) => s.package !== 'Standard',
+  // A trial is for a subscription that has ended.
+  const trial = seeded.subscribers.find((s) => s.package !== 'Standard' && s.isExpired);
+  const [everyday, deletedMidRenewal] = seeded.subscribers.filter(
+    (s) => s.package !== 'Standard' && s !== trial,
   );
-  if (!renewal || !deletedMidRenewal) throw new Error('the demo data lacks the subscribers needed');
+  if (!renewal || !trial || !deletedMidRenewal) {
+    throw new Error('the demo data lacks the subscribers needed');
+  }
   rows = { renewal, trial, everyday, deletedMidRenewal };
 });
 afterAll(() => service.close());

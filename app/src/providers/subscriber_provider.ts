@@ -4,6 +4,7 @@ import type { ConnectionStatus } from '../models/connection_status';
 import type { Subscriber } from '../models/subscriber';
 import type { SubscriberRepository } from '../repositories/subscriber_repository';
 import { isCappedList } from '../utils/capped_list';
+import type { WriteOptions } from '../services/api_transport';
 import type { JsonObject } from '../utils/json';
 import {
   type PreparedSearch,
@@ -283,41 +284,41 @@ export class SubscriberProvider extends LoadingNotifier {
     return this.repository.fetchOnlineSubscribers();
   }
 
-  async create(body: JsonObject): Promise<Subscriber> {
-    const created = await this.repository.createSubscriber(body);
+  async create(body: JsonObject, write?: WriteOptions): Promise<Subscriber> {
+    const created = await this.repository.createSubscriber(body, write);
     this.list = [created, ...this.list];
     this.notifyListeners();
     return created;
   }
 
-  async updateSubscriber(id: string, body: JsonObject): Promise<void> {
-    this._applyUpdated(await this.repository.updateSubscriber(id, body));
+  async updateSubscriber(id: string, body: JsonObject, write?: WriteOptions): Promise<void> {
+    this._applyUpdated(await this.repository.updateSubscriber(id, body, write));
   }
 
-  async delete(id: string): Promise<void> {
-    await this.repository.deleteSubscriber(id);
+  async delete(id: string, write?: WriteOptions): Promise<void> {
+    await this.repository.deleteSubscriber(id, write);
     this.list = this.list.filter((s) => s.id !== id);
     this.notifyListeners();
   }
 
-  async toggleStatus(id: string, disable: boolean): Promise<void> {
-    this._applyUpdated(await this.repository.toggleStatus(id, disable));
+  async toggleStatus(id: string, disable: boolean, write?: WriteOptions): Promise<void> {
+    this._applyUpdated(await this.repository.toggleStatus(id, disable, write));
   }
 
-  async activateTrial(id: string): Promise<void> {
-    this._applyUpdated(await this.repository.activateTrialSubscriber(id));
+  async activateTrial(id: string, write?: WriteOptions): Promise<void> {
+    this._applyUpdated(await this.repository.activateTrialSubscriber(id, write));
   }
 
-  async renew(id: string, paid: boolean): Promise<void> {
-    this._applyUpdated(await this.repository.renewSubscriber(id, paid));
+  async renew(id: string, paid: boolean, write?: WriteOptions): Promise<void> {
+    this._applyUpdated(await this.repository.renewSubscriber(id, paid, write));
   }
 
-  async addDebt(id: string, amount: number): Promise<void> {
-    this._applyUpdated(await this.repository.addDebt(id, amount));
+  async addDebt(id: string, amount: number, write?: WriteOptions): Promise<void> {
+    this._applyUpdated(await this.repository.addDebt(id, amount, write));
   }
 
-  async payDebt(id: string, amount: number): Promise<void> {
-    this._applyUpdated(await this.repository.payDebt(id, amount));
+  async payDebt(id: string, amount: number, write?: WriteOptions): Promise<void> {
+    this._applyUpdated(await this.repository.payDebt(id, amount, write));
   }
 
   fetchConnectionStatus(id: string): Promise<ConnectionStatus> {

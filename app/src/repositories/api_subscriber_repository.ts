@@ -3,6 +3,7 @@ import { ClientTrafficStats } from '../models/client_traffic_stats';
 import { ConnectionStatus } from '../models/connection_status';
 import { Subscriber } from '../models/subscriber';
 import type { ApiClient } from '../services/api_client';
+import type { WriteOptions } from '../services/api_transport';
 import { isCappedList, markCappedList } from '../utils/capped_list';
 import { type JsonObject, recordsOf } from '../utils/json';
 import type { SubscriberRepository } from './subscriber_repository';
@@ -23,36 +24,36 @@ export class ApiSubscriberRepository implements SubscriberRepository {
     return recordsOf(await this.client.fetchOnlineClients(), Subscriber.fromJson);
   }
 
-  async createSubscriber(body: JsonObject): Promise<Subscriber> {
-    return Subscriber.fromJson(await this.client.createClient(body));
+  async createSubscriber(body: JsonObject, write?: WriteOptions): Promise<Subscriber> {
+    return Subscriber.fromJson(await this.client.createClient(body, write));
   }
 
-  async updateSubscriber(id: string, body: JsonObject): Promise<Subscriber> {
-    return Subscriber.fromJson(await this.client.updateClient(id, body));
+  async updateSubscriber(id: string, body: JsonObject, write?: WriteOptions): Promise<Subscriber> {
+    return Subscriber.fromJson(await this.client.updateClient(id, body, write));
   }
 
-  deleteSubscriber(id: string): Promise<void> {
-    return this.client.deleteClient(id);
+  deleteSubscriber(id: string, write?: WriteOptions): Promise<void> {
+    return this.client.deleteClient(id, write);
   }
 
-  async toggleStatus(id: string, disable: boolean): Promise<Subscriber> {
-    return Subscriber.fromJson(await this.client.toggleClientStatus(id, disable));
+  async toggleStatus(id: string, disable: boolean, write?: WriteOptions): Promise<Subscriber> {
+    return Subscriber.fromJson(await this.client.toggleClientStatus(id, disable, write));
   }
 
-  async activateTrialSubscriber(id: string): Promise<Subscriber> {
-    return Subscriber.fromJson(await this.client.activateTrialClient(id));
+  async activateTrialSubscriber(id: string, write?: WriteOptions): Promise<Subscriber> {
+    return Subscriber.fromJson(await this.client.activateTrialClient(id, write));
   }
 
-  async renewSubscriber(id: string, paid: boolean): Promise<Subscriber> {
-    return Subscriber.fromJson(await this.client.renewClient(id, paid));
+  async renewSubscriber(id: string, paid: boolean, write?: WriteOptions): Promise<Subscriber> {
+    return Subscriber.fromJson(await this.client.renewClient(id, paid, write));
   }
 
-  async addDebt(id: string, amount: number): Promise<Subscriber> {
-    return Subscriber.fromJson(await this.client.addClientDebt(id, amount));
+  async addDebt(id: string, amount: number, write?: WriteOptions): Promise<Subscriber> {
+    return Subscriber.fromJson(await this.client.addClientDebt(id, amount, write));
   }
 
-  async payDebt(id: string, amount: number): Promise<Subscriber> {
-    return Subscriber.fromJson(await this.client.payClientDebt(id, amount));
+  async payDebt(id: string, amount: number, write?: WriteOptions): Promise<Subscriber> {
+    return Subscriber.fromJson(await this.client.payClientDebt(id, amount, write));
   }
 
   async fetchConnectionStatus(id: string): Promise<ConnectionStatus> {

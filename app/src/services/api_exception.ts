@@ -10,18 +10,29 @@ export class ApiException extends Error {
    * field's JSON key, so a form can mark the field itself. Empty otherwise.
    */
   readonly fieldErrors: Readonly<Record<string, string>>;
+  /**
+   * A write whose answer was lost (time-out, dropped connection): the service may have applied it.
+   * Repeating it with the same idempotency key is safe and tells the outcome.
+   */
+  readonly outcomeUnknown: boolean;
+  /** The HTTP status of a refusal (409: the record changed since it was read); none otherwise. */
+  readonly status: number | undefined;
 
   constructor(
     message: string,
     sessionExpired = false,
     subscriptionExpired = false,
     fieldErrors: Readonly<Record<string, string>> = {},
+    outcomeUnknown = false,
+    status: number | undefined = undefined,
   ) {
     super(message);
     this.name = 'ApiException';
     this.sessionExpired = sessionExpired;
     this.subscriptionExpired = subscriptionExpired;
     this.fieldErrors = Object.freeze({ ...fieldErrors });
+    this.outcomeUnknown = outcomeUnknown;
+    this.status = status;
     Object.freeze(this);
   }
 
@@ -37,6 +48,11 @@ export class ApiException extends Error {
   static readonly notFound = 'العنصر المطلوب غير موجود.';
   static readonly invalidInput = 'البيانات المدخلة غير صحيحة.';
   static readonly serverError = 'حدث خطأ في الخادم. حاول مرة أخرى لاحقاً.';
+
+  /** The record was changed by someone else since this screen read it. */
+  get isStale(): boolean {
+    return this.status === 409;
+  }
 
   static unexpectedStatus(status: number): string {
     return `حدث خطأ غير متوقع (${status}).`;

@@ -3,7 +3,12 @@ import { MemoryStorage } from '../../test/fake_service';
 import { overrideServiceBaseUrlForTesting } from '../config';
 import { ApiClient } from './api_client';
 import { ApiException } from './api_exception';
-import { ApiTransport, type QueryValue } from './api_transport';
+import {
+  ApiTransport,
+  forgetIdempotencySupportForTesting,
+  type QueryValue,
+  serviceKeepsIdempotencyKeys,
+} from './api_transport';
 import { isCappedList } from '../utils/capped_list';
 import { StorageKeys } from './storage_keys';
 import { resetTimeLimits, setTimeLimitsForTesting } from './time_limits';
@@ -570,5 +575,52 @@ describe('paged fetch', () => {
     const error = await failureOf(client.fetchAllClients());
     expect(error).toBeInstanceOf(TypeError);
     expect(error).not.toBeInstanceOf(ApiException);
+  });
+});
+
+describe('idempotency keys of writes', () => {
+  const uuid = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+  const keyOf = (index: number) => fixture.requests[index].headers['idempotency-key'];
+  beforeEach(() => forgetIdempotencySupportForTesting());
+
+  it('sends a fresh UUID with every write, the key given when one is, and none with a read', async () => {
+    fixture.reply(200, { id: 1 });
+    await client.payClientDebt('1', 5);
+    await client.payClientDebt('1', 5);
+    await client.deleteClient('1');
+    await client.updateAgent(1, { name: 'x' }, { idempotencyKey: 'action-7' });
+    await client.fetchMe();
+    const keys = [0, 1, 2, 3, 4].map(keyOf);
+    expect(keys.slice(0, 3).every((key) => typeof key === 'string' && uuid.test(key))).toBe(true);
+    expect(new Set(keys.slice(0, 3)).size).toBe(3);
+    expect(keys.slice(3)).toEqual(['action-7', undefined]);
+  });
+
+  it.each<[string, () => Promise<unknown>, boolean]>([
+    ['a write that timed out', () => client.payClientDebt('1', 5), true],
+    ['a read that timed out', () => client.fetchMe(), false],
+  ])('%s: whether its outcome is unknown', async (_case, operation, unknown) => {
+    setTimeLimitsForTesting({ request: 150 });
+    fixture.handle((_request, res) => setTimeout(() => res.end('{}'), 600));
+    expect((await apiFailureOf(operation())).outcomeUnknown).toBe(unknown);
+  });
+
+  it('a write that lost its connection has an unknown outcome; one that was refused has not', async () => {
+    fixture.handle((_request, res) => res.socket?.destroy());
+    expect((await apiFailureOf(client.payClientDebt('1', 5))).outcomeUnknown).toBe(true);
+    fixture.reply(422, { message: 'no', errors: { amount: ['no'] } });
+    expect((await apiFailureOf(client.payClientDebt('1', 5))).outcomeUnknown).toBe(false);
+  });
+
+  it('learns that the service keeps keys only from an answer that says the key back', async () => {
+    fixture.reply(200, { id: 1 });
+    await client.payClientDebt('1', 5);
+    expect(serviceKeepsIdempotencyKeys()).toBe(false);
+    fixture.handle((request, res) => {
+      res.writeHead(200, { 'Idempotency-Key': String(request.headers['idempotency-key']) });
+      res.end('{"id":1}');
+    });
+    await client.payClientDebt('1', 5);
+    expect(serviceKeepsIdempotencyKeys()).toBe(true);
   });
 });

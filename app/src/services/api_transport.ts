@@ -1,6 +1,7 @@
 import { serviceBaseUrl } from '../config';
 import { type Json, type JsonObject, isJsonObject } from '../utils/json';
 import { markCappedList } from '../utils/capped_list';
+import { randomKey } from '../platform/random_key';
 import { ApiException } from './api_exception';
 import type { ConnectionReports } from './connection_reports';
 import { StorageReadFailure, TimeLimitExceeded, failureMessage } from './failure_classification';
@@ -15,8 +16,47 @@ export interface SentResponse extends HttpResponse {
   sentToken?: string;
 }
 
-/** Starts one HTTP exchange and gives its complete response. */
-export type RequestFunction = (signal: AbortSignal) => Promise<SentResponse>;
+/**
+ * Starts one HTTP exchange and gives its complete response. `changes` marks a write (POST, PUT,
+ * DELETE): when its answer is lost, whether the service applied it is unknown.
+ */
+export interface RequestFunction {
+  (signal: AbortSignal): Promise<SentResponse>;
+  changes?: boolean;
+  /** The Idempotency-Key the write carries. */
+  idempotencyKey?: string;
+}
+
+/**
+ * What a write may carry. `idempotencyKey` names the user's action: every retry of the same action
+ * sends the same key, so that a service that keeps keys applies it once however often its answer
+ * was lost. Without one, a write gets a key of its own (applied once per request).
+ */
+export interface WriteOptions {
+  idempotencyKey?: string;
+}
+
+export const idempotencyHeader = 'Idempotency-Key';
+
+/** A fresh key for one action of the user; see `WriteOptions`. */
+export function newIdempotencyKey(): string {
+  return randomKey();
+}
+
+// Learned from the service's answers: one that keeps keys says the key of a write back.
+let keysKept = false;
+
+/**
+ * Whether the service has shown that it keeps idempotency keys, so that repeating a write whose
+ * answer was lost cannot apply it twice. A service that implements only the plain API never does.
+ */
+export function serviceKeepsIdempotencyKeys(): boolean {
+  return keysKept;
+}
+
+export function forgetIdempotencySupportForTesting(): void {
+  keysKept = false;
+}
 
 /**
  * Told when the service refuses the session whose token is stored: a 401 (the token was revoked,
@@ -31,7 +71,7 @@ export interface SendOptions {
   timeout?: number;
 }
 
-export interface RequestOptions {
+export interface RequestOptions extends WriteOptions {
   query?: Record<string, QueryValue>;
   body?: JsonObject;
   auth?: boolean;
@@ -74,6 +114,9 @@ export class ApiTransport {
   private readonly storage: SecureStorage;
   private refusalListeners: SessionRefusalListener[] = [];
   private readonly connection: ConnectionReports | undefined;
+  /** Whether the token lives in the encrypted store or only in `tokenInMemory`. */
+  private tokenOnDevice = true;
+  private tokenInMemory: string | undefined = undefined;
 
   constructor({
     http = new HttpClient(),
@@ -87,18 +130,38 @@ export class ApiTransport {
 
   // ---- The token ----
 
-  /** The stored token, read afresh from the encrypted store. */
+  /**
+   * Where the tokens of the sessions that follow are kept: in the encrypted store, for a login
+   * that is remembered and that a restart restores; or only in this client's memory, for one
+   * that is not, so that closing the tab or the application leaves no token behind (the web's
+   * store is IndexedDB, which a copied browser profile carries along). Set before the login.
+   */
+  keepTokenOnDevice(onDevice: boolean): void {
+    this.tokenOnDevice = onDevice;
+    this.tokenInMemory = undefined;
+  }
+
+  /** The token of the session, read afresh from where it is kept. */
   readToken(): Promise<string | undefined> {
+    if (!this.tokenOnDevice) return Promise.resolve(this.tokenInMemory);
     return this.storage.read(StorageKeys.token);
   }
 
-  /** Stores the token that every following request carries. */
-  saveToken(token: string): Promise<void> {
-    return this.storage.write(StorageKeys.token, token);
+  /** Keeps the token that every following request carries. */
+  async saveToken(token: string): Promise<void> {
+    if (this.tokenOnDevice) {
+      await this.storage.write(StorageKeys.token, token);
+      return;
+    }
+    this.tokenInMemory = token;
+    // Nothing of an earlier session may stay in the store beside it.
+    await this.storage.delete(StorageKeys.token);
   }
 
-  clearToken(): Promise<void> {
-    return this.storage.delete(StorageKeys.token);
+  /** Forgets the token, wherever it was kept. */
+  async clearToken(): Promise<void> {
+    this.tokenInMemory = undefined;
+    await this.storage.delete(StorageKeys.token);
   }
 
   /** Hears every refusal of the stored session, from any request; returns the way to stop. */
@@ -183,11 +246,15 @@ export class ApiTransport {
     try {
       const response = await Promise.race([request(controller.signal), expired]);
       this.connection?.reached();
+      const key = request.idempotencyKey;
+      if (key !== undefined && response.headers.get(idempotencyHeader) === key) keysKept = true;
       return response;
     } catch (error) {
       const message = failureMessage(error);
       if (message === ApiException.noConnection) this.connection?.unreachable();
-      throw new ApiException(message);
+      // A write whose answer never came may have been applied all the same.
+      const unknown = request.changes === true && outcomeMayBeApplied(message);
+      throw new ApiException(message, false, false, {}, unknown);
     } finally {
       clearTimeout(timer);
     }
@@ -292,7 +359,14 @@ export class ApiTransport {
       );
     }
     if (status < 500) {
-      throw new ApiException(this._firstMessage(body) ?? ApiException.unexpectedStatus(status));
+      throw new ApiException(
+        this._firstMessage(body) ?? ApiException.unexpectedStatus(status),
+        false,
+        false,
+        {},
+        false,
+        status,
+      );
     }
     throw new ApiException(this._firstMessage(body) ?? ApiException.serverError);
   }
@@ -315,15 +389,22 @@ export class ApiTransport {
   protected _request(
     method: HttpRequest['method'],
     path: string,
-    { query, body, auth = true, tokenOverride }: RequestOptions = {},
+    { query, body, auth = true, tokenOverride, idempotencyKey }: RequestOptions = {},
   ): RequestFunction {
-    return async (signal) => {
+    const changes = method !== 'GET';
+    // Made once per request function, so the same exchange keeps its key.
+    const key = changes ? (idempotencyKey ?? newIdempotencyKey()) : undefined;
+    const send: RequestFunction = async (signal) => {
       const url = this._uri(path, query);
       const headers = await this._headers({ auth, tokenOverride });
+      if (key !== undefined) headers[idempotencyHeader] = key;
       const text = body === undefined ? undefined : JSON.stringify(body);
       const response = await this.http.send({ method, url, headers, body: text, signal });
       return { ...response, sentToken: bearerToken(headers) };
     };
+    send.changes = changes;
+    send.idempotencyKey = key;
+    return send;
   }
 
   /**
@@ -333,20 +414,28 @@ export class ApiTransport {
   protected _bytesRequest(
     method: HttpRequest['method'],
     path: string,
-    { body, contentType }: { body: Uint8Array<ArrayBuffer>; contentType: string },
+    {
+      body,
+      contentType,
+      idempotencyKey,
+    }: { body: Uint8Array<ArrayBuffer>; contentType: string } & WriteOptions,
   ): RequestFunction {
-    return async (signal) => {
+    const key = idempotencyKey ?? newIdempotencyKey();
+    const send: RequestFunction = async (signal) => {
       const url = this._uri(path);
       const { 'Content-Type': _json, ...headers } = await this._headers({ auth: true });
       const response = await this.http.send({
         method,
         url,
-        headers: { ...headers, 'Content-Type': contentType },
+        headers: { ...headers, 'Content-Type': contentType, [idempotencyHeader]: key },
         body,
         signal,
       });
       return { ...response, sentToken: bearerToken(headers) };
     };
+    send.changes = true;
+    send.idempotencyKey = key;
+    return send;
   }
 
   /**
@@ -434,6 +523,15 @@ interface FetchedPage {
   last: number;
   /** Whether the list ends with this page. */
   isLast: boolean;
+}
+
+/** Failures after which the request may have reached the service and been applied. */
+function outcomeMayBeApplied(message: string): boolean {
+  return (
+    message === ApiException.timeout ||
+    message === ApiException.noConnection ||
+    message === ApiException.protocolError
+  );
 }
 
 function bearerToken(headers: Record<string, string>): string | undefined {

@@ -2,10 +2,13 @@ import type { SecureStorage } from './token_storage.shared';
 
 /**
  * The browser's encrypted key-value store. Values are encrypted with AES-GCM under a key that Web
- * Crypto generated as non-extractable: IndexedDB keeps the key object and the ciphertexts, but
- * script code, extensions reading storage, or a copy of the profile never see the key's bytes.
- * The entry's name is bound into each ciphertext as additional data, so entries cannot be
- * swapped for one another.
+ * Crypto generated as non-extractable: IndexedDB keeps the key object and the ciphertexts, and no
+ * script can read the key's bytes, so a script injected into the page could use the key only
+ * while it runs there, never carry it away. The browser keeps the key in the profile's files like
+ * any other stored value: whoever copies the profile, or reads its files, has the key beside the
+ * ciphertexts and can decrypt them. Hence only a remembered login's token is written here (see
+ * ApiTransport). The entry's name is bound into each ciphertext as additional data, so entries
+ * cannot be swapped for one another.
  */
 const databaseName = 'nubora_secure_store';
 const keyStore = 'keys';

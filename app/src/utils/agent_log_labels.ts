@@ -21,6 +21,9 @@ const labels: ReadonlyMap<string, string> = new Map(
     subscriber_capacity_change: 'تم تغيير عدد المشتركين المسموح من :old إلى :new',
     auto_dhcp_block_rule_added: 'تمت إضافة قاعدة منع عبور DHCP تلقائياً',
     auto_dhcp_block_rule_failed: 'تعذّرت إضافة قاعدة منع عبور DHCP تلقائياً',
+    package_assigned: 'تم تخصيص الباقة :new',
+    package_removed: 'تم إلغاء باقة الوكيل (بدون باقة)',
+    deleted: 'تم حذف الوكيل نهائياً: :new',
   }),
 );
 

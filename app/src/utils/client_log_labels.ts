@@ -17,6 +17,8 @@ const labels: ReadonlyMap<string, string> = new Map(
     phone_change: `تم تغيير رقم الهاتف من ${q}:old${q} إلى ${q}:new${q}`,
     debt_paid: 'تم تسديد جزء من الدين — كان :old وأصبح :new',
     debt_added: 'تمت إضافة دين — كان :old وأصبح :new',
+    disabled: 'تم إيقاف المشترك',
+    enabled: 'تم تشغيل المشترك',
   }),
 );
 

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { refreshUsernameSkeletons } from '../repositories/accounts.js';
 import { StartError } from '../start_error.js';
 import { migrate, schemaMigrations, UnknownMigrationError, type Migration } from './migrations.js';
 
@@ -49,6 +50,9 @@ export function openDatabase(
     checkIntegrity(db, resolved);
     migrate(db, migrations);
     checkDatabaseWritable(db);
+    // What the service derives from stored values in code rather than SQL, brought up to date
+    // with the code (a schema from a subset of the migrations, in tests, may lack the column).
+    if (hasColumn(db, 'accounts', 'username_skeleton')) refreshUsernameSkeletons(db);
   } catch (error) {
     db.close();
     throw databaseStartError(resolved, error);
@@ -115,6 +119,11 @@ export function checkDatabaseWritable(db: Db): void {
 }
 
 class RollBack extends Error {}
+
+function hasColumn(db: Db, table: string, column: string): boolean {
+  const columns = db.pragma(`table_info(${table})`) as { name: string }[];
+  return columns.some((info) => info.name === column);
+}
 
 function codeOf(error: unknown): string {
   if (typeof error !== 'object' || error === null || !('code' in error)) return '';

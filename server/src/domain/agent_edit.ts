@@ -19,16 +19,19 @@ export interface AgentFields {
   end_date: Date | null;
 }
 
-/** An edit as the edit tab sends it: its days read, its panel password already hashed. */
+/**
+ * An edit as the edit tab sends it: its days read, its panel password already hashed. A field not
+ * sent is not changed: the tab sends only what the user changed.
+ */
 export interface AgentEditRequest {
-  name: string;
-  username: string;
-  mikrotik_host: string;
-  mikrotik_user: string;
-  mikrotik_pass: string;
-  mikrotik_port: number;
-  start_date: CalendarDay;
-  end_date: CalendarDay;
+  name?: string;
+  username?: string;
+  mikrotik_host?: string;
+  mikrotik_user?: string;
+  mikrotik_pass?: string;
+  mikrotik_port?: number;
+  start_date?: CalendarDay;
+  end_date?: CalendarDay;
   /** The hash of a new panel password; absent when none was sent or the same one was sent again. */
   password_hash?: string;
 }
@@ -55,20 +58,34 @@ export function agentEdit(
   before: AgentFields,
   sent: AgentEditRequest,
 ): Edit<AgentFields, AgentLogAction> {
-  const start = onLocalDay(sent.start_date, before.start_date);
-  const end = onLocalDay(sent.end_date, before.end_date);
-  if (toLocalDay(end) < toLocalDay(start)) throw ValidationError.of('end_date', endBeforeStart);
+  const start =
+    sent.start_date === undefined ? undefined : onLocalDay(sent.start_date, before.start_date);
+  const end = sent.end_date === undefined ? undefined : onLocalDay(sent.end_date, before.end_date);
+  // The dates as they will be, a date not sent being the stored one.
+  const startAfter = start ?? before.start_date;
+  const endAfter = end ?? before.end_date;
+  if (
+    (start !== undefined || end !== undefined) &&
+    startAfter !== null &&
+    endAfter !== null &&
+    toLocalDay(endAfter) < toLocalDay(startAfter)
+  ) {
+    throw ValidationError.of('end_date', endBeforeStart);
+  }
   return new EditBuilder<AgentFields, AgentLogAction>(before)
-    .field('name', 'name_change', sent.name.trim())
-    .field('username', 'username_change', sent.username.trim())
+    .field('name', 'name_change', sent.name?.trim())
+    .field('username', 'username_change', sent.username?.trim())
     .field('password_hash', 'password_change', sent.password_hash, { show: 'hidden' })
-    .field('mikrotik_host', 'mikrotik_host_change', blankToNull(sent.mikrotik_host), {
+    .field(
+      'mikrotik_host',
+      'mikrotik_host_change',
+      sent.mikrotik_host === undefined ? undefined : blankToNull(sent.mikrotik_host),
+      { same: sameOrBothEmpty },
+    )
+    .field('mikrotik_user', 'mikrotik_user_change', sent.mikrotik_user?.trim(), {
       same: sameOrBothEmpty,
     })
-    .field('mikrotik_user', 'mikrotik_user_change', sent.mikrotik_user.trim(), {
-      same: sameOrBothEmpty,
-    })
-    .field('mikrotik_pass', 'mikrotik_pass_change', sent.mikrotik_pass.trim(), { show: 'hidden' })
+    .field('mikrotik_pass', 'mikrotik_pass_change', sent.mikrotik_pass?.trim(), { show: 'hidden' })
     .field('mikrotik_port', 'mikrotik_port_change', sent.mikrotik_port)
     .field('start_date', 'start_date_change', start, dayRule)
     .field('end_date', 'end_date_change', end, dayRule)

@@ -1,4 +1,5 @@
 import { parse } from 'csv-parse/sync';
+import { isUserYear, USER_YEARS } from '../dates.js';
 import { textProblem, type TextKind } from './text_rules.js';
 
 /**
@@ -281,6 +282,10 @@ export function readRow(line: number, cells: readonly string[]): ImportRow | Row
   else if (end === null) {
     reasons.push(
       `تاريخ الانتهاء "${isolated(shorten(endCell))}" غير صالح (يُكتب مثل ${isolated('2027-05-31')}، ويُضاف بعده الوقت إن لزم مثل ${isolated('23:59')})`,
+    );
+  } else if (!isUserYear(end.year)) {
+    reasons.push(
+      `تاريخ الانتهاء "${isolated(shorten(endCell))}" خارج السنوات المقبولة (من ${USER_YEARS.first} إلى ${USER_YEARS.last})`,
     );
   }
   if (reasons.length > 0 || end === null) return { line, reasons };

@@ -27,11 +27,20 @@ export function trialEnd(now: Date): Date {
 }
 
 /**
- * What an unpaid renewal adds to the subscriber's debt: its package's price, 0 for a package
- * without one. As the client reads the settings, a package listed twice costs its later price.
+ * What an unpaid renewal adds to the subscriber's debt: its package's price; undefined for a
+ * package without one, which cannot be renewed unpaid (there is nothing to add). As the client
+ * reads the settings, a package listed twice costs its later price.
  */
-export function unpaidRenewalPrice(prices: readonly PackagePrice[], packageName: string): number {
-  return prices.findLast((price) => price.package === packageName)?.price ?? 0;
+export function unpaidRenewalPrice(
+  prices: readonly PackagePrice[],
+  packageName: string,
+): number | undefined {
+  return prices.findLast((price) => price.package === packageName)?.price;
+}
+
+/** A trial is for a subscriber whose subscription has ended: it would cut a running one short. */
+export function trialAllowed(currentEnd: Date, now: Date): boolean {
+  return currentEnd.getTime() <= now.getTime();
 }
 
 /**

@@ -1,11 +1,14 @@
 import swagger from '@fastify/swagger';
 import type { FastifyInstance, RouteOptions } from 'fastify';
 import {
+  conflictResponse,
   CsvUploadBodySchema,
   errorResponses,
   multipartUploads,
   routerDependentRoutes,
   routerUnreachableResponse,
+  storageFullResponse,
+  unreadableUploadResponse,
 } from '../schemas/errors.js';
 
 export const OPENAPI_PATH = '/api/openapi.json';
@@ -33,6 +36,13 @@ export function setUpOpenApi(app: FastifyInstance): void {
     references[status] = { $ref: `${id}#` };
   }
   app.addSchema({ $id: 'Error503', title: 'Error503', ...routerUnreachableResponse });
+  app.addSchema({
+    $id: 'Error503StorageFull',
+    title: 'Error503StorageFull',
+    ...storageFullResponse,
+  });
+  app.addSchema({ $id: 'Error400Upload', title: 'Error400Upload', ...unreadableUploadResponse });
+  app.addSchema({ $id: 'Error409', title: 'Error409', ...conflictResponse });
   app.addHook('onRoute', (route) => {
     if (!isApiRoute(route.url) || route.url === OPENAPI_PATH) return;
     const schema = (route.schema ?? {}) as RouteSchema;
@@ -40,7 +50,23 @@ export function setUpOpenApi(app: FastifyInstance): void {
     const router = methods.some((method) => routerDependentRoutes.has(`${method} ${route.url}`))
       ? { 503: { $ref: 'Error503#' } }
       : {};
-    route.schema = { ...schema, response: { ...references, ...router, ...schema.response } };
+    const write = methods.some((method) => ['POST', 'PUT', 'PATCH', 'DELETE'].includes(method));
+    const storage = write ? { 503: { $ref: 'Error503StorageFull#' } } : {};
+    const conflict = write && route.url !== '/api/login' ? { 409: { $ref: 'Error409#' } } : {};
+    const upload = methods.some((method) => multipartUploads.has(`${method} ${route.url}`))
+      ? { 400: { $ref: 'Error400Upload#' } }
+      : {};
+    route.schema = {
+      ...schema,
+      response: {
+        ...references,
+        ...router,
+        ...storage,
+        ...conflict,
+        ...upload,
+        ...schema.response,
+      },
+    };
   });
 
   app.register(swagger, {

@@ -1,5 +1,6 @@
 import type { Db } from '../db/connection.js';
 import { prepared } from '../db/prepared.js';
+import { usernameSkeleton } from '../domain/user_names.js';
 
 export type Role = 'admin' | 'agent';
 
@@ -26,6 +27,8 @@ export interface AccountRow {
   wireguard_public_key: string | null;
   /** The package an administrator assigned to a top-level agent; null for none. */
   agent_package_id: number | null;
+  /** Moved on by the database whenever a shown value changes (see migration 019). */
+  version: number;
 }
 
 /** The router columns: every account has them, only agents created with a router fill them. */
@@ -41,7 +44,7 @@ export type RouterFields = Pick<
 
 export type NewAccount = Omit<
   AccountRow,
-  'id' | 'is_active' | 'agent_package_id' | keyof RouterFields
+  'id' | 'is_active' | 'agent_package_id' | 'version' | keyof RouterFields
 > & {
   is_active: boolean;
 } & Partial<RouterFields & Pick<AccountRow, 'agent_package_id'>>;
@@ -61,12 +64,18 @@ export function insertAccount(db: Db, account: NewAccount): number {
     db,
     `INSERT INTO accounts (role, parent_id, name, username, password_hash, start_date, end_date,
          is_active, subscriber_capacity, created_at, mikrotik_host, mikrotik_user, mikrotik_pass_enc,
-         mikrotik_port, wireguard_private_key_enc, wireguard_public_key, agent_package_id)
+         mikrotik_port, wireguard_private_key_enc, wireguard_public_key, agent_package_id,
+         username_skeleton)
        VALUES (@role, @parent_id, @name, @username, @password_hash, @start_date, @end_date,
          @is_active, @subscriber_capacity, @created_at, @mikrotik_host, @mikrotik_user,
          @mikrotik_pass_enc, @mikrotik_port, @wireguard_private_key_enc, @wireguard_public_key,
-         @agent_package_id)`,
-  ).run({ ...noRouter, ...account, is_active: account.is_active ? 1 : 0 });
+         @agent_package_id, @username_skeleton)`,
+  ).run({
+    ...noRouter,
+    ...account,
+    is_active: account.is_active ? 1 : 0,
+    username_skeleton: usernameSkeleton(account.username),
+  });
   return Number(result.lastInsertRowid);
 }
 
@@ -85,14 +94,58 @@ export function findAccountByUsername(db: Db, username: string): AccountRow | un
   );
 }
 
-/** Whether another account than `exceptId` already has this user name, in any case. */
+/**
+ * Whether another account than `exceptId` already has this user name, or one that looks the same
+ * (the same skeleton: in any case, with look-alike letters of other alphabets).
+ */
 export function accountUsernameTaken(db: Db, username: string, exceptId = 0): boolean {
   return (
-    prepared<[string, number], { id: number }>(
+    prepared<[string, string, number], { id: number }>(
       db,
-      'SELECT id FROM accounts WHERE username = ? AND id <> ?',
-    ).get(username, exceptId) !== undefined
+      'SELECT id FROM accounts WHERE (username = ? OR username_skeleton = ?) AND id <> ?',
+    ).get(username, usernameSkeleton(username), exceptId) !== undefined
   );
+}
+
+/**
+ * Writes the skeleton of every account whose stored one is missing or was made by an older
+ * confusables table; returns how many changed. User names themselves are never changed.
+ */
+export function refreshUsernameSkeletons(db: Db): number {
+  const rows = db
+    .prepare<[], { id: number; username: string; username_skeleton: string | null }>(
+      'SELECT id, username, username_skeleton FROM accounts',
+    )
+    .all();
+  const write = db.prepare<[string, number]>(
+    'UPDATE accounts SET username_skeleton = ? WHERE id = ?',
+  );
+  let changed = 0;
+  db.transaction(() => {
+    for (const row of rows) {
+      const skeleton = usernameSkeleton(row.username);
+      if (skeleton === row.username_skeleton) continue;
+      write.run(skeleton, row.id);
+      changed += 1;
+    }
+  })();
+  return changed;
+}
+
+/** Accounts whose user names look alike, in groups of two or more, oldest account first. */
+export function lookAlikeUsernames(db: Db): { id: number; username: string }[][] {
+  const rows = db
+    .prepare<[], { id: number; username: string; username_skeleton: string }>(
+      `SELECT id, username, username_skeleton FROM accounts WHERE username_skeleton IN (
+         SELECT username_skeleton FROM accounts GROUP BY username_skeleton HAVING COUNT(*) > 1)
+       ORDER BY username_skeleton, id`,
+    )
+    .all();
+  const groups = new Map<string, { id: number; username: string }[]>();
+  for (const { id, username, username_skeleton: skeleton } of rows) {
+    groups.set(skeleton, [...(groups.get(skeleton) ?? []), { id, username }]);
+  }
+  return [...groups.values()];
 }
 
 /** The account `id` only when it is a direct sub-agent of `parentId`. */
@@ -199,13 +252,18 @@ const changeableColumns: readonly (keyof AccountChanges)[] = [
 ];
 
 export function updateAccount(db: Db, id: number, changes: AccountChanges): void {
-  const columns = changeableColumns.filter((column) => changes[column] !== undefined);
+  const columns: string[] = changeableColumns.filter((column) => changes[column] !== undefined);
   if (columns.length === 0) return;
+  const values: Record<string, unknown> = { ...changes, id };
+  if (changes.username !== undefined) {
+    columns.push('username_skeleton');
+    values.username_skeleton = usernameSkeleton(changes.username);
+  }
   prepared(
     db,
     `UPDATE accounts SET ${columns.map((column) => `${column} = @${column}`).join(', ')}
      WHERE id = @id`,
-  ).run({ ...changes, id });
+  ).run(values);
 }
 
 /**

@@ -16,9 +16,11 @@ export interface ClientRow {
   end_date: string;
   is_disabled: number;
   created_at: string;
+  /** Moved on by the database whenever a shown value changes (see migration 019). */
+  version: number;
 }
 
-export type NewClient = Omit<ClientRow, 'id'>;
+export type NewClient = Omit<ClientRow, 'id' | 'version'>;
 
 /**
  * A prepared insert, for the seeds that add thousands of rows in one transaction as much as for
@@ -56,10 +58,11 @@ export type ClientViewRow = Pick<
   | 'start_date'
   | 'end_date'
   | 'is_disabled'
+  | 'version'
 >;
 
 const viewColumns =
-  'id, fullname, username, password_enc, phone, package, debt, start_date, end_date, is_disabled';
+  'id, fullname, username, password_enc, phone, package, debt, start_date, end_date, is_disabled, version';
 const viewColumnsOfC = viewColumns.replace(/(\w+)/g, 'c.$1');
 
 /** One page of an agent's subscribers, newest first, with only the columns the answer shows. */

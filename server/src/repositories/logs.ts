@@ -2,8 +2,30 @@ import type { Db } from '../db/connection.js';
 import { prepared } from '../db/prepared.js';
 import type { ClientRow } from './clients.js';
 
+/** Who made a change, as the log keeps it. */
+export type ActorRole = 'admin' | 'agent' | 'parent_agent';
+
+export interface Actor {
+  role: ActorRole;
+  username: string;
+}
+
+interface ActorColumns {
+  actor_role: string | null;
+  actor_username: string | null;
+}
+
+/** The actor of a stored entry; none for entries written before actors were kept. */
+export function actorView(entry: ActorColumns): Actor | null {
+  const { actor_role: role, actor_username: username } = entry;
+  if (username === null) return null;
+  return role === 'admin' || role === 'agent' || role === 'parent_agent'
+    ? { role, username }
+    : null;
+}
+
 /** What a subscriber's change-log entry records; the subscriber's names are the snapshot. */
-export interface NewClientLog {
+export interface NewClientLog extends ActorColumns {
   agent_id: number;
   client_id: number;
   client_fullname: string;
@@ -26,7 +48,9 @@ export type ClientLogAction =
   | 'trial_activation'
   | 'phone_change'
   | 'debt_paid'
-  | 'debt_added';
+  | 'debt_added'
+  | 'disabled'
+  | 'enabled';
 
 export type AgentLogAction =
   | 'created'
@@ -42,9 +66,12 @@ export type AgentLogAction =
   | 'mikrotik_port_change'
   | 'start_date_change'
   | 'end_date_change'
-  | 'subscriber_capacity_change';
+  | 'subscriber_capacity_change'
+  | 'package_assigned'
+  | 'package_removed'
+  | 'deleted';
 
-export interface NewAgentLog {
+export interface NewAgentLog extends ActorColumns {
   agent_id: number;
   action: AgentLogAction;
   old_value: string | null;
@@ -53,7 +80,7 @@ export interface NewAgentLog {
 }
 
 /** An entry with the subscriber's current names, or the snapshot when it is gone. */
-export interface ClientLogEntry {
+export interface ClientLogEntry extends ActorColumns {
   id: number;
   action: string;
   old_value: string | null;
@@ -63,7 +90,7 @@ export interface ClientLogEntry {
   username: string | null;
 }
 
-export interface AgentLogEntry {
+export interface AgentLogEntry extends ActorColumns {
   id: number;
   action: string;
   old_value: string | null;
@@ -77,9 +104,9 @@ export function prepareClientLogInsert(db: Db): (entry: NewClientLog) => void {
   const statement = prepared<NewClientLog>(
     db,
     `INSERT INTO client_logs (agent_id, client_id, client_fullname, client_username, action,
-       old_value, new_value, created_at)
+       old_value, new_value, created_at, actor_role, actor_username)
      VALUES (@agent_id, @client_id, @client_fullname, @client_username, @action, @old_value,
-       @new_value, @created_at)`,
+       @new_value, @created_at, @actor_role, @actor_username)`,
   );
   return (entry) => {
     statement.run(entry);
@@ -87,10 +114,14 @@ export function prepareClientLogInsert(db: Db): (entry: NewClientLog) => void {
 }
 
 export function prepareAgentLogInsert(db: Db): (entry: NewAgentLog) => void {
+  // The agent's names are kept with the entry, so its history still names it once it is deleted.
   const statement = prepared<NewAgentLog>(
     db,
-    `INSERT INTO agent_logs (agent_id, action, old_value, new_value, created_at)
-     VALUES (@agent_id, @action, @old_value, @new_value, @created_at)`,
+    `INSERT INTO agent_logs (agent_id, agent_name, agent_username, action, old_value, new_value,
+       created_at, actor_role, actor_username)
+     SELECT @agent_id, a.name, a.username, @action, @old_value, @new_value, @created_at,
+       @actor_role, @actor_username
+     FROM accounts a WHERE a.id = @agent_id`,
   );
   return (entry) => {
     statement.run(entry);
@@ -105,8 +136,10 @@ export function addClientLog(
   action: ClientLogAction,
   oldValue: string | null = null,
   newValue: string | null = null,
+  actor: Actor | null = null,
 ): void {
   prepareClientLogInsert(db)({
+    ...actorColumns(actor),
     agent_id: client.agent_id,
     client_id: client.id,
     client_fullname: client.fullname,
@@ -125,8 +158,10 @@ export function addAgentLog(
   action: AgentLogAction,
   oldValue: string | null = null,
   newValue: string | null = null,
+  actor: Actor | null = null,
 ): void {
   prepareAgentLogInsert(db)({
+    ...actorColumns(actor),
     agent_id: agentId,
     action,
     old_value: oldValue,
@@ -135,8 +170,12 @@ export function addAgentLog(
   });
 }
 
+export function actorColumns(actor: Actor | null): ActorColumns {
+  return { actor_role: actor?.role ?? null, actor_username: actor?.username ?? null };
+}
+
 const clientLogSelect = `
-  SELECT l.id, l.action, l.old_value, l.new_value, l.created_at,
+  SELECT l.id, l.action, l.old_value, l.new_value, l.created_at, l.actor_role, l.actor_username,
     CASE WHEN c.id IS NULL THEN l.client_fullname ELSE c.fullname END AS fullname,
     CASE WHEN c.id IS NULL THEN l.client_username ELSE c.username END AS username
   FROM client_logs l LEFT JOIN clients c ON c.id = l.client_id`;
@@ -174,23 +213,49 @@ export function listClientLogs(db: Db, agentId: number, clientId: number): Clien
   ).all(agentId, clientId);
 }
 
+const agentLogSelect = `
+  SELECT l.id, l.action, l.old_value, l.new_value, l.created_at, l.actor_role, l.actor_username,
+    COALESCE(a.name, l.agent_name, '') AS name, COALESCE(a.username, l.agent_username, '') AS username
+  FROM agent_logs l LEFT JOIN accounts a ON a.id = l.agent_id`;
+
 /** One account's own log, newest first, with its current names. */
 export function listAgentLogs(db: Db, agentId: number): AgentLogEntry[] {
   return prepared<[number], AgentLogEntry>(
     db,
-    `SELECT l.id, l.action, l.old_value, l.new_value, l.created_at, a.name, a.username
-       FROM agent_logs l JOIN accounts a ON a.id = l.agent_id
-       WHERE l.agent_id = ? ORDER BY l.created_at DESC, l.id DESC`,
+    `${agentLogSelect} WHERE l.agent_id = ? ORDER BY l.created_at DESC, l.id DESC`,
   ).all(agentId);
 }
 
-/** The log of every top-level agent, newest first: the administrators' view of all agents. */
+/**
+ * The log of every top-level agent, newest first: the administrators' view of all agents. The
+ * entries of a deleted agent stay (their link is gone, their names kept); a deleted sub-agent's
+ * entries are deleted with it, so an entry without a link was a top-level agent's.
+ */
 export function listAllAgentLogs(db: Db): AgentLogEntry[] {
   return prepared<[], AgentLogEntry>(
     db,
-    `SELECT l.id, l.action, l.old_value, l.new_value, l.created_at, a.name, a.username
-       FROM agent_logs l JOIN accounts a ON a.id = l.agent_id
-       WHERE a.role = 'agent' AND a.parent_id IS NULL
+    `${agentLogSelect}
+       WHERE l.agent_id IS NULL OR (a.role = 'agent' AND a.parent_id IS NULL)
        ORDER BY l.created_at DESC, l.id DESC`,
   ).all();
+}
+
+/**
+ * Before an agent's deletion: its entries keep the names it has now, and those of the accounts
+ * below it, which go with it, are deleted.
+ */
+export function keepLogOfDeletedAgent(db: Db, agentId: number, below: readonly number[]): void {
+  prepared<[number]>(
+    db,
+    `UPDATE agent_logs SET agent_name = (SELECT name FROM accounts WHERE id = agent_logs.agent_id),
+       agent_username = (SELECT username FROM accounts WHERE id = agent_logs.agent_id)
+     WHERE agent_id = ?`,
+  ).run(agentId);
+  deleteAgentLogs(db, below);
+}
+
+/** Deletes the entries of these accounts (sub-agents being deleted with everything they own). */
+export function deleteAgentLogs(db: Db, ids: readonly number[]): void {
+  const statement = prepared<[number]>(db, 'DELETE FROM agent_logs WHERE agent_id = ?');
+  for (const id of ids) statement.run(id);
 }

@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from '../db/connection.js';
+import { isStorageFull } from '../db/storage_full.js';
 import { prepared } from '../db/prepared.js';
 import type { AccountRow } from './accounts.js';
 
@@ -82,16 +83,32 @@ export function findAccountByTokenHash(
     Number.isNaN(Date.parse(started)) ||
     Number.isNaN(Date.parse(used))
   ) {
-    prepared<[string]>(db, 'DELETE FROM tokens WHERE token_hash = ?').run(tokenHash);
+    bestEffortWrite(() =>
+      prepared<[string]>(db, 'DELETE FROM tokens WHERE token_hash = ?').run(tokenHash),
+    );
     return undefined;
   }
   if (at - Date.parse(used) >= TOUCH_INTERVAL_MS) {
-    prepared<[string, string]>(db, 'UPDATE tokens SET last_used_at = ? WHERE token_hash = ?').run(
-      now.toISOString(),
-      tokenHash,
+    bestEffortWrite(() =>
+      prepared<[string, string]>(db, 'UPDATE tokens SET last_used_at = ? WHERE token_hash = ?').run(
+        now.toISOString(),
+        tokenHash,
+      ),
     );
   }
   return account;
+}
+
+/**
+ * A write that a read only does on the side (noting a token's use, dropping an ended one): on a
+ * full disk the read goes on without it. The next request tries again.
+ */
+function bestEffortWrite(write: () => unknown): void {
+  try {
+    write();
+  } catch (error) {
+    if (!isStorageFull(error)) throw error;
+  }
 }
 
 /**
@@ -115,4 +132,18 @@ export function deleteSessionChain(db: Db, tokenHash: string): number {
     db,
     'DELETE FROM tokens WHERE session_root = (SELECT session_root FROM tokens WHERE token_hash = ?)',
   ).run(tokenHash).changes;
+}
+
+/**
+ * The user name of the account that logged in to start this token's session: the token's own
+ * account, or the agent that switched from there into one of its sub-agents.
+ */
+export function sessionRootUsername(db: Db, tokenHash: string): string | undefined {
+  return prepared<[string], { username: string }>(
+    db,
+    `SELECT a.username FROM tokens t
+       JOIN tokens r ON r.token_hash = t.session_root
+       JOIN accounts a ON a.id = r.account_id
+     WHERE t.token_hash = ?`,
+  ).get(tokenHash)?.username;
 }

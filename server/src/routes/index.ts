@@ -55,11 +55,14 @@ export function apiRoutes(
   deps: RouteDeps,
   families: RouteFamilies = routeFamilies,
 ): FastifyPluginAsync {
-  const { guard } = deps;
+  const { guard, idempotency } = deps;
   return async (api) => {
     await registerAll(api, families.public, deps);
     await scope(api, guard.authenticate, async (signedIn) => {
       documentTokenRequired(signedIn);
+      // Keys are per account, so they are claimed only once the token has named it.
+      idempotency.declareHeader(signedIn);
+      signedIn.addHook('preHandler', idempotency.claim);
       await registerAll(signedIn, families.account, deps);
       await scope(signedIn, guard.agentsOnly, (agents) =>
         registerAll(agents, families.agent, deps),

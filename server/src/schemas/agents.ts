@@ -17,6 +17,12 @@ export const AgentSchema = Type.Object({
   agent_package_id: nullable(Type.Integer()),
   agent_package: nullable(AssignedPackageSchema),
 });
+
+/** What deleting an agent takes with it: its sub-agents at every depth and all their subscribers. */
+export const DeletionSummarySchema = Type.Object({
+  sub_agents: Type.Integer(),
+  clients: Type.Integer(),
+});
 export type AgentView = Static<typeof AgentSchema>;
 
 export const AgentPageSchema = Type.Object({
@@ -40,26 +46,35 @@ const HostSchema = Type.String({ maxLength: 255, pattern: '^\\s*[A-Za-z0-9.:\\[\
 
 export const CreateAgentBodySchema = Type.Object({
   name: requiredCheckedText('text', { maxLength: limits.name }),
-  username: requiredCheckedText('username', { maxLength: limits.username }),
+  username: requiredCheckedText('account_username', { maxLength: limits.username }),
   password: NewPasswordSchema,
   mikrotik_user: requiredCheckedText('username', { maxLength: limits.username }),
   mikrotik_pass: requiredCheckedText('text', { maxLength: limits.password }),
   mikrotik_port: PortSchema,
 });
 
-// The edit tab sends every key but the password with each save; emptied MikroTik fields are empty
-// texts, and a null package removes the agent's package.
+/** The version of a record as it was read: an edit of a record changed since is refused (409). */
+export const VersionSchema = Type.Integer({
+  minimum: 1,
+  description:
+    "The record's `version` as it was read; refused with 409 when it has moved on since.",
+});
+
+// Older edit tabs send every key but the password with each save, newer ones only the keys the user
+// changed and the version read. Emptied MikroTik fields are empty texts, and a null package removes
+// the agent's package.
 export const UpdateAgentBodySchema = Type.Object({
-  name: requiredCheckedText('text', { maxLength: limits.name }),
-  username: requiredCheckedText('username', { maxLength: limits.username }),
-  mikrotik_host: HostSchema,
-  mikrotik_user: checkedText('username', { maxLength: limits.username }),
-  mikrotik_pass: checkedText('text', { maxLength: limits.password }),
-  mikrotik_port: PortSchema,
-  agent_package_id: nullable(Type.Integer({ minimum: 1 })),
-  start_date: DaySchema,
-  end_date: DaySchema,
+  name: Type.Optional(requiredCheckedText('text', { maxLength: limits.name })),
+  username: Type.Optional(requiredCheckedText('username', { maxLength: limits.username })),
+  mikrotik_host: Type.Optional(HostSchema),
+  mikrotik_user: Type.Optional(checkedText('username', { maxLength: limits.username })),
+  mikrotik_pass: Type.Optional(checkedText('text', { maxLength: limits.password })),
+  mikrotik_port: Type.Optional(PortSchema),
+  agent_package_id: Type.Optional(nullable(Type.Integer({ minimum: 1 }))),
+  start_date: Type.Optional(DaySchema),
+  end_date: Type.Optional(DaySchema),
   password: Type.Optional(PasswordSchema),
+  version: Type.Optional(VersionSchema),
 });
 export type UpdateAgentBody = Static<typeof UpdateAgentBodySchema>;
 

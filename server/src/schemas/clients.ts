@@ -1,5 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { checkedText, limits, nullable, PageMetaSchema, requiredCheckedText } from './common.js';
+import { LogActorSchema } from './sub_agents.js';
 
 /** A subscriber as every client endpoint describes it. */
 export const ClientSchema = Type.Object({
@@ -14,6 +15,8 @@ export const ClientSchema = Type.Object({
   end_date: Type.String(),
   is_disabled: Type.Boolean(),
   agent_name: Type.String(),
+  /** Moves on with every change of the record; an edit sends back the one it read. */
+  version: Type.Integer(),
 });
 export type ClientView = Static<typeof ClientSchema>;
 
@@ -42,6 +45,13 @@ export const UpdateClientBodySchema = Type.Object({
   end_date: Type.Optional(Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2} \\d{2}:\\d{2}:\\d{2}$' })),
   password: Type.Optional(PppoePasswordSchema),
   phone: Type.Optional(PhoneSchema),
+  version: Type.Optional(
+    Type.Integer({
+      minimum: 1,
+      description:
+        "The record's `version` as it was read; refused with 409 when it has moved on since.",
+    }),
+  ),
 });
 export type UpdateClientBody = Static<typeof UpdateClientBodySchema>;
 
@@ -85,5 +95,7 @@ export const ClientLogSchema = Type.Object({
   new_value: nullable(Type.String()),
   created_at: Type.String(),
   client: nullable(Type.Object({ fullname: Type.String(), username: Type.String() })),
+  /** Who made the change; null for entries written before the service recorded it. */
+  actor: nullable(LogActorSchema),
 });
 export type ClientLogView = Static<typeof ClientLogSchema>;

@@ -26,9 +26,24 @@ export const errorResponses = {
   429: messageBody('Too many requests; the Retry-After header tells the seconds to wait.'),
 } as const;
 
+/** Only writes can answer it. */
+export const conflictResponse = messageBody(
+  'The record changed since the version sent was read (reload it, then edit), or the first request with the same Idempotency-Key is still running.',
+);
+
 /** Asked of the agent's router while the request waits: 503 when the router cannot be reached. */
 export const routerUnreachableResponse = messageBody(
   "The agent's router cannot be reached now; the answer would otherwise claim that nobody is online.",
+);
+
+/** Any write while the service's disk is full; reads keep working. */
+export const storageFullResponse = messageBody(
+  'The service cannot store anything now (its disk is full); nothing was changed. Try again later.',
+);
+
+/** An upload whose multipart body cannot be read (no boundary, cut short, a boundary too long). */
+export const unreadableUploadResponse = messageBody(
+  'The multipart body cannot be read; nothing was imported.',
 );
 
 /** The routes that ask the router about subscribers' sessions, as `METHOD url`. */

@@ -22,6 +22,8 @@ export const SubAgentSchema = Type.Object({
   start_date: nullable(Type.String()),
   end_date: nullable(Type.String()),
   is_active: Type.Boolean(),
+  /** Moves on with every change of the record; an edit sends back the one it read. */
+  version: Type.Integer(),
   // The service's end of the router's tunnel, for the setup script the agent pastes into the
   // router. Clients that predate the script ignore these keys.
   wireguard_server_public_key: Type.String(),
@@ -32,6 +34,12 @@ export const SubAgentSchema = Type.Object({
 });
 export type SubAgentView = Static<typeof SubAgentSchema>;
 
+/** Who made a change: an administrator, the account itself, or an agent above it. */
+export const LogActorSchema = Type.Object({
+  role: Type.Union([Type.Literal('admin'), Type.Literal('agent'), Type.Literal('parent_agent')]),
+  username: Type.String(),
+});
+
 export const AgentLogSchema = Type.Object({
   id: Type.Integer(),
   action: Type.String(),
@@ -39,6 +47,8 @@ export const AgentLogSchema = Type.Object({
   new_value: nullable(Type.String()),
   created_at: Type.String(),
   agent: Type.Object({ name: Type.String(), username: Type.String() }),
+  /** Null for entries written before the service recorded it. */
+  actor: nullable(LogActorSchema),
 });
 export type AgentLogView = Static<typeof AgentLogSchema>;
 
@@ -54,7 +64,7 @@ const NewPasswordSchema = checkedText('text', {
 
 export const CreateSubAgentBodySchema = Type.Object({
   name: requiredCheckedText('text', { maxLength: limits.name }),
-  username: requiredCheckedText('username', { maxLength: limits.username }),
+  username: requiredCheckedText('account_username', { maxLength: limits.username }),
   password: NewPasswordSchema,
   mikrotik_user: requiredCheckedText('username', { maxLength: limits.username }),
   mikrotik_pass: requiredCheckedText('text', { maxLength: limits.password }),
@@ -62,14 +72,21 @@ export const CreateSubAgentBodySchema = Type.Object({
   subscriber_capacity: CapacitySchema,
 });
 
-// The details screen always sends every field but the password and the capacity; an emptied
-// MikroTik field is an empty text.
+// Older details screens send every field but the password and the capacity, newer ones only the
+// fields the user changed and the version read; an emptied MikroTik field is an empty text.
 export const UpdateSubAgentBodySchema = Type.Object({
-  name: requiredCheckedText('text', { maxLength: limits.name }),
-  username: requiredCheckedText('username', { maxLength: limits.username }),
-  mikrotik_user: checkedText('username', { maxLength: limits.username }),
-  mikrotik_pass: checkedText('text', { maxLength: limits.password }),
-  mikrotik_port: PortSchema,
+  name: Type.Optional(requiredCheckedText('text', { maxLength: limits.name })),
+  username: Type.Optional(requiredCheckedText('username', { maxLength: limits.username })),
+  mikrotik_user: Type.Optional(checkedText('username', { maxLength: limits.username })),
+  mikrotik_pass: Type.Optional(checkedText('text', { maxLength: limits.password })),
+  mikrotik_port: Type.Optional(PortSchema),
   password: Type.Optional(PasswordSchema),
   subscriber_capacity: Type.Optional(CapacitySchema),
+  version: Type.Optional(
+    Type.Integer({
+      minimum: 1,
+      description:
+        "The record's `version` as it was read; refused with 409 when it has moved on since.",
+    }),
+  ),
 });

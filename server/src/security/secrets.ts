@@ -1,4 +1,4 @@
-import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
+import { createCipheriv, createDecipheriv, createHmac, hkdfSync, randomBytes } from 'node:crypto';
 import path from 'node:path';
 import { loadOrCreateKeyFile } from './key_file.js';
 
@@ -20,6 +20,9 @@ const DECRYPTED_KEPT = 20_000;
 
 export class SecretBox {
   private readonly key: Buffer;
+  // A key of its own for fingerprints, derived from the secret key: one key is never used both to
+  // encrypt and to authenticate.
+  private readonly fingerprintKey: Buffer;
   // Every list of subscribers decrypts each of their passwords again; a stored value is unique
   // (its IV is random), so the plain text can be kept by it. Oldest entries leave first.
   private readonly decrypted = new Map<string, string>();
@@ -29,6 +32,17 @@ export class SecretBox {
       throw new RangeError(`a secret key has ${SECRET_KEY_BYTES} bytes, got ${key.length}`);
     }
     this.key = Buffer.from(key);
+    this.fingerprintKey = Buffer.from(
+      hkdfSync('sha256', this.key, Buffer.alloc(0), 'nubora request fingerprint', 32),
+    );
+  }
+
+  /**
+   * A keyed hash of `text` (base64url): equal texts give equal fingerprints, and a copy of the
+   * database alone cannot be searched for a guessed text, such as a password inside a request.
+   */
+  fingerprint(text: string): string {
+    return createHmac('sha256', this.fingerprintKey).update(text, 'utf8').digest('base64url');
   }
 
   encrypt(plain: string): string {

@@ -385,6 +385,9 @@ export function insertSeedSubscribers(
     });
     for (const entry of subscriber.logs) {
       insertLog({
+        // The seeded history names no one, as entries written before actors were kept.
+        actor_role: null,
+        actor_username: null,
         agent_id: agentId,
         client_id: clientId,
         client_fullname: subscriber.fullname,

@@ -1,6 +1,6 @@
 import { toWireDateTime } from '../dates.js';
 import type { ClientViewRow } from '../repositories/clients.js';
-import type { ClientLogEntry } from '../repositories/logs.js';
+import { actorView, type ClientLogEntry } from '../repositories/logs.js';
 import type { PppoeSession } from '../router/router.js';
 import type { ClientLogView, ClientView, ConnectionStatus } from '../schemas/clients.js';
 import type { SecretBox } from '../security/secrets.js';
@@ -22,6 +22,7 @@ export function toClientView(
     end_date: wireDate(row.end_date),
     is_disabled: row.is_disabled !== 0,
     agent_name: agentName,
+    version: row.version,
   };
 }
 
@@ -38,6 +39,7 @@ export function toClientLogView(entry: ClientLogEntry): ClientLogView {
     new_value: entry.new_value,
     created_at: wireDate(entry.created_at),
     client: named ? { fullname: entry.fullname ?? '', username: entry.username ?? '' } : null,
+    actor: actorView(entry),
   };
 }
 

@@ -1,7 +1,7 @@
 import { toWireDateTime } from '../dates.js';
 import { availableCapacity } from '../domain/capacity.js';
 import { subscriptionEnded, type AccountWithFigures } from '../repositories/accounts.js';
-import type { AgentLogEntry } from '../repositories/logs.js';
+import { actorView, type AgentLogEntry } from '../repositories/logs.js';
 import type { AgentLogView, SubAgentView } from '../schemas/sub_agents.js';
 import {
   POOL_PREFIX_LENGTH,
@@ -40,6 +40,7 @@ export function toSubAgentView(
     end_date: toWireDateTime(account.end_date),
     // The switch column alone is not enough: a subscription past its end date is over too.
     is_active: !subscriptionEnded(account, now),
+    version: account.version,
     wireguard_server_public_key: wireguard.publicKey,
     wireguard_server_address: SERVICE_TUNNEL_ADDRESS,
     wireguard_prefix_length: POOL_PREFIX_LENGTH,
@@ -56,5 +57,6 @@ export function toAgentLogView(entry: AgentLogEntry): AgentLogView {
     new_value: entry.new_value,
     created_at: toWireDateTime(entry.created_at) ?? '',
     agent: { name: entry.name, username: entry.username },
+    actor: actorView(entry),
   };
 }

@@ -16,6 +16,8 @@ import {
   type Migration,
 } from '../../src/db/migrations.js';
 import { findPackageDir } from '../../src/package_dir.js';
+import { lookAlikeUsernames } from '../../src/repositories/accounts.js';
+import { hashPassword } from '../../src/security/passwords.js';
 import { testWireGuardServer } from '../../src/testing.js';
 import { call, expectArray, expectJson, login } from '../helpers.js';
 
@@ -246,6 +248,54 @@ describe('a database made by the service before its migrations were SQL files', 
         logs.map((entry) => [entry.action, entry.client]),
         [['created', { fullname: 'مشترك قديم', username: 'old.client' }]],
       );
+    } finally {
+      await app.close();
+      db.close();
+    }
+  });
+});
+
+describe('accounts whose user names looked alike before names were compared by their look', () => {
+  const names = ['ahmed', '\u0430hmed', 'علي', 'علی', 'solo'];
+  let file: string;
+
+  before(async () => {
+    file = freshPath();
+    openDatabase(
+      file,
+      schemaMigrations().filter((migration) => migration.version < 25),
+    ).close();
+    const db = new Database(file);
+    const insert = db.prepare(
+      `INSERT INTO accounts (role, name, username, password_hash, is_active, created_at)
+         VALUES ('agent', ?, ?, ?, 1, '2026-01-01T00:00:00.000Z')`,
+    );
+    for (const name of names) insert.run(`وكيل ${name}`, name, await hashPassword(`${name}-pass`));
+    db.close();
+  });
+
+  test('keep their names and their logins; the groups that look alike are named', async () => {
+    const db = openDatabase(file);
+    const config = loadConfig({}, dir);
+    const app = buildApp({
+      config,
+      db,
+      secretKey: Buffer.alloc(32, 1),
+      wireguard: testWireGuardServer(config),
+    });
+    try {
+      assert.deepEqual(
+        db.prepare<[], { username: string }>('SELECT username FROM accounts ORDER BY id').all(),
+        names.map((username) => ({ username })),
+      );
+      assert.deepEqual(
+        lookAlikeUsernames(db).map((group) => group.map((account) => account.username)),
+        [
+          ['ahmed', '\u0430hmed'],
+          ['علي', 'علی'],
+        ],
+      );
+      for (const username of names) await login(app, { username, password: `${username}-pass` });
     } finally {
       await app.close();
       db.close();

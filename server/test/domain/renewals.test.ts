@@ -43,11 +43,11 @@ describe('renewals', () => {
     { package: 'Free', price: 0 },
     { package: 'Standard', price: 25000 },
   ];
-  const cases: [string, string, number][] = [
+  const cases: [string, string, number | undefined][] = [
     ['a package listed twice costs its later price', 'Standard', 25000],
     ['a free package costs nothing', 'Free', 0],
-    ['a package without a price costs nothing', 'Gold', 0],
-    ['names are compared exactly', 'standard', 0],
+    ['a package without a price has none (cannot be renewed unpaid)', 'Gold', undefined],
+    ['names are compared exactly', 'standard', undefined],
   ];
   for (const [name, packageName, price] of cases) {
     test(name, () => assert.equal(unpaidRenewalPrice(prices, packageName), price));

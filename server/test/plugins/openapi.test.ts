@@ -84,16 +84,25 @@ test('the error shapes are named once in the components', () => {
   assert.deepEqual(Object.keys(object(object(schemas.Error403).properties)), ['message', 'reason']);
 });
 
-test('the routes that must ask the router declare its 503, and only they', () => {
-  const with503 = operations()
-    .filter(([, operation]) => operation.responses['503'] !== undefined)
-    .map(([name]) => name);
-  assert.deepEqual(with503.sort(), ['GET /api/clients/online', 'GET /api/clients/{id}/status']);
+test('503 is declared where it can happen: the router routes and every write (a full disk)', () => {
+  const by503 = (ref: string) =>
+    operations()
+      .filter(([, operation]) => JSON.stringify(operation.responses['503'] ?? null).includes(ref))
+      .map(([name]) => name)
+      .sort();
+  assert.deepEqual(by503('Error503"'), ['GET /api/clients/online', 'GET /api/clients/{id}/status']);
+  const writes = operations()
+    .map(([name]) => name)
+    .filter((name) => !name.startsWith('GET '))
+    .sort();
+  assert.ok(writes.length > 10);
+  assert.deepEqual(by503('Error503StorageFull'), writes);
 });
 
 test('the upload of the CSV import is described as multipart with its file part', () => {
   const operation = doc.paths['/api/admin/agents/{id}/import-clients'].post;
   assert.deepEqual(Object.keys(operation.requestBody?.content ?? {}), ['multipart/form-data']);
+  assert.ok(operation.responses['400'], 'an unreadable multipart body is a documented 400');
 });
 
 test('the declared error shapes are what the service answers, extra keys included', async () => {

@@ -59,6 +59,7 @@ const access: Record<string, Access> = {
   'GET /api/admin/agents/:id/logs': 'admin',
   'PUT /api/admin/agents/:id': 'admin',
   'DELETE /api/admin/agents/:id': 'admin',
+  'GET /api/admin/agents/:id/deletion-summary': 'admin',
   'POST /api/admin/agents/:id/renew': 'admin',
   'POST /api/admin/agents/:id/import-clients': 'admin',
   'GET /api/admin/agent-packages': 'admin',

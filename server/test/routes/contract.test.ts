@@ -45,7 +45,8 @@ let server: TestServer;
 let doc: Document;
 const tokens: Record<string, string> = {};
 // Business state only: a session's own bookkeeping (its token row) may change on any request.
-const BOOKKEEPING_TABLES = new Set(['tokens']);
+// A refusal sent with an Idempotency-Key is kept for its repeats: bookkeeping, not a change.
+const BOOKKEEPING_TABLES = new Set(['tokens', 'idempotency_keys']);
 
 before(async () => {
   server = await startTestServer();

@@ -5,7 +5,9 @@ import { startTestServer, type TestServer } from '../../src/testing.js';
 import { call, expectJson, login, type Json } from '../helpers.js';
 
 describe('textProblem', () => {
-  const cases: [Parameters<typeof textProblem>[0], string, boolean][] = [
+  const mixed = textMessages.mixedScripts;
+  // true: accepted; false: refused with the kind's own message; a text: refused with that one.
+  const cases: [Parameters<typeof textProblem>[0], string, boolean | string][] = [
     ['username', 'ali.hasan_1-2@x', true],
     ['username', 'علي٢', true],
     ['username', ' padded ', true],
@@ -14,6 +16,16 @@ describe('textProblem', () => {
     ['username', 'ad\u200Dmin', false],
     ['username', 'a\uFEFFb', false],
     ['username', 'a/b', false],
+    // Alphabets of look-alike letters, mixed: the same rule of user names for PPPoE is silent.
+    ['username', 'аhmed', true],
+    ['account_username', 'ahmed', true],
+    ['account_username', 'Иван', true],
+    ['account_username', 'ali.علي', true],
+    ['account_username', 'ａｈｍｅｄ', true],
+    ['account_username', 'аhmed', mixed],
+    ['account_username', 'ΑDMIN', mixed],
+    ['account_username', 'ahmedｓа', mixed],
+    ['account_username', 'two words', false],
     ['text', 'وكيل الكرادة', true],
     ['text', 'Persian\u200Cjoiner', true],
     ['text', 'tab\there', false],
@@ -33,8 +45,10 @@ describe('textProblem', () => {
     ['phone', '07701234567\u202E', false],
   ];
   for (const [kind, value, accepted] of cases) {
-    test(`${kind} ${JSON.stringify(value)} is ${accepted ? 'accepted' : 'refused'}`, () => {
-      assert.equal(textProblem(kind, value), accepted ? null : textMessages[kind]);
+    test(`${kind} ${JSON.stringify(value)} is ${accepted === true ? 'accepted' : 'refused'}`, () => {
+      const own = kind === 'account_username' ? textMessages.username : textMessages[kind];
+      const expected = accepted === true ? null : accepted === false ? own : accepted;
+      assert.equal(textProblem(kind, value), expected);
     });
   }
 });
@@ -154,6 +168,63 @@ describe('per-address limits', () => {
       } finally {
         await server.close();
       }
+    }
+  });
+
+  test('IPv6 clients behind the proxy count by their /64, as the setting says', async (t) => {
+    // One subscriber line's /64 holds 2^64 addresses: a fresh one for every guess.
+    const ofOneNetwork = (i: number) => `2001:db8:aa:bb:${(i + 1).toString(16)}::${i + 7}`;
+    const guessFrom = (server: TestServer, address: string) =>
+      call(server.app, 'POST', '/api/login', {
+        body: { username: server.demo.agent.username, password: 'wrong guess' },
+        remoteAddress: '127.0.0.1',
+        headers: { 'x-forwarded-for': address },
+      });
+    for (const [prefix, limited] of [
+      [64, true],
+      [128, false],
+    ] as const) {
+      await t.test(`/${prefix}`, async () => {
+        const server = await startTestServer({
+          config: {
+            trustProxy: ['127.0.0.1'],
+            loginAddressMaxAttempts: 20,
+            // Per pair (user name, client): the /64 is one client for this brake too.
+            loginMaxAttempts: 1_000,
+            rateLimitPerMinute: 30,
+            ipv6PrefixLength: prefix,
+          },
+        });
+        try {
+          const statuses: number[] = [];
+          for (let i = 0; i < 25; i += 1) {
+            statuses.push((await guessFrom(server, ofOneNetwork(i))).statusCode);
+          }
+          assert.deepEqual(
+            statuses,
+            limited
+              ? [...Array<number>(20).fill(401), ...Array<number>(5).fill(429)]
+              : Array<number>(25).fill(401),
+          );
+          // Another network is another client.
+          assert.equal((await guessFrom(server, '2001:db8:aa:cc::1')).statusCode, 401);
+          // The request limit counts the same way: 25 logins and 6 more requests pass 30.
+          const more: number[] = [];
+          for (let i = 25; i < 31; i += 1) {
+            more.push(
+              (
+                await call(server.app, 'GET', '/api/me', {
+                  remoteAddress: '127.0.0.1',
+                  headers: { 'x-forwarded-for': ofOneNetwork(i) },
+                })
+              ).statusCode,
+            );
+          }
+          assert.equal(more.at(-1), limited ? 429 : 401);
+        } finally {
+          await server.close();
+        }
+      });
     }
   });
 });

@@ -118,6 +118,27 @@ describe('AdminAgentDetailScreen, general tab', () => {
     expect(text('admin_agent.package')).toBe('بدون باقة');
   });
 
+  it.each([
+    [
+      'an activated agent',
+      { subscriber_capacity: 250, used_capacity: 3, available_capacity: 247 },
+      '3 مستخدم من 250 — المتاح 247',
+    ],
+    [
+      'a new agent, not yet activated',
+      { subscriber_capacity: 0, used_capacity: 0, available_capacity: 0 },
+      '0 مستخدم من 0 — المتاح 0',
+    ],
+    [
+      'an agent without a capacity',
+      { subscriber_capacity: null, used_capacity: 5 },
+      '5 مستخدم — السعة غير محددة',
+    ],
+  ])('shows the capacity used and available of %s', async (_case, figures, shown) => {
+    await showDetails(agentJson(figures));
+    expect(text('admin_agent.capacity')).toBe(shown);
+  });
+
   it('shows an agent switched off as ended, whatever its end date', async () => {
     await showDetails(agentJson({ is_active: false, end_date: hoursFromNow(24 * 40) }));
     expect(text('admin_agent.days')).toBe('منتهي');
@@ -197,9 +218,30 @@ describe('AdminAgentDetailScreen, general tab', () => {
   });
 
   describe('deleting the agent', () => {
-    it('asks with its name and subscribers; cancelling sends nothing', async () => {
+    it('names the sub-agents and subscribers that go with it, as the service counts them', async () => {
       const agent = packaged(1, { clients_count: 18 });
       const fake = await showDetails(agent);
+      fake.http.on('GET', `/admin/agents/${agent.id}/deletion-summary`, {
+        json: { sub_agents: 3, clients: 412 },
+      });
+      fireEvent.press(screen.getByText('حذف الوكيل'));
+      const dialog = await confirmation();
+      expect(
+        dialog.getByText(
+          'سيتم حذف الوكيل "وكيل الحلة" و3 وكلاء تابعين و412 مشتركاً نهائياً. هذا الإجراء لا يمكن التراجع عنه.',
+        ),
+      ).toBeTruthy();
+      fireEvent.press(dialog.getByText('حذف نهائياً'));
+      await waitFor(() => expect(sent(fake)).toEqual([`DELETE /admin/agents/${agent.id}`]));
+    });
+
+    it('asks with its name and subscribers where the service cannot count; cancelling sends nothing', async () => {
+      const agent = packaged(1, { clients_count: 18 });
+      const fake = await showDetails(agent);
+      fake.http.on('GET', `/admin/agents/${agent.id}/deletion-summary`, {
+        status: 404,
+        json: { message: 'Not Found' },
+      });
       fireEvent.press(screen.getByText('حذف الوكيل'));
       const dialog = await confirmation();
       expect(dialog.getByText('حذف الوكيل نهائياً')).toBeTruthy();
@@ -217,6 +259,7 @@ describe('AdminAgentDetailScreen, general tab', () => {
     it('stays open with the service’s message when the deletion fails', async () => {
       const agent = packaged(1);
       const fake = await showDetails(agent);
+      fake.http.on('GET', `/admin/agents/${agent.id}/deletion-summary`, { status: 404 });
       fake.http.on('DELETE', `/admin/agents/${agent.id}`, {
         status: 500,
         json: { message: 'عطل في الخادم' },

@@ -20,12 +20,12 @@ const routes = [
 ];
 
 /** One agent in three tabs; it follows the store, so an edit or renewal shows at once. */
-export function AdminAgentDetailScreen({ id }: { id: number }) {
+export function AdminAgentDetailScreen({ id, initialTab }: { id: number; initialTab?: 'edit' }) {
   const store = useAdminAgentProvider();
   const closeThisPage = useCloseThisPage();
   const mounted = useMounted();
   const layout = useWindowDimensions();
-  const [_tabIndex, setTabIndex] = useState(0);
+  const [_tabIndex, setTabIndex] = useState(initialTab === 'edit' ? 1 : 0);
   const agent = store.getById(id);
   // Only this screen goes, and only while it is still shown.
   const close = () => {

@@ -150,24 +150,18 @@ describe('the agent edit tab', () => {
   });
 
   describe('saving', () => {
-    it('sends every field, in order, and empties the password field afterwards', async () => {
+    it('sends only the fields changed, in order, and empties the password field afterwards', async () => {
       const fake = await showEditTab();
       fireEvent.changeText(field('name'), '  وكيل الحلة الجديد ');
       fireEvent.changeText(field('password'), ' new pass ');
+      // Letters read as the port 8728 the agent has: no change.
       fireEvent.changeText(field('mikrotik_port'), 'port');
       await choose('duration', '1');
       await save();
       expect(saves(fake)).toEqual([
         JSON.stringify({
           name: 'وكيل الحلة الجديد',
-          username: 'hilla',
-          mikrotik_host: '10.66.0.4',
-          mikrotik_user: 'api',
-          mikrotik_pass: 'Hl#Mt',
-          mikrotik_port: 8728,
           agent_package_id: 3,
-          start_date: '2026-09-01',
-          end_date: '2027-03-01',
           password: ' new pass ',
         }),
       ]);
@@ -177,6 +171,48 @@ describe('the agent edit tab', () => {
       expect(fake.stores.adminAgents.getById(Number(withPackage.id))?.name).toBe(
         'وكيل الحلة الجديد',
       );
+    });
+
+    it('after an activation on the same visit, sends the version it now shows and not the old end date', async () => {
+      const agent: JsonObject = { ...withPackage, version: 4 };
+      const fake = await showEditTab(agent);
+      fireEvent.changeText(field('name'), 'اسم جديد');
+      fake.http.on('POST', `/admin/agents/${agent.id}/renew`, {
+        json: { ...agent, end_date: '2027-09-01 10:00:00', version: 5 },
+      });
+      await act(() => fake.stores.adminAgents.renewAgent(Number(agent.id)));
+      // The field the user did not touch follows the record; the one typed in stays.
+      expect(screen.getByTestId('admin_agent_edit.end_date.value')).toHaveTextContent(
+        /2027\/09\/01/,
+      );
+      expect(field('name').props.value).toBe('اسم جديد');
+      await save();
+      expect(saves(fake)).toEqual([JSON.stringify({ name: 'اسم جديد', version: 5 })]);
+    });
+
+    it('says a save on a record changed elsewhere is refused, and reads the agents again', async () => {
+      const fake = await showEditTab({ ...withPackage, version: 4 });
+      const stale = 'تغيّرت بيانات هذا الوكيل منذ فتحها. أعد فتحها ثم عدّل.';
+      fake.http.on('PUT', `/admin/agents/${withPackage.id}`, {
+        status: 409,
+        json: { message: stale },
+      });
+      fireEvent.changeText(field('name'), 'اسم جديد');
+      await save();
+      expect(await screen.findByText(stale)).toBeTruthy();
+      await waitFor(() =>
+        expect(
+          fake.http.requests.filter((r) => r.method === 'GET' && r.path === '/admin/agents'),
+        ).toHaveLength(2),
+      );
+      expect(field('name').props.value).toBe('اسم جديد');
+    });
+
+    it('sends nothing when nothing was changed, and says so', async () => {
+      const fake = await showEditTab();
+      await save();
+      expect(await screen.findByText('لا توجد تعديلات لحفظها')).toBeTruthy();
+      expect(saves(fake)).toEqual([]);
     });
 
     it.each([
@@ -251,10 +287,7 @@ describe('the agent edit tab', () => {
       act(() => second?.onDismiss());
       expect(picker.current).toBeUndefined();
       await save();
-      expect(JSON.parse(saves(fake)[0])).toMatchObject({
-        start_date: '2026-09-01',
-        end_date: '2028-02-29',
-      });
+      expect(JSON.parse(saves(fake)[0])).toEqual({ end_date: '2028-02-29' });
     });
   });
 

@@ -2,7 +2,9 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
+import { useActionKey } from '../../hooks/use_action_key';
 import { useBusyOperation } from '../../hooks/use_busy_operation';
+import { useRecordField } from '../../hooks/use_record_field';
 import { useMounted } from '../../hooks/use_mounted';
 import { useServiceLoad } from '../../hooks/use_service_load';
 import { AgentPackage } from '../../models/agent_package';
@@ -15,11 +17,12 @@ import { colors } from '../../theme/colors';
 import { radii } from '../../theme/radii';
 import { spacing } from '../../theme/spacing';
 import { isolated } from '../../utils/bidi';
-import { formatDisplayDate } from '../../utils/dates';
-import { recordsOf } from '../../utils/json';
+import { formatDisplayDate, formatServiceDate } from '../../utils/dates';
+import { type JsonObject, recordsOf } from '../../utils/json';
 import { AppText } from '../../widgets/primitives/app_text';
 import { AppTextField } from '../../widgets/primitives/app_text_field';
 import { Button } from '../../widgets/primitives/button';
+import { useConfirm } from '../../widgets/primitives/confirm_dialog';
 import { DatePickerDialog } from '../../widgets/pickers/date_picker_dialog';
 import { DropDownField } from '../../widgets/primitives/drop_down_field';
 import { PasswordField } from '../../widgets/primitives/password_field';
@@ -32,6 +35,8 @@ import {
   matchedPackage,
   saveBody,
 } from './edit_rules';
+
+const sameDay = (a: Date, b: Date) => formatServiceDate(a) === formatServiceDate(b);
 
 const dayMs = 86_400_000;
 const noPackage = 'none';
@@ -83,7 +88,9 @@ function DateRow({
 
 /**
  * Changes an agent's names, panel password, router connection, package and dates, and uploads a
- * CSV file of subscribers for it. The fields are filled once, from the record the tab opened with.
+ * CSV file of subscribers for it. The fields follow the store's record: after an action on the
+ * same agent (an activation, a save, a reload) the fields the user has not changed show the new
+ * values, and a save sends only the fields the user changed, with the version they were read at.
  */
 export const _AdminAgentEditTab = function AdminAgentEditTab({ agent }: { agent: AgentSummary }) {
   const stores = useStores();
@@ -91,17 +98,19 @@ export const _AdminAgentEditTab = function AdminAgentEditTab({ agent }: { agent:
   const showSnack = useSnack();
   const mounted = useMounted();
   const id = agent.id;
-  const [name, setName] = useState(agent.name);
-  const [username, setUsername] = useState(agent.username);
+  const [name, setName] = useRecordField(agent.name);
+  const [username, setUsername] = useRecordField(agent.username);
   const [newPassword, setNewPassword] = useState('');
-  const [mikrotikHost, setMikrotikHost] = useState(agent.mikrotikHost ?? '');
-  const [mikrotikUser, setMikrotikUser] = useState(agent.mikrotikUser ?? '');
-  const [mikrotikPass, setMikrotikPass] = useState(agent.mikrotikPass ?? '');
-  const [mikrotikPort, setMikrotikPort] = useState(String(agent.mikrotikPort));
-  const [_startDate, setStartDate] = useState(agent.startDate);
-  const [_endDate, setEndDate] = useState(agent.endDate);
-  const [capacity, setCapacity] = useState(agent.packageSubscriberCapacity);
-  const [duration, setDuration] = useState(agent.packageDurationMonths);
+  const [mikrotikHost, setMikrotikHost] = useRecordField(agent.mikrotikHost ?? '');
+  const [mikrotikUser, setMikrotikUser] = useRecordField(agent.mikrotikUser ?? '');
+  const [mikrotikPass, setMikrotikPass] = useRecordField(agent.mikrotikPass ?? '');
+  const [mikrotikPort, setMikrotikPort] = useRecordField(String(agent.mikrotikPort));
+  const [_startDate, setStartDate] = useRecordField(agent.startDate, sameDay);
+  const [_endDate, setEndDate] = useRecordField(agent.endDate, sameDay);
+  const [capacity, setCapacity] = useRecordField(agent.packageSubscriberCapacity);
+  const [duration, setDuration] = useRecordField(agent.packageDurationMonths);
+  const confirm = useConfirm();
+  const actionKey = useActionKey();
   const [errors, setErrors] = useState<{ name?: string; username?: string }>({});
   const [picking, setPicking] = useState<'start' | 'end' | undefined>();
   const [saving, runSave] = useBusyOperation();
@@ -129,7 +138,7 @@ export const _AdminAgentEditTab = function AdminAgentEditTab({ agent }: { agent:
       showSnack('لا توجد باقة بهذا التركيب من عدد المشتركين والمدة');
       return;
     }
-    const body = saveBody(
+    const full = saveBody(
       {
         name,
         username,
@@ -143,8 +152,59 @@ export const _AdminAgentEditTab = function AdminAgentEditTab({ agent }: { agent:
       },
       _matchedPackage,
     );
+    // What the record holds, in the same form: only the values that differ from it are sent.
+    const held: JsonObject = {
+      ...saveBody(
+        {
+          name: agent.name,
+          username: agent.username,
+          newPassword: '',
+          mikrotikHost: agent.mikrotikHost ?? '',
+          mikrotikUser: agent.mikrotikUser ?? '',
+          mikrotikPass: agent.mikrotikPass ?? '',
+          mikrotikPort: String(agent.mikrotikPort),
+          startDate: agent.startDate,
+          endDate: agent.endDate,
+        },
+        undefined,
+      ),
+      agent_package_id: agent.agentPackageId ?? null,
+    };
+    const keys = Object.keys(full).filter((key) => full[key] !== held[key]);
+    if (keys.length === 0) {
+      showSnack('لا توجد تعديلات لحفظها');
+      return;
+    }
+    const packageChanged = keys.includes('agent_package_id');
+    const body = Object.fromEntries(keys.map((key) => [key, full[key]]));
+    // Sent back where the service keeps versions: an edit made on an older record is refused.
+    if (agent.version !== undefined) body.version = agent.version;
+    if (
+      packageChanged &&
+      _matchedPackage &&
+      _matchedPackage.subscriberCapacity < agent.usedCapacity
+    ) {
+      const yes = await confirm({
+        title: 'الباقة أصغر من مشتركي الوكيل',
+        message: `تسع الباقة المختارة ${_matchedPackage.subscriberCapacity} مشترك، وللوكيل ${agent.usedCapacity} مشترك مستخدم الآن: لن يستطيع إضافة مشتركين جدد. حفظها على أي حال؟`,
+        icon: 'alert-outline',
+        color: colors.warning,
+        tint: colors.warningSoft,
+        confirmLabel: 'حفظ',
+      });
+      if (!yes || !mounted.current) return;
+    }
     await runSave(async () => {
-      await stores.adminAgents.updateAgent(id, body);
+      try {
+        await actionKey.run(JSON.stringify(body), (write) =>
+          stores.adminAgents.updateAgent(id, body, write),
+        );
+      } catch (error) {
+        // Changed elsewhere since it was read: the record is read again, the fields the user
+        // did not change follow it, and the message says to edit again.
+        if (error instanceof ApiException && error.isStale) void stores.adminAgents.load();
+        throw error;
+      }
       if (!mounted.current) return;
       setNewPassword('');
       showSnack('تم حفظ التعديلات بنجاح');

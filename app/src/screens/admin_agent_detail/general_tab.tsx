@@ -1,7 +1,8 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import type { ReactNode } from 'react';
+import { type ReactNode, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
+import { useActionKey } from '../../hooks/use_action_key';
 import { useBusyOperation } from '../../hooks/use_busy_operation';
 import { useMounted } from '../../hooks/use_mounted';
 import { agentPackageDurationLabel } from '../../models/agent_package';
@@ -13,6 +14,7 @@ import { radii } from '../../theme/radii';
 import { spacing } from '../../theme/spacing';
 import { isolated } from '../../utils/bidi';
 import { formatDisplayDate } from '../../utils/dates';
+import { agentDeletionText } from '../../utils/arabic_counts';
 import { formatAmount } from '../../utils/money';
 import { AppText } from '../../widgets/primitives/app_text';
 import { Button } from '../../widgets/primitives/button';
@@ -27,6 +29,17 @@ export function packageText(agent: AgentSummary): string {
   const capacity = agent.packageSubscriberCapacity ?? '—';
   const duration = agentPackageDurationLabel(agent.packageDurationMonths ?? 1);
   return `${capacity} مشترك — ${duration} (${formatAmount(agent.packagePrice ?? 0)} د.ع)`;
+}
+
+/**
+ * The room the agent has now: subscribers in use (its own and those allotted to its sub-agents)
+ * against its capacity, and what is left. An agent created and not yet activated has 0.
+ */
+export function capacityText(agent: AgentSummary): string {
+  const capacity = agent.subscriberCapacity;
+  if (capacity === undefined) return `${agent.usedCapacity} مستخدم — السعة غير محددة`;
+  const available = agent.availableCapacity ?? Math.max(capacity - agent.usedCapacity, 0);
+  return `${agent.usedCapacity} مستخدم من ${capacity} — المتاح ${available}`;
 }
 
 /** One row of the card: an icon in a small tinted square, a grey label, the value below it. */
@@ -81,6 +94,8 @@ export const _AdminAgentGeneralTab = function AdminAgentGeneralTab({
   const showSnack = useSnack();
   const mounted = useMounted();
   const [busy, runBusy] = useBusyOperation();
+  const actionKey = useActionKey();
+  const [counting, setCounting] = useState(false);
   const id = agent.id;
 
   async function _copyPrivateKey() {
@@ -107,23 +122,32 @@ export const _AdminAgentGeneralTab = function AdminAgentGeneralTab({
     });
     if (!yes || !mounted.current) return;
     await runBusy(async () => {
-      await stores.adminAgents.renewAgent(id);
+      await actionKey.run('renew', (write) => stores.adminAgents.renewAgent(id, write));
       if (mounted.current) showSnack(`تم تفعيل الباقة وإضافة ${days} يوماً`);
     });
   }
 
   async function _handleDelete() {
+    // Its sub-agents and their subscribers go with it: the question names them where the
+    // service can count them, and otherwise the agent's own subscribers.
+    setCounting(true);
+    const summary = await stores.adminAgents.fetchDeletionSummary(id);
+    if (!mounted.current) return;
+    setCounting(false);
     const yes = await _confirmAction({
       color: colors.danger,
       icon: 'delete-outline',
       tint: colors.dangerSoft,
       title: 'حذف الوكيل نهائياً',
       confirmLabel: 'حذف نهائياً',
-      message: `سيتم حذف الوكيل "${agent.name}" نهائياً مع جميع مشتركيه (${agent.clientsCount} مشترك) وكل بياناتهم من قاعدة البيانات. هذا الإجراء لا يمكن التراجع عنه.`,
+      message:
+        summary === undefined
+          ? `سيتم حذف الوكيل "${agent.name}" نهائياً مع جميع مشتركيه (${agent.clientsCount} مشترك) وكل بياناتهم من قاعدة البيانات. هذا الإجراء لا يمكن التراجع عنه.`
+          : agentDeletionText(agent.name, summary.subAgents, summary.subscribers),
     });
     if (!yes || !mounted.current) return;
     await runBusy(async () => {
-      await stores.adminAgents.deleteAgent(id);
+      await actionKey.run('delete', (write) => stores.adminAgents.deleteAgent(id, write));
       // The store has dropped the agent by now, and with it this tab: the screen closes itself.
       closeScreen();
     });
@@ -206,6 +230,9 @@ export const _AdminAgentGeneralTab = function AdminAgentGeneralTab({
         <_DetailRow icon="package-variant" label="باقة اشتراك الوكيل">
           {_valueText(packageText(agent), 'admin_agent.package')}
         </_DetailRow>
+        <_DetailRow icon="account-multiple-check-outline" label="السعة: المستخدم والمتاح">
+          {_valueText(capacityText(agent), 'admin_agent.capacity')}
+        </_DetailRow>
         <_DetailRow icon="calendar-clock" label="تاريخ انتهاء اشتراك الوكيل">
           {_valueText(isolated(formatDisplayDate(agent.endDate)), 'admin_agent.end_date')}
         </_DetailRow>
@@ -232,7 +259,7 @@ export const _AdminAgentGeneralTab = function AdminAgentGeneralTab({
         icon="delete-outline"
         color={colors.dangerBright}
         flex={false}
-        busy={busy}
+        busy={busy || counting}
         onPress={() => void _handleDelete()}
         testID="admin_agent.delete"
       />

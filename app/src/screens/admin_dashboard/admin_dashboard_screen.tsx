@@ -38,6 +38,14 @@ export function AdminDashboardScreen() {
     setSelected(tab);
   }, []);
 
+  // A new agent's next step: its details, on the edit tab where its package is chosen.
+  const _openAgentEdit = useCallback((id: number) => {
+    selectedNow.current = AdminTab.General;
+    setSelected(AdminTab.General);
+    generalStack.current?.popToRoot();
+    generalStack.current?.push({ kind: 'agentDetails', id, tab: 'edit' });
+  }, []);
+
   const _handleBack = useCallback((): boolean => {
     const stack = generalStack.current;
     if (selectedNow.current === AdminTab.General && stack && stack.depth() > 1) {
@@ -75,7 +83,7 @@ export function AdminDashboardScreen() {
   };
 
   return (
-    <AdminFrame>
+    <AdminFrame onOpenAgentEdit={_openAgentEdit}>
       <View style={styles.screen} testID="admin_dashboard_screen">
         <View style={styles.pages}>
           {tabs.map((tab) => (

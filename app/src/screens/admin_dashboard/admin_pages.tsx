@@ -10,6 +10,6 @@ export function renderAdminPage(page: AdminPage): ReactElement {
     case 'agents':
       return <AdminAgentsListScreen mode={page.mode} />;
     case 'agentDetails':
-      return <AdminAgentDetailScreen id={page.id} />;
+      return <AdminAgentDetailScreen id={page.id} initialTab={page.tab} />;
   }
 }

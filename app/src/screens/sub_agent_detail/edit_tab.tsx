@@ -2,10 +2,13 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
+import { useActionKey } from '../../hooks/use_action_key';
 import { useBusyOperation } from '../../hooks/use_busy_operation';
+import { useRecordTexts } from '../../hooks/use_record_field';
 import { useMounted } from '../../hooks/use_mounted';
 import type { AgentSummary } from '../../models/agent_summary';
 import { useStores } from '../../providers/stores';
+import { ApiException } from '../../services/api_exception';
 import { colors } from '../../theme/colors';
 import { spacing } from '../../theme/spacing';
 import type { JsonObject } from '../../utils/json';
@@ -50,21 +53,39 @@ function _FieldIcon({ name }: { name: IconName }) {
   return <MaterialCommunityIcons name={name} size={20} color={colors.muted} />;
 }
 
-/** The sub-agent's account, router credentials and allotted capacity, as a form. */
+/** What a save sends for these texts; the password only when one was typed. */
+function bodyOf(texts: Texts): JsonObject {
+  const body: JsonObject = {
+    name: texts.name.trim(),
+    username: texts.username.trim(),
+    mikrotik_user: texts.mikrotikUser.trim(),
+    mikrotik_pass: texts.mikrotikPass.trim(),
+    mikrotik_port: readWholeNumber(texts.port) ?? defaultMikrotikPort,
+  };
+  // The panel password is the account's own: sent exactly as typed, and only when typed.
+  if (texts.password !== '') body.password = texts.password;
+  const capacity = readWholeNumber(texts.capacity);
+  if (capacity !== undefined) body.subscriber_capacity = capacity;
+  return body;
+}
+
+/**
+ * The sub-agent's account, router credentials and allotted capacity, as a form. The texts follow
+ * the store's record (a renewal or a save refills those the user has not changed), and a save
+ * sends only what differs from the record, with its version.
+ */
 export function SubAgentEditTab({ subAgent }: { subAgent: AgentSummary }) {
   const stores = useStores();
   const showSnack = useSnack();
   const mounted = useMounted();
-  // Filled once, when the tab is built: a record that changes meanwhile does not overwrite what
-  // is being typed.
-  const [texts, setTexts] = useState<Texts>(() => textsOf(subAgent));
+  const [texts, setText] = useRecordTexts<FieldKey>(textsOf(subAgent));
+  const actionKey = useActionKey();
   const [errors, setErrors] = useState<Errors>({});
   const [hidden, setHidden] = useState({ password: true, mikrotikPass: true });
   const [busy, runBusy] = useBusyOperation();
   const hadCapacity = subAgent.subscriberCapacity !== undefined;
 
-  const set = (key: FieldKey) => (text: string) =>
-    setTexts((before) => ({ ...before, [key]: text }));
+  const set = (key: FieldKey) => (text: string) => setText(key, text);
 
   async function _save() {
     const next: Errors = {
@@ -74,21 +95,28 @@ export function SubAgentEditTab({ subAgent }: { subAgent: AgentSummary }) {
     };
     setErrors(next);
     if (Object.values(next).some((message) => message !== undefined)) return;
-    const body: JsonObject = {
-      name: texts.name.trim(),
-      username: texts.username.trim(),
-      mikrotik_user: texts.mikrotikUser.trim(),
-      mikrotik_pass: texts.mikrotikPass.trim(),
-      mikrotik_port: readWholeNumber(texts.port) ?? defaultMikrotikPort,
-    };
-    // The panel password is the account's own: sent exactly as typed, and only when typed.
-    if (texts.password !== '') body.password = texts.password;
-    const capacity = readWholeNumber(texts.capacity);
-    if (capacity !== undefined) body.subscriber_capacity = capacity;
+    const full = bodyOf(texts);
+    const held = bodyOf(textsOf(subAgent));
+    const body: JsonObject = Object.fromEntries(
+      Object.entries(full).filter(([key, value]) => value !== held[key]),
+    );
+    if (Object.keys(body).length === 0) {
+      showSnack('لا توجد تعديلات لحفظها');
+      return;
+    }
+    // Sent back where the service keeps versions: an edit made on an older record is refused.
+    if (subAgent.version !== undefined) body.version = subAgent.version;
     await runBusy(async () => {
-      await stores.subAgents.update(subAgent.id, body);
+      try {
+        await actionKey.run(JSON.stringify(body), (write) =>
+          stores.subAgents.update(subAgent.id, body, write),
+        );
+      } catch (error) {
+        if (error instanceof ApiException && error.isStale) void stores.subAgents.load();
+        throw error;
+      }
       if (!mounted.current) return;
-      setTexts((before) => ({ ...before, password: '' }));
+      setText('password', '');
       showSnack('تم حفظ التعديلات بنجاح');
     });
   }

@@ -1,6 +1,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
+import { useActionKey } from '../../hooks/use_action_key';
 import { useBusyOperation } from '../../hooks/use_busy_operation';
 import { useMounted } from '../../hooks/use_mounted';
 import type { AgentSummary } from '../../models/agent_summary';
@@ -48,6 +49,7 @@ export function SubAgentGeneralTab({
   const showSnack = useSnack();
   const mounted = useMounted();
   const [busy, runBusy] = useBusyOperation();
+  const actionKey = useActionKey();
   const { copyKey, copySetupScript } = useWireGuardCopy();
   const { id, name, subscriberCapacity } = subAgent;
   const hasKey = Boolean(subAgent.wireguardPrivateKey);
@@ -63,7 +65,7 @@ export function SubAgentGeneralTab({
     });
     if (!yes || !mounted.current) return;
     await runBusy(async () => {
-      await stores.subAgents.renew(id);
+      await actionKey.run('renew', (write) => stores.subAgents.renew(id, write));
       if (mounted.current) showSnack('تم تجديد الاشتراك 30 يوماً');
     });
   }
@@ -82,7 +84,7 @@ export function SubAgentGeneralTab({
     });
     if (!yes || !mounted.current) return;
     await runBusy(async () => {
-      await stores.subAgents.delete(id);
+      await actionKey.run('delete', (write) => stores.subAgents.delete(id, write));
       closeScreen();
     });
   }

@@ -6,6 +6,7 @@ import { useStores } from '../../providers/stores';
 import { colors } from '../../theme/colors';
 import { radii } from '../../theme/radii';
 import { spacing } from '../../theme/spacing';
+import { logActorLabel } from '../../models/log_actor';
 import { agentLogLabelFor } from '../../utils/agent_log_labels';
 import { isolated } from '../../utils/bidi';
 import { formatDisplayDateTime } from '../../utils/dates';
@@ -55,6 +56,11 @@ export function SubAgentLogTab({ id }: { id: number }) {
             <AppText size="xsPlus" color={colors.muted}>
               {isolated(formatDisplayDateTime(log.createdAt))}
             </AppText>
+            {log.actor ? (
+              <AppText size="xsPlus" color={colors.muted} testID="log_card.actor">
+                {logActorLabel(log.actor)}
+              </AppText>
+            ) : null}
           </View>
         </View>
       ))}

@@ -231,7 +231,7 @@ describe('SubAgentDetailScreen, edit tab', () => {
     await act(async () => fireEvent.press(text('sub_agent_edit.save')));
   }
 
-  it('starts from the record and saves the body in its order, without a password left empty', async () => {
+  it('starts from the record and saves only what changed, without a password left empty', async () => {
     const { http, record } = await showDetails({ mikrotik_port: 8729, subscriber_capacity: 50 });
     http.on('PUT', `/sub-agents/${id}`, { json: record });
     await openTab('تعديل');
@@ -243,9 +243,8 @@ describe('SubAgentDetailScreen, edit tab', () => {
     fireEvent.changeText(text('sub_agent_edit.name'), ' المنصور الجديد ');
     fireEvent.changeText(text('sub_agent_edit.port'), 'x');
     await save();
-    expect(body(http)).toEqual([
-      '{"name":"المنصور الجديد","username":"mansour","mikrotik_user":"api-user","mikrotik_pass":"mt-pass","mikrotik_port":8728,"subscriber_capacity":50}',
-    ]);
+    // "x" reads as the default port 8728, which differs from the record's 8729.
+    expect(body(http)).toEqual(['{"name":"المنصور الجديد","mikrotik_port":8728}']);
     expect(await screen.findByText('تم حفظ التعديلات بنجاح')).toBeTruthy();
   });
 
@@ -275,14 +274,27 @@ describe('SubAgentDetailScreen, edit tab', () => {
     http.on('PUT', `/sub-agents/${id}`, { json: record });
     await openTab('تعديل');
     expect(text('sub_agent_edit.capacity').props.value).toBe('');
+    fireEvent.changeText(text('sub_agent_edit.name'), 'اسم آخر');
     await save();
-    expect(Object.keys(JSON.parse(body(http)[0] ?? '{}'))).toEqual([
-      'name',
-      'username',
-      'mikrotik_user',
-      'mikrotik_pass',
-      'mikrotik_port',
-    ]);
+    expect(body(http)).toEqual(['{"name":"اسم آخر"}']);
+  });
+
+  it('sends the version the record shows, after a renewal refilled the fields not typed in', async () => {
+    const { http, record, stores } = await showDetails({ version: 3, mikrotik_port: 8729 });
+    await openTab('تعديل');
+    fireEvent.changeText(text('sub_agent_edit.name'), 'اسم آخر');
+    http.on('PUT', `/sub-agents/${id}`, (request) => ({
+      json: { ...record, ...(JSON.parse(request.body ?? '{}') as object) },
+    }));
+    // The record changes meanwhile (another device renamed the router's user).
+    http.on('POST', `/sub-agents/${id}/renew`, {
+      json: { ...record, mikrotik_user: 'new-user', version: 4 },
+    });
+    await act(() => stores.subAgents.renew(id));
+    expect(text('sub_agent_edit.mikrotikUser').props.value).toBe('new-user');
+    expect(text('sub_agent_edit.name').props.value).toBe('اسم آخر');
+    await save();
+    expect(body(http)).toEqual(['{"name":"اسم آخر","version":4}']);
   });
 
   it('keeps what was typed and shows the service’s message when the save is refused', async () => {

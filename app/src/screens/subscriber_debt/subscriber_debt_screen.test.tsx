@@ -132,7 +132,7 @@ describe('SubscriberDebtScreen', () => {
     );
   });
 
-  it('sends a payment of 30,000 on a debt of 25,000, and reports -5,000 remaining', async () => {
+  it('asks before a payment of 30,000 on a debt of 25,000, and tells the credit', async () => {
     const { record, repository } = await showDebt();
     await screen.findByText('Standard (25,000 د.ع)');
     fireEvent.press(screen.getByRole('button', { name: 'تسديد' }));
@@ -141,9 +141,16 @@ describe('SubscriberDebtScreen', () => {
     expect(dialog.getByTestId('pay_dialog.debt')).toHaveTextContent('25,000 د.ع');
     fireEvent.changeText(dialog.getByTestId('pay_dialog.amount'), ' 30000 ');
     fireEvent.press(dialog.getByRole('button', { name: 'تسديد وإرسال إشعار' }));
+    expect(
+      await screen.findByText(
+        'المبلغ أكبر من الدين الحالي (25,000 د.ع). سيُسجَّل الفرق رصيداً للمشترك. متابعة؟',
+      ),
+    ).toBeTruthy();
+    expect(changes(repository)).toEqual([]);
+    fireEvent.press(screen.getByRole('button', { name: 'متابعة' }));
     expect(await screen.findByText('تم تسديد المبلغ بنجاح')).toBeTruthy();
     expect(changes(repository)).toEqual([['payDebt', record.id, 30000]]);
-    expect(sentMessage()).toBe('دفع علي حسن 30,000 والباقي -5,000');
+    expect(sentMessage()).toBe('دفع علي حسن 30,000 والباقي 0 رصيدك لدينا 5,000 دينار.');
     expect(screen.queryByTestId('pay_dialog')).toBeNull();
     expect(screen.getByTestId('subscriber_debt.total')).toHaveTextContent('-5,000 د.ع');
   });
@@ -188,6 +195,37 @@ describe('SubscriberDebtScreen', () => {
     expect(await screen.findByText('القيمة أكبر من المسموح.')).toBeTruthy();
     expect(dialog.getByTestId('pay_dialog.amount').props.value).toBe('5000');
     expect(screen.getByTestId('subscriber_debt.total')).toHaveTextContent('25,000 د.ع');
+  });
+
+  it('after a payment whose answer was lost, retries it with the same key; a new one gets a new key', async () => {
+    const repository = new FakeSubscriberRepository();
+    const lost = new ApiException(ApiException.timeout, false, false, {}, true);
+    repository.failWith('payDebt', lost);
+    const { record } = await showDebt({}, { repository });
+    fireEvent.press(screen.getByRole('button', { name: 'تسديد' }));
+    const dialog = within(await screen.findByTestId('pay_dialog'));
+    fireEvent.changeText(dialog.getByTestId('pay_dialog.amount'), '2000');
+    fireEvent.press(dialog.getByTestId('pay_dialog.submit'));
+    expect(await dialog.findByTestId('pay_dialog.unknown')).toHaveTextContent(
+      /نتيجة العملية غير معروفة/,
+    );
+    // The amount sent is the one retried: it cannot be changed before the outcome is known.
+    expect(dialog.getByTestId('pay_dialog.amount').props.editable).toBe(false);
+    repository.clearFailure('payDebt');
+    fireEvent.press(dialog.getByRole('button', { name: 'إعادة المحاولة' }));
+    expect(await screen.findByText('تم تسديد المبلغ بنجاح')).toBeTruthy();
+    expect(changes(repository)).toEqual([
+      ['payDebt', record.id, 2000],
+      ['payDebt', record.id, 2000],
+    ]);
+    expect(repository.keys[0]).toBe(repository.keys[1]);
+
+    fireEvent.press(screen.getByRole('button', { name: 'تسديد' }));
+    const next = within(await screen.findByTestId('pay_dialog'));
+    fireEvent.changeText(next.getByTestId('pay_dialog.amount'), '2000');
+    fireEvent.press(next.getByTestId('pay_dialog.submit'));
+    await waitFor(() => expect(repository.keys).toHaveLength(3));
+    expect(repository.keys[2]).not.toBe(repository.keys[0]);
   });
 
   it('records a payment notified to a subscriber without phone, says so, then reports success', async () => {

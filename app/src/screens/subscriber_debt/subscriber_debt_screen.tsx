@@ -32,6 +32,25 @@ export function reminderText(subscriber: Subscriber): string {
 }
 
 /**
+ * The payment's notification. A payment above the debt leaves a credit, which is told as such
+ * ("رصيدك لدينا") rather than as a negative debt: the debt left is then 0.
+ */
+export function paymentMessage(
+  template: string,
+  name: string,
+  amount: number,
+  debtBefore: number,
+): string {
+  const remaining = debtBefore - amount;
+  const text = fillMessageTemplate(template, {
+    name,
+    amount: formatAmount(amount),
+    remaining: formatAmount(Math.max(remaining, 0)),
+  });
+  return remaining < 0 ? `${text} رصيدك لدينا ${formatAmount(-remaining)} دينار.` : text;
+}
+
+/**
  * What the screen learned of the settings: the record (absent after a failure) and the price
  * (absent when unknown: the settings failed, or the package has no price).
  */
@@ -225,15 +244,12 @@ export function SubscriberDebtScreen({ id }: { id: string }) {
           currentDebt={amountDialog.debt}
           confirmLabel="تسديد"
           color={colors.success}
-          action={(amount) => stores.subscribers.payDebt(id, amount)}
+          action={(amount, write) => stores.subscribers.payDebt(id, amount, write)}
+          confirmOverpayment
           successText="تم تسديد المبلغ بنجاح"
           phone={subscriber.phone}
           buildMessage={(amount) =>
-            fillMessageTemplate(amountDialog.template, {
-              name: subscriber.fullName,
-              amount: formatAmount(amount),
-              remaining: formatAmount(amountDialog.debt - amount),
-            })
+            paymentMessage(amountDialog.template, subscriber.fullName, amount, amountDialog.debt)
           }
           onClose={() => setOpen(undefined)}
         />
@@ -245,7 +261,7 @@ export function SubscriberDebtScreen({ id }: { id: string }) {
           currentDebt={amountDialog.debt}
           confirmLabel="إضافة"
           color={colors.danger}
-          action={(amount) => stores.subscribers.addDebt(id, amount)}
+          action={(amount, write) => stores.subscribers.addDebt(id, amount, write)}
           successText="تمت إضافة الدين بنجاح"
           phone={subscriber.phone}
           buildMessage={(amount) =>
@@ -263,6 +279,7 @@ export function SubscriberDebtScreen({ id }: { id: string }) {
         <RenewSubscriptionDialog
           subscriber={open.subscriber}
           packagePrice={loaded?.price}
+          priceMissing={loaded?.settings !== undefined && loaded.price === undefined}
           renewTemplate={settings ? settings.renewNotifyMessage : defaultTemplates.renew}
           unpaidRenewTemplate={
             settings ? settings.renewUnpaidNotifyMessage : defaultTemplates.renewUnpaid

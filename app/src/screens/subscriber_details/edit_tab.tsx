@@ -2,10 +2,13 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
+import { useActionKey } from '../../hooks/use_action_key';
 import { useBusyOperation } from '../../hooks/use_busy_operation';
+import { useRecordField } from '../../hooks/use_record_field';
 import { useMounted } from '../../hooks/use_mounted';
 import type { Subscriber } from '../../models/subscriber';
 import { useStores } from '../../providers/stores';
+import { ApiException } from '../../services/api_exception';
 import { shapes } from '../../theme/app_theme';
 import { colors } from '../../theme/colors';
 import { spacing } from '../../theme/spacing';
@@ -44,22 +47,27 @@ interface Errors {
 
 type Picking = { stage: 'date' } | { stage: 'time'; day: Date } | undefined;
 
+const sameMoment = (a: Date, b: Date) => formatServiceDateTime(a) === formatServiceDateTime(b);
+
 /**
- * Edits the subscriber's name, user name, password, package and end date. The fields are filled
- * from the record once, when the tab opens: a later change of the record does not refill them.
+ * Edits the subscriber's name, user name, password, package and end date. The fields follow the
+ * store's record: after a renewal or a trial, the fields the user has not changed show the new
+ * values, and a save sends only what differs from the record, so that it cannot take back the
+ * days a renewal gave.
  */
 export function EditTab({ subscriber }: { subscriber: Subscriber }) {
   const stores = useStores();
   const showSnack = useSnack();
   const mounted = useMounted();
   const [opened] = useState(subscriber);
-  const [fullName, setFullName] = useState(opened.fullName);
-  const [username, setUsername] = useState(opened.username);
+  const actionKey = useActionKey();
+  const [fullName, setFullName] = useRecordField(subscriber.fullName);
+  const [username, setUsername] = useRecordField(subscriber.username);
   const [newPassword, setNewPassword] = useState('');
   const [confirmPassword, setConfirmPassword] = useState('');
   const [hidePasswords, setHidePasswords] = useState(true);
-  const [_package, setPackage] = useState(opened.package);
-  const [_expiresAt, setExpiresAt] = useState(opened.endDate);
+  const [_package, setPackage] = useRecordField(subscriber.package);
+  const [_expiresAt, setExpiresAt] = useRecordField(subscriber.endDate, sameMoment);
   const [picking, setPicking] = useState<Picking>();
   const [errors, setErrors] = useState<Errors>({});
   const [saving, runSaving] = useBusyOperation();
@@ -82,15 +90,37 @@ export function EditTab({ subscriber }: { subscriber: Subscriber }) {
     };
     setErrors(next);
     if (next.fullName || next.username || next.confirm || next.package) return;
-    const body: JsonObject = {
+    const full: JsonObject = {
       fullname: fullName.trim(),
       username: username.trim(),
       package: _package,
       end_date: formatServiceDateTime(_expiresAt),
     };
+    const held: JsonObject = {
+      fullname: subscriber.fullName,
+      username: subscriber.username,
+      package: subscriber.package,
+      end_date: formatServiceDateTime(subscriber.endDate),
+    };
+    const body: JsonObject = Object.fromEntries(
+      Object.entries(full).filter(([key, value]) => value !== held[key]),
+    );
     if (newPassword !== '') body.password = newPassword;
+    if (Object.keys(body).length === 0) {
+      showSnack('لا توجد تعديلات لحفظها');
+      return;
+    }
+    // Sent back where the service keeps versions: an edit made on an older record is refused.
+    if (subscriber.version !== undefined) body.version = subscriber.version;
     await runSaving(async () => {
-      await stores.subscribers.updateSubscriber(opened.id, body);
+      try {
+        await actionKey.run(JSON.stringify(body), (write) =>
+          stores.subscribers.updateSubscriber(opened.id, body, write),
+        );
+      } catch (error) {
+        if (error instanceof ApiException && error.isStale) void stores.subscribers.load();
+        throw error;
+      }
       if (!mounted.current) return;
       setNewPassword('');
       setConfirmPassword('');

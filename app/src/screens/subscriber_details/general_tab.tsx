@@ -2,6 +2,7 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { type ReactNode, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
+import { useActionKey } from '../../hooks/use_action_key';
 import { useBusyOperation } from '../../hooks/use_busy_operation';
 import { useMounted } from '../../hooks/use_mounted';
 import { useServiceLoad } from '../../hooks/use_service_load';
@@ -111,6 +112,7 @@ export function GeneralTab({
     [client],
   );
   const [busy, runBusy] = useBusyOperation();
+  const actionKey = useActionKey();
   const [_isDisabled, setIsDisabled] = useState(subscriber.isDisabled);
   const [hidePassword, setHidePassword] = useState(true);
   const [renewOpen, setRenewOpen] = useState(false);
@@ -162,7 +164,7 @@ export function GeneralTab({
     });
     if (!yes) return;
     await _runAction(
-      () => stores.subscribers.activateTrial(id),
+      () => actionKey.run('trial', (write) => stores.subscribers.activateTrial(id, write)),
       'تم تفعيل اشتراك تجريبي ليوم واحد',
     );
   }
@@ -189,7 +191,9 @@ export function GeneralTab({
     if (!yes) return;
     await _runAction(
       async () => {
-        await stores.subscribers.toggleStatus(id, disable);
+        await actionKey.run(disable ? 'disable' : 'enable', (write) =>
+          stores.subscribers.toggleStatus(id, disable, write),
+        );
         if (mounted.current) setIsDisabled(disable);
       },
       disable ? 'تم إيقاف المشترك.' : 'تم تشغيل المشترك.',
@@ -206,7 +210,7 @@ export function GeneralTab({
     });
     if (!yes || !mounted.current) return;
     await runBusy(async () => {
-      await stores.subscribers.delete(id);
+      await actionKey.run('delete', (write) => stores.subscribers.delete(id, write));
       closeScreen();
     });
   }
@@ -362,9 +366,16 @@ export function GeneralTab({
           icon="flask-outline"
           color={colors.warning}
           busy={busy}
+          // A trial would cut a running subscription short to one day: it is for ended ones.
+          disabled={subscriber.isActive}
           onPress={() => void _handleTrial()}
         />
       </View>
+      {subscriber.isActive ? (
+        <AppText size="sm" color={colors.muted} testID="subscriber_details.trial_reason">
+          التفعيل التجريبي للمشترك المنتهي فقط: اشتراكه ما زال سارياً.
+        </AppText>
+      ) : null}
       <View style={styles.actions}>
         <Button
           variant="action"

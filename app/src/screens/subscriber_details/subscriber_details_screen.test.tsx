@@ -6,7 +6,7 @@ import { DashboardStack, fakeStores, renderScreen } from '../../../test/render';
 import { openExternal } from '../../platform/open_external';
 import { SubscriberFilter, SubscriberProvider } from '../../providers/subscriber_provider';
 import { ApiException } from '../../services/api_exception';
-import { formatDisplayDate, formatServiceDateTime } from '../../utils/dates';
+import { formatServiceDateTime } from '../../utils/dates';
 import { defaultTemplates } from '../../utils/message_template';
 import type { JsonObject } from '../../utils/json';
 import { RenewSubscriptionDialog } from '../../widgets/subscribers/renew_subscription_dialog';
@@ -73,15 +73,6 @@ describe('SubscriberDetailsScreen, general tab', () => {
         'سيتم ضبط تاريخ الانتهاء ليوم واحد فقط من الآن.',
       ],
       [
-        'trial of a running subscription, naming the old and the new end date',
-        { end_date: formatServiceDateTime(new Date(2037, 0, 15, 12, 0)) },
-        'تفعيل يومي تجريبي',
-        'تفعيل اشتراك تجريبي',
-        `سيتم ضبط تاريخ الانتهاء ليوم واحد فقط من الآن.\nمن 2037/01/15 إلى ${formatDisplayDate(
-          new Date(Date.now() + 86_400_000),
-        )}`,
-      ],
-      [
         'disable',
         { is_disabled: false },
         'إيقاف المشترك',
@@ -119,7 +110,7 @@ describe('SubscriberDetailsScreen, general tab', () => {
     it.each([
       [
         'trial',
-        {},
+        { end_date: hoursFromNow(-5) },
         'تفعيل يومي تجريبي',
         'activateTrialSubscriber',
         [],
@@ -200,10 +191,23 @@ describe('SubscriberDetailsScreen, general tab', () => {
     expect(screen.queryByRole('button', { name: 'اتصال' })).toBeNull();
   });
 
+  it('offers no trial to a running subscription, and says why', async () => {
+    const { repository } = await showDetails({
+      end_date: formatServiceDateTime(new Date(2037, 0, 15, 12, 0)),
+    });
+    expect(action('تفعيل يومي تجريبي')).toBeDisabled();
+    expect(screen.getByTestId('subscriber_details.trial_reason')).toHaveTextContent(
+      'التفعيل التجريبي للمشترك المنتهي فقط: اشتراكه ما زال سارياً.',
+    );
+    fireEvent.press(action('تفعيل يومي تجريبي'));
+    expect(screen.queryByTestId('confirm_dialog')).toBeNull();
+    expect(operations(repository)).toEqual([]);
+  });
+
   it('disables toggle and delete, not renewal, while a trial runs', async () => {
     const repository = new FakeSubscriberRepository();
     const release = repository.hold('activateTrialSubscriber');
-    await showDetails({}, repository);
+    await showDetails({ end_date: hoursFromNow(-5) }, repository);
     fireEvent.press((await openConfirmation('تفعيل يومي تجريبي')).getByText('تأكيد'));
     await waitFor(() => expect(action('إيقاف المشترك')).toBeDisabled());
     expect(action('حذف المشترك')).toBeDisabled();

@@ -49,7 +49,7 @@ const updates = (repository: FakeSubscriberRepository) =>
 describe('the edit tab', () => {
   const save = () => fireEvent.press(screen.getByTestId('subscriber_edit.save'));
 
-  it('sends the trimmed fields in their order, the end date with its seconds, and no password when none was typed', async () => {
+  it('sends the trimmed fields changed, in their order, and no password when none was typed', async () => {
     const { record, repository } = await showTab('تعديل');
     fireEvent.changeText(screen.getByTestId('subscriber_edit.fullname'), '  علي حسين  ');
     fireEvent.changeText(screen.getByTestId('subscriber_edit.username'), ' ali.h ');
@@ -57,14 +57,7 @@ describe('the edit tab', () => {
     expect(await screen.findByText('تم حفظ التعديلات بنجاح', bare)).toBeTruthy();
     const [[, id, body]] = updates(repository);
     expect(id).toBe(record.id);
-    expect(JSON.stringify(body)).toBe(
-      JSON.stringify({
-        fullname: 'علي حسين',
-        username: 'ali.h',
-        package: 'Standard',
-        end_date: '2025-04-10 08:15:42',
-      }),
-    );
+    expect(JSON.stringify(body)).toBe(JSON.stringify({ fullname: 'علي حسين', username: 'ali.h' }));
     // The general tab shows the record the service answered with.
     fireEvent.press(screen.getByRole('tab', { name: 'عام' }));
     expect(await screen.findByText('علي حسين')).toBeTruthy();
@@ -77,16 +70,22 @@ describe('the edit tab', () => {
     save();
     expect(await screen.findByText('تم حفظ التعديلات بنجاح', bare)).toBeTruthy();
     const [[, , body]] = updates(repository);
-    expect(Object.keys(body as JsonObject)).toEqual([
-      'fullname',
-      'username',
-      'package',
-      'end_date',
-      'password',
-    ]);
+    expect(Object.keys(body as JsonObject)).toEqual(['password']);
     expect((body as JsonObject).password).toBe(' new pass ');
     expect(screen.getByTestId('subscriber_edit.password').props.value).toBe('');
     expect(screen.getByTestId('subscriber_edit.confirm').props.value).toBe('');
+  });
+
+  it('after a renewal in the same visit, sends no end date the user did not change, and the version', async () => {
+    const { record, repository, subscribers } = await showTab('تعديل', { version: 7 });
+    fireEvent.changeText(screen.getByTestId('subscriber_edit.fullname'), 'علي حسين');
+    await act(() => subscribers.renew(record.id, true));
+    expect(screen.getByTestId('subscriber_edit.fullname').props.value).toBe('علي حسين');
+    save();
+    expect(await screen.findByText('تم حفظ التعديلات بنجاح', bare)).toBeTruthy();
+    const [[, , body]] = updates(repository);
+    // The fake answers the renewal with the record moved on to version 8: that one is sent back.
+    expect(body).toEqual({ fullname: 'علي حسين', version: 8 });
   });
 
   it.each([

@@ -220,7 +220,11 @@ describe('importAgentClients', () => {
     const { client, http } = fakeClient({ token });
     http.on('POST', '/admin/agents/4/import-clients', { json: {} });
     await client.importAgentClients(4, bytes, 'a.csv');
-    expect(Object.keys(http.requests[0].headers)).toEqual(['Accept', 'Content-Type']);
+    expect(Object.keys(http.requests[0].headers)).toEqual([
+      'Accept',
+      'Content-Type',
+      'Idempotency-Key',
+    ]);
   });
 
   it('maps a refusal like any other request', async () => {

@@ -1,5 +1,5 @@
 import type { Json, JsonObject } from '../../utils/json';
-import type { TransportClass } from '../api_transport';
+import type { TransportClass, WriteOptions } from '../api_transport';
 import { encodeFilePart } from '../multipart';
 import { timeLimits } from '../time_limits';
 
@@ -26,23 +26,31 @@ export const AdminAgentsMix = <Base extends TransportClass>(base: Base) => {
       return this._sendList(this._request('GET', `/admin/agents/${id}/logs`));
     }
 
-    createAgent(body: JsonObject): Promise<JsonObject> {
-      return this._sendObject(this._request('POST', '/admin/agents', { body }), {
+    createAgent(body: JsonObject, write: WriteOptions = {}): Promise<JsonObject> {
+      return this._sendObject(this._request('POST', '/admin/agents', { body, ...write }), {
         timeout: timeLimits().createAccount,
       });
     }
 
-    updateAgent(id: number, body: JsonObject): Promise<JsonObject> {
-      return this._sendObject(this._request('PUT', `/admin/agents/${id}`, { body }));
+    updateAgent(id: number, body: JsonObject, write: WriteOptions = {}): Promise<JsonObject> {
+      return this._sendObject(this._request('PUT', `/admin/agents/${id}`, { body, ...write }));
     }
 
-    async deleteAgent(id: number): Promise<void> {
-      await this._send(this._request('DELETE', `/admin/agents/${id}`));
+    async deleteAgent(id: number, write: WriteOptions = {}): Promise<void> {
+      await this._send(this._request('DELETE', `/admin/agents/${id}`, write));
+    }
+
+    /**
+     * What deleting the agent takes with it (`sub_agents`, `clients`), where the service tells it:
+     * a service without this question answers 404.
+     */
+    fetchAgentDeletionSummary(id: number): Promise<JsonObject> {
+      return this._sendObject(this._request('GET', `/admin/agents/${id}/deletion-summary`));
     }
 
     /** Activates the agent's package; the request has no body. */
-    renewAgent(id: number): Promise<JsonObject> {
-      return this._sendObject(this._request('POST', `/admin/agents/${id}/renew`));
+    renewAgent(id: number, write: WriteOptions = {}): Promise<JsonObject> {
+      return this._sendObject(this._request('POST', `/admin/agents/${id}/renew`, write));
     }
 
     /**

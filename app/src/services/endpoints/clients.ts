@@ -1,5 +1,5 @@
 import type { Json, JsonObject } from '../../utils/json';
-import type { TransportClass } from '../api_transport';
+import type { TransportClass, WriteOptions } from '../api_transport';
 
 /** The agent's subscribers ("clients" on the wire) and what can be done to one of them. */
 export const ClientsMix = <Base extends TransportClass>(base: Base) => {
@@ -25,30 +25,38 @@ export const ClientsMix = <Base extends TransportClass>(base: Base) => {
       return this._sendList(this._request('GET', `/clients/${id}/logs`));
     }
 
-    createClient(body: JsonObject): Promise<JsonObject> {
-      return this._sendObject(this._request('POST', '/clients', { body }));
+    createClient(body: JsonObject, write: WriteOptions = {}): Promise<JsonObject> {
+      return this._sendObject(this._request('POST', '/clients', { body, ...write }));
     }
 
     /** A partial update: only the keys given change. */
-    updateClient(id: string, body: JsonObject): Promise<JsonObject> {
-      return this._sendObject(this._request('PUT', `/clients/${id}`, { body }));
+    updateClient(id: string, body: JsonObject, write: WriteOptions = {}): Promise<JsonObject> {
+      return this._sendObject(this._request('PUT', `/clients/${id}`, { body, ...write }));
     }
 
-    async deleteClient(id: string): Promise<void> {
-      await this._send(this._request('DELETE', `/clients/${id}`));
+    async deleteClient(id: string, write: WriteOptions = {}): Promise<void> {
+      await this._send(this._request('DELETE', `/clients/${id}`, write));
     }
 
-    toggleClientStatus(id: string, disable: boolean): Promise<JsonObject> {
+    toggleClientStatus(
+      id: string,
+      disable: boolean,
+      write: WriteOptions = {},
+    ): Promise<JsonObject> {
       const body = { action: disable ? 'disable' : 'enable' };
-      return this._sendObject(this._request('POST', `/clients/${id}/toggle-status`, { body }));
+      return this._sendObject(
+        this._request('POST', `/clients/${id}/toggle-status`, { body, ...write }),
+      );
     }
 
-    activateTrialClient(id: string): Promise<JsonObject> {
-      return this._sendObject(this._request('POST', `/clients/${id}/trial`));
+    activateTrialClient(id: string, write: WriteOptions = {}): Promise<JsonObject> {
+      return this._sendObject(this._request('POST', `/clients/${id}/trial`, write));
     }
 
-    renewClient(id: string, paid: boolean): Promise<JsonObject> {
-      return this._sendObject(this._request('POST', `/clients/${id}/renew`, { body: { paid } }));
+    renewClient(id: string, paid: boolean, write: WriteOptions = {}): Promise<JsonObject> {
+      return this._sendObject(
+        this._request('POST', `/clients/${id}/renew`, { body: { paid }, ...write }),
+      );
     }
   }
   return ClientEndpoints;

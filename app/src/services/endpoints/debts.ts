@@ -1,18 +1,18 @@
 import type { JsonObject } from '../../utils/json';
-import type { TransportClass } from '../api_transport';
+import type { TransportClass, WriteOptions } from '../api_transport';
 
 /** A subscriber's debt: adding to it and recording a payment. */
 export const DebtsMix = <Base extends TransportClass>(base: Base) => {
   abstract class DebtEndpoints extends base {
-    addClientDebt(id: string, amount: number): Promise<JsonObject> {
+    addClientDebt(id: string, amount: number, write: WriteOptions = {}): Promise<JsonObject> {
       return this._sendObject(
-        this._request('POST', `/clients/${id}/debt/add`, { body: { amount } }),
+        this._request('POST', `/clients/${id}/debt/add`, { body: { amount }, ...write }),
       );
     }
 
-    payClientDebt(id: string, amount: number): Promise<JsonObject> {
+    payClientDebt(id: string, amount: number, write: WriteOptions = {}): Promise<JsonObject> {
       return this._sendObject(
-        this._request('POST', `/clients/${id}/debt/pay`, { body: { amount } }),
+        this._request('POST', `/clients/${id}/debt/pay`, { body: { amount }, ...write }),
       );
     }
   }

@@ -1,5 +1,5 @@
 import type { Json, JsonObject } from '../../utils/json';
-import type { TransportClass } from '../api_transport';
+import type { TransportClass, WriteOptions } from '../api_transport';
 import { timeLimits } from '../time_limits';
 
 /** The sub-agents of the account in use. The switch into one is a session operation. */
@@ -13,22 +13,22 @@ export const SubAgentsMix = <Base extends TransportClass>(base: Base) => {
       return this._sendList(this._request('GET', '/sub-agents', { tokenOverride: token }));
     }
 
-    createSubAgent(body: JsonObject): Promise<JsonObject> {
-      return this._sendObject(this._request('POST', '/sub-agents', { body }), {
+    createSubAgent(body: JsonObject, write: WriteOptions = {}): Promise<JsonObject> {
+      return this._sendObject(this._request('POST', '/sub-agents', { body, ...write }), {
         timeout: timeLimits().createAccount,
       });
     }
 
-    updateSubAgent(id: number, body: JsonObject): Promise<JsonObject> {
-      return this._sendObject(this._request('PUT', `/sub-agents/${id}`, { body }));
+    updateSubAgent(id: number, body: JsonObject, write: WriteOptions = {}): Promise<JsonObject> {
+      return this._sendObject(this._request('PUT', `/sub-agents/${id}`, { body, ...write }));
     }
 
-    renewSubAgent(id: number): Promise<JsonObject> {
-      return this._sendObject(this._request('POST', `/sub-agents/${id}/renew`));
+    renewSubAgent(id: number, write: WriteOptions = {}): Promise<JsonObject> {
+      return this._sendObject(this._request('POST', `/sub-agents/${id}/renew`, write));
     }
 
-    async deleteSubAgent(id: number): Promise<void> {
-      await this._send(this._request('DELETE', `/sub-agents/${id}`));
+    async deleteSubAgent(id: number, write: WriteOptions = {}): Promise<void> {
+      await this._send(this._request('DELETE', `/sub-agents/${id}`, write));
     }
 
     fetchSubAgentLogs(id: number): Promise<Json[]> {

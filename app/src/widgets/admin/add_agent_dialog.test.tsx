@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { FakeAnswer } from '../../../test/fake_service';
-import { agentJson } from '../../../test/fixtures';
+import { agentJson, serviceKeyFixture } from '../../../test/fixtures';
 import { fakeStores, renderScreen } from '../../../test/render';
 import { copyToClipboard } from '../../platform/clipboard';
 import type { JsonObject } from '../../utils/json';
@@ -14,12 +14,23 @@ beforeEach(() => jest.mocked(copyToClipboard).mockClear());
 const key = 'yAnz5TF+lXXJte14tji3zlMNq+hd2rYUIgJBgB3fBmk=';
 const onClose = jest.fn();
 
-function showDialog(answer: FakeAnswer | (() => Promise<FakeAnswer>) = { status: 201, json: {} }) {
+const onChoosePackage = jest.fn();
+
+function showDialog(
+  answer: FakeAnswer | (() => Promise<FakeAnswer>) = { status: 201, json: {} },
+  { withPackageStep = true } = {},
+) {
   onClose.mockClear();
+  onChoosePackage.mockClear();
   const fake = fakeStores();
   fake.http.on('POST', '/admin/agents', answer);
   function Host() {
-    return <AddAgentDialog onClose={onClose} />;
+    return (
+      <AddAgentDialog
+        onClose={onClose}
+        onChoosePackage={withPackageStep ? onChoosePackage : undefined}
+      />
+    );
   }
   renderScreen(Host, { stores: fake.stores });
   return fake;
@@ -158,6 +169,51 @@ describe('AddAgentDialog', () => {
       await act(async () => {});
       expect(copyToClipboard).not.toHaveBeenCalled();
       expect(screen.queryByText('تم نسخ المفتاح الخاص')).toBeNull();
+    });
+  });
+
+  describe('what is left to do', () => {
+    it('tells that a new agent needs a package activated, and opens its edit tab for it', async () => {
+      showDialog({
+        status: 201,
+        json: created({ id: 31, is_active: false, subscriber_capacity: 0 }),
+      });
+      fill();
+      await submit();
+      expect(screen.getByTestId('add_agent.next_steps')).toHaveTextContent(
+        /اختر باقة ثم فعّلها ليتمكن الوكيل من الدخول/,
+      );
+      fireEvent.press(screen.getByText('اختيار الباقة'));
+      expect(onChoosePackage).toHaveBeenCalledWith(31);
+    });
+
+    it('copies the router setup script built from the answer', async () => {
+      showDialog({
+        status: 201,
+        json: created({
+          wireguard_server_public_key: serviceKeyFixture,
+          wireguard_server_address: '10.66.0.1',
+          wireguard_prefix_length: 16,
+          wireguard_endpoint_host: 'vpn.example.iq',
+          wireguard_endpoint_port: 51820,
+        }),
+      });
+      fill();
+      await submit();
+      fireEvent.press(screen.getByText('نسخ سكربت الإعداد'));
+      await waitFor(() => expect(copyToClipboard).toHaveBeenCalledTimes(1));
+      const script = jest.mocked(copyToClipboard).mock.calls[0][0];
+      expect(script).toContain(`private-key="${key}"`);
+      expect(script).toContain('endpoint-address=vpn.example.iq endpoint-port=51820');
+      expect(script).toContain('/ip address add address=10.66.0.12/16');
+    });
+
+    it('offers no package button where no one can open the edit tab, and no step for an active agent', async () => {
+      showDialog({ status: 201, json: created({ is_active: false }) }, { withPackageStep: false });
+      fill();
+      await submit();
+      expect(screen.getByTestId('add_agent.next_steps')).toBeTruthy();
+      expect(screen.queryByText('اختيار الباقة')).toBeNull();
     });
   });
 

@@ -2,6 +2,7 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { useActionKey } from '../../hooks/use_action_key';
 import { useBusyOperation } from '../../hooks/use_busy_operation';
 import { useMounted } from '../../hooks/use_mounted';
 import type { AgentSummary } from '../../models/agent_summary';
@@ -18,6 +19,7 @@ import { DialogActions, DialogFrame } from '../primitives/dialog_frame';
 import { PasswordField } from '../primitives/password_field';
 import { SecretText } from '../primitives/secret_text';
 import { useSnack } from '../primitives/snack_bar';
+import { useWireGuardCopy } from '../wireguard/use_wireguard_copy';
 
 type Field = 'name' | 'username' | 'password' | 'mikrotikUser' | 'mikrotikPass' | 'port';
 
@@ -27,8 +29,17 @@ const _required = (text: string) => (text.trim() === '' ? 'مطلوب' : undefin
  * Creates an agent. The service assigns the router's WireGuard address and generates its key
  * pair; once created, the dialog shows the address and the private key to copy into the router.
  */
-export function AddAgentDialog({ onClose }: { onClose: () => void }) {
+export function AddAgentDialog({
+  onClose,
+  onChoosePackage,
+}: {
+  onClose: () => void;
+  /** Opens the new agent's edit tab, where its package is chosen; closes the dialog. */
+  onChoosePackage?: (id: number) => void;
+}) {
   const stores = useStores();
+  const wireGuardCopy = useWireGuardCopy();
+  const actionKey = useActionKey();
   const showSnack = useSnack();
   const mounted = useMounted();
   const [values, setValues] = useState<Record<Field, string>>({
@@ -52,14 +63,18 @@ export function AddAgentDialog({ onClose }: { onClose: () => void }) {
     setErrors(found);
     if (Object.values(found).some((message) => message !== undefined)) return;
     await runSubmit(async () => {
-      const agent = await stores.adminAgents.createAgent({
+      const body = {
         name: values.name.trim(),
         username: values.username.trim(),
         password: values.password,
         mikrotik_user: values.mikrotikUser.trim(),
         mikrotik_pass: values.mikrotikPass.trim(),
         mikrotik_port: portFromField(values.port),
-      });
+      };
+      // The same form sent again after a lost answer is the same creation, not a second agent.
+      const agent = await actionKey.run(JSON.stringify(body), (write) =>
+        stores.adminAgents.createAgent(body, write),
+      );
       // Dismissed while the service worked: the agent exists all the same, and is told so.
       if (mounted.current) setCreated(agent);
       else showSnack('تم إضافة الوكيل بنجاح');
@@ -106,6 +121,36 @@ export function AddAgentDialog({ onClose }: { onClose: () => void }) {
           onPress={() => void _copyKey()}
           testID="add_agent.copy"
         />
+        <Button
+          variant="outlined"
+          label="نسخ سكربت الإعداد"
+          icon="console-line"
+          color={colors.info}
+          flex={false}
+          onPress={() => void wireGuardCopy.copySetupScript(agent)}
+          testID="add_agent.copy_script"
+        />
+        {agent.isActive ? null : (
+          <View style={styles.nextBox} testID="add_agent.next_steps">
+            <AppText size="md" weight="bold" color={colors.warningText}>
+              الوكيل غير مفعَّل بعد وسعته 0 مشترك.
+            </AppText>
+            <AppText size="md" color={colors.warningText}>
+              اختر باقة ثم فعّلها ليتمكن الوكيل من الدخول
+            </AppText>
+            {onChoosePackage ? (
+              <Button
+                variant="filled"
+                label="اختيار الباقة"
+                icon="package-variant"
+                color={colors.warningText}
+                flex={false}
+                onPress={() => onChoosePackage(agent.id)}
+                testID="add_agent.choose_package"
+              />
+            ) : null}
+          </View>
+        )}
         <Button
           variant="outlined"
           label="إغلاق"
@@ -204,6 +249,14 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: spacing.ml,
     backgroundColor: colors.successSoft,
+    borderRadius: radii.md,
+    padding: spacing.lg,
+  },
+  nextBox: {
+    gap: spacing.sm,
+    backgroundColor: colors.warningSoft,
+    borderWidth: 1,
+    borderColor: colors.warning,
     borderRadius: radii.md,
     padding: spacing.lg,
   },

@@ -8,6 +8,7 @@ import { spacing } from '../../theme/spacing';
 import { agentLogLabelFor } from '../../utils/agent_log_labels';
 import { isolated } from '../../utils/bidi';
 import { formatDisplayDateTime } from '../../utils/dates';
+import { logActorLabel } from '../../models/log_actor';
 import { AppText } from '../primitives/app_text';
 
 /**
@@ -41,6 +42,11 @@ export function AgentLogCard({
         <AppText size="sm" color={colors.muted}>
           {isolated(formatDisplayDateTime(entry.createdAt))}
         </AppText>
+        {entry.actor ? (
+          <AppText size="sm" color={colors.muted} testID="log_card.actor">
+            {logActorLabel(entry.actor)}
+          </AppText>
+        ) : null}
       </View>
     </View>
   );

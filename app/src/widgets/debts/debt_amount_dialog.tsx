@@ -2,8 +2,10 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { useActionKey } from '../../hooks/use_action_key';
 import { useBusyOperation } from '../../hooks/use_busy_operation';
 import { useMounted } from '../../hooks/use_mounted';
+import type { WriteOptions } from '../../services/api_transport';
 import { colors } from '../../theme/colors';
 import { radii } from '../../theme/radii';
 import { spacing } from '../../theme/spacing';
@@ -12,9 +14,11 @@ import { sendWhatsAppMessage } from '../../utils/whatsapp';
 import { AppText } from '../primitives/app_text';
 import { AppTextField } from '../primitives/app_text_field';
 import { Button } from '../primitives/button';
+import { useConfirm } from '../primitives/confirm_dialog';
 import { DialogFrame } from '../primitives/dialog_frame';
 import { type SnackTicket, useSnack } from '../primitives/snack_bar';
 import { readAmount } from './amount';
+import { UnknownOutcomeNotice } from './unknown_outcome_notice';
 
 export interface DebtAmountDialogProps {
   title: string;
@@ -23,8 +27,10 @@ export interface DebtAmountDialogProps {
   confirmLabel: string;
   /** The main button's fill, and the notify button's outline and text. */
   color: string;
-  /** Records the payment or the new debt. */
-  action: (amount: number) => Promise<void>;
+  /** Records the payment or the new debt, under the key of the dialog's action. */
+  action: (amount: number, write: WriteOptions) => Promise<void>;
+  /** A payment: an amount above the current debt is confirmed first, the rest being a credit. */
+  confirmOverpayment?: boolean;
   successText: string;
   phone: string | undefined;
   /** The notification for an amount. */
@@ -44,6 +50,7 @@ export function DebtAmountDialog({
   confirmLabel,
   color,
   action,
+  confirmOverpayment = false,
   successText,
   phone,
   buildMessage,
@@ -55,6 +62,10 @@ export function DebtAmountDialog({
   const [text, setText] = useState('');
   const [error, setError] = useState<string | undefined>();
   const [busy, runBusy] = useBusyOperation({ reportWhenGone: true });
+  const confirm = useConfirm();
+  const actionKey = useActionKey();
+  // The amount whose last try got no answer: the service may have recorded it.
+  const [unknownAmount, setUnknownAmount] = useState<number | undefined>();
 
   async function _submit(notify: boolean) {
     const read = readAmount(text);
@@ -64,8 +75,26 @@ export function DebtAmountDialog({
     }
     setError(undefined);
     const { amount } = read;
+    const retry = unknownAmount === amount;
+    if (confirmOverpayment && !retry && amount > currentDebt) {
+      const yes = await confirm({
+        title: 'المبلغ أكبر من الدين',
+        message: `المبلغ أكبر من الدين الحالي (${formatMoney(currentDebt)}). سيُسجَّل الفرق رصيداً للمشترك. متابعة؟`,
+        icon: 'cash-plus',
+        color: colors.success,
+        tint: colors.successSoft,
+        confirmLabel: 'متابعة',
+      });
+      if (!yes || !mounted.current) return;
+    }
     await runBusy(async () => {
-      await action(amount);
+      try {
+        await actionKey.run(`amount:${amount}`, (write) => action(amount, write));
+      } finally {
+        if (mounted.current) {
+          setUnknownAmount(actionKey.pending(`amount:${amount}`) ? amount : undefined);
+        }
+      }
       // Dismissed while the action ran: it happened all the same, and is told so; nothing is
       // sent from a dialog no longer there.
       if (!mounted.current) {
@@ -114,6 +143,8 @@ export function DebtAmountDialog({
           if (!busy) void _submit(false);
         }}
         errorText={error}
+        // After an answer that never came, the amount stays what was sent: a retry repeats it.
+        editable={unknownAmount === undefined}
         decoration={{
           startAdornment: <MaterialCommunityIcons name="cash" size={22} color={colors.hint} />,
           endAdornment: (
@@ -123,6 +154,7 @@ export function DebtAmountDialog({
           ),
         }}
       />
+      {unknownAmount !== undefined ? <UnknownOutcomeNotice testID={`${testID}.unknown`} /> : null}
       <View style={styles.buttons}>
         <Button
           variant="outlined"
@@ -134,7 +166,7 @@ export function DebtAmountDialog({
         />
         <Button
           variant="filled"
-          label={confirmLabel}
+          label={unknownAmount !== undefined ? 'إعادة المحاولة' : confirmLabel}
           color={color}
           busy={busy}
           onPress={() => void _submit(false)}

@@ -54,9 +54,12 @@ function AdminDrawer({ closeDrawer }: { closeDrawer: () => void }) {
 export function AdminFrame({
   children,
   ref,
+  onOpenAgentEdit,
 }: {
   children: ReactNode;
   ref?: Ref<AdminFrameHandle>;
+  /** Opens an agent's details on the edit tab (the add-agent result's next step). */
+  onOpenAgentEdit?: (id: number) => void;
 }) {
   const [open, setOpen] = useState(false);
   // Each opening builds the drawer anew, so its profile header asks "/me" again.
@@ -105,7 +108,7 @@ export function AdminFrame({
       <SafeAreaView style={styles.page} edges={['top', 'left', 'right', 'bottom']}>
         <View role="banner" style={styles.column}>
           <ErrorBoundary style={styles.failedHeader}>
-            <AppHeader onMenuTap={handle.openDrawer} />
+            <AppHeader onMenuTap={handle.openDrawer} onOpenAgentEdit={onOpenAgentEdit} />
           </ErrorBoundary>
         </View>
         <View style={[styles.content, styles.column]} role="main">

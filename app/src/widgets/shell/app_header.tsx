@@ -28,7 +28,14 @@ interface MenuEntry {
  * The bar at the top of the agent's screens: the menu button, the add button and, for agents,
  * the account menu that steps into a sub-agent's account and back.
  */
-export function AppHeader({ onMenuTap }: { onMenuTap: () => void }) {
+export function AppHeader({
+  onMenuTap,
+  onOpenAgentEdit,
+}: {
+  onMenuTap: () => void;
+  /** Where the add-agent result's "choose a package" leads; the button is absent without it. */
+  onOpenAgentEdit?: (id: number) => void;
+}) {
   const auth = useAuthProvider();
   const stores = useStores();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
@@ -177,7 +184,19 @@ export function AppHeader({ onMenuTap }: { onMenuTap: () => void }) {
         testID="header.account_menu"
       />
       {addOpen === 'client' ? <AddClientDialog onClose={() => setAddOpen(undefined)} /> : null}
-      {addOpen === 'agent' ? <AddAgentDialog onClose={() => setAddOpen(undefined)} /> : null}
+      {addOpen === 'agent' ? (
+        <AddAgentDialog
+          onClose={() => setAddOpen(undefined)}
+          onChoosePackage={
+            onOpenAgentEdit === undefined
+              ? undefined
+              : (id) => {
+                  setAddOpen(undefined);
+                  onOpenAgentEdit(id);
+                }
+          }
+        />
+      ) : null}
     </View>
   );
 }

@@ -25,7 +25,9 @@ describe('SwitchedAccountBar', () => {
     );
     expect(stores.auth.isSwitched).toBe(false);
     expect(stores.auth.agent?.name).toBe('الوكيل الرئيسي');
-    expect(await storage.read('isp_api_token')).toBe('token');
+    expect(await stores.client.readToken()).toBe('token');
+    // A login that is not remembered keeps its tokens in memory only.
+    expect(await storage.read('isp_api_token')).toBeUndefined();
   });
 
   it('is not there in the agent’s own account', async () => {

@@ -2,6 +2,7 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { useActionKey } from '../../hooks/use_action_key';
 import { useBusyOperation } from '../../hooks/use_busy_operation';
 import { useSnack } from '../primitives/snack_bar';
 import { useMounted } from '../../hooks/use_mounted';
@@ -75,6 +76,7 @@ export function AddSubAgentDialog({
   const [errors, setErrors] = useState<Errors>({});
   const [hidden, setHidden] = useState({ password: true, mikrotikPass: true });
   const [busy, runBusy] = useBusyOperation({ reportWhenGone: true });
+  const actionKey = useActionKey();
   const showSnack = useSnack();
   const [created, setCreated] = useState<AgentSummary | undefined>();
   const copy = useWireGuardCopy();
@@ -95,7 +97,7 @@ export function AddSubAgentDialog({
     setErrors(next);
     if (Object.values(next).some((message) => message !== undefined)) return;
     await runBusy(async () => {
-      const record = await stores.subAgents.create({
+      const body = {
         name: texts.name.trim(),
         username: texts.username.trim(),
         // The panel password is the account's own: sent exactly as typed.
@@ -104,7 +106,11 @@ export function AddSubAgentDialog({
         mikrotik_pass: texts.mikrotikPass.trim(),
         mikrotik_port: readWholeNumber(texts.port) ?? defaultMikrotikPort,
         subscriber_capacity: readWholeNumber(texts.capacity) ?? 0,
-      });
+      };
+      // The same form sent again after a lost answer is the same creation, not a second account.
+      const record = await actionKey.run(JSON.stringify(body), (write) =>
+        stores.subAgents.create(body, write),
+      );
       // Dismissed while the service worked: the sub-agent exists all the same, and is told so.
       if (mounted.current) setCreated(record);
       else showSnack('تم إضافة الوكيل التابع بنجاح');

@@ -7,6 +7,7 @@ import { DialogActions, DialogFrame } from '../primitives/dialog_frame';
 import { type DropDownChoice, DropDownField } from '../primitives/drop_down_field';
 import { RevealToggle } from '../primitives/secret_field';
 import { useSnack } from '../primitives/snack_bar';
+import { useActionKey } from '../../hooks/use_action_key';
 import { useBusyOperation } from '../../hooks/use_busy_operation';
 import { useMounted } from '../../hooks/use_mounted';
 
@@ -32,6 +33,7 @@ export function AddClientDialog({ onClose }: { onClose: () => void }) {
   const [hidePassword, setHidePassword] = useState(true);
   const [package_, setPackage] = useState<PackageValue>('Economy');
   const [busy, runBusy] = useBusyOperation({ reportWhenGone: true });
+  const actionKey = useActionKey();
   const [errors, setErrors] = useState<{ fullName?: string; username?: string; password?: string }>(
     {},
   );
@@ -46,12 +48,16 @@ export function AddClientDialog({ onClose }: { onClose: () => void }) {
     if (next.fullName || next.username || next.password) return;
     await runBusy(async () => {
       try {
-        await stores.subscribers.create({
+        const body = {
           fullname: fullName.trim(),
           username: username.trim(),
           password,
           package: package_,
-        });
+        };
+        // The same form sent again after a lost answer is the same subscriber, not a second one.
+        await actionKey.run(JSON.stringify(body), (write) =>
+          stores.subscribers.create(body, write),
+        );
       } catch (error) {
         // A field the service names (a user name already taken) is marked where it was typed;
         // the snack bar still says it.

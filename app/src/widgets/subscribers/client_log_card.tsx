@@ -9,6 +9,7 @@ import { spacing } from '../../theme/spacing';
 import { isolated } from '../../utils/bidi';
 import { clientLogLabelFor } from '../../utils/client_log_labels';
 import { formatDisplayDateTime } from '../../utils/dates';
+import { logActorLabel } from '../../models/log_actor';
 import { AppText } from '../primitives/app_text';
 
 /**
@@ -42,6 +43,11 @@ export const ClientLogCard = memo(function ClientLogCard({
         <AppText size="sm" color={colors.muted}>
           {isolated(formatDisplayDateTime(log.createdAt))}
         </AppText>
+        {log.actor ? (
+          <AppText size="sm" color={colors.muted} testID="log_card.actor">
+            {logActorLabel(log.actor)}
+          </AppText>
+        ) : null}
       </View>
     </View>
   );

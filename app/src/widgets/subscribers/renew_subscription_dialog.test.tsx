@@ -18,7 +18,9 @@ beforeEach(() => jest.mocked(openExternal).mockReset().mockResolvedValue(true));
 /** The dialog with both choices, as the debts page opens it, closed by its own onClose. */
 async function showDialog(
   overrides: JsonObject,
-  { packagePrice }: { packagePrice?: number } = { packagePrice: 25000 },
+  { packagePrice, priceMissing = false }: { packagePrice?: number; priceMissing?: boolean } = {
+    packagePrice: 25000,
+  },
 ) {
   const record = subscriber({ fullname: 'علي', end_date: '2037-03-10 15:00:00', ...overrides });
   const repository = new FakeSubscriberRepository([record]);
@@ -30,6 +32,7 @@ async function showDialog(
       <RenewSubscriptionDialog
         subscriber={record}
         packagePrice={packagePrice}
+        priceMissing={priceMissing}
         renewTemplate="{name}: جُدِّد حتى {date}"
         unpaidRenewTemplate="{name}: {amount} من {remaining} حتى {date}"
         showPaidChoice
@@ -53,6 +56,40 @@ function whatsAppText(): string {
 }
 
 describe('RenewSubscriptionDialog with the paid choice and the notify button', () => {
+  it('offers no unpaid renewal for a package without a price, and says so; paid still renews', async () => {
+    const { record, repository } = await showDialog({}, { priceMissing: true });
+    expect(screen.getByTestId('renew.no_price')).toHaveTextContent(
+      'لا يوجد سعر لهذه الباقة في إعدادات الوكيل.',
+    );
+    expect(screen.getByTestId('renew.unpaid')).toBeDisabled();
+    fireEvent.press(screen.getByText('غير واصل'));
+    fireEvent.press(screen.getByRole('button', { name: 'تجديد' }));
+    expect(await screen.findByText('تم تجديد الاشتراك')).toBeTruthy();
+    expect(repository.calls.filter(([method]) => method === 'renewSubscriber')).toEqual([
+      ['renewSubscriber', record.id, true],
+    ]);
+  });
+
+  it('after a renewal whose answer was lost, retries the same choice with the same key', async () => {
+    const { record, repository: used } = await showDialog({}, { packagePrice: 25000 });
+    used.failWith(
+      'renewSubscriber',
+      new ApiException(ApiException.noConnection, false, false, {}, true),
+    );
+    fireEvent.press(screen.getByText('غير واصل'));
+    fireEvent.press(screen.getByRole('button', { name: 'تجديد' }));
+    expect(await screen.findByTestId('renew.unknown')).toBeTruthy();
+    expect(screen.getByTestId('renew.paid')).toBeDisabled();
+    used.clearFailure('renewSubscriber');
+    fireEvent.press(screen.getByRole('button', { name: 'إعادة المحاولة' }));
+    expect(await screen.findByText('تم تجديد الاشتراك وإضافة سعر الباقة كدين')).toBeTruthy();
+    expect(used.calls.filter(([method]) => method === 'renewSubscriber')).toEqual([
+      ['renewSubscriber', record.id, false],
+      ['renewSubscriber', record.id, false],
+    ]);
+    expect(used.keys[0]).toBe(used.keys[1]);
+  });
+
   it('renews unpaid, notifies with the price and the new debt, and says the price became debt', async () => {
     const { record, repository } = await showDialog({ debt: 10000, phone: '07701234567' });
     expect(screen.getByText('هل تم تحصيل المبلغ؟')).toBeTruthy();

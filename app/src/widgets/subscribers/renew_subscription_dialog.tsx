@@ -12,7 +12,9 @@ import { AppText } from '../primitives/app_text';
 import { Button } from '../primitives/button';
 import { DialogActions, DialogFrame } from '../primitives/dialog_frame';
 import { type SnackTicket, useSnack } from '../primitives/snack_bar';
+import { useActionKey } from '../../hooks/use_action_key';
 import { useBusyOperation } from '../../hooks/use_busy_operation';
+import { UnknownOutcomeNotice } from '../debts/unknown_outcome_notice';
 import { useMounted } from '../../hooks/use_mounted';
 import { colors } from '../../theme/colors';
 import { radii } from '../../theme/radii';
@@ -37,6 +39,11 @@ export interface RenewSubscriptionDialogProps {
    * for the package, or the settings could not be had), which the dialog shows as "—".
    */
   packagePrice: number | undefined;
+  /**
+   * The agent's settings were read and name no price for the package: an unpaid renewal would add
+   * no debt, so the service refuses it and the dialog does not offer it.
+   */
+  priceMissing?: boolean;
   renewTemplate: string;
   unpaidRenewTemplate: string;
   showPaidChoice: boolean;
@@ -69,6 +76,7 @@ function _InfoRow({
 export function RenewSubscriptionDialog({
   subscriber: openedWith,
   packagePrice,
+  priceMissing = false,
   renewTemplate,
   unpaidRenewTemplate,
   showPaidChoice,
@@ -83,6 +91,9 @@ export function RenewSubscriptionDialog({
   const [subscriber] = useState(openedWith);
   const [paid, setPaid] = useState(true);
   const [busy, runBusy] = useBusyOperation({ reportWhenGone: true });
+  const actionKey = useActionKey();
+  // The choice whose last try got no answer: the service may have renewed already.
+  const [unknownPaid, setUnknownPaid] = useState<boolean | undefined>();
   // Fixed when the dialog opens, so the date shown is the date sent in the notification.
   const [_newExpiry] = useState(() => newExpiry(openedWith.endDate));
 
@@ -105,8 +116,15 @@ export function RenewSubscriptionDialog({
   async function _renew(notify: boolean) {
     const wasPaid = paid;
     const success = wasPaid ? 'تم تجديد الاشتراك' : 'تم تجديد الاشتراك وإضافة سعر الباقة كدين';
+    const what = wasPaid ? 'paid' : 'unpaid';
     await runBusy(async () => {
-      await stores.subscribers.renew(subscriber.id, wasPaid);
+      try {
+        await actionKey.run(what, (write) =>
+          stores.subscribers.renew(subscriber.id, wasPaid, write),
+        );
+      } finally {
+        if (mounted.current) setUnknownPaid(actionKey.pending(what) ? wasPaid : undefined);
+      }
       // Dismissed while the renewal ran: the renewal happened all the same, and is told so;
       // nothing is sent from a dialog no longer there.
       if (!mounted.current) {
@@ -161,27 +179,42 @@ export function RenewSubscriptionDialog({
             ).map(([value, label]) => {
               const selected = paid === value;
               const color = paid ? colors.success : colors.danger;
+              // While an outcome is unknown the choice stays the one sent: a retry repeats it.
+              const off =
+                busy ||
+                (!value && priceMissing) ||
+                (unknownPaid !== undefined && unknownPaid !== value);
               return (
                 <Pressable
                   key={label}
                   testID={value ? 'renew.paid' : 'renew.unpaid'}
                   accessibilityRole="radio"
-                  accessibilityState={{ selected, disabled: busy }}
-                  disabled={busy}
+                  accessibilityState={{ selected, disabled: off }}
+                  disabled={off}
                   onPress={() => setPaid(value)}
                   style={[styles.choicePart, selected && { backgroundColor: color }]}
                 >
-                  <AppText size="base" weight="bold" color={selected ? colors.onFilled : color}>
+                  <AppText
+                    size="base"
+                    weight="bold"
+                    color={selected ? colors.onFilled : off && !busy ? colors.muted : color}
+                  >
                     {label}
                   </AppText>
                 </Pressable>
               );
             })}
           </View>
+          {priceMissing ? (
+            <AppText size="md" color={colors.muted} style={styles.note} testID="renew.no_price">
+              لا يوجد سعر لهذه الباقة في إعدادات الوكيل.
+            </AppText>
+          ) : null}
         </View>
       ) : null}
+      {unknownPaid !== undefined ? <UnknownOutcomeNotice testID="renew.unknown" /> : null}
       <DialogActions
-        submitLabel="تجديد"
+        submitLabel={unknownPaid !== undefined ? 'إعادة المحاولة' : 'تجديد'}
         onCancel={onClose}
         onSubmit={() => void _renew(false)}
         busy={busy}
@@ -218,6 +251,7 @@ const styles = StyleSheet.create({
   },
   infoDivider: { borderBottomWidth: 1, borderBottomColor: colors.divider },
   question: { marginBottom: 8 },
+  note: { marginTop: 6 },
   choice: { flexDirection: 'row', borderWidth: 1.5, borderRadius: radii.md, overflow: 'hidden' },
   choicePart: { flex: 1, alignItems: 'center', paddingVertical: 10 },
 });

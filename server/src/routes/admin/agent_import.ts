@@ -12,7 +12,8 @@ import { planImport } from '../../domain/subscriber_import.js';
 import { ApiError, ValidationError } from '../../errors.js';
 import { usedCapacity } from '../../repositories/accounts.js';
 import { listClientUsernames, prepareClientInsert } from '../../repositories/clients.js';
-import { prepareClientLogInsert } from '../../repositories/logs.js';
+import { actorColumns, prepareClientLogInsert } from '../../repositories/logs.js';
+import { actorOf } from '../actor.js';
 import { ImportAnswerSchema } from '../../schemas/agents.js';
 import { IdParamsSchema } from '../../schemas/common.js';
 import type { RouteModule } from '../deps.js';
@@ -59,7 +60,11 @@ async function uploadedFile(request: FastifyRequest): Promise<Buffer> {
       case 'FST_FIELDS_LIMIT':
         throw new ApiError(413, importMessages.tooManyParts);
       default:
-        throw error;
+        if (error instanceof ApiError) throw error;
+        // The multipart parser's own failures (no boundary, one over 256 characters, a body that
+        // ends before its closing boundary) carry no code: each is a request that is not the
+        // form it claims to be.
+        throw new ApiError(400, importMessages.noFile);
     }
   }
   if (bytes === undefined) throw ValidationError.of('file', importMessages.noFile);
@@ -110,6 +115,7 @@ export const agentImportRoutes: RouteModule = async (app, { db, clock, secrets }
           const stamp = toStoredMoment(now);
           const insertClient = prepareClientInsert(db);
           const insertLog = prepareClientLogInsert(db);
+          const actor = actorOf(db, request);
           for (const row of plan.create) {
             const end = localMoment(row.end);
             const id = insertClient({
@@ -127,6 +133,7 @@ export const agentImportRoutes: RouteModule = async (app, { db, clock, secrets }
               created_at: stamp,
             });
             insertLog({
+              ...actorColumns(actor),
               agent_id: agent.id,
               client_id: id,
               client_fullname: row.fullname,

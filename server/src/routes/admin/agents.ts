@@ -1,10 +1,17 @@
 import { Type } from '@sinclair/typebox';
-import { fromStoredMoment, parseWireDay, toStoredMoment } from '../../dates.js';
+import {
+  fromStoredMoment,
+  isInUserYears,
+  isUserYear,
+  parseWireDay,
+  toStoredMoment,
+} from '../../dates.js';
 import type { Db } from '../../db/connection.js';
 import { agentEdit, type AgentFields } from '../../domain/agent_edit.js';
 import { packageRenewalEnd } from '../../domain/renewals.js';
-import { ApiError, passwordTooShort, ValidationError } from '../../errors.js';
-import { dateText } from '../../log_values.js';
+import { checkNewAccountUsername } from '../../domain/user_names.js';
+import { ApiError, messages, passwordTooShort, ValidationError } from '../../errors.js';
+import { dateText, deletedWithText, packageText } from '../../log_values.js';
 import {
   accountUsernameTaken,
   descendantIdsOf,
@@ -26,7 +33,13 @@ import {
   listAllAgents,
   routerHostTaken,
 } from '../../repositories/agents.js';
-import { addAgentLog, listAgentLogs, listAllAgentLogs } from '../../repositories/logs.js';
+import { countClients } from '../../repositories/clients.js';
+import {
+  addAgentLog,
+  keepLogOfDeletedAgent,
+  listAgentLogs,
+  listAllAgentLogs,
+} from '../../repositories/logs.js';
 import { revokeAccountTokens } from '../../repositories/tokens.js';
 import { toAgentRouterLine } from '../../router/router.js';
 import { generateWireGuardKeyPair, nextPoolAddress } from '../../router/wireguard.js';
@@ -35,6 +48,7 @@ import {
   AgentPageSchema,
   AgentSchema,
   CreateAgentBodySchema,
+  DeletionSummarySchema,
   UpdateAgentBodySchema,
   type AgentView,
 } from '../../schemas/agents.js';
@@ -48,6 +62,7 @@ import {
 import type { SecretBox } from '../../security/secrets.js';
 import { toAgentView } from '../../views/agent_view.js';
 import { toAgentLogView } from '../../views/sub_agent_view.js';
+import { actorOf } from '../actor.js';
 import type { RouteModule } from '../deps.js';
 import { answerUnknownIdsWith } from '../not_found.js';
 import { pageMeta, readPaging } from '../paging.js';
@@ -62,7 +77,15 @@ export const adminMessages = {
   startDateInvalid: 'تاريخ البدء غير صالح.',
   endDateInvalid: 'تاريخ الانتهاء غير صالح.',
   deleted: 'تم حذف الوكيل.',
+  stale: 'تغيّرت بيانات هذا الوكيل منذ فتحها. أعد فتحها ثم عدّل.',
 } as const;
+
+/** What deleting the agent `id` takes with it: every account below it and all their subscribers. */
+function deletionSummary(db: Db, id: number): { sub_agents: number; clients: number } {
+  const below = descendantIdsOf(db, id);
+  const clients = [id, ...below].reduce((sum, account) => sum + countClients(db, account), 0);
+  return { sub_agents: below.length, clients };
+}
 
 const params = IdParamsSchema;
 const answersAgent = { 200: AgentSchema };
@@ -204,7 +227,7 @@ export const adminAgentRoutes: RouteModule = async (
             wireguard_private_key_enc: secrets.encrypt(keys.privateKey),
             wireguard_public_key: keys.publicKey,
           });
-          addAgentLog(db, id, now, 'created');
+          addAgentLog(db, id, now, 'created', null, null, actorOf(db, request));
           return view(id, now);
         })
         .immediate();
@@ -220,14 +243,24 @@ export const adminAgentRoutes: RouteModule = async (
         agent_package_id: packageId,
         start_date: startText,
         end_date: endText,
+        version,
         ...sent
       } = request.body;
-      const startDay = parseWireDay(startText);
-      const endDay = parseWireDay(endText);
+      const startDay = startText === undefined ? undefined : parseWireDay(startText);
+      const endDay = endText === undefined ? undefined : parseWireDay(endText);
       if (startDay === null || endDay === null) {
         throw new ValidationError('body', {
           ...(startDay === null ? { start_date: [adminMessages.startDateInvalid] } : {}),
           ...(endDay === null ? { end_date: [adminMessages.endDateInvalid] } : {}),
+        });
+      }
+      // A day not sent is not changed, and so not checked.
+      const startOut = startDay !== undefined && !isUserYear(startDay.year);
+      const endOut = endDay !== undefined && !isUserYear(endDay.year);
+      if (startOut || endOut) {
+        throw new ValidationError('body', {
+          ...(startOut ? { start_date: [messages.dateOutOfYears] } : {}),
+          ...(endOut ? { end_date: [messages.dateOutOfYears] } : {}),
         });
       }
       const before = ownAgent(db, request.params.id);
@@ -244,7 +277,16 @@ export const adminAgentRoutes: RouteModule = async (
         .transaction(() => {
           const now = clock();
           const agent = ownAgent(db, request.params.id);
-          if (packageId !== null && findAgentPackage(db, packageId) === undefined) {
+          // Sent back as it was read: anything changed since (an activation, another edit) would
+          // otherwise be undone by the values this edit was made on.
+          if (version !== undefined && version !== agent.version) {
+            throw new ApiError(409, adminMessages.stale);
+          }
+          const assigned =
+            packageId === undefined || packageId === null
+              ? undefined
+              : findAgentPackage(db, packageId);
+          if (packageId !== undefined && packageId !== null && assigned === undefined) {
             throw ValidationError.of('agent_package_id', adminMessages.packageUnknown);
           }
           const { changes, log } = agentEdit(fieldsOf(agent, secrets), {
@@ -253,24 +295,33 @@ export const adminAgentRoutes: RouteModule = async (
             end_date: endDay,
             password_hash: passwordHash,
           });
-          if (
-            changes.username !== undefined &&
-            accountUsernameTaken(db, changes.username, agent.id)
-          ) {
-            throw ValidationError.of('username', adminMessages.usernameTaken);
+          if (changes.username !== undefined) {
+            checkNewAccountUsername(changes.username);
+            if (accountUsernameTaken(db, changes.username, agent.id)) {
+              throw ValidationError.of('username', adminMessages.usernameTaken);
+            }
           }
           const host = changes.mikrotik_host;
           if (host !== undefined && host !== null && routerHostTaken(db, host, agent.id)) {
             throw ValidationError.of('mikrotik_host', adminMessages.hostTaken);
           }
-          // Assigning a package moves no date and no capacity: activating it does (renew). No log
-          // key tells a package change, so none is written.
+          // Assigning a package moves no date and no capacity: activating it does (renew).
+          const packageChanged = packageId !== undefined && packageId !== agent.agent_package_id;
           updateAccount(db, agent.id, {
             ...columnsOf(changes, secrets),
-            agent_package_id: packageId === agent.agent_package_id ? undefined : packageId,
+            agent_package_id: packageChanged ? packageId : undefined,
           });
+          const actor = actorOf(db, request);
           for (const line of log) {
-            addAgentLog(db, agent.id, now, line.action, line.old_value, line.new_value);
+            addAgentLog(db, agent.id, now, line.action, line.old_value, line.new_value, actor);
+          }
+          if (packageChanged) {
+            if (assigned === undefined) {
+              addAgentLog(db, agent.id, now, 'package_removed', null, null, actor);
+            } else {
+              const text = packageText(assigned.subscriber_capacity, assigned.duration_months);
+              addAgentLog(db, agent.id, now, 'package_assigned', null, text, actor);
+            }
           }
           // A new password ends the agent's sessions; a subscription ended here ends them too,
           // and those of its sub-agents, which work from it.
@@ -291,12 +342,22 @@ export const adminAgentRoutes: RouteModule = async (
     { schema: { params, response: { 200: MessageSchema } } },
     async (request) => {
       db.transaction(() => {
-        if (!deleteAgentTree(db, ownAgent(db, request.params.id).id)) {
-          throw new ApiError(404, agentNotFound);
-        }
+        const agent = ownAgent(db, request.params.id);
+        // Its history stays in the administrators' log, with the deletion and what it took.
+        const { sub_agents: subAgents, clients } = deletionSummary(db, agent.id);
+        const text = deletedWithText(subAgents, clients);
+        addAgentLog(db, agent.id, clock(), 'deleted', null, text, actorOf(db, request));
+        keepLogOfDeletedAgent(db, agent.id, descendantIdsOf(db, agent.id));
+        if (!deleteAgentTree(db, agent.id)) throw new ApiError(404, agentNotFound);
       }).immediate();
       return { message: adminMessages.deleted };
     },
+  );
+
+  app.get(
+    '/agents/:id/deletion-summary',
+    { schema: { params, response: { 200: DeletionSummarySchema } } },
+    async (request) => deletionSummary(db, ownAgent(db, request.params.id).id),
   );
 
   app.post('/agents/:id/renew', { schema: { params, response: answersAgent } }, async (request) =>
@@ -312,11 +373,13 @@ export const adminAgentRoutes: RouteModule = async (
         }
         const currentEnd = agent.end_date === null ? null : fromStoredMoment(agent.end_date);
         const end = packageRenewalEnd(currentEnd, now, months);
+        if (!isInUserYears(end)) throw ValidationError.of('end_date', messages.renewalPastYears);
         updateAccount(db, agent.id, {
           end_date: toStoredMoment(end),
           is_active: 1,
           subscriber_capacity: capacity,
         });
+        const actor = actorOf(db, request);
         addAgentLog(
           db,
           agent.id,
@@ -324,6 +387,7 @@ export const adminAgentRoutes: RouteModule = async (
           'renew',
           currentEnd === null ? null : dateText(currentEnd),
           dateText(end),
+          actor,
         );
         if (agent.subscriber_capacity !== capacity) {
           addAgentLog(
@@ -333,6 +397,7 @@ export const adminAgentRoutes: RouteModule = async (
             'subscriber_capacity_change',
             agent.subscriber_capacity === null ? null : String(agent.subscriber_capacity),
             String(capacity),
+            actor,
           );
         }
         return view(agent.id, now);

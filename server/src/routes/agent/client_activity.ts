@@ -2,7 +2,14 @@ import { setImmediate as nextTurn } from 'node:timers/promises';
 import { Type } from '@sinclair/typebox';
 import type { Db } from '../../db/connection.js';
 import type { AccountRow } from '../../repositories/accounts.js';
-import { AnswerCache, delivered, KeptAnswer, PerKeyLimit, sendKept } from '../../kept_answers.js';
+import {
+  admitHeavyRead,
+  AnswerCache,
+  delivered,
+  KeptAnswer,
+  PerKeyLimit,
+  sendKept,
+} from '../../kept_answers.js';
 import {
   clientVersion,
   listClientsById,
@@ -64,7 +71,10 @@ interface OnlineSource {
 }
 
 /** What the router says of the agent's subscribers, and their change logs. */
-export const clientActivityRoutes: RouteModule = async (app, { db, secrets, router }) => {
+export const clientActivityRoutes: RouteModule = async (
+  app,
+  { db, secrets, router, heavyAnswers },
+) => {
   answerUnknownIdsWith(app, clientNotFound);
   const heavyReads = new PerKeyLimit(HEAVY_READS_PER_TOKEN);
 
@@ -109,8 +119,9 @@ export const clientActivityRoutes: RouteModule = async (app, { db, secrets, rout
   app.get(
     '/clients/online',
     { schema: { response: { 200: Type.Array(ClientSchema) } } },
-    async (request, reply) =>
-      heavyReads.run(request.tokenHash, async () => {
+    async (request, reply) => {
+      admitHeavyRead(request, heavyAnswers);
+      return heavyReads.run(request.tokenHash, async () => {
         const agent = request.account;
         const source = onlineSource(agent.id, agent.name);
         const pending = source.pending ?? onlineAnswer(agent, source);
@@ -119,11 +130,12 @@ export const clientActivityRoutes: RouteModule = async (app, { db, secrets, rout
           if (source.pending === pending) source.pending = undefined;
         };
         pending.then(forget, forget);
-        await sendKept(request, reply, await pending);
+        await sendKept(request, reply, await pending, heavyAnswers);
         // The place is held until the answer is out: sending megabytes is the heavy part.
         await delivered(reply);
         return reply;
-      }),
+      });
+    },
   );
 
   app.get(
@@ -156,16 +168,18 @@ export const clientActivityRoutes: RouteModule = async (app, { db, secrets, rout
   app.get(
     '/logs',
     { schema: { response: { 200: Type.Array(ClientLogSchema) } } },
-    async (request, reply) =>
-      heavyReads.run(request.tokenHash, async () => {
+    async (request, reply) => {
+      admitHeavyRead(request, heavyAnswers);
+      return heavyReads.run(request.tokenHash, async () => {
         const agentId = request.account.id;
         const stamp = String(clientVersion(db, agentId).version);
         const answer = await agentLogs.answer(String(agentId), stamp, () =>
           agentLogJson(db, agentId),
         );
-        await sendKept(request, reply, answer);
+        await sendKept(request, reply, answer, heavyAnswers);
         await delivered(reply);
         return reply;
-      }),
+      });
+    },
   );
 };

@@ -1,10 +1,17 @@
-import { addDays, fromStoredMoment, parseWireDateTime, toStoredMoment } from '../../dates.js';
+import {
+  addDays,
+  fromStoredMoment,
+  isInUserYears,
+  parseWireDateTime,
+  toStoredMoment,
+} from '../../dates.js';
 import type { Db } from '../../db/connection.js';
 import { checkRoomForSubscriber } from '../../domain/capacity.js';
 import { clientEdit, type ClientFields } from '../../domain/client_edit.js';
 import {
   RENEWAL_DAYS,
   subscriberRenewedEnd,
+  trialAllowed,
   trialEnd,
   unpaidRenewalPrice,
 } from '../../domain/renewals.js';
@@ -24,7 +31,7 @@ import {
   type ClientRow,
   type ClientViewRow,
 } from '../../repositories/clients.js';
-import { addClientLog } from '../../repositories/logs.js';
+import { addClientLog, type Actor } from '../../repositories/logs.js';
 import { findAgentSettings } from '../../repositories/settings.js';
 import {
   AmountBodySchema,
@@ -42,15 +49,22 @@ import {
   MessageSchema,
   PagingQuerySchema,
 } from '../../schemas/common.js';
-import { AnswerCache, sendKept } from '../../kept_answers.js';
+import { admitHeavyRead, AnswerCache, sendKept } from '../../kept_answers.js';
 import type { SecretBox } from '../../security/secrets.js';
 import { toClientView } from '../../views/client_view.js';
+import { actorOf } from '../actor.js';
 import type { RouteModule } from '../deps.js';
 import { pageMeta, readPaging } from '../paging.js';
 import { answerUnknownIdsWith } from '../not_found.js';
 import { clientNotFound, currentAccount, ownClient } from './own_records.js';
 
 const usernameTaken = 'اسم المستخدم مستخدم لمشترك آخر.';
+export const clientMessages = {
+  stale: 'تغيّرت بيانات هذا المشترك منذ فتحها. أعد فتحها ثم عدّل.',
+  noPrice: 'لا يوجد سعر لهذه الباقة في إعدادات الوكيل.',
+  trialWhileRunning: (end: string) =>
+    `لا يمكن تفعيل التجربة: اشتراك المشترك ما زال سارياً حتى ${end}. التجربة للمشترك المنتهي فقط.`,
+} as const;
 
 const params = IdParamsSchema;
 const answersClient = { 200: ClientSchema };
@@ -78,7 +92,7 @@ function columnsOf(changes: Partial<ClientFields>, secrets: SecretBox): ClientCh
 }
 
 /** The subscribers of the token's account: every route below reads and writes only those. */
-export const clientRoutes: RouteModule = async (app, { db, clock, secrets }) => {
+export const clientRoutes: RouteModule = async (app, { db, clock, secrets, heavyAnswers }) => {
   answerUnknownIdsWith(app, clientNotFound);
   const view = (row: ClientViewRow, agent: AccountRow): ClientView =>
     toClientView(row, agent.name, secrets);
@@ -102,6 +116,7 @@ export const clientRoutes: RouteModule = async (app, { db, clock, secrets }) => 
     '/clients',
     { schema: { querystring: PagingQuerySchema, response: { 200: ClientPageSchema } } },
     async (request, reply) => {
+      admitHeavyRead(request, heavyAnswers);
       const paging = readPaging(request.query);
       const agent = request.account;
       const key = `${agent.id}:${paging.perPage}:${paging.page}`;
@@ -116,7 +131,7 @@ export const clientRoutes: RouteModule = async (app, { db, clock, secrets }) => 
           return Buffer.from(JSON.stringify(page));
         })(),
       );
-      return sendKept(request, reply, answer);
+      return sendKept(request, reply, answer, heavyAnswers);
     },
   );
 
@@ -156,7 +171,7 @@ export const clientRoutes: RouteModule = async (app, { db, clock, secrets }) => 
           });
           const row = findClient(db, agent.id, id);
           if (row === undefined) throw new Error('a subscriber vanished inside its own insert');
-          addClientLog(db, row, fromStoredMoment(now), 'created');
+          addClientLog(db, row, fromStoredMoment(now), 'created', null, null, actorOf(db, request));
           return view(row, request.account);
         })
         .immediate();
@@ -173,10 +188,17 @@ export const clientRoutes: RouteModule = async (app, { db, clock, secrets }) => 
       schema: { params, body: UpdateClientBodySchema, response: answersClient },
     },
     async (request) => {
-      const { end_date: endText, ...texts } = request.body;
+      const { end_date: endText, version, ...texts } = request.body;
       const endDate = endText === undefined ? undefined : parseWireDateTime(endText);
       if (endDate === null) throw ValidationError.of('end_date', messages.fieldInvalid);
+      if (endDate !== undefined && !isInUserYears(endDate)) {
+        throw ValidationError.of('end_date', messages.dateOutOfYears);
+      }
+      const actor = actorOf(db, request);
       return changeClient(request.account, request.params.id, (row, now) => {
+        if (version !== undefined && version !== row.version) {
+          throw new ApiError(409, clientMessages.stale);
+        }
         const { changes, log } = clientEdit(fieldsOf(row, secrets), {
           ...texts,
           end_date: endDate,
@@ -190,7 +212,7 @@ export const clientRoutes: RouteModule = async (app, { db, clock, secrets }) => 
         updateClient(db, row.agent_id, row.id, columnsOf(changes, secrets));
         const updated = findClient(db, row.agent_id, row.id) ?? row;
         for (const line of log) {
-          addClientLog(db, updated, now, line.action, line.old_value, line.new_value);
+          addClientLog(db, updated, now, line.action, line.old_value, line.new_value, actor);
         }
       });
     },
@@ -211,44 +233,58 @@ export const clientRoutes: RouteModule = async (app, { db, clock, secrets }) => 
   app.post(
     '/clients/:id/toggle-status',
     { schema: { params, body: ToggleBodySchema, response: answersClient } },
-    async (request) =>
-      // No log key exists for this change, so none is written.
-      changeClient(request.account, request.params.id, (row) => {
-        updateClient(db, row.agent_id, row.id, {
-          is_disabled: request.body.action === 'disable' ? 1 : 0,
-        });
-      }),
+    async (request) => {
+      const actor = actorOf(db, request);
+      return changeClient(request.account, request.params.id, (row, now) => {
+        const disabled = request.body.action === 'disable' ? 1 : 0;
+        if (disabled === row.is_disabled) return;
+        updateClient(db, row.agent_id, row.id, { is_disabled: disabled });
+        const action = disabled === 1 ? 'disabled' : 'enabled';
+        addClientLog(db, row, now, action, null, null, actor);
+      });
+    },
   );
 
-  app.post('/clients/:id/trial', { schema: { params, response: answersClient } }, async (request) =>
-    changeClient(request.account, request.params.id, (row, now) => {
-      const end = trialEnd(now);
-      updateClient(db, row.agent_id, row.id, { end_date: toStoredMoment(end) });
-      addClientLog(
-        db,
-        row,
-        now,
-        'trial_activation',
-        dateText(fromStoredMoment(row.end_date)),
-        dateText(end),
-      );
-    }),
+  app.post(
+    '/clients/:id/trial',
+    { schema: { params, response: answersClient } },
+    async (request) => {
+      const actor = actorOf(db, request);
+      return changeClient(request.account, request.params.id, (row, now) => {
+        const currentEnd = fromStoredMoment(row.end_date);
+        if (!trialAllowed(currentEnd, now)) {
+          throw ValidationError.of(
+            'end_date',
+            clientMessages.trialWhileRunning(dateText(currentEnd)),
+          );
+        }
+        const end = trialEnd(now);
+        updateClient(db, row.agent_id, row.id, { end_date: toStoredMoment(end) });
+        addClientLog(db, row, now, 'trial_activation', dateText(currentEnd), dateText(end), actor);
+      });
+    },
   );
 
   app.post(
     '/clients/:id/renew',
     { schema: { params, body: RenewBodySchema, response: answersClient } },
-    async (request) =>
-      changeClient(request.account, request.params.id, (row, now) => {
-        const currentEnd = fromStoredMoment(row.end_date);
-        const end = subscriberRenewedEnd(currentEnd, now);
-        updateClient(db, row.agent_id, row.id, { end_date: toStoredMoment(end) });
-        addClientLog(db, row, now, 'renew', dateText(currentEnd), dateText(end));
+    async (request) => {
+      const actor = actorOf(db, request);
+      return changeClient(request.account, request.params.id, (row, now) => {
+        // Unpaid, the package's price becomes debt: without a price there is none to add, and
+        // the renewal would be reported as adding it.
         const price = request.body.paid
           ? 0
           : unpaidRenewalPrice(findAgentSettings(db, row.agent_id).package_prices, row.package);
-        if (price !== 0) addDebt(db, row, now, price, 'debt_added');
-      }),
+        if (price === undefined) throw ValidationError.of('paid', clientMessages.noPrice);
+        const currentEnd = fromStoredMoment(row.end_date);
+        const end = subscriberRenewedEnd(currentEnd, now);
+        keepInUserYears(end);
+        updateClient(db, row.agent_id, row.id, { end_date: toStoredMoment(end) });
+        addClientLog(db, row, now, 'renew', dateText(currentEnd), dateText(end), actor);
+        if (price !== 0) addDebt(db, row, now, price, 'debt_added', actor);
+      });
+    },
   );
 
   const debtChanges = [
@@ -263,13 +299,18 @@ export const clientRoutes: RouteModule = async (app, { db, clock, secrets }) => 
         db
           .transaction(() => {
             const row = ownClient(db, request.account.id, request.params.id);
-            addDebt(db, row, clock(), sign * request.body.amount, action);
+            addDebt(db, row, clock(), sign * request.body.amount, action, actorOf(db, request));
             return view(ownClient(db, row.agent_id, row.id), request.account);
           })
           .immediate(),
     );
   }
 };
+
+/** A renewal may not carry an end past the years a user could have given it. */
+function keepInUserYears(end: Date): void {
+  if (!isInUserYears(end)) throw ValidationError.of('end_date', messages.renewalPastYears);
+}
 
 /**
  * Moves the debt by `delta` (negative for a payment) and logs it. The change itself is the one
@@ -282,8 +323,9 @@ function addDebt(
   now: Date,
   delta: number,
   action: 'debt_added' | 'debt_paid',
+  actor: Actor,
 ): void {
   const debt = changeDebt(db, row.agent_id, row.id, delta);
   if (debt === undefined) throw new ApiError(404, clientNotFound);
-  addClientLog(db, row, now, action, moneyText(debt - delta), moneyText(debt));
+  addClientLog(db, row, now, action, moneyText(debt - delta), moneyText(debt), actor);
 }

@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox';
-import { addDays, fromStoredMoment, toStoredMoment } from '../../dates.js';
+import { addDays, fromStoredMoment, isInUserYears, toStoredMoment } from '../../dates.js';
 import type { Db } from '../../db/connection.js';
 import {
   availableCapacity,
@@ -8,7 +8,8 @@ import {
 } from '../../domain/capacity.js';
 import { RENEWAL_DAYS, renewedEnd } from '../../domain/renewals.js';
 import { subAgentEdit, type SubAgentFields } from '../../domain/sub_agent_edit.js';
-import { ApiError, passwordTooShort, ValidationError } from '../../errors.js';
+import { checkNewAccountUsername } from '../../domain/user_names.js';
+import { ApiError, messages, passwordTooShort, ValidationError } from '../../errors.js';
 import { dateText } from '../../log_values.js';
 import { authMessages, subscriptionExpiredError } from '../../plugins/auth.js';
 import {
@@ -26,7 +27,7 @@ import {
   type AccountChanges,
   type AccountRow,
 } from '../../repositories/accounts.js';
-import { addAgentLog, listAgentLogs } from '../../repositories/logs.js';
+import { addAgentLog, deleteAgentLogs, listAgentLogs } from '../../repositories/logs.js';
 import { issueChainedToken, revokeAccountTokens } from '../../repositories/tokens.js';
 import { SessionViewSchema } from '../../schemas/accounts.js';
 import { IdParamsSchema, MessageSchema } from '../../schemas/common.js';
@@ -46,6 +47,7 @@ import {
 import type { SecretBox } from '../../security/secrets.js';
 import { toAccountView } from '../../views/account_view.js';
 import { toAgentLogView, toSubAgentView } from '../../views/sub_agent_view.js';
+import { actorOf } from '../actor.js';
 import type { RouteModule } from '../deps.js';
 import { answerUnknownIdsWith } from '../not_found.js';
 import { currentAccount, ownSubAgent, subAgentNotFound } from './own_records.js';
@@ -62,6 +64,7 @@ export const subAgentMessages = {
     `لا يمكن إضافة وكيل تابع جديد: الحد الأقصى ${max} وكيلاً تابعاً لكل وكيل.`,
   renewalPastParent: (parentEnd: string) =>
     `لا يمكن تجديد الوكيل التابع: سينتهي بعد انتهاء اشتراكك في ${parentEnd}. جدّد اشتراكك أولاً.`,
+  stale: 'تغيّرت بيانات هذا الوكيل التابع منذ فتحها. أعد فتحها ثم عدّل.',
 } as const;
 
 const params = IdParamsSchema;
@@ -204,7 +207,15 @@ export const subAgentRoutes: RouteModule = async (
             wireguard_private_key_enc: secrets.encrypt(keys.privateKey),
             wireguard_public_key: keys.publicKey,
           });
-          addAgentLog(db, id, now, 'created_by_parent_agent', null, parent.name);
+          addAgentLog(
+            db,
+            id,
+            now,
+            'created_by_parent_agent',
+            null,
+            parent.name,
+            actorOf(db, request, true),
+          );
           return view(id, now);
         })
         .immediate();
@@ -215,7 +226,7 @@ export const subAgentRoutes: RouteModule = async (
     '/sub-agents/:id',
     { schema: { params, body: UpdateSubAgentBodySchema, response: answersSubAgent } },
     async (request) => {
-      const { password, ...sent } = request.body;
+      const { password, version, ...sent } = request.body;
       const before = ownSubAgent(db, request.account.id, request.params.id);
       // A password sent again unchanged is no change (and is not logged as one).
       const passwordHash =
@@ -226,15 +237,18 @@ export const subAgentRoutes: RouteModule = async (
         .transaction(() => {
           const now = clock();
           const subAgent = ownSubAgent(db, request.account.id, request.params.id);
+          if (version !== undefined && version !== subAgent.version) {
+            throw new ApiError(409, subAgentMessages.stale);
+          }
           const { changes, log } = subAgentEdit(fieldsOf(subAgent, secrets), {
             ...sent,
             password_hash: passwordHash,
           });
-          if (
-            changes.username !== undefined &&
-            accountUsernameTaken(db, changes.username, subAgent.id)
-          ) {
-            throw ValidationError.of('username', usernameTaken);
+          if (changes.username !== undefined) {
+            checkNewAccountUsername(changes.username);
+            if (accountUsernameTaken(db, changes.username, subAgent.id)) {
+              throw ValidationError.of('username', usernameTaken);
+            }
           }
           const capacity = changes.subscriber_capacity;
           if (capacity !== undefined && capacity !== null) {
@@ -248,8 +262,9 @@ export const subAgentRoutes: RouteModule = async (
           updateAccount(db, subAgent.id, columnsOf(changes, secrets));
           // A new password ends every session opened with the old one.
           if (changes.password_hash !== undefined) revokeAccountTokens(db, [subAgent.id]);
+          const actor = actorOf(db, request, true);
           for (const line of log) {
-            addAgentLog(db, subAgent.id, now, line.action, line.old_value, line.new_value);
+            addAgentLog(db, subAgent.id, now, line.action, line.old_value, line.new_value, actor);
           }
           return view(subAgent.id, now);
         })
@@ -263,6 +278,8 @@ export const subAgentRoutes: RouteModule = async (
     async (request) => {
       db.transaction(() => {
         const subAgent = ownSubAgent(db, request.account.id, request.params.id);
+        // A sub-agent's log goes with it (the administrators' log keeps only top-level agents').
+        deleteAgentLogs(db, [subAgent.id]);
         deleteSubAgentKeepingChildren(db, subAgent.id, request.account.id);
       }).immediate();
       return { message: 'تم حذف الوكيل التابع.' };
@@ -279,6 +296,7 @@ export const subAgentRoutes: RouteModule = async (
           const subAgent = ownSubAgent(db, request.account.id, request.params.id);
           const currentEnd = subAgent.end_date === null ? now : fromStoredMoment(subAgent.end_date);
           const end = renewedEnd(currentEnd);
+          if (!isInUserYears(end)) throw ValidationError.of('end_date', messages.renewalPastYears);
           // A sub-agent sells from its parent's subscription: never beyond its end.
           const limit = parentEnd(db, request.account);
           if (limit !== null && end.getTime() > limit.getTime()) {
@@ -295,6 +313,7 @@ export const subAgentRoutes: RouteModule = async (
             'renew_by_parent_agent',
             subAgent.end_date === null ? null : dateText(currentEnd),
             dateText(end),
+            actorOf(db, request, true),
           );
           return view(subAgent.id, now);
         })

@@ -53,7 +53,7 @@ export const loginRoutes: RouteModule = async (app, { db, clock, throttle }) => 
     },
     async (request) => {
       const username = request.body.username.trim();
-      const { wait, attempt } = throttle.begin(username, request.ip);
+      const { wait, attempt } = throttle.begin(username, request.clientKey);
       if (attempt === undefined) throw tooManyAttempts(wait);
 
       const account = findAccountByUsername(db, username);

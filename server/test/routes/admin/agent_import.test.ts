@@ -264,6 +264,40 @@ describe('POST /api/admin/agents/:id/import-clients', () => {
     });
   }
 
+  test('a malformed multipart body is refused with 400 and the import’s message', async (t) => {
+    const { id } = await addAgent(server.db);
+    const part = (boundary: string) =>
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.csv"\r\n\r\n` +
+      'a,p,n,,S,2027-05-31\r\n';
+    const long = 'b'.repeat(300);
+    const cases: [name: string, contentType: string, body: string][] = [
+      ['without a boundary', 'multipart/form-data', `${part('x')}--x--\r\n`],
+      ['with a body that ends inside a part', 'multipart/form-data; boundary=x', part('x')],
+      ['with a header cut short', 'multipart/form-data; boundary=x', '--x\r\nContent-Disp'],
+      [
+        'with a boundary of 300 characters',
+        `multipart/form-data; boundary=${long}`,
+        `${part(long)}--${long}--\r\n`,
+      ],
+      ['with no boundary line at all', 'multipart/form-data; boundary=x', 'a,p,n,,S,2027-05-31'],
+    ];
+    for (const [name, contentType, payload] of cases) {
+      await t.test(name, async () => {
+        const before = snapshot(server.db);
+        const response = await server.app.inject({
+          method: 'POST',
+          url: `/api/admin/agents/${id}/import-clients`,
+          headers: { authorization: `Bearer ${token}`, 'content-type': contentType },
+          payload,
+        });
+        assert.deepEqual(expectJson(response, 400), {
+          message: 'أرفق ملف CSV في حقل باسم "file" من طلب multipart/form-data.',
+        });
+        assert.equal(snapshot(server.db), before);
+      });
+    }
+  });
+
   test('refuses a request that is not multipart, and an agent that does not exist', async () => {
     const { id } = await addAgent(server.db);
     const json = await server.app.inject({

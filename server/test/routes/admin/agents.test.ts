@@ -167,6 +167,8 @@ describe('GET /api/admin/agents', () => {
       start_date: wire(time.now()),
       end_date: wire(time.now()),
       is_active: false,
+      // Moved on once, by the package set above.
+      version: 2,
       // What the router's setup script needs of the service's end of the tunnel.
       wireguard_server_public_key: server.wireguard.publicKey,
       wireguard_server_address: SERVICE_TUNNEL_ADDRESS,
@@ -228,6 +230,7 @@ describe('the logs', () => {
         new_value: null,
         created_at: wire(time.now()),
         agent: { name: second.name, username: second.username },
+        actor: { role: 'admin', username: server.demo.admin.username },
       },
       {
         id: stored[1],
@@ -236,6 +239,7 @@ describe('the logs', () => {
         new_value: null,
         created_at: wire(time.now().getTime() - 60_000),
         agent: { name: first.name, username: first.username },
+        actor: { role: 'admin', username: server.demo.admin.username },
       },
     ]);
     // The sub-agents' own entries are read through their parents, not here.
@@ -408,6 +412,7 @@ describe('PUT /api/admin/agents/:id', () => {
         subscriber_capacity: 0,
         available_capacity: 0,
         is_active: true,
+        version: Number(created.version) + 1,
       },
     );
     assert.deepEqual(agentLogRows(id).slice(1), [
@@ -432,6 +437,7 @@ describe('PUT /api/admin/agents/:id', () => {
         old_value: dateText(time.now()),
         new_value: endDay.replaceAll('-', '/'),
       },
+      { action: 'package_assigned', old_value: null, new_value: '500 مشترك لمدة سنة كاملة' },
     ]);
     await login(server.app, { username: 'samawa-edit', password: 'new panel pass' });
 
@@ -440,11 +446,13 @@ describe('PUT /api/admin/agents/:id', () => {
     assert.deepEqual(again, updated);
     assert.equal(agentLogRows(id).length, logged);
 
-    // A null package removes it, without a log key to tell it.
+    // A null package removes it, and the log says so.
     const removed = expectJson(await update({ ...body, agent_package_id: null }), 200);
     assert.deepEqual([removed.agent_package_id, removed.agent_package], [null, null]);
     assert.equal(account(id).agent_package_id, null);
-    assert.equal(agentLogRows(id).length, logged);
+    assert.deepEqual(agentLogRows(id).slice(logged), [
+      { action: 'package_removed', old_value: null, new_value: null },
+    ]);
   });
 
   const refused: [string, (fields: Json) => Json, string, string][] = [
@@ -489,12 +497,6 @@ describe('PUT /api/admin/agents/:id', () => {
       () => ({ mikrotik_host: '10.0.0.1 x' }),
       'mikrotik_host',
       'صيغة الحقل غير صحيحة.',
-    ],
-    [
-      'no package key at all',
-      () => ({ agent_package_id: undefined }),
-      'agent_package_id',
-      'هذا الحقل مطلوب.',
     ],
   ];
   for (const [name, change, field, message] of refused) {

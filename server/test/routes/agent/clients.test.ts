@@ -149,6 +149,7 @@ describe('POST /api/clients', () => {
       end_date: wire(addDays(time.now(), 30)),
       is_disabled: false,
       agent_name: agent.name,
+      version: 1,
     };
     assert.deepEqual(created, expected);
     const read = await call(server.app, 'GET', `/api/clients/${created.id}`, {
@@ -407,6 +408,7 @@ describe('PUT /api/clients/:id', () => {
       password: 'new pass ',
       phone: '07801112222',
       end_date: wire(newEnd),
+      version: Number(unchanged.version) + 1,
     });
     assert.deepEqual(clientLogRows(server.db, id), [
       { action: 'fullname_change', old_value: 'Old Name', new_value: 'New Name' },
@@ -449,7 +451,7 @@ describe('PUT /api/clients/:id', () => {
 });
 
 describe('subscriber actions', () => {
-  test('toggle-status disables and enables without a log entry', async () => {
+  test('toggle-status disables and enables, logging each change (a repeat changes nothing)', async () => {
     const agent = await freshAgent();
     const id = addClient(server.db, server.secrets, agent.id);
     for (const [action, disabled] of [
@@ -466,12 +468,30 @@ describe('subscriber actions', () => {
       );
       assert.equal(body.is_disabled, disabled, action);
     }
-    assert.deepEqual(clientLogRows(server.db, id), []);
+    assert.deepEqual(clientLogRows(server.db, id), [
+      { action: 'disabled', old_value: null, new_value: null },
+      { action: 'enabled', old_value: null, new_value: null },
+    ]);
+  });
+
+  test('trial is refused while the subscription runs, and changes nothing', async () => {
+    const agent = await freshAgent();
+    const end = addDays(time.now(), 12);
+    const id = addClient(server.db, server.secrets, agent.id, { end_date: end.toISOString() });
+    const before = snapshot(server.db);
+    const body = expectJson(
+      await call(server.app, 'POST', `/api/clients/${id}/trial`, { token: agent.token }),
+      422,
+    );
+    assert.deepEqual(object(body.errors).end_date, [
+      `لا يمكن تفعيل التجربة: اشتراك المشترك ما زال سارياً حتى ${dateText(end)}. التجربة للمشترك المنتهي فقط.`,
+    ]);
+    assert.equal(snapshot(server.db), before);
   });
 
   for (const [name, days] of [
     ['trial sets a past end one day from now, and logs it', -40],
-    ['trial sets a later end one day from now, and logs it', 12],
+    ['trial of a subscription that ended just now', 0],
   ] as const) {
     test(name, async () => {
       const agent = await freshAgent();
@@ -518,9 +538,23 @@ describe('subscriber actions', () => {
         debt: -5000,
         price: 25000,
       },
-      { name: 'unpaid, no price set', paid: false, package: 'Gold', days: 3, debt: 0, price: 0 },
+      { name: 'paid, no price set', paid: true, package: 'Gold', days: 3, debt: 0, price: 0 },
       { name: 'unpaid, price 0', paid: false, package: 'Free', days: 3, debt: 0, price: 0 },
     ];
+    test('unpaid without a price is refused with 422, and changes nothing', async () => {
+      const id = addClient(server.db, server.secrets, agent.id, { package: 'Gold', debt: 0 });
+      const before = snapshot(server.db);
+      const body = expectJson(
+        await call(server.app, 'POST', `/api/clients/${id}/renew`, {
+          token: agent.token,
+          body: { paid: false },
+        }),
+        422,
+      );
+      assert.equal(body.message, 'لا يوجد سعر لهذه الباقة في إعدادات الوكيل.');
+      assert.deepEqual(Object.keys(object(body.errors)), ['paid']);
+      assert.equal(snapshot(server.db), before);
+    });
     for (const { name, paid, days, debt, price, ...rest } of cases) {
       test(name, async () => {
         const end = new Date(time.now().getTime() + days * DAY_MS + 789);
@@ -628,13 +662,22 @@ describe('change logs', () => {
       client: Json | null,
       oldValue: string | null = null,
       newValue: string | null = null,
-    ) => ({ action, old_value: oldValue, new_value: newValue, created_at: wire(at), client });
+      // Written here, by the agent itself; the entry written by hand names no one.
+      actor: Json | null = { role: 'agent', username: agent.credentials.username },
+    ) => ({
+      action,
+      old_value: oldValue,
+      new_value: newValue,
+      created_at: wire(at),
+      client,
+      actor,
+    });
     const expected = [
       entry('debt_added', moments[3], secondThen, '0', '5,000'),
       entry('fullname_change', moments[2], firstNow, newClient.fullname.trim(), 'Renamed'),
       entry('created', moments[1], secondThen),
       entry('created', moments[0], firstNow),
-      entry('created', orphanAt, null),
+      entry('created', orphanAt, null, null, null, null),
     ];
     const withoutIds = (entries: Json[]) =>
       entries.map(({ id, ...rest }) => {

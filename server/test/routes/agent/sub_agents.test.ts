@@ -130,6 +130,7 @@ describe('GET /api/sub-agents', () => {
         start_date: wire(Date.parse(String(row.start_date))),
         end_date: wire(Date.parse(String(row.end_date))),
         is_active: true,
+        version: row.version,
         ...wireguardKeys(),
       });
     }
@@ -191,6 +192,7 @@ describe('POST /api/sub-agents', () => {
         start_date: wire(time.now()),
         end_date: wire(addDays(time.now(), 30)),
         is_active: true,
+        version: 1,
         ...wireguardKeys(),
       },
     );
@@ -428,14 +430,19 @@ describe('sub-agent renew, logs and delete', () => {
     );
     const rows = server.db
       .prepare<[number], Json>(
-        'SELECT id, action, old_value, new_value, created_at FROM agent_logs WHERE agent_id = ? ORDER BY created_at DESC, id DESC',
+        'SELECT id, action, old_value, new_value, created_at, actor_role, actor_username FROM agent_logs WHERE agent_id = ? ORDER BY created_at DESC, id DESC',
       )
       .all(id);
     assert.ok(rows.length > 0);
     const agent = { name: account(id).name, username: account(id).username };
     assert.deepEqual(
       logs,
-      rows.map((row) => ({ ...row, created_at: wire(Date.parse(String(row.created_at))), agent })),
+      rows.map(({ actor_role: role, actor_username: username, ...row }) => ({
+        ...row,
+        created_at: wire(Date.parse(String(row.created_at))),
+        agent,
+        actor: username === null ? null : { role, username },
+      })),
     );
   });
 
@@ -626,12 +633,8 @@ describe('bad input on the sub-agent writes', () => {
       mikrotik_pass: '',
       mikrotik_port: 8728,
     };
+    // A field left out is no change (an edit sends only what changed): none is required.
     const updateCases: [string, Json, string][] = [
-      ...Object.keys(fields).map((field): [string, Json, string] => [
-        `${field} missing`,
-        { ...fields, [field]: undefined },
-        field,
-      ]),
       ['blank name', { ...fields, name: ' ' }, 'name'],
       ['mikrotik user as null', { ...fields, mikrotik_user: null }, 'mikrotik_user'],
       ['empty password', { ...fields, password: '' }, 'password'],

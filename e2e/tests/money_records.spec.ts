@@ -98,10 +98,13 @@ test('a new agent is told what is left to do, its package is chosen, and its del
   // Its history stays in the administrators' log, its deletion with it.
   await page.getByTestId('admin_dashboard.tab.log').click();
   await page.getByTestId('admin_log.refresh').click();
+  // This agent's entry: another test may delete an agent of its own meanwhile.
   await expect(
     page
       .getByTestId('admin_log.list')
-      .getByText('تم حذف الوكيل نهائياً: بلا وكلاء تابعين ولا مشتركين'),
+      .locator('[data-testid^="admin_log.entry."]')
+      .filter({ hasText: 'وكيل الديوانية' })
+      .filter({ hasText: 'تم حذف الوكيل نهائياً: بلا وكلاء تابعين ولا مشتركين' }),
   ).toBeVisible();
 });
 

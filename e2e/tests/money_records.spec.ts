@@ -98,7 +98,7 @@ test('a new agent is told what is left to do, its package is chosen, and its del
   // Its history stays in the administrators' log, its deletion with it.
   await page.getByTestId('admin_dashboard.tab.log').click();
   await page.getByTestId('admin_log.refresh').click();
-  // Its own entry: other flows delete agents of their own in the same log.
+  // This agent's entry: another test may delete an agent of its own meanwhile.
   await expect(
     page
       .getByTestId('admin_log.list')

@@ -177,16 +177,18 @@ module.exports = defineConfig([
     },
   },
   {
-    // The web export's CommonJS helpers (the icon subset, the resolver aliases) run in Node.
-    files: ['app/scripts/**/*.js'],
+    // The web export's CommonJS helpers (the icon subset, the resolver aliases, the prerender's
+    // stubs) run in Node.
+    files: ['app/scripts/**/*.js', 'app/web_build/prerender_stubs/**/*.js'],
     languageOptions: {
       sourceType: 'commonjs',
       globals: { __dirname: 'readonly', require: 'readonly', module: 'writable' },
     },
   },
   {
-    // The page's start script runs in the browser before any bundle, as it is written.
-    files: ['app/web/**/*.js'],
+    // The page's start script runs in the browser before any bundle, as it is written; so does
+    // the service worker.
+    files: ['app/web_build/browser/**/*.js'],
     languageOptions: {
       sourceType: 'script',
       globals: { self: 'readonly', caches: 'readonly', clients: 'readonly' },

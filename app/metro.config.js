@@ -5,7 +5,7 @@ const config = getDefaultConfig(__dirname);
 // On the web every way of reaching MaterialCommunityIcons (our `{ MaterialCommunityIcons } from
 // '@expo/vector-icons'`, and the set names Paper tries in turn for its own icons) leads to SVG
 // icons of the glyphs the code uses: the 1.3 MB font and the glyph maps of all 17 sets stay out
-// of the page. Android keeps the font. scripts/prerender.mjs gives esbuild the same aliases.
+// of the page. Android keeps the font. web_build/prerender.mjs gives esbuild the same aliases.
 const webIconAliases = require('./scripts/web_icon_aliases');
 
 // On Android our `{ MaterialCommunityIcons } from '@expo/vector-icons'` takes that one set alone.

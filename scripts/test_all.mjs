@@ -11,7 +11,8 @@ const steps = [
     ['typecheck'],
     ['test:app'],
     ['test:server'],
-    ['build:web', 'check:bundle'],
+    // The checks of the real export, right after it.
+    ['build:web', 'check:bundle', 'check:export'],
     ['check:android'],
   ],
   [['test:e2e']],

@@ -12,7 +12,7 @@ import { chromium } from '@playwright/test';
 
 import { chromiumArgs, findChromium } from '../chromium';
 import { repoRoot, startService } from '../service';
-import { initialScripts } from '../../app/scripts/initial_scripts.mjs';
+import { initialScripts } from '../../app/web_build/initial_scripts.mjs';
 
 const runs = Number(process.env.BENCH_RUNS ?? 9);
 

@@ -98,11 +98,12 @@ test('a new agent is told what is left to do, its package is chosen, and its del
   // Its history stays in the administrators' log, its deletion with it.
   await page.getByTestId('admin_dashboard.tab.log').click();
   await page.getByTestId('admin_log.refresh').click();
-  // Another test may have deleted an agent as empty: the entry is the one naming this agent.
+  // This agent's entry: another test may delete an agent of its own meanwhile.
   await expect(
     page
       .getByTestId('admin_log.list')
-      .locator('[data-testid^="admin_log.entry."]', { hasText: 'وكيل الديوانية' })
+      .locator('[data-testid^="admin_log.entry."]')
+      .filter({ hasText: 'وكيل الديوانية' })
       .filter({ hasText: 'تم حذف الوكيل نهائياً: بلا وكلاء تابعين ولا مشتركين' }),
   ).toBeVisible();
 });

@@ -68,6 +68,10 @@ test('a sub-agent added from the drawer’s screen comes first, and the capacity
   );
   await page.getByTestId('add_sub_agent.capacity').fill('3');
   await page.getByTestId('add_sub_agent.submit').click();
+  // The spaces at the password's ends are asked about; confirmed, it is kept as typed.
+  const question = page.getByTestId('confirm_dialog');
+  await expect(question).toContainText('كلمة المرور تبدأ أو تنتهي بمسافة. هل هذا مقصود؟');
+  await question.getByTestId('confirm_dialog.confirm').click();
   await expect(page.getByTestId('add_sub_agent_result')).toBeVisible();
 
   const created = (await api.subAgents()).find((s) => s.username === username);

@@ -176,6 +176,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
         // Every invalid field is reported, as Laravel does. The cost is bounded by the body limit
         // and by formatSchemaErrors keeping only the first fields.
         allErrors: true,
+        // Each error carries the schema it failed, so a message can give a number's whole range.
+        verbose: true,
       },
     },
     schemaErrorFormatter: formatSchemaErrors,

@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest, FastifySchemaValidationError } from 'fastify';
+import { textMessages } from './domain/text_rules.js';
 import { USER_YEARS, type Clock } from './dates.js';
 import { isStorageFull } from './db/storage_full.js';
 import { NOT_BLANK_PATTERN, TEXT_KEYWORD } from './schemas/common.js';
@@ -59,32 +60,140 @@ export class ValidationError extends ApiError {
   }
 }
 
-// The same field name means the same thing on every route, so its "required" text lives here once.
-// Maps, because field names come from the request and must not hit Object.prototype members.
-const requiredMessages = new Map<string, string>([
-  ['username', 'اسم المستخدم مطلوب.'],
-  ['password', 'كلمة المرور مطلوبة.'],
-  ['fullname', 'الاسم الكامل مطلوب.'],
-  ['name', 'الاسم مطلوب.'],
-  ['package', 'الباقة مطلوبة.'],
-  ['amount', 'المبلغ مطلوب.'],
-  ['mikrotik_user', 'اسم مستخدم المايكروتك مطلوب.'],
-  ['mikrotik_pass', 'كلمة مرور المايكروتك مطلوبة.'],
-  ['mikrotik_port', 'منفذ المايكروتك مطلوب.'],
-  ['subscriber_capacity', 'عدد المشتركين المسموح مطلوب.'],
+/** How a field is named in its messages; `feminine` picks the verb's form ("يكون" or "تكون"). */
+interface FieldName {
+  name: string;
+  feminine?: boolean;
+}
+
+// The same field name means the same thing on every route, so it is named here once; a nested
+// field (`package_prices.0.price`) by its last segment. Maps, because field names come from the
+// request and must not hit Object.prototype members.
+const fieldNames = new Map<string, FieldName>([
+  ['username', { name: 'اسم المستخدم' }],
+  ['password', { name: 'كلمة المرور', feminine: true }],
+  ['fullname', { name: 'الاسم الكامل' }],
+  ['name', { name: 'الاسم' }],
+  ['package', { name: 'الباقة', feminine: true }],
+  ['phone', { name: 'رقم الهاتف' }],
+  ['amount', { name: 'المبلغ' }],
+  ['price', { name: 'السعر' }],
+  ['paid', { name: 'حالة الدفع', feminine: true }],
+  ['action', { name: 'الإجراء' }],
+  ['mikrotik_host', { name: 'عنوان المايكروتك' }],
+  ['mikrotik_user', { name: 'اسم مستخدم المايكروتك' }],
+  ['mikrotik_pass', { name: 'كلمة مرور المايكروتك', feminine: true }],
+  ['mikrotik_port', { name: 'منفذ المايكروتك' }],
+  ['subscriber_capacity', { name: 'عدد المشتركين المسموح' }],
+  ['agent_package_id', { name: 'الباقة', feminine: true }],
+  ['start_date', { name: 'تاريخ البدء' }],
+  ['end_date', { name: 'تاريخ الانتهاء' }],
+  ['page', { name: 'رقم الصفحة' }],
+  ['per_page', { name: 'عدد العناصر في الصفحة' }],
 ]);
 
-const typeMessages = new Map<string, string>([
-  ['string', 'يجب أن يكون الحقل نصاً.'],
-  ['integer', 'يجب أن يكون الحقل عدداً صحيحاً.'],
-  ['number', 'يجب أن يكون الحقل رقماً.'],
-  ['boolean', 'يجب أن يكون الحقل true أو false.'],
-  ['array', 'يجب أن يكون الحقل قائمة.'],
-  ['object', 'يجب أن يكون الحقل كائناً.'],
+// What a field of a fixed form looks like, said after "its format is wrong".
+const formatHints = new Map<string, string>([
+  ['mikrotik_host', 'اكتب اسم مضيف أو عنوان IP بلا مسافات، مثل 192.168.88.1.'],
+]);
+
+function nameOf(field: string): FieldName | undefined {
+  return fieldNames.get(field) ?? fieldNames.get(field.slice(field.lastIndexOf('.') + 1));
+}
+
+/** The verb after a named field: its masculine form, or the feminine one for such a field. */
+const verb = (of: FieldName, masculine: string) =>
+  of.feminine === true ? `ت${masculine.slice(1)}` : masculine;
+
+const typeWords = new Map<string, string>([
+  ['string', 'نصاً'],
+  ['integer', 'عدداً صحيحاً'],
+  ['number', 'رقماً'],
+  ['boolean', 'true أو false'],
+  ['array', 'قائمة'],
+  ['object', 'كائناً'],
 ]);
 
 function requiredMessage(field: string): string {
-  return requiredMessages.get(field) ?? messages.fieldRequired;
+  const of = nameOf(field);
+  if (of === undefined) return messages.fieldRequired;
+  return `${of.name} ${of.feminine === true ? 'مطلوبة' : 'مطلوب'}.`;
+}
+
+/** "The value of this field is not valid", naming the field where it has a name. */
+export function invalidFieldMessage(field: string): string {
+  const of = nameOf(field);
+  return of === undefined ? messages.fieldInvalid : `قيمة ${of.name} غير صالحة.`;
+}
+
+function typeMessage(field: string, type: string): string {
+  const word = typeWords.get(type);
+  if (word === undefined) return invalidFieldMessage(field);
+  const of = nameOf(field);
+  return of === undefined
+    ? `يجب أن يكون الحقل ${word}.`
+    : `${of.name} يجب أن ${verb(of, 'يكون')} ${word}.`;
+}
+
+/** A bound as a form says it: large ones grouped by thousands (a port stays "65535"). */
+const boundText = (value: number) => (value > 99_999 ? value.toLocaleString('en') : String(value));
+
+function numberOf(value: unknown): number | undefined {
+  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
+}
+
+/** The schema a failing keyword belongs to (the validator is verbose so that it is given). */
+function boundsOf(error: FastifySchemaValidationError): { min?: number; max?: number } {
+  const parent = (error as { parentSchema?: unknown }).parentSchema;
+  if (typeof parent !== 'object' || parent === null) return {};
+  const schema = parent as { minimum?: unknown; maximum?: unknown };
+  return { min: numberOf(schema.minimum), max: numberOf(schema.maximum) };
+}
+
+/** A number out of its range: both bounds where the schema has both, as a form would say it. */
+function rangeMessage(field: string, error: FastifySchemaValidationError): string {
+  const of = nameOf(field);
+  const { min, max } = boundsOf(error);
+  if (of === undefined) {
+    return error.keyword === 'minimum' ? messages.fieldTooSmall : messages.fieldTooLarge;
+  }
+  if (min !== undefined && max !== undefined) {
+    return `${of.name} يجب أن ${verb(of, 'يكون')} بين ${boundText(min)} و${boundText(max)}.`;
+  }
+  const limit = boundText(Number(error.params.limit));
+  return error.keyword === 'minimum'
+    ? `${of.name} يجب ألا ${verb(of, 'يقل')} عن ${limit}.`
+    : `${of.name} يجب ألا ${verb(of, 'يزيد')} على ${limit}.`;
+}
+
+function tooLongMessage(field: string, limit: number): string {
+  const of = nameOf(field);
+  return of === undefined
+    ? messages.fieldTooLong
+    : `${of.name} يجب ألا ${verb(of, 'يزيد')} على ${limit} حرفاً.`;
+}
+
+function formatMessage(field: string): string {
+  const of = nameOf(field);
+  if (of === undefined) return messages.fieldFormat;
+  const hint = formatHints.get(field);
+  return hint === undefined ? `صيغة ${of.name} غير صحيحة.` : `صيغة ${of.name} غير صحيحة. ${hint}`;
+}
+
+/**
+ * A text rule's message, naming the field where the rule's own message speaks of "the text" or of
+ * "the user name" while the field is another one (a MikroTik user name, a password).
+ */
+function textRuleMessage(field: string, message: string): string {
+  const of = nameOf(field);
+  if (of === undefined) return message;
+  if (message === textMessages.text) {
+    return `${of.name} ${verb(of, 'يحتوي')} على محارف غير مسموح بها.`;
+  }
+  if (message === textMessages.username && field !== 'username') {
+    return `يجب أن ${verb(of, 'يتكون')} ${of.name} من أحرف وأرقام و . _ - @ فقط.`;
+  }
+  return message;
 }
 
 /** Laravel names nested fields with dots (`package_prices.0.price`); the whole body is `body`. */
@@ -108,28 +217,27 @@ function fieldMessage(
       return requiredMessage(field);
     case 'type':
       if (field === part) return messages.bodyNotObject;
-      return typeMessages.get(String(error.params.type)) ?? messages.fieldInvalid;
+      return typeMessage(field, String(error.params.type));
     case 'minLength':
       if (error.params.limit === 1) return requiredMessage(field);
       return field === 'password' || field.endsWith('.password')
         ? passwordTooShort(Number(error.params.limit))
-        : messages.fieldInvalid;
+        : invalidFieldMessage(field);
     case 'maxLength':
-      return messages.fieldTooLong;
+      return tooLongMessage(field, Number(error.params.limit));
     case 'minimum':
-      return messages.fieldTooSmall;
     case 'maximum':
-      return messages.fieldTooLarge;
+      return rangeMessage(field, error);
     case 'pattern':
       return error.params.pattern === NOT_BLANK_PATTERN
         ? requiredMessage(field)
-        : messages.fieldFormat;
+        : formatMessage(field);
     case TEXT_KEYWORD:
       return typeof error.message === 'string' && error.message !== ''
-        ? error.message
-        : messages.fieldInvalid;
+        ? textRuleMessage(field, error.message)
+        : invalidFieldMessage(field);
     default:
-      return messages.fieldInvalid;
+      return invalidFieldMessage(field);
   }
 }
 

@@ -6,7 +6,8 @@ import { useMounted } from './use_mounted';
 
 /**
  * The busy flag of a screen or dialog and the way its operations run under it: the flag is set
- * while the operation runs; a service failure shows its message in the snack bar; any other
+ * while the operation runs; a service failure shows its message in the snack bar (but for an
+ * ended session, which the login screen tells); any other
  * failure passes on, the flag cleared first. Nothing is touched once the caller is gone, except
  * that with `reportWhenGone` (a dialog the user may dismiss while its action runs) the failure
  * is still told: the action has run whether or not its dialog is still there.
@@ -28,7 +29,8 @@ export function useBusyOperation({ reportWhenGone = false }: { reportWhenGone?: 
           if (mounted.current) setBusy(false);
           throw error;
         }
-        if (mounted.current || reportWhenGone) showSnack(error.message);
+        // A session the service refused is told once, by the login screen it leads to.
+        if ((mounted.current || reportWhenGone) && !error.endsSession) showSnack(error.message);
       }
       if (mounted.current) setBusy(false);
     },

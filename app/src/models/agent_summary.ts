@@ -26,6 +26,12 @@ export class AgentSummary {
   readonly mikrotikPass: string | undefined;
   readonly mikrotikPort: number;
   readonly wireguardPrivateKey: string | undefined;
+  /**
+   * The tunnel address the router was given, kept by the service when the router's address is
+   * edited or cleared; null once it was released; undefined when the service does not tell it
+   * (the router's address is then the only one known).
+   */
+  readonly wireguardAddress: string | null | undefined;
   readonly clientsCount: number;
   readonly agentPackageId: number | undefined;
   readonly packageSubscriberCapacity: number | undefined;
@@ -52,7 +58,9 @@ export class AgentSummary {
   /** The record's version where the service keeps one; an edit sends it back. */
   readonly version: number | undefined;
 
-  private constructor(fields: Omit<AgentSummary, 'daysRemaining'>) {
+  private constructor(
+    fields: Omit<AgentSummary, 'daysRemaining' | 'isSwitchedOff' | 'statusLabel'>,
+  ) {
     this.id = fields.id;
     this.name = fields.name;
     this.username = fields.username;
@@ -62,6 +70,7 @@ export class AgentSummary {
     this.mikrotikPass = fields.mikrotikPass;
     this.mikrotikPort = fields.mikrotikPort;
     this.wireguardPrivateKey = fields.wireguardPrivateKey;
+    this.wireguardAddress = fields.wireguardAddress;
     this.clientsCount = fields.clientsCount;
     this.agentPackageId = fields.agentPackageId;
     this.packageSubscriberCapacity = fields.packageSubscriberCapacity;
@@ -92,6 +101,8 @@ export class AgentSummary {
       mikrotikPass: readText(json, 'mikrotik_pass'),
       mikrotikPort: readInt(json, 'mikrotik_port') ?? 8728,
       wireguardPrivateKey: readText(json, 'wireguard_private_key'),
+      wireguardAddress:
+        'wireguard_address' in json ? (readText(json, 'wireguard_address') ?? null) : undefined,
       clientsCount: readInt(json, 'clients_count') ?? 0,
       agentPackageId: readInt(json, 'agent_package_id'),
       packageSubscriberCapacity: agentPackage
@@ -115,5 +126,16 @@ export class AgentSummary {
   /** Whole days from now to the end date, truncated toward zero. */
   get daysRemaining(): number {
     return daysRemaining(this.endDate);
+  }
+
+  /** Not in force although its end date is still ahead: switched off, not run out. */
+  get isSwitchedOff(): boolean {
+    return !this.isActive && this.endDate.getTime() > Date.now();
+  }
+
+  /** "نشط", "موقوف" (switched off before its end date) or "منتهي". */
+  get statusLabel(): string {
+    if (this.isActive) return 'نشط';
+    return this.isSwitchedOff ? 'موقوف' : 'منتهي';
   }
 }

@@ -14,7 +14,7 @@ export function prefilledValue(field: RefObject<TextInput | null>): string {
 type StartFlags = { __NUBORA_EARLY_TAPS__?: string[]; __NUBORA_TAKEN_OVER__?: boolean };
 
 /**
- * What the page's start script (web/start.js) saw tapped before the app had taken the drawn
+ * What the page's start script (web_build/browser/start.js) saw tapped before the app had taken the drawn
  * page over. From now on the app hears the taps itself.
  */
 export function takeEarlyTaps(): string[] {

@@ -239,13 +239,13 @@ describe('AdminAgentProvider against the service', () => {
     ].join('\r\n');
     const notes = countNotifications(store);
     const answer = await store.importClients(target.id, encoder.encode(csv), 'sas4.csv');
-    expect(notes.count).toBe(0);
+    // The agent's figures follow the import at once, in one notification.
+    expect(notes.count).toBe(1);
     expect(answer).toMatchObject({ created: 2, skipped: 1 });
     const errors = answer.errors;
     expect(Array.isArray(errors) && errors.length).toBe(1);
     expect(String(Array.isArray(errors) ? errors[0] : '')).toContain('5');
-    // The store's figures wait for the next load.
-    expect(store.getById(target.id)?.clientsCount).toBe(target.clientsCount);
+    expect(store.getById(target.id)?.clientsCount).toBe(target.clientsCount + 2);
     await store.load();
     expect(store.getById(target.id)?.clientsCount).toBe(target.clientsCount + 2);
     // Importing the same file again creates nothing: its user names are now the agent's.

@@ -3,7 +3,14 @@ import { AgentSummary } from '../models/agent_summary';
 import type { ApiClient } from '../services/api_client';
 import { ApiException } from '../services/api_exception';
 import type { WriteOptions } from '../services/api_transport';
-import { type Json, type JsonObject, RecordTypeError, readInt, recordsOf } from '../utils/json';
+import {
+  isJsonObject,
+  type Json,
+  type JsonObject,
+  RecordTypeError,
+  readInt,
+  recordsOf,
+} from '../utils/json';
 import { replaceById } from '../utils/replace_by_id';
 import { LoadingNotifier } from './notifier';
 
@@ -122,6 +129,10 @@ export class AdminAgentProvider extends LoadingNotifier {
     this._replace(read.agent(await this.client.updateAgent(id, body, write)));
   }
 
+  async releaseWireGuardAddress(id: number): Promise<void> {
+    this._replace(read.agent(await this.client.releaseAgentWireGuardAddress(id)));
+  }
+
   async renewAgent(id: number, write?: WriteOptions): Promise<void> {
     this._replace(read.agent(await this.client.renewAgent(id, write)));
   }
@@ -156,9 +167,26 @@ export class AdminAgentProvider extends LoadingNotifier {
     }
   }
 
-  /** The service's answer as it is; the lists are not reloaded after an import. */
-  importClients(id: number, bytes: Uint8Array, filename: string): Promise<JsonObject> {
-    return this.client.importAgentClients(id, bytes, filename);
+  /**
+   * The service's answer as it is. The agent's counts change with the subscribers created: the
+   * agent of the answer takes the place of the one held; a service whose answer has none is
+   * asked for the list again, and a failure of that keeps the agents as they were.
+   */
+  async importClients(id: number, bytes: Uint8Array, filename: string): Promise<JsonObject> {
+    const answer = await this.client.importAgentClients(id, bytes, filename);
+    const agent = answer.agent;
+    if (isJsonObject(agent)) {
+      this._replace(read.agent(agent));
+    } else {
+      try {
+        this.list = read.agents(await this.client.fetchAllAgents());
+        this.notifyListeners();
+      } catch (error) {
+        if (!(error instanceof ApiException)) throw error;
+        console.warn('The agents could not be fetched again after an import', error.message);
+      }
+    }
+    return answer;
   }
 
   async fetchGlobalLogs(): Promise<AgentLog[]> {

@@ -91,6 +91,15 @@ export class SubscriberProvider extends LoadingNotifier {
     return Object.freeze([...this.list]);
   }
 
+  /**
+   * Goes up with every change of the subscribers held: each operation's answer and each full
+   * load. What a screen fetched for itself about them (a log) is out of date once it moved on.
+   */
+  get revision(): number {
+    return this.changes;
+  }
+  private changes = 0;
+
   get onlineSubscribers(): readonly Subscriber[] {
     return Object.freeze([...this.online]);
   }
@@ -250,6 +259,7 @@ export class SubscriberProvider extends LoadingNotifier {
           this.loadProgress._set(received),
         );
         this.list = list;
+        this.changes += 1;
         this.capped = isCappedList(list);
         // A reload that names no account (a pull to refresh) is of the account already held.
         this.lastFullLoad = { account: account ?? this.lastFullLoad?.account, at: Date.now() };
@@ -287,6 +297,7 @@ export class SubscriberProvider extends LoadingNotifier {
   async create(body: JsonObject, write?: WriteOptions): Promise<Subscriber> {
     const created = await this.repository.createSubscriber(body, write);
     this.list = [created, ...this.list];
+    this.changes += 1;
     this.notifyListeners();
     return created;
   }
@@ -298,6 +309,7 @@ export class SubscriberProvider extends LoadingNotifier {
   async delete(id: string, write?: WriteOptions): Promise<void> {
     await this.repository.deleteSubscriber(id, write);
     this.list = this.list.filter((s) => s.id !== id);
+    this.changes += 1;
     this.notifyListeners();
   }
 
@@ -376,6 +388,7 @@ export class SubscriberProvider extends LoadingNotifier {
     const next = replaceById(this.list, record);
     if (!next) return;
     this.list = next;
+    this.changes += 1;
     this.notifyListeners();
   }
 }

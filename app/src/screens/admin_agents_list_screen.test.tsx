@@ -92,7 +92,9 @@ describe('AdminAgentsListScreen', () => {
     expect(
       within(screen.getByTestId(`agent_tile.${late.id}.days`)).getByText('منتهي'),
     ).toBeTruthy();
-    expect(tile(off).getByText('منتهي')).toHaveStyle({ color: textShade(palette.red500) });
+    // Switched off with days still ahead: "موقوف", not "منتهي".
+    expect(tile(off).getByText('موقوف')).toHaveStyle({ color: textShade(palette.red500) });
+    expect(tile(off).queryByText('منتهي')).toBeNull();
     expect(tile(ahmed).getByText('متصل')).toHaveStyle({ color: textShade(palette.green600) });
     expect(tile(ahmed).getByText(/@ahmed.* · 10 مشترك/)).toBeTruthy();
     expect(within(screen.getByTestId(`agent_tile.${ahmed.id}.days`)).getByText('10')).toBeTruthy();

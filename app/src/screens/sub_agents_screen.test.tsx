@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import type { FakeAnswer } from '../../test/fake_service';
-import { subAgentJson } from '../../test/fixtures';
+import { hoursFromNow, subAgentJson } from '../../test/fixtures';
 import { fakeStores, renderScreen } from '../../test/render';
 import { colors, textShade } from '../theme/colors';
 import type { JsonObject } from '../utils/json';
@@ -48,7 +48,9 @@ describe('SubAgentsScreen', () => {
               clients_count: 12,
               subscriber_capacity: null,
               is_active: false,
+              end_date: hoursFromNow(-1),
             }),
+            subAgentJson({ id: 503, is_active: false, end_date: hoursFromNow(24 * 3) }),
           ],
         },
       ],
@@ -68,8 +70,10 @@ describe('SubAgentsScreen', () => {
     expect(within(screen.getByTestId('sub_agent_card.502.status')).getByText('منتهي')).toHaveStyle({
       color: textShade(colors.danger),
     });
+    // Switched off before its end date: not run out.
+    expect(within(screen.getByTestId('sub_agent_card.503.status')).getByText('موقوف')).toBeTruthy();
     const cards = screen.getAllByTestId(/^sub_agent_card\.\d+$/).map((card) => card.props.testID);
-    expect(cards).toEqual(['sub_agent_card.501', 'sub_agent_card.502']);
+    expect(cards).toEqual(['sub_agent_card.501', 'sub_agent_card.502', 'sub_agent_card.503']);
   });
 
   it.each<[string, JsonObject, string | null]>([

@@ -58,7 +58,7 @@ function _SubAgentCard({ agent, onPress }: { agent: AgentSummary; onPress: () =>
         </AppText>
       </View>
       <Pill
-        label={agent.isActive ? 'نشط' : 'منتهي'}
+        label={agent.statusLabel}
         color={agent.isActive ? colors.success : colors.danger}
         background={agent.isActive ? colors.successSoft : colors.dangerSoft}
         testID={`sub_agent_card.${agent.id}.status`}

@@ -36,6 +36,14 @@ export class ApiException extends Error {
     Object.freeze(this);
   }
 
+  /**
+   * Whether this refusal ends the open session (a 401, or a 403 for an ended subscription): the
+   * login screen it leads to tells why, so the screen that met it says nothing more.
+   */
+  get endsSession(): boolean {
+    return this.sessionExpired || this.subscriptionExpired;
+  }
+
   static readonly timeout = 'انتهت مهلة الاتصال بالخادم. تحقق من اتصالك وحاول مرة أخرى.';
   static readonly noConnection = 'تعذر الاتصال بالخادم. تحقق من اتصالك بالإنترنت.';
   static readonly protocolError = 'تعذر الاتصال بالخادم. حاول مرة أخرى لاحقاً.';

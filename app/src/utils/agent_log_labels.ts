@@ -19,6 +19,7 @@ const labels: ReadonlyMap<string, string> = new Map(
     created_by_parent_agent: 'تم إنشاء هذا الوكيل التابع من قبل :new',
     renew_by_parent_agent: 'تم تجديد الاشتراك 30 يوماً حتى :new (من الوكيل الرئيسي)',
     subscriber_capacity_change: 'تم تغيير عدد المشتركين المسموح من :old إلى :new',
+    wireguard_address_released: `تم تحرير عنوان WireGuard ${q}:old${q}`,
     auto_dhcp_block_rule_added: 'تمت إضافة قاعدة منع عبور DHCP تلقائياً',
     auto_dhcp_block_rule_failed: 'تعذّرت إضافة قاعدة منع عبور DHCP تلقائياً',
     package_assigned: 'تم تخصيص الباقة :new',

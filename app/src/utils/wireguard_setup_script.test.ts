@@ -160,10 +160,18 @@ describe('wireGuardSetupOf', () => {
     expect(wireGuardSetupOf(AgentSummary.fromJson(record))).toEqual(values);
   });
 
+  it('takes the tunnel address the service kept over a router address edited since', () => {
+    const edited = { ...record, mikrotik_host: '192.168.88.1', wireguard_address: '10.66.0.7' };
+    expect(wireGuardSetupOf(AgentSummary.fromJson(edited))).toEqual(values);
+    const cleared = { ...record, mikrotik_host: null, wireguard_address: '10.66.0.7' };
+    expect(wireGuardSetupOf(AgentSummary.fromJson(cleared))).toEqual(values);
+  });
+
   it.each([
     ['no private key', { wireguard_private_key: null }],
     ['an empty private key', { wireguard_private_key: '' }],
     ['no router address', { mikrotik_host: null }],
+    ['a released tunnel address', { wireguard_address: null }],
     ['a service that does not tell its end', { wireguard_server_public_key: null }],
     ['a service that tells half of it', { wireguard_endpoint_port: null }],
   ])('is absent with %s', (_case, change) => {

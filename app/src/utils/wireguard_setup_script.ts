@@ -44,7 +44,10 @@ export class SetupScriptError extends Error {
 export function wireGuardSetupOf(agent: AgentSummary): WireGuardSetupValues | undefined {
   const server = agent.wireguardServer;
   const privateKey = agent.wireguardPrivateKey;
-  const address = agent.mikrotikHost;
+  // Where the service tells the tunnel address, that is the router's end, whatever its router
+  // address says; a released one leaves no script to build.
+  const address =
+    agent.wireguardAddress === undefined ? agent.mikrotikHost : agent.wireguardAddress;
   if (!server || !privateKey || !address) return undefined;
   const user = agent.mikrotikUser;
   const password = agent.mikrotikPass;

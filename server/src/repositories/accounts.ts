@@ -25,6 +25,12 @@ export interface AccountRow {
   /** Encrypted with the service's SecretBox. */
   wireguard_private_key_enc: string | null;
   wireguard_public_key: string | null;
+  /**
+   * The pool address the router's tunnel was given. It stays with the account when mikrotik_host
+   * is edited or cleared (the router may still be configured with it), until the account is
+   * deleted or an administrator releases it.
+   */
+  wireguard_address: string | null;
   /** The package an administrator assigned to a top-level agent; null for none. */
   agent_package_id: number | null;
   /**
@@ -45,6 +51,7 @@ export type RouterFields = Pick<
   | 'mikrotik_port'
   | 'wireguard_private_key_enc'
   | 'wireguard_public_key'
+  | 'wireguard_address'
 >;
 
 export type NewAccount = Omit<
@@ -66,6 +73,7 @@ const noRouter: RouterFields & Pick<AccountRow, 'agent_package_id'> = {
   mikrotik_port: 8728,
   wireguard_private_key_enc: null,
   wireguard_public_key: null,
+  wireguard_address: null,
   agent_package_id: null,
 };
 
@@ -74,12 +82,12 @@ export function insertAccount(db: Db, account: NewAccount): number {
     db,
     `INSERT INTO accounts (role, parent_id, name, username, password_hash, start_date, end_date,
          is_active, subscriber_capacity, created_at, mikrotik_host, mikrotik_user, mikrotik_pass_enc,
-         mikrotik_port, wireguard_private_key_enc, wireguard_public_key, agent_package_id,
-         username_skeleton)
+         mikrotik_port, wireguard_private_key_enc, wireguard_public_key, wireguard_address,
+         agent_package_id, username_skeleton)
        VALUES (@role, @parent_id, @name, @username, @password_hash, @start_date, @end_date,
          @is_active, @subscriber_capacity, @created_at, @mikrotik_host, @mikrotik_user,
          @mikrotik_pass_enc, @mikrotik_port, @wireguard_private_key_enc, @wireguard_public_key,
-         @agent_package_id, @username_skeleton)`,
+         @wireguard_address, @agent_package_id, @username_skeleton)`,
   ).run({
     ...noRouter,
     ...account,
@@ -217,14 +225,24 @@ export function usedCapacity(db: Db, accountId: number): number {
   );
 }
 
-/** Every address of the WireGuard pool that an account holds. */
+/**
+ * Every address of the WireGuard pool that an account holds: the tunnel addresses given out, and
+ * any pool address typed in as a router's address.
+ */
 export function takenRouterHosts(db: Db): string[] {
-  return prepared<[], { mikrotik_host: string }>(
+  return prepared<[], { address: string }>(
     db,
-    "SELECT mikrotik_host FROM accounts WHERE mikrotik_host LIKE '10.66.%'",
+    `SELECT wireguard_address AS address FROM accounts WHERE wireguard_address IS NOT NULL
+     UNION
+     SELECT mikrotik_host FROM accounts WHERE mikrotik_host LIKE '10.66.%'`,
   )
     .all()
-    .map((row) => row.mikrotik_host);
+    .map((row) => row.address);
+}
+
+/** Gives an account's tunnel address back to the pool. */
+export function releaseWireGuardAddress(db: Db, id: number): void {
+  prepared<[number]>(db, 'UPDATE accounts SET wireguard_address = NULL WHERE id = ?').run(id);
 }
 
 export type AccountChanges = Partial<

@@ -56,13 +56,18 @@ export function findAgentRow(db: Db, id: number): AccountRow | undefined {
   ).get(id);
 }
 
-/** Whether an account other than `exceptId` has this router address. */
+/**
+ * Whether an account other than `exceptId` has this router address, or holds it as its tunnel
+ * address (its router may be configured with it even when its own router address was cleared).
+ */
 export function routerHostTaken(db: Db, host: string, exceptId: number): boolean {
   return (
-    prepared<[string, number], { id: number }>(
+    prepared<[string, string, number], { id: number }>(
       db,
-      'SELECT id FROM accounts WHERE mikrotik_host = ? COLLATE NOCASE AND id <> ?',
-    ).get(host, exceptId) !== undefined
+      `SELECT id FROM accounts
+       WHERE (mikrotik_host = ? COLLATE NOCASE OR wireguard_address = ? COLLATE NOCASE)
+         AND id <> ?`,
+    ).get(host, host, exceptId) !== undefined
   );
 }
 

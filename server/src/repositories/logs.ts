@@ -68,6 +68,7 @@ export type AgentLogAction =
   | 'end_date_change'
   | 'subscriber_capacity_change'
   | 'router_certificate_reset'
+  | 'wireguard_address_released'
   | 'package_assigned'
   | 'package_removed'
   | 'deleted';

@@ -1,5 +1,5 @@
 import type { Static } from '@sinclair/typebox';
-import { messages, ValidationError } from '../errors.js';
+import { invalidFieldMessage, ValidationError } from '../errors.js';
 import type { PageMetaSchema, PagingQuerySchema } from '../schemas/common.js';
 
 export interface Paging {
@@ -17,7 +17,7 @@ function queryInteger(
   if (value === undefined) return fallback;
   const parsed = Number(value);
   if (!Number.isSafeInteger(parsed) || parsed < 1 || parsed > max) {
-    throw new ValidationError('querystring', { [field]: [messages.fieldInvalid] });
+    throw new ValidationError('querystring', { [field]: [invalidFieldMessage(field)] });
   }
   return parsed;
 }

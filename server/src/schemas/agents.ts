@@ -106,6 +106,8 @@ export const ImportAnswerSchema = Type.Object({
   ),
   /** True when nothing was written: the answer of `?dry_run=1`. */
   dry_run: Type.Boolean(),
+  /** The agent after the import (as it is, for a dry run), its subscriber count included. */
+  agent: AgentSchema,
 });
 
 /** `?dry_run=1` (or `true`): the same answer, against the agent's real data, with nothing written. */

@@ -16,6 +16,11 @@ export const SubAgentSchema = Type.Object({
   // The router's own public key, which the service's WireGuard interface takes as its peer (see
   // GET /api/admin/wireguard/peers.conf). Clients that predate it ignore it.
   wireguard_public_key: nullable(Type.String()),
+  /**
+   * The tunnel address the router was given, kept when mikrotik_host is edited or cleared; null
+   * once released (or for an account created without a router).
+   */
+  wireguard_address: nullable(Type.String()),
   clients_count: Type.Integer(),
   agent_package_id: Type.Null(),
   agent_package: Type.Null(),

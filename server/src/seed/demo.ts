@@ -127,6 +127,7 @@ export async function seedDemoData(
       nextAddress += 1;
       return {
         mikrotik_host: host,
+        wireguard_address: host,
         mikrotik_user: user,
         mikrotik_pass_enc: secrets.encrypt(password),
         mikrotik_port: port,

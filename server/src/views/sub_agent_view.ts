@@ -29,6 +29,7 @@ export function toSubAgentView(
     mikrotik_port: account.mikrotik_port,
     wireguard_private_key: secrets.decryptNullable(account.wireguard_private_key_enc),
     wireguard_public_key: account.wireguard_public_key,
+    wireguard_address: account.wireguard_address,
     clients_count: account.clients_count,
     // Packages are sold to top-level agents (see agent_view.ts); a sub-agent's capacity is its
     // parent's to set.

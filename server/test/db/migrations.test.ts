@@ -182,6 +182,42 @@ describe('migrate', () => {
   });
 });
 
+test('the tunnel addresses held before they had a column of their own are kept by their agents', () => {
+  const shipped = schemaMigrations();
+  const before = shipped.filter((m) => m.version < 23);
+  const db = openDatabase(freshPath(), before);
+  try {
+    const add = db.prepare<[string, string | null, string | null]>(
+      `INSERT INTO accounts (role, name, username, password_hash, created_at, mikrotik_host,
+         wireguard_public_key) VALUES ('agent', 'x', ?, 'h', '2026-01-01T00:00:00.000Z', ?, ?)`,
+    );
+    const rows: [string, string | null, string | null][] = [
+      ['tunnel', '10.66.0.2', 'key-a'],
+      ['typed-again', '10.66.0.2', 'key-b'],
+      ['own-router', '192.168.88.1', 'key-c'],
+      ['no-key', '10.66.0.9', null],
+      ['cleared', null, 'key-d'],
+    ];
+    for (const row of rows) add.run(...row);
+    migrate(db, shipped);
+    assert.deepEqual(
+      db
+        .prepare('SELECT username, wireguard_address FROM accounts ORDER BY id')
+        .all()
+        .map((row) => Object.values(row as object)),
+      [
+        ['tunnel', '10.66.0.2'],
+        ['typed-again', null],
+        ['own-router', null],
+        ['no-key', null],
+        ['cleared', null],
+      ],
+    );
+  } finally {
+    db.close();
+  }
+});
+
 describe('a database made by the service before its migrations were SQL files', () => {
   // Made at schema version 3 by the service as it was then (an agent "legacy" with the password
   // "legacy123", one subscriber and its log entry), with the secret key of 32 bytes of 7.

@@ -63,6 +63,7 @@ const access: Record<string, Access> = {
   'DELETE /api/admin/agents/:id': 'admin',
   'GET /api/admin/agents/:id/deletion-summary': 'admin',
   'POST /api/admin/agents/:id/renew': 'admin',
+  'DELETE /api/admin/agents/:id/wireguard-address': 'admin',
   'POST /api/admin/agents/:id/import-clients': 'admin',
   'GET /api/admin/agent-packages': 'admin',
 };

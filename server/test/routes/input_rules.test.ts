@@ -73,10 +73,10 @@ describe('the rules on the routes', () => {
   test('a subscriber with a spoofing or malformed field is refused with the rule message', async () => {
     const refused: [Json, string, string][] = [
       [{ username: 'rules\u202Eclient' }, 'username', textMessages.username],
-      [{ fullname: 'a\u0007b' }, 'fullname', textMessages.text],
+      [{ fullname: 'a\u0007b' }, 'fullname', 'الاسم الكامل يحتوي على محارف غير مسموح بها.'],
       [{ phone: '12345' }, 'phone', textMessages.phone],
-      [{ password: 'p\u0000' }, 'password', textMessages.text],
-      [{ fullname: 'x'.repeat(129) }, 'fullname', 'النص أطول من المسموح.'],
+      [{ password: 'p\u0000' }, 'password', 'كلمة المرور تحتوي على محارف غير مسموح بها.'],
+      [{ fullname: 'x'.repeat(129) }, 'fullname', 'الاسم الكامل يجب ألا يزيد على 128 حرفاً.'],
     ];
     for (const [overrides, field, message] of refused) {
       const body = expectJson(

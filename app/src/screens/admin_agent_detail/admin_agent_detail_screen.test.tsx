@@ -139,9 +139,12 @@ describe('AdminAgentDetailScreen, general tab', () => {
     expect(text('admin_agent.capacity')).toBe(shown);
   });
 
-  it('shows an agent switched off as ended, whatever its end date', async () => {
-    await showDetails(agentJson({ is_active: false, end_date: hoursFromNow(24 * 40) }));
-    expect(text('admin_agent.days')).toBe('منتهي');
+  it.each([
+    ['switched off before its end date as such', 24 * 40, 'موقوف'],
+    ['inactive past its end date as ended', -1, 'منتهي'],
+  ])('shows an agent %s, in red', async (_case, hours, label) => {
+    await showDetails(agentJson({ is_active: false, end_date: hoursFromNow(hours) }));
+    expect(text('admin_agent.days')).toBe(label);
     expect(screen.getByTestId('admin_agent.days')).toHaveStyle({
       color: textShade(palette.red600),
     });
@@ -298,6 +301,42 @@ describe('AdminAgentDetailScreen, general tab', () => {
       expect(screen.getByTestId('admin_agent_detail_screen')).toBeVisible();
       expect(screen.getByTestId('admin_agent.delete')).toBeEnabled();
     });
+  });
+});
+
+describe('AdminAgentDetailScreen, the WireGuard address', () => {
+  it('is released only once confirmed, naming the router; the row then shows it gone', async () => {
+    const agent = packaged(1, { mikrotik_host: null, wireguard_address: '10.66.0.12' });
+    const fake = await showDetails(agent);
+    expect(text('admin_agent.wireguard_address')).toBe('\u206810.66.0.12\u2069');
+    fireEvent.press(screen.getByTestId('admin_agent.release_address'));
+    let dialog = await confirmation();
+    expect(
+      dialog.getByText(
+        'سيتم تحرير العنوان \u206810.66.0.12\u2069 المخصص لراوتر الوكيل "وكيل الحلة"، وقد يُعطى لوكيل جديد. إن بقي هذا الراوتر مضبوطاً عليه فسيعمل راوتران على عنوان واحد. تابع فقط إن لم يعد الراوتر يستخدمه.',
+      ),
+    ).toBeTruthy();
+    fireEvent.press(dialog.getByText('إلغاء'));
+    await waitFor(() => expect(screen.queryByTestId('confirm_dialog')).toBeNull());
+    expect(sent(fake)).toEqual([]);
+
+    fake.http.on('DELETE', `/admin/agents/${agent.id}/wireguard-address`, {
+      json: { ...agent, wireguard_address: null },
+    });
+    fireEvent.press(screen.getByTestId('admin_agent.release_address'));
+    dialog = await confirmation();
+    fireEvent.press(dialog.getByText('تحرير العنوان'));
+    expect(await screen.findByText('تم تحرير عنوان WireGuard')).toBeTruthy();
+    expect(sent(fake)).toEqual([`DELETE /admin/agents/${agent.id}/wireguard-address`]);
+    expect(text('admin_agent.wireguard_address')).toBe('\u2068—\u2069');
+    expect(screen.queryByTestId('admin_agent.release_address')).toBeNull();
+  });
+
+  it('has no row and no release against a service that does not tell it', async () => {
+    await showDetails(packaged(1));
+    expect(screen.getByTestId('admin_agent.mikrotik_host')).toBeTruthy();
+    expect(screen.queryByTestId('admin_agent.wireguard_address')).toBeNull();
+    expect(screen.queryByTestId('admin_agent.release_address')).toBeNull();
   });
 });
 

@@ -3,7 +3,7 @@ import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { TabView } from 'react-native-tab-view';
 
 import { useMounted } from '../../hooks/use_mounted';
-import { useCloseThisPage } from '../../navigation/page_stack';
+import { useCloseThisPage, useIsTopOfStack } from '../../navigation/page_stack';
 import { useAdminAgentProvider } from '../../providers/stores';
 import { colors } from '../../theme/colors';
 import { AppTabBar } from '../../widgets/primitives/app_tab_bar';
@@ -27,6 +27,7 @@ export function AdminAgentDetailScreen({ id, initialTab }: { id: number; initial
   const layout = useWindowDimensions();
   const [_tabIndex, setTabIndex] = useState(initialTab === 'edit' ? 1 : 0);
   const agent = store.getById(id);
+  const inFront = useIsTopOfStack();
   // Only this screen goes, and only while it is still shown.
   const close = () => {
     if (mounted.current) closeThisPage();
@@ -57,7 +58,7 @@ export function AdminAgentDetailScreen({ id, initialTab }: { id: number; initial
             ) : route.key === 'edit' ? (
               <_AdminAgentEditTab agent={agent} />
             ) : (
-              <_AdminAgentLogTab id={id} />
+              <_AdminAgentLogTab id={id} shown={inFront && _tabIndex === 2} version={agent} />
             )}
           </ErrorBoundary>
         )}

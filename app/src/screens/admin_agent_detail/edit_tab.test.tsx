@@ -160,6 +160,10 @@ describe('the agent edit tab', () => {
       fireEvent.changeText(field('mikrotik_port'), 'port');
       await choose('duration', '1');
       await save();
+      // Asked about the password's spaces first; kept as typed once confirmed.
+      const question = within(await screen.findByTestId('confirm_dialog'));
+      expect(saves(fake)).toEqual([]);
+      await act(async () => fireEvent.press(question.getByText('نعم، احفظها كما هي')));
       expect(saves(fake)).toEqual([
         JSON.stringify({
           name: 'وكيل الحلة الجديد',
@@ -259,14 +263,58 @@ describe('the agent edit tab', () => {
         json: { message: 'x', errors: { username: ['اسم المستخدم مستخدم من قبل.'] } },
       });
       fireEvent.changeText(field('username'), 'najaf');
-      fireEvent.changeText(field('password'), 'p');
+      fireEvent.changeText(field('password'), 'password1');
       await save();
-      expect(await screen.findByText('اسم المستخدم مستخدم من قبل.')).toBeTruthy();
+      expect(await screen.findByTestId('admin_agent_edit.username.error')).toHaveTextContent(
+        'اسم المستخدم مستخدم من قبل.',
+      );
       expect([field('username').props.value, field('password').props.value]).toEqual([
         'najaf',
-        'p',
+        'password1',
       ]);
       expect(screen.getByTestId('admin_agent_edit.save')).toBeEnabled();
+    });
+
+    it('marks every field the service refuses under that field, the dates and package too', async () => {
+      const fake = await showEditTab();
+      const refused = {
+        mikrotik_host: 'صيغة عنوان المايكروتك غير صحيحة.',
+        mikrotik_port: 'منفذ المايكروتك يجب أن يكون بين 1 و65535.',
+        agent_package_id: 'الباقة المختارة غير موجودة.',
+        end_date: 'لا يمكن أن يكون تاريخ الانتهاء قبل تاريخ البدء.',
+      };
+      fake.http.on('PUT', `/admin/agents/${withPackage.id}`, {
+        status: 422,
+        json: {
+          message: refused.mikrotik_host,
+          errors: Object.fromEntries(Object.entries(refused).map(([k, v]) => [k, [v]])),
+        },
+      });
+      fireEvent.changeText(field('mikrotik_port'), '99999');
+      await save();
+      for (const [id, message] of [
+        ['mikrotik_host', refused.mikrotik_host],
+        ['mikrotik_port', refused.mikrotik_port],
+        ['duration', refused.agent_package_id],
+        ['end_date', refused.end_date],
+      ]) {
+        expect(await screen.findByTestId(`admin_agent_edit.${id}.error`)).toHaveTextContent(
+          message,
+        );
+      }
+      expect(screen.queryByTestId('admin_agent_edit.name.error')).toBeNull();
+      expect(screen.queryByTestId('admin_agent_edit.start_date.error')).toBeNull();
+    });
+
+    it('says the 8-character rule under the new password and refuses a shorter one', async () => {
+      const fake = await showEditTab();
+      expect(field('password.rule')).toHaveTextContent('8 أحرف على الأقل. تُحفظ كما كُتبت تماماً.');
+      fireEvent.changeText(field('password'), 'seven77');
+      await save();
+      expect(field('password.error')).toHaveTextContent(
+        'يجب أن تتكون كلمة المرور من 8 أحرف على الأقل.',
+      );
+      expect(saves(fake)).toEqual([]);
     });
 
     it('takes the dates picked, within three years back and ten ahead', async () => {
@@ -362,6 +410,49 @@ describe('the agent edit tab', () => {
       await act(async () => {});
       expect(within(message()).getByText('تم إنشاء 1 مشترك، وتخطّي 0 (مكرَّر).')).toBeTruthy();
       expect(fake.http.requests.length).toBe(before);
+    });
+
+    it.each<[string, (fake: Fake) => JsonObject]>([
+      [
+        'the agent the answer gives',
+        () => ({
+          created: 4,
+          skipped: 0,
+          errors: [],
+          agent: { ...withPackage, clients_count: 14 },
+        }),
+      ],
+      [
+        'the list asked again of a service whose answer has none',
+        (fake) => {
+          fake.http.on('GET', '/admin/agents', {
+            json: { data: [{ ...withPackage, clients_count: 14 }] },
+          });
+          return { created: 4, skipped: 0, errors: [] };
+        },
+      ],
+    ])('shows the new count at once, from %s, and the log anew', async (_case, answerOf) => {
+      const fake = await showEditTab();
+      const logs = () =>
+        fake.http.requests.filter((r) => r.path === `/admin/agents/${withPackage.id}/logs`).length;
+      fake.http.on('POST', `/admin/agents/${withPackage.id}/import-clients`, {
+        json: answerOf(fake),
+      });
+      jest.mocked(pickCsvFile).mockResolvedValue(file);
+      fireEvent.press(screen.getByText('اختيار ملف CSV ورفعه'));
+      await screen.findByTestId('admin_agent_edit.import_message');
+      const tab = (name: string) =>
+        fireEvent.press(within(screen.getByTestId('admin_agent.tabs')).getByRole('tab', { name }));
+      tab('عام');
+      expect(await screen.findByTestId('admin_agent.clients_count')).toHaveTextContent('14');
+      const before = logs();
+      tab('سجل');
+      await waitFor(() => expect(logs()).toBe(before + 1));
+      // Shown again with nothing changed meanwhile: not asked again.
+      tab('عام');
+      tab('سجل');
+      await act(async () => {});
+      expect(logs()).toBe(before + 1);
     });
 
     it('disables the button while the upload runs', async () => {

@@ -4,6 +4,8 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'reac
 
 import { useActionKey } from '../../hooks/use_action_key';
 import { useBusyOperation } from '../../hooks/use_busy_operation';
+import { useFieldErrors } from '../../hooks/use_field_errors';
+import { usePasswordEdgeCheck } from '../../hooks/use_password_edge_check';
 import { useRecordField } from '../../hooks/use_record_field';
 import { useMounted } from '../../hooks/use_mounted';
 import { useServiceLoad } from '../../hooks/use_service_load';
@@ -20,12 +22,14 @@ import { spacing } from '../../theme/spacing';
 import { isolated } from '../../utils/bidi';
 import { formatDisplayDate, formatServiceDate } from '../../utils/dates';
 import { type JsonObject, recordsOf } from '../../utils/json';
+import { panelPasswordError, panelPasswordRule } from '../../utils/panel_password';
 import { AppText } from '../../widgets/primitives/app_text';
 import { AppTextField } from '../../widgets/primitives/app_text_field';
 import { Button } from '../../widgets/primitives/button';
 import { useConfirm } from '../../widgets/primitives/confirm_dialog';
 import { DatePickerDialog } from '../../widgets/pickers/date_picker_dialog';
 import { DropDownField } from '../../widgets/primitives/drop_down_field';
+import { FieldMessage } from '../../widgets/primitives/field_message';
 import { PasswordField } from '../../widgets/primitives/password_field';
 import { useSnack } from '../../widgets/primitives/snack_bar';
 import {
@@ -47,6 +51,20 @@ const packageNote =
 
 const _required = (text: string) => (text.trim() === '' ? 'مطلوب' : undefined);
 
+/** The form's fields by the keys they are sent as, for the fields the service refuses. */
+const fieldKeys = {
+  name: 'name',
+  username: 'username',
+  password: 'password',
+  mikrotikHost: 'mikrotik_host',
+  mikrotikUser: 'mikrotik_user',
+  mikrotikPass: 'mikrotik_pass',
+  mikrotikPort: 'mikrotik_port',
+  package: 'agent_package_id',
+  startDate: 'start_date',
+  endDate: 'end_date',
+} as const;
+
 function Heading({ children }: { children: string }) {
   return (
     <>
@@ -62,29 +80,34 @@ function DateRow({
   label,
   date,
   onPress,
+  errorText,
   testID,
 }: {
   label: string;
   date: Date;
   onPress: () => void;
+  errorText?: string;
   testID: string;
 }) {
   return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      style={({ pressed }) => [styles.dateRow, pressed && styles.pressed]}
-    >
-      <MaterialCommunityIcons name="calendar-month-outline" size={20} color={colors.info} />
-      <AppText size="base" color={colors.muted} style={styles.flex}>
-        {label}
-      </AppText>
-      <AppText size="basePlus" weight="bold" testID={`${testID}.value`}>
-        {isolated(formatDisplayDate(date))}
-      </AppText>
-    </Pressable>
+    <View>
+      <Pressable
+        testID={testID}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        onPress={onPress}
+        style={({ pressed }) => [styles.dateRow, pressed && styles.pressed]}
+      >
+        <MaterialCommunityIcons name="calendar-month-outline" size={20} color={colors.info} />
+        <AppText size="base" color={colors.muted} style={styles.flex}>
+          {label}
+        </AppText>
+        <AppText size="basePlus" weight="bold" testID={`${testID}.value`}>
+          {isolated(formatDisplayDate(date))}
+        </AppText>
+      </Pressable>
+      <FieldMessage error={errorText} testID={testID} />
+    </View>
   );
 }
 
@@ -113,7 +136,8 @@ export const _AdminAgentEditTab = function AdminAgentEditTab({ agent }: { agent:
   const [duration, setDuration] = useRecordField(agent.packageDurationMonths);
   const confirm = useConfirm();
   const actionKey = useActionKey();
-  const [errors, setErrors] = useState<{ name?: string; username?: string }>({});
+  const { marks: errors, check, sending } = useFieldErrors(fieldKeys);
+  const passwordEdgeCheck = usePasswordEdgeCheck();
   const [picking, setPicking] = useState<'start' | 'end' | undefined>();
   const [saving, runSave] = useBusyOperation();
   const [importing, setImporting] = useState(false);
@@ -129,9 +153,13 @@ export const _AdminAgentEditTab = function AdminAgentEditTab({ agent }: { agent:
   const _matchedPackage = matchedPackage(packages, capacity, duration);
 
   async function _save() {
-    const found = { name: _required(name), username: _required(username) };
-    setErrors(found);
-    if (found.name || found.username) return;
+    const valid = check({
+      name: _required(name),
+      username: _required(username),
+      // A new password only: none typed keeps the agent's own.
+      password: panelPasswordError(newPassword, { required: false }),
+    });
+    if (!valid) return;
     if ((capacity === undefined) !== (duration === undefined)) {
       showSnack('اختر عدد المشتركين والمدة معاً، أو اتركهما فارغين لإلغاء الباقة');
       return;
@@ -196,10 +224,13 @@ export const _AdminAgentEditTab = function AdminAgentEditTab({ agent }: { agent:
       });
       if (!yes || !mounted.current) return;
     }
+    if (!(await passwordEdgeCheck(newPassword)) || !mounted.current) return;
     await runSave(async () => {
       try {
-        await actionKey.run(JSON.stringify(body), (write) =>
-          stores.adminAgents.updateAgent(id, body, write),
+        await sending(() =>
+          actionKey.run(JSON.stringify(body), (write) =>
+            stores.adminAgents.updateAgent(id, body, write),
+          ),
         );
       } catch (error) {
         // Changed elsewhere since it was read: the record is read again, the fields the user
@@ -284,6 +315,8 @@ export const _AdminAgentEditTab = function AdminAgentEditTab({ agent }: { agent:
         testID="admin_agent_edit.password"
         value={newPassword}
         onChangeText={setNewPassword}
+        errorText={errors.password}
+        rule={panelPasswordRule}
       />
 
       <Heading>بيانات المايكروتك</Heading>
@@ -294,6 +327,7 @@ export const _AdminAgentEditTab = function AdminAgentEditTab({ agent }: { agent:
         onChangeText={setMikrotikHost}
         autoCapitalize="none"
         autoCorrect={false}
+        errorText={errors.mikrotikHost}
       />
       <AppTextField
         label="اسم مستخدم المايكروتك"
@@ -302,12 +336,14 @@ export const _AdminAgentEditTab = function AdminAgentEditTab({ agent }: { agent:
         onChangeText={setMikrotikUser}
         autoCapitalize="none"
         autoCorrect={false}
+        errorText={errors.mikrotikUser}
       />
       <PasswordField
         label="كلمة مرور المايكروتك"
         testID="admin_agent_edit.mikrotik_pass"
         value={mikrotikPass}
         onChangeText={setMikrotikPass}
+        errorText={errors.mikrotikPass}
       />
       <AppTextField
         label="منفذ المايكروتك"
@@ -315,6 +351,7 @@ export const _AdminAgentEditTab = function AdminAgentEditTab({ agent }: { agent:
         value={mikrotikPort}
         onChangeText={setMikrotikPort}
         keyboardType="number-pad"
+        errorText={errors.mikrotikPort}
       />
 
       <Heading>باقة اشتراك الوكيل في النظام</Heading>
@@ -347,6 +384,7 @@ export const _AdminAgentEditTab = function AdminAgentEditTab({ agent }: { agent:
                 setCapacity(Number(value));
               }
             }}
+            errorText={capacity === undefined ? errors.package : undefined}
           />
           {capacity !== undefined ? (
             <DropDownField
@@ -356,6 +394,7 @@ export const _AdminAgentEditTab = function AdminAgentEditTab({ agent }: { agent:
               emptyLabel=""
               choices={durations.map((d) => ({ value: String(d.value), label: d.label }))}
               onChange={(value) => setDuration(Number(value))}
+              errorText={errors.package}
             />
           ) : null}
         </>
@@ -366,12 +405,14 @@ export const _AdminAgentEditTab = function AdminAgentEditTab({ agent }: { agent:
         label="تاريخ البدء"
         date={_startDate}
         onPress={() => _pickDate('start')}
+        errorText={errors.startDate}
         testID="admin_agent_edit.start_date"
       />
       <DateRow
         label="تاريخ الانتهاء"
         date={_endDate}
         onPress={() => _pickDate('end')}
+        errorText={errors.endDate}
         testID="admin_agent_edit.end_date"
       />
       <Button

@@ -105,6 +105,24 @@ export const _AdminAgentGeneralTab = function AdminAgentGeneralTab({
     if (mounted.current) showSnack(copied ? 'تم نسخ المفتاح الخاص' : 'تعذر نسخ المفتاح.');
   }
 
+  // The address stays with the agent through every edit of its router; given back, the next new
+  // agent receives it, so the administrator is told which router may still be using it.
+  async function _handleRelease(address: string) {
+    const yes = await _confirmAction({
+      color: colors.danger,
+      icon: 'ip-network-outline',
+      tint: colors.dangerSoft,
+      title: 'تحرير عنوان WireGuard',
+      confirmLabel: 'تحرير العنوان',
+      message: `سيتم تحرير العنوان ${isolated(address)} المخصص لراوتر الوكيل "${agent.name}"، وقد يُعطى لوكيل جديد. إن بقي هذا الراوتر مضبوطاً عليه فسيعمل راوتران على عنوان واحد. تابع فقط إن لم يعد الراوتر يستخدمه.`,
+    });
+    if (!yes || !mounted.current) return;
+    await runBusy(async () => {
+      await stores.adminAgents.releaseWireGuardAddress(id);
+      if (mounted.current) showSnack('تم تحرير عنوان WireGuard');
+    });
+  }
+
   async function _handleRenew() {
     const months = agent.packageDurationMonths;
     if (months === undefined) {
@@ -171,6 +189,7 @@ export const _AdminAgentGeneralTab = function AdminAgentGeneralTab({
   }
 
   const key = agent.wireguardPrivateKey;
+  const wireguardAddress = agent.wireguardAddress;
   const days = agent.daysRemaining;
 
   return (
@@ -202,6 +221,29 @@ export const _AdminAgentGeneralTab = function AdminAgentGeneralTab({
         <_DetailRow icon="ip-network-outline" label="عنوان المايكروتك (IP)">
           {_valueText(isolated(orDash(agent.mikrotikHost)), 'admin_agent.mikrotik_host')}
         </_DetailRow>
+        {wireguardAddress === undefined ? null : (
+          <_DetailRow icon="ip-network-outline" label="عنوان WireGuard">
+            <View style={styles.keyRow}>
+              {_valueText(
+                isolated(orDash(wireguardAddress ?? undefined)),
+                'admin_agent.wireguard_address',
+              )}
+              {wireguardAddress === null ? null : (
+                <Pressable
+                  testID="admin_agent.release_address"
+                  accessibilityRole="button"
+                  disabled={busy}
+                  hitSlop={8}
+                  onPress={() => void _handleRelease(wireguardAddress)}
+                >
+                  <AppText size="sm" weight="bold" color={colors.danger}>
+                    تحرير العنوان
+                  </AppText>
+                </Pressable>
+              )}
+            </View>
+          </_DetailRow>
+        )}
         <_DetailRow icon="account-cog-outline" label="اسم مستخدم المايكروتك">
           {_valueText(orDash(agent.mikrotikUser), 'admin_agent.mikrotik_user')}
         </_DetailRow>
@@ -264,7 +306,7 @@ export const _AdminAgentGeneralTab = function AdminAgentGeneralTab({
         <_DetailRow icon="timer-sand" label="الأيام المتبقية لاشتراك الوكيل" divider={false}>
           {agent.isActive
             ? _valueText(`${days} يوم متبقي`, 'admin_agent.days', colors.success)
-            : _valueText('منتهي', 'admin_agent.days', colors.danger)}
+            : _valueText(agent.statusLabel, 'admin_agent.days', colors.danger)}
         </_DetailRow>
       </View>
 

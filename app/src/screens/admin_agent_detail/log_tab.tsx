@@ -1,5 +1,6 @@
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 
+import { useReloadWhenShown } from '../../hooks/use_reload_when_shown';
 import { useServiceLoad } from '../../hooks/use_service_load';
 import { useStores } from '../../providers/stores';
 import { colors } from '../../theme/colors';
@@ -7,29 +8,44 @@ import { spacing } from '../../theme/spacing';
 import { AgentLogCard } from '../../widgets/admin/agent_log_card';
 import { AppText } from '../../widgets/primitives/app_text';
 
-/** One agent's change log, fetched once when the tab opens. */
-export const _AdminAgentLogTab = function AdminAgentLogTab({ id }: { id: number }) {
+/**
+ * One agent's change log: fetched when the screen opens, and again when the tab is shown after
+ * the agent changed (an edit, a renewal, an import).
+ */
+export const _AdminAgentLogTab = function AdminAgentLogTab({
+  id,
+  shown,
+  version,
+}: {
+  id: number;
+  shown: boolean;
+  /** The agent's record: the store replaces it with every change. */
+  version: unknown;
+}) {
   const stores = useStores();
   const _logsFuture = useServiceLoad(() => stores.adminAgents.fetchAgentLogs(id), [stores, id]);
+  useReloadWhenShown(shown, version, _logsFuture.reload);
 
-  if (_logsFuture.state === 'loading') {
+  // While it loads again, the entries already shown stay.
+  if (_logsFuture.state === 'loading' && _logsFuture.data === undefined) {
     return (
       <View style={styles.centred} testID="admin_agent_log.loading">
         <ActivityIndicator size="large" color={colors.info} />
       </View>
     );
   }
-  if (_logsFuture.state === 'failed') {
+  if (_logsFuture.state === 'failed' && _logsFuture.data === undefined) {
     // Whatever failed, the tab says so in the same words.
     return <Notice text="تعذر جلب سجل التغييرات." testID="admin_agent_log.error" />;
   }
-  if (_logsFuture.data.length === 0) {
+  const logs = _logsFuture.data ?? [];
+  if (logs.length === 0) {
     return <Notice text="لا يوجد سجل تغييرات بعد" testID="admin_agent_log.empty" />;
   }
   return (
     <FlatList
       testID="admin_agent_log.list"
-      data={_logsFuture.data}
+      data={logs}
       keyExtractor={(_entry, index) => String(index)}
       contentContainerStyle={styles.list}
       renderItem={({ item, index }) => (

@@ -1,7 +1,11 @@
 import { useCallback, useMemo } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 
+import { useReloadWhenShown } from '../../hooks/use_reload_when_shown';
 import { useServiceLoad } from '../../hooks/use_service_load';
+import { useStoreValue } from '../../hooks/use_store_value';
+import type { SubscriberProvider } from '../../providers/subscriber_provider';
+import { useStores } from '../../providers/stores';
 import { ClientLog } from '../../models/client_log';
 import { useApiClient } from '../../providers/api_client_context';
 import { colors } from '../../theme/colors';
@@ -24,13 +28,18 @@ function renderItem({ item }: { item: ClientLog }) {
  * the whole log for itself when it is created, and keeps it while the period changes: choosing
  * a chip filters again without fetching.
  */
+const subscribersRevision = (store: SubscriberProvider) => store.revision;
+
 export function ClientLogListTab({
   range,
   span,
   kind,
   emptyText,
+  inSight,
   testID,
 }: {
+  /** Whether the tab is in sight: a change of the subscribers since its load loads it again. */
+  inSight: boolean;
   range: LogRange;
   span: LogSpan | undefined;
   /** Which entries the tab lists; it must be the same function from one draw to the next. */
@@ -50,6 +59,10 @@ export function ClientLogListTab({
   );
   const reloading = load.state === 'loading' && load.data !== undefined;
   const { reload } = load;
+  // A payment, a renewal or an edit made since the log was fetched is in it once it is shown.
+  const stores = useStores();
+  const revision = useStoreValue(stores.subscribers, subscribersRevision);
+  useReloadWhenShown(inSight, revision, reload);
   const refresh = useCallback(() => reload(), [reload]);
 
   return (

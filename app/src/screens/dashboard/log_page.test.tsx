@@ -1,8 +1,12 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { logJson } from '../../../test/fixtures';
+import { useState } from 'react';
+
+import { FakeSubscriberRepository, logJson, subscriber } from '../../../test/fixtures';
 import { fakeStores, renderScreen } from '../../../test/render';
 import type { FakeAnswer } from '../../../test/fake_service';
+import { InView } from '../../navigation/page_stack';
+import { SubscriberProvider } from '../../providers/subscriber_provider';
 import type { Json } from '../../utils/json';
 import { LogPage } from './log_page';
 
@@ -173,3 +177,45 @@ function showLogWith(answer: () => FakeAnswer) {
     asked: () => fake.http.requests.filter((r) => r.path === '/logs').length,
   });
 }
+
+describe('the change log page after a change elsewhere', () => {
+  it('fetches again when it comes into view after a change of the subscribers, and only then', async () => {
+    const repository = new FakeSubscriberRepository();
+    const record = subscriber({ debt: 25000 });
+    repository.records = [record];
+    const subscribers = new SubscriberProvider(repository);
+    await subscribers.load();
+    const fake = fakeStores({ subscribers });
+    fake.http.on('GET', '/logs', { json: [renewed] as Json });
+    const logRequests = () => fake.http.requests.filter((r) => r.path === '/logs').length;
+    let show: (inView: boolean) => void = () => {};
+    function Host() {
+      const [inView, setInView] = useState(true);
+      show = setInView;
+      return (
+        <InView inView={inView}>
+          <LogPage />
+        </InView>
+      );
+    }
+    renderScreen(Host, { stores: fake.stores });
+    await tab('system').findByText('تم تجديد الاشتراك حتى 2025/07/10', bare);
+    act(() => show(false));
+    act(() => show(true));
+    await act(async () => {});
+    expect(logRequests()).toBe(1);
+
+    act(() => show(false));
+    fake.http.on('GET', '/logs', { json: [paid, renewed] as Json });
+    await act(() => subscribers.payDebt(record.id, 15000));
+    // Out of sight it waits; in sight it shows the payment.
+    expect(logRequests()).toBe(1);
+    act(() => show(true));
+    expect(await tab('system').findByText('تم تجديد الاشتراك حتى 2025/07/10', bare)).toBeTruthy();
+    await waitFor(() => expect(logRequests()).toBe(2));
+    fireEvent.press(screen.getByRole('tab', { name: 'سجل الديون' }));
+    expect(
+      await tab('debts').findByText('تم تسديد جزء من الدين — كان 25,000 وأصبح 10,000', bare),
+    ).toBeTruthy();
+  });
+});

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { TabView } from 'react-native-tab-view';
 
+import { useIsTopOfStack } from '../../navigation/page_stack';
 import { colors } from '../../theme/colors';
 import { radii } from '../../theme/radii';
 import { spacing } from '../../theme/spacing';
@@ -61,6 +62,7 @@ export function LogPage() {
   const [range, setRange] = useState(LogRange.all);
   const [span, setSpan] = useState<LogSpan | undefined>();
   const [picking, setPicking] = useState<{ now: Date } | undefined>();
+  const inView = useIsTopOfStack();
 
   function _pickCustomRange() {
     setPicking({ now: new Date() });
@@ -115,6 +117,7 @@ export function LogPage() {
                 range={range}
                 span={span}
                 kind={isSystemEntry}
+                inSight={inView && index === 0}
                 emptyText="لا يوجد سجل ضمن هذه الفترة"
                 testID="log.system"
               />
@@ -123,6 +126,7 @@ export function LogPage() {
                 range={range}
                 span={span}
                 kind={isDebtEntry}
+                inSight={inView && index === 1}
                 emptyText="لا يوجد سجل ديون ضمن هذه الفترة"
                 testID="log.debts"
               />

@@ -4,6 +4,8 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useActionKey } from '../../hooks/use_action_key';
 import { useBusyOperation } from '../../hooks/use_busy_operation';
+import { useFieldErrors } from '../../hooks/use_field_errors';
+import { usePasswordEdgeCheck } from '../../hooks/use_password_edge_check';
 import { useRecordTexts } from '../../hooks/use_record_field';
 import { useMounted } from '../../hooks/use_mounted';
 import type { AgentSummary } from '../../models/agent_summary';
@@ -12,6 +14,7 @@ import { ApiException } from '../../services/api_exception';
 import { colors } from '../../theme/colors';
 import { spacing } from '../../theme/spacing';
 import type { JsonObject } from '../../utils/json';
+import { panelPasswordError, panelPasswordRule } from '../../utils/panel_password';
 import { readWholeNumber } from '../../utils/whole_number';
 import { AppText } from '../../widgets/primitives/app_text';
 import { AppTextField, type AppTextFieldProps } from '../../widgets/primitives/app_text_field';
@@ -35,7 +38,17 @@ type FieldKey =
   'name' | 'username' | 'password' | 'capacity' | 'mikrotikUser' | 'mikrotikPass' | 'port';
 
 type Texts = Record<FieldKey, string>;
-type Errors = Partial<Record<'name' | 'username' | 'capacity', string>>;
+
+/** The form's fields by the keys they are sent as, for the fields the service refuses. */
+const fieldKeys: Readonly<Record<FieldKey, string>> = {
+  name: 'name',
+  username: 'username',
+  password: 'password',
+  capacity: 'subscriber_capacity',
+  mikrotikUser: 'mikrotik_user',
+  mikrotikPass: 'mikrotik_pass',
+  port: 'mikrotik_port',
+};
 
 function textsOf(subAgent: AgentSummary): Texts {
   return {
@@ -80,7 +93,8 @@ export function SubAgentEditTab({ subAgent }: { subAgent: AgentSummary }) {
   const mounted = useMounted();
   const [texts, setText] = useRecordTexts<FieldKey>(textsOf(subAgent));
   const actionKey = useActionKey();
-  const [errors, setErrors] = useState<Errors>({});
+  const { marks: errors, check, sending } = useFieldErrors(fieldKeys);
+  const passwordEdgeCheck = usePasswordEdgeCheck();
   const [hidden, setHidden] = useState({ password: true, mikrotikPass: true });
   const [busy, runBusy] = useBusyOperation();
   const hadCapacity = subAgent.subscriberCapacity !== undefined;
@@ -88,13 +102,14 @@ export function SubAgentEditTab({ subAgent }: { subAgent: AgentSummary }) {
   const set = (key: FieldKey) => (text: string) => setText(key, text);
 
   async function _save() {
-    const next: Errors = {
+    const valid = check({
       name: _required(texts.name),
       username: _required(texts.username),
+      // A new password only: none typed keeps the one the sub-agent has.
+      password: panelPasswordError(texts.password, { required: false }),
       capacity: _validateCapacity(texts.capacity, hadCapacity),
-    };
-    setErrors(next);
-    if (Object.values(next).some((message) => message !== undefined)) return;
+    });
+    if (!valid) return;
     const full = bodyOf(texts);
     const held = bodyOf(textsOf(subAgent));
     const body: JsonObject = Object.fromEntries(
@@ -106,10 +121,13 @@ export function SubAgentEditTab({ subAgent }: { subAgent: AgentSummary }) {
     }
     // Sent back where the service keeps versions: an edit made on an older record is refused.
     if (subAgent.version !== undefined) body.version = subAgent.version;
+    if (!(await passwordEdgeCheck(texts.password)) || !mounted.current) return;
     await runBusy(async () => {
       try {
-        await actionKey.run(JSON.stringify(body), (write) =>
-          stores.subAgents.update(subAgent.id, body, write),
+        await sending(() =>
+          actionKey.run(JSON.stringify(body), (write) =>
+            stores.subAgents.update(subAgent.id, body, write),
+          ),
         );
       } catch (error) {
         if (error instanceof ApiException && error.isStale) void stores.subAgents.load();
@@ -132,18 +150,17 @@ export function SubAgentEditTab({ subAgent }: { subAgent: AgentSummary }) {
       testID={`sub_agent_edit.${key}`}
       value={texts[key]}
       onChangeText={set(key)}
-      errorText={
-        key === 'name' || key === 'username' || key === 'capacity' ? errors[key] : undefined
-      }
+      errorText={errors[key]}
       autoCapitalize="none"
       autoCorrect={false}
       {...extra}
       decoration={{ startAdornment: <_FieldIcon name={icon} />, ...extra.decoration }}
     />
   );
-  const secret = (key: 'password' | 'mikrotikPass', label: string, hint?: string) =>
+  const secret = (key: 'password' | 'mikrotikPass', label: string, hint?: string, rule?: string) =>
     field(key, label, 'lock-outline', {
       secureTextEntry: hidden[key],
+      rule,
       decoration: {
         hint,
         endAdornment: (
@@ -165,7 +182,7 @@ export function SubAgentEditTab({ subAgent }: { subAgent: AgentSummary }) {
     >
       {field('name', 'اسم الوكيل', 'card-account-details-outline', { autoCapitalize: 'words' })}
       {field('username', 'اسم المستخدم', 'account-outline')}
-      {secret('password', 'كلمة المرور', 'اتركه فارغاً إن لم ترغب بالتغيير')}
+      {secret('password', 'كلمة المرور', 'اتركه فارغاً إن لم ترغب بالتغيير', panelPasswordRule)}
       {field('capacity', 'عدد المشتركين المسموح لهذا الوكيل', 'account-group-outline', {
         keyboardType: 'number-pad',
         decoration: { hint: 'لا يمكن أن يقلّ عن استخدامه الحالي' },

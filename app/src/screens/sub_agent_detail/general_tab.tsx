@@ -174,7 +174,7 @@ export function SubAgentGeneralTab({
           iconBackground={active ? colors.successSoft : colors.dangerSoft}
         >
           <_Value testID="sub_agent_detail.days" color={daysColor}>
-            {active ? `${subAgent.daysRemaining} يوم متبقي` : 'منتهي'}
+            {active ? `${subAgent.daysRemaining} يوم متبقي` : subAgent.statusLabel}
           </_Value>
         </DetailRow>
       </DetailCard>

@@ -89,7 +89,18 @@ describe('SubAgentDetailScreen, general tab', () => {
   });
 
   it.each<[string, JsonObject, string, string]>([
-    ['inactive, whatever its end date', { is_active: false }, 'منتهي', colors.danger],
+    [
+      'switched off before its end date',
+      { is_active: false, end_date: hoursFromNow(24 * 5) },
+      'موقوف',
+      colors.danger,
+    ],
+    [
+      'inactive past its end date',
+      { is_active: false, end_date: hoursFromNow(-1) },
+      'منتهي',
+      colors.danger,
+    ],
     [
       'active, 10 hours left',
       { is_active: true, end_date: hoursFromNow(10) },
@@ -254,6 +265,8 @@ describe('SubAgentDetailScreen, edit tab', () => {
     await openTab('تعديل');
     fireEvent.changeText(text('sub_agent_edit.password'), '  new pass ');
     await save();
+    const question = within(await screen.findByTestId('confirm_dialog'));
+    await act(async () => fireEvent.press(question.getByText('نعم، احفظها كما هي')));
     expect(JSON.parse(body(http)[0] ?? '{}')).toMatchObject({ password: '  new pass ' });
     await waitFor(() => expect(text('sub_agent_edit.password').props.value).toBe(''));
   });
@@ -306,11 +319,27 @@ describe('SubAgentDetailScreen, edit tab', () => {
     });
     await openTab('تعديل');
     fireEvent.changeText(text('sub_agent_edit.capacity'), '10');
-    fireEvent.changeText(text('sub_agent_edit.password'), 'typed');
+    fireEvent.changeText(text('sub_agent_edit.password'), 'typed pass');
     await save();
-    expect(await screen.findByText(message)).toBeTruthy();
+    // Under the field it names, and in the snack bar.
+    expect(await screen.findByTestId('sub_agent_edit.capacity.error')).toHaveTextContent(message);
+    expect(screen.getAllByText(message)).toHaveLength(2);
     expect(text('sub_agent_edit.capacity').props.value).toBe('10');
-    expect(text('sub_agent_edit.password').props.value).toBe('typed');
+    expect(text('sub_agent_edit.password').props.value).toBe('typed pass');
+  });
+
+  it('checks a new password against the 8-character rule it says under the field', async () => {
+    const { http } = await showDetails();
+    await openTab('تعديل');
+    expect(text('sub_agent_edit.password.rule')).toHaveTextContent(
+      '8 أحرف على الأقل. تُحفظ كما كُتبت تماماً.',
+    );
+    fireEvent.changeText(text('sub_agent_edit.password'), 'short');
+    await save();
+    expect(text('sub_agent_edit.password.error')).toHaveTextContent(
+      'يجب أن تتكون كلمة المرور من 8 أحرف على الأقل.',
+    );
+    expect(body(http)).toEqual([]);
   });
 });
 

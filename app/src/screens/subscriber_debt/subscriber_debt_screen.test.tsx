@@ -186,13 +186,14 @@ describe('SubscriberDebtScreen', () => {
 
   it('keeps the dialog open with the amount when the service refuses it', async () => {
     const repository = new FakeSubscriberRepository();
-    repository.failWith('payDebt', new ApiException('القيمة أكبر من المسموح.'));
+    const message = 'المبلغ يجب أن يكون بين 1 و1,000,000,000.';
+    repository.failWith('payDebt', new ApiException(message, false, false, { amount: message }));
     await showDebt({}, { repository });
     fireEvent.press(screen.getByRole('button', { name: 'تسديد' }));
     const dialog = within(await screen.findByTestId('pay_dialog'));
     fireEvent.changeText(dialog.getByTestId('pay_dialog.amount'), '5000');
     fireEvent.press(dialog.getByTestId('pay_dialog.submit'));
-    expect(await screen.findByText('القيمة أكبر من المسموح.')).toBeTruthy();
+    expect(await screen.findByTestId('pay_dialog.amount.error')).toHaveTextContent(message);
     expect(dialog.getByTestId('pay_dialog.amount').props.value).toBe('5000');
     expect(screen.getByTestId('subscriber_debt.total')).toHaveTextContent('25,000 د.ع');
   });
@@ -260,6 +261,22 @@ describe('SubscriberDebtScreen', () => {
       ['updateSubscriber', record.id, { phone: '07809998877' }],
     ]);
     expect(screen.getByTestId('subscriber_debt.phone')).toHaveTextContent(/07809998877/);
+  });
+
+  it('keeps the phone dialog open with the reason under the field when the number is refused', async () => {
+    const repository = new FakeSubscriberRepository();
+    const message = 'رقم الهاتف غير صحيح. مثال: 07701234567';
+    repository.failWith(
+      'updateSubscriber',
+      new ApiException(message, false, false, { phone: message }),
+    );
+    await showDebt({ phone: '07701234567' }, { repository });
+    fireEvent.press(screen.getByTestId('subscriber_debt.edit_phone'));
+    fireEvent.changeText(await screen.findByTestId('phone_dialog.phone'), '0770');
+    await act(async () => fireEvent.press(screen.getByTestId('phone_dialog.submit')));
+    expect(await screen.findByTestId('phone_dialog.phone.error')).toHaveTextContent(message);
+    expect(screen.getByTestId('phone_dialog.phone').props.value).toBe('0770');
+    expect(screen.getByTestId('subscriber_debt.phone')).toHaveTextContent(/07701234567/);
   });
 
   it('sends an empty phone for a subscriber without one, as a change', async () => {

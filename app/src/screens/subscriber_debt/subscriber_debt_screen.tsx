@@ -136,17 +136,12 @@ export function SubscriberDebtScreen({ id }: { id: string }) {
     );
   }
 
+  /** Saves the phone typed; the dialog shows a refusal and closes itself once it is saved. */
   async function _editPhone(phone: string) {
-    setOpen(undefined);
     const current = stores.subscribers.getById(id);
     // An absent phone and an empty one differ: saving an empty field still sends the change.
-    if (!current || phone === current.phone || !mounted.current) return;
-    try {
-      await stores.subscribers.updateSubscriber(id, { phone });
-    } catch (error) {
-      if (!(error instanceof ApiException)) throw error;
-      if (mounted.current) showSnack(error.message);
-    }
+    if (!current || phone === current.phone) return;
+    await stores.subscribers.updateSubscriber(id, { phone });
   }
 
   const owes = subscriber.debt >= 1;
@@ -292,7 +287,7 @@ export function SubscriberDebtScreen({ id }: { id: string }) {
       {open?.kind === 'phone' ? (
         <PhoneDialog
           phone={subscriber.phone}
-          onSave={(phone) => void _editPhone(phone)}
+          onSave={_editPhone}
           onDismiss={() => setOpen(undefined)}
         />
       ) : null}

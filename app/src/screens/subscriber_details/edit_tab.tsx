@@ -4,6 +4,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useActionKey } from '../../hooks/use_action_key';
 import { useBusyOperation } from '../../hooks/use_busy_operation';
+import { useFieldErrors } from '../../hooks/use_field_errors';
 import { useRecordField } from '../../hooks/use_record_field';
 import { useMounted } from '../../hooks/use_mounted';
 import type { Subscriber } from '../../models/subscriber';
@@ -21,6 +22,7 @@ import { AppText } from '../../widgets/primitives/app_text';
 import { AppTextField } from '../../widgets/primitives/app_text_field';
 import { Button } from '../../widgets/primitives/button';
 import { type DropDownChoice, DropDownField } from '../../widgets/primitives/drop_down_field';
+import { FieldMessage } from '../../widgets/primitives/field_message';
 import { RevealToggle } from '../../widgets/primitives/secret_field';
 import { useSnack } from '../../widgets/primitives/snack_bar';
 
@@ -38,12 +40,15 @@ export function packageChoices(current: string): DropDownChoice<string>[] {
 
 const required = (text: string) => (text.trim() === '' ? 'مطلوب' : undefined);
 
-interface Errors {
-  fullName?: string;
-  username?: string;
-  confirm?: string;
-  package?: string;
-}
+// The form's fields by the keys they are sent as; the confirmation is the form's own check.
+const fieldKeys = {
+  fullName: 'fullname',
+  username: 'username',
+  password: 'password',
+  confirm: 'password_confirmation',
+  package: 'package',
+  endDate: 'end_date',
+} as const;
 
 type Picking = { stage: 'date' } | { stage: 'time'; day: Date } | undefined;
 
@@ -69,7 +74,7 @@ export function EditTab({ subscriber }: { subscriber: Subscriber }) {
   const [_package, setPackage] = useRecordField(subscriber.package);
   const [_expiresAt, setExpiresAt] = useRecordField(subscriber.endDate, sameMoment);
   const [picking, setPicking] = useState<Picking>();
-  const [errors, setErrors] = useState<Errors>({});
+  const { marks: errors, check, sending } = useFieldErrors(fieldKeys);
   const [saving, runSaving] = useBusyOperation();
   const [choices] = useState(() => packageChoices(opened.package));
   // The allowed end dates, from when the picker opens.
@@ -81,15 +86,14 @@ export function EditTab({ subscriber }: { subscriber: Subscriber }) {
   }
 
   async function _save() {
-    const next: Errors = {
+    const valid = check({
       fullName: required(fullName),
       username: required(username),
       confirm: confirmPassword !== newPassword ? 'كلمة المرور وتأكيدها غير متطابقين' : undefined,
       // The service has no subscriber without a package; one that came without must get one.
       package: _package === '' ? 'مطلوب' : undefined,
-    };
-    setErrors(next);
-    if (next.fullName || next.username || next.confirm || next.package) return;
+    });
+    if (!valid) return;
     const full: JsonObject = {
       fullname: fullName.trim(),
       username: username.trim(),
@@ -114,8 +118,10 @@ export function EditTab({ subscriber }: { subscriber: Subscriber }) {
     if (subscriber.version !== undefined) body.version = subscriber.version;
     await runSaving(async () => {
       try {
-        await actionKey.run(JSON.stringify(body), (write) =>
-          stores.subscribers.updateSubscriber(opened.id, body, write),
+        await sending(() =>
+          actionKey.run(JSON.stringify(body), (write) =>
+            stores.subscribers.updateSubscriber(opened.id, body, write),
+          ),
         );
       } catch (error) {
         if (error instanceof ApiException && error.isStale) void stores.subscribers.load();
@@ -168,6 +174,7 @@ export function EditTab({ subscriber }: { subscriber: Subscriber }) {
         secureTextEntry={hidePasswords}
         autoCapitalize="none"
         autoCorrect={false}
+        errorText={errors.password}
         decoration={{ hint: 'اتركه فارغاً إن لم ترغب بالتغيير', endAdornment: eye }}
       />
       <AppTextField
@@ -181,20 +188,14 @@ export function EditTab({ subscriber }: { subscriber: Subscriber }) {
         errorText={errors.confirm}
         decoration={{ hint: 'أعد إدخال كلمة المرور' }}
       />
-      <View>
-        <DropDownField
-          label="تغيير الباقة"
-          testID="subscriber_edit.package"
-          value={_package}
-          choices={choices}
-          onChange={setPackage}
-        />
-        {errors.package ? (
-          <AppText size="sm" color={colors.danger} style={styles.error}>
-            {errors.package}
-          </AppText>
-        ) : null}
-      </View>
+      <DropDownField
+        label="تغيير الباقة"
+        testID="subscriber_edit.package"
+        value={_package}
+        choices={choices}
+        onChange={setPackage}
+        errorText={errors.package}
+      />
       <View>
         <AppText size="mdPlus" weight="bold" style={styles.label}>
           تغيير تاريخ ووقت الانتهاء
@@ -211,6 +212,7 @@ export function EditTab({ subscriber }: { subscriber: Subscriber }) {
             {isolated(formatDisplayDateTime(_expiresAt))}
           </AppText>
         </Pressable>
+        <FieldMessage error={errors.endDate} testID="subscriber_edit.end_date" />
       </View>
       <Button
         variant="action"
@@ -253,7 +255,6 @@ const styles = StyleSheet.create({
   tab: { flex: 1 },
   content: { padding: spacing.xl, paddingBottom: 32, gap: spacing.xl },
   label: { marginBottom: 8 },
-  error: { marginTop: 6, marginHorizontal: 4 },
   dateBox: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,6 +1,7 @@
 import { useCallback } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 
+import { useReloadWhenShown } from '../../hooks/use_reload_when_shown';
 import { useServiceLoad } from '../../hooks/use_service_load';
 import type { ClientLog } from '../../models/client_log';
 import { useStores } from '../../providers/stores';
@@ -11,11 +12,23 @@ import { ClientLogCard } from '../../widgets/subscribers/client_log_card';
 
 const keyOf = (_log: ClientLog, index: number) => String(index);
 
-/** The subscriber's change log, in the order the service sends it. */
-export function LogTab({ id }: { id: string }) {
+/**
+ * The subscriber's change log, in the order the service sends it: asked when the tab opens, and
+ * again when it is shown after the subscriber changed (an edit, a payment).
+ */
+export function LogTab({
+  id,
+  shown,
+  version,
+}: {
+  id: string;
+  shown: boolean;
+  /** The subscriber's record: the store replaces it with every change. */
+  version: unknown;
+}) {
   const stores = useStores();
-  // Asked once, when the tab opens.
   const _logsFuture = useServiceLoad(() => stores.subscribers.fetchClientLogs(id), [stores, id]);
+  useReloadWhenShown(shown, version, _logsFuture.reload);
   const renderItem = useCallback(
     ({ item, index }: { item: ClientLog; index: number }) => (
       <ClientLogCard log={item} testID={`subscriber_log.entry.${index}`} />
@@ -23,7 +36,8 @@ export function LogTab({ id }: { id: string }) {
     [],
   );
 
-  if (_logsFuture.state !== 'done') {
+  // While it loads again, the entries already shown stay.
+  if (_logsFuture.state !== 'done' && _logsFuture.data === undefined) {
     return (
       <View style={styles.centred}>
         {_logsFuture.state === 'loading' ? (
@@ -36,7 +50,8 @@ export function LogTab({ id }: { id: string }) {
       </View>
     );
   }
-  if (_logsFuture.data.length === 0) {
+  const logs = _logsFuture.data ?? [];
+  if (logs.length === 0) {
     return (
       <View style={styles.centred}>
         <AppText size="base" color={colors.muted} align="center" testID="subscriber_log.empty">
@@ -48,7 +63,7 @@ export function LogTab({ id }: { id: string }) {
   return (
     <FlatList
       testID="subscriber_log"
-      data={_logsFuture.data}
+      data={logs}
       keyExtractor={keyOf}
       renderItem={renderItem}
       contentContainerStyle={styles.list}

@@ -115,7 +115,7 @@ export function StatsTab({ id }: { id: string }) {
           testID="subscriber_stats.today"
         />
         <_TrafficStatCard
-          title="هذا الأسبوع"
+          title="آخر 7 أيام"
           icon="calendar-week"
           totals={stats.thisWeek}
           testID="subscriber_stats.week"

@@ -3,7 +3,7 @@ import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { TabView } from 'react-native-tab-view';
 
 import { useMounted } from '../../hooks/use_mounted';
-import { useCloseThisPage } from '../../navigation/page_stack';
+import { useCloseThisPage, useIsTopOfStack } from '../../navigation/page_stack';
 import { useSubscriberProvider } from '../../providers/stores';
 import { colors } from '../../theme/colors';
 import { AppTabBar } from '../../widgets/primitives/app_tab_bar';
@@ -29,6 +29,7 @@ export function SubscriberDetailsScreen({ id }: { id: string }) {
   const layout = useWindowDimensions();
   const [_tabIndex, setTabIndex] = useState(0);
   const subscriber = store.getById(id);
+  const inFront = useIsTopOfStack();
   // The store drops a deleted subscriber before the delete returns, and this screen then has
   // no tabs left to close it: it closes itself, while it is still shown. Only this screen goes:
   // one opened over it from the drawer meanwhile stays in front.
@@ -65,7 +66,7 @@ export function SubscriberDetailsScreen({ id }: { id: string }) {
             ) : route.key === 'stats' ? (
               <StatsTab id={id} />
             ) : (
-              <LogTab id={id} />
+              <LogTab id={id} shown={inFront && _tabIndex === 3} version={subscriber} />
             )}
           </ErrorBoundary>
         )}

@@ -104,13 +104,21 @@ describe('the edit tab', () => {
 
   it('keeps what was typed and shows the service’s message when the save is refused', async () => {
     const repository = new FakeSubscriberRepository();
-    repository.failWith('updateSubscriber', new ApiException('اسم المستخدم مستخدم لمشترك آخر.'));
+    const taken = 'اسم المستخدم مستخدم لمشترك آخر.';
+    const tooLong = 'كلمة المرور يجب ألا تزيد على 64 حرفاً.';
+    repository.failWith(
+      'updateSubscriber',
+      new ApiException(taken, false, false, { username: taken, password: tooLong }),
+    );
     await showTab('تعديل', {}, repository);
     fireEvent.changeText(screen.getByTestId('subscriber_edit.username'), 'taken');
     fireEvent.changeText(screen.getByTestId('subscriber_edit.password'), 'pw');
     fireEvent.changeText(screen.getByTestId('subscriber_edit.confirm'), 'pw');
     save();
-    expect(await screen.findByText('اسم المستخدم مستخدم لمشترك آخر.')).toBeTruthy();
+    // Each field the service names is marked under itself; the snack bar says the first.
+    expect(await screen.findByTestId('subscriber_edit.username.error')).toHaveTextContent(taken);
+    expect(screen.getByTestId('subscriber_edit.password.error')).toHaveTextContent(tooLong);
+    expect(screen.getAllByText(taken)).toHaveLength(2);
     expect(screen.getByTestId('subscriber_edit.username').props.value).toBe('taken');
     expect(screen.getByTestId('subscriber_edit.password').props.value).toBe('pw');
     expect(screen.getByTestId('subscriber_edit.save')).toBeEnabled();
@@ -277,6 +285,10 @@ describe('the statistics tab', () => {
     expect(screen.getByTestId('subscriber_stats.month.total')).toHaveTextContent(
       /^\u20680 MB\u2069$/,
     );
+    // The week card counts the last 7 days, the month card the calendar month: named so.
+    expect(screen.getByText('آخر 7 أيام')).toBeTruthy();
+    expect(screen.getByText('هذا الشهر')).toBeTruthy();
+    expect(screen.queryByText('هذا الأسبوع')).toBeNull();
     expect(screen.getByText('الاستهلاك اليومي')).toBeTruthy();
     expect(screen.getByText('2/5')).toBeTruthy();
 
@@ -335,6 +347,32 @@ describe('the log tab', () => {
     if (error) repository.failWith('fetchClientLogs', error);
     await showTab('سجل', {}, repository);
     expect(await screen.findByText(text)).toBeTruthy();
+  });
+
+  it('is asked again when shown after an edit, and only then', async () => {
+    const repository = new FakeSubscriberRepository();
+    repository.logs = [logJson({ action: 'password_change' })];
+    await showTab('سجل', {}, repository);
+    await screen.findByTestId('subscriber_log.entry.0');
+    const asked = () => repository.calls.filter(([method]) => method === 'fetchClientLogs').length;
+    expect(asked()).toBe(1);
+    const tab = (name: string) => fireEvent.press(screen.getByRole('tab', { name }));
+    tab('تعديل');
+    tab('سجل');
+    await act(async () => {});
+    expect(asked()).toBe(1);
+
+    tab('تعديل');
+    fireEvent.changeText(screen.getByTestId('subscriber_edit.fullname'), 'علي حسن الجديد');
+    repository.logs = [
+      logJson({ action: 'fullname_change', old_value: 'علي حسن', new_value: 'علي حسن الجديد' }),
+      ...repository.logs,
+    ];
+    await act(async () => fireEvent.press(screen.getByTestId('subscriber_edit.save')));
+    await waitFor(() => expect(updates(repository)).toHaveLength(1));
+    tab('سجل');
+    await waitFor(() => expect(asked()).toBe(2));
+    expect(await screen.findByTestId('subscriber_log.entry.1')).toBeTruthy();
   });
 
   it('asks for nothing until its tab is opened', async () => {

@@ -50,6 +50,14 @@ describe('the administrator’s operations on agents', () => {
       agent,
     ],
     [
+      'the release of the WireGuard address',
+      (c) => c.releaseAgentWireGuardAddress(4),
+      'DELETE',
+      '/admin/agents/4/wireguard-address',
+      undefined,
+      agent,
+    ],
+    [
       'one agent’s log',
       (c) => c.fetchSingleAgentLogs(4),
       'GET',

@@ -56,6 +56,14 @@ export const AdminAgentsMix = <Base extends TransportClass>(base: Base) => {
       return this._sendObject(this._request('DELETE', `/admin/agents/${id}/router-certificate`));
     }
 
+    /**
+     * Gives the agent's WireGuard address back to the pool, for a new agent to receive; answers
+     * the agent as it is then.
+     */
+    releaseAgentWireGuardAddress(id: number): Promise<JsonObject> {
+      return this._sendObject(this._request('DELETE', `/admin/agents/${id}/wireguard-address`));
+    }
+
     /** Activates the agent's package; the request has no body. */
     renewAgent(id: number, write: WriteOptions = {}): Promise<JsonObject> {
       return this._sendObject(this._request('POST', `/admin/agents/${id}/renew`, write));

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, within, waitFor } from '@testing-library/react-native';
 
 import type { FakeAnswer } from '../../../test/fake_service';
 import { agentJson, serviceKeyFixture } from '../../../test/fixtures';
@@ -39,7 +39,7 @@ function showDialog(
 const filled = {
   name: ' وكيل جديد ',
   username: ' new.agent ',
-  password: ' pass word ',
+  password: 'pass word 1',
   mikrotik_user: ' admin ',
   mikrotik_pass: ' router ',
   port: ' 8729 ',
@@ -62,8 +62,13 @@ const created = (overrides: JsonObject = {}) =>
 describe('AddAgentDialog', () => {
   it('sends the fields in order, trimmed but for the password, and shows the result', async () => {
     const fake = showDialog({ status: 201, json: created() });
-    fill();
+    fill({ ...filled, password: ' pass word ' });
     await submit();
+    // The spaces at the password's ends are asked about, and kept once confirmed.
+    const question = within(await screen.findByTestId('confirm_dialog'));
+    expect(question.getByText('كلمة المرور تبدأ أو تنتهي بمسافة. هل هذا مقصود؟')).toBeTruthy();
+    expect(fake.http.requests).toEqual([]);
+    await act(async () => fireEvent.press(question.getByText('نعم، احفظها كما هي')));
     expect(fake.http.requests.map((r) => r.body)).toEqual([
       JSON.stringify({
         name: 'وكيل جديد',
@@ -96,6 +101,19 @@ describe('AddAgentDialog', () => {
       if (failing.includes(name)) expect(error).toHaveTextContent('مطلوب');
       else expect(error).toBeNull();
     }
+    expect(fake.http.requests).toEqual([]);
+  });
+
+  it('says the 8-character rule under the password and refuses a shorter one', async () => {
+    const fake = showDialog();
+    expect(screen.getByTestId('add_agent.password.rule')).toHaveTextContent(
+      '8 أحرف على الأقل. تُحفظ كما كُتبت تماماً.',
+    );
+    fill({ ...filled, password: 'abc1234' });
+    await submit();
+    expect(screen.getByTestId('add_agent.password.error')).toHaveTextContent(
+      'يجب أن تتكون كلمة المرور من 8 أحرف على الأقل.',
+    );
     expect(fake.http.requests).toEqual([]);
   });
 
@@ -135,7 +153,9 @@ describe('AddAgentDialog', () => {
     });
     fill();
     await submit();
-    expect(await screen.findByText('اسم المستخدم مستخدم من قبل.')).toBeTruthy();
+    expect(await screen.findByTestId('add_agent.username.error')).toHaveTextContent(
+      'اسم المستخدم مستخدم من قبل.',
+    );
     expect(screen.getByTestId('add_agent.username').props.value).toBe(' new.agent ');
     expect(screen.getByTestId('add_agent.submit')).toBeEnabled();
   });

@@ -4,6 +4,8 @@ import { StyleSheet, View } from 'react-native';
 
 import { useActionKey } from '../../hooks/use_action_key';
 import { useBusyOperation } from '../../hooks/use_busy_operation';
+import { useFieldErrors } from '../../hooks/use_field_errors';
+import { usePasswordEdgeCheck } from '../../hooks/use_password_edge_check';
 import { useMounted } from '../../hooks/use_mounted';
 import type { AgentSummary } from '../../models/agent_summary';
 import { copyToClipboard } from '../../platform/clipboard';
@@ -11,6 +13,7 @@ import { useStores } from '../../providers/stores';
 import { colors } from '../../theme/colors';
 import { radii } from '../../theme/radii';
 import { spacing } from '../../theme/spacing';
+import { panelPasswordError, panelPasswordRule } from '../../utils/panel_password';
 import { portFromField } from '../../utils/whole_number';
 import { AppText } from '../primitives/app_text';
 import { AppTextField } from '../primitives/app_text_field';
@@ -22,6 +25,16 @@ import { useSnack } from '../primitives/snack_bar';
 import { useWireGuardCopy } from '../wireguard/use_wireguard_copy';
 
 type Field = 'name' | 'username' | 'password' | 'mikrotikUser' | 'mikrotikPass' | 'port';
+
+/** The form's fields by the keys they are sent as, for the fields the service refuses. */
+const fieldKeys: Readonly<Record<Field, string>> = {
+  name: 'name',
+  username: 'username',
+  password: 'password',
+  mikrotikUser: 'mikrotik_user',
+  mikrotikPass: 'mikrotik_pass',
+  port: 'mikrotik_port',
+};
 
 const _required = (text: string) => (text.trim() === '' ? 'مطلوب' : undefined);
 
@@ -50,7 +63,8 @@ export function AddAgentDialog({
     mikrotikPass: '',
     port: '8728',
   });
-  const [errors, setErrors] = useState<Partial<Record<Field, string>>>({});
+  const { marks: errors, check, sending } = useFieldErrors(fieldKeys);
+  const passwordEdgeCheck = usePasswordEdgeCheck();
   const [submitting, runSubmit] = useBusyOperation({ reportWhenGone: true });
   const [created, setCreated] = useState<AgentSummary | undefined>();
 
@@ -60,8 +74,8 @@ export function AddAgentDialog({
     const found = Object.fromEntries(
       (Object.keys(values) as Field[]).map((field) => [field, _required(values[field])]),
     ) as Partial<Record<Field, string>>;
-    setErrors(found);
-    if (Object.values(found).some((message) => message !== undefined)) return;
+    found.password = panelPasswordError(values.password, { required: true });
+    if (!check(found) || !(await passwordEdgeCheck(values.password)) || !mounted.current) return;
     await runSubmit(async () => {
       const body = {
         name: values.name.trim(),
@@ -72,8 +86,8 @@ export function AddAgentDialog({
         mikrotik_port: portFromField(values.port),
       };
       // The same form sent again after a lost answer is the same creation, not a second agent.
-      const agent = await actionKey.run(JSON.stringify(body), (write) =>
-        stores.adminAgents.createAgent(body, write),
+      const agent = await sending(() =>
+        actionKey.run(JSON.stringify(body), (write) => stores.adminAgents.createAgent(body, write)),
       );
       // Dismissed while the service worked: the agent exists all the same, and is told so.
       if (mounted.current) setCreated(agent);
@@ -194,6 +208,7 @@ export function AddAgentDialog({
         value={values.password}
         onChangeText={set('password')}
         errorText={errors.password}
+        rule={panelPasswordRule}
         editable={!submitting}
       />
       <View style={styles.divider} />

@@ -55,7 +55,7 @@ export const AgentTile = memo(function AgentTile({
         <View style={styles.states}>
           <StatusDot
             state={agent.isActive}
-            label={agent.isActive ? 'نشط' : 'منتهي'}
+            label={agent.statusLabel}
             testID={`agent_tile.${agent.id}.active`}
           />
           <StatusDot

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { useActionKey } from '../../hooks/use_action_key';
 import { useBusyOperation } from '../../hooks/use_busy_operation';
+import { useFieldErrors } from '../../hooks/use_field_errors';
 import { useMounted } from '../../hooks/use_mounted';
 import type { WriteOptions } from '../../services/api_transport';
 import { colors } from '../../theme/colors';
@@ -44,6 +45,8 @@ export interface DebtAmountDialogProps {
  * WhatsApp notification afterwards. The dialog stays open with the typed amount when the
  * service refuses it.
  */
+const fieldKeys = { amount: 'amount' } as const;
+
 export function DebtAmountDialog({
   title,
   currentDebt,
@@ -60,8 +63,9 @@ export function DebtAmountDialog({
   const showSnack = useSnack();
   const mounted = useMounted();
   const [text, setText] = useState('');
-  const [error, setError] = useState<string | undefined>();
   const [busy, runBusy] = useBusyOperation({ reportWhenGone: true });
+  const { marks, check, sending } = useFieldErrors(fieldKeys);
+  const error = marks.amount;
   const confirm = useConfirm();
   const actionKey = useActionKey();
   // The amount whose last try got no answer: the service may have recorded it.
@@ -69,11 +73,7 @@ export function DebtAmountDialog({
 
   async function _submit(notify: boolean) {
     const read = readAmount(text);
-    if ('error' in read) {
-      setError(read.error);
-      return;
-    }
-    setError(undefined);
+    if (!check({ amount: 'error' in read ? read.error : undefined }) || 'error' in read) return;
     const { amount } = read;
     const retry = unknownAmount === amount;
     if (confirmOverpayment && !retry && amount > currentDebt) {
@@ -89,7 +89,7 @@ export function DebtAmountDialog({
     }
     await runBusy(async () => {
       try {
-        await actionKey.run(`amount:${amount}`, (write) => action(amount, write));
+        await sending(() => actionKey.run(`amount:${amount}`, (write) => action(amount, write)));
       } finally {
         if (mounted.current) {
           setUnknownAmount(actionKey.pending(`amount:${amount}`) ? amount : undefined);

@@ -13,6 +13,7 @@ import { fontFor } from '../../theme/fonts';
 import { styleCache } from '../../theme/style_cache';
 import { fontSizes } from '../../theme/type_scale';
 import { AppText } from './app_text';
+import { FieldMessage } from './field_message';
 import { colors } from '../../theme/colors';
 
 /** How a field looks; the defaults are the application's field look. */
@@ -33,6 +34,8 @@ export interface AppTextFieldProps extends Omit<TextInputProps, 'style' | 'place
   decoration?: FieldDecoration;
   /** The validation message shown under the field; its presence also colours the border. */
   errorText?: string;
+  /** The rule the value must keep, shown in grey under the field while it has no error. */
+  rule?: string;
   inputRef?: Ref<TextInput>;
   testID?: string;
 }
@@ -46,6 +49,7 @@ export function AppTextField({
   label,
   decoration = {},
   errorText,
+  rule,
   inputRef,
   testID,
   onFocus,
@@ -104,16 +108,7 @@ export function AppTextField({
           <View style={styles.adornment}>{decoration.endAdornment}</View>
         ) : null}
       </View>
-      {errorText ? (
-        <AppText
-          size="sm"
-          color={colors.danger}
-          style={styles.error}
-          testID={testID ? `${testID}.error` : undefined}
-        >
-          {errorText}
-        </AppText>
-      ) : null}
+      <FieldMessage error={errorText} rule={rule} testID={testID} />
     </View>
   );
 }
@@ -163,5 +158,4 @@ const styles = StyleSheet.create({
     textAlign: 'right',
     ...fontFor('regular'),
   },
-  error: { marginTop: 6, marginHorizontal: 4 },
 });

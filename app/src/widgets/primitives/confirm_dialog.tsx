@@ -35,6 +35,8 @@ export function ConfirmHost({ children }: { children: ReactNode }) {
   // otherwise be taken down with it when that animation ends, and shown again a moment later.
   // 0 until the first question: the dialog's portal is mounted only from then on (mounting it
   // makes the portal's host draw again at once, in the same task as the app's first drawing).
+  // The portal itself is new for each question: portals are drawn in the order they were
+  // mounted, and a question asked from inside an open dialog must be drawn above that dialog.
   const [question, setQuestion] = useState(0);
   const resolver = useRef<((answer: boolean) => void) | undefined>(undefined);
 
@@ -58,9 +60,8 @@ export function ConfirmHost({ children }: { children: ReactNode }) {
     <ConfirmContext.Provider value={confirm}>
       {children}
       {question === 0 ? null : (
-        <Portal>
+        <Portal key={question}>
           <ModalDialog
-            key={question}
             visible={options !== undefined}
             onDismiss={() => answer(false)}
             label={options?.title ?? ''}

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { shapes } from '../../theme/app_theme';
 import { AppText } from './app_text';
+import { FieldMessage } from './field_message';
 import { PopupMenu } from './popup_menu';
 import { colors } from '../../theme/colors';
 
@@ -20,6 +21,7 @@ export function DropDownField<T extends string>({
   onChange,
   disabled = false,
   emptyLabel,
+  errorText,
   testID,
 }: {
   label: string;
@@ -29,6 +31,8 @@ export function DropDownField<T extends string>({
   choices: readonly DropDownChoice<T>[];
   onChange: (value: T) => void;
   disabled?: boolean;
+  /** The message under the field; its presence also colours the border. */
+  errorText?: string;
   testID?: string;
 }) {
   const [open, setOpen] = useState(false);
@@ -49,13 +53,14 @@ export function DropDownField<T extends string>({
         disabled={disabled}
         onPress={() => setOpen(true)}
         onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
-        style={styles.box}
+        style={[styles.box, errorText ? styles.boxError : null]}
       >
         <AppText size="lg" style={styles.value} numberOfLines={1}>
           {current?.label ?? emptyLabel ?? value}
         </AppText>
         <MaterialCommunityIcons name="chevron-down" size={22} color={colors.muted} />
       </Pressable>
+      <FieldMessage error={errorText} testID={testID} />
       <PopupMenu
         visible={open}
         anchor={box}
@@ -89,6 +94,12 @@ const styles = StyleSheet.create({
     borderColor: shapes.field.borderColor,
     paddingHorizontal: shapes.field.paddingHorizontal,
     paddingVertical: shapes.field.paddingVertical,
+  },
+  // Thicker like a text field's in error; the margin keeps its content where it was.
+  boxError: {
+    borderColor: colors.danger,
+    borderWidth: shapes.field.focusedBorderWidth,
+    margin: shapes.field.borderWidth - shapes.field.focusedBorderWidth,
   },
   value: { flex: 1 },
 });

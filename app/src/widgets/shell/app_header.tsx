@@ -102,7 +102,8 @@ export function AppHeader({
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
       if (!mounted.current) return;
-      showSnack(error.message);
+      // An ended session is told by the login screen it leads to.
+      if (!error.endsSession) showSnack(error.message);
       // Back in the root account but not in the chosen one: the pages still show the sub-agent
       // that was left, so they are rebuilt for the account now in use.
       if (leftSubAgent) _reloadDashboard();

@@ -19,6 +19,15 @@ describe('packageLine', () => {
   ])('%s: %j', (_case, loaded, capacity, line) => {
     expect(packageLine(loaded, capacity)).toBe(line);
   });
+
+  it.each<[string, number | undefined, number | undefined, string]>([
+    ['part used', 500, 250, 'باقة: 250 من 500 مشترك'],
+    ['all used', 500, 500, 'باقة: 500 من 500 مشترك'],
+    ['used, without a limit', undefined, 250, 'باقة: غير محدودة'],
+    ['a service that does not tell the use', 500, undefined, 'باقة: 500 مشترك'],
+  ])('with %s', (_case, capacity, used, line) => {
+    expect(packageLine(true, capacity, false, used)).toBe(line);
+  });
 });
 
 describe('remainingDaysLine', () => {
@@ -39,6 +48,11 @@ describe('remainingDaysLine', () => {
 describe('DrawerProfileHeader', () => {
   it.each<[string, FakeAnswer, string]>([
     ['a capacity of 150', { json: { subscriber_capacity: 150 } }, 'باقة: 150 مشترك'],
+    [
+      'a capacity of 500, 250 used',
+      { json: { subscriber_capacity: 500, used_capacity: 250, available_capacity: 250 } },
+      'باقة: 250 من 500 مشترك',
+    ],
     ['no capacity', { json: {} }, 'باقة: غير محدودة'],
     [
       'a refusal: unknown, not unlimited',

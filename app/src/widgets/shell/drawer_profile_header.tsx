@@ -12,16 +12,19 @@ import { colors } from '../../theme/colors';
 import { radii } from '../../theme/radii';
 
 /**
- * What the package line says. "غير محدودة" only when the service said so (no capacity in its
- * answer); while asking, and when the request failed, the capacity is unknown: "—".
+ * What the package line says: how much of the capacity is used ("250 من 500 مشترك") where the
+ * service tells it, else the capacity alone. "غير محدودة" only when the service said so (no
+ * capacity in its answer); while asking, and when the request failed, the capacity is unknown: "—".
  */
 export function packageLine(
   capacityLoaded: boolean,
   capacity: number | undefined,
   failed = false,
+  used?: number,
 ): string {
   if (!capacityLoaded || failed) return 'باقة: —';
-  return capacity === undefined ? 'باقة: غير محدودة' : `باقة: ${capacity} مشترك`;
+  if (capacity === undefined) return 'باقة: غير محدودة';
+  return used === undefined ? `باقة: ${capacity} مشترك` : `باقة: ${used} من ${capacity} مشترك`;
 }
 
 /** What the remaining-days line says. */
@@ -38,13 +41,13 @@ export function remainingDaysLine(endDate: Date | undefined, now = new Date()): 
 export function DrawerProfileHeader() {
   const auth = useAuthProvider();
   const client = useApiClient();
-  const capacity = useServiceLoad(
-    async () => readInt(await client.fetchMe(), 'subscriber_capacity'),
-    [client],
-  );
+  const capacity = useServiceLoad(async () => {
+    const me = await client.fetchMe();
+    return { total: readInt(me, 'subscriber_capacity'), used: readInt(me, 'used_capacity') };
+  }, [client]);
   // A failed request shows an unknown capacity rather than an error.
   const capacityLoaded = capacity.state !== 'loading';
-  const subscriberCapacity = capacity.state === 'done' ? capacity.data : undefined;
+  const figures = capacity.state === 'done' ? capacity.data : undefined;
 
   const agent = auth.agent;
   const displayName = agent?.name ?? 'الوكيل';
@@ -71,7 +74,7 @@ export function DrawerProfileHeader() {
       <View style={styles.line}>
         <MaterialCommunityIcons name="tag-outline" size={15} color={colors.onFilled} />
         <AppText size="sm" color={colors.onFilled} testID="drawer.profile.package">
-          {packageLine(capacityLoaded, subscriberCapacity, capacity.state === 'failed')}
+          {packageLine(capacityLoaded, figures?.total, capacity.state === 'failed', figures?.used)}
         </AppText>
       </View>
       <View style={styles.line}>

@@ -32,7 +32,7 @@ function showDialog(
 const filled: Record<string, string> = {
   name: '  وكيل المنصور ',
   username: ' mansour ',
-  password: '  pass word  ',
+  password: 'pass word 9',
   capacity: ' 40 ',
   mikrotikUser: ' api ',
   mikrotikPass: ' router-secret ',
@@ -96,11 +96,65 @@ describe('AddSubAgentDialog, form', () => {
 
   it('sends the body in its order: texts trimmed, the panel password as typed', async () => {
     const { http } = showDialog(120);
-    fill(filled);
+    fill({ ...filled, password: '  pass word  ' });
     await submit();
-    expect(sentBodies(http.requests)).toEqual([
-      '{"name":"وكيل المنصور","username":"mansour","password":"  pass word  ","mikrotik_user":"api","mikrotik_pass":"router-secret","mikrotik_port":8728,"subscriber_capacity":40}',
-    ]);
+    // Spaces at its ends are asked about first; confirmed, the password is kept as typed.
+    const question = within(await screen.findByTestId('confirm_dialog'));
+    expect(question.getByText('كلمة المرور تبدأ أو تنتهي بمسافة. هل هذا مقصود؟')).toBeTruthy();
+    expect(sentBodies(http.requests)).toEqual([]);
+    await act(async () => fireEvent.press(question.getByText('نعم، احفظها كما هي')));
+    await waitFor(() =>
+      expect(sentBodies(http.requests)).toEqual([
+        '{"name":"وكيل المنصور","username":"mansour","password":"  pass word  ","mikrotik_user":"api","mikrotik_pass":"router-secret","mikrotik_port":8728,"subscriber_capacity":40}',
+      ]),
+    );
+  });
+
+  it('says the password rule under the field, and checks it before sending', async () => {
+    const { http } = showDialog(120);
+    expect(screen.getByTestId('add_sub_agent.password.rule')).toHaveTextContent(
+      '8 أحرف على الأقل. تُحفظ كما كُتبت تماماً.',
+    );
+    fill({ ...filled, password: 'seven77' });
+    await submit();
+    expect(screen.getByTestId('add_sub_agent.password.error')).toHaveTextContent(
+      'يجب أن تتكون كلمة المرور من 8 أحرف على الأقل.',
+    );
+    expect(screen.queryByTestId('add_sub_agent.password.rule')).toBeNull();
+    expect(sentBodies(http.requests)).toEqual([]);
+  });
+
+  it('sends nothing when the question about the spaces is answered no', async () => {
+    const { http } = showDialog(120);
+    fill({ ...filled, password: 'pass word 9 ' });
+    await submit();
+    const question = within(await screen.findByTestId('confirm_dialog'));
+    await act(async () => fireEvent.press(question.getByText('إلغاء')));
+    await waitFor(() => expect(screen.queryByTestId('confirm_dialog')).toBeNull());
+    expect(sentBodies(http.requests)).toEqual([]);
+    expect(screen.getByTestId('add_sub_agent.password').props.value).toBe('pass word 9 ');
+  });
+
+  it('marks each field the service refuses under that field', async () => {
+    showDialog(undefined, {
+      status: 422,
+      json: {
+        message: 'منفذ المايكروتك يجب أن يكون بين 1 و65535.',
+        errors: {
+          mikrotik_port: ['منفذ المايكروتك يجب أن يكون بين 1 و65535.'],
+          subscriber_capacity: ['لا تكفي السعة المتاحة لديك: المتاح 3 مشترك فقط.'],
+        },
+      },
+    });
+    fill({ ...filled, port: '99999' });
+    await submit();
+    expect(await screen.findByTestId('add_sub_agent.port.error')).toHaveTextContent(
+      'منفذ المايكروتك يجب أن يكون بين 1 و65535.',
+    );
+    expect(screen.getByTestId('add_sub_agent.capacity.error')).toHaveTextContent(
+      'لا تكفي السعة المتاحة لديك: المتاح 3 مشترك فقط.',
+    );
+    expect(screen.queryByTestId('add_sub_agent.name.error')).toBeNull();
   });
 
   it.each<[string, string, number]>([
@@ -135,7 +189,11 @@ describe('AddSubAgentDialog, form', () => {
     });
     fill(filled);
     await submit();
-    expect(await screen.findByText('اسم المستخدم مستخدم من قبل.')).toBeTruthy();
+    // Under the field and in the snack bar.
+    expect(await screen.findByTestId('add_sub_agent.username.error')).toHaveTextContent(
+      'اسم المستخدم مستخدم من قبل.',
+    );
+    expect(screen.getAllByText('اسم المستخدم مستخدم من قبل.')).toHaveLength(2);
     expect(screen.getByTestId('add_sub_agent.username').props.value).toBe(' mansour ');
     expect(screen.getByTestId('add_sub_agent.submit')).toBeEnabled();
     expect(screen.queryByTestId('add_sub_agent_result')).toBeNull();

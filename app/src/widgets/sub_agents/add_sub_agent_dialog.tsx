@@ -4,12 +4,15 @@ import { StyleSheet, View } from 'react-native';
 
 import { useActionKey } from '../../hooks/use_action_key';
 import { useBusyOperation } from '../../hooks/use_busy_operation';
+import { useFieldErrors } from '../../hooks/use_field_errors';
+import { usePasswordEdgeCheck } from '../../hooks/use_password_edge_check';
 import { useSnack } from '../primitives/snack_bar';
 import { useMounted } from '../../hooks/use_mounted';
 import type { AgentSummary } from '../../models/agent_summary';
 import { useStores } from '../../providers/stores';
 import { colors } from '../../theme/colors';
 import { spacing } from '../../theme/spacing';
+import { panelPasswordError, panelPasswordRule } from '../../utils/panel_password';
 import { readWholeNumber } from '../../utils/whole_number';
 import { AppText } from '../primitives/app_text';
 import { AppTextField, type AppTextFieldProps } from '../primitives/app_text_field';
@@ -42,7 +45,17 @@ type FieldKey =
   'name' | 'username' | 'password' | 'capacity' | 'mikrotikUser' | 'mikrotikPass' | 'port';
 
 type Texts = Record<FieldKey, string>;
-type Errors = Partial<Record<FieldKey, string>>;
+
+/** The form's fields by the keys they are sent as, for the fields the service refuses. */
+const fieldKeys: Readonly<Record<FieldKey, string>> = {
+  name: 'name',
+  username: 'username',
+  password: 'password',
+  capacity: 'subscriber_capacity',
+  mikrotikUser: 'mikrotik_user',
+  mikrotikPass: 'mikrotik_pass',
+  port: 'mikrotik_port',
+};
 
 const emptyForm: Texts = {
   name: '',
@@ -73,7 +86,8 @@ export function AddSubAgentDialog({
   const stores = useStores();
   const mounted = useMounted();
   const [texts, setTexts] = useState<Texts>(emptyForm);
-  const [errors, setErrors] = useState<Errors>({});
+  const { marks: errors, check, sending } = useFieldErrors(fieldKeys);
+  const passwordEdgeCheck = usePasswordEdgeCheck();
   const [hidden, setHidden] = useState({ password: true, mikrotikPass: true });
   const [busy, runBusy] = useBusyOperation({ reportWhenGone: true });
   const actionKey = useActionKey();
@@ -85,17 +99,16 @@ export function AddSubAgentDialog({
     setTexts((before) => ({ ...before, [key]: text }));
 
   async function _submit() {
-    const next: Errors = {
+    const valid = check({
       name: _required(texts.name),
       username: _required(texts.username),
-      password: _required(texts.password),
+      password: panelPasswordError(texts.password, { required: true }),
       capacity: _validateCapacity(texts.capacity, availableCapacity),
       mikrotikUser: _required(texts.mikrotikUser),
       mikrotikPass: _required(texts.mikrotikPass),
       port: _required(texts.port),
-    };
-    setErrors(next);
-    if (Object.values(next).some((message) => message !== undefined)) return;
+    });
+    if (!valid || !(await passwordEdgeCheck(texts.password)) || !mounted.current) return;
     await runBusy(async () => {
       const body = {
         name: texts.name.trim(),
@@ -108,8 +121,8 @@ export function AddSubAgentDialog({
         subscriber_capacity: readWholeNumber(texts.capacity) ?? 0,
       };
       // The same form sent again after a lost answer is the same creation, not a second account.
-      const record = await actionKey.run(JSON.stringify(body), (write) =>
-        stores.subAgents.create(body, write),
+      const record = await sending(() =>
+        actionKey.run(JSON.stringify(body), (write) => stores.subAgents.create(body, write)),
       );
       // Dismissed while the service worked: the sub-agent exists all the same, and is told so.
       if (mounted.current) setCreated(record);
@@ -155,9 +168,10 @@ export function AddSubAgentDialog({
       decoration={{ startAdornment: <_FieldIcon name={icon} />, ...extra.decoration }}
     />
   );
-  const secret = (key: 'password' | 'mikrotikPass', label: string) =>
+  const secret = (key: 'password' | 'mikrotikPass', label: string, rule?: string) =>
     field(key, label, 'lock-outline', {
       secureTextEntry: hidden[key],
+      rule,
       decoration: {
         endAdornment: (
           <RevealToggle
@@ -179,7 +193,7 @@ export function AddSubAgentDialog({
     >
       {field('name', 'اسم الوكيل', 'card-account-details-outline', { autoCapitalize: 'words' })}
       {field('username', 'اسم المستخدم (للوحة التحكم)', 'account-outline')}
-      {secret('password', 'كلمة المرور (للوحة التحكم)')}
+      {secret('password', 'كلمة المرور (للوحة التحكم)', panelPasswordRule)}
       <View>
         {field('capacity', 'عدد المشتركين المسموح لهذا الوكيل', 'account-group-outline', {
           keyboardType: 'number-pad',

@@ -1,20 +1,28 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { FakeSubscriberRepository } from '../../../test/fixtures';
+import type { FakeAnswer } from '../../../test/fake_service';
 import { fakeStores, renderScreen } from '../../../test/render';
 import { SubscriberProvider } from '../../providers/subscriber_provider';
 import { ApiException } from '../../services/api_exception';
 import { AppHeader } from '../shell/app_header';
+import { AddClientDialog } from './add_client_dialog';
 
 function Header() {
   return <AppHeader onMenuTap={() => {}} />;
 }
 
-/** The dialog as the header's add button opens it on an agent's screen. */
-async function openAddDialog(repository = new FakeSubscriberRepository()) {
-  renderScreen(Header, {
-    stores: fakeStores({ subscribers: new SubscriberProvider(repository) }).stores,
-  });
+/**
+ * The dialog as the header's add button opens it on an agent's screen; "/me" answers `me` (by
+ * default, a service that does not tell the room left).
+ */
+async function openAddDialog(
+  repository = new FakeSubscriberRepository(),
+  me: FakeAnswer = { json: {} },
+) {
+  const fake = fakeStores({ subscribers: new SubscriberProvider(repository) });
+  fake.http.on('GET', '/me', me);
+  renderScreen(Header, { stores: fake.stores });
   fireEvent.press(screen.getByRole('button', { name: 'إضافة مشترك' }));
   expect(await screen.findByText('إضافة مشترك جديد')).toBeTruthy();
   return repository;
@@ -108,5 +116,45 @@ describe('AddClientDialog', () => {
     await waitFor(() => expect(screen.queryByText('إضافة مشترك جديد')).toBeNull());
     await act(async () => release());
     expect(await screen.findByText('تم إضافة المشترك بنجاح')).toBeTruthy();
+  });
+
+  describe('at the capacity', () => {
+    /** The dialog by itself, over a service whose "/me" answers `me`. */
+    function openDialog(me: FakeAnswer) {
+      const repository = new FakeSubscriberRepository();
+      const fake = fakeStores({ subscribers: new SubscriberProvider(repository) });
+      fake.http.on('GET', '/me', me);
+      const onClose = jest.fn();
+      renderScreen(() => <AddClientDialog onClose={onClose} />, { stores: fake.stores });
+      return { repository, onClose };
+    }
+
+    it('says so in place of the form as it opens, and closes', async () => {
+      const { repository, onClose } = openDialog({
+        json: { subscriber_capacity: 500, used_capacity: 500, available_capacity: 0 },
+      });
+      const full = within(await screen.findByTestId('add_client.full'));
+      expect(
+        full.getByText(
+          'لقد وصلت إلى الحد الأقصى لعدد المشتركين المسموح (500). لا يمكن إضافة مشترك جديد.',
+        ),
+      ).toBeTruthy();
+      expect(screen.queryByTestId('add_client.fullname')).toBeNull();
+      fireEvent.press(screen.getByTestId('add_client.full.close'));
+      expect(onClose).toHaveBeenCalled();
+      expect(creations(repository)).toEqual([]);
+    });
+
+    it.each<[string, FakeAnswer]>([
+      ['room left', { json: { subscriber_capacity: 500, available_capacity: 1 } }],
+      ['no limit', { json: { subscriber_capacity: null, available_capacity: null } }],
+      ['a service that does not tell it', { json: { subscriber_capacity: 500 } }],
+      ['a failed request', { status: 503, json: { message: 'تعذر الاتصال بالخادم.' } }],
+    ])('shows the form with %s', async (_case, me) => {
+      openDialog(me);
+      await act(async () => {});
+      expect(screen.getByTestId('add_client.fullname')).toBeTruthy();
+      expect(screen.queryByTestId('add_client.full')).toBeNull();
+    });
   });
 });

@@ -11,12 +11,14 @@ import {
 import { planImport, type ImportPlan } from '../../domain/subscriber_import.js';
 import { ApiError, ValidationError } from '../../errors.js';
 import { usedCapacity, type AccountRow } from '../../repositories/accounts.js';
+import { findAgent } from '../../repositories/agents.js';
 import { listClientUsernames, prepareClientInsert } from '../../repositories/clients.js';
 import { actorColumns, prepareClientLogInsert } from '../../repositories/logs.js';
 import { findAgentSettings } from '../../repositories/settings.js';
 import { actorOf } from '../actor.js';
-import { ImportAnswerSchema, ImportQuerySchema } from '../../schemas/agents.js';
+import { ImportAnswerSchema, ImportQuerySchema, type AgentView } from '../../schemas/agents.js';
 import { IdParamsSchema } from '../../schemas/common.js';
+import { toAgentView } from '../../views/agent_view.js';
 import type { RouteModule } from '../deps.js';
 import { answerUnknownIdsWith } from '../not_found.js';
 import { agentNotFound, ownAgent } from './agents.js';
@@ -75,7 +77,7 @@ async function uploadedFile(request: FastifyRequest): Promise<Buffer> {
  * them or, on any failure, none. With `?dry_run=1` the same judgement is made against the agent's
  * real subscribers, capacity and packages, and nothing is written.
  */
-export const agentImportRoutes: RouteModule = async (app, { db, clock, secrets }) => {
+export const agentImportRoutes: RouteModule = async (app, { db, clock, secrets, wireguard }) => {
   answerUnknownIdsWith(app, agentNotFound);
   await app.register(multipart, {
     limits: { fileSize: importLimits.maxBytes, files: 1, fields: 10, parts: 20, fieldSize: 4096 },
@@ -101,7 +103,7 @@ export const agentImportRoutes: RouteModule = async (app, { db, clock, secrets }
         throw ValidationError.of('file', message);
       }
       const { rows } = result.reading;
-      const answerOf = (plan: ImportPlan) => ({
+      const answerOf = (plan: ImportPlan, agent: AgentView) => ({
         created: plan.create.length,
         skipped: plan.skipped,
         errors: plan.errors,
@@ -109,7 +111,14 @@ export const agentImportRoutes: RouteModule = async (app, { db, clock, secrets }
         warnings: plan.warnings,
         report: plan.report,
         dry_run: dryRun,
+        // Its counts as they are now, so the screen that imported shows them at once.
+        agent,
       });
+      const viewOf = (id: number, now: Date): AgentView => {
+        const after = findAgent(db, id);
+        if (after === undefined) throw new ApiError(404, agentNotFound);
+        return toAgentView(after, secrets, wireguard, now);
+      };
       const planFor = (agent: AccountRow) =>
         planImport(result.reading, {
           usernames: listClientUsernames(db, agent.id),
@@ -117,7 +126,10 @@ export const agentImportRoutes: RouteModule = async (app, { db, clock, secrets }
           used: usedCapacity(db, agent.id),
           packages: findAgentSettings(db, agent.id).package_prices.map((price) => price.package),
         });
-      if (dryRun) return answerOf(planFor(ownAgent(db, request.params.id)));
+      if (dryRun) {
+        const agent = ownAgent(db, request.params.id);
+        return answerOf(planFor(agent), viewOf(agent.id, clock()));
+      }
       // Encrypted before the write lock is taken: a file of thousands of rows would otherwise hold
       // it for as long as the cipher runs.
       const passwords = new Map(rows.map((row) => [row.line, secrets.encrypt(row.password)]));
@@ -163,7 +175,7 @@ export const agentImportRoutes: RouteModule = async (app, { db, clock, secrets }
               created_at: stamp,
             });
           }
-          return answerOf(plan);
+          return answerOf(plan, viewOf(agent.id, now));
         })
         .immediate();
     },

@@ -18,6 +18,7 @@ import {
   findAccountById,
   insertAccount,
   subscriptionEnded,
+  releaseWireGuardAddress,
   takenRouterHosts,
   updateAccount,
   type AccountChanges,
@@ -221,6 +222,7 @@ export const adminAgentRoutes: RouteModule = async (
             subscriber_capacity: 0,
             created_at: toStoredMoment(now),
             mikrotik_host: host,
+            wireguard_address: host,
             mikrotik_user: body.mikrotik_user.trim(),
             mikrotik_pass_enc: secrets.encrypt(body.mikrotik_pass.trim()),
             mikrotik_port: body.mikrotik_port,
@@ -352,6 +354,32 @@ export const adminAgentRoutes: RouteModule = async (
       }).immediate();
       return { message: adminMessages.deleted };
     },
+  );
+
+  // The tunnel address stays with its agent through every edit; only this frees it for a new
+  // agent, once the administrator has confirmed that the router no longer uses it.
+  app.delete(
+    '/agents/:id/wireguard-address',
+    { schema: { params, response: answersAgent } },
+    async (request) =>
+      db
+        .transaction(() => {
+          const now = clock();
+          const agent = ownAgent(db, request.params.id);
+          const actor = actorOf(db, request);
+          const address = agent.wireguard_address;
+          if (address !== null) {
+            releaseWireGuardAddress(db, agent.id);
+            addAgentLog(db, agent.id, now, 'wireguard_address_released', address, null, actor);
+            // The router is no longer reached at an address it no longer holds.
+            if (agent.mikrotik_host?.toLowerCase() === address.toLowerCase()) {
+              updateAccount(db, agent.id, { mikrotik_host: null });
+              addAgentLog(db, agent.id, now, 'mikrotik_host_change', address, null, actor);
+            }
+          }
+          return view(agent.id, now);
+        })
+        .immediate(),
   );
 
   app.get(

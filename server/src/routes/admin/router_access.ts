@@ -22,7 +22,8 @@ import { agentNotFound, ownAgent } from './agents.js';
 interface PeerRow {
   id: number;
   username: string;
-  mikrotik_host: string;
+  /** The tunnel address the router was given (kept when its MikroTik address is edited). */
+  wireguard_address: string;
   wireguard_public_key: string;
 }
 
@@ -30,8 +31,8 @@ interface PeerRow {
 function listRouterPeers(db: Db): PeerRow[] {
   return db
     .prepare<[], PeerRow>(
-      `SELECT id, username, mikrotik_host, wireguard_public_key FROM accounts
-       WHERE wireguard_public_key IS NOT NULL AND mikrotik_host IS NOT NULL ORDER BY id`,
+      `SELECT id, username, wireguard_address, wireguard_public_key FROM accounts
+       WHERE wireguard_public_key IS NOT NULL AND wireguard_address IS NOT NULL ORDER BY id`,
     )
     .all();
 }
@@ -58,13 +59,13 @@ export function peersConfiguration(peers: readonly PeerRow[]): string {
   ];
   for (const peer of peers) {
     const key = parseWireGuardKey(peer.wireguard_public_key);
-    if (key === null || !poolAddress(peer.mikrotik_host)) continue;
+    if (key === null || !poolAddress(peer.wireguard_address)) continue;
     lines.push(
       '',
       `# ${peer.username.replace(/[^\p{L}\p{N}._@-]/gu, '?')} (${peer.id})`,
       '[Peer]',
       `PublicKey = ${key}`,
-      `AllowedIPs = ${peer.mikrotik_host}/32`,
+      `AllowedIPs = ${peer.wireguard_address}/32`,
     );
   }
   return `${lines.join('\n')}\n`;

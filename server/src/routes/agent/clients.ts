@@ -16,7 +16,7 @@ import {
   trialEnd,
   unpaidRenewalPrice,
 } from '../../domain/renewals.js';
-import { ApiError, messages, ValidationError } from '../../errors.js';
+import { ApiError, invalidFieldMessage, messages, ValidationError } from '../../errors.js';
 import { dateText, moneyText } from '../../log_values.js';
 import { usedCapacity, type AccountRow } from '../../repositories/accounts.js';
 import {
@@ -186,7 +186,7 @@ export const clientRoutes: RouteModule = async (app, { db, clock, secrets, heavy
     async (request) => {
       const { end_date: endText, version, ...texts } = request.body;
       const endDate = endText === undefined ? undefined : parseWireDateTime(endText);
-      if (endDate === null) throw ValidationError.of('end_date', messages.fieldInvalid);
+      if (endDate === null) throw ValidationError.of('end_date', invalidFieldMessage('end_date'));
       if (endDate !== undefined && !isInUserYears(endDate)) {
         throw ValidationError.of('end_date', messages.dateOutOfYears);
       }

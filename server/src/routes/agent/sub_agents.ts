@@ -201,6 +201,7 @@ export const subAgentRoutes: RouteModule = async (
             subscriber_capacity: body.subscriber_capacity,
             created_at: toStoredMoment(now),
             mikrotik_host: host,
+            wireguard_address: host,
             mikrotik_user: body.mikrotik_user.trim(),
             mikrotik_pass_enc: secrets.encrypt(body.mikrotik_pass.trim()),
             mikrotik_port: body.mikrotik_port,

@@ -56,7 +56,9 @@ describe('POST /api/admin/agents/:id/import-clients', () => {
       'ALI.HASSAN;x;مكرر;;Standard;2027-05-31\r\n' +
       'existing.one;x;موجود;;Standard;2027-05-31\r\n' +
       'late;x;;;Gold;2027-02-30\r\n';
-    const answer = expectJson(await importFile(id, file), 200);
+    const { agent, ...answer } = expectJson(await importFile(id, file), 200);
+    // The agent as it is after the import, for the screen to show its count at once.
+    assert.deepEqual([object(agent).id, object(agent).clients_count], [id, clientsOf(id).length]);
     const lateReason =
       'تاريخ الانتهاء "\u20662027-02-30\u2069" غير صالح (يُكتب مثل \u20662027-05-31\u2069 أو \u206631/5/2027\u2069، ويُضاف بعده الوقت إن لزم مثل \u206623:59\u2069)';
     assert.deepEqual(answer, {
@@ -141,7 +143,11 @@ describe('POST /api/admin/agents/:id/import-clients', () => {
     // What it handed down to a sub-agent is taken too.
     await addAgent(server.db, { parent_id: id, subscriber_capacity: 1 });
     const rows = ['r1', 'r2', 'r3', 'r4'].map((name) => `${name},p,n,,S,2027-05-31`).join('\n');
-    const answer = expectJson(await importFile(id, rows), 200);
+    const { agent, ...answer } = expectJson(await importFile(id, rows), 200);
+    assert.deepEqual(
+      [object(agent).clients_count, object(agent).used_capacity, object(agent).available_capacity],
+      [3, 4, 0],
+    );
     const over = 'يتجاوز عدد المشتركين المسموح للوكيل (4، والمتاح كان 2)';
     assert.deepEqual(
       { created: answer.created, skipped: answer.skipped, errors: answer.errors },
@@ -199,7 +205,12 @@ describe('POST /api/admin/agents/:id/import-clients', () => {
     );
     // The import itself then does what the dry run said.
     const real = expectJson(await importFile(id, file), 200);
-    assert.deepEqual({ ...real, dry_run: true }, answer);
+    assert.deepEqual({ ...real, dry_run: true, agent: undefined }, { ...answer, agent: undefined });
+    // The agent as it is: before the import for the dry run, after it for the import.
+    assert.deepEqual(
+      [object(answer.agent).clients_count, object(real.agent).clients_count],
+      [1, 3],
+    );
     assert.deepEqual(
       clientsOf(id)
         .slice(1)

@@ -160,6 +160,7 @@ describe('GET /api/admin/agents', () => {
       wireguard_private_key: server.secrets.decrypt(String(row.wireguard_private_key_enc)),
       // The router's public key, which the service's own WireGuard interface takes as a peer.
       wireguard_public_key: row.wireguard_public_key,
+      wireguard_address: row.mikrotik_host,
       clients_count: 3,
       agent_package_id: terms.id,
       agent_package: terms,
@@ -475,7 +476,7 @@ describe('PUT /api/admin/agents/:id', () => {
       'a day in another form',
       () => ({ start_date: '2027/01/05' }),
       'start_date',
-      'صيغة الحقل غير صحيحة.',
+      'صيغة تاريخ البدء غير صحيحة.',
     ],
     [
       'an end before the start',
@@ -499,7 +500,7 @@ describe('PUT /api/admin/agents/:id', () => {
       'an address with a space inside',
       () => ({ mikrotik_host: '10.0.0.1 x' }),
       'mikrotik_host',
-      'صيغة الحقل غير صحيحة.',
+      'صيغة عنوان المايكروتك غير صحيحة. اكتب اسم مضيف أو عنوان IP بلا مسافات، مثل 192.168.88.1.',
     ],
   ];
   for (const [name, change, field, message] of refused) {
@@ -567,6 +568,97 @@ describe('DELETE /api/admin/agents/:id', () => {
         (await call(server.app, 'DELETE', `/api/admin/agents/${id}`, { token })).statusCode,
         404,
       );
+      assert.equal(snapshot(server.db), before);
+    }
+  });
+});
+
+describe("an agent's WireGuard address", () => {
+  async function clearHost(created: Json) {
+    const body = {
+      name: created.name,
+      username: created.username,
+      mikrotik_host: '',
+      mikrotik_user: created.mikrotik_user,
+      mikrotik_pass: created.mikrotik_pass,
+      mikrotik_port: created.mikrotik_port,
+      agent_package_id: null,
+      start_date: String(created.start_date).slice(0, 10),
+      end_date: String(created.end_date).slice(0, 10),
+    };
+    const id = String(created.id);
+    return expectJson(
+      await call(server.app, 'PUT', `/api/admin/agents/${id}`, { token, body }),
+      200,
+    );
+  }
+  const release = (id: unknown) =>
+    call(server.app, 'DELETE', `/api/admin/agents/${String(id)}/wireguard-address`, { token });
+
+  test('stays with its agent when the router address is cleared: the next agent gets another', async () => {
+    const first = await createAgent();
+    const cleared = await clearHost(first);
+    assert.deepEqual(
+      [cleared.mikrotik_host, cleared.wireguard_address],
+      [null, first.mikrotik_host],
+    );
+    const second = await createAgent();
+    const third = await createAgent();
+    const addresses = [first.mikrotik_host, second.mikrotik_host, third.mikrotik_host];
+    assert.equal(new Set(addresses).size, 3, JSON.stringify(addresses));
+    assert.equal(second.wireguard_address, second.mikrotik_host);
+    // Nor can another agent's router address be set to it by hand; its own agent may take it back.
+    const taken = await call(server.app, 'PUT', `/api/admin/agents/${String(second.id)}`, {
+      token,
+      body: {
+        name: second.name,
+        username: second.username,
+        mikrotik_host: first.wireguard_address,
+        mikrotik_user: second.mikrotik_user,
+        mikrotik_pass: second.mikrotik_pass,
+        mikrotik_port: second.mikrotik_port,
+        agent_package_id: null,
+        start_date: String(second.start_date).slice(0, 10),
+        end_date: String(second.end_date).slice(0, 10),
+      },
+    });
+    assert.deepEqual(object(expectJson(taken, 422).errors).mikrotik_host, [
+      'هذا العنوان مخصص لراوتر وكيل آخر.',
+    ]);
+  });
+
+  test('is given out again only once released, which is logged and clears the router address with it', async () => {
+    const held = await createAgent();
+    const address = String(held.mikrotik_host);
+    const released = expectJson(await release(held.id), 200);
+    assert.deepEqual([released.wireguard_address, released.mikrotik_host], [null, null]);
+    assert.deepEqual(agentLogRows(Number(held.id)).slice(-2), [
+      { action: 'wireguard_address_released', old_value: address, new_value: null },
+      { action: 'mikrotik_host_change', old_value: address, new_value: null },
+    ]);
+    // Released again: nothing more to release, nothing logged.
+    const logged = agentLogRows(Number(held.id)).length;
+    expectJson(await release(held.id), 200);
+    assert.equal(agentLogRows(Number(held.id)).length, logged);
+    const next = await createAgent();
+    assert.equal(next.mikrotik_host, address);
+
+    // A router address typed by hand stays when a different tunnel address is released.
+    const other = await createAgent();
+    const tunnel = String(other.mikrotik_host);
+    await clearHost(other);
+    server.db
+      .prepare("UPDATE accounts SET mikrotik_host = '192.168.88.7' WHERE id = ?")
+      .run(Number(other.id));
+    const kept = expectJson(await release(other.id), 200);
+    assert.deepEqual([kept.wireguard_address, kept.mikrotik_host], [null, '192.168.88.7']);
+    assert.equal((await createAgent()).mikrotik_host, tunnel);
+  });
+
+  test('the release is for top-level agents only', async () => {
+    for (const id of [server.seeded.subagentId, server.seeded.adminId, 999999]) {
+      const before = snapshot(server.db);
+      assert.equal((await release(id)).statusCode, 404);
       assert.equal(snapshot(server.db), before);
     }
   });

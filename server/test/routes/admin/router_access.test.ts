@@ -17,9 +17,9 @@ test('the peers.conf names every router of the pool with its public key and its 
   assert.equal(answer.statusCode, 200);
   assert.match(String(answer.headers['content-type']), /^text\/plain/);
   const routers = server.db
-    .prepare<[], { username: string; mikrotik_host: string; wireguard_public_key: string }>(
-      `SELECT username, mikrotik_host, wireguard_public_key FROM accounts
-       WHERE wireguard_public_key IS NOT NULL ORDER BY id`,
+    .prepare<[], { username: string; wireguard_address: string; wireguard_public_key: string }>(
+      `SELECT username, wireguard_address, wireguard_public_key FROM accounts
+       WHERE wireguard_public_key IS NOT NULL AND wireguard_address IS NOT NULL ORDER BY id`,
     )
     .all();
   assert.ok(routers.length >= 3);
@@ -28,7 +28,7 @@ test('the peers.conf names every router of the pool with its public key and its 
     peers.map((block) => block.split('\n').slice(0, 2)),
     routers.map((router) => [
       `PublicKey = ${router.wireguard_public_key}`,
-      `AllowedIPs = ${router.mikrotik_host}/32`,
+      `AllowedIPs = ${router.wireguard_address}/32`,
     ]),
   );
   // wg's own syntax only: comments, section headers and key = value lines.
@@ -40,15 +40,15 @@ test('the peers.conf names every router of the pool with its public key and its 
 test('nothing that is not a key or an address of the pool reaches the file', () => {
   const key = 'oomj0dk9JFc2xkM80+cjNKROWe8dijweKlyr9NtSYh4=';
   const text = peersConfiguration([
-    { id: 1, username: 'good', mikrotik_host: '10.66.0.9', wireguard_public_key: key },
-    { id: 2, username: 'outside', mikrotik_host: '192.168.1.1', wireguard_public_key: key },
+    { id: 1, username: 'good', wireguard_address: '10.66.0.9', wireguard_public_key: key },
+    { id: 2, username: 'outside', wireguard_address: '192.168.1.1', wireguard_public_key: key },
     {
       id: 3,
       username: 'bad.key',
-      mikrotik_host: '10.66.0.10',
+      wireguard_address: '10.66.0.10',
       wireguard_public_key: `${key}\nAllowedIPs = 0.0.0.0/0`,
     },
-    { id: 4, username: 'name\n[Peer]', mikrotik_host: '10.66.0.11', wireguard_public_key: key },
+    { id: 4, username: 'name\n[Peer]', wireguard_address: '10.66.0.11', wireguard_public_key: key },
   ]);
   assert.equal(text.split('[Peer]\n').length - 1, 2);
   assert.match(text, /# good \(1\)\n\[Peer\]\nPublicKey = .*\nAllowedIPs = 10\.66\.0\.9\/32/);

@@ -131,7 +131,7 @@ describe('POST /api/login', () => {
     {
       name: 'numeric user name',
       body: { username: 5, password: 'x' },
-      errors: { username: ['يجب أن يكون الحقل نصاً.'] },
+      errors: { username: ['اسم المستخدم يجب أن يكون نصاً.'] },
     },
     {
       name: 'missing password',
@@ -146,7 +146,7 @@ describe('POST /api/login', () => {
     {
       name: 'password as a list',
       body: { username: 'agent', password: ['agent123'] },
-      errors: { password: ['يجب أن يكون الحقل نصاً.'] },
+      errors: { password: ['كلمة المرور يجب أن تكون نصاً.'] },
     },
     {
       name: 'array body',

@@ -1,4 +1,4 @@
-// The web app's service worker. scripts/web_app_shell.mjs writes it into dist/ at export, after
+// The web app's service worker. web_build/web_app_shell.mjs writes it into dist/ at export, after
 // `self.__BUILD__ = { version, files }`: the files of this build (the page, its hashed scripts,
 // fonts and icons) and a cache named after them, so each build keeps a cache of its own.
 const version = self.__BUILD__.version;

@@ -1,6 +1,6 @@
 // Runs after `expo export -p web`: draws the login screen into dist/index.html, so that a phone
 // shows it before any JavaScript has arrived, with the splash of a remembered login beside it in
-// a template, and hands the start to web/start.js (an external script: the page holds no inline
+// a template, and hands the start to browser/start.js (an external script: the page holds no inline
 // script), which shows one of them. The app takes the drawing over when it starts
 // (hydration). The app's code is bundled for Node with esbuild the way Metro bundles it for the
 // web: react-native as react-native-web, `.web` files first, assets as empty modules, the icon
@@ -17,7 +17,7 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 const appDir = path.resolve(here, '..');
 const dist = path.join(appDir, 'dist');
 const require = createRequire(import.meta.url);
-const webIconAliases = require('./web_icon_aliases.js');
+const webIconAliases = require('../scripts/web_icon_aliases.js');
 
 const outDir = fs.mkdtempSync(path.join(appDir, '.prerender-'));
 const outfile = path.join(outDir, 'prerender.cjs');
@@ -98,7 +98,7 @@ try {
   }
   const signedIn = `/_expo/static/js/web/${chunks[0]}`;
 
-  const start = fs.readFileSync(path.join(appDir, 'web/start.js'));
+  const start = fs.readFileSync(path.join(here, 'browser/start.js'));
   const startName = `start-${crypto.createHash('md5').update(start).digest('hex')}.js`;
   fs.writeFileSync(path.join(dist, startName), start);
 

@@ -172,19 +172,65 @@ test('an export already sliced is refused', () => {
   assert.throws(() => sliceStart(sliced.files), /already sliced/);
 });
 
-test('a bundle spread over several scripts, run in turn, starts as the one script did', () => {
-  const spread = sliceStart(files, 6, 3);
-  assert.equal(spread.bundle.length, 3);
-  assert.equal(spread.bundle.at(-1), 'index-1.js');
-  // Each part named after its content, as the bundle is.
-  for (const name of spread.bundle.slice(0, -1)) assert.match(name, /^index-[0-9a-f]{32}\.js$/);
-  const scripts = spread.bundle.map((name) => spread.files.get(name));
-  // Every definition is in one part only, and the runtime in the first.
-  assert.equal(scripts.join(''), slicedMain);
-  assert.ok(scripts[0].startsWith(requirePolyfill));
-  for (const script of scripts) assert.match(script, /^__d\(/m);
-  const one = run(slicedMain, slicedChunk, { flag: true });
-  const inTurn = run(scripts, slicedChunk, { flag: true });
-  assert.deepEqual(inTurn.log, one.log);
-  for (const script of scripts.slice(0, -1)) assert.ok(!script.includes('__nuboraStartModules'));
+test('a bundle in another shape than Metro writes today stops the export, naming what was expected', async (t) => {
+  const cases = [
+    [
+      'a factory with other parameters',
+      mainBundle.replace(
+        "__d(function(g,r,i,a,m,e,d){g.log.push('in 4')",
+        "__d(function(g,r,i,a,m,e){g.log.push('in 4')",
+      ),
+      /expected every module definition as __d\(function \(global, require, importDefault, importAll, module, exports, dependencyMap\).*found function\(g,r,i,a,m,e\)/,
+    ],
+    [
+      'a module id that is not a number',
+      mainBundle.replace('4,[]);', '"4",[]);'),
+      /expected every module definition as __d.*found "4"/,
+    ],
+    [
+      'imports made through something other than the factory’s parameters',
+      mainBundle.replace('r(d[0]);e.one=1', '__metroRequire(d[0]);e.one=1'),
+      /expected each module to read its dependency map .* 1 of 14 modules read it otherwise, as module 1: __metroRequire\(d\[0\]\)/,
+    ],
+    [
+      'no chunk loader set under its name',
+      mainBundle.replace('g.__loadBundleAsync=function', 'g.__loadChunk=function'),
+      /expected a module that sets globalThis.__loadBundleAsync/,
+    ],
+    [
+      'a global prefix',
+      mainBundle.replace("var __METRO_GLOBAL_PREFIX__='';", "var __METRO_GLOBAL_PREFIX__='app';"),
+      /expected __METRO_GLOBAL_PREFIX__=''/,
+    ],
+    [
+      'an entry run in another form',
+      mainBundle.replace('__r(0);', '__r(0, "main");'),
+      /expected the bundle's runs of modules as __r\(<module id>\); found __r\(0, "main"\)/,
+    ],
+  ];
+  for (const [name, broken, expected] of cases) {
+    await t.test(name, () => {
+      assert.notEqual(broken, mainBundle);
+      const brokenFiles = new Map([...files, ['index-1.js', broken]]);
+      assert.throws(
+        () => sliceStart(brokenFiles),
+        (error) => {
+          assert.equal(error.name, 'BundleShapeError');
+          assert.match(error.message, expected);
+          assert.match(error.message, /app\/web_build\/README.md/);
+          return true;
+        },
+      );
+    });
+  }
+  await t.test('two files that run an entry', () => {
+    const twice = new Map([
+      ...files,
+      ['other-1.js', '__d(function(g,r,i,a,m,e,d){},30,[]);\n__r(30);'],
+    ]);
+    assert.throws(
+      () => sliceStart(twice),
+      /expected one file that runs its entry .* found 2: index-1.js, other-1.js/,
+    );
+  });
 });

@@ -8,10 +8,11 @@ import zlib from 'node:zlib';
 
 import { initialScripts } from './initial_scripts.mjs';
 
-const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const here = path.dirname(fileURLToPath(import.meta.url));
+const appDir = path.resolve(here, '..');
 const dist = path.join(appDir, 'dist');
 const { initialJsGzipKiB } = JSON.parse(
-  fs.readFileSync(path.join(appDir, 'bundle_budget.json'), 'utf8'),
+  fs.readFileSync(path.join(here, 'bundle_budget.json'), 'utf8'),
 );
 const gzipKiB = (file) => zlib.gzipSync(fs.readFileSync(file), { level: 9 }).length / 1024;
 
@@ -36,7 +37,7 @@ for (const file of fs.readdirSync(chunkDir)) {
 }
 if (total > initialJsGzipKiB) {
   console.error(
-    `initial JavaScript ${total.toFixed(1)} KiB gzip is over the budget of ${initialJsGzipKiB} KiB (bundle_budget.json)`,
+    `initial JavaScript ${total.toFixed(1)} KiB gzip is over the budget of ${initialJsGzipKiB} KiB (web_build/bundle_budget.json)`,
   );
   process.exit(1);
 }

@@ -11,74 +11,38 @@
 // set up when it is asked for, as before. A chunk (`import()`) is set up the same way once it is
 // loaded, before the import resolves.
 //
-// Usage: node scripts/slice_start.mjs [folder] (default dist). Run right after the export.
-import crypto from 'node:crypto';
+// Usage: node web_build/slice_start.mjs [folder] (default dist). Run right after the export.
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import * as acorn from 'acorn';
 import { transformSync } from 'esbuild';
+
+import { BundleShapeError, bundleShapeProblems, readBundle } from './metro_bundle.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 // Tasks of at most about this many milliseconds on a desktop: a phone four times slower still
 // stays under the 50 ms at which a task is counted as blocking.
 const BUDGET_MS = 6;
-// Two halves of about 450 KiB: each compiles in about 10 ms on a desktop. Each file more costs
-// about half a KiB of gzip (what a part cannot refer back to).
-const BUNDLE_PARTS = 2;
 const RUNNER_MARK = '__nuboraStartModules';
 
 /**
  * The modules one file defines (id → { deps, paths: {id: chunk file}, eager, readsScriptAtOnce })
- * and the modules its last lines run.
+ * and the modules its last lines run, read as metro_bundle.mjs reads them.
  */
-function readModules(code) {
-  const program = acorn.parse(code, { ecmaVersion: 'latest', sourceType: 'script' });
+function readModules(code, name) {
+  const { program, definitions, runs } = readBundle(code, name);
   const modules = new Map();
-  const runs = [];
-  for (const statement of program.body) {
-    if (statement.type !== 'ExpressionStatement') continue;
-    const call = statement.expression;
-    if (call.type !== 'CallExpression' || call.callee.type !== 'Identifier') continue;
-    if (call.callee.name === '__d') {
-      const [factory, idNode, depsNode] = call.arguments;
-      const id = idNode.value;
-      const { deps, paths } = readDependencyMap(depsNode);
-      modules.set(id, {
-        id,
-        start: statement.start,
-        deps,
-        paths,
-        eager: eagerImports(factory, deps),
-        readsScriptAtOnce: readsAtSetUp(factory.body, 'currentScript'),
-      });
-    } else if (call.callee.name === '__r') {
-      runs.push({ id: call.arguments[0].value, start: statement.start, end: statement.end });
-    }
+  for (const { id, factory, deps, paths } of definitions) {
+    modules.set(id, {
+      id,
+      deps,
+      paths,
+      eager: eagerImports(factory, deps),
+      readsScriptAtOnce: readsAtSetUp(factory.body, 'currentScript'),
+    });
   }
-  return { modules, runs };
-}
-
-function readDependencyMap(node) {
-  if (node === undefined) return { deps: [], paths: {} };
-  if (node.type === 'ArrayExpression') {
-    return { deps: node.elements.map((element) => element.value), paths: {} };
-  }
-  // {"0": 6, "1": 8, …, "paths": {"589": "/_expo/…/chunk-hash.js"}} for a module with an import()
-  const deps = [];
-  const paths = {};
-  for (const property of node.properties) {
-    const key = property.key.type === 'Literal' ? String(property.key.value) : property.key.name;
-    if (key === 'paths') {
-      for (const entry of property.value.properties) {
-        paths[String(entry.key.value)] = entry.value.value;
-      }
-    } else {
-      deps[Number(key)] = property.value.value;
-    }
-  }
-  return { deps, paths };
+  return { program, definitions, modules, runs };
 }
 
 // Nodes whose children run only sometimes, or later: what follows them in their own statement
@@ -267,27 +231,20 @@ function written(order) {
 
 /**
  * The bundle and chunks of an export, `files` (name → code), rewritten to start in slices; with a
- * line per file telling what was done, and `bundle`, the scripts the page loads in turn in the
- * bundle's place: its module definitions are spread over `parts` files (the last one keeps the
- * bundle's name and starts the app), since the browser compiles each script in a task of its
- * own and the whole bundle made one of the longest of the start.
+ * line per file telling what was done.
  */
-export function sliceStart(files, budget = BUDGET_MS, parts = 1) {
+export function sliceStart(files, budget = BUDGET_MS) {
   const parsed = new Map();
   const all = new Map();
   for (const [name, code] of files) {
     if (code.includes(RUNNER_MARK)) throw new Error(`${name} is already sliced`);
-    const result = readModules(code);
+    const result = readModules(code, name);
     parsed.set(name, { code, ...result });
     for (const [id, module] of result.modules) all.set(id, module);
   }
-  const mains = [...parsed].filter(([, file]) => file.runs.length > 0);
-  if (mains.length !== 1)
-    throw new Error(`expected one bundle with an entry, found ${mains.length}`);
-  const [mainName, main] = mains[0];
-  if (!main.code.includes("__METRO_GLOBAL_PREFIX__=''")) {
-    throw new Error('the bundle uses a global prefix; the chunk loader is named without one');
-  }
+  const problems = bundleShapeProblems(parsed);
+  if (problems.length > 0) throw new BundleShapeError('the export', problems.join('; '));
+  const [mainName, main] = [...parsed].find(([, file]) => file.runs.length > 0);
   const out = new Map(files);
   const report = [];
 
@@ -310,37 +267,18 @@ export function sliceStart(files, budget = BUDGET_MS, parts = 1) {
   const setUpAtOnce = closure(atOnceRoots);
   const entryOrder = startOrder([entry], all, setUpAtOnce);
   const setUp = new Set([...setUpAtOnce, ...closure([entry])]);
-  const sliced =
+  out.set(
+    mainName,
     main.code.slice(0, main.runs[0].start) +
-    transformSync(runner(budget), { minify: true, target: 'es2019' }).code.trim() +
-    '\n' +
-    atOnceRoots.map((id) => `__r(${id});`).join('\n') +
-    `\n${RUNNER_MARK}(${written(entryOrder)});\n` +
-    main.code.slice(main.runs[main.runs.length - 1].end);
-  // Cut before a definition, in parts of about the same size; the runtime (the code before the
-  // first definition) stays at the head of the first part.
-  const starts = [...main.modules.values()].map((module) => module.start).sort((a, b) => a - b);
-  const cuts = [];
-  for (let k = 1; k < parts; k += 1) {
-    const target = (main.runs[0].start * k) / parts;
-    const cut = starts.find((start) => start >= target);
-    if (cut !== undefined && cut > (cuts.at(-1) ?? 0)) cuts.push(cut);
-  }
-  const bundle = [];
-  cuts.forEach((cut, k) => {
-    const code = sliced.slice(k === 0 ? 0 : cuts[k - 1], cut);
-    // Named after its own content, as the bundle is: cached for good under that name.
-    const hash = crypto.createHash('md5').update(code).digest('hex');
-    const name = mainName.replace(/-[0-9a-f]+\.js$/, `-${hash}.js`);
-    if (name === mainName) throw new Error(`${mainName} is not named after its content`);
-    out.set(name, code);
-    bundle.push(name);
-  });
-  out.set(mainName, sliced.slice(cuts.at(-1) ?? 0));
-  bundle.push(mainName);
+      transformSync(runner(budget), { minify: true, target: 'es2019' }).code.trim() +
+      '\n' +
+      atOnceRoots.map((id) => `__r(${id});`).join('\n') +
+      `\n${RUNNER_MARK}(${written(entryOrder)});\n` +
+      main.code.slice(main.runs[main.runs.length - 1].end),
+  );
   report.push(
     `${mainName}: ${entryOrder.length} of ${main.modules.size} modules set up in slices ` +
-      `of ${budget} ms (${setUpAtOnce.size} at once); defined in ${bundle.length} scripts`,
+      `of ${budget} ms (${setUpAtOnce.size} at once)`,
   );
 
   // Each chunk: from the modules its importers ask for.
@@ -370,7 +308,7 @@ export function sliceStart(files, budget = BUDGET_MS, parts = 1) {
     );
     report.push(`${name}: ${order.length} of ${chunk.modules.size} modules set up in slices`);
   }
-  return { files: out, report, bundle };
+  return { files: out, report };
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === path.resolve(process.argv[1])) {
@@ -380,17 +318,9 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === path.resolve(process.a
   const files = new Map(
     names.map((name) => [name, fs.readFileSync(path.join(jsDir, name), 'utf8')]),
   );
-  const sliced = sliceStart(files, BUDGET_MS, BUNDLE_PARTS);
+  const sliced = sliceStart(files, BUDGET_MS);
   for (const [name, code] of sliced.files) {
     if (code !== files.get(name)) fs.writeFileSync(path.join(jsDir, name), code);
   }
-  // The page loads the parts in turn, where it loaded the bundle.
-  const pageFile = path.join(root, 'index.html');
-  const page = fs.readFileSync(pageFile, 'utf8');
-  const url = (name) => `/_expo/static/js/web/${name}`;
-  const tag = (name) => `<script src="${url(name)}" defer></script>`;
-  const mainName = sliced.bundle.at(-1);
-  if (!page.includes(tag(mainName))) throw new Error(`index.html does not load ${mainName}`);
-  fs.writeFileSync(pageFile, page.replace(tag(mainName), sliced.bundle.map(tag).join('')));
   for (const line of sliced.report) console.log(line);
 }

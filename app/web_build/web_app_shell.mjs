@@ -6,7 +6,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const here = path.dirname(fileURLToPath(import.meta.url));
+const appDir = path.resolve(here, '..');
 const dist = path.join(appDir, 'dist');
 const page = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
 
@@ -27,7 +28,7 @@ function walk(dir) {
 walk(dist);
 const list = [...files].sort();
 const version = `nubora-${crypto.createHash('sha256').update(list.join('\n')).digest('hex').slice(0, 16)}`;
-const worker = fs.readFileSync(path.join(appDir, 'web/sw.js'), 'utf8');
+const worker = fs.readFileSync(path.join(here, 'browser/sw.js'), 'utf8');
 fs.writeFileSync(
   path.join(dist, 'sw.js'),
   `self.__BUILD__ = ${JSON.stringify({ version, files: list })};\n${worker}`,

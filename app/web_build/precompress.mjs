@@ -1,6 +1,6 @@
 // Writes `name.br` and `name.gz` beside every compressible file of the web export, once at build
 // time, so the service sends them at the strongest settings without compressing per request.
-// Usage: node scripts/precompress.mjs [folder] (default dist).
+// Usage: node web_build/precompress.mjs [folder] (default dist).
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';

@@ -3,7 +3,7 @@ import { act, screen } from '@testing-library/react-native';
 import { FakeSubscriberRepository } from '../test/fixtures';
 import { fakeStores, renderScreen } from '../test/render';
 import { _AuthGate } from './main';
-import { SubscriberProvider } from './providers/subscriber_provider';
+import { SubscriberStore } from './stores/subscriber_store';
 import { StorageKeys } from './services/storage_keys';
 import { resetTimeLimits, setTimeLimitsForTesting } from './services/time_limits';
 import { formatLocalIso } from './utils/dates';
@@ -19,7 +19,7 @@ type Remembered = { isAdmin: boolean } | 'unreadable' | undefined;
 function showGate(remembered: Remembered, probe: 'accepted' | 'stalled' = 'accepted') {
   const repository = new FakeSubscriberRepository();
   const { stores, http, storage } = fakeStores({
-    subscribers: new SubscriberProvider(repository),
+    subscribers: new SubscriberStore(repository),
   });
   if (remembered) {
     const agent = remembered === 'unreadable' ? [1, 2] : { id: 3, is_admin: remembered.isAdmin };

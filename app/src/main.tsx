@@ -15,7 +15,8 @@ import { createContext, startTransition, useContext, useEffect, useState } from 
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { type Stores, StoresRoot, useStores } from './providers/stores';
+import { StoresProvider, useStores } from './providers/stores_provider';
+import type { Stores } from './stores/stores';
 import { DirectionRoot } from './platform/direction_root';
 import { GestureRoot } from './platform/gesture_root';
 import { SafeAreaRoot } from './platform/safe_area_root';
@@ -29,9 +30,9 @@ import { SplashScreen } from './screens/splash_screen';
 import { timeLimits } from './services/time_limits';
 import { AppTheme } from './theme/app_theme';
 import { fontFor, loadFonts } from './theme/fonts';
-import { ConfirmHost } from './widgets/primitives/confirm_dialog';
-import { ErrorBoundary } from './widgets/primitives/error_view';
-import { SnackBarHost } from './widgets/primitives/snack_bar';
+import { ConfirmHost } from './components/primitives/confirm_dialog';
+import { ErrorBoundary } from './components/primitives/error_view';
+import { SnackBarHost } from './components/primitives/snack_bar';
 import { useMounted } from './hooks/use_mounted';
 import { colors } from './theme/colors';
 
@@ -163,7 +164,7 @@ export function NuboraApp({ stores, drawing }: { stores?: Stores; drawing?: Page
       <GestureRoot style={styles.root}>
         <DirectionRoot>
           <SafeAreaRoot>
-            <StoresRoot stores={stores}>
+            <StoresProvider stores={stores}>
               <PaperProvider
                 theme={AppTheme.light}
                 settings={{ icon: (props) => <MaterialCommunityIcons {...props} /> }}
@@ -224,7 +225,7 @@ export function NuboraApp({ stores, drawing }: { stores?: Stores; drawing?: Page
                   </ConfirmHost>
                 </SnackBarHost>
               </PaperProvider>
-            </StoresRoot>
+            </StoresProvider>
           </SafeAreaRoot>
         </DirectionRoot>
       </GestureRoot>

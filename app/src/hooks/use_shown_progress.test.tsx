@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { LoadProgress } from '../providers/subscriber_provider';
+import { LoadProgress } from '../stores/subscriber_store';
 import { progressRedrawMs, useShownProgress } from './use_shown_progress';
 
 describe('useShownProgress', () => {

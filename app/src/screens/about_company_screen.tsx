@@ -2,9 +2,9 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { AgentFrame, useDashboardReturn } from '../widgets/shell/agent_frame';
-import { AppText } from '../widgets/primitives/app_text';
-import type { IconName } from '../widgets/primitives/icon_name';
+import { AgentFrame, useDashboardReturn } from '../components/shell/agent_frame';
+import { AppText } from '../components/primitives/app_text';
+import type { IconName } from '../components/primitives/icon_name';
 import { colors } from '../theme/colors';
 import { radii } from '../theme/radii';
 

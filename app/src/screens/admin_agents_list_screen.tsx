@@ -14,16 +14,16 @@ import { useMounted } from '../hooks/use_mounted';
 import type { AgentSummary } from '../models/agent_summary';
 import { useIsTopOfStack, usePageStack } from '../navigation/page_stack';
 import { adminPages } from '../navigation/routes';
-import type { AdminAgentProvider } from '../providers/admin_agent_provider';
-import { AdminAgentListMode } from '../providers/admin_agent_provider';
-import { useAdminAgentProvider } from '../providers/stores';
+import type { AdminAgentStore } from '../stores/admin_agent_store';
+import { AdminAgentListMode } from '../stores/admin_agent_store';
+import { useAdminAgentStore } from '../providers/stores_provider';
 import { colors } from '../theme/colors';
 import { spacing } from '../theme/spacing';
-import { AgentTile, agentTileSpan } from '../widgets/admin/agent_tile';
-import { AppText } from '../widgets/primitives/app_text';
-import { AppTextField } from '../widgets/primitives/app_text_field';
-import { ErrorBoundary } from '../widgets/primitives/error_view';
-import { WebRefreshButton } from '../widgets/primitives/web_refresh_button';
+import { AgentTile, agentTileSpan } from '../components/admin/agent_tile';
+import { AppText } from '../components/primitives/app_text';
+import { AppTextField } from '../components/primitives/app_text_field';
+import { ErrorBoundary } from '../components/primitives/error_view';
+import { WebRefreshButton } from '../components/primitives/web_refresh_button';
 
 const titles: Record<AdminAgentListMode, string> = {
   [AdminAgentListMode.all]: 'جميع الوكلاء',
@@ -58,7 +58,7 @@ export function listedAgents(
   );
 }
 
-function isBusy(store: AdminAgentProvider, mode: AdminAgentListMode): boolean {
+function isBusy(store: AdminAgentStore, mode: AdminAgentListMode): boolean {
   const loadingAll = store.isLoading && store.agents.length === 0;
   const loadingOnline = store.isLoadingOnline && store.onlineAgents.length === 0;
   switch (mode) {
@@ -85,7 +85,7 @@ const layoutOf = (_data: ArrayLike<AgentSummary> | null | undefined, index: numb
  */
 export function AdminAgentsListScreen({ mode }: { mode: AdminAgentListMode }) {
   // Covered by an agent's details, the list waits and catches up when it is shown again.
-  const store = useAdminAgentProvider(useIsTopOfStack());
+  const store = useAdminAgentStore(useIsTopOfStack());
   const stack = usePageStack(adminPages);
   const mounted = useMounted();
   const [search, setSearch] = useState('');

@@ -9,13 +9,13 @@ import { config } from '../config';
 import { openExternal } from '../platform/open_external';
 import { prefilledValue, takeEarlyTaps } from '../platform/prefilled_value';
 import { TurningView } from '../platform/turning_view';
-import { useAuthProvider, useStores } from '../providers/stores';
-import { AppText } from '../widgets/primitives/app_text';
-import { AppTextField, type FieldDecoration } from '../widgets/primitives/app_text_field';
-import { Button } from '../widgets/primitives/button';
-import { ModalDialog } from '../widgets/primitives/modal_dialog';
-import { RevealToggle } from '../widgets/primitives/secret_field';
-import { useSnack } from '../widgets/primitives/snack_bar';
+import { useAuthStore, useStores } from '../providers/stores_provider';
+import { AppText } from '../components/primitives/app_text';
+import { AppTextField, type FieldDecoration } from '../components/primitives/app_text_field';
+import { Button } from '../components/primitives/button';
+import { ModalDialog } from '../components/primitives/modal_dialog';
+import { RevealToggle } from '../components/primitives/secret_field';
+import { useSnack } from '../components/primitives/snack_bar';
 import { useMounted } from '../hooks/use_mounted';
 import { useShownProgress } from '../hooks/use_shown_progress';
 import { DashboardTab, type RootStackParamList } from '../navigation/routes';
@@ -67,7 +67,7 @@ interface FieldErrors {
  * renewal page.
  */
 export function LoginScreen() {
-  const auth = useAuthProvider();
+  const auth = useAuthStore();
   const stores = useStores();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const showSnack = useSnack();

@@ -9,10 +9,10 @@ import { radii } from '../theme/radii';
 import { spacing } from '../theme/spacing';
 import { recordsOf } from '../utils/json';
 import { formatMoney } from '../utils/money';
-import { AppText } from '../widgets/primitives/app_text';
-import { LoadState } from '../widgets/primitives/load_state';
-import { WebRefreshButton } from '../widgets/primitives/web_refresh_button';
-import { AgentFrame, useDashboardReturn } from '../widgets/shell/agent_frame';
+import { AppText } from '../components/primitives/app_text';
+import { LoadState } from '../components/primitives/load_state';
+import { WebRefreshButton } from '../components/primitives/web_refresh_button';
+import { AgentFrame, useDashboardReturn } from '../components/shell/agent_frame';
 
 /** Packages grouped by subscriber count, the counts in ascending order. */
 export function groupByCapacity(packages: readonly AgentPackage[]): [number, AgentPackage[]][] {

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { reloadIfReplaced } from '../platform/app_build';
 import { colors } from '../theme/colors';
 import { spacing } from '../theme/spacing';
-import { LoadFailure } from '../widgets/primitives/load_state';
+import { LoadFailure } from '../components/primitives/load_state';
 import { SplashScreen } from './splash_screen';
 
 type Screens = (typeof import('./signed_in_screens'))['screens'];

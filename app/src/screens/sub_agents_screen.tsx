@@ -13,16 +13,16 @@ import {
 
 import type { AgentSummary } from '../models/agent_summary';
 import type { RootStackParamList } from '../navigation/routes';
-import { useSubAgentProvider } from '../providers/stores';
+import { useSubAgentStore } from '../providers/stores_provider';
 import { colors } from '../theme/colors';
 import { radii } from '../theme/radii';
 import { spacing } from '../theme/spacing';
 import { isolated } from '../utils/bidi';
-import { AppText } from '../widgets/primitives/app_text';
-import { Pill } from '../widgets/primitives/pill';
-import { WebRefreshButton } from '../widgets/primitives/web_refresh_button';
-import { AgentFrame, useDashboardReturn } from '../widgets/shell/agent_frame';
-import { AddSubAgentDialog } from '../widgets/sub_agents/add_sub_agent_dialog';
+import { AppText } from '../components/primitives/app_text';
+import { Pill } from '../components/primitives/pill';
+import { WebRefreshButton } from '../components/primitives/web_refresh_button';
+import { AgentFrame, useDashboardReturn } from '../components/shell/agent_frame';
+import { AddSubAgentDialog } from '../components/sub_agents/add_sub_agent_dialog';
 
 /** "@user · 12/50 مشترك": the count out of the sub-agent's capacity when it has one. */
 export function subAgentCountLine(agent: AgentSummary): string {
@@ -74,7 +74,7 @@ function _SubAgentCard({ agent, onPress }: { agent: AgentSummary; onPress: () =>
  */
 export function SubAgentsScreen() {
   const back = useDashboardReturn();
-  const store = useSubAgentProvider();
+  const store = useSubAgentStore();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const [addOpen, setAddOpen] = useState(false);
   // The available capacity as the store held it when the dialog was opened.

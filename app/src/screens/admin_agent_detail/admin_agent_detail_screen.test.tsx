@@ -5,7 +5,7 @@ import type { FakeAnswer } from '../../../test/fake_service';
 import { agentJson, hoursFromNow } from '../../../test/fixtures';
 import { AdminStack, fakeStores, renderScreen } from '../../../test/render';
 import { copyToClipboard } from '../../platform/clipboard';
-import { AdminAgentListMode } from '../../providers/admin_agent_provider';
+import { AdminAgentListMode } from '../../stores/admin_agent_store';
 import { formatDisplayDate, parseServiceDate } from '../../utils/dates';
 import type { JsonObject } from '../../utils/json';
 import { AdminAgentsListScreen } from '../admin_agents_list_screen';

@@ -4,11 +4,11 @@ import { TabView } from 'react-native-tab-view';
 
 import { useMounted } from '../../hooks/use_mounted';
 import { useCloseThisPage, useIsTopOfStack } from '../../navigation/page_stack';
-import { useAdminAgentProvider } from '../../providers/stores';
+import { useAdminAgentStore } from '../../providers/stores_provider';
 import { colors } from '../../theme/colors';
-import { AppTabBar } from '../../widgets/primitives/app_tab_bar';
-import { AppText } from '../../widgets/primitives/app_text';
-import { ErrorBoundary } from '../../widgets/primitives/error_view';
+import { AppTabBar } from '../../components/primitives/app_tab_bar';
+import { AppText } from '../../components/primitives/app_text';
+import { ErrorBoundary } from '../../components/primitives/error_view';
 import { _AdminAgentEditTab } from './edit_tab';
 import { _AdminAgentGeneralTab } from './general_tab';
 import { _AdminAgentLogTab } from './log_tab';
@@ -21,7 +21,7 @@ const routes = [
 
 /** One agent in three tabs; it follows the store, so an edit or renewal shows at once. */
 export function AdminAgentDetailScreen({ id, initialTab }: { id: number; initialTab?: 'edit' }) {
-  const store = useAdminAgentProvider();
+  const store = useAdminAgentStore();
   const closeThisPage = useCloseThisPage();
   const mounted = useMounted();
   const layout = useWindowDimensions();

@@ -7,7 +7,7 @@ import { AdminStack, fakeStores, renderScreen } from '../../../test/render';
 import { pickCsvFile } from '../../platform/pick_file';
 import { saveTextFile } from '../../platform/save_file';
 import type { JsonObject } from '../../utils/json';
-import type { DatePickerDialog } from '../../widgets/pickers/date_picker_dialog';
+import type { DatePickerDialog } from '../../components/pickers/date_picker_dialog';
 import { AdminAgentDetailScreen } from './admin_agent_detail_screen';
 import { palette, textShade } from '../../theme/colors';
 
@@ -17,7 +17,7 @@ jest.mock('../../platform/save_file', () => ({ saveTextFile: jest.fn() }));
 // The date picker as the tab drives it: what it was opened with, and a way to pick or dismiss.
 type PickerProps = Parameters<typeof DatePickerDialog>[0];
 const picker: { current?: PickerProps } = {};
-jest.mock('../../widgets/pickers/date_picker_dialog', () => ({
+jest.mock('../../components/pickers/date_picker_dialog', () => ({
   DatePickerDialog: (props: PickerProps) => {
     picker.current = props;
     return null;

@@ -14,7 +14,7 @@ import type { AgentSummary } from '../../models/agent_summary';
 import { pickCsvFile } from '../../platform/pick_file';
 import { saveTextFile } from '../../platform/save_file';
 import { useApiClient } from '../../providers/api_client_context';
-import { useStores } from '../../providers/stores';
+import { useStores } from '../../providers/stores_provider';
 import { ApiException } from '../../services/api_exception';
 import { colors } from '../../theme/colors';
 import { radii } from '../../theme/radii';
@@ -23,15 +23,15 @@ import { isolated } from '../../utils/bidi';
 import { formatDisplayDate, formatServiceDate } from '../../utils/dates';
 import { type JsonObject, recordsOf } from '../../utils/json';
 import { panelPasswordError, panelPasswordRule } from '../../utils/panel_password';
-import { AppText } from '../../widgets/primitives/app_text';
-import { AppTextField } from '../../widgets/primitives/app_text_field';
-import { Button } from '../../widgets/primitives/button';
-import { useConfirm } from '../../widgets/primitives/confirm_dialog';
-import { DatePickerDialog } from '../../widgets/pickers/date_picker_dialog';
-import { DropDownField } from '../../widgets/primitives/drop_down_field';
-import { FieldMessage } from '../../widgets/primitives/field_message';
-import { PasswordField } from '../../widgets/primitives/password_field';
-import { useSnack } from '../../widgets/primitives/snack_bar';
+import { AppText } from '../../components/primitives/app_text';
+import { AppTextField } from '../../components/primitives/app_text_field';
+import { Button } from '../../components/primitives/button';
+import { useConfirm } from '../../components/primitives/confirm_dialog';
+import { DatePickerDialog } from '../../components/pickers/date_picker_dialog';
+import { DropDownField } from '../../components/primitives/drop_down_field';
+import { FieldMessage } from '../../components/primitives/field_message';
+import { PasswordField } from '../../components/primitives/password_field';
+import { useSnack } from '../../components/primitives/snack_bar';
 import {
   type ImportMessage,
   importReportCsv,

@@ -8,7 +8,7 @@ import { useMounted } from '../../hooks/use_mounted';
 import { agentPackageDurationLabel } from '../../models/agent_package';
 import type { AgentSummary } from '../../models/agent_summary';
 import { copyToClipboard } from '../../platform/clipboard';
-import { useStores } from '../../providers/stores';
+import { useStores } from '../../providers/stores_provider';
 import { colors } from '../../theme/colors';
 import { radii } from '../../theme/radii';
 import { spacing } from '../../theme/spacing';
@@ -16,12 +16,12 @@ import { isolated } from '../../utils/bidi';
 import { formatDisplayDate } from '../../utils/dates';
 import { agentDeletionText } from '../../utils/arabic_counts';
 import { formatAmount } from '../../utils/money';
-import { AppText } from '../../widgets/primitives/app_text';
-import { Button } from '../../widgets/primitives/button';
-import { useConfirm } from '../../widgets/primitives/confirm_dialog';
-import type { IconName } from '../../widgets/primitives/icon_name';
-import { SecretText } from '../../widgets/primitives/secret_text';
-import { useSnack } from '../../widgets/primitives/snack_bar';
+import { AppText } from '../../components/primitives/app_text';
+import { Button } from '../../components/primitives/button';
+import { useConfirm } from '../../components/primitives/confirm_dialog';
+import type { IconName } from '../../components/primitives/icon_name';
+import { SecretText } from '../../components/primitives/secret_text';
+import { useSnack } from '../../components/primitives/snack_bar';
 
 /** What the package row says; a capacity the service did not send is shown as "—". */
 export function packageText(agent: AgentSummary): string {

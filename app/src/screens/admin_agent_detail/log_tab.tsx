@@ -2,11 +2,11 @@ import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 
 import { useReloadWhenShown } from '../../hooks/use_reload_when_shown';
 import { useServiceLoad } from '../../hooks/use_service_load';
-import { useStores } from '../../providers/stores';
+import { useStores } from '../../providers/stores_provider';
 import { colors } from '../../theme/colors';
 import { spacing } from '../../theme/spacing';
-import { AgentLogCard } from '../../widgets/admin/agent_log_card';
-import { AppText } from '../../widgets/primitives/app_text';
+import { AgentLogCard } from '../../components/admin/agent_log_card';
+import { AppText } from '../../components/primitives/app_text';
 
 /**
  * One agent's change log: fetched when the screen opens, and again when the tab is shown after

@@ -12,14 +12,14 @@ import {
 import { useMounted } from '../../hooks/use_mounted';
 import { useIsTopOfStack, usePageStack } from '../../navigation/page_stack';
 import { adminPages } from '../../navigation/routes';
-import { AdminAgentListMode } from '../../providers/admin_agent_provider';
-import { useAdminAgentProvider } from '../../providers/stores';
+import { AdminAgentListMode } from '../../stores/admin_agent_store';
+import { useAdminAgentStore } from '../../providers/stores_provider';
 import { colors } from '../../theme/colors';
 import { radii } from '../../theme/radii';
 import { spacing } from '../../theme/spacing';
-import { AppText } from '../../widgets/primitives/app_text';
-import type { IconName } from '../../widgets/primitives/icon_name';
-import { WebRefreshButton } from '../../widgets/primitives/web_refresh_button';
+import { AppText } from '../../components/primitives/app_text';
+import type { IconName } from '../../components/primitives/icon_name';
+import { WebRefreshButton } from '../../components/primitives/web_refresh_button';
 
 interface StatCardProps {
   icon: IconName;
@@ -83,7 +83,7 @@ function _AdminStatCard({
 /** The administrator's first page: the counters of agents; each opens its list. */
 export const _AdminGeneralPage = function AdminGeneralPage() {
   // Covered by a list or an agent, the counters wait; they catch up when shown again.
-  const store = useAdminAgentProvider(useIsTopOfStack());
+  const store = useAdminAgentStore(useIsTopOfStack());
   const stack = usePageStack(adminPages);
   const mounted = useMounted();
   const [refreshing, setRefreshing] = useState(false);

@@ -4,14 +4,14 @@ import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View } from 'r
 
 import { useMounted } from '../../hooks/use_mounted';
 import type { AgentLog } from '../../models/agent_log';
-import { useStores } from '../../providers/stores';
+import { useStores } from '../../providers/stores_provider';
 import { ApiException } from '../../services/api_exception';
 import { colors } from '../../theme/colors';
 import { spacing } from '../../theme/spacing';
-import { AgentLogCard } from '../../widgets/admin/agent_log_card';
-import { AppText } from '../../widgets/primitives/app_text';
-import { Button } from '../../widgets/primitives/button';
-import { WebRefreshButton } from '../../widgets/primitives/web_refresh_button';
+import { AgentLogCard } from '../../components/admin/agent_log_card';
+import { AppText } from '../../components/primitives/app_text';
+import { Button } from '../../components/primitives/button';
+import { WebRefreshButton } from '../../components/primitives/web_refresh_button';
 
 const failureText = 'تعذر جلب السجل.';
 

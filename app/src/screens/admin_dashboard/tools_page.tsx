@@ -7,8 +7,8 @@ import { openExternal } from '../../platform/open_external';
 import { colors } from '../../theme/colors';
 import { radii } from '../../theme/radii';
 import { spacing } from '../../theme/spacing';
-import { AppText } from '../../widgets/primitives/app_text';
-import { useSnack } from '../../widgets/primitives/snack_bar';
+import { AppText } from '../../components/primitives/app_text';
+import { useSnack } from '../../components/primitives/snack_bar';
 
 /** The address of the web tool that exports a SAS4 panel's subscribers as a CSV file. */
 export const sasImportToolUrl = () => `${config.toolsBaseUrl}/admin/sas-import`;

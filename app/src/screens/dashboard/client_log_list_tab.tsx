@@ -4,17 +4,17 @@ import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { useReloadWhenShown } from '../../hooks/use_reload_when_shown';
 import { useServiceLoad } from '../../hooks/use_service_load';
 import { useStoreValue } from '../../hooks/use_store_value';
-import type { SubscriberProvider } from '../../providers/subscriber_provider';
-import { useStores } from '../../providers/stores';
+import type { SubscriberStore } from '../../stores/subscriber_store';
+import { useStores } from '../../providers/stores_provider';
 import { ClientLog } from '../../models/client_log';
 import { useApiClient } from '../../providers/api_client_context';
 import { colors } from '../../theme/colors';
 import { spacing } from '../../theme/spacing';
 import { recordsOf } from '../../utils/json';
-import { AppText } from '../../widgets/primitives/app_text';
-import { LoadState } from '../../widgets/primitives/load_state';
-import { WebRefreshButton } from '../../widgets/primitives/web_refresh_button';
-import { ClientLogCard } from '../../widgets/subscribers/client_log_card';
+import { AppText } from '../../components/primitives/app_text';
+import { LoadState } from '../../components/primitives/load_state';
+import { WebRefreshButton } from '../../components/primitives/web_refresh_button';
+import { ClientLogCard } from '../../components/subscribers/client_log_card';
 import { type LogRange, type LogSpan, applyRange } from './log_range';
 
 const keyOf = (_log: ClientLog, index: number) => String(index);
@@ -28,7 +28,7 @@ function renderItem({ item }: { item: ClientLog }) {
  * the whole log for itself when it is created, and keeps it while the period changes: choosing
  * a chip filters again without fetching.
  */
-const subscribersRevision = (store: SubscriberProvider) => store.revision;
+const subscribersRevision = (store: SubscriberStore) => store.revision;
 
 export function ClientLogListTab({
   range,

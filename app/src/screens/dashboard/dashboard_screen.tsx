@@ -20,9 +20,9 @@ import {
   dashboardPages,
 } from '../../navigation/routes';
 import { addSystemBackListener, exitApplication } from '../../platform/system_back';
-import { useStores } from '../../providers/stores';
-import { ErrorBoundary } from '../../widgets/primitives/error_view';
-import { AgentFrame, type AgentFrameHandle } from '../../widgets/shell/agent_frame';
+import { useStores } from '../../providers/stores_provider';
+import { ErrorBoundary } from '../../components/primitives/error_view';
+import { AgentFrame, type AgentFrameHandle } from '../../components/shell/agent_frame';
 import { renderDashboardPage } from './dashboard_pages';
 import { DebtsPage } from './debts_page';
 import { LogPage } from './log_page';

@@ -12,18 +12,18 @@ import {
 import { useMounted } from '../../hooks/use_mounted';
 import { useIsTopOfStack, usePageStack } from '../../navigation/page_stack';
 import { dashboardPages } from '../../navigation/routes';
-import { useSubscriberProvider } from '../../providers/stores';
-import { SubscriberFilter } from '../../providers/subscriber_provider';
+import { useSubscriberStore } from '../../providers/stores_provider';
+import { SubscriberFilter } from '../../stores/subscriber_store';
 import { ApiException } from '../../services/api_exception';
 import { maxListedRecords } from '../../services/api_transport';
 import { formatAmount } from '../../utils/money';
 import { colors } from '../../theme/colors';
 import { radii } from '../../theme/radii';
 import { spacing } from '../../theme/spacing';
-import { AppText } from '../../widgets/primitives/app_text';
-import type { IconName } from '../../widgets/primitives/icon_name';
-import { LastRefreshed } from '../../widgets/primitives/last_refreshed';
-import { WebRefreshButton } from '../../widgets/primitives/web_refresh_button';
+import { AppText } from '../../components/primitives/app_text';
+import type { IconName } from '../../components/primitives/icon_name';
+import { LastRefreshed } from '../../components/primitives/last_refreshed';
+import { WebRefreshButton } from '../../components/primitives/web_refresh_button';
 
 /** A failed online refresh leaves the previous online list, which the counters then show. */
 export function ignoreApiFailure(error: unknown): void {
@@ -89,7 +89,7 @@ const RefreshButton = memo(WebRefreshButton);
 /** The dashboard's first page: the counters of the agent's subscribers; each opens its list. */
 export function GeneralPage() {
   // Covered by a list or details, the counters wait; they catch up when they are shown again.
-  const subscribers = useSubscriberProvider(useIsTopOfStack());
+  const subscribers = useSubscriberStore(useIsTopOfStack());
   const stack = usePageStack(dashboardPages);
   const mounted = useMounted();
   const [refreshing, setRefreshing] = useState(false);

@@ -6,7 +6,7 @@ import { FakeSubscriberRepository, logJson, subscriber } from '../../../test/fix
 import { fakeStores, renderScreen } from '../../../test/render';
 import type { FakeAnswer } from '../../../test/fake_service';
 import { InView } from '../../navigation/page_stack';
-import { SubscriberProvider } from '../../providers/subscriber_provider';
+import { SubscriberStore } from '../../stores/subscriber_store';
 import type { Json } from '../../utils/json';
 import { LogPage } from './log_page';
 
@@ -183,7 +183,7 @@ describe('the change log page after a change elsewhere', () => {
     const repository = new FakeSubscriberRepository();
     const record = subscriber({ debt: 25000 });
     repository.records = [record];
-    const subscribers = new SubscriberProvider(repository);
+    const subscribers = new SubscriberStore(repository);
     await subscribers.load();
     const fake = fakeStores({ subscribers });
     fake.http.on('GET', '/logs', { json: [renewed] as Json });

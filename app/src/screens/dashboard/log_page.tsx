@@ -7,10 +7,10 @@ import { useIsTopOfStack } from '../../navigation/page_stack';
 import { colors } from '../../theme/colors';
 import { radii } from '../../theme/radii';
 import { spacing } from '../../theme/spacing';
-import { DateRangePickerDialog } from '../../widgets/pickers/date_range_picker_dialog';
-import { AppTabBar } from '../../widgets/primitives/app_tab_bar';
-import { AppText } from '../../widgets/primitives/app_text';
-import { ErrorBoundary } from '../../widgets/primitives/error_view';
+import { DateRangePickerDialog } from '../../components/pickers/date_range_picker_dialog';
+import { AppTabBar } from '../../components/primitives/app_tab_bar';
+import { AppText } from '../../components/primitives/app_text';
+import { ErrorBoundary } from '../../components/primitives/error_view';
 import { ClientLogListTab } from './client_log_list_tab';
 import { LogRange, type LogSpan, customChipLabel, isDebtEntry, isSystemEntry } from './log_range';
 

@@ -7,9 +7,9 @@ import { colors } from '../../theme/colors';
 import { radii } from '../../theme/radii';
 import { spacing } from '../../theme/spacing';
 import { isolated } from '../../utils/bidi';
-import { AppText } from '../../widgets/primitives/app_text';
-import type { IconName } from '../../widgets/primitives/icon_name';
-import { Pill } from '../../widgets/primitives/pill';
+import { AppText } from '../../components/primitives/app_text';
+import type { IconName } from '../../components/primitives/icon_name';
+import { Pill } from '../../components/primitives/pill';
 
 /**
  * The display pieces of the router statistics page. Each draws what it is given and keeps no

@@ -25,9 +25,9 @@ import {
   _formatPortUptime,
   _formatUptime,
 } from '../../utils/router_formatters';
-import { AppText } from '../../widgets/primitives/app_text';
-import { Button } from '../../widgets/primitives/button';
-import { WebRefreshButton } from '../../widgets/primitives/web_refresh_button';
+import { AppText } from '../../components/primitives/app_text';
+import { Button } from '../../components/primitives/button';
+import { WebRefreshButton } from '../../components/primitives/web_refresh_button';
 import {
   _PeriodTotalsCard,
   _RouterInfoCard,

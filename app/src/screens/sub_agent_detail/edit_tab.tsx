@@ -9,20 +9,20 @@ import { usePasswordEdgeCheck } from '../../hooks/use_password_edge_check';
 import { useRecordTexts } from '../../hooks/use_record_field';
 import { useMounted } from '../../hooks/use_mounted';
 import type { AgentSummary } from '../../models/agent_summary';
-import { useStores } from '../../providers/stores';
+import { useStores } from '../../providers/stores_provider';
 import { ApiException } from '../../services/api_exception';
 import { colors } from '../../theme/colors';
 import { spacing } from '../../theme/spacing';
 import type { JsonObject } from '../../utils/json';
 import { panelPasswordError, panelPasswordRule } from '../../utils/panel_password';
 import { readWholeNumber } from '../../utils/whole_number';
-import { AppText } from '../../widgets/primitives/app_text';
-import { AppTextField, type AppTextFieldProps } from '../../widgets/primitives/app_text_field';
-import { Button } from '../../widgets/primitives/button';
-import type { IconName } from '../../widgets/primitives/icon_name';
-import { RevealToggle } from '../../widgets/primitives/secret_field';
-import { useSnack } from '../../widgets/primitives/snack_bar';
-import { _required, defaultMikrotikPort } from '../../widgets/sub_agents/add_sub_agent_dialog';
+import { AppText } from '../../components/primitives/app_text';
+import { AppTextField, type AppTextFieldProps } from '../../components/primitives/app_text_field';
+import { Button } from '../../components/primitives/button';
+import type { IconName } from '../../components/primitives/icon_name';
+import { RevealToggle } from '../../components/primitives/secret_field';
+import { useSnack } from '../../components/primitives/snack_bar';
+import { _required, defaultMikrotikPort } from '../../components/sub_agents/add_sub_agent_dialog';
 
 /**
  * The capacity of a sub-agent being edited: one that has a capacity keeps one of 1 or more; one

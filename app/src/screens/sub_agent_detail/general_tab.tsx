@@ -5,18 +5,18 @@ import { useActionKey } from '../../hooks/use_action_key';
 import { useBusyOperation } from '../../hooks/use_busy_operation';
 import { useMounted } from '../../hooks/use_mounted';
 import type { AgentSummary } from '../../models/agent_summary';
-import { useStores } from '../../providers/stores';
+import { useStores } from '../../providers/stores_provider';
 import { colors } from '../../theme/colors';
 import { spacing } from '../../theme/spacing';
 import { isolated } from '../../utils/bidi';
 import { formatDisplayDate } from '../../utils/dates';
-import { AppText } from '../../widgets/primitives/app_text';
-import { Button } from '../../widgets/primitives/button';
-import { useConfirm } from '../../widgets/primitives/confirm_dialog';
-import { DetailCard, DetailRow } from '../../widgets/primitives/detail_row';
-import { useSnack } from '../../widgets/primitives/snack_bar';
-import { MaskedKey } from '../../widgets/wireguard/masked_key';
-import { useWireGuardCopy } from '../../widgets/wireguard/use_wireguard_copy';
+import { AppText } from '../../components/primitives/app_text';
+import { Button } from '../../components/primitives/button';
+import { useConfirm } from '../../components/primitives/confirm_dialog';
+import { DetailCard, DetailRow } from '../../components/primitives/detail_row';
+import { useSnack } from '../../components/primitives/snack_bar';
+import { MaskedKey } from '../../components/wireguard/masked_key';
+import { useWireGuardCopy } from '../../components/wireguard/use_wireguard_copy';
 
 const q = '"';
 

@@ -2,7 +2,7 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useServiceLoad } from '../../hooks/use_service_load';
-import { useStores } from '../../providers/stores';
+import { useStores } from '../../providers/stores_provider';
 import { colors } from '../../theme/colors';
 import { radii } from '../../theme/radii';
 import { spacing } from '../../theme/spacing';
@@ -10,7 +10,7 @@ import { logActorLabel } from '../../models/log_actor';
 import { agentLogLabelFor } from '../../utils/agent_log_labels';
 import { isolated } from '../../utils/bidi';
 import { formatDisplayDateTime } from '../../utils/dates';
-import { AppText } from '../../widgets/primitives/app_text';
+import { AppText } from '../../components/primitives/app_text';
 
 function _Centred({ children, testID }: { children: string; testID: string }) {
   return (

@@ -3,8 +3,8 @@ import { useState } from 'react';
 import { useBusyOperation } from '../../hooks/use_busy_operation';
 import { useFieldErrors } from '../../hooks/use_field_errors';
 import { useMounted } from '../../hooks/use_mounted';
-import { AppTextField } from '../../widgets/primitives/app_text_field';
-import { DialogActions, DialogFrame } from '../../widgets/primitives/dialog_frame';
+import { AppTextField } from '../../components/primitives/app_text_field';
+import { DialogActions, DialogFrame } from '../../components/primitives/dialog_frame';
 
 const fieldKeys = { phone: 'phone' } as const;
 

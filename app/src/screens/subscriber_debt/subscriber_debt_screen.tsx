@@ -7,7 +7,7 @@ import { useServiceLoad } from '../../hooks/use_service_load';
 import { AgentSettings } from '../../models/agent_settings';
 import type { Subscriber } from '../../models/subscriber';
 import { useApiClient } from '../../providers/api_client_context';
-import { useStores, useSubscriberProvider } from '../../providers/stores';
+import { useStores, useSubscriberStore } from '../../providers/stores_provider';
 import { ApiException } from '../../services/api_exception';
 import { colors } from '../../theme/colors';
 import { radii } from '../../theme/radii';
@@ -17,11 +17,11 @@ import { formatDisplayDate } from '../../utils/dates';
 import { defaultTemplates, fillMessageTemplate } from '../../utils/message_template';
 import { formatAmount, formatMoney } from '../../utils/money';
 import { sendWhatsAppMessage } from '../../utils/whatsapp';
-import { DebtAmountDialog } from '../../widgets/debts/debt_amount_dialog';
-import { AppText } from '../../widgets/primitives/app_text';
-import type { IconName } from '../../widgets/primitives/icon_name';
-import { useSnack } from '../../widgets/primitives/snack_bar';
-import { RenewSubscriptionDialog } from '../../widgets/subscribers/renew_subscription_dialog';
+import { DebtAmountDialog } from '../../components/debts/debt_amount_dialog';
+import { AppText } from '../../components/primitives/app_text';
+import type { IconName } from '../../components/primitives/icon_name';
+import { useSnack } from '../../components/primitives/snack_bar';
+import { RenewSubscriptionDialog } from '../../components/subscribers/renew_subscription_dialog';
 import { ActionSquareCard } from './action_square_card';
 import { PhoneDialog } from './phone_dialog';
 
@@ -78,7 +78,7 @@ function _Row({ icon, children }: { icon: IconName; children: ReactNode }) {
  * no copy of the subscriber: each redraw reads the store, so a change made anywhere shows at once.
  */
 export function SubscriberDebtScreen({ id }: { id: string }) {
-  const store = useSubscriberProvider();
+  const store = useSubscriberStore();
   const stores = useStores();
   const client = useApiClient();
   const showSnack = useSnack();

@@ -6,7 +6,7 @@ import { colors } from '../../theme/colors';
 import { radii } from '../../theme/radii';
 import { spacing } from '../../theme/spacing';
 import { isolated } from '../../utils/bidi';
-import { AppText } from '../../widgets/primitives/app_text';
+import { AppText } from '../../components/primitives/app_text';
 import { formatTrafficBytes } from './traffic_format';
 
 const stripHeight = 150;

@@ -4,11 +4,11 @@ import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 import { useReloadWhenShown } from '../../hooks/use_reload_when_shown';
 import { useServiceLoad } from '../../hooks/use_service_load';
 import type { ClientLog } from '../../models/client_log';
-import { useStores } from '../../providers/stores';
+import { useStores } from '../../providers/stores_provider';
 import { colors } from '../../theme/colors';
 import { spacing } from '../../theme/spacing';
-import { AppText } from '../../widgets/primitives/app_text';
-import { ClientLogCard } from '../../widgets/subscribers/client_log_card';
+import { AppText } from '../../components/primitives/app_text';
+import { ClientLogCard } from '../../components/subscribers/client_log_card';
 
 const keyOf = (_log: ClientLog, index: number) => String(index);
 

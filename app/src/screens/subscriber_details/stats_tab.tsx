@@ -4,13 +4,13 @@ import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useServiceLoad } from '../../hooks/use_service_load';
 import type { TrafficTotals } from '../../models/client_traffic_stats';
-import { useStores } from '../../providers/stores';
+import { useStores } from '../../providers/stores_provider';
 import { colors } from '../../theme/colors';
 import { radii } from '../../theme/radii';
 import { spacing } from '../../theme/spacing';
 import { isolated } from '../../utils/bidi';
-import { AppText } from '../../widgets/primitives/app_text';
-import type { IconName } from '../../widgets/primitives/icon_name';
+import { AppText } from '../../components/primitives/app_text';
+import type { IconName } from '../../components/primitives/icon_name';
 import { DailyTrafficChart } from './daily_traffic_chart';
 import { formatTrafficBytes } from './traffic_format';
 

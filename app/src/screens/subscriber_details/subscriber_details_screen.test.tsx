@@ -4,12 +4,12 @@ import type { FakeAnswer } from '../../../test/fake_service';
 import { FakeSubscriberRepository, hoursFromNow, subscriber } from '../../../test/fixtures';
 import { DashboardStack, fakeStores, renderScreen } from '../../../test/render';
 import { openExternal } from '../../platform/open_external';
-import { SubscriberFilter, SubscriberProvider } from '../../providers/subscriber_provider';
+import { SubscriberFilter, SubscriberStore } from '../../stores/subscriber_store';
 import { ApiException } from '../../services/api_exception';
 import { formatServiceDateTime } from '../../utils/dates';
 import { defaultTemplates } from '../../utils/message_template';
 import type { JsonObject } from '../../utils/json';
-import { RenewSubscriptionDialog } from '../../widgets/subscribers/renew_subscription_dialog';
+import { RenewSubscriptionDialog } from '../../components/subscribers/renew_subscription_dialog';
 import { SubscribersListScreen } from '../subscribers_list/subscribers_list_screen';
 import { SubscriberDetailsScreen } from './subscriber_details_screen';
 
@@ -39,7 +39,7 @@ async function showDetails(
 ) {
   const record = subscriber({ fullname: 'علي حسن', username: 'ali', ...overrides });
   repository.records = [record, neighbour];
-  const subscribers = new SubscriberProvider(repository);
+  const subscribers = new SubscriberStore(repository);
   await subscribers.load();
   const { stores, http } = fakeStores({ subscribers });
   http.on('GET', '/settings', settings);
@@ -236,7 +236,7 @@ describe('SubscriberDetailsScreen, general tab', () => {
       return <DashboardStack root={<SubscriberDetailsScreen id="4040" />} />;
     }
     renderScreen(Page, {
-      stores: fakeStores({ subscribers: new SubscriberProvider(new FakeSubscriberRepository()) })
+      stores: fakeStores({ subscribers: new SubscriberStore(new FakeSubscriberRepository()) })
         .stores,
     });
     expect(screen.getByText('تم حذف هذا المشترك')).toBeTruthy();

@@ -4,11 +4,11 @@ import { TabView } from 'react-native-tab-view';
 
 import { useMounted } from '../../hooks/use_mounted';
 import { useCloseThisPage, useIsTopOfStack } from '../../navigation/page_stack';
-import { useSubscriberProvider } from '../../providers/stores';
+import { useSubscriberStore } from '../../providers/stores_provider';
 import { colors } from '../../theme/colors';
-import { AppTabBar } from '../../widgets/primitives/app_tab_bar';
-import { AppText } from '../../widgets/primitives/app_text';
-import { ErrorBoundary } from '../../widgets/primitives/error_view';
+import { AppTabBar } from '../../components/primitives/app_tab_bar';
+import { AppText } from '../../components/primitives/app_text';
+import { ErrorBoundary } from '../../components/primitives/error_view';
 import { EditTab } from './edit_tab';
 import { GeneralTab } from './general_tab';
 import { LogTab } from './log_tab';
@@ -23,7 +23,7 @@ const routes = [
 
 /** One subscriber in four tabs; it follows the store, so every change shows at once. */
 export function SubscriberDetailsScreen({ id }: { id: string }) {
-  const store = useSubscriberProvider();
+  const store = useSubscriberStore();
   const closeThisPage = useCloseThisPage();
   const mounted = useMounted();
   const layout = useWindowDimensions();

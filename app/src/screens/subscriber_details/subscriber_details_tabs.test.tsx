@@ -4,7 +4,7 @@ import { View } from 'react-native';
 import { FakeSubscriberRepository, logJson, subscriber, trafficJson } from '../../../test/fixtures';
 import { DashboardStack, fakeStores, renderScreen } from '../../../test/render';
 import { DailyTraffic } from '../../models/client_traffic_stats';
-import { SubscriberProvider } from '../../providers/subscriber_provider';
+import { SubscriberStore } from '../../stores/subscriber_store';
 import { ApiException } from '../../services/api_exception';
 import { RecordTypeError, type JsonObject } from '../../utils/json';
 import { barHeights } from './daily_traffic_chart';
@@ -31,7 +31,7 @@ async function showTab(
     ...overrides,
   });
   repository.records = [record];
-  const subscribers = new SubscriberProvider(repository);
+  const subscribers = new SubscriberStore(repository);
   await subscribers.load();
   const { stores, http } = fakeStores({ subscribers });
   http.on('GET', '/settings', { json: {} });

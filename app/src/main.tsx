@@ -82,7 +82,7 @@ const DrawnInPage = createContext<PageDrawing | undefined>(undefined);
  * The first screen: shows the splash while a remembered login is restored (8 seconds at most),
  * then hands over to the dashboard of the account, or shows the login screen in place.
  */
-export const _AuthGate = function AuthGate() {
+export function AuthGate() {
   const stores = useStores();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const mounted = useMounted();
@@ -92,7 +92,7 @@ export const _AuthGate = function AuthGate() {
   const [hasRouted, setHasRouted] = useState(false);
 
   useEffect(() => {
-    async function _restore() {
+    async function restore() {
       const auth = stores.auth;
       // A restore that outlives the limit goes on in the background, but its result no longer
       // changes the screen.
@@ -122,7 +122,7 @@ export const _AuthGate = function AuthGate() {
       }
     }
     // Started after the first frame, so the splash is on screen while the store is read.
-    const frame = requestAnimationFrame(() => void _restore());
+    const frame = requestAnimationFrame(() => void restore());
     return () => cancelAnimationFrame(frame);
   }, [stores, navigation, mounted]);
 
@@ -131,7 +131,7 @@ export const _AuthGate = function AuthGate() {
   ) : (
     <LoginScreen />
   );
-};
+}
 
 function ScreenLayout({ children }: { children: React.ReactNode }) {
   return <ErrorBoundary>{children}</ErrorBoundary>;
@@ -186,7 +186,7 @@ export function NuboraApp({ stores, drawing }: { stores?: Stores; drawing?: Page
                             screenOptions={{ headerShown: false, animation: 'fade' }}
                             screenLayout={ScreenLayout}
                           >
-                            <RootStack.Screen name="Gate" component={_AuthGate} />
+                            <RootStack.Screen name="Gate" component={AuthGate} />
                             <RootStack.Screen name="Login" component={LoginScreen} />
                             <RootStack.Screen
                               name="Dashboard"

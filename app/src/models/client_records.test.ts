@@ -36,7 +36,7 @@ describe('ConnectionStatus.fromJson', () => {
     ['connected as 1', { connected: 1 }],
     ['bytes as a text', { bytes_in: '10' }],
     ['an address as a number', { address: 10 }],
-  ])('refuses %s', (_case, json) => {
+  ])('refuses %s', (caseName, json) => {
     expect(() => ConnectionStatus.fromJson(json)).toThrow(RecordTypeError);
   });
 });
@@ -75,7 +75,7 @@ describe('ClientTrafficStats.fromJson', () => {
     ['a day without a date', { ...full, daily: [{ bytes_in: 1 }] }],
     ['a day with an unparseable date', { ...full, daily: [{ date: 'yesterday' }] }],
     ['daily as an object', { ...full, daily: {} }],
-  ])('refuses %s', (_case, json) => {
+  ])('refuses %s', (caseName, json) => {
     expect(() => ClientTrafficStats.fromJson(JSON.parse(JSON.stringify(json)))).toThrow(
       RecordTypeError,
     );
@@ -113,7 +113,7 @@ describe('ClientLog.fromJson', () => {
     ['an id as a text', { id: '3' }],
     ['a client that is not an object', { id: 3, client: 'ali' }],
     ['a client user name that is a number', { id: 3, client: { username: 5 } }],
-  ])('refuses an entry with %s', (_case, json) => {
+  ])('refuses an entry with %s', (caseName, json) => {
     expect(() => ClientLog.fromJson(json)).toThrow(RecordTypeError);
   });
 });

@@ -50,7 +50,7 @@ const features: { icon: IconName; title: string; description: string }[] = [
   },
 ];
 
-function _FeatureTile({
+function FeatureTile({
   icon,
   title,
   description,
@@ -114,7 +114,7 @@ export function AboutCompanyScreen() {
         </AppText>
         <View style={styles.card}>
           {features.map((feature, index) => (
-            <_FeatureTile key={feature.title} {...feature} divider={index < features.length - 1} />
+            <FeatureTile key={feature.title} {...feature} divider={index < features.length - 1} />
           ))}
         </View>
       </ScrollView>

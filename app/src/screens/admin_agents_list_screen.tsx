@@ -73,7 +73,7 @@ function isBusy(store: AdminAgentStore, mode: AdminAgentListMode): boolean {
 }
 
 const keyOf = (agent: AgentSummary) => String(agent.id);
-const layoutOf = (_data: ArrayLike<AgentSummary> | null | undefined, index: number) => ({
+const layoutOf = (data: ArrayLike<AgentSummary> | null | undefined, index: number) => ({
   length: agentTileSpan,
   offset: agentTileSpan * index,
   index,
@@ -95,7 +95,7 @@ export function AdminAgentsListScreen({ mode }: { mode: AdminAgentListMode }) {
   const agents = listedAgents(store.agentsOf(mode), search);
   const open = useCallback((id: number) => stack.push({ kind: 'agentDetails', id }), [stack]);
 
-  async function _refresh() {
+  async function refresh() {
     setRefreshing(true);
     try {
       if (mode !== AdminAgentListMode.online) await store.load();
@@ -150,7 +150,7 @@ export function AdminAgentsListScreen({ mode }: { mode: AdminAgentListMode }) {
         />
         <WebRefreshButton
           refreshing={refreshing}
-          onRefresh={() => void _refresh()}
+          onRefresh={() => void refresh()}
           testID="admin_agents.refresh"
         />
       </View>
@@ -167,7 +167,7 @@ export function AdminAgentsListScreen({ mode }: { mode: AdminAgentListMode }) {
           keyboardShouldPersistTaps="handled"
           contentContainerStyle={styles.listContent}
           refreshControl={
-            <RefreshControl refreshing={refreshing} onRefresh={() => void _refresh()} />
+            <RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />
           }
           renderItem={({ item }) => (
             <ErrorBoundary style={styles.failedRow}>

@@ -55,7 +55,7 @@ describe('LoginScreen', () => {
     ['both empty', '', '', ['أدخل اسم المستخدم', 'أدخل كلمة المرور']],
     ['a user name of spaces only', '   ', 'secret', ['أدخل اسم المستخدم']],
     ['a password of spaces only', 'ali', '  ', ['أدخل كلمة المرور']],
-  ])('validates on submit: %s', async (_case, username, password, messages) => {
+  ])('validates on submit: %s', async (caseName, username, password, messages) => {
     const { http } = showLogin(refused);
     fillAndSubmit(username, password);
     for (const message of messages) expect(await screen.findByText(message)).toBeTruthy();

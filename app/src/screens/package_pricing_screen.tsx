@@ -22,7 +22,7 @@ export function groupByCapacity(packages: readonly AgentPackage[]): [number, Age
   return [...groups.entries()].sort(([a], [b]) => a - b);
 }
 
-function _CapacityGroup({ count, packages }: { count: number; packages: AgentPackage[] }) {
+function CapacityGroup({ count, packages }: { count: number; packages: AgentPackage[] }) {
   return (
     <View style={styles.group} testID={`package_group.${count}`}>
       <View style={styles.groupHead}>
@@ -77,7 +77,7 @@ export function PackagePricingScreen() {
         <LoadState load={packages} hasContent={hasPackages} testID="package_pricing">
           {(loaded) =>
             groupByCapacity(loaded).map(([count, group]) => (
-              <_CapacityGroup key={count} count={count} packages={group} />
+              <CapacityGroup key={count} count={count} packages={group} />
             ))
           }
         </LoadState>

@@ -30,7 +30,7 @@ export function subAgentCountLine(agent: AgentSummary): string {
   return `${isolated(`@${agent.username}`)} · ${agent.clientsCount}${capacity} مشترك`;
 }
 
-function _SubAgentCard({ agent, onPress }: { agent: AgentSummary; onPress: () => void }) {
+function SubAgentCard({ agent, onPress }: { agent: AgentSummary; onPress: () => void }) {
   const initial = agent.name === '' ? '؟' : [...agent.name][0];
   return (
     <Pressable
@@ -89,16 +89,16 @@ export function SubAgentsScreen() {
     return () => cancelAnimationFrame(frame);
   }, [store]);
 
-  function _refresh() {
+  function refresh() {
     store.load().catch((error: unknown) => console.error(error));
   }
 
-  function _openAddDialog() {
+  function openAddDialog() {
     setDialogCapacity(store.availableCapacity);
     setAddOpen(true);
   }
 
-  function _openDetail(id: number) {
+  function openDetail(id: number) {
     navigation.push('SubAgentDetail', { id });
   }
 
@@ -133,12 +133,12 @@ export function SubAgentsScreen() {
           <ScrollView
             style={styles.list}
             contentContainerStyle={styles.listContent}
-            refreshControl={<RefreshControl refreshing={isLoading} onRefresh={_refresh} />}
+            refreshControl={<RefreshControl refreshing={isLoading} onRefresh={refresh} />}
             testID="sub_agents.list"
           >
             <WebRefreshButton
               refreshing={isLoading}
-              onRefresh={_refresh}
+              onRefresh={refresh}
               testID="sub_agents.refresh"
             />
             {error !== undefined ? (
@@ -166,7 +166,7 @@ export function SubAgentsScreen() {
               </View>
             ) : null}
             {subAgents.map((agent) => (
-              <_SubAgentCard key={agent.id} agent={agent} onPress={() => _openDetail(agent.id)} />
+              <SubAgentCard key={agent.id} agent={agent} onPress={() => openDetail(agent.id)} />
             ))}
           </ScrollView>
         )}
@@ -174,7 +174,7 @@ export function SubAgentsScreen() {
           testID="sub_agents.add"
           accessibilityRole="button"
           accessibilityLabel="إضافة وكيل تابع"
-          onPress={_openAddDialog}
+          onPress={openAddDialog}
           style={({ pressed }) => [styles.fab, pressed && styles.fabPressed]}
         >
           <MaterialCommunityIcons name="plus" size={22} color={colors.onFilled} />

@@ -97,7 +97,7 @@ export class AdminAgentStore extends LoadingNotifier {
   }
 
   load(): Promise<void> {
-    return this._fullLoad(async () => {
+    return this.fullLoad(async () => {
       this.list = read.agents(await this.client.fetchAllAgents());
     });
   }
@@ -126,19 +126,19 @@ export class AdminAgentStore extends LoadingNotifier {
   }
 
   async updateAgent(id: number, body: JsonObject, write?: WriteOptions): Promise<void> {
-    this._replace(read.agent(await this.client.updateAgent(id, body, write)));
+    this.replace(read.agent(await this.client.updateAgent(id, body, write)));
   }
 
   async releaseWireGuardAddress(id: number): Promise<void> {
-    this._replace(read.agent(await this.client.releaseAgentWireGuardAddress(id)));
+    this.replace(read.agent(await this.client.releaseAgentWireGuardAddress(id)));
   }
 
   async renewAgent(id: number, write?: WriteOptions): Promise<void> {
-    this._replace(read.agent(await this.client.renewAgent(id, write)));
+    this.replace(read.agent(await this.client.renewAgent(id, write)));
   }
 
   async resetRouterCertificate(id: number): Promise<void> {
-    this._replace(read.agent(await this.client.resetRouterCertificate(id)));
+    this.replace(read.agent(await this.client.resetRouterCertificate(id)));
   }
 
   async deleteAgent(id: number, write?: WriteOptions): Promise<void> {
@@ -176,7 +176,7 @@ export class AdminAgentStore extends LoadingNotifier {
     const answer = await this.client.importAgentClients(id, bytes, filename);
     const agent = answer.agent;
     if (isJsonObject(agent)) {
-      this._replace(read.agent(agent));
+      this.replace(read.agent(agent));
     } else {
       try {
         this.list = read.agents(await this.client.fetchAllAgents());
@@ -201,7 +201,7 @@ export class AdminAgentStore extends LoadingNotifier {
    * Puts the service's record in place of the one with its id, in each list that holds one; a
    * list without it stays as it was (an updated agent never joins the online list).
    */
-  private _replace(record: AgentSummary): void {
+  private replace(record: AgentSummary): void {
     this.list = replaceById(this.list, record) ?? this.list;
     this.online = replaceById(this.online, record) ?? this.online;
     this.notifyListeners();

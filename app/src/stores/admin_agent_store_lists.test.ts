@@ -103,7 +103,7 @@ describe('AdminAgentStore’s lists', () => {
   it.each([
     ['a refusal', { status: 422, json: { message: 'مرفوض' } }],
     ['an unreadable record', { json: { id: 'x' } }],
-  ])('changes nothing and notifies no one when an operation meets %s', async (_case, answer) => {
+  ])('changes nothing and notifies no one when an operation meets %s', async (caseName, answer) => {
     const { store, http } = await loadedStore();
     http.on('PUT', '/admin/agents/1', answer).on('POST', '/admin/agents', answer);
     const notes = countNotifications(store);
@@ -145,7 +145,7 @@ describe('AdminAgentStore’s lists', () => {
       ['the service refuses', { status: 500, json: { message: 'عطل' } }],
       ['the service cannot be reached', new TypeError('Network request failed')],
       ['a record is unreadable', { json: [{ id: 'x' }] }],
-    ])('swallows the failure when %s, keeping the last online list', async (_case, answer) => {
+    ])('swallows the failure when %s, keeping the last online list', async (caseName, answer) => {
       const { store, http } = await loadedStore();
       http.on('GET', '/admin/agents/online', answer);
       const notes = countNotifications(store);

@@ -32,7 +32,7 @@ beforeEach(() => {
   resetTimeLimits();
   ({ client, http, storage } = serviceClient());
   issued = [];
-  http.on('POST', '/login', async (_request, forward) => {
+  http.on('POST', '/login', async (request, forward) => {
     const answer = await forward();
     const token = (JSON.parse(new TextDecoder().decode(answer.body)) as { token?: string }).token;
     if (token) issued.push(token);

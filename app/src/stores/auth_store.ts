@@ -63,7 +63,7 @@ export class AuthStore extends Notifier {
     super();
     // Any request of any store or screen may be the one that learns the session is over.
     client.addSessionRefusalListener(
-      (refusal, token) => void this._endRefusedSession(refusal, token),
+      (refusal, token) => void this.endRefusedSession(refusal, token),
     );
   }
 
@@ -138,7 +138,7 @@ export class AuthStore extends Notifier {
       // each is a round trip to the browser's storage that the dashboard would wait behind.
       await Promise.all([
         this.storage.delete(StorageKeys.rootToken),
-        remember ? this._persistRememberedSession(agentJson) : this._clearRememberedSession(),
+        remember ? this.persistRememberedSession(agentJson) : this.clearRememberedSession(),
       ]);
       this.loading = false;
       this.notifyListeners();
@@ -156,7 +156,7 @@ export class AuthStore extends Notifier {
     }
   }
 
-  private async _persistRememberedSession(agentJson: JsonObject): Promise<void> {
+  private async persistRememberedSession(agentJson: JsonObject): Promise<void> {
     const until = new Date(Date.now() + rememberSeconds * 1000);
     await Promise.all([
       this.storage.write(StorageKeys.rememberUntil, formatLocalIso(until)),
@@ -165,7 +165,7 @@ export class AuthStore extends Notifier {
     noteRememberedSession(true);
   }
 
-  private async _clearRememberedSession(): Promise<void> {
+  private async clearRememberedSession(): Promise<void> {
     await Promise.all([
       this.storage.delete(StorageKeys.rememberUntil),
       this.storage.delete(StorageKeys.rememberedAgent),
@@ -196,13 +196,13 @@ export class AuthStore extends Notifier {
 
       const until = parseServiceDate(untilText);
       if (until === undefined || Date.now() > until.getTime()) {
-        await Promise.all([this._clearRememberedSession(), this.client.clearToken()]);
+        await Promise.all([this.clearRememberedSession(), this.client.clearToken()]);
         this.notifyListeners();
         return;
       }
 
-      if (await this._probeRejectsToken()) {
-        await Promise.all([this._clearRememberedSession(), this.client.clearToken()]);
+      if (await this.probeRejectsToken()) {
+        await Promise.all([this.clearRememberedSession(), this.client.clearToken()]);
         this.notifyListeners();
         return;
       }
@@ -224,7 +224,7 @@ export class AuthStore extends Notifier {
    * counts: without network, or on any other failure, the session is restored as remembered and
    * the dashboard shows the connection errors.
    */
-  private async _probeRejectsToken(): Promise<boolean> {
+  private async probeRejectsToken(): Promise<boolean> {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const limit = new Promise<never>((_, reject) => {
       timer = setTimeout(() => reject(new ProbeTimedOut()), timeLimits().restoreProbe);
@@ -246,7 +246,7 @@ export class AuthStore extends Notifier {
       if (!(error instanceof ApiException)) throw error;
     }
     await this.storage.delete(StorageKeys.rootToken);
-    await this._clearRememberedSession();
+    await this.clearRememberedSession();
     this.loggedIn = false;
     this.current = undefined;
     this.switchStack = [];
@@ -260,7 +260,7 @@ export class AuthStore extends Notifier {
    * login cannot bring it back at the next start and nothing left behind can touch the next
    * login; then the session ends and observers hear why.
    */
-  private async _endRefusedSession(refusal: ApiException, refusedToken: string): Promise<void> {
+  private async endRefusedSession(refusal: ApiException, refusedToken: string): Promise<void> {
     if (!this.loggedIn || this.ending) return;
     this.ending = true;
     try {
@@ -274,7 +274,7 @@ export class AuthStore extends Notifier {
 
       try {
         await this.storage.delete(StorageKeys.rootToken);
-        await this._clearRememberedSession();
+        await this.clearRememberedSession();
         if ((await this.client.readToken()) === refusedToken) await this.client.clearToken();
       } catch (error) {
         // The session ends all the same: staying on a dashboard that every request refuses

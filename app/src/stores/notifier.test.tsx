@@ -19,7 +19,7 @@ class CounterStore extends LoadingNotifier {
   }
 
   load(fetch: () => Promise<void>): Promise<void> {
-    return this._fullLoad(fetch);
+    return this.fullLoad(fetch);
   }
 }
 

@@ -49,7 +49,7 @@ export class LoadingNotifier extends Notifier {
     return this.failure;
   }
 
-  protected async _fullLoad(fetch: () => Promise<void>): Promise<void> {
+  protected async fullLoad(fetch: () => Promise<void>): Promise<void> {
     this.loading = true;
     this.failure = undefined;
     this.notifyListeners();

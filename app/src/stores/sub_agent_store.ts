@@ -75,7 +75,7 @@ export class SubAgentStore extends LoadingNotifier {
   }
 
   load(): Promise<void> {
-    return this._fullLoad(async () => {
+    return this.fullLoad(async () => {
       this.list = read.subAgents(await this.client.fetchSubAgents());
     });
   }
@@ -112,33 +112,33 @@ export class SubAgentStore extends LoadingNotifier {
     const created = read.subAgent(await this.client.createSubAgent(body, write));
     this.list = [created, ...this.list];
     this.notifyListeners();
-    this._refreshCapacityInBackground();
+    this.refreshCapacityInBackground();
     return created;
   }
 
   async update(id: number, body: JsonObject, write?: WriteOptions): Promise<void> {
-    this._applyUpdated(read.subAgent(await this.client.updateSubAgent(id, body, write)));
+    this.applyUpdated(read.subAgent(await this.client.updateSubAgent(id, body, write)));
     if (Object.prototype.hasOwnProperty.call(body, 'subscriber_capacity')) {
-      this._refreshCapacityInBackground();
+      this.refreshCapacityInBackground();
     }
   }
 
   async renew(id: number, write?: WriteOptions): Promise<void> {
-    this._applyUpdated(read.subAgent(await this.client.renewSubAgent(id, write)));
+    this.applyUpdated(read.subAgent(await this.client.renewSubAgent(id, write)));
   }
 
   async delete(id: number, write?: WriteOptions): Promise<void> {
     await this.client.deleteSubAgent(id, write);
     this.list = this.list.filter((agent) => agent.id !== id);
     this.notifyListeners();
-    this._refreshCapacityInBackground();
+    this.refreshCapacityInBackground();
   }
 
   async fetchLogs(id: number): Promise<AgentLog[]> {
     return read.logs(await this.client.fetchSubAgentLogs(id));
   }
 
-  private _applyUpdated(record: AgentSummary): void {
+  private applyUpdated(record: AgentSummary): void {
     const next = replaceById(this.list, record);
     if (!next) return;
     this.list = next;
@@ -149,7 +149,7 @@ export class SubAgentStore extends LoadingNotifier {
    * The figures change with every allotment; the refresh runs on its own and its failures are
    * reported as `loadMyCapacity` reports them, never to the caller of the change.
    */
-  private _refreshCapacityInBackground(): void {
+  private refreshCapacityInBackground(): void {
     this.loadMyCapacity().catch((error: unknown) =>
       console.error('Capacity refresh failed', error),
     );

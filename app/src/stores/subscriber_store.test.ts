@@ -240,7 +240,7 @@ describe('SubscriberStore against the service', () => {
     http.on(
       'POST',
       `/clients/${target.id}/renew`,
-      async (_request, forward) => {
+      async (request, forward) => {
         const answer = await forward();
         // The renewal is done on the service; before its answer arrives, the subscriber is deleted.
         await store.delete(target.id);

@@ -39,7 +39,7 @@ export class LoadProgress extends Notifier {
   }
 
   /** Set by the store only. */
-  _set(received: number | undefined): void {
+  set(received: number | undefined): void {
     if (received === this.value) return;
     this.value = received;
     this.notifyListeners();
@@ -148,10 +148,10 @@ export class SubscriberStore extends LoadingNotifier {
   byFilter(filter: SubscriberFilter, onlineUsernames: ReadonlySet<string>): Subscriber[] {
     const now = Date.now();
     const search = prepareSearch(this.query);
-    this._sortList();
+    this.sortList();
     // Made here even for an empty search: when the lists are first drawn rather than inside the
     // first keystroke, which would wait for thousands of them.
-    this._searchTexts();
+    this.searchTexts();
     const kept = (s: Subscriber) => {
       switch (filter) {
         case SubscriberFilter.active:
@@ -166,7 +166,7 @@ export class SubscriberStore extends LoadingNotifier {
     };
     if (search.isEmpty) return this.sorted.filter(kept);
     const list: Subscriber[] = [];
-    for (const index of this._matching(search)) {
+    for (const index of this.matching(search)) {
       const s = this.sorted[index];
       if (kept(s)) list.push(s);
     }
@@ -174,7 +174,7 @@ export class SubscriberStore extends LoadingNotifier {
   }
 
   /** The indexes in the sorted list of the subscribers a search matches, in the list's order. */
-  private _matching(search: PreparedSearch): readonly number[] {
+  private matching(search: PreparedSearch): readonly number[] {
     const { needle } = search;
     const known = this.matchesByNeedle.get(needle);
     if (known !== undefined) {
@@ -189,7 +189,7 @@ export class SubscriberStore extends LoadingNotifier {
         among = matches;
       }
     }
-    const texts = this._searchTexts();
+    const texts = this.searchTexts();
     const found: number[] = [];
     if (among === undefined) {
       for (let index = 0; index < texts.length; index++) {
@@ -211,21 +211,21 @@ export class SubscriberStore extends LoadingNotifier {
    * made of it.
    */
   get sortedByFullName(): readonly Subscriber[] {
-    this._sortList();
+    this.sortList();
     return this.sorted;
   }
 
-  private _sortList(): void {
+  private sortList(): void {
     if (this.sortedFor === this.list) return;
     this.sorted = Object.freeze([...this.list].sort(byFullName));
-    // Normalised when the lists ask for them (`_searchTexts`).
+    // Normalised when the lists ask for them (`searchTexts`).
     this.sortedTexts = undefined;
     this.matchesByNeedle.clear();
     this.sortedFor = this.list;
   }
 
   /** The normalised search texts of the sorted list, by its index. */
-  private _searchTexts(): readonly (readonly string[])[] {
+  private searchTexts(): readonly (readonly string[])[] {
     this.sortedTexts ??= this.sorted.map((s) =>
       subscriberSearchTexts(s).map((text) => (text ? normalizeForSearch(text) : '')),
     );
@@ -252,11 +252,11 @@ export class SubscriberStore extends LoadingNotifier {
       this.onlineAt = undefined;
       this.lastFullLoad = undefined;
     }
-    const done = this._fullLoad(async () => {
-      this.loadProgress._set(0);
+    const done = this.fullLoad(async () => {
+      this.loadProgress.set(0);
       try {
         const list = await this.repository.fetchSubscribers((received) =>
-          this.loadProgress._set(received),
+          this.loadProgress.set(received),
         );
         this.list = list;
         this.changes += 1;
@@ -264,7 +264,7 @@ export class SubscriberStore extends LoadingNotifier {
         // A reload that names no account (a pull to refresh) is of the account already held.
         this.lastFullLoad = { account: account ?? this.lastFullLoad?.account, at: Date.now() };
       } finally {
-        this.loadProgress._set(undefined);
+        this.loadProgress.set(undefined);
       }
     });
     const entry = { account, done };
@@ -303,7 +303,7 @@ export class SubscriberStore extends LoadingNotifier {
   }
 
   async updateSubscriber(id: string, body: JsonObject, write?: WriteOptions): Promise<void> {
-    this._applyUpdated(await this.repository.updateSubscriber(id, body, write));
+    this.applyUpdated(await this.repository.updateSubscriber(id, body, write));
   }
 
   async delete(id: string, write?: WriteOptions): Promise<void> {
@@ -314,23 +314,23 @@ export class SubscriberStore extends LoadingNotifier {
   }
 
   async toggleStatus(id: string, disable: boolean, write?: WriteOptions): Promise<void> {
-    this._applyUpdated(await this.repository.toggleStatus(id, disable, write));
+    this.applyUpdated(await this.repository.toggleStatus(id, disable, write));
   }
 
   async activateTrial(id: string, write?: WriteOptions): Promise<void> {
-    this._applyUpdated(await this.repository.activateTrialSubscriber(id, write));
+    this.applyUpdated(await this.repository.activateTrialSubscriber(id, write));
   }
 
   async renew(id: string, paid: boolean, write?: WriteOptions): Promise<void> {
-    this._applyUpdated(await this.repository.renewSubscriber(id, paid, write));
+    this.applyUpdated(await this.repository.renewSubscriber(id, paid, write));
   }
 
   async addDebt(id: string, amount: number, write?: WriteOptions): Promise<void> {
-    this._applyUpdated(await this.repository.addDebt(id, amount, write));
+    this.applyUpdated(await this.repository.addDebt(id, amount, write));
   }
 
   async payDebt(id: string, amount: number, write?: WriteOptions): Promise<void> {
-    this._applyUpdated(await this.repository.payDebt(id, amount, write));
+    this.applyUpdated(await this.repository.payDebt(id, amount, write));
   }
 
   fetchConnectionStatus(id: string): Promise<ConnectionStatus> {
@@ -384,7 +384,7 @@ export class SubscriberStore extends LoadingNotifier {
    * Puts the service's record in place of the one with its id. A record whose subscriber is
    * no longer held (deleted meanwhile) is not added back.
    */
-  private _applyUpdated(record: Subscriber): void {
+  private applyUpdated(record: Subscriber): void {
     const next = replaceById(this.list, record);
     if (!next) return;
     this.list = next;

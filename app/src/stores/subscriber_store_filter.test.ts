@@ -50,7 +50,7 @@ describe('byFilter', () => {
     ['upper case finds lower-case names', 'ALI', ['ali']],
     ['a text in no name, user name or phone finds nothing', 'hassan1', []],
     ['a user name finds its subscriber', 'omar', ['Omar']],
-  ])('search: %s', async (_case, query, expected) => {
+  ])('search: %s', async (caseName, query, expected) => {
     const store = await storeWith(active, expiredOnline, disabled, endsNow);
     store.setSearchQuery(query);
     expect(store.searchQuery).toBe(query);

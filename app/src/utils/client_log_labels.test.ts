@@ -74,7 +74,7 @@ describe('clientLogLabelFor', () => {
       { action: 'fullname_change', old_value: 'x:new', new_value: 'y' },
       'تم تغيير الاسم من "xy" إلى "y"',
     ],
-  ])('%s', (_case, json, text) => {
+  ])('%s', (caseName, json, text) => {
     expect(clientLogLabelFor(log(json))).toBe(text);
   });
 });

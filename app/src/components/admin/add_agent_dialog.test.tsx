@@ -92,7 +92,7 @@ describe('AddAgentDialog', () => {
       { ...filled, password: '   ', port: '' },
       ['password', 'port'],
     ],
-  ])('refuses %s with "مطلوب" under each, sending nothing', async (_case, values, failing) => {
+  ])('refuses %s with "مطلوب" under each, sending nothing', async (caseName, values, failing) => {
     const fake = showDialog();
     fill(values);
     await submit();

@@ -36,7 +36,7 @@ const fieldKeys: Readonly<Record<Field, string>> = {
   port: 'mikrotik_port',
 };
 
-const _required = (text: string) => (text.trim() === '' ? 'مطلوب' : undefined);
+const required = (text: string) => (text.trim() === '' ? 'مطلوب' : undefined);
 
 /**
  * Creates an agent. The service assigns the router's WireGuard address and generates its key
@@ -70,9 +70,9 @@ export function AddAgentDialog({
 
   const set = (field: Field) => (text: string) => setValues((was) => ({ ...was, [field]: text }));
 
-  async function _submit() {
+  async function submit() {
     const found = Object.fromEntries(
-      (Object.keys(values) as Field[]).map((field) => [field, _required(values[field])]),
+      (Object.keys(values) as Field[]).map((field) => [field, required(values[field])]),
     ) as Partial<Record<Field, string>>;
     found.password = panelPasswordError(values.password, { required: true });
     if (!check(found) || !(await passwordEdgeCheck(values.password)) || !mounted.current) return;
@@ -95,16 +95,16 @@ export function AddAgentDialog({
     });
   }
 
-  async function _copyKey() {
+  async function copyKey() {
     const key = created?.wireguardPrivateKey;
     if (key === undefined || key === '') return;
     const copied = await copyToClipboard(key);
     if (mounted.current) showSnack(copied ? 'تم نسخ المفتاح الخاص' : 'تعذر نسخ المفتاح.');
   }
 
-  if (created) return _buildResult(created);
+  if (created) return buildResult(created);
 
-  function _buildResult(agent: AgentSummary) {
+  function buildResult(agent: AgentSummary) {
     const key = agent.wireguardPrivateKey;
     return (
       <DialogFrame title="تم إضافة الوكيل بنجاح" onClose={onClose} testID="add_agent">
@@ -132,7 +132,7 @@ export function AddAgentDialog({
           icon="content-copy"
           color={colors.info}
           flex={false}
-          onPress={() => void _copyKey()}
+          onPress={() => void copyKey()}
           testID="add_agent.copy"
         />
         <Button
@@ -248,7 +248,7 @@ export function AddAgentDialog({
       <DialogActions
         submitLabel="إضافة"
         onCancel={onClose}
-        onSubmit={() => void _submit()}
+        onSubmit={() => void submit()}
         busy={submitting}
         testID="add_agent"
       />

@@ -15,7 +15,7 @@ describe('readAmount', () => {
     ['a number too long to hold exactly', '9007199254740993', { error: 'رقم غير صحيح' }],
     ['empty', '', { error: 'مطلوب' }],
     ['blanks only', '   ', { error: 'مطلوب' }],
-  ])('%s', (_case, text, result) => {
+  ])('%s', (caseName, text, result) => {
     expect(readAmount(text)).toEqual(result);
   });
 });

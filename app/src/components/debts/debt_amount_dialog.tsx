@@ -71,7 +71,7 @@ export function DebtAmountDialog({
   // The amount whose last try got no answer: the service may have recorded it.
   const [unknownAmount, setUnknownAmount] = useState<number | undefined>();
 
-  async function _submit(notify: boolean) {
+  async function submit(notify: boolean) {
     const read = readAmount(text);
     if (!check({ amount: 'error' in read ? read.error : undefined }) || 'error' in read) return;
     const { amount } = read;
@@ -140,7 +140,7 @@ export function DebtAmountDialog({
         returnKeyType="done"
         // Enter records the amount, as the main button does.
         onSubmitEditing={() => {
-          if (!busy) void _submit(false);
+          if (!busy) void submit(false);
         }}
         errorText={error}
         // After an answer that never came, the amount stays what was sent: a retry repeats it.
@@ -169,7 +169,7 @@ export function DebtAmountDialog({
           label={unknownAmount !== undefined ? 'إعادة المحاولة' : confirmLabel}
           color={color}
           busy={busy}
-          onPress={() => void _submit(false)}
+          onPress={() => void submit(false)}
           testID={`${testID}.submit`}
         />
       </View>
@@ -180,7 +180,7 @@ export function DebtAmountDialog({
         flex={false}
         color={color}
         disabled={busy}
-        onPress={() => void _submit(true)}
+        onPress={() => void submit(true)}
         testID={`${testID}.notify`}
       />
     </DialogFrame>

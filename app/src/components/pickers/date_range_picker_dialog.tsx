@@ -40,7 +40,7 @@ export function DateRangePickerDialog({
   });
   const [month, setMonth] = useState(() => monthOf(last ?? first));
 
-  function _pick(day: Date) {
+  function pick(day: Date) {
     if (last !== undefined || dayKey(day) < dayKey(first)) {
       setFirst(day);
       setLast(undefined);
@@ -49,7 +49,7 @@ export function DateRangePickerDialog({
     }
   }
 
-  function _markOf(day: Date): DayMark {
+  function markOf(day: Date): DayMark {
     const key = dayKey(day);
     const end = dayKey(last ?? first);
     if (key === dayKey(first) || key === end) return 'selected';
@@ -74,8 +74,8 @@ export function DateRangePickerDialog({
         onMonthChange={setMonth}
         min={startOfDay(min)}
         max={startOfDay(max)}
-        markOf={_markOf}
-        onPick={_pick}
+        markOf={markOf}
+        onPick={pick}
         testID="range_picker"
       />
       <AppText size="sm" color={colors.muted} align="center" style={styles.hint}>

@@ -24,7 +24,7 @@ export type DayMark = 'selected' | 'inside' | undefined;
 
 const cellSize = 40;
 
-function _NavButton({
+function NavButton({
   icon,
   label,
   disabled,
@@ -90,14 +90,14 @@ export const MonthCalendar = memo(function MonthCalendar({
   return (
     <View>
       <View style={styles.header}>
-        <_NavButton
+        <NavButton
           icon="chevron-double-right"
           label="السنة السابقة"
           disabled={current <= first}
           onPress={() => go(-12)}
           testID={`${testID}.previous_year`}
         />
-        <_NavButton
+        <NavButton
           icon="chevron-right"
           label="الشهر السابق"
           disabled={current <= first}
@@ -113,14 +113,14 @@ export const MonthCalendar = memo(function MonthCalendar({
         >
           {`${monthNames[month.month]} ${month.year}`}
         </AppText>
-        <_NavButton
+        <NavButton
           icon="chevron-left"
           label="الشهر التالي"
           disabled={current >= last}
           onPress={() => go(1)}
           testID={`${testID}.next_month`}
         />
-        <_NavButton
+        <NavButton
           icon="chevron-double-left"
           label="السنة التالية"
           disabled={current >= last}

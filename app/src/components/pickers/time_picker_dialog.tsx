@@ -24,7 +24,7 @@ function readPart(text: string, limit: number): number | undefined {
   return value < limit ? value : undefined;
 }
 
-function _Part({
+function Part({
   label,
   text,
   limit,
@@ -101,7 +101,7 @@ export function TimePickerDialog({
   return (
     <DialogFrame title="اختر الوقت" onClose={onDismiss} testID="time_picker">
       <View style={styles.row}>
-        <_Part
+        <Part
           label="ساعة"
           text={hourText}
           limit={24}
@@ -111,7 +111,7 @@ export function TimePickerDialog({
         <AppText size="heading" weight="bold" style={styles.colon}>
           :
         </AppText>
-        <_Part
+        <Part
           label="دقيقة"
           text={minuteText}
           limit={60}

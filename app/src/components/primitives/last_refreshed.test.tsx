@@ -9,7 +9,7 @@ describe('lastRefreshedText', () => {
       new Date(2026, 11, 19, 23, 59),
       'آخر تحديث: \u20682026/12/19 23:59\u2069',
     ],
-  ])('%s', (_case, at, text) => {
+  ])('%s', (caseName, at, text) => {
     expect(lastRefreshedText(at, now)).toBe(text);
   });
 });

@@ -21,7 +21,7 @@ describe('placeUnder', () => {
       500,
       { top: 58, left: 8, width: 344 },
     ],
-  ])('%s', (_case, anchor, width, expected) => {
+  ])('%s', (caseName, anchor, width, expected) => {
     const placement = placeUnder(anchor, width, screenWidth, 6);
     const left = screenWidth - placement.start - placement.width;
     expect({ top: placement.top, left, width: placement.width }).toEqual(expected);

@@ -59,7 +59,7 @@ export function SnackBarHost({ children }: { children: ReactNode }) {
     return message.id;
   }, []);
   const currentId = shown.current?.id;
-  const _dismiss = useCallback(
+  const dismiss = useCallback(
     () =>
       setShown((before) => (before.current?.id === currentId ? { current: before.next } : before)),
     [currentId],
@@ -69,9 +69,9 @@ export function SnackBarHost({ children }: { children: ReactNode }) {
   // frames are held back (a page in the background).
   useEffect(() => {
     if (currentId === undefined) return undefined;
-    const timer = setTimeout(_dismiss, snackDurationMs);
+    const timer = setTimeout(dismiss, snackDurationMs);
     return () => clearTimeout(timer);
-  }, [currentId, _dismiss]);
+  }, [currentId, dismiss]);
   const current = shown.current;
   return (
     <SnackContext.Provider value={show}>
@@ -88,7 +88,7 @@ export function SnackBarHost({ children }: { children: ReactNode }) {
           testID="snack_bar"
         >
           <Pressable
-            onPress={_dismiss}
+            onPress={dismiss}
             accessibilityRole="alert"
             accessibilityHint="اضغط للإخفاء"
             testID="snack_bar.dismiss"

@@ -11,7 +11,7 @@ import { useStores } from '../../providers/stores_provider';
 import { colors } from '../../theme/colors';
 import { contentMaxWidth } from '../../theme/spacing';
 import { ErrorBoundary } from '../primitives/error_view';
-import { DrawerOpenContext, _DrawerItem } from './app_drawer';
+import { DrawerOpenContext, DrawerItem } from './app_drawer';
 import { AppHeader } from './app_header';
 import { DrawerProfileHeader } from './drawer_profile_header';
 
@@ -28,7 +28,7 @@ function AdminDrawer({ closeDrawer }: { closeDrawer: () => void }) {
   const stores = useStores();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
 
-  async function _logout() {
+  async function logout() {
     closeDrawer();
     await stores.auth.logout();
     navigation.reset({ index: 0, routes: [{ name: 'Login' }] });
@@ -38,12 +38,12 @@ function AdminDrawer({ closeDrawer }: { closeDrawer: () => void }) {
     <View style={styles.drawer} testID="drawer" role="navigation" aria-label="القائمة الجانبية">
       <DrawerProfileHeader />
       <View style={styles.items}>
-        <_DrawerItem
+        <DrawerItem
           testID="drawer.logout"
           icon="logout"
           label="تسجيل خروج"
           danger
-          onPress={() => void _logout()}
+          onPress={() => void logout()}
         />
       </View>
     </View>

@@ -103,19 +103,19 @@ export function AgentFrame({ selectedTab, onSelectTab, onOpenInGeneralTab, child
 export function useDashboardReturn(): Pick<Props, 'onSelectTab' | 'onOpenInGeneralTab'> {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   return useMemo(() => {
-    const _goToDashboardTab = (tab: DashboardTab) =>
+    const goToDashboardTab = (tab: DashboardTab) =>
       navigation.reset({
         index: 0,
         routes: [{ name: 'Dashboard', params: { initialTab: tab } }],
       });
-    const _goToDashboardGeneralPage = (page: DashboardPage) =>
+    const goToDashboardGeneralPage = (page: DashboardPage) =>
       navigation.reset({
         index: 0,
         routes: [
           { name: 'Dashboard', params: { initialTab: DashboardTab.General, initialPage: page } },
         ],
       });
-    return { onSelectTab: _goToDashboardTab, onOpenInGeneralTab: _goToDashboardGeneralPage };
+    return { onSelectTab: goToDashboardTab, onOpenInGeneralTab: goToDashboardGeneralPage };
   }, [navigation]);
 }
 

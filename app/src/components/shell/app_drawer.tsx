@@ -39,7 +39,7 @@ interface DrawerItemProps {
   indent?: boolean;
 }
 
-export function _DrawerItem(props: DrawerItemProps) {
+export function DrawerItem(props: DrawerItemProps) {
   return <DrawerItemRow {...props} />;
 }
 
@@ -138,17 +138,17 @@ export function AppDrawer({
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const [subscribersOpen, setSubscribersOpen] = useState(false);
 
-  function _openList(page: DashboardPage) {
+  function openList(page: DashboardPage) {
     closeDrawer();
     onOpenInGeneralTab(page);
   }
 
-  function _openScreen(name: 'SubAgents' | 'PackagePricing' | 'Support' | 'AboutCompany') {
+  function openScreen(name: 'SubAgents' | 'PackagePricing' | 'Support' | 'AboutCompany') {
     closeDrawer();
     navigation.push(name);
   }
 
-  async function _logout() {
+  async function logout() {
     closeDrawer();
     await stores.auth.logout();
     navigation.reset({ index: 0, routes: [{ name: 'Login' }] });
@@ -158,14 +158,14 @@ export function AppDrawer({
     <View style={styles.drawer} testID="drawer" role="navigation" aria-label="القائمة الجانبية">
       <DrawerProfileHeader />
       <ScrollView contentContainerStyle={styles.items}>
-        <_DrawerItem
+        <DrawerItem
           testID="drawer.home"
           icon="home-outline"
           label="الرئيسية"
           selected={selectedTab === DashboardTab.General}
           onPress={() => onSelectTab(DashboardTab.General)}
         />
-        <_DrawerItem
+        <DrawerItem
           testID="drawer.subscribers"
           icon="account-group-outline"
           label="المشتركين"
@@ -174,31 +174,31 @@ export function AppDrawer({
         />
         {subscribersOpen
           ? subscriberLists.map(({ key, icon, label, page }) => (
-              <_DrawerItem
+              <DrawerItem
                 key={key}
                 indent
                 testID={`drawer.subscribers.${key}`}
                 icon={icon}
                 label={label}
-                onPress={() => _openList(page)}
+                onPress={() => openList(page)}
               />
             ))
           : null}
-        <_DrawerItem
+        <DrawerItem
           testID="drawer.statistics"
           icon="chart-bar"
           label="لوحة المايكروتك"
           selected={selectedTab === DashboardTab.Statistics}
           onPress={() => onSelectTab(DashboardTab.Statistics)}
         />
-        <_DrawerItem
+        <DrawerItem
           testID="drawer.log"
           icon="receipt-text-outline"
           label="السجل"
           selected={selectedTab === DashboardTab.Log}
           onPress={() => onSelectTab(DashboardTab.Log)}
         />
-        <_DrawerItem
+        <DrawerItem
           testID="drawer.debts"
           icon="wallet-outline"
           label="الديون"
@@ -207,21 +207,21 @@ export function AppDrawer({
         />
         <View style={styles.divider} />
         {infoScreens.map(({ key, icon, label, screen }) => (
-          <_DrawerItem
+          <DrawerItem
             key={key}
             testID={`drawer.${key}`}
             icon={icon}
             label={label}
-            onPress={() => _openScreen(screen)}
+            onPress={() => openScreen(screen)}
           />
         ))}
         <View style={styles.divider} />
-        <_DrawerItem
+        <DrawerItem
           testID="drawer.logout"
           icon="logout"
           label="تسجيل خروج"
           danger
-          onPress={() => void _logout()}
+          onPress={() => void logout()}
         />
       </ScrollView>
     </View>

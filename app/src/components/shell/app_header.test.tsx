@@ -101,7 +101,7 @@ describe('AppHeader, the account menu', () => {
         { label: 'لا يوجد وكلاء تابعون بعد', bold: false, disabled: true },
       ],
     ],
-  ])('lists %s', async (_case, subAgents, entries) => {
+  ])('lists %s', async (caseName, subAgents, entries) => {
     await showHeader({ subAgents });
     expect(menuEntries()).toEqual(entries);
   });
@@ -125,7 +125,7 @@ describe('AppHeader, the account menu', () => {
   it.each([
     ['the root while in the root', undefined, 1],
     ['a sub-agent while in it', 7, 7],
-  ])('choosing %s only closes the menu', async (_case, switchedTo, chosen) => {
+  ])('choosing %s only closes the menu', async (caseName, switchedTo, chosen) => {
     const { switchToRoot, switchToSubAgent } = await showHeader({ switchedTo });
     chooseAccount(chosen);
     await act(async () => {});

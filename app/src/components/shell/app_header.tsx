@@ -8,7 +8,7 @@ import { DashboardTab, type RootStackParamList } from '../../navigation/routes';
 import { ApiException } from '../../services/api_exception';
 import { AddAgentDialog } from '../admin/add_agent_dialog';
 import { AddClientDialog } from '../subscribers/add_client_dialog';
-import { HeaderIconButton as _HeaderIconButton } from './header_icon_button';
+import { HeaderIconButton } from './header_icon_button';
 import { PopupMenu, type PopupMenuItem } from '../primitives/popup_menu';
 import { useSnack } from '../primitives/snack_bar';
 import { useMounted } from '../../hooks/use_mounted';
@@ -47,11 +47,11 @@ export function AppHeader({
 
   const isAdmin = auth.agent?.isAdmin ?? false;
 
-  function _openAddDialog(forAdmin: boolean) {
+  function openAddDialog(forAdmin: boolean) {
     setAddOpen(forAdmin ? 'agent' : 'client');
   }
 
-  function _refreshRootSubAgentsInBackground() {
+  function refreshRootSubAgentsInBackground() {
     void (async () => {
       const token = await auth.rootToken;
       if (!mounted.current) return;
@@ -59,10 +59,10 @@ export function AppHeader({
     })().catch((error: unknown) => console.error(error));
   }
 
-  function _openSwitchAgentMenu() {
+  function openSwitchAgentMenu() {
     const root = auth.rootAgent;
     if (!root) return;
-    _refreshRootSubAgentsInBackground();
+    refreshRootSubAgentsInBackground();
     const current = auth.agent?.id;
     const rootSubAgents = stores.subAgents.rootSubAgents;
     const entries: MenuEntry[] = [
@@ -84,14 +84,14 @@ export function AppHeader({
     setMenu({ entries, rootId: root.id });
   }
 
-  function _choose(value: number) {
+  function choose(value: number) {
     const open = menu;
     setMenu(undefined);
     if (!open || value === auth.agent?.id) return;
-    void _switchToFamilyMember(open.rootId, value);
+    void switchToFamilyMember(open.rootId, value);
   }
 
-  async function _switchToFamilyMember(rootId: number, targetId: number) {
+  async function switchToFamilyMember(rootId: number, targetId: number) {
     let leftSubAgent = false;
     try {
       if (auth.isSwitched) {
@@ -106,20 +106,20 @@ export function AppHeader({
       if (!error.endsSession) showSnack(error.message);
       // Back in the root account but not in the chosen one: the pages still show the sub-agent
       // that was left, so they are rebuilt for the account now in use.
-      if (leftSubAgent) _reloadDashboard();
+      if (leftSubAgent) reloadDashboard();
       return;
     }
-    if (mounted.current) _reloadDashboard();
+    if (mounted.current) reloadDashboard();
   }
 
-  function _reloadDashboard() {
+  function reloadDashboard() {
     navigation.reset({
       index: 0,
       routes: [{ name: 'Dashboard', params: { initialTab: DashboardTab.General } }],
     });
   }
 
-  function _menuItems(entries: MenuEntry[]): PopupMenuItem[] {
+  function menuItems(entries: MenuEntry[]): PopupMenuItem[] {
     const [root, ...subAgents] = entries;
     const rootItem: PopupMenuItem = {
       key: String(root.id),
@@ -127,7 +127,7 @@ export function AppHeader({
       icon: root.icon,
       iconColor: root.iconColor,
       bold: true,
-      onPress: () => _choose(root.id),
+      onPress: () => choose(root.id),
       testID: `header.account_menu.${root.id}`,
       dividerAfter: true,
     };
@@ -150,7 +150,7 @@ export function AppHeader({
         label: entry.title,
         icon: entry.icon,
         iconColor: entry.iconColor,
-        onPress: () => _choose(entry.id),
+        onPress: () => choose(entry.id),
         testID: `header.account_menu.${entry.id}`,
       })),
     ];
@@ -158,20 +158,20 @@ export function AppHeader({
 
   return (
     <View style={styles.bar} testID="header">
-      <_HeaderIconButton icon="menu" label="القائمة" onPress={onMenuTap} testID="header.menu" />
+      <HeaderIconButton icon="menu" label="القائمة" onPress={onMenuTap} testID="header.menu" />
       <View style={styles.end}>
-        <_HeaderIconButton
+        <HeaderIconButton
           icon="account-plus-outline"
           label={isAdmin ? 'إضافة وكيل' : 'إضافة مشترك'}
-          onPress={() => _openAddDialog(isAdmin)}
+          onPress={() => openAddDialog(isAdmin)}
           testID="header.add"
         />
         {!isAdmin ? (
-          <_HeaderIconButton
+          <HeaderIconButton
             ref={accountButton}
             icon="chevron-down-circle-outline"
             label="تبديل الحساب"
-            onPress={_openSwitchAgentMenu}
+            onPress={openSwitchAgentMenu}
             testID="header.account"
           />
         ) : null}
@@ -179,7 +179,7 @@ export function AppHeader({
       <PopupMenu
         visible={menu !== undefined}
         anchor={accountButton}
-        items={menu ? _menuItems(menu.entries) : []}
+        items={menu ? menuItems(menu.entries) : []}
         width={menuWidth}
         onDismiss={() => setMenu(undefined)}
         testID="header.account_menu"

@@ -16,7 +16,7 @@ describe('packageLine', () => {
     ['before /me answers, whatever is held', false, 150, 'باقة: —'],
     ['with a capacity', true, 150, 'باقة: 150 مشترك'],
     ['without a capacity', true, undefined, 'باقة: غير محدودة'],
-  ])('%s: %j', (_case, loaded, capacity, line) => {
+  ])('%s: %j', (caseName, loaded, capacity, line) => {
     expect(packageLine(loaded, capacity)).toBe(line);
   });
 
@@ -25,7 +25,7 @@ describe('packageLine', () => {
     ['all used', 500, 500, 'باقة: 500 من 500 مشترك'],
     ['used, without a limit', undefined, 250, 'باقة: غير محدودة'],
     ['a service that does not tell the use', 500, undefined, 'باقة: 500 مشترك'],
-  ])('with %s', (_case, capacity, used, line) => {
+  ])('with %s', (caseName, capacity, used, line) => {
     expect(packageLine(true, capacity, false, used)).toBe(line);
   });
 });
@@ -40,7 +40,7 @@ describe('remainingDaysLine', () => {
     ],
     ['36 hours ago', new Date(now.getTime() - 36 * hour), 'الاشتراك منتهي'],
     ['no end date', undefined, 'الأيام المتبقية: —'],
-  ])('%s: %j', (_case, endDate, line) => {
+  ])('%s: %j', (caseName, endDate, line) => {
     expect(remainingDaysLine(endDate, now)).toBe(line);
   });
 });
@@ -59,7 +59,7 @@ describe('DrawerProfileHeader', () => {
       { status: 503, json: { message: 'تعذر الاتصال بالخادم.' } },
       'باقة: —',
     ],
-  ])('says "باقة: —" until /me answers, then follows %s', async (_case, answer, line) => {
+  ])('says "باقة: —" until /me answers, then follows %s', async (caseName, answer, line) => {
     const fake = fakeStores();
     await logIn(fake, { id: 4, name: 'وكيل', end_date: hoursFromNow(36) });
     let respond: () => void = () => {};

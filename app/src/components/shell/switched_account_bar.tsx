@@ -23,7 +23,7 @@ export function SwitchedAccountBar() {
   const [leaving, setLeaving] = useState(false);
   if (!auth.isSwitched) return null;
 
-  async function _switchBack() {
+  async function switchBack() {
     setLeaving(true);
     await auth.switchToRoot();
     if (!mounted.current) return;
@@ -52,7 +52,7 @@ export function SwitchedAccountBar() {
         accessibilityRole="button"
         accessibilityLabel="العودة إلى حسابي"
         disabled={leaving}
-        onPress={() => void _switchBack()}
+        onPress={() => void switchBack()}
         hitSlop={8}
         style={({ pressed }) => [styles.back, pressed && styles.pressed]}
       >

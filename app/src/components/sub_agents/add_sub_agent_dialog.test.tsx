@@ -5,7 +5,7 @@ import { routerKeyFixture, serviceKeyFixture, subAgentJson } from '../../../test
 import { fakeStores, renderScreen } from '../../../test/render';
 import { copyToClipboard } from '../../platform/clipboard';
 import type { JsonObject } from '../../utils/json';
-import { AddSubAgentDialog, _validateCapacity } from './add_sub_agent_dialog';
+import { AddSubAgentDialog, validateCapacity } from './add_sub_agent_dialog';
 
 jest.mock('../../platform/clipboard', () => ({ copyToClipboard: jest.fn(async () => true) }));
 
@@ -65,7 +65,7 @@ describe('_validateCapacity', () => {
     ['999999999', undefined, undefined],
     ['1', 0, 'المتاح لديك حالياً 0 فقط'],
   ])('"%s" with %s available: %s', (text, available, message) => {
-    expect(_validateCapacity(text, available)).toBe(message);
+    expect(validateCapacity(text, available)).toBe(message);
   });
 });
 
@@ -73,7 +73,7 @@ describe('AddSubAgentDialog, form', () => {
   it.each<[string, number | undefined, string]>([
     ['a limit', 120, 'المتاح لديك حالياً: 120 مشترك'],
     ['no limit', undefined, 'حسابك بلا حد أقصى — اختر أي عدد تريده'],
-  ])('reads the help line for %s', (_case, available, help) => {
+  ])('reads the help line for %s', (caseName, available, help) => {
     showDialog(available);
     expect(screen.getByTestId('add_sub_agent.capacity.help')).toHaveTextContent(help);
     expect(screen.getByTestId('add_sub_agent.port').props.value).toBe('8728');
@@ -161,7 +161,7 @@ describe('AddSubAgentDialog, form', () => {
     ['the default', '8728', 8728],
     ['a number typed', ' 8729 ', 8729],
     ['a text', 'api', 8728],
-  ])('sends the port: %s', async (_case, port, sent) => {
+  ])('sends the port: %s', async (caseName, port, sent) => {
     const { http } = showDialog(undefined);
     fill({ ...filled, port });
     await submit();

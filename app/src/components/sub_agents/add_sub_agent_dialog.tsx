@@ -26,7 +26,7 @@ import { WireGuardResult } from '../wireguard/wireguard_result';
 export const defaultMikrotikPort = 8728;
 
 /** "مطلوب" for an empty or blank field. */
-export function _required(text: string): string | undefined {
+export function required(text: string): string | undefined {
   return text.trim() === '' ? 'مطلوب' : undefined;
 }
 
@@ -34,7 +34,7 @@ export function _required(text: string): string | undefined {
  * A capacity handed to a new sub-agent: a whole number above zero, and no more than the agent
  * has free when it has a limit (`available` absent: none).
  */
-export function _validateCapacity(text: string, available: number | undefined): string | undefined {
+export function validateCapacity(text: string, available: number | undefined): string | undefined {
   const count = readWholeNumber(text);
   if (count === undefined || count <= 0) return 'أدخل عدداً صحيحاً أكبر من صفر';
   if (available === undefined || count <= available) return undefined;
@@ -67,7 +67,7 @@ const emptyForm: Texts = {
   port: String(defaultMikrotikPort),
 };
 
-function _FieldIcon({ name }: { name: IconName }) {
+function FieldIcon({ name }: { name: IconName }) {
   return <MaterialCommunityIcons name={name} size={20} color={colors.muted} />;
 }
 
@@ -98,15 +98,15 @@ export function AddSubAgentDialog({
   const set = (key: FieldKey) => (text: string) =>
     setTexts((before) => ({ ...before, [key]: text }));
 
-  async function _submit() {
+  async function submit() {
     const valid = check({
-      name: _required(texts.name),
-      username: _required(texts.username),
+      name: required(texts.name),
+      username: required(texts.username),
       password: panelPasswordError(texts.password, { required: true }),
-      capacity: _validateCapacity(texts.capacity, availableCapacity),
-      mikrotikUser: _required(texts.mikrotikUser),
-      mikrotikPass: _required(texts.mikrotikPass),
-      port: _required(texts.port),
+      capacity: validateCapacity(texts.capacity, availableCapacity),
+      mikrotikUser: required(texts.mikrotikUser),
+      mikrotikPass: required(texts.mikrotikPass),
+      port: required(texts.port),
     });
     if (!valid || !(await passwordEdgeCheck(texts.password)) || !mounted.current) return;
     await runBusy(async () => {
@@ -165,7 +165,7 @@ export function AddSubAgentDialog({
       autoCapitalize="none"
       autoCorrect={false}
       {...extra}
-      decoration={{ startAdornment: <_FieldIcon name={icon} />, ...extra.decoration }}
+      decoration={{ startAdornment: <FieldIcon name={icon} />, ...extra.decoration }}
     />
   );
   const secret = (key: 'password' | 'mikrotikPass', label: string, rule?: string) =>
@@ -224,7 +224,7 @@ export function AddSubAgentDialog({
       <DialogActions
         submitLabel="إنشاء وكيل جديد"
         onCancel={onClose}
-        onSubmit={() => void _submit()}
+        onSubmit={() => void submit()}
         busy={busy}
         testID="add_sub_agent"
       />

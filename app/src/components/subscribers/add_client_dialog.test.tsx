@@ -150,7 +150,7 @@ describe('AddClientDialog', () => {
       ['no limit', { json: { subscriber_capacity: null, available_capacity: null } }],
       ['a service that does not tell it', { json: { subscriber_capacity: 500 } }],
       ['a failed request', { status: 503, json: { message: 'تعذر الاتصال بالخادم.' } }],
-    ])('shows the form with %s', async (_case, me) => {
+    ])('shows the form with %s', async (caseName, me) => {
       openDialog(me);
       await act(async () => {});
       expect(screen.getByTestId('add_client.fullname')).toBeTruthy();

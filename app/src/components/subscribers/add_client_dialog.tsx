@@ -85,7 +85,7 @@ export function AddClientDialog({ onClose }: { onClose: () => void }) {
   const { marks: errors, check, sending } = useFieldErrors(fieldKeys);
   const actionKey = useActionKey();
 
-  async function _submit() {
+  async function submit() {
     const valid = check({
       fullName: required(fullName),
       username: required(username),
@@ -110,8 +110,8 @@ export function AddClientDialog({ onClose }: { onClose: () => void }) {
   }
 
   // Enter (the keyboard's action key) submits the form, unless it is already being sent.
-  function _submitFromKeyboard() {
-    if (!busy) void _submit();
+  function submitFromKeyboard() {
+    if (!busy) void submit();
   }
 
   if (room?.available === 0) {
@@ -144,7 +144,7 @@ export function AddClientDialog({ onClose }: { onClose: () => void }) {
         onChangeText={setFullName}
         errorText={errors.fullName}
         returnKeyType="done"
-        onSubmitEditing={_submitFromKeyboard}
+        onSubmitEditing={submitFromKeyboard}
       />
       <AppTextField
         label="اسم المستخدم (PPPoE)"
@@ -155,7 +155,7 @@ export function AddClientDialog({ onClose }: { onClose: () => void }) {
         autoCorrect={false}
         errorText={errors.username}
         returnKeyType="done"
-        onSubmitEditing={_submitFromKeyboard}
+        onSubmitEditing={submitFromKeyboard}
       />
       <AppTextField
         label="كلمة المرور"
@@ -167,7 +167,7 @@ export function AddClientDialog({ onClose }: { onClose: () => void }) {
         autoCorrect={false}
         errorText={errors.password}
         returnKeyType="done"
-        onSubmitEditing={_submitFromKeyboard}
+        onSubmitEditing={submitFromKeyboard}
         decoration={{
           endAdornment: (
             <RevealToggle
@@ -189,7 +189,7 @@ export function AddClientDialog({ onClose }: { onClose: () => void }) {
       <DialogActions
         submitLabel="إضافة المشترك"
         onCancel={onClose}
-        onSubmit={() => void _submit()}
+        onSubmit={() => void submit()}
         busy={busy}
         testID="add_client"
       />

@@ -123,7 +123,7 @@ describe('RenewSubscriptionDialog with the paid choice and the notify button', (
   it.each([
     ['there is no phone to notify', { phone: null }, true, 'لا يوجد رقم هاتف مسجَّل لهذا المشترك'],
     ['WhatsApp could not be opened', { phone: '07701234567' }, false, 'تعذر فتح واتساب.'],
-  ])('tells first that %s, then that it renewed', async (_case, overrides, opens, notice) => {
+  ])('tells first that %s, then that it renewed', async (caseName, overrides, opens, notice) => {
     jest.mocked(openExternal).mockResolvedValue(opens);
     await showDialog(overrides);
     fireEvent.press(screen.getByRole('button', { name: 'تجديد وإرسال إشعار' }));
@@ -146,7 +146,7 @@ describe('RenewSubscriptionDialog dismissed while it renews', () => {
   it.each([
     ['its success', undefined, 'تم تجديد الاشتراك'],
     ['its failure', new ApiException('تعذر الاتصال بالخادم.'), 'تعذر الاتصال بالخادم.'],
-  ])('still tells %s in the snack bar, and sends nothing', async (_case, failure, told) => {
+  ])('still tells %s in the snack bar, and sends nothing', async (caseName, failure, told) => {
     const { repository } = await showDialog({ phone: '07701234567' });
     const release = repository.hold('renewSubscriber');
     if (failure) repository.failWith('renewSubscriber', failure);
@@ -184,7 +184,7 @@ describe('newExpiry', () => {
     ['a running subscription: 30 days after its end', 25, 25 + 30],
     ['an ended one: 30 days from now, not from its old end', -49, 30],
     ['one ending this very moment: from now', 0, 30],
-  ])('%s', (_case, endDays, days) => {
+  ])('%s', (caseName, endDays, days) => {
     const end = new Date(now.getTime() + endDays * day);
     expect(newExpiry(end, now).getTime()).toBe(now.getTime() + days * day);
   });

@@ -51,15 +51,7 @@ export interface RenewSubscriptionDialogProps {
   onClose: () => void;
 }
 
-function _InfoRow({
-  label,
-  value,
-  last = false,
-}: {
-  label: string;
-  value: string;
-  last?: boolean;
-}) {
+function InfoRow({ label, value, last = false }: { label: string; value: string; last?: boolean }) {
   return (
     <View style={[styles.infoRow, !last && styles.infoDivider]}>
       <AppText size="mdPlus" color={colors.muted}>
@@ -95,10 +87,10 @@ export function RenewSubscriptionDialog({
   // The choice whose last try got no answer: the service may have renewed already.
   const [unknownPaid, setUnknownPaid] = useState<boolean | undefined>();
   // Fixed when the dialog opens, so the date shown is the date sent in the notification.
-  const [_newExpiry] = useState(() => newExpiry(openedWith.endDate));
+  const [expiry] = useState(() => newExpiry(openedWith.endDate));
 
-  function _message(): string {
-    const date = formatDisplayDate(_newExpiry);
+  function message(): string {
+    const date = formatDisplayDate(expiry);
     if (paid) return fillMessageTemplate(renewTemplate, { name: subscriber.fullName, date });
     // Without a known price the message tells what the service actually added.
     const debtAfter =
@@ -113,7 +105,7 @@ export function RenewSubscriptionDialog({
     });
   }
 
-  async function _renew(notify: boolean) {
+  async function renew(notify: boolean) {
     const wasPaid = paid;
     const success = wasPaid ? 'تم تجديد الاشتراك' : 'تم تجديد الاشتراك وإضافة سعر الباقة كدين';
     const what = wasPaid ? 'paid' : 'unpaid';
@@ -140,7 +132,7 @@ export function RenewSubscriptionDialog({
             },
             isShown: () => mounted.current,
           },
-          _message(),
+          message(),
           subscriber.phone,
         );
       }
@@ -158,12 +150,12 @@ export function RenewSubscriptionDialog({
       testID="renew"
     >
       <View style={styles.rows}>
-        <_InfoRow label="الباقة" value={subscriber.package} />
-        <_InfoRow
+        <InfoRow label="الباقة" value={subscriber.package} />
+        <InfoRow
           label="سعر الباقة"
           value={packagePrice === undefined ? '—' : formatMoney(packagePrice)}
         />
-        <_InfoRow label="تاريخ الانتهاء الجديد" value={formatDisplayDate(_newExpiry)} last />
+        <InfoRow label="تاريخ الانتهاء الجديد" value={formatDisplayDate(expiry)} last />
       </View>
       {showPaidChoice ? (
         <View>
@@ -216,7 +208,7 @@ export function RenewSubscriptionDialog({
       <DialogActions
         submitLabel={unknownPaid !== undefined ? 'إعادة المحاولة' : 'تجديد'}
         onCancel={onClose}
-        onSubmit={() => void _renew(false)}
+        onSubmit={() => void renew(false)}
         busy={busy}
         testID="renew"
       />
@@ -228,7 +220,7 @@ export function RenewSubscriptionDialog({
           flex={false}
           color={colors.info}
           disabled={busy}
-          onPress={() => void _renew(true)}
+          onPress={() => void renew(true)}
           testID="renew.notify"
         />
       ) : null}

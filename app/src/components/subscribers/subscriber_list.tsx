@@ -26,7 +26,7 @@ import { ErrorBoundary } from '../primitives/error_view';
 import { SubscriberTile, tileSpan } from './subscriber_tile';
 
 const keyOf = (s: Subscriber) => s.id;
-const layoutOf = (_data: ArrayLike<Subscriber> | null | undefined, index: number) => ({
+const layoutOf = (data: ArrayLike<Subscriber> | null | undefined, index: number) => ({
   length: tileSpan,
   offset: tileSpan * index,
   index,

@@ -16,7 +16,7 @@ describe('SubscriberTile', () => {
     ['ends 10 hours ahead: active, but under one whole day', 10, ['نشط', 'منتهي']],
     ['ended 10 hours ago', -10, ['منتهي', 'منتهي']],
     ['ends in 30 whole days', 24 * 30 + 1, ['نشط', '30', 'يوم']],
-  ])('%s', (_case, hours, [activity, ...circle]) => {
+  ])('%s', (caseName, hours, [activity, ...circle]) => {
     render(
       <SubscriberTile
         subscriber={subscriber({ package: 'Economy', end_date: hoursFromNow(hours) })}
@@ -32,7 +32,7 @@ describe('SubscriberTile of a disabled subscriber', () => {
   it.each([
     ['with days left: "موقوف" beside the circle, never "نشط"', 24 * 5 + 1, ['5', 'يوم', 'موقوف']],
     ['ended as well: still "منتهي"', -30, ['منتهي', 'غير متصل', 'منتهي', 'موقوف']],
-  ])('%s', (_case, hours, expected) => {
+  ])('%s', (caseName, hours, expected) => {
     render(
       <SubscriberTile
         subscriber={subscriber({

@@ -9,9 +9,9 @@ import { colors } from '../../theme/colors';
 import { AppTabBar } from '../../components/primitives/app_tab_bar';
 import { AppText } from '../../components/primitives/app_text';
 import { ErrorBoundary } from '../../components/primitives/error_view';
-import { _AdminAgentEditTab } from './edit_tab';
-import { _AdminAgentGeneralTab } from './general_tab';
-import { _AdminAgentLogTab } from './log_tab';
+import { AdminAgentEditTab } from './edit_tab';
+import { AdminAgentGeneralTab } from './general_tab';
+import { AdminAgentLogTab } from './log_tab';
 
 const routes = [
   { key: 'general', title: 'عام' },
@@ -25,7 +25,7 @@ export function AdminAgentDetailScreen({ id, initialTab }: { id: number; initial
   const closeThisPage = useCloseThisPage();
   const mounted = useMounted();
   const layout = useWindowDimensions();
-  const [_tabIndex, setTabIndex] = useState(initialTab === 'edit' ? 1 : 0);
+  const [tabIndex, setTabIndex] = useState(initialTab === 'edit' ? 1 : 0);
   const agent = store.getById(id);
   const inFront = useIsTopOfStack();
   // Only this screen goes, and only while it is still shown.
@@ -46,7 +46,7 @@ export function AdminAgentDetailScreen({ id, initialTab }: { id: number; initial
   return (
     <View style={styles.screen} testID="admin_agent_detail_screen">
       <TabView
-        navigationState={{ index: _tabIndex, routes }}
+        navigationState={{ index: tabIndex, routes }}
         onIndexChange={setTabIndex}
         initialLayout={{ width: layout.width }}
         direction="rtl"
@@ -54,11 +54,11 @@ export function AdminAgentDetailScreen({ id, initialTab }: { id: number; initial
         renderScene={({ route }) => (
           <ErrorBoundary>
             {route.key === 'general' ? (
-              <_AdminAgentGeneralTab agent={agent} closeScreen={close} />
+              <AdminAgentGeneralTab agent={agent} closeScreen={close} />
             ) : route.key === 'edit' ? (
-              <_AdminAgentEditTab agent={agent} />
+              <AdminAgentEditTab agent={agent} />
             ) : (
-              <_AdminAgentLogTab id={id} shown={inFront && _tabIndex === 2} version={agent} />
+              <AdminAgentLogTab id={id} shown={inFront && tabIndex === 2} version={agent} />
             )}
           </ErrorBoundary>
         )}

@@ -224,7 +224,7 @@ describe('the agent edit tab', () => {
     it.each([
       ['the name', 'name'],
       ['the user name', 'username'],
-    ])('stops when %s is empty, under the field', async (_case, name) => {
+    ])('stops when %s is empty, under the field', async (caseName, name) => {
       const fake = await showEditTab();
       fireEvent.changeText(field(name), '   ');
       await save();
@@ -431,7 +431,7 @@ describe('the agent edit tab', () => {
           return { created: 4, skipped: 0, errors: [] };
         },
       ],
-    ])('shows the new count at once, from %s, and the log anew', async (_case, answerOf) => {
+    ])('shows the new count at once, from %s, and the log anew', async (caseName, answerOf) => {
       const fake = await showEditTab();
       const logs = () =>
         fake.http.requests.filter((r) => r.path === `/admin/agents/${withPackage.id}/logs`).length;

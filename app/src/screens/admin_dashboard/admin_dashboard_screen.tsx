@@ -11,9 +11,9 @@ import { ErrorBoundary } from '../../components/primitives/error_view';
 import { AdminFrame } from '../../components/shell/admin_frame';
 import { renderAdminPage } from './admin_pages';
 import { AdminBottomBar } from './bottom_bar';
-import { _AdminGeneralPage } from './general_page';
-import { _AdminLogPage } from './log_page';
-import { _AdminToolsPage } from './tools_page';
+import { AdminGeneralPage } from './general_page';
+import { AdminLogPage } from './log_page';
+import { AdminToolsPage } from './tools_page';
 
 const tabs = [AdminTab.General, AdminTab.Log, AdminTab.Tools];
 
@@ -29,7 +29,7 @@ export function AdminDashboardScreen() {
   const selectedNow = useRef(AdminTab.General);
   const generalStack = useRef<PageStackHandle<AdminPage>>(null);
 
-  const _selectTab = useCallback((tab: AdminTab) => {
+  const selectTab = useCallback((tab: AdminTab) => {
     // Back to "عام" from another page shows the counters, not the agent left open there.
     if (tab === AdminTab.General && selectedNow.current !== AdminTab.General) {
       generalStack.current?.popToRoot();
@@ -39,14 +39,14 @@ export function AdminDashboardScreen() {
   }, []);
 
   // A new agent's next step: its details, on the edit tab where its package is chosen.
-  const _openAgentEdit = useCallback((id: number) => {
+  const openAgentEdit = useCallback((id: number) => {
     selectedNow.current = AdminTab.General;
     setSelected(AdminTab.General);
     generalStack.current?.popToRoot();
     generalStack.current?.push({ kind: 'agentDetails', id, tab: 'edit' });
   }, []);
 
-  const _handleBack = useCallback((): boolean => {
+  const handleBack = useCallback((): boolean => {
     const stack = generalStack.current;
     if (selectedNow.current === AdminTab.General && stack && stack.depth() > 1) {
       stack.pop();
@@ -57,7 +57,7 @@ export function AdminDashboardScreen() {
   }, []);
 
   // The system back action never leaves the dashboard directly.
-  useFocusEffect(useCallback(() => addSystemBackListener(_handleBack), [_handleBack]));
+  useFocusEffect(useCallback(() => addSystemBackListener(handleBack), [handleBack]));
 
   useEffect(() => {
     // After the first frame; neither is waited for.
@@ -74,16 +74,16 @@ export function AdminDashboardScreen() {
       <PageStack
         kind={adminPages}
         ref={generalStack}
-        root={<_AdminGeneralPage />}
+        root={<AdminGeneralPage />}
         renderPage={renderAdminPage}
       />
     ),
-    [AdminTab.Log]: <_AdminLogPage />,
-    [AdminTab.Tools]: <_AdminToolsPage />,
+    [AdminTab.Log]: <AdminLogPage />,
+    [AdminTab.Tools]: <AdminToolsPage />,
   };
 
   return (
-    <AdminFrame onOpenAgentEdit={_openAgentEdit}>
+    <AdminFrame onOpenAgentEdit={openAgentEdit}>
       <View style={styles.screen} testID="admin_dashboard_screen">
         <View style={styles.pages}>
           {tabs.map((tab) => (
@@ -98,7 +98,7 @@ export function AdminDashboardScreen() {
             </View>
           ))}
         </View>
-        <AdminBottomBar selected={selected} onSelect={_selectTab} />
+        <AdminBottomBar selected={selected} onSelect={selectTab} />
       </View>
     </AdminFrame>
   );

@@ -33,7 +33,7 @@ interface StatCardProps {
 }
 
 /** One counter: its icon in a tinted circle, its title and value, a stripe of its colour. */
-function _AdminStatCard({
+function AdminStatCard({
   icon,
   light,
   strong,
@@ -81,14 +81,14 @@ function _AdminStatCard({
 }
 
 /** The administrator's first page: the counters of agents; each opens its list. */
-export const _AdminGeneralPage = function AdminGeneralPage() {
+export function AdminGeneralPage() {
   // Covered by a list or an agent, the counters wait; they catch up when shown again.
   const store = useAdminAgentStore(useIsTopOfStack());
   const stack = usePageStack(adminPages);
   const mounted = useMounted();
   const [refreshing, setRefreshing] = useState(false);
 
-  async function _refresh() {
+  async function refresh() {
     setRefreshing(true);
     try {
       await store.load();
@@ -157,12 +157,12 @@ export const _AdminGeneralPage = function AdminGeneralPage() {
     <ScrollView
       style={styles.page}
       contentContainerStyle={styles.pageContent}
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void _refresh()} />}
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
       testID="admin_dashboard.general"
     >
       <WebRefreshButton
         refreshing={refreshing}
-        onRefresh={() => void _refresh()}
+        onRefresh={() => void refresh()}
         testID="admin_dashboard.refresh"
       />
       {store.error !== undefined ? (
@@ -175,12 +175,12 @@ export const _AdminGeneralPage = function AdminGeneralPage() {
       ) : null}
       <View style={styles.grid}>
         {cards.map((card) => (
-          <_AdminStatCard key={card.testID} {...card} />
+          <AdminStatCard key={card.testID} {...card} />
         ))}
       </View>
     </ScrollView>
   );
-};
+}
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },

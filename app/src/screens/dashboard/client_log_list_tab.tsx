@@ -17,7 +17,7 @@ import { WebRefreshButton } from '../../components/primitives/web_refresh_button
 import { ClientLogCard } from '../../components/subscribers/client_log_card';
 import { type LogRange, type LogSpan, applyRange } from './log_range';
 
-const keyOf = (_log: ClientLog, index: number) => String(index);
+const keyOf = (log: ClientLog, index: number) => String(index);
 
 function renderItem({ item }: { item: ClientLog }) {
   return <ClientLogCard log={item} showName />;

@@ -276,22 +276,25 @@ describe('DashboardScreen', () => {
   it.each([
     ['still running', false],
     ['just finished', true],
-  ])('starts with the full load that is %s instead of fetching again', async (_case, finished) => {
-    const repository = new FakeSubscriberRepository([ali, sara, ended]);
-    const subscribers = new SubscriberStore(repository);
-    const release = repository.hold('fetchSubscribers');
-    const running = subscribers.load();
-    if (finished) {
-      release();
-      await running;
-    }
-    const { stores, http } = fakeStores({ subscribers });
-    http.on('GET', /.*/, { json: {} });
-    renderScreen(DashboardScreen as ComponentType, { stores, as: 'Dashboard' });
-    if (!finished) await act(async () => release());
-    await waitFor(() => expect(counterValues()).toEqual(loaded));
-    expect(repository.calls.filter(([method]) => method === 'fetchSubscribers')).toHaveLength(1);
-  });
+  ])(
+    'starts with the full load that is %s instead of fetching again',
+    async (caseName, finished) => {
+      const repository = new FakeSubscriberRepository([ali, sara, ended]);
+      const subscribers = new SubscriberStore(repository);
+      const release = repository.hold('fetchSubscribers');
+      const running = subscribers.load();
+      if (finished) {
+        release();
+        await running;
+      }
+      const { stores, http } = fakeStores({ subscribers });
+      http.on('GET', /.*/, { json: {} });
+      renderScreen(DashboardScreen as ComponentType, { stores, as: 'Dashboard' });
+      if (!finished) await act(async () => release());
+      await waitFor(() => expect(counterValues()).toEqual(loaded));
+      expect(repository.calls.filter(([method]) => method === 'fetchSubscribers')).toHaveLength(1);
+    },
+  );
 
   describe('a list opened from the drawer over another', () => {
     const openAlisDetails = () => walkToDetails(ali, { search: 'علي' });

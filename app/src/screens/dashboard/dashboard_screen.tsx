@@ -38,8 +38,8 @@ export function DashboardScreen({ route }: RootScreenProps<'Dashboard'>) {
   const initialPage = route.params?.initialPage;
   const stores = useStores();
   const mounted = useMounted();
-  const [_tabIndex, setTabIndex] = useState(initialTab);
-  const tabIndex = useRef(initialTab);
+  const [tabIndex, setTabIndex] = useState(initialTab);
+  const latestTab = useRef(initialTab);
   const generalStack = useRef<PageStackHandle<DashboardPage>>(null);
   const debtsStack = useRef<PageStackHandle<DashboardPage>>(null);
   const frame = useRef<AgentFrameHandle>(null);
@@ -54,27 +54,27 @@ export function DashboardScreen({ route }: RootScreenProps<'Dashboard'>) {
     [],
   );
 
-  const _selectTab = useCallback(
+  const selectTab = useCallback(
     (index: DashboardTab) => {
       stackOf(index)?.popToRoot();
-      tabIndex.current = index;
+      latestTab.current = index;
       setTabIndex(index);
       if (frame.current?.isDrawerOpen()) frame.current.closeDrawer();
     },
     [stackOf],
   );
 
-  const _openInGeneralTab = useCallback((page: DashboardPage) => {
-    if (tabIndex.current !== DashboardTab.General) {
-      tabIndex.current = DashboardTab.General;
+  const openInGeneralTab = useCallback((page: DashboardPage) => {
+    if (latestTab.current !== DashboardTab.General) {
+      latestTab.current = DashboardTab.General;
       setTabIndex(DashboardTab.General);
     }
     if (frame.current?.isDrawerOpen()) frame.current.closeDrawer();
     generalStack.current?.push(page);
   }, []);
 
-  const _handleBack = useCallback((): boolean => {
-    const stack = stackOf(tabIndex.current);
+  const handleBack = useCallback((): boolean => {
+    const stack = stackOf(latestTab.current);
     if (stack && stack.depth() > 1) {
       stack.pop();
       return true;
@@ -84,9 +84,9 @@ export function DashboardScreen({ route }: RootScreenProps<'Dashboard'>) {
   }, [stackOf]);
 
   // The system back action never leaves the dashboard directly.
-  useFocusEffect(useCallback(() => addSystemBackListener(_handleBack), [_handleBack]));
+  useFocusEffect(useCallback(() => addSystemBackListener(handleBack), [handleBack]));
 
-  const _preloadRootSubAgents = useCallback(async () => {
+  const preloadRootSubAgents = useCallback(async () => {
     const rootToken = await stores.auth.rootToken;
     if (!mounted.current) return;
     await stores.subAgents.loadRootSubAgents(rootToken);
@@ -116,7 +116,7 @@ export function DashboardScreen({ route }: RootScreenProps<'Dashboard'>) {
         // The login screen or the gate has usually just loaded the list, or is still loading it.
         stores.subscribers.loadUnlessRecent(stores.auth.agent?.id).catch(logFailure);
         stores.subscribers.refreshOnline().catch(ignoreApiFailure).catch(logFailure);
-        _preloadRootSubAgents().catch(logFailure);
+        preloadRootSubAgents().catch(logFailure);
         startTransition(() => setJoining(true));
       }, 0);
     });
@@ -156,11 +156,11 @@ export function DashboardScreen({ route }: RootScreenProps<'Dashboard'>) {
   return (
     <AgentFrame
       ref={frame}
-      selectedTab={_tabIndex}
-      onSelectTab={_selectTab}
-      onOpenInGeneralTab={_openInGeneralTab}
+      selectedTab={tabIndex}
+      onSelectTab={selectTab}
+      onOpenInGeneralTab={openInGeneralTab}
     >
-      <DashboardPages shown={_tabIndex} joining={joining} pages={pages} />
+      <DashboardPages shown={tabIndex} joining={joining} pages={pages} />
     </AgentFrame>
   );
 }

@@ -81,7 +81,7 @@ describe('the debts page', () => {
     ['small letters find capitals', 'hassan', ['Ali Hassan']],
     ['Arabic with blanks around it', ' سا ', ['سارة']],
     ['haa typed for taa marbuta', 'ساره', ['سارة']],
-  ])('searches, %s', async (_case, text, names) => {
+  ])('searches, %s', async (caseName, text, names) => {
     await showDebts([sara, ali, karim]);
     await search(text);
     expect(tileNames()).toEqual(names);

@@ -52,20 +52,20 @@ export function DebtsPage() {
       : sorted.filter((s) => prepared.matches(subscriberSearchTexts(s)));
   }, [sorted, query]);
 
-  const _openSubscriber = useCallback(
+  const openSubscriber = useCallback(
     (id: string) => stack.push({ kind: 'subscriberDebt', id }),
     [stack],
   );
   const renderItem = useCallback(
     ({ item }: { item: Subscriber }) => (
       <ErrorBoundary style={styles.failedRow}>
-        <DebtSubscriberTile subscriber={item} onPress={_openSubscriber} />
+        <DebtSubscriberTile subscriber={item} onPress={openSubscriber} />
       </ErrorBoundary>
     ),
-    [_openSubscriber],
+    [openSubscriber],
   );
 
-  async function _refresh() {
+  async function refresh() {
     setRefreshing(true);
     try {
       await store.load();
@@ -86,7 +86,7 @@ export function DebtsPage() {
     <View style={styles.header}>
       <WebRefreshButton
         refreshing={refreshing}
-        onRefresh={() => void _refresh()}
+        onRefresh={() => void refresh()}
         testID="debts.refresh"
       />
       <LastRefreshed at={store.lastLoadedAt} testID="debts.refreshed" />
@@ -162,9 +162,7 @@ export function DebtsPage() {
         initialNumToRender={12}
         maxToRenderPerBatch={10}
         windowSize={7}
-        refreshControl={
-          <RefreshControl refreshing={refreshing} onRefresh={() => void _refresh()} />
-        }
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
       />
     </View>
   );

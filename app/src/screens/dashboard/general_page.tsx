@@ -41,7 +41,19 @@ interface StatCardProps {
   testID: string;
 }
 
-function _StatCard({ icon, light, strong, label, value, loading, onPress, testID }: StatCardProps) {
+// A store's change redraws only the cards it changed: the page is redrawn at once on every
+// change (the spinner of the online count, the end of a load), and in full that is the largest
+// piece of the dashboard's start after its first drawing.
+const StatCard = memo(function StatCard({
+  icon,
+  light,
+  strong,
+  label,
+  value,
+  loading,
+  onPress,
+  testID,
+}: StatCardProps) {
   return (
     <Pressable
       testID={testID}
@@ -78,12 +90,7 @@ function _StatCard({ icon, light, strong, label, value, loading, onPress, testID
       </View>
     </Pressable>
   );
-}
-
-// A store's change redraws only the cards it changed: the page is redrawn at once on every
-// change (the spinner of the online count, the end of a load), and in full that is the largest
-// piece of the dashboard's start after its first drawing.
-const StatCard = memo(_StatCard);
+});
 const RefreshButton = memo(WebRefreshButton);
 
 /** The dashboard's first page: the counters of the agent's subscribers; each opens its list. */
@@ -94,7 +101,7 @@ export function GeneralPage() {
   const mounted = useMounted();
   const [refreshing, setRefreshing] = useState(false);
 
-  const _refresh = useCallback(async () => {
+  const refresh = useCallback(async () => {
     setRefreshing(true);
     try {
       await subscribers.load();
@@ -103,7 +110,7 @@ export function GeneralPage() {
       if (mounted.current) setRefreshing(false);
     }
   }, [subscribers, mounted]);
-  const _onRefresh = useCallback(() => void _refresh(), [_refresh]);
+  const onRefresh = useCallback(() => void refresh(), [refresh]);
 
   const open = useMemo(() => {
     const list = (filter: SubscriberFilter) => () => stack.push({ kind: 'subscribers', filter });
@@ -188,10 +195,10 @@ export function GeneralPage() {
     <ScrollView
       style={styles.page}
       contentContainerStyle={styles.pageContent}
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={_onRefresh} />}
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
       testID="dashboard.general"
     >
-      <RefreshButton refreshing={refreshing} onRefresh={_onRefresh} testID="dashboard.refresh" />
+      <RefreshButton refreshing={refreshing} onRefresh={onRefresh} testID="dashboard.refresh" />
       <LastRefreshed at={subscribers.lastLoadedAt} testID="dashboard.refreshed" />
       {subscribers.error !== undefined ? (
         <View style={styles.errorBox} testID="dashboard.error">

@@ -22,7 +22,7 @@ const routes = [
 
 const dayMs = 86_400_000;
 
-function _Chip({
+function Chip({
   label,
   selected,
   onPress,
@@ -64,7 +64,7 @@ export function LogPage() {
   const [picking, setPicking] = useState<{ now: Date } | undefined>();
   const inView = useIsTopOfStack();
 
-  function _pickCustomRange() {
+  function pickCustomRange() {
     setPicking({ now: new Date() });
   }
 
@@ -92,7 +92,7 @@ export function LogPage() {
               contentContainerStyle={styles.chips}
             >
               {chips.map((chip) => (
-                <_Chip
+                <Chip
                   key={chip.range}
                   label={chip.label}
                   selected={range === chip.range}
@@ -100,11 +100,11 @@ export function LogPage() {
                   testID={`log.range.${chip.range}`}
                 />
               ))}
-              <_Chip
+              <Chip
                 label={customChipLabel(range, span)}
                 icon="calendar-range"
                 selected={range === LogRange.custom}
-                onPress={_pickCustomRange}
+                onPress={pickCustomRange}
                 testID="log.range.custom"
               />
             </ScrollView>

@@ -46,7 +46,7 @@ describe('applyRange', () => {
       ['2020-01-01 00:00:00', '2030-01-01 00:00:00'],
       [],
     ],
-  ])('%s', (_case, range, now, kept, dropped) => {
+  ])('%s', (caseName, range, now, kept, dropped) => {
     const logs = [...kept, ...dropped].map((at) => entry(at));
     expect(applyRange(logs, range, undefined, now)).toEqual(logs.slice(0, kept.length));
   });
@@ -76,7 +76,7 @@ describe('customChipLabel', () => {
     ['the custom range with a span', LogRange.custom, span, '05/28 - 06/03'],
     ['another range, the span kept', LogRange.all, span, 'تقويم'],
     ['the custom range without a span', LogRange.custom, undefined, 'تقويم'],
-  ])('%s', (_case, range, given, label) => {
+  ])('%s', (caseName, range, given, label) => {
     expect(customChipLabel(range, given)).toBe(label);
   });
 });

@@ -20,15 +20,7 @@ import { useWireGuardCopy } from '../../components/wireguard/use_wireguard_copy'
 
 const q = '"';
 
-function _Value({
-  children,
-  testID,
-  color,
-}: {
-  children: string;
-  testID?: string;
-  color?: string;
-}) {
+function Value({ children, testID, color }: { children: string; testID?: string; color?: string }) {
   return (
     <AppText size="basePlus" weight="bold" color={color} testID={testID}>
       {children}
@@ -45,7 +37,7 @@ export function SubAgentGeneralTab({
   closeScreen: () => void;
 }) {
   const stores = useStores();
-  const _confirmAction = useConfirm();
+  const confirmAction = useConfirm();
   const showSnack = useSnack();
   const mounted = useMounted();
   const [busy, runBusy] = useBusyOperation();
@@ -54,8 +46,8 @@ export function SubAgentGeneralTab({
   const { id, name, subscriberCapacity } = subAgent;
   const hasKey = Boolean(subAgent.wireguardPrivateKey);
 
-  async function _handleRenew() {
-    const yes = await _confirmAction({
+  async function handleRenew() {
+    const yes = await confirmAction({
       title: 'تجديد الاشتراك',
       message: `سيتم إضافة 30 يوماً إلى تاريخ انتهاء اشتراك ${q}${name}${q}.`,
       confirmLabel: 'تجديد',
@@ -70,8 +62,8 @@ export function SubAgentGeneralTab({
     });
   }
 
-  async function _handleDelete() {
-    const yes = await _confirmAction({
+  async function handleDelete() {
+    const yes = await confirmAction({
       title: 'حذف الوكيل التابع نهائياً',
       message:
         `سيتم حذف الوكيل ${q}${name}${q} نهائياً مع جميع مشتركيه (${subAgent.clientsCount} مشترك) ` +
@@ -96,15 +88,15 @@ export function SubAgentGeneralTab({
     <ScrollView style={styles.tab} contentContainerStyle={styles.content}>
       <DetailCard>
         <DetailRow icon="card-account-details-outline" label="اسم الوكيل">
-          <_Value testID="sub_agent_detail.name">{name}</_Value>
+          <Value testID="sub_agent_detail.name">{name}</Value>
         </DetailRow>
         <DetailRow icon="account-outline" label="اسم المستخدم">
-          <_Value>{isolated(subAgent.username)}</_Value>
+          <Value>{isolated(subAgent.username)}</Value>
         </DetailRow>
         <DetailRow icon="ip-network-outline" label="عنوان المايكروتك (IP)">
-          <_Value testID="sub_agent_detail.host">
+          <Value testID="sub_agent_detail.host">
             {subAgent.mikrotikHost ? isolated(subAgent.mikrotikHost) : '—'}
-          </_Value>
+          </Value>
         </DetailRow>
         <DetailRow icon="key-variant" label="مفتاح WireGuard الخاص">
           {hasKey ? (
@@ -121,7 +113,7 @@ export function SubAgentGeneralTab({
               </Pressable>
             </View>
           ) : (
-            <_Value testID="sub_agent_detail.key">—</_Value>
+            <Value testID="sub_agent_detail.key">—</Value>
           )}
         </DetailRow>
         {hasKey ? (
@@ -139,32 +131,32 @@ export function SubAgentGeneralTab({
           </DetailRow>
         ) : null}
         <DetailRow icon="account-group-outline" label="عدد المشتركين">
-          <_Value testID="sub_agent_detail.clients">
+          <Value testID="sub_agent_detail.clients">
             {subscriberCapacity === undefined
               ? String(subAgent.clientsCount)
               : `${subAgent.clientsCount} من ${subscriberCapacity}`}
-          </_Value>
+          </Value>
         </DetailRow>
         {subscriberCapacity !== undefined ? (
           <>
             <DetailRow icon="account-arrow-down-outline" label="مخصَّص لوكلائه التابعين">
-              <_Value testID="sub_agent_detail.allotted">
+              <Value testID="sub_agent_detail.allotted">
                 {String(subAgent.usedCapacity - subAgent.clientsCount)}
-              </_Value>
+              </Value>
             </DetailRow>
             <DetailRow icon="account-plus-outline" label="المتاح له لإضافة/تخصيص جديد">
-              <_Value testID="sub_agent_detail.available">
+              <Value testID="sub_agent_detail.available">
                 {subAgent.availableCapacity === undefined
                   ? '—'
                   : String(subAgent.availableCapacity)}
-              </_Value>
+              </Value>
             </DetailRow>
           </>
         ) : null}
         <DetailRow icon="calendar-clock" label="تاريخ انتهاء الاشتراك">
-          <_Value testID="sub_agent_detail.end_date">
+          <Value testID="sub_agent_detail.end_date">
             {isolated(formatDisplayDate(subAgent.endDate))}
-          </_Value>
+          </Value>
         </DetailRow>
         <DetailRow
           icon="timer-sand"
@@ -173,9 +165,9 @@ export function SubAgentGeneralTab({
           iconColor={daysColor}
           iconBackground={active ? colors.successSoft : colors.dangerSoft}
         >
-          <_Value testID="sub_agent_detail.days" color={daysColor}>
+          <Value testID="sub_agent_detail.days" color={daysColor}>
             {active ? `${subAgent.daysRemaining} يوم متبقي` : subAgent.statusLabel}
-          </_Value>
+          </Value>
         </DetailRow>
       </DetailCard>
 
@@ -186,7 +178,7 @@ export function SubAgentGeneralTab({
         icon="sync"
         color={colors.successBright}
         busy={busy}
-        onPress={() => void _handleRenew()}
+        onPress={() => void handleRenew()}
         testID="sub_agent_detail.renew"
       />
       <Button
@@ -196,7 +188,7 @@ export function SubAgentGeneralTab({
         icon="delete-outline"
         color={colors.dangerBright}
         busy={busy}
-        onPress={() => void _handleDelete()}
+        onPress={() => void handleDelete()}
         testID="sub_agent_detail.delete"
       />
     </ScrollView>

@@ -106,7 +106,7 @@ describe('SubscriberDebtScreen', () => {
       palette.red600,
       'مرحباً علي حسن، دينك الحالي هو 25,000 د.ع. الرجاء التسديد في أقرب وقت.',
     ],
-  ])('%s', async (_case, debt, color, reminder) => {
+  ])('%s', async (caseName, debt, color, reminder) => {
     await showDebt({ debt });
     expect(screen.getByTestId('subscriber_debt.total')).toHaveStyle({ color: textShade(color) });
     fireEvent.press(screen.getByRole('button', { name: 'إرسال إشعار واتساب' }));
@@ -174,7 +174,7 @@ describe('SubscriberDebtScreen', () => {
     ['-5', '-5', 'رقم غير صحيح'],
     ['12.5', '12.5', 'رقم غير صحيح'],
     ['abc', 'abc', 'رقم غير صحيح'],
-  ])('refuses the amount %s with %j and sends nothing', async (_case, text, message) => {
+  ])('refuses the amount %s with %j and sends nothing', async (caseName, text, message) => {
     const { repository } = await showDebt();
     fireEvent.press(screen.getByRole('button', { name: 'إضافة دين' }));
     const dialog = within(await screen.findByTestId('add_debt_dialog'));

@@ -10,7 +10,7 @@ import { spacing } from '../../theme/spacing';
 import { AppText } from '../../components/primitives/app_text';
 import { ClientLogCard } from '../../components/subscribers/client_log_card';
 
-const keyOf = (_log: ClientLog, index: number) => String(index);
+const keyOf = (log: ClientLog, index: number) => String(index);
 
 /**
  * The subscriber's change log, in the order the service sends it: asked when the tab opens, and
@@ -27,8 +27,11 @@ export function LogTab({
   version: unknown;
 }) {
   const stores = useStores();
-  const _logsFuture = useServiceLoad(() => stores.subscribers.fetchClientLogs(id), [stores, id]);
-  useReloadWhenShown(shown, version, _logsFuture.reload);
+  const { state, data, error, reload } = useServiceLoad(
+    () => stores.subscribers.fetchClientLogs(id),
+    [stores, id],
+  );
+  useReloadWhenShown(shown, version, reload);
   const renderItem = useCallback(
     ({ item, index }: { item: ClientLog; index: number }) => (
       <ClientLogCard log={item} testID={`subscriber_log.entry.${index}`} />
@@ -37,20 +40,20 @@ export function LogTab({
   );
 
   // While it loads again, the entries already shown stay.
-  if (_logsFuture.state !== 'done' && _logsFuture.data === undefined) {
+  if (state !== 'done' && data === undefined) {
     return (
       <View style={styles.centred}>
-        {_logsFuture.state === 'loading' ? (
+        {state === 'loading' ? (
           <ActivityIndicator size="large" color={colors.info} testID="subscriber_log.loading" />
         ) : (
           <AppText size="base" color={colors.muted} align="center" testID="subscriber_log.error">
-            {_logsFuture.error ?? 'تعذر جلب سجل التغييرات.'}
+            {error ?? 'تعذر جلب سجل التغييرات.'}
           </AppText>
         )}
       </View>
     );
   }
-  const logs = _logsFuture.data ?? [];
+  const logs = data ?? [];
   if (logs.length === 0) {
     return (
       <View style={styles.centred}>

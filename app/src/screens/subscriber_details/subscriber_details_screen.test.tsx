@@ -95,7 +95,7 @@ describe('SubscriberDetailsScreen, general tab', () => {
       ],
     ])(
       '%s asks first; cancelling changes nothing',
-      async (_case, overrides, label, title, message) => {
+      async (caseName, overrides, label, title, message) => {
         const { repository } = await showDetails(overrides);
         const dialog = await openConfirmation(label);
         expect(dialog.getByText(title)).toBeTruthy();
@@ -137,7 +137,7 @@ describe('SubscriberDetailsScreen, general tab', () => {
       ],
     ])(
       '%s runs once confirmed, with its snack bar and the toggle label that follows',
-      async (_case, overrides, label, method, args, snack, toggleLabel) => {
+      async (caseName, overrides, label, method, args, snack, toggleLabel) => {
         const { record, repository } = await showDetails(overrides);
         const dialog = await openConfirmation(label);
         fireEvent.press(dialog.getByText('تأكيد'));
@@ -162,7 +162,7 @@ describe('SubscriberDetailsScreen, general tab', () => {
   it.each([
     ['a disabled subscriber shows "موقوف" beside its days', true, 1],
     ['an enabled one shows no such mark', false, 0],
-  ])('%s', async (_case, disabled, marks) => {
+  ])('%s', async (caseName, disabled, marks) => {
     await showDetails({ is_disabled: disabled, end_date: hoursFromNow(24 * 5 + 1) });
     const details = within(screen.getByTestId('subscriber_details_screen'));
     expect(details.getByTestId('subscriber_details.days')).toHaveTextContent('5 يوم متبقي');
@@ -246,7 +246,7 @@ describe('SubscriberDetailsScreen, general tab', () => {
   it.each([
     ['0 يوم متبقي', 'ended 10 hours ago', -10],
     ['منتهي', 'ended 30 hours ago', -30],
-  ])('the days row reads %j for an end date that %s', async (shown, _case, hours) => {
+  ])('the days row reads %j for an end date that %s', async (shown, caseName, hours) => {
     await showDetails({ end_date: hoursFromNow(hours) });
     expect(screen.getByTestId('subscriber_details.days')).toHaveTextContent(shown);
   });
@@ -255,7 +255,7 @@ describe('SubscriberDetailsScreen, general tab', () => {
     it.each([
       ['a long one: one dot a letter', 'pw-secret-9', '•••••••••••'],
       ['a short one: never fewer than six dots', 'ab', '••••••'],
-    ])('is masked until the eye control shows it, %s', async (_case, password, dots) => {
+    ])('is masked until the eye control shows it, %s', async (caseName, password, dots) => {
       await showDetails({ password });
       const shown = () => screen.getByTestId('subscriber_details.password');
       expect(shown()).toHaveTextContent(dots);
@@ -300,7 +300,7 @@ describe('SubscriberDetailsScreen, general tab', () => {
     it.each([
       ['opens it', true],
       ['says "تعذر فتح الرابط." when nothing could open it', false],
-    ])('on a tap %s', async (_case, opened) => {
+    ])('on a tap %s', async (caseName, opened) => {
       jest.mocked(openExternal).mockResolvedValue(opened);
       const repository = new FakeSubscriberRepository();
       repository.connection = { connected: true, address: '10.20.0.7' };
@@ -360,7 +360,7 @@ describe('SubscriberDetailsScreen, general tab', () => {
         '',
         '',
       ],
-    ])('with the settings %s', async (_case, settings, price, renew, unpaid) => {
+    ])('with the settings %s', async (caseName, settings, price, renew, unpaid) => {
       await showDetails({ package: 'Economy' }, new FakeSubscriberRepository(), settings);
       // Once the settings have had their answer.
       await act(async () => {});

@@ -27,7 +27,7 @@ export function SubscriberDetailsScreen({ id }: { id: string }) {
   const closeThisPage = useCloseThisPage();
   const mounted = useMounted();
   const layout = useWindowDimensions();
-  const [_tabIndex, setTabIndex] = useState(0);
+  const [tabIndex, setTabIndex] = useState(0);
   const subscriber = store.getById(id);
   const inFront = useIsTopOfStack();
   // The store drops a deleted subscriber before the delete returns, and this screen then has
@@ -50,7 +50,7 @@ export function SubscriberDetailsScreen({ id }: { id: string }) {
   return (
     <View style={styles.screen} testID="subscriber_details_screen">
       <TabView
-        navigationState={{ index: _tabIndex, routes }}
+        navigationState={{ index: tabIndex, routes }}
         onIndexChange={setTabIndex}
         initialLayout={{ width: layout.width }}
         direction="rtl"
@@ -66,7 +66,7 @@ export function SubscriberDetailsScreen({ id }: { id: string }) {
             ) : route.key === 'stats' ? (
               <StatsTab id={id} />
             ) : (
-              <LogTab id={id} shown={inFront && _tabIndex === 3} version={subscriber} />
+              <LogTab id={id} shown={inFront && tabIndex === 3} version={subscriber} />
             )}
           </ErrorBoundary>
         )}

@@ -91,16 +91,19 @@ describe('the edit tab', () => {
   it.each([
     ['a confirmation that differs', 'abc', 'abd', {}, 'كلمة المرور وتأكيدها غير متطابقين'],
     ['an empty name', '', '', { fullname: ' ' }, 'مطلوب'],
-  ])('%s shows its message and sends nothing', async (_case, password, confirm, edits, message) => {
-    const { repository } = await showTab('تعديل');
-    fireEvent.changeText(screen.getByTestId('subscriber_edit.password'), password);
-    fireEvent.changeText(screen.getByTestId('subscriber_edit.confirm'), confirm);
-    if ('fullname' in edits)
-      fireEvent.changeText(screen.getByTestId('subscriber_edit.fullname'), edits.fullname);
-    save();
-    expect(await screen.findByText(message)).toBeTruthy();
-    expect(updates(repository)).toEqual([]);
-  });
+  ])(
+    '%s shows its message and sends nothing',
+    async (caseName, password, confirm, edits, message) => {
+      const { repository } = await showTab('تعديل');
+      fireEvent.changeText(screen.getByTestId('subscriber_edit.password'), password);
+      fireEvent.changeText(screen.getByTestId('subscriber_edit.confirm'), confirm);
+      if ('fullname' in edits)
+        fireEvent.changeText(screen.getByTestId('subscriber_edit.fullname'), edits.fullname);
+      save();
+      expect(await screen.findByText(message)).toBeTruthy();
+      expect(updates(repository)).toEqual([]);
+    },
+  );
 
   it('keeps what was typed and shows the service’s message when the save is refused', async () => {
     const repository = new FakeSubscriberRepository();
@@ -212,7 +215,7 @@ describe('the statistics tab', () => {
     ['half of the largest day', [400, 800, 200], [50, 100, 25]],
     ['no traffic at all: every bar short', [0, 0], [3, 3]],
     ['nothing: no bars', [], []],
-  ])('bar heights, %s', (_case, totals, heights) => {
+  ])('bar heights, %s', (caseName, totals, heights) => {
     expect(barHeights(totals.map((total, i) => day(`2025-05-0${i + 1}`, total)))).toEqual(heights);
   });
 
@@ -236,7 +239,7 @@ describe('the statistics tab', () => {
       new RecordTypeError('today', 'an object', null),
       'تعذر جلب إحصائيات الاستهلاك.',
     ],
-  ])('shows %s', async (_case, error, text) => {
+  ])('shows %s', async (caseName, error, text) => {
     jest.spyOn(console, 'error').mockImplementation(() => {});
     const repository = new FakeSubscriberRepository();
     repository.failWith('fetchClientTrafficStats', error);
@@ -341,7 +344,7 @@ describe('the log tab', () => {
     ['nothing logged', undefined, 'لا يوجد سجل تغييرات بعد'],
     ['a service failure', new ApiException('انتهت مهلة الاتصال.'), 'انتهت مهلة الاتصال.'],
     ['another failure', new RecordTypeError('id', 'a number', null), 'تعذر جلب سجل التغييرات.'],
-  ])('with %s says so', async (_case, error, text) => {
+  ])('with %s says so', async (caseName, error, text) => {
     jest.spyOn(console, 'error').mockImplementation(() => {});
     const repository = new FakeSubscriberRepository();
     if (error) repository.failWith('fetchClientLogs', error);

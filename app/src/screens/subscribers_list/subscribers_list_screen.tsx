@@ -59,7 +59,7 @@ export function SubscribersListScreen({ initialFilter }: { initialFilter: Subscr
           <View>
             <AppTabBar {...props} testID="subscribers.tabs" />
             <SearchField store={subscriberStore} />
-            <_ListFreshness />
+            <ListFreshness />
           </View>
         )}
         renderScene={({ route }) => {
@@ -80,7 +80,7 @@ export function SubscribersListScreen({ initialFilter }: { initialFilter: Subscr
 }
 
 /** When the lists' subscribers were last fetched, under the search. */
-const _ListFreshness = function ListFreshness() {
+const ListFreshness = function ListFreshness() {
   const store = useSubscriberStore(useIsTopOfStack());
   return (
     <View style={styles.freshness}>

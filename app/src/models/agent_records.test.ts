@@ -16,7 +16,7 @@ describe('AgentSummary.fromJson', () => {
       password: '',
       mikrotikHost: undefined,
       mikrotikPort: 8728,
-      clientsCount: 0,
+      subscribersCount: 0,
       usedCapacity: 0,
       agentPackageId: undefined,
       packageSubscriberCapacity: undefined,

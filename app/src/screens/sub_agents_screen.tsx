@@ -27,7 +27,7 @@ import { AddSubAgentDialog } from '../components/sub_agents/add_sub_agent_dialog
 /** "@user · 12/50 مشترك": the count out of the sub-agent's capacity when it has one. */
 export function subAgentCountLine(agent: AgentSummary): string {
   const capacity = agent.subscriberCapacity === undefined ? '' : `/${agent.subscriberCapacity}`;
-  return `${isolated(`@${agent.username}`)} · ${agent.clientsCount}${capacity} مشترك`;
+  return `${isolated(`@${agent.username}`)} · ${agent.subscribersCount}${capacity} مشترك`;
 }
 
 function SubAgentCard({ agent, onPress }: { agent: AgentSummary; onPress: () => void }) {

@@ -130,7 +130,7 @@ describe('AdminAgentStore against the service', () => {
     const created = await store.createAgent(newAgent('new.agent'));
     expect(store.agents[0]).toBe(created);
     expect(store.agents).toHaveLength(count + 1);
-    expect(created).toMatchObject({ username: 'new.agent', password: '', clientsCount: 0 });
+    expect(created).toMatchObject({ username: 'new.agent', password: '', subscribersCount: 0 });
     expect(created.mikrotikHost).toMatch(/^10\.\d+\.\d+\.\d+$/);
     expect(created.wireguardPrivateKey).toMatch(/^[A-Za-z0-9+/]{43}=$/);
     expect(store.onlineAgents.some((a) => a.id === created.id)).toBe(false);
@@ -238,18 +238,18 @@ describe('AdminAgentStore against the service', () => {
       ';pw4;بلا اسم مستخدم;;Economy;2027-06-30 12:00:00',
     ].join('\r\n');
     const notes = countNotifications(store);
-    const answer = await store.importClients(target.id, encoder.encode(csv), 'sas4.csv');
+    const answer = await store.importSubscribers(target.id, encoder.encode(csv), 'sas4.csv');
     // The agent's figures follow the import at once, in one notification.
     expect(notes.count).toBe(1);
     expect(answer).toMatchObject({ created: 2, skipped: 1 });
     const errors = answer.errors;
     expect(Array.isArray(errors) && errors.length).toBe(1);
     expect(String(Array.isArray(errors) ? errors[0] : '')).toContain('5');
-    expect(store.getById(target.id)?.clientsCount).toBe(target.clientsCount + 2);
+    expect(store.getById(target.id)?.subscribersCount).toBe(target.subscribersCount + 2);
     await store.load();
-    expect(store.getById(target.id)?.clientsCount).toBe(target.clientsCount + 2);
+    expect(store.getById(target.id)?.subscribersCount).toBe(target.subscribersCount + 2);
     // Importing the same file again creates nothing: its user names are now the agent's.
-    const again = await store.importClients(target.id, encoder.encode(csv), 'sas4.csv');
+    const again = await store.importSubscribers(target.id, encoder.encode(csv), 'sas4.csv');
     expect(again).toMatchObject({ created: 0, skipped: 3 });
     expect(isJsonObject(again)).toBe(true);
   });
@@ -258,7 +258,7 @@ describe('AdminAgentStore against the service', () => {
     await store.load();
     const target = byUsername('najaf');
     const binary = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x00, 0xff, 0xfe, 0x00]);
-    await expect(store.importClients(target.id, binary, 'photo.csv')).rejects.toBeInstanceOf(
+    await expect(store.importSubscribers(target.id, binary, 'photo.csv')).rejects.toBeInstanceOf(
       ApiException,
     );
   });

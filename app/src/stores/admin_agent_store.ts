@@ -172,7 +172,7 @@ export class AdminAgentStore extends LoadingNotifier {
    * agent of the answer takes the place of the one held; a service whose answer has none is
    * asked for the list again, and a failure of that keeps the agents as they were.
    */
-  async importClients(id: number, bytes: Uint8Array, filename: string): Promise<JsonObject> {
+  async importSubscribers(id: number, bytes: Uint8Array, filename: string): Promise<JsonObject> {
     const answer = await this.client.importAgentClients(id, bytes, filename);
     const agent = answer.agent;
     if (isJsonObject(agent)) {

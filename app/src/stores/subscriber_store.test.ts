@@ -258,12 +258,12 @@ describe('SubscriberStore against the service', () => {
     await store.refreshOnline();
     const online = store.onlineSubscribers[0];
     expect((await store.fetchConnectionStatus(online.id)).address).toMatch(/^10\.\d+\.\d+\.\d+$/);
-    const stats = await store.fetchClientTrafficStats(online.id);
+    const stats = await store.fetchSubscriberTrafficStats(online.id);
     expect(stats.daily).toHaveLength(30);
     // A renewal of its own puts at least one entry in its log, whatever the demo history holds.
     await store.renew(online.id, true);
-    const logs = await store.fetchClientLogs(online.id);
+    const logs = await store.fetchSubscriberLogs(online.id);
     expect(logs.map((log) => log.action)).toContain('renew');
-    expect(logs.map((log) => log.clientFullName)).toEqual(logs.map(() => online.fullName));
+    expect(logs.map((log) => log.subscriberFullName)).toEqual(logs.map(() => online.fullName));
   });
 });

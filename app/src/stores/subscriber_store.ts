@@ -1,5 +1,5 @@
-import type { ClientLog } from '../models/client_log';
-import type { ClientTrafficStats } from '../models/client_traffic_stats';
+import type { SubscriberLog } from '../models/subscriber_log';
+import type { SubscriberTrafficStats } from '../models/subscriber_traffic_stats';
 import type { ConnectionStatus } from '../models/connection_status';
 import type { Subscriber } from '../models/subscriber';
 import type { SubscriberRepository } from '../repositories/subscriber_repository';
@@ -337,12 +337,12 @@ export class SubscriberStore extends LoadingNotifier {
     return this.repository.fetchConnectionStatus(id);
   }
 
-  fetchClientTrafficStats(id: string): Promise<ClientTrafficStats> {
-    return this.repository.fetchClientTrafficStats(id);
+  fetchSubscriberTrafficStats(id: string): Promise<SubscriberTrafficStats> {
+    return this.repository.fetchSubscriberTrafficStats(id);
   }
 
-  fetchClientLogs(id: string): Promise<ClientLog[]> {
-    return this.repository.fetchClientLogs(id);
+  fetchSubscriberLogs(id: string): Promise<SubscriberLog[]> {
+    return this.repository.fetchSubscriberLogs(id);
   }
 
   // ---- Progress, reuse and age of the full load ----

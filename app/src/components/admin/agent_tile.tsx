@@ -50,7 +50,7 @@ export const AgentTile = memo(function AgentTile({
           {agent.name}
         </AppText>
         <AppText size="sm" color={colors.muted} numberOfLines={1} style={styles.second}>
-          {`${isolated(`@${agent.username}`)} · ${agent.clientsCount} مشترك`}
+          {`${isolated(`@${agent.username}`)} · ${agent.subscribersCount} مشترك`}
         </AppText>
         <View style={styles.states}>
           <StatusDot

@@ -7,7 +7,7 @@ import { useAuthStore, useStores } from '../../providers/stores_provider';
 import { DashboardTab, type RootStackParamList } from '../../navigation/routes';
 import { ApiException } from '../../services/api_exception';
 import { AddAgentDialog } from '../admin/add_agent_dialog';
-import { AddClientDialog } from '../subscribers/add_client_dialog';
+import { AddSubscriberDialog } from '../subscribers/add_subscriber_dialog';
 import { HeaderIconButton } from './header_icon_button';
 import { PopupMenu, type PopupMenuItem } from '../primitives/popup_menu';
 import { useSnack } from '../primitives/snack_bar';
@@ -75,7 +75,7 @@ export function AppHeader({
       },
       ...rootSubAgents.map((agent) => ({
         id: agent.id,
-        title: `${agent.name} (${agent.clientsCount} مشترك)`,
+        title: `${agent.name} (${agent.subscribersCount} مشترك)`,
         icon: current === agent.id ? ('check-circle' as const) : ('account-outline' as const),
         iconColor: current === agent.id ? colors.info : colors.muted,
         bold: false,
@@ -184,7 +184,7 @@ export function AppHeader({
         onDismiss={() => setMenu(undefined)}
         testID="header.account_menu"
       />
-      {addOpen === 'client' ? <AddClientDialog onClose={() => setAddOpen(undefined)} /> : null}
+      {addOpen === 'client' ? <AddSubscriberDialog onClose={() => setAddOpen(undefined)} /> : null}
       {addOpen === 'agent' ? (
         <AddAgentDialog
           onClose={() => setAddOpen(undefined)}

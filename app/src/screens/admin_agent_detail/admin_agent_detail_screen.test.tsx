@@ -68,7 +68,7 @@ describe('AdminAgentDetailScreen, general tab', () => {
       password: text('admin_agent.password'),
       host: text('admin_agent.mikrotik_host'),
       user: text('admin_agent.mikrotik_user'),
-      clients: text('admin_agent.clients_count'),
+      subscribers: text('admin_agent.subscribers_count'),
       package: text('admin_agent.package'),
       end: text('admin_agent.end_date'),
     }).toEqual({
@@ -78,7 +78,7 @@ describe('AdminAgentDetailScreen, general tab', () => {
       password: '—',
       host: `\u2068${agent.mikrotik_host}\u2069`,
       user: 'api',
-      clients: '10',
+      subscribers: '10',
       package: '250 مشترك — 6 أشهر (150,000 د.ع)',
       end: '\u20682027/03/05\u2069',
     });

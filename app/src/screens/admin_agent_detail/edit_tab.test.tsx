@@ -444,7 +444,7 @@ describe('the agent edit tab', () => {
       const tab = (name: string) =>
         fireEvent.press(within(screen.getByTestId('admin_agent.tabs')).getByRole('tab', { name }));
       tab('عام');
-      expect(await screen.findByTestId('admin_agent.clients_count')).toHaveTextContent('14');
+      expect(await screen.findByTestId('admin_agent.subscribers_count')).toHaveTextContent('14');
       const before = logs();
       tab('سجل');
       await waitFor(() => expect(logs()).toBe(before + 1));

@@ -259,7 +259,7 @@ export function AdminAgentEditTab({ agent }: { agent: AgentSummary }) {
     setImporting(true);
     setMessage(undefined);
     try {
-      const answer = await stores.adminAgents.importClients(id, file.bytes, file.name);
+      const answer = await stores.adminAgents.importSubscribers(id, file.bytes, file.name);
       if (mounted.current) setMessage(importMessage(answer));
     } catch (error) {
       if (!(error instanceof ApiException)) {

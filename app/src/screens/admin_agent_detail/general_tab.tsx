@@ -177,7 +177,7 @@ export function AdminAgentGeneralTab({
       confirmLabel: 'حذف نهائياً',
       message:
         summary === undefined
-          ? `سيتم حذف الوكيل "${agent.name}" نهائياً مع جميع مشتركيه (${agent.clientsCount} مشترك) وكل بياناتهم من قاعدة البيانات. هذا الإجراء لا يمكن التراجع عنه.`
+          ? `سيتم حذف الوكيل "${agent.name}" نهائياً مع جميع مشتركيه (${agent.subscribersCount} مشترك) وكل بياناتهم من قاعدة البيانات. هذا الإجراء لا يمكن التراجع عنه.`
           : agentDeletionText(agent.name, summary.subAgents, summary.subscribers),
     });
     if (!yes || !mounted.current) return;
@@ -292,7 +292,7 @@ export function AdminAgentGeneralTab({
           </DetailRow>
         ) : null}
         <DetailRow icon="account-group-outline" label="عدد المشتركين">
-          {valueText(String(agent.clientsCount), 'admin_agent.clients_count')}
+          {valueText(String(agent.subscribersCount), 'admin_agent.subscribers_count')}
         </DetailRow>
         <DetailRow icon="package-variant" label="باقة اشتراك الوكيل">
           {valueText(packageText(agent), 'admin_agent.package')}

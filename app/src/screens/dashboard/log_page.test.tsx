@@ -13,26 +13,26 @@ import { LogPage } from './log_page';
 /** Matches a log line as read, without the marks that isolate its values. */
 const bare = { normalizer: (text: string) => text.replace(/[\u2068\u2069]/g, '') };
 
-const client = { fullname: 'علي حسن', username: 'ali' };
+const ali = { fullname: 'علي حسن', username: 'ali' };
 const renewed = logJson({
   action: 'renew',
   new_value: '2025/07/10',
   created_at: '2025-06-10 09:00:00',
-  client,
+  client: ali,
 });
 const paid = logJson({
   action: 'debt_paid',
   old_value: '25,000',
   new_value: '10,000',
   created_at: '2025-06-08 10:00:00',
-  client,
+  client: ali,
 });
 const oldRename = logJson({
   action: 'fullname_change',
   old_value: 'علي',
   new_value: 'علي حسن',
   created_at: '2025-05-20 10:00:00',
-  client,
+  client: ali,
 });
 const nameless = logJson({ action: 'created', created_at: '2025-06-01 10:00:00' });
 

@@ -11,7 +11,7 @@ import { DateRangePickerDialog } from '../../components/pickers/date_range_picke
 import { AppTabBar } from '../../components/primitives/app_tab_bar';
 import { AppText } from '../../components/primitives/app_text';
 import { ErrorBoundary } from '../../components/primitives/error_view';
-import { ClientLogListTab } from './client_log_list_tab';
+import { SubscriberLogListTab } from './subscriber_log_list_tab';
 import { LogRange, type LogSpan, customChipLabel, isDebtEntry, isSystemEntry } from './log_range';
 
 const routes = [
@@ -113,7 +113,7 @@ export function LogPage() {
         renderScene={({ route }) => (
           <ErrorBoundary>
             {route.key === 'system' ? (
-              <ClientLogListTab
+              <SubscriberLogListTab
                 range={range}
                 span={span}
                 kind={isSystemEntry}
@@ -122,7 +122,7 @@ export function LogPage() {
                 testID="log.system"
               />
             ) : route.key === 'debts' ? (
-              <ClientLogListTab
+              <SubscriberLogListTab
                 range={range}
                 span={span}
                 kind={isDebtEntry}

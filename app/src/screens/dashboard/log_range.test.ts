@@ -1,8 +1,8 @@
-import { ClientLog } from '../../models/client_log';
+import { SubscriberLog } from '../../models/subscriber_log';
 import { LogRange, applyRange, customChipLabel, isDebtEntry } from './log_range';
 
 const entry = (createdAt: string, action = 'renew') =>
-  ClientLog.fromJson({ id: 1, action, created_at: createdAt });
+  SubscriberLog.fromJson({ id: 1, action, created_at: createdAt });
 
 // Local time of the test run (Asia/Baghdad, UTC+3, no summer time).
 const justAfterMidnight = new Date(2025, 5, 10, 0, 0, 5);

@@ -66,7 +66,7 @@ export function SubAgentGeneralTab({
     const yes = await confirmAction({
       title: 'حذف الوكيل التابع نهائياً',
       message:
-        `سيتم حذف الوكيل ${q}${name}${q} نهائياً مع جميع مشتركيه (${subAgent.clientsCount} مشترك) ` +
+        `سيتم حذف الوكيل ${q}${name}${q} نهائياً مع جميع مشتركيه (${subAgent.subscribersCount} مشترك) ` +
         'وكل بياناتهم من قاعدة البيانات. أي وكلاء تابعين له هو نفسه يُفصَلون فقط (لا يُحذفون). ' +
         'هذا الإجراء لا يمكن التراجع عنه.',
       confirmLabel: 'حذف نهائياً',
@@ -131,17 +131,17 @@ export function SubAgentGeneralTab({
           </DetailRow>
         ) : null}
         <DetailRow icon="account-group-outline" label="عدد المشتركين">
-          <Value testID="sub_agent_detail.clients">
+          <Value testID="sub_agent_detail.subscribers">
             {subscriberCapacity === undefined
-              ? String(subAgent.clientsCount)
-              : `${subAgent.clientsCount} من ${subscriberCapacity}`}
+              ? String(subAgent.subscribersCount)
+              : `${subAgent.subscribersCount} من ${subscriberCapacity}`}
           </Value>
         </DetailRow>
         {subscriberCapacity !== undefined ? (
           <>
             <DetailRow icon="account-arrow-down-outline" label="مخصَّص لوكلائه التابعين">
               <Value testID="sub_agent_detail.allotted">
-                {String(subAgent.usedCapacity - subAgent.clientsCount)}
+                {String(subAgent.usedCapacity - subAgent.subscribersCount)}
               </Value>
             </DetailRow>
             <DetailRow icon="account-plus-outline" label="المتاح له لإضافة/تخصيص جديد">

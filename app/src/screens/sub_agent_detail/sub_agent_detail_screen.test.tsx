@@ -70,7 +70,7 @@ describe('SubAgentDetailScreen, general tab', () => {
       available_capacity: 20,
     });
     expect(text('sub_agent_detail.name')).toHaveTextContent('المنصور');
-    expect(text('sub_agent_detail.clients')).toHaveTextContent('12 من 50');
+    expect(text('sub_agent_detail.subscribers')).toHaveTextContent('12 من 50');
     expect(text('sub_agent_detail.allotted')).toHaveTextContent('18');
     expect(text('sub_agent_detail.available')).toHaveTextContent('20');
   });
@@ -82,7 +82,7 @@ describe('SubAgentDetailScreen, general tab', () => {
       available_capacity: null,
       mikrotik_host: null,
     });
-    expect(text('sub_agent_detail.clients')).toHaveTextContent(/^12$/);
+    expect(text('sub_agent_detail.subscribers')).toHaveTextContent(/^12$/);
     expect(screen.queryByTestId('sub_agent_detail.allotted')).toBeNull();
     expect(screen.queryByTestId('sub_agent_detail.available')).toBeNull();
     expect(text('sub_agent_detail.host')).toHaveTextContent('—');

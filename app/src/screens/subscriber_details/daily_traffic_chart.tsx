@@ -1,7 +1,7 @@
 import { memo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import type { DailyTraffic } from '../../models/client_traffic_stats';
+import type { DailyTraffic } from '../../models/subscriber_traffic_stats';
 import { colors } from '../../theme/colors';
 import { radii } from '../../theme/radii';
 import { spacing } from '../../theme/spacing';

@@ -126,7 +126,7 @@ export function GeneralTab({
     setRenewOpen(true);
   }
 
-  async function openClientIp(address: string) {
+  async function openSubscriberIp(address: string) {
     let opened = false;
     try {
       opened = await openExternal(`http://${address}`);
@@ -227,7 +227,7 @@ export function GeneralTab({
       testID="subscriber_details.address"
       accessibilityRole="link"
       accessibilityLabel={ip}
-      onPress={() => void openClientIp(ip)}
+      onPress={() => void openSubscriberIp(ip)}
       style={styles.link}
     >
       <AppText size="base" weight="bold" color={colors.link}>

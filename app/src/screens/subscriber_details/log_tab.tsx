@@ -3,14 +3,14 @@ import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 
 import { useReloadWhenShown } from '../../hooks/use_reload_when_shown';
 import { useServiceLoad } from '../../hooks/use_service_load';
-import type { ClientLog } from '../../models/client_log';
+import type { SubscriberLog } from '../../models/subscriber_log';
 import { useStores } from '../../providers/stores_provider';
 import { colors } from '../../theme/colors';
 import { spacing } from '../../theme/spacing';
 import { AppText } from '../../components/primitives/app_text';
-import { ClientLogCard } from '../../components/subscribers/client_log_card';
+import { SubscriberLogCard } from '../../components/subscribers/subscriber_log_card';
 
-const keyOf = (log: ClientLog, index: number) => String(index);
+const keyOf = (log: SubscriberLog, index: number) => String(index);
 
 /**
  * The subscriber's change log, in the order the service sends it: asked when the tab opens, and
@@ -28,13 +28,13 @@ export function LogTab({
 }) {
   const stores = useStores();
   const { state, data, error, reload } = useServiceLoad(
-    () => stores.subscribers.fetchClientLogs(id),
+    () => stores.subscribers.fetchSubscriberLogs(id),
     [stores, id],
   );
   useReloadWhenShown(shown, version, reload);
   const renderItem = useCallback(
-    ({ item, index }: { item: ClientLog; index: number }) => (
-      <ClientLogCard log={item} testID={`subscriber_log.entry.${index}`} />
+    ({ item, index }: { item: SubscriberLog; index: number }) => (
+      <SubscriberLogCard log={item} testID={`subscriber_log.entry.${index}`} />
     ),
     [],
   );

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useServiceLoad } from '../../hooks/use_service_load';
-import type { TrafficTotals } from '../../models/client_traffic_stats';
+import type { TrafficTotals } from '../../models/subscriber_traffic_stats';
 import { useStores } from '../../providers/stores_provider';
 import { colors } from '../../theme/colors';
 import { radii } from '../../theme/radii';
@@ -66,7 +66,7 @@ export function StatsTab({ id }: { id: string }) {
     state,
     data: stats,
     error,
-  } = useServiceLoad(() => stores.subscribers.fetchClientTrafficStats(id), [stores, id]);
+  } = useServiceLoad(() => stores.subscribers.fetchSubscriberTrafficStats(id), [stores, id]);
 
   if (state === 'loading') {
     return (

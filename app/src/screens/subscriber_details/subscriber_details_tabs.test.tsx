@@ -3,7 +3,7 @@ import { View } from 'react-native';
 
 import { FakeSubscriberRepository, logJson, subscriber, trafficJson } from '../../../test/fixtures';
 import { DashboardStack, fakeStores, renderScreen } from '../../../test/render';
-import { DailyTraffic } from '../../models/client_traffic_stats';
+import { DailyTraffic } from '../../models/subscriber_traffic_stats';
 import { SubscriberStore } from '../../stores/subscriber_store';
 import { ApiException } from '../../services/api_exception';
 import { RecordTypeError, type JsonObject } from '../../utils/json';
@@ -221,7 +221,7 @@ describe('the statistics tab', () => {
 
   it('shows a spinner until the answer comes', async () => {
     const repository = new FakeSubscriberRepository();
-    const release = repository.hold('fetchClientTrafficStats');
+    const release = repository.hold('fetchSubscriberTrafficStats');
     await showTab('الإحصائيات', {}, repository);
     expect(screen.getByTestId('subscriber_stats.loading')).toBeTruthy();
     await act(async () => release());
@@ -242,7 +242,7 @@ describe('the statistics tab', () => {
   ])('shows %s', async (caseName, error, text) => {
     jest.spyOn(console, 'error').mockImplementation(() => {});
     const repository = new FakeSubscriberRepository();
-    repository.failWith('fetchClientTrafficStats', error);
+    repository.failWith('fetchSubscriberTrafficStats', error);
     await showTab('الإحصائيات', {}, repository);
     expect(await screen.findByTestId('subscriber_stats.error')).toHaveTextContent(text);
   });
@@ -328,7 +328,7 @@ describe('the log tab', () => {
       logJson({ action: 'renew', new_value: '2025/06/01', created_at: '2025-05-02 09:05:00' }),
       logJson({ action: 'password_change', created_at: '2025-05-01 08:00:00' }),
     ];
-    const release = repository.hold('fetchClientLogs');
+    const release = repository.hold('fetchSubscriberLogs');
     await showTab('سجل', {}, repository);
     expect(screen.getByTestId('subscriber_log.loading')).toBeTruthy();
     await act(async () => release());
@@ -347,7 +347,7 @@ describe('the log tab', () => {
   ])('with %s says so', async (caseName, error, text) => {
     jest.spyOn(console, 'error').mockImplementation(() => {});
     const repository = new FakeSubscriberRepository();
-    if (error) repository.failWith('fetchClientLogs', error);
+    if (error) repository.failWith('fetchSubscriberLogs', error);
     await showTab('سجل', {}, repository);
     expect(await screen.findByText(text)).toBeTruthy();
   });
@@ -357,7 +357,8 @@ describe('the log tab', () => {
     repository.logs = [logJson({ action: 'password_change' })];
     await showTab('سجل', {}, repository);
     await screen.findByTestId('subscriber_log.entry.0');
-    const asked = () => repository.calls.filter(([method]) => method === 'fetchClientLogs').length;
+    const asked = () =>
+      repository.calls.filter(([method]) => method === 'fetchSubscriberLogs').length;
     expect(asked()).toBe(1);
     const tab = (name: string) => fireEvent.press(screen.getByRole('tab', { name }));
     tab('تعديل');
@@ -381,7 +382,7 @@ describe('the log tab', () => {
   it('asks for nothing until its tab is opened', async () => {
     const { repository } = await showTab('تعديل');
     const asked = repository.calls.map(([method]) => method);
-    expect(asked).not.toContain('fetchClientLogs');
-    expect(asked).not.toContain('fetchClientTrafficStats');
+    expect(asked).not.toContain('fetchSubscriberLogs');
+    expect(asked).not.toContain('fetchSubscriberTrafficStats');
   });
 });

@@ -2,12 +2,12 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { ClientLog } from '../../models/client_log';
+import type { SubscriberLog } from '../../models/subscriber_log';
 import { colors } from '../../theme/colors';
 import { radii } from '../../theme/radii';
 import { spacing } from '../../theme/spacing';
 import { isolated } from '../../utils/bidi';
-import { clientLogLabelFor } from '../../utils/client_log_labels';
+import { subscriberLogLabelFor } from '../../utils/subscriber_log_labels';
 import { formatDisplayDateTime } from '../../utils/dates';
 import { logActorLabel } from '../../models/log_actor';
 import { AppText } from '../primitives/app_text';
@@ -16,12 +16,12 @@ import { AppText } from '../primitives/app_text';
  * One entry of a subscriber change log: the Arabic line and its time, and, in the agent-wide
  * log, the subscriber's name above them.
  */
-export const ClientLogCard = memo(function ClientLogCard({
+export const SubscriberLogCard = memo(function SubscriberLogCard({
   log,
   showName = false,
   testID,
 }: {
-  log: ClientLog;
+  log: SubscriberLog;
   /** The subscriber's name, when the entry carries one (the agent-wide log). */
   showName?: boolean;
   testID?: string;
@@ -32,13 +32,13 @@ export const ClientLogCard = memo(function ClientLogCard({
         <MaterialCommunityIcons name="history" size={18} color={colors.info} />
       </View>
       <View style={styles.text}>
-        {showName && log.clientFullName !== undefined ? (
+        {showName && log.subscriberFullName !== undefined ? (
           <AppText size="md" weight="bold" color={colors.info} numberOfLines={1}>
-            {log.clientFullName}
+            {log.subscriberFullName}
           </AppText>
         ) : null}
         <AppText size="base" weight="bold" style={styles.label}>
-          {clientLogLabelFor(log, { forDisplay: true })}
+          {subscriberLogLabelFor(log, { forDisplay: true })}
         </AppText>
         <AppText size="sm" color={colors.muted}>
           {isolated(formatDisplayDateTime(log.createdAt))}

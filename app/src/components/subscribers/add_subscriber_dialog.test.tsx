@@ -6,7 +6,7 @@ import { fakeStores, renderScreen } from '../../../test/render';
 import { SubscriberStore } from '../../stores/subscriber_store';
 import { ApiException } from '../../services/api_exception';
 import { AppHeader } from '../shell/app_header';
-import { AddClientDialog } from './add_client_dialog';
+import { AddSubscriberDialog } from './add_subscriber_dialog';
 
 function Header() {
   return <AppHeader onMenuTap={() => {}} />;
@@ -30,7 +30,7 @@ async function openAddDialog(
 
 function fillAndSubmit(fields: { fullname: string; username: string; password: string }) {
   for (const [key, text] of Object.entries(fields)) {
-    fireEvent.changeText(screen.getByTestId(`add_client.${key}`), text);
+    fireEvent.changeText(screen.getByTestId(`add_subscriber.${key}`), text);
   }
   fireEvent.press(screen.getByRole('button', { name: 'إضافة المشترك' }));
 }
@@ -38,7 +38,7 @@ function fillAndSubmit(fields: { fullname: string; username: string; password: s
 const creations = (repository: FakeSubscriberRepository) =>
   repository.calls.filter(([method]) => method === 'createSubscriber');
 
-describe('AddClientDialog', () => {
+describe('AddSubscriberDialog', () => {
   it.each([
     ['fullname', { fullname: '   ', username: 'ali', password: 'pw' }],
     ['username', { fullname: 'علي', username: '   ', password: 'pw' }],
@@ -46,7 +46,7 @@ describe('AddClientDialog', () => {
   ])('writes "مطلوب" under a %s of spaces only and sends nothing', async (field, fields) => {
     const repository = await openAddDialog();
     fillAndSubmit(fields);
-    expect(await screen.findByTestId(`add_client.${field}.error`)).toHaveTextContent('مطلوب');
+    expect(await screen.findByTestId(`add_subscriber.${field}.error`)).toHaveTextContent('مطلوب');
     expect(screen.getAllByText('مطلوب')).toHaveLength(1);
     expect(creations(repository)).toEqual([]);
   });
@@ -73,7 +73,7 @@ describe('AddClientDialog', () => {
     fillAndSubmit({ fullname: 'علي', username: 'ali', password: 'pw' });
     expect(await screen.findByText('اسم المستخدم مستخدم من قبل.')).toBeTruthy();
     expect(screen.getByText('إضافة مشترك جديد')).toBeTruthy();
-    expect(screen.getByTestId('add_client.username')).toHaveDisplayValue('ali');
+    expect(screen.getByTestId('add_subscriber.username')).toHaveDisplayValue('ali');
     await waitFor(() =>
       expect(screen.getByRole('button', { name: 'إضافة المشترك' })).toBeEnabled(),
     );
@@ -91,17 +91,17 @@ describe('AddClientDialog', () => {
     fireEvent.press(screen.getByRole('button', { name: 'إضافة مشترك' }));
     await screen.findByText('إضافة مشترك جديد');
     fillAndSubmit({ fullname: 'علي', username: 'ali', password: 'pw' });
-    expect(await screen.findByTestId('add_client.username.error')).toHaveTextContent(taken);
-    expect(screen.queryByTestId('add_client.fullname.error')).toBeNull();
+    expect(await screen.findByTestId('add_subscriber.username.error')).toHaveTextContent(taken);
+    expect(screen.queryByTestId('add_subscriber.fullname.error')).toBeNull();
     expect(screen.getAllByText(taken)).toHaveLength(2);
   });
 
   it('submits with Enter in a field', async () => {
     const repository = await openAddDialog();
-    fireEvent.changeText(screen.getByTestId('add_client.fullname'), 'علي');
-    fireEvent.changeText(screen.getByTestId('add_client.username'), 'ali');
-    fireEvent.changeText(screen.getByTestId('add_client.password'), 'pw');
-    fireEvent(screen.getByTestId('add_client.password'), 'submitEditing');
+    fireEvent.changeText(screen.getByTestId('add_subscriber.fullname'), 'علي');
+    fireEvent.changeText(screen.getByTestId('add_subscriber.username'), 'ali');
+    fireEvent.changeText(screen.getByTestId('add_subscriber.password'), 'pw');
+    fireEvent(screen.getByTestId('add_subscriber.password'), 'submitEditing');
     expect(await screen.findByText('تم إضافة المشترك بنجاح')).toBeTruthy();
     expect(creations(repository)).toHaveLength(1);
   });
@@ -112,7 +112,7 @@ describe('AddClientDialog', () => {
     await openAddDialog(repository);
     fillAndSubmit({ fullname: 'علي', username: 'ali', password: 'pw' });
     await waitFor(() => expect(creations(repository)).toHaveLength(1));
-    fireEvent.press(screen.getByTestId('add_client.close'));
+    fireEvent.press(screen.getByTestId('add_subscriber.close'));
     await waitFor(() => expect(screen.queryByText('إضافة مشترك جديد')).toBeNull());
     await act(async () => release());
     expect(await screen.findByText('تم إضافة المشترك بنجاح')).toBeTruthy();
@@ -125,7 +125,7 @@ describe('AddClientDialog', () => {
       const fake = fakeStores({ subscribers: new SubscriberStore(repository) });
       fake.http.on('GET', '/me', me);
       const onClose = jest.fn();
-      renderScreen(() => <AddClientDialog onClose={onClose} />, { stores: fake.stores });
+      renderScreen(() => <AddSubscriberDialog onClose={onClose} />, { stores: fake.stores });
       return { repository, onClose };
     }
 
@@ -133,14 +133,14 @@ describe('AddClientDialog', () => {
       const { repository, onClose } = openDialog({
         json: { subscriber_capacity: 500, used_capacity: 500, available_capacity: 0 },
       });
-      const full = within(await screen.findByTestId('add_client.full'));
+      const full = within(await screen.findByTestId('add_subscriber.full'));
       expect(
         full.getByText(
           'لقد وصلت إلى الحد الأقصى لعدد المشتركين المسموح (500). لا يمكن إضافة مشترك جديد.',
         ),
       ).toBeTruthy();
-      expect(screen.queryByTestId('add_client.fullname')).toBeNull();
-      fireEvent.press(screen.getByTestId('add_client.full.close'));
+      expect(screen.queryByTestId('add_subscriber.fullname')).toBeNull();
+      fireEvent.press(screen.getByTestId('add_subscriber.full.close'));
       expect(onClose).toHaveBeenCalled();
       expect(creations(repository)).toEqual([]);
     });
@@ -153,8 +153,8 @@ describe('AddClientDialog', () => {
     ])('shows the form with %s', async (caseName, me) => {
       openDialog(me);
       await act(async () => {});
-      expect(screen.getByTestId('add_client.fullname')).toBeTruthy();
-      expect(screen.queryByTestId('add_client.full')).toBeNull();
+      expect(screen.getByTestId('add_subscriber.fullname')).toBeTruthy();
+      expect(screen.queryByTestId('add_subscriber.full')).toBeNull();
     });
   });
 });

@@ -1,6 +1,6 @@
 import { RecordTypeError } from '../utils/json';
-import { ClientLog } from './client_log';
-import { ClientTrafficStats, DailyTraffic } from './client_traffic_stats';
+import { SubscriberLog } from './subscriber_log';
+import { SubscriberTrafficStats, DailyTraffic } from './subscriber_traffic_stats';
 import { ConnectionStatus } from './connection_status';
 
 describe('ConnectionStatus.fromJson', () => {
@@ -41,7 +41,7 @@ describe('ConnectionStatus.fromJson', () => {
   });
 });
 
-describe('ClientTrafficStats.fromJson', () => {
+describe('SubscriberTrafficStats.fromJson', () => {
   const period = { bytes_in: 10, bytes_out: 5 };
   const full = {
     has_data: true,
@@ -52,7 +52,7 @@ describe('ClientTrafficStats.fromJson', () => {
   };
 
   it('reads the three periods and the days in order', () => {
-    const stats = ClientTrafficStats.fromJson(full);
+    const stats = SubscriberTrafficStats.fromJson(full);
     expect(stats.hasData).toBe(true);
     expect(stats.thisMonth).toMatchObject({ bytesIn: 99, bytesOut: 0 });
     expect(stats.daily).toHaveLength(1);
@@ -60,7 +60,7 @@ describe('ClientTrafficStats.fromJson', () => {
   });
 
   it('defaults has_data to false and daily to an empty list', () => {
-    const stats = ClientTrafficStats.fromJson({
+    const stats = SubscriberTrafficStats.fromJson({
       today: period,
       this_week: period,
       this_month: period,
@@ -76,7 +76,7 @@ describe('ClientTrafficStats.fromJson', () => {
     ['a day with an unparseable date', { ...full, daily: [{ date: 'yesterday' }] }],
     ['daily as an object', { ...full, daily: {} }],
   ])('refuses %s', (caseName, json) => {
-    expect(() => ClientTrafficStats.fromJson(JSON.parse(JSON.stringify(json)))).toThrow(
+    expect(() => SubscriberTrafficStats.fromJson(JSON.parse(JSON.stringify(json)))).toThrow(
       RecordTypeError,
     );
   });
@@ -86,9 +86,9 @@ describe('ClientTrafficStats.fromJson', () => {
   });
 });
 
-describe('ClientLog.fromJson', () => {
+describe('SubscriberLog.fromJson', () => {
   it('keeps the subscriber’s full name from the nested client object', () => {
-    const log = ClientLog.fromJson({
+    const log = SubscriberLog.fromJson({
       id: 1,
       action: 'renew',
       new_value: '2025/06/01',
@@ -99,13 +99,13 @@ describe('ClientLog.fromJson', () => {
       action: 'renew',
       oldValue: undefined,
       newValue: '2025/06/01',
-      clientFullName: 'علي حسين',
+      subscriberFullName: 'علي حسين',
     });
     expect(log.createdAt.getTime()).toBe(new Date(2025, 4, 2, 9, 30).getTime());
   });
 
   it('has no full name without a client object', () => {
-    expect(ClientLog.fromJson({ id: 2, action: 'created' }).clientFullName).toBeUndefined();
+    expect(SubscriberLog.fromJson({ id: 2, action: 'created' }).subscriberFullName).toBeUndefined();
   });
 
   it.each([
@@ -114,6 +114,6 @@ describe('ClientLog.fromJson', () => {
     ['a client that is not an object', { id: 3, client: 'ali' }],
     ['a client user name that is a number', { id: 3, client: { username: 5 } }],
   ])('refuses an entry with %s', (caseName, json) => {
-    expect(() => ClientLog.fromJson(json)).toThrow(RecordTypeError);
+    expect(() => SubscriberLog.fromJson(json)).toThrow(RecordTypeError);
   });
 });

@@ -47,7 +47,7 @@ function totals(json: JsonObject, key: string): TrafficTotals {
 }
 
 /** The usage of one subscriber: totals of three periods and a list of days. */
-export class ClientTrafficStats {
+export class SubscriberTrafficStats {
   private constructor(
     readonly hasData: boolean,
     readonly today: TrafficTotals,
@@ -58,12 +58,12 @@ export class ClientTrafficStats {
     Object.freeze(this);
   }
 
-  static fromJson(json: JsonObject): ClientTrafficStats {
+  static fromJson(json: JsonObject): SubscriberTrafficStats {
     const daily = json.daily;
     if (daily !== undefined && daily !== null && !Array.isArray(daily)) {
       throw new RecordTypeError('daily', 'an array', daily);
     }
-    return new ClientTrafficStats(
+    return new SubscriberTrafficStats(
       readBool(json, 'has_data') ?? false,
       totals(json, 'today'),
       totals(json, 'this_week'),

@@ -1,11 +1,11 @@
-import { ClientLog } from '../models/client_log';
+import { SubscriberLog } from '../models/subscriber_log';
 import type { JsonObject } from './json';
-import { clientLogLabelFor } from './client_log_labels';
+import { subscriberLogLabelFor } from './subscriber_log_labels';
 
 const log = (json: JsonObject) =>
-  ClientLog.fromJson({ id: 1, created_at: '2025-06-01 10:00:00', ...json });
+  SubscriberLog.fromJson({ id: 1, created_at: '2025-06-01 10:00:00', ...json });
 
-describe('clientLogLabelFor', () => {
+describe('subscriberLogLabelFor', () => {
   it.each<[string, JsonObject, string]>([
     ['created', { action: 'created' }, 'تم إنشاء المشترك'],
     [
@@ -75,13 +75,13 @@ describe('clientLogLabelFor', () => {
       'تم تغيير الاسم من "xy" إلى "y"',
     ],
   ])('%s', (caseName, json, text) => {
-    expect(clientLogLabelFor(log(json))).toBe(text);
+    expect(subscriberLogLabelFor(log(json))).toBe(text);
   });
 });
 
 it('isolates each value for display, so "-5,000" keeps its sign before the digits', () => {
   expect(
-    clientLogLabelFor(log({ action: 'debt_paid', old_value: '0', new_value: '-5,000' }), {
+    subscriberLogLabelFor(log({ action: 'debt_paid', old_value: '0', new_value: '-5,000' }), {
       forDisplay: true,
     }),
   ).toBe('تم تسديد جزء من الدين — كان \u20680\u2069 وأصبح \u2068-5,000\u2069');

@@ -1,4 +1,4 @@
-import type { ClientLog } from '../models/client_log';
+import type { SubscriberLog } from '../models/subscriber_log';
 import { isolated } from './bidi';
 import { fillLogLabel } from './log_labels';
 
@@ -27,7 +27,7 @@ const labels: ReadonlyMap<string, string> = new Map(
  * screen each value is isolated, so that a negative amount or a Latin name keeps its own order
  * inside the Arabic line.
  */
-export function clientLogLabelFor(log: ClientLog, { forDisplay = false } = {}): string {
+export function subscriberLogLabelFor(log: SubscriberLog, { forDisplay = false } = {}): string {
   const template = labels.get(log.action) ?? log.action;
   if (!forDisplay) return fillLogLabel(template, log.oldValue, log.newValue);
   const shown = (value: string | undefined) => (value ? isolated(value) : value);

@@ -6,7 +6,7 @@ import { useServiceLoad } from '../../hooks/use_service_load';
 import { useStoreValue } from '../../hooks/use_store_value';
 import type { SubscriberStore } from '../../stores/subscriber_store';
 import { useStores } from '../../providers/stores_provider';
-import { ClientLog } from '../../models/client_log';
+import { SubscriberLog } from '../../models/subscriber_log';
 import { useApiClient } from '../../providers/api_client_context';
 import { colors } from '../../theme/colors';
 import { spacing } from '../../theme/spacing';
@@ -14,13 +14,13 @@ import { recordsOf } from '../../utils/json';
 import { AppText } from '../../components/primitives/app_text';
 import { LoadState } from '../../components/primitives/load_state';
 import { WebRefreshButton } from '../../components/primitives/web_refresh_button';
-import { ClientLogCard } from '../../components/subscribers/client_log_card';
+import { SubscriberLogCard } from '../../components/subscribers/subscriber_log_card';
 import { type LogRange, type LogSpan, applyRange } from './log_range';
 
-const keyOf = (log: ClientLog, index: number) => String(index);
+const keyOf = (log: SubscriberLog, index: number) => String(index);
 
-function renderItem({ item }: { item: ClientLog }) {
-  return <ClientLogCard log={item} showName />;
+function renderItem({ item }: { item: SubscriberLog }) {
+  return <SubscriberLogCard log={item} showName />;
 }
 
 /**
@@ -30,7 +30,7 @@ function renderItem({ item }: { item: ClientLog }) {
  */
 const subscribersRevision = (store: SubscriberStore) => store.revision;
 
-export function ClientLogListTab({
+export function SubscriberLogListTab({
   range,
   span,
   kind,
@@ -43,13 +43,13 @@ export function ClientLogListTab({
   range: LogRange;
   span: LogSpan | undefined;
   /** Which entries the tab lists; it must be the same function from one draw to the next. */
-  kind: (log: ClientLog) => boolean;
+  kind: (log: SubscriberLog) => boolean;
   emptyText: string;
   testID: string;
 }) {
   const client = useApiClient();
   const load = useServiceLoad(
-    async () => recordsOf(await client.fetchAgentLogs(), ClientLog.fromJson),
+    async () => recordsOf(await client.fetchAgentLogs(), SubscriberLog.fromJson),
     [client],
   );
   const ofKind = useMemo(() => load.data?.filter(kind), [load.data, kind]);

@@ -49,7 +49,7 @@ export function capacityFullText(capacity: number | undefined): string {
  * service as the dialog opens: with none left, it says so in place of the form. Until the answer
  * comes, or when it does not tell the room, the form is there as usual.
  */
-export function AddClientDialog({ onClose }: { onClose: () => void }) {
+export function AddSubscriberDialog({ onClose }: { onClose: () => void }) {
   const stores = useStores();
   const client = useApiClient();
   // Asked once as the dialog opens; a failure leaves the form as it is, for the service to judge.
@@ -116,8 +116,8 @@ export function AddClientDialog({ onClose }: { onClose: () => void }) {
 
   if (room?.available === 0) {
     return (
-      <DialogFrame title="إضافة مشترك جديد" onClose={onClose} testID="add_client">
-        <View style={styles.full} testID="add_client.full" accessibilityRole="alert">
+      <DialogFrame title="إضافة مشترك جديد" onClose={onClose} testID="add_subscriber">
+        <View style={styles.full} testID="add_subscriber.full" accessibilityRole="alert">
           <MaterialCommunityIcons name="alert-circle-outline" size={22} color={colors.danger} />
           <AppText size="md" weight="medium" color={colors.danger} style={styles.fullText}>
             {capacityFullText(room.capacity)}
@@ -129,17 +129,17 @@ export function AddClientDialog({ onClose }: { onClose: () => void }) {
           color={colors.text}
           flex={false}
           onPress={onClose}
-          testID="add_client.full.close"
+          testID="add_subscriber.full.close"
         />
       </DialogFrame>
     );
   }
 
   return (
-    <DialogFrame title="إضافة مشترك جديد" onClose={onClose} testID="add_client">
+    <DialogFrame title="إضافة مشترك جديد" onClose={onClose} testID="add_subscriber">
       <AppTextField
         label="اسم المشترك"
-        testID="add_client.fullname"
+        testID="add_subscriber.fullname"
         value={fullName}
         onChangeText={setFullName}
         errorText={errors.fullName}
@@ -148,7 +148,7 @@ export function AddClientDialog({ onClose }: { onClose: () => void }) {
       />
       <AppTextField
         label="اسم المستخدم (PPPoE)"
-        testID="add_client.username"
+        testID="add_subscriber.username"
         value={username}
         onChangeText={setUsername}
         autoCapitalize="none"
@@ -159,7 +159,7 @@ export function AddClientDialog({ onClose }: { onClose: () => void }) {
       />
       <AppTextField
         label="كلمة المرور"
-        testID="add_client.password"
+        testID="add_subscriber.password"
         value={password}
         onChangeText={setPassword}
         secureTextEntry={hidePassword}
@@ -173,14 +173,14 @@ export function AddClientDialog({ onClose }: { onClose: () => void }) {
             <RevealToggle
               hidden={hidePassword}
               onToggle={() => setHidePassword((hidden) => !hidden)}
-              testID="add_client.password.toggle"
+              testID="add_subscriber.password.toggle"
             />
           ),
         }}
       />
       <DropDownField
         label="نوع الباقة"
-        testID="add_client.package"
+        testID="add_subscriber.package"
         value={package_}
         choices={packages}
         onChange={setPackage}
@@ -191,7 +191,7 @@ export function AddClientDialog({ onClose }: { onClose: () => void }) {
         onCancel={onClose}
         onSubmit={() => void submit()}
         busy={busy}
-        testID="add_client"
+        testID="add_subscriber"
       />
     </DialogFrame>
   );

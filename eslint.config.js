@@ -154,12 +154,6 @@ module.exports = defineConfig([
   },
   ...appLayers,
   {
-    // The lint's module resolver takes the web half for both imports of a pair check; the type
-    // check, which is what reads these files, tells the two halves apart.
-    files: ['app/src/**/*.pair_check.ts'],
-    rules: { 'import/no-duplicates': 'off', 'import/namespace': 'off' },
-  },
-  {
     files: ['server/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.{ts,mjs}'],
     languageOptions: { parser: tsParser, sourceType: 'module' },
     plugins: { '@typescript-eslint': tsPlugin },

@@ -33,7 +33,6 @@ import { fontFor, loadFonts } from './theme/fonts';
 import { ConfirmHost } from './components/primitives/confirm_dialog';
 import { ErrorBoundary } from './components/primitives/error_view';
 import { SnackBarHost } from './components/primitives/snack_bar';
-import { useMounted } from './hooks/use_mounted';
 import { colors } from './theme/colors';
 
 const RootStack = createNativeStackNavigator<RootStackParamList>();
@@ -85,19 +84,20 @@ const DrawnInPage = createContext<PageDrawing | undefined>(undefined);
 export function AuthGate() {
   const stores = useStores();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  const mounted = useMounted();
   const drawing = useContext(DrawnInPage);
   const startsOnLogin = drawing === 'login';
   const [isRestoring, setIsRestoring] = useState(!startsOnLogin);
   const [hasRouted, setHasRouted] = useState(false);
 
   useEffect(() => {
+    // Once the gate is gone, what the restore brings no longer changes the screen.
+    let gone = false;
     async function restore() {
       const auth = stores.auth;
       // A restore that outlives the limit goes on in the background, but its result no longer
       // changes the screen.
       await waitAtMost(auth.restoreSession(), timeLimits().restoreGate);
-      if (!mounted.current) return;
+      if (gone) return;
       if (auth.isLoggedIn) {
         // Started at once, awaited below only if still on its way: the dashboard is drawn
         // directly, not behind a second wait.
@@ -108,7 +108,7 @@ export function AuthGate() {
           stores.subscribers.load(auth.agent?.id).catch((error: unknown) => console.error(error));
         }
         await screens.catch((error: unknown) => console.error(error));
-        if (!mounted.current) return;
+        if (gone) return;
         // The dashboard is drawn in slices behind the splash, which stays responsive meanwhile.
         nextScreenOverSplash();
         startTransition(() => {
@@ -123,8 +123,11 @@ export function AuthGate() {
     }
     // Started after the first frame, so the splash is on screen while the store is read.
     const frame = requestAnimationFrame(() => void restore());
-    return () => cancelAnimationFrame(frame);
-  }, [stores, navigation, mounted]);
+    return () => {
+      gone = true;
+      cancelAnimationFrame(frame);
+    };
+  }, [stores, navigation]);
 
   return isRestoring || hasRouted ? (
     <SplashScreen atRest={drawing === 'splash'} />

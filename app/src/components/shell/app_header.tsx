@@ -43,12 +43,12 @@ export function AppHeader({
   const mounted = useMounted();
   const accountButton = useRef<View>(null);
   const [menu, setMenu] = useState<{ entries: MenuEntry[]; rootId: number } | undefined>();
-  const [addOpen, setAddOpen] = useState<'agent' | 'client' | undefined>();
+  const [addOpen, setAddOpen] = useState<'agent' | 'subscriber' | undefined>();
 
   const isAdmin = auth.agent?.isAdmin ?? false;
 
   function openAddDialog(forAdmin: boolean) {
-    setAddOpen(forAdmin ? 'agent' : 'client');
+    setAddOpen(forAdmin ? 'agent' : 'subscriber');
   }
 
   function refreshRootSubAgentsInBackground() {
@@ -184,7 +184,9 @@ export function AppHeader({
         onDismiss={() => setMenu(undefined)}
         testID="header.account_menu"
       />
-      {addOpen === 'client' ? <AddSubscriberDialog onClose={() => setAddOpen(undefined)} /> : null}
+      {addOpen === 'subscriber' ? (
+        <AddSubscriberDialog onClose={() => setAddOpen(undefined)} />
+      ) : null}
       {addOpen === 'agent' ? (
         <AddAgentDialog
           onClose={() => setAddOpen(undefined)}

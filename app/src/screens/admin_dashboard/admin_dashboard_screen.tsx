@@ -2,7 +2,6 @@ import { useFocusEffect } from '@react-navigation/native';
 import { type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useMounted } from '../../hooks/use_mounted';
 import { InView, PageStack, type PageStackHandle } from '../../navigation/page_stack';
 import { type AdminPage, AdminTab, adminPages } from '../../navigation/routes';
 import { addSystemBackListener, exitApplication } from '../../platform/system_back';
@@ -24,7 +23,6 @@ const tabs = [AdminTab.General, AdminTab.Log, AdminTab.Tools];
  */
 export function AdminDashboardScreen() {
   const stores = useStores();
-  const mounted = useMounted();
   const [selected, setSelected] = useState(AdminTab.General);
   const selectedNow = useRef(AdminTab.General);
   const generalStack = useRef<PageStackHandle<AdminPage>>(null);
@@ -62,12 +60,11 @@ export function AdminDashboardScreen() {
   useEffect(() => {
     // After the first frame; neither is waited for.
     const frameId = requestAnimationFrame(() => {
-      if (!mounted.current) return;
       stores.adminAgents.load().catch((error: unknown) => console.error(error));
       void stores.adminAgents.refreshOnline();
     });
     return () => cancelAnimationFrame(frameId);
-  }, [stores, mounted]);
+  }, [stores]);
 
   const pages: Record<AdminTab, ReactElement> = {
     [AdminTab.General]: (

@@ -11,7 +11,6 @@ import {
 import { StyleSheet, View } from 'react-native';
 
 import { useConnectionRecovery } from '../../hooks/use_connection_recovery';
-import { useMounted } from '../../hooks/use_mounted';
 import { InView, PageStack, type PageStackHandle } from '../../navigation/page_stack';
 import {
   type DashboardPage,
@@ -37,7 +36,6 @@ export function DashboardScreen({ route }: RootScreenProps<'Dashboard'>) {
   const initialTab = route.params?.initialTab ?? DashboardTab.General;
   const initialPage = route.params?.initialPage;
   const stores = useStores();
-  const mounted = useMounted();
   const [tabIndex, setTabIndex] = useState(initialTab);
   const latestTab = useRef(initialTab);
   const generalStack = useRef<PageStackHandle<DashboardPage>>(null);
@@ -86,12 +84,6 @@ export function DashboardScreen({ route }: RootScreenProps<'Dashboard'>) {
   // The system back action never leaves the dashboard directly.
   useFocusEffect(useCallback(() => addSystemBackListener(handleBack), [handleBack]));
 
-  const preloadRootSubAgents = useCallback(async () => {
-    const rootToken = await stores.auth.rootToken;
-    if (!mounted.current) return;
-    await stores.subAgents.loadRootSubAgents(rootToken);
-  }, [stores, mounted]);
-
   // Back from a time without connection: the counters and lists catch up by themselves, and the
   // error box of the failed load goes with the new load.
   useConnectionRecovery(() => {
@@ -104,9 +96,13 @@ export function DashboardScreen({ route }: RootScreenProps<'Dashboard'>) {
   const [joining, setJoining] = useState(false);
 
   useEffect(() => {
+    let gone = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
+    const preloadRootSubAgents = async () => {
+      const rootToken = await stores.auth.rootToken;
+      if (!gone) await stores.subAgents.loadRootSubAgents(rootToken);
+    };
     const frameId = requestAnimationFrame(() => {
-      if (!mounted.current) return;
       if (initialPage) generalStack.current?.push(initialPage);
       // Once the first frame is painted (a frame callback runs before it); none of the loads is
       // waited for. The store's first change (the online count's spinner) redraws the counters
@@ -121,6 +117,7 @@ export function DashboardScreen({ route }: RootScreenProps<'Dashboard'>) {
       }, 0);
     });
     return () => {
+      gone = true;
       cancelAnimationFrame(frameId);
       clearTimeout(timer);
     };

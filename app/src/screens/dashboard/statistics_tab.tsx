@@ -2,7 +2,6 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { startTransition, useCallback, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
-import { useMounted } from '../../hooks/use_mounted';
 import { usePolling } from '../../hooks/use_polling';
 import { useServiceLoad } from '../../hooks/use_service_load';
 import { PortTraffic, RouterStatistics } from '../../models/router_statistics';
@@ -182,7 +181,6 @@ function LiveReport({
   volumes: TrafficTotalsView;
 }) {
   const client = useApiClient();
-  const mounted = useMounted();
   const [interval] = useState(pollIntervalMs);
   const [trafficByPort, setTrafficByPort] = useState<ReadonlyMap<string, PortTraffic>>(
     () => new Map(),
@@ -192,7 +190,7 @@ function LiveReport({
   const sampleFromPoll = useRef(new Map<string, number>());
 
   const pollTraffic = useCallback(
-    async (portNames: readonly string[]) => {
+    async (portNames: readonly string[], signal: AbortSignal) => {
       const poll = ++pollsStarted.current;
       let list: Json[];
       try {
@@ -202,7 +200,7 @@ function LiveReport({
         if (error instanceof ApiException) return;
         throw error;
       }
-      if (!mounted.current) return;
+      if (signal.aborted) return;
       const fresh = recordsOf(list, PortTraffic.fromJson).filter(
         (sample) => sample.name !== '' && poll > (sampleFromPoll.current.get(sample.name) ?? 0),
       );
@@ -216,12 +214,12 @@ function LiveReport({
         }),
       );
     },
-    [client, mounted],
+    [client],
   );
 
   // Every successful report starts the poll over with its interfaces' names.
   const portNames = useMemo(() => stats?.ports.map((port) => port.name) ?? [], [stats]);
-  usePolling(() => pollTraffic(portNames), interval, {
+  usePolling((signal) => pollTraffic(portNames, signal), interval, {
     enabled: portNames.length > 0,
     restartKey: stats,
   });

@@ -5,7 +5,11 @@ import type { Db } from '../db/connection.js';
 import { dateText } from '../log_values.js';
 import { countAccounts, insertAccount, type NewAccount } from '../repositories/accounts.js';
 import { addAgentLog, type AgentLogAction } from '../repositories/logs.js';
-import { saveAgentSettings, type AgentSettings } from '../repositories/settings.js';
+import {
+  DEFAULT_ENDING_SOON_MESSAGE,
+  saveAgentSettings,
+  type AgentSettings,
+} from '../repositories/settings.js';
 import { addressText, generateWireGuardKeyPair, POOL_FIRST } from '../router/wireguard.js';
 import { hashPassword } from '../security/passwords.js';
 import type { SecretBox } from '../security/secrets.js';
@@ -34,6 +38,7 @@ export const demoAgentSettings: AgentSettings = {
   renew_notify_message: 'مرحباً {name}، تم تجديد اشتراكك حتى {date}. شكراً لثقتك.',
   renew_unpaid_notify_message:
     'مرحباً {name}، تم تجديد اشتراكك حتى {date} وأضيف سعر الباقة {amount} دينار إلى دينك. مجموع دينك {remaining} دينار.',
+  ending_soon_notify_message: DEFAULT_ENDING_SOON_MESSAGE,
 };
 
 /** How many subscribers each demo account gets. */

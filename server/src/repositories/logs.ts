@@ -2,6 +2,8 @@ import type { Db } from '../db/connection.js';
 import { prepared } from '../db/prepared.js';
 import type { ClientRow } from './clients.js';
 
+type Nullable<T> = { [K in keyof T]: T[K] | null };
+
 /** Who made a change, as the log keeps it. */
 export type ActorRole = 'admin' | 'agent' | 'parent_agent';
 
@@ -108,8 +110,6 @@ export interface SoldPackage {
   package_price: number;
 }
 
-type Nullable<T> = { [K in keyof T]: T[K] | null };
-
 export interface NewAgentLog extends ActorColumns, Partial<Nullable<SoldPackage>> {
   agent_id: number;
   action: AgentLogAction;
@@ -129,7 +129,7 @@ export interface ClientLogEntry extends ActorColumns, MoneyColumns {
   username: string | null;
 }
 
-export interface AgentLogEntry extends ActorColumns {
+export interface AgentLogEntry extends ActorColumns, Nullable<SoldPackage> {
   id: number;
   action: string;
   old_value: string | null;
@@ -276,6 +276,7 @@ export function listClientLogs(db: Db, agentId: number, clientId: number): Clien
 
 const agentLogSelect = `
   SELECT l.id, l.action, l.old_value, l.new_value, l.created_at, l.actor_role, l.actor_username,
+    l.package_capacity, l.package_months, l.package_price,
     COALESCE(a.name, l.agent_name, '') AS name, COALESCE(a.username, l.agent_username, '') AS username
   FROM agent_logs l LEFT JOIN accounts a ON a.id = l.agent_id`;
 
@@ -299,6 +300,58 @@ export function listAllAgentLogs(db: Db): AgentLogEntry[] {
        WHERE l.agent_id IS NULL OR (a.role = 'agent' AND a.parent_id IS NULL)
        ORDER BY l.created_at DESC, l.id DESC`,
   ).all();
+}
+
+/** What the administrators' log can be narrowed to; every field is optional. */
+export interface AgentLogFilter {
+  agentId: number | null;
+  actions: readonly string[] | null;
+  /** The user name of who acted, without case. */
+  actor: string | null;
+  actorRole: ActorRole | null;
+  /** Stored moments: from (included), to (excluded). */
+  from: string | null;
+  to: string | null;
+}
+
+/** The administrators' log of every top-level agent narrowed by `filter`, newest first. */
+export function listFilteredAgentLogs(db: Db, filter: AgentLogFilter): AgentLogEntry[] {
+  return prepared<Record<string, string | number | null>, AgentLogEntry>(
+    db,
+    `${agentLogSelect}
+       WHERE (l.agent_id IS NULL OR (a.role = 'agent' AND a.parent_id IS NULL))
+         AND (@agent_id IS NULL OR l.agent_id = @agent_id)
+         AND (@actions IS NULL OR l.action IN (SELECT value FROM json_each(@actions)))
+         AND (@actor IS NULL OR l.actor_username = @actor COLLATE NOCASE)
+         AND (@actor_role IS NULL OR l.actor_role = @actor_role)
+         AND (@from IS NULL OR l.created_at >= @from)
+         AND (@to IS NULL OR l.created_at < @to)
+       ORDER BY l.created_at DESC, l.id DESC`,
+  ).all({
+    agent_id: filter.agentId,
+    actions: filter.actions === null ? null : JSON.stringify(filter.actions),
+    actor: filter.actor,
+    actor_role: filter.actorRole,
+    from: filter.from,
+    to: filter.to,
+  });
+}
+
+/** The activations of agent packages logged in a span (stored moments), of any agent ever. */
+export interface PackageActivation extends Nullable<SoldPackage> {
+  created_at: string;
+}
+
+export function listPackageActivations(db: Db, from: string, to: string): PackageActivation[] {
+  // A renewal of a top-level agent is an activation of its package; a sub-agent's renewals are
+  // its parent's (renew_by_parent_agent), and a deleted sub-agent's entries go with it.
+  return prepared<[string, string], PackageActivation>(
+    db,
+    `SELECT l.created_at, l.package_capacity, l.package_months, l.package_price
+     FROM agent_logs l LEFT JOIN accounts a ON a.id = l.agent_id
+     WHERE l.action = 'renew' AND l.created_at >= ? AND l.created_at < ?
+       AND (l.agent_id IS NULL OR (a.role = 'agent' AND a.parent_id IS NULL))`,
+  ).all(from, to);
 }
 
 /**

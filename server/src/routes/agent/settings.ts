@@ -19,14 +19,15 @@ import {
   type AgentSettings,
   type TemplateKey,
 } from '../../repositories/settings.js';
-import { checkedText, limits, requiredCheckedText } from '../../schemas/common.js';
+import { limits, requiredCheckedText } from '../../schemas/common.js';
 import { SettingsSchema } from '../../schemas/settings.js';
 import { actorOf } from '../actor.js';
 import type { RouteModule } from '../deps.js';
 
+// Not a checked text: a message may have several lines. Its own rules (templateProblem) apply.
 const templateSchema = (key: TemplateKey) =>
   Type.Optional(
-    checkedText('text', {
+    Type.String({
       maxLength: MAX_TEMPLATE_LENGTH + 100,
       description:
         `Placeholders: ${templatePlaceholders[key].map((name) => `{${name}}`).join(', ')}; ` +

@@ -39,11 +39,21 @@ function readDay(text: string | undefined, field: 'from' | 'to'): CalendarDay | 
 
 /**
  * The span a query asks for: `from` to `to`; without `to` up to today, without `from` from the
- * first day of the month of `to`. At most MAX_REPORT_DAYS days, `from` not after `to`.
+ * first day of the month of `to`, or of the month `monthsBack` months before it. At most
+ * MAX_REPORT_DAYS days, `from` not after `to`.
  */
-export function readDaySpan(query: DaySpanQuery, now: Date): { from: CalendarDay; to: CalendarDay } {
+export function readDaySpan(
+  query: DaySpanQuery,
+  now: Date,
+  monthsBack = 0,
+): { from: CalendarDay; to: CalendarDay } {
   const to = readDay(query.to, 'to') ?? today(now);
-  const from = readDay(query.from, 'from') ?? { ...to, day: 1 };
+  const back = to.year * 12 + (to.month - 1) - monthsBack;
+  const from = readDay(query.from, 'from') ?? {
+    year: Math.floor(back / 12),
+    month: (back % 12) + 1,
+    day: 1,
+  };
   const days = spanDays(from, to);
   if (days < 1) throw new ValidationError('querystring', { from: [spanMessages.reversed] });
   if (days > MAX_REPORT_DAYS) {

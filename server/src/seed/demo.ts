@@ -247,6 +247,15 @@ export async function seedDemoData(
     subscribersOf(agentId, demoSubscriberCounts.agent, 1, demoAgentSettings);
     subscribersOf(subagentId, demoSubscriberCounts.subagent, 2, noPrices);
     subscribersOf(subagent2Id, demoSubscriberCounts.subagent2, 3, demoAgentSettings);
+    // The demo agent priced its packages from the phone in the last weeks: its own log says so.
+    const byAgent = { role: 'agent', username: demo.agent.username } as const;
+    const priceChanges: [string | null, string, number][] = [
+      ['Premium: 45,000', 'Premium: 50,000', -12],
+      [null, 'Business: 35,000', -12],
+    ];
+    for (const [oldValue, newValue, days] of priceChanges) {
+      addAgentLog(db, agentId, addDays(now, days), 'package_price_change', oldValue, newValue, byAgent);
+    }
     seedDemoAgents({
       db,
       secrets,
@@ -254,6 +263,7 @@ export async function seedDemoData(
       passwordHash: unknownHash,
       router,
       settings: demoAgentSettings,
+      admin: { role: 'admin', username: demo.admin.username },
     });
     return { adminId, agentId, expiredId, subagentId, subagent2Id };
   });

@@ -122,10 +122,19 @@ export const operatorViewRoutes: RouteModule = async (
 
   app.get(
     '/reports/network',
-    { schema: { querystring: DaySpanQuerySchema, response: { 200: NetworkReportSchema } } },
+    {
+      schema: {
+        querystring: DaySpanQuerySchema,
+        response: { 200: NetworkReportSchema },
+        description:
+          'Without from: the first day of the month eleven months before to (the last twelve ' +
+          'months); without to: today.',
+      },
+    },
     async (request): Promise<NetworkReportView> => {
       const now = clock();
-      const { from, to } = readDaySpan(request.query, now);
+      // Without a span: the last twelve months, this one included.
+      const { from, to } = readDaySpan(request.query, now, 11);
       const span = daysOfSpan(from, to);
       return db.transaction(() => ({
         from: dayText(from),

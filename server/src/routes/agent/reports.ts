@@ -9,7 +9,14 @@ import { DaySpanQuerySchema, readDaySpan, today } from '../day_span.js';
 export const reportRoutes: RouteModule = async (app, { db, clock }) => {
   app.get(
     '/reports/summary',
-    { schema: { querystring: DaySpanQuerySchema, response: { 200: SummarySchema } } },
+    {
+      schema: {
+        querystring: DaySpanQuerySchema,
+        response: { 200: SummarySchema },
+        description:
+          'Without from: the first day of the month of to; without to: today. At most 366 days.',
+      },
+    },
     async (request): Promise<SummaryView> => {
       const now = clock();
       const { from, to } = readDaySpan(request.query, now);

@@ -149,7 +149,8 @@ describe('the network report and the prices of activations', () => {
     assert.equal(agents.total, object(list.meta).total);
     const subscribers = server.db.prepare('SELECT COUNT(*) AS n FROM clients').get() as { n: number };
     assert.equal(object(report.subscribers).total, subscribers.n);
-    assert.equal(report.from, '2026-07-01');
+    // Without a span: the last twelve months, this one included.
+    assert.deepEqual([report.from, report.to], ['2025-08-01', '2026-07-20']);
   });
 });
 

@@ -127,8 +127,8 @@ describe('a money act answers its receipt, made again later from its log entry',
       );
       const entry = log.find((e) => e.id === receipt.number);
       assert.ok(entry !== undefined);
-      assert.equal(entry.amount, receipt.amount);
-      assert.equal(entry.debt_after, receipt.remaining_debt);
+      assert.equal(entry.amount, act.receipt.amount);
+      assert.equal(entry.debt_after, act.receipt.remaining_debt);
       if (act.path === 'renew') assert.equal(entry.paid, act.body.paid);
     });
   }

@@ -15,9 +15,9 @@ function useOf(agent: Pick<AgentWithPackage, 'subscriber_capacity' | 'used_capac
  * capacity left at all) before a full one; agents without a limit last. Ties by the places used,
  * then by name.
  */
-export function capacityUse<T extends Pick<AgentWithPackage, 'subscriber_capacity' | 'used_capacity' | 'name'>>(
-  agents: readonly T[],
-): T[] {
+export function capacityUse<
+  T extends Pick<AgentWithPackage, 'subscriber_capacity' | 'used_capacity' | 'name'>,
+>(agents: readonly T[]): T[] {
   return agents
     .map((agent) => ({ agent, use: useOf(agent) }))
     .sort(
@@ -53,7 +53,10 @@ export function networkRenewals(
   span: SpanDays,
 ): NetworkRenewals {
   const monthOfDay = span.days.map((day) => `${day.year}-${String(day.month).padStart(2, '0')}`);
-  const months = new Map<string, { count: number; revenue: number; packages: Map<string, PackageFigures> }>();
+  const months = new Map<
+    string,
+    { count: number; revenue: number; packages: Map<string, PackageFigures> }
+  >();
   for (const month of monthOfDay) {
     if (!months.has(month)) months.set(month, { count: 0, revenue: 0, packages: new Map() });
   }

@@ -47,7 +47,8 @@ export function templateProblem(key: TemplateKey, text: string): string | null {
   }
   const known = templatePlaceholders[key];
   for (const [found] of text.matchAll(PLACEHOLDER)) {
-    if (!known.includes(found.slice(1, -1))) return settingsMessages.unknownPlaceholder(found, known);
+    if (!known.includes(found.slice(1, -1)))
+      return settingsMessages.unknownPlaceholder(found, known);
   }
   return null;
 }

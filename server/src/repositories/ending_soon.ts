@@ -6,7 +6,12 @@ import type { ClientRow } from './clients.js';
  * Subscriptions still running at `now` that end before `before` (stored moments both), soonest
  * first: the agent's round of reminders.
  */
-export function listEndingClients(db: Db, agentId: number, now: string, before: string): ClientRow[] {
+export function listEndingClients(
+  db: Db,
+  agentId: number,
+  now: string,
+  before: string,
+): ClientRow[] {
   return prepared<[number, string, string], ClientRow>(
     db,
     `SELECT * FROM clients WHERE agent_id = ? AND end_date > ? AND end_date < ?

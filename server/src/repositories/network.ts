@@ -4,12 +4,15 @@ import { prepared } from '../db/prepared.js';
 /** The network as a whole now: the top-level agents by state, and every subscriber. */
 export function countNetwork(db: Db, now: Date) {
   const at = now.toISOString();
-  const agents = prepared<[string], {
-    total: number;
-    active: number;
-    switched_off: number;
-    sub_agents: number;
-  }>(
+  const agents = prepared<
+    [string],
+    {
+      total: number;
+      active: number;
+      switched_off: number;
+      sub_agents: number;
+    }
+  >(
     db,
     // In force as subscriptionEnded says: switched on and with an end date after now (or none).
     `SELECT

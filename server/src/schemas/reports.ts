@@ -4,7 +4,7 @@ import { nullable } from './common.js';
 /** The figures of a day, a month or a span of an agent's business, added up from its log. */
 export const FiguresSchema = Type.Object({
   renewals_paid: Type.Integer({ description: 'Renewals paid when they were made.' }),
-  renewals_debt: Type.Integer({ description: "Renewals whose package price became debt." }),
+  renewals_debt: Type.Integer({ description: 'Renewals whose package price became debt.' }),
   collected: Type.Integer({
     description:
       'Dinars collected: debt payments, and the package prices of paid renewals (as recorded at ' +
@@ -39,7 +39,9 @@ export const SummarySchema = Type.Object({
     date: Type.String({ description: 'yyyy-MM-dd, today in the service time zone.' }),
     owed: Type.Integer({ description: 'Dinars owed now: the sum of the debts above zero.' }),
     debtors: Type.Integer({ description: 'Subscribers owing now.' }),
-    credit: Type.Integer({ description: 'Dinars of credit subscribers hold now (debts below zero).' }),
+    credit: Type.Integer({
+      description: 'Dinars of credit subscribers hold now (debts below zero).',
+    }),
   }),
 });
 export type SummaryView = Static<typeof SummarySchema>;

@@ -254,7 +254,15 @@ export async function seedDemoData(
       [null, 'Business: 35,000', -12],
     ];
     for (const [oldValue, newValue, days] of priceChanges) {
-      addAgentLog(db, agentId, addDays(now, days), 'package_price_change', oldValue, newValue, byAgent);
+      addAgentLog(
+        db,
+        agentId,
+        addDays(now, days),
+        'package_price_change',
+        oldValue,
+        newValue,
+        byAgent,
+      );
     }
     seedDemoAgents({
       db,

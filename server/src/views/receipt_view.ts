@@ -7,9 +7,9 @@ import { toWireDateTime } from '../dates.js';
  * What a log entry is a receipt of; null for an entry that is none: no money act, or the debt an
  * unpaid renewal added (the renewal's receipt covers it).
  */
-export function receiptKindOf(entry: Pick<ClientLogEntry, 'action' | 'paid' | 'renewal_id'>):
-  | ReceiptKind
-  | null {
+export function receiptKindOf(
+  entry: Pick<ClientLogEntry, 'action' | 'paid' | 'renewal_id'>,
+): ReceiptKind | null {
   switch (entry.action) {
     case 'debt_paid':
       return 'payment';
@@ -43,7 +43,8 @@ export function toReceiptView(
     remaining_debt: entry.debt_after,
     package: renewal ? entry.package : null,
     // The entry keeps the new end as the screen writes a day; the wire writes it with dashes.
-    renewed_until: renewal && entry.new_value !== null ? entry.new_value.replaceAll('/', '-') : null,
+    renewed_until:
+      renewal && entry.new_value !== null ? entry.new_value.replaceAll('/', '-') : null,
     created_at: toWireDateTime(entry.created_at) ?? '',
     actor: actorView(entry),
   };

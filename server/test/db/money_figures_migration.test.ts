@@ -11,7 +11,10 @@ after(() => fs.rmSync(dir, { recursive: true, force: true }));
 
 test('entries written before money acts kept their figures get them from their texts', () => {
   const shipped = schemaMigrations();
-  const db = openDatabase(path.join(dir, 'before.db'), shipped.filter((m) => m.version < 45));
+  const db = openDatabase(
+    path.join(dir, 'before.db'),
+    shipped.filter((m) => m.version < 45),
+  );
   try {
     db.prepare(
       `INSERT INTO accounts (id, role, name, username, password_hash, created_at)

@@ -4,15 +4,7 @@ import { parse } from 'csv-parse/sync';
 import { csvFile } from '../../src/domain/csv_export.js';
 import { readImportFile } from '../../src/domain/csv_import.js';
 import { startTestServer, type TestServer } from '../../src/testing.js';
-import {
-  addAgent,
-  addClient,
-  call,
-  expectJson,
-  fixedClock,
-  localDate,
-  login,
-} from '../helpers.js';
+import { addAgent, addClient, call, expectJson, fixedClock, localDate, login } from '../helpers.js';
 
 const now = localDate(2026, 5, 15, 12, 0);
 const time = fixedClock(now);
@@ -26,7 +18,10 @@ after(() => server.close());
 function rowsOf(answer: { statusCode: number; headers: Record<string, unknown>; body: string }) {
   assert.equal(answer.statusCode, 200, answer.body);
   assert.match(String(answer.headers['content-type']), /^text\/csv; charset=utf-8/);
-  assert.match(String(answer.headers['content-disposition']), /^attachment; filename="nubora-.*-2026-06-15\.csv"$/);
+  assert.match(
+    String(answer.headers['content-disposition']),
+    /^attachment; filename="nubora-.*-2026-06-15\.csv"$/,
+  );
   assert.equal(answer.headers['cache-control'], 'no-store');
   assert.ok(answer.body.startsWith('\uFEFF'));
   return parse(answer.body.slice(1), { relax_column_count: false }) as string[][];
@@ -78,8 +73,7 @@ describe('the agent’s subscribers as a CSV file', () => {
     });
   });
 
-  const get = (query: string) =>
-    call(server.app, 'GET', `/api/clients/export${query}`, { token });
+  const get = (query: string) => call(server.app, 'GET', `/api/clients/export${query}`, { token });
 
   test('all of them, newest first: the import’s columns, then the debt and the state', async () => {
     const rows = rowsOf(await get(''));
@@ -87,7 +81,16 @@ describe('the agent’s subscribers as a CSV file', () => {
       header,
       ['off', '', 'أ موقوف', '', 'Economy', '2026-09-01 00:00:00', '1000', 'موقوف'],
       // A text a spreadsheet would run as a formula is written as text.
-      ['credit', '', '\'=HYPERLINK("http://x")', '', 'Economy', '2026-05-01 00:00:00', '-5000', 'منتهي'],
+      [
+        'credit',
+        '',
+        '\'=HYPERLINK("http://x")',
+        '',
+        'Economy',
+        '2026-05-01 00:00:00',
+        '-5000',
+        'منتهي',
+      ],
       ['owes', '', 'ب مدين', '07701234567', 'Gold', '2026-06-16 09:30:00', '25000', 'نشط'],
     ]);
   });
@@ -126,8 +129,12 @@ describe('the agent’s subscribers as a CSV file', () => {
   }
 
   test('online and offline split them as the router sees them now', async () => {
-    const online = rowsOf(await get('?filter=online')).slice(1).map((row) => row[0]);
-    const offline = rowsOf(await get('?filter=offline')).slice(1).map((row) => row[0]);
+    const online = rowsOf(await get('?filter=online'))
+      .slice(1)
+      .map((row) => row[0]);
+    const offline = rowsOf(await get('?filter=offline'))
+      .slice(1)
+      .map((row) => row[0]);
     assert.deepEqual([...online, ...offline].sort(), ['credit', 'off', 'owes']);
   });
 
@@ -171,14 +178,19 @@ describe('the administrator’s files', () => {
       await call(server.app, 'GET', '/api/admin/agents?per_page=100', { token: admin }),
       200,
     );
-    const list = agents.data as { username: string; mikrotik_pass: string | null; wireguard_private_key: string | null }[];
+    const list = agents.data as {
+      username: string;
+      mikrotik_pass: string | null;
+      wireguard_private_key: string | null;
+    }[];
     assert.deepEqual(
       rows.slice(1).map((row) => row[1]),
       list.map((agent) => agent.username),
     );
     for (const agent of list) {
       for (const secret of [agent.mikrotik_pass, agent.wireguard_private_key]) {
-        if (secret !== null && secret !== '') assert.ok(!answer.body.includes(secret), agent.username);
+        if (secret !== null && secret !== '')
+          assert.ok(!answer.body.includes(secret), agent.username);
       }
     }
     const demo = rows.find((row) => row[1] === server.demo.agent.username);
@@ -192,16 +204,24 @@ describe('the administrator’s files', () => {
     const plain = await call(server.app, 'GET', `/api/admin/agents/${agent.id}/clients/export`, {
       token: admin,
     });
-    assert.deepEqual(rowsOf(plain).slice(1).map((row) => [row[0], row[1]]), [['one', '']]);
+    assert.deepEqual(
+      rowsOf(plain)
+        .slice(1)
+        .map((row) => [row[0], row[1]]),
+      [['one', '']],
+    );
     const withPasswords = await call(
       server.app,
       'GET',
       `/api/admin/agents/${agent.id}/clients/export?passwords=1`,
       { token: admin },
     );
-    assert.deepEqual(rowsOf(withPasswords).slice(1).map((row) => [row[0], row[1]]), [
-      ['one', 'secret-pass'],
-    ]);
+    assert.deepEqual(
+      rowsOf(withPasswords)
+        .slice(1)
+        .map((row) => [row[0], row[1]]),
+      [['one', 'secret-pass']],
+    );
     const logged = server.db
       .prepare<[number], { actor_role: string }>(
         "SELECT actor_role FROM agent_logs WHERE agent_id = ? AND action = 'subscribers_exported'",

@@ -39,7 +39,10 @@ describe('the demo’s last month fills every report and list of the daily round
     assert.ok(kinds.size >= 2, [...kinds].join());
 
     const settings = expectJson(await call(server.app, 'GET', '/api/settings', { token }), 200);
-    assert.equal(settings.ending_soon_notify_message, 'ينتهي اشتراكك يوم {date}. للتجديد تواصل معنا.');
+    assert.equal(
+      settings.ending_soon_notify_message,
+      'ينتهي اشتراكك يوم {date}. للتجديد تواصل معنا.',
+    );
   });
 
   test('the administrator: agents ending soon, capacity use, the network and its log by actor', async () => {
@@ -61,7 +64,10 @@ describe('the demo’s last month fills every report and list of the daily round
     );
     assert.ok(byAdmin.length > 0);
     assert.ok(byAdmin.every((entry) => entry.package !== undefined));
-    const prices = expectArray(await get('/api/admin/agents/logs?action=package_price_change'), 200);
+    const prices = expectArray(
+      await get('/api/admin/agents/logs?action=package_price_change'),
+      200,
+    );
     assert.ok(prices.length > 0);
   });
 });

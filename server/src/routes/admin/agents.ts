@@ -421,7 +421,11 @@ export const adminAgentRoutes: RouteModule = async (
         const sold =
           agent.package_price === null
             ? null
-            : { package_capacity: capacity, package_months: months, package_price: agent.package_price };
+            : {
+                package_capacity: capacity,
+                package_months: months,
+                package_price: agent.package_price,
+              };
         addAgentLog(
           db,
           agent.id,

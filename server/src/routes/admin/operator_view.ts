@@ -26,9 +26,12 @@ import { toWireDateTime } from '../../dates.js';
 
 const AgentEndingQuerySchema = Type.Object({
   days: Type.Optional(
-    Type.Union(endingSpans.map((days) => Type.Literal(String(days))), {
-      description: 'Days counted from today included: 1, 3 or 7 (the default).',
-    }),
+    Type.Union(
+      endingSpans.map((days) => Type.Literal(String(days))),
+      {
+        description: 'Days counted from today included: 1, 3 or 7 (the default).',
+      },
+    ),
   ),
 });
 
@@ -62,10 +65,7 @@ const agentExportHeader = [
  * much of their capacity they use, the network's numbers, and the agents and one agent's
  * subscribers as files.
  */
-export const operatorViewRoutes: RouteModule = async (
-  app,
-  { db, clock, secrets, wireguard },
-) => {
+export const operatorViewRoutes: RouteModule = async (app, { db, clock, secrets, wireguard }) => {
   answerUnknownIdsWith(app, agentNotFound);
   const view = (agent: AgentWithPackage, now: Date) => toAgentView(agent, secrets, wireguard, now);
 

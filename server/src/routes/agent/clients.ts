@@ -315,11 +315,20 @@ export const clientRoutes: RouteModule = async (app, { db, clock, secrets, heavy
           { amount: price ?? null, paid: paid ? 1 : 0, package: row.package, debt_after: debt },
         );
         if (added !== 0) {
-          addClientLog(db, row, now, 'debt_added', moneyText(debt - added), moneyText(debt), actor, {
-            amount: added,
-            debt_after: debt,
-            renewal_id: renewalId,
-          });
+          addClientLog(
+            db,
+            row,
+            now,
+            'debt_added',
+            moneyText(debt - added),
+            moneyText(debt),
+            actor,
+            {
+              amount: added,
+              debt_after: debt,
+              renewal_id: renewalId,
+            },
+          );
         }
         return renewalId;
       });

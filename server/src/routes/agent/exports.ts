@@ -37,9 +37,12 @@ export const ClientExportQuerySchema = Type.Object({
     ),
   ),
   days: Type.Optional(
-    Type.Union(endingSpans.map((days) => Type.Literal(String(days))), {
-      description: 'Of `ending`: 1 (today), 3 (the default) or 7, today included.',
-    }),
+    Type.Union(
+      endingSpans.map((days) => Type.Literal(String(days))),
+      {
+        description: 'Of `ending`: 1 (today), 3 (the default) or 7, today included.',
+      },
+    ),
   ),
   passwords: PasswordsQuerySchema,
 });
@@ -80,7 +83,9 @@ export const clientExportRoutes: RouteModule = async (app, { db, clock, secrets,
         const before = toStoredMoment(dayStart(addCalendarDays(today(now), Number(days))));
         rows = all
           .filter((row) => row.end_date > stored && row.end_date < before)
-          .sort((a, b) => (a.end_date < b.end_date ? -1 : a.end_date > b.end_date ? 1 : a.id - b.id));
+          .sort((a, b) =>
+            a.end_date < b.end_date ? -1 : a.end_date > b.end_date ? 1 : a.id - b.id,
+          );
       } else if (filter === 'debts') {
         rows = all.filter((row) => row.debt > 0).sort(byFullname);
       } else if (filter === 'active') {
@@ -92,7 +97,15 @@ export const clientExportRoutes: RouteModule = async (app, { db, clock, secrets,
       }
       const withPasswords = passwords === '1';
       if (withPasswords) {
-        addAgentLog(db, agent.id, now, 'subscribers_exported', null, exportedText(rows.length), actorOf(db, request));
+        addAgentLog(
+          db,
+          agent.id,
+          now,
+          'subscribers_exported',
+          null,
+          exportedText(rows.length),
+          actorOf(db, request),
+        );
       }
       const csv = subscribersCsv(
         rows.map((row) => exportedSubscriber(row, secrets, withPasswords)),

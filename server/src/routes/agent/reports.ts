@@ -24,7 +24,12 @@ export const reportRoutes: RouteModule = async (app, { db, clock }) => {
       const agentId = request.account.id;
       // One read transaction: the figures and what is owed today come from the same state.
       return db.transaction(() => {
-        const rows = listReportRows(db, agentId, span.starts[0], span.starts[span.starts.length - 1]);
+        const rows = listReportRows(
+          db,
+          agentId,
+          span.starts[0],
+          span.starts[span.starts.length - 1],
+        );
         return {
           from: dayText(from),
           to: dayText(to),

@@ -73,7 +73,10 @@ describe('GET /api/admin/agents/capacity', () => {
 
 describe('the network report and the prices of activations', () => {
   test('records the package’s price at each activation and adds them up per month', async () => {
-    const before = expectJson(await get('/api/admin/reports/network?from=2026-07-01&to=2026-08-31'), 200);
+    const before = expectJson(
+      await get('/api/admin/reports/network?from=2026-07-01&to=2026-08-31'),
+      200,
+    );
     const { id } = await addAgent(server.db, { username: 'net-agent' });
     const packages = expectArray(await get('/api/admin/agent-packages'), 200);
     const pick = packages.find((p) => p.subscriber_capacity === 250 && p.duration_months === 1);
@@ -103,7 +106,10 @@ describe('the network report and the prices of activations', () => {
       ],
     );
 
-    const after = expectJson(await get('/api/admin/reports/network?from=2026-07-01&to=2026-08-31'), 200);
+    const after = expectJson(
+      await get('/api/admin/reports/network?from=2026-07-01&to=2026-08-31'),
+      200,
+    );
     const renewals = (report: Json) => object(report.renewals);
     const month = (report: Json, key: string) =>
       object((renewals(report).months as Json[]).find((m) => object(m).month === key));
@@ -113,7 +119,10 @@ describe('the network report and the prices of activations', () => {
     );
     const price = Number(pick.price);
     assert.equal(Number(renewals(after).count) - Number(renewals(before).count), 2);
-    assert.equal(Number(renewals(after).revenue) - Number(renewals(before).revenue), 2 * price + 1000);
+    assert.equal(
+      Number(renewals(after).revenue) - Number(renewals(before).revenue),
+      2 * price + 1000,
+    );
     // 00:15 on 1 August in Baghdad is still 31 July in UTC: it is August's.
     assert.equal(Number(month(after, '2026-08').count) - Number(month(before, '2026-08').count), 1);
     const august = (month(after, '2026-08').packages as Json[]).map(object);
@@ -147,7 +156,9 @@ describe('the network report and the prices of activations', () => {
     });
     const list = expectJson(await get('/api/admin/agents?per_page=100'), 200);
     assert.equal(agents.total, object(list.meta).total);
-    const subscribers = server.db.prepare('SELECT COUNT(*) AS n FROM clients').get() as { n: number };
+    const subscribers = server.db.prepare('SELECT COUNT(*) AS n FROM clients').get() as {
+      n: number;
+    };
     assert.equal(object(report.subscribers).total, subscribers.n);
     // Without a span: the last twelve months, this one included.
     assert.deepEqual([report.from, report.to], ['2025-08-01', '2026-07-20']);
@@ -188,10 +199,16 @@ describe('GET /api/admin/agents/logs narrowed by agent, kind of act, who acted a
       expected: ['log-second:renew', 'log-second:package_price_change', 'log-second:renew'],
     },
     { query: 'actor=admin', expected: ['log-first:renew'] },
-    { query: 'actor_role=agent', expected: ['log-second:package_price_change', 'log-second:renew'] },
+    {
+      query: 'actor_role=agent',
+      expected: ['log-second:package_price_change', 'log-second:renew'],
+    },
     // Days of the service's zone: 00:00 on the 3rd in Baghdad is the 2nd in UTC.
     { query: 'from=2026-07-02&to=2026-07-02', expected: ['log-first:name_change'] },
-    { query: 'from=2026-07-03&to=2026-07-05', expected: ['log-second:package_price_change', 'log-second:renew'] },
+    {
+      query: 'from=2026-07-03&to=2026-07-05',
+      expected: ['log-second:package_price_change', 'log-second:renew'],
+    },
     { query: 'from=2026-07-06', expected: ['log-second:renew'] },
   ];
   for (const { query, expected } of cases) {
@@ -208,7 +225,12 @@ describe('GET /api/admin/agents/logs narrowed by agent, kind of act, who acted a
     assert.equal(mine(all).length, 5);
   });
 
-  for (const query of ['action=Renew', 'actor_role=owner', 'from=2026-07-05&to=2026-07-01', 'agent_id=0']) {
+  for (const query of [
+    'action=Renew',
+    'actor_role=owner',
+    'from=2026-07-05&to=2026-07-01',
+    'agent_id=0',
+  ]) {
     test(`refuses ${query}`, async () => {
       assert.equal((await get(`/api/admin/agents/logs?${query}`)).statusCode, 422);
     });

@@ -686,7 +686,11 @@ describe('change logs', () => {
     });
     const expected = [
       // A money act carries its figures, from which its receipt can be made again.
-      { ...entry('debt_added', moments[3], secondThen, '0', '5,000'), amount: 5000, debt_after: 5000 },
+      {
+        ...entry('debt_added', moments[3], secondThen, '0', '5,000'),
+        amount: 5000,
+        debt_after: 5000,
+      },
       entry('fullname_change', moments[2], firstNow, newClient.fullname.trim(), 'Renamed'),
       entry('created', moments[1], secondThen),
       entry('created', moments[0], firstNow),

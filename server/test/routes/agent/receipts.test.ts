@@ -122,7 +122,9 @@ describe('a money act answers its receipt, made again later from its log entry',
       });
       assert.deepEqual(expectJson(again, 200), receipt);
       const log = expectArray(
-        await call(server.app, 'GET', `/api/clients/${agent.clientId}/logs`, { token: agent.token }),
+        await call(server.app, 'GET', `/api/clients/${agent.clientId}/logs`, {
+          token: agent.token,
+        }),
         200,
       );
       const entry = log.find((e) => e.id === receipt.number);

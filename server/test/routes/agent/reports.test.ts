@@ -79,7 +79,12 @@ async function agentWithAMonth() {
         const created = expectJson(
           await call(server.app, 'POST', '/api/clients', {
             token,
-            body: { fullname: `مشترك ${serial}`, username: `s${serial}`, password: 'p', package: pack },
+            body: {
+              fullname: `مشترك ${serial}`,
+              username: `s${serial}`,
+              password: 'p',
+              package: pack,
+            },
           }),
           200,
         );
@@ -180,7 +185,10 @@ describe('GET /api/reports/summary', () => {
   });
 
   test('gives each day of the month what was done that day, and what its log says', async () => {
-    const log = expectArray(await call(server.app, 'GET', '/api/logs', { token: agent.token }), 200);
+    const log = expectArray(
+      await call(server.app, 'GET', '/api/logs', { token: agent.token }),
+      200,
+    );
     const ofLog = figuresOfLog(log);
     const months = (report.months as Json[]).map(object);
     assert.deepEqual(

@@ -56,7 +56,10 @@ describe('PUT /api/settings', () => {
     ]);
     assert.equal(first.renew_notify_message, 'مرحباً {name}،\nتم التجديد حتى {date}.');
     assert.equal(first.ending_soon_notify_message, 'ينتهي اشتراكك يوم {date}. للتجديد تواصل معنا.');
-    const read = expectJson(await call(server.app, 'GET', '/api/settings', { token: agent.token }), 200);
+    const read = expectJson(
+      await call(server.app, 'GET', '/api/settings', { token: agent.token }),
+      200,
+    );
     assert.deepEqual(read, first);
 
     // A field not sent stays; the same value again is no change.
@@ -81,7 +84,12 @@ describe('PUT /api/settings', () => {
         new_value: 'مرحباً {name}،\nتم التجديد حتى {date}.',
         ...by,
       },
-      { action: 'package_price_change', old_value: 'Gold: 30,000', new_value: 'Gold: 35,000', ...by },
+      {
+        action: 'package_price_change',
+        old_value: 'Gold: 30,000',
+        new_value: 'Gold: 35,000',
+        ...by,
+      },
       { action: 'package_price_change', old_value: null, new_value: 'Standard: 25,000', ...by },
       { action: 'package_price_change', old_value: 'Economy: 15,000', new_value: null, ...by },
       {
@@ -108,7 +116,10 @@ describe('PUT /api/settings', () => {
         body: { paid: false },
       });
     assert.equal((await renew()).statusCode, 422);
-    expectJson(await put(agent.token, { package_prices: [{ package: 'Gold', price: 40_000 }] }), 200);
+    expectJson(
+      await put(agent.token, { package_prices: [{ package: 'Gold', price: 40_000 }] }),
+      200,
+    );
     assert.equal(expectJson(await renew(), 200).debt, 40_000);
   });
 
@@ -127,7 +138,11 @@ describe('PUT /api/settings', () => {
     const last = agentLog(server.seeded.subagentId).at(-1);
     assert.deepEqual(
       { action: last?.action, role: last?.actor_role, username: last?.actor_username },
-      { action: 'package_price_change', role: 'parent_agent', username: server.demo.agent.username },
+      {
+        action: 'package_price_change',
+        role: 'parent_agent',
+        username: server.demo.agent.username,
+      },
     );
   });
 

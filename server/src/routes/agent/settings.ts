@@ -28,7 +28,8 @@ import type { RouteModule } from '../deps.js';
 const templateSchema = (key: TemplateKey) =>
   Type.Optional(
     Type.String({
-      maxLength: MAX_TEMPLATE_LENGTH + 100,
+      // Room for the blanks trimmed away; the limit itself is templateProblem's.
+      maxLength: MAX_TEMPLATE_LENGTH * 2,
       description:
         `Placeholders: ${templatePlaceholders[key].map((name) => `{${name}}`).join(', ')}; ` +
         `at most ${MAX_TEMPLATE_LENGTH} characters once trimmed; line breaks allowed.`,

@@ -90,6 +90,21 @@ const fieldNames = new Map<string, FieldName>([
   ['end_date', { name: 'تاريخ الانتهاء' }],
   ['page', { name: 'رقم الصفحة' }],
   ['per_page', { name: 'عدد العناصر في الصفحة' }],
+  ['from', { name: 'تاريخ البداية' }],
+  ['to', { name: 'تاريخ النهاية' }],
+  ['days', { name: 'المدة', feminine: true }],
+  ['filter', { name: 'القائمة', feminine: true }],
+  ['limit', { name: 'العدد' }],
+  ['passwords', { name: 'خيار كلمات المرور' }],
+  ['agent_id', { name: 'الوكيل' }],
+  ['actor', { name: 'المنفِّذ' }],
+  ['actor_role', { name: 'دور المنفِّذ' }],
+  ['package_prices', { name: 'أسعار الباقات' }],
+  ['pay_notify_message', { name: 'رسالة التسديد', feminine: true }],
+  ['add_debt_notify_message', { name: 'رسالة الدين الجديد', feminine: true }],
+  ['renew_notify_message', { name: 'رسالة التجديد', feminine: true }],
+  ['renew_unpaid_notify_message', { name: 'رسالة التجديد بالدين', feminine: true }],
+  ['ending_soon_notify_message', { name: 'رسالة قرب انتهاء الاشتراك', feminine: true }],
 ]);
 
 // What a field of a fixed form looks like, said after "its format is wrong".

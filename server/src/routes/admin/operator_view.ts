@@ -152,7 +152,7 @@ export const operatorViewRoutes: RouteModule = async (app, { db, clock, secrets,
   app.get(
     '/agents/export',
     { schema: { response: { 200: csvResponse('Every agent, newest first') } } },
-    async (_request, reply) => {
+    async (request, reply) => {
       const now = clock();
       function* rows(): Generator<Cell[]> {
         for (const agent of listAllAgents(db)) {

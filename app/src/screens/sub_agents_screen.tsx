@@ -21,7 +21,7 @@ import { isolated } from '../utils/bidi';
 import { AppText } from '../components/primitives/app_text';
 import { Pill } from '../components/primitives/pill';
 import { WebRefreshButton } from '../components/primitives/web_refresh_button';
-import { AgentFrame, useDashboardReturn } from '../components/shell/agent_frame';
+import { AppFrame, useDashboardReturn } from '../components/shell/app_frame';
 import { AddSubAgentDialog } from '../components/sub_agents/add_sub_agent_dialog';
 
 /** "@user · 12/50 مشترك": the count out of the sub-agent's capacity when it has one. */
@@ -107,7 +107,7 @@ export function SubAgentsScreen() {
   const capacityShown = store.capacityLoaded && store.subscriberCapacity !== undefined;
 
   return (
-    <AgentFrame {...back}>
+    <AppFrame role={back}>
       <View style={styles.page} testID="sub_agents_screen">
         <View style={styles.titleRow}>
           <AppText size="title" weight="extrabold">
@@ -186,7 +186,7 @@ export function SubAgentsScreen() {
       {addOpen ? (
         <AddSubAgentDialog availableCapacity={dialogCapacity} onClose={() => setAddOpen(false)} />
       ) : null}
-    </AgentFrame>
+    </AppFrame>
   );
 }
 

@@ -11,7 +11,7 @@ import { colors } from '../../theme/colors';
 import { AppTabBar } from '../../components/primitives/app_tab_bar';
 import { AppText } from '../../components/primitives/app_text';
 import { ErrorBoundary } from '../../components/primitives/error_view';
-import { AgentFrame, useDashboardReturn } from '../../components/shell/agent_frame';
+import { AppFrame, useDashboardReturn } from '../../components/shell/app_frame';
 import { SubAgentEditTab } from './edit_tab';
 import { SubAgentGeneralTab } from './general_tab';
 import { SubAgentLogTab } from './log_tab';
@@ -45,7 +45,7 @@ export function SubAgentDetailScreen() {
   };
 
   return (
-    <AgentFrame {...back}>
+    <AppFrame role={back}>
       {subAgent ? (
         <View style={styles.screen} testID="sub_agent_detail_screen">
           <TabView
@@ -80,7 +80,7 @@ export function SubAgentDetailScreen() {
           </AppText>
         </View>
       )}
-    </AgentFrame>
+    </AppFrame>
   );
 }
 

@@ -6,7 +6,7 @@ import { useServiceLoad } from '../../hooks/use_service_load';
 import { useStores } from '../../providers/stores_provider';
 import { colors } from '../../theme/colors';
 import { spacing } from '../../theme/spacing';
-import { AgentLogCard } from '../../components/admin/agent_log_card';
+import { LogCard, namedAgentLogLine } from '../../components/change_log';
 import { AppText } from '../../components/primitives/app_text';
 import { Button } from '../../components/primitives/button';
 import { WebRefreshButton } from '../../components/primitives/web_refresh_button';
@@ -73,7 +73,7 @@ export function AdminLogPage() {
         <WebRefreshButton refreshing={refreshing} onRefresh={refresh} testID="admin_log.refresh" />
       }
       renderItem={({ item, index }) => (
-        <AgentLogCard entry={item} showAgentName testID={`admin_log.entry.${index}`} />
+        <LogCard {...namedAgentLogLine(item)} testID={`admin_log.entry.${index}`} />
       )}
       ListEmptyComponent={
         <AppText

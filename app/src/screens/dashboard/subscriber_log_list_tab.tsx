@@ -11,16 +11,16 @@ import { useApiClient } from '../../providers/api_client_context';
 import { colors } from '../../theme/colors';
 import { spacing } from '../../theme/spacing';
 import { recordsOf } from '../../utils/json';
+import { LogCard, namedSubscriberLogLine } from '../../components/change_log';
 import { AppText } from '../../components/primitives/app_text';
 import { LoadState } from '../../components/primitives/load_state';
 import { WebRefreshButton } from '../../components/primitives/web_refresh_button';
-import { SubscriberLogCard } from '../../components/subscribers/subscriber_log_card';
 import { type LogRange, type LogSpan, applyRange } from './log_range';
 
 const keyOf = (log: SubscriberLog, index: number) => String(index);
 
 function renderItem({ item }: { item: SubscriberLog }) {
-  return <SubscriberLogCard log={item} showName />;
+  return <LogCard {...namedSubscriberLogLine(item)} />;
 }
 
 /**

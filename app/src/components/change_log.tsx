@@ -120,6 +120,8 @@ export function ChangeLogTab<T>({
   /** A failure of the service shows its message; otherwise every failure reads the same. */
   serviceMessage?: boolean;
 }) {
+  // The caller lists what `load` depends on, as it would for `useServiceLoad` itself.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
   const { state, data, error, reload } = useServiceLoad(load, deps);
   useReloadWhenShown(shown, version, reload);
   const renderItem = useCallback(

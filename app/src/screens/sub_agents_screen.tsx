@@ -22,7 +22,7 @@ import { AppText } from '../components/primitives/app_text';
 import { Pill } from '../components/primitives/pill';
 import { WebRefreshButton } from '../components/primitives/web_refresh_button';
 import { AppFrame, useDashboardReturn } from '../components/shell/app_frame';
-import { AddSubAgentDialog } from '../components/sub_agents/add_sub_agent_dialog';
+import { AddAccountDialog } from '../components/add_account_dialog';
 
 /** "@user · 12/50 مشترك": the count out of the sub-agent's capacity when it has one. */
 export function subAgentCountLine(agent: AgentSummary): string {
@@ -184,7 +184,10 @@ export function SubAgentsScreen() {
         </Pressable>
       </View>
       {addOpen ? (
-        <AddSubAgentDialog availableCapacity={dialogCapacity} onClose={() => setAddOpen(false)} />
+        <AddAccountDialog
+          account={{ kind: 'subAgent', availableCapacity: dialogCapacity }}
+          onClose={() => setAddOpen(false)}
+        />
       ) : null}
     </AppFrame>
   );

@@ -11,7 +11,7 @@ import {
   readText,
 } from '../../utils/json';
 import { formatAmount } from '../../utils/money';
-import { portFromField } from '../../utils/whole_number';
+import { accountBody } from '../../utils/account_fields';
 
 /**
  * The rules of the agent edit tab that need no screen: the package drop-downs, the package that
@@ -52,14 +52,16 @@ export function matchedPackage(
   return packages.find((p) => p.subscriberCapacity === capacity && p.durationMonths === duration);
 }
 
+/** The edit tab's texts, by the account form's names, and its two dates. */
 export interface EditForm {
   name: string;
   username: string;
-  newPassword: string;
+  /** A new password; empty keeps the agent's own. */
+  password: string;
   mikrotikHost: string;
   mikrotikUser: string;
   mikrotikPass: string;
-  mikrotikPort: string;
+  port: string;
   startDate: Date;
   endDate: Date;
 }
@@ -69,17 +71,13 @@ export interface EditForm {
  * package; the password is sent only when one was typed, exactly as typed.
  */
 export function saveBody(form: EditForm, chosen: AgentPackage | undefined): JsonObject {
+  const { password, startDate, endDate, ...account } = form;
   return {
-    name: form.name.trim(),
-    username: form.username.trim(),
-    mikrotik_host: form.mikrotikHost.trim(),
-    mikrotik_user: form.mikrotikUser.trim(),
-    mikrotik_pass: form.mikrotikPass.trim(),
-    mikrotik_port: portFromField(form.mikrotikPort),
+    ...accountBody(account),
     agent_package_id: chosen?.id ?? null,
-    start_date: formatServiceDate(form.startDate),
-    end_date: formatServiceDate(form.endDate),
-    ...(form.newPassword !== '' ? { password: form.newPassword } : {}),
+    start_date: formatServiceDate(startDate),
+    end_date: formatServiceDate(endDate),
+    ...accountBody({ password }),
   };
 }
 

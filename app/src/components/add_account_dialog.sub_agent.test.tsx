@@ -1,13 +1,13 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import type { FakeAnswer } from '../../../test/fake_service';
-import { routerKeyFixture, serviceKeyFixture, subAgentJson } from '../../../test/fixtures';
-import { fakeStores, renderScreen } from '../../../test/render';
-import { copyToClipboard } from '../../platform/clipboard';
-import type { JsonObject } from '../../utils/json';
-import { AddSubAgentDialog, validateCapacity } from './add_sub_agent_dialog';
+import type { FakeAnswer } from '../../test/fake_service';
+import { routerKeyFixture, serviceKeyFixture, subAgentJson } from '../../test/fixtures';
+import { fakeStores, renderScreen } from '../../test/render';
+import { copyToClipboard } from '../platform/clipboard';
+import type { JsonObject } from '../utils/json';
+import { AddAccountDialog, validateCapacity } from './add_account_dialog';
 
-jest.mock('../../platform/clipboard', () => ({ copyToClipboard: jest.fn(async () => true) }));
+jest.mock('../platform/clipboard', () => ({ copyToClipboard: jest.fn(async () => true) }));
 
 beforeEach(() => jest.mocked(copyToClipboard).mockClear().mockResolvedValue(true));
 
@@ -23,7 +23,12 @@ function showDialog(
   fake.http.on('GET', '/me', { json: {} });
   const onClose = jest.fn();
   function Host() {
-    return <AddSubAgentDialog availableCapacity={available} onClose={onClose} />;
+    return (
+      <AddAccountDialog
+        account={{ kind: 'subAgent', availableCapacity: available }}
+        onClose={onClose}
+      />
+    );
   }
   renderScreen(Host, { stores: fake.stores });
   return { ...fake, onClose };

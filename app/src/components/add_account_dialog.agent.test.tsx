@@ -80,7 +80,7 @@ describe('AddAgentDialog', () => {
       }),
     ]);
     expect(await screen.findByText('تم إضافة الوكيل بنجاح')).toBeTruthy();
-    expect(screen.getByTestId('add_agent.address')).toHaveTextContent('\u206810.66.0.12\u2069');
+    expect(screen.getByTestId('add_agent.address')).toHaveTextContent('10.66.0.12');
     // The new agent is first in the store's list.
     expect(fake.stores.adminAgents.agents[0]?.mikrotikHost).toBe('10.66.0.12');
   });

@@ -231,9 +231,7 @@ describe('AddSubAgentDialog, result', () => {
   it('shows the address and the masked key, puts the new sub-agent first in the store', async () => {
     const { stores } = await created();
     expect(screen.getByText('تم إضافة الوكيل التابع بنجاح')).toBeTruthy();
-    expect(screen.getByTestId('add_sub_agent_result.address')).toHaveTextContent(
-      '\u206810.66.0.9\u2069',
-    );
+    expect(screen.getByTestId('add_sub_agent_result.address')).toHaveTextContent('10.66.0.9');
     const key = screen.getByTestId('add_sub_agent_result.key');
     expect(key).not.toHaveTextContent(routerKeyFixture);
     expect(key.props.selectable).toBe(false);

@@ -8,9 +8,9 @@ import { useAdminAgentStore } from '../../providers/stores_provider';
 import { colors } from '../../theme/colors';
 import { AppTabBar } from '../../components/primitives/app_tab_bar';
 import { AppText } from '../../components/primitives/app_text';
+import { AccountGeneralTab } from '../../components/account_general_tab';
 import { ErrorBoundary } from '../../components/primitives/error_view';
 import { AdminAgentEditTab } from './edit_tab';
-import { AdminAgentGeneralTab } from './general_tab';
 import { AdminAgentLogTab } from './log_tab';
 
 const routes = [
@@ -54,7 +54,7 @@ export function AdminAgentDetailScreen({ id, initialTab }: { id: number; initial
         renderScene={({ route }) => (
           <ErrorBoundary>
             {route.key === 'general' ? (
-              <AdminAgentGeneralTab agent={agent} closeScreen={close} />
+              <AccountGeneralTab kind="agent" account={agent} closeScreen={close} />
             ) : route.key === 'edit' ? (
               <AdminAgentEditTab agent={agent} />
             ) : (

@@ -10,10 +10,10 @@ import { useSubAgentStore } from '../../providers/stores_provider';
 import { colors } from '../../theme/colors';
 import { AppTabBar } from '../../components/primitives/app_tab_bar';
 import { AppText } from '../../components/primitives/app_text';
+import { AccountGeneralTab } from '../../components/account_general_tab';
 import { ErrorBoundary } from '../../components/primitives/error_view';
 import { AppFrame, useDashboardReturn } from '../../components/shell/app_frame';
 import { SubAgentEditTab } from './edit_tab';
-import { SubAgentGeneralTab } from './general_tab';
 import { SubAgentLogTab } from './log_tab';
 
 const routes = [
@@ -60,7 +60,11 @@ export function SubAgentDetailScreen() {
               tab.key === routes[tabIndex].key ? (
                 <ErrorBoundary>
                   {tab.key === 'general' ? (
-                    <SubAgentGeneralTab subAgent={subAgent} closeScreen={closeScreen} />
+                    <AccountGeneralTab
+                      kind="subAgent"
+                      account={subAgent}
+                      closeScreen={closeScreen}
+                    />
                   ) : tab.key === 'edit' ? (
                     <SubAgentEditTab subAgent={subAgent} />
                   ) : (

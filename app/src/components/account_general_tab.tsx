@@ -67,7 +67,11 @@ const roles = {
   agent: {
     tabID: 'admin_agent_general',
     prefix: 'admin_agent',
-    ids: { host: 'mikrotik_host', key: 'wireguard_key', subscribers: 'subscribers_count' },
+    ids: {
+      host: 'admin_agent.mikrotik_host',
+      key: 'admin_agent.wireguard_key',
+      subscribers: 'admin_agent.subscribers_count',
+    },
     endDate: 'تاريخ انتهاء اشتراك الوكيل',
     days: 'الأيام المتبقية لاشتراك الوكيل',
     renewLabel: 'تفعيل الباقة',
@@ -80,7 +84,11 @@ const roles = {
   subAgent: {
     tabID: undefined,
     prefix: 'sub_agent_detail',
-    ids: { host: 'host', key: 'key', subscribers: 'subscribers' },
+    ids: {
+      host: 'sub_agent_detail.host',
+      key: 'sub_agent_detail.key',
+      subscribers: 'sub_agent_detail.subscribers',
+    },
     endDate: 'تاريخ انتهاء الاشتراك',
     days: 'الأيام المتبقية للاشتراك',
     renewLabel: 'تجديد 30 يوماً',
@@ -119,7 +127,7 @@ export function AccountGeneralTab({
   const idOf = (what: string) => `${role.prefix}.${what}`;
   const admin = kind === 'agent';
 
-  /** Asks, then runs `run` under the busy flag; `done` is said once it has run. */
+  /** Asks, then runs the operation under the busy flag; `done` is said once it has run. */
   async function confirmed(ask: ConfirmOptions, run: () => Promise<void>, done?: string) {
     const yes = await confirmAction(ask);
     if (!yes || !mounted.current) return;
@@ -335,7 +343,7 @@ export function AccountGeneralTab({
         </DetailRow>
         {adminRows.afterUsername}
         <DetailRow icon="ip-network-outline" label="عنوان المايكروتك (IP)">
-          <Value testID={idOf(role.ids.host)}>
+          <Value testID={role.ids.host}>
             {account.mikrotikHost ? isolated(account.mikrotikHost) : '—'}
           </Value>
         </DetailRow>
@@ -343,7 +351,7 @@ export function AccountGeneralTab({
         <DetailRow icon="key-variant" label="مفتاح WireGuard الخاص">
           {hasKey ? (
             <View style={styles.keyRow}>
-              <MaskedKey value={account.wireguardPrivateKey} testID={idOf(role.ids.key)} />
+              <MaskedKey value={account.wireguardPrivateKey} testID={role.ids.key} />
               <Pressable
                 testID={idOf('copy_key')}
                 accessibilityRole="button"
@@ -355,7 +363,7 @@ export function AccountGeneralTab({
               </Pressable>
             </View>
           ) : (
-            <Value testID={idOf(role.ids.key)}>—</Value>
+            <Value testID={role.ids.key}>—</Value>
           )}
         </DetailRow>
         {admin && certificate ? (
@@ -380,7 +388,7 @@ export function AccountGeneralTab({
           </DetailRow>
         ) : null}
         <DetailRow icon="account-group-outline" label="عدد المشتركين">
-          <Value testID={idOf(role.ids.subscribers)}>
+          <Value testID={role.ids.subscribers}>
             {admin || capacity === undefined
               ? String(account.subscribersCount)
               : `${account.subscribersCount} من ${capacity}`}

@@ -14,7 +14,9 @@ import { colors } from '../theme/colors';
 import { radii } from '../theme/radii';
 import { spacing } from '../theme/spacing';
 import { AppText } from './primitives/app_text';
+import { PageSpinner } from './primitives/centred';
 import type { IconName } from './primitives/icon_name';
+import { NoticeBox } from './primitives/notice_box';
 import { WebRefreshButton } from './primitives/web_refresh_button';
 
 export interface Counter {
@@ -82,33 +84,6 @@ const CounterCard = memo(function CounterCard({
 });
 const RefreshButton = memo(WebRefreshButton);
 
-/** A box above the counters: an icon and a line of text on a tinted ground. */
-export function CounterNotice({
-  icon,
-  color,
-  tint,
-  textColor,
-  children,
-  testID,
-}: {
-  icon: IconName;
-  color: string;
-  tint: string;
-  /** The text's colour; the theme's text colour when absent. */
-  textColor?: string;
-  children: string;
-  testID: string;
-}) {
-  return (
-    <View style={[styles.notice, { backgroundColor: tint }]} testID={testID}>
-      <MaterialCommunityIcons name={icon} size={20} color={color} />
-      <AppText size="md" color={textColor} style={styles.flex}>
-        {children}
-      </AppText>
-    </View>
-  );
-}
-
 /**
  * A dashboard's first page, for the agent's subscribers and the administrator's agents alike:
  * counters that each open their list, refreshed by a pull (or the web's button), with the store's
@@ -132,7 +107,7 @@ export function CounterPage({
   error: string | undefined;
   /** Drawn above the error box (when the data was last fetched). */
   above?: ReactNode;
-  /** Drawn below the error box. */
+  /** Drawn below the error box, spaced as it is (a warning). */
   below?: ReactNode;
 }) {
   const mounted = useMounted();
@@ -145,13 +120,7 @@ export function CounterPage({
     });
   }, [refresh, mounted]);
 
-  if (loading) {
-    return (
-      <View style={styles.centred} testID={`${testID}.loading`}>
-        <ActivityIndicator size="large" color={colors.info} />
-      </View>
-    );
-  }
+  if (loading) return <PageSpinner testID={`${testID}.loading`} />;
 
   return (
     <ScrollView
@@ -163,17 +132,11 @@ export function CounterPage({
       <RefreshButton refreshing={refreshing} onRefresh={onRefresh} testID={`${testID}.refresh`} />
       {above}
       {error !== undefined ? (
-        <CounterNotice
-          icon="alert-circle-outline"
-          color={colors.danger}
-          tint={colors.dangerSoft}
-          textColor={colors.danger}
-          testID={`${testID}.error`}
-        >
+        <NoticeBox kind="error" style={styles.notice} testID={`${testID}.error`}>
           {error}
-        </CounterNotice>
+        </NoticeBox>
       ) : null}
-      {below}
+      {below ? <View style={styles.notice}>{below}</View> : null}
       {/* A line above the boxes keeps the counters a little further from them. */}
       <View style={[styles.grid, above !== undefined && styles.gridBelowLine]}>
         {counters.map((counter) => (
@@ -187,21 +150,7 @@ export function CounterPage({
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   pageContent: { padding: spacing.xl, paddingBottom: 28 },
-  centred: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.background,
-  },
-  notice: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.md,
-    borderRadius: radii.md,
-    padding: spacing.lg,
-    marginBottom: spacing.lg,
-  },
-  flex: { flex: 1 },
+  notice: { marginBottom: spacing.lg },
   grid: { gap: spacing.lg },
   gridBelowLine: { marginTop: spacing.sm },
   card: {

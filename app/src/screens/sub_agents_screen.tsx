@@ -19,6 +19,7 @@ import { radii } from '../theme/radii';
 import { spacing } from '../theme/spacing';
 import { isolated } from '../utils/bidi';
 import { AppText } from '../components/primitives/app_text';
+import { NoticeBox } from '../components/primitives/notice_box';
 import { Pill } from '../components/primitives/pill';
 import { WebRefreshButton } from '../components/primitives/web_refresh_button';
 import { AppFrame, useDashboardReturn } from '../components/shell/app_frame';
@@ -142,16 +143,9 @@ export function SubAgentsScreen() {
               testID="sub_agents.refresh"
             />
             {error !== undefined ? (
-              <View style={styles.errorBox} testID="sub_agents.error">
-                <MaterialCommunityIcons
-                  name="alert-circle-outline"
-                  size={22}
-                  color={colors.danger}
-                />
-                <AppText size="md" color={colors.danger} style={styles.errorText}>
-                  {error}
-                </AppText>
-              </View>
+              <NoticeBox kind="error" testID="sub_agents.error">
+                {error}
+              </NoticeBox>
             ) : null}
             {subAgents.length === 0 && error === undefined ? (
               <View style={styles.empty} testID="sub_agents.empty">
@@ -208,15 +202,6 @@ const styles = StyleSheet.create({
   list: { flex: 1 },
   // Room at the foot so the floating button never hides the last card.
   listContent: { paddingHorizontal: spacing.xl, paddingBottom: 96, gap: spacing.md },
-  errorBox: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.md,
-    backgroundColor: colors.dangerSoft,
-    borderRadius: radii.md,
-    padding: spacing.lg,
-  },
-  errorText: { flex: 1 },
   empty: { alignItems: 'center', gap: spacing.lg, marginTop: spacing.huge },
   // Kept tight: on a 320-point screen the count line still fits beside the status.
   card: {

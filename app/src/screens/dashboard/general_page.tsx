@@ -8,7 +8,8 @@ import { ApiException } from '../../services/api_exception';
 import { maxListedRecords } from '../../services/api_transport';
 import { formatAmount } from '../../utils/money';
 import { colors } from '../../theme/colors';
-import { type Counter, CounterNotice, CounterPage } from '../../components/counter_page';
+import { type Counter, CounterPage } from '../../components/counter_page';
+import { NoticeBox } from '../../components/primitives/notice_box';
 import { LastRefreshed } from '../../components/primitives/last_refreshed';
 
 /** A failed online refresh leaves the previous online list, which the counters then show. */
@@ -107,14 +108,9 @@ export function GeneralPage() {
       above={<LastRefreshed at={subscribers.lastLoadedAt} testID="dashboard.refreshed" />}
       below={
         subscribers.isListCapped ? (
-          <CounterNotice
-            icon="alert-outline"
-            color={colors.warning}
-            tint={colors.warningSoft}
-            testID="dashboard.capped"
-          >
+          <NoticeBox kind="warning" testID="dashboard.capped">
             {cappedNotice}
-          </CounterNotice>
+          </NoticeBox>
         ) : null
       }
     />

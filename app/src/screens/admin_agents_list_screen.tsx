@@ -1,14 +1,6 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useCallback, useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Keyboard,
-  Pressable,
-  RefreshControl,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { FlatList, Keyboard, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 
 import { useMounted } from '../hooks/use_mounted';
 import type { AgentSummary } from '../models/agent_summary';
@@ -24,6 +16,7 @@ import { AppText } from '../components/primitives/app_text';
 import { AppTextField } from '../components/primitives/app_text_field';
 import { ErrorBoundary } from '../components/primitives/error_view';
 import { WebRefreshButton } from '../components/primitives/web_refresh_button';
+import { PageSpinner } from '../components/primitives/centred';
 
 const titles: Record<AdminAgentListMode, string> = {
   [AdminAgentListMode.all]: 'جميع الوكلاء',
@@ -155,9 +148,7 @@ export function AdminAgentsListScreen({ mode }: { mode: AdminAgentListMode }) {
         />
       </View>
       {isBusy(store, mode) ? (
-        <View style={styles.centred} testID="admin_agents.loading">
-          <ActivityIndicator size="large" color={colors.info} />
-        </View>
+        <PageSpinner testID="admin_agents.loading" />
       ) : (
         <FlatList
           testID={`admin_agents.list.${mode}`}
@@ -199,7 +190,6 @@ const styles = StyleSheet.create({
     paddingBottom: spacing.xs,
     gap: spacing.ml,
   },
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   listContent: { padding: spacing.xl, paddingTop: spacing.ml, flexGrow: 1 },
   empty: { marginTop: spacing.huge * 2 },
   failedRow: { height: agentTileSpan, flex: 0 },

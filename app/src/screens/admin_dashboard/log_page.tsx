@@ -1,6 +1,5 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useState } from 'react';
-import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { FlatList, RefreshControl, StyleSheet } from 'react-native';
 
 import { useServiceLoad } from '../../hooks/use_service_load';
 import { useStores } from '../../providers/stores_provider';
@@ -8,8 +7,10 @@ import { colors } from '../../theme/colors';
 import { spacing } from '../../theme/spacing';
 import { LogCard, namedAgentLogLine } from '../../components/change_log';
 import { AppText } from '../../components/primitives/app_text';
-import { Button } from '../../components/primitives/button';
+
 import { WebRefreshButton } from '../../components/primitives/web_refresh_button';
+import { PageSpinner } from '../../components/primitives/centred';
+import { LoadFailure } from '../../components/primitives/load_state';
 
 const failureText = 'تعذر جلب السجل.';
 
@@ -35,29 +36,16 @@ export function AdminLogPage() {
 
   if (logs === undefined) {
     // A retry keeps the failure on screen until it ends.
-    if (state === 'loading' && !refreshing) {
-      return (
-        <View style={styles.centred} testID="admin_log.loading">
-          <ActivityIndicator size="large" color={colors.info} />
-        </View>
-      );
-    }
+    if (state === 'loading' && !refreshing) return <PageSpinner testID="admin_log.loading" />;
     return (
-      <View style={styles.centred} testID="admin_log.error">
-        <MaterialCommunityIcons name="alert-circle-outline" size={40} color={colors.danger} />
-        <AppText size="base" color={colors.danger} align="center">
-          {failureText}
-        </AppText>
-        <Button
-          variant="outlined"
-          label="إعادة المحاولة"
-          icon="refresh"
-          flex={false}
-          busy={refreshing}
-          onPress={refresh}
-          testID="admin_log.retry"
-        />
-      </View>
+      <LoadFailure
+        message={failureText}
+        onRetry={refresh}
+        retrying={refreshing}
+        centred
+        errorIcon="alert-circle-outline"
+        testID="admin_log"
+      />
     );
   }
 
@@ -92,14 +80,6 @@ export function AdminLogPage() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
-  centred: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: spacing.xxl,
-    padding: spacing.xxl,
-    backgroundColor: colors.background,
-  },
   listContent: { padding: spacing.xl, flexGrow: 1 },
   empty: { marginTop: spacing.huge },
 });

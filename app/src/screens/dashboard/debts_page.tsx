@@ -1,14 +1,6 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useCallback, useDeferredValue, useMemo, useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Keyboard,
-  Pressable,
-  RefreshControl,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { FlatList, Keyboard, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 
 import { useMounted } from '../../hooks/use_mounted';
 import type { Subscriber } from '../../models/subscriber';
@@ -26,6 +18,7 @@ import { AppTextField } from '../../components/primitives/app_text_field';
 import { ErrorBoundary } from '../../components/primitives/error_view';
 import { LastRefreshed } from '../../components/primitives/last_refreshed';
 import { WebRefreshButton } from '../../components/primitives/web_refresh_button';
+import { PageSpinner } from '../../components/primitives/centred';
 
 const keyOf = (s: Subscriber) => s.id;
 
@@ -75,11 +68,7 @@ export function DebtsPage() {
   }
 
   if (store.isLoading && store.totalCount === 0) {
-    return (
-      <View style={styles.centred}>
-        <ActivityIndicator size="large" color={colors.info} testID="debts.loading" />
-      </View>
-    );
+    return <PageSpinner testID="debts.loading" />;
   }
 
   const header = (
@@ -170,12 +159,6 @@ export function DebtsPage() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
-  centred: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.background,
-  },
   list: { padding: spacing.xl, paddingBottom: 28 },
   header: { gap: spacing.lg, marginBottom: spacing.lg },
   totalCard: {

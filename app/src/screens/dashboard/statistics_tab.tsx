@@ -1,6 +1,6 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { startTransition, useCallback, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
 import { usePolling } from '../../hooks/use_polling';
 import { useServiceLoad } from '../../hooks/use_service_load';
@@ -25,7 +25,7 @@ import {
   formatUptime,
 } from '../../utils/router_formatters';
 import { AppText } from '../../components/primitives/app_text';
-import { Button } from '../../components/primitives/button';
+
 import { WebRefreshButton } from '../../components/primitives/web_refresh_button';
 import {
   PeriodTotalsCard,
@@ -34,6 +34,8 @@ import {
   SectorPortCard,
   TotalTrafficCard,
 } from './statistics_pieces';
+import { PageSpinner } from '../../components/primitives/centred';
+import { LoadFailure } from '../../components/primitives/load_state';
 
 /**
  * What the agent can do about each reason the service gives for a router it cannot reach; a
@@ -125,28 +127,18 @@ export function StatisticsTab() {
   }, [reloadReport, reloadTotals]);
 
   if (stats === undefined && report.state === 'loading') {
-    return (
-      <View style={styles.centred} testID="statistics.loading">
-        <ActivityIndicator size="large" color={colors.info} />
-      </View>
-    );
+    return <PageSpinner testID="statistics.loading" />;
   }
   if (stats === undefined && report.state === 'failed' && report.error !== undefined) {
     return (
-      <View style={[styles.centred, styles.failure]} testID="statistics.failure">
-        <MaterialCommunityIcons name="alert-circle-outline" size={48} color={colors.danger} />
-        <AppText size="base" color={colors.muted} align="center" testID="statistics.error">
-          {report.error}
-        </AppText>
-        <Button
-          variant="outlined"
-          label="إعادة المحاولة"
-          icon="refresh"
-          flex={false}
-          onPress={report.reload}
-          testID="statistics.retry"
-        />
-      </View>
+      <LoadFailure
+        message={report.error}
+        onRetry={report.reload}
+        centred
+        messageColor={colors.muted}
+        errorIcon="alert-circle-outline"
+        testID="statistics"
+      />
     );
   }
 
@@ -342,13 +334,6 @@ function Report({
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   content: { padding: spacing.xl, paddingBottom: 28 },
-  centred: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.background,
-  },
-  failure: { gap: spacing.xxl, paddingHorizontal: spacing.xxxl },
   unreachable: { alignItems: 'center', gap: spacing.lg, marginTop: spacing.huge },
   report: { gap: spacing.lg },
 });

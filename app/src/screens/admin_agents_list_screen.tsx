@@ -11,7 +11,8 @@ import { AdminAgentListMode } from '../stores/admin_agent_store';
 import { useAdminAgentStore } from '../providers/stores_provider';
 import { colors } from '../theme/colors';
 import { spacing } from '../theme/spacing';
-import { AgentTile, agentTileSpan } from '../components/admin/agent_tile';
+import { AgentTile } from '../components/admin/agent_tile';
+import { tileSpan } from '../components/entity_tile';
 import { AppText } from '../components/primitives/app_text';
 import { AppTextField } from '../components/primitives/app_text_field';
 import { ErrorBoundary } from '../components/primitives/error_view';
@@ -67,8 +68,8 @@ function isBusy(store: AdminAgentStore, mode: AdminAgentListMode): boolean {
 
 const keyOf = (agent: AgentSummary) => String(agent.id);
 const layoutOf = (data: ArrayLike<AgentSummary> | null | undefined, index: number) => ({
-  length: agentTileSpan,
-  offset: agentTileSpan * index,
+  length: tileSpan,
+  offset: tileSpan * index,
   index,
 });
 
@@ -192,5 +193,5 @@ const styles = StyleSheet.create({
   },
   listContent: { padding: spacing.xl, paddingTop: spacing.ml, flexGrow: 1 },
   empty: { marginTop: spacing.huge * 2 },
-  failedRow: { height: agentTileSpan, flex: 0 },
+  failedRow: { height: tileSpan, flex: 0 },
 });

@@ -24,6 +24,7 @@ import { Pill } from '../components/primitives/pill';
 import { WebRefreshButton } from '../components/primitives/web_refresh_button';
 import { AppFrame, useDashboardReturn } from '../components/shell/app_frame';
 import { AddAccountDialog } from '../components/add_account_dialog';
+import { EntityTile } from '../components/entity_tile';
 
 /** "@user · 12/50 مشترك": the count out of the sub-agent's capacity when it has one. */
 export function subAgentCountLine(agent: AgentSummary): string {
@@ -32,40 +33,38 @@ export function subAgentCountLine(agent: AgentSummary): string {
 }
 
 function SubAgentCard({ agent, onPress }: { agent: AgentSummary; onPress: () => void }) {
-  const initial = agent.name === '' ? '؟' : [...agent.name][0];
   return (
-    <Pressable
-      testID={`sub_agent_card.${agent.id}`}
-      accessibilityRole="button"
+    <EntityTile
+      name={agent.name}
       onPress={onPress}
-      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+      height={undefined}
+      dense
+      testID={`sub_agent_card.${agent.id}`}
+      end={
+        <>
+          <Pill
+            label={agent.statusLabel}
+            color={agent.isActive ? colors.success : colors.danger}
+            background={agent.isActive ? colors.successSoft : colors.dangerSoft}
+            testID={`sub_agent_card.${agent.id}.status`}
+          />
+          <MaterialCommunityIcons name="chevron-left" size={20} color={colors.hint} />
+        </>
+      }
     >
-      <View style={styles.avatar}>
-        <AppText size="xl" weight="bold" color={colors.info}>
-          {initial}
-        </AppText>
-      </View>
-      <View style={styles.middle}>
-        <AppText size="basePlus" weight="bold" numberOfLines={1}>
-          {agent.name}
-        </AppText>
-        <AppText
-          size="sm"
-          color={colors.muted}
-          numberOfLines={1}
-          testID={`sub_agent_card.${agent.id}.counts`}
-        >
-          {subAgentCountLine(agent)}
-        </AppText>
-      </View>
-      <Pill
-        label={agent.statusLabel}
-        color={agent.isActive ? colors.success : colors.danger}
-        background={agent.isActive ? colors.successSoft : colors.dangerSoft}
-        testID={`sub_agent_card.${agent.id}.status`}
-      />
-      <MaterialCommunityIcons name="chevron-left" size={20} color={colors.hint} />
-    </Pressable>
+      <AppText size="basePlus" weight="bold" numberOfLines={1}>
+        {agent.name}
+      </AppText>
+      <AppText
+        size="sm"
+        color={colors.muted}
+        numberOfLines={1}
+        style={styles.counts}
+        testID={`sub_agent_card.${agent.id}.counts`}
+      >
+        {subAgentCountLine(agent)}
+      </AppText>
+    </EntityTile>
   );
 }
 
@@ -203,28 +202,7 @@ const styles = StyleSheet.create({
   // Room at the foot so the floating button never hides the last card.
   listContent: { paddingHorizontal: spacing.xl, paddingBottom: 96, gap: spacing.md },
   empty: { alignItems: 'center', gap: spacing.lg, marginTop: spacing.huge },
-  // Kept tight: on a 320-point screen the count line still fits beside the status.
-  card: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.ml,
-    backgroundColor: colors.card,
-    borderRadius: radii.lg,
-    borderWidth: 1,
-    borderColor: colors.border,
-    paddingVertical: spacing.lg,
-    paddingHorizontal: spacing.ml,
-  },
-  pressed: { backgroundColor: colors.neutralSoft },
-  avatar: {
-    width: 40,
-    height: 40,
-    borderRadius: radii.full,
-    backgroundColor: colors.infoSoft,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  middle: { flex: 1, minWidth: 0, gap: 3 },
+  counts: { marginTop: 3 },
   fab: {
     position: 'absolute',
     bottom: spacing.xxxl,

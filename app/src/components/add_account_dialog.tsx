@@ -26,7 +26,7 @@ import {
 } from '../utils/account_fields';
 import { AppText } from './primitives/app_text';
 import { Button } from './primitives/button';
-import { DialogActions, DialogFrame } from './primitives/dialog_frame';
+import { DialogActions, DialogCloseButton, DialogFrame } from './primitives/dialog_frame';
 import { useSnack } from './primitives/snack_bar';
 import type { WriteOptions } from '../services/api_transport';
 import { useWireGuardCopy } from './wireguard/use_wireguard_copy';
@@ -186,14 +186,7 @@ export function AddAccountDialog({
             ) : null}
           </View>
         ) : null}
-        <Button
-          variant="outlined"
-          label="إغلاق"
-          color={colors.text}
-          flex={false}
-          onPress={onClose}
-          testID={`${role.resultTestID}.done`}
-        />
+        <DialogCloseButton onPress={onClose} testID={`${role.resultTestID}.done`} />
       </DialogFrame>
     );
   }

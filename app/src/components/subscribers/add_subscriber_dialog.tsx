@@ -3,12 +3,12 @@ import { useEffect, useState } from 'react';
 import { useApiClient } from '../../providers/api_client_context';
 import { useStores } from '../../providers/stores_provider';
 import { ApiException } from '../../services/api_exception';
-import { colors } from '../../theme/colors';
+
 import { readInt } from '../../utils/json';
-import { Button } from '../primitives/button';
+
 import { NoticeBox } from '../primitives/notice_box';
 import { AppTextField } from '../primitives/app_text_field';
-import { DialogActions, DialogFrame } from '../primitives/dialog_frame';
+import { DialogActions, DialogCloseButton, DialogFrame } from '../primitives/dialog_frame';
 import { type DropDownChoice, DropDownField } from '../primitives/drop_down_field';
 import { RevealToggle } from '../primitives/secret_field';
 import { useSnack } from '../primitives/snack_bar';
@@ -116,14 +116,7 @@ export function AddSubscriberDialog({ onClose }: { onClose: () => void }) {
         <NoticeBox kind="error" alert testID="add_subscriber.full">
           {capacityFullText(room.capacity)}
         </NoticeBox>
-        <Button
-          variant="outlined"
-          label="إغلاق"
-          color={colors.text}
-          flex={false}
-          onPress={onClose}
-          testID="add_subscriber.full.close"
-        />
+        <DialogCloseButton onPress={onClose} testID="add_subscriber.full.close" />
       </DialogFrame>
     );
   }

@@ -6,10 +6,9 @@ import { useStores } from '../../providers/stores_provider';
 import { colors } from '../../theme/colors';
 import { spacing } from '../../theme/spacing';
 import { LogCard, namedAgentLogLine } from '../../components/change_log';
-import { AppText } from '../../components/primitives/app_text';
 
 import { WebRefreshButton } from '../../components/primitives/web_refresh_button';
-import { PageSpinner } from '../../components/primitives/centred';
+import { ListEmptyText, PageSpinner } from '../../components/primitives/centred';
 import { LoadFailure } from '../../components/primitives/load_state';
 
 const failureText = 'تعذر جلب السجل.';
@@ -63,17 +62,7 @@ export function AdminLogPage() {
       renderItem={({ item, index }) => (
         <LogCard {...namedAgentLogLine(item)} testID={`admin_log.entry.${index}`} />
       )}
-      ListEmptyComponent={
-        <AppText
-          size="base"
-          color={colors.muted}
-          align="center"
-          style={styles.empty}
-          testID="admin_log.empty"
-        >
-          لا يوجد سجل بعد
-        </AppText>
-      }
+      ListEmptyComponent={<ListEmptyText testID="admin_log.empty">لا يوجد سجل بعد</ListEmptyText>}
     />
   );
 }
@@ -81,5 +70,4 @@ export function AdminLogPage() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   listContent: { padding: spacing.xl, flexGrow: 1 },
-  empty: { marginTop: spacing.huge },
 });

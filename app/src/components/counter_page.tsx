@@ -18,6 +18,7 @@ import { PageSpinner } from './primitives/centred';
 import type { IconName } from './primitives/icon_name';
 import { NoticeBox } from './primitives/notice_box';
 import { WebRefreshButton } from './primitives/web_refresh_button';
+import { shadows } from '../theme/shadows';
 
 export interface Counter {
   icon: IconName;
@@ -162,11 +163,7 @@ const styles = StyleSheet.create({
     borderRadius: radii.xl,
     borderStartWidth: 4,
     paddingHorizontal: spacing.xxl,
-    shadowColor: colors.shadow,
-    shadowOpacity: 0.06,
-    shadowRadius: 10,
-    shadowOffset: { width: 0, height: 3 },
-    elevation: 2,
+    ...shadows.card,
   },
   pressed: { opacity: 0.85 },
   cardCircle: {

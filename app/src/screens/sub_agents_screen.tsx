@@ -25,6 +25,7 @@ import { WebRefreshButton } from '../components/primitives/web_refresh_button';
 import { AppFrame, useDashboardReturn } from '../components/shell/app_frame';
 import { AddAccountDialog } from '../components/add_account_dialog';
 import { EntityTile } from '../components/entity_tile';
+import { shadows } from '../theme/shadows';
 
 /** "@user · 12/50 مشترك": the count out of the sub-agent's capacity when it has one. */
 export function subAgentCountLine(agent: AgentSummary): string {
@@ -214,11 +215,7 @@ const styles = StyleSheet.create({
     borderRadius: radii.xl,
     paddingHorizontal: spacing.xxxl,
     paddingVertical: spacing.lg,
-    shadowColor: colors.shadow,
-    shadowOpacity: 0.2,
-    shadowRadius: 8,
-    shadowOffset: { width: 0, height: 3 },
-    elevation: 4,
+    ...shadows.floating,
   },
   fabPressed: { opacity: 0.85 },
 });

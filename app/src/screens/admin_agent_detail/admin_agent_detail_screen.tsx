@@ -4,9 +4,9 @@ import { useMounted } from '../../hooks/use_mounted';
 import { useCloseThisPage, useIsTopOfStack } from '../../navigation/page_stack';
 import { useAdminAgentStore } from '../../providers/stores_provider';
 import { AccountGeneralTab } from '../../components/account_general_tab';
+import { ChangeLogTab, agentLogLine } from '../../components/change_log';
 import { GoneNotice, TabbedDetails } from '../../components/tabbed_details';
 import { AdminAgentEditTab } from './edit_tab';
-import { AdminAgentLogTab } from './log_tab';
 
 const tabs = [
   { key: 'general', title: 'عام' },
@@ -43,7 +43,17 @@ export function AdminAgentDetailScreen({ id, initialTab }: { id: number; initial
         ) : key === 'edit' ? (
           <AdminAgentEditTab agent={agent} />
         ) : (
-          <AdminAgentLogTab id={id} shown={inFront && tabIndex === 2} version={agent} />
+          // Asked again when the tab is shown after the agent changed (an edit, a renewal, an
+          // import); whatever failed, the tab says so in the same words.
+          <ChangeLogTab
+            load={() => store.fetchAgentLogs(id)}
+            deps={[store, id]}
+            lineOf={agentLogLine}
+            testID="admin_agent_log"
+            listTestID="admin_agent_log.list"
+            shown={inFront && tabIndex === 2}
+            version={agent}
+          />
         )
       }
     />

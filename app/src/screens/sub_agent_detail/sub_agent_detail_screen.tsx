@@ -6,10 +6,10 @@ import { useMounted } from '../../hooks/use_mounted';
 import type { RootStackParamList } from '../../navigation/routes';
 import { useSubAgentStore } from '../../providers/stores_provider';
 import { AccountGeneralTab } from '../../components/account_general_tab';
+import { ChangeLogTab, agentLogLine } from '../../components/change_log';
 import { AppFrame, useDashboardReturn } from '../../components/shell/app_frame';
 import { GoneNotice, TabbedDetails } from '../../components/tabbed_details';
 import { SubAgentEditTab } from './edit_tab';
-import { SubAgentLogTab } from './log_tab';
 
 const tabs = [
   { key: 'general', title: 'عام' },
@@ -54,7 +54,13 @@ export function SubAgentDetailScreen() {
             ) : key === 'edit' ? (
               <SubAgentEditTab subAgent={subAgent} />
             ) : (
-              <SubAgentLogTab id={id} />
+              // Asked each time the tab is built; every failure reads the same.
+              <ChangeLogTab
+                load={() => store.fetchLogs(id)}
+                deps={[store, id]}
+                lineOf={agentLogLine}
+                testID="sub_agent_log"
+              />
             )
           }
         />

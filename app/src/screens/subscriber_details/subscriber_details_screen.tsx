@@ -3,10 +3,10 @@ import { useState } from 'react';
 import { useMounted } from '../../hooks/use_mounted';
 import { useCloseThisPage, useIsTopOfStack } from '../../navigation/page_stack';
 import { useSubscriberStore } from '../../providers/stores_provider';
+import { ChangeLogTab, subscriberLogLine } from '../../components/change_log';
 import { GoneNotice, TabbedDetails } from '../../components/tabbed_details';
 import { EditTab } from './edit_tab';
 import { GeneralTab } from './general_tab';
-import { LogTab } from './log_tab';
 import { StatsTab } from './stats_tab';
 
 const tabs = [
@@ -52,7 +52,16 @@ export function SubscriberDetailsScreen({ id }: { id: string }) {
         ) : key === 'stats' ? (
           <StatsTab id={id} />
         ) : (
-          <LogTab id={id} shown={inFront && tabIndex === 3} version={subscriber} />
+          // Asked again when the tab is shown after the subscriber changed (an edit, a payment).
+          <ChangeLogTab
+            load={() => store.fetchSubscriberLogs(id)}
+            deps={[store, id]}
+            lineOf={subscriberLogLine}
+            testID="subscriber_log"
+            shown={inFront && tabIndex === 3}
+            version={subscriber}
+            serviceMessage
+          />
         )
       }
     />

@@ -1,6 +1,5 @@
 import { useState } from 'react';
 
-import { useMounted } from '../../hooks/use_mounted';
 import { useCloseThisPage, useIsTopOfStack } from '../../navigation/page_stack';
 import { useAdminAgentStore } from '../../providers/stores_provider';
 import { AccountGeneralTab } from '../../components/account_general_tab';
@@ -17,15 +16,11 @@ const tabs = [
 /** One agent in three tabs; it follows the store, so an edit or renewal shows at once. */
 export function AdminAgentDetailScreen({ id, initialTab }: { id: number; initialTab?: 'edit' }) {
   const store = useAdminAgentStore();
-  const closeThisPage = useCloseThisPage();
-  const mounted = useMounted();
   const [tabIndex, setTabIndex] = useState(initialTab === 'edit' ? 1 : 0);
   const agent = store.getById(id);
   const inFront = useIsTopOfStack();
   // Only this screen goes, and only while it is still shown.
-  const close = () => {
-    if (mounted.current) closeThisPage();
-  };
+  const close = useCloseThisPage();
 
   if (!agent) return <GoneNotice testID="admin_agent.deleted">تم حذف هذا الوكيل</GoneNotice>;
 

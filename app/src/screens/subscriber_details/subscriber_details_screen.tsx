@@ -1,6 +1,5 @@
 import { useState } from 'react';
 
-import { useMounted } from '../../hooks/use_mounted';
 import { useCloseThisPage, useIsTopOfStack } from '../../navigation/page_stack';
 import { useSubscriberStore } from '../../providers/stores_provider';
 import { ChangeLogTab, subscriberLogLine } from '../../components/change_log';
@@ -19,17 +18,13 @@ const tabs = [
 /** One subscriber in four tabs; it follows the store, so every change shows at once. */
 export function SubscriberDetailsScreen({ id }: { id: string }) {
   const store = useSubscriberStore();
-  const closeThisPage = useCloseThisPage();
-  const mounted = useMounted();
   const [tabIndex, setTabIndex] = useState(0);
   const subscriber = store.getById(id);
   const inFront = useIsTopOfStack();
   // The store drops a deleted subscriber before the delete returns, and this screen then has
   // no tabs left to close it: it closes itself, while it is still shown. Only this screen goes:
   // one opened over it from the drawer meanwhile stays in front.
-  const close = () => {
-    if (mounted.current) closeThisPage();
-  };
+  const close = useCloseThisPage();
 
   if (!subscriber) {
     return <GoneNotice testID="subscriber_details.deleted">تم حذف هذا المشترك</GoneNotice>;

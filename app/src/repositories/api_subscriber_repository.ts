@@ -1,3 +1,4 @@
+import type { CreateClientBody, UpdateClientBody } from '../services/api_contract';
 import { SubscriberLog } from '../models/subscriber_log';
 import { SubscriberTrafficStats } from '../models/subscriber_traffic_stats';
 import { ConnectionStatus } from '../models/connection_status';
@@ -5,7 +6,7 @@ import { Subscriber } from '../models/subscriber';
 import type { ApiClient } from '../services/api_client';
 import type { WriteOptions } from '../services/api_transport';
 import { isCappedList, markCappedList } from '../utils/capped_list';
-import { type JsonObject, recordsOf } from '../utils/json';
+import { recordsOf } from '../utils/json';
 import type { SubscriberRepository } from './subscriber_repository';
 
 /** The subscriber repository over the service's "/clients" endpoints. */
@@ -24,11 +25,15 @@ export class ApiSubscriberRepository implements SubscriberRepository {
     return recordsOf(await this.client.fetchOnlineClients(), Subscriber.fromJson);
   }
 
-  async createSubscriber(body: JsonObject, write?: WriteOptions): Promise<Subscriber> {
+  async createSubscriber(body: CreateClientBody, write?: WriteOptions): Promise<Subscriber> {
     return Subscriber.fromJson(await this.client.createClient(body, write));
   }
 
-  async updateSubscriber(id: string, body: JsonObject, write?: WriteOptions): Promise<Subscriber> {
+  async updateSubscriber(
+    id: string,
+    body: UpdateClientBody,
+    write?: WriteOptions,
+  ): Promise<Subscriber> {
     return Subscriber.fromJson(await this.client.updateClient(id, body, write));
   }
 

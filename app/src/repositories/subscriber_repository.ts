@@ -1,9 +1,9 @@
+import type { CreateClientBody, UpdateClientBody } from '../services/api_contract';
 import type { SubscriberLog } from '../models/subscriber_log';
 import type { SubscriberTrafficStats } from '../models/subscriber_traffic_stats';
 import type { ConnectionStatus } from '../models/connection_status';
 import type { Subscriber } from '../models/subscriber';
 import type { WriteOptions } from '../services/api_transport';
-import type { JsonObject } from '../utils/json';
 
 /**
  * Everything the subscriber store asks of the service, as records. A write's `WriteOptions` carry
@@ -13,8 +13,8 @@ export interface SubscriberRepository {
   /** Every subscriber; `onProgress` hears the number of records received so far, page by page. */
   fetchSubscribers(onProgress?: (received: number) => void): Promise<Subscriber[]>;
   fetchOnlineSubscribers(): Promise<Subscriber[]>;
-  createSubscriber(body: JsonObject, write?: WriteOptions): Promise<Subscriber>;
-  updateSubscriber(id: string, body: JsonObject, write?: WriteOptions): Promise<Subscriber>;
+  createSubscriber(body: CreateClientBody, write?: WriteOptions): Promise<Subscriber>;
+  updateSubscriber(id: string, body: UpdateClientBody, write?: WriteOptions): Promise<Subscriber>;
   deleteSubscriber(id: string, write?: WriteOptions): Promise<void>;
   toggleStatus(id: string, disable: boolean, write?: WriteOptions): Promise<Subscriber>;
   activateTrialSubscriber(id: string, write?: WriteOptions): Promise<Subscriber>;

@@ -5,7 +5,7 @@ import type { Subscriber } from '../models/subscriber';
 import type { SubscriberRepository } from '../repositories/subscriber_repository';
 import { isCappedList } from '../utils/capped_list';
 import type { WriteOptions } from '../services/api_transport';
-import type { JsonObject } from '../utils/json';
+import type { CreateClientBody, UpdateClientBody } from '../services/api_contract';
 import {
   type PreparedSearch,
   normalizeForSearch,
@@ -294,7 +294,7 @@ export class SubscriberStore extends LoadingNotifier {
     return this.repository.fetchOnlineSubscribers();
   }
 
-  async create(body: JsonObject, write?: WriteOptions): Promise<Subscriber> {
+  async create(body: CreateClientBody, write?: WriteOptions): Promise<Subscriber> {
     const created = await this.repository.createSubscriber(body, write);
     this.list = [created, ...this.list];
     this.changes += 1;
@@ -302,7 +302,7 @@ export class SubscriberStore extends LoadingNotifier {
     return created;
   }
 
-  async updateSubscriber(id: string, body: JsonObject, write?: WriteOptions): Promise<void> {
+  async updateSubscriber(id: string, body: UpdateClientBody, write?: WriteOptions): Promise<void> {
     this.applyUpdated(await this.repository.updateSubscriber(id, body, write));
   }
 

@@ -10,8 +10,7 @@ export const DebtsMix = <Base extends TransportClass>(base: Base) => {
       amount: number,
       write: WriteOptions = {},
     ): Promise<Received<ClientRecord>> {
-      const body: BodyOf<'/clients/{id}/debt/add', 'post'> = { amount };
-      return this.sendObject(this.request('POST', `/clients/${id}/debt/add`, { body, ...write }));
+      return this.changeDebt(id, 'add', amount, write);
     }
 
     payClientDebt(
@@ -19,8 +18,20 @@ export const DebtsMix = <Base extends TransportClass>(base: Base) => {
       amount: number,
       write: WriteOptions = {},
     ): Promise<Received<ClientRecord>> {
-      const body: BodyOf<'/clients/{id}/debt/pay', 'post'> = { amount };
-      return this.sendObject(this.request('POST', `/clients/${id}/debt/pay`, { body, ...write }));
+      return this.changeDebt(id, 'pay', amount, write);
+    }
+
+    /** Both answer the subscriber as it is once the amount was added or paid. */
+    private changeDebt(
+      id: string,
+      change: 'add' | 'pay',
+      amount: number,
+      write: WriteOptions,
+    ): Promise<Received<ClientRecord>> {
+      const body: BodyOf<`/clients/{id}/debt/${typeof change}`, 'post'> = { amount };
+      return this.sendObject(
+        this.request('POST', `/clients/${id}/debt/${change}`, { body, ...write }),
+      );
     }
   }
   return DebtEndpoints;

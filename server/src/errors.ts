@@ -90,6 +90,10 @@ const fieldNames = new Map<string, FieldName>([
   ['end_date', { name: 'تاريخ الانتهاء' }],
   ['page', { name: 'رقم الصفحة' }],
   ['per_page', { name: 'عدد العناصر في الصفحة' }],
+  ['from', { name: 'بداية الفترة', feminine: true }],
+  ['to', { name: 'نهاية الفترة', feminine: true }],
+  ['cursor', { name: 'مؤشر الصفحة' }],
+  ['limit', { name: 'عدد السجلات في الصفحة' }],
 ]);
 
 // What a field of a fixed form looks like, said after "its format is wrong".

@@ -11,8 +11,8 @@ const gzip = promisify(zlib.gzip);
 
 // Made once per kept answer, off the event loop (zlib's thread pool): harder than the API's
 // on-the-fly levels, still quick enough for the first reader of a multi-megabyte log.
-const BROTLI_QUALITY = 5;
-const GZIP_LEVEL = 6;
+export const BROTLI_QUALITY = 5;
+export const GZIP_LEVEL = 6;
 // Below this a compressed answer is hardly smaller (the same threshold as the on-the-fly path).
 const MIN_COMPRESSED = 1024;
 
@@ -147,6 +147,9 @@ export class AnswerCache {
     }
   }
 }
+
+/** Heavy reads of one token at once; the rest of its requests for them wait their turn. */
+export const HEAVY_READS_PER_TOKEN = 2;
 
 /**
  * At most `limit` tasks at once per key (a token): one caller's parallel heavy reads queue behind

@@ -1,5 +1,6 @@
 import type { RouteModule } from '../deps.js';
 import { clientActivityRoutes } from './client_activity.js';
+import { clientListRoutes } from './client_lists.js';
 import { clientRoutes } from './clients.js';
 import { routerStatsRoutes } from './router_stats.js';
 import { settingsRoutes } from './settings.js';
@@ -9,6 +10,7 @@ import { subAgentRoutes } from './sub_agents.js';
 export const agentRoutes: readonly RouteModule[] = [
   settingsRoutes,
   subAgentRoutes,
+  clientListRoutes,
   clientRoutes,
   clientActivityRoutes,
   routerStatsRoutes,

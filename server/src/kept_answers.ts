@@ -72,20 +72,20 @@ export function admitHeavyRead(request: FastifyRequest, budget: ByteBudget): voi
 
 /**
  * Sends a kept answer in the best encoding the request accepts; its bytes as sent are taken from
- * the client's budget of heavy answers.
+ * the client's budget of heavy answers (null for an answer that is not one).
  */
 export async function sendKept(
   request: FastifyRequest,
   reply: FastifyReply,
   answer: KeptAnswer,
-  budget: ByteBudget,
+  budget: ByteBudget | null,
 ): Promise<FastifyReply> {
   const encoding =
     answer.json.length < MIN_COMPRESSED
       ? 'identity'
       : chooseEncoding(request.headers['accept-encoding']);
   const body = await answer.bytes(encoding);
-  budget.spend(request.clientKey, body.length);
+  budget?.spend(request.clientKey, body.length);
   reply.type('application/json; charset=utf-8').header('Vary', 'Accept-Encoding');
   if (encoding !== 'identity') reply.header('Content-Encoding', encoding);
   return reply.send(body);

@@ -222,19 +222,20 @@ export function listAgentClientLogPage(
   // Texts below and above every stored moment stand for a missing bound.
   const from = range.from ?? '';
   const to = range.to ?? '~';
-  if (after === null) {
+  // A cursor inside the range is its upper end: the index is then entered right at the cursor,
+  // where two upper ends would let SQLite enter it at the range's end and walk to the cursor.
+  if (after === null || after.created_at >= to) {
     return prepared<[number, string, string, number], ClientLogEntry>(
       db,
       `${clientLogSelect} WHERE l.agent_id = ? AND l.created_at >= ? AND l.created_at < ?
          ORDER BY l.created_at DESC, l.id DESC LIMIT ?`,
     ).all(agentId, from, to, limit);
   }
-  return prepared<[number, string, string, string, number, number], ClientLogEntry>(
+  return prepared<[number, string, string, number, number], ClientLogEntry>(
     db,
-    `${clientLogSelect} WHERE l.agent_id = ? AND l.created_at >= ? AND l.created_at < ?
-       AND (l.created_at, l.id) < (?, ?)
+    `${clientLogSelect} WHERE l.agent_id = ? AND l.created_at >= ? AND (l.created_at, l.id) < (?, ?)
        ORDER BY l.created_at DESC, l.id DESC LIMIT ?`,
-  ).all(agentId, from, to, after.created_at, after.id, limit);
+  ).all(agentId, from, after.created_at, after.id, limit);
 }
 
 /** One subscriber's log, newest first; the caller has checked that the agent owns it. */

@@ -29,10 +29,12 @@ export type NewClient = Omit<ClientRow, 'id' | 'version'>;
 export function prepareClientInsert(db: Db): (client: NewClient) => number {
   const statement = prepared<NewClient>(
     db,
+    // The row takes the next point of its agent's change sequence (see migration 040).
     `INSERT INTO clients (agent_id, fullname, username, password_enc, phone, package, debt,
-       start_date, end_date, is_disabled, created_at)
+       start_date, end_date, is_disabled, created_at, change_seq)
      VALUES (@agent_id, @fullname, @username, @password_enc, @phone, @package, @debt, @start_date,
-       @end_date, @is_disabled, @created_at)`,
+       @end_date, @is_disabled, @created_at,
+       COALESCE((SELECT change_seq FROM agent_client_versions WHERE agent_id = @agent_id), 0) + 1)`,
   );
   return (client) => Number(statement.run(client).lastInsertRowid);
 }

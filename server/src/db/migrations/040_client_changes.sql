@@ -26,19 +26,51 @@ CREATE TABLE client_deletions (
   PRIMARY KEY (agent_id, change_seq)
 );
 
--- The triggers' own updates of clients.change_seq leave every watched value alone, so they do not
--- fire these triggers again; other triggers nested in a change may move the sequence twice, which
--- only skips a number.
-CREATE TRIGGER clients_changes_insert AFTER INSERT ON clients BEGIN
+-- A version of everything the administrators' list of agents shows (their rows, packages and
+-- counts of subscribers): the service keeps the list's pages until it moves on. The triggers
+-- below move it for the counts; migration 041 for the accounts and packages.
+CREATE TABLE list_versions (
+  name TEXT PRIMARY KEY,
+  version INTEGER NOT NULL
+);
+INSERT INTO list_versions (name, version) VALUES ('agents', 1);
+
+-- An insert and a deletion move the count, the version and the change sequence of migration 012's
+-- triggers and these in one trigger each: one write of the agent's row per subscriber, which an
+-- import of tens of thousands of rows feels. The service's own insert (repositories/clients.ts)
+-- numbers the row itself with the next point of the sequence, which saves rewriting the row; an
+-- insert that does not is numbered here.
+DROP TRIGGER clients_versioned_insert;
+CREATE TRIGGER clients_versioned_insert AFTER INSERT ON clients BEGIN
   INSERT INTO agent_client_versions (agent_id, total, version, change_seq, order_version)
-  VALUES (NEW.agent_id, 0, 0, 1, 1)
+  VALUES (NEW.agent_id, 1, 1, max(NEW.change_seq, 1), 1)
   ON CONFLICT (agent_id) DO UPDATE
-    SET change_seq = change_seq + 1, order_version = order_version + 1;
+    SET total = total + 1, version = version + 1,
+      change_seq = max(change_seq + 1, NEW.change_seq), order_version = order_version + 1;
   UPDATE clients
   SET change_seq = (SELECT change_seq FROM agent_client_versions WHERE agent_id = NEW.agent_id)
-  WHERE id = NEW.id;
+  WHERE id = NEW.id AND NEW.change_seq = 0;
+  UPDATE list_versions SET version = version + 1 WHERE name = 'agents';
 END;
 
+-- A subscriber deleted with its agent leaves no deletion behind: no one will ask for that list
+-- again (by then the agent's row is gone).
+DROP TRIGGER clients_versioned_delete;
+CREATE TRIGGER clients_versioned_delete AFTER DELETE ON clients BEGIN
+  UPDATE agent_client_versions
+  SET total = total - 1, version = version + 1, change_seq = change_seq + 1,
+    order_version = order_version + 1
+  WHERE agent_id = OLD.agent_id;
+  INSERT INTO client_deletions (agent_id, change_seq, client_id, deleted_at)
+  SELECT OLD.agent_id, change_seq, OLD.id, strftime('%Y-%m-%dT%H:%M:%fZ', 'now')
+  FROM agent_client_versions
+  WHERE agent_id = OLD.agent_id AND EXISTS (SELECT 1 FROM accounts WHERE id = OLD.agent_id);
+  UPDATE list_versions SET version = version + 1 WHERE name = 'agents';
+END;
+
+-- A shown change: the row takes the next point of its agent's sequence. The trigger's own update
+-- of change_seq leaves every watched value alone, so it does not fire this trigger again; other
+-- triggers nested in a change may move the sequence twice, which only skips a number.
 CREATE TRIGGER clients_changes_update AFTER UPDATE ON clients
 WHEN NEW.change_seq = OLD.change_seq AND (
   NEW.agent_id IS NOT OLD.agent_id OR NEW.created_at IS NOT OLD.created_at
@@ -66,19 +98,8 @@ BEGIN
   UPDATE clients
   SET change_seq = (SELECT change_seq FROM agent_client_versions WHERE agent_id = NEW.agent_id)
   WHERE id = NEW.id;
-END;
-
--- A subscriber deleted with its agent leaves nothing behind: no one will ask for that list again
--- (by then the agent's row is gone).
-CREATE TRIGGER clients_changes_delete AFTER DELETE ON clients
-WHEN EXISTS (SELECT 1 FROM accounts WHERE id = OLD.agent_id)
-BEGIN
-  UPDATE agent_client_versions
-  SET change_seq = change_seq + 1, order_version = order_version + 1
-  WHERE agent_id = OLD.agent_id;
-  INSERT INTO client_deletions (agent_id, change_seq, client_id, deleted_at)
-  SELECT OLD.agent_id, change_seq, OLD.id, strftime('%Y-%m-%dT%H:%M:%fZ', 'now')
-  FROM agent_client_versions WHERE agent_id = OLD.agent_id;
+  UPDATE list_versions SET version = version + 1
+  WHERE name = 'agents' AND NEW.agent_id <> OLD.agent_id;
 END;
 
 CREATE TRIGGER accounts_renamed_changes AFTER UPDATE OF name ON accounts

@@ -236,6 +236,27 @@ describe('GET /api/clients/changes', () => {
     );
   });
 
+  test("a subscriber written by hand, without the service's numbering, is a change too", async () => {
+    const agent = await freshAgent();
+    const start = await wholeList(agent.token);
+    const now = new Date().toISOString();
+    const id = Number(
+      server.db
+        .prepare(
+          `INSERT INTO clients (agent_id, fullname, username, password_enc, package, start_date,
+             end_date, created_at)
+           VALUES (?, 'يدوي', 'by.hand', ?, 'Economy', ?, ?, ?)`,
+        )
+        .run(agent.id, server.secrets.encrypt('pw'), now, now, now).lastInsertRowid,
+    );
+    const changes = await changesSince(start.cursor, agent.token);
+    assert.deepEqual(
+      changes.changed.map((record) => record.id),
+      [id],
+    );
+    assert.deepEqual((await changesSince(changes.cursor, agent.token)).changed, []);
+  });
+
   test('cursors the service cannot continue from are answered 410: load the whole list again', async (t) => {
     const agent = await freshAgent();
     addClient(server.db, server.secrets, agent.id);

@@ -8,6 +8,8 @@
 //
 // The agents are made through the API (an administrator's agent and its CSV import), so that any
 // build of the service can be measured; BENCH_BEFORE measures another build beside this one.
+import http from 'node:http';
+import zlib from 'node:zlib';
 import Database from 'better-sqlite3';
 import {
   benchBuilds,
@@ -118,17 +120,51 @@ async function sweepAfterChange(origin: string, token: string): Promise<number> 
   return performance.now() - started;
 }
 
-/** The whole list in one compressed answer: its time and its size as sent. */
+/** The whole list in one compressed answer: its time, its records and its size as sent. */
 async function wholeList(origin: string, token: string) {
   const started = performance.now();
-  const response = await fetch(`${origin}/api/clients?all=1`, {
-    headers: { authorization: `Bearer ${token}`, ...compressed },
+  // Read as it comes off the wire: fetch would decompress it and hide its size.
+  const { status, raw, encoding } = await new Promise<{
+    status: number;
+    raw: Buffer;
+    encoding: string;
+  }>((resolve, reject) => {
+    http
+      .get(
+        `${origin}/api/clients?all=1`,
+        { headers: { authorization: `Bearer ${token}`, ...compressed } },
+        (response) => {
+          const chunks: Buffer[] = [];
+          response.on('data', (chunk: Buffer) => chunks.push(chunk));
+          response.on('end', () =>
+            resolve({
+              status: response.statusCode ?? 0,
+              raw: Buffer.concat(chunks),
+              encoding: String(response.headers['content-encoding'] ?? 'identity'),
+            }),
+          );
+          response.on('error', reject);
+        },
+      )
+      .on('error', reject);
   });
-  const body = (await response.json()) as { data?: unknown[]; cursor?: unknown };
+  const text =
+    encoding === 'br'
+      ? zlib.brotliDecompressSync(raw)
+      : encoding === 'gzip'
+        ? zlib.gunzipSync(raw)
+        : raw;
+  const body = JSON.parse(text.toString('utf8')) as { data?: unknown[]; cursor?: unknown };
   const time = performance.now() - started;
-  if (!response.ok) throw new Error(`GET /clients?all=1: ${response.status}`);
+  if (status !== 200) throw new Error(`GET /clients?all=1: ${status}`);
   // A build without it answers the first page of 15.
-  return { time, records: body.data?.length ?? 0, whole: typeof body.cursor === 'string' };
+  return {
+    time,
+    records: body.data?.length ?? 0,
+    sent: raw.length,
+    json: text.length,
+    whole: typeof body.cursor === 'string',
+  };
 }
 
 interface Figures {
@@ -193,13 +229,14 @@ for (const build of benchBuilds()) {
   const f = await measure(build.packageDir);
   const title = build.label === '' ? '' : ` [${build.label}]`;
   const fmt = (value: number) => `${value.toFixed(0)} ms`;
+  const mib = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MiB`;
   lines.push(
     `What grows with the network${title} (autocannon ${SECONDS} s per run; sweeps: median of ${SWEEPS} after a warm one)`,
     `  administrator's GET /me, 50 connections:          ${f.me.toFixed(0)} req/s`,
     `  agent list (page of 100), ${f.subscribers.toLocaleString('en-US')} subscribers: ${f.agents.toFixed(0)} req/s, p99 ${f.agentsP99.toFixed(1)} ms  = ${(f.agents / f.me).toFixed(2)}× GET /me`,
     `  page sweep after an addition, ${IN_FLIGHT} in flight: 20,000 ${fmt(f.sweep20)}, 50,000 ${fmt(f.sweep50)}  = ${(f.sweep50 / f.sweep20).toFixed(2)}× (the list: 2.5×)`,
     f.whole.whole
-      ? `  the whole list of 50,000 in one answer (all=1, compressed): ${fmt(f.whole.time)}  = ${(f.whole.time / f.sweep50).toFixed(2)}× the sweep`
+      ? `  the whole list of 50,000 in one answer (all=1, brotli): ${fmt(f.whole.time)}  = ${(f.whole.time / f.sweep50).toFixed(2)}× the sweep; ${mib(f.whole.sent)} sent for ${mib(f.whole.json)} of JSON`
       : `  the whole list in one answer: not offered (all=1 gave a page of ${f.whole.records})`,
     `  failed requests in the loads: ${f.errors}`,
   );

@@ -167,6 +167,7 @@ export const clientActivityRoutes: RouteModule = async (
 
   // Built once per state of the agent's subscribers and their log, however many ask at once.
   const agentLogs = new AnswerCache(64 * 1024 * 1024);
+  const logPages = new AnswerCache(16 * 1024 * 1024);
   app.get(
     '/logs',
     {
@@ -186,21 +187,31 @@ export const clientActivityRoutes: RouteModule = async (
       const agentId = request.account.id;
       if (asksForLogPages(request.query)) {
         const asked = readLogPageQuery(request.query);
-        // One entry more than asked tells whether another page follows.
-        const entries = listAgentClientLogPage(db, agentId, asked, asked.after, asked.limit + 1);
-        const more = entries.length > asked.limit;
-        const shown = more ? entries.slice(0, asked.limit) : entries;
-        const last = shown[shown.length - 1];
-        const page = {
-          data: shown.map(toClientLogView),
-          next_cursor: more && last !== undefined ? formatLogCursor(last) : null,
-        };
-        return sendKept(
-          request,
-          reply,
-          new KeptAnswer(Buffer.from(JSON.stringify(page))),
-          heavyAnswers,
-        );
+        // A page is kept like the whole log: the phones of one agent ask for the same first
+        // pages, and the first of them to ask builds it for the others.
+        const key = `${agentId}:${asked.from}:${asked.to}:${asked.after?.created_at}:${asked.after?.id}:${asked.limit}`;
+        const stamp = String(clientVersion(db, agentId).version);
+        return heavyReads.run(request.tokenHash, async () => {
+          const answer = await logPages.answer(key, stamp, () => {
+            // One entry more than asked tells whether another page follows.
+            const entries = listAgentClientLogPage(
+              db,
+              agentId,
+              asked,
+              asked.after,
+              asked.limit + 1,
+            );
+            const more = entries.length > asked.limit;
+            const shown = more ? entries.slice(0, asked.limit) : entries;
+            const last = shown[shown.length - 1];
+            const page = {
+              data: shown.map(toClientLogView),
+              next_cursor: more && last !== undefined ? formatLogCursor(last) : null,
+            };
+            return Buffer.from(JSON.stringify(page));
+          });
+          return sendKept(request, reply, answer, heavyAnswers);
+        });
       }
       return heavyReads.run(request.tokenHash, async () => {
         const stamp = String(clientVersion(db, agentId).version);

@@ -132,6 +132,24 @@ describe('GET /api/logs by range and page', () => {
     }
   });
 
+  test('a page kept for its readers is made anew once the log changes', async () => {
+    const agent = await agentWithLog(['2026-04-01T10:00:00.000Z']);
+    assert.equal((await page(agent.token, 'limit=10')).data.length, 1);
+    const clientId = addClient(server.db, server.secrets, agent.id);
+    expectJson(
+      await call(server.app, 'POST', `/api/clients/${clientId}/debt/add`, {
+        token: agent.token,
+        body: { amount: 100 },
+      }),
+      200,
+    );
+    const after = await page(agent.token, 'limit=10');
+    assert.deepEqual(
+      after.data.map((entry) => entry.action),
+      ['debt_added', 'debt_added'],
+    );
+  });
+
   test('wrong parameters are refused with the field they are in', async (t) => {
     const agent = await agentWithLog([]);
     const cases: [string, string[]][] = [

@@ -36,23 +36,27 @@ const imports = {
   },
   navigation: { regex: '(^|/)navigation/', message: 'This layer does not navigate.' },
   interface: {
-    regex: '(^|/)(screens|widgets|navigation|hooks)/',
+    regex: '(^|/)(screens|components|navigation|hooks)/',
     message: 'Stores and services know nothing of the screens.',
   },
-  stores: { regex: '(^|/)providers/', message: 'The service layer knows no store.' },
+  stores: { regex: '(^|/)(stores|providers)/', message: 'The service layer knows no store.' },
   storesAndServices: {
-    regex: '(^|/)(providers|services|repositories)/',
+    regex: '(^|/)(stores|providers|services|repositories)/',
     message: 'Primitives know no store or service: their callers hand them what they show.',
   },
   otherWidgets: {
     regex: '^\\.\\./(?!\\.\\.|primitives/)[^/]+/',
-    message: 'Primitives import no shell or feature widget.',
+    message: 'Primitives import no shell or feature component.',
   },
   serviceHooks: {
     regex: '(^|/)hooks/(?!use_back_closes$|use_mounted$|use_polling$)',
     message: 'Primitives use only the hooks that know no service.',
   },
-  shell: { regex: '(^|/)shell/', message: 'Feature widgets do not reach into the shell.' },
+  providers: {
+    regex: '(^|/)providers/',
+    message: 'A store is plain TypeScript: React context providers sit above it.',
+  },
+  shell: { regex: '(^|/)shell/', message: 'Feature components do not reach into the shell.' },
 };
 
 // Tests put the layers together, so the limits are the code's, not theirs.
@@ -70,15 +74,16 @@ const appLayers = [
     ['app/src/services/**/*.{ts,tsx}', 'app/src/repositories/**/*.{ts,tsx}'],
     [imports.interface, imports.stores],
   ),
+  restrict(['app/src/stores/**/*.{ts,tsx}'], [imports.interface, imports.providers]),
   restrict(['app/src/providers/**/*.{ts,tsx}'], [imports.interface]),
   restrict(['app/src/hooks/**/*.{ts,tsx}'], [imports.screens, imports.navigation]),
   restrict(
-    ['app/src/widgets/*/**/*.{ts,tsx}'],
+    ['app/src/components/*/**/*.{ts,tsx}'],
     [imports.screens, imports.navigation, imports.shell],
   ),
-  restrict(['app/src/widgets/shell/**/*.{ts,tsx}'], [imports.screens]),
+  restrict(['app/src/components/shell/**/*.{ts,tsx}'], [imports.screens]),
   restrict(
-    ['app/src/widgets/primitives/**/*.{ts,tsx}'],
+    ['app/src/components/primitives/**/*.{ts,tsx}'],
     [
       imports.screens,
       imports.navigation,
@@ -148,12 +153,6 @@ module.exports = defineConfig([
     },
   },
   ...appLayers,
-  {
-    // The lint's module resolver takes the web half for both imports of a pair check; the type
-    // check, which is what reads these files, tells the two halves apart.
-    files: ['app/src/**/*.pair_check.ts'],
-    rules: { 'import/no-duplicates': 'off', 'import/namespace': 'off' },
-  },
   {
     files: ['server/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.{ts,mjs}'],
     languageOptions: { parser: tsParser, sourceType: 'module' },

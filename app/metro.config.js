@@ -11,7 +11,7 @@ const webIconAliases = require('./scripts/web_icon_aliases');
 // On Android our `{ MaterialCommunityIcons } from '@expo/vector-icons'` takes that one set alone.
 const nativeIconSet = require('node:path').resolve(
   __dirname,
-  'src/widgets/primitives/native_icon_set.ts',
+  'src/components/primitives/native_icon_set.ts',
 );
 
 const upstream = config.resolver.resolveRequest;

@@ -3,7 +3,7 @@ import type { APIRequestContext } from '@playwright/test';
 import { demo } from './demo';
 
 /** A subscriber as the service holds it. */
-export interface ServiceClient {
+export interface ServiceSubscriber {
   id: number;
   fullname: string;
   username: string;
@@ -98,10 +98,10 @@ export class ServiceApi {
     return { status: response.status(), body: (await response.json()) as T };
   }
 
-  async clients(): Promise<ServiceClient[]> {
-    const all: ServiceClient[] = [];
+  async subscribers(): Promise<ServiceSubscriber[]> {
+    const all: ServiceSubscriber[] = [];
     for (let page = 1; ; page++) {
-      const { body } = await this.get<{ data: ServiceClient[]; meta: { last_page: number } }>(
+      const { body } = await this.get<{ data: ServiceSubscriber[]; meta: { last_page: number } }>(
         `/clients?per_page=100&page=${page}`,
       );
       all.push(...body.data);
@@ -141,8 +141,8 @@ export class ServiceApi {
     return response.status();
   }
 
-  async onlineClients(): Promise<ServiceClient[]> {
-    return (await this.get<ServiceClient[]>('/clients/online')).body;
+  async onlineSubscribers(): Promise<ServiceSubscriber[]> {
+    return (await this.get<ServiceSubscriber[]>('/clients/online')).body;
   }
 
   async agents(): Promise<ServiceAgent[]> {
@@ -174,7 +174,7 @@ export class ServiceApi {
     return (await this.get<ServiceLog[]>('/logs')).body;
   }
 
-  async clientLogs(id: number): Promise<ServiceLog[]> {
+  async subscriberLogs(id: number): Promise<ServiceLog[]> {
     return (await this.get<ServiceLog[]>(`/clients/${id}/logs`)).body;
   }
 
@@ -186,8 +186,8 @@ export class ServiceApi {
     return (await this.get<ServiceTraffic>(`/clients/${id}/traffic-stats`)).body;
   }
 
-  async client(id: number): Promise<ServiceClient | undefined> {
-    const { status, body } = await this.get<ServiceClient>(`/clients/${id}`);
+  async subscriber(id: number): Promise<ServiceSubscriber | undefined> {
+    const { status, body } = await this.get<ServiceSubscriber>(`/clients/${id}`);
     return status === 200 ? body : undefined;
   }
 }

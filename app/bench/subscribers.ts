@@ -16,13 +16,13 @@ import { hashPassword } from '../../server/src/security/passwords';
 import { generateSubscribers, insertSeedSubscribers } from '../../server/src/seed/subscribers';
 
 import { overrideServiceBaseUrlForTesting } from '../src/config';
-import { AuthProvider } from '../src/providers/auth_provider';
-import { SubscriberFilter, SubscriberProvider } from '../src/providers/subscriber_provider';
+import { AuthStore } from '../src/stores/auth_store';
+import { SubscriberFilter, SubscriberStore } from '../src/stores/subscriber_store';
 import { ApiSubscriberRepository } from '../src/repositories/api_subscriber_repository';
 import { ApiClient } from '../src/services/api_client';
 
 const client = new ApiClient();
-const newStore = () => new SubscriberProvider(new ApiSubscriberRepository(client));
+const newStore = () => new SubscriberStore(new ApiSubscriberRepository(client));
 
 let service: { baseUrl: string; bench: { username: string; password: string } };
 let worker: Worker;
@@ -86,7 +86,7 @@ async function setUp(): Promise<void> {
 }
 
 async function loginAs(username: string, password: string): Promise<string> {
-  const auth = new AuthProvider(client);
+  const auth = new AuthStore(client);
   if (!(await auth.login(username, password, false)))
     throw new Error(`login failed: ${auth.error}`);
   return (await client.readToken()) ?? '';
@@ -158,11 +158,11 @@ async function main(): Promise<void> {
   console.log(
     [
       `Subscriber store, 5,000 subscribers in 50 pages (median of ${rounds} rounds)`,
-      `  SubscriberProvider.load(): ${storeMedian.toFixed(0)} ms`,
+      `  SubscriberStore.load(): ${storeMedian.toFixed(0)} ms`,
       `  bare fetch + JSON.parse:   ${bareMedian.toFixed(0)} ms`,
       `  ratio:                     ${(storeMedian / bareMedian).toFixed(2)}`,
       `Subscriber store, 20,000 subscribers in 200 pages (median of ${largeStoreTimes.length} rounds)`,
-      `  SubscriberProvider.load(): ${largeStore.toFixed(0)} ms`,
+      `  SubscriberStore.load(): ${largeStore.toFixed(0)} ms`,
       `  bare sequential fetch + JSON.parse: ${largeBare.toFixed(0)} ms`,
       `  ratio:                     ${(largeStore / largeBare).toFixed(2)}`,
       `byFilter(offline) with a search text over 5,000: median ${median(filterTimes).toFixed(0)} µs, p95 ${percentile(filterTimes, 95).toFixed(0)} µs`,

@@ -1,4 +1,4 @@
-// Writes src/widgets/primitives/icon_paths.ts and icon_paths_later.ts: the SVG paths (Material
+// Writes src/components/primitives/icon_paths.ts and icon_paths_later.ts: the SVG paths (Material
 // Design Icons, 24 by 24) of the glyphs that the web build draws, those of the login's page and
 // those of the signed-in screens apart. Run it (`npm run -w app icons`) after naming a new
 // icon; icon_paths.test.ts fails until then.
@@ -16,7 +16,7 @@ const missing = [...start, ...later].filter((name) => mdi[exportName(name)] === 
 if (missing.length > 0) throw new Error(`@mdi/js has no path for ${missing.join(', ')}`);
 const entries = (names) =>
   names.map((name) => `  '${name}':\n    '${mdi[exportName(name)]}',`).join('\n');
-const dir = path.resolve(__dirname, '../src/widgets/primitives');
+const dir = path.resolve(__dirname, '../src/components/primitives');
 const heading = `// Written by scripts/build_icons.js from the icon names the code uses; do not edit.\n`;
 fs.writeFileSync(
   path.join(dir, 'icon_paths.ts'),

@@ -17,8 +17,8 @@ const packageDir = (name) =>
 
 // Our own files that name no icon but whose words spell one.
 const skipped = new Set([
-  path.join(srcDir, 'widgets/primitives/icon_paths.ts'),
-  path.join(srcDir, 'widgets/primitives/svg_icon.tsx'),
+  path.join(srcDir, 'components/primitives/icon_paths.ts'),
+  path.join(srcDir, 'components/primitives/svg_icon.tsx'),
 ]);
 
 function glyphNames() {

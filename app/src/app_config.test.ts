@@ -47,7 +47,7 @@ describe('the service address a build is given', () => {
     ['HTTP to another 127/8 address', 'http://127.1.2.3:8080'],
     ['HTTP to localhost', 'http://localhost:8081'],
     ['HTTP to [::1]', 'http://[::1]:8080'],
-  ])('builds with %s', (_case, address) => {
+  ])('builds with %s', (caseName, address) => {
     expect(configWith(address).name).toBe('نظام إدارة مشتركي ISP');
   });
 
@@ -58,7 +58,7 @@ describe('the service address a build is given', () => {
     ['HTTP to 0.0.0.0', 'http://0.0.0.0:8080'],
     ['another scheme', 'ftp://api.nubora.iq'],
     ['a text that is no address', 'api.nubora.iq'],
-  ])('refuses to build with %s, naming the setting and the address', (_case, address) => {
+  ])('refuses to build with %s, naming the setting and the address', (caseName, address) => {
     expect(() => configWith(address)).toThrow(
       new RegExp(`^EXPO_PUBLIC_API_BASE_URL: The service address "${escape(address)}"`),
     );

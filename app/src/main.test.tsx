@@ -2,8 +2,8 @@ import { act, screen } from '@testing-library/react-native';
 
 import { FakeSubscriberRepository } from '../test/fixtures';
 import { fakeStores, renderScreen } from '../test/render';
-import { _AuthGate } from './main';
-import { SubscriberProvider } from './providers/subscriber_provider';
+import { AuthGate } from './main';
+import { SubscriberStore } from './stores/subscriber_store';
 import { StorageKeys } from './services/storage_keys';
 import { resetTimeLimits, setTimeLimitsForTesting } from './services/time_limits';
 import { formatLocalIso } from './utils/dates';
@@ -19,7 +19,7 @@ type Remembered = { isAdmin: boolean } | 'unreadable' | undefined;
 function showGate(remembered: Remembered, probe: 'accepted' | 'stalled' = 'accepted') {
   const repository = new FakeSubscriberRepository();
   const { stores, http, storage } = fakeStores({
-    subscribers: new SubscriberProvider(repository),
+    subscribers: new SubscriberStore(repository),
   });
   if (remembered) {
     const agent = remembered === 'unreadable' ? [1, 2] : { id: 3, is_admin: remembered.isAdmin };
@@ -30,7 +30,7 @@ function showGate(remembered: Remembered, probe: 'accepted' | 'stalled' = 'accep
     storage.entries.set(StorageKeys.rememberedAgent, JSON.stringify(agent));
   }
   http.on('GET', '/settings', probe === 'accepted' ? { json: {} } : () => new Promise(() => {}));
-  renderScreen(_AuthGate, { stores, as: 'Gate' });
+  renderScreen(AuthGate, { stores, as: 'Gate' });
   return { auth: stores.auth, repository };
 }
 
@@ -56,7 +56,7 @@ describe('the session gate', () => {
       'AdminDashboard {}',
       [],
     ],
-  ])('replaces itself with the dashboard of %s', async (_case, isAdmin, testId, text, calls) => {
+  ])('replaces itself with the dashboard of %s', async (caseName, isAdmin, testId, text, calls) => {
     const { repository } = showGate({ isAdmin });
     expect(await screen.findByTestId(testId)).toHaveTextContent(text);
     expect(screen.queryByTestId('login_screen')).toBeNull();

@@ -15,7 +15,8 @@ import { createContext, startTransition, useContext, useEffect, useState } from 
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { type Stores, StoresRoot, useStores } from './providers/stores';
+import { StoresProvider, useStores } from './providers/stores_provider';
+import type { Stores } from './stores/stores';
 import { DirectionRoot } from './platform/direction_root';
 import { GestureRoot } from './platform/gesture_root';
 import { SafeAreaRoot } from './platform/safe_area_root';
@@ -29,10 +30,9 @@ import { SplashScreen } from './screens/splash_screen';
 import { timeLimits } from './services/time_limits';
 import { AppTheme } from './theme/app_theme';
 import { fontFor, loadFonts } from './theme/fonts';
-import { ConfirmHost } from './widgets/primitives/confirm_dialog';
-import { ErrorBoundary } from './widgets/primitives/error_view';
-import { SnackBarHost } from './widgets/primitives/snack_bar';
-import { useMounted } from './hooks/use_mounted';
+import { ConfirmHost } from './components/primitives/confirm_dialog';
+import { ErrorBoundary } from './components/primitives/error_view';
+import { SnackBarHost } from './components/primitives/snack_bar';
 import { colors } from './theme/colors';
 
 const RootStack = createNativeStackNavigator<RootStackParamList>();
@@ -81,22 +81,23 @@ const DrawnInPage = createContext<PageDrawing | undefined>(undefined);
  * The first screen: shows the splash while a remembered login is restored (8 seconds at most),
  * then hands over to the dashboard of the account, or shows the login screen in place.
  */
-export const _AuthGate = function AuthGate() {
+export function AuthGate() {
   const stores = useStores();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  const mounted = useMounted();
   const drawing = useContext(DrawnInPage);
   const startsOnLogin = drawing === 'login';
   const [isRestoring, setIsRestoring] = useState(!startsOnLogin);
   const [hasRouted, setHasRouted] = useState(false);
 
   useEffect(() => {
-    async function _restore() {
+    // Once the gate is gone, what the restore brings no longer changes the screen.
+    let gone = false;
+    async function restore() {
       const auth = stores.auth;
       // A restore that outlives the limit goes on in the background, but its result no longer
       // changes the screen.
       await waitAtMost(auth.restoreSession(), timeLimits().restoreGate);
-      if (!mounted.current) return;
+      if (gone) return;
       if (auth.isLoggedIn) {
         // Started at once, awaited below only if still on its way: the dashboard is drawn
         // directly, not behind a second wait.
@@ -107,7 +108,7 @@ export const _AuthGate = function AuthGate() {
           stores.subscribers.load(auth.agent?.id).catch((error: unknown) => console.error(error));
         }
         await screens.catch((error: unknown) => console.error(error));
-        if (!mounted.current) return;
+        if (gone) return;
         // The dashboard is drawn in slices behind the splash, which stays responsive meanwhile.
         nextScreenOverSplash();
         startTransition(() => {
@@ -121,16 +122,19 @@ export const _AuthGate = function AuthGate() {
       }
     }
     // Started after the first frame, so the splash is on screen while the store is read.
-    const frame = requestAnimationFrame(() => void _restore());
-    return () => cancelAnimationFrame(frame);
-  }, [stores, navigation, mounted]);
+    const frame = requestAnimationFrame(() => void restore());
+    return () => {
+      gone = true;
+      cancelAnimationFrame(frame);
+    };
+  }, [stores, navigation]);
 
   return isRestoring || hasRouted ? (
     <SplashScreen atRest={drawing === 'splash'} />
   ) : (
     <LoginScreen />
   );
-};
+}
 
 function ScreenLayout({ children }: { children: React.ReactNode }) {
   return <ErrorBoundary>{children}</ErrorBoundary>;
@@ -163,7 +167,7 @@ export function NuboraApp({ stores, drawing }: { stores?: Stores; drawing?: Page
       <GestureRoot style={styles.root}>
         <DirectionRoot>
           <SafeAreaRoot>
-            <StoresRoot stores={stores}>
+            <StoresProvider stores={stores}>
               <PaperProvider
                 theme={AppTheme.light}
                 settings={{ icon: (props) => <MaterialCommunityIcons {...props} /> }}
@@ -185,7 +189,7 @@ export function NuboraApp({ stores, drawing }: { stores?: Stores; drawing?: Page
                             screenOptions={{ headerShown: false, animation: 'fade' }}
                             screenLayout={ScreenLayout}
                           >
-                            <RootStack.Screen name="Gate" component={_AuthGate} />
+                            <RootStack.Screen name="Gate" component={AuthGate} />
                             <RootStack.Screen name="Login" component={LoginScreen} />
                             <RootStack.Screen
                               name="Dashboard"
@@ -224,7 +228,7 @@ export function NuboraApp({ stores, drawing }: { stores?: Stores; drawing?: Page
                   </ConfirmHost>
                 </SnackBarHost>
               </PaperProvider>
-            </StoresRoot>
+            </StoresProvider>
           </SafeAreaRoot>
         </DirectionRoot>
       </GestureRoot>

@@ -1,6 +1,6 @@
 import type { WriteOptions } from '../src/services/api_transport';
-import { ClientLog } from '../src/models/client_log';
-import { ClientTrafficStats } from '../src/models/client_traffic_stats';
+import { SubscriberLog } from '../src/models/subscriber_log';
+import { SubscriberTrafficStats } from '../src/models/subscriber_traffic_stats';
 import { ConnectionStatus } from '../src/models/connection_status';
 import { Subscriber } from '../src/models/subscriber';
 import type { SubscriberRepository } from '../src/repositories/subscriber_repository';
@@ -79,9 +79,9 @@ export class FakeSubscriberRepository implements SubscriberRepository {
   online: Subscriber[] = [];
   /** What `fetchConnectionStatus` answers. */
   connection: JsonObject = { connected: false };
-  /** What `fetchClientTrafficStats` answers. */
+  /** What `fetchSubscriberTrafficStats` answers. */
   traffic: JsonObject = trafficJson();
-  /** What `fetchClientLogs` answers. */
+  /** What `fetchSubscriberLogs` answers. */
   logs: JsonObject[] = [];
   /** Whether `fetchSubscribers` answers as a list cut at the page cap. */
   capped = false;
@@ -181,13 +181,13 @@ export class FakeSubscriberRepository implements SubscriberRepository {
     await this.enter('fetchConnectionStatus', id);
     return ConnectionStatus.fromJson(this.connection);
   }
-  async fetchClientTrafficStats(id: string) {
-    await this.enter('fetchClientTrafficStats', id);
-    return ClientTrafficStats.fromJson(this.traffic);
+  async fetchSubscriberTrafficStats(id: string) {
+    await this.enter('fetchSubscriberTrafficStats', id);
+    return SubscriberTrafficStats.fromJson(this.traffic);
   }
-  async fetchClientLogs(id: string) {
-    await this.enter('fetchClientLogs', id);
-    return this.logs.map((json) => ClientLog.fromJson(json));
+  async fetchSubscriberLogs(id: string) {
+    await this.enter('fetchSubscriberLogs', id);
+    return this.logs.map((json) => SubscriberLog.fromJson(json));
   }
 }
 

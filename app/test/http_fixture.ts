@@ -31,7 +31,7 @@ export interface HttpFixture {
 
 export async function startHttpFixture(): Promise<HttpFixture> {
   const requests: RecordedRequest[] = [];
-  let handler: FixtureHandler = (_request, res) => res.end();
+  let handler: FixtureHandler = (request, res) => res.end();
   const server = http.createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -57,7 +57,7 @@ export async function startHttpFixture(): Promise<HttpFixture> {
     },
     reply(status, body = '', headers = {}) {
       const text = typeof body === 'string' ? body : JSON.stringify(body);
-      handler = (_request, res) => {
+      handler = (request, res) => {
         res.writeHead(status, { 'Content-Type': 'application/json', ...headers });
         res.end(text);
       };

@@ -17,14 +17,15 @@ import {
   adminPages,
   dashboardPages,
 } from '../src/navigation/routes';
-import { ConnectionProvider } from '../src/providers/connection_provider';
-import { Stores, StoresRoot } from '../src/providers/stores';
+import { ConnectionStore } from '../src/stores/connection_store';
+import { StoresProvider } from '../src/providers/stores_provider';
+import { Stores } from '../src/stores/stores';
 import { renderAdminPage } from '../src/screens/admin_dashboard/admin_pages';
 import { renderDashboardPage } from '../src/screens/dashboard/dashboard_pages';
 import { AppTheme } from '../src/theme/app_theme';
 import type { JsonObject } from '../src/utils/json';
-import { ConfirmHost } from '../src/widgets/primitives/confirm_dialog';
-import { SnackBarHost } from '../src/widgets/primitives/snack_bar';
+import { ConfirmHost } from '../src/components/primitives/confirm_dialog';
+import { SnackBarHost } from '../src/components/primitives/snack_bar';
 import { fakeClient } from './fake_service';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -71,7 +72,7 @@ export function renderScreen(
   ];
   const tree: ReactElement = (
     <SafeAreaProvider initialMetrics={metrics}>
-      <StoresRoot stores={stores}>
+      <StoresProvider stores={stores}>
         <PaperProvider theme={AppTheme.light}>
           <SnackBarHost>
             <ConfirmHost>
@@ -93,7 +94,7 @@ export function renderScreen(
             </ConfirmHost>
           </SnackBarHost>
         </PaperProvider>
-      </StoresRoot>
+      </StoresProvider>
     </SafeAreaProvider>
   );
   return { ...render(tree), stores };
@@ -106,7 +107,7 @@ type StoreInstances = ConstructorParameters<typeof Stores>[0];
  * of the stores and of the screens; stores given here are used as they are.
  */
 export function fakeStores(given: Omit<NonNullable<StoreInstances>, 'client' | 'storage'> = {}) {
-  const connection = given.connection ?? new ConnectionProvider();
+  const connection = given.connection ?? new ConnectionStore();
   const { client, http, storage } = fakeClient({ token: 'token', connection });
   return {
     stores: new Stores({ client, storage, ...given, connection }),

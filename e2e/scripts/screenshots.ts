@@ -121,10 +121,10 @@ async function main() {
     await home.goBack();
 
     await home.getByTestId('header.add').click();
-    await home.getByTestId('add_client').waitFor();
-    await home.getByTestId('add_client.submit').click();
-    await screen(home, 'add_client_dialog');
-    await home.getByTestId('add_client.cancel').click();
+    await home.getByTestId('add_subscriber').waitFor();
+    await home.getByTestId('add_subscriber.submit').click();
+    await screen(home, 'add_subscriber_dialog');
+    await home.getByTestId('add_subscriber.cancel').click();
 
     await home.getByTestId('header.account').click();
     await home.getByTestId('header.account_menu').waitFor();
@@ -563,7 +563,7 @@ async function sessionEndedShots(browser: Browser, base: string) {
   await context.close();
 }
 
-interface ShotClient {
+interface ShotSubscriber {
   id: number;
   fullname: string;
   phone: string | null;
@@ -572,23 +572,23 @@ interface ShotClient {
 }
 
 /** The demo agent's subscribers, as the service lists them. */
-async function agentClients(url: string): Promise<ShotClient[]> {
+async function agentSubscribers(url: string): Promise<ShotSubscriber[]> {
   const login = await fetch(`${url}/api/login`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
     body: JSON.stringify({ username: demo.agent.username, password: demo.agent.password }),
   });
   const { token } = (await login.json()) as { token: string };
-  const clients: ShotClient[] = [];
+  const subscribers: ShotSubscriber[] = [];
   for (let page = 1; page < 50; page++) {
     const answer = await fetch(`${url}/api/clients?per_page=100&page=${page}`, {
       headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' },
     });
-    const body = (await answer.json()) as { data: ShotClient[]; meta: { last_page: number } };
-    clients.push(...body.data);
+    const body = (await answer.json()) as { data: ShotSubscriber[]; meta: { last_page: number } };
+    subscribers.push(...body.data);
     if (page >= body.meta.last_page) break;
   }
-  return clients;
+  return subscribers;
 }
 
 /**
@@ -596,9 +596,11 @@ async function agentClients(url: string): Promise<ShotClient[]> {
  * the trial's warning, the account switched into, and the service out of reach.
  */
 async function resellerShots(browser: Browser, url: string) {
-  const clients = await agentClients(url);
-  const disabled = clients.find((c) => c.is_disabled && c.phone);
-  const running = clients.find((c) => !c.is_disabled && serviceTime(c.end_date) > Date.now() + 5e8);
+  const subscribers = await agentSubscribers(url);
+  const disabled = subscribers.find((c) => c.is_disabled && c.phone);
+  const running = subscribers.find(
+    (c) => !c.is_disabled && serviceTime(c.end_date) > Date.now() + 5e8,
+  );
   if (!disabled || !running) throw new Error('the demo data lacks the subscribers shown');
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -622,10 +624,10 @@ async function resellerShots(browser: Browser, url: string) {
   release();
   await page.getByTestId('dashboard.stat.total.value').waitFor();
 
-  const openDetails = async (client: ShotClient) => {
+  const openDetails = async (subscriber: ShotSubscriber) => {
     await page.locator('[data-testid="dashboard.stat.total"]:visible').click();
-    await page.getByTestId('subscribers.search').fill(client.fullname);
-    await page.getByTestId(`subscriber_tile.${client.id}`).first().waitFor();
+    await page.getByTestId('subscribers.search').fill(subscriber.fullname);
+    await page.getByTestId(`subscriber_tile.${subscriber.id}`).first().waitFor();
   };
   await openDetails(disabled);
   await screen(page, 'subscribers_list_disabled');

@@ -110,8 +110,8 @@ test('axe finds nothing critical or serious in the dialogs, which keep the focus
   await openDashboard(page);
 
   await page.getByTestId('header.add').click();
-  const add = page.getByTestId('add_client');
-  await expect(page.getByTestId('add_client.fullname')).toBeVisible();
+  const add = page.getByTestId('add_subscriber');
+  await expect(page.getByTestId('add_subscriber.fullname')).toBeVisible();
   expect(await axeFindings(page), 'add dialog').toEqual([]);
   // Tabbing through every control comes back round inside the dialog.
   for (let i = 0; i < 12; i++) {

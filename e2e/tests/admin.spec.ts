@@ -156,7 +156,7 @@ test('a CSV file chosen in the browser is imported for an agent', async ({ page,
   await page.goBack();
   await page.getByTestId('admin_agents.refresh').click();
   await page.getByTestId(`agent_tile.${target.id}`).click();
-  await expect(page.getByTestId('admin_agent.clients_count')).toHaveText(
+  await expect(page.getByTestId('admin_agent.subscribers_count')).toHaveText(
     String(target.clients_count + 2),
   );
 });

@@ -1,6 +1,6 @@
 import { type Page, expect, test } from '@playwright/test';
 
-import { ServiceApi, type ServiceClient, serviceTime } from '../api';
+import { ServiceApi, type ServiceSubscriber, serviceTime } from '../api';
 import { prepareSearch, subscriberSearchTexts } from '../../app/src/utils/arabic_search';
 import { counter, fromDrawer, openDashboard } from './helpers';
 
@@ -15,12 +15,12 @@ function yyyyMmDd(ms: number): string {
   return `${d.getFullYear()}/${pad(d.getMonth() + 1)}/${pad(d.getDate())}`;
 }
 
-async function openSubscriber(page: Page, client: ServiceClient): Promise<void> {
+async function openSubscriber(page: Page, subscriber: ServiceSubscriber): Promise<void> {
   await page.getByTestId('dashboard.stat.total').click();
-  await page.getByTestId('subscribers.search').fill(client.fullname);
+  await page.getByTestId('subscribers.search').fill(subscriber.fullname);
   await page
     .getByTestId('subscribers.page.all')
-    .getByTestId(`subscriber_tile.${client.id}`)
+    .getByTestId(`subscriber_tile.${subscriber.id}`)
     .click();
   await expect(page.getByTestId('subscriber_details_screen')).toBeVisible();
 }
@@ -34,14 +34,14 @@ test('the counters are what the service holds', async ({ page, request }) => {
   await openDashboard(page);
   await expect(page.getByTestId('dashboard.stat.online.spinner')).toHaveCount(0);
   const api = await ServiceApi.as(request, 'agent');
-  const [clients, online] = [await api.clients(), await api.onlineClients()];
+  const [subscribers, online] = [await api.subscribers(), await api.onlineSubscribers()];
   const now = Date.now();
-  const active = clients.filter((c) => serviceTime(c.end_date) > now).length;
-  expect(await counter(page, 'total')).toBe(clients.length);
+  const active = subscribers.filter((c) => serviceTime(c.end_date) > now).length;
+  expect(await counter(page, 'total')).toBe(subscribers.length);
   expect(await counter(page, 'active')).toBe(active);
-  expect(await counter(page, 'expired')).toBe(clients.length - active);
+  expect(await counter(page, 'expired')).toBe(subscribers.length - active);
   expect(await counter(page, 'online')).toBe(online.length);
-  expect(await counter(page, 'offline')).toBe(clients.length - online.length);
+  expect(await counter(page, 'offline')).toBe(subscribers.length - online.length);
 });
 
 test('each counter opens its list; the browser back button returns to the counters', async ({
@@ -70,12 +70,12 @@ test('the search finds subscribers by name on every tab, and is gone after leavi
 }) => {
   // Read right after the dashboard's own load: other files' flows change subscribers meanwhile.
   await openDashboard(page);
-  const clients = await (await ServiceApi.as(request, 'agent')).clients();
-  const target = clients[7];
+  const subscribers = await (await ServiceApi.as(request, 'agent')).subscribers();
+  const target = subscribers[7];
   const part = target.fullname.split(' ')[1] ?? target.fullname;
   // The lists forgive Arabic spelling and also search user names and phones.
   const search = prepareSearch(part);
-  const expected = clients.filter((c) =>
+  const expected = subscribers.filter((c) =>
     search.matches(
       subscriberSearchTexts({
         fullName: c.fullname,
@@ -126,7 +126,7 @@ test('renewing a long-expired subscriber gives 30 days from today; dialog and se
   const api = await ServiceApi.as(request, 'agent');
   const now = Date.now();
   // Ended more than 30 days ago: counted from its old end it would still be expired.
-  const target = (await api.clients()).find(
+  const target = (await api.subscribers()).find(
     (c) => !c.is_disabled && serviceTime(c.end_date) < now - 35 * dayMs,
   );
   expect(target).toBeDefined();
@@ -141,7 +141,7 @@ test('renewing a long-expired subscriber gives 30 days from today; dialog and se
   await page.getByTestId('renew.submit').click();
   await expect(page.getByText('تم تجديد الاشتراك', { exact: true })).toBeVisible();
   await expect(page.getByTestId('subscriber_details.end_date')).toContainText(shownEnd);
-  const end = serviceTime((await api.client(target.id))?.end_date ?? '');
+  const end = serviceTime((await api.subscriber(target.id))?.end_date ?? '');
   // The service stores whole seconds of its own now.
   expect(end).toBeGreaterThanOrEqual(before - 1_000 + 30 * dayMs);
   expect(end).toBeLessThanOrEqual(Date.now() + 30 * dayMs);
@@ -153,7 +153,7 @@ test('renewing a long-expired subscriber gives 30 days from today; dialog and se
 test('renewing a running subscription adds 30 days to its end', async ({ page, request }) => {
   const api = await ServiceApi.as(request, 'agent');
   const now = Date.now();
-  const target = (await api.clients()).find(
+  const target = (await api.subscribers()).find(
     (c) => !c.is_disabled && serviceTime(c.end_date) > now + 5 * dayMs,
   );
   if (!target) throw new Error('no running subscription in the demo data');
@@ -166,7 +166,7 @@ test('renewing a running subscription adds 30 days to its end', async ({ page, r
   ).toBeVisible();
   await page.getByTestId('renew.submit').click();
   await expect(page.getByText('تم تجديد الاشتراك', { exact: true })).toBeVisible();
-  expect(serviceTime((await api.client(target.id))?.end_date ?? '')).toBe(newEnd);
+  expect(serviceTime((await api.subscriber(target.id))?.end_date ?? '')).toBe(newEnd);
 });
 
 test('a trial, disabling and enabling reach the service, and the log tells them', async ({
@@ -175,7 +175,7 @@ test('a trial, disabling and enabling reach the service, and the log tells them'
 }) => {
   const api = await ServiceApi.as(request, 'agent');
   // A trial is for a subscription that has ended.
-  const target = (await api.clients()).find(
+  const target = (await api.subscribers()).find(
     (c) => !c.is_disabled && serviceTime(c.end_date) < Date.now(),
   );
   if (!target) throw new Error('no enabled subscriber whose subscription ended in the demo data');
@@ -185,20 +185,20 @@ test('a trial, disabling and enabling reach the service, and the log tells them'
   await page.getByTestId('subscriber_details.trial').click();
   await confirm(page, 'تفعيل اشتراك تجريبي');
   await expect(page.getByText('تم تفعيل اشتراك تجريبي ليوم واحد')).toBeVisible();
-  const trialEnd = serviceTime((await api.client(target.id))?.end_date ?? '');
+  const trialEnd = serviceTime((await api.subscriber(target.id))?.end_date ?? '');
   expect(Math.abs(trialEnd - (Date.now() + dayMs))).toBeLessThan(120_000);
 
   await page.getByTestId('subscriber_details.toggle').click();
   await confirm(page, 'إيقاف المشترك؟');
   await expect(page.getByText('تم إيقاف المشترك.')).toBeVisible();
-  expect((await api.client(target.id))?.is_disabled).toBe(true);
+  expect((await api.subscriber(target.id))?.is_disabled).toBe(true);
   await expect(page.getByTestId('subscriber_details.toggle')).toHaveAccessibleName('تشغيل المشترك');
 
   await page.getByTestId('subscriber_details.toggle').click();
   await confirm(page, 'تشغيل المشترك؟');
   await expect(page.getByText('تم تشغيل المشترك.')).toBeVisible();
-  expect((await api.client(target.id))?.is_disabled).toBe(false);
-  expect((await api.clientLogs(target.id)).slice(0, 3).map((l) => l.action)).toEqual([
+  expect((await api.subscriber(target.id))?.is_disabled).toBe(false);
+  expect((await api.subscriberLogs(target.id)).slice(0, 3).map((l) => l.action)).toEqual([
     'enabled',
     'disabled',
     'trial_activation',
@@ -207,7 +207,7 @@ test('a trial, disabling and enabling reach the service, and the log tells them'
 
 test('deleting removes the subscriber from the list and the service', async ({ page, request }) => {
   const api = await ServiceApi.as(request, 'agent');
-  const target = (await api.clients())[3];
+  const target = (await api.subscribers())[3];
   await openDashboard(page);
   const totalBefore = await counter(page, 'total');
   await openSubscriber(page, target);
@@ -217,7 +217,7 @@ test('deleting removes the subscriber from the list and the service', async ({ p
   await expect(
     page.getByTestId('subscribers.page.all').getByTestId(`subscriber_tile.${target.id}`),
   ).toHaveCount(0);
-  expect(await api.client(target.id)).toBeUndefined();
+  expect(await api.subscriber(target.id)).toBeUndefined();
   await fromDrawer(page, 'home');
   expect(await counter(page, 'total')).toBe(totalBefore - 1);
 });
@@ -229,15 +229,15 @@ test('a subscriber added from the header joins the list and the service', async 
   await openDashboard(page);
   const totalBefore = await counter(page, 'total');
   await page.getByTestId('header.add').click();
-  await page.getByTestId('add_client.fullname').fill('  زهراء كريم الساعدي  ');
-  await page.getByTestId('add_client.username').fill('zahraa.e2e');
-  await page.getByTestId('add_client.password').fill('secret 1');
-  await page.getByTestId('add_client.package').click();
-  await page.getByTestId('add_client.package.Premium').click();
-  await page.getByTestId('add_client.submit').click();
+  await page.getByTestId('add_subscriber.fullname').fill('  زهراء كريم الساعدي  ');
+  await page.getByTestId('add_subscriber.username').fill('zahraa.e2e');
+  await page.getByTestId('add_subscriber.password').fill('secret 1');
+  await page.getByTestId('add_subscriber.package').click();
+  await page.getByTestId('add_subscriber.package.Premium').click();
+  await page.getByTestId('add_subscriber.submit').click();
   await expect(page.getByText('تم إضافة المشترك بنجاح')).toBeVisible();
   expect(await counter(page, 'total')).toBe(totalBefore + 1);
-  const added = (await (await ServiceApi.as(request, 'agent')).clients()).find(
+  const added = (await (await ServiceApi.as(request, 'agent')).subscribers()).find(
     (c) => c.username === 'zahraa.e2e',
   );
   expect(added).toMatchObject({ fullname: 'زهراء كريم الساعدي', package: 'Premium' });
@@ -245,7 +245,7 @@ test('a subscriber added from the header joins the list and the service', async 
 
 test('switching into a sub-agent shows its subscribers, and back', async ({ page, request }) => {
   const subagent = await ServiceApi.as(request, 'subagent');
-  const subCount = (await subagent.clients()).length;
+  const subCount = (await subagent.subscribers()).length;
   await openDashboard(page);
   const rootCount = await counter(page, 'total');
   await page.getByTestId('header.account').click();
@@ -304,7 +304,7 @@ test('the back button closes the drawer and a confirmation before the screen und
   request,
 }) => {
   const api = await ServiceApi.as(request, 'agent');
-  const target = (await api.clients())[0];
+  const target = (await api.subscribers())[0];
   await openDashboard(page);
   await openSubscriber(page, target);
 
@@ -321,7 +321,7 @@ test('the back button closes the drawer and a confirmation before the screen und
   await page.goBack();
   await expect(page.getByTestId('confirm_dialog.confirm')).toHaveCount(0);
   await expect(page.getByTestId('subscriber_details_screen')).toBeVisible();
-  expect(await api.client(target.id)).toBeDefined();
+  expect(await api.subscriber(target.id)).toBeDefined();
 
   await page.goBack();
   await expect(page.getByTestId('subscribers_list_screen')).toBeVisible();

@@ -1,6 +1,6 @@
 import { type Page, expect, test } from '@playwright/test';
 
-import { type ServiceClient, ServiceApi, serviceTime } from '../api';
+import { type ServiceSubscriber, ServiceApi, serviceTime } from '../api';
 import { fromDrawer, openDashboard } from './helpers';
 import { displayDate, money, safelyActive } from './money';
 
@@ -9,7 +9,7 @@ test.describe.configure({ mode: 'serial' });
 
 const dayMs = 86_400_000;
 
-async function openDebtScreen(page: Page, target: ServiceClient): Promise<void> {
+async function openDebtScreen(page: Page, target: ServiceSubscriber): Promise<void> {
   await fromDrawer(page, 'debts');
   await page.getByTestId('debts.search').fill(target.fullname);
   await page.getByTestId(`debt_tile.${target.id}`).click();
@@ -23,7 +23,7 @@ test('paying part of a debt: the screen, the list, the total and the service agr
   request,
 }) => {
   const api = await ServiceApi.as(request, 'agent');
-  const target = safelyActive(await api.clients())
+  const target = safelyActive(await api.subscribers())
     .filter((c) => c.debt >= 10_000)
     .at(-1);
   if (!target) throw new Error('no subscriber with a debt in the demo data');
@@ -39,7 +39,7 @@ test('paying part of a debt: the screen, the list, the total and the service agr
   await expect(page.getByText('تم تسديد المبلغ بنجاح')).toBeVisible();
   const after = target.debt - 5000;
   await expect(page.getByTestId('subscriber_debt.total')).toHaveText(money(after));
-  expect((await api.client(target.id))?.debt).toBe(after);
+  expect((await api.subscriber(target.id))?.debt).toBe(after);
 
   // Back on the list: the tile and the total moved by the payment.
   await page.goBack();
@@ -51,7 +51,7 @@ test('paying part of a debt: the screen, the list, the total and the service agr
   // Reloaded, the total is the sum of what the service holds.
   await page.getByTestId('debts.refresh').click();
   await expect(page.getByTestId('debts.refresh')).toBeEnabled();
-  const held = (await api.clients()).reduce((sum, c) => sum + c.debt, 0);
+  const held = (await api.subscribers()).reduce((sum, c) => sum + c.debt, 0);
   await expect(page.getByTestId('debts.total')).toHaveText(money(held));
 });
 
@@ -62,7 +62,7 @@ test('adding a debt with the notify button opens WhatsApp with the filled templa
 }) => {
   const api = await ServiceApi.as(request, 'agent');
   const settings = await api.settings();
-  const target = safelyActive(await api.clients())
+  const target = safelyActive(await api.subscribers())
     .filter((c) => c.phone?.startsWith('07'))
     .at(-2);
   if (!target?.phone) throw new Error('no subscriber with a phone in the demo data');
@@ -77,7 +77,7 @@ test('adding a debt with the notify button opens WhatsApp with the filled templa
     page.getByTestId('add_debt_dialog.notify').click(),
   ]);
   await expect(page.getByText('تمت إضافة الدين بنجاح')).toBeVisible();
-  expect((await api.client(target.id))?.debt).toBe(target.debt + 7500);
+  expect((await api.subscriber(target.id))?.debt).toBe(target.debt + 7500);
 
   const url = new URL(whatsApp.url());
   expect(url.origin + url.pathname).toBe(`https://wa.me/964${target.phone.slice(1)}`);
@@ -100,7 +100,7 @@ test('renewing unpaid from the debt screen adds the package price to the debt', 
 }) => {
   const api = await ServiceApi.as(request, 'agent');
   const prices = new Map((await api.settings()).package_prices.map((p) => [p.package, p.price]));
-  const target = safelyActive(await api.clients())
+  const target = safelyActive(await api.subscribers())
     .filter((c) => (prices.get(c.package) ?? 0) > 0)
     .at(-3);
   if (!target) throw new Error('no subscriber with a priced package in the demo data');
@@ -114,7 +114,7 @@ test('renewing unpaid from the debt screen adds the package price to the debt', 
   await page.getByTestId('renew.submit').click();
   await expect(page.getByText('تم تجديد الاشتراك وإضافة سعر الباقة كدين')).toBeVisible();
   await expect(page.getByTestId('subscriber_debt.total')).toHaveText(money(target.debt + price));
-  const held = await api.client(target.id);
+  const held = await api.subscriber(target.id);
   expect(held?.debt).toBe(target.debt + price);
   expect(serviceTime(held?.end_date ?? '')).toBe(serviceTime(target.end_date) + 30 * dayMs);
 });

@@ -1,4 +1,4 @@
-import { type ServiceClient, serviceTime } from '../api';
+import { type ServiceSubscriber, serviceTime } from '../api';
 
 const dayMs = 86_400_000;
 
@@ -8,9 +8,9 @@ export function money(amount: number): string {
 }
 
 /** Subscribers that stay active whatever these flows do to them (more than five days left). */
-export function safelyActive(clients: readonly ServiceClient[]): ServiceClient[] {
+export function safelyActive(subscribers: readonly ServiceSubscriber[]): ServiceSubscriber[] {
   const now = Date.now();
-  return clients.filter((c) => serviceTime(c.end_date) > now + 5 * dayMs && !c.is_disabled);
+  return subscribers.filter((c) => serviceTime(c.end_date) > now + 5 * dayMs && !c.is_disabled);
 }
 
 /** "yyyy/MM/dd" of an instant, in the browser's and the service's local time. */

@@ -114,7 +114,7 @@ test('an unpaid renewal is not offered for a package without a price; a trial no
 }) => {
   const api = await ServiceApi.as(request, 'agent');
   const prices = new Set((await api.settings()).package_prices.map((p) => p.package));
-  const target = safelyActive(await api.clients()).find((c) => !prices.has(c.package));
+  const target = safelyActive(await api.subscribers()).find((c) => !prices.has(c.package));
   if (!target) throw new Error('no subscriber of a package without a price in the demo data');
   await openDashboard(page);
   await fromDrawer(page, 'debts');
@@ -128,7 +128,7 @@ test('an unpaid renewal is not offered for a package without a price; a trial no
   await expect(page.getByTestId('renew.unpaid')).toBeDisabled();
   await page.getByTestId('renew.submit').click();
   await expect(page.getByText('تم تجديد الاشتراك', { exact: true })).toBeVisible();
-  const renewed = await api.client(target.id);
+  const renewed = await api.subscriber(target.id);
   expect(serviceTime(renewed?.end_date ?? '')).toBeGreaterThan(serviceTime(target.end_date));
   expect(renewed?.debt).toBe(target.debt);
 

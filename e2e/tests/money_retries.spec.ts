@@ -12,7 +12,7 @@ test('a payment whose answer is lost after the service applied it is retried and
   request,
 }) => {
   const api = await ServiceApi.as(request, 'agent');
-  const target = safelyActive(await api.clients())
+  const target = safelyActive(await api.subscribers())
     .filter((c) => c.debt >= 10_000)
     .at(0);
   if (!target) throw new Error('no subscriber with a debt in the demo data');
@@ -40,12 +40,12 @@ test('a payment whose answer is lost after the service applied it is retried and
   await page.getByTestId('pay_dialog.amount').fill('2000');
   await page.getByTestId('pay_dialog.submit').click();
   await expect(page.getByTestId('pay_dialog.unknown')).toContainText('غير معروفة');
-  expect((await api.client(target.id))?.debt).toBe(target.debt - 2000);
+  expect((await api.subscriber(target.id))?.debt).toBe(target.debt - 2000);
 
   await page.getByTestId('pay_dialog').getByRole('button', { name: 'إعادة المحاولة' }).click();
   await expect(page.getByText('تم تسديد المبلغ بنجاح')).toBeVisible();
   await expect(page.getByTestId('subscriber_debt.total')).toHaveText(money(target.debt - 2000));
-  expect((await api.client(target.id))?.debt).toBe(target.debt - 2000);
+  expect((await api.subscriber(target.id))?.debt).toBe(target.debt - 2000);
   expect(keys).toHaveLength(2);
   expect(keys[1]).toBe(keys[0]);
 });

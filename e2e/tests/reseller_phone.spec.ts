@@ -76,7 +76,7 @@ test('without the service a bar says so; when it is back the dashboard refreshes
 
 test('switched into a sub-agent, a bar names it and switches back', async ({ page, request }) => {
   const subagent = await ServiceApi.as(request, 'subagent');
-  const subCount = (await subagent.clients()).length;
+  const subCount = (await subagent.subscribers()).length;
   const root = await ServiceApi.as(request, 'agent');
   await openDashboard(page);
   await expect(page.getByTestId('switched_bar')).toHaveCount(0);
@@ -89,7 +89,7 @@ test('switched into a sub-agent, a bar names it and switches back', async ({ pag
   // Back on one's own subscribers, as many as the service holds now: other flows add and delete
   // the same agent's subscribers meanwhile.
   await expect(async () => {
-    const rootCount = (await root.clients()).length;
+    const rootCount = (await root.subscribers()).length;
     await expect(page.getByTestId('dashboard.stat.total.value')).toHaveText(String(rootCount), {
       timeout: 1_000,
     });

@@ -140,7 +140,7 @@ test('a sub-agent is edited, renewed, its log read, and deleted with its capacit
 
   await openTab(page, 'عام');
   await expect(page.getByTestId('sub_agent_detail.name')).toHaveText('وكيل بعد التعديل');
-  await expect(page.getByTestId('sub_agent_detail.clients')).toHaveText('0 من 4');
+  await expect(page.getByTestId('sub_agent_detail.subscribers')).toHaveText('0 من 4');
   await page.getByTestId('sub_agent_detail.renew').click();
   await page.getByTestId('confirm_dialog.confirm').click();
   await expect(page.getByText('تم تجديد الاشتراك 30 يوماً')).toBeVisible();
@@ -178,7 +178,7 @@ test('a sub-agent is edited, renewed, its log read, and deleted with its capacit
 
 test('the header switches into a new sub-agent and back', async ({ page, request }) => {
   const api = await ServiceApi.as(request, who);
-  const ownCount = (await api.clients()).length;
+  const ownCount = (await api.subscribers()).length;
   const subAgent = await api.createSubAgent({
     name: `فرع ${uniqueName()}`,
     username: uniqueName(),

@@ -1,6 +1,6 @@
 import { type Page, expect, test } from '@playwright/test';
 
-import { type ServiceClient, ServiceApi, serviceTime } from '../api';
+import { type ServiceSubscriber, ServiceApi, serviceTime } from '../api';
 import { formatTrafficBytes } from '../../app/src/screens/subscriber_details/traffic_format';
 import { fromDrawer, openDashboard } from './helpers';
 import { safelyActive } from './money';
@@ -15,7 +15,7 @@ function shownLine(line: string): RegExp {
   return new RegExp(escaped.join('[\u2068\u2069]*'));
 }
 
-async function openDetails(page: Page, target: ServiceClient, search = target.fullname) {
+async function openDetails(page: Page, target: ServiceSubscriber, search = target.fullname) {
   await page.getByTestId('dashboard.stat.total').click();
   await page.getByTestId('subscribers.search').fill(search);
   await page
@@ -30,7 +30,7 @@ test('an edit of name, user name, package and end date shows everywhere and in b
   request,
 }) => {
   const api = await ServiceApi.as(request, 'agent');
-  const target = safelyActive(await api.clients()).at(-5);
+  const target = safelyActive(await api.subscribers()).at(-5);
   if (!target) throw new Error('no active subscriber in the demo data');
   const newPackage = target.package === 'Premium' ? 'Business' : 'Premium';
   const end = new Date(serviceTime(target.end_date));
@@ -57,7 +57,7 @@ test('an edit of name, user name, package and end date shows everywhere and in b
   await page.getByTestId('subscriber_edit.save').click();
   await expect(page.getByText('تم حفظ التعديلات بنجاح')).toBeVisible();
 
-  expect(await api.client(target.id)).toMatchObject({
+  expect(await api.subscriber(target.id)).toMatchObject({
     fullname: 'مشترك معدّل للاختبار',
     username: 'edited.e2e',
     package: newPackage,
@@ -108,11 +108,11 @@ test('the statistics tab shows the service’s days, a bar’s total under the p
   request,
 }) => {
   const api = await ServiceApi.as(request, 'agent');
-  const clients = safelyActive(await api.clients());
-  let target: ServiceClient | undefined;
-  for (const client of clients.slice(0, 20)) {
-    if ((await api.traffic(client.id)).has_data) {
-      target = client;
+  const subscribers = safelyActive(await api.subscribers());
+  let target: ServiceSubscriber | undefined;
+  for (const subscriber of subscribers.slice(0, 20)) {
+    if ((await api.traffic(subscriber.id)).has_data) {
+      target = subscriber;
       break;
     }
   }

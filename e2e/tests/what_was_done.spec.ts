@@ -204,7 +204,7 @@ test('an agent sees its capacity used in the drawer, a payment in the change log
   await page.getByRole('tab', { name: 'سجل الديون' }).click();
   const debtLog = page.getByTestId('log.debts.list');
   await expect(debtLog).toBeVisible();
-  const target = (await api.clients()).find((c) => c.debt >= 10_000);
+  const target = (await api.subscribers()).find((c) => c.debt >= 10_000);
   if (!target) throw new Error('no subscriber with a debt in the demo data');
   const entries = async () => (await api.logs()).filter((l) => l.action === 'debt_paid').length;
   const paidBefore = await entries();
@@ -260,11 +260,11 @@ test('at the capacity, adding a subscriber says so before the form is filled', a
   await page.getByTestId('login.submit').click();
   await expect(page.getByTestId('dashboard.stat.total.value')).toBeVisible();
   await page.getByTestId('header.add').click();
-  await expect(page.getByTestId('add_client.full')).toContainText(
+  await expect(page.getByTestId('add_subscriber.full')).toContainText(
     'لقد وصلت إلى الحد الأقصى لعدد المشتركين المسموح (1). لا يمكن إضافة مشترك جديد.',
   );
-  await expect(page.getByTestId('add_client.fullname')).toHaveCount(0);
-  await page.getByTestId('add_client.full.close').click();
+  await expect(page.getByTestId('add_subscriber.fullname')).toHaveCount(0);
+  await page.getByTestId('add_subscriber.full.close').click();
   await page.getByTestId('header.menu').click();
   await expect(page.getByTestId('drawer.profile.package')).toHaveText('باقة: 1 من 1 مشترك');
 });
@@ -275,12 +275,12 @@ test('a session ended under an action is told once, on the login screen', async 
 }) => {
   const parent = await ServiceApi.as(request, 'agent');
   const own = await ServiceApi.as(request, 'subagent2');
-  const [client] = await own.clients();
-  if (!client) throw new Error('the demo sub-agent has no subscriber');
+  const [subscriber] = await own.subscribers();
+  if (!subscriber) throw new Error('the demo sub-agent has no subscriber');
   await openDashboard(page, 'subagent2');
   await fromDrawer(page, 'debts');
-  await page.getByTestId('debts.search').fill(client.fullname);
-  await page.getByTestId(`debt_tile.${client.id}`).click();
+  await page.getByTestId('debts.search').fill(subscriber.fullname);
+  await page.getByTestId(`debt_tile.${subscriber.id}`).click();
   await page.getByTestId('subscriber_debt.add').click();
   await page.getByTestId('add_debt_dialog.amount').fill('1000');
   // The account goes while the dialog is open; the new debt is the request that learns it.

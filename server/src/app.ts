@@ -136,7 +136,7 @@ const textKeyword = {
 
 /** The nearest `hops` proxies are trusted, whatever their addresses. */
 function trustHops(hops: number): (address: string, hop: number) => boolean {
-  return (_address, hop) => hop < hops;
+  return (address, hop) => hop < hops;
 }
 
 /** Whether a connection's own address is that of the trusted proxy. */
@@ -217,7 +217,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.addContentTypeParser<string>(
     'application/json',
     { parseAs: 'string' },
-    (_request, body, done) => {
+    (request, body, done) => {
       if (body === '') {
         done(null, undefined);
         return;
@@ -243,7 +243,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
       // Bounded: past this many addresses the oldest are forgotten.
       cache: 50_000,
       keyGenerator: (request) => request.clientKey,
-      errorResponseBuilder: (_request, context) =>
+      errorResponseBuilder: (request, context) =>
         new ApiError(429, tooManyRequests(Math.max(1, Math.ceil(context.ttl / 1000)))),
     });
     app.after(() => {

@@ -51,3 +51,9 @@ function counted(n: number, [one, two, few, many]: readonly string[]): string | 
   if (n === 2) return two;
   return `${n} ${n % 100 >= 3 && n % 100 <= 10 ? few : many}`;
 }
+
+/** `150 مشتركاً مع كلمات المرور`: what an export that carried PPPoE passwords held. */
+export function exportedText(clients: number): string {
+  const count = counted(clients, ['مشترك واحد', 'مشتركان', 'مشتركين', 'مشتركاً']) ?? 'لا مشتركين';
+  return `${count} مع كلمات المرور`;
+}

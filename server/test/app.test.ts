@@ -142,7 +142,7 @@ test('an unexpected failure answers 500 and logs the error, never the body or th
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'nubora-broken-'));
   const lines: string[] = [];
   const stream = new Writable({
-    write(chunk: Buffer, _encoding, done) {
+    write(chunk: Buffer, encoding, done) {
       lines.push(chunk.toString('utf8'));
       done();
     },

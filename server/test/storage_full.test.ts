@@ -17,7 +17,7 @@ before(async () => {
       ...serviceLoggerOptions,
       level: 'error',
       stream: new Writable({
-        write(chunk: Buffer, _encoding, done) {
+        write(chunk: Buffer, encoding, done) {
           lines.push(chunk.toString('utf8'));
           done();
         },

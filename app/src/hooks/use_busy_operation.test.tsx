@@ -33,7 +33,7 @@ describe('useBusyOperation', () => {
       false,
     ],
     ['an ended subscription likewise', new ApiException('انتهى اشتراكك.', false, true), false],
-  ])('%s', async (_case, failure, told) => {
+  ])('%s', async (caseName, failure, told) => {
     runFailing(failure);
     await act(async () => fireEvent.press(screen.getByTestId('run')));
     expect(screen.getByText('idle')).toBeTruthy();

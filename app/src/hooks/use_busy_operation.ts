@@ -1,7 +1,7 @@
 import { useCallback, useState } from 'react';
 
 import { ApiException } from '../services/api_exception';
-import { useSnack } from '../widgets/primitives/snack_bar';
+import { useSnack } from '../components/primitives/snack_bar';
 import { useMounted } from './use_mounted';
 
 /**

@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 
-import { useNotifier } from '../providers/notifier';
-import { useStores } from '../providers/stores';
+import { useNotifier } from '../stores/notifier';
+import { useStores } from '../providers/stores_provider';
 
 /** How often, while the service cannot be reached, one small request asks whether it is back. */
 export const offlineProbeMs = 5_000;

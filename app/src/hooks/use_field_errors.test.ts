@@ -19,7 +19,7 @@ describe('serviceFieldMarks', () => {
     ],
     ['no field of a failure without fields', new ApiException('تعذر الاتصال'), {}],
     ['no field of another error', new TypeError('mikrotik_port'), {}],
-  ])('%s', (_case, error, marks) => {
+  ])('%s', (caseName, error, marks) => {
     expect(serviceFieldMarks(error, keys)).toEqual(marks);
   });
 });

@@ -2,7 +2,7 @@ import { useCallback } from 'react';
 
 import { colors } from '../theme/colors';
 import { edgeSpaceQuestion, hasEdgeSpace } from '../utils/panel_password';
-import { useConfirm } from '../widgets/primitives/confirm_dialog';
+import { useConfirm } from '../components/primitives/confirm_dialog';
 
 /**
  * Asks, before a form sends a password that begins or ends with a space, whether that is meant:

@@ -72,6 +72,24 @@ describe('usePolling', () => {
     expect(poll).toHaveBeenCalledTimes(1);
   });
 
+  it('aborts the signal of the polls on their way when it starts over or the component goes', () => {
+    const signals: AbortSignal[] = [];
+    const { rerender, unmount } = renderHook(
+      ({ key }: { key: string }) =>
+        usePolling((signal) => signals.push(signal), 1_000, { restartKey: key }),
+      { initialProps: { key: 'a' } },
+    );
+    jest.advanceTimersByTime(1_000);
+    // A pause is no end: the answers of the polls before it still count.
+    act(() => setPageVisible(false));
+    act(() => setPageVisible(true));
+    expect(signals.map((signal) => signal.aborted)).toEqual([false, false, false]);
+    rerender({ key: 'b' });
+    expect(signals.map((signal) => signal.aborted)).toEqual([true, true, true, false]);
+    unmount();
+    expect(signals[3].aborted).toBe(true);
+  });
+
   it('pauses while the application is out of sight and polls at once when it is back', () => {
     const poll = jest.fn();
     renderHook(() => usePolling(poll, 3_000));

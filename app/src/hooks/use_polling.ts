@@ -3,10 +3,10 @@ import { useEffect, useRef } from 'react';
 import { addPageVisibilityListener, isPageVisible } from '../platform/page_visibility';
 
 /** Runs one poll; a failure, thrown or rejected, is passed on as nobody awaits it. */
-function runPoll(poll: () => unknown): void {
+function runPoll(poll: (signal: AbortSignal) => unknown, signal: AbortSignal): void {
   let result: unknown;
   try {
-    result = poll();
+    result = poll(signal);
   } catch (error) {
     console.error(error);
     return;
@@ -25,14 +25,15 @@ export interface PollingOptions {
  * Calls `poll` at once and then every `intervalMs`, for as long as the component is mounted;
  * the latest `poll` given is the one called. A poll that returns a promise is not waited for, so
  * a slow answer never holds the next poll back: whether an answer is still the newest is for the
- * caller to decide.
+ * caller to decide. The signal handed to each poll is aborted when the polling stops for good
+ * (the component is gone, or it starts over): an answer that arrives after that is dropped.
  *
  * While the application is out of sight (the browser tab hidden, the app in the background) no
  * poll runs: nobody would see the answers, and they would cost the battery and the service. When
  * it comes back, a poll runs at once and the interval starts from there.
  */
 export function usePolling(
-  poll: () => unknown,
+  poll: (signal: AbortSignal) => unknown,
   intervalMs: number,
   { enabled = true, restartKey }: PollingOptions = {},
 ): void {
@@ -42,11 +43,12 @@ export function usePolling(
   });
   useEffect(() => {
     if (!enabled) return;
+    const stopped = new AbortController();
     let timer: ReturnType<typeof setInterval> | undefined;
     const start = () => {
       if (timer !== undefined) return;
-      runPoll(latest.current);
-      timer = setInterval(() => runPoll(latest.current), intervalMs);
+      runPoll(latest.current, stopped.signal);
+      timer = setInterval(() => runPoll(latest.current, stopped.signal), intervalMs);
     };
     const stop = () => {
       clearInterval(timer);
@@ -57,6 +59,7 @@ export function usePolling(
     return () => {
       stopListening();
       stop();
+      stopped.abort();
     };
   }, [intervalMs, enabled, restartKey]);
 }

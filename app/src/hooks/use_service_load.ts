@@ -8,7 +8,6 @@ import {
 } from 'react';
 
 import { ApiException } from '../services/api_exception';
-import { useMounted } from './use_mounted';
 
 /** Where a load a screen runs for itself stands. */
 export type ServiceLoadState<T> =
@@ -45,13 +44,13 @@ function passOn(error: unknown): void {
  * failed without a message. Nothing is touched once the component is gone.
  */
 export function useServiceLoad<T>(load: () => Promise<T>, deps: DependencyList): ServiceLoad<T> {
-  const mounted = useMounted();
   const [current, setCurrent] = useState<ServiceLoadState<T>>({
     state: 'loading',
     data: undefined,
     error: undefined,
   });
-  // Each load takes a number; only the latest one's outcome is applied.
+  // Each load takes a number; only the latest one's outcome is applied. The effect's clean-up
+  // moves the number on, so nothing a load brings after the component is gone is applied.
   const latest = useRef(0);
   const latestLoad = useRef(load);
   useEffect(() => {
@@ -60,7 +59,7 @@ export function useServiceLoad<T>(load: () => Promise<T>, deps: DependencyList):
 
   const start = useCallback(() => {
     const ticket = ++latest.current;
-    const isCurrent = () => mounted.current && ticket === latest.current;
+    const isCurrent = () => ticket === latest.current;
     setCurrent((before) =>
       before.state === 'loading'
         ? before
@@ -83,12 +82,15 @@ export function useServiceLoad<T>(load: () => Promise<T>, deps: DependencyList):
         if (!(error instanceof ApiException)) passOn(error);
       },
     );
-  }, [mounted]);
+  }, []);
 
   useEffect(() => {
     // A new load starts in the loading state; the one extra render is the point.
     // eslint-disable-next-line react-hooks/set-state-in-effect
     start();
+    return () => {
+      latest.current += 1;
+    };
     // The caller lists what `load` depends on, as for `useEffect`; the lint checks its list.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, deps);

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 
-import type { LoadProgress } from '../providers/subscriber_provider';
+import type { LoadProgress } from '../stores/subscriber_store';
 
 /** How often at most a running load's count is redrawn. */
 export const progressRedrawMs = 250;

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 
-import type { Notifier } from '../providers/notifier';
+import type { Notifier } from '../stores/notifier';
 
 /**
  * One value of a store, redrawing the caller only when that value changes (not at every

@@ -22,7 +22,7 @@ describe('AgentPackage', () => {
     ['a missing price', { id: 1, subscriber_capacity: 100, duration_months: 6 }],
     ['a null duration', { id: 1, subscriber_capacity: 100, duration_months: null, price: 1 }],
     ['a capacity as text', { id: 1, subscriber_capacity: '100', duration_months: 6, price: 1 }],
-  ])('refuses %s', (_case, json) => {
+  ])('refuses %s', (caseName, json) => {
     expect(() => AgentPackage.fromJson(json)).toThrow(RecordTypeError);
   });
 

@@ -16,7 +16,7 @@ describe('AgentSummary.fromJson', () => {
       password: '',
       mikrotikHost: undefined,
       mikrotikPort: 8728,
-      clientsCount: 0,
+      subscribersCount: 0,
       usedCapacity: 0,
       agentPackageId: undefined,
       packageSubscriberCapacity: undefined,
@@ -55,7 +55,7 @@ describe('AgentSummary.fromJson', () => {
 
   it.each([['a port from 8728 up to 8729 reads as 8728', 8728.99, 8728]])(
     '%s',
-    (_case, port, expected) => {
+    (caseName, port, expected) => {
       expect(AgentSummary.fromJson({ id: 1, mikrotik_port: port }).mikrotikPort).toBe(expected);
     },
   );
@@ -67,7 +67,7 @@ describe('AgentSummary.fromJson', () => {
     ['a package that is not an object', { id: 1, agent_package: 5 }],
     ['a package price as a text', { id: 1, agent_package: { price: '1' } }],
     ['the service’s WireGuard port as a text', { id: 1, wireguard_endpoint_port: '51820' }],
-  ])('refuses %s', (_case, json) => {
+  ])('refuses %s', (caseName, json) => {
     expect(() => AgentSummary.fromJson(json)).toThrow(RecordTypeError);
   });
 
@@ -103,7 +103,7 @@ describe('AgentSummary.fromJson', () => {
     ['23 hours ahead', 23, 0],
     ['23 hours past', -23, 0],
     ['25 hours past', -25, -1],
-  ])('counts the days remaining %s', (_case, hours, days) => {
+  ])('counts the days remaining %s', (caseName, hours, days) => {
     const end = new Date(Date.now() + hours * hour).toISOString();
     expect(AgentSummary.fromJson({ id: 1, end_date: end }).daysRemaining).toBe(days);
   });
@@ -125,7 +125,7 @@ describe('AgentLog and its label', () => {
     ['no id', { id: null }],
     ['an id as a text', { id: '1' }],
     ['an agent user name as a number', { agent: { username: 1 } }],
-  ])('refuses %s', (_case, json) => {
+  ])('refuses %s', (caseName, json) => {
     expect(() => AgentLog.fromJson({ id: 1, ...json })).toThrow(RecordTypeError);
   });
 
@@ -162,7 +162,7 @@ describe('AgentLog and its label', () => {
       'تم تغيير عدد المشتركين المسموح من ab إلى b',
     ],
     ['a missing action', {}, ''],
-  ])('labels %s', (_case, json, text) => {
+  ])('labels %s', (caseName, json, text) => {
     expect(agentLogLabelFor(log(json))).toBe(text);
   });
 });

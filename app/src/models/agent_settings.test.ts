@@ -47,7 +47,7 @@ describe('AgentSettings.fromJson', () => {
     ['balance as a text', { balance: '0' }],
     ['electronic_payment_enabled as 0', { electronic_payment_enabled: 0 }],
     ['agent_name as a number', { agent_name: 1 }],
-  ])('refuses %s', (_case, json) => {
+  ])('refuses %s', (caseName, json) => {
     expect(() => AgentSettings.fromJson(json)).toThrow(RecordTypeError);
   });
 });

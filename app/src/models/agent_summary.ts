@@ -32,7 +32,7 @@ export class AgentSummary {
    * (the router's address is then the only one known).
    */
   readonly wireguardAddress: string | null | undefined;
-  readonly clientsCount: number;
+  readonly subscribersCount: number;
   readonly agentPackageId: number | undefined;
   readonly packageSubscriberCapacity: number | undefined;
   readonly packageDurationMonths: number | undefined;
@@ -71,7 +71,7 @@ export class AgentSummary {
     this.mikrotikPort = fields.mikrotikPort;
     this.wireguardPrivateKey = fields.wireguardPrivateKey;
     this.wireguardAddress = fields.wireguardAddress;
-    this.clientsCount = fields.clientsCount;
+    this.subscribersCount = fields.subscribersCount;
     this.agentPackageId = fields.agentPackageId;
     this.packageSubscriberCapacity = fields.packageSubscriberCapacity;
     this.packageDurationMonths = fields.packageDurationMonths;
@@ -103,7 +103,7 @@ export class AgentSummary {
       wireguardPrivateKey: readText(json, 'wireguard_private_key'),
       wireguardAddress:
         'wireguard_address' in json ? (readText(json, 'wireguard_address') ?? null) : undefined,
-      clientsCount: readInt(json, 'clients_count') ?? 0,
+      subscribersCount: readInt(json, 'clients_count') ?? 0,
       agentPackageId: readInt(json, 'agent_package_id'),
       packageSubscriberCapacity: agentPackage
         ? readInt(agentPackage, 'subscriber_capacity')

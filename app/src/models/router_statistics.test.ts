@@ -69,14 +69,14 @@ describe('RouterStatistics.fromJson', () => {
     ['"in_bridge" as a number', { ports: [{ in_bridge: 0 }] }],
     ['a CPU load as a text, as RouterOS itself sends it', { router: { cpu_load: '23' } }],
     ['a serial number as a number', { router: { serial_number: 1234 } }],
-  ])('fails for %s with a type error', (_case, json: JsonObject) => {
+  ])('fails for %s with a type error', (caseName, json: JsonObject) => {
     expect(() => RouterStatistics.fromJson(json)).toThrow(RecordTypeError);
   });
 
   it.each([
     ['a rate as a text', { rx_bps: '5' }],
     ['a name as a boolean', { name: true }],
-  ])('PortTraffic fails for %s', (_case, json: JsonObject) => {
+  ])('PortTraffic fails for %s', (caseName, json: JsonObject) => {
     expect(() => PortTraffic.fromJson(json)).toThrow(RecordTypeError);
   });
 

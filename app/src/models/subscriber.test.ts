@@ -12,7 +12,7 @@ describe('Subscriber.fromJson', () => {
     ['a text id', { id: '7' }, '7'],
     ['a missing id', { id: null }, 'null'],
     ['a boolean id', { id: true }, 'true'],
-  ])('reads %s as text', (_case, json, id) => {
+  ])('reads %s as text', (caseName, json, id) => {
     expect(Subscriber.fromJson({ ...subscriberJson(), ...json }).id).toBe(id);
   });
 
@@ -37,7 +37,7 @@ describe('Subscriber.fromJson', () => {
     ['a fractional debt', 250.75, 250],
     ['a fractional credit', -150.9, -150],
     ['a null debt', null, 0],
-  ])('truncates %s toward zero', (_case, debt, expected) => {
+  ])('truncates %s toward zero', (caseName, debt, expected) => {
     expect(Subscriber.fromJson(subscriberJson({ debt })).debt).toBe(expected);
   });
 
@@ -48,7 +48,7 @@ describe('Subscriber.fromJson', () => {
     ['a number as the phone', { phone: 7701234567 }],
     ['an object as the end date', { end_date: { date: 'x' } }],
     ['a number as agent_name', { agent_name: 3 }],
-  ])('refuses %s with a type error', (_case, json) => {
+  ])('refuses %s with a type error', (caseName, json) => {
     expect(() => Subscriber.fromJson(subscriberJson(json))).toThrow(RecordTypeError);
   });
 
@@ -56,7 +56,7 @@ describe('Subscriber.fromJson', () => {
     ['missing', null],
     ['empty', ''],
     ['unparseable', 'next week'],
-  ])('gives an %s end date the moment of reading: not active, 0 days', (_case, endDate) => {
+  ])('gives an %s end date the moment of reading: not active, 0 days', (caseName, endDate) => {
     const s = Subscriber.fromJson(subscriberJson({ end_date: endDate }));
     expect([s.isActive, s.isExpired, s.daysRemaining]).toEqual([false, true, 0]);
   });
@@ -67,7 +67,7 @@ describe('Subscriber.fromJson', () => {
     ['20 hours past', -20 * hour, false, 0],
     ['1 day 2 hours past', -26 * hour, false, -1],
     ['30 days and one minute ahead', 30 * 24 * hour + 60_000, true, 30],
-  ])('an end date %s', (_case, offset, active, days) => {
+  ])('an end date %s', (caseName, offset, active, days) => {
     const s = Subscriber.fromJson(subscriberJson({ end_date: at(offset) }));
     expect([s.isActive, s.daysRemaining]).toEqual([active, days]);
   });

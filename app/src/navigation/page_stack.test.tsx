@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 import { Text } from 'react-native';
 
-import { Notifier, useNotifier } from '../providers/notifier';
+import { Notifier, useNotifier } from '../stores/notifier';
 import {
   InView,
   PageStack,

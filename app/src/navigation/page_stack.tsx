@@ -15,7 +15,7 @@ import {
 } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { ErrorBoundary } from '../widgets/primitives/error_view';
+import { ErrorBoundary } from '../components/primitives/error_view';
 
 /** The navigation stack of one dashboard page; `P` describes the screens it can open. */
 export interface PageStackHandle<P> {

@@ -1,7 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import type { AdminAgentListMode } from '../providers/admin_agent_provider';
-import type { SubscriberFilter } from '../providers/subscriber_provider';
+import type { AdminAgentListMode } from '../stores/admin_agent_store';
+import type { SubscriberFilter } from '../stores/subscriber_store';
 import { pageStackKind } from './page_stack';
 
 /** The agent dashboard's four pages, in their order. */

@@ -1,7 +1,7 @@
 import type { NavigationContainerRefWithCurrent } from '@react-navigation/native';
 import { useEffect } from 'react';
 
-import { useStores } from '../providers/stores';
+import { useStores } from '../providers/stores_provider';
 import type { RootStackParamList } from './routes';
 
 /**

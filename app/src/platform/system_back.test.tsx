@@ -12,7 +12,7 @@ function pressBack(): boolean {
 
 beforeEach(() => {
   handlers.length = 0;
-  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((event, handler) => {
     handlers.push(handler);
     return {
       remove: () => {

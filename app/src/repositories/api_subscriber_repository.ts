@@ -1,5 +1,5 @@
-import { ClientLog } from '../models/client_log';
-import { ClientTrafficStats } from '../models/client_traffic_stats';
+import { SubscriberLog } from '../models/subscriber_log';
+import { SubscriberTrafficStats } from '../models/subscriber_traffic_stats';
 import { ConnectionStatus } from '../models/connection_status';
 import { Subscriber } from '../models/subscriber';
 import type { ApiClient } from '../services/api_client';
@@ -60,11 +60,11 @@ export class ApiSubscriberRepository implements SubscriberRepository {
     return ConnectionStatus.fromJson(await this.client.fetchClientStatus(id));
   }
 
-  async fetchClientTrafficStats(id: string): Promise<ClientTrafficStats> {
-    return ClientTrafficStats.fromJson(await this.client.fetchClientTrafficStats(id));
+  async fetchSubscriberTrafficStats(id: string): Promise<SubscriberTrafficStats> {
+    return SubscriberTrafficStats.fromJson(await this.client.fetchClientTrafficStats(id));
   }
 
-  async fetchClientLogs(id: string): Promise<ClientLog[]> {
-    return recordsOf(await this.client.fetchClientLogs(id), ClientLog.fromJson);
+  async fetchSubscriberLogs(id: string): Promise<SubscriberLog[]> {
+    return recordsOf(await this.client.fetchClientLogs(id), SubscriberLog.fromJson);
   }
 }

@@ -1,5 +1,5 @@
-import type { ClientLog } from '../models/client_log';
-import type { ClientTrafficStats } from '../models/client_traffic_stats';
+import type { SubscriberLog } from '../models/subscriber_log';
+import type { SubscriberTrafficStats } from '../models/subscriber_traffic_stats';
 import type { ConnectionStatus } from '../models/connection_status';
 import type { Subscriber } from '../models/subscriber';
 import type { WriteOptions } from '../services/api_transport';
@@ -22,6 +22,6 @@ export interface SubscriberRepository {
   addDebt(id: string, amount: number, write?: WriteOptions): Promise<Subscriber>;
   payDebt(id: string, amount: number, write?: WriteOptions): Promise<Subscriber>;
   fetchConnectionStatus(id: string): Promise<ConnectionStatus>;
-  fetchClientTrafficStats(id: string): Promise<ClientTrafficStats>;
-  fetchClientLogs(id: string): Promise<ClientLog[]>;
+  fetchSubscriberTrafficStats(id: string): Promise<SubscriberTrafficStats>;
+  fetchSubscriberLogs(id: string): Promise<SubscriberLog[]>;
 }

@@ -2,9 +2,9 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { AgentFrame, useDashboardReturn } from '../widgets/shell/agent_frame';
-import { AppText } from '../widgets/primitives/app_text';
-import type { IconName } from '../widgets/primitives/icon_name';
+import { AgentFrame, useDashboardReturn } from '../components/shell/agent_frame';
+import { AppText } from '../components/primitives/app_text';
+import type { IconName } from '../components/primitives/icon_name';
 import { colors } from '../theme/colors';
 import { radii } from '../theme/radii';
 
@@ -50,7 +50,7 @@ const features: { icon: IconName; title: string; description: string }[] = [
   },
 ];
 
-function _FeatureTile({
+function FeatureTile({
   icon,
   title,
   description,
@@ -114,7 +114,7 @@ export function AboutCompanyScreen() {
         </AppText>
         <View style={styles.card}>
           {features.map((feature, index) => (
-            <_FeatureTile key={feature.title} {...feature} divider={index < features.length - 1} />
+            <FeatureTile key={feature.title} {...feature} divider={index < features.length - 1} />
           ))}
         </View>
       </ScrollView>

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import type { FakeAnswer } from '../../test/fake_service';
 import { agentJson, hoursFromNow } from '../../test/fixtures';
 import { AdminStack, fakeStores, renderScreen } from '../../test/render';
-import { AdminAgentListMode } from '../providers/admin_agent_provider';
+import { AdminAgentListMode } from '../stores/admin_agent_store';
 import type { JsonObject } from '../utils/json';
 import { AdminAgentsListScreen } from './admin_agents_list_screen';
 import { palette, textShade } from '../theme/colors';

@@ -14,16 +14,16 @@ import { useMounted } from '../hooks/use_mounted';
 import type { AgentSummary } from '../models/agent_summary';
 import { useIsTopOfStack, usePageStack } from '../navigation/page_stack';
 import { adminPages } from '../navigation/routes';
-import type { AdminAgentProvider } from '../providers/admin_agent_provider';
-import { AdminAgentListMode } from '../providers/admin_agent_provider';
-import { useAdminAgentProvider } from '../providers/stores';
+import type { AdminAgentStore } from '../stores/admin_agent_store';
+import { AdminAgentListMode } from '../stores/admin_agent_store';
+import { useAdminAgentStore } from '../providers/stores_provider';
 import { colors } from '../theme/colors';
 import { spacing } from '../theme/spacing';
-import { AgentTile, agentTileSpan } from '../widgets/admin/agent_tile';
-import { AppText } from '../widgets/primitives/app_text';
-import { AppTextField } from '../widgets/primitives/app_text_field';
-import { ErrorBoundary } from '../widgets/primitives/error_view';
-import { WebRefreshButton } from '../widgets/primitives/web_refresh_button';
+import { AgentTile, agentTileSpan } from '../components/admin/agent_tile';
+import { AppText } from '../components/primitives/app_text';
+import { AppTextField } from '../components/primitives/app_text_field';
+import { ErrorBoundary } from '../components/primitives/error_view';
+import { WebRefreshButton } from '../components/primitives/web_refresh_button';
 
 const titles: Record<AdminAgentListMode, string> = {
   [AdminAgentListMode.all]: 'جميع الوكلاء',
@@ -58,7 +58,7 @@ export function listedAgents(
   );
 }
 
-function isBusy(store: AdminAgentProvider, mode: AdminAgentListMode): boolean {
+function isBusy(store: AdminAgentStore, mode: AdminAgentListMode): boolean {
   const loadingAll = store.isLoading && store.agents.length === 0;
   const loadingOnline = store.isLoadingOnline && store.onlineAgents.length === 0;
   switch (mode) {
@@ -73,7 +73,7 @@ function isBusy(store: AdminAgentProvider, mode: AdminAgentListMode): boolean {
 }
 
 const keyOf = (agent: AgentSummary) => String(agent.id);
-const layoutOf = (_data: ArrayLike<AgentSummary> | null | undefined, index: number) => ({
+const layoutOf = (data: ArrayLike<AgentSummary> | null | undefined, index: number) => ({
   length: agentTileSpan,
   offset: agentTileSpan * index,
   index,
@@ -85,7 +85,7 @@ const layoutOf = (_data: ArrayLike<AgentSummary> | null | undefined, index: numb
  */
 export function AdminAgentsListScreen({ mode }: { mode: AdminAgentListMode }) {
   // Covered by an agent's details, the list waits and catches up when it is shown again.
-  const store = useAdminAgentProvider(useIsTopOfStack());
+  const store = useAdminAgentStore(useIsTopOfStack());
   const stack = usePageStack(adminPages);
   const mounted = useMounted();
   const [search, setSearch] = useState('');
@@ -95,7 +95,7 @@ export function AdminAgentsListScreen({ mode }: { mode: AdminAgentListMode }) {
   const agents = listedAgents(store.agentsOf(mode), search);
   const open = useCallback((id: number) => stack.push({ kind: 'agentDetails', id }), [stack]);
 
-  async function _refresh() {
+  async function refresh() {
     setRefreshing(true);
     try {
       if (mode !== AdminAgentListMode.online) await store.load();
@@ -150,7 +150,7 @@ export function AdminAgentsListScreen({ mode }: { mode: AdminAgentListMode }) {
         />
         <WebRefreshButton
           refreshing={refreshing}
-          onRefresh={() => void _refresh()}
+          onRefresh={() => void refresh()}
           testID="admin_agents.refresh"
         />
       </View>
@@ -167,7 +167,7 @@ export function AdminAgentsListScreen({ mode }: { mode: AdminAgentListMode }) {
           keyboardShouldPersistTaps="handled"
           contentContainerStyle={styles.listContent}
           refreshControl={
-            <RefreshControl refreshing={refreshing} onRefresh={() => void _refresh()} />
+            <RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />
           }
           renderItem={({ item }) => (
             <ErrorBoundary style={styles.failedRow}>

@@ -6,7 +6,7 @@ import type { FakeAnswer } from '../../test/fake_service';
 import { followScreenCapture } from '../../test/screen_capture';
 import { openExternal } from '../platform/open_external';
 import { blockScreenCapture } from '../platform/screen_capture';
-import { SubscriberProvider } from '../providers/subscriber_provider';
+import { SubscriberStore } from '../stores/subscriber_store';
 import { StorageKeys } from '../services/storage_keys';
 import { LoginScreen } from './login_screen';
 
@@ -23,7 +23,7 @@ function showLogin(
   answer: FakeAnswer | (() => Promise<FakeAnswer>),
   repository = new FakeSubscriberRepository(),
 ) {
-  const fake = fakeStores({ subscribers: new SubscriberProvider(repository) });
+  const fake = fakeStores({ subscribers: new SubscriberStore(repository) });
   fake.http.on('POST', '/login', answer);
   renderScreen(LoginScreen, { stores: fake.stores });
   return { ...fake, auth: fake.stores.auth };
@@ -55,7 +55,7 @@ describe('LoginScreen', () => {
     ['both empty', '', '', ['أدخل اسم المستخدم', 'أدخل كلمة المرور']],
     ['a user name of spaces only', '   ', 'secret', ['أدخل اسم المستخدم']],
     ['a password of spaces only', 'ali', '  ', ['أدخل كلمة المرور']],
-  ])('validates on submit: %s', async (_case, username, password, messages) => {
+  ])('validates on submit: %s', async (caseName, username, password, messages) => {
     const { http } = showLogin(refused);
     fillAndSubmit(username, password);
     for (const message of messages) expect(await screen.findByText(message)).toBeTruthy();

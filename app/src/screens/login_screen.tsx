@@ -9,13 +9,13 @@ import { config } from '../config';
 import { openExternal } from '../platform/open_external';
 import { prefilledValue, takeEarlyTaps } from '../platform/prefilled_value';
 import { TurningView } from '../platform/turning_view';
-import { useAuthProvider, useStores } from '../providers/stores';
-import { AppText } from '../widgets/primitives/app_text';
-import { AppTextField, type FieldDecoration } from '../widgets/primitives/app_text_field';
-import { Button } from '../widgets/primitives/button';
-import { ModalDialog } from '../widgets/primitives/modal_dialog';
-import { RevealToggle } from '../widgets/primitives/secret_field';
-import { useSnack } from '../widgets/primitives/snack_bar';
+import { useAuthStore, useStores } from '../providers/stores_provider';
+import { AppText } from '../components/primitives/app_text';
+import { AppTextField, type FieldDecoration } from '../components/primitives/app_text_field';
+import { Button } from '../components/primitives/button';
+import { ModalDialog } from '../components/primitives/modal_dialog';
+import { RevealToggle } from '../components/primitives/secret_field';
+import { useSnack } from '../components/primitives/snack_bar';
 import { useMounted } from '../hooks/use_mounted';
 import { useShownProgress } from '../hooks/use_shown_progress';
 import { DashboardTab, type RootStackParamList } from '../navigation/routes';
@@ -30,7 +30,7 @@ const fieldColors = {
 };
 
 /** The common look of the login fields. */
-function _fieldDecoration(
+function fieldDecoration(
   hint: string,
   icon: ReactNode,
   { suffixIcon }: { suffixIcon?: ReactNode } = {},
@@ -67,7 +67,7 @@ interface FieldErrors {
  * renewal page.
  */
 export function LoginScreen() {
-  const auth = useAuthProvider();
+  const auth = useAuthStore();
   const stores = useStores();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const showSnack = useSnack();
@@ -113,7 +113,7 @@ export function LoginScreen() {
       }
     }
     setRememberMe(remember);
-    if (taps.includes('login.submit')) void _submit(typedName, typedPassword, remember);
+    if (taps.includes('login.submit')) void submit(typedName, typedPassword, remember);
     // Once, when the screen takes the page over.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -125,18 +125,18 @@ export function LoginScreen() {
     if (hasTyped) loadSignedInScreens().catch(() => undefined);
   }, [hasTyped]);
 
-  function _fieldErrors(name: string, secret: string): FieldErrors {
+  function fieldErrorsOf(name: string, secret: string): FieldErrors {
     return {
       username: name.trim() === '' ? 'أدخل اسم المستخدم' : undefined,
       password: secret.trim() === '' ? 'أدخل كلمة المرور' : undefined,
     };
   }
 
-  async function _submit(name = username, secret = password, remember = rememberMe) {
+  async function submit(name = username, secret = password, remember = rememberMe) {
     // One login at a time: a second tap or Enter while one runs (or while the subscribers
     // load after it) would send a second login and a second full load.
     if (submitting.current) return;
-    const fieldErrors = _fieldErrors(name, secret);
+    const fieldErrors = fieldErrorsOf(name, secret);
     if (fieldErrors.username || fieldErrors.password) {
       setErrors(fieldErrors);
       return;
@@ -170,7 +170,7 @@ export function LoginScreen() {
           navigation.replace('AdminDashboard');
         }
       } else if (auth.subscriptionExpired) {
-        _showRenewDialog(auth.error ?? 'اشتراكك منتهي.');
+        showRenewDialog(auth.error ?? 'اشتراكك منتهي.');
       } else {
         showSnack(auth.error ?? 'تعذر تسجيل الدخول.');
       }
@@ -185,11 +185,11 @@ export function LoginScreen() {
     }
   }
 
-  function _showRenewDialog(message: string) {
+  function showRenewDialog(message: string) {
     setRenewMessage(message);
   }
 
-  function _renewNow() {
+  function renewNow() {
     setRenewMessage(undefined);
     // Whether anything opened is not examined: without a browser nothing more can be done.
     void openExternal(renewalAddress(username));
@@ -205,7 +205,7 @@ export function LoginScreen() {
             accessibilityRole="image"
             accessibilityLabel="قفل تسجيل الدخول"
           >
-            <_SpinningRing />
+            <SpinningRing />
             <View style={styles.lockCircle}>
               <MaterialCommunityIcons name="lock" size={24} color={colors.onFilled} />
             </View>
@@ -252,7 +252,7 @@ export function LoginScreen() {
               submitBehavior="submit"
               onSubmitEditing={() => passwordRef.current?.focus()}
               errorText={errors.username}
-              decoration={_fieldDecoration(
+              decoration={fieldDecoration(
                 'أدخل اسم المستخدم',
                 <MaterialCommunityIcons
                   name="account-outline"
@@ -275,9 +275,9 @@ export function LoginScreen() {
               autoCorrect={false}
               autoComplete="current-password"
               returnKeyType="done"
-              onSubmitEditing={() => void _submit()}
+              onSubmitEditing={() => void submit()}
               errorText={errors.password}
-              decoration={_fieldDecoration(
+              decoration={fieldDecoration(
                 'أدخل كلمة المرور',
                 <MaterialCommunityIcons name="lock-outline" size={22} color={fieldColors.icon} />,
                 {
@@ -321,9 +321,9 @@ export function LoginScreen() {
             testID="login.submit"
             label="تسجيل دخول"
             busy={auth.isLoading || isSubmitting}
-            onPress={() => void _submit()}
+            onPress={() => void submit()}
           />
-          {loadingSubscribers ? <_LoadProgress /> : null}
+          {loadingSubscribers ? <LoadProgress /> : null}
         </View>
       </ScrollView>
 
@@ -354,7 +354,7 @@ export function LoginScreen() {
             <PaperButton
               mode="contained"
               buttonColor={colors.info}
-              onPress={_renewNow}
+              onPress={renewNow}
               testID="login.renew_dialog.renew"
             >
               تجديد الاشتراك الآن
@@ -367,7 +367,7 @@ export function LoginScreen() {
 }
 
 /** Under the login button while the agent's subscribers load: how many have arrived. */
-const _LoadProgress = function LoadProgress() {
+const LoadProgress = function LoadProgress() {
   const received = useShownProgress(useStores().subscribers.loadProgress);
   return (
     <AppText
@@ -384,7 +384,7 @@ const _LoadProgress = function LoadProgress() {
 };
 
 /** A quarter-circle arc that turns once every 4 seconds, around the padlock. */
-const _SpinningRing = function SpinningRing() {
+const SpinningRing = function SpinningRing() {
   return (
     <View style={styles.ring}>
       <View style={[styles.ringCircle, styles.ringTrack]} />

@@ -3,11 +3,11 @@ import { StyleSheet, View } from 'react-native';
 
 import { usePageStack } from '../navigation/page_stack';
 import { dashboardPages } from '../navigation/routes';
-import { useStores } from '../providers/stores';
+import { useStores } from '../providers/stores_provider';
 import { colors } from '../theme/colors';
 import { spacing } from '../theme/spacing';
-import { LastRefreshed } from '../widgets/primitives/last_refreshed';
-import { SubscriberList } from '../widgets/subscribers/subscriber_list';
+import { LastRefreshed } from '../components/primitives/last_refreshed';
+import { SubscriberList } from '../components/subscribers/subscriber_list';
 
 const alwaysOnline = () => true;
 

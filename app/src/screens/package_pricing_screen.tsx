@@ -9,10 +9,10 @@ import { radii } from '../theme/radii';
 import { spacing } from '../theme/spacing';
 import { recordsOf } from '../utils/json';
 import { formatMoney } from '../utils/money';
-import { AppText } from '../widgets/primitives/app_text';
-import { LoadState } from '../widgets/primitives/load_state';
-import { WebRefreshButton } from '../widgets/primitives/web_refresh_button';
-import { AgentFrame, useDashboardReturn } from '../widgets/shell/agent_frame';
+import { AppText } from '../components/primitives/app_text';
+import { LoadState } from '../components/primitives/load_state';
+import { WebRefreshButton } from '../components/primitives/web_refresh_button';
+import { AgentFrame, useDashboardReturn } from '../components/shell/agent_frame';
 
 /** Packages grouped by subscriber count, the counts in ascending order. */
 export function groupByCapacity(packages: readonly AgentPackage[]): [number, AgentPackage[]][] {
@@ -22,7 +22,7 @@ export function groupByCapacity(packages: readonly AgentPackage[]): [number, Age
   return [...groups.entries()].sort(([a], [b]) => a - b);
 }
 
-function _CapacityGroup({ count, packages }: { count: number; packages: AgentPackage[] }) {
+function CapacityGroup({ count, packages }: { count: number; packages: AgentPackage[] }) {
   return (
     <View style={styles.group} testID={`package_group.${count}`}>
       <View style={styles.groupHead}>
@@ -77,7 +77,7 @@ export function PackagePricingScreen() {
         <LoadState load={packages} hasContent={hasPackages} testID="package_pricing">
           {(loaded) =>
             groupByCapacity(loaded).map(([count, group]) => (
-              <_CapacityGroup key={count} count={count} packages={group} />
+              <CapacityGroup key={count} count={count} packages={group} />
             ))
           }
         </LoadState>

@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 
 import { reloadIfReplaced } from '../platform/app_build';
 import {
-  _setScreensImport,
+  setScreensImport,
   loadSignedInScreens,
   nextScreenOverSplash,
   signedInScreen,
@@ -31,7 +31,7 @@ beforeEach(() => {
   asked = 0;
   drawn.length = 0;
   // The chunk of the signed-in screens, failing to load while `unreachable` holds.
-  _setScreensImport(() => {
+  setScreensImport(() => {
     asked += 1;
     if (unreachable) return Promise.reject(new Error('Loading the chunk failed'));
     return Promise.resolve({

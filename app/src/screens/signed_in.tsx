@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { reloadIfReplaced } from '../platform/app_build';
 import { colors } from '../theme/colors';
 import { spacing } from '../theme/spacing';
-import { LoadFailure } from '../widgets/primitives/load_state';
+import { LoadFailure } from '../components/primitives/load_state';
 import { SplashScreen } from './splash_screen';
 
 type Screens = (typeof import('./signed_in_screens'))['screens'];
@@ -16,7 +16,7 @@ let importScreens = (): Promise<Screens> =>
   import('./signed_in_screens').then((chunk) => chunk.screens);
 
 /** For tests: where the screens come from, none of them loaded yet. */
-export function _setScreensImport(load: () => Promise<Screens>): void {
+export function setScreensImport(load: () => Promise<Screens>): void {
   importScreens = load;
   loaded = undefined;
   loading = undefined;
@@ -45,7 +45,7 @@ const waiting = new Map<SignedInScreenName, ComponentType<object>>();
 // login's own wait, a deep link, a chunk that failed to load): the splash until it is. A chunk
 // that cannot be loaded (no connection, or a deployment since the page was loaded removed it)
 // says so, with a retry that starts the new build where there is one.
-function _waitingFor(name: SignedInScreenName): ComponentType<object> {
+function waitingFor(name: SignedInScreenName): ComponentType<object> {
   let component = waiting.get(name);
   if (component === undefined) {
     component = function WaitingScreen(props: object) {
@@ -112,7 +112,10 @@ export function nextScreenOverSplash(): void {
 
 const shown = new Map<SignedInScreenName, ComponentType<object>>();
 
-function _shown(name: SignedInScreenName, Screen: ComponentType<object>): ComponentType<object> {
+function shownScreen(
+  name: SignedInScreenName,
+  Screen: ComponentType<object>,
+): ComponentType<object> {
   let component = shown.get(name);
   if (component === undefined) {
     component = function SignedInScreen(props: object) {
@@ -132,7 +135,7 @@ function _shown(name: SignedInScreenName, Screen: ComponentType<object>): Compon
 export function signedInScreen(name: SignedInScreenName): () => ComponentType<object> {
   return () => {
     const Screen = loaded?.[name] as ComponentType<object> | undefined;
-    return Screen === undefined ? _waitingFor(name) : _shown(name, Screen);
+    return Screen === undefined ? waitingFor(name) : shownScreen(name, Screen);
   };
 }
 

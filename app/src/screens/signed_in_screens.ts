@@ -1,7 +1,7 @@
 // The screens reached only after a login, gathered so that the web build loads them as a chunk
 // of their own (see signed_in.tsx): the login screen's page starts without them.
 // The web icons that only these screens draw come with them.
-import '../widgets/primitives/icon_paths_later';
+import '../components/primitives/icon_paths_later';
 
 import type * as AboutCompany from './about_company_screen';
 import type * as AdminDashboard from './admin_dashboard/admin_dashboard_screen';

@@ -8,7 +8,7 @@ describe('SplashScreen', () => {
   it.each([
     ['appears from nothing', false, 0],
     ['stands as the page drew it', true, 1],
-  ])('%s at its first frame', (_case, atRest, opacity) => {
+  ])('%s at its first frame', (caseName, atRest, opacity) => {
     render(<SplashScreen atRest={atRest} />);
     const style = StyleSheet.flatten(screen.getByTestId('splash_screen.group').props.style);
     // A style without them draws the group whole, as opacity 1 and scale 1 do.

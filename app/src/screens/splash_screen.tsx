@@ -3,8 +3,8 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, Animated, Easing, StyleSheet, View } from 'react-native';
 
 import { useNativeDriver } from '../platform/animation';
-import { AppText } from '../widgets/primitives/app_text';
-import { followCurve } from '../widgets/primitives/curves';
+import { AppText } from '../components/primitives/app_text';
+import { followCurve } from '../components/primitives/curves';
 import { colors } from '../theme/colors';
 import { radii } from '../theme/radii';
 

@@ -79,7 +79,7 @@ describe('SubAgentsScreen', () => {
   it.each<[string, JsonObject, string | null]>([
     ['with a limit', { subscriber_capacity: 500, available_capacity: 120 }, 'المتاح: 120 من 500'],
     ['without a limit', { subscriber_capacity: null, available_capacity: null }, null],
-  ])('shows the capacity label %s', async (_case, figures, label) => {
+  ])('shows the capacity label %s', async (caseName, figures, label) => {
     const { stores } = showScreen({ me: meWith(figures) });
     await waitFor(() => expect(stores.subAgents.capacityLoaded).toBe(true));
     if (label === null) expect(screen.queryByTestId('sub_agents.capacity')).toBeNull();

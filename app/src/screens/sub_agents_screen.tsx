@@ -13,24 +13,24 @@ import {
 
 import type { AgentSummary } from '../models/agent_summary';
 import type { RootStackParamList } from '../navigation/routes';
-import { useSubAgentProvider } from '../providers/stores';
+import { useSubAgentStore } from '../providers/stores_provider';
 import { colors } from '../theme/colors';
 import { radii } from '../theme/radii';
 import { spacing } from '../theme/spacing';
 import { isolated } from '../utils/bidi';
-import { AppText } from '../widgets/primitives/app_text';
-import { Pill } from '../widgets/primitives/pill';
-import { WebRefreshButton } from '../widgets/primitives/web_refresh_button';
-import { AgentFrame, useDashboardReturn } from '../widgets/shell/agent_frame';
-import { AddSubAgentDialog } from '../widgets/sub_agents/add_sub_agent_dialog';
+import { AppText } from '../components/primitives/app_text';
+import { Pill } from '../components/primitives/pill';
+import { WebRefreshButton } from '../components/primitives/web_refresh_button';
+import { AgentFrame, useDashboardReturn } from '../components/shell/agent_frame';
+import { AddSubAgentDialog } from '../components/sub_agents/add_sub_agent_dialog';
 
 /** "@user · 12/50 مشترك": the count out of the sub-agent's capacity when it has one. */
 export function subAgentCountLine(agent: AgentSummary): string {
   const capacity = agent.subscriberCapacity === undefined ? '' : `/${agent.subscriberCapacity}`;
-  return `${isolated(`@${agent.username}`)} · ${agent.clientsCount}${capacity} مشترك`;
+  return `${isolated(`@${agent.username}`)} · ${agent.subscribersCount}${capacity} مشترك`;
 }
 
-function _SubAgentCard({ agent, onPress }: { agent: AgentSummary; onPress: () => void }) {
+function SubAgentCard({ agent, onPress }: { agent: AgentSummary; onPress: () => void }) {
   const initial = agent.name === '' ? '؟' : [...agent.name][0];
   return (
     <Pressable
@@ -74,7 +74,7 @@ function _SubAgentCard({ agent, onPress }: { agent: AgentSummary; onPress: () =>
  */
 export function SubAgentsScreen() {
   const back = useDashboardReturn();
-  const store = useSubAgentProvider();
+  const store = useSubAgentStore();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const [addOpen, setAddOpen] = useState(false);
   // The available capacity as the store held it when the dialog was opened.
@@ -89,16 +89,16 @@ export function SubAgentsScreen() {
     return () => cancelAnimationFrame(frame);
   }, [store]);
 
-  function _refresh() {
+  function refresh() {
     store.load().catch((error: unknown) => console.error(error));
   }
 
-  function _openAddDialog() {
+  function openAddDialog() {
     setDialogCapacity(store.availableCapacity);
     setAddOpen(true);
   }
 
-  function _openDetail(id: number) {
+  function openDetail(id: number) {
     navigation.push('SubAgentDetail', { id });
   }
 
@@ -133,12 +133,12 @@ export function SubAgentsScreen() {
           <ScrollView
             style={styles.list}
             contentContainerStyle={styles.listContent}
-            refreshControl={<RefreshControl refreshing={isLoading} onRefresh={_refresh} />}
+            refreshControl={<RefreshControl refreshing={isLoading} onRefresh={refresh} />}
             testID="sub_agents.list"
           >
             <WebRefreshButton
               refreshing={isLoading}
-              onRefresh={_refresh}
+              onRefresh={refresh}
               testID="sub_agents.refresh"
             />
             {error !== undefined ? (
@@ -166,7 +166,7 @@ export function SubAgentsScreen() {
               </View>
             ) : null}
             {subAgents.map((agent) => (
-              <_SubAgentCard key={agent.id} agent={agent} onPress={() => _openDetail(agent.id)} />
+              <SubAgentCard key={agent.id} agent={agent} onPress={() => openDetail(agent.id)} />
             ))}
           </ScrollView>
         )}
@@ -174,7 +174,7 @@ export function SubAgentsScreen() {
           testID="sub_agents.add"
           accessibilityRole="button"
           accessibilityLabel="إضافة وكيل تابع"
-          onPress={_openAddDialog}
+          onPress={openAddDialog}
           style={({ pressed }) => [styles.fab, pressed && styles.fabPressed]}
         >
           <MaterialCommunityIcons name="plus" size={22} color={colors.onFilled} />

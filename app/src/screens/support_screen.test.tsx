@@ -30,7 +30,7 @@ describe('SupportScreen', () => {
   it.each([
     ['nothing can open it', () => open.mockResolvedValue(false)],
     ['opening fails', () => open.mockRejectedValue(new Error('no handler'))],
-  ])('says so when %s, and stays as it was', async (_case, arrange) => {
+  ])('says so when %s, and stays as it was', async (caseName, arrange) => {
     arrange();
     renderScreen(SupportScreen, { as: 'Support' });
     fireEvent.press(await screen.findByTestId('support.telegram'));

@@ -4,10 +4,10 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { config } from '../config';
 import { openExternal } from '../platform/open_external';
 import { isolated } from '../utils/bidi';
-import { AgentFrame, useDashboardReturn } from '../widgets/shell/agent_frame';
-import { AppText } from '../widgets/primitives/app_text';
-import type { IconName } from '../widgets/primitives/icon_name';
-import { useSnack } from '../widgets/primitives/snack_bar';
+import { AgentFrame, useDashboardReturn } from '../components/shell/agent_frame';
+import { AppText } from '../components/primitives/app_text';
+import type { IconName } from '../components/primitives/icon_name';
+import { useSnack } from '../components/primitives/snack_bar';
 import { useMounted } from '../hooks/use_mounted';
 import { colors, withOpacity } from '../theme/colors';
 import { radii } from '../theme/radii';
@@ -20,7 +20,7 @@ function hostOf(address: string): string {
   }
 }
 
-function _ContactTile({
+function ContactTile({
   icon,
   accent,
   title,
@@ -65,7 +65,7 @@ export function SupportScreen() {
   const mounted = useMounted();
   const { support } = config;
 
-  async function _openLink(address: string) {
+  async function openLink(address: string) {
     let opened = false;
     try {
       opened = await openExternal(new URL(address).toString());
@@ -93,37 +93,37 @@ export function SupportScreen() {
             عليك في أقرب وقت ممكن.
           </AppText>
         </View>
-        <_ContactTile
+        <ContactTile
           testID="support.whatsapp"
           icon="chat"
           accent={colors.whatsApp}
           title="واتساب"
           subtitle={isolated(`@${support.whatsAppHandle}`)}
-          onPress={() => void _openLink(support.whatsAppUrl)}
+          onPress={() => void openLink(support.whatsAppUrl)}
         />
-        <_ContactTile
+        <ContactTile
           testID="support.telegram"
           icon="send"
           accent={colors.telegram}
           title="تلكرام (تواصل مباشر)"
           subtitle={isolated(`@${support.telegramHandle}`)}
-          onPress={() => void _openLink(support.telegramUrl)}
+          onPress={() => void openLink(support.telegramUrl)}
         />
-        <_ContactTile
+        <ContactTile
           testID="support.channel"
           icon="bullhorn-outline"
           accent={colors.telegram}
           title="قناة نوبورا الرسمية"
           subtitle="آخر الأخبار والتحديثات على تلكرام"
-          onPress={() => void _openLink(support.channelUrl)}
+          onPress={() => void openLink(support.channelUrl)}
         />
-        <_ContactTile
+        <ContactTile
           testID="support.website"
           icon="web"
           accent={colors.info}
           title="الموقع الرسمي"
           subtitle={isolated(hostOf(support.webSiteUrl))}
-          onPress={() => void _openLink(support.webSiteUrl)}
+          onPress={() => void openLink(support.webSiteUrl)}
         />
       </ScrollView>
     </AgentFrame>

@@ -54,7 +54,7 @@ const getMe = () => client.fetchMe();
 describe('a failed exchange becomes one ApiException', () => {
   it('passes the time limit: abandoned with the time-out message', async () => {
     setTimeLimitsForTesting({ request: 150 });
-    fixture.handle((_request, res) => setTimeout(() => res.end('{}'), 600));
+    fixture.handle((request, res) => setTimeout(() => res.end('{}'), 600));
     const error = await apiFailureOf(getMe());
     expect(error.message).toBe('انتهت مهلة الاتصال بالخادم. تحقق من اتصالك وحاول مرة أخرى.');
     expect([error.sessionExpired, error.subscriptionExpired]).toEqual([false, false]);
@@ -62,7 +62,7 @@ describe('a failed exchange becomes one ApiException', () => {
 
   it('lets a longer limit of its own carry a slow answer that the default would refuse', async () => {
     setTimeLimitsForTesting({ request: 150, createAccount: 2_000 });
-    fixture.handle((_request, res) => setTimeout(() => res.end('{"id":1}'), 400));
+    fixture.handle((request, res) => setTimeout(() => res.end('{"id":1}'), 400));
     await expect(getMe()).rejects.toThrow(ApiException);
     await expect(client.createSubAgent({ name: 'x' })).resolves.toEqual({ id: 1 });
   });
@@ -77,18 +77,18 @@ describe('a failed exchange becomes one ApiException', () => {
   it.each([
     [
       'the connection is reset',
-      () => fixture.handle((_r, _res, req) => req.socket.resetAndDestroy()),
+      () => fixture.handle((r, res, req) => req.socket.resetAndDestroy()),
     ],
     [
       'the connection is lost in the middle of the body',
       () =>
-        fixture.handle((_r, res, req) => {
+        fixture.handle((r, res, req) => {
           res.writeHead(200, { 'Content-Length': '100' });
           res.write('{"id":');
           setTimeout(() => req.socket.destroy(), 30);
         }),
     ],
-  ])('%s: the connection message', async (_case, arrange) => {
+  ])('%s: the connection message', async (caseName, arrange) => {
     arrange();
     expect((await apiFailureOf(getMe())).message).toBe(
       'تعذر الاتصال بالخادم. تحقق من اتصالك بالإنترنت.',
@@ -99,19 +99,19 @@ describe('a failed exchange becomes one ApiException', () => {
     [
       'a response that is not HTTP',
       () =>
-        fixture.handle((_r, _res, req) => {
+        fixture.handle((r, res, req) => {
           req.socket.end('THIS IS NOT HTTP\r\n\r\n');
         }),
     ],
     [
       'an endless redirect',
       () =>
-        fixture.handle((_r, res) => {
+        fixture.handle((r, res) => {
           res.writeHead(302, { Location: '/api/me' });
           res.end();
         }),
     ],
-  ])('%s: the protocol message', async (_case, arrange) => {
+  ])('%s: the protocol message', async (caseName, arrange) => {
     arrange();
     expect((await apiFailureOf(getMe())).message).toBe(
       'تعذر الاتصال بالخادم. حاول مرة أخرى لاحقاً.',
@@ -129,7 +129,7 @@ describe('a failed exchange becomes one ApiException', () => {
     ['401', 401],
   ])(
     'a %s whose body is not JSON: the decoding message, and the token stays',
-    async (_c, status) => {
+    async (c, status) => {
       await storeToken('kept');
       fixture.reply(status, '<html><body>Error</body></html>', { 'Content-Type': 'text/html' });
       const error = await apiFailureOf(getMe());
@@ -144,7 +144,7 @@ describe('a failed exchange becomes one ApiException', () => {
       'Content-Type': 'application/json; charset=iso-8859-1',
     });
     expect(await client.fetchMe()).toEqual({ name: 'وكيل' });
-    fixture.handle((_r, res) => res.end(Buffer.from([0x7b, 0x22, 0xff, 0x22, 0x7d])));
+    fixture.handle((r, res) => res.end(Buffer.from([0x7b, 0x22, 0xff, 0x22, 0x7d])));
     expect((await apiFailureOf(getMe())).message).toBe('استجابة غير متوقعة من الخادم.');
   });
 });
@@ -226,7 +226,7 @@ describe('error statuses', () => {
     ['302 that cannot be followed', 302, '', 'حدث خطأ غير متوقع (302).', false, false],
     ['500 with a message', 500, x, 'x', false, false],
     ['503 without a body', 503, '', 'حدث خطأ في الخادم. حاول مرة أخرى لاحقاً.', false, false],
-  ])('%s', async (_case, status, body, message, sessionExpired, subscriptionExpired) => {
+  ])('%s', async (caseName, status, body, message, sessionExpired, subscriptionExpired) => {
     await storeToken('secret');
     fixture.reply(status, body);
     const error = await apiFailureOf(getMe());
@@ -293,7 +293,7 @@ describe('a refusal of the stored session', () => {
       [],
       'secret',
     ],
-  ])('%s', async (_case, status, body, told, tokenAfter) => {
+  ])('%s', async (caseName, status, body, told, tokenAfter) => {
     await storeToken('secret');
     fixture.reply(status, body);
     await apiFailureOf(getMe());
@@ -308,7 +308,7 @@ describe('a refusal of the stored session', () => {
     'a %i answering a token that has been replaced meanwhile leaves the new session alone',
     async (status, body) => {
       await storeToken('old');
-      fixture.handle((_request, res) => {
+      fixture.handle((request, res) => {
         // A new login stores its token while the old request is still under way.
         void storeToken('new').then(() => {
           res.statusCode = status;
@@ -356,7 +356,7 @@ describe('what an answer is made of', () => {
     ['null', 200, 'null', unexpected, []],
   ])(
     '%s: what an object and a list operation give',
-    async (_case, status, body, object, listed) => {
+    async (caseName, status, body, object, listed) => {
       fixture.reply(status, body);
       const asObject = await client.fetchMe().catch((error: unknown) => error);
       expect(asObject).toEqual(object);
@@ -369,8 +369,8 @@ describe('what an answer is made of', () => {
 
 describe('addresses and headers', () => {
   class Transport extends ApiTransport {
-    uri(path: string, query?: Record<string, QueryValue>): URL {
-      return this._uri(path, query);
+    override uri(path: string, query?: Record<string, QueryValue>): URL {
+      return super.uri(path, query);
     }
   }
 
@@ -417,7 +417,7 @@ describe('addresses and headers', () => {
       undefined,
       false,
     ],
-  ])('%s', async (_case, operation, stored, authorization, readsStore) => {
+  ])('%s', async (caseName, operation, stored, authorization, readsStore) => {
     if (stored) await storeToken(stored);
     fixture.reply(200, {});
     await operation(client).catch(() => undefined);
@@ -534,7 +534,7 @@ describe('paged fetch', () => {
       (p: number) =>
         p === 3 ? { data: [{ id: 3 }], meta: { current_page: 3, last_page: 3 } } : undefined,
     ],
-  ])('ends the list at %s, dropping the pages after it', async (_case, special) => {
+  ])('ends the list at %s, dropping the pages after it', async (caseName, special) => {
     fixture.handle((r, res) => {
       const p = page(r.url);
       res.end(
@@ -570,7 +570,7 @@ describe('paged fetch', () => {
     ['meta that is not an object', { data: [], meta: [1] }],
     ['a page number that is not a number', { data: [], meta: { current_page: '1', last_page: 2 } }],
     ['a page that holds a non-object', { data: [{ id: 1 }, 2] }],
-  ])('reports %s as a type error, not an ApiException', async (_case, body) => {
+  ])('reports %s as a type error, not an ApiException', async (caseName, body) => {
     fixture.reply(200, body);
     const error = await failureOf(client.fetchAllClients());
     expect(error).toBeInstanceOf(TypeError);
@@ -599,14 +599,14 @@ describe('idempotency keys of writes', () => {
   it.each<[string, () => Promise<unknown>, boolean]>([
     ['a write that timed out', () => client.payClientDebt('1', 5), true],
     ['a read that timed out', () => client.fetchMe(), false],
-  ])('%s: whether its outcome is unknown', async (_case, operation, unknown) => {
+  ])('%s: whether its outcome is unknown', async (caseName, operation, unknown) => {
     setTimeLimitsForTesting({ request: 150 });
-    fixture.handle((_request, res) => setTimeout(() => res.end('{}'), 600));
+    fixture.handle((request, res) => setTimeout(() => res.end('{}'), 600));
     expect((await apiFailureOf(operation())).outcomeUnknown).toBe(unknown);
   });
 
   it('a write that lost its connection has an unknown outcome; one that was refused has not', async () => {
-    fixture.handle((_request, res) => res.socket?.destroy());
+    fixture.handle((request, res) => res.socket?.destroy());
     expect((await apiFailureOf(client.payClientDebt('1', 5))).outcomeUnknown).toBe(true);
     fixture.reply(422, { message: 'no', errors: { amount: ['no'] } });
     expect((await apiFailureOf(client.payClientDebt('1', 5))).outcomeUnknown).toBe(false);

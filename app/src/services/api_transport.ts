@@ -177,7 +177,7 @@ export class ApiTransport {
    * switch carried a token that no longer speaks for the session; its refusal must not cost the
    * session that replaced it.
    */
-  private async _isStoredToken(token: string): Promise<boolean> {
+  private async isStoredToken(token: string): Promise<boolean> {
     try {
       return (await this.readToken()) === token;
     } catch {
@@ -186,7 +186,7 @@ export class ApiTransport {
     }
   }
 
-  private _tellRefusal(refusal: ApiException, token: string): void {
+  private tellRefusal(refusal: ApiException, token: string): void {
     for (const listener of this.refusalListeners) {
       try {
         listener(refusal, token);
@@ -198,7 +198,7 @@ export class ApiTransport {
 
   // ---- Common machinery ----
 
-  protected _uri(path: string, query?: Record<string, QueryValue>): URL {
+  protected uri(path: string, query?: Record<string, QueryValue>): URL {
     const url = new URL(`${serviceBaseUrl()}/api${path}`);
     if (query) {
       url.search = new URLSearchParams(
@@ -210,7 +210,7 @@ export class ApiTransport {
     return url;
   }
 
-  protected async _headers({
+  protected async headers({
     auth = false,
     tokenOverride,
   }: { auth?: boolean; tokenOverride?: string } = {}): Promise<Record<string, string>> {
@@ -232,7 +232,7 @@ export class ApiTransport {
     return headers;
   }
 
-  protected async _execute(request: RequestFunction, timeout?: number): Promise<SentResponse> {
+  protected async execute(request: RequestFunction, timeout?: number): Promise<SentResponse> {
     const limit = timeout ?? timeLimits().request;
     const controller = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -261,48 +261,48 @@ export class ApiTransport {
   }
 
   /** The answer when it is an object, otherwise nothing. */
-  protected async _send(
+  protected async send(
     request: RequestFunction,
     { timeout }: SendOptions = {},
   ): Promise<JsonObject | undefined> {
-    const body = await this._receive(request, timeout);
+    const body = await this.receive(request, timeout);
     return isJsonObject(body) ? body : undefined;
   }
 
   /** The answer when it is an array, otherwise an empty list. */
-  protected async _sendList(
+  protected async sendList(
     request: RequestFunction,
     { timeout }: SendOptions = {},
   ): Promise<Json[]> {
-    const body = await this._receive(request, timeout);
+    const body = await this.receive(request, timeout);
     return Array.isArray(body) ? body : [];
   }
 
-  /** `_send` for operations whose answer must be an object. */
-  protected async _sendObject(
+  /** `this.send(…)` for operations whose answer must be an object. */
+  protected async sendObject(
     request: RequestFunction,
     options: SendOptions = {},
   ): Promise<JsonObject> {
-    const body = await this._send(request, options);
+    const body = await this.send(request, options);
     if (!body) throw new ApiException(ApiException.unexpectedResponse);
     return body;
   }
 
-  private async _receive(
+  private async receive(
     request: RequestFunction,
     timeout: number | undefined,
   ): Promise<Json | undefined> {
-    const response = await this._execute(request, timeout);
+    const response = await this.execute(request, timeout);
     // Decoded before the status is looked at: an undecodable body is reported as such whatever
     // the status, and a 401 page in HTML must not cost the user the stored token.
-    const body = this._decodeBody(response);
+    const body = this.decodeBody(response);
     if (response.status < 200 || response.status > 299) {
-      await this._throwForStatus(response.status, body, response.sentToken);
+      await this.throwForStatus(response.status, body, response.sentToken);
     }
     return body;
   }
 
-  protected _decodeBody(response: HttpResponse): Json | undefined {
+  protected decodeBody(response: HttpResponse): Json | undefined {
     if (response.body.byteLength === 0) return undefined;
     try {
       return JSON.parse(utf8.decode(response.body)) as Json;
@@ -316,7 +316,7 @@ export class ApiTransport {
    * 403 for an ended subscription, answering a request that carried the stored token) is told to
    * the refusal listeners before the caller sees it.
    */
-  protected async _throwForStatus(
+  protected async throwForStatus(
     status: number,
     decoded: Json | undefined,
     sentToken?: string,
@@ -325,34 +325,34 @@ export class ApiTransport {
     const refusesStoredSession =
       (status === 401 || status === 403) &&
       sentToken !== undefined &&
-      (await this._isStoredToken(sentToken));
+      (await this.isStoredToken(sentToken));
     if (status === 401) {
       // A request sent without a token (the login) costs whatever is stored; one that carried an
       // older token leaves the newer one alone.
       if (sentToken === undefined || refusesStoredSession) await this.clearToken();
       const refusal = new ApiException(
-        this._firstMessage(body) ?? ApiException.sessionExpiredMessage,
+        this.firstMessage(body) ?? ApiException.sessionExpiredMessage,
         true,
       );
-      if (refusesStoredSession) this._tellRefusal(refusal, sentToken);
+      if (refusesStoredSession) this.tellRefusal(refusal, sentToken);
       throw refusal;
     }
     if (status === 403) {
       const subscriptionExpired = body?.reason === 'subscription_expired';
       const refusal = new ApiException(
-        this._firstMessage(body) ?? ApiException.forbidden,
+        this.firstMessage(body) ?? ApiException.forbidden,
         false,
         subscriptionExpired,
       );
-      if (subscriptionExpired && refusesStoredSession) this._tellRefusal(refusal, sentToken);
+      if (subscriptionExpired && refusesStoredSession) this.tellRefusal(refusal, sentToken);
       throw refusal;
     }
     if (status === 404) {
-      throw new ApiException(this._firstMessage(body) ?? ApiException.notFound);
+      throw new ApiException(this.firstMessage(body) ?? ApiException.notFound);
     }
     if (status === 422) {
       throw new ApiException(
-        this._firstValidationError(body) ?? this._firstMessage(body) ?? ApiException.invalidInput,
+        this.firstValidationError(body) ?? this.firstMessage(body) ?? ApiException.invalidInput,
         false,
         false,
         fieldMessages(body),
@@ -360,7 +360,7 @@ export class ApiTransport {
     }
     if (status < 500) {
       throw new ApiException(
-        this._firstMessage(body) ?? ApiException.unexpectedStatus(status),
+        this.firstMessage(body) ?? ApiException.unexpectedStatus(status),
         false,
         false,
         {},
@@ -368,10 +368,10 @@ export class ApiTransport {
         status,
       );
     }
-    throw new ApiException(this._firstMessage(body) ?? ApiException.serverError);
+    throw new ApiException(this.firstMessage(body) ?? ApiException.serverError);
   }
 
-  protected _firstValidationError(body: Json | undefined): string | undefined {
+  protected firstValidationError(body: Json | undefined): string | undefined {
     if (!isJsonObject(body)) return undefined;
     const errors = body.errors;
     if (!isJsonObject(errors)) return undefined;
@@ -380,13 +380,13 @@ export class ApiTransport {
     return typeof first[0] === 'string' ? first[0] : undefined;
   }
 
-  protected _firstMessage(body: Json | undefined): string | undefined {
+  protected firstMessage(body: Json | undefined): string | undefined {
     if (!isJsonObject(body)) return undefined;
     return typeof body.message === 'string' ? body.message : undefined;
   }
 
   /** Builds the request function of one JSON exchange; requests carry the token unless told. */
-  protected _request(
+  protected request(
     method: HttpRequest['method'],
     path: string,
     { query, body, auth = true, tokenOverride, idempotencyKey }: RequestOptions = {},
@@ -395,8 +395,8 @@ export class ApiTransport {
     // Made once per request function, so the same exchange keeps its key.
     const key = changes ? (idempotencyKey ?? newIdempotencyKey()) : undefined;
     const send: RequestFunction = async (signal) => {
-      const url = this._uri(path, query);
-      const headers = await this._headers({ auth, tokenOverride });
+      const url = this.uri(path, query);
+      const headers = await this.headers({ auth, tokenOverride });
       if (key !== undefined) headers[idempotencyHeader] = key;
       const text = body === undefined ? undefined : JSON.stringify(body);
       const response = await this.http.send({ method, url, headers, body: text, signal });
@@ -411,7 +411,7 @@ export class ApiTransport {
    * Builds the request function of an exchange whose body is not JSON (a file upload): the
    * usual headers and token, but the content type the body names, and the body's bytes unchanged.
    */
-  protected _bytesRequest(
+  protected bytesRequest(
     method: HttpRequest['method'],
     path: string,
     {
@@ -422,8 +422,8 @@ export class ApiTransport {
   ): RequestFunction {
     const key = idempotencyKey ?? newIdempotencyKey();
     const send: RequestFunction = async (signal) => {
-      const url = this._uri(path);
-      const { 'Content-Type': _json, ...headers } = await this._headers({ auth: true });
+      const url = this.uri(path);
+      const { 'Content-Type': _json, ...headers } = await this.headers({ auth: true });
       const response = await this.http.send({
         method,
         url,
@@ -448,14 +448,14 @@ export class ApiTransport {
    * service still reports pages past the cap, the list is marked (see `isCappedList`).
    * `onProgress` hears the number of records received so far as each page arrives.
    */
-  protected async _fetchAllPages(
+  protected async fetchAllPages(
     path: string,
     onProgress?: (received: number) => void,
   ): Promise<JsonObject[]> {
     let received = 0;
     const fetchPage = async (page: number): Promise<FetchedPage> => {
-      const response = await this._send(
-        this._request('GET', path, { query: { per_page: pageSize, page } }),
+      const response = await this.send(
+        this.request('GET', path, { query: { per_page: pageSize, page } }),
       );
       const records: JsonObject[] = [];
       const data = response?.data;

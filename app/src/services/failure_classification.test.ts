@@ -48,7 +48,7 @@ describe('failureMessage', () => {
     ],
     ['an error that is not the HTTP client’s', new RangeError('something else'), unexpected],
     ['something that is not an error', 'text', unexpected],
-  ])('%s', (_case, error, message) => {
+  ])('%s', (caseName, error, message) => {
     expect(failureMessage(error)).toBe(message);
   });
 });

@@ -16,7 +16,7 @@ describe('contrastRatio', () => {
     ['white on white', palette.white, palette.white, 1],
     // The figure the web's guidelines give for this grey on white.
     ['#767676 on white', '#767676', palette.white, 4.54],
-  ])('%s', (_name, text, background, ratio) => {
+  ])('%s', (name, text, background, ratio) => {
     expect(contrastRatio(text, background)).toBeCloseTo(ratio, 2);
   });
 
@@ -30,7 +30,7 @@ describe('contrastRatio', () => {
 });
 
 describe('every text of the theme reads at 4.5:1', () => {
-  it.each(textPairs.map((pair) => [pair.what, pair] as const))('%s', (_what, pair) => {
+  it.each(textPairs.map((pair) => [pair.what, pair] as const))('%s', (what, pair) => {
     expect(contrastRatio(pair.text, pair.background, colors.card)).toBeGreaterThanOrEqual(
       minimumTextContrast,
     );

@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { AppText } from '../widgets/primitives/app_text';
+import { AppText } from '../components/primitives/app_text';
 import { colors, textShade } from './colors';
 import { styleCache } from './style_cache';
 import { fontSizes } from './type_scale';

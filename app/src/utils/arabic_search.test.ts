@@ -27,7 +27,7 @@ describe('prepareSearch', () => {
     ['waw with hamza stays itself', 'مومن', record('مؤمن'), false],
     ['no field holds it', 'سارة', record('زيد', 'zaid', '0770'), false],
     ['no phone to search', '0780', record('زيد', 'zaid'), false],
-  ])('%s', (_case, query, texts, expected) => {
+  ])('%s', (caseName, query, texts, expected) => {
     expect(prepareSearch(query).matches(texts)).toBe(expected);
   });
 

@@ -17,7 +17,7 @@ const folded: Readonly<Record<string, string>> = {
 /** Harakat, tanween, shadda, sukun, the small high marks, the dagger alef and tatweel. */
 const dropped = /[\u0610-\u061A\u064B-\u065F\u0670\u06D6-\u06DC\u06DF-\u06E8\u06EA-\u06ED\u0640]/g;
 
-function _foldCharacter(character: string): string {
+function foldCharacter(character: string): string {
   const code = character.charCodeAt(0);
   // Arabic-Indic (٠-٩) and Eastern Arabic-Indic (۰-۹) digits.
   if (code >= 0x0660 && code <= 0x0669) return String.fromCharCode(code - 0x0660 + 0x30);
@@ -30,7 +30,7 @@ export function normalizeForSearch(text: string): string {
   return text
     .toLowerCase()
     .replace(dropped, '')
-    .replace(/[\u0622\u0623\u0625\u0671\u0629\u0649\u0660-\u0669\u06F0-\u06F9]/g, _foldCharacter);
+    .replace(/[\u0622\u0623\u0625\u0671\u0629\u0649\u0660-\u0669\u06F0-\u06F9]/g, foldCharacter);
 }
 
 /** A search as typed, prepared once for testing many records. */

@@ -21,7 +21,7 @@ const table = path.join(
 const { cases } = JSON.parse(fs.readFileSync(table, 'utf8')) as { cases: PhoneCase[] };
 
 describe('an Iraqi mobile number, as the service stores it', () => {
-  it.each(cases.map((row) => [row.name, row] as const))('%s', (_name, row) => {
+  it.each(cases.map((row) => [row.name, row] as const))('%s', (name, row) => {
     expect(iraqiMobile(row.typed) ?? null).toBe(row.stored);
     if (row.whatsapp !== undefined) {
       // Typed and stored forms give the one address.

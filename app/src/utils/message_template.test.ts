@@ -28,7 +28,7 @@ describe('fillMessageTemplate', () => {
       { name: '{amount}', amount: '1,000', date: '2026/12/19', remaining: '3,000' },
       'مرحباً 1,000، دين 1,000',
     ],
-  ])('%s', (_case, template, values, text) => {
+  ])('%s', (caseName, template, values, text) => {
     expect(fillMessageTemplate(template, values)).toBe(text);
   });
 

@@ -17,7 +17,7 @@ describe('panelPasswordError', () => {
       undefined,
     ],
     ['seven of them', '😀😀😀😀😀😀😀', true, short],
-  ])('%s', (_case, text, required, error) => {
+  ])('%s', (caseName, text, required, error) => {
     expect(panelPasswordError(text, { required })).toBe(error);
   });
 });

@@ -1,4 +1,4 @@
-import { _formatBps, _formatBytes, _formatPortUptime, _formatUptime } from './router_formatters';
+import { formatBps, formatBytes, formatPortUptime, formatUptime } from './router_formatters';
 
 describe('_formatBps', () => {
   it.each([
@@ -12,7 +12,7 @@ describe('_formatBps', () => {
     [52_345_678, '52.3 Mbps'],
     [1_250_000_000, '1250.0 Mbps'],
   ])('%d gives %s', (bps, text) => {
-    expect(_formatBps(bps)).toBe(text);
+    expect(formatBps(bps)).toBe(text);
   });
 });
 
@@ -30,7 +30,7 @@ describe('_formatBytes', () => {
     [1_234_567_890, '1.23 GB'],
     [14_337_772_219_801, '14337.77 GB'],
   ])('%d gives %s', (bytes, text) => {
-    expect(_formatBytes(bytes)).toBe(text);
+    expect(formatBytes(bytes)).toBe(text);
   });
 });
 
@@ -43,7 +43,7 @@ describe('_formatUptime', () => {
     ['05:12:33', '05:12:33'],
     ['45s', '45s'],
   ])('%p gives %p', (text, shown) => {
-    expect(_formatUptime(text)).toBe(shown);
+    expect(formatUptime(text)).toBe(shown);
   });
 });
 
@@ -65,12 +65,12 @@ describe('_formatPortUptime', () => {
     ['30 hours ago', ago(30 * hour), '1 يوم و6 ساعة'],
     ['2 days and 5 hours ago', ago(53 * hour + 30 * minute), '2 يوم و5 ساعة'],
     ['12 days ago', ago(12 * 24 * hour + 40 * minute), '12 يوم'],
-  ])('%s gives %p', (_case, text, shown) => {
-    expect(_formatPortUptime(text, now)).toBe(shown);
+  ])('%s gives %p', (caseName, text, shown) => {
+    expect(formatPortUptime(text, now)).toBe(shown);
   });
 
   it('reads a text without a zone designator as local time', () => {
-    expect(_formatPortUptime('2027-03-25 17:00:00', now)).toBe('3 ساعة');
-    expect(_formatPortUptime('2027-03-25T17:00:00', now)).toBe('3 ساعة');
+    expect(formatPortUptime('2027-03-25 17:00:00', now)).toBe('3 ساعة');
+    expect(formatPortUptime('2027-03-25T17:00:00', now)).toBe('3 ساعة');
   });
 });

@@ -15,7 +15,7 @@ describe('whatsAppNumber', () => {
     ['Arabic-Indic digits', '٠٧٧٠١٢٣٤٥٦٧', '9647701234567'],
     ['a landline keeps its digits, the trunk 0 as the country code', '01 555 1234', '96415551234'],
     ['a foreign number after 00', '00905321234567', '905321234567'],
-  ])('%s', (_case, phone, digits) => {
+  ])('%s', (caseName, phone, digits) => {
     expect(whatsAppNumber(phone)).toBe(digits);
   });
 });
@@ -41,7 +41,7 @@ describe('sendWhatsAppMessage', () => {
   it.each([
     ['no phone', undefined],
     ['a phone of blanks', '   '],
-  ])('with %s shows the no-phone snack bar and opens nothing', async (_case, phone) => {
+  ])('with %s shows the no-phone snack bar and opens nothing', async (caseName, phone) => {
     const s = screen();
     expect(await sendWhatsAppMessage(s, 'x', phone)).toBe(false);
     expect(s.showSnack).toHaveBeenCalledWith('لا يوجد رقم هاتف مسجَّل لهذا المشترك');
@@ -59,7 +59,7 @@ describe('sendWhatsAppMessage', () => {
   it.each([
     ['the system opened nothing', () => open.mockResolvedValue(false)],
     ['opening failed', () => open.mockRejectedValue(new Error('no handler'))],
-  ])('says so when %s', async (_case, arrange) => {
+  ])('says so when %s', async (caseName, arrange) => {
     arrange();
     const s = screen();
     expect(await sendWhatsAppMessage(s, 'x', '0770')).toBe(false);

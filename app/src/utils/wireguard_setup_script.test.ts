@@ -59,7 +59,7 @@ describe('buildWireGuardSetupScript', () => {
     ],
     ['Arabic letters, as UTF-8 bytes', 'سر', '"\\D8\\B3\\D8\\B1"'],
     ['spaces, kept', ' pass word ', '" pass word "'],
-  ])('quotes a password with %s so that it stays one string', (_case, password, quoted) => {
+  ])('quotes a password with %s so that it stays one string', (caseName, password, quoted) => {
     expect(routerOsString(password)).toBe(quoted);
     const script = buildWireGuardSetupScript({
       ...values,
@@ -114,7 +114,7 @@ describe('buildWireGuardSetupScript', () => {
       { restUser: { name: 'api', password: 'p\n/system reboot' } },
       'restPassword',
     ],
-  ])('refuses %s, naming the field', (_case, change, field) => {
+  ])('refuses %s, naming the field', (caseName, change, field) => {
     let thrown: unknown;
     try {
       buildWireGuardSetupScript({ ...values, ...change });
@@ -174,7 +174,7 @@ describe('wireGuardSetupOf', () => {
     ['a released tunnel address', { wireguard_address: null }],
     ['a service that does not tell its end', { wireguard_server_public_key: null }],
     ['a service that tells half of it', { wireguard_endpoint_port: null }],
-  ])('is absent with %s', (_case, change) => {
+  ])('is absent with %s', (caseName, change) => {
     expect(wireGuardSetupOf(AgentSummary.fromJson({ ...record, ...change }))).toBeUndefined();
   });
 

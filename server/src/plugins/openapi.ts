@@ -89,7 +89,7 @@ export function setUpOpenApi(app: FastifyInstance): void {
     },
     // Shared schemas keep their own names in the components.
     refResolver: {
-      buildLocalReference: (json, _baseUri, _fragment, i) =>
+      buildLocalReference: (json, baseUri, fragment, i) =>
         typeof json.$id === 'string' ? json.$id : `def-${i}`,
     },
     transform: ({ schema, url, route }) => {

@@ -2,6 +2,8 @@ import type { Db } from '../db/connection.js';
 import { prepared } from '../db/prepared.js';
 import type { ClientRow } from './clients.js';
 
+type Nullable<T> = { [K in keyof T]: T[K] | null };
+
 /** Who made a change, as the log keeps it. */
 export type ActorRole = 'admin' | 'agent' | 'parent_agent';
 
@@ -24,8 +26,29 @@ export function actorView(entry: ActorColumns): Actor | null {
     : null;
 }
 
+/**
+ * The figures of a money act, as numbers beside the entry's texts (migration 045): what it moved,
+ * the debt it left, and of a renewal whether it was paid and which package it renewed; the debt
+ * an unpaid renewal added names that renewal's entry.
+ */
+export interface MoneyColumns {
+  amount: number | null;
+  debt_after: number | null;
+  paid: 0 | 1 | null;
+  package: string | null;
+  renewal_id: number | null;
+}
+
+const noMoney: Readonly<MoneyColumns> = Object.freeze({
+  amount: null,
+  debt_after: null,
+  paid: null,
+  package: null,
+  renewal_id: null,
+});
+
 /** What a subscriber's change-log entry records; the subscriber's names are the snapshot. */
-export interface NewClientLog extends ActorColumns {
+export interface NewClientLog extends ActorColumns, Partial<MoneyColumns> {
   agent_id: number;
   client_id: number;
   client_fullname: string;
@@ -71,9 +94,23 @@ export type AgentLogAction =
   | 'wireguard_address_released'
   | 'package_assigned'
   | 'package_removed'
-  | 'deleted';
+  | 'deleted'
+  | 'package_price_change'
+  | 'pay_notify_message_change'
+  | 'add_debt_notify_message_change'
+  | 'renew_notify_message_change'
+  | 'renew_unpaid_notify_message_change'
+  | 'ending_soon_notify_message_change'
+  | 'subscribers_exported';
 
-export interface NewAgentLog extends ActorColumns {
+/** The package an activation sold, as it was then (migration 046). */
+export interface SoldPackage {
+  package_capacity: number;
+  package_months: number;
+  package_price: number;
+}
+
+export interface NewAgentLog extends ActorColumns, Partial<Nullable<SoldPackage>> {
   agent_id: number;
   action: AgentLogAction;
   old_value: string | null;
@@ -82,7 +119,7 @@ export interface NewAgentLog extends ActorColumns {
 }
 
 /** An entry with the subscriber's current names, or the snapshot when it is gone. */
-export interface ClientLogEntry extends ActorColumns {
+export interface ClientLogEntry extends ActorColumns, MoneyColumns {
   id: number;
   action: string;
   old_value: string | null;
@@ -92,7 +129,7 @@ export interface ClientLogEntry extends ActorColumns {
   username: string | null;
 }
 
-export interface AgentLogEntry extends ActorColumns {
+export interface AgentLogEntry extends ActorColumns, Nullable<SoldPackage> {
   id: number;
   action: string;
   old_value: string | null;
@@ -102,17 +139,18 @@ export interface AgentLogEntry extends ActorColumns {
   username: string;
 }
 
-export function prepareClientLogInsert(db: Db): (entry: NewClientLog) => void {
+/** Writes one entry and answers its id (a receipt's number, for a money act). */
+export function prepareClientLogInsert(db: Db): (entry: NewClientLog) => number {
   const statement = prepared<NewClientLog>(
     db,
     `INSERT INTO client_logs (agent_id, client_id, client_fullname, client_username, action,
-       old_value, new_value, created_at, actor_role, actor_username)
+       old_value, new_value, created_at, actor_role, actor_username, amount, debt_after, paid,
+       package, renewal_id)
      VALUES (@agent_id, @client_id, @client_fullname, @client_username, @action, @old_value,
-       @new_value, @created_at, @actor_role, @actor_username)`,
+       @new_value, @created_at, @actor_role, @actor_username, @amount, @debt_after, @paid,
+       @package, @renewal_id)`,
   );
-  return (entry) => {
-    statement.run(entry);
-  };
+  return (entry) => Number(statement.run({ ...noMoney, ...entry }).lastInsertRowid);
 }
 
 export function prepareAgentLogInsert(db: Db): (entry: NewAgentLog) => void {
@@ -120,17 +158,21 @@ export function prepareAgentLogInsert(db: Db): (entry: NewAgentLog) => void {
   const statement = prepared<NewAgentLog>(
     db,
     `INSERT INTO agent_logs (agent_id, agent_name, agent_username, action, old_value, new_value,
-       created_at, actor_role, actor_username)
+       created_at, actor_role, actor_username, package_capacity, package_months, package_price)
      SELECT @agent_id, a.name, a.username, @action, @old_value, @new_value, @created_at,
-       @actor_role, @actor_username
+       @actor_role, @actor_username, @package_capacity, @package_months, @package_price
      FROM accounts a WHERE a.id = @agent_id`,
   );
+  const noPackage = { package_capacity: null, package_months: null, package_price: null };
   return (entry) => {
-    statement.run(entry);
+    statement.run({ ...noPackage, ...entry });
   };
 }
 
-/** One entry about `client` as it is after the change, which is also the snapshot of its names. */
+/**
+ * One entry about `client` as it is after the change, which is also the snapshot of its names;
+ * answers the entry's id.
+ */
 export function addClientLog(
   db: Db,
   client: ClientRow,
@@ -139,8 +181,10 @@ export function addClientLog(
   oldValue: string | null = null,
   newValue: string | null = null,
   actor: Actor | null = null,
-): void {
-  prepareClientLogInsert(db)({
+  money: Partial<MoneyColumns> = {},
+): number {
+  return prepareClientLogInsert(db)({
+    ...money,
     ...actorColumns(actor),
     agent_id: client.agent_id,
     client_id: client.id,
@@ -161,8 +205,10 @@ export function addAgentLog(
   oldValue: string | null = null,
   newValue: string | null = null,
   actor: Actor | null = null,
+  sold: SoldPackage | null = null,
 ): void {
   prepareAgentLogInsert(db)({
+    ...sold,
     ...actorColumns(actor),
     agent_id: agentId,
     action,
@@ -178,6 +224,7 @@ export function actorColumns(actor: Actor | null): ActorColumns {
 
 const clientLogSelect = `
   SELECT l.id, l.action, l.old_value, l.new_value, l.created_at, l.actor_role, l.actor_username,
+    l.amount, l.debt_after, l.paid, l.package, l.renewal_id,
     CASE WHEN c.id IS NULL THEN l.client_fullname ELSE c.fullname END AS fullname,
     CASE WHEN c.id IS NULL THEN l.client_username ELSE c.username END AS username
   FROM client_logs l LEFT JOIN clients c ON c.id = l.client_id`;
@@ -238,6 +285,18 @@ export function listAgentClientLogPage(
   ).all(agentId, from, after.created_at, after.id, limit);
 }
 
+/** One entry of the agent's log, with the subscriber it is about (null once deleted). */
+export function findClientLog(
+  db: Db,
+  agentId: number,
+  id: number,
+): (ClientLogEntry & { client_id: number | null }) | undefined {
+  return prepared<[number, number], ClientLogEntry & { client_id: number | null }>(
+    db,
+    `${clientLogSelect.replace('SELECT ', 'SELECT l.client_id, ')} WHERE l.agent_id = ? AND l.id = ?`,
+  ).get(agentId, id);
+}
+
 /** One subscriber's log, newest first; the caller has checked that the agent owns it. */
 export function listClientLogs(db: Db, agentId: number, clientId: number): ClientLogEntry[] {
   return prepared<[number, number], ClientLogEntry>(
@@ -249,6 +308,7 @@ export function listClientLogs(db: Db, agentId: number, clientId: number): Clien
 
 const agentLogSelect = `
   SELECT l.id, l.action, l.old_value, l.new_value, l.created_at, l.actor_role, l.actor_username,
+    l.package_capacity, l.package_months, l.package_price,
     COALESCE(a.name, l.agent_name, '') AS name, COALESCE(a.username, l.agent_username, '') AS username
   FROM agent_logs l LEFT JOIN accounts a ON a.id = l.agent_id`;
 
@@ -272,6 +332,58 @@ export function listAllAgentLogs(db: Db): AgentLogEntry[] {
        WHERE l.agent_id IS NULL OR (a.role = 'agent' AND a.parent_id IS NULL)
        ORDER BY l.created_at DESC, l.id DESC`,
   ).all();
+}
+
+/** What the administrators' log can be narrowed to; every field is optional. */
+export interface AgentLogFilter {
+  agentId: number | null;
+  actions: readonly string[] | null;
+  /** The user name of who acted, without case. */
+  actor: string | null;
+  actorRole: ActorRole | null;
+  /** Stored moments: from (included), to (excluded). */
+  from: string | null;
+  to: string | null;
+}
+
+/** The administrators' log of every top-level agent narrowed by `filter`, newest first. */
+export function listFilteredAgentLogs(db: Db, filter: AgentLogFilter): AgentLogEntry[] {
+  return prepared<Record<string, string | number | null>, AgentLogEntry>(
+    db,
+    `${agentLogSelect}
+       WHERE (l.agent_id IS NULL OR (a.role = 'agent' AND a.parent_id IS NULL))
+         AND (@agent_id IS NULL OR l.agent_id = @agent_id)
+         AND (@actions IS NULL OR l.action IN (SELECT value FROM json_each(@actions)))
+         AND (@actor IS NULL OR l.actor_username = @actor COLLATE NOCASE)
+         AND (@actor_role IS NULL OR l.actor_role = @actor_role)
+         AND (@from IS NULL OR l.created_at >= @from)
+         AND (@to IS NULL OR l.created_at < @to)
+       ORDER BY l.created_at DESC, l.id DESC`,
+  ).all({
+    agent_id: filter.agentId,
+    actions: filter.actions === null ? null : JSON.stringify(filter.actions),
+    actor: filter.actor,
+    actor_role: filter.actorRole,
+    from: filter.from,
+    to: filter.to,
+  });
+}
+
+/** The activations of agent packages logged in a span (stored moments), of any agent ever. */
+export interface PackageActivation extends Nullable<SoldPackage> {
+  created_at: string;
+}
+
+export function listPackageActivations(db: Db, from: string, to: string): PackageActivation[] {
+  // A renewal of a top-level agent is an activation of its package; a sub-agent's renewals are
+  // its parent's (renew_by_parent_agent), and a deleted sub-agent's entries go with it.
+  return prepared<[string, string], PackageActivation>(
+    db,
+    `SELECT l.created_at, l.package_capacity, l.package_months, l.package_price
+     FROM agent_logs l LEFT JOIN accounts a ON a.id = l.agent_id
+     WHERE l.action = 'renew' AND l.created_at >= ? AND l.created_at < ?
+       AND (l.agent_id IS NULL OR (a.role = 'agent' AND a.parent_id IS NULL))`,
+  ).all(from, to);
 }
 
 /**

@@ -162,6 +162,37 @@ export const ClientLogSchema = Type.Object({
   client: nullable(Type.Object({ fullname: Type.String(), username: Type.String() })),
   /** Who made the change; null for entries written before the service recorded it. */
   actor: nullable(LogActorSchema),
+  // The figures of a money act (renew, debt_added, debt_paid), present on those entries only:
+  // with the agent's name they make the act's receipt again, numbered by the entry's id.
+  amount: Type.Optional(
+    nullable(
+      Type.Integer({
+        description:
+          "Of a money act: dinars paid, added, or the package's price at a renewal (null: none recorded).",
+      }),
+    ),
+  ),
+  debt_after: Type.Optional(
+    nullable(
+      Type.Integer({ description: "Of a money act: the subscriber's debt once it was done." }),
+    ),
+  ),
+  paid: Type.Optional(
+    nullable(
+      Type.Boolean({
+        description: 'Of a renewal: true when paid then, false when its price became debt.',
+      }),
+    ),
+  ),
+  package: Type.Optional(
+    nullable(Type.String({ description: 'Of a renewal: the package renewed.' })),
+  ),
+  renewal_id: Type.Optional(
+    Type.Integer({
+      description:
+        "Of the debt an unpaid renewal added: that renewal's entry, whose receipt covers both.",
+    }),
+  ),
 });
 export type ClientLogView = Static<typeof ClientLogSchema>;
 

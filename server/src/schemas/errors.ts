@@ -50,6 +50,7 @@ export const unreadableUploadResponse = messageBody(
 export const routerDependentRoutes: ReadonlySet<string> = new Set([
   'GET /api/clients/online',
   'GET /api/clients/:id/status',
+  'GET /api/clients/export',
 ]);
 
 /** The routes that read a multipart upload rather than a JSON body, as `METHOD url`. */

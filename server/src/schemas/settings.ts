@@ -9,4 +9,6 @@ export const SettingsSchema = Type.Object({
   add_debt_notify_message: Type.String(),
   renew_notify_message: Type.String(),
   renew_unpaid_notify_message: Type.String(),
+  /** The reminder of a subscription that ends soon: {name}, {date} (its end day). */
+  ending_soon_notify_message: Type.String(),
 });

@@ -57,6 +57,14 @@ export const AgentLogSchema = Type.Object({
   agent: Type.Object({ name: Type.String(), username: Type.String() }),
   /** Null for entries written before the service recorded it. */
   actor: nullable(LogActorSchema),
+  /** Of an activation (renew) of an agent's package: the package as it was sold then. */
+  package: Type.Optional(
+    Type.Object({
+      subscriber_capacity: Type.Integer(),
+      duration_months: Type.Integer(),
+      price: Type.Integer(),
+    }),
+  ),
 });
 export type AgentLogView = Static<typeof AgentLogSchema>;
 

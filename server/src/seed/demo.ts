@@ -5,7 +5,11 @@ import type { Db } from '../db/connection.js';
 import { dateText } from '../log_values.js';
 import { countAccounts, insertAccount, type NewAccount } from '../repositories/accounts.js';
 import { addAgentLog, type AgentLogAction } from '../repositories/logs.js';
-import { saveAgentSettings, type AgentSettings } from '../repositories/settings.js';
+import {
+  DEFAULT_ENDING_SOON_MESSAGE,
+  saveAgentSettings,
+  type AgentSettings,
+} from '../repositories/settings.js';
 import { addressText, generateWireGuardKeyPair, POOL_FIRST } from '../router/wireguard.js';
 import { hashPassword } from '../security/passwords.js';
 import type { SecretBox } from '../security/secrets.js';
@@ -34,6 +38,7 @@ export const demoAgentSettings: AgentSettings = {
   renew_notify_message: 'مرحباً {name}، تم تجديد اشتراكك حتى {date}. شكراً لثقتك.',
   renew_unpaid_notify_message:
     'مرحباً {name}، تم تجديد اشتراكك حتى {date} وأضيف سعر الباقة {amount} دينار إلى دينك. مجموع دينك {remaining} دينار.',
+  ending_soon_notify_message: DEFAULT_ENDING_SOON_MESSAGE,
 };
 
 /** How many subscribers each demo account gets. */
@@ -242,6 +247,23 @@ export async function seedDemoData(
     subscribersOf(agentId, demoSubscriberCounts.agent, 1, demoAgentSettings);
     subscribersOf(subagentId, demoSubscriberCounts.subagent, 2, noPrices);
     subscribersOf(subagent2Id, demoSubscriberCounts.subagent2, 3, demoAgentSettings);
+    // The demo agent priced its packages from the phone in the last weeks: its own log says so.
+    const byAgent = { role: 'agent', username: demo.agent.username } as const;
+    const priceChanges: [string | null, string, number][] = [
+      ['Premium: 45,000', 'Premium: 50,000', -12],
+      [null, 'Business: 35,000', -12],
+    ];
+    for (const [oldValue, newValue, days] of priceChanges) {
+      addAgentLog(
+        db,
+        agentId,
+        addDays(now, days),
+        'package_price_change',
+        oldValue,
+        newValue,
+        byAgent,
+      );
+    }
     seedDemoAgents({
       db,
       secrets,
@@ -249,6 +271,7 @@ export async function seedDemoData(
       passwordHash: unknownHash,
       router,
       settings: demoAgentSettings,
+      admin: { role: 'admin', username: demo.admin.username },
     });
     return { adminId, agentId, expiredId, subagentId, subagent2Id };
   });

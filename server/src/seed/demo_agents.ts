@@ -7,7 +7,7 @@ import {
   type RouterFields,
 } from '../repositories/accounts.js';
 import { listAgentPackages } from '../repositories/agent_packages.js';
-import { addAgentLog, type AgentLogAction } from '../repositories/logs.js';
+import { addAgentLog, type Actor, type AgentLogAction } from '../repositories/logs.js';
 import { saveAgentSettings, type AgentSettings } from '../repositories/settings.js';
 import type { SecretBox } from '../security/secrets.js';
 import { generateSubscribers, insertSeedSubscribers } from './subscribers.js';
@@ -44,13 +44,15 @@ const specs: readonly DemoAgentSpec[] = [
     username: 'hilla',
     package: [250, 6],
     startDays: -85,
-    endDays: 95,
+    // Renewed two days ago, early, for six months more.
+    endDays: 275,
     router: ['hilla-api', 'Hl#Mt-2026', 8728],
     subscribers: 18,
     history: [
       ['renew', null, null, -85],
       ['mikrotik_port_change', '8729', '8728', -60],
       ['name_change', 'وكيل الحلة المركزي', 'وكيل الحلة', -12],
+      ['renew', null, null, -2],
     ],
     subAgent: { name: 'وكيل حي الجامعة', username: 'hilla.jamiaa', capacity: 20, subscribers: 4 },
   },
@@ -123,7 +125,12 @@ export interface DemoAgentsContext {
   /** The router columns of a new router, with the next address of the pool. */
   router: (user: string, password: string, port: number) => RouterFields;
   settings: AgentSettings;
+  /** The demo administrator, who made the acts of the last month. */
+  admin: Actor;
 }
+
+/** Acts older than this name no one, as entries written before actors were kept. */
+const ACTORS_SINCE_DAYS = -30;
 
 /** Adds the demo agents inside the caller's transaction; a user name already taken is left out. */
 export function seedDemoAgents(context: DemoAgentsContext): void {
@@ -155,19 +162,25 @@ export function seedDemoAgents(context: DemoAgentsContext): void {
       agent_package_id: assigned?.id ?? null,
       ...context.router(...spec.router),
     });
-    addAgentLog(db, id, start, 'created');
-    // Renewals tell the end they reached: each one adds its package's months from the last.
+    const by = (days: number) => (days >= ACTORS_SINCE_DAYS ? context.admin : null);
+    addAgentLog(db, id, start, 'created', null, null, by(spec.startDays));
+    // Renewals tell the end they reached: each one adds its package's months from the last, and
+    // records the package as it was sold.
     let reached = start;
     for (const [action, oldValue, newValue, days] of spec.history) {
       if (action === 'renew' && assigned !== undefined) {
         const next = addDays(reached, assigned.duration_months * 30);
-        addAgentLog(db, id, at(days), action, dateText(reached), dateText(next));
+        addAgentLog(db, id, at(days), action, dateText(reached), dateText(next), by(days), {
+          package_capacity: assigned.subscriber_capacity,
+          package_months: assigned.duration_months,
+          package_price: assigned.price,
+        });
         reached = next;
       } else if (action === 'end_date_change') {
-        addAgentLog(db, id, at(days), action, dateText(reached), dateText(end));
+        addAgentLog(db, id, at(days), action, dateText(reached), dateText(end), by(days));
         reached = end;
       } else {
-        addAgentLog(db, id, at(days), action, oldValue, newValue);
+        addAgentLog(db, id, at(days), action, oldValue, newValue, by(days));
       }
     }
     saveAgentSettings(db, id, settings);

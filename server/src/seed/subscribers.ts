@@ -2,7 +2,11 @@ import { addDays, DAY_MS, toStoredMoment } from '../dates.js';
 import type { Db } from '../db/connection.js';
 import { dateText, moneyText } from '../log_values.js';
 import { prepareClientInsert } from '../repositories/clients.js';
-import { prepareClientLogInsert, type ClientLogAction } from '../repositories/logs.js';
+import {
+  prepareClientLogInsert,
+  type ClientLogAction,
+  type MoneyColumns,
+} from '../repositories/logs.js';
 import type { PackagePrice } from '../repositories/settings.js';
 import type { SecretBox } from '../security/secrets.js';
 
@@ -18,6 +22,10 @@ export interface SeedLogEntry {
   old_value: string | null;
   new_value: string | null;
   at: Date;
+  /** The figures of a money act, as the service records them (its renewal_id set on insert). */
+  money?: Omit<Partial<MoneyColumns>, 'renewal_id'>;
+  /** The debt an unpaid renewal added: it belongs to the renewal written just before it. */
+  ofRenewal?: boolean;
 }
 
 export interface SeedSubscriber {
@@ -196,7 +204,7 @@ export function generateSubscribers({
 }: GenerateOptions): SeedSubscriber[] {
   const dice = new Dice(seededRandom(seed));
   const usernames = new Set<string>();
-  const priceOf = (name: string) => prices.find((price) => price.package === name)?.price ?? 0;
+  const priceOf = (name: string) => prices.find((price) => price.package === name)?.price;
   const phone = () => `${dice.pick(phonePrefixes)}${dice.digits(7)}`;
   const subscribers: SeedSubscriber[] = [];
 
@@ -275,8 +283,20 @@ export function generateSubscribers({
       { action: 'created', old_value: null, new_value: null, at: start },
     ];
     let debt = 0;
-    const changeDebt = (action: 'debt_added' | 'debt_paid', delta: number, at: Date) => {
-      logs.push({ action, old_value: moneyText(debt), new_value: moneyText(debt + delta), at });
+    const changeDebt = (
+      action: 'debt_added' | 'debt_paid',
+      delta: number,
+      at: Date,
+      ofRenewal = false,
+    ) => {
+      logs.push({
+        action,
+        old_value: moneyText(debt),
+        new_value: moneyText(debt + delta),
+        at,
+        money: { amount: Math.abs(delta), debt_after: debt + delta },
+        ofRenewal,
+      });
       debt += delta;
     };
     for (const event of events) {
@@ -286,14 +306,23 @@ export function generateSubscribers({
         case 'renew': {
           const from = addDays(start, 30 * event.period);
           const to = addDays(from, 30);
+          const price = priceOf(packageNow);
+          // A package without a price cannot be renewed as debt: that renewal was paid.
+          const paid = event.paid || price === undefined;
+          const added = paid ? 0 : (price ?? 0);
           logs.push({
             action: 'renew',
             old_value: dateText(from),
             new_value: dateText(to),
             at: event.at,
+            money: {
+              amount: price ?? null,
+              paid: paid ? 1 : 0,
+              package: packageNow,
+              debt_after: debt + added,
+            },
           });
-          const price = event.paid ? 0 : priceOf(packageNow);
-          if (price > 0) changeDebt('debt_added', price, event.at);
+          if (added > 0) changeDebt('debt_added', added, event.at, true);
           break;
         }
         case 'debt_added':
@@ -383,8 +412,11 @@ export function insertSeedSubscribers(
       is_disabled: subscriber.disabled ? 1 : 0,
       created_at: start,
     });
+    let renewalId: number | null = null;
     for (const entry of subscriber.logs) {
-      insertLog({
+      const id = insertLog({
+        ...entry.money,
+        renewal_id: entry.ofRenewal === true ? renewalId : null,
         // The seeded history names no one, as entries written before actors were kept.
         actor_role: null,
         actor_username: null,
@@ -397,6 +429,7 @@ export function insertSeedSubscribers(
         new_value: entry.new_value,
         created_at: toStoredMoment(entry.at),
       });
+      if (entry.action === 'renew') renewalId = id;
     }
   }
 }

@@ -30,9 +30,11 @@ function wireDate(stored: string): string {
   return toWireDateTime(stored) ?? '';
 }
 
+const moneyActions: ReadonlySet<string> = new Set(['renew', 'debt_added', 'debt_paid']);
+
 export function toClientLogView(entry: ClientLogEntry): ClientLogView {
   const named = entry.fullname !== null || entry.username !== null;
-  return {
+  const view: ClientLogView = {
     id: entry.id,
     action: entry.action,
     old_value: entry.old_value,
@@ -41,6 +43,16 @@ export function toClientLogView(entry: ClientLogEntry): ClientLogView {
     client: named ? { fullname: entry.fullname ?? '', username: entry.username ?? '' } : null,
     actor: actorView(entry),
   };
+  if (!moneyActions.has(entry.action)) return view;
+  view.amount = entry.amount;
+  view.debt_after = entry.debt_after;
+  if (entry.action === 'renew') {
+    view.paid = entry.paid === null ? null : entry.paid === 1;
+    view.package = entry.package;
+  } else if (entry.renewal_id !== null) {
+    view.renewal_id = entry.renewal_id;
+  }
+  return view;
 }
 
 const offline: Readonly<ConnectionStatus> = Object.freeze({

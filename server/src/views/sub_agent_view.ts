@@ -52,7 +52,7 @@ export function toSubAgentView(
 }
 
 export function toAgentLogView(entry: AgentLogEntry): AgentLogView {
-  return {
+  const view: AgentLogView = {
     id: entry.id,
     action: entry.action,
     old_value: entry.old_value,
@@ -61,4 +61,9 @@ export function toAgentLogView(entry: AgentLogEntry): AgentLogView {
     agent: { name: entry.name, username: entry.username },
     actor: actorView(entry),
   };
+  const { package_capacity: capacity, package_months: months, package_price: price } = entry;
+  if (capacity !== null && months !== null && price !== null) {
+    view.package = { subscriber_capacity: capacity, duration_months: months, price };
+  }
+  return view;
 }

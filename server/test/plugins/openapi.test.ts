@@ -70,10 +70,12 @@ test('every route declares its success and the error answers 401, 403, 404, 413,
     for (const status of ['200', '401', '403', '404', '413', '415', '422', '429']) {
       assert.ok(statuses.includes(status), `${name} declares ${status}`);
       const content = operation.responses[status].content;
-      // A success may be a text file (the WireGuard peers); every error is JSON.
+      // A success may be a text file (the WireGuard peers, a CSV export); every error is JSON.
       assert.ok(
         content?.['application/json']?.schema ??
-          (status === '200' ? content?.['text/plain']?.schema : undefined),
+          (status === '200'
+            ? (content?.['text/plain']?.schema ?? content?.['text/csv']?.schema)
+            : undefined),
         `${name} ${status} has a JSON schema`,
       );
     }
@@ -99,7 +101,11 @@ test('503 is declared where it can happen: the router routes and every write (a 
       .filter(([, operation]) => JSON.stringify(operation.responses['503'] ?? null).includes(ref))
       .map(([name]) => name)
       .sort();
-  assert.deepEqual(by503('Error503"'), ['GET /api/clients/online', 'GET /api/clients/{id}/status']);
+  assert.deepEqual(by503('Error503"'), [
+    'GET /api/clients/export',
+    'GET /api/clients/online',
+    'GET /api/clients/{id}/status',
+  ]);
   const writes = operations()
     .map(([name]) => name)
     .filter((name) => !name.startsWith('GET '))

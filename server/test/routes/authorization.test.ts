@@ -27,6 +27,11 @@ const access: Record<string, Access> = {
   'GET /api/me': 'account',
   'GET /api/agent-packages': 'account',
   'GET /api/settings': 'agent',
+  'PUT /api/settings': 'agent',
+  'GET /api/clients/ending-soon': 'agent',
+  'GET /api/clients/export': 'agent',
+  'GET /api/receipts/:id': 'agent',
+  'GET /api/reports/summary': 'agent',
   'GET /api/sub-agents': 'agent',
   'POST /api/sub-agents': 'agent',
   'PUT /api/sub-agents/:id': 'agent',
@@ -67,6 +72,11 @@ const access: Record<string, Access> = {
   'DELETE /api/admin/agents/:id/wireguard-address': 'admin',
   'POST /api/admin/agents/:id/import-clients': 'admin',
   'GET /api/admin/agent-packages': 'admin',
+  'GET /api/admin/agents/ending-soon': 'admin',
+  'GET /api/admin/agents/capacity': 'admin',
+  'GET /api/admin/reports/network': 'admin',
+  'GET /api/admin/agents/export': 'admin',
+  'GET /api/admin/agents/:id/clients/export': 'admin',
 };
 
 const sessionExpired = { message: 'انتهت صلاحية الجلسة، الرجاء تسجيل الدخول مرة أخرى.' };

@@ -38,7 +38,13 @@ interface Operation {
   requestBody?: { content: Record<string, { schema: Schema }> };
   responses: Record<
     string,
-    { content?: { 'application/json'?: { schema: Schema }; 'text/plain'?: { schema: Schema } } }
+    {
+      content?: {
+        'application/json'?: { schema: Schema };
+        'text/plain'?: { schema: Schema };
+        'text/csv'?: { schema: Schema };
+      };
+    }
   >;
   security?: unknown;
 }
@@ -360,13 +366,15 @@ test('every route, fuzzed from the document, answers only what it documents', as
         assert.ok(response.statusCode < 500, what);
         assert.ok(statuses.has(String(response.statusCode)), `undocumented status: ${what}`);
         const content = operation.responses[String(response.statusCode)].content;
-        const text =
-          content?.['application/json'] === undefined ? content?.['text/plain'] : undefined;
+        // A text answer (the WireGuard peers, a CSV export) is checked by its declared type.
+        const textType = (['text/plain', 'text/csv'] as const).find(
+          (type) => content?.['application/json'] === undefined && content?.[type] !== undefined,
+        );
+        const text = textType === undefined ? undefined : content?.[textType];
         const schema = (text ?? content?.['application/json'])?.schema;
         assert.ok(schema !== undefined, what);
-        assert.match(
-          String(response.headers['content-type']),
-          text === undefined ? /^application\/json/ : /^text\/plain/,
+        assert.ok(
+          String(response.headers['content-type']).startsWith(textType ?? 'application/json'),
           what,
         );
         const validate = validatorOf(schema);

@@ -5,7 +5,7 @@ import type { FakeAnswer } from '../../../test/fake_service';
 import { agentJson, hoursFromNow } from '../../../test/fixtures';
 import { AdminStack, fakeStores, renderScreen } from '../../../test/render';
 import { copyToClipboard } from '../../platform/clipboard';
-import { AdminAgentListMode } from '../../providers/admin_agent_provider';
+import { AdminAgentListMode } from '../../stores/admin_agent_store';
 import { formatDisplayDate, parseServiceDate } from '../../utils/dates';
 import type { JsonObject } from '../../utils/json';
 import { AdminAgentsListScreen } from '../admin_agents_list_screen';
@@ -68,7 +68,7 @@ describe('AdminAgentDetailScreen, general tab', () => {
       password: text('admin_agent.password'),
       host: text('admin_agent.mikrotik_host'),
       user: text('admin_agent.mikrotik_user'),
-      clients: text('admin_agent.clients_count'),
+      subscribers: text('admin_agent.subscribers_count'),
       package: text('admin_agent.package'),
       end: text('admin_agent.end_date'),
     }).toEqual({
@@ -78,7 +78,7 @@ describe('AdminAgentDetailScreen, general tab', () => {
       password: '—',
       host: `\u2068${agent.mikrotik_host}\u2069`,
       user: 'api',
-      clients: '10',
+      subscribers: '10',
       package: '250 مشترك — 6 أشهر (150,000 د.ع)',
       end: '\u20682027/03/05\u2069',
     });
@@ -91,7 +91,7 @@ describe('AdminAgentDetailScreen, general tab', () => {
   it.each([
     ['the MikroTik password', 'admin_agent.mikrotik_pass', (a: JsonObject) => a.mikrotik_pass],
     ['the WireGuard key', 'admin_agent.wireguard_key', () => key],
-  ])('masks %s until the eye is tapped, and hides it again', async (_case, testID, secret) => {
+  ])('masks %s until the eye is tapped, and hides it again', async (caseName, testID, secret) => {
     const agent = packaged(6);
     await showDetails(agent);
     expect(text(testID)).toMatch(/^•+$/);
@@ -134,7 +134,7 @@ describe('AdminAgentDetailScreen, general tab', () => {
       { subscriber_capacity: null, used_capacity: 5 },
       '5 مستخدم — السعة غير محددة',
     ],
-  ])('shows the capacity used and available of %s', async (_case, figures, shown) => {
+  ])('shows the capacity used and available of %s', async (caseName, figures, shown) => {
     await showDetails(agentJson(figures));
     expect(text('admin_agent.capacity')).toBe(shown);
   });
@@ -142,7 +142,7 @@ describe('AdminAgentDetailScreen, general tab', () => {
   it.each([
     ['switched off before its end date as such', 24 * 40, 'موقوف'],
     ['inactive past its end date as ended', -1, 'منتهي'],
-  ])('shows an agent %s, in red', async (_case, hours, label) => {
+  ])('shows an agent %s, in red', async (caseName, hours, label) => {
     await showDetails(agentJson({ is_active: false, end_date: hoursFromNow(hours) }));
     expect(text('admin_agent.days')).toBe(label);
     expect(screen.getByTestId('admin_agent.days')).toHaveStyle({
@@ -203,7 +203,7 @@ describe('AdminAgentDetailScreen, general tab', () => {
     it.each([
       ['no package', agentJson()],
       ['a package id without its terms', agentJson({ agent_package_id: 5, agent_package: null })],
-    ])('points to the edit tab for an agent with %s', async (_case, agent) => {
+    ])('points to the edit tab for an agent with %s', async (caseName, agent) => {
       const fake = await showDetails(agent);
       if (agent.agent_package_id) {
         expect(text('admin_agent.package')).toBe('— مشترك — شهر واحد (0 د.ع)');
@@ -375,7 +375,7 @@ describe('AdminAgentDetailScreen, log tab', () => {
     ['no entry', { json: [] }, 'لا يوجد سجل تغييرات بعد'],
     ['a refusal', { status: 500, json: { message: 'x' } }, 'تعذر جلب سجل التغييرات.'],
     ['an unreadable entry', { json: [{ action: 'created' }] }, 'تعذر جلب سجل التغييرات.'],
-  ])('says so for %s', async (_case, answer, message) => {
+  ])('says so for %s', async (caseName, answer, message) => {
     jest.spyOn(console, 'error').mockImplementation(() => {});
     await showDetails(agentJson(), answer);
     openLog();

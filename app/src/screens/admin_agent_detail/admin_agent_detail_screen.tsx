@@ -4,14 +4,14 @@ import { TabView } from 'react-native-tab-view';
 
 import { useMounted } from '../../hooks/use_mounted';
 import { useCloseThisPage, useIsTopOfStack } from '../../navigation/page_stack';
-import { useAdminAgentProvider } from '../../providers/stores';
+import { useAdminAgentStore } from '../../providers/stores_provider';
 import { colors } from '../../theme/colors';
-import { AppTabBar } from '../../widgets/primitives/app_tab_bar';
-import { AppText } from '../../widgets/primitives/app_text';
-import { ErrorBoundary } from '../../widgets/primitives/error_view';
-import { _AdminAgentEditTab } from './edit_tab';
-import { _AdminAgentGeneralTab } from './general_tab';
-import { _AdminAgentLogTab } from './log_tab';
+import { AppTabBar } from '../../components/primitives/app_tab_bar';
+import { AppText } from '../../components/primitives/app_text';
+import { ErrorBoundary } from '../../components/primitives/error_view';
+import { AdminAgentEditTab } from './edit_tab';
+import { AdminAgentGeneralTab } from './general_tab';
+import { AdminAgentLogTab } from './log_tab';
 
 const routes = [
   { key: 'general', title: 'عام' },
@@ -21,11 +21,11 @@ const routes = [
 
 /** One agent in three tabs; it follows the store, so an edit or renewal shows at once. */
 export function AdminAgentDetailScreen({ id, initialTab }: { id: number; initialTab?: 'edit' }) {
-  const store = useAdminAgentProvider();
+  const store = useAdminAgentStore();
   const closeThisPage = useCloseThisPage();
   const mounted = useMounted();
   const layout = useWindowDimensions();
-  const [_tabIndex, setTabIndex] = useState(initialTab === 'edit' ? 1 : 0);
+  const [tabIndex, setTabIndex] = useState(initialTab === 'edit' ? 1 : 0);
   const agent = store.getById(id);
   const inFront = useIsTopOfStack();
   // Only this screen goes, and only while it is still shown.
@@ -46,7 +46,7 @@ export function AdminAgentDetailScreen({ id, initialTab }: { id: number; initial
   return (
     <View style={styles.screen} testID="admin_agent_detail_screen">
       <TabView
-        navigationState={{ index: _tabIndex, routes }}
+        navigationState={{ index: tabIndex, routes }}
         onIndexChange={setTabIndex}
         initialLayout={{ width: layout.width }}
         direction="rtl"
@@ -54,11 +54,11 @@ export function AdminAgentDetailScreen({ id, initialTab }: { id: number; initial
         renderScene={({ route }) => (
           <ErrorBoundary>
             {route.key === 'general' ? (
-              <_AdminAgentGeneralTab agent={agent} closeScreen={close} />
+              <AdminAgentGeneralTab agent={agent} closeScreen={close} />
             ) : route.key === 'edit' ? (
-              <_AdminAgentEditTab agent={agent} />
+              <AdminAgentEditTab agent={agent} />
             ) : (
-              <_AdminAgentLogTab id={id} shown={inFront && _tabIndex === 2} version={agent} />
+              <AdminAgentLogTab id={id} shown={inFront && tabIndex === 2} version={agent} />
             )}
           </ErrorBoundary>
         )}

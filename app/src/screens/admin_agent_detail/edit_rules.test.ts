@@ -39,7 +39,7 @@ describe('the package choices', () => {
     ['no such pair', 100, 6, undefined],
     ['a capacity alone', 250, undefined, undefined],
     ['a duration alone', undefined, 6, undefined],
-  ])('match %s', (_case, capacity, duration, id) => {
+  ])('match %s', (caseName, capacity, duration, id) => {
     expect(matchedPackage(packages, capacity, duration)?.id).toBe(id);
   });
 });
@@ -120,7 +120,7 @@ describe('importMessage', () => {
       'تم إنشاء 3 مشترك، وتخطّي 5 (مكرَّر).\nالمتخطَّون: \u2068a1\u2069، \u2068a2\u2069، \u2068a3\u2069 و2 غيرها\n1 مشترك استُورد بلا رقم هاتف.',
       false,
     ],
-  ])('%s', (_case, answer, text, isError) => {
+  ])('%s', (caseName, answer, text, isError) => {
     expect(importMessage(answer)).toEqual({ text, isError });
   });
 
@@ -148,7 +148,7 @@ describe('importMessage', () => {
     ['a count that is not a number', { created: '2' }],
     ['skipped names that are not texts', { skipped_usernames: [1] }],
     ['a report that is not a list of objects', { report: ['x'] }],
-  ])('fails on %s', (_case, answer) => {
+  ])('fails on %s', (caseName, answer) => {
     expect(() => importMessage(answer)).toThrow(RecordTypeError);
   });
 });

@@ -7,7 +7,7 @@ import { AdminStack, fakeStores, renderScreen } from '../../../test/render';
 import { pickCsvFile } from '../../platform/pick_file';
 import { saveTextFile } from '../../platform/save_file';
 import type { JsonObject } from '../../utils/json';
-import type { DatePickerDialog } from '../../widgets/pickers/date_picker_dialog';
+import type { DatePickerDialog } from '../../components/pickers/date_picker_dialog';
 import { AdminAgentDetailScreen } from './admin_agent_detail_screen';
 import { palette, textShade } from '../../theme/colors';
 
@@ -17,7 +17,7 @@ jest.mock('../../platform/save_file', () => ({ saveTextFile: jest.fn() }));
 // The date picker as the tab drives it: what it was opened with, and a way to pick or dismiss.
 type PickerProps = Parameters<typeof DatePickerDialog>[0];
 const picker: { current?: PickerProps } = {};
-jest.mock('../../widgets/pickers/date_picker_dialog', () => ({
+jest.mock('../../components/pickers/date_picker_dialog', () => ({
   DatePickerDialog: (props: PickerProps) => {
     picker.current = props;
     return null;
@@ -224,7 +224,7 @@ describe('the agent edit tab', () => {
     it.each([
       ['the name', 'name'],
       ['the user name', 'username'],
-    ])('stops when %s is empty, under the field', async (_case, name) => {
+    ])('stops when %s is empty, under the field', async (caseName, name) => {
       const fake = await showEditTab();
       fireEvent.changeText(field(name), '   ');
       await save();
@@ -431,7 +431,7 @@ describe('the agent edit tab', () => {
           return { created: 4, skipped: 0, errors: [] };
         },
       ],
-    ])('shows the new count at once, from %s, and the log anew', async (_case, answerOf) => {
+    ])('shows the new count at once, from %s, and the log anew', async (caseName, answerOf) => {
       const fake = await showEditTab();
       const logs = () =>
         fake.http.requests.filter((r) => r.path === `/admin/agents/${withPackage.id}/logs`).length;
@@ -444,7 +444,7 @@ describe('the agent edit tab', () => {
       const tab = (name: string) =>
         fireEvent.press(within(screen.getByTestId('admin_agent.tabs')).getByRole('tab', { name }));
       tab('عام');
-      expect(await screen.findByTestId('admin_agent.clients_count')).toHaveTextContent('14');
+      expect(await screen.findByTestId('admin_agent.subscribers_count')).toHaveTextContent('14');
       const before = logs();
       tab('سجل');
       await waitFor(() => expect(logs()).toBe(before + 1));

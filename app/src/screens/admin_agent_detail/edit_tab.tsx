@@ -14,7 +14,7 @@ import type { AgentSummary } from '../../models/agent_summary';
 import { pickCsvFile } from '../../platform/pick_file';
 import { saveTextFile } from '../../platform/save_file';
 import { useApiClient } from '../../providers/api_client_context';
-import { useStores } from '../../providers/stores';
+import { useStores } from '../../providers/stores_provider';
 import { ApiException } from '../../services/api_exception';
 import { colors } from '../../theme/colors';
 import { radii } from '../../theme/radii';
@@ -23,15 +23,15 @@ import { isolated } from '../../utils/bidi';
 import { formatDisplayDate, formatServiceDate } from '../../utils/dates';
 import { type JsonObject, recordsOf } from '../../utils/json';
 import { panelPasswordError, panelPasswordRule } from '../../utils/panel_password';
-import { AppText } from '../../widgets/primitives/app_text';
-import { AppTextField } from '../../widgets/primitives/app_text_field';
-import { Button } from '../../widgets/primitives/button';
-import { useConfirm } from '../../widgets/primitives/confirm_dialog';
-import { DatePickerDialog } from '../../widgets/pickers/date_picker_dialog';
-import { DropDownField } from '../../widgets/primitives/drop_down_field';
-import { FieldMessage } from '../../widgets/primitives/field_message';
-import { PasswordField } from '../../widgets/primitives/password_field';
-import { useSnack } from '../../widgets/primitives/snack_bar';
+import { AppText } from '../../components/primitives/app_text';
+import { AppTextField } from '../../components/primitives/app_text_field';
+import { Button } from '../../components/primitives/button';
+import { useConfirm } from '../../components/primitives/confirm_dialog';
+import { DatePickerDialog } from '../../components/pickers/date_picker_dialog';
+import { DropDownField } from '../../components/primitives/drop_down_field';
+import { FieldMessage } from '../../components/primitives/field_message';
+import { PasswordField } from '../../components/primitives/password_field';
+import { useSnack } from '../../components/primitives/snack_bar';
 import {
   type ImportMessage,
   importReportCsv,
@@ -49,7 +49,7 @@ const noPackage = 'none';
 const packageNote =
   'اختر عدد المشتركين والمدة معاً، أو اتركهما "بدون باقة" — هذا لا يمدّد تاريخ الانتهاء تلقائياً، حدّده يدوياً أدناه إن لزم.';
 
-const _required = (text: string) => (text.trim() === '' ? 'مطلوب' : undefined);
+const required = (text: string) => (text.trim() === '' ? 'مطلوب' : undefined);
 
 /** The form's fields by the keys they are sent as, for the fields the service refuses. */
 const fieldKeys = {
@@ -117,11 +117,13 @@ function DateRow({
  * same agent (an activation, a save, a reload) the fields the user has not changed show the new
  * values, and a save sends only the fields the user changed, with the version they were read at.
  */
-export const _AdminAgentEditTab = function AdminAgentEditTab({ agent }: { agent: AgentSummary }) {
+export function AdminAgentEditTab({ agent }: { agent: AgentSummary }) {
   const stores = useStores();
   const client = useApiClient();
   const showSnack = useSnack();
   const mounted = useMounted();
+  // The date pickers' bounds are taken once, when the tab opens.
+  const [now] = useState(() => Date.now());
   const id = agent.id;
   const [name, setName] = useRecordField(agent.name);
   const [username, setUsername] = useRecordField(agent.username);
@@ -130,8 +132,8 @@ export const _AdminAgentEditTab = function AdminAgentEditTab({ agent }: { agent:
   const [mikrotikUser, setMikrotikUser] = useRecordField(agent.mikrotikUser ?? '');
   const [mikrotikPass, setMikrotikPass] = useRecordField(agent.mikrotikPass ?? '');
   const [mikrotikPort, setMikrotikPort] = useRecordField(String(agent.mikrotikPort));
-  const [_startDate, setStartDate] = useRecordField(agent.startDate, sameDay);
-  const [_endDate, setEndDate] = useRecordField(agent.endDate, sameDay);
+  const [startDate, setStartDate] = useRecordField(agent.startDate, sameDay);
+  const [endDate, setEndDate] = useRecordField(agent.endDate, sameDay);
   const [capacity, setCapacity] = useRecordField(agent.packageSubscriberCapacity);
   const [duration, setDuration] = useRecordField(agent.packageDurationMonths);
   const confirm = useConfirm();
@@ -144,18 +146,18 @@ export const _AdminAgentEditTab = function AdminAgentEditTab({ agent }: { agent:
   const [message, setMessage] = useState<ImportMessage | undefined>();
 
   // Fetched once when the tab opens; a failure leaves only "بدون باقة", with no message.
-  const _loadPackages = useServiceLoad(
+  const loadPackages = useServiceLoad(
     async () => recordsOf(await client.fetchAgentPackages(), AgentPackage.fromJson),
     [client],
   );
-  const packagesLoading = _loadPackages.state === 'loading';
-  const packages = _loadPackages.data ?? [];
-  const _matchedPackage = matchedPackage(packages, capacity, duration);
+  const packagesLoading = loadPackages.state === 'loading';
+  const packages = loadPackages.data ?? [];
+  const chosenPackage = matchedPackage(packages, capacity, duration);
 
-  async function _save() {
+  async function save() {
     const valid = check({
-      name: _required(name),
-      username: _required(username),
+      name: required(name),
+      username: required(username),
       // A new password only: none typed keeps the agent's own.
       password: panelPasswordError(newPassword, { required: false }),
     });
@@ -164,7 +166,7 @@ export const _AdminAgentEditTab = function AdminAgentEditTab({ agent }: { agent:
       showSnack('اختر عدد المشتركين والمدة معاً، أو اتركهما فارغين لإلغاء الباقة');
       return;
     }
-    if (capacity !== undefined && _matchedPackage === undefined) {
+    if (capacity !== undefined && chosenPackage === undefined) {
       showSnack('لا توجد باقة بهذا التركيب من عدد المشتركين والمدة');
       return;
     }
@@ -177,10 +179,10 @@ export const _AdminAgentEditTab = function AdminAgentEditTab({ agent }: { agent:
         mikrotikUser,
         mikrotikPass,
         mikrotikPort,
-        startDate: _startDate,
-        endDate: _endDate,
+        startDate: startDate,
+        endDate: endDate,
       },
-      _matchedPackage,
+      chosenPackage,
     );
     // What the record holds, in the same form: only the values that differ from it are sent.
     const held: JsonObject = {
@@ -209,14 +211,10 @@ export const _AdminAgentEditTab = function AdminAgentEditTab({ agent }: { agent:
     const body = Object.fromEntries(keys.map((key) => [key, full[key]]));
     // Sent back where the service keeps versions: an edit made on an older record is refused.
     if (agent.version !== undefined) body.version = agent.version;
-    if (
-      packageChanged &&
-      _matchedPackage &&
-      _matchedPackage.subscriberCapacity < agent.usedCapacity
-    ) {
+    if (packageChanged && chosenPackage && chosenPackage.subscriberCapacity < agent.usedCapacity) {
       const yes = await confirm({
         title: 'الباقة أصغر من مشتركي الوكيل',
-        message: `تسع الباقة المختارة ${_matchedPackage.subscriberCapacity} مشترك، وللوكيل ${agent.usedCapacity} مشترك مستخدم الآن: لن يستطيع إضافة مشتركين جدد. حفظها على أي حال؟`,
+        message: `تسع الباقة المختارة ${chosenPackage.subscriberCapacity} مشترك، وللوكيل ${agent.usedCapacity} مشترك مستخدم الآن: لن يستطيع إضافة مشتركين جدد. حفظها على أي حال؟`,
         icon: 'alert-outline',
         color: colors.warning,
         tint: colors.warningSoft,
@@ -244,11 +242,11 @@ export const _AdminAgentEditTab = function AdminAgentEditTab({ agent }: { agent:
     });
   }
 
-  function _pickDate(which: 'start' | 'end') {
+  function pickDate(which: 'start' | 'end') {
     setPicking(which);
   }
 
-  async function _pickAndImportFile() {
+  async function pickAndImportFile() {
     let file: Awaited<ReturnType<typeof pickCsvFile>>;
     try {
       file = await pickCsvFile();
@@ -261,7 +259,7 @@ export const _AdminAgentEditTab = function AdminAgentEditTab({ agent }: { agent:
     setImporting(true);
     setMessage(undefined);
     try {
-      const answer = await stores.adminAgents.importClients(id, file.bytes, file.name);
+      const answer = await stores.adminAgents.importSubscribers(id, file.bytes, file.name);
       if (mounted.current) setMessage(importMessage(answer));
     } catch (error) {
       if (!(error instanceof ApiException)) {
@@ -273,7 +271,7 @@ export const _AdminAgentEditTab = function AdminAgentEditTab({ agent }: { agent:
     if (mounted.current) setImporting(false);
   }
 
-  async function _downloadReport(report: NonNullable<ImportMessage['report']>) {
+  async function downloadReport(report: NonNullable<ImportMessage['report']>) {
     const saved = await saveTextFile(
       `import-report-${agent.username}.csv`,
       importReportCsv(report),
@@ -282,7 +280,6 @@ export const _AdminAgentEditTab = function AdminAgentEditTab({ agent }: { agent:
     if (mounted.current) showSnack(saved ? 'تم حفظ تقرير الأخطاء' : 'لم يُحفظ تقرير الأخطاء.');
   }
 
-  const now = Date.now();
   const capacities = capacityChoices(packages);
   const durations = capacity === undefined ? [] : durationChoices(packages, capacity);
 
@@ -403,15 +400,15 @@ export const _AdminAgentEditTab = function AdminAgentEditTab({ agent }: { agent:
       <Heading>مدة اشتراك الوكيل</Heading>
       <DateRow
         label="تاريخ البدء"
-        date={_startDate}
-        onPress={() => _pickDate('start')}
+        date={startDate}
+        onPress={() => pickDate('start')}
         errorText={errors.startDate}
         testID="admin_agent_edit.start_date"
       />
       <DateRow
         label="تاريخ الانتهاء"
-        date={_endDate}
-        onPress={() => _pickDate('end')}
+        date={endDate}
+        onPress={() => pickDate('end')}
         errorText={errors.endDate}
         testID="admin_agent_edit.end_date"
       />
@@ -422,7 +419,7 @@ export const _AdminAgentEditTab = function AdminAgentEditTab({ agent }: { agent:
         color={colors.info}
         flex={false}
         busy={saving}
-        onPress={() => void _save()}
+        onPress={() => void save()}
         testID="admin_agent_edit.save"
       />
 
@@ -437,7 +434,7 @@ export const _AdminAgentEditTab = function AdminAgentEditTab({ agent }: { agent:
         color={colors.info}
         flex={false}
         busy={importing}
-        onPress={() => void _pickAndImportFile()}
+        onPress={() => void pickAndImportFile()}
         testID="admin_agent_edit.import"
       />
       {message ? (
@@ -459,7 +456,7 @@ export const _AdminAgentEditTab = function AdminAgentEditTab({ agent }: { agent:
               icon="file-download-outline"
               color={message.isError ? colors.danger : colors.success}
               flex={false}
-              onPress={() => void _downloadReport(message.report ?? [])}
+              onPress={() => void downloadReport(message.report ?? [])}
               testID="admin_agent_edit.import_report"
             />
           ) : null}
@@ -468,7 +465,7 @@ export const _AdminAgentEditTab = function AdminAgentEditTab({ agent }: { agent:
 
       {picking !== undefined ? (
         <DatePickerDialog
-          initial={picking === 'end' ? _endDate : _startDate}
+          initial={picking === 'end' ? endDate : startDate}
           min={new Date(now - 1_095 * dayMs)}
           max={new Date(now + 3_650 * dayMs)}
           onDismiss={() => setPicking(undefined)}
@@ -481,7 +478,7 @@ export const _AdminAgentEditTab = function AdminAgentEditTab({ agent }: { agent:
       ) : null}
     </ScrollView>
   );
-};
+}
 
 const styles = StyleSheet.create({
   tab: { flex: 1 },

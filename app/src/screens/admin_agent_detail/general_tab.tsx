@@ -8,7 +8,7 @@ import { useMounted } from '../../hooks/use_mounted';
 import { agentPackageDurationLabel } from '../../models/agent_package';
 import type { AgentSummary } from '../../models/agent_summary';
 import { copyToClipboard } from '../../platform/clipboard';
-import { useStores } from '../../providers/stores';
+import { useStores } from '../../providers/stores_provider';
 import { colors } from '../../theme/colors';
 import { radii } from '../../theme/radii';
 import { spacing } from '../../theme/spacing';
@@ -16,12 +16,12 @@ import { isolated } from '../../utils/bidi';
 import { formatDisplayDate } from '../../utils/dates';
 import { agentDeletionText } from '../../utils/arabic_counts';
 import { formatAmount } from '../../utils/money';
-import { AppText } from '../../widgets/primitives/app_text';
-import { Button } from '../../widgets/primitives/button';
-import { useConfirm } from '../../widgets/primitives/confirm_dialog';
-import type { IconName } from '../../widgets/primitives/icon_name';
-import { SecretText } from '../../widgets/primitives/secret_text';
-import { useSnack } from '../../widgets/primitives/snack_bar';
+import { AppText } from '../../components/primitives/app_text';
+import { Button } from '../../components/primitives/button';
+import { useConfirm } from '../../components/primitives/confirm_dialog';
+import type { IconName } from '../../components/primitives/icon_name';
+import { SecretText } from '../../components/primitives/secret_text';
+import { useSnack } from '../../components/primitives/snack_bar';
 
 /** What the package row says; a capacity the service did not send is shown as "—". */
 export function packageText(agent: AgentSummary): string {
@@ -43,7 +43,7 @@ export function capacityText(agent: AgentSummary): string {
 }
 
 /** One row of the card: an icon in a small tinted square, a grey label, the value below it. */
-function _DetailRow({
+function DetailRow({
   icon,
   label,
   children,
@@ -70,7 +70,7 @@ function _DetailRow({
 }
 
 /** The value style of the rows. */
-function _valueText(text: string, testID?: string, color: string = colors.text) {
+function valueText(text: string, testID?: string, color: string = colors.text) {
   return (
     <AppText size="basePlus" weight="bold" color={color} testID={testID}>
       {text}
@@ -81,7 +81,7 @@ function _valueText(text: string, testID?: string, color: string = colors.text) 
 const orDash = (text: string | undefined) => (text === undefined || text === '' ? '—' : text);
 
 /** The agent's data, the copy of its router's key, the activation of its package and deletion. */
-export const _AdminAgentGeneralTab = function AdminAgentGeneralTab({
+export function AdminAgentGeneralTab({
   agent,
   closeScreen,
 }: {
@@ -90,7 +90,7 @@ export const _AdminAgentGeneralTab = function AdminAgentGeneralTab({
   closeScreen: () => void;
 }) {
   const stores = useStores();
-  const _confirmAction = useConfirm();
+  const confirmAction = useConfirm();
   const showSnack = useSnack();
   const mounted = useMounted();
   const [busy, runBusy] = useBusyOperation();
@@ -98,7 +98,7 @@ export const _AdminAgentGeneralTab = function AdminAgentGeneralTab({
   const [counting, setCounting] = useState(false);
   const id = agent.id;
 
-  async function _copyPrivateKey() {
+  async function copyPrivateKey() {
     const key = agent.wireguardPrivateKey;
     if (key === undefined || key === '') return;
     const copied = await copyToClipboard(key);
@@ -107,8 +107,8 @@ export const _AdminAgentGeneralTab = function AdminAgentGeneralTab({
 
   // The address stays with the agent through every edit of its router; given back, the next new
   // agent receives it, so the administrator is told which router may still be using it.
-  async function _handleRelease(address: string) {
-    const yes = await _confirmAction({
+  async function handleRelease(address: string) {
+    const yes = await confirmAction({
       color: colors.danger,
       icon: 'ip-network-outline',
       tint: colors.dangerSoft,
@@ -123,14 +123,14 @@ export const _AdminAgentGeneralTab = function AdminAgentGeneralTab({
     });
   }
 
-  async function _handleRenew() {
+  async function handleRenew() {
     const months = agent.packageDurationMonths;
     if (months === undefined) {
       showSnack('اختر باقة لهذا الوكيل أولاً من تبويب "تعديل"');
       return;
     }
     const days = months * 30;
-    const yes = await _confirmAction({
+    const yes = await confirmAction({
       color: colors.successBright,
       icon: 'sync',
       tint: colors.successPale,
@@ -145,8 +145,8 @@ export const _AdminAgentGeneralTab = function AdminAgentGeneralTab({
     });
   }
 
-  async function _handleResetCertificate() {
-    const yes = await _confirmAction({
+  async function handleResetCertificate() {
+    const yes = await confirmAction({
       color: colors.info,
       icon: 'certificate-outline',
       tint: colors.infoSoft,
@@ -162,14 +162,14 @@ export const _AdminAgentGeneralTab = function AdminAgentGeneralTab({
     });
   }
 
-  async function _handleDelete() {
+  async function handleDelete() {
     // Its sub-agents and their subscribers go with it: the question names them where the
     // service can count them, and otherwise the agent's own subscribers.
     setCounting(true);
     const summary = await stores.adminAgents.fetchDeletionSummary(id);
     if (!mounted.current) return;
     setCounting(false);
-    const yes = await _confirmAction({
+    const yes = await confirmAction({
       color: colors.danger,
       icon: 'delete-outline',
       tint: colors.dangerSoft,
@@ -177,7 +177,7 @@ export const _AdminAgentGeneralTab = function AdminAgentGeneralTab({
       confirmLabel: 'حذف نهائياً',
       message:
         summary === undefined
-          ? `سيتم حذف الوكيل "${agent.name}" نهائياً مع جميع مشتركيه (${agent.clientsCount} مشترك) وكل بياناتهم من قاعدة البيانات. هذا الإجراء لا يمكن التراجع عنه.`
+          ? `سيتم حذف الوكيل "${agent.name}" نهائياً مع جميع مشتركيه (${agent.subscribersCount} مشترك) وكل بياناتهم من قاعدة البيانات. هذا الإجراء لا يمكن التراجع عنه.`
           : agentDeletionText(agent.name, summary.subAgents, summary.subscribers),
     });
     if (!yes || !mounted.current) return;
@@ -199,15 +199,15 @@ export const _AdminAgentGeneralTab = function AdminAgentGeneralTab({
       testID="admin_agent_general"
     >
       <View style={styles.card}>
-        <_DetailRow icon="account-outline" label="اسم الوكيل">
-          {_valueText(agent.name, 'admin_agent.name')}
-        </_DetailRow>
-        <_DetailRow icon="card-account-details-outline" label="اسم المستخدم">
-          {_valueText(agent.username, 'admin_agent.username')}
-        </_DetailRow>
-        <_DetailRow icon="lock-outline" label="كلمة المرور">
+        <DetailRow icon="account-outline" label="اسم الوكيل">
+          {valueText(agent.name, 'admin_agent.name')}
+        </DetailRow>
+        <DetailRow icon="card-account-details-outline" label="اسم المستخدم">
+          {valueText(agent.username, 'admin_agent.username')}
+        </DetailRow>
+        <DetailRow icon="lock-outline" label="كلمة المرور">
           {agent.password === '' ? (
-            _valueText('—', 'admin_agent.password')
+            valueText('—', 'admin_agent.password')
           ) : (
             <SecretText
               value={agent.password}
@@ -217,14 +217,14 @@ export const _AdminAgentGeneralTab = function AdminAgentGeneralTab({
               testID="admin_agent.password"
             />
           )}
-        </_DetailRow>
-        <_DetailRow icon="ip-network-outline" label="عنوان المايكروتك (IP)">
-          {_valueText(isolated(orDash(agent.mikrotikHost)), 'admin_agent.mikrotik_host')}
-        </_DetailRow>
+        </DetailRow>
+        <DetailRow icon="ip-network-outline" label="عنوان المايكروتك (IP)">
+          {valueText(isolated(orDash(agent.mikrotikHost)), 'admin_agent.mikrotik_host')}
+        </DetailRow>
         {wireguardAddress === undefined ? null : (
-          <_DetailRow icon="ip-network-outline" label="عنوان WireGuard">
+          <DetailRow icon="ip-network-outline" label="عنوان WireGuard">
             <View style={styles.keyRow}>
-              {_valueText(
+              {valueText(
                 isolated(orDash(wireguardAddress ?? undefined)),
                 'admin_agent.wireguard_address',
               )}
@@ -234,7 +234,7 @@ export const _AdminAgentGeneralTab = function AdminAgentGeneralTab({
                   accessibilityRole="button"
                   disabled={busy}
                   hitSlop={8}
-                  onPress={() => void _handleRelease(wireguardAddress)}
+                  onPress={() => void handleRelease(wireguardAddress)}
                 >
                   <AppText size="sm" weight="bold" color={colors.danger}>
                     تحرير العنوان
@@ -242,14 +242,14 @@ export const _AdminAgentGeneralTab = function AdminAgentGeneralTab({
                 </Pressable>
               )}
             </View>
-          </_DetailRow>
+          </DetailRow>
         )}
-        <_DetailRow icon="account-cog-outline" label="اسم مستخدم المايكروتك">
-          {_valueText(orDash(agent.mikrotikUser), 'admin_agent.mikrotik_user')}
-        </_DetailRow>
-        <_DetailRow icon="key-outline" label="كلمة مرور المايكروتك">
+        <DetailRow icon="account-cog-outline" label="اسم مستخدم المايكروتك">
+          {valueText(orDash(agent.mikrotikUser), 'admin_agent.mikrotik_user')}
+        </DetailRow>
+        <DetailRow icon="key-outline" label="كلمة مرور المايكروتك">
           {agent.mikrotikPass === undefined || agent.mikrotikPass === '' ? (
-            _valueText('—', 'admin_agent.mikrotik_pass')
+            valueText('—', 'admin_agent.mikrotik_pass')
           ) : (
             <SecretText
               value={agent.mikrotikPass}
@@ -257,10 +257,10 @@ export const _AdminAgentGeneralTab = function AdminAgentGeneralTab({
               testID="admin_agent.mikrotik_pass"
             />
           )}
-        </_DetailRow>
-        <_DetailRow icon="shield-key-outline" label="مفتاح WireGuard الخاص">
+        </DetailRow>
+        <DetailRow icon="shield-key-outline" label="مفتاح WireGuard الخاص">
           {key === undefined || key === '' ? (
-            _valueText('—', 'admin_agent.wireguard_key')
+            valueText('—', 'admin_agent.wireguard_key')
           ) : (
             <View style={styles.keyRow}>
               <SecretText
@@ -276,38 +276,38 @@ export const _AdminAgentGeneralTab = function AdminAgentGeneralTab({
                 accessibilityRole="button"
                 accessibilityLabel="نسخ المفتاح"
                 hitSlop={8}
-                onPress={() => void _copyPrivateKey()}
+                onPress={() => void copyPrivateKey()}
               >
                 <MaterialCommunityIcons name="content-copy" size={20} color={colors.info} />
               </Pressable>
             </View>
           )}
-        </_DetailRow>
+        </DetailRow>
         {agent.routerCertificateSha256 ? (
-          <_DetailRow icon="certificate-outline" label="شهادة الراوتر المسجَّلة (SHA-256)">
-            {_valueText(
+          <DetailRow icon="certificate-outline" label="شهادة الراوتر المسجَّلة (SHA-256)">
+            {valueText(
               isolated(`${agent.routerCertificateSha256.slice(0, 23)}…`),
               'admin_agent.router_certificate',
             )}
-          </_DetailRow>
+          </DetailRow>
         ) : null}
-        <_DetailRow icon="account-group-outline" label="عدد المشتركين">
-          {_valueText(String(agent.clientsCount), 'admin_agent.clients_count')}
-        </_DetailRow>
-        <_DetailRow icon="package-variant" label="باقة اشتراك الوكيل">
-          {_valueText(packageText(agent), 'admin_agent.package')}
-        </_DetailRow>
-        <_DetailRow icon="account-multiple-check-outline" label="السعة: المستخدم والمتاح">
-          {_valueText(capacityText(agent), 'admin_agent.capacity')}
-        </_DetailRow>
-        <_DetailRow icon="calendar-clock" label="تاريخ انتهاء اشتراك الوكيل">
-          {_valueText(isolated(formatDisplayDate(agent.endDate)), 'admin_agent.end_date')}
-        </_DetailRow>
-        <_DetailRow icon="timer-sand" label="الأيام المتبقية لاشتراك الوكيل" divider={false}>
+        <DetailRow icon="account-group-outline" label="عدد المشتركين">
+          {valueText(String(agent.subscribersCount), 'admin_agent.subscribers_count')}
+        </DetailRow>
+        <DetailRow icon="package-variant" label="باقة اشتراك الوكيل">
+          {valueText(packageText(agent), 'admin_agent.package')}
+        </DetailRow>
+        <DetailRow icon="account-multiple-check-outline" label="السعة: المستخدم والمتاح">
+          {valueText(capacityText(agent), 'admin_agent.capacity')}
+        </DetailRow>
+        <DetailRow icon="calendar-clock" label="تاريخ انتهاء اشتراك الوكيل">
+          {valueText(isolated(formatDisplayDate(agent.endDate)), 'admin_agent.end_date')}
+        </DetailRow>
+        <DetailRow icon="timer-sand" label="الأيام المتبقية لاشتراك الوكيل" divider={false}>
           {agent.isActive
-            ? _valueText(`${days} يوم متبقي`, 'admin_agent.days', colors.success)
-            : _valueText(agent.statusLabel, 'admin_agent.days', colors.danger)}
-        </_DetailRow>
+            ? valueText(`${days} يوم متبقي`, 'admin_agent.days', colors.success)
+            : valueText(agent.statusLabel, 'admin_agent.days', colors.danger)}
+        </DetailRow>
       </View>
 
       <Button
@@ -317,7 +317,7 @@ export const _AdminAgentGeneralTab = function AdminAgentGeneralTab({
         color={colors.successBright}
         flex={false}
         busy={busy}
-        onPress={() => void _handleRenew()}
+        onPress={() => void handleRenew()}
         testID="admin_agent.renew"
       />
       {agent.routerCertificateSha256 ? (
@@ -328,7 +328,7 @@ export const _AdminAgentGeneralTab = function AdminAgentGeneralTab({
           color={colors.info}
           flex={false}
           busy={busy}
-          onPress={() => void _handleResetCertificate()}
+          onPress={() => void handleResetCertificate()}
           testID="admin_agent.reset_certificate"
         />
       ) : null}
@@ -339,12 +339,12 @@ export const _AdminAgentGeneralTab = function AdminAgentGeneralTab({
         color={colors.dangerBright}
         flex={false}
         busy={busy || counting}
-        onPress={() => void _handleDelete()}
+        onPress={() => void handleDelete()}
         testID="admin_agent.delete"
       />
     </ScrollView>
   );
-};
+}
 
 const styles = StyleSheet.create({
   tab: { flex: 1 },

@@ -2,17 +2,17 @@ import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 
 import { useReloadWhenShown } from '../../hooks/use_reload_when_shown';
 import { useServiceLoad } from '../../hooks/use_service_load';
-import { useStores } from '../../providers/stores';
+import { useStores } from '../../providers/stores_provider';
 import { colors } from '../../theme/colors';
 import { spacing } from '../../theme/spacing';
-import { AgentLogCard } from '../../widgets/admin/agent_log_card';
-import { AppText } from '../../widgets/primitives/app_text';
+import { AgentLogCard } from '../../components/admin/agent_log_card';
+import { AppText } from '../../components/primitives/app_text';
 
 /**
  * One agent's change log: fetched when the screen opens, and again when the tab is shown after
  * the agent changed (an edit, a renewal, an import).
  */
-export const _AdminAgentLogTab = function AdminAgentLogTab({
+export function AdminAgentLogTab({
   id,
   shown,
   version,
@@ -23,22 +23,25 @@ export const _AdminAgentLogTab = function AdminAgentLogTab({
   version: unknown;
 }) {
   const stores = useStores();
-  const _logsFuture = useServiceLoad(() => stores.adminAgents.fetchAgentLogs(id), [stores, id]);
-  useReloadWhenShown(shown, version, _logsFuture.reload);
+  const { state, data, reload } = useServiceLoad(
+    () => stores.adminAgents.fetchAgentLogs(id),
+    [stores, id],
+  );
+  useReloadWhenShown(shown, version, reload);
 
   // While it loads again, the entries already shown stay.
-  if (_logsFuture.state === 'loading' && _logsFuture.data === undefined) {
+  if (state === 'loading' && data === undefined) {
     return (
       <View style={styles.centred} testID="admin_agent_log.loading">
         <ActivityIndicator size="large" color={colors.info} />
       </View>
     );
   }
-  if (_logsFuture.state === 'failed' && _logsFuture.data === undefined) {
+  if (state === 'failed' && data === undefined) {
     // Whatever failed, the tab says so in the same words.
     return <Notice text="تعذر جلب سجل التغييرات." testID="admin_agent_log.error" />;
   }
-  const logs = _logsFuture.data ?? [];
+  const logs = data ?? [];
   if (logs.length === 0) {
     return <Notice text="لا يوجد سجل تغييرات بعد" testID="admin_agent_log.empty" />;
   }
@@ -46,14 +49,14 @@ export const _AdminAgentLogTab = function AdminAgentLogTab({
     <FlatList
       testID="admin_agent_log.list"
       data={logs}
-      keyExtractor={(_entry, index) => String(index)}
+      keyExtractor={(entry, index) => String(index)}
       contentContainerStyle={styles.list}
       renderItem={({ item, index }) => (
         <AgentLogCard entry={item} testID={`admin_agent_log.entry.${index}`} />
       )}
     />
   );
-};
+}
 
 function Notice({ text, testID }: { text: string; testID: string }) {
   return (

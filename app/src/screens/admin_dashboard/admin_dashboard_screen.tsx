@@ -2,18 +2,17 @@ import { useFocusEffect } from '@react-navigation/native';
 import { type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useMounted } from '../../hooks/use_mounted';
 import { InView, PageStack, type PageStackHandle } from '../../navigation/page_stack';
 import { type AdminPage, AdminTab, adminPages } from '../../navigation/routes';
 import { addSystemBackListener, exitApplication } from '../../platform/system_back';
-import { useStores } from '../../providers/stores';
-import { ErrorBoundary } from '../../widgets/primitives/error_view';
-import { AdminFrame } from '../../widgets/shell/admin_frame';
+import { useStores } from '../../providers/stores_provider';
+import { ErrorBoundary } from '../../components/primitives/error_view';
+import { AdminFrame } from '../../components/shell/admin_frame';
 import { renderAdminPage } from './admin_pages';
 import { AdminBottomBar } from './bottom_bar';
-import { _AdminGeneralPage } from './general_page';
-import { _AdminLogPage } from './log_page';
-import { _AdminToolsPage } from './tools_page';
+import { AdminGeneralPage } from './general_page';
+import { AdminLogPage } from './log_page';
+import { AdminToolsPage } from './tools_page';
 
 const tabs = [AdminTab.General, AdminTab.Log, AdminTab.Tools];
 
@@ -24,12 +23,11 @@ const tabs = [AdminTab.General, AdminTab.Log, AdminTab.Tools];
  */
 export function AdminDashboardScreen() {
   const stores = useStores();
-  const mounted = useMounted();
   const [selected, setSelected] = useState(AdminTab.General);
   const selectedNow = useRef(AdminTab.General);
   const generalStack = useRef<PageStackHandle<AdminPage>>(null);
 
-  const _selectTab = useCallback((tab: AdminTab) => {
+  const selectTab = useCallback((tab: AdminTab) => {
     // Back to "عام" from another page shows the counters, not the agent left open there.
     if (tab === AdminTab.General && selectedNow.current !== AdminTab.General) {
       generalStack.current?.popToRoot();
@@ -39,14 +37,14 @@ export function AdminDashboardScreen() {
   }, []);
 
   // A new agent's next step: its details, on the edit tab where its package is chosen.
-  const _openAgentEdit = useCallback((id: number) => {
+  const openAgentEdit = useCallback((id: number) => {
     selectedNow.current = AdminTab.General;
     setSelected(AdminTab.General);
     generalStack.current?.popToRoot();
     generalStack.current?.push({ kind: 'agentDetails', id, tab: 'edit' });
   }, []);
 
-  const _handleBack = useCallback((): boolean => {
+  const handleBack = useCallback((): boolean => {
     const stack = generalStack.current;
     if (selectedNow.current === AdminTab.General && stack && stack.depth() > 1) {
       stack.pop();
@@ -57,33 +55,32 @@ export function AdminDashboardScreen() {
   }, []);
 
   // The system back action never leaves the dashboard directly.
-  useFocusEffect(useCallback(() => addSystemBackListener(_handleBack), [_handleBack]));
+  useFocusEffect(useCallback(() => addSystemBackListener(handleBack), [handleBack]));
 
   useEffect(() => {
     // After the first frame; neither is waited for.
     const frameId = requestAnimationFrame(() => {
-      if (!mounted.current) return;
       stores.adminAgents.load().catch((error: unknown) => console.error(error));
       void stores.adminAgents.refreshOnline();
     });
     return () => cancelAnimationFrame(frameId);
-  }, [stores, mounted]);
+  }, [stores]);
 
   const pages: Record<AdminTab, ReactElement> = {
     [AdminTab.General]: (
       <PageStack
         kind={adminPages}
         ref={generalStack}
-        root={<_AdminGeneralPage />}
+        root={<AdminGeneralPage />}
         renderPage={renderAdminPage}
       />
     ),
-    [AdminTab.Log]: <_AdminLogPage />,
-    [AdminTab.Tools]: <_AdminToolsPage />,
+    [AdminTab.Log]: <AdminLogPage />,
+    [AdminTab.Tools]: <AdminToolsPage />,
   };
 
   return (
-    <AdminFrame onOpenAgentEdit={_openAgentEdit}>
+    <AdminFrame onOpenAgentEdit={openAgentEdit}>
       <View style={styles.screen} testID="admin_dashboard_screen">
         <View style={styles.pages}>
           {tabs.map((tab) => (
@@ -98,7 +95,7 @@ export function AdminDashboardScreen() {
             </View>
           ))}
         </View>
-        <AdminBottomBar selected={selected} onSelect={_selectTab} />
+        <AdminBottomBar selected={selected} onSelect={selectTab} />
       </View>
     </AdminFrame>
   );

@@ -4,8 +4,8 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { AdminTab } from '../../navigation/routes';
 import { colors } from '../../theme/colors';
 import { spacing } from '../../theme/spacing';
-import { AppText } from '../../widgets/primitives/app_text';
-import type { IconName } from '../../widgets/primitives/icon_name';
+import { AppText } from '../../components/primitives/app_text';
+import type { IconName } from '../../components/primitives/icon_name';
 
 const items: { tab: AdminTab; label: string; icon: IconName; key: string }[] = [
   { tab: AdminTab.General, label: 'عام', icon: 'view-dashboard', key: 'general' },

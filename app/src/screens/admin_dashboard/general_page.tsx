@@ -12,14 +12,14 @@ import {
 import { useMounted } from '../../hooks/use_mounted';
 import { useIsTopOfStack, usePageStack } from '../../navigation/page_stack';
 import { adminPages } from '../../navigation/routes';
-import { AdminAgentListMode } from '../../providers/admin_agent_provider';
-import { useAdminAgentProvider } from '../../providers/stores';
+import { AdminAgentListMode } from '../../stores/admin_agent_store';
+import { useAdminAgentStore } from '../../providers/stores_provider';
 import { colors } from '../../theme/colors';
 import { radii } from '../../theme/radii';
 import { spacing } from '../../theme/spacing';
-import { AppText } from '../../widgets/primitives/app_text';
-import type { IconName } from '../../widgets/primitives/icon_name';
-import { WebRefreshButton } from '../../widgets/primitives/web_refresh_button';
+import { AppText } from '../../components/primitives/app_text';
+import type { IconName } from '../../components/primitives/icon_name';
+import { WebRefreshButton } from '../../components/primitives/web_refresh_button';
 
 interface StatCardProps {
   icon: IconName;
@@ -33,7 +33,7 @@ interface StatCardProps {
 }
 
 /** One counter: its icon in a tinted circle, its title and value, a stripe of its colour. */
-function _AdminStatCard({
+function AdminStatCard({
   icon,
   light,
   strong,
@@ -81,14 +81,14 @@ function _AdminStatCard({
 }
 
 /** The administrator's first page: the counters of agents; each opens its list. */
-export const _AdminGeneralPage = function AdminGeneralPage() {
+export function AdminGeneralPage() {
   // Covered by a list or an agent, the counters wait; they catch up when shown again.
-  const store = useAdminAgentProvider(useIsTopOfStack());
+  const store = useAdminAgentStore(useIsTopOfStack());
   const stack = usePageStack(adminPages);
   const mounted = useMounted();
   const [refreshing, setRefreshing] = useState(false);
 
-  async function _refresh() {
+  async function refresh() {
     setRefreshing(true);
     try {
       await store.load();
@@ -157,12 +157,12 @@ export const _AdminGeneralPage = function AdminGeneralPage() {
     <ScrollView
       style={styles.page}
       contentContainerStyle={styles.pageContent}
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void _refresh()} />}
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
       testID="admin_dashboard.general"
     >
       <WebRefreshButton
         refreshing={refreshing}
-        onRefresh={() => void _refresh()}
+        onRefresh={() => void refresh()}
         testID="admin_dashboard.refresh"
       />
       {store.error !== undefined ? (
@@ -175,12 +175,12 @@ export const _AdminGeneralPage = function AdminGeneralPage() {
       ) : null}
       <View style={styles.grid}>
         {cards.map((card) => (
-          <_AdminStatCard key={card.testID} {...card} />
+          <AdminStatCard key={card.testID} {...card} />
         ))}
       </View>
     </ScrollView>
   );
-};
+}
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },

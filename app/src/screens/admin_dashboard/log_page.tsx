@@ -1,17 +1,15 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 
-import { useMounted } from '../../hooks/use_mounted';
-import type { AgentLog } from '../../models/agent_log';
-import { useStores } from '../../providers/stores';
-import { ApiException } from '../../services/api_exception';
+import { useServiceLoad } from '../../hooks/use_service_load';
+import { useStores } from '../../providers/stores_provider';
 import { colors } from '../../theme/colors';
 import { spacing } from '../../theme/spacing';
-import { AgentLogCard } from '../../widgets/admin/agent_log_card';
-import { AppText } from '../../widgets/primitives/app_text';
-import { Button } from '../../widgets/primitives/button';
-import { WebRefreshButton } from '../../widgets/primitives/web_refresh_button';
+import { AgentLogCard } from '../../components/admin/agent_log_card';
+import { AppText } from '../../components/primitives/app_text';
+import { Button } from '../../components/primitives/button';
+import { WebRefreshButton } from '../../components/primitives/web_refresh_button';
 
 const failureText = 'تعذر جلب السجل.';
 
@@ -19,41 +17,25 @@ const failureText = 'تعذر جلب السجل.';
  * The change log of all agents. It is fetched once, with the dashboard, and afterwards only on
  * pull-to-refresh or retry; a failed refresh leaves the list it holds on screen.
  */
-export const _AdminLogPage = function AdminLogPage() {
+export function AdminLogPage() {
   const stores = useStores();
-  const mounted = useMounted();
-  const [logs, setLogs] = useState<readonly AgentLog[] | undefined>();
-  const [error, setError] = useState<string | undefined>();
-  const [refreshing, setRefreshing] = useState(false);
-  const held = useRef(false);
+  const {
+    state,
+    data: logs,
+    reload,
+  } = useServiceLoad(() => stores.adminAgents.fetchGlobalLogs(), [stores]);
+  // A pull or a retry shows its own progress; the first load shows the page's spinner.
+  const [asked, setAsked] = useState(false);
+  const refreshing = asked && state === 'loading';
 
-  const _load = useCallback(async () => {
-    if (held.current) setError(undefined);
-    try {
-      const result = await stores.adminAgents.fetchGlobalLogs();
-      if (!mounted.current) return;
-      held.current = true;
-      setLogs(result);
-      setError(undefined);
-    } catch (failure) {
-      // Whatever failed, the page says so in the same words; a fault of ours is still reported.
-      if (!(failure instanceof ApiException)) console.error(failure);
-      if (mounted.current) setError(failureText);
-    }
-  }, [stores, mounted]);
-
-  async function _refresh() {
-    setRefreshing(true);
-    await _load();
-    if (mounted.current) setRefreshing(false);
+  function refresh() {
+    setAsked(true);
+    reload();
   }
 
-  useEffect(() => {
-    void _load();
-  }, [_load]);
-
   if (logs === undefined) {
-    if (error === undefined) {
+    // A retry keeps the failure on screen until it ends.
+    if (state === 'loading' && !refreshing) {
       return (
         <View style={styles.centred} testID="admin_log.loading">
           <ActivityIndicator size="large" color={colors.info} />
@@ -64,7 +46,7 @@ export const _AdminLogPage = function AdminLogPage() {
       <View style={styles.centred} testID="admin_log.error">
         <MaterialCommunityIcons name="alert-circle-outline" size={40} color={colors.danger} />
         <AppText size="base" color={colors.danger} align="center">
-          {error}
+          {failureText}
         </AppText>
         <Button
           variant="outlined"
@@ -72,7 +54,7 @@ export const _AdminLogPage = function AdminLogPage() {
           icon="refresh"
           flex={false}
           busy={refreshing}
-          onPress={() => void _refresh()}
+          onPress={refresh}
           testID="admin_log.retry"
         />
       </View>
@@ -84,15 +66,11 @@ export const _AdminLogPage = function AdminLogPage() {
       style={styles.page}
       testID="admin_log.list"
       data={logs}
-      keyExtractor={(_entry, index) => String(index)}
+      keyExtractor={(entry, index) => String(index)}
       contentContainerStyle={styles.listContent}
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void _refresh()} />}
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
       ListHeaderComponent={
-        <WebRefreshButton
-          refreshing={refreshing}
-          onRefresh={() => void _refresh()}
-          testID="admin_log.refresh"
-        />
+        <WebRefreshButton refreshing={refreshing} onRefresh={refresh} testID="admin_log.refresh" />
       }
       renderItem={({ item, index }) => (
         <AgentLogCard entry={item} showAgentName testID={`admin_log.entry.${index}`} />
@@ -110,7 +88,7 @@ export const _AdminLogPage = function AdminLogPage() {
       }
     />
   );
-};
+}
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },

@@ -7,13 +7,13 @@ import { openExternal } from '../../platform/open_external';
 import { colors } from '../../theme/colors';
 import { radii } from '../../theme/radii';
 import { spacing } from '../../theme/spacing';
-import { AppText } from '../../widgets/primitives/app_text';
-import { useSnack } from '../../widgets/primitives/snack_bar';
+import { AppText } from '../../components/primitives/app_text';
+import { useSnack } from '../../components/primitives/snack_bar';
 
 /** The address of the web tool that exports a SAS4 panel's subscribers as a CSV file. */
 export const sasImportToolUrl = () => `${config.toolsBaseUrl}/admin/sas-import`;
 
-function _AdminToolCard({ onPress }: { onPress: () => void }) {
+function AdminToolCard({ onPress }: { onPress: () => void }) {
   return (
     <Pressable
       testID="admin_tools.sas_import"
@@ -39,11 +39,11 @@ function _AdminToolCard({ onPress }: { onPress: () => void }) {
 }
 
 /** The administrator's tools; each opens outside the application, in the browser. */
-export const _AdminToolsPage = function AdminToolsPage() {
+export function AdminToolsPage() {
   const showSnack = useSnack();
   const mounted = useMounted();
 
-  async function _openSasImportTool() {
+  async function openSasImportTool() {
     let opened = false;
     try {
       opened = await openExternal(sasImportToolUrl());
@@ -55,10 +55,10 @@ export const _AdminToolsPage = function AdminToolsPage() {
 
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content} testID="admin_tools">
-      <_AdminToolCard onPress={() => void _openSasImportTool()} />
+      <AdminToolCard onPress={() => void openSasImportTool()} />
     </ScrollView>
   );
-};
+}
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },

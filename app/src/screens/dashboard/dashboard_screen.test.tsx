@@ -7,7 +7,7 @@ import type { Subscriber } from '../../models/subscriber';
 import { DashboardTab } from '../../navigation/routes';
 import { dispatchBack } from '../../platform/back_listeners';
 import { exitApplication } from '../../platform/system_back';
-import { SubscriberProvider } from '../../providers/subscriber_provider';
+import { SubscriberStore } from '../../stores/subscriber_store';
 import { ApiException } from '../../services/api_exception';
 import { offlineProbeMs } from '../../hooks/use_connection_recovery';
 import { DashboardScreen } from './dashboard_screen';
@@ -38,7 +38,7 @@ const sara = subscriber({ fullname: 'سارة', username: 'sara' });
 const ended = subscriber({ fullname: 'كريم', username: 'karim', end_date: hoursFromNow(-5) });
 
 function showDashboard(repository = new FakeSubscriberRepository([ali, sara, ended]), params = {}) {
-  const subscribers = new SubscriberProvider(repository);
+  const subscribers = new SubscriberStore(repository);
   const { stores, http } = fakeStores({ subscribers });
   // What the drawer, the header and the details ask of the service for themselves.
   http
@@ -276,22 +276,25 @@ describe('DashboardScreen', () => {
   it.each([
     ['still running', false],
     ['just finished', true],
-  ])('starts with the full load that is %s instead of fetching again', async (_case, finished) => {
-    const repository = new FakeSubscriberRepository([ali, sara, ended]);
-    const subscribers = new SubscriberProvider(repository);
-    const release = repository.hold('fetchSubscribers');
-    const running = subscribers.load();
-    if (finished) {
-      release();
-      await running;
-    }
-    const { stores, http } = fakeStores({ subscribers });
-    http.on('GET', /.*/, { json: {} });
-    renderScreen(DashboardScreen as ComponentType, { stores, as: 'Dashboard' });
-    if (!finished) await act(async () => release());
-    await waitFor(() => expect(counterValues()).toEqual(loaded));
-    expect(repository.calls.filter(([method]) => method === 'fetchSubscribers')).toHaveLength(1);
-  });
+  ])(
+    'starts with the full load that is %s instead of fetching again',
+    async (caseName, finished) => {
+      const repository = new FakeSubscriberRepository([ali, sara, ended]);
+      const subscribers = new SubscriberStore(repository);
+      const release = repository.hold('fetchSubscribers');
+      const running = subscribers.load();
+      if (finished) {
+        release();
+        await running;
+      }
+      const { stores, http } = fakeStores({ subscribers });
+      http.on('GET', /.*/, { json: {} });
+      renderScreen(DashboardScreen as ComponentType, { stores, as: 'Dashboard' });
+      if (!finished) await act(async () => release());
+      await waitFor(() => expect(counterValues()).toEqual(loaded));
+      expect(repository.calls.filter(([method]) => method === 'fetchSubscribers')).toHaveLength(1);
+    },
+  );
 
   describe('a list opened from the drawer over another', () => {
     const openAlisDetails = () => walkToDetails(ali, { search: 'علي' });

@@ -11,7 +11,6 @@ import {
 import { StyleSheet, View } from 'react-native';
 
 import { useConnectionRecovery } from '../../hooks/use_connection_recovery';
-import { useMounted } from '../../hooks/use_mounted';
 import { InView, PageStack, type PageStackHandle } from '../../navigation/page_stack';
 import {
   type DashboardPage,
@@ -20,9 +19,9 @@ import {
   dashboardPages,
 } from '../../navigation/routes';
 import { addSystemBackListener, exitApplication } from '../../platform/system_back';
-import { useStores } from '../../providers/stores';
-import { ErrorBoundary } from '../../widgets/primitives/error_view';
-import { AgentFrame, type AgentFrameHandle } from '../../widgets/shell/agent_frame';
+import { useStores } from '../../providers/stores_provider';
+import { ErrorBoundary } from '../../components/primitives/error_view';
+import { AgentFrame, type AgentFrameHandle } from '../../components/shell/agent_frame';
 import { renderDashboardPage } from './dashboard_pages';
 import { DebtsPage } from './debts_page';
 import { LogPage } from './log_page';
@@ -37,9 +36,8 @@ export function DashboardScreen({ route }: RootScreenProps<'Dashboard'>) {
   const initialTab = route.params?.initialTab ?? DashboardTab.General;
   const initialPage = route.params?.initialPage;
   const stores = useStores();
-  const mounted = useMounted();
-  const [_tabIndex, setTabIndex] = useState(initialTab);
-  const tabIndex = useRef(initialTab);
+  const [tabIndex, setTabIndex] = useState(initialTab);
+  const latestTab = useRef(initialTab);
   const generalStack = useRef<PageStackHandle<DashboardPage>>(null);
   const debtsStack = useRef<PageStackHandle<DashboardPage>>(null);
   const frame = useRef<AgentFrameHandle>(null);
@@ -54,27 +52,27 @@ export function DashboardScreen({ route }: RootScreenProps<'Dashboard'>) {
     [],
   );
 
-  const _selectTab = useCallback(
+  const selectTab = useCallback(
     (index: DashboardTab) => {
       stackOf(index)?.popToRoot();
-      tabIndex.current = index;
+      latestTab.current = index;
       setTabIndex(index);
       if (frame.current?.isDrawerOpen()) frame.current.closeDrawer();
     },
     [stackOf],
   );
 
-  const _openInGeneralTab = useCallback((page: DashboardPage) => {
-    if (tabIndex.current !== DashboardTab.General) {
-      tabIndex.current = DashboardTab.General;
+  const openInGeneralTab = useCallback((page: DashboardPage) => {
+    if (latestTab.current !== DashboardTab.General) {
+      latestTab.current = DashboardTab.General;
       setTabIndex(DashboardTab.General);
     }
     if (frame.current?.isDrawerOpen()) frame.current.closeDrawer();
     generalStack.current?.push(page);
   }, []);
 
-  const _handleBack = useCallback((): boolean => {
-    const stack = stackOf(tabIndex.current);
+  const handleBack = useCallback((): boolean => {
+    const stack = stackOf(latestTab.current);
     if (stack && stack.depth() > 1) {
       stack.pop();
       return true;
@@ -84,13 +82,7 @@ export function DashboardScreen({ route }: RootScreenProps<'Dashboard'>) {
   }, [stackOf]);
 
   // The system back action never leaves the dashboard directly.
-  useFocusEffect(useCallback(() => addSystemBackListener(_handleBack), [_handleBack]));
-
-  const _preloadRootSubAgents = useCallback(async () => {
-    const rootToken = await stores.auth.rootToken;
-    if (!mounted.current) return;
-    await stores.subAgents.loadRootSubAgents(rootToken);
-  }, [stores, mounted]);
+  useFocusEffect(useCallback(() => addSystemBackListener(handleBack), [handleBack]));
 
   // Back from a time without connection: the counters and lists catch up by themselves, and the
   // error box of the failed load goes with the new load.
@@ -104,9 +96,13 @@ export function DashboardScreen({ route }: RootScreenProps<'Dashboard'>) {
   const [joining, setJoining] = useState(false);
 
   useEffect(() => {
+    let gone = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
+    const preloadRootSubAgents = async () => {
+      const rootToken = await stores.auth.rootToken;
+      if (!gone) await stores.subAgents.loadRootSubAgents(rootToken);
+    };
     const frameId = requestAnimationFrame(() => {
-      if (!mounted.current) return;
       if (initialPage) generalStack.current?.push(initialPage);
       // Once the first frame is painted (a frame callback runs before it); none of the loads is
       // waited for. The store's first change (the online count's spinner) redraws the counters
@@ -116,11 +112,12 @@ export function DashboardScreen({ route }: RootScreenProps<'Dashboard'>) {
         // The login screen or the gate has usually just loaded the list, or is still loading it.
         stores.subscribers.loadUnlessRecent(stores.auth.agent?.id).catch(logFailure);
         stores.subscribers.refreshOnline().catch(ignoreApiFailure).catch(logFailure);
-        _preloadRootSubAgents().catch(logFailure);
+        preloadRootSubAgents().catch(logFailure);
         startTransition(() => setJoining(true));
       }, 0);
     });
     return () => {
+      gone = true;
       cancelAnimationFrame(frameId);
       clearTimeout(timer);
     };
@@ -156,11 +153,11 @@ export function DashboardScreen({ route }: RootScreenProps<'Dashboard'>) {
   return (
     <AgentFrame
       ref={frame}
-      selectedTab={_tabIndex}
-      onSelectTab={_selectTab}
-      onOpenInGeneralTab={_openInGeneralTab}
+      selectedTab={tabIndex}
+      onSelectTab={selectTab}
+      onOpenInGeneralTab={openInGeneralTab}
     >
-      <DashboardPages shown={_tabIndex} joining={joining} pages={pages} />
+      <DashboardPages shown={tabIndex} joining={joining} pages={pages} />
     </AgentFrame>
   );
 }

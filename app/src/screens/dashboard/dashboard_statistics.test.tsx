@@ -3,7 +3,7 @@ import type { ComponentType } from 'react';
 
 import { FakeSubscriberRepository, subscriber } from '../../../test/fixtures';
 import { fakeStores, renderScreen } from '../../../test/render';
-import { SubscriberProvider } from '../../providers/subscriber_provider';
+import { SubscriberStore } from '../../stores/subscriber_store';
 import { isolated } from '../../utils/bidi';
 import { PackagePricingScreen } from '../package_pricing_screen';
 import { DashboardScreen } from './dashboard_screen';
@@ -27,9 +27,9 @@ jest.mock('./general_page', () => {
     },
   };
 });
-jest.mock('../../widgets/shell/app_header', () => {
+jest.mock('../../components/shell/app_header', () => {
   const { createElement } = jest.requireActual('react');
-  const actual = jest.requireActual('../../widgets/shell/app_header');
+  const actual = jest.requireActual('../../components/shell/app_header');
   return {
     ...actual,
     AppHeader: (props: object) => {
@@ -40,7 +40,7 @@ jest.mock('../../widgets/shell/app_header', () => {
 });
 
 function showDashboard(screenUnderTest: ComponentType, as: 'Dashboard' | 'PackagePricing') {
-  const subscribers = new SubscriberProvider(new FakeSubscriberRepository([subscriber()]));
+  const subscribers = new SubscriberStore(new FakeSubscriberRepository([subscriber()]));
   const { stores, http } = fakeStores({ subscribers });
   let poll = 0;
   http

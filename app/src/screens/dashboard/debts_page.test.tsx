@@ -3,7 +3,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { FakeSubscriberRepository, subscriber } from '../../../test/fixtures';
 import { DashboardStack, fakeStores, renderScreen } from '../../../test/render';
 import type { Subscriber } from '../../models/subscriber';
-import { SubscriberProvider } from '../../providers/subscriber_provider';
+import { SubscriberStore } from '../../stores/subscriber_store';
 import { palette, textShade } from '../../theme/colors';
 import { DebtsPage } from './debts_page';
 
@@ -12,7 +12,7 @@ function Page() {
 }
 
 async function showDebts(records: Subscriber[]) {
-  const subscribers = new SubscriberProvider(new FakeSubscriberRepository(records));
+  const subscribers = new SubscriberStore(new FakeSubscriberRepository(records));
   await subscribers.load();
   const { stores, http } = fakeStores({ subscribers });
   http.on('GET', '/settings', { json: {} });
@@ -41,7 +41,7 @@ describe('the debts page', () => {
   it('shows only a spinner while the first load runs', async () => {
     const repository = new FakeSubscriberRepository([ali]);
     const release = repository.hold('fetchSubscribers');
-    const subscribers = new SubscriberProvider(repository);
+    const subscribers = new SubscriberStore(repository);
     const { stores } = fakeStores({ subscribers });
     const loading = subscribers.load();
     renderScreen(Page, { stores });
@@ -81,7 +81,7 @@ describe('the debts page', () => {
     ['small letters find capitals', 'hassan', ['Ali Hassan']],
     ['Arabic with blanks around it', ' سا ', ['سارة']],
     ['haa typed for taa marbuta', 'ساره', ['سارة']],
-  ])('searches, %s', async (_case, text, names) => {
+  ])('searches, %s', async (caseName, text, names) => {
     await showDebts([sara, ali, karim]);
     await search(text);
     expect(tileNames()).toEqual(names);

@@ -14,18 +14,18 @@ import { useMounted } from '../../hooks/use_mounted';
 import type { Subscriber } from '../../models/subscriber';
 import { useIsTopOfStack, usePageStack } from '../../navigation/page_stack';
 import { dashboardPages } from '../../navigation/routes';
-import { useSubscriberProvider } from '../../providers/stores';
+import { useSubscriberStore } from '../../providers/stores_provider';
 import { colors } from '../../theme/colors';
 import { radii } from '../../theme/radii';
 import { spacing } from '../../theme/spacing';
 import { prepareSearch, subscriberSearchTexts } from '../../utils/arabic_search';
 import { formatMoney } from '../../utils/money';
-import { DebtSubscriberTile } from '../../widgets/debts/debt_subscriber_tile';
-import { AppText } from '../../widgets/primitives/app_text';
-import { AppTextField } from '../../widgets/primitives/app_text_field';
-import { ErrorBoundary } from '../../widgets/primitives/error_view';
-import { LastRefreshed } from '../../widgets/primitives/last_refreshed';
-import { WebRefreshButton } from '../../widgets/primitives/web_refresh_button';
+import { DebtSubscriberTile } from '../../components/debts/debt_subscriber_tile';
+import { AppText } from '../../components/primitives/app_text';
+import { AppTextField } from '../../components/primitives/app_text_field';
+import { ErrorBoundary } from '../../components/primitives/error_view';
+import { LastRefreshed } from '../../components/primitives/last_refreshed';
+import { WebRefreshButton } from '../../components/primitives/web_refresh_button';
 
 const keyOf = (s: Subscriber) => s.id;
 
@@ -35,7 +35,7 @@ const keyOf = (s: Subscriber) => s.id;
  * shows at once.
  */
 export function DebtsPage() {
-  const store = useSubscriberProvider(useIsTopOfStack());
+  const store = useSubscriberStore(useIsTopOfStack());
   const stack = usePageStack(dashboardPages);
   const mounted = useMounted();
   const [search, setSearch] = useState('');
@@ -52,20 +52,20 @@ export function DebtsPage() {
       : sorted.filter((s) => prepared.matches(subscriberSearchTexts(s)));
   }, [sorted, query]);
 
-  const _openSubscriber = useCallback(
+  const openSubscriber = useCallback(
     (id: string) => stack.push({ kind: 'subscriberDebt', id }),
     [stack],
   );
   const renderItem = useCallback(
     ({ item }: { item: Subscriber }) => (
       <ErrorBoundary style={styles.failedRow}>
-        <DebtSubscriberTile subscriber={item} onPress={_openSubscriber} />
+        <DebtSubscriberTile subscriber={item} onPress={openSubscriber} />
       </ErrorBoundary>
     ),
-    [_openSubscriber],
+    [openSubscriber],
   );
 
-  async function _refresh() {
+  async function refresh() {
     setRefreshing(true);
     try {
       await store.load();
@@ -86,7 +86,7 @@ export function DebtsPage() {
     <View style={styles.header}>
       <WebRefreshButton
         refreshing={refreshing}
-        onRefresh={() => void _refresh()}
+        onRefresh={() => void refresh()}
         testID="debts.refresh"
       />
       <LastRefreshed at={store.lastLoadedAt} testID="debts.refreshed" />
@@ -162,9 +162,7 @@ export function DebtsPage() {
         initialNumToRender={12}
         maxToRenderPerBatch={10}
         windowSize={7}
-        refreshControl={
-          <RefreshControl refreshing={refreshing} onRefresh={() => void _refresh()} />
-        }
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
       />
     </View>
   );

@@ -12,18 +12,18 @@ import {
 import { useMounted } from '../../hooks/use_mounted';
 import { useIsTopOfStack, usePageStack } from '../../navigation/page_stack';
 import { dashboardPages } from '../../navigation/routes';
-import { useSubscriberProvider } from '../../providers/stores';
-import { SubscriberFilter } from '../../providers/subscriber_provider';
+import { useSubscriberStore } from '../../providers/stores_provider';
+import { SubscriberFilter } from '../../stores/subscriber_store';
 import { ApiException } from '../../services/api_exception';
 import { maxListedRecords } from '../../services/api_transport';
 import { formatAmount } from '../../utils/money';
 import { colors } from '../../theme/colors';
 import { radii } from '../../theme/radii';
 import { spacing } from '../../theme/spacing';
-import { AppText } from '../../widgets/primitives/app_text';
-import type { IconName } from '../../widgets/primitives/icon_name';
-import { LastRefreshed } from '../../widgets/primitives/last_refreshed';
-import { WebRefreshButton } from '../../widgets/primitives/web_refresh_button';
+import { AppText } from '../../components/primitives/app_text';
+import type { IconName } from '../../components/primitives/icon_name';
+import { LastRefreshed } from '../../components/primitives/last_refreshed';
+import { WebRefreshButton } from '../../components/primitives/web_refresh_button';
 
 /** A failed online refresh leaves the previous online list, which the counters then show. */
 export function ignoreApiFailure(error: unknown): void {
@@ -41,7 +41,19 @@ interface StatCardProps {
   testID: string;
 }
 
-function _StatCard({ icon, light, strong, label, value, loading, onPress, testID }: StatCardProps) {
+// A store's change redraws only the cards it changed: the page is redrawn at once on every
+// change (the spinner of the online count, the end of a load), and in full that is the largest
+// piece of the dashboard's start after its first drawing.
+const StatCard = memo(function StatCard({
+  icon,
+  light,
+  strong,
+  label,
+  value,
+  loading,
+  onPress,
+  testID,
+}: StatCardProps) {
   return (
     <Pressable
       testID={testID}
@@ -78,23 +90,18 @@ function _StatCard({ icon, light, strong, label, value, loading, onPress, testID
       </View>
     </Pressable>
   );
-}
-
-// A store's change redraws only the cards it changed: the page is redrawn at once on every
-// change (the spinner of the online count, the end of a load), and in full that is the largest
-// piece of the dashboard's start after its first drawing.
-const StatCard = memo(_StatCard);
+});
 const RefreshButton = memo(WebRefreshButton);
 
 /** The dashboard's first page: the counters of the agent's subscribers; each opens its list. */
 export function GeneralPage() {
   // Covered by a list or details, the counters wait; they catch up when they are shown again.
-  const subscribers = useSubscriberProvider(useIsTopOfStack());
+  const subscribers = useSubscriberStore(useIsTopOfStack());
   const stack = usePageStack(dashboardPages);
   const mounted = useMounted();
   const [refreshing, setRefreshing] = useState(false);
 
-  const _refresh = useCallback(async () => {
+  const refresh = useCallback(async () => {
     setRefreshing(true);
     try {
       await subscribers.load();
@@ -103,7 +110,7 @@ export function GeneralPage() {
       if (mounted.current) setRefreshing(false);
     }
   }, [subscribers, mounted]);
-  const _onRefresh = useCallback(() => void _refresh(), [_refresh]);
+  const onRefresh = useCallback(() => void refresh(), [refresh]);
 
   const open = useMemo(() => {
     const list = (filter: SubscriberFilter) => () => stack.push({ kind: 'subscribers', filter });
@@ -188,10 +195,10 @@ export function GeneralPage() {
     <ScrollView
       style={styles.page}
       contentContainerStyle={styles.pageContent}
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={_onRefresh} />}
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
       testID="dashboard.general"
     >
-      <RefreshButton refreshing={refreshing} onRefresh={_onRefresh} testID="dashboard.refresh" />
+      <RefreshButton refreshing={refreshing} onRefresh={onRefresh} testID="dashboard.refresh" />
       <LastRefreshed at={subscribers.lastLoadedAt} testID="dashboard.refreshed" />
       {subscribers.error !== undefined ? (
         <View style={styles.errorBox} testID="dashboard.error">

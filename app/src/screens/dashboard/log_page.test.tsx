@@ -6,33 +6,33 @@ import { FakeSubscriberRepository, logJson, subscriber } from '../../../test/fix
 import { fakeStores, renderScreen } from '../../../test/render';
 import type { FakeAnswer } from '../../../test/fake_service';
 import { InView } from '../../navigation/page_stack';
-import { SubscriberProvider } from '../../providers/subscriber_provider';
+import { SubscriberStore } from '../../stores/subscriber_store';
 import type { Json } from '../../utils/json';
 import { LogPage } from './log_page';
 
 /** Matches a log line as read, without the marks that isolate its values. */
 const bare = { normalizer: (text: string) => text.replace(/[\u2068\u2069]/g, '') };
 
-const client = { fullname: 'علي حسن', username: 'ali' };
+const ali = { fullname: 'علي حسن', username: 'ali' };
 const renewed = logJson({
   action: 'renew',
   new_value: '2025/07/10',
   created_at: '2025-06-10 09:00:00',
-  client,
+  client: ali,
 });
 const paid = logJson({
   action: 'debt_paid',
   old_value: '25,000',
   new_value: '10,000',
   created_at: '2025-06-08 10:00:00',
-  client,
+  client: ali,
 });
 const oldRename = logJson({
   action: 'fullname_change',
   old_value: 'علي',
   new_value: 'علي حسن',
   created_at: '2025-05-20 10:00:00',
-  client,
+  client: ali,
 });
 const nameless = logJson({ action: 'created', created_at: '2025-06-01 10:00:00' });
 
@@ -183,7 +183,7 @@ describe('the change log page after a change elsewhere', () => {
     const repository = new FakeSubscriberRepository();
     const record = subscriber({ debt: 25000 });
     repository.records = [record];
-    const subscribers = new SubscriberProvider(repository);
+    const subscribers = new SubscriberStore(repository);
     await subscribers.load();
     const fake = fakeStores({ subscribers });
     fake.http.on('GET', '/logs', { json: [renewed] as Json });

@@ -7,11 +7,11 @@ import { useIsTopOfStack } from '../../navigation/page_stack';
 import { colors } from '../../theme/colors';
 import { radii } from '../../theme/radii';
 import { spacing } from '../../theme/spacing';
-import { DateRangePickerDialog } from '../../widgets/pickers/date_range_picker_dialog';
-import { AppTabBar } from '../../widgets/primitives/app_tab_bar';
-import { AppText } from '../../widgets/primitives/app_text';
-import { ErrorBoundary } from '../../widgets/primitives/error_view';
-import { ClientLogListTab } from './client_log_list_tab';
+import { DateRangePickerDialog } from '../../components/pickers/date_range_picker_dialog';
+import { AppTabBar } from '../../components/primitives/app_tab_bar';
+import { AppText } from '../../components/primitives/app_text';
+import { ErrorBoundary } from '../../components/primitives/error_view';
+import { SubscriberLogListTab } from './subscriber_log_list_tab';
 import { LogRange, type LogSpan, customChipLabel, isDebtEntry, isSystemEntry } from './log_range';
 
 const routes = [
@@ -22,7 +22,7 @@ const routes = [
 
 const dayMs = 86_400_000;
 
-function _Chip({
+function Chip({
   label,
   selected,
   onPress,
@@ -64,7 +64,7 @@ export function LogPage() {
   const [picking, setPicking] = useState<{ now: Date } | undefined>();
   const inView = useIsTopOfStack();
 
-  function _pickCustomRange() {
+  function pickCustomRange() {
     setPicking({ now: new Date() });
   }
 
@@ -92,7 +92,7 @@ export function LogPage() {
               contentContainerStyle={styles.chips}
             >
               {chips.map((chip) => (
-                <_Chip
+                <Chip
                   key={chip.range}
                   label={chip.label}
                   selected={range === chip.range}
@@ -100,11 +100,11 @@ export function LogPage() {
                   testID={`log.range.${chip.range}`}
                 />
               ))}
-              <_Chip
+              <Chip
                 label={customChipLabel(range, span)}
                 icon="calendar-range"
                 selected={range === LogRange.custom}
-                onPress={_pickCustomRange}
+                onPress={pickCustomRange}
                 testID="log.range.custom"
               />
             </ScrollView>
@@ -113,7 +113,7 @@ export function LogPage() {
         renderScene={({ route }) => (
           <ErrorBoundary>
             {route.key === 'system' ? (
-              <ClientLogListTab
+              <SubscriberLogListTab
                 range={range}
                 span={span}
                 kind={isSystemEntry}
@@ -122,7 +122,7 @@ export function LogPage() {
                 testID="log.system"
               />
             ) : route.key === 'debts' ? (
-              <ClientLogListTab
+              <SubscriberLogListTab
                 range={range}
                 span={span}
                 kind={isDebtEntry}

@@ -1,8 +1,8 @@
-import { ClientLog } from '../../models/client_log';
+import { SubscriberLog } from '../../models/subscriber_log';
 import { LogRange, applyRange, customChipLabel, isDebtEntry } from './log_range';
 
 const entry = (createdAt: string, action = 'renew') =>
-  ClientLog.fromJson({ id: 1, action, created_at: createdAt });
+  SubscriberLog.fromJson({ id: 1, action, created_at: createdAt });
 
 // Local time of the test run (Asia/Baghdad, UTC+3, no summer time).
 const justAfterMidnight = new Date(2025, 5, 10, 0, 0, 5);
@@ -46,7 +46,7 @@ describe('applyRange', () => {
       ['2020-01-01 00:00:00', '2030-01-01 00:00:00'],
       [],
     ],
-  ])('%s', (_case, range, now, kept, dropped) => {
+  ])('%s', (caseName, range, now, kept, dropped) => {
     const logs = [...kept, ...dropped].map((at) => entry(at));
     expect(applyRange(logs, range, undefined, now)).toEqual(logs.slice(0, kept.length));
   });
@@ -76,7 +76,7 @@ describe('customChipLabel', () => {
     ['the custom range with a span', LogRange.custom, span, '05/28 - 06/03'],
     ['another range, the span kept', LogRange.all, span, 'تقويم'],
     ['the custom range without a span', LogRange.custom, undefined, 'تقويم'],
-  ])('%s', (_case, range, given, label) => {
+  ])('%s', (caseName, range, given, label) => {
     expect(customChipLabel(range, given)).toBe(label);
   });
 });

@@ -1,6 +1,6 @@
 import { format } from 'date-fns/format';
 
-import type { ClientLog } from '../../models/client_log';
+import type { SubscriberLog } from '../../models/subscriber_log';
 
 /** The period the change log shows, in the order of its chips. */
 export enum LogRange {
@@ -24,11 +24,11 @@ const weekMs = 604_800_000;
  * from its first day's midnight to the end of its last day, local time.
  */
 export function applyRange(
-  logs: readonly ClientLog[],
+  logs: readonly SubscriberLog[],
   range: LogRange,
   span: LogSpan | undefined,
   now: Date = new Date(),
-): readonly ClientLog[] {
+): readonly SubscriberLog[] {
   switch (range) {
     case LogRange.all:
       return logs;
@@ -73,10 +73,10 @@ export function customChipLabel(range: LogRange, span: LogSpan | undefined): str
 }
 
 /** Payments and new debts: the debt log; everything else: the system log. */
-export function isDebtEntry(log: ClientLog): boolean {
+export function isDebtEntry(log: SubscriberLog): boolean {
   return log.action === 'debt_paid' || log.action === 'debt_added';
 }
 
-export function isSystemEntry(log: ClientLog): boolean {
+export function isSystemEntry(log: SubscriberLog): boolean {
   return !isDebtEntry(log);
 }

@@ -7,9 +7,9 @@ import { colors } from '../../theme/colors';
 import { radii } from '../../theme/radii';
 import { spacing } from '../../theme/spacing';
 import { isolated } from '../../utils/bidi';
-import { AppText } from '../../widgets/primitives/app_text';
-import type { IconName } from '../../widgets/primitives/icon_name';
-import { Pill } from '../../widgets/primitives/pill';
+import { AppText } from '../../components/primitives/app_text';
+import type { IconName } from '../../components/primitives/icon_name';
+import { Pill } from '../../components/primitives/pill';
 
 /**
  * The display pieces of the router statistics page. Each draws what it is given and keeps no
@@ -23,7 +23,7 @@ export function usageColor(fraction: number): string {
   return colors.success;
 }
 
-export function _InfoStat({
+export function InfoStat({
   label,
   value,
   testID,
@@ -48,7 +48,7 @@ export function _InfoStat({
  * A labelled bar filled to `fraction` of its width. The fraction is shown as it is (a processor
  * above 100 % says so); only the bar stops at full.
  */
-export function _UsageBar({
+export function UsageBar({
   label,
   fraction,
   testID,
@@ -89,7 +89,7 @@ function usageFractions(router: RouterInfo): { cpu?: number; memory?: number } {
   return { cpu: cpuLoad === undefined ? undefined : cpuLoad / 100, memory };
 }
 
-export const _RouterInfoCard = memo(function _RouterInfoCard({
+export const RouterInfoCard = memo(function RouterInfoCard({
   router,
   uptimeText,
 }: {
@@ -126,22 +126,22 @@ export const _RouterInfoCard = memo(function _RouterInfoCard({
       </View>
       <View style={styles.divider} />
       <View style={styles.statRow}>
-        <_InfoStat label="وقت التشغيل" value={uptimeText} testID="statistics.router.uptime" />
-        <_InfoStat label="نظام التشغيل" value={dash(router.osVersion)} />
+        <InfoStat label="وقت التشغيل" value={uptimeText} testID="statistics.router.uptime" />
+        <InfoStat label="نظام التشغيل" value={dash(router.osVersion)} />
       </View>
       <View style={styles.statRow}>
-        <_InfoStat label="الرقم التسلسلي" value={dash(router.serialNumber)} />
-        <_InfoStat label="إصدار الفيرموير" value={dash(router.firmware)} />
+        <InfoStat label="الرقم التسلسلي" value={dash(router.serialNumber)} />
+        <InfoStat label="إصدار الفيرموير" value={dash(router.firmware)} />
       </View>
       {cpu !== undefined || memory !== undefined ? (
         <>
           <View style={styles.divider} />
           <View style={styles.usageRow}>
             {cpu !== undefined ? (
-              <_UsageBar label="المعالج" fraction={cpu} testID="statistics.cpu" />
+              <UsageBar label="المعالج" fraction={cpu} testID="statistics.cpu" />
             ) : null}
             {memory !== undefined ? (
-              <_UsageBar label="الذاكرة" fraction={memory} testID="statistics.memory" />
+              <UsageBar label="الذاكرة" fraction={memory} testID="statistics.memory" />
             ) : null}
           </View>
         </>
@@ -150,7 +150,7 @@ export const _RouterInfoCard = memo(function _RouterInfoCard({
   );
 });
 
-export const _TotalTrafficStat = memo(function _TotalTrafficStat({
+export const TotalTrafficStat = memo(function TotalTrafficStat({
   icon,
   light,
   strong,
@@ -182,10 +182,10 @@ export const _TotalTrafficStat = memo(function _TotalTrafficStat({
   );
 });
 
-export function _TotalTrafficCard({ download, upload }: { download: string; upload: string }) {
+export function TotalTrafficCard({ download, upload }: { download: string; upload: string }) {
   return (
     <View style={[styles.card, styles.totalCard]}>
-      <_TotalTrafficStat
+      <TotalTrafficStat
         icon="arrow-down"
         light={colors.infoSoft}
         strong={colors.info}
@@ -194,7 +194,7 @@ export function _TotalTrafficCard({ download, upload }: { download: string; uplo
         testID="statistics.total.download"
       />
       <View style={styles.verticalLine} />
-      <_TotalTrafficStat
+      <TotalTrafficStat
         icon="arrow-up"
         light={colors.successSoft}
         strong={colors.success}
@@ -206,7 +206,7 @@ export function _TotalTrafficCard({ download, upload }: { download: string; uplo
   );
 }
 
-export function _PeriodTotalsRow({
+export function PeriodTotalsRow({
   label,
   received,
   sent,
@@ -243,7 +243,7 @@ export function _PeriodTotalsRow({
   );
 }
 
-export const _PeriodTotalsCard = memo(function _PeriodTotalsCard({
+export const PeriodTotalsCard = memo(function PeriodTotalsCard({
   hasData,
   todayIn,
   todayOut,
@@ -260,14 +260,14 @@ export const _PeriodTotalsCard = memo(function _PeriodTotalsCard({
     <View style={styles.card} testID="statistics.period">
       {hasData ? (
         <>
-          <_PeriodTotalsRow
+          <PeriodTotalsRow
             label="اليوم"
             received={todayIn}
             sent={todayOut}
             testID="statistics.period.today"
           />
           <View style={styles.divider} />
-          <_PeriodTotalsRow
+          <PeriodTotalsRow
             label="هذا الشهر"
             received={monthIn}
             sent={monthOut}
@@ -283,7 +283,7 @@ export const _PeriodTotalsCard = memo(function _PeriodTotalsCard({
   );
 });
 
-export const _SectionTitle = memo(function _SectionTitle({
+export const SectionTitle = memo(function SectionTitle({
   icon,
   title,
   count,
@@ -323,7 +323,7 @@ const FixedIcon = memo(function FixedIcon({
   return <MaterialCommunityIcons name={name} size={size} color={color} />;
 });
 
-export const _MiniFact = memo(function _MiniFact({
+export const MiniFact = memo(function MiniFact({
   icon,
   text,
   testID,
@@ -387,7 +387,7 @@ const PortHeading = memo(function PortHeading({
   );
 });
 
-export const _SectorPortCard = memo(function _SectorPortCard({
+export const SectorPortCard = memo(function SectorPortCard({
   port,
   traffic,
   formatBps,
@@ -406,9 +406,9 @@ export const _SectorPortCard = memo(function _SectorPortCard({
       <View style={styles.portBody}>
         <PortHeading port={port} testID={testID} />
         <View style={styles.facts}>
-          <_MiniFact icon="arrow-down" text={rate(traffic?.rxBps)} testID={`${testID}.rx`} />
-          <_MiniFact icon="arrow-up" text={rate(traffic?.txBps)} testID={`${testID}.tx`} />
-          <_MiniFact
+          <MiniFact icon="arrow-down" text={rate(traffic?.rxBps)} testID={`${testID}.rx`} />
+          <MiniFact icon="arrow-up" text={rate(traffic?.txBps)} testID={`${testID}.tx`} />
+          <MiniFact
             icon="timer-outline"
             text={formatPortUptime(port.lastLinkUpTime)}
             testID={`${testID}.age`}

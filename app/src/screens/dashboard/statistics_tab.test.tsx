@@ -254,7 +254,7 @@ describe('the router statistics page', () => {
     ['the WAN ports', wanAndBridge, '52.3 Mbps', '4.1 Mbps'],
     // Without a WAN port: what the bridge sends the subscribers, and what it receives from them.
     ['the bridge, without a WAN port', [port('ether2'), port('ether3')], '49.0 Mbps', '4.0 Mbps'],
-  ])('totals the live rates of %s', async (_case, ports, download, upload) => {
+  ])('totals the live rates of %s', async (caseName, ports, download, upload) => {
     showStatistics({
       reports: [report(ports)],
       traffic: () => ({
@@ -388,7 +388,7 @@ describe('the router statistics page', () => {
   it.each([
     ['online false', { json: { online: false, router: null, ports: [] } }],
     ['no router', { json: { online: true, ports: [] } }],
-  ])('shows only the unreachable text for a report with %s', async (_case, answer) => {
+  ])('shows only the unreachable text for a report with %s', async (caseName, answer) => {
     showStatistics({ reports: [answer] });
     expect(await screen.findByText('تعذر الاتصال بجهاز المايكروتك الخاص بك حالياً')).toBeTruthy();
     expect(screen.queryByTestId('statistics.router')).toBeNull();
@@ -434,7 +434,7 @@ describe('the router statistics page', () => {
   it.each([
     ['before any has been gathered', { json: { has_data: false, today: { bytes_in: 5 } } }],
     ['when the volumes cannot be read', noConnection],
-  ])('says there are no volumes %s', async (_case, totals) => {
+  ])('says there are no volumes %s', async (caseName, totals) => {
     showStatistics({ totals });
     await screen.findByTestId('statistics.period');
     expect(screen.getByText('لا توجد بيانات استهلاك مجمَّعة بعد')).toBeTruthy();

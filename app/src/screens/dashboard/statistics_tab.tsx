@@ -2,7 +2,6 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { startTransition, useCallback, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
-import { useMounted } from '../../hooks/use_mounted';
 import { usePolling } from '../../hooks/use_polling';
 import { useServiceLoad } from '../../hooks/use_service_load';
 import { PortTraffic, RouterStatistics } from '../../models/router_statistics';
@@ -20,20 +19,20 @@ import {
   recordsOf,
 } from '../../utils/json';
 import {
-  _formatBps,
-  _formatBytes,
-  _formatPortUptime,
-  _formatUptime,
+  formatBps,
+  formatBytes,
+  formatPortUptime,
+  formatUptime,
 } from '../../utils/router_formatters';
-import { AppText } from '../../widgets/primitives/app_text';
-import { Button } from '../../widgets/primitives/button';
-import { WebRefreshButton } from '../../widgets/primitives/web_refresh_button';
+import { AppText } from '../../components/primitives/app_text';
+import { Button } from '../../components/primitives/button';
+import { WebRefreshButton } from '../../components/primitives/web_refresh_button';
 import {
-  _PeriodTotalsCard,
-  _RouterInfoCard,
-  _SectionTitle,
-  _SectorPortCard,
-  _TotalTrafficCard,
+  PeriodTotalsCard,
+  RouterInfoCard,
+  SectionTitle,
+  SectorPortCard,
+  TotalTrafficCard,
 } from './statistics_pieces';
 
 /**
@@ -102,24 +101,24 @@ export function readTrafficTotals(json: JsonObject): TrafficTotalsView {
 export function StatisticsTab() {
   const client = useApiClient();
 
-  // `_load`: the report; a failed reload keeps the report already shown.
+  // The report; a failed reload keeps the report already shown.
   const report = useServiceLoad(
     async () => RouterStatistics.fromJson(await client.fetchRouterStatistics()),
     [client],
   );
-  // `_loadTrafficTotals`: failures keep the earlier volumes (none: "no data yet").
+  // The traffic totals: failures keep the earlier volumes (none: "no data yet").
   const totals = useServiceLoad(
     async () => readTrafficTotals(await client.fetchRouterTrafficTotals()),
     [client],
   );
   const stats = report.data;
 
-  // `_refreshAll`: both loads side by side; the pull indicator stays until both have ended.
+  // A pull runs both loads side by side; the pull indicator stays until both have ended.
   const [pulled, setPulled] = useState(false);
   const refreshing = pulled && (report.state === 'loading' || totals.state === 'loading');
   const { reload: reloadReport } = report;
   const { reload: reloadTotals } = totals;
-  const _refreshAll = useCallback(() => {
+  const refreshAll = useCallback(() => {
     setPulled(true);
     reloadReport();
     reloadTotals();
@@ -155,12 +154,12 @@ export function StatisticsTab() {
     <ScrollView
       style={styles.page}
       contentContainerStyle={styles.content}
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={_refreshAll} />}
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refreshAll} />}
       testID="statistics"
     >
       <WebRefreshButton
         refreshing={refreshing}
-        onRefresh={_refreshAll}
+        onRefresh={refreshAll}
         testID="statistics.refresh"
       />
       <LiveReport stats={stats} volumes={totals.data ?? noTotals} />
@@ -182,7 +181,6 @@ function LiveReport({
   volumes: TrafficTotalsView;
 }) {
   const client = useApiClient();
-  const mounted = useMounted();
   const [interval] = useState(pollIntervalMs);
   const [trafficByPort, setTrafficByPort] = useState<ReadonlyMap<string, PortTraffic>>(
     () => new Map(),
@@ -191,8 +189,8 @@ function LiveReport({
   const pollsStarted = useRef(0);
   const sampleFromPoll = useRef(new Map<string, number>());
 
-  const _pollTraffic = useCallback(
-    async (portNames: readonly string[]) => {
+  const pollTraffic = useCallback(
+    async (portNames: readonly string[], signal: AbortSignal) => {
       const poll = ++pollsStarted.current;
       let list: Json[];
       try {
@@ -202,7 +200,7 @@ function LiveReport({
         if (error instanceof ApiException) return;
         throw error;
       }
-      if (!mounted.current) return;
+      if (signal.aborted) return;
       const fresh = recordsOf(list, PortTraffic.fromJson).filter(
         (sample) => sample.name !== '' && poll > (sampleFromPoll.current.get(sample.name) ?? 0),
       );
@@ -216,12 +214,12 @@ function LiveReport({
         }),
       );
     },
-    [client, mounted],
+    [client],
   );
 
-  // `_startPolling`: every successful report starts the poll over with its interfaces' names.
+  // Every successful report starts the poll over with its interfaces' names.
   const portNames = useMemo(() => stats?.ports.map((port) => port.name) ?? [], [stats]);
-  usePolling(() => _pollTraffic(portNames), interval, {
+  usePolling((signal) => pollTraffic(portNames, signal), interval, {
     enabled: portNames.length > 0,
     restartKey: stats,
   });
@@ -248,7 +246,7 @@ function LiveReport({
     );
   }
   return (
-    <_Report
+    <Report
       stats={stats}
       uptimeText={uptimeText(router.uptime)}
       trafficByPort={trafficByPort}
@@ -258,12 +256,12 @@ function LiveReport({
 }
 
 function uptimeText(uptime: string | undefined): string {
-  const text = _formatUptime(uptime);
+  const text = formatUptime(uptime);
   return text === '—' ? text : isolated(text);
 }
 
 /** The report of a router that answered: the cards from top to bottom. */
-function _Report({
+function Report({
   stats,
   uptimeText: uptime,
   trafficByPort,
@@ -292,26 +290,26 @@ function _Report({
     upload += port.inBridge ? sample.rxBps : sample.txBps;
   }
   const card = (port: (typeof wan)[number]) => (
-    <_SectorPortCard
+    <SectorPortCard
       key={port.name}
       port={port}
       traffic={trafficByPort.get(port.name)}
-      formatBps={_formatBps}
-      formatPortUptime={_formatPortUptime}
+      formatBps={formatBps}
+      formatPortUptime={formatPortUptime}
     />
   );
   return (
     <View style={styles.report}>
-      <_RouterInfoCard router={router} uptimeText={uptime} />
-      <_TotalTrafficCard download={_formatBps(download)} upload={_formatBps(upload)} />
-      <_PeriodTotalsCard
+      <RouterInfoCard router={router} uptimeText={uptime} />
+      <TotalTrafficCard download={formatBps(download)} upload={formatBps(upload)} />
+      <PeriodTotalsCard
         hasData={volumes.hasData}
-        todayIn={_formatBytes(volumes.todayIn)}
-        todayOut={_formatBytes(volumes.todayOut)}
-        monthIn={_formatBytes(volumes.monthIn)}
-        monthOut={_formatBytes(volumes.monthOut)}
+        todayIn={formatBytes(volumes.todayIn)}
+        todayOut={formatBytes(volumes.todayOut)}
+        monthIn={formatBytes(volumes.monthIn)}
+        monthOut={formatBytes(volumes.monthOut)}
       />
-      <_SectionTitle
+      <SectionTitle
         icon="ethernet"
         title="منافذ الدخول (WAN)"
         count={wan.length}
@@ -324,7 +322,7 @@ function _Report({
           لا توجد منافذ دخول (WAN) على هذا الراوتر
         </AppText>
       )}
-      <_SectionTitle
+      <SectionTitle
         icon="radio-tower"
         title="منافذ الخروج"
         count={bridge.length}

@@ -9,26 +9,26 @@ import { usePasswordEdgeCheck } from '../../hooks/use_password_edge_check';
 import { useRecordTexts } from '../../hooks/use_record_field';
 import { useMounted } from '../../hooks/use_mounted';
 import type { AgentSummary } from '../../models/agent_summary';
-import { useStores } from '../../providers/stores';
+import { useStores } from '../../providers/stores_provider';
 import { ApiException } from '../../services/api_exception';
 import { colors } from '../../theme/colors';
 import { spacing } from '../../theme/spacing';
 import type { JsonObject } from '../../utils/json';
 import { panelPasswordError, panelPasswordRule } from '../../utils/panel_password';
 import { readWholeNumber } from '../../utils/whole_number';
-import { AppText } from '../../widgets/primitives/app_text';
-import { AppTextField, type AppTextFieldProps } from '../../widgets/primitives/app_text_field';
-import { Button } from '../../widgets/primitives/button';
-import type { IconName } from '../../widgets/primitives/icon_name';
-import { RevealToggle } from '../../widgets/primitives/secret_field';
-import { useSnack } from '../../widgets/primitives/snack_bar';
-import { _required, defaultMikrotikPort } from '../../widgets/sub_agents/add_sub_agent_dialog';
+import { AppText } from '../../components/primitives/app_text';
+import { AppTextField, type AppTextFieldProps } from '../../components/primitives/app_text_field';
+import { Button } from '../../components/primitives/button';
+import type { IconName } from '../../components/primitives/icon_name';
+import { RevealToggle } from '../../components/primitives/secret_field';
+import { useSnack } from '../../components/primitives/snack_bar';
+import { required, defaultMikrotikPort } from '../../components/sub_agents/add_sub_agent_dialog';
 
 /**
  * The capacity of a sub-agent being edited: one that has a capacity keeps one of 1 or more; one
  * without may stay without. Whether the agent can spare it is the service's to say.
  */
-export function _validateCapacity(text: string, hadCapacity: boolean): string | undefined {
+export function validateCapacity(text: string, hadCapacity: boolean): string | undefined {
   if (!hadCapacity && text.trim() === '') return undefined;
   const count = readWholeNumber(text);
   return count === undefined || count < 1 ? 'أدخل عدداً صحيحاً أكبر من صفر' : undefined;
@@ -62,7 +62,7 @@ function textsOf(subAgent: AgentSummary): Texts {
   };
 }
 
-function _FieldIcon({ name }: { name: IconName }) {
+function FieldIcon({ name }: { name: IconName }) {
   return <MaterialCommunityIcons name={name} size={20} color={colors.muted} />;
 }
 
@@ -101,13 +101,13 @@ export function SubAgentEditTab({ subAgent }: { subAgent: AgentSummary }) {
 
   const set = (key: FieldKey) => (text: string) => setText(key, text);
 
-  async function _save() {
+  async function save() {
     const valid = check({
-      name: _required(texts.name),
-      username: _required(texts.username),
+      name: required(texts.name),
+      username: required(texts.username),
       // A new password only: none typed keeps the one the sub-agent has.
       password: panelPasswordError(texts.password, { required: false }),
-      capacity: _validateCapacity(texts.capacity, hadCapacity),
+      capacity: validateCapacity(texts.capacity, hadCapacity),
     });
     if (!valid) return;
     const full = bodyOf(texts);
@@ -154,7 +154,7 @@ export function SubAgentEditTab({ subAgent }: { subAgent: AgentSummary }) {
       autoCapitalize="none"
       autoCorrect={false}
       {...extra}
-      decoration={{ startAdornment: <_FieldIcon name={icon} />, ...extra.decoration }}
+      decoration={{ startAdornment: <FieldIcon name={icon} />, ...extra.decoration }}
     />
   );
   const secret = (key: 'password' | 'mikrotikPass', label: string, hint?: string, rule?: string) =>
@@ -206,7 +206,7 @@ export function SubAgentEditTab({ subAgent }: { subAgent: AgentSummary }) {
         icon="content-save-outline"
         color={colors.info}
         busy={busy}
-        onPress={() => void _save()}
+        onPress={() => void save()}
         testID="sub_agent_edit.save"
       />
     </ScrollView>

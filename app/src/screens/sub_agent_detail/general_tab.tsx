@@ -5,30 +5,22 @@ import { useActionKey } from '../../hooks/use_action_key';
 import { useBusyOperation } from '../../hooks/use_busy_operation';
 import { useMounted } from '../../hooks/use_mounted';
 import type { AgentSummary } from '../../models/agent_summary';
-import { useStores } from '../../providers/stores';
+import { useStores } from '../../providers/stores_provider';
 import { colors } from '../../theme/colors';
 import { spacing } from '../../theme/spacing';
 import { isolated } from '../../utils/bidi';
 import { formatDisplayDate } from '../../utils/dates';
-import { AppText } from '../../widgets/primitives/app_text';
-import { Button } from '../../widgets/primitives/button';
-import { useConfirm } from '../../widgets/primitives/confirm_dialog';
-import { DetailCard, DetailRow } from '../../widgets/primitives/detail_row';
-import { useSnack } from '../../widgets/primitives/snack_bar';
-import { MaskedKey } from '../../widgets/wireguard/masked_key';
-import { useWireGuardCopy } from '../../widgets/wireguard/use_wireguard_copy';
+import { AppText } from '../../components/primitives/app_text';
+import { Button } from '../../components/primitives/button';
+import { useConfirm } from '../../components/primitives/confirm_dialog';
+import { DetailCard, DetailRow } from '../../components/primitives/detail_row';
+import { useSnack } from '../../components/primitives/snack_bar';
+import { MaskedKey } from '../../components/wireguard/masked_key';
+import { useWireGuardCopy } from '../../components/wireguard/use_wireguard_copy';
 
 const q = '"';
 
-function _Value({
-  children,
-  testID,
-  color,
-}: {
-  children: string;
-  testID?: string;
-  color?: string;
-}) {
+function Value({ children, testID, color }: { children: string; testID?: string; color?: string }) {
   return (
     <AppText size="basePlus" weight="bold" color={color} testID={testID}>
       {children}
@@ -45,7 +37,7 @@ export function SubAgentGeneralTab({
   closeScreen: () => void;
 }) {
   const stores = useStores();
-  const _confirmAction = useConfirm();
+  const confirmAction = useConfirm();
   const showSnack = useSnack();
   const mounted = useMounted();
   const [busy, runBusy] = useBusyOperation();
@@ -54,8 +46,8 @@ export function SubAgentGeneralTab({
   const { id, name, subscriberCapacity } = subAgent;
   const hasKey = Boolean(subAgent.wireguardPrivateKey);
 
-  async function _handleRenew() {
-    const yes = await _confirmAction({
+  async function handleRenew() {
+    const yes = await confirmAction({
       title: 'تجديد الاشتراك',
       message: `سيتم إضافة 30 يوماً إلى تاريخ انتهاء اشتراك ${q}${name}${q}.`,
       confirmLabel: 'تجديد',
@@ -70,11 +62,11 @@ export function SubAgentGeneralTab({
     });
   }
 
-  async function _handleDelete() {
-    const yes = await _confirmAction({
+  async function handleDelete() {
+    const yes = await confirmAction({
       title: 'حذف الوكيل التابع نهائياً',
       message:
-        `سيتم حذف الوكيل ${q}${name}${q} نهائياً مع جميع مشتركيه (${subAgent.clientsCount} مشترك) ` +
+        `سيتم حذف الوكيل ${q}${name}${q} نهائياً مع جميع مشتركيه (${subAgent.subscribersCount} مشترك) ` +
         'وكل بياناتهم من قاعدة البيانات. أي وكلاء تابعين له هو نفسه يُفصَلون فقط (لا يُحذفون). ' +
         'هذا الإجراء لا يمكن التراجع عنه.',
       confirmLabel: 'حذف نهائياً',
@@ -96,15 +88,15 @@ export function SubAgentGeneralTab({
     <ScrollView style={styles.tab} contentContainerStyle={styles.content}>
       <DetailCard>
         <DetailRow icon="card-account-details-outline" label="اسم الوكيل">
-          <_Value testID="sub_agent_detail.name">{name}</_Value>
+          <Value testID="sub_agent_detail.name">{name}</Value>
         </DetailRow>
         <DetailRow icon="account-outline" label="اسم المستخدم">
-          <_Value>{isolated(subAgent.username)}</_Value>
+          <Value>{isolated(subAgent.username)}</Value>
         </DetailRow>
         <DetailRow icon="ip-network-outline" label="عنوان المايكروتك (IP)">
-          <_Value testID="sub_agent_detail.host">
+          <Value testID="sub_agent_detail.host">
             {subAgent.mikrotikHost ? isolated(subAgent.mikrotikHost) : '—'}
-          </_Value>
+          </Value>
         </DetailRow>
         <DetailRow icon="key-variant" label="مفتاح WireGuard الخاص">
           {hasKey ? (
@@ -121,7 +113,7 @@ export function SubAgentGeneralTab({
               </Pressable>
             </View>
           ) : (
-            <_Value testID="sub_agent_detail.key">—</_Value>
+            <Value testID="sub_agent_detail.key">—</Value>
           )}
         </DetailRow>
         {hasKey ? (
@@ -139,32 +131,32 @@ export function SubAgentGeneralTab({
           </DetailRow>
         ) : null}
         <DetailRow icon="account-group-outline" label="عدد المشتركين">
-          <_Value testID="sub_agent_detail.clients">
+          <Value testID="sub_agent_detail.subscribers">
             {subscriberCapacity === undefined
-              ? String(subAgent.clientsCount)
-              : `${subAgent.clientsCount} من ${subscriberCapacity}`}
-          </_Value>
+              ? String(subAgent.subscribersCount)
+              : `${subAgent.subscribersCount} من ${subscriberCapacity}`}
+          </Value>
         </DetailRow>
         {subscriberCapacity !== undefined ? (
           <>
             <DetailRow icon="account-arrow-down-outline" label="مخصَّص لوكلائه التابعين">
-              <_Value testID="sub_agent_detail.allotted">
-                {String(subAgent.usedCapacity - subAgent.clientsCount)}
-              </_Value>
+              <Value testID="sub_agent_detail.allotted">
+                {String(subAgent.usedCapacity - subAgent.subscribersCount)}
+              </Value>
             </DetailRow>
             <DetailRow icon="account-plus-outline" label="المتاح له لإضافة/تخصيص جديد">
-              <_Value testID="sub_agent_detail.available">
+              <Value testID="sub_agent_detail.available">
                 {subAgent.availableCapacity === undefined
                   ? '—'
                   : String(subAgent.availableCapacity)}
-              </_Value>
+              </Value>
             </DetailRow>
           </>
         ) : null}
         <DetailRow icon="calendar-clock" label="تاريخ انتهاء الاشتراك">
-          <_Value testID="sub_agent_detail.end_date">
+          <Value testID="sub_agent_detail.end_date">
             {isolated(formatDisplayDate(subAgent.endDate))}
-          </_Value>
+          </Value>
         </DetailRow>
         <DetailRow
           icon="timer-sand"
@@ -173,9 +165,9 @@ export function SubAgentGeneralTab({
           iconColor={daysColor}
           iconBackground={active ? colors.successSoft : colors.dangerSoft}
         >
-          <_Value testID="sub_agent_detail.days" color={daysColor}>
+          <Value testID="sub_agent_detail.days" color={daysColor}>
             {active ? `${subAgent.daysRemaining} يوم متبقي` : subAgent.statusLabel}
-          </_Value>
+          </Value>
         </DetailRow>
       </DetailCard>
 
@@ -186,7 +178,7 @@ export function SubAgentGeneralTab({
         icon="sync"
         color={colors.successBright}
         busy={busy}
-        onPress={() => void _handleRenew()}
+        onPress={() => void handleRenew()}
         testID="sub_agent_detail.renew"
       />
       <Button
@@ -196,7 +188,7 @@ export function SubAgentGeneralTab({
         icon="delete-outline"
         color={colors.dangerBright}
         busy={busy}
-        onPress={() => void _handleDelete()}
+        onPress={() => void handleDelete()}
         testID="sub_agent_detail.delete"
       />
     </ScrollView>

@@ -2,7 +2,7 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useServiceLoad } from '../../hooks/use_service_load';
-import { useStores } from '../../providers/stores';
+import { useStores } from '../../providers/stores_provider';
 import { colors } from '../../theme/colors';
 import { radii } from '../../theme/radii';
 import { spacing } from '../../theme/spacing';
@@ -10,9 +10,9 @@ import { logActorLabel } from '../../models/log_actor';
 import { agentLogLabelFor } from '../../utils/agent_log_labels';
 import { isolated } from '../../utils/bidi';
 import { formatDisplayDateTime } from '../../utils/dates';
-import { AppText } from '../../widgets/primitives/app_text';
+import { AppText } from '../../components/primitives/app_text';
 
-function _Centred({ children, testID }: { children: string; testID: string }) {
+function Centred({ children, testID }: { children: string; testID: string }) {
   return (
     <View style={styles.centred}>
       <AppText size="base" color={colors.muted} align="center" testID={testID}>
@@ -25,9 +25,9 @@ function _Centred({ children, testID }: { children: string; testID: string }) {
 /** The sub-agent's change log, asked once when the tab is built; no refresh. */
 export function SubAgentLogTab({ id }: { id: number }) {
   const stores = useStores();
-  const _logsFuture = useServiceLoad(() => stores.subAgents.fetchLogs(id), [stores, id]);
+  const { state, data: logs } = useServiceLoad(() => stores.subAgents.fetchLogs(id), [stores, id]);
 
-  if (_logsFuture.state === 'loading') {
+  if (state === 'loading') {
     return (
       <View style={styles.centred}>
         <ActivityIndicator size="large" color={colors.info} testID="sub_agent_log.loading" />
@@ -35,12 +35,11 @@ export function SubAgentLogTab({ id }: { id: number }) {
     );
   }
   // Every failure reads the same here, a record of the wrong shape included.
-  if (_logsFuture.state === 'failed') {
-    return <_Centred testID="sub_agent_log.error">تعذر جلب سجل التغييرات.</_Centred>;
+  if (state === 'failed') {
+    return <Centred testID="sub_agent_log.error">تعذر جلب سجل التغييرات.</Centred>;
   }
-  const logs = _logsFuture.data;
   if (logs.length === 0) {
-    return <_Centred testID="sub_agent_log.empty">لا يوجد سجل تغييرات بعد</_Centred>;
+    return <Centred testID="sub_agent_log.empty">لا يوجد سجل تغييرات بعد</Centred>;
   }
   return (
     <ScrollView style={styles.tab} contentContainerStyle={styles.content} testID="sub_agent_log">

@@ -70,7 +70,7 @@ describe('SubAgentDetailScreen, general tab', () => {
       available_capacity: 20,
     });
     expect(text('sub_agent_detail.name')).toHaveTextContent('المنصور');
-    expect(text('sub_agent_detail.clients')).toHaveTextContent('12 من 50');
+    expect(text('sub_agent_detail.subscribers')).toHaveTextContent('12 من 50');
     expect(text('sub_agent_detail.allotted')).toHaveTextContent('18');
     expect(text('sub_agent_detail.available')).toHaveTextContent('20');
   });
@@ -82,7 +82,7 @@ describe('SubAgentDetailScreen, general tab', () => {
       available_capacity: null,
       mikrotik_host: null,
     });
-    expect(text('sub_agent_detail.clients')).toHaveTextContent(/^12$/);
+    expect(text('sub_agent_detail.subscribers')).toHaveTextContent(/^12$/);
     expect(screen.queryByTestId('sub_agent_detail.allotted')).toBeNull();
     expect(screen.queryByTestId('sub_agent_detail.available')).toBeNull();
     expect(text('sub_agent_detail.host')).toHaveTextContent('—');
@@ -113,7 +113,7 @@ describe('SubAgentDetailScreen, general tab', () => {
       '20 يوم متبقي',
       colors.success,
     ],
-  ])('reads the days left of one %s', async (_case, overrides, days, color) => {
+  ])('reads the days left of one %s', async (caseName, overrides, days, color) => {
     await showDetails(overrides);
     expect(text('sub_agent_detail.days')).toHaveTextContent(days);
     expect(text('sub_agent_detail.days')).toHaveStyle({ color: textShade(color) });
@@ -177,17 +177,20 @@ describe('SubAgentDetailScreen, general tab', () => {
       'سيتم حذف الوكيل "المنصور" نهائياً مع جميع مشتركيه (12 مشترك) وكل بياناتهم من قاعدة البيانات. أي وكلاء تابعين له هو نفسه يُفصَلون فقط (لا يُحذفون). هذا الإجراء لا يمكن التراجع عنه.',
       'حذف نهائياً',
     ],
-  ])('%s asks first; cancelling sends nothing', async (_case, button, title, message, confirm) => {
-    const { http } = await showDetails({ clients_count: 12 });
-    const dialog = await openConfirmation(button);
-    expect(dialog.getByText(title)).toBeTruthy();
-    expect(dialog.getByText(message)).toBeTruthy();
-    expect(dialog.getByText(confirm)).toBeTruthy();
-    fireEvent.press(dialog.getByText('إلغاء'));
-    await waitFor(() => expect(screen.queryByText(message)).toBeNull());
-    expect(changes(http)).toEqual([]);
-    expect(screen.getByTestId('sub_agent_detail_screen')).toBeTruthy();
-  });
+  ])(
+    '%s asks first; cancelling sends nothing',
+    async (caseName, button, title, message, confirm) => {
+      const { http } = await showDetails({ clients_count: 12 });
+      const dialog = await openConfirmation(button);
+      expect(dialog.getByText(title)).toBeTruthy();
+      expect(dialog.getByText(message)).toBeTruthy();
+      expect(dialog.getByText(confirm)).toBeTruthy();
+      fireEvent.press(dialog.getByText('إلغاء'));
+      await waitFor(() => expect(screen.queryByText(message)).toBeNull());
+      expect(changes(http)).toEqual([]);
+      expect(screen.getByTestId('sub_agent_detail_screen')).toBeTruthy();
+    },
+  );
 
   it('renews once confirmed and shows the new end date', async () => {
     const { http, record } = await showDetails({ end_date: '2031-04-09T10:00:00' });
@@ -390,7 +393,7 @@ describe('SubAgentDetailScreen, log tab', () => {
       'sub_agent_log.error',
       'تعذر جلب سجل التغييرات.',
     ],
-  ])('reads %s', async (_case, answer, testID, message) => {
+  ])('reads %s', async (caseName, answer, testID, message) => {
     jest.spyOn(console, 'error').mockImplementation(() => {});
     const { http } = await showDetails();
     http.on('GET', logs, answer);

@@ -6,12 +6,12 @@ import { TabView } from 'react-native-tab-view';
 
 import { useMounted } from '../../hooks/use_mounted';
 import type { RootStackParamList } from '../../navigation/routes';
-import { useSubAgentProvider } from '../../providers/stores';
+import { useSubAgentStore } from '../../providers/stores_provider';
 import { colors } from '../../theme/colors';
-import { AppTabBar } from '../../widgets/primitives/app_tab_bar';
-import { AppText } from '../../widgets/primitives/app_text';
-import { ErrorBoundary } from '../../widgets/primitives/error_view';
-import { AgentFrame, useDashboardReturn } from '../../widgets/shell/agent_frame';
+import { AppTabBar } from '../../components/primitives/app_tab_bar';
+import { AppText } from '../../components/primitives/app_text';
+import { ErrorBoundary } from '../../components/primitives/error_view';
+import { AgentFrame, useDashboardReturn } from '../../components/shell/agent_frame';
 import { SubAgentEditTab } from './edit_tab';
 import { SubAgentGeneralTab } from './general_tab';
 import { SubAgentLogTab } from './log_tab';
@@ -29,7 +29,7 @@ const routes = [
 export function SubAgentDetailScreen() {
   const { id } = useRoute<RouteProp<RootStackParamList, 'SubAgentDetail'>>().params;
   const back = useDashboardReturn();
-  const store = useSubAgentProvider();
+  const store = useSubAgentStore();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const mounted = useMounted();
   const layout = useWindowDimensions();

@@ -4,8 +4,8 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { colors, withOpacity } from '../../theme/colors';
 import { radii } from '../../theme/radii';
 import { spacing } from '../../theme/spacing';
-import { AppText } from '../../widgets/primitives/app_text';
-import type { IconName } from '../../widgets/primitives/icon_name';
+import { AppText } from '../../components/primitives/app_text';
+import type { IconName } from '../../components/primitives/icon_name';
 
 /** A square action of the debt screen: an icon in a tinted circle above its label. */
 export function ActionSquareCard({

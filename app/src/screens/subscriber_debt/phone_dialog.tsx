@@ -3,8 +3,8 @@ import { useState } from 'react';
 import { useBusyOperation } from '../../hooks/use_busy_operation';
 import { useFieldErrors } from '../../hooks/use_field_errors';
 import { useMounted } from '../../hooks/use_mounted';
-import { AppTextField } from '../../widgets/primitives/app_text_field';
-import { DialogActions, DialogFrame } from '../../widgets/primitives/dialog_frame';
+import { AppTextField } from '../../components/primitives/app_text_field';
+import { DialogActions, DialogFrame } from '../../components/primitives/dialog_frame';
 
 const fieldKeys = { phone: 'phone' } as const;
 
@@ -27,7 +27,7 @@ export function PhoneDialog({
   const [busy, runBusy] = useBusyOperation({ reportWhenGone: true });
   const { marks, check, sending } = useFieldErrors(fieldKeys);
 
-  async function _save() {
+  async function save() {
     if (busy) return;
     check({});
     await runBusy(async () => {
@@ -45,14 +45,14 @@ export function PhoneDialog({
         keyboardType="phone-pad"
         autoFocus
         returnKeyType="done"
-        onSubmitEditing={() => void _save()}
+        onSubmitEditing={() => void save()}
         decoration={{ hint: 'مثال: 07701234567' }}
         errorText={marks.phone}
       />
       <DialogActions
         submitLabel="حفظ"
         onCancel={onDismiss}
-        onSubmit={() => void _save()}
+        onSubmit={() => void save()}
         busy={busy}
         testID="phone_dialog"
       />

@@ -4,12 +4,12 @@ import type { FakeAnswer } from '../../../test/fake_service';
 import { FakeSubscriberRepository, subscriber } from '../../../test/fixtures';
 import { DashboardStack, fakeStores, renderScreen } from '../../../test/render';
 import { openExternal } from '../../platform/open_external';
-import { SubscriberProvider } from '../../providers/subscriber_provider';
+import { SubscriberStore } from '../../stores/subscriber_store';
 import { ApiException } from '../../services/api_exception';
 import { palette, textShade } from '../../theme/colors';
 import type { JsonObject } from '../../utils/json';
 import { defaultTemplates } from '../../utils/message_template';
-import { snackDurationMs } from '../../widgets/primitives/snack_bar';
+import { snackDurationMs } from '../../components/primitives/snack_bar';
 import { SubscriberDebtScreen } from './subscriber_debt_screen';
 
 jest.mock('../../platform/open_external', () => ({ openExternal: jest.fn(async () => true) }));
@@ -41,7 +41,7 @@ async function showDebt(
     ...overrides,
   });
   repository.records = [record];
-  const subscribers = new SubscriberProvider(repository);
+  const subscribers = new SubscriberStore(repository);
   await subscribers.load();
   const { stores, http } = fakeStores({ subscribers });
   http.on('GET', '/settings', settings);
@@ -106,7 +106,7 @@ describe('SubscriberDebtScreen', () => {
       palette.red600,
       'مرحباً علي حسن، دينك الحالي هو 25,000 د.ع. الرجاء التسديد في أقرب وقت.',
     ],
-  ])('%s', async (_case, debt, color, reminder) => {
+  ])('%s', async (caseName, debt, color, reminder) => {
     await showDebt({ debt });
     expect(screen.getByTestId('subscriber_debt.total')).toHaveStyle({ color: textShade(color) });
     fireEvent.press(screen.getByRole('button', { name: 'إرسال إشعار واتساب' }));
@@ -174,7 +174,7 @@ describe('SubscriberDebtScreen', () => {
     ['-5', '-5', 'رقم غير صحيح'],
     ['12.5', '12.5', 'رقم غير صحيح'],
     ['abc', 'abc', 'رقم غير صحيح'],
-  ])('refuses the amount %s with %j and sends nothing', async (_case, text, message) => {
+  ])('refuses the amount %s with %j and sends nothing', async (caseName, text, message) => {
     const { repository } = await showDebt();
     fireEvent.press(screen.getByRole('button', { name: 'إضافة دين' }));
     const dialog = within(await screen.findByTestId('add_debt_dialog'));

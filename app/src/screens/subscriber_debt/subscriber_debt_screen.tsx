@@ -7,7 +7,7 @@ import { useServiceLoad } from '../../hooks/use_service_load';
 import { AgentSettings } from '../../models/agent_settings';
 import type { Subscriber } from '../../models/subscriber';
 import { useApiClient } from '../../providers/api_client_context';
-import { useStores, useSubscriberProvider } from '../../providers/stores';
+import { useStores, useSubscriberStore } from '../../providers/stores_provider';
 import { ApiException } from '../../services/api_exception';
 import { colors } from '../../theme/colors';
 import { radii } from '../../theme/radii';
@@ -17,11 +17,11 @@ import { formatDisplayDate } from '../../utils/dates';
 import { defaultTemplates, fillMessageTemplate } from '../../utils/message_template';
 import { formatAmount, formatMoney } from '../../utils/money';
 import { sendWhatsAppMessage } from '../../utils/whatsapp';
-import { DebtAmountDialog } from '../../widgets/debts/debt_amount_dialog';
-import { AppText } from '../../widgets/primitives/app_text';
-import type { IconName } from '../../widgets/primitives/icon_name';
-import { useSnack } from '../../widgets/primitives/snack_bar';
-import { RenewSubscriptionDialog } from '../../widgets/subscribers/renew_subscription_dialog';
+import { DebtAmountDialog } from '../../components/debts/debt_amount_dialog';
+import { AppText } from '../../components/primitives/app_text';
+import type { IconName } from '../../components/primitives/icon_name';
+import { useSnack } from '../../components/primitives/snack_bar';
+import { RenewSubscriptionDialog } from '../../components/subscribers/renew_subscription_dialog';
 import { ActionSquareCard } from './action_square_card';
 import { PhoneDialog } from './phone_dialog';
 
@@ -64,7 +64,7 @@ type AmountDialog = { kind: 'pay' | 'add'; template: string; debt: number };
 
 type Open = AmountDialog | { kind: 'renew'; subscriber: Subscriber } | { kind: 'phone' };
 
-function _Row({ icon, children }: { icon: IconName; children: ReactNode }) {
+function Row({ icon, children }: { icon: IconName; children: ReactNode }) {
   return (
     <View style={styles.row}>
       <MaterialCommunityIcons name={icon} size={18} color={colors.muted} />
@@ -78,14 +78,14 @@ function _Row({ icon, children }: { icon: IconName; children: ReactNode }) {
  * no copy of the subscriber: each redraw reads the store, so a change made anywhere shows at once.
  */
 export function SubscriberDebtScreen({ id }: { id: string }) {
-  const store = useSubscriberProvider();
+  const store = useSubscriberStore();
   const stores = useStores();
   const client = useApiClient();
   const showSnack = useSnack();
   const mounted = useMounted();
   const [open, setOpen] = useState<Open>();
 
-  const _loadAgentSettings = useServiceLoad<LoadedSettings>(async () => {
+  const loadAgentSettings = useServiceLoad<LoadedSettings>(async () => {
     let settings: AgentSettings;
     try {
       settings = AgentSettings.fromJson(await client.fetchSettings());
@@ -98,7 +98,7 @@ export function SubscriberDebtScreen({ id }: { id: string }) {
     const current = stores.subscribers.getById(id);
     return { settings, price: current ? settings.packagePrices.get(current.package) : undefined };
   }, [client, stores, id]);
-  const loaded = _loadAgentSettings.state === 'done' ? _loadAgentSettings.data : undefined;
+  const loaded = loadAgentSettings.state === 'done' ? loadAgentSettings.data : undefined;
   const settings = loaded?.settings;
 
   const subscriber = store.getById(id);
@@ -112,7 +112,7 @@ export function SubscriberDebtScreen({ id }: { id: string }) {
     );
   }
 
-  function _openPayDialog(current: Subscriber) {
+  function openPayDialog(current: Subscriber) {
     setOpen({
       kind: 'pay',
       template: settings ? settings.payNotifyMessage : defaultTemplates.pay,
@@ -120,7 +120,7 @@ export function SubscriberDebtScreen({ id }: { id: string }) {
     });
   }
 
-  function _openAddDebtDialog(current: Subscriber) {
+  function openAddDebtDialog(current: Subscriber) {
     setOpen({
       kind: 'add',
       template: settings ? settings.addDebtNotifyMessage : defaultTemplates.addDebt,
@@ -128,7 +128,7 @@ export function SubscriberDebtScreen({ id }: { id: string }) {
     });
   }
 
-  async function _openWhatsApp(current: Subscriber) {
+  async function openWhatsApp(current: Subscriber) {
     await sendWhatsAppMessage(
       { showSnack, isShown: () => mounted.current },
       reminderText(current),
@@ -137,7 +137,7 @@ export function SubscriberDebtScreen({ id }: { id: string }) {
   }
 
   /** Saves the phone typed; the dialog shows a refusal and closes itself once it is saved. */
-  async function _editPhone(phone: string) {
+  async function editPhone(phone: string) {
     const current = stores.subscribers.getById(id);
     // An absent phone and an empty one differ: saving an empty field still sends the change.
     if (!current || phone === current.phone) return;
@@ -160,7 +160,7 @@ export function SubscriberDebtScreen({ id }: { id: string }) {
         <AppText size="md" color={colors.muted} style={styles.username}>
           {isolated(`@${subscriber.username}`)}
         </AppText>
-        <_Row icon="phone-outline">
+        <Row icon="phone-outline">
           <AppText size="base" testID="subscriber_debt.phone" style={styles.grow}>
             {subscriber.phone ? isolated(subscriber.phone) : 'غير مسجَّل'}
           </AppText>
@@ -173,17 +173,17 @@ export function SubscriberDebtScreen({ id }: { id: string }) {
           >
             <MaterialCommunityIcons name="pencil-outline" size={20} color={colors.info} />
           </Pressable>
-        </_Row>
-        <_Row icon="calendar-clock">
+        </Row>
+        <Row icon="calendar-clock">
           <AppText size="base">{`ينتهي في ${isolated(formatDisplayDate(subscriber.endDate))}`}</AppText>
-        </_Row>
-        <_Row icon="package-variant">
+        </Row>
+        <Row icon="package-variant">
           <AppText size="base" testID="subscriber_debt.package">
             {loaded?.price !== undefined
               ? `${subscriber.package} (${formatMoney(loaded.price)})`
               : subscriber.package}
           </AppText>
-        </_Row>
+        </Row>
         <View style={styles.totalRow}>
           <AppText size="lg" weight="bold">
             الدين الكلي
@@ -204,14 +204,14 @@ export function SubscriberDebtScreen({ id }: { id: string }) {
           label="تسديد"
           icon="cash-multiple"
           color={colors.success}
-          onPress={() => _openPayDialog(subscriber)}
+          onPress={() => openPayDialog(subscriber)}
           testID="subscriber_debt.pay"
         />
         <ActionSquareCard
           label="إضافة دين"
           icon="credit-card-plus-outline"
           color={colors.danger}
-          onPress={() => _openAddDebtDialog(subscriber)}
+          onPress={() => openAddDebtDialog(subscriber)}
           testID="subscriber_debt.add"
         />
       </View>
@@ -227,7 +227,7 @@ export function SubscriberDebtScreen({ id }: { id: string }) {
           label="إرسال إشعار واتساب"
           icon="chat-processing-outline"
           color={colors.accent}
-          onPress={() => void _openWhatsApp(subscriber)}
+          onPress={() => void openWhatsApp(subscriber)}
           testID="subscriber_debt.whatsapp"
         />
       </View>
@@ -287,7 +287,7 @@ export function SubscriberDebtScreen({ id }: { id: string }) {
       {open?.kind === 'phone' ? (
         <PhoneDialog
           phone={subscriber.phone}
-          onSave={_editPhone}
+          onSave={editPhone}
           onDismiss={() => setOpen(undefined)}
         />
       ) : null}

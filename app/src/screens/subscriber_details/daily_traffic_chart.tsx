@@ -1,12 +1,12 @@
 import { memo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import type { DailyTraffic } from '../../models/client_traffic_stats';
+import type { DailyTraffic } from '../../models/subscriber_traffic_stats';
 import { colors } from '../../theme/colors';
 import { radii } from '../../theme/radii';
 import { spacing } from '../../theme/spacing';
 import { isolated } from '../../utils/bidi';
-import { AppText } from '../../widgets/primitives/app_text';
+import { AppText } from '../../components/primitives/app_text';
 import { formatTrafficBytes } from './traffic_format';
 
 const stripHeight = 150;

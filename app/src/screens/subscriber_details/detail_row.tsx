@@ -1,2 +1,2 @@
 // The rows are shared with the other details screens; this file keeps the tabs' imports short.
-export { DetailCard, DetailRow } from '../../widgets/primitives/detail_row';
+export { DetailCard, DetailRow } from '../../components/primitives/detail_row';

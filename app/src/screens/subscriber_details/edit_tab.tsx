@@ -8,7 +8,7 @@ import { useFieldErrors } from '../../hooks/use_field_errors';
 import { useRecordField } from '../../hooks/use_record_field';
 import { useMounted } from '../../hooks/use_mounted';
 import type { Subscriber } from '../../models/subscriber';
-import { useStores } from '../../providers/stores';
+import { useStores } from '../../providers/stores_provider';
 import { ApiException } from '../../services/api_exception';
 import { shapes } from '../../theme/app_theme';
 import { colors } from '../../theme/colors';
@@ -16,15 +16,15 @@ import { spacing } from '../../theme/spacing';
 import { isolated } from '../../utils/bidi';
 import { formatDisplayDateTime, formatServiceDateTime } from '../../utils/dates';
 import type { JsonObject } from '../../utils/json';
-import { DatePickerDialog } from '../../widgets/pickers/date_picker_dialog';
-import { TimePickerDialog } from '../../widgets/pickers/time_picker_dialog';
-import { AppText } from '../../widgets/primitives/app_text';
-import { AppTextField } from '../../widgets/primitives/app_text_field';
-import { Button } from '../../widgets/primitives/button';
-import { type DropDownChoice, DropDownField } from '../../widgets/primitives/drop_down_field';
-import { FieldMessage } from '../../widgets/primitives/field_message';
-import { RevealToggle } from '../../widgets/primitives/secret_field';
-import { useSnack } from '../../widgets/primitives/snack_bar';
+import { DatePickerDialog } from '../../components/pickers/date_picker_dialog';
+import { TimePickerDialog } from '../../components/pickers/time_picker_dialog';
+import { AppText } from '../../components/primitives/app_text';
+import { AppTextField } from '../../components/primitives/app_text_field';
+import { Button } from '../../components/primitives/button';
+import { type DropDownChoice, DropDownField } from '../../components/primitives/drop_down_field';
+import { FieldMessage } from '../../components/primitives/field_message';
+import { RevealToggle } from '../../components/primitives/secret_field';
+import { useSnack } from '../../components/primitives/snack_bar';
 
 const fixedPackages = ['Economy', 'Standard', 'Business', 'Premium'] as const;
 const secondMs = 1000;
@@ -71,8 +71,8 @@ export function EditTab({ subscriber }: { subscriber: Subscriber }) {
   const [newPassword, setNewPassword] = useState('');
   const [confirmPassword, setConfirmPassword] = useState('');
   const [hidePasswords, setHidePasswords] = useState(true);
-  const [_package, setPackage] = useRecordField(subscriber.package);
-  const [_expiresAt, setExpiresAt] = useRecordField(subscriber.endDate, sameMoment);
+  const [pkg, setPackage] = useRecordField(subscriber.package);
+  const [expiresAt, setExpiresAt] = useRecordField(subscriber.endDate, sameMoment);
   const [picking, setPicking] = useState<Picking>();
   const { marks: errors, check, sending } = useFieldErrors(fieldKeys);
   const [saving, runSaving] = useBusyOperation();
@@ -80,25 +80,25 @@ export function EditTab({ subscriber }: { subscriber: Subscriber }) {
   // The allowed end dates, from when the picker opens.
   const [now, setNow] = useState(() => Date.now());
 
-  function _pickExpiryDate() {
+  function pickExpiryDate() {
     setNow(Date.now());
     setPicking({ stage: 'date' });
   }
 
-  async function _save() {
+  async function save() {
     const valid = check({
       fullName: required(fullName),
       username: required(username),
       confirm: confirmPassword !== newPassword ? 'كلمة المرور وتأكيدها غير متطابقين' : undefined,
       // The service has no subscriber without a package; one that came without must get one.
-      package: _package === '' ? 'مطلوب' : undefined,
+      package: pkg === '' ? 'مطلوب' : undefined,
     });
     if (!valid) return;
     const full: JsonObject = {
       fullname: fullName.trim(),
       username: username.trim(),
-      package: _package,
-      end_date: formatServiceDateTime(_expiresAt),
+      package: pkg,
+      end_date: formatServiceDateTime(expiresAt),
     };
     const held: JsonObject = {
       fullname: subscriber.fullName,
@@ -191,7 +191,7 @@ export function EditTab({ subscriber }: { subscriber: Subscriber }) {
       <DropDownField
         label="تغيير الباقة"
         testID="subscriber_edit.package"
-        value={_package}
+        value={pkg}
         choices={choices}
         onChange={setPackage}
         errorText={errors.package}
@@ -204,12 +204,12 @@ export function EditTab({ subscriber }: { subscriber: Subscriber }) {
           testID="subscriber_edit.end_date"
           accessibilityRole="button"
           accessibilityLabel="تغيير تاريخ ووقت الانتهاء"
-          onPress={_pickExpiryDate}
+          onPress={pickExpiryDate}
           style={styles.dateBox}
         >
           <MaterialCommunityIcons name="calendar-clock" size={20} color={colors.info} />
           <AppText size="lg" style={styles.dateText} testID="subscriber_edit.end_date.text">
-            {isolated(formatDisplayDateTime(_expiresAt))}
+            {isolated(formatDisplayDateTime(expiresAt))}
           </AppText>
         </Pressable>
         <FieldMessage error={errors.endDate} testID="subscriber_edit.end_date" />
@@ -222,12 +222,12 @@ export function EditTab({ subscriber }: { subscriber: Subscriber }) {
         icon="content-save-outline"
         color={colors.info}
         busy={saving}
-        onPress={() => void _save()}
+        onPress={() => void save()}
       />
 
       {picking?.stage === 'date' ? (
         <DatePickerDialog
-          initial={_expiresAt}
+          initial={expiresAt}
           min={new Date(now - pastLimitMs)}
           max={new Date(now + futureLimitMs)}
           onDismiss={() => setPicking(undefined)}
@@ -236,7 +236,7 @@ export function EditTab({ subscriber }: { subscriber: Subscriber }) {
       ) : null}
       {picking?.stage === 'time' ? (
         <TimePickerDialog
-          initial={{ hour: _expiresAt.getHours(), minute: _expiresAt.getMinutes() }}
+          initial={{ hour: expiresAt.getHours(), minute: expiresAt.getMinutes() }}
           onDismiss={() => setPicking(undefined)}
           onConfirm={({ hour, minute }) => {
             const day = picking.day;

@@ -10,7 +10,7 @@ import { AgentSettings } from '../../models/agent_settings';
 import type { Subscriber } from '../../models/subscriber';
 import { openExternal } from '../../platform/open_external';
 import { useApiClient } from '../../providers/api_client_context';
-import { useStores } from '../../providers/stores';
+import { useStores } from '../../providers/stores_provider';
 import { colors } from '../../theme/colors';
 import { radii } from '../../theme/radii';
 import { spacing } from '../../theme/spacing';
@@ -18,19 +18,19 @@ import { isolated } from '../../utils/bidi';
 import { daysRemaining, formatDisplayDate, formatDisplayDateTime } from '../../utils/dates';
 import { defaultTemplates } from '../../utils/message_template';
 import { telLink, whatsAppChatLink } from '../../utils/whatsapp';
-import { AppText } from '../../widgets/primitives/app_text';
-import { Button } from '../../widgets/primitives/button';
-import { useConfirm } from '../../widgets/primitives/confirm_dialog';
-import { Pill } from '../../widgets/primitives/pill';
-import { RevealToggle } from '../../widgets/primitives/secret_field';
-import { iconDirection } from '../../widgets/primitives/icon_name';
-import { useSnack } from '../../widgets/primitives/snack_bar';
-import { RenewSubscriptionDialog } from '../../widgets/subscribers/renew_subscription_dialog';
-import { DisabledPill } from '../../widgets/subscribers/subscriber_tile';
+import { AppText } from '../../components/primitives/app_text';
+import { Button } from '../../components/primitives/button';
+import { useConfirm } from '../../components/primitives/confirm_dialog';
+import { Pill } from '../../components/primitives/pill';
+import { RevealToggle } from '../../components/primitives/secret_field';
+import { iconDirection } from '../../components/primitives/icon_name';
+import { useSnack } from '../../components/primitives/snack_bar';
+import { RenewSubscriptionDialog } from '../../components/subscribers/renew_subscription_dialog';
+import { DisabledPill } from '../../components/subscribers/subscriber_tile';
 import { DetailCard, DetailRow } from './detail_row';
 
 /** The details tab's own package badge: green for Economy, blue for Standard, purple otherwise. */
-function _PackageBadge({ name }: { name: string }) {
+function PackageBadge({ name }: { name: string }) {
   const [background, color] =
     name === 'Economy'
       ? [colors.successSoft, colors.success]
@@ -61,7 +61,7 @@ export function trialMessage(endDate: Date, now: Date = new Date()): string {
 }
 
 /** A round control beside the phone: call it, or write to it on WhatsApp. */
-function _ContactButton({
+function ContactButton({
   icon,
   label,
   color,
@@ -98,12 +98,12 @@ export function GeneralTab({
 }) {
   const stores = useStores();
   const client = useApiClient();
-  const _confirmAction = useConfirm();
+  const confirmAction = useConfirm();
   const showSnack = useSnack();
   const mounted = useMounted();
   const id = subscriber.id;
   // Both are asked once, when the tab opens.
-  const _statusFuture = useServiceLoad(
+  const connection = useServiceLoad(
     () => stores.subscribers.fetchConnectionStatus(id),
     [stores, id],
   );
@@ -113,7 +113,7 @@ export function GeneralTab({
   );
   const [busy, runBusy] = useBusyOperation();
   const actionKey = useActionKey();
-  const [_isDisabled, setIsDisabled] = useState(subscriber.isDisabled);
+  const [isDisabled, setIsDisabled] = useState(subscriber.isDisabled);
   const [hidePassword, setHidePassword] = useState(true);
   const [renewOpen, setRenewOpen] = useState(false);
   // The price is looked up for the package the record had when the tab opened; until the
@@ -122,11 +122,11 @@ export function GeneralTab({
   const loadedSettings = settings.data;
   const packagePrice = loadedSettings?.packagePrices.get(openingPackage);
 
-  function _openRenewDialog() {
+  function openRenewDialog() {
     setRenewOpen(true);
   }
 
-  async function _openClientIp(address: string) {
+  async function openSubscriberIp(address: string) {
     let opened = false;
     try {
       opened = await openExternal(`http://${address}`);
@@ -137,7 +137,7 @@ export function GeneralTab({
   }
 
   /** Opens the dialler or WhatsApp; `failure` is said when nothing could be opened. */
-  async function _open(address: string, failure: string) {
+  async function open(address: string, failure: string) {
     let opened = false;
     try {
       opened = await openExternal(address);
@@ -147,15 +147,15 @@ export function GeneralTab({
     if (!opened && mounted.current) showSnack(failure);
   }
 
-  async function _runAction(action: () => Promise<void>, successText: string) {
+  async function runAction(action: () => Promise<void>, successText: string) {
     await runBusy(async () => {
       await action();
       if (mounted.current) showSnack(successText);
     });
   }
 
-  async function _handleTrial() {
-    const yes = await _confirmAction({
+  async function handleTrial() {
+    const yes = await confirmAction({
       color: colors.warning,
       icon: 'flask-outline',
       message: trialMessage(subscriber.endDate),
@@ -163,15 +163,15 @@ export function GeneralTab({
       title: 'تفعيل اشتراك تجريبي',
     });
     if (!yes) return;
-    await _runAction(
+    await runAction(
       () => actionKey.run('trial', (write) => stores.subscribers.activateTrial(id, write)),
       'تم تفعيل اشتراك تجريبي ليوم واحد',
     );
   }
 
-  async function _handleToggleStatus() {
-    const disable = !_isDisabled;
-    const yes = await _confirmAction(
+  async function handleToggleStatus() {
+    const disable = !isDisabled;
+    const yes = await confirmAction(
       disable
         ? {
             color: colors.danger,
@@ -189,7 +189,7 @@ export function GeneralTab({
           },
     );
     if (!yes) return;
-    await _runAction(
+    await runAction(
       async () => {
         await actionKey.run(disable ? 'disable' : 'enable', (write) =>
           stores.subscribers.toggleStatus(id, disable, write),
@@ -200,8 +200,8 @@ export function GeneralTab({
     );
   }
 
-  async function _handleDelete() {
-    const yes = await _confirmAction({
+  async function handleDelete() {
+    const yes = await confirmAction({
       color: colors.danger,
       icon: 'delete-outline',
       message: 'سيتم حذف المشترك نهائياً ولا يمكن التراجع عن هذا الإجراء.',
@@ -221,13 +221,13 @@ export function GeneralTab({
   const daysColor = ended ? colors.danger : colors.successDeep;
 
   // A failed lookup, whatever failed, reads as not connected.
-  const ip = _statusFuture.state === 'done' ? _statusFuture.data.address : undefined;
+  const ip = connection.state === 'done' ? connection.data.address : undefined;
   const address: ReactNode = ip ? (
     <Pressable
       testID="subscriber_details.address"
       accessibilityRole="link"
       accessibilityLabel={ip}
-      onPress={() => void _openClientIp(ip)}
+      onPress={() => void openSubscriberIp(ip)}
       style={styles.link}
     >
       <AppText size="base" weight="bold" color={colors.link}>
@@ -242,7 +242,7 @@ export function GeneralTab({
     </Pressable>
   ) : (
     <AppText size="base" color={colors.muted} testID="subscriber_details.address">
-      {_statusFuture.state === 'loading' ? 'جارِ التحقق...' : 'غير متصل'}
+      {connection.state === 'loading' ? 'جارِ التحقق...' : 'غير متصل'}
     </AppText>
   );
 
@@ -270,18 +270,18 @@ export function GeneralTab({
               >
                 {isolated(phone)}
               </AppText>
-              <_ContactButton
+              <ContactButton
                 icon="phone"
                 label="اتصال"
                 color={colors.success}
-                onPress={() => void _open(telLink(phone), 'تعذر فتح الرابط.')}
+                onPress={() => void open(telLink(phone), 'تعذر فتح الرابط.')}
                 testID="subscriber_details.call"
               />
-              <_ContactButton
+              <ContactButton
                 icon="whatsapp"
                 label="واتساب"
                 color={colors.success}
-                onPress={() => void _open(whatsAppChatLink(phone), 'تعذر فتح واتساب.')}
+                onPress={() => void open(whatsAppChatLink(phone), 'تعذر فتح واتساب.')}
                 testID="subscriber_details.whatsapp"
               />
             </View>
@@ -314,7 +314,7 @@ export function GeneralTab({
           )}
         </DetailRow>
         <DetailRow icon="package-variant" label="نوع الباقة" inline>
-          <_PackageBadge name={subscriber.package} />
+          <PackageBadge name={subscriber.package} />
         </DetailRow>
         <DetailRow icon="calendar-plus" label="تاريخ الإنشاء">
           <AppText size="basePlus" weight="bold">
@@ -357,7 +357,7 @@ export function GeneralTab({
           label="تجديد 30 يوماً"
           icon="sync"
           color={colors.successBright}
-          onPress={_openRenewDialog}
+          onPress={openRenewDialog}
         />
         <Button
           variant="action"
@@ -368,7 +368,7 @@ export function GeneralTab({
           busy={busy}
           // A trial would cut a running subscription short to one day: it is for ended ones.
           disabled={subscriber.isActive}
-          onPress={() => void _handleTrial()}
+          onPress={() => void handleTrial()}
         />
       </View>
       {subscriber.isActive ? (
@@ -380,11 +380,11 @@ export function GeneralTab({
         <Button
           variant="action"
           testID="subscriber_details.toggle"
-          label={_isDisabled ? 'تشغيل المشترك' : 'إيقاف المشترك'}
-          icon={_isDisabled ? 'wifi' : 'wifi-off'}
-          color={_isDisabled ? colors.success : colors.danger}
+          label={isDisabled ? 'تشغيل المشترك' : 'إيقاف المشترك'}
+          icon={isDisabled ? 'wifi' : 'wifi-off'}
+          color={isDisabled ? colors.success : colors.danger}
           busy={busy}
-          onPress={() => void _handleToggleStatus()}
+          onPress={() => void handleToggleStatus()}
         />
         <Button
           variant="action"
@@ -393,7 +393,7 @@ export function GeneralTab({
           icon="delete-outline"
           color={colors.dangerBright}
           busy={busy}
-          onPress={() => void _handleDelete()}
+          onPress={() => void handleDelete()}
         />
       </View>
 

@@ -3,14 +3,14 @@ import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 
 import { useReloadWhenShown } from '../../hooks/use_reload_when_shown';
 import { useServiceLoad } from '../../hooks/use_service_load';
-import type { ClientLog } from '../../models/client_log';
-import { useStores } from '../../providers/stores';
+import type { SubscriberLog } from '../../models/subscriber_log';
+import { useStores } from '../../providers/stores_provider';
 import { colors } from '../../theme/colors';
 import { spacing } from '../../theme/spacing';
-import { AppText } from '../../widgets/primitives/app_text';
-import { ClientLogCard } from '../../widgets/subscribers/client_log_card';
+import { AppText } from '../../components/primitives/app_text';
+import { SubscriberLogCard } from '../../components/subscribers/subscriber_log_card';
 
-const keyOf = (_log: ClientLog, index: number) => String(index);
+const keyOf = (log: SubscriberLog, index: number) => String(index);
 
 /**
  * The subscriber's change log, in the order the service sends it: asked when the tab opens, and
@@ -27,30 +27,33 @@ export function LogTab({
   version: unknown;
 }) {
   const stores = useStores();
-  const _logsFuture = useServiceLoad(() => stores.subscribers.fetchClientLogs(id), [stores, id]);
-  useReloadWhenShown(shown, version, _logsFuture.reload);
+  const { state, data, error, reload } = useServiceLoad(
+    () => stores.subscribers.fetchSubscriberLogs(id),
+    [stores, id],
+  );
+  useReloadWhenShown(shown, version, reload);
   const renderItem = useCallback(
-    ({ item, index }: { item: ClientLog; index: number }) => (
-      <ClientLogCard log={item} testID={`subscriber_log.entry.${index}`} />
+    ({ item, index }: { item: SubscriberLog; index: number }) => (
+      <SubscriberLogCard log={item} testID={`subscriber_log.entry.${index}`} />
     ),
     [],
   );
 
   // While it loads again, the entries already shown stay.
-  if (_logsFuture.state !== 'done' && _logsFuture.data === undefined) {
+  if (state !== 'done' && data === undefined) {
     return (
       <View style={styles.centred}>
-        {_logsFuture.state === 'loading' ? (
+        {state === 'loading' ? (
           <ActivityIndicator size="large" color={colors.info} testID="subscriber_log.loading" />
         ) : (
           <AppText size="base" color={colors.muted} align="center" testID="subscriber_log.error">
-            {_logsFuture.error ?? 'تعذر جلب سجل التغييرات.'}
+            {error ?? 'تعذر جلب سجل التغييرات.'}
           </AppText>
         )}
       </View>
     );
   }
-  const logs = _logsFuture.data ?? [];
+  const logs = data ?? [];
   if (logs.length === 0) {
     return (
       <View style={styles.centred}>

@@ -3,18 +3,18 @@ import type { ReactNode } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useServiceLoad } from '../../hooks/use_service_load';
-import type { TrafficTotals } from '../../models/client_traffic_stats';
-import { useStores } from '../../providers/stores';
+import type { TrafficTotals } from '../../models/subscriber_traffic_stats';
+import { useStores } from '../../providers/stores_provider';
 import { colors } from '../../theme/colors';
 import { radii } from '../../theme/radii';
 import { spacing } from '../../theme/spacing';
 import { isolated } from '../../utils/bidi';
-import { AppText } from '../../widgets/primitives/app_text';
-import type { IconName } from '../../widgets/primitives/icon_name';
+import { AppText } from '../../components/primitives/app_text';
+import type { IconName } from '../../components/primitives/icon_name';
 import { DailyTrafficChart } from './daily_traffic_chart';
 import { formatTrafficBytes } from './traffic_format';
 
-function _TrafficStatCard({
+function TrafficStatCard({
   title,
   icon,
   totals,
@@ -54,7 +54,7 @@ function _TrafficStatCard({
   );
 }
 
-function _Centred({ children }: { children: ReactNode }) {
+function Centred({ children }: { children: ReactNode }) {
   return <View style={styles.centred}>{children}</View>;
 }
 
@@ -62,31 +62,31 @@ function _Centred({ children }: { children: ReactNode }) {
 export function StatsTab({ id }: { id: string }) {
   const stores = useStores();
   // Asked once, when the tab opens.
-  const _statsFuture = useServiceLoad(
-    () => stores.subscribers.fetchClientTrafficStats(id),
-    [stores, id],
-  );
+  const {
+    state,
+    data: stats,
+    error,
+  } = useServiceLoad(() => stores.subscribers.fetchSubscriberTrafficStats(id), [stores, id]);
 
-  if (_statsFuture.state === 'loading') {
+  if (state === 'loading') {
     return (
-      <_Centred>
+      <Centred>
         <ActivityIndicator size="large" color={colors.info} testID="subscriber_stats.loading" />
-      </_Centred>
+      </Centred>
     );
   }
-  if (_statsFuture.state === 'failed') {
+  if (state === 'failed') {
     return (
-      <_Centred>
+      <Centred>
         <AppText size="base" color={colors.muted} align="center" testID="subscriber_stats.error">
-          {_statsFuture.error ?? 'تعذر جلب إحصائيات الاستهلاك.'}
+          {error ?? 'تعذر جلب إحصائيات الاستهلاك.'}
         </AppText>
-      </_Centred>
+      </Centred>
     );
   }
-  const stats = _statsFuture.data;
   if (!stats.hasData) {
     return (
-      <_Centred>
+      <Centred>
         <View style={styles.emptyIcon}>
           <MaterialCommunityIcons name="chart-bar" size={34} color={colors.hint} />
         </View>
@@ -102,26 +102,26 @@ export function StatsTab({ id }: { id: string }) {
         <AppText size="md" color={colors.hint} align="center" style={styles.emptyHint}>
           يبدأ تسجيل الاستهلاك تلقائياً بمجرد اتصال المشترك بالإنترنت.
         </AppText>
-      </_Centred>
+      </Centred>
     );
   }
   return (
     <ScrollView style={styles.tab} contentContainerStyle={styles.content} testID="subscriber_stats">
       <View style={styles.row}>
-        <_TrafficStatCard
+        <TrafficStatCard
           title="اليوم"
           icon="calendar-today"
           totals={stats.today}
           testID="subscriber_stats.today"
         />
-        <_TrafficStatCard
+        <TrafficStatCard
           title="آخر 7 أيام"
           icon="calendar-week"
           totals={stats.thisWeek}
           testID="subscriber_stats.week"
         />
       </View>
-      <_TrafficStatCard
+      <TrafficStatCard
         title="هذا الشهر"
         icon="calendar-month"
         totals={stats.thisMonth}

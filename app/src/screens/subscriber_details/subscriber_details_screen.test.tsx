@@ -4,12 +4,12 @@ import type { FakeAnswer } from '../../../test/fake_service';
 import { FakeSubscriberRepository, hoursFromNow, subscriber } from '../../../test/fixtures';
 import { DashboardStack, fakeStores, renderScreen } from '../../../test/render';
 import { openExternal } from '../../platform/open_external';
-import { SubscriberFilter, SubscriberProvider } from '../../providers/subscriber_provider';
+import { SubscriberFilter, SubscriberStore } from '../../stores/subscriber_store';
 import { ApiException } from '../../services/api_exception';
 import { formatServiceDateTime } from '../../utils/dates';
 import { defaultTemplates } from '../../utils/message_template';
 import type { JsonObject } from '../../utils/json';
-import { RenewSubscriptionDialog } from '../../widgets/subscribers/renew_subscription_dialog';
+import { RenewSubscriptionDialog } from '../../components/subscribers/renew_subscription_dialog';
 import { SubscribersListScreen } from '../subscribers_list/subscribers_list_screen';
 import { SubscriberDetailsScreen } from './subscriber_details_screen';
 
@@ -39,7 +39,7 @@ async function showDetails(
 ) {
   const record = subscriber({ fullname: 'علي حسن', username: 'ali', ...overrides });
   repository.records = [record, neighbour];
-  const subscribers = new SubscriberProvider(repository);
+  const subscribers = new SubscriberStore(repository);
   await subscribers.load();
   const { stores, http } = fakeStores({ subscribers });
   http.on('GET', '/settings', settings);
@@ -95,7 +95,7 @@ describe('SubscriberDetailsScreen, general tab', () => {
       ],
     ])(
       '%s asks first; cancelling changes nothing',
-      async (_case, overrides, label, title, message) => {
+      async (caseName, overrides, label, title, message) => {
         const { repository } = await showDetails(overrides);
         const dialog = await openConfirmation(label);
         expect(dialog.getByText(title)).toBeTruthy();
@@ -137,7 +137,7 @@ describe('SubscriberDetailsScreen, general tab', () => {
       ],
     ])(
       '%s runs once confirmed, with its snack bar and the toggle label that follows',
-      async (_case, overrides, label, method, args, snack, toggleLabel) => {
+      async (caseName, overrides, label, method, args, snack, toggleLabel) => {
         const { record, repository } = await showDetails(overrides);
         const dialog = await openConfirmation(label);
         fireEvent.press(dialog.getByText('تأكيد'));
@@ -162,7 +162,7 @@ describe('SubscriberDetailsScreen, general tab', () => {
   it.each([
     ['a disabled subscriber shows "موقوف" beside its days', true, 1],
     ['an enabled one shows no such mark', false, 0],
-  ])('%s', async (_case, disabled, marks) => {
+  ])('%s', async (caseName, disabled, marks) => {
     await showDetails({ is_disabled: disabled, end_date: hoursFromNow(24 * 5 + 1) });
     const details = within(screen.getByTestId('subscriber_details_screen'));
     expect(details.getByTestId('subscriber_details.days')).toHaveTextContent('5 يوم متبقي');
@@ -236,7 +236,7 @@ describe('SubscriberDetailsScreen, general tab', () => {
       return <DashboardStack root={<SubscriberDetailsScreen id="4040" />} />;
     }
     renderScreen(Page, {
-      stores: fakeStores({ subscribers: new SubscriberProvider(new FakeSubscriberRepository()) })
+      stores: fakeStores({ subscribers: new SubscriberStore(new FakeSubscriberRepository()) })
         .stores,
     });
     expect(screen.getByText('تم حذف هذا المشترك')).toBeTruthy();
@@ -246,7 +246,7 @@ describe('SubscriberDetailsScreen, general tab', () => {
   it.each([
     ['0 يوم متبقي', 'ended 10 hours ago', -10],
     ['منتهي', 'ended 30 hours ago', -30],
-  ])('the days row reads %j for an end date that %s', async (shown, _case, hours) => {
+  ])('the days row reads %j for an end date that %s', async (shown, caseName, hours) => {
     await showDetails({ end_date: hoursFromNow(hours) });
     expect(screen.getByTestId('subscriber_details.days')).toHaveTextContent(shown);
   });
@@ -255,7 +255,7 @@ describe('SubscriberDetailsScreen, general tab', () => {
     it.each([
       ['a long one: one dot a letter', 'pw-secret-9', '•••••••••••'],
       ['a short one: never fewer than six dots', 'ab', '••••••'],
-    ])('is masked until the eye control shows it, %s', async (_case, password, dots) => {
+    ])('is masked until the eye control shows it, %s', async (caseName, password, dots) => {
       await showDetails({ password });
       const shown = () => screen.getByTestId('subscriber_details.password');
       expect(shown()).toHaveTextContent(dots);
@@ -300,7 +300,7 @@ describe('SubscriberDetailsScreen, general tab', () => {
     it.each([
       ['opens it', true],
       ['says "تعذر فتح الرابط." when nothing could open it', false],
-    ])('on a tap %s', async (_case, opened) => {
+    ])('on a tap %s', async (caseName, opened) => {
       jest.mocked(openExternal).mockResolvedValue(opened);
       const repository = new FakeSubscriberRepository();
       repository.connection = { connected: true, address: '10.20.0.7' };
@@ -360,7 +360,7 @@ describe('SubscriberDetailsScreen, general tab', () => {
         '',
         '',
       ],
-    ])('with the settings %s', async (_case, settings, price, renew, unpaid) => {
+    ])('with the settings %s', async (caseName, settings, price, renew, unpaid) => {
       await showDetails({ package: 'Economy' }, new FakeSubscriberRepository(), settings);
       // Once the settings have had their answer.
       await act(async () => {});

@@ -4,11 +4,11 @@ import { TabView } from 'react-native-tab-view';
 
 import { useMounted } from '../../hooks/use_mounted';
 import { useCloseThisPage, useIsTopOfStack } from '../../navigation/page_stack';
-import { useSubscriberProvider } from '../../providers/stores';
+import { useSubscriberStore } from '../../providers/stores_provider';
 import { colors } from '../../theme/colors';
-import { AppTabBar } from '../../widgets/primitives/app_tab_bar';
-import { AppText } from '../../widgets/primitives/app_text';
-import { ErrorBoundary } from '../../widgets/primitives/error_view';
+import { AppTabBar } from '../../components/primitives/app_tab_bar';
+import { AppText } from '../../components/primitives/app_text';
+import { ErrorBoundary } from '../../components/primitives/error_view';
 import { EditTab } from './edit_tab';
 import { GeneralTab } from './general_tab';
 import { LogTab } from './log_tab';
@@ -23,11 +23,11 @@ const routes = [
 
 /** One subscriber in four tabs; it follows the store, so every change shows at once. */
 export function SubscriberDetailsScreen({ id }: { id: string }) {
-  const store = useSubscriberProvider();
+  const store = useSubscriberStore();
   const closeThisPage = useCloseThisPage();
   const mounted = useMounted();
   const layout = useWindowDimensions();
-  const [_tabIndex, setTabIndex] = useState(0);
+  const [tabIndex, setTabIndex] = useState(0);
   const subscriber = store.getById(id);
   const inFront = useIsTopOfStack();
   // The store drops a deleted subscriber before the delete returns, and this screen then has
@@ -50,7 +50,7 @@ export function SubscriberDetailsScreen({ id }: { id: string }) {
   return (
     <View style={styles.screen} testID="subscriber_details_screen">
       <TabView
-        navigationState={{ index: _tabIndex, routes }}
+        navigationState={{ index: tabIndex, routes }}
         onIndexChange={setTabIndex}
         initialLayout={{ width: layout.width }}
         direction="rtl"
@@ -66,7 +66,7 @@ export function SubscriberDetailsScreen({ id }: { id: string }) {
             ) : route.key === 'stats' ? (
               <StatsTab id={id} />
             ) : (
-              <LogTab id={id} shown={inFront && _tabIndex === 3} version={subscriber} />
+              <LogTab id={id} shown={inFront && tabIndex === 3} version={subscriber} />
             )}
           </ErrorBoundary>
         )}

@@ -3,8 +3,8 @@ import { View } from 'react-native';
 
 import { FakeSubscriberRepository, logJson, subscriber, trafficJson } from '../../../test/fixtures';
 import { DashboardStack, fakeStores, renderScreen } from '../../../test/render';
-import { DailyTraffic } from '../../models/client_traffic_stats';
-import { SubscriberProvider } from '../../providers/subscriber_provider';
+import { DailyTraffic } from '../../models/subscriber_traffic_stats';
+import { SubscriberStore } from '../../stores/subscriber_store';
 import { ApiException } from '../../services/api_exception';
 import { RecordTypeError, type JsonObject } from '../../utils/json';
 import { barHeights } from './daily_traffic_chart';
@@ -31,7 +31,7 @@ async function showTab(
     ...overrides,
   });
   repository.records = [record];
-  const subscribers = new SubscriberProvider(repository);
+  const subscribers = new SubscriberStore(repository);
   await subscribers.load();
   const { stores, http } = fakeStores({ subscribers });
   http.on('GET', '/settings', { json: {} });
@@ -91,16 +91,19 @@ describe('the edit tab', () => {
   it.each([
     ['a confirmation that differs', 'abc', 'abd', {}, 'كلمة المرور وتأكيدها غير متطابقين'],
     ['an empty name', '', '', { fullname: ' ' }, 'مطلوب'],
-  ])('%s shows its message and sends nothing', async (_case, password, confirm, edits, message) => {
-    const { repository } = await showTab('تعديل');
-    fireEvent.changeText(screen.getByTestId('subscriber_edit.password'), password);
-    fireEvent.changeText(screen.getByTestId('subscriber_edit.confirm'), confirm);
-    if ('fullname' in edits)
-      fireEvent.changeText(screen.getByTestId('subscriber_edit.fullname'), edits.fullname);
-    save();
-    expect(await screen.findByText(message)).toBeTruthy();
-    expect(updates(repository)).toEqual([]);
-  });
+  ])(
+    '%s shows its message and sends nothing',
+    async (caseName, password, confirm, edits, message) => {
+      const { repository } = await showTab('تعديل');
+      fireEvent.changeText(screen.getByTestId('subscriber_edit.password'), password);
+      fireEvent.changeText(screen.getByTestId('subscriber_edit.confirm'), confirm);
+      if ('fullname' in edits)
+        fireEvent.changeText(screen.getByTestId('subscriber_edit.fullname'), edits.fullname);
+      save();
+      expect(await screen.findByText(message)).toBeTruthy();
+      expect(updates(repository)).toEqual([]);
+    },
+  );
 
   it('keeps what was typed and shows the service’s message when the save is refused', async () => {
     const repository = new FakeSubscriberRepository();
@@ -212,13 +215,13 @@ describe('the statistics tab', () => {
     ['half of the largest day', [400, 800, 200], [50, 100, 25]],
     ['no traffic at all: every bar short', [0, 0], [3, 3]],
     ['nothing: no bars', [], []],
-  ])('bar heights, %s', (_case, totals, heights) => {
+  ])('bar heights, %s', (caseName, totals, heights) => {
     expect(barHeights(totals.map((total, i) => day(`2025-05-0${i + 1}`, total)))).toEqual(heights);
   });
 
   it('shows a spinner until the answer comes', async () => {
     const repository = new FakeSubscriberRepository();
-    const release = repository.hold('fetchClientTrafficStats');
+    const release = repository.hold('fetchSubscriberTrafficStats');
     await showTab('الإحصائيات', {}, repository);
     expect(screen.getByTestId('subscriber_stats.loading')).toBeTruthy();
     await act(async () => release());
@@ -236,10 +239,10 @@ describe('the statistics tab', () => {
       new RecordTypeError('today', 'an object', null),
       'تعذر جلب إحصائيات الاستهلاك.',
     ],
-  ])('shows %s', async (_case, error, text) => {
+  ])('shows %s', async (caseName, error, text) => {
     jest.spyOn(console, 'error').mockImplementation(() => {});
     const repository = new FakeSubscriberRepository();
-    repository.failWith('fetchClientTrafficStats', error);
+    repository.failWith('fetchSubscriberTrafficStats', error);
     await showTab('الإحصائيات', {}, repository);
     expect(await screen.findByTestId('subscriber_stats.error')).toHaveTextContent(text);
   });
@@ -325,7 +328,7 @@ describe('the log tab', () => {
       logJson({ action: 'renew', new_value: '2025/06/01', created_at: '2025-05-02 09:05:00' }),
       logJson({ action: 'password_change', created_at: '2025-05-01 08:00:00' }),
     ];
-    const release = repository.hold('fetchClientLogs');
+    const release = repository.hold('fetchSubscriberLogs');
     await showTab('سجل', {}, repository);
     expect(screen.getByTestId('subscriber_log.loading')).toBeTruthy();
     await act(async () => release());
@@ -341,10 +344,10 @@ describe('the log tab', () => {
     ['nothing logged', undefined, 'لا يوجد سجل تغييرات بعد'],
     ['a service failure', new ApiException('انتهت مهلة الاتصال.'), 'انتهت مهلة الاتصال.'],
     ['another failure', new RecordTypeError('id', 'a number', null), 'تعذر جلب سجل التغييرات.'],
-  ])('with %s says so', async (_case, error, text) => {
+  ])('with %s says so', async (caseName, error, text) => {
     jest.spyOn(console, 'error').mockImplementation(() => {});
     const repository = new FakeSubscriberRepository();
-    if (error) repository.failWith('fetchClientLogs', error);
+    if (error) repository.failWith('fetchSubscriberLogs', error);
     await showTab('سجل', {}, repository);
     expect(await screen.findByText(text)).toBeTruthy();
   });
@@ -354,7 +357,8 @@ describe('the log tab', () => {
     repository.logs = [logJson({ action: 'password_change' })];
     await showTab('سجل', {}, repository);
     await screen.findByTestId('subscriber_log.entry.0');
-    const asked = () => repository.calls.filter(([method]) => method === 'fetchClientLogs').length;
+    const asked = () =>
+      repository.calls.filter(([method]) => method === 'fetchSubscriberLogs').length;
     expect(asked()).toBe(1);
     const tab = (name: string) => fireEvent.press(screen.getByRole('tab', { name }));
     tab('تعديل');
@@ -378,7 +382,7 @@ describe('the log tab', () => {
   it('asks for nothing until its tab is opened', async () => {
     const { repository } = await showTab('تعديل');
     const asked = repository.calls.map(([method]) => method);
-    expect(asked).not.toContain('fetchClientLogs');
-    expect(asked).not.toContain('fetchClientTrafficStats');
+    expect(asked).not.toContain('fetchSubscriberLogs');
+    expect(asked).not.toContain('fetchSubscriberTrafficStats');
   });
 });

@@ -4,9 +4,9 @@ import { StyleSheet, View } from 'react-native';
 import type { Subscriber } from '../../models/subscriber';
 import { useIsTopOfStack, usePageStack } from '../../navigation/page_stack';
 import { dashboardPages } from '../../navigation/routes';
-import { useSubscriberProvider } from '../../providers/stores';
-import type { SubscriberFilter } from '../../providers/subscriber_provider';
-import { SubscriberList } from '../../widgets/subscribers/subscriber_list';
+import { useSubscriberStore } from '../../providers/stores_provider';
+import type { SubscriberFilter } from '../../stores/subscriber_store';
+import { SubscriberList } from '../../components/subscribers/subscriber_list';
 
 /** One tab: the store's subscribers for its filter, with the screen's online names. */
 export const FilterPage = memo(function FilterPage({
@@ -22,7 +22,7 @@ export const FilterPage = memo(function FilterPage({
   // A list screen covered by another (opened over it from the drawer) is out of view too.
   const inFront = useIsTopOfStack();
   const following = live && inFront;
-  const store = useSubscriberProvider(following);
+  const store = useSubscriberStore(following);
   const stack = usePageStack(dashboardPages);
   // A page out of view keeps what it last showed (a swipe reveals it as it was) and catches up
   // when it comes into view: typing in the search then sorts one list, not four. The list follows

@@ -3,18 +3,18 @@ import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useIsTopOfStack } from '../../navigation/page_stack';
-import type { SubscriberProvider } from '../../providers/subscriber_provider';
+import type { SubscriberStore } from '../../stores/subscriber_store';
 import { colors } from '../../theme/colors';
 import { spacing } from '../../theme/spacing';
-import { AppTextField, type FieldDecoration } from '../../widgets/primitives/app_text_field';
-import { touchArea } from '../../widgets/primitives/touch_area';
+import { AppTextField, type FieldDecoration } from '../../components/primitives/app_text_field';
+import { touchArea } from '../../components/primitives/touch_area';
 
 /**
  * The one search of the four tabs. It keeps its own text, so typing redraws the field and the
  * list in view, not the tabs around them. Each list screen has a search of its own (another may
  * be opened over one from the drawer): the store holds the text of the one in front.
  */
-export const SearchField = memo(function SearchField({ store }: { store: SubscriberProvider }) {
+export const SearchField = memo(function SearchField({ store }: { store: SubscriberStore }) {
   const [search, setSearch] = useState('');
   const inFront = useIsTopOfStack();
   const wasInFront = useRef(inFront);

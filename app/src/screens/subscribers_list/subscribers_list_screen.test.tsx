@@ -6,8 +6,8 @@ import { FakeSubscriberRepository, hoursFromNow, subscriber } from '../../../tes
 import { DashboardStack, fakeStores, renderScreen } from '../../../test/render';
 import type { PageStackHandle } from '../../navigation/page_stack';
 import type { DashboardPage } from '../../navigation/routes';
-import { SubscriberFilter, SubscriberProvider } from '../../providers/subscriber_provider';
-import { lastRefreshedText } from '../../widgets/primitives/last_refreshed';
+import { SubscriberFilter, SubscriberStore } from '../../stores/subscriber_store';
+import { lastRefreshedText } from '../../components/primitives/last_refreshed';
 
 const ali = subscriber({ fullname: 'علي حسن', username: 'ali' });
 const alia = subscriber({ fullname: 'علياء كريم', username: 'alia', end_date: hoursFromNow(-5) });
@@ -19,7 +19,7 @@ const names = new Map(everyone.map((s) => [s.id, s.fullName]));
 /** The list pushed on a page stack, as the dashboard opens it, with a back control under it. */
 async function showList(filter: SubscriberFilter, repository = new FakeSubscriberRepository()) {
   repository.records = everyone;
-  const subscribers = new SubscriberProvider(repository);
+  const subscribers = new SubscriberStore(repository);
   await subscribers.load();
   function Page() {
     const stack = useRef<PageStackHandle<DashboardPage>>(null);

@@ -4,13 +4,13 @@ import { TabView } from 'react-native-tab-view';
 
 import { useServiceLoad } from '../../hooks/use_service_load';
 import { useIsTopOfStack } from '../../navigation/page_stack';
-import { useStores, useSubscriberProvider } from '../../providers/stores';
+import { useStores, useSubscriberStore } from '../../providers/stores_provider';
 import { spacing } from '../../theme/spacing';
-import { LastRefreshed } from '../../widgets/primitives/last_refreshed';
-import { SubscriberFilter, subscriberFilters } from '../../providers/subscriber_provider';
+import { LastRefreshed } from '../../components/primitives/last_refreshed';
+import { SubscriberFilter, subscriberFilters } from '../../stores/subscriber_store';
 import { colors } from '../../theme/colors';
-import { AppTabBar } from '../../widgets/primitives/app_tab_bar';
-import { ErrorBoundary } from '../../widgets/primitives/error_view';
+import { AppTabBar } from '../../components/primitives/app_tab_bar';
+import { ErrorBoundary } from '../../components/primitives/error_view';
 import { FilterPage } from './filter_page';
 import { SearchField } from './search_field';
 
@@ -27,21 +27,18 @@ const routes = subscriberFilters.map((filter) => ({ key: filter, title: tabTitle
 export function SubscribersListScreen({ initialFilter }: { initialFilter: SubscriberFilter }) {
   const stores = useStores();
   const layout = useWindowDimensions();
-  const [_subscriberProvider] = useState(() => stores.subscribers);
+  const [subscriberStore] = useState(() => stores.subscribers);
   const [index, setIndex] = useState(() => subscriberFilters.indexOf(initialFilter));
   // Asked once, when the screen opens. Until they arrive, and when they cannot be had, every
   // subscriber shows as offline.
-  const online = useServiceLoad(
-    () => _subscriberProvider.fetchOnlineSubscribers(),
-    [_subscriberProvider],
-  );
+  const online = useServiceLoad(() => subscriberStore.fetchOnlineSubscribers(), [subscriberStore]);
   const onlineUsernames = useMemo<ReadonlySet<string>>(
     () => new Set(online.data?.map((s) => s.username)),
     [online.data],
   );
 
   // The next visit starts without a search.
-  useEffect(() => () => _subscriberProvider.setSearchQuery(''), [_subscriberProvider]);
+  useEffect(() => () => subscriberStore.setSearchQuery(''), [subscriberStore]);
 
   return (
     <View
@@ -61,8 +58,8 @@ export function SubscribersListScreen({ initialFilter }: { initialFilter: Subscr
         renderTabBar={(props) => (
           <View>
             <AppTabBar {...props} testID="subscribers.tabs" />
-            <SearchField store={_subscriberProvider} />
-            <_ListFreshness />
+            <SearchField store={subscriberStore} />
+            <ListFreshness />
           </View>
         )}
         renderScene={({ route }) => {
@@ -83,8 +80,8 @@ export function SubscribersListScreen({ initialFilter }: { initialFilter: Subscr
 }
 
 /** When the lists' subscribers were last fetched, under the search. */
-const _ListFreshness = function ListFreshness() {
-  const store = useSubscriberProvider(useIsTopOfStack());
+const ListFreshness = function ListFreshness() {
+  const store = useSubscriberStore(useIsTopOfStack());
   return (
     <View style={styles.freshness}>
       <LastRefreshed at={store.lastLoadedAt} testID="subscribers.refreshed" />

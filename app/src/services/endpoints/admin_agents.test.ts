@@ -89,7 +89,7 @@ describe('the administrator’s operations on agents', () => {
       undefined,
       [agent],
     ],
-  ])('%s sends exactly its request', async (_case, operation, method, path, body, result) => {
+  ])('%s sends exactly its request', async (caseName, operation, method, path, body, result) => {
     const { client, http } = fakeClient({ token: 't' });
     http.on(method, path, { json: Array.isArray(result) ? result : agent });
     expect(await operation(client)).toEqual(result);
@@ -127,7 +127,7 @@ describe('the administrator’s operations on agents', () => {
       { text: '' },
       [],
     ],
-  ])('reads %s as an empty list', async (_case, operation, method, path, answer, listed) => {
+  ])('reads %s as an empty list', async (caseName, operation, method, path, answer, listed) => {
     const { client, http } = fakeClient({ token: 't' });
     http.on(method, path, answer);
     expect(await operation(client)).toEqual(listed);
@@ -143,7 +143,7 @@ describe('the administrator’s operations on agents', () => {
       'POST',
       '/admin/agents/4/import-clients',
     ],
-  ])('refuses %s', async (_case, operation, method, path) => {
+  ])('refuses %s', async (caseName, operation, method, path) => {
     const { client, http } = fakeClient({ token: 't' });
     http.on(
       method,
@@ -171,7 +171,7 @@ describe('the administrator’s operations on agents', () => {
       '/admin/agents/4/import-clients',
       'csvImport',
     ],
-  ])('gives %s its own, longer time limit', async (_case, operation, method, path, limit) => {
+  ])('gives %s its own, longer time limit', async (caseName, operation, method, path, limit) => {
     const { client, http } = fakeClient({ token: 't' });
     http.on(method, path, later(60, method === 'GET' ? [] : agent));
     // Longer than a request may take, well within the operation's own limit.
@@ -232,7 +232,7 @@ describe('importAgentClients', () => {
   it.each([
     ['no token is stored', undefined],
     ['an empty token is stored', ''],
-  ])('sends no Authorization header when %s', async (_case, token) => {
+  ])('sends no Authorization header when %s', async (caseName, token) => {
     const { client, http } = fakeClient({ token });
     http.on('POST', '/admin/agents/4/import-clients', { json: {} });
     await client.importAgentClients(4, bytes, 'a.csv');

@@ -8,36 +8,36 @@ export const AdminAgentsMix = <Base extends TransportClass>(base: Base) => {
   abstract class AdminAgentEndpoints extends base {
     /** Every page of the agents, joined in order. */
     fetchAllAgents(): Promise<JsonObject[]> {
-      return this._fetchAllPages('/admin/agents');
+      return this.fetchAllPages('/admin/agents');
     }
 
     /** The agents whose router is connected now; asking every router can take a while. */
     fetchOnlineAgents(): Promise<Json[]> {
-      return this._sendList(this._request('GET', '/admin/agents/online'), {
+      return this.sendList(this.request('GET', '/admin/agents/online'), {
         timeout: timeLimits().onlineAgents,
       });
     }
 
     fetchAllAgentLogs(): Promise<Json[]> {
-      return this._sendList(this._request('GET', '/admin/agents/logs'));
+      return this.sendList(this.request('GET', '/admin/agents/logs'));
     }
 
     fetchSingleAgentLogs(id: number): Promise<Json[]> {
-      return this._sendList(this._request('GET', `/admin/agents/${id}/logs`));
+      return this.sendList(this.request('GET', `/admin/agents/${id}/logs`));
     }
 
     createAgent(body: JsonObject, write: WriteOptions = {}): Promise<JsonObject> {
-      return this._sendObject(this._request('POST', '/admin/agents', { body, ...write }), {
+      return this.sendObject(this.request('POST', '/admin/agents', { body, ...write }), {
         timeout: timeLimits().createAccount,
       });
     }
 
     updateAgent(id: number, body: JsonObject, write: WriteOptions = {}): Promise<JsonObject> {
-      return this._sendObject(this._request('PUT', `/admin/agents/${id}`, { body, ...write }));
+      return this.sendObject(this.request('PUT', `/admin/agents/${id}`, { body, ...write }));
     }
 
     async deleteAgent(id: number, write: WriteOptions = {}): Promise<void> {
-      await this._send(this._request('DELETE', `/admin/agents/${id}`, write));
+      await this.send(this.request('DELETE', `/admin/agents/${id}`, write));
     }
 
     /**
@@ -45,7 +45,7 @@ export const AdminAgentsMix = <Base extends TransportClass>(base: Base) => {
      * a service without this question answers 404.
      */
     fetchAgentDeletionSummary(id: number): Promise<JsonObject> {
-      return this._sendObject(this._request('GET', `/admin/agents/${id}/deletion-summary`));
+      return this.sendObject(this.request('GET', `/admin/agents/${id}/deletion-summary`));
     }
 
     /**
@@ -53,7 +53,7 @@ export const AdminAgentsMix = <Base extends TransportClass>(base: Base) => {
      * the one a replacement router shows. The answer is the agent.
      */
     resetRouterCertificate(id: number): Promise<JsonObject> {
-      return this._sendObject(this._request('DELETE', `/admin/agents/${id}/router-certificate`));
+      return this.sendObject(this.request('DELETE', `/admin/agents/${id}/router-certificate`));
     }
 
     /**
@@ -61,12 +61,12 @@ export const AdminAgentsMix = <Base extends TransportClass>(base: Base) => {
      * the agent as it is then.
      */
     releaseAgentWireGuardAddress(id: number): Promise<JsonObject> {
-      return this._sendObject(this._request('DELETE', `/admin/agents/${id}/wireguard-address`));
+      return this.sendObject(this.request('DELETE', `/admin/agents/${id}/wireguard-address`));
     }
 
     /** Activates the agent's package; the request has no body. */
     renewAgent(id: number, write: WriteOptions = {}): Promise<JsonObject> {
-      return this._sendObject(this._request('POST', `/admin/agents/${id}/renew`, write));
+      return this.sendObject(this.request('POST', `/admin/agents/${id}/renew`, write));
     }
 
     /**
@@ -80,8 +80,8 @@ export const AdminAgentsMix = <Base extends TransportClass>(base: Base) => {
         contentType: 'application/octet-stream',
         bytes,
       });
-      return this._sendObject(
-        this._bytesRequest('POST', `/admin/agents/${id}/import-clients`, { body, contentType }),
+      return this.sendObject(
+        this.bytesRequest('POST', `/admin/agents/${id}/import-clients`, { body, contentType }),
         { timeout: timeLimits().csvImport },
       );
     }

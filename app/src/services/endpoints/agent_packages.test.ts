@@ -4,7 +4,7 @@ describe('fetchPublicAgentPackages', () => {
   it.each([
     ['a list: its entries', [{ id: 1, price: 1000 }], [{ id: 1, price: 1000 }]],
     ['an object: none', { data: [] }, []],
-  ])('reads GET /agent-packages; an answer that is %s', async (_case, json, listed) => {
+  ])('reads GET /agent-packages; an answer that is %s', async (caseName, json, listed) => {
     const { client, http } = fakeClient({ token: 't' });
     http.on('GET', '/agent-packages', { json });
     expect(await client.fetchPublicAgentPackages()).toEqual(listed);

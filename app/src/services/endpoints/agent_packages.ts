@@ -6,12 +6,12 @@ export const AgentPackagesMix = <Base extends TransportClass>(base: Base) => {
   abstract class AgentPackageEndpoints extends base {
     /** As any logged-in agent may read them. */
     fetchPublicAgentPackages(): Promise<Json[]> {
-      return this._sendList(this._request('GET', '/agent-packages'));
+      return this.sendList(this.request('GET', '/agent-packages'));
     }
 
     /** As administrators read them, to assign one to an agent. */
     fetchAgentPackages(): Promise<Json[]> {
-      return this._sendList(this._request('GET', '/admin/agent-packages'));
+      return this.sendList(this.request('GET', '/admin/agent-packages'));
     }
   }
   return AgentPackageEndpoints;

@@ -64,7 +64,7 @@ describe('the operations on subscribers', () => {
     ['paid renewal', (c) => c.renewClient('7', true), 'POST', '/clients/7/renew', '{"paid":true}'],
   ])(
     '%s: sends exactly its request and gives the object back',
-    async (_case, operation, method, path, body) => {
+    async (caseName, operation, method, path, body) => {
       const { client, http } = fakeClient({ token: 't' });
       http.on(method, path, { json: record });
       expect(await operation(client)).toEqual(record);
@@ -77,7 +77,7 @@ describe('the operations on subscribers', () => {
   it.each<[string, Operation, Method, string]>([
     ['a status that is a list', (c) => c.fetchClientStatus('7'), 'GET', '/clients/7/status'],
     ['an empty renewal answer', (c) => c.renewClient('7', true), 'POST', '/clients/7/renew'],
-  ])('refuses %s', async (_case, operation, method, path) => {
+  ])('refuses %s', async (caseName, operation, method, path) => {
     const { client, http } = fakeClient({ token: 't' });
     http.on(method, path, method === 'GET' ? { json: [record] } : { text: '' });
     await expect(operation(client)).rejects.toEqual(
@@ -99,7 +99,7 @@ describe('the lists', () => {
   it.each<[string, Operation, string]>([
     ['online subscribers', (c) => c.fetchOnlineClients(), '/clients/online'],
     ['one subscriber’s log', (c) => c.fetchClientLogs('7'), '/clients/7/logs'],
-  ])('%s: a list gives its entries, any other answer none', async (_case, operation, path) => {
+  ])('%s: a list gives its entries, any other answer none', async (caseName, operation, path) => {
     const { client, http } = fakeClient({ token: 't' });
     http.on('GET', path, { json: [{ id: 1 }, 2] }, { times: 1 });
     http.on('GET', path, { json: { data: [{ id: 1 }] } }, { times: 1 });

@@ -6,36 +6,36 @@ export const ClientsMix = <Base extends TransportClass>(base: Base) => {
   abstract class ClientEndpoints extends base {
     /** Every page of "/clients", joined in order; `onProgress` hears the count so far. */
     fetchAllClients(onProgress?: (received: number) => void): Promise<JsonObject[]> {
-      return this._fetchAllPages('/clients', onProgress);
+      return this.fetchAllPages('/clients', onProgress);
     }
 
     fetchOnlineClients(): Promise<Json[]> {
-      return this._sendList(this._request('GET', '/clients/online'));
+      return this.sendList(this.request('GET', '/clients/online'));
     }
 
     fetchClientStatus(id: string): Promise<JsonObject> {
-      return this._sendObject(this._request('GET', `/clients/${id}/status`));
+      return this.sendObject(this.request('GET', `/clients/${id}/status`));
     }
 
     fetchClientTrafficStats(id: string): Promise<JsonObject> {
-      return this._sendObject(this._request('GET', `/clients/${id}/traffic-stats`));
+      return this.sendObject(this.request('GET', `/clients/${id}/traffic-stats`));
     }
 
     fetchClientLogs(id: string): Promise<Json[]> {
-      return this._sendList(this._request('GET', `/clients/${id}/logs`));
+      return this.sendList(this.request('GET', `/clients/${id}/logs`));
     }
 
     createClient(body: JsonObject, write: WriteOptions = {}): Promise<JsonObject> {
-      return this._sendObject(this._request('POST', '/clients', { body, ...write }));
+      return this.sendObject(this.request('POST', '/clients', { body, ...write }));
     }
 
     /** A partial update: only the keys given change. */
     updateClient(id: string, body: JsonObject, write: WriteOptions = {}): Promise<JsonObject> {
-      return this._sendObject(this._request('PUT', `/clients/${id}`, { body, ...write }));
+      return this.sendObject(this.request('PUT', `/clients/${id}`, { body, ...write }));
     }
 
     async deleteClient(id: string, write: WriteOptions = {}): Promise<void> {
-      await this._send(this._request('DELETE', `/clients/${id}`, write));
+      await this.send(this.request('DELETE', `/clients/${id}`, write));
     }
 
     toggleClientStatus(
@@ -44,18 +44,18 @@ export const ClientsMix = <Base extends TransportClass>(base: Base) => {
       write: WriteOptions = {},
     ): Promise<JsonObject> {
       const body = { action: disable ? 'disable' : 'enable' };
-      return this._sendObject(
-        this._request('POST', `/clients/${id}/toggle-status`, { body, ...write }),
+      return this.sendObject(
+        this.request('POST', `/clients/${id}/toggle-status`, { body, ...write }),
       );
     }
 
     activateTrialClient(id: string, write: WriteOptions = {}): Promise<JsonObject> {
-      return this._sendObject(this._request('POST', `/clients/${id}/trial`, write));
+      return this.sendObject(this.request('POST', `/clients/${id}/trial`, write));
     }
 
     renewClient(id: string, paid: boolean, write: WriteOptions = {}): Promise<JsonObject> {
-      return this._sendObject(
-        this._request('POST', `/clients/${id}/renew`, { body: { paid }, ...write }),
+      return this.sendObject(
+        this.request('POST', `/clients/${id}/renew`, { body: { paid }, ...write }),
       );
     }
   }

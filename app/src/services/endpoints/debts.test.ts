@@ -7,7 +7,7 @@ describe('debts', () => {
     ['paid', (c) => c.payClientDebt('7', 250), '/clients/7/debt/pay', '{"amount":250}'],
   ])(
     'a debt %s is a POST with the amount, answered by the record',
-    async (_case, operation, path, body) => {
+    async (caseName, operation, path, body) => {
       const { client, http } = fakeClient({ token: 't' });
       http.on('POST', path, { json: { id: 7, debt: 4750 } });
       expect(await operation(client)).toEqual({ id: 7, debt: 4750 });

@@ -5,14 +5,14 @@ import type { TransportClass, WriteOptions } from '../api_transport';
 export const DebtsMix = <Base extends TransportClass>(base: Base) => {
   abstract class DebtEndpoints extends base {
     addClientDebt(id: string, amount: number, write: WriteOptions = {}): Promise<JsonObject> {
-      return this._sendObject(
-        this._request('POST', `/clients/${id}/debt/add`, { body: { amount }, ...write }),
+      return this.sendObject(
+        this.request('POST', `/clients/${id}/debt/add`, { body: { amount }, ...write }),
       );
     }
 
     payClientDebt(id: string, amount: number, write: WriteOptions = {}): Promise<JsonObject> {
-      return this._sendObject(
-        this._request('POST', `/clients/${id}/debt/pay`, { body: { amount }, ...write }),
+      return this.sendObject(
+        this.request('POST', `/clients/${id}/debt/pay`, { body: { amount }, ...write }),
       );
     }
   }

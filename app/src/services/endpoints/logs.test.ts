@@ -4,7 +4,7 @@ describe('fetchAgentLogs', () => {
   it.each([
     ['a list: its entries', [{ id: 1, action: 'renew' }], [{ id: 1, action: 'renew' }]],
     ['an object: no entries', { data: [{ id: 1 }] }, []],
-  ])('reads GET /logs; an answer that is %s', async (_case, json, listed) => {
+  ])('reads GET /logs; an answer that is %s', async (caseName, json, listed) => {
     const { client, http } = fakeClient({ token: 't' });
     http.on('GET', '/logs', { json });
     expect(await client.fetchAgentLogs()).toEqual(listed);

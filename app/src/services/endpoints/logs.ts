@@ -5,7 +5,7 @@ import type { TransportClass } from '../api_transport';
 export const LogsMix = <Base extends TransportClass>(base: Base) => {
   abstract class LogEndpoints extends base {
     fetchAgentLogs(): Promise<Json[]> {
-      return this._sendList(this._request('GET', '/logs'));
+      return this.sendList(this.request('GET', '/logs'));
     }
   }
   return LogEndpoints;

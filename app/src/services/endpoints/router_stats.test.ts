@@ -62,7 +62,7 @@ describe('fetchPortsTraffic', () => {
     ['an object without "ports"', { json: { data: [] } }],
     ['"ports" that is no list', { json: { ports: { name: 'ether1' } } }],
     ['an empty body', { text: '' }],
-  ])('gives no rates, and no error, for %s', async (_case, answer) => {
+  ])('gives no rates, and no error, for %s', async (caseName, answer) => {
     const { client, http } = fakeClient({ token: 't' });
     http.on('GET', '/router-stats/traffic', answer);
     expect(await client.fetchPortsTraffic(['ether1'])).toEqual([]);

@@ -5,7 +5,7 @@ import type { TransportClass } from '../api_transport';
 export const RouterStatsMix = <Base extends TransportClass>(base: Base) => {
   abstract class RouterStatsEndpoints extends base {
     fetchRouterStatistics(): Promise<JsonObject> {
-      return this._sendObject(this._request('GET', '/router-stats'));
+      return this.sendObject(this.request('GET', '/router-stats'));
     }
 
     /**
@@ -15,15 +15,15 @@ export const RouterStatsMix = <Base extends TransportClass>(base: Base) => {
      */
     async fetchPortsTraffic(portNames: readonly string[]): Promise<Json[]> {
       if (portNames.length === 0) return [];
-      const body = await this._send(
-        this._request('GET', '/router-stats/traffic', { query: { ports: portNames.join(',') } }),
+      const body = await this.send(
+        this.request('GET', '/router-stats/traffic', { query: { ports: portNames.join(',') } }),
       );
       const ports = isJsonObject(body) ? body.ports : undefined;
       return Array.isArray(ports) ? ports : [];
     }
 
     fetchRouterTrafficTotals(): Promise<JsonObject> {
-      return this._sendObject(this._request('GET', '/router-stats/traffic-totals'));
+      return this.sendObject(this.request('GET', '/router-stats/traffic-totals'));
     }
   }
   return RouterStatsEndpoints;

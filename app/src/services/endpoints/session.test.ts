@@ -25,7 +25,7 @@ describe('login', () => {
     ['no token', { agent: { id: 1 } }],
     ['an empty token', { token: '', agent: { id: 1 } }],
     ['not an object', [1]],
-  ])('refuses an answer with %s and keeps no token', async (_case, json) => {
+  ])('refuses an answer with %s and keeps no token', async (caseName, json) => {
     const { client, http, storage } = fakeClient();
     http.on('POST', '/login', { json });
     await expect(client.login('a', 'b')).rejects.toEqual(
@@ -39,7 +39,7 @@ describe('logout', () => {
   it.each([
     ['accepted', { status: 200 }, undefined],
     ['refused', { status: 500, json: { message: 'down' } }, 'down'],
-  ])('deletes the token when the service %s it', async (_case, answer, failure) => {
+  ])('deletes the token when the service %s it', async (caseName, answer, failure) => {
     const { client, http, storage } = fakeClient({ token: 't' });
     http.on('POST', '/logout', answer);
     const outcome = client.logout();

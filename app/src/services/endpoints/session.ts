@@ -7,16 +7,16 @@ export const SessionMix = <Base extends TransportClass>(base: Base) => {
   abstract class SessionEndpoints extends base {
     /** Logs in; the token is kept and the service's "agent" object is returned. */
     async login(username: string, password: string): Promise<JsonObject> {
-      const body = await this._send(
-        this._request('POST', '/login', { auth: false, body: { username, password } }),
+      const body = await this.send(
+        this.request('POST', '/login', { auth: false, body: { username, password } }),
       );
-      return this._keepSession(body, ApiException.unexpectedLoginResponse);
+      return this.keepSession(body, ApiException.unexpectedLoginResponse);
     }
 
     /** Ends the session on the service; the stored token is deleted whatever the outcome. */
     async logout(): Promise<void> {
       try {
-        await this._send(this._request('POST', '/logout'));
+        await this.send(this.request('POST', '/logout'));
       } finally {
         await this.clearToken();
       }
@@ -27,21 +27,21 @@ export const SessionMix = <Base extends TransportClass>(base: Base) => {
      * session that the application has already let go of.
      */
     async revokeSession(token: string): Promise<void> {
-      await this._send(this._request('POST', '/logout', { tokenOverride: token }));
+      await this.send(this.request('POST', '/logout', { tokenOverride: token }));
     }
 
     fetchMe(): Promise<JsonObject> {
-      return this._sendObject(this._request('GET', '/me'));
+      return this.sendObject(this.request('GET', '/me'));
     }
 
     /** Opens a session in a sub-agent's account; its token replaces the stored one. */
     async switchToSubAgent(id: number): Promise<JsonObject> {
-      const body = await this._send(this._request('POST', `/sub-agents/${id}/switch`));
-      return this._keepSession(body, ApiException.unexpectedSwitchResponse);
+      const body = await this.send(this.request('POST', `/sub-agents/${id}/switch`));
+      return this.keepSession(body, ApiException.unexpectedSwitchResponse);
     }
 
     /** Stores the token of a session answer and gives its "agent" object. */
-    private async _keepSession(
+    private async keepSession(
       body: JsonObject | undefined,
       unexpected: string,
     ): Promise<JsonObject> {

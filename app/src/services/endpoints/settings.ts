@@ -5,7 +5,7 @@ import type { TransportClass } from '../api_transport';
 export const SettingsMix = <Base extends TransportClass>(base: Base) => {
   abstract class SettingsEndpoints extends base {
     fetchSettings(): Promise<JsonObject> {
-      return this._sendObject(this._request('GET', '/settings'));
+      return this.sendObject(this.request('GET', '/settings'));
     }
   }
   return SettingsEndpoints;

@@ -31,7 +31,7 @@ describe('the sub-agent operations', () => {
     ['deletion', (c) => c.deleteSubAgent(4), 'DELETE', '/sub-agents/4', undefined, undefined],
     ['log', (c) => c.fetchSubAgentLogs(4), 'GET', '/sub-agents/4/logs', undefined, [agent]],
     ['list', (c) => c.fetchSubAgents(), 'GET', '/sub-agents', undefined, [agent]],
-  ])('%s sends exactly its request', async (_case, operation, method, path, body, result) => {
+  ])('%s sends exactly its request', async (caseName, operation, method, path, body, result) => {
     const { client, http } = fakeClient({ token: 't' });
     http.on(method, path, { json: Array.isArray(result) ? result : agent });
     expect(await operation(client)).toEqual(result);
@@ -43,7 +43,7 @@ describe('the sub-agent operations', () => {
   it.each([
     ['a token given: that one', 'root', jsonHeaders('root')],
     ['an empty token: none at all, not the stored one', '', jsonHeaders()],
-  ])('lists the sub-agents of the account of %s', async (_case, token, headers) => {
+  ])('lists the sub-agents of the account of %s', async (caseName, token, headers) => {
     const { client, http, storage } = fakeClient({ token: 'stored' });
     http.on('GET', '/sub-agents', { json: [] });
     await client.fetchSubAgents({ token });

@@ -10,29 +10,29 @@ export const SubAgentsMix = <Base extends TransportClass>(base: Base) => {
      * all), otherwise of the stored token's account.
      */
     fetchSubAgents({ token }: { token?: string } = {}): Promise<Json[]> {
-      return this._sendList(this._request('GET', '/sub-agents', { tokenOverride: token }));
+      return this.sendList(this.request('GET', '/sub-agents', { tokenOverride: token }));
     }
 
     createSubAgent(body: JsonObject, write: WriteOptions = {}): Promise<JsonObject> {
-      return this._sendObject(this._request('POST', '/sub-agents', { body, ...write }), {
+      return this.sendObject(this.request('POST', '/sub-agents', { body, ...write }), {
         timeout: timeLimits().createAccount,
       });
     }
 
     updateSubAgent(id: number, body: JsonObject, write: WriteOptions = {}): Promise<JsonObject> {
-      return this._sendObject(this._request('PUT', `/sub-agents/${id}`, { body, ...write }));
+      return this.sendObject(this.request('PUT', `/sub-agents/${id}`, { body, ...write }));
     }
 
     renewSubAgent(id: number, write: WriteOptions = {}): Promise<JsonObject> {
-      return this._sendObject(this._request('POST', `/sub-agents/${id}/renew`, write));
+      return this.sendObject(this.request('POST', `/sub-agents/${id}/renew`, write));
     }
 
     async deleteSubAgent(id: number, write: WriteOptions = {}): Promise<void> {
-      await this._send(this._request('DELETE', `/sub-agents/${id}`, write));
+      await this.send(this.request('DELETE', `/sub-agents/${id}`, write));
     }
 
     fetchSubAgentLogs(id: number): Promise<Json[]> {
-      return this._sendList(this._request('GET', `/sub-agents/${id}/logs`));
+      return this.sendList(this.request('GET', `/sub-agents/${id}/logs`));
     }
   }
   return SubAgentEndpoints;

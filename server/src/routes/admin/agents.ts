@@ -41,7 +41,9 @@ import {
   keepLogOfDeletedAgent,
   listAgentLogs,
   listAllAgentLogs,
+  listFilteredAgentLogs,
 } from '../../repositories/logs.js';
+import { AgentLogQuerySchema, readAgentLogFilter } from './log_filter.js';
 import { revokeAccountTokens } from '../../repositories/tokens.js';
 import { toAgentRouterLine } from '../../router/router.js';
 import { generateWireGuardKeyPair, nextPoolAddress } from '../../router/wireguard.js';
@@ -231,8 +233,14 @@ export const adminAgentRoutes: RouteModule = async (
     },
   );
 
-  app.get('/agents/logs', { schema: { response: { 200: Type.Array(AgentLogSchema) } } }, async () =>
-    listAllAgentLogs(db).map(toAgentLogView),
+  app.get(
+    '/agents/logs',
+    { schema: { querystring: AgentLogQuerySchema, response: { 200: Type.Array(AgentLogSchema) } } },
+    async (request) => {
+      const filter = readAgentLogFilter(request.query);
+      const entries = filter === null ? listAllAgentLogs(db) : listFilteredAgentLogs(db, filter);
+      return entries.map(toAgentLogView);
+    },
   );
 
   app.get(
@@ -458,6 +466,16 @@ export const adminAgentRoutes: RouteModule = async (
           subscriber_capacity: capacity,
         });
         const actor = actorOf(db, request);
+        // The package as sold now: the network's report adds up these prices, whatever the
+        // catalogue says later.
+        const sold =
+          agent.package_price === null
+            ? null
+            : {
+                package_capacity: capacity,
+                package_months: months,
+                package_price: agent.package_price,
+              };
         addAgentLog(
           db,
           agent.id,
@@ -466,6 +484,7 @@ export const adminAgentRoutes: RouteModule = async (
           currentEnd === null ? null : dateText(currentEnd),
           dateText(end),
           actor,
+          sold,
         );
         if (agent.subscriber_capacity !== capacity) {
           addAgentLog(

@@ -1,6 +1,7 @@
 import type { RouteModule } from '../deps.js';
 import { agentImportRoutes } from './agent_import.js';
 import { adminAgentRoutes } from './agents.js';
+import { operatorViewRoutes } from './operator_view.js';
 import { routerAccessRoutes } from './router_access.js';
 
 /**
@@ -11,4 +12,5 @@ export const adminRoutes: readonly RouteModule[] = [
   adminAgentRoutes,
   agentImportRoutes,
   routerAccessRoutes,
+  operatorViewRoutes,
 ];

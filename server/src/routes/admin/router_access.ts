@@ -90,7 +90,7 @@ export const routerAccessRoutes: RouteModule = async (app, { db, clock, secrets,
         },
       },
     },
-    async (_request, reply) =>
+    async (request, reply) =>
       reply
         .type('text/plain; charset=utf-8')
         .header('Content-Disposition', 'attachment; filename="nubora-peers.conf"')

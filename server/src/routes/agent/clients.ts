@@ -30,7 +30,9 @@ import {
   type ClientRow,
   type ClientViewRow,
 } from '../../repositories/clients.js';
-import { addClientLog, type Actor } from '../../repositories/logs.js';
+import { addClientLog, findClientLog, type Actor } from '../../repositories/logs.js';
+import { ClientWithReceiptSchema, type ClientWithReceiptView } from '../../schemas/receipts.js';
+import { toReceiptView } from '../../views/receipt_view.js';
 import { findAgentSettings } from '../../repositories/settings.js';
 import {
   AmountBodySchema,
@@ -59,6 +61,7 @@ export const clientMessages = {
 
 const params = IdParamsSchema;
 const answersClient = { 200: ClientSchema };
+const answersReceipt = { 200: ClientWithReceiptSchema };
 
 /** The editable fields of a stored subscriber, as the edit rules compare them. */
 function fieldsOf(row: ClientRow, secrets: SecretBox): ClientFields {
@@ -230,24 +233,73 @@ export const clientRoutes: RouteModule = async (app, { db, clock, secrets }) => 
     },
   );
 
+  /**
+   * Runs a money act on the subscriber in one write transaction; answers the subscriber as it is
+   * after it, with the receipt of the log entry the act returns.
+   */
+  const moneyAct = (
+    agent: AccountRow,
+    id: string,
+    act: (row: ClientRow, now: Date) => number,
+  ): ClientWithReceiptView =>
+    db
+      .transaction(() => {
+        const entryId = act(ownClient(db, agent.id, id), clock());
+        const entry = findClientLog(db, agent.id, entryId);
+        const receipt = entry === undefined ? null : toReceiptView(entry, agent.name);
+        if (receipt === null) throw new Error('a money act left no receipt');
+        return { ...view(ownClient(db, agent.id, id), agent), receipt };
+      })
+      .immediate();
+
   app.post(
     '/clients/:id/renew',
-    { schema: { params, body: RenewBodySchema, response: answersClient } },
+    { schema: { params, body: RenewBodySchema, response: answersReceipt } },
     async (request) => {
       const actor = actorOf(db, request);
-      return changeClient(request.account, request.params.id, (row, now) => {
+      const { paid } = request.body;
+      return moneyAct(request.account, request.params.id, (row, now) => {
         // Unpaid, the package's price becomes debt: without a price there is none to add, and
-        // the renewal would be reported as adding it.
-        const price = request.body.paid
-          ? 0
-          : unpaidRenewalPrice(findAgentSettings(db, row.agent_id).package_prices, row.package);
-        if (price === undefined) throw ValidationError.of('paid', clientMessages.noPrice);
+        // the renewal would be reported as adding it. Paid, the price is what was collected.
+        const price = unpaidRenewalPrice(
+          findAgentSettings(db, row.agent_id).package_prices,
+          row.package,
+        );
+        if (!paid && price === undefined) throw ValidationError.of('paid', clientMessages.noPrice);
         const currentEnd = fromStoredMoment(row.end_date);
         const end = subscriberRenewedEnd(currentEnd, now);
         keepInUserYears(end);
         updateClient(db, row.agent_id, row.id, { end_date: toStoredMoment(end) });
-        addClientLog(db, row, now, 'renew', dateText(currentEnd), dateText(end), actor);
-        if (price !== 0) addDebt(db, row, now, price, 'debt_added', actor);
+        const added = paid ? 0 : (price ?? 0);
+        const debt = added === 0 ? row.debt : changeDebt(db, row.agent_id, row.id, added);
+        if (debt === undefined) throw new ApiError(404, clientNotFound);
+        const renewalId = addClientLog(
+          db,
+          row,
+          now,
+          'renew',
+          dateText(currentEnd),
+          dateText(end),
+          actor,
+          { amount: price ?? null, paid: paid ? 1 : 0, package: row.package, debt_after: debt },
+        );
+        if (added !== 0) {
+          addClientLog(
+            db,
+            row,
+            now,
+            'debt_added',
+            moneyText(debt - added),
+            moneyText(debt),
+            actor,
+            {
+              amount: added,
+              debt_after: debt,
+              renewal_id: renewalId,
+            },
+          );
+        }
+        return renewalId;
       });
     },
   );
@@ -259,15 +311,13 @@ export const clientRoutes: RouteModule = async (app, { db, clock, secrets }) => 
   for (const { path, sign, action } of debtChanges) {
     app.post(
       `/clients/:id/debt/${path}`,
-      { schema: { params, body: AmountBodySchema, response: answersClient } },
-      async (request) =>
-        db
-          .transaction(() => {
-            const row = ownClient(db, request.account.id, request.params.id);
-            addDebt(db, row, clock(), sign * request.body.amount, action, actorOf(db, request));
-            return view(ownClient(db, row.agent_id, row.id), request.account);
-          })
-          .immediate(),
+      { schema: { params, body: AmountBodySchema, response: answersReceipt } },
+      async (request) => {
+        const actor = actorOf(db, request);
+        return moneyAct(request.account, request.params.id, (row, now) =>
+          addDebt(db, row, now, request.body.amount, sign, action, actor),
+        );
+      },
     );
   }
 };
@@ -278,19 +328,24 @@ function keepInUserYears(end: Date): void {
 }
 
 /**
- * Moves the debt by `delta` (negative for a payment) and logs it. The change itself is the one
- * statement; the old value is derived from what it returned rather than read before, so
- * concurrent payments cannot skew the log.
+ * Moves the debt by `amount` (down for a payment) and logs it; answers the entry's id. The change
+ * itself is the one statement; the old value is derived from what it returned rather than read
+ * before, so concurrent payments cannot skew the log.
  */
 function addDebt(
   db: Db,
   row: ClientRow,
   now: Date,
-  delta: number,
+  amount: number,
+  sign: 1 | -1,
   action: 'debt_added' | 'debt_paid',
   actor: Actor,
-): void {
+): number {
+  const delta = sign * amount;
   const debt = changeDebt(db, row.agent_id, row.id, delta);
   if (debt === undefined) throw new ApiError(404, clientNotFound);
-  addClientLog(db, row, now, action, moneyText(debt - delta), moneyText(debt), actor);
+  return addClientLog(db, row, now, action, moneyText(debt - delta), moneyText(debt), actor, {
+    amount,
+    debt_after: debt,
+  });
 }

@@ -2,6 +2,10 @@ import type { RouteModule } from '../deps.js';
 import { clientActivityRoutes } from './client_activity.js';
 import { clientListRoutes } from './client_lists.js';
 import { clientRoutes } from './clients.js';
+import { endingSoonRoutes } from './ending_soon.js';
+import { clientExportRoutes } from './exports.js';
+import { receiptRoutes } from './receipts.js';
+import { reportRoutes } from './reports.js';
 import { routerStatsRoutes } from './router_stats.js';
 import { settingsRoutes } from './settings.js';
 import { subAgentRoutes } from './sub_agents.js';
@@ -14,4 +18,8 @@ export const agentRoutes: readonly RouteModule[] = [
   clientRoutes,
   clientActivityRoutes,
   routerStatsRoutes,
+  endingSoonRoutes,
+  clientExportRoutes,
+  receiptRoutes,
+  reportRoutes,
 ];

@@ -195,17 +195,17 @@ export const sasImportPageRoutes: FastifyPluginAsync<{ builtScript?: string }> =
     )
     .join('\n');
 
-  app.get(BASE, async (_request, reply) => sendText(reply, 'text/html; charset=utf-8', html));
-  app.get(`${BASE}/style.css`, async (_request, reply) =>
+  app.get(BASE, async (request, reply) => sendText(reply, 'text/html; charset=utf-8', html));
+  app.get(`${BASE}/style.css`, async (request, reply) =>
     sendText(reply, 'text/css; charset=utf-8', css),
   );
-  app.get(`${BASE}/fonts.css`, async (_request, reply) =>
+  app.get(`${BASE}/fonts.css`, async (request, reply) =>
     sendText(reply, 'text/css; charset=utf-8', fontsCss),
   );
-  app.get(`${BASE}/preview.js`, async (_request, reply) =>
+  app.get(`${BASE}/preview.js`, async (request, reply) =>
     sendText(reply, 'text/javascript; charset=utf-8', await previewScript(packageDir, builtScript)),
   );
-  app.get(`${BASE}/sample.csv`, async (_request, reply) =>
+  app.get(`${BASE}/sample.csv`, async (request, reply) =>
     sendText(
       reply.header('Content-Disposition', 'attachment; filename="nubora-subscribers-sample.csv"'),
       'text/csv; charset=utf-8',
@@ -213,7 +213,7 @@ export const sasImportPageRoutes: FastifyPluginAsync<{ builtScript?: string }> =
     ),
   );
   for (const [weight, file] of fontFiles) {
-    app.get(`${BASE}/fonts/tajawal-${weight}.ttf`, async (_request, reply) =>
+    app.get(`${BASE}/fonts/tajawal-${weight}.ttf`, async (request, reply) =>
       reply
         .type('font/ttf')
         .header('Cache-Control', 'public, max-age=86400')

@@ -164,13 +164,15 @@ describe('GET /api/clients/changes', () => {
       }),
       200,
     );
-    const paidNow = expectJson(
+    // The record as the list shows it, without the receipt the debt's answer carries beside it.
+    const { receipt, ...paidNow } = expectJson(
       await call(server.app, 'POST', `/api/clients/${paid}/debt/add`, {
         token: agent.token,
         body: { amount: 500 },
       }),
       200,
     );
+    assert.equal(typeof receipt, 'object');
     expectJson(
       await call(server.app, 'DELETE', `/api/clients/${deleted}`, { token: agent.token }),
       200,

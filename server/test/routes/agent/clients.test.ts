@@ -532,6 +532,7 @@ describe('subscriber actions', () => {
           { package: 'Free', price: 0 },
           { package: 'Standard', price: 25000 },
         ],
+        ending_soon_notify_message: '',
         pay_notify_message: '',
         add_debt_notify_message: '',
         renew_notify_message: '',
@@ -684,7 +685,12 @@ describe('change logs', () => {
       actor,
     });
     const expected = [
-      entry('debt_added', moments[3], secondThen, '0', '5,000'),
+      // A money act carries its figures, from which its receipt can be made again.
+      {
+        ...entry('debt_added', moments[3], secondThen, '0', '5,000'),
+        amount: 5000,
+        debt_after: 5000,
+      },
       entry('fullname_change', moments[2], firstNow, newClient.fullname.trim(), 'Renamed'),
       entry('created', moments[1], secondThen),
       entry('created', moments[0], firstNow),

@@ -29,7 +29,7 @@ describe('GET /api/settings', () => {
       },
     },
     {
-      name: 'answers an agent without a settings row no prices and empty templates',
+      name: 'answers an agent without a settings row no prices and empty templates but the service reminder',
       account: 'subagent',
       status: 200,
       body: {
@@ -41,6 +41,7 @@ describe('GET /api/settings', () => {
         add_debt_notify_message: '',
         renew_notify_message: '',
         renew_unpaid_notify_message: '',
+        ending_soon_notify_message: 'ينتهي اشتراكك يوم {date}. للتجديد تواصل معنا.',
       },
     },
     {

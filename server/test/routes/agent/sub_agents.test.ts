@@ -538,7 +538,7 @@ test('deleting a sub-agent gives its capacity back to the parent, as /me and the
 test('the service log holds no secret of a sub-agent: panel or MikroTik password, WireGuard key', async () => {
   const lines: string[] = [];
   const stream = new Writable({
-    write(chunk: Buffer, _encoding, done) {
+    write(chunk: Buffer, encoding, done) {
       lines.push(chunk.toString('utf8'));
       done();
     },

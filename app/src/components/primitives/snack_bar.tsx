@@ -1,0 +1,119 @@
+import {
+  type ReactNode,
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+} from 'react';
+import { Pressable, StyleSheet } from 'react-native';
+import { Snackbar } from 'react-native-paper';
+
+import { colors } from '../../theme/colors';
+import { AppText } from './app_text';
+
+export const snackDurationMs = 4_000;
+
+/** Names one message shown, so that the next message of the same action can follow it. */
+export type SnackTicket = number;
+
+export interface SnackOptions {
+  /**
+   * The message of the same action shown just before (a WhatsApp notice before the success
+   * text): while it is still on screen, this one waits for it instead of replacing it.
+   */
+  after?: SnackTicket;
+}
+
+type ShowSnack = (text: string, options?: SnackOptions) => SnackTicket;
+
+interface Message {
+  text: string;
+  id: SnackTicket;
+}
+
+interface Shown {
+  current?: Message;
+  /** The one message waiting for `current`, given with `after` naming it. */
+  next?: Message;
+}
+
+const SnackContext = createContext<ShowSnack | undefined>(undefined);
+
+/**
+ * The one snack bar of the application, at its root. A new message replaces the one shown, so
+ * what the user reads is always about what just happened; only a message that names the one on
+ * screen as its forerunner waits for it. A tap dismisses the message.
+ */
+export function SnackBarHost({ children }: { children: ReactNode }) {
+  const [shown, setShown] = useState<Shown>({});
+  const nextId = useRef(1);
+  const show = useCallback<ShowSnack>((text, options = {}) => {
+    const message = { text, id: nextId.current++ };
+    setShown((before) =>
+      options.after !== undefined && before.current?.id === options.after
+        ? { current: before.current, next: message }
+        : { current: message },
+    );
+    return message.id;
+  }, []);
+  const currentId = shown.current?.id;
+  const dismiss = useCallback(
+    () =>
+      setShown((before) => (before.current?.id === currentId ? { current: before.next } : before)),
+    [currentId],
+  );
+  // The host keeps the time itself rather than leaving it to the bar's entrance animation, whose
+  // end is what starts the bar's own timer: a message must leave on time even when animation
+  // frames are held back (a page in the background).
+  useEffect(() => {
+    if (currentId === undefined) return undefined;
+    const timer = setTimeout(dismiss, snackDurationMs);
+    return () => clearTimeout(timer);
+  }, [currentId, dismiss]);
+  const current = shown.current;
+  return (
+    <SnackContext.Provider value={show}>
+      {children}
+      {/* Each message is a bar of its own (its own entrance); without one there is no bar, which
+          would otherwise run its exit animation for nothing when it is mounted hidden. */}
+      {current === undefined ? null : (
+        <Snackbar
+          key={current.id}
+          visible
+          onDismiss={() => undefined}
+          duration={Number.POSITIVE_INFINITY}
+          style={styles.bar}
+          testID="snack_bar"
+        >
+          <Pressable
+            onPress={dismiss}
+            accessibilityRole="alert"
+            accessibilityHint="اضغط للإخفاء"
+            testID="snack_bar.dismiss"
+            style={styles.content}
+          >
+            <AppText size="md" color={colors.onFilled} style={styles.text}>
+              {current.text}
+            </AppText>
+          </Pressable>
+        </Snackbar>
+      )}
+    </SnackContext.Provider>
+  );
+}
+
+/** Shows a message for 4 seconds, in place of the one shown. */
+export function useSnack(): ShowSnack {
+  const show = useContext(SnackContext);
+  if (!show) throw new Error('useSnack is used outside SnackBarHost');
+  return show;
+}
+
+const styles = StyleSheet.create({
+  bar: { backgroundColor: colors.text },
+  content: { flexGrow: 1 },
+  // Right to left: the text starts at the bar's right edge whatever the platform's direction.
+  text: { writingDirection: 'rtl' },
+});

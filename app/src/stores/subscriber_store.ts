@@ -1,0 +1,394 @@
+import type { SubscriberLog } from '../models/subscriber_log';
+import type { SubscriberTrafficStats } from '../models/subscriber_traffic_stats';
+import type { ConnectionStatus } from '../models/connection_status';
+import type { Subscriber } from '../models/subscriber';
+import type { SubscriberRepository } from '../repositories/subscriber_repository';
+import { isCappedList } from '../utils/capped_list';
+import type { WriteOptions } from '../services/api_transport';
+import type { JsonObject } from '../utils/json';
+import {
+  type PreparedSearch,
+  normalizeForSearch,
+  prepareSearch,
+  subscriberSearchTexts,
+} from '../utils/arabic_search';
+import { replaceById } from '../utils/replace_by_id';
+import { LoadingNotifier, Notifier } from './notifier';
+
+/** The tabs of the subscriber lists, in their order. */
+export enum SubscriberFilter {
+  all = 'all',
+  active = 'active',
+  offline = 'offline',
+  expired = 'expired',
+}
+
+export const subscriberFilters: readonly SubscriberFilter[] = [
+  SubscriberFilter.all,
+  SubscriberFilter.active,
+  SubscriberFilter.offline,
+  SubscriberFilter.expired,
+];
+
+/** How far the running full load has come: the records received so far; absent between loads. */
+export class LoadProgress extends Notifier {
+  private value: number | undefined = undefined;
+
+  get received(): number | undefined {
+    return this.value;
+  }
+
+  /** Set by the store only. */
+  set(received: number | undefined): void {
+    if (received === this.value) return;
+    this.value = received;
+    this.notifyListeners();
+  }
+}
+
+/** A full load that finished this recently is used again by a dashboard that starts. */
+export const recentLoadMs = 5_000;
+
+/** Whose subscribers a full load fetched: the account's id, or nobody in particular. */
+export type LoadAccount = number | undefined;
+
+/** How many searches' matches the store holds (a word typed and erased letter by letter). */
+const heldSearches = 16;
+
+function byFullName(a: Subscriber, b: Subscriber): number {
+  // Plain code-unit order, as the lists have always shown it: no locale collation.
+  if (a.fullName < b.fullName) return -1;
+  return a.fullName > b.fullName ? 1 : 0;
+}
+
+/**
+ * The agent's subscribers, held in memory for every screen. Each operation goes through the
+ * service and then replaces the one record with the service's answer, so every screen agrees
+ * without reloading. The repository is where the service's JSON becomes records.
+ */
+export class SubscriberStore extends LoadingNotifier {
+  private list: readonly Subscriber[] = [];
+  private online: readonly Subscriber[] = [];
+  private query = '';
+  private loadingOnline = false;
+  private capped = false;
+  // The list sorted by full name, made once per change of the list rather than on every
+  // keystroke of the search, and the normalised texts the search compares, made when the lists
+  // first ask for that list (the debts page, which asks for the sorted list too, needs none).
+  private sortedFor: readonly Subscriber[] | undefined;
+  private sorted: readonly Subscriber[] = [];
+  private sortedTexts: readonly (readonly string[])[] | undefined;
+  // The indexes in the sorted list that the last few searches matched, by their compared query:
+  // typing on looks only among the matches of what was typed before, and erasing finds them
+  // made. Emptied whenever the sorted list is made again.
+  private readonly matchesByNeedle = new Map<string, readonly number[]>();
+
+  constructor(private readonly repository: SubscriberRepository) {
+    super();
+  }
+
+  get subscribers(): readonly Subscriber[] {
+    return Object.freeze([...this.list]);
+  }
+
+  /**
+   * Goes up with every change of the subscribers held: each operation's answer and each full
+   * load. What a screen fetched for itself about them (a log) is out of date once it moved on.
+   */
+  get revision(): number {
+    return this.changes;
+  }
+  private changes = 0;
+
+  get onlineSubscribers(): readonly Subscriber[] {
+    return Object.freeze([...this.online]);
+  }
+
+  /** The search text of the lists, exactly as typed. */
+  get searchQuery(): string {
+    return this.query;
+  }
+
+  get isLoadingOnline(): boolean {
+    return this.loadingOnline;
+  }
+
+  /**
+   * Whether the service holds more subscribers than the last full load could read (its page
+   * cap): the counters, lists and search then cover only the first of them.
+   */
+  get isListCapped(): boolean {
+    return this.capped;
+  }
+
+  get totalCount(): number {
+    return this.list.length;
+  }
+
+  get activeCount(): number {
+    return this.list.reduce((count, s) => (s.isActive ? count + 1 : count), 0);
+  }
+
+  get expiredCount(): number {
+    return this.list.reduce((count, s) => (s.isExpired ? count + 1 : count), 0);
+  }
+
+  get totalDebt(): number {
+    return this.list.reduce((sum, s) => sum + s.debt, 0);
+  }
+
+  getById(id: string): Subscriber | undefined {
+    return this.list.find((s) => s.id === id);
+  }
+
+  /**
+   * One tab of the subscriber lists: filtered, searched by name, user name or phone (forgiving
+   * Arabic spelling), sorted by full name.
+   */
+  byFilter(filter: SubscriberFilter, onlineUsernames: ReadonlySet<string>): Subscriber[] {
+    const now = Date.now();
+    const search = prepareSearch(this.query);
+    this.sortList();
+    // Made here even for an empty search: when the lists are first drawn rather than inside the
+    // first keystroke, which would wait for thousands of them.
+    this.searchTexts();
+    const kept = (s: Subscriber) => {
+      switch (filter) {
+        case SubscriberFilter.active:
+          return s.endDate.getTime() > now;
+        case SubscriberFilter.expired:
+          return !(s.endDate.getTime() > now);
+        case SubscriberFilter.offline:
+          return !onlineUsernames.has(s.username);
+        case SubscriberFilter.all:
+          return true;
+      }
+    };
+    if (search.isEmpty) return this.sorted.filter(kept);
+    const list: Subscriber[] = [];
+    for (const index of this.matching(search)) {
+      const s = this.sorted[index];
+      if (kept(s)) list.push(s);
+    }
+    return list;
+  }
+
+  /** The indexes in the sorted list of the subscribers a search matches, in the list's order. */
+  private matching(search: PreparedSearch): readonly number[] {
+    const { needle } = search;
+    const known = this.matchesByNeedle.get(needle);
+    if (known !== undefined) {
+      // The most recent last, for the eviction below.
+      this.matchesByNeedle.delete(needle);
+      this.matchesByNeedle.set(needle, known);
+      return known;
+    }
+    let among: readonly number[] | undefined;
+    for (const [held, matches] of this.matchesByNeedle) {
+      if (needle.includes(held) && (among === undefined || matches.length < among.length)) {
+        among = matches;
+      }
+    }
+    const texts = this.searchTexts();
+    const found: number[] = [];
+    if (among === undefined) {
+      for (let index = 0; index < texts.length; index++) {
+        if (search.matchesNormalized(texts[index])) found.push(index);
+      }
+    } else {
+      for (const index of among) if (search.matchesNormalized(texts[index])) found.push(index);
+    }
+    if (this.matchesByNeedle.size >= heldSearches) {
+      this.matchesByNeedle.delete(this.matchesByNeedle.keys().next().value as string);
+    }
+    this.matchesByNeedle.set(needle, found);
+    return found;
+  }
+
+  /**
+   * Every subscriber sorted by full name, in the lists' order. The same array until the list
+   * changes (a search typed in the lists does not change it), so a screen can keep what it
+   * made of it.
+   */
+  get sortedByFullName(): readonly Subscriber[] {
+    this.sortList();
+    return this.sorted;
+  }
+
+  private sortList(): void {
+    if (this.sortedFor === this.list) return;
+    this.sorted = Object.freeze([...this.list].sort(byFullName));
+    // Normalised when the lists ask for them (`searchTexts`).
+    this.sortedTexts = undefined;
+    this.matchesByNeedle.clear();
+    this.sortedFor = this.list;
+  }
+
+  /** The normalised search texts of the sorted list, by its index. */
+  private searchTexts(): readonly (readonly string[])[] {
+    this.sortedTexts ??= this.sorted.map((s) =>
+      subscriberSearchTexts(s).map((text) => (text ? normalizeForSearch(text) : '')),
+    );
+    return this.sortedTexts;
+  }
+
+  /** Keeps the text exactly as typed and notifies, even when it did not change. */
+  setSearchQuery(text: string): void {
+    this.query = text;
+    this.notifyListeners();
+  }
+
+  /**
+   * Fetches every subscriber. `account` names whose list this is, so that a dashboard starting
+   * right after it can tell whether the list it would fetch is this one (`loadUnlessRecent`).
+   */
+  load(account?: LoadAccount): Promise<void> {
+    const owner = this.lastFullLoad?.account;
+    if (account !== undefined && owner !== undefined && owner !== account) {
+      // The lists held are another account's (the one switched away from): they must not be
+      // shown as this one's, not even when this load fails.
+      this.list = [];
+      this.online = [];
+      this.onlineAt = undefined;
+      this.lastFullLoad = undefined;
+    }
+    const done = this.fullLoad(async () => {
+      this.loadProgress.set(0);
+      try {
+        const list = await this.repository.fetchSubscribers((received) =>
+          this.loadProgress.set(received),
+        );
+        this.list = list;
+        this.changes += 1;
+        this.capped = isCappedList(list);
+        // A reload that names no account (a pull to refresh) is of the account already held.
+        this.lastFullLoad = { account: account ?? this.lastFullLoad?.account, at: Date.now() };
+      } finally {
+        this.loadProgress.set(undefined);
+      }
+    });
+    const entry = { account, done };
+    this.runningLoad = entry;
+    done
+      .finally(() => {
+        if (this.runningLoad === entry) this.runningLoad = undefined;
+      })
+      .catch(() => {});
+    return done;
+  }
+
+  async refreshOnline(): Promise<void> {
+    this.loadingOnline = true;
+    this.notifyListeners();
+    try {
+      this.online = await this.repository.fetchOnlineSubscribers();
+      this.onlineAt = Date.now();
+    } finally {
+      this.loadingOnline = false;
+      this.notifyListeners();
+    }
+  }
+
+  /** The subscribers online now, for the caller alone: the store keeps nothing of it. */
+  fetchOnlineSubscribers(): Promise<Subscriber[]> {
+    return this.repository.fetchOnlineSubscribers();
+  }
+
+  async create(body: JsonObject, write?: WriteOptions): Promise<Subscriber> {
+    const created = await this.repository.createSubscriber(body, write);
+    this.list = [created, ...this.list];
+    this.changes += 1;
+    this.notifyListeners();
+    return created;
+  }
+
+  async updateSubscriber(id: string, body: JsonObject, write?: WriteOptions): Promise<void> {
+    this.applyUpdated(await this.repository.updateSubscriber(id, body, write));
+  }
+
+  async delete(id: string, write?: WriteOptions): Promise<void> {
+    await this.repository.deleteSubscriber(id, write);
+    this.list = this.list.filter((s) => s.id !== id);
+    this.changes += 1;
+    this.notifyListeners();
+  }
+
+  async toggleStatus(id: string, disable: boolean, write?: WriteOptions): Promise<void> {
+    this.applyUpdated(await this.repository.toggleStatus(id, disable, write));
+  }
+
+  async activateTrial(id: string, write?: WriteOptions): Promise<void> {
+    this.applyUpdated(await this.repository.activateTrialSubscriber(id, write));
+  }
+
+  async renew(id: string, paid: boolean, write?: WriteOptions): Promise<void> {
+    this.applyUpdated(await this.repository.renewSubscriber(id, paid, write));
+  }
+
+  async addDebt(id: string, amount: number, write?: WriteOptions): Promise<void> {
+    this.applyUpdated(await this.repository.addDebt(id, amount, write));
+  }
+
+  async payDebt(id: string, amount: number, write?: WriteOptions): Promise<void> {
+    this.applyUpdated(await this.repository.payDebt(id, amount, write));
+  }
+
+  fetchConnectionStatus(id: string): Promise<ConnectionStatus> {
+    return this.repository.fetchConnectionStatus(id);
+  }
+
+  fetchSubscriberTrafficStats(id: string): Promise<SubscriberTrafficStats> {
+    return this.repository.fetchSubscriberTrafficStats(id);
+  }
+
+  fetchSubscriberLogs(id: string): Promise<SubscriberLog[]> {
+    return this.repository.fetchSubscriberLogs(id);
+  }
+
+  // ---- Progress, reuse and age of the full load ----
+
+  /**
+   * While a full load runs: the number of subscribers received so far. An observable of its
+   * own, so that a page arriving redraws only what shows the count, not every screen of the store.
+   */
+  readonly loadProgress = new LoadProgress();
+  private runningLoad: { account: LoadAccount; done: Promise<void> } | undefined;
+  private lastFullLoad: { account: LoadAccount; at: number } | undefined;
+  private onlineAt: number | undefined;
+
+  /** When the last successful full load ended; absent while none has succeeded. */
+  get lastLoadedAt(): Date | undefined {
+    return this.lastFullLoad ? new Date(this.lastFullLoad.at) : undefined;
+  }
+
+  /** When the online list last arrived; absent while it never has. */
+  get onlineLoadedAt(): Date | undefined {
+    return this.onlineAt === undefined ? undefined : new Date(this.onlineAt);
+  }
+
+  /**
+   * The full load a dashboard starts with: the one of the same account still running, or the
+   * one that finished less than `maxAgeMs` ago, rather than fetching every page again.
+   */
+  loadUnlessRecent(account: LoadAccount, maxAgeMs = recentLoadMs): Promise<void> {
+    const running = this.runningLoad;
+    if (running && running.account === account) return running.done;
+    const last = this.lastFullLoad;
+    if (last && last.account === account && Date.now() - last.at < maxAgeMs) {
+      return Promise.resolve();
+    }
+    return this.load(account);
+  }
+
+  /**
+   * Puts the service's record in place of the one with its id. A record whose subscriber is
+   * no longer held (deleted meanwhile) is not added back.
+   */
+  private applyUpdated(record: Subscriber): void {
+    const next = replaceById(this.list, record);
+    if (!next) return;
+    this.list = next;
+    this.changes += 1;
+    this.notifyListeners();
+  }
+}

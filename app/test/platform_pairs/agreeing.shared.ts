@@ -1,0 +1,3 @@
+export interface AgreeingModule {
+  size(text: string): number;
+}

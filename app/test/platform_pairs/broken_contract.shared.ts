@@ -1,0 +1,3 @@
+export interface BrokenContractModule {
+  open(url: string): Promise<boolean>;
+}

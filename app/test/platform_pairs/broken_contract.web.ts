@@ -1,0 +1,3 @@
+export async function open(url: string, _target: number): Promise<boolean> {
+  return url.length > 0;
+}

@@ -1,0 +1,3 @@
+export function pick(from: string[]): string | undefined {
+  return from[0];
+}

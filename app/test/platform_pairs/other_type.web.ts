@@ -1,0 +1,3 @@
+export function pick(from: string[]): number {
+  return from.length;
+}

@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { toStoredMoment } from '../../dates.js';
+import { isStorageFull } from '../../db/storage_full.js';
 import { continuePoint, formatChangeCursor } from '../../domain/change_cursor.js';
 import { ApiError } from '../../errors.js';
 import { admitHeavyRead, AnswerCache, delivered, sendKept } from '../../kept_answers.js';
@@ -118,11 +119,16 @@ export const clientListRoutes: RouteModule = async (
       const agent = request.account;
       // Deletions are kept as long as a session lasts: a list on a device lives no longer than
       // the session that loaded it.
-      pruneDeletions(
-        db,
-        agent.id,
-        toStoredMoment(new Date(clock().getTime() - sessions.lifetimeMs)),
-      );
+      try {
+        pruneDeletions(
+          db,
+          agent.id,
+          toStoredMoment(new Date(clock().getTime() - sessions.lifetimeMs)),
+        );
+      } catch (error) {
+        // Reads go on while the disk is full; the old deletions are forgotten another time.
+        if (!isStorageFull(error)) throw error;
+      }
       const changes = db.transaction(() => {
         const state = changeState(db, agent.id);
         const epoch = changeEpoch(db);

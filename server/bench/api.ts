@@ -17,6 +17,7 @@ import {
   ms,
   SECONDS,
   startService,
+  timedLoad,
   tokenOf,
   type Load,
 } from './service_process.js';
@@ -118,9 +119,9 @@ async function measure(packageDir: string, port?: number): Promise<Figures> {
     const pageBr = await load(origin, bench, pages, 50, { 'accept-encoding': 'br, gzip' });
     const compressed = { 'accept-encoding': 'br, gzip' };
 
-    const alone = await load(origin, other, ['/api/me'], 10);
+    const alone = await timedLoad(origin, other, '/api/me', 10);
     const [meLogs, logs] = await Promise.all([
-      load(origin, other, ['/api/me'], 10),
+      timedLoad(origin, other, '/api/me', 10),
       heavyLoad(origin, bench, ['/api/logs'], 8, compressed),
     ]);
     // What the service still has queued from a run is done before the next run starts.
@@ -132,18 +133,18 @@ async function measure(packageDir: string, port?: number): Promise<Figures> {
     await drain('/api/logs');
     const stopWrites = heavyLoad(origin, bench, ['/api/logs'], 8, compressed);
     const [meWrites, logsWrites, writes] = await Promise.all([
-      load(origin, other, ['/api/me'], 10),
+      timedLoad(origin, other, '/api/me', 10),
       stopWrites,
       writeEverySecond(origin, bench, firstPage.data[0].id, stopWrites),
     ]);
     await drain('/api/logs');
     const [meLogPages, logPages] = await Promise.all([
-      load(origin, other, ['/api/me'], 10),
+      timedLoad(origin, other, '/api/me', 10),
       heavyLoad(origin, bench, pagePaths, 8, compressed),
     ]);
     await drain('/api/logs');
     const [meOnline, online] = await Promise.all([
-      load(origin, other, ['/api/me'], 10),
+      timedLoad(origin, other, '/api/me', 10),
       heavyLoad(origin, bench, ['/api/clients/online'], 8, compressed),
     ]);
     const runs = [me, page, pageBr, alone, meLogs, logs, meWrites, logsWrites];
@@ -182,7 +183,7 @@ function report(label: string, f: Figures): string[] {
     `  GET /me, 50 connections:                          ${f.me.rate.toFixed(0)} req/s, p99 ${ms(f.me.p99)}`,
     `  page of 100, 50 connections, pages 1-50:          ${f.page.rate.toFixed(0)} req/s, p99 ${ms(f.page.p99)}  = ${(f.page.rate / f.me.rate).toFixed(2)}× GET /me`,
     `  the same, brotli accepted:                        ${f.pageBr.rate.toFixed(0)} req/s, p99 ${ms(f.pageBr.p99)}  = ${(f.pageBr.rate / f.me.rate).toFixed(2)}× GET /me`,
-    `Another user's GET /me, 10 connections (the agent's log: ${(f.logSize / 1024 / 1024).toFixed(1)} MiB)`,
+    `Another user's GET /me, 10 connections timed to the µs (the agent's log: ${(f.logSize / 1024 / 1024).toFixed(1)} MiB)`,
     `  alone:                                            p50 ${ms(f.alone.p50)}, p99 ${ms(f.alone.p99)}`,
     `  while the agent sends 8 parallel GET /logs:       p50 ${ms(f.meLogs.p50)}, p99 ${ms(f.meLogs.p99)}  = ${vsAlone(f.meLogs)} (${f.logs.rate.toFixed(0)} logs/s)`,
     `  the same, the agent writing once a second:        p50 ${ms(f.meWrites.p50)}, p99 ${ms(f.meWrites.p99)}  = ${vsAlone(f.meWrites)} (${f.logsWrites.rate.toFixed(0)} logs/s, ${f.writes} writes)`,

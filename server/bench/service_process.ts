@@ -4,6 +4,7 @@
 // then measure it too, in the same run, and print its figures beside this build's.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -127,6 +128,53 @@ export async function load(
   };
 }
 
+/**
+ * A light load timed to the microsecond: `connections` loops, each sending `path` again as soon
+ * as its answer is read, for `seconds`. autocannon counts latencies in whole milliseconds, which
+ * makes the ratio of a 1 ms p99 to a 2 ms one read as 2×.
+ */
+export async function timedLoad(
+  origin: string,
+  token: string,
+  path: string,
+  connections: number,
+  seconds = SECONDS,
+): Promise<Load> {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
+  const times: number[] = [];
+  let errors = 0;
+  const end = performance.now() + seconds * 1000;
+  const once = () =>
+    new Promise<void>((resolve) => {
+      const started = performance.now();
+      const request = http.get(
+        `${origin}${path}`,
+        { agent, headers: { authorization: `Bearer ${token}`, accept: 'application/json' } },
+        (response) => {
+          response.resume();
+          response.on('end', () => {
+            if (response.statusCode === 200) times.push(performance.now() - started);
+            else errors += 1;
+            resolve();
+          });
+        },
+      );
+      request.on('error', () => {
+        errors += 1;
+        resolve();
+      });
+    });
+  await Promise.all(
+    Array.from({ length: connections }, async () => {
+      while (performance.now() < end) await once();
+    }),
+  );
+  agent.destroy();
+  const sorted = times.sort((a, b) => a - b);
+  const at = (p: number) => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] ?? 0;
+  return { rate: sorted.length / seconds, p50: at(0.5), p99: at(0.99), errors };
+}
+
 // The heavy load runs in a process of its own: reading megabytes of answers would otherwise delay
 // this process's reading of the light requests' answers and count against their latency.
 const heavyLoadScript = `
@@ -168,7 +216,7 @@ export function heavyLoad(
   });
 }
 
-export const ms = (value: number) => `${value.toFixed(1)} ms`;
+export const ms = (value: number) => `${value.toFixed(2)} ms`;
 
 export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);

@@ -176,8 +176,9 @@ export class PerKeyLimit {
       return await task();
     } finally {
       const next = state.waiting.shift();
-      // The place passes straight to the next in line; the count only drops when none waits.
-      if (next !== undefined) next();
+      // The place passes to the next in line after a turn of the event loop, so that the requests
+      // of other clients that came meanwhile are read first; the count only drops when none waits.
+      if (next !== undefined) setImmediate(next);
       else {
         state.count -= 1;
         if (state.count === 0) this.running.delete(key);

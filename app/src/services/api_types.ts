@@ -1665,6 +1665,8 @@ export interface paths {
         query?: {
           per_page?: string;
           page?: string;
+          /** @description The whole list in one answer (page and per_page are then ignored), streamed and compressed as Accept-Encoding allows, with the `cursor` to ask for changes from. */
+          all?: '1';
         };
         header?: never;
         path?: never;
@@ -1699,6 +1701,8 @@ export interface paths {
                 per_page: number;
                 total: number;
               };
+              /** @description Only with all=1: Where GET /api/clients/changes continues from (its `since`): an opaque text, kept by the client with its list. It survives restarts of the service. A service without all=1 answers the first page without it. */
+              cursor?: string;
             };
           };
         };
@@ -1895,6 +1899,143 @@ export interface paths {
         };
       };
     };
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/clients/changes': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    get: {
+      parameters: {
+        query: {
+          /** @description The cursor of the last whole list or changes this client applied. */
+          since: string;
+        };
+        header?: never;
+        path?: never;
+        cookie?: never;
+      };
+      requestBody?: never;
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description Records created or changed since the cursor, as the pages give them. */
+              changed: {
+                id: number;
+                fullname: string;
+                username: string;
+                password: string;
+                phone: string | null;
+                package: string;
+                debt: number;
+                start_date: string;
+                end_date: string;
+                is_disabled: boolean;
+                agent_name: string;
+                version: number;
+              }[];
+              /** @description Ids deleted since the cursor and not in `changed`; apply them first. */
+              deleted: number[];
+              /** @description Where GET /api/clients/changes continues from (its `since`): an opaque text, kept by the client with its list. It survives restarts of the service. */
+              cursor: string;
+            };
+          };
+        };
+        /** @description The token is missing, unknown or ended; or, at login, wrong credentials. */
+        401: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error401'];
+          };
+        };
+        /** @description Not allowed for this account; with "reason" "subscription_expired" when its subscription has ended. */
+        403: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error403'];
+          };
+        };
+        /** @description No such record of this account, or no such path. */
+        404: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error404'];
+          };
+        };
+        /** @description The cursor cannot be continued from (too old, of another account or database, or unreadable): load the whole list again (GET /api/clients?all=1) and keep its cursor. */
+        410: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description Arabic text, ready to show */
+              message: string;
+              /** @enum {string} */
+              reason: 'changes_cursor_expired';
+            } & {
+              [key: string]: unknown;
+            };
+          };
+        };
+        /** @description The body or an uploaded file is larger than allowed. */
+        413: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error413'];
+          };
+        };
+        /** @description The body is of a media type this route does not read. */
+        415: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error415'];
+          };
+        };
+        /** @description Invalid input: the first message, then every field with its messages. */
+        422: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error422'];
+          };
+        };
+        /** @description Too many requests; the Retry-After header tells the seconds to wait. */
+        429: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error429'];
+          };
+        };
+      };
+    };
+    put?: never;
+    post?: never;
     delete?: never;
     options?: never;
     head?: never;
@@ -3494,40 +3635,74 @@ export interface paths {
     };
     get: {
       parameters: {
-        query?: never;
+        query?: {
+          /** @description The start of the range, itself included: a day "yyyy-MM-dd" (from its first second, to its last), a moment "yyyy-MM-dd HH:mm:ss" of the service's time zone, or an ISO 8601 moment with its zone ("2026-05-01T08:00:00Z"). */
+          from?: string;
+          /** @description The end of the range, itself included: a day "yyyy-MM-dd" (from its first second, to its last), a moment "yyyy-MM-dd HH:mm:ss" of the service's time zone, or an ISO 8601 moment with its zone ("2026-05-01T08:00:00Z"). */
+          to?: string;
+          /** @description The previous page's `next_cursor`, with the same from and to. */
+          cursor?: string;
+          /** @description Entries per page, 1 to 500; 50 unless given. */
+          limit?: string;
+        };
         header?: never;
         path?: never;
         cookie?: never;
       };
       requestBody?: never;
       responses: {
-        /** @description Default Response */
+        /** @description Without from, to, cursor and limit: the whole log, newest first (an array). With any of them: one page of it. A service without pages answers the array to both. */
         200: {
           headers: {
             [name: string]: unknown;
           };
           content: {
-            'application/json': {
-              id: number;
-              action: string;
-              old_value: string | null;
-              new_value: string | null;
-              created_at: string;
-              client: {
-                fullname: string;
-                username: string;
-              } | null;
-              actor: {
-                role: 'admin' | 'agent' | 'parent_agent';
-                username: string;
-              } | null;
-              amount?: number | null;
-              debt_after?: number | null;
-              paid?: boolean | null;
-              package?: string | null;
-              /** @description Of the debt an unpaid renewal added: that renewal's entry, whose receipt covers both. */
-              renewal_id?: number;
-            }[];
+            'application/json':
+              | {
+                  id: number;
+                  action: string;
+                  old_value: string | null;
+                  new_value: string | null;
+                  created_at: string;
+                  client: {
+                    fullname: string;
+                    username: string;
+                  } | null;
+                  actor: {
+                    role: 'admin' | 'agent' | 'parent_agent';
+                    username: string;
+                  } | null;
+                  amount?: number | null;
+                  debt_after?: number | null;
+                  paid?: boolean | null;
+                  package?: string | null;
+                  /** @description Of the debt an unpaid renewal added: that renewal's entry, whose receipt covers both. */
+                  renewal_id?: number;
+                }[]
+              | {
+                  data: {
+                    id: number;
+                    action: string;
+                    old_value: string | null;
+                    new_value: string | null;
+                    created_at: string;
+                    client: {
+                      fullname: string;
+                      username: string;
+                    } | null;
+                    actor: {
+                      role: 'admin' | 'agent' | 'parent_agent';
+                      username: string;
+                    } | null;
+                    amount?: number | null;
+                    debt_after?: number | null;
+                    paid?: boolean | null;
+                    package?: string | null;
+                    /** @description Of the debt an unpaid renewal added: that renewal's entry, whose receipt covers both. */
+                    renewal_id?: number;
+                  }[];
+                  next_cursor: string | null;
+                };
           };
         };
         /** @description The token is missing, unknown or ended; or, at login, wrong credentials. */

@@ -12,14 +12,14 @@ import type { Stores } from '../stores/stores';
 import { colors } from '../theme/colors';
 import { radii } from '../theme/radii';
 import { spacing } from '../theme/spacing';
-import type { JsonObject } from '../utils/json';
+import type { CreateSubAgentBody } from '../services/api_contract';
 import { panelPasswordError } from '../utils/panel_password';
 import { readWholeNumber } from '../utils/whole_number';
 import { AccountFields } from './account_form';
 import {
   type AccountField,
   type AccountTexts,
-  accountBody,
+  newAccountBody,
   accountFieldKeys,
   defaultMikrotikPort,
   required,
@@ -63,7 +63,11 @@ interface RoleTexts {
   testID: string;
   resultTestID: string;
   ids: Partial<Record<AccountField, string>>;
-  create: (stores: Stores, body: JsonObject, write: WriteOptions) => Promise<AgentSummary>;
+  /** The creation the form's texts ask for: its body as the key of the write, and its sending. */
+  creation: (
+    stores: Stores,
+    texts: Readonly<Record<AccountField, string>>,
+  ) => { key: string; send: (write: WriteOptions) => Promise<AgentSummary> };
 }
 
 const roles: Record<NewAccount['kind'], RoleTexts> = {
@@ -81,7 +85,13 @@ const roles: Record<NewAccount['kind'], RoleTexts> = {
       mikrotikPass: 'add_agent.mikrotik_pass',
       port: 'add_agent.port',
     },
-    create: (stores, body, write) => stores.adminAgents.createAgent(body, write),
+    creation: (stores, texts) => {
+      const body = newAccountBody(texts);
+      return {
+        key: JSON.stringify(body),
+        send: (write) => stores.adminAgents.createAgent(body, write),
+      };
+    },
   },
   subAgent: {
     title: 'إضافة وكيل تابع',
@@ -98,7 +108,16 @@ const roles: Record<NewAccount['kind'], RoleTexts> = {
       mikrotikPass: 'add_sub_agent.mikrotikPass',
       port: 'add_sub_agent.port',
     },
-    create: (stores, body, write) => stores.subAgents.create(body, write),
+    creation: (stores, texts) => {
+      const body: CreateSubAgentBody = {
+        ...newAccountBody(texts),
+        subscriber_capacity: readWholeNumber(texts.capacity) ?? 0,
+      };
+      return {
+        key: JSON.stringify(body),
+        send: (write) => stores.subAgents.create(body, write),
+      };
+    },
   },
 };
 
@@ -139,7 +158,7 @@ export function AddAccountDialog({
   const copy = useWireGuardCopy();
 
   const fields = Object.keys(role.ids) as AccountField[];
-  const filled: AccountTexts = Object.fromEntries(fields.map((field) => [field, texts[field]]));
+  const shown: AccountTexts = Object.fromEntries(fields.map((field) => [field, texts[field]]));
 
   async function submit() {
     const found: Partial<Record<AccountField, string>> = Object.fromEntries(
@@ -149,11 +168,9 @@ export function AddAccountDialog({
     if (account.kind === 'subAgent') found.capacity = validateCapacity(texts.capacity, available);
     if (!check(found) || !(await passwordEdgeCheck(texts.password)) || !mounted.current) return;
     await runBusy(async () => {
-      const body = accountBody(filled);
+      const { key, send } = role.creation(stores, texts);
       // The same form sent again after a lost answer is the same creation, not a second account.
-      const record = await sending(() =>
-        actionKey.run(JSON.stringify(body), (write) => role.create(stores, body, write)),
-      );
+      const record = await sending(() => actionKey.run(key, send));
       // Dismissed while the service worked: the account exists all the same, and is told so.
       if (mounted.current) setCreated(record);
       else showSnack(role.created);
@@ -195,7 +212,7 @@ export function AddAccountDialog({
     <DialogFrame title={role.title} onClose={onClose} closeDisabled={busy} testID={role.testID}>
       <AccountFields
         mode="create"
-        texts={filled}
+        texts={shown}
         onChange={(field, text) => setTexts((before) => ({ ...before, [field]: text }))}
         errors={errors}
         ids={role.ids}

@@ -1,4 +1,8 @@
-import type { JsonObject } from './json';
+import type {
+  CreateAgentBody,
+  UpdateAgentBody,
+  UpdateSubAgentBody,
+} from '../services/api_contract';
 import { portFromField, readWholeNumber } from './whole_number';
 
 /**
@@ -37,12 +41,25 @@ export function required(text: string): string | undefined {
   return text.trim() === '' ? 'مطلوب' : undefined;
 }
 
+/** What an edit of either kind of account sends of the account's own fields. */
+export type AccountBody = Pick<
+  UpdateAgentBody,
+  | 'name'
+  | 'username'
+  | 'password'
+  | 'mikrotik_host'
+  | 'mikrotik_user'
+  | 'mikrotik_pass'
+  | 'mikrotik_port'
+> &
+  Pick<UpdateSubAgentBody, 'subscriber_capacity'>;
+
 /**
  * What the texts are sent as: trimmed, but the panel password, which is the account's own and
  * sent exactly as typed, and only when one was typed; the capacity when it is a whole number.
  */
-export function accountBody(texts: AccountTexts): JsonObject {
-  const body: JsonObject = {};
+export function accountBody(texts: AccountTexts): AccountBody {
+  const body: AccountBody = {};
   if (texts.name !== undefined) body.name = texts.name.trim();
   if (texts.username !== undefined) body.username = texts.username.trim();
   if (texts.password) body.password = texts.password;
@@ -53,4 +70,20 @@ export function accountBody(texts: AccountTexts): JsonObject {
   const capacity = texts.capacity === undefined ? undefined : readWholeNumber(texts.capacity);
   if (capacity !== undefined) body.subscriber_capacity = capacity;
   return body;
+}
+
+/** A new account's fields, every one filled (the form has checked them), as they are sent. */
+export function newAccountBody(
+  texts: Readonly<
+    Record<'name' | 'username' | 'password' | 'mikrotikUser' | 'mikrotikPass' | 'port', string>
+  >,
+): CreateAgentBody {
+  return {
+    name: texts.name.trim(),
+    username: texts.username.trim(),
+    password: texts.password,
+    mikrotik_user: texts.mikrotikUser.trim(),
+    mikrotik_pass: texts.mikrotikPass.trim(),
+    mikrotik_port: portFromField(texts.port),
+  };
 }

@@ -11,7 +11,7 @@ import { useStores } from '../../providers/stores_provider';
 import { ApiException } from '../../services/api_exception';
 import { colors } from '../../theme/colors';
 import { spacing } from '../../theme/spacing';
-import type { JsonObject } from '../../utils/json';
+import type { UpdateSubAgentBody } from '../../services/api_contract';
 import { panelPasswordError } from '../../utils/panel_password';
 import { readWholeNumber } from '../../utils/whole_number';
 import { AccountFields } from '../../components/account_form';
@@ -87,8 +87,8 @@ export function SubAgentEditTab({ subAgent }: { subAgent: AgentSummary }) {
     if (!valid) return;
     const full = accountBody(texts);
     const held = accountBody(textsOf(subAgent));
-    const body: JsonObject = Object.fromEntries(
-      Object.entries(full).filter(([key, value]) => value !== held[key]),
+    const body: UpdateSubAgentBody = Object.fromEntries(
+      Object.entries(full).filter(([key, value]) => value !== held[key as keyof typeof held]),
     );
     if (Object.keys(body).length === 0) {
       showSnack('لا توجد تعديلات لحفظها');

@@ -1,4 +1,5 @@
 import { toStoredMoment } from '../dates.js';
+import type { RouterAccountFields } from '../domain/account_fields.js';
 import type { Db } from '../db/connection.js';
 import { passwordTooShort, ValidationError } from '../errors.js';
 import {
@@ -20,17 +21,6 @@ export const routerAccountMessages = {
   usernameTaken: 'اسم المستخدم مستخدم من قبل.',
   poolExhausted: 'لا يتوفر عنوان WireGuard لوكيل جديد: جميع عناوين الشبكة مستخدمة.',
 } as const;
-
-/** The fields both kinds of account edit, as their edit rules compare them. */
-export interface RouterAccountFields {
-  name: string;
-  username: string;
-  password_hash: string;
-  mikrotik_user: string | null;
-  /** Empty when none is kept. */
-  mikrotik_pass: string;
-  mikrotik_port: number;
-}
 
 export function routerFieldsOf(account: AccountRow, secrets: SecretBox): RouterAccountFields {
   return {

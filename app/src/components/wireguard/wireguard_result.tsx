@@ -27,7 +27,7 @@ export function WireGuardResult({
 }) {
   const { copyKey, copySetupScript } = copy;
   return (
-    <View style={styles.result}>
+    <View style={styles.result} testID={`${testID}.result`}>
       <View style={styles.addressBox}>
         <MaterialCommunityIcons name="check-circle" size={22} color={colors.success} />
         <AppText size="mdPlus" weight="bold" color={colors.success} style={styles.addressText}>

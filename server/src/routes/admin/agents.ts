@@ -26,6 +26,7 @@ import {
 } from '../../repositories/accounts.js';
 import { findAgentPackage, listAgentPackages } from '../../repositories/agent_packages.js';
 import {
+  agentListVersion,
   countAgents,
   deleteAgentTree,
   findAgent,
@@ -63,6 +64,7 @@ import {
   verifyPassword,
 } from '../../security/passwords.js';
 import type { SecretBox } from '../../security/secrets.js';
+import { AnswerCache, sendKept } from '../../kept_answers.js';
 import { toAgentView } from '../../views/agent_view.js';
 import { toAgentLogView } from '../../views/sub_agent_view.js';
 import { actorOf } from '../actor.js';
@@ -129,6 +131,42 @@ function columnsOf(changes: Partial<AgentFields>, secrets: SecretBox): AccountCh
 }
 
 /**
+ * When a kept page of agents is due again although nothing stored changed: the page shows each
+ * agent as active until its end date, so it is made anew once the first end on it has passed.
+ */
+class PageEnds {
+  private readonly pages = new Map<string, { until: number; turn: number }>();
+
+  /** The page's turn at `now`: it moves on once the page's first end has passed. */
+  turn(key: string, now: Date): number {
+    const page = this.pages.get(key);
+    if (page === undefined) return 0;
+    if (now.getTime() >= page.until) {
+      page.turn += 1;
+      page.until = Number.POSITIVE_INFINITY;
+    }
+    return page.turn;
+  }
+
+  /** Records the first end still to come among the agents of the page made at `now`. */
+  until(key: string, agents: readonly { end_date: string | null }[], now: Date): void {
+    const at = now.getTime();
+    const until = agents.reduce((first, agent) => {
+      const end = agent.end_date === null ? Number.POSITIVE_INFINITY : Date.parse(agent.end_date);
+      return end > at && end < first ? end : first;
+    }, Number.POSITIVE_INFINITY);
+    const page = this.pages.get(key);
+    if (page !== undefined) page.until = until;
+    else {
+      // Pages are few (an administrator's screens ask for the same ones); a client asking for
+      // every size of page gets them made anew instead of growing this map.
+      if (this.pages.size >= 1000) this.pages.clear();
+      this.pages.set(key, { until, turn: 0 });
+    }
+  }
+}
+
+/**
  * The agents, for administrators only (their scope refuses every other token): list, create, edit,
  * activate a package, delete, the logs, and who is connected.
  */
@@ -143,24 +181,36 @@ export const adminAgentRoutes: RouteModule = async (
     return toAgentView(agent, secrets, wireguard, now);
   };
 
+  // The list is asked for whole, page after page, on every visit of the administrators' screens,
+  // and it changes far less often: each page is kept until anything it shows changes (the agents
+  // list's version, kept by the database's triggers) or a subscription on it ends.
+  const pages = new AnswerCache(8 * 1024 * 1024);
+  const ends = new PageEnds();
   app.get(
     '/agents',
     { schema: { querystring: PagingQuerySchema, response: { 200: AgentPageSchema } } },
-    async (request) => {
+    async (request, reply) => {
       const paging = readPaging(request.query);
       const now = clock();
-      // One read transaction, so the count and the page come from the same state.
-      const { total, agents } = db.transaction(() => {
-        const count = countAgents(db);
-        return {
-          total: count,
-          agents: paging.offset >= count ? [] : listAgentsPage(db, paging.perPage, paging.offset),
+      const key = `${paging.perPage}:${paging.page}`;
+      const stamp = `${agentListVersion(db)}:${ends.turn(key, now)}`;
+      const answer = await pages.answer(key, stamp, () => {
+        // One read transaction, so the count and the page come from the same state.
+        const { total, agents } = db.transaction(() => {
+          const count = countAgents(db);
+          return {
+            total: count,
+            agents: paging.offset >= count ? [] : listAgentsPage(db, paging.perPage, paging.offset),
+          };
+        })();
+        ends.until(key, agents, now);
+        const page = {
+          data: agents.map((agent) => toAgentView(agent, secrets, wireguard, now)),
+          meta: pageMeta(paging, total),
         };
-      })();
-      return {
-        data: agents.map((agent) => toAgentView(agent, secrets, wireguard, now)),
-        meta: pageMeta(paging, total),
-      };
+        return Buffer.from(JSON.stringify(page));
+      });
+      return sendKept(request, reply, answer, null);
     },
   );
 

@@ -21,7 +21,8 @@ import { radii } from '../../theme/radii';
 import { spacing } from '../../theme/spacing';
 import { isolated } from '../../utils/bidi';
 import { formatDisplayDate, formatServiceDate } from '../../utils/dates';
-import { type JsonObject, recordsOf } from '../../utils/json';
+import type { UpdateAgentBody } from '../../services/api_contract';
+import { recordsOf } from '../../utils/json';
 import { panelPasswordError, panelPasswordRule } from '../../utils/panel_password';
 import { AppText } from '../../components/primitives/app_text';
 import { AppTextField } from '../../components/primitives/app_text_field';
@@ -185,7 +186,7 @@ export function AdminAgentEditTab({ agent }: { agent: AgentSummary }) {
       chosenPackage,
     );
     // What the record holds, in the same form: only the values that differ from it are sent.
-    const held: JsonObject = {
+    const held: UpdateAgentBody = {
       ...saveBody(
         {
           name: agent.name,
@@ -202,13 +203,15 @@ export function AdminAgentEditTab({ agent }: { agent: AgentSummary }) {
       ),
       agent_package_id: agent.agentPackageId ?? null,
     };
-    const keys = Object.keys(full).filter((key) => full[key] !== held[key]);
+    const keys = (Object.keys(full) as (keyof UpdateAgentBody)[]).filter(
+      (key) => full[key] !== held[key],
+    );
     if (keys.length === 0) {
       showSnack('لا توجد تعديلات لحفظها');
       return;
     }
     const packageChanged = keys.includes('agent_package_id');
-    const body = Object.fromEntries(keys.map((key) => [key, full[key]]));
+    const body: UpdateAgentBody = Object.fromEntries(keys.map((key) => [key, full[key]]));
     // Sent back where the service keeps versions: an edit made on an older record is refused.
     if (agent.version !== undefined) body.version = agent.version;
     if (packageChanged && chosenPackage && chosenPackage.subscriberCapacity < agent.usedCapacity) {

@@ -10,9 +10,10 @@ import { ApiException } from '../../services/api_exception';
 import { colors } from '../../theme/colors';
 import { spacing } from '../../theme/spacing';
 import { isolated } from '../../utils/bidi';
+import type { PortTrafficRecord, RouterTrafficTotalsRecord } from '../../services/api_contract';
 import {
-  type Json,
-  type JsonObject,
+  type Received,
+  type ReceivedList,
   readBool,
   readInt,
   readObject,
@@ -79,10 +80,12 @@ const noTotals: TrafficTotalsView = {
   monthOut: 0,
 };
 
-export function readTrafficTotals(json: JsonObject): TrafficTotalsView {
+type Totals = RouterTrafficTotalsRecord['today'];
+
+export function readTrafficTotals(json: Received<RouterTrafficTotalsRecord>): TrafficTotalsView {
   const today = readObject(json, 'today');
   const month = readObject(json, 'this_month');
-  const bytes = (period: JsonObject | undefined, key: string) =>
+  const bytes = (period: Received<Totals> | undefined, key: 'bytes_in' | 'bytes_out') =>
     period === undefined ? 0 : (readInt(period, key) ?? 0);
   return {
     hasData: readBool(json, 'has_data') ?? false,
@@ -192,7 +195,7 @@ function LiveReport({
   const pollTraffic = useCallback(
     async (portNames: readonly string[], signal: AbortSignal) => {
       const poll = ++pollsStarted.current;
-      let list: Json[];
+      let list: ReceivedList<PortTrafficRecord>;
       try {
         list = await client.fetchPortsTraffic(portNames);
       } catch (error) {

@@ -13,7 +13,7 @@ import { useStores } from '../../providers/stores_provider';
 import { ApiException } from '../../services/api_exception';
 import { colors } from '../../theme/colors';
 import { spacing } from '../../theme/spacing';
-import type { JsonObject } from '../../utils/json';
+import type { UpdateSubAgentBody } from '../../services/api_contract';
 import { panelPasswordError, panelPasswordRule } from '../../utils/panel_password';
 import { readWholeNumber } from '../../utils/whole_number';
 import { AppText } from '../../components/primitives/app_text';
@@ -67,8 +67,8 @@ function FieldIcon({ name }: { name: IconName }) {
 }
 
 /** What a save sends for these texts; the password only when one was typed. */
-function bodyOf(texts: Texts): JsonObject {
-  const body: JsonObject = {
+function bodyOf(texts: Texts): UpdateSubAgentBody {
+  const body: UpdateSubAgentBody = {
     name: texts.name.trim(),
     username: texts.username.trim(),
     mikrotik_user: texts.mikrotikUser.trim(),
@@ -112,8 +112,8 @@ export function SubAgentEditTab({ subAgent }: { subAgent: AgentSummary }) {
     if (!valid) return;
     const full = bodyOf(texts);
     const held = bodyOf(textsOf(subAgent));
-    const body: JsonObject = Object.fromEntries(
-      Object.entries(full).filter(([key, value]) => value !== held[key]),
+    const body: UpdateSubAgentBody = Object.fromEntries(
+      Object.entries(full).filter(([key, value]) => value !== held[key as keyof typeof held]),
     );
     if (Object.keys(body).length === 0) {
       showSnack('لا توجد تعديلات لحفظها');

@@ -26,6 +26,14 @@ export type DashboardPage =
   /** A subscriber's debts, on the debts page's stack. */
   | { kind: 'subscriberDebt'; id: string };
 
+/** Every kind of page the agent dashboard pushes (its navigator's routes). */
+export const dashboardPageKinds: readonly DashboardPage['kind'][] = [
+  'subscribers',
+  'online',
+  'subscriberDetails',
+  'subscriberDebt',
+];
+
 /** The page stacks of the agent dashboard (its general and its debts page). */
 export const dashboardPages = pageStackKind<DashboardPage>('agent dashboard');
 
@@ -42,6 +50,9 @@ export type AdminPage =
   // `tab`: the details open on the edit tab (a new agent's package is chosen there).
   | { kind: 'agentDetails'; id: number; tab?: 'edit' };
 
+/** Every kind of page the administrator dashboard pushes. */
+export const adminPageKinds: readonly AdminPage['kind'][] = ['agents', 'agentDetails'];
+
 /** The page stack of the administrator dashboard's general page. */
 export const adminPages = pageStackKind<AdminPage>('administrator dashboard');
 
@@ -57,7 +68,11 @@ export type RootStackParamList = {
   SubAgents: undefined;
   /** One sub-agent, by its id; the screen reads the record from the sub-agent store. */
   SubAgentDetail: { id: number };
+  /** An address that names no screen (or one of the other role's). */
+  NotFound: { path: string };
 };
+
+// Every screen's web address is in paths.ts.
 
 export type RootScreenProps<Name extends keyof RootStackParamList> = NativeStackScreenProps<
   RootStackParamList,

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { useCloseThisPage, useIsTopOfStack } from '../../navigation/page_stack';
 import { useSubscriberStore } from '../../providers/stores_provider';
 import { ChangeLogTab, subscriberLogLine } from '../../components/change_log';
-import { GoneNotice, TabbedDetails } from '../../components/tabbed_details';
+import { MissingRecord, TabbedDetails, useSeen } from '../../components/tabbed_details';
 import { EditTab } from './edit_tab';
 import { GeneralTab } from './general_tab';
 import { StatsTab } from './stats_tab';
@@ -26,8 +26,19 @@ export function SubscriberDetailsScreen({ id }: { id: string }) {
   // one opened over it from the drawer meanwhile stays in front.
   const close = useCloseThisPage();
 
+  const seen = useSeen(subscriber);
+
   if (!subscriber) {
-    return <GoneNotice testID="subscriber_details.deleted">تم حذف هذا المشترك</GoneNotice>;
+    return (
+      <MissingRecord
+        loading={store.lastLoadedAt === undefined}
+        error={store.error}
+        seen={seen}
+        gone="تم حذف هذا المشترك"
+        unknown="لا يوجد مشترك بهذا الرقم"
+        testID="subscriber_details"
+      />
+    );
   }
 
   return (

@@ -17,6 +17,10 @@ export function subscribersCount(n: number): string | undefined {
   return counted(n, ['مشترك واحد', 'مشتركان', 'مشتركين', 'مشتركاً']);
 }
 
+export function debtorsCount(n: number): string | undefined {
+  return counted(n, ['مدين واحد', 'مدينان', 'مدينين', 'مديناً']);
+}
+
 /** "سيتم حذف الوكيل "الحلة" و3 وكلاء تابعين و412 مشتركاً نهائياً": what a deletion takes. */
 export function agentDeletionText(name: string, subAgents: number, subscribers: number): string {
   const parts = [subAgentsCount(subAgents), subscribersCount(subscribers)].filter(

@@ -11,10 +11,12 @@ import { colors } from '../../theme/colors';
 import { radii } from '../../theme/radii';
 import { spacing } from '../../theme/spacing';
 import { prepareSearch, subscriberSearchTexts } from '../../utils/arabic_search';
+import { debtorsCount } from '../../utils/arabic_counts';
 import { formatMoney } from '../../utils/money';
 import { DebtSubscriberTile } from '../../components/debts/debt_subscriber_tile';
 import { AppText } from '../../components/primitives/app_text';
 import { ErrorBoundary } from '../../components/primitives/error_view';
+import { FilterChip } from '../../components/primitives/filter_chip';
 import { LastRefreshed } from '../../components/primitives/last_refreshed';
 import { WebRefreshButton } from '../../components/primitives/web_refresh_button';
 import { ListEmptyText, PageSpinner } from '../../components/primitives/centred';
@@ -41,12 +43,23 @@ export function DebtsPage() {
   // The store's own sorted list: the same array until the list changes, so a search typed in
   // the subscriber lists (which the store also tells of) does not sort it again here.
   const sorted = store.sortedByFullName;
+  // The debtors first, the largest debt first (by name among equal debts), then the others,
+  // shown only with the chip off.
+  const [debtorsOnly, setDebtorsOnly] = useState(true);
+  const debtors = useMemo(
+    () => sorted.filter((s) => s.debt > 0).sort((a, b) => b.debt - a.debt),
+    [sorted],
+  );
+  const ordered = useMemo(
+    () => (debtorsOnly ? debtors : [...debtors, ...sorted.filter((s) => s.debt <= 0)]),
+    [debtors, sorted, debtorsOnly],
+  );
   const shown = useMemo(() => {
     const prepared = prepareSearch(query);
     return prepared.isEmpty
-      ? sorted
-      : sorted.filter((s) => prepared.matches(subscriberSearchTexts(s)));
-  }, [sorted, query]);
+      ? ordered
+      : ordered.filter((s) => prepared.matches(subscriberSearchTexts(s)));
+  }, [ordered, query]);
 
   const openSubscriber = useCallback(
     (id: string) => stack.push({ kind: 'subscriberDebt', id }),
@@ -93,6 +106,9 @@ export function DebtsPage() {
           <AppText size="display" weight="extrabold" color={colors.onFilled} testID="debts.total">
             {formatMoney(store.totalDebt)}
           </AppText>
+          <AppText size="base" color={colors.onFilled} testID="debts.debtors">
+            {debtorsCount(debtors.length) ?? 'لا يوجد مدينون'}
+          </AppText>
         </View>
       </View>
       <SearchTextField
@@ -101,6 +117,12 @@ export function DebtsPage() {
         hint="بحث بالاسم..."
         fillColor={colors.card}
         testID="debts.search"
+      />
+      <FilterChip
+        label="المدينون فقط"
+        checked={debtorsOnly}
+        onToggle={() => setDebtorsOnly((on) => !on)}
+        testID="debts.debtors_only"
       />
     </View>
   );
@@ -115,7 +137,11 @@ export function DebtsPage() {
         ListHeaderComponent={header}
         ListEmptyComponent={
           <ListEmptyText testID="debts.empty">
-            {query === '' ? 'لا يوجد مشتركون بعد' : 'لا نتائج مطابقة'}
+            {query !== ''
+              ? 'لا نتائج مطابقة'
+              : debtorsOnly && sorted.length > 0
+                ? 'لا يوجد مدينون'
+                : 'لا يوجد مشتركون بعد'}
           </ListEmptyText>
         }
         contentContainerStyle={styles.list}

@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { type Locator, type Page, expect, test } from '@playwright/test';
 
+import { ServiceApi } from '../api';
 import { fromDrawer, logIn, openDashboard } from './helpers';
 
 /** The critical and serious findings of axe on what the page shows now, one line each. */
@@ -173,4 +174,57 @@ test('the remember box says whether it is ticked', async ({ page }) => {
   await expect(remember).toBeChecked();
   await remember.click();
   await expect(remember).not.toBeChecked();
+});
+
+test('dialogs, menus and the drawer are modal: the page behind is out of reach, the focus inside and back', async ({
+  page,
+  request,
+}) => {
+  const api = await ServiceApi.as(request, 'agent');
+  const prices = new Set((await api.settings()).package_prices.map((p) => p.package));
+  const priced = (await api.subscribers()).find((c) => prices.has(c.package));
+  if (!priced) throw new Error('no subscriber of a priced package in the demo data');
+  await openDashboard(page);
+  await page.getByTestId('header.add').click();
+  const dialog = page.getByRole('dialog', { name: 'إضافة مشترك جديد' });
+  await expect(dialog).toHaveAttribute('aria-modal', 'true');
+  await expect(page.locator('#app-content')).toHaveAttribute('inert', '');
+  // Outside the dialog, only its dimmed backdrop (which closes it) is left to reach.
+  const outside = await page
+    .locator('[role="button"], button')
+    .evaluateAll((buttons) =>
+      buttons
+        .filter((b) => !b.closest('[inert]') && !b.closest('[role="dialog"]'))
+        .map((b) => b.getAttribute('aria-label') ?? b.textContent),
+    );
+  expect(outside).toEqual(['إغلاق']);
+  await page.keyboard.press('Escape');
+  await expect(page.locator('#app-content')).not.toHaveAttribute('inert', '');
+
+  // The drawer takes the focus on its first item and gives it back to the menu button.
+  const menu = page.locator('[data-testid="header.menu"]:visible');
+  await menu.click();
+  const panel = page.getByRole('dialog', { name: 'القائمة الجانبية' });
+  await expect(panel).toHaveAttribute('aria-modal', 'true');
+  await expect(page.locator('[data-testid="drawer.home"]:visible')).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(menu).toBeFocused();
+
+  // The account menu: its first item focused, no labelled backdrop to tab to.
+  await page.locator('[data-testid="header.account"]:visible').click();
+  await expect(page.getByRole('menuitem').first()).toBeFocused();
+  await expect(page.getByRole('button', { name: 'إغلاق القائمة' })).toHaveCount(0);
+  await page.keyboard.press('Escape');
+
+  // "واصل / غير واصل" are radios that say which is chosen, a finger tall.
+  await page.goto(`/debts/${priced.id}`);
+  await page.getByTestId('subscriber_debt.renew').click();
+  const paid = page.getByRole('radio', { name: 'واصل', exact: true });
+  const unpaid = page.getByRole('radio', { name: 'غير واصل' });
+  await expect(page.getByRole('radiogroup', { name: 'هل تم تحصيل المبلغ؟' })).toBeVisible();
+  await expect(paid).toHaveAttribute('aria-checked', 'true');
+  await unpaid.click();
+  await expect(unpaid).toHaveAttribute('aria-checked', 'true');
+  await expect(paid).toHaveAttribute('aria-checked', 'false');
+  expect((await paid.boundingBox())?.height).toBeGreaterThanOrEqual(48);
 });

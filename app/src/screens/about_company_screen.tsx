@@ -86,6 +86,10 @@ export function AboutCompanyScreen() {
       <ScrollView
         style={styles.page}
         contentContainerStyle={styles.content}
+        // Text only: the keyboard reaches it to scroll it.
+        tabIndex={0}
+        role="region"
+        aria-label="حول الشركة"
         testID="about_company_screen"
       >
         <AppText size="title" weight="extrabold">

@@ -1,4 +1,4 @@
-import { StyleSheet } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import {
   type NavigationState,
   type Route,
@@ -37,13 +37,22 @@ export function AppTabBar<T extends Route>(
         rest.navigationState.routes.map((route, index) => [
           route.key,
           {
-            // The bar draws each label twice to fade between the two colours: the tab's name is
-            // given once, so that it is read once.
             accessibilityLabel: route.title,
-            labelStyle: [
-              styles.label,
-              fontFor(index === rest.navigationState.index ? 'bold' : 'medium'),
-            ],
+            // The bar draws each label twice, to fade between the two colours while swiping:
+            // only the copy in the tab's own colour is drawn, so that the name is read once and
+            // is the text shown.
+            label: ({ focused, color }: { focused: boolean; color: string }) =>
+              focused === (index === rest.navigationState.index) ? (
+                <Text
+                  style={[
+                    styles.label,
+                    { color },
+                    fontFor(index === rest.navigationState.index ? 'bold' : 'medium'),
+                  ]}
+                >
+                  {route.title}
+                </Text>
+              ) : null,
           },
         ]),
       )}
@@ -62,5 +71,10 @@ const styles = StyleSheet.create({
   indicator: { backgroundColor: shapes.tabBar.indicator, height: 3, borderRadius: radii.xxs },
   scrollingTab: { width: 'auto', paddingHorizontal: 16 },
   fixedTab: { paddingHorizontal: 2 },
-  label: { fontSize: shapes.tabBar.fontSize, textTransform: 'none', margin: 0 },
+  label: {
+    fontSize: shapes.tabBar.fontSize,
+    textTransform: 'none',
+    margin: 0,
+    textAlign: 'center',
+  },
 });

@@ -228,3 +228,40 @@ test('dialogs, menus and the drawer are modal: the page behind is out of reach, 
   await expect(paid).toHaveAttribute('aria-checked', 'false');
   expect((await paid.boundingBox())?.height).toBeGreaterThanOrEqual(48);
 });
+
+test('small controls have a finger-sized touch area', async ({ page, request }) => {
+  const api = await ServiceApi.as(request, 'agent');
+  const withPhone = (await api.subscribers()).find((c) => c.phone);
+  if (!withPhone) throw new Error('no subscriber with a phone in the demo data');
+  const [subAgent] = await api.subAgents();
+  await openDashboard(page);
+  const size = async (testId: string) => {
+    const box = await page.locator(`[data-testid="${testId}"]:visible`).first().boundingBox();
+    return Math.min(box?.width ?? 0, box?.height ?? 0);
+  };
+
+  await page.goto(`/subscribers/${withPhone.id}`);
+  await expect(page.getByTestId('subscriber_details_screen')).toBeVisible();
+  for (const id of ['subscriber_details.call', 'subscriber_details.whatsapp'])
+    expect(await size(id), id).toBeGreaterThanOrEqual(48);
+  await page.getByRole('tab', { name: 'تعديل' }).click();
+  await page.getByTestId('subscriber_edit.end_date').click();
+  for (const id of ['date_picker.next_month', 'date_picker.previous_year'])
+    expect(await size(id), id).toBeGreaterThanOrEqual(44);
+  const day = page.locator('[data-testid^="date_picker.day."]:visible').first();
+  expect((await day.boundingBox())?.height).toBeGreaterThanOrEqual(44);
+  await page.getByTestId('date_picker.submit').click();
+  for (const id of ['time_picker.hour.up', 'time_picker.minute.down'])
+    expect(await size(id), id).toBeGreaterThanOrEqual(48);
+  await page.keyboard.press('Escape');
+
+  await page.goto(`/debts/${withPhone.id}`);
+  expect(await size('subscriber_debt.edit_phone')).toBeGreaterThanOrEqual(48);
+  await page.goto('/log');
+  expect(await size('log.range.today')).toBeGreaterThanOrEqual(44);
+  if (subAgent) {
+    await page.goto(`/sub-agents/${subAgent.id}`);
+    await expect(page.getByTestId('sub_agent_detail_screen')).toBeVisible();
+    expect(await size('sub_agent_detail.copy_key')).toBeGreaterThanOrEqual(48);
+  }
+});

@@ -23,6 +23,7 @@ import { SecretText } from './primitives/secret_text';
 import { useSnack } from './primitives/snack_bar';
 import { MaskedKey } from './wireguard/masked_key';
 import { useWireGuardCopy } from './wireguard/use_wireguard_copy';
+import { touchArea } from './primitives/touch_area';
 
 /** What the package row says; a capacity the service did not send is shown as "—". */
 export function packageText(agent: AgentSummary): string {
@@ -356,8 +357,8 @@ export function AccountGeneralTab({
                 testID={idOf('copy_key')}
                 accessibilityRole="button"
                 accessibilityLabel="نسخ المفتاح"
-                hitSlop={8}
                 onPress={() => void copyKey(account)}
+                style={touchArea(20)}
               >
                 <MaterialCommunityIcons name="content-copy" size={20} color={colors.info} />
               </Pressable>

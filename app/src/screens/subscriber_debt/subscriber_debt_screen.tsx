@@ -23,6 +23,7 @@ import type { IconName } from '../../components/primitives/icon_name';
 import { useSnack } from '../../components/primitives/snack_bar';
 import { RenewSubscriptionDialog } from '../../components/subscribers/renew_subscription_dialog';
 import { ActionSquareCard } from './action_square_card';
+import { touchArea } from '../../components/primitives/touch_area';
 import { PhoneDialog } from './phone_dialog';
 import { MissingRecord, useSeen } from '../../components/tabbed_details';
 
@@ -173,8 +174,8 @@ export function SubscriberDebtScreen({ id }: { id: string }) {
             testID="subscriber_debt.edit_phone"
             accessibilityRole="button"
             accessibilityLabel="تعديل رقم الهاتف"
-            hitSlop={8}
             onPress={() => setOpen({ kind: 'phone' })}
+            style={touchArea(20)}
           >
             <MaterialCommunityIcons name="pencil-outline" size={20} color={colors.info} />
           </Pressable>

@@ -432,8 +432,8 @@ const styles = StyleSheet.create({
   phoneRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.ml },
   grow: { flex: 1, minWidth: 0 },
   contact: {
-    width: 40,
-    height: 40,
+    width: 48,
+    height: 48,
     borderRadius: radii.full,
     borderWidth: 1.5,
     alignItems: 'center',

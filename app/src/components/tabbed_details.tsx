@@ -1,7 +1,8 @@
-import { type ReactNode } from 'react';
+import { type ReactNode, useState } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { TabView } from 'react-native-tab-view';
 
+import { useIsTopOfStack } from '../navigation/page_stack';
 import { colors } from '../theme/colors';
 import { AppTabBar } from './primitives/app_tab_bar';
 import { AppText } from './primitives/app_text';
@@ -11,6 +12,28 @@ import { ErrorBoundary } from './primitives/error_view';
 export interface DetailsTab<K extends string> {
   key: K;
   title: string;
+}
+
+/** The tabs of an agent's and a sub-agent's details. */
+export const accountDetailTabs = [
+  { key: 'general', title: 'عام' },
+  { key: 'edit', title: 'تعديل' },
+  { key: 'log', title: 'سجل' },
+] as const;
+
+/**
+ * The tab on view of a details screen (`initial`, or the first), and whether a tab is on view
+ * while the screen is the one in front: a log tab asks again only then.
+ */
+export function useDetailsTab<K extends string>(tabs: readonly DetailsTab<K>[], initial?: K) {
+  const [index, setIndex] = useState(() =>
+    Math.max(
+      0,
+      tabs.findIndex((tab) => tab.key === initial),
+    ),
+  );
+  const inFront = useIsTopOfStack();
+  return { index, setIndex, isShown: (key: K) => inFront && tabs[index].key === key };
 }
 
 /**

@@ -8,14 +8,8 @@ import { useSubAgentStore } from '../../providers/stores_provider';
 import { AccountGeneralTab } from '../../components/account_general_tab';
 import { ChangeLogTab, agentLogLine } from '../../components/change_log';
 import { AppFrame, useDashboardReturn } from '../../components/shell/app_frame';
-import { GoneNotice, TabbedDetails } from '../../components/tabbed_details';
+import { GoneNotice, TabbedDetails, accountDetailTabs } from '../../components/tabbed_details';
 import { SubAgentEditTab } from './edit_tab';
-
-const tabs = [
-  { key: 'general', title: 'عام' },
-  { key: 'edit', title: 'تعديل' },
-  { key: 'log', title: 'سجل' },
-] as const;
 
 /**
  * One sub-agent in three tabs. The record is looked up in the store at every redraw, so a renewal
@@ -42,7 +36,7 @@ export function SubAgentDetailScreen() {
     <AppFrame role={back}>
       {subAgent ? (
         <TabbedDetails
-          tabs={tabs}
+          tabs={accountDetailTabs}
           index={tabIndex}
           onIndexChange={setTabIndex}
           build="shown"

@@ -23,6 +23,7 @@ import { isolated } from '../../utils/bidi';
 import { formatDisplayDate, formatServiceDate } from '../../utils/dates';
 import type { UpdateAgentBody } from '../../services/api_contract';
 import { recordsOf } from '../../utils/json';
+import { changedEntries, sendRecordEdit } from '../../utils/record_edit';
 import { panelPasswordError } from '../../utils/panel_password';
 import { AccountFields, FormSection } from '../../components/account_form';
 import { type AccountField, accountFieldKeys, required } from '../../utils/account_fields';
@@ -179,15 +180,12 @@ export function AdminAgentEditTab({ agent }: { agent: AgentSummary }) {
       ),
       agent_package_id: agent.agentPackageId ?? null,
     };
-    const keys = (Object.keys(full) as (keyof UpdateAgentBody)[]).filter(
-      (key) => full[key] !== held[key],
-    );
-    if (keys.length === 0) {
+    const body: UpdateAgentBody = changedEntries(full, held);
+    if (Object.keys(body).length === 0) {
       showSnack('لا توجد تعديلات لحفظها');
       return;
     }
-    const packageChanged = keys.includes('agent_package_id');
-    const body: UpdateAgentBody = Object.fromEntries(keys.map((key) => [key, full[key]]));
+    const packageChanged = 'agent_package_id' in body;
     // Sent back where the service keeps versions: an edit made on an older record is refused.
     if (agent.version !== undefined) body.version = agent.version;
     if (packageChanged && chosenPackage && chosenPackage.subscriberCapacity < agent.usedCapacity) {
@@ -203,18 +201,12 @@ export function AdminAgentEditTab({ agent }: { agent: AgentSummary }) {
     }
     if (!(await passwordEdgeCheck(texts.password)) || !mounted.current) return;
     await runSave(async () => {
-      try {
-        await sending(() =>
-          actionKey.run(JSON.stringify(body), (write) =>
-            stores.adminAgents.updateAgent(id, body, write),
-          ),
-        );
-      } catch (error) {
-        // Changed elsewhere since it was read: the record is read again, the fields the user
-        // did not change follow it, and the message says to edit again.
-        if (error instanceof ApiException && error.isStale) void stores.adminAgents.load();
-        throw error;
-      }
+      await sendRecordEdit(body, {
+        sending,
+        actionKey,
+        update: (sent, write) => stores.adminAgents.updateAgent(id, sent, write),
+        reload: () => stores.adminAgents.load(),
+      });
       if (!mounted.current) return;
       setText('password', '');
       showSnack('تم حفظ التعديلات بنجاح');

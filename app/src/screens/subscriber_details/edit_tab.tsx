@@ -9,11 +9,11 @@ import { useRecordField } from '../../hooks/use_record_field';
 import { useMounted } from '../../hooks/use_mounted';
 import type { Subscriber } from '../../models/subscriber';
 import { useStores } from '../../providers/stores_provider';
-import { ApiException } from '../../services/api_exception';
 import { shapes } from '../../theme/app_theme';
 import { colors } from '../../theme/colors';
 import { spacing } from '../../theme/spacing';
 import { isolated } from '../../utils/bidi';
+import { changedEntries, sendRecordEdit } from '../../utils/record_edit';
 import { formatDisplayDateTime, formatServiceDateTime } from '../../utils/dates';
 import type { UpdateClientBody } from '../../services/api_contract';
 import { DatePickerDialog } from '../../components/pickers/date_picker_dialog';
@@ -106,9 +106,7 @@ export function EditTab({ subscriber }: { subscriber: Subscriber }) {
       package: subscriber.package,
       end_date: formatServiceDateTime(subscriber.endDate),
     };
-    const body: UpdateClientBody = Object.fromEntries(
-      Object.entries(full).filter(([key, value]) => value !== held[key as keyof typeof held]),
-    );
+    const body: UpdateClientBody = changedEntries(full, held);
     if (newPassword !== '') body.password = newPassword;
     if (Object.keys(body).length === 0) {
       showSnack('لا توجد تعديلات لحفظها');
@@ -117,16 +115,12 @@ export function EditTab({ subscriber }: { subscriber: Subscriber }) {
     // Sent back where the service keeps versions: an edit made on an older record is refused.
     if (subscriber.version !== undefined) body.version = subscriber.version;
     await runSaving(async () => {
-      try {
-        await sending(() =>
-          actionKey.run(JSON.stringify(body), (write) =>
-            stores.subscribers.updateSubscriber(opened.id, body, write),
-          ),
-        );
-      } catch (error) {
-        if (error instanceof ApiException && error.isStale) void stores.subscribers.load();
-        throw error;
-      }
+      await sendRecordEdit(body, {
+        sending,
+        actionKey,
+        update: (sent, write) => stores.subscribers.updateSubscriber(opened.id, sent, write),
+        reload: () => stores.subscribers.load(),
+      });
       if (!mounted.current) return;
       setNewPassword('');
       setConfirmPassword('');

@@ -24,9 +24,8 @@ import { formatDisplayDate, formatServiceDate } from '../../utils/dates';
 import type { UpdateAgentBody } from '../../services/api_contract';
 import { recordsOf } from '../../utils/json';
 import { changedEntries, sendRecordEdit } from '../../utils/record_edit';
-import { panelPasswordError } from '../../utils/panel_password';
 import { AccountFields, FormSection } from '../../components/account_form';
-import { type AccountField, accountFieldKeys, required } from '../../utils/account_fields';
+import { type AccountField, accountEditChecks, accountFieldKeys } from '../../utils/account_fields';
 import { AppText } from '../../components/primitives/app_text';
 import { Button } from '../../components/primitives/button';
 import { useConfirm } from '../../components/primitives/confirm_dialog';
@@ -156,12 +155,7 @@ export function AdminAgentEditTab({ agent }: { agent: AgentSummary }) {
   const chosenPackage = matchedPackage(packages, capacity, duration);
 
   async function save() {
-    const valid = check({
-      name: required(texts.name),
-      username: required(texts.username),
-      // A new password only: none typed keeps the agent's own.
-      password: panelPasswordError(texts.password, { required: false }),
-    });
+    const valid = check(accountEditChecks(texts));
     if (!valid) return;
     if ((capacity === undefined) !== (duration === undefined)) {
       showSnack('اختر عدد المشتركين والمدة معاً، أو اتركهما فارغين لإلغاء الباقة');

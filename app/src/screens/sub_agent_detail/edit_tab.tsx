@@ -11,7 +11,6 @@ import { useStores } from '../../providers/stores_provider';
 import { colors } from '../../theme/colors';
 import { spacing } from '../../theme/spacing';
 import type { UpdateSubAgentBody } from '../../services/api_contract';
-import { panelPasswordError } from '../../utils/panel_password';
 import { changedEntries, sendRecordEdit } from '../../utils/record_edit';
 import { readWholeNumber } from '../../utils/whole_number';
 import { AccountFields } from '../../components/account_form';
@@ -19,7 +18,7 @@ import {
   type AccountField,
   accountBody,
   accountFieldKeys,
-  required,
+  accountEditChecks,
 } from '../../utils/account_fields';
 import { Button } from '../../components/primitives/button';
 import { useSnack } from '../../components/primitives/snack_bar';
@@ -78,10 +77,7 @@ export function SubAgentEditTab({ subAgent }: { subAgent: AgentSummary }) {
 
   async function save() {
     const valid = check({
-      name: required(texts.name),
-      username: required(texts.username),
-      // A new password only: none typed keeps the one the sub-agent has.
-      password: panelPasswordError(texts.password, { required: false }),
+      ...accountEditChecks(texts),
       capacity: validateCapacity(texts.capacity, hadCapacity),
     });
     if (!valid) return;

@@ -21,11 +21,20 @@ export const accountDetailTabs = [
   { key: 'log', title: 'سجل' },
 ] as const;
 
-/**
- * The tab on view of a details screen (`initial`, or the first), and whether a tab is on view
- * while the screen is the one in front: a log tab asks again only then.
- */
-export function useDetailsTab<K extends string>(tabs: readonly DetailsTab<K>[], initial?: K) {
+/** A details screen's tabs and the one on view, as useDetailsTab keeps them. */
+export interface DetailsTabState<K extends string> {
+  tabs: readonly DetailsTab<K>[];
+  index: number;
+  setIndex: (index: number) => void;
+  /** Whether the tab is on view while the screen is the one in front: a log asks again only then. */
+  isShown: (key: K) => boolean;
+}
+
+/** The tab on view of a details screen: `initial`, or the first, until the user picks another. */
+export function useDetailsTab<K extends string>(
+  tabs: readonly DetailsTab<K>[],
+  initial?: K,
+): DetailsTabState<K> {
   const [index, setIndex] = useState(() =>
     Math.max(
       0,
@@ -33,7 +42,7 @@ export function useDetailsTab<K extends string>(tabs: readonly DetailsTab<K>[], 
     ),
   );
   const inFront = useIsTopOfStack();
-  return { index, setIndex, isShown: (key: K) => inFront && tabs[index].key === key };
+  return { tabs, index, setIndex, isShown: (key) => inFront && tabs[index].key === key };
 }
 
 /**
@@ -43,17 +52,13 @@ export function useDetailsTab<K extends string>(tabs: readonly DetailsTab<K>[], 
  * when it is shown next: its fields filled again, its load asked again).
  */
 export function TabbedDetails<K extends string>({
-  tabs,
-  index,
-  onIndexChange,
+  tab: { tabs, index, setIndex },
   build,
   renderTab,
   testID,
   tabsTestID,
 }: {
-  tabs: readonly DetailsTab<K>[];
-  index: number;
-  onIndexChange: (index: number) => void;
+  tab: DetailsTabState<K>;
   build: 'all' | 'lazy' | 'shown';
   renderTab: (key: K) => ReactNode;
   testID: string;
@@ -64,7 +69,7 @@ export function TabbedDetails<K extends string>({
     <View style={styles.screen} testID={testID}>
       <TabView
         navigationState={{ index, routes: tabs as DetailsTab<K>[] }}
-        onIndexChange={onIndexChange}
+        onIndexChange={setIndex}
         initialLayout={{ width: layout.width }}
         direction="rtl"
         lazy={build === 'lazy'}

@@ -22,9 +22,7 @@ export function AdminAgentDetailScreen({ id, initialTab }: { id: number; initial
 
   return (
     <TabbedDetails
-      tabs={accountDetailTabs}
-      index={tab.index}
-      onIndexChange={tab.setIndex}
+      tab={tab}
       build="all"
       testID="admin_agent_detail_screen"
       tabsTestID="admin_agent.tabs"

@@ -1,6 +1,5 @@
 import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useState } from 'react';
 
 import { useMounted } from '../../hooks/use_mounted';
 import type { RootStackParamList } from '../../navigation/routes';
@@ -8,7 +7,12 @@ import { useSubAgentStore } from '../../providers/stores_provider';
 import { AccountGeneralTab } from '../../components/account_general_tab';
 import { ChangeLogTab, agentLogLine } from '../../components/change_log';
 import { AppFrame, useDashboardReturn } from '../../components/shell/app_frame';
-import { GoneNotice, TabbedDetails, accountDetailTabs } from '../../components/tabbed_details';
+import {
+  GoneNotice,
+  TabbedDetails,
+  accountDetailTabs,
+  useDetailsTab,
+} from '../../components/tabbed_details';
 import { SubAgentEditTab } from './edit_tab';
 
 /**
@@ -21,7 +25,7 @@ export function SubAgentDetailScreen() {
   const store = useSubAgentStore();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const mounted = useMounted();
-  const [tabIndex, setTabIndex] = useState(0);
+  const tab = useDetailsTab(accountDetailTabs);
   const subAgent = store.getById(id);
 
   // A delete drops the record before it returns, and the tab that asked is gone by then: the
@@ -36,9 +40,7 @@ export function SubAgentDetailScreen() {
     <AppFrame role={back}>
       {subAgent ? (
         <TabbedDetails
-          tabs={accountDetailTabs}
-          index={tabIndex}
-          onIndexChange={setTabIndex}
+          tab={tab}
           build="shown"
           testID="sub_agent_detail_screen"
           tabsTestID="sub_agent_detail.tabs"

@@ -29,9 +29,7 @@ export function SubscriberDetailsScreen({ id }: { id: string }) {
 
   return (
     <TabbedDetails
-      tabs={tabs}
-      index={tab.index}
-      onIndexChange={tab.setIndex}
+      tab={tab}
       // Each tab loads what it shows when it is first opened.
       build="lazy"
       testID="subscriber_details_screen"

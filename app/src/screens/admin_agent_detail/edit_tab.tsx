@@ -16,6 +16,7 @@ import { saveTextFile } from '../../platform/save_file';
 import { useApiClient } from '../../providers/api_client_context';
 import { useStores } from '../../providers/stores_provider';
 import { ApiException } from '../../services/api_exception';
+import { fieldBox } from '../../theme/app_theme';
 import { colors } from '../../theme/colors';
 import { radii } from '../../theme/radii';
 import { spacing } from '../../theme/spacing';
@@ -394,17 +395,7 @@ const styles = StyleSheet.create({
   content: { padding: spacing.xl, paddingBottom: 40, gap: spacing.lg },
   flex: { flex: 1 },
   packagesSpinner: { alignSelf: 'flex-start' },
-  dateRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.ml,
-    backgroundColor: colors.surface,
-    borderRadius: radii.md,
-    borderWidth: 1,
-    borderColor: colors.border,
-    paddingHorizontal: spacing.xxl,
-    paddingVertical: spacing.xl,
-  },
+  dateRow: { ...fieldBox, gap: spacing.ml },
   pressed: { opacity: 0.85 },
   message: { borderRadius: radii.md, padding: spacing.lg, gap: spacing.md },
   messageError: { backgroundColor: colors.dangerSoft },

@@ -9,7 +9,7 @@ import { useRecordField } from '../../hooks/use_record_field';
 import { useMounted } from '../../hooks/use_mounted';
 import type { Subscriber } from '../../models/subscriber';
 import { useStores } from '../../providers/stores_provider';
-import { shapes } from '../../theme/app_theme';
+import { fieldBox } from '../../theme/app_theme';
 import { colors } from '../../theme/colors';
 import { spacing } from '../../theme/spacing';
 import { isolated } from '../../utils/bidi';
@@ -249,16 +249,6 @@ const styles = StyleSheet.create({
   tab: { flex: 1 },
   content: { padding: spacing.xl, paddingBottom: 32, gap: spacing.xl },
   label: { marginBottom: 8 },
-  dateBox: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.ml,
-    backgroundColor: shapes.field.backgroundColor,
-    borderRadius: shapes.field.borderRadius,
-    borderWidth: shapes.field.borderWidth,
-    borderColor: shapes.field.borderColor,
-    paddingHorizontal: shapes.field.paddingHorizontal,
-    paddingVertical: shapes.field.paddingVertical,
-  },
+  dateBox: { ...fieldBox, gap: spacing.ml },
   dateText: { flex: 1 },
 });

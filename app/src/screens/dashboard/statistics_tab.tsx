@@ -1,6 +1,6 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { startTransition, useCallback, useMemo, useRef, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { usePolling } from '../../hooks/use_polling';
 import { useServiceLoad } from '../../hooks/use_service_load';
@@ -27,7 +27,7 @@ import {
 } from '../../utils/router_formatters';
 import { AppText } from '../../components/primitives/app_text';
 
-import { WebRefreshButton } from '../../components/primitives/web_refresh_button';
+import { RefreshableScroll } from '../../components/primitives/refreshable_scroll';
 import {
   PeriodTotalsCard,
   RouterInfoCard,
@@ -146,19 +146,16 @@ export function StatisticsTab() {
   }
 
   return (
-    <ScrollView
+    <RefreshableScroll
       style={styles.page}
       contentContainerStyle={styles.content}
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refreshAll} />}
+      refreshing={refreshing}
+      onRefresh={refreshAll}
+      refreshTestID="statistics.refresh"
       testID="statistics"
     >
-      <WebRefreshButton
-        refreshing={refreshing}
-        onRefresh={refreshAll}
-        testID="statistics.refresh"
-      />
       <LiveReport stats={stats} volumes={totals.data ?? noTotals} />
-    </ScrollView>
+    </RefreshableScroll>
   );
 }
 

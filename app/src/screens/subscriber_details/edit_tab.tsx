@@ -25,6 +25,7 @@ import { type DropDownChoice, DropDownField } from '../../components/primitives/
 import { FieldMessage } from '../../components/primitives/field_message';
 import { RevealToggle } from '../../components/primitives/secret_field';
 import { useSnack } from '../../components/primitives/snack_bar';
+import { SubscriberFields } from '../../components/subscribers/subscriber_fields';
 
 const fixedPackages = ['Economy', 'Standard', 'Business', 'Premium'] as const;
 const secondMs = 1000;
@@ -71,6 +72,7 @@ export function EditTab({ subscriber }: { subscriber: Subscriber }) {
   const [newPassword, setNewPassword] = useState('');
   const [confirmPassword, setConfirmPassword] = useState('');
   const [hidePasswords, setHidePasswords] = useState(true);
+  const setters = { fullName: setFullName, username: setUsername, password: setNewPassword };
   const [pkg, setPackage] = useRecordField(subscriber.package);
   const [expiresAt, setExpiresAt] = useRecordField(subscriber.endDate, sameMoment);
   const [picking, setPicking] = useState<Picking>();
@@ -144,32 +146,14 @@ export function EditTab({ subscriber }: { subscriber: Subscriber }) {
       keyboardShouldPersistTaps="handled"
       testID="subscriber_edit"
     >
-      <AppTextField
-        label="تعديل اسم المشترك"
-        testID="subscriber_edit.fullname"
-        value={fullName}
-        onChangeText={setFullName}
-        errorText={errors.fullName}
-      />
-      <AppTextField
-        label="اسم المستخدم"
-        testID="subscriber_edit.username"
-        value={username}
-        onChangeText={setUsername}
-        autoCapitalize="none"
-        autoCorrect={false}
-        errorText={errors.username}
-      />
-      <AppTextField
-        label="كلمة المرور"
-        testID="subscriber_edit.password"
-        value={newPassword}
-        onChangeText={setNewPassword}
-        secureTextEntry={hidePasswords}
-        autoCapitalize="none"
-        autoCorrect={false}
-        errorText={errors.password}
-        decoration={{ hint: 'اتركه فارغاً إن لم ترغب بالتغيير', endAdornment: eye }}
+      <SubscriberFields
+        mode="edit"
+        texts={{ fullName, username, password: newPassword }}
+        onChange={(field, text) => setters[field](text)}
+        errors={errors}
+        idPrefix="subscriber_edit"
+        passwordHidden={hidePasswords}
+        passwordToggle={eye}
       />
       <AppTextField
         label="تأكيد كلمة المرور"

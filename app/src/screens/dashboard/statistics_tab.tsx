@@ -1,5 +1,5 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { startTransition, useCallback, useMemo, useRef, useState } from 'react';
+import { Fragment, startTransition, useCallback, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { usePolling } from '../../hooks/use_polling';
@@ -290,6 +290,22 @@ function Report({
       formatPortUptime={formatPortUptime}
     />
   );
+  const portSections = [
+    {
+      icon: 'ethernet',
+      title: 'منافذ الدخول (WAN)',
+      ports: wan,
+      testID: 'statistics.wan',
+      empty: 'لا توجد منافذ دخول (WAN) على هذا الراوتر',
+    },
+    {
+      icon: 'radio-tower',
+      title: 'منافذ الخروج',
+      ports: bridge,
+      testID: 'statistics.bridge',
+      empty: 'لا توجد منافذ خروج مهيّأة على هذا الراوتر',
+    },
+  ] as const;
   return (
     <View style={styles.report}>
       <RouterInfoCard router={router} uptimeText={uptime} />
@@ -301,32 +317,28 @@ function Report({
         monthIn={formatBytes(volumes.monthIn)}
         monthOut={formatBytes(volumes.monthOut)}
       />
-      <SectionTitle
-        icon="ethernet"
-        title="منافذ الدخول (WAN)"
-        count={wan.length}
-        testID="statistics.wan"
-      />
-      {wan.length > 0 ? (
-        wan.map(card)
-      ) : (
-        <AppText size="md" color={colors.muted} align="center" testID="statistics.wan.empty">
-          لا توجد منافذ دخول (WAN) على هذا الراوتر
-        </AppText>
-      )}
-      <SectionTitle
-        icon="radio-tower"
-        title="منافذ الخروج"
-        count={bridge.length}
-        testID="statistics.bridge"
-      />
-      {bridge.length > 0 ? (
-        bridge.map(card)
-      ) : (
-        <AppText size="md" color={colors.muted} align="center" testID="statistics.bridge.empty">
-          لا توجد منافذ خروج مهيّأة على هذا الراوتر
-        </AppText>
-      )}
+      {portSections.map((section) => (
+        <Fragment key={section.testID}>
+          <SectionTitle
+            icon={section.icon}
+            title={section.title}
+            count={section.ports.length}
+            testID={section.testID}
+          />
+          {section.ports.length > 0 ? (
+            section.ports.map(card)
+          ) : (
+            <AppText
+              size="md"
+              color={colors.muted}
+              align="center"
+              testID={`${section.testID}.empty`}
+            >
+              {section.empty}
+            </AppText>
+          )}
+        </Fragment>
+      ))}
     </View>
   );
 }

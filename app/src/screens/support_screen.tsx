@@ -74,6 +74,41 @@ export function SupportScreen() {
     if (!opened && mounted.current) showSnack('تعذر فتح الرابط.');
   }
 
+  const channels = [
+    {
+      testID: 'support.whatsapp',
+      icon: 'chat',
+      accent: colors.whatsApp,
+      title: 'واتساب',
+      subtitle: isolated(`@${support.whatsAppHandle}`),
+      address: support.whatsAppUrl,
+    },
+    {
+      testID: 'support.telegram',
+      icon: 'send',
+      accent: colors.telegram,
+      title: 'تلكرام (تواصل مباشر)',
+      subtitle: isolated(`@${support.telegramHandle}`),
+      address: support.telegramUrl,
+    },
+    {
+      testID: 'support.channel',
+      icon: 'bullhorn-outline',
+      accent: colors.telegram,
+      title: 'قناة نوبورا الرسمية',
+      subtitle: 'آخر الأخبار والتحديثات على تلكرام',
+      address: support.channelUrl,
+    },
+    {
+      testID: 'support.website',
+      icon: 'web',
+      accent: colors.info,
+      title: 'الموقع الرسمي',
+      subtitle: isolated(hostOf(support.webSiteUrl)),
+      address: support.webSiteUrl,
+    },
+  ] as const;
+
   return (
     <InfoPage title="الدعم الفني" gap={12} testID="support_screen">
       <View style={styles.intro}>
@@ -84,38 +119,9 @@ export function SupportScreen() {
           عليك في أقرب وقت ممكن.
         </AppText>
       </View>
-      <ContactTile
-        testID="support.whatsapp"
-        icon="chat"
-        accent={colors.whatsApp}
-        title="واتساب"
-        subtitle={isolated(`@${support.whatsAppHandle}`)}
-        onPress={() => void openLink(support.whatsAppUrl)}
-      />
-      <ContactTile
-        testID="support.telegram"
-        icon="send"
-        accent={colors.telegram}
-        title="تلكرام (تواصل مباشر)"
-        subtitle={isolated(`@${support.telegramHandle}`)}
-        onPress={() => void openLink(support.telegramUrl)}
-      />
-      <ContactTile
-        testID="support.channel"
-        icon="bullhorn-outline"
-        accent={colors.telegram}
-        title="قناة نوبورا الرسمية"
-        subtitle="آخر الأخبار والتحديثات على تلكرام"
-        onPress={() => void openLink(support.channelUrl)}
-      />
-      <ContactTile
-        testID="support.website"
-        icon="web"
-        accent={colors.info}
-        title="الموقع الرسمي"
-        subtitle={isolated(hostOf(support.webSiteUrl))}
-        onPress={() => void openLink(support.webSiteUrl)}
-      />
+      {channels.map(({ address, ...tile }) => (
+        <ContactTile key={tile.testID} {...tile} onPress={() => void openLink(address)} />
+      ))}
     </InfoPage>
   );
 }

@@ -7,7 +7,6 @@ import { isCappedList } from '../utils/capped_list';
 import type { WriteOptions } from '../services/api_transport';
 import type { JsonObject } from '../utils/json';
 import {
-  type PreparedSearch,
   normalizeForSearch,
   prepareSearch,
   subscriberSearchTexts,
@@ -52,9 +51,6 @@ export const recentLoadMs = 5_000;
 /** Whose subscribers a full load fetched: the account's id, or nobody in particular. */
 export type LoadAccount = number | undefined;
 
-/** How many searches' matches the store holds (a word typed and erased letter by letter). */
-const heldSearches = 16;
-
 function byFullName(a: Subscriber, b: Subscriber): number {
   // Plain code-unit order, as the lists have always shown it: no locale collation.
   if (a.fullName < b.fullName) return -1;
@@ -78,10 +74,6 @@ export class SubscriberStore extends LoadingNotifier {
   private sortedFor: readonly Subscriber[] | undefined;
   private sorted: readonly Subscriber[] = [];
   private sortedTexts: readonly (readonly string[])[] | undefined;
-  // The indexes in the sorted list that the last few searches matched, by their compared query:
-  // typing on looks only among the matches of what was typed before, and erasing finds them
-  // made. Emptied whenever the sorted list is made again.
-  private readonly matchesByNeedle = new Map<string, readonly number[]>();
 
   constructor(private readonly repository: SubscriberRepository) {
     super();
@@ -165,44 +157,8 @@ export class SubscriberStore extends LoadingNotifier {
       }
     };
     if (search.isEmpty) return this.sorted.filter(kept);
-    const list: Subscriber[] = [];
-    for (const index of this.matching(search)) {
-      const s = this.sorted[index];
-      if (kept(s)) list.push(s);
-    }
-    return list;
-  }
-
-  /** The indexes in the sorted list of the subscribers a search matches, in the list's order. */
-  private matching(search: PreparedSearch): readonly number[] {
-    const { needle } = search;
-    const known = this.matchesByNeedle.get(needle);
-    if (known !== undefined) {
-      // The most recent last, for the eviction below.
-      this.matchesByNeedle.delete(needle);
-      this.matchesByNeedle.set(needle, known);
-      return known;
-    }
-    let among: readonly number[] | undefined;
-    for (const [held, matches] of this.matchesByNeedle) {
-      if (needle.includes(held) && (among === undefined || matches.length < among.length)) {
-        among = matches;
-      }
-    }
     const texts = this.searchTexts();
-    const found: number[] = [];
-    if (among === undefined) {
-      for (let index = 0; index < texts.length; index++) {
-        if (search.matchesNormalized(texts[index])) found.push(index);
-      }
-    } else {
-      for (const index of among) if (search.matchesNormalized(texts[index])) found.push(index);
-    }
-    if (this.matchesByNeedle.size >= heldSearches) {
-      this.matchesByNeedle.delete(this.matchesByNeedle.keys().next().value as string);
-    }
-    this.matchesByNeedle.set(needle, found);
-    return found;
+    return this.sorted.filter((s, index) => kept(s) && search.matchesNormalized(texts[index]));
   }
 
   /**
@@ -220,7 +176,6 @@ export class SubscriberStore extends LoadingNotifier {
     this.sorted = Object.freeze([...this.list].sort(byFullName));
     // Normalised when the lists ask for them (`searchTexts`).
     this.sortedTexts = undefined;
-    this.matchesByNeedle.clear();
     this.sortedFor = this.list;
   }
 

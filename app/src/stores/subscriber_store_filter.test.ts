@@ -156,12 +156,22 @@ describe('byFilter', () => {
       ...steps('077011'),
       ...steps('ali h'),
       ...steps('ALI H').reverse(),
+      // A query of digits finds phones by their digits alone, one without digits by its text:
+      // "+" finds no one, "+9" every phone with a 9; "-" only the phone written with dashes,
+      // "-7" every phone with a 7.
+      ...steps('+9'),
+      ...steps('-7'),
+      ...steps('+964 770'),
     ];
     for (const query of queries) {
       const [typed, atOnce] = await found(query);
       expect({ query, found: typed }).toEqual({ query, found: atOnce });
     }
     expect((await found('0780111'))[0]).toEqual(['أحمد علي', 'علياء حسن']);
+    await found('+');
+    expect((await found('+9'))[0]).toEqual(['مصطفى']);
+    await found('-');
+    expect((await found('-7'))[0]).toEqual(['Ali Hassan', 'أحمد علي', 'علياء حسن', 'مصطفى']);
   });
 
   it('searches a list that changed by its own names, not by those of the list before', async () => {

@@ -65,7 +65,6 @@ function byFullName(a: Subscriber, b: Subscriber): number {
 export class SubscriberStore extends LoadingNotifier {
   private list: readonly Subscriber[] = [];
   private online: readonly Subscriber[] = [];
-  private query = '';
   private loadingOnline = false;
   private capped = false;
   // The list sorted by full name, made once per change of the list rather than on every
@@ -94,11 +93,6 @@ export class SubscriberStore extends LoadingNotifier {
 
   get onlineSubscribers(): readonly Subscriber[] {
     return Object.freeze([...this.online]);
-  }
-
-  /** The search text of the lists, exactly as typed. */
-  get searchQuery(): string {
-    return this.query;
   }
 
   get isLoadingOnline(): boolean {
@@ -134,12 +128,16 @@ export class SubscriberStore extends LoadingNotifier {
   }
 
   /**
-   * One tab of the subscriber lists: filtered, searched by name, user name or phone (forgiving
-   * Arabic spelling), sorted by full name.
+   * One tab of the subscriber lists: filtered, searched for `query` (as typed) by name, user name
+   * or phone (forgiving Arabic spelling), sorted by full name.
    */
-  byFilter(filter: SubscriberFilter, onlineUsernames: ReadonlySet<string>): Subscriber[] {
+  byFilter(
+    filter: SubscriberFilter,
+    onlineUsernames: ReadonlySet<string>,
+    query = '',
+  ): Subscriber[] {
     const now = Date.now();
-    const search = prepareSearch(this.query);
+    const search = prepareSearch(query);
     this.sortList();
     // Made here even for an empty search: when the lists are first drawn rather than inside the
     // first keystroke, which would wait for thousands of them.
@@ -185,12 +183,6 @@ export class SubscriberStore extends LoadingNotifier {
       subscriberSearchTexts(s).map((text) => (text ? normalizeForSearch(text) : '')),
     );
     return this.sortedTexts;
-  }
-
-  /** Keeps the text exactly as typed and notifies, even when it did not change. */
-  setSearchQuery(text: string): void {
-    this.query = text;
-    this.notifyListeners();
   }
 
   /**

@@ -59,7 +59,7 @@ export function SubscribersListScreen({ initialFilter }: { initialFilter: Subscr
         renderTabBar={(props) => (
           <View>
             <AppTabBar {...props} testID="subscribers.tabs" />
-            <SearchField value={query} onChange={setQuery} />
+            <SearchField onSearch={setQuery} />
             <ListFreshness />
           </View>
         )}

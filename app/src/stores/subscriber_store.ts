@@ -6,11 +6,7 @@ import type { SubscriberRepository } from '../repositories/subscriber_repository
 import { isCappedList } from '../utils/capped_list';
 import type { WriteOptions } from '../services/api_transport';
 import type { JsonObject } from '../utils/json';
-import {
-  normalizeForSearch,
-  prepareSearch,
-  subscriberSearchTexts,
-} from '../utils/arabic_search';
+import { normalizeForSearch, prepareSearch, subscriberSearchTexts } from '../utils/arabic_search';
 import { replaceById } from '../utils/replace_by_id';
 import { LoadingNotifier, Notifier } from './notifier';
 

@@ -40,7 +40,6 @@ export function SubscribersListScreen({ initialFilter }: { initialFilter: Subscr
     [online.data],
   );
 
-
   return (
     <View
       style={styles.screen}

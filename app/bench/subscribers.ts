@@ -18,11 +18,10 @@ import { generateSubscribers, insertSeedSubscribers } from '../../server/src/see
 import { overrideServiceBaseUrlForTesting } from '../src/config';
 import { AuthStore } from '../src/stores/auth_store';
 import { SubscriberFilter, SubscriberStore } from '../src/stores/subscriber_store';
-import { ApiSubscriberRepository } from '../src/repositories/api_subscriber_repository';
 import { ApiClient } from '../src/services/api_client';
 
 const client = new ApiClient();
-const newStore = () => new SubscriberStore(new ApiSubscriberRepository(client));
+const newStore = () => new SubscriberStore(client);
 
 let service: { baseUrl: string; bench: { username: string; password: string } };
 let worker: Worker;

@@ -19,6 +19,9 @@ const packageDir = (name) =>
 const skipped = new Set([
   path.join(srcDir, 'components/primitives/icon_paths.ts'),
   path.join(srcDir, 'components/primitives/svg_icon.tsx'),
+  // Types only: the API's paths, methods and enumerations.
+  path.join(srcDir, 'services/api_types.ts'),
+  path.join(srcDir, 'services/api_contract.ts'),
 ]);
 
 function glyphNames() {
@@ -46,6 +49,8 @@ const notIcons = new Set([
   'more',
   'null',
   'opacity',
+  // An HTTP method, where a request body's type is named.
+  'post',
   'react',
   'record',
   'slide',

@@ -1,6 +1,6 @@
 import { act, screen } from '@testing-library/react-native';
 
-import { FakeSubscriberRepository } from '../test/fixtures';
+import { FakeSubscribersClient } from '../test/fixtures';
 import { fakeStores, renderScreen } from '../test/render';
 import { AuthGate } from './main';
 import { SubscriberStore } from './stores/subscriber_store';
@@ -17,9 +17,9 @@ type Remembered = { isAdmin: boolean } | 'unreadable' | undefined;
  * service whose answer to the start-up probe is `probe`.
  */
 function showGate(remembered: Remembered, probe: 'accepted' | 'stalled' = 'accepted') {
-  const repository = new FakeSubscriberRepository();
+  const api = new FakeSubscribersClient();
   const { stores, http, storage } = fakeStores({
-    subscribers: new SubscriberStore(repository),
+    subscribers: new SubscriberStore(api),
   });
   if (remembered) {
     const agent = remembered === 'unreadable' ? [1, 2] : { id: 3, is_admin: remembered.isAdmin };
@@ -31,7 +31,7 @@ function showGate(remembered: Remembered, probe: 'accepted' | 'stalled' = 'accep
   }
   http.on('GET', '/settings', probe === 'accepted' ? { json: {} } : () => new Promise(() => {}));
   renderScreen(AuthGate, { stores, as: 'Gate' });
-  return { auth: stores.auth, repository };
+  return { auth: stores.auth, api };
 }
 
 describe('the session gate', () => {
@@ -47,7 +47,7 @@ describe('the session gate', () => {
       false,
       'stub.Dashboard',
       'Dashboard {"initialTab":0}',
-      [['fetchSubscribers']],
+      [['fetchAllClients']],
     ],
     [
       'an administrator, loading no subscribers',
@@ -57,10 +57,10 @@ describe('the session gate', () => {
       [],
     ],
   ])('replaces itself with the dashboard of %s', async (caseName, isAdmin, testId, text, calls) => {
-    const { repository } = showGate({ isAdmin });
+    const { api } = showGate({ isAdmin });
     expect(await screen.findByTestId(testId)).toHaveTextContent(text);
     expect(screen.queryByTestId('login_screen')).toBeNull();
-    expect(repository.calls).toEqual(calls);
+    expect(api.calls).toEqual(calls);
   });
 
   it('shows the splash while the restore runs', async () => {

@@ -1,12 +1,11 @@
-import type { WriteOptions } from '../src/services/api_transport';
-import { SubscriberLog } from '../src/models/subscriber_log';
-import { SubscriberTrafficStats } from '../src/models/subscriber_traffic_stats';
-import { ConnectionStatus } from '../src/models/connection_status';
 import { Subscriber } from '../src/models/subscriber';
-import type { SubscriberRepository } from '../src/repositories/subscriber_repository';
+import { ApiClient } from '../src/services/api_client';
+import type { CreateClientBody, UpdateClientBody } from '../src/services/api_contract';
+import type { WriteOptions } from '../src/services/api_transport';
 import { markCappedList } from '../src/utils/capped_list';
 import type { JsonObject } from '../src/utils/json';
 import { formatServiceDateTime } from '../src/utils/dates';
+import { FakeHttpClient, MemoryStorage } from './fake_service';
 
 const hour = 3_600_000;
 
@@ -40,7 +39,21 @@ export function subscriber(overrides: JsonObject = {}): Subscriber {
   return Subscriber.fromJson(subscriberJson(overrides));
 }
 
-type Method = keyof SubscriberRepository;
+/** The subscriber operations of the client, which `FakeSubscribersClient` answers. */
+type Operation =
+  | 'fetchAllClients'
+  | 'fetchOnlineClients'
+  | 'createClient'
+  | 'updateClient'
+  | 'deleteClient'
+  | 'toggleClientStatus'
+  | 'activateTrialClient'
+  | 'renewClient'
+  | 'addClientDebt'
+  | 'payClientDebt'
+  | 'fetchClientStatus'
+  | 'fetchClientTrafficStats'
+  | 'fetchClientLogs';
 
 /** Traffic statistics as the service sends them. */
 export function trafficJson(overrides: JsonObject = {}): JsonObject {
@@ -71,128 +84,144 @@ export function logJson(overrides: JsonObject = {}): JsonObject {
 }
 
 /**
- * An in-memory subscriber repository: it answers from `records`, remembers every call, and
- * fails or waits where a test tells it to.
+ * An `ApiClient` whose subscriber operations ("/clients" and the debts) answer from memory, as
+ * the service would send them: from `records`, `online`, `status`, `traffic` and `logs`. It
+ * remembers every call (the operation and its arguments but the write options) and the key of
+ * each write, and fails or waits where a test tells it to: a failure is the error the transport
+ * would have thrown (an `ApiException` of a refusal or of a lost answer), given as it is.
+ * Every other operation has no route and fails loudly.
  */
-export class FakeSubscriberRepository implements SubscriberRepository {
+export class FakeSubscribersClient extends ApiClient {
   records: Subscriber[];
   online: Subscriber[] = [];
-  /** What `fetchConnectionStatus` answers. */
-  connection: JsonObject = { connected: false };
-  /** What `fetchSubscriberTrafficStats` answers. */
+  /** What `fetchClientStatus` answers. */
+  status: JsonObject = { connected: false };
+  /** What `fetchClientTrafficStats` answers. */
   traffic: JsonObject = trafficJson();
-  /** What `fetchSubscriberLogs` answers. */
+  /** What `fetchClientLogs` answers. */
   logs: JsonObject[] = [];
-  /** Whether `fetchSubscribers` answers as a list cut at the page cap. */
+  /** Whether `fetchAllClients` answers as a list cut at the page cap. */
   capped = false;
-  calls: [Method, ...unknown[]][] = [];
+  /** The counts `fetchAllClients` reports as received, before it waits at its gate. */
+  progress: number[] = [];
+  calls: [Operation, ...unknown[]][] = [];
   /** The idempotency key of each write, in the order of the calls. */
   keys: (string | undefined)[] = [];
-  private failures = new Map<Method, unknown>();
-  private gates = new Map<Method, Promise<void>>();
+  private failures = new Map<Operation, unknown>();
+  private gates = new Map<Operation, Promise<void>>();
 
   constructor(records: Subscriber[] = []) {
+    super({ http: new FakeHttpClient(), storage: new MemoryStorage() });
     this.records = records;
   }
 
-  /** The next calls of `method` fail with `error`. */
-  failWith(method: Method, error: unknown): void {
-    this.failures.set(method, error);
+  /** The next calls of `operation` fail with `error`. */
+  failWith(operation: Operation, error: unknown): void {
+    this.failures.set(operation, error);
   }
 
-  /** The next calls of `method` succeed again. */
-  clearFailure(method: Method): void {
-    this.failures.delete(method);
+  /** The next calls of `operation` succeed again. */
+  clearFailure(operation: Operation): void {
+    this.failures.delete(operation);
   }
 
-  /** Calls of `method` wait until the returned function is called. */
-  hold(method: Method): () => void {
+  /** Calls of `operation` wait until the returned function is called. */
+  hold(operation: Operation): () => void {
     let release: () => void = () => {};
-    this.gates.set(method, new Promise<void>((resolve) => (release = resolve)));
+    this.gates.set(operation, new Promise<void>((resolve) => (release = resolve)));
     return () => {
-      this.gates.delete(method);
+      this.gates.delete(operation);
       release();
     };
   }
 
-  private async enter(method: Method, ...args: unknown[]): Promise<void> {
-    this.calls.push([method, ...args]);
-    await this.gates.get(method);
-    if (this.failures.has(method)) throw this.failures.get(method);
+  private async enter(operation: Operation, ...args: unknown[]): Promise<void> {
+    this.calls.push([operation, ...args]);
+    await this.gates.get(operation);
+    if (this.failures.has(operation)) throw this.failures.get(operation);
   }
 
-  private answer(id: string, overrides: JsonObject): Subscriber {
+  private async write(
+    operation: Operation,
+    write: WriteOptions | undefined,
+    ...args: unknown[]
+  ): Promise<void> {
+    this.keys.push(write?.idempotencyKey);
+    await this.enter(operation, ...args);
+  }
+
+  /** The record of `id` as the service answers a change of it: `overrides` applied. */
+  private answer(id: string, overrides: JsonObject): JsonObject {
     const found = this.records.find((r) => r.id === id);
-    return subscriber({ ...(found ? toJson(found) : {}), id, ...overrides });
+    return subscriberJson({ ...(found ? toJson(found, { changed: true }) : {}), id, ...overrides });
   }
 
-  /** The counts `fetchSubscribers` reports as received, before it waits at its gate. */
-  progress: number[] = [];
+  private debtOf(id: string): number {
+    return this.records.find((r) => r.id === id)?.debt ?? 0;
+  }
 
-  async fetchSubscribers(onProgress?: (received: number) => void) {
+  override async fetchAllClients(onProgress?: (received: number) => void) {
     for (const received of this.progress) onProgress?.(received);
-    await this.enter('fetchSubscribers');
-    return markCappedList([...this.records], this.capped);
+    await this.enter('fetchAllClients');
+    return markCappedList(
+      this.records.map((record) => toJson(record)),
+      this.capped,
+    );
   }
-  async fetchOnlineSubscribers() {
-    await this.enter('fetchOnlineSubscribers');
-    return [...this.online];
+  override async fetchOnlineClients() {
+    await this.enter('fetchOnlineClients');
+    return this.online.map((record) => toJson(record));
   }
-  async createSubscriber(body: JsonObject, write?: WriteOptions) {
-    this.keys.push(write?.idempotencyKey);
-    await this.enter('createSubscriber', body);
-    return subscriber(body);
+  override async createClient(body: CreateClientBody, write?: WriteOptions) {
+    await this.write('createClient', write, body);
+    return subscriberJson({ ...body });
   }
-  async updateSubscriber(id: string, body: JsonObject, write?: WriteOptions) {
-    this.keys.push(write?.idempotencyKey);
-    await this.enter('updateSubscriber', id, body);
-    return this.answer(id, body);
+  override async updateClient(id: string, body: UpdateClientBody, write?: WriteOptions) {
+    await this.write('updateClient', write, id, body);
+    return this.answer(id, { ...body });
   }
-  async deleteSubscriber(id: string, write?: WriteOptions) {
-    this.keys.push(write?.idempotencyKey);
-    await this.enter('deleteSubscriber', id);
+  override async deleteClient(id: string, write?: WriteOptions) {
+    await this.write('deleteClient', write, id);
   }
-  async toggleStatus(id: string, disable: boolean, write?: WriteOptions) {
-    this.keys.push(write?.idempotencyKey);
-    await this.enter('toggleStatus', id, disable);
+  override async toggleClientStatus(id: string, disable: boolean, write?: WriteOptions) {
+    await this.write('toggleClientStatus', write, id, disable);
     return this.answer(id, { is_disabled: disable });
   }
-  async activateTrialSubscriber(id: string, write?: WriteOptions) {
-    this.keys.push(write?.idempotencyKey);
-    await this.enter('activateTrialSubscriber', id);
+  override async activateTrialClient(id: string, write?: WriteOptions) {
+    await this.write('activateTrialClient', write, id);
     return this.answer(id, { end_date: hoursFromNow(24) });
   }
-  async renewSubscriber(id: string, paid: boolean, write?: WriteOptions) {
-    this.keys.push(write?.idempotencyKey);
-    await this.enter('renewSubscriber', id, paid);
+  override async renewClient(id: string, paid: boolean, write?: WriteOptions) {
+    await this.write('renewClient', write, id, paid);
     return this.answer(id, { end_date: hoursFromNow(24 * 30) });
   }
-  async addDebt(id: string, amount: number, write?: WriteOptions) {
-    this.keys.push(write?.idempotencyKey);
-    await this.enter('addDebt', id, amount);
-    return this.answer(id, { debt: (this.records.find((r) => r.id === id)?.debt ?? 0) + amount });
+  override async addClientDebt(id: string, amount: number, write?: WriteOptions) {
+    await this.write('addClientDebt', write, id, amount);
+    return this.answer(id, { debt: this.debtOf(id) + amount });
   }
-  async payDebt(id: string, amount: number, write?: WriteOptions) {
-    this.keys.push(write?.idempotencyKey);
-    await this.enter('payDebt', id, amount);
-    return this.answer(id, { debt: (this.records.find((r) => r.id === id)?.debt ?? 0) - amount });
+  override async payClientDebt(id: string, amount: number, write?: WriteOptions) {
+    await this.write('payClientDebt', write, id, amount);
+    return this.answer(id, { debt: this.debtOf(id) - amount });
   }
-  async fetchConnectionStatus(id: string) {
-    await this.enter('fetchConnectionStatus', id);
-    return ConnectionStatus.fromJson(this.connection);
+  override async fetchClientStatus(id: string) {
+    await this.enter('fetchClientStatus', id);
+    return this.status;
   }
-  async fetchSubscriberTrafficStats(id: string) {
-    await this.enter('fetchSubscriberTrafficStats', id);
-    return SubscriberTrafficStats.fromJson(this.traffic);
+  override async fetchClientTrafficStats(id: string) {
+    await this.enter('fetchClientTrafficStats', id);
+    return this.traffic;
   }
-  async fetchSubscriberLogs(id: string) {
-    await this.enter('fetchSubscriberLogs', id);
-    return this.logs.map((json) => SubscriberLog.fromJson(json));
+  override async fetchClientLogs(id: string) {
+    await this.enter('fetchClientLogs', id);
+    return this.logs;
   }
 }
 
-/** The wire form of a record, for building the fake's answers from it. */
-function toJson(s: Subscriber): JsonObject {
+/**
+ * The wire form of a record, for the fake's answers; the version of a record `changed` has moved
+ * on, as the service moves it with every change.
+ */
+function toJson(s: Subscriber, { changed = false } = {}): JsonObject {
   return {
     id: s.id,
     fullname: s.fullName,
@@ -204,7 +233,7 @@ function toJson(s: Subscriber): JsonObject {
     start_date: formatServiceDateTime(s.startDate),
     end_date: formatServiceDateTime(s.endDate),
     is_disabled: s.isDisabled,
-    ...(s.version === undefined ? {} : { version: s.version + 1 }),
+    ...(s.version === undefined ? {} : { version: changed ? s.version + 1 : s.version }),
   };
 }
 

@@ -21,6 +21,7 @@ import {
   tooManyRequests,
   ValidationError,
 } from './errors.js';
+import { HEAVY_READS_PER_TOKEN, PerKeyLimit } from './kept_answers.js';
 import { setUpAuth } from './plugins/auth.js';
 import { setUpIdempotency, type Idempotency } from './plugins/idempotency.js';
 import { setUpOpenApi } from './plugins/openapi.js';
@@ -285,6 +286,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     router: options.router ?? configuredRouters(app, config.routers, db, secrets, clock),
     wireguard: options.wireguard,
     heavyAnswers: new ByteBudget(config.heavyAnswerBytesPerMinute, clock),
+    heavyReads: new PerKeyLimit(HEAVY_READS_PER_TOKEN),
   };
   app.register(
     async (api) => {

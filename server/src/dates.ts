@@ -235,6 +235,33 @@ export function parseWireDay(text: string): CalendarDay | null {
   return real ? { year, month, day } : null;
 }
 
+const ZONED_ISO = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,3})?)?(Z|[+-]\d{2}:\d{2})$/;
+
+/**
+ * One end of a range of moments as a query gives it, the end itself included: a day of the
+ * service's zone (`yyyy-MM-dd`, from its first moment or to its last), a wire date-time of that
+ * zone (to the end of its second), or an ISO 8601 moment with its own zone designator. The
+ * result is the first moment in the range (`start`) or the first one after it (`end`), so that
+ * the range is `start <= moment < end`; null for any other text.
+ */
+export function parseRangeBound(text: string, side: 'start' | 'end'): Date | null {
+  const after = side === 'end';
+  let moment: Date | null = null;
+  const day = parseWireDay(text);
+  if (day !== null) {
+    moment = zonedMoment({ ...day, day: day.day + (after ? 1 : 0), hour: 0, minute: 0, second: 0 });
+  } else if (WIRE_DATE_TIME.test(text)) {
+    const local = parseWireDateTime(text);
+    moment = local === null ? null : new Date(local.getTime() + (after ? 1000 : 0));
+  } else if (ZONED_ISO.test(text)) {
+    const exact = new Date(text);
+    moment = Number.isNaN(exact.getTime()) ? null : new Date(exact.getTime() + (after ? 1 : 0));
+  }
+  // Stored moments compare as text, which holds for the years 0000 to 9999 alone.
+  if (moment === null || !/^\d{4}-/.test(moment.toISOString())) return null;
+  return moment;
+}
+
 /**
  * The moment on `day` at the time of day of `timeOf` in the service's zone (midnight without
  * one): a date picked on a screen moves a moment to another day and keeps its hour.

@@ -95,6 +95,7 @@ const fieldNames = new Map<string, FieldName>([
   ['days', { name: 'المدة', feminine: true }],
   ['filter', { name: 'القائمة', feminine: true }],
   ['limit', { name: 'العدد' }],
+  ['cursor', { name: 'مؤشر الصفحة' }],
   ['passwords', { name: 'خيار كلمات المرور' }],
   ['agent_id', { name: 'الوكيل' }],
   ['actor', { name: 'المنفِّذ' }],

@@ -11,8 +11,8 @@ const gzip = promisify(zlib.gzip);
 
 // Made once per kept answer, off the event loop (zlib's thread pool): harder than the API's
 // on-the-fly levels, still quick enough for the first reader of a multi-megabyte log.
-const BROTLI_QUALITY = 5;
-const GZIP_LEVEL = 6;
+export const BROTLI_QUALITY = 5;
+export const GZIP_LEVEL = 6;
 // Below this a compressed answer is hardly smaller (the same threshold as the on-the-fly path).
 const MIN_COMPRESSED = 1024;
 
@@ -72,20 +72,20 @@ export function admitHeavyRead(request: FastifyRequest, budget: ByteBudget): voi
 
 /**
  * Sends a kept answer in the best encoding the request accepts; its bytes as sent are taken from
- * the client's budget of heavy answers.
+ * the client's budget of heavy answers (null for an answer that is not one).
  */
 export async function sendKept(
   request: FastifyRequest,
   reply: FastifyReply,
   answer: KeptAnswer,
-  budget: ByteBudget,
+  budget: ByteBudget | null,
 ): Promise<FastifyReply> {
   const encoding =
     answer.json.length < MIN_COMPRESSED
       ? 'identity'
       : chooseEncoding(request.headers['accept-encoding']);
   const body = await answer.bytes(encoding);
-  budget.spend(request.clientKey, body.length);
+  budget?.spend(request.clientKey, body.length);
   reply.type('application/json; charset=utf-8').header('Vary', 'Accept-Encoding');
   if (encoding !== 'identity') reply.header('Content-Encoding', encoding);
   return reply.send(body);
@@ -148,6 +148,9 @@ export class AnswerCache {
   }
 }
 
+/** Heavy reads of one token at once; the rest of its requests for them wait their turn. */
+export const HEAVY_READS_PER_TOKEN = 2;
+
 /**
  * At most `limit` tasks at once per key (a token): one caller's parallel heavy reads queue behind
  * each other instead of taking every turn of the event loop and every byte of the link from the
@@ -173,8 +176,9 @@ export class PerKeyLimit {
       return await task();
     } finally {
       const next = state.waiting.shift();
-      // The place passes straight to the next in line; the count only drops when none waits.
-      if (next !== undefined) next();
+      // The place passes to the next in line after a turn of the event loop, so that the requests
+      // of other clients that came meanwhile are read first; the count only drops when none waits.
+      if (next !== undefined) setImmediate(next);
       else {
         state.count -= 1;
         if (state.count === 0) this.running.delete(key);

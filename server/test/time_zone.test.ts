@@ -67,6 +67,11 @@ async function scenario() {
       200,
     );
     const daily = traffic.daily as { date: string }[];
+    // The 5th in Baghdad began at 21:00 UTC on the 4th: the log's day is the service's.
+    const dayLog = expectJson(
+      await call(server.app, 'GET', '/api/logs?from=2027-01-05&to=2027-01-05', { token: agent }),
+      200,
+    ).data as { created_at: string }[];
     return {
       created: [created.start_date, created.end_date],
       moved: moved.end_date,
@@ -74,6 +79,7 @@ async function scenario() {
       dayOnly: dayOnly?.end_date,
       logTimes: logs.map((entry) => entry.created_at),
       today: daily.at(-1)?.date,
+      dayLog: dayLog.map((entry) => entry.created_at),
     };
   } finally {
     await server.close();
@@ -99,6 +105,12 @@ test('every date is Iraq’s whatever the host’s zone: the same answers under 
     dayOnly: '2027-02-10 23:59:59',
     logTimes: ['2027-01-05 02:30:00', '2027-01-05 01:30:00', '2027-01-05 01:30:00'],
     today: '2027-01-05',
+    dayLog: [
+      '2027-01-05 02:30:00',
+      '2027-01-05 02:30:00',
+      '2027-01-05 01:30:00',
+      '2027-01-05 01:30:00',
+    ],
   });
   assert.deepEqual(answers[1], answers[0]);
 });

@@ -1,5 +1,6 @@
 import { parseServiceDate } from '../utils/dates';
-import { type JsonObject, readBool, readText, requireInt } from '../utils/json';
+import type { AccountRecord } from '../services/api_contract';
+import { type Received, readBool, readText, requireInt } from '../utils/json';
 
 /** The logged-in account as the service describes it. */
 export class Agent {
@@ -14,7 +15,7 @@ export class Agent {
     Object.freeze(this);
   }
 
-  static fromJson(json: JsonObject): Agent {
+  static fromJson(json: Received<AccountRecord>): Agent {
     const endDate = readText(json, 'end_date');
     return new Agent(
       requireInt(json, 'id'),

@@ -1,6 +1,7 @@
 import { readDateOrNow } from '../utils/dates';
 import { type LogActor, readLogActor } from './log_actor';
-import { type JsonObject, readObject, readText, requireInt } from '../utils/json';
+import type { AgentLogRecord } from '../services/api_contract';
+import { type Received, readObject, readText, requireInt } from '../utils/json';
 
 /** One entry of an agent's change log. */
 export class AgentLog {
@@ -17,7 +18,7 @@ export class AgentLog {
     Object.freeze(this);
   }
 
-  static fromJson(json: JsonObject): AgentLog {
+  static fromJson(json: Received<AgentLogRecord>): AgentLog {
     requireInt(json, 'id');
     const agent = readObject(json, 'agent');
     if (agent) readText(agent, 'username');

@@ -1,4 +1,5 @@
-import { type JsonObject, requireInt } from '../utils/json';
+import type { AgentPackageRecord } from '../services/api_contract';
+import { type Received, requireInt } from '../utils/json';
 
 /** A subscription package that the service sells to agents: subscribers for months at a price. */
 export class AgentPackage {
@@ -12,7 +13,7 @@ export class AgentPackage {
     Object.freeze(this);
   }
 
-  static fromJson(json: JsonObject): AgentPackage {
+  static fromJson(json: Received<AgentPackageRecord>): AgentPackage {
     return new AgentPackage(
       requireInt(json, 'id'),
       requireInt(json, 'subscriber_capacity'),

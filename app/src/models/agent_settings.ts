@@ -1,10 +1,12 @@
+import type { SettingsRecord } from '../services/api_contract';
 import {
-  type JsonObject,
-  RecordTypeError,
-  isJsonObject,
+  type Received,
+  objectsOf,
   readBool,
   readInt,
+  readList,
   readText,
+  readValue,
 } from '../utils/json';
 
 /** The agent's prices per package and its four notification texts. */
@@ -20,16 +22,14 @@ export class AgentSettings {
     Object.freeze(this);
   }
 
-  static fromJson(json: JsonObject): AgentSettings {
-    const list = json.package_prices;
-    if (list !== undefined && list !== null && !Array.isArray(list)) {
-      throw new RecordTypeError('package_prices', 'an array', list);
-    }
+  static fromJson(json: Received<SettingsRecord>): AgentSettings {
     const prices = new Map<string, number>();
-    for (const element of list ?? []) {
-      if (!isJsonObject(element) || typeof element.package !== 'string') continue;
+    // An element that is not an object with a package name is passed over.
+    for (const element of objectsOf(readList(json, 'package_prices'))) {
+      const name = readValue(element, 'package');
+      if (typeof name !== 'string') continue;
       // A package listed again takes the later price and keeps its first place.
-      prices.set(element.package, readInt(element, 'price') ?? 0);
+      prices.set(name, readInt(element, 'price') ?? 0);
     }
     // Not kept, but a value of another type still makes the record unreadable.
     readText(json, 'agent_name');

@@ -1,12 +1,6 @@
 import { daysRemaining, readDateOrNow } from '../utils/dates';
-import {
-  type JsonObject,
-  readBool,
-  readInt,
-  readObject,
-  readText,
-  requireInt,
-} from '../utils/json';
+import type { AgentRecord } from '../services/api_contract';
+import { type Received, readBool, readInt, readObject, readText, requireInt } from '../utils/json';
 import { readVersion } from './log_actor';
 import { WireGuardServer } from './wireguard_server';
 
@@ -89,7 +83,7 @@ export class AgentSummary {
     Object.freeze(this);
   }
 
-  static fromJson(json: JsonObject): AgentSummary {
+  static fromJson(json: Received<AgentRecord>): AgentSummary {
     const agentPackage = readObject(json, 'agent_package');
     return new AgentSummary({
       id: requireInt(json, 'id'),

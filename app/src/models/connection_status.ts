@@ -1,4 +1,5 @@
-import { type JsonObject, readBool, readInt, readText } from '../utils/json';
+import type { ConnectionStatusRecord } from '../services/api_contract';
+import { type Received, readBool, readInt, readText } from '../utils/json';
 
 /** The live PPPoE session of one subscriber, as the router reports it. */
 export class ConnectionStatus {
@@ -15,7 +16,7 @@ export class ConnectionStatus {
     Object.freeze(this);
   }
 
-  static fromJson(json: JsonObject): ConnectionStatus {
+  static fromJson(json: Received<ConnectionStatusRecord>): ConnectionStatus {
     return new ConnectionStatus(
       readBool(json, 'connected'),
       readText(json, 'type'),

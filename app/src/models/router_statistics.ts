@@ -1,13 +1,16 @@
+import type { PortTrafficRecord, RouterStatisticsRecord } from '../services/api_contract';
 import {
-  type Json,
-  type JsonObject,
-  RecordTypeError,
+  type Received,
   readBool,
   readInt,
+  readList,
   readObject,
   readText,
   recordsOf,
 } from '../utils/json';
+
+type RouterInfoRecord = NonNullable<RouterStatisticsRecord['router']>;
+type RouterPortRecord = RouterStatisticsRecord['ports'][number];
 
 /** The agent's router: its identity and load. Every fact may be missing. */
 export class RouterInfo {
@@ -28,7 +31,7 @@ export class RouterInfo {
     Object.freeze(this);
   }
 
-  static fromJson(json: JsonObject): RouterInfo {
+  static fromJson(json: Received<RouterInfoRecord>): RouterInfo {
     return new RouterInfo(
       readText(json, 'identity'),
       readText(json, 'model'),
@@ -59,7 +62,7 @@ export class RouterPort {
     Object.freeze(this);
   }
 
-  static fromJson(json: JsonObject): RouterPort {
+  static fromJson(json: Received<RouterPortRecord>): RouterPort {
     return new RouterPort(
       readText(json, 'name') ?? '',
       readBool(json, 'running') ?? false,
@@ -81,7 +84,7 @@ export class PortTraffic {
     Object.freeze(this);
   }
 
-  static fromJson(json: JsonObject): PortTraffic {
+  static fromJson(json: Received<PortTrafficRecord>): PortTraffic {
     return new PortTraffic(
       readText(json, 'name') ?? '',
       readInt(json, 'rx_bps') ?? 0,
@@ -107,7 +110,7 @@ export class RouterStatistics {
     Object.freeze(this);
   }
 
-  static fromJson(json: JsonObject): RouterStatistics {
+  static fromJson(json: Received<RouterStatisticsRecord>): RouterStatistics {
     const router = readObject(json, 'router');
     return new RouterStatistics(
       readBool(json, 'online') ?? false,
@@ -116,11 +119,4 @@ export class RouterStatistics {
       readText(json, 'failure'),
     );
   }
-}
-
-function readList(json: JsonObject, key: string): readonly Json[] {
-  const value = json[key];
-  if (value === undefined || value === null) return [];
-  if (!Array.isArray(value)) throw new RecordTypeError(key, 'an array', value);
-  return value;
 }

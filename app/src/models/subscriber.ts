@@ -1,5 +1,6 @@
 import { daysRemaining, readDateOrNow } from '../utils/dates';
-import { type Json, type JsonObject, readBool, readInt, readText } from '../utils/json';
+import type { ClientRecord } from '../services/api_contract';
+import { type Json, type Received, readBool, readInt, readText, readValue } from '../utils/json';
 import { readVersion } from './log_actor';
 
 /** The text form of any JSON value: the number 42 becomes "42"; a missing value "null". */
@@ -42,11 +43,11 @@ export class Subscriber {
     Object.freeze(this);
   }
 
-  static fromJson(json: JsonObject): Subscriber {
+  static fromJson(json: Received<ClientRecord>): Subscriber {
     // Not kept, but a value of the wrong type still makes the record unreadable.
     readText(json, 'agent_name');
     return new Subscriber({
-      id: idText(json.id),
+      id: idText(readValue(json, 'id')),
       fullName: readText(json, 'fullname') ?? '',
       username: readText(json, 'username') ?? '',
       password: readText(json, 'password') ?? '',

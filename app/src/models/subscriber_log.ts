@@ -1,4 +1,5 @@
-import { type JsonObject, readObject, readText, requireInt } from '../utils/json';
+import type { ClientLogRecord } from '../services/api_contract';
+import { type Received, readObject, readText, requireInt } from '../utils/json';
 import { readDateOrNow } from '../utils/dates';
 import { type LogActor, readLogActor } from './log_actor';
 
@@ -18,7 +19,7 @@ export class SubscriberLog {
     Object.freeze(this);
   }
 
-  static fromJson(json: JsonObject): SubscriberLog {
+  static fromJson(json: Received<ClientLogRecord>): SubscriberLog {
     requireInt(json, 'id');
     const subscriber = readObject(json, 'client');
     if (subscriber) readText(subscriber, 'username');

@@ -1,12 +1,19 @@
 import { parseServiceDate } from '../utils/dates';
+import type { TrafficStatsRecord } from '../services/api_contract';
 import {
-  type JsonObject,
+  type KeyTo,
+  type Received,
   RecordTypeError,
-  isJsonObject,
   readBool,
   readInt,
+  readList,
+  readObject,
   readText,
+  recordsOf,
 } from '../utils/json';
+
+type TotalsRecord = TrafficStatsRecord['today'];
+type DayRecord = TrafficStatsRecord['daily'][number];
 
 /** Bytes received and sent over a period. */
 export class TrafficTotals {
@@ -17,7 +24,7 @@ export class TrafficTotals {
     Object.freeze(this);
   }
 
-  static fromJson(json: JsonObject): TrafficTotals {
+  static fromJson(json: Received<TotalsRecord>): TrafficTotals {
     return new TrafficTotals(readInt(json, 'bytes_in') ?? 0, readInt(json, 'bytes_out') ?? 0);
   }
 }
@@ -32,7 +39,7 @@ export class DailyTraffic {
     Object.freeze(this);
   }
 
-  static fromJson(json: JsonObject): DailyTraffic {
+  static fromJson(json: Received<DayRecord>): DailyTraffic {
     const text = readText(json, 'date');
     const date = text === undefined ? undefined : parseServiceDate(text);
     if (date === undefined) throw new RecordTypeError('date', 'an ISO 8601 date', json.date);
@@ -40,9 +47,13 @@ export class DailyTraffic {
   }
 }
 
-function totals(json: JsonObject, key: string): TrafficTotals {
-  const value = json[key];
-  if (!isJsonObject(value)) throw new RecordTypeError(key, 'an object', value);
+/** The totals of a period, which the record must hold. */
+function totals(
+  json: Received<TrafficStatsRecord>,
+  key: KeyTo<TrafficStatsRecord, TotalsRecord>,
+): TrafficTotals {
+  const value = readObject(json, key);
+  if (value === undefined) throw new RecordTypeError(key, 'an object', json[key]);
   return TrafficTotals.fromJson(value);
 }
 
@@ -58,22 +69,13 @@ export class SubscriberTrafficStats {
     Object.freeze(this);
   }
 
-  static fromJson(json: JsonObject): SubscriberTrafficStats {
-    const daily = json.daily;
-    if (daily !== undefined && daily !== null && !Array.isArray(daily)) {
-      throw new RecordTypeError('daily', 'an array', daily);
-    }
+  static fromJson(json: Received<TrafficStatsRecord>): SubscriberTrafficStats {
     return new SubscriberTrafficStats(
       readBool(json, 'has_data') ?? false,
       totals(json, 'today'),
       totals(json, 'this_week'),
       totals(json, 'this_month'),
-      Object.freeze(
-        (daily ?? []).map((element) => {
-          if (!isJsonObject(element)) throw new RecordTypeError('daily[]', 'an object', element);
-          return DailyTraffic.fromJson(element);
-        }),
-      ),
+      Object.freeze(recordsOf(readList(json, 'daily'), DailyTraffic.fromJson)),
     );
   }
 }

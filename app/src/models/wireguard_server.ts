@@ -1,4 +1,5 @@
-import { type JsonObject, readInt, readText } from '../utils/json';
+import type { AgentRecord } from '../services/api_contract';
+import { type Received, readInt, readText } from '../utils/json';
 
 /**
  * The service's end of an agent router's WireGuard tunnel, as the service tells it with each
@@ -23,7 +24,7 @@ export class WireGuardServer {
    * Absent unless the record tells all of it: a service that predates the setup script tells
    * none. A value of the wrong JSON type makes the record unreadable, as for every other key.
    */
-  static fromJson(json: JsonObject): WireGuardServer | undefined {
+  static fromJson(json: Received<AgentRecord>): WireGuardServer | undefined {
     const publicKey = readText(json, 'wireguard_server_public_key');
     const address = readText(json, 'wireguard_server_address');
     const prefixLength = readInt(json, 'wireguard_prefix_length');

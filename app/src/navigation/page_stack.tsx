@@ -16,6 +16,7 @@ import {
 import { StyleSheet, View } from 'react-native';
 
 import { ErrorBoundary } from '../components/primitives/error_view';
+import { useMounted } from '../hooks/use_mounted';
 
 /** The navigation stack of one dashboard page; `P` describes the screens it can open. */
 export interface PageStackHandle<P> {
@@ -60,10 +61,15 @@ export function InView({ inView, children }: { inView: boolean; children: ReactN
 
 /**
  * Takes the calling screen off its stack, wherever it is by then: screens pushed over it in the
- * meantime stay. Nothing happens for the first screen of a stack.
+ * meantime stay. Nothing happens for the first screen of a stack, nor once the screen is gone
+ * (a delete that returns after the user left it).
  */
 export function useCloseThisPage(): () => void {
-  return useContext(CloseContext) ?? noop;
+  const close = useContext(CloseContext) ?? noop;
+  const mounted = useMounted();
+  return () => {
+    if (mounted.current) close();
+  };
 }
 
 function noop(): void {}

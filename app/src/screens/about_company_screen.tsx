@@ -2,7 +2,7 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { AgentFrame, useDashboardReturn } from '../components/shell/agent_frame';
+import { AppFrame, useDashboardReturn } from '../components/shell/app_frame';
 import { AppText } from '../components/primitives/app_text';
 import type { IconName } from '../components/primitives/icon_name';
 import { colors } from '../theme/colors';
@@ -82,7 +82,7 @@ function FeatureTile({
 export function AboutCompanyScreen() {
   const back = useDashboardReturn();
   return (
-    <AgentFrame {...back}>
+    <AppFrame role={back}>
       <ScrollView
         style={styles.page}
         contentContainerStyle={styles.content}
@@ -118,7 +118,7 @@ export function AboutCompanyScreen() {
           ))}
         </View>
       </ScrollView>
-    </AgentFrame>
+    </AppFrame>
   );
 }
 

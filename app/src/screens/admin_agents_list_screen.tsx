@@ -1,14 +1,5 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useCallback, useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Keyboard,
-  Pressable,
-  RefreshControl,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 
 import { useMounted } from '../hooks/use_mounted';
 import type { AgentSummary } from '../models/agent_summary';
@@ -19,11 +10,16 @@ import { AdminAgentListMode } from '../stores/admin_agent_store';
 import { useAdminAgentStore } from '../providers/stores_provider';
 import { colors } from '../theme/colors';
 import { spacing } from '../theme/spacing';
-import { AgentTile, agentTileSpan } from '../components/admin/agent_tile';
+import { AgentTile } from '../components/admin/agent_tile';
+import { tileSpan } from '../components/entity_tile';
 import { AppText } from '../components/primitives/app_text';
-import { AppTextField } from '../components/primitives/app_text_field';
 import { ErrorBoundary } from '../components/primitives/error_view';
 import { WebRefreshButton } from '../components/primitives/web_refresh_button';
+import { ListEmptyText, PageSpinner } from '../components/primitives/centred';
+import {
+  KeyboardDismissingView,
+  SearchTextField,
+} from '../components/primitives/search_text_field';
 
 const titles: Record<AdminAgentListMode, string> = {
   [AdminAgentListMode.all]: 'جميع الوكلاء',
@@ -74,8 +70,8 @@ function isBusy(store: AdminAgentStore, mode: AdminAgentListMode): boolean {
 
 const keyOf = (agent: AgentSummary) => String(agent.id);
 const layoutOf = (data: ArrayLike<AgentSummary> | null | undefined, index: number) => ({
-  length: agentTileSpan,
-  offset: agentTileSpan * index,
+  length: tileSpan,
+  offset: tileSpan * index,
   index,
 });
 
@@ -110,43 +106,17 @@ export function AdminAgentsListScreen({ mode }: { mode: AdminAgentListMode }) {
   const empty = search.trim() !== '' ? 'لا نتائج مطابقة' : emptyTexts[mode];
 
   return (
-    <View
-      style={styles.screen}
-      testID="admin_agents_list_screen"
-      // A tap outside the search field takes the keyboard away from it.
-      onStartShouldSetResponderCapture={() => {
-        Keyboard.dismiss();
-        return false;
-      }}
-    >
+    <KeyboardDismissingView style={styles.screen} testID="admin_agents_list_screen">
       <View style={styles.top}>
         <AppText size="xl" weight="bold" testID="admin_agents.title">
           {titles[mode]}
         </AppText>
-        <AppTextField
-          testID="admin_agents.search"
+        <SearchTextField
           value={search}
           onChangeText={setSearch}
-          autoCorrect={false}
-          autoCapitalize="none"
-          returnKeyType="search"
-          decoration={{
-            hint: 'بحث بالاسم أو اسم المستخدم...',
-            fillColor: colors.onFilled,
-            startAdornment: <MaterialCommunityIcons name="magnify" size={22} color={colors.hint} />,
-            endAdornment:
-              search !== '' ? (
-                <Pressable
-                  testID="admin_agents.search.clear"
-                  accessibilityRole="button"
-                  accessibilityLabel="مسح البحث"
-                  hitSlop={8}
-                  onPress={() => setSearch('')}
-                >
-                  <MaterialCommunityIcons name="close-circle" size={18} color={colors.hint} />
-                </Pressable>
-              ) : undefined,
-          }}
+          hint="بحث بالاسم أو اسم المستخدم..."
+          fillColor={colors.onFilled}
+          testID="admin_agents.search"
         />
         <WebRefreshButton
           refreshing={refreshing}
@@ -155,9 +125,7 @@ export function AdminAgentsListScreen({ mode }: { mode: AdminAgentListMode }) {
         />
       </View>
       {isBusy(store, mode) ? (
-        <View style={styles.centred} testID="admin_agents.loading">
-          <ActivityIndicator size="large" color={colors.info} />
-        </View>
+        <PageSpinner testID="admin_agents.loading" />
       ) : (
         <FlatList
           testID={`admin_agents.list.${mode}`}
@@ -175,19 +143,13 @@ export function AdminAgentsListScreen({ mode }: { mode: AdminAgentListMode }) {
             </ErrorBoundary>
           )}
           ListEmptyComponent={
-            <AppText
-              size="base"
-              color={colors.muted}
-              align="center"
-              style={styles.empty}
-              testID="admin_agents.empty"
-            >
+            <ListEmptyText testID="admin_agents.empty" style={styles.empty}>
               {empty}
-            </AppText>
+            </ListEmptyText>
           }
         />
       )}
-    </View>
+    </KeyboardDismissingView>
   );
 }
 
@@ -199,8 +161,7 @@ const styles = StyleSheet.create({
     paddingBottom: spacing.xs,
     gap: spacing.ml,
   },
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   listContent: { padding: spacing.xl, paddingTop: spacing.ml, flexGrow: 1 },
   empty: { marginTop: spacing.huge * 2 },
-  failedRow: { height: agentTileSpan, flex: 0 },
+  failedRow: { height: tileSpan, flex: 0 },
 });

@@ -12,7 +12,7 @@ import { formatMoney } from '../utils/money';
 import { AppText } from '../components/primitives/app_text';
 import { LoadState } from '../components/primitives/load_state';
 import { WebRefreshButton } from '../components/primitives/web_refresh_button';
-import { AgentFrame, useDashboardReturn } from '../components/shell/agent_frame';
+import { AppFrame, useDashboardReturn } from '../components/shell/app_frame';
 
 /** Packages grouped by subscriber count, the counts in ascending order. */
 export function groupByCapacity(packages: readonly AgentPackage[]): [number, AgentPackage[]][] {
@@ -59,7 +59,7 @@ export function PackagePricingScreen() {
   const held = packages.data !== undefined && hasPackages(packages.data);
 
   return (
-    <AgentFrame {...back}>
+    <AppFrame role={back}>
       <ScrollView
         style={styles.page}
         contentContainerStyle={styles.content}
@@ -82,7 +82,7 @@ export function PackagePricingScreen() {
           }
         </LoadState>
       </ScrollView>
-    </AgentFrame>
+    </AppFrame>
   );
 }
 

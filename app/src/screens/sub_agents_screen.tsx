@@ -19,10 +19,13 @@ import { radii } from '../theme/radii';
 import { spacing } from '../theme/spacing';
 import { isolated } from '../utils/bidi';
 import { AppText } from '../components/primitives/app_text';
+import { NoticeBox } from '../components/primitives/notice_box';
 import { Pill } from '../components/primitives/pill';
 import { WebRefreshButton } from '../components/primitives/web_refresh_button';
-import { AgentFrame, useDashboardReturn } from '../components/shell/agent_frame';
-import { AddSubAgentDialog } from '../components/sub_agents/add_sub_agent_dialog';
+import { AppFrame, useDashboardReturn } from '../components/shell/app_frame';
+import { AddAccountDialog } from '../components/add_account_dialog';
+import { EntityTile } from '../components/entity_tile';
+import { shadows } from '../theme/shadows';
 
 /** "@user · 12/50 مشترك": the count out of the sub-agent's capacity when it has one. */
 export function subAgentCountLine(agent: AgentSummary): string {
@@ -31,40 +34,38 @@ export function subAgentCountLine(agent: AgentSummary): string {
 }
 
 function SubAgentCard({ agent, onPress }: { agent: AgentSummary; onPress: () => void }) {
-  const initial = agent.name === '' ? '؟' : [...agent.name][0];
   return (
-    <Pressable
-      testID={`sub_agent_card.${agent.id}`}
-      accessibilityRole="button"
+    <EntityTile
+      name={agent.name}
       onPress={onPress}
-      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+      height={undefined}
+      dense
+      testID={`sub_agent_card.${agent.id}`}
+      end={
+        <>
+          <Pill
+            label={agent.statusLabel}
+            color={agent.isActive ? colors.success : colors.danger}
+            background={agent.isActive ? colors.successSoft : colors.dangerSoft}
+            testID={`sub_agent_card.${agent.id}.status`}
+          />
+          <MaterialCommunityIcons name="chevron-left" size={20} color={colors.hint} />
+        </>
+      }
     >
-      <View style={styles.avatar}>
-        <AppText size="xl" weight="bold" color={colors.info}>
-          {initial}
-        </AppText>
-      </View>
-      <View style={styles.middle}>
-        <AppText size="basePlus" weight="bold" numberOfLines={1}>
-          {agent.name}
-        </AppText>
-        <AppText
-          size="sm"
-          color={colors.muted}
-          numberOfLines={1}
-          testID={`sub_agent_card.${agent.id}.counts`}
-        >
-          {subAgentCountLine(agent)}
-        </AppText>
-      </View>
-      <Pill
-        label={agent.statusLabel}
-        color={agent.isActive ? colors.success : colors.danger}
-        background={agent.isActive ? colors.successSoft : colors.dangerSoft}
-        testID={`sub_agent_card.${agent.id}.status`}
-      />
-      <MaterialCommunityIcons name="chevron-left" size={20} color={colors.hint} />
-    </Pressable>
+      <AppText size="basePlus" weight="bold" numberOfLines={1}>
+        {agent.name}
+      </AppText>
+      <AppText
+        size="sm"
+        color={colors.muted}
+        numberOfLines={1}
+        style={styles.counts}
+        testID={`sub_agent_card.${agent.id}.counts`}
+      >
+        {subAgentCountLine(agent)}
+      </AppText>
+    </EntityTile>
   );
 }
 
@@ -107,7 +108,7 @@ export function SubAgentsScreen() {
   const capacityShown = store.capacityLoaded && store.subscriberCapacity !== undefined;
 
   return (
-    <AgentFrame {...back}>
+    <AppFrame role={back}>
       <View style={styles.page} testID="sub_agents_screen">
         <View style={styles.titleRow}>
           <AppText size="title" weight="extrabold">
@@ -142,16 +143,9 @@ export function SubAgentsScreen() {
               testID="sub_agents.refresh"
             />
             {error !== undefined ? (
-              <View style={styles.errorBox} testID="sub_agents.error">
-                <MaterialCommunityIcons
-                  name="alert-circle-outline"
-                  size={22}
-                  color={colors.danger}
-                />
-                <AppText size="md" color={colors.danger} style={styles.errorText}>
-                  {error}
-                </AppText>
-              </View>
+              <NoticeBox kind="error" testID="sub_agents.error">
+                {error}
+              </NoticeBox>
             ) : null}
             {subAgents.length === 0 && error === undefined ? (
               <View style={styles.empty} testID="sub_agents.empty">
@@ -184,9 +178,12 @@ export function SubAgentsScreen() {
         </Pressable>
       </View>
       {addOpen ? (
-        <AddSubAgentDialog availableCapacity={dialogCapacity} onClose={() => setAddOpen(false)} />
+        <AddAccountDialog
+          account={{ kind: 'subAgent', availableCapacity: dialogCapacity }}
+          onClose={() => setAddOpen(false)}
+        />
       ) : null}
-    </AgentFrame>
+    </AppFrame>
   );
 }
 
@@ -205,38 +202,8 @@ const styles = StyleSheet.create({
   list: { flex: 1 },
   // Room at the foot so the floating button never hides the last card.
   listContent: { paddingHorizontal: spacing.xl, paddingBottom: 96, gap: spacing.md },
-  errorBox: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.md,
-    backgroundColor: colors.dangerSoft,
-    borderRadius: radii.md,
-    padding: spacing.lg,
-  },
-  errorText: { flex: 1 },
   empty: { alignItems: 'center', gap: spacing.lg, marginTop: spacing.huge },
-  // Kept tight: on a 320-point screen the count line still fits beside the status.
-  card: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.ml,
-    backgroundColor: colors.card,
-    borderRadius: radii.lg,
-    borderWidth: 1,
-    borderColor: colors.border,
-    paddingVertical: spacing.lg,
-    paddingHorizontal: spacing.ml,
-  },
-  pressed: { backgroundColor: colors.neutralSoft },
-  avatar: {
-    width: 40,
-    height: 40,
-    borderRadius: radii.full,
-    backgroundColor: colors.infoSoft,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  middle: { flex: 1, minWidth: 0, gap: 3 },
+  counts: { marginTop: 3 },
   fab: {
     position: 'absolute',
     bottom: spacing.xxxl,
@@ -248,11 +215,7 @@ const styles = StyleSheet.create({
     borderRadius: radii.xl,
     paddingHorizontal: spacing.xxxl,
     paddingVertical: spacing.lg,
-    shadowColor: colors.shadow,
-    shadowOpacity: 0.2,
-    shadowRadius: 8,
-    shadowOffset: { width: 0, height: 3 },
-    elevation: 4,
+    ...shadows.floating,
   },
   fabPressed: { opacity: 0.85 },
 });

@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { config } from '../config';
 import { openExternal } from '../platform/open_external';
 import { isolated } from '../utils/bidi';
-import { AgentFrame, useDashboardReturn } from '../components/shell/agent_frame';
+import { AppFrame, useDashboardReturn } from '../components/shell/app_frame';
 import { AppText } from '../components/primitives/app_text';
 import type { IconName } from '../components/primitives/icon_name';
 import { useSnack } from '../components/primitives/snack_bar';
@@ -76,7 +76,7 @@ export function SupportScreen() {
   }
 
   return (
-    <AgentFrame {...back}>
+    <AppFrame role={back}>
       <ScrollView
         style={styles.page}
         contentContainerStyle={styles.content}
@@ -126,7 +126,7 @@ export function SupportScreen() {
           onPress={() => void openLink(support.webSiteUrl)}
         />
       </ScrollView>
-    </AgentFrame>
+    </AppFrame>
   );
 }
 

@@ -2,6 +2,7 @@ import { type HttpFixture, closedPort, startHttpFixture } from '../../test/http_
 import { MemoryStorage } from '../../test/fake_service';
 import { overrideServiceBaseUrlForTesting } from '../config';
 import { ApiClient } from './api_client';
+import type { CreateSubAgentBody } from './api_contract';
 import { ApiException } from './api_exception';
 import {
   ApiTransport,
@@ -64,7 +65,9 @@ describe('a failed exchange becomes one ApiException', () => {
     setTimeLimitsForTesting({ request: 150, createAccount: 2_000 });
     fixture.handle((request, res) => setTimeout(() => res.end('{"id":1}'), 400));
     await expect(getMe()).rejects.toThrow(ApiException);
-    await expect(client.createSubAgent({ name: 'x' })).resolves.toEqual({ id: 1 });
+    await expect(client.createSubAgent({ name: 'x' } as CreateSubAgentBody)).resolves.toEqual({
+      id: 1,
+    });
   });
 
   it('cannot connect: the connection message', async () => {

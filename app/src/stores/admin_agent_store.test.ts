@@ -5,6 +5,7 @@ import { countNotifications, serviceClient, startService } from '../../test/serv
 import { overrideServiceBaseUrlForTesting } from '../config';
 import { AgentSummary } from '../models/agent_summary';
 import type { ApiClient } from '../services/api_client';
+import type { CreateAgentBody } from '../services/api_contract';
 import { ApiException } from '../services/api_exception';
 import { formatServiceDate } from '../utils/dates';
 import { type JsonObject, isJsonObject } from '../utils/json';
@@ -56,7 +57,7 @@ function editBody(agent: AgentSummary, changes: JsonObject = {}): JsonObject {
   };
 }
 
-const newAgent = (username: string): JsonObject => ({
+const newAgent = (username: string): CreateAgentBody => ({
   name: 'وكيل جديد',
   username,
   password: ' panel pass ',

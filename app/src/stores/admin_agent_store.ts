@@ -3,11 +3,18 @@ import { AgentSummary } from '../models/agent_summary';
 import type { ApiClient } from '../services/api_client';
 import { ApiException } from '../services/api_exception';
 import type { WriteOptions } from '../services/api_transport';
+import type {
+  AdminAgentRecord,
+  AgentLogRecord,
+  CreateAgentBody,
+  ImportAnswer,
+  UpdateAgentBody,
+} from '../services/api_contract';
 import {
-  isJsonObject,
-  type Json,
-  type JsonObject,
+  type Received,
+  type ReceivedList,
   RecordTypeError,
+  optionalObject,
   readInt,
   recordsOf,
 } from '../utils/json';
@@ -31,9 +38,9 @@ export const adminAgentListModes: readonly AdminAgentListMode[] = [
 
 /** Where this store turns the service's JSON into records. */
 const read = {
-  agent: (json: JsonObject) => AgentSummary.fromJson(json),
-  agents: (list: readonly Json[]) => recordsOf(list, AgentSummary.fromJson),
-  logs: (list: readonly Json[]) => recordsOf(list, AgentLog.fromJson),
+  agent: (json: Received<AdminAgentRecord>) => AgentSummary.fromJson(json),
+  agents: (list: ReceivedList<AdminAgentRecord>) => recordsOf(list, AgentSummary.fromJson),
+  logs: (list: ReceivedList<AgentLogRecord>) => recordsOf(list, AgentLog.fromJson),
 };
 
 /**
@@ -118,14 +125,14 @@ export class AdminAgentStore extends LoadingNotifier {
     this.notifyListeners();
   }
 
-  async createAgent(body: JsonObject, write?: WriteOptions): Promise<AgentSummary> {
+  async createAgent(body: CreateAgentBody, write?: WriteOptions): Promise<AgentSummary> {
     const created = read.agent(await this.client.createAgent(body, write));
     this.list = [created, ...this.list];
     this.notifyListeners();
     return created;
   }
 
-  async updateAgent(id: number, body: JsonObject, write?: WriteOptions): Promise<void> {
+  async updateAgent(id: number, body: UpdateAgentBody, write?: WriteOptions): Promise<void> {
     this.replace(read.agent(await this.client.updateAgent(id, body, write)));
   }
 
@@ -172,10 +179,14 @@ export class AdminAgentStore extends LoadingNotifier {
    * agent of the answer takes the place of the one held; a service whose answer has none is
    * asked for the list again, and a failure of that keeps the agents as they were.
    */
-  async importSubscribers(id: number, bytes: Uint8Array, filename: string): Promise<JsonObject> {
+  async importSubscribers(
+    id: number,
+    bytes: Uint8Array,
+    filename: string,
+  ): Promise<Received<ImportAnswer>> {
     const answer = await this.client.importAgentClients(id, bytes, filename);
-    const agent = answer.agent;
-    if (isJsonObject(agent)) {
+    const agent = optionalObject(answer, 'agent');
+    if (agent !== undefined) {
       this.replace(read.agent(agent));
     } else {
       try {

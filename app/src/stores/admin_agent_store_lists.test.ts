@@ -1,5 +1,6 @@
 import { type FakeAnswer, fakeClient } from '../../test/fake_service';
 import { countNotifications } from '../../test/service';
+import type { CreateAgentBody } from '../services/api_contract';
 import { ApiException } from '../services/api_exception';
 import type { JsonObject } from '../utils/json';
 import { AdminAgentListMode, AdminAgentStore } from './admin_agent_store';
@@ -108,7 +109,7 @@ describe('AdminAgentStore’s lists', () => {
     http.on('PUT', '/admin/agents/1', answer).on('POST', '/admin/agents', answer);
     const notes = countNotifications(store);
     await expect(store.updateAgent(1, {})).rejects.toThrow();
-    await expect(store.createAgent({})).rejects.toThrow();
+    await expect(store.createAgent({} as CreateAgentBody)).rejects.toThrow();
     expect([ids(store.agents), notes.count]).toEqual([[1, 2, 3], 0]);
   });
 

@@ -1,4 +1,3 @@
-import { ApiSubscriberRepository } from '../repositories/api_subscriber_repository';
 import { ApiClient } from '../services/api_client';
 import { AdminAgentStore } from './admin_agent_store';
 import { TokenStorage } from '../services/token_storage';
@@ -60,10 +59,7 @@ export class Stores {
   }
 
   get subscribers(): SubscriberStore {
-    return this.get(
-      'subscribers',
-      () => new SubscriberStore(new ApiSubscriberRepository(this.client)),
-    );
+    return this.get('subscribers', () => new SubscriberStore(this.client));
   }
 
   get adminAgents(): AdminAgentStore {

@@ -3,7 +3,14 @@ import { AgentSummary } from '../models/agent_summary';
 import type { ApiClient } from '../services/api_client';
 import { ApiException } from '../services/api_exception';
 import type { WriteOptions } from '../services/api_transport';
-import { type Json, type JsonObject, readInt, recordsOf } from '../utils/json';
+import type {
+  AccountRecord,
+  AgentLogRecord,
+  CreateSubAgentBody,
+  SubAgentRecord,
+  UpdateSubAgentBody,
+} from '../services/api_contract';
+import { type Received, type ReceivedList, readInt, recordsOf } from '../utils/json';
 import { replaceById } from '../utils/replace_by_id';
 import { LoadingNotifier } from './notifier';
 
@@ -15,14 +22,14 @@ interface Capacity {
 
 /** Where this store turns the service's JSON into records. */
 const read = {
-  subAgent: (json: JsonObject) => AgentSummary.fromJson(json),
-  subAgents: (list: readonly Json[]) => recordsOf(list, AgentSummary.fromJson),
-  logs: (list: readonly Json[]) => recordsOf(list, AgentLog.fromJson),
+  subAgent: (json: Received<SubAgentRecord>) => AgentSummary.fromJson(json),
+  subAgents: (list: ReceivedList<SubAgentRecord>) => recordsOf(list, AgentSummary.fromJson),
+  logs: (list: ReceivedList<AgentLogRecord>) => recordsOf(list, AgentLog.fromJson),
   /**
    * The figures of "/me" in order: when a later one is unreadable, the type error leaves the
    * ones already read in place.
    */
-  capacity(me: JsonObject, into: Capacity): void {
+  capacity(me: Received<AccountRecord>, into: Capacity): void {
     into.subscriberCapacity = readInt(me, 'subscriber_capacity');
     readInt(me, 'used_capacity');
     into.availableCapacity = readInt(me, 'available_capacity');
@@ -108,7 +115,7 @@ export class SubAgentStore extends LoadingNotifier {
     this.notifyListeners();
   }
 
-  async create(body: JsonObject, write?: WriteOptions): Promise<AgentSummary> {
+  async create(body: CreateSubAgentBody, write?: WriteOptions): Promise<AgentSummary> {
     const created = read.subAgent(await this.client.createSubAgent(body, write));
     this.list = [created, ...this.list];
     this.notifyListeners();
@@ -116,7 +123,7 @@ export class SubAgentStore extends LoadingNotifier {
     return created;
   }
 
-  async update(id: number, body: JsonObject, write?: WriteOptions): Promise<void> {
+  async update(id: number, body: UpdateSubAgentBody, write?: WriteOptions): Promise<void> {
     this.applyUpdated(read.subAgent(await this.client.updateSubAgent(id, body, write)));
     if (Object.prototype.hasOwnProperty.call(body, 'subscriber_capacity')) {
       this.refreshCapacityInBackground();

@@ -4,7 +4,6 @@ import type { FakeHttpClient } from '../../test/fake_service';
 import { countNotifications, serviceClient, startService } from '../../test/service';
 import { overrideServiceBaseUrlForTesting } from '../config';
 import type { Subscriber } from '../models/subscriber';
-import { ApiSubscriberRepository } from '../repositories/api_subscriber_repository';
 import type { ApiClient } from '../services/api_client';
 import { ApiException } from '../services/api_exception';
 import { AuthStore } from './auth_store';
@@ -29,7 +28,7 @@ async function loggedInClient(): Promise<void> {
   expect(await new AuthStore(client, fresh.storage).login(username, password, false)).toBe(true);
 }
 
-const newStore = () => new SubscriberStore(new ApiSubscriberRepository(client));
+const newStore = () => new SubscriberStore(client);
 
 beforeAll(async () => {
   service = await startService();
@@ -254,7 +253,7 @@ describe('SubscriberStore against the service', () => {
     expect(notes.count).toBe(1);
   });
 
-  it('reads one subscriber’s session, traffic and log through the repository', async () => {
+  it('reads one subscriber’s session, traffic and log through the service', async () => {
     await store.refreshOnline();
     const online = store.onlineSubscribers[0];
     expect((await store.fetchConnectionStatus(online.id)).address).toMatch(/^10\.\d+\.\d+\.\d+$/);

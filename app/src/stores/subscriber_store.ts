@@ -1,11 +1,12 @@
-import type { SubscriberLog } from '../models/subscriber_log';
-import type { SubscriberTrafficStats } from '../models/subscriber_traffic_stats';
-import type { ConnectionStatus } from '../models/connection_status';
-import type { Subscriber } from '../models/subscriber';
-import type { SubscriberRepository } from '../repositories/subscriber_repository';
-import { isCappedList } from '../utils/capped_list';
+import { SubscriberLog } from '../models/subscriber_log';
+import { SubscriberTrafficStats } from '../models/subscriber_traffic_stats';
+import { ConnectionStatus } from '../models/connection_status';
+import { Subscriber } from '../models/subscriber';
+import type { ApiClient } from '../services/api_client';
 import type { WriteOptions } from '../services/api_transport';
-import type { JsonObject } from '../utils/json';
+import type { ClientRecord, CreateClientBody, UpdateClientBody } from '../services/api_contract';
+import { isCappedList, markCappedList } from '../utils/capped_list';
+import { type Received, type ReceivedList, recordsOf } from '../utils/json';
 import { normalizeForSearch, prepareSearch, subscriberSearchTexts } from '../utils/arabic_search';
 import { replaceById } from '../utils/replace_by_id';
 import { LoadingNotifier, Notifier } from './notifier';
@@ -53,10 +54,16 @@ function byFullName(a: Subscriber, b: Subscriber): number {
   return a.fullName > b.fullName ? 1 : 0;
 }
 
+/** Where this store turns the service's JSON into records. */
+const read = {
+  subscriber: (json: Received<ClientRecord>) => Subscriber.fromJson(json),
+  subscribers: (list: ReceivedList<ClientRecord>) => recordsOf(list, Subscriber.fromJson),
+};
+
 /**
  * The agent's subscribers, held in memory for every screen. Each operation goes through the
  * service and then replaces the one record with the service's answer, so every screen agrees
- * without reloading. The repository is where the service's JSON becomes records.
+ * without reloading.
  */
 export class SubscriberStore extends LoadingNotifier {
   private list: readonly Subscriber[] = [];
@@ -70,7 +77,7 @@ export class SubscriberStore extends LoadingNotifier {
   private sorted: readonly Subscriber[] = [];
   private sortedTexts: readonly (readonly string[])[] | undefined;
 
-  constructor(private readonly repository: SubscriberRepository) {
+  constructor(private readonly client: ApiClient) {
     super();
   }
 
@@ -198,9 +205,10 @@ export class SubscriberStore extends LoadingNotifier {
     const done = this.fullLoad(async () => {
       this.loadProgress.set(0);
       try {
-        const list = await this.repository.fetchSubscribers((received) =>
+        const records = await this.client.fetchAllClients((received) =>
           this.loadProgress.set(received),
         );
+        const list = markCappedList(records.map(read.subscriber), isCappedList(records));
         this.list = list;
         this.changes += 1;
         this.capped = isCappedList(list);
@@ -224,7 +232,7 @@ export class SubscriberStore extends LoadingNotifier {
     this.loadingOnline = true;
     this.notifyListeners();
     try {
-      this.online = await this.repository.fetchOnlineSubscribers();
+      this.online = read.subscribers(await this.client.fetchOnlineClients());
       this.onlineAt = Date.now();
     } finally {
       this.loadingOnline = false;
@@ -233,59 +241,59 @@ export class SubscriberStore extends LoadingNotifier {
   }
 
   /** The subscribers online now, for the caller alone: the store keeps nothing of it. */
-  fetchOnlineSubscribers(): Promise<Subscriber[]> {
-    return this.repository.fetchOnlineSubscribers();
+  async fetchOnlineSubscribers(): Promise<Subscriber[]> {
+    return read.subscribers(await this.client.fetchOnlineClients());
   }
 
-  async create(body: JsonObject, write?: WriteOptions): Promise<Subscriber> {
-    const created = await this.repository.createSubscriber(body, write);
+  async create(body: CreateClientBody, write?: WriteOptions): Promise<Subscriber> {
+    const created = read.subscriber(await this.client.createClient(body, write));
     this.list = [created, ...this.list];
     this.changes += 1;
     this.notifyListeners();
     return created;
   }
 
-  async updateSubscriber(id: string, body: JsonObject, write?: WriteOptions): Promise<void> {
-    this.applyUpdated(await this.repository.updateSubscriber(id, body, write));
+  async updateSubscriber(id: string, body: UpdateClientBody, write?: WriteOptions): Promise<void> {
+    this.applyUpdated(read.subscriber(await this.client.updateClient(id, body, write)));
   }
 
   async delete(id: string, write?: WriteOptions): Promise<void> {
-    await this.repository.deleteSubscriber(id, write);
+    await this.client.deleteClient(id, write);
     this.list = this.list.filter((s) => s.id !== id);
     this.changes += 1;
     this.notifyListeners();
   }
 
   async toggleStatus(id: string, disable: boolean, write?: WriteOptions): Promise<void> {
-    this.applyUpdated(await this.repository.toggleStatus(id, disable, write));
+    this.applyUpdated(read.subscriber(await this.client.toggleClientStatus(id, disable, write)));
   }
 
   async activateTrial(id: string, write?: WriteOptions): Promise<void> {
-    this.applyUpdated(await this.repository.activateTrialSubscriber(id, write));
+    this.applyUpdated(read.subscriber(await this.client.activateTrialClient(id, write)));
   }
 
   async renew(id: string, paid: boolean, write?: WriteOptions): Promise<void> {
-    this.applyUpdated(await this.repository.renewSubscriber(id, paid, write));
+    this.applyUpdated(read.subscriber(await this.client.renewClient(id, paid, write)));
   }
 
   async addDebt(id: string, amount: number, write?: WriteOptions): Promise<void> {
-    this.applyUpdated(await this.repository.addDebt(id, amount, write));
+    this.applyUpdated(read.subscriber(await this.client.addClientDebt(id, amount, write)));
   }
 
   async payDebt(id: string, amount: number, write?: WriteOptions): Promise<void> {
-    this.applyUpdated(await this.repository.payDebt(id, amount, write));
+    this.applyUpdated(read.subscriber(await this.client.payClientDebt(id, amount, write)));
   }
 
-  fetchConnectionStatus(id: string): Promise<ConnectionStatus> {
-    return this.repository.fetchConnectionStatus(id);
+  async fetchConnectionStatus(id: string): Promise<ConnectionStatus> {
+    return ConnectionStatus.fromJson(await this.client.fetchClientStatus(id));
   }
 
-  fetchSubscriberTrafficStats(id: string): Promise<SubscriberTrafficStats> {
-    return this.repository.fetchSubscriberTrafficStats(id);
+  async fetchSubscriberTrafficStats(id: string): Promise<SubscriberTrafficStats> {
+    return SubscriberTrafficStats.fromJson(await this.client.fetchClientTrafficStats(id));
   }
 
-  fetchSubscriberLogs(id: string): Promise<SubscriberLog[]> {
-    return this.repository.fetchSubscriberLogs(id);
+  async fetchSubscriberLogs(id: string): Promise<SubscriberLog[]> {
+    return recordsOf(await this.client.fetchClientLogs(id), SubscriberLog.fromJson);
   }
 
   // ---- Progress, reuse and age of the full load ----

@@ -1,8 +1,8 @@
-import { FakeSubscriberRepository, hoursFromNow, subscriber } from '../../test/fixtures';
+import { FakeSubscribersClient, hoursFromNow, subscriber } from '../../test/fixtures';
 import { SubscriberFilter, SubscriberStore } from './subscriber_store';
 
 async function storeWith(...records: ReturnType<typeof subscriber>[]): Promise<SubscriberStore> {
-  const store = new SubscriberStore(new FakeSubscriberRepository(records));
+  const store = new SubscriberStore(new FakeSubscribersClient(records));
   await store.load();
   return store;
 }
@@ -160,12 +160,12 @@ describe('byFilter', () => {
   });
 
   it('searches a list that changed by its own names, not by those of the list before', async () => {
-    const repository = new FakeSubscriberRepository([active, expiredOnline]);
-    const store = new SubscriberStore(repository);
+    const api = new FakeSubscribersClient([active, expiredOnline]);
+    const store = new SubscriberStore(api);
     await store.load();
     expect(names(store.byFilter(SubscriberFilter.all, online, 'zain'))).toEqual(['Zainab']);
     // One subscriber more, sorted in front of the others: every index moves.
-    repository.records.push(subscriber({ fullname: 'Adam Zain', username: 'adam' }));
+    api.records.push(subscriber({ fullname: 'Adam Zain', username: 'adam' }));
     await store.load();
     expect(names(store.byFilter(SubscriberFilter.all, online, 'zain'))).toEqual([
       'Adam Zain',

@@ -2,7 +2,7 @@ import { UTCDateMini } from '@date-fns/utc/date/mini';
 import { format } from 'date-fns/format';
 import { parseISO } from 'date-fns/parseISO';
 
-import { type JsonObject, readText } from './json';
+import { type KeyTo, type Received, readText } from './json';
 
 const dayMs = 86_400_000;
 const zoneDesignator = /(?:Z|[+-]\d{2}(?::?\d{2})?)$/i;
@@ -142,7 +142,7 @@ export function formatServiceDate(date: Date): string {
  * A date key of a record: its text parsed as above, or the moment of reading when the key is
  * missing, empty or unreadable. A value that is not a text makes the record unreadable.
  */
-export function readDateOrNow(json: JsonObject, key: string): Date {
+export function readDateOrNow<T>(json: Received<T>, key: NoInfer<KeyTo<T, string>>): Date {
   const text = readText(json, key);
   return (text === undefined ? undefined : parseServiceDate(text)) ?? new Date();
 }

@@ -47,6 +47,10 @@ export function openDatabase(
     // must survive it, so every commit waits for the disk.
     db.pragma('synchronous = FULL');
     db.pragma('foreign_keys = ON');
+    // A statement whose triggers write more than once keeps a statement journal; in a temporary
+    // file each of them cost an import of 20,000 subscribers three times its time. It holds the
+    // pages of one statement, and the service makes no large temporary tables.
+    db.pragma('temp_store = MEMORY');
     checkIntegrity(db, resolved);
     migrate(db, migrations);
     checkDatabaseWritable(db);

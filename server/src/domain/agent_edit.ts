@@ -3,18 +3,12 @@ import { ValidationError } from '../errors.js';
 import { dateText } from '../log_values.js';
 import type { AgentLogAction } from '../repositories/logs.js';
 import { blankToNull } from '../schemas/common.js';
+import type { RouterAccountFields } from './account_fields.js';
 import { EditBuilder, type Edit } from './edits.js';
 
 /** What an administrator's edit may change of an agent; the MikroTik password in the clear. */
-export interface AgentFields {
-  name: string;
-  username: string;
-  password_hash: string;
+export interface AgentFields extends RouterAccountFields {
   mikrotik_host: string | null;
-  mikrotik_user: string | null;
-  /** Empty when none is kept. */
-  mikrotik_pass: string;
-  mikrotik_port: number;
   start_date: Date | null;
   end_date: Date | null;
 }

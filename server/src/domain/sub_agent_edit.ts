@@ -1,15 +1,9 @@
 import type { AgentLogAction } from '../repositories/logs.js';
+import type { RouterAccountFields } from './account_fields.js';
 import { EditBuilder, type Edit } from './edits.js';
 
 /** What an edit may change of a sub-agent; the MikroTik password in the clear. */
-export interface SubAgentFields {
-  name: string;
-  username: string;
-  password_hash: string;
-  mikrotik_user: string | null;
-  /** Empty when none is kept. */
-  mikrotik_pass: string;
-  mikrotik_port: number;
+export interface SubAgentFields extends RouterAccountFields {
   subscriber_capacity: number | null;
 }
 

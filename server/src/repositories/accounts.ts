@@ -184,15 +184,15 @@ export interface AccountFigures {
 
 export type AccountWithFigures = AccountRow & AccountFigures;
 
-// Correlated subqueries rather than grouped joins: each count reads one agent's entries of the
-// indexes on clients(agent_id) and accounts(parent_id), not every row of either table.
+// The subscribers' count is the one the database's triggers keep (agent_client_versions): one key
+// lookup per account, where counting read every one of its subscribers, twice. The capacity
+// handed down reads one account's entries of the index on accounts(parent_id).
 export const accountsWithFigures = `
-  SELECT a.*,
-    (SELECT COUNT(*) FROM clients c WHERE c.agent_id = a.id) AS clients_count,
-    (SELECT COUNT(*) FROM clients c WHERE c.agent_id = a.id)
+  SELECT a.*, COALESCE(v.total, 0) AS clients_count,
+    COALESCE(v.total, 0)
       + (SELECT COALESCE(SUM(s.subscriber_capacity), 0) FROM accounts s WHERE s.parent_id = a.id)
       AS used_capacity
-  FROM accounts a`;
+  FROM accounts a LEFT JOIN agent_client_versions v ON v.agent_id = a.id`;
 
 /** The direct sub-agents of `parentId`, newest first, with their figures, in one query. */
 export function listDirectSubAgents(db: Db, parentId: number): AccountWithFigures[] {

@@ -23,6 +23,16 @@ const agentsWithPackages = `
 
 const newestFirst = 'ORDER BY f.created_at DESC, f.id DESC';
 
+/** The version of everything the administrators' list of agents shows (see migration 041). */
+export function agentListVersion(db: Db): number {
+  return (
+    prepared<[], { version: number }>(
+      db,
+      "SELECT version FROM list_versions WHERE name = 'agents'",
+    ).get()?.version ?? 0
+  );
+}
+
 export function countAgents(db: Db): number {
   return (
     prepared<[], { n: number }>(

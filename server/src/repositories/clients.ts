@@ -29,10 +29,12 @@ export type NewClient = Omit<ClientRow, 'id' | 'version'>;
 export function prepareClientInsert(db: Db): (client: NewClient) => number {
   const statement = prepared<NewClient>(
     db,
+    // The row takes the next point of its agent's change sequence (see migration 040).
     `INSERT INTO clients (agent_id, fullname, username, password_enc, phone, package, debt,
-       start_date, end_date, is_disabled, created_at)
+       start_date, end_date, is_disabled, created_at, change_seq)
      VALUES (@agent_id, @fullname, @username, @password_enc, @phone, @package, @debt, @start_date,
-       @end_date, @is_disabled, @created_at)`,
+       @end_date, @is_disabled, @created_at,
+       COALESCE((SELECT change_seq FROM agent_client_versions WHERE agent_id = @agent_id), 0) + 1)`,
   );
   return (client) => Number(statement.run(client).lastInsertRowid);
 }
@@ -65,20 +67,6 @@ const viewColumns =
   'id, fullname, username, password_enc, phone, package, debt, start_date, end_date, is_disabled, version';
 const viewColumnsOfC = viewColumns.replace(/(\w+)/g, 'c.$1');
 
-/** One page of an agent's subscribers, newest first, with only the columns the answer shows. */
-export function listClients(
-  db: Db,
-  agentId: number,
-  limit: number,
-  offset: number,
-): ClientViewRow[] {
-  return prepared<[number, number, number], ClientViewRow>(
-    db,
-    `SELECT ${viewColumns} FROM clients WHERE agent_id = ?
-       ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-  ).all(agentId, limit, offset);
-}
-
 /** The agent's subscribers of these ids, with only the columns the answer shows; any order. */
 export function listClientsById(db: Db, agentId: number, ids: readonly number[]): ClientViewRow[] {
   return prepared<[string, number], ClientViewRow>(
@@ -87,6 +75,16 @@ export function listClientsById(db: Db, agentId: number, ids: readonly number[])
     `SELECT ${viewColumnsOfC} FROM json_each(?) AS j
        CROSS JOIN clients AS c ON c.id = j.value WHERE c.agent_id = ?`,
   ).all(JSON.stringify(ids), agentId);
+}
+
+/** The agent's subscribers of these ids in the ids' order; an id it has not (deleted) is left out. */
+export function listClientsInOrder(
+  db: Db,
+  agentId: number,
+  ids: readonly number[],
+): ClientViewRow[] {
+  const byId = new Map(listClientsById(db, agentId, ids).map((row) => [row.id, row]));
+  return ids.flatMap((id) => byId.get(id) ?? []);
 }
 
 /**

@@ -253,6 +253,38 @@ export function listAgentClientLogSlice(
   ).all(agentId, after.created_at, after.id, limit);
 }
 
+/**
+ * A page of the agent-wide log, newest first: at most `limit` entries with `from <= created_at <
+ * to` (stored moments; null for no bound), older than `after` when given. Read from the index on
+ * (agent, created_at, id), so a page costs the same whatever the log's size and wherever the
+ * range lies in it.
+ */
+export function listAgentClientLogPage(
+  db: Db,
+  agentId: number,
+  range: { from: string | null; to: string | null },
+  after: Pick<ClientLogEntry, 'created_at' | 'id'> | null,
+  limit: number,
+): ClientLogEntry[] {
+  // Texts below and above every stored moment stand for a missing bound.
+  const from = range.from ?? '';
+  const to = range.to ?? '~';
+  // A cursor inside the range is its upper end: the index is then entered right at the cursor,
+  // where two upper ends would let SQLite enter it at the range's end and walk to the cursor.
+  if (after === null || after.created_at >= to) {
+    return prepared<[number, string, string, number], ClientLogEntry>(
+      db,
+      `${clientLogSelect} WHERE l.agent_id = ? AND l.created_at >= ? AND l.created_at < ?
+         ORDER BY l.created_at DESC, l.id DESC LIMIT ?`,
+    ).all(agentId, from, to, limit);
+  }
+  return prepared<[number, string, string, number, number], ClientLogEntry>(
+    db,
+    `${clientLogSelect} WHERE l.agent_id = ? AND l.created_at >= ? AND (l.created_at, l.id) < (?, ?)
+       ORDER BY l.created_at DESC, l.id DESC LIMIT ?`,
+  ).all(agentId, from, after.created_at, after.id, limit);
+}
+
 /** One entry of the agent's log, with the subscriber it is about (null once deleted). */
 export function findClientLog(
   db: Db,

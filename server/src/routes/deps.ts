@@ -6,6 +6,7 @@ import type { Idempotency } from '../plugins/idempotency.js';
 import type { SessionLimits } from '../repositories/tokens.js';
 import type { Router } from '../router/router.js';
 import type { WireGuardServer } from '../router/wireguard.js';
+import type { PerKeyLimit } from '../kept_answers.js';
 import type { ByteBudget } from '../security/byte_budget.js';
 import type { LoginThrottle } from '../security/login_throttle.js';
 import type { SecretBox } from '../security/secrets.js';
@@ -27,6 +28,8 @@ export interface RouteDeps {
   wireguard: WireGuardServer;
   /** The bytes of heavy answers (see sendKept) each client may take per minute. */
   heavyAnswers: ByteBudget;
+  /** The heavy reads (whole lists, the whole log, the online list) one token has running at once. */
+  heavyReads: PerKeyLimit;
 }
 
 /** A module of routes; its folder's scope decides who may call them (see routes/index.ts). */

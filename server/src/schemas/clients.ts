@@ -1,5 +1,12 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { checkedText, limits, nullable, PageMetaSchema, requiredCheckedText } from './common.js';
+import {
+  checkedText,
+  limits,
+  nullable,
+  PageMetaSchema,
+  PagingQuerySchema,
+  requiredCheckedText,
+} from './common.js';
 import { LogActorSchema } from './sub_agents.js';
 
 /** A subscriber as every client endpoint describes it. */
@@ -24,6 +31,64 @@ export const ClientPageSchema = Type.Object({
   data: Type.Array(ClientSchema),
   meta: PageMetaSchema,
 });
+
+const cursorText = Type.String({
+  description:
+    'Where GET /api/clients/changes continues from (its `since`): an opaque text, kept by the ' +
+    'client with its list. It survives restarts of the service.',
+});
+
+export const ClientListQuerySchema = Type.Object({
+  ...PagingQuerySchema.properties,
+  all: Type.Optional(
+    Type.Literal('1', {
+      description:
+        'The whole list in one answer (page and per_page are then ignored), streamed and ' +
+        'compressed as Accept-Encoding allows, with the `cursor` to ask for changes from.',
+    }),
+  ),
+});
+
+/** A page of the list; with `all=1` the whole list as one page, and the cursor that follows it. */
+export const ClientListSchema = Type.Object({
+  data: Type.Array(ClientSchema),
+  meta: PageMetaSchema,
+  cursor: Type.Optional({
+    ...cursorText,
+    description: `Only with all=1: ${cursorText.description} A service without all=1 answers the first page without it.`,
+  }),
+});
+
+export const ClientChangesQuerySchema = Type.Object({
+  since: Type.String({
+    maxLength: 64,
+    description: 'The cursor of the last whole list or changes this client applied.',
+  }),
+});
+
+/** What changed in the agent's subscribers since a cursor. */
+export const ClientChangesSchema = Type.Object({
+  changed: Type.Array(ClientSchema, {
+    description: 'Records created or changed since the cursor, as the pages give them.',
+  }),
+  deleted: Type.Array(Type.Integer(), {
+    description: 'Ids deleted since the cursor and not in `changed`; apply them first.',
+  }),
+  cursor: cursorText,
+});
+
+export const ChangesCursorGoneSchema = Type.Object(
+  {
+    message: Type.String({ description: 'Arabic text, ready to show' }),
+    reason: Type.Literal('changes_cursor_expired'),
+  },
+  {
+    description:
+      'The cursor cannot be continued from (too old, of another account or database, or ' +
+      'unreadable): load the whole list again (GET /api/clients?all=1) and keep its cursor.',
+    additionalProperties: true,
+  },
+);
 
 // Kept exactly as sent: the router compares PPPoE passwords byte for byte.
 const PppoePasswordSchema = checkedText('text', { minLength: 1, maxLength: limits.password });
@@ -130,3 +195,37 @@ export const ClientLogSchema = Type.Object({
   ),
 });
 export type ClientLogView = Static<typeof ClientLogSchema>;
+
+const logBound = (end: string) =>
+  Type.String({
+    maxLength: 40,
+    description:
+      `The ${end} of the range, itself included: a day "yyyy-MM-dd" (from its first second, to ` +
+      'its last), a moment "yyyy-MM-dd HH:mm:ss" of the service\'s time zone, or an ISO 8601 ' +
+      'moment with its zone ("2026-05-01T08:00:00Z").',
+  });
+
+export const LogPageQuerySchema = Type.Object({
+  from: Type.Optional(logBound('start')),
+  to: Type.Optional(logBound('end')),
+  cursor: Type.Optional(
+    Type.String({
+      maxLength: 64,
+      description: "The previous page's `next_cursor`, with the same from and to.",
+    }),
+  ),
+  limit: Type.Optional(
+    Type.String({
+      pattern: '^[0-9]+$',
+      description: 'Entries per page, 1 to 500; 50 unless given.',
+    }),
+  ),
+});
+
+/** One page of the agent-wide log, newest first. */
+export const LogPageSchema = Type.Object({
+  data: Type.Array(ClientLogSchema),
+  next_cursor: nullable(
+    Type.String({ description: 'The `cursor` of the next page; null on the last one.' }),
+  ),
+});

@@ -16,7 +16,7 @@ const TAG_BYTES = 16;
 const ALGORITHM = 'aes-256-gcm';
 
 /** How many decrypted values are kept: enough for every subscriber of a large agent. */
-const DECRYPTED_KEPT = 20_000;
+const DECRYPTED_KEPT = 100_000;
 
 export class SecretBox {
   private readonly key: Buffer;

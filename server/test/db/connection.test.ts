@@ -109,10 +109,12 @@ test('user names are unique regardless of case', () => {
   );
 });
 
-test('every commit waits for the disk (synchronous FULL) and the busy timeout stays', () => {
+test('every commit waits for the disk (synchronous FULL), the busy timeout stays, statement journals are in memory', () => {
   // 2 is FULL; WAL's default NORMAL (1) may lose the last acknowledged commits on power loss.
   assert.equal(db.pragma('synchronous', { simple: true }), 2);
   assert.equal(db.pragma('busy_timeout', { simple: true }), 5000);
+  // 2 is MEMORY: in files, the statement journals of the subscribers' triggers tripled an import.
+  assert.equal(db.pragma('temp_store', { simple: true }), 2);
 });
 
 test('the database files are readable by their owner only, in a folder of the owner only', () => {

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { Validator } from '@seriousme/openapi-schema-validator';
+import { openApiDocument } from '../../src/openapi_document.js';
 import { startTestServer, type TestServer } from '../../src/testing.js';
 import { call, expectJson } from '../helpers.js';
 
@@ -132,3 +133,7 @@ function object(value: unknown): Record<string, unknown> {
   assert.ok(typeof value === 'object' && value !== null && !Array.isArray(value));
   return value as Record<string, unknown>;
 }
+
+test("the document that the client's types are generated from is the one the service publishes", async () => {
+  assert.deepEqual(await openApiDocument(), doc);
+});

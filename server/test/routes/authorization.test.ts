@@ -40,6 +40,7 @@ const access: Record<string, Access> = {
   'GET /api/sub-agents/:id/logs': 'agent',
   'POST /api/sub-agents/:id/switch': 'agent',
   'GET /api/clients': 'agent',
+  'GET /api/clients/changes': 'agent',
   'POST /api/clients': 'agent',
   'GET /api/clients/online': 'agent',
   'GET /api/clients/:id': 'agent',

@@ -11,13 +11,14 @@ import { colors } from '../../theme/colors';
 import { radii } from '../../theme/radii';
 import { spacing } from '../../theme/spacing';
 import { formatMoney } from '../../utils/money';
-import { sendWhatsAppMessage } from '../../utils/whatsapp';
+
 import { AppText } from '../primitives/app_text';
 import { AppTextField } from '../primitives/app_text_field';
 import { Button } from '../primitives/button';
 import { useConfirm } from '../primitives/confirm_dialog';
-import { DialogFrame } from '../primitives/dialog_frame';
-import { type SnackTicket, useSnack } from '../primitives/snack_bar';
+import { DialogActions, DialogFrame } from '../primitives/dialog_frame';
+import { tellDone } from './tell_done';
+import { useSnack } from '../primitives/snack_bar';
 import { readAmount } from './amount';
 import { UnknownOutcomeNotice } from './unknown_outcome_notice';
 
@@ -95,28 +96,13 @@ export function DebtAmountDialog({
           setUnknownAmount(actionKey.pending(`amount:${amount}`) ? amount : undefined);
         }
       }
-      // Dismissed while the action ran: it happened all the same, and is told so; nothing is
-      // sent from a dialog no longer there.
-      if (!mounted.current) {
-        showSnack(successText);
-        return;
-      }
-      let notice: SnackTicket | undefined;
-      if (notify) {
-        await sendWhatsAppMessage(
-          {
-            showSnack: (text) => {
-              notice = showSnack(text);
-            },
-            isShown: () => mounted.current,
-          },
-          buildMessage(amount),
-          phone,
-        );
-      }
-      if (mounted.current) onClose();
-      // After a WhatsApp notice, the success follows it rather than hiding it.
-      showSnack(successText, { after: notice });
+      await tellDone({
+        success: successText,
+        notify: notify ? { message: () => buildMessage(amount), phone } : undefined,
+        showSnack,
+        isShown: () => mounted.current,
+        close: onClose,
+      });
     });
   }
 
@@ -155,24 +141,14 @@ export function DebtAmountDialog({
         }}
       />
       {unknownAmount !== undefined ? <UnknownOutcomeNotice testID={`${testID}.unknown`} /> : null}
-      <View style={styles.buttons}>
-        <Button
-          variant="outlined"
-          label="إلغاء"
-          color={colors.text}
-          disabled={busy}
-          onPress={onClose}
-          testID={`${testID}.cancel`}
-        />
-        <Button
-          variant="filled"
-          label={unknownAmount !== undefined ? 'إعادة المحاولة' : confirmLabel}
-          color={color}
-          busy={busy}
-          onPress={() => void submit(false)}
-          testID={`${testID}.submit`}
-        />
-      </View>
+      <DialogActions
+        submitLabel={unknownAmount !== undefined ? 'إعادة المحاولة' : confirmLabel}
+        submitColor={color}
+        onCancel={onClose}
+        onSubmit={() => void submit(false)}
+        busy={busy}
+        testID={testID}
+      />
       <Button
         variant="outlined"
         label={`${confirmLabel} وإرسال إشعار`}
@@ -197,5 +173,4 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.xl,
     paddingVertical: spacing.lg,
   },
-  buttons: { flexDirection: 'row', gap: spacing.ml },
 });

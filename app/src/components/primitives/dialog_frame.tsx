@@ -60,12 +60,14 @@ export function DialogFrame({
  */
 export function DialogActions({
   submitLabel,
+  submitColor = colors.info,
   onCancel,
   onSubmit,
   busy,
   testID,
 }: {
   submitLabel: string;
+  submitColor?: string;
   onCancel: () => void;
   onSubmit: () => void;
   busy: boolean;
@@ -85,12 +87,26 @@ export function DialogActions({
       <Button
         variant="filled"
         label={submitLabel}
-        color={colors.info}
+        color={submitColor}
         busy={busy}
         onPress={onSubmit}
         testID={`${testID}.submit`}
       />
     </View>
+  );
+}
+
+/** The one button of a dialog that has done its work (a result, a refusal): it closes it. */
+export function DialogCloseButton({ onPress, testID }: { onPress: () => void; testID: string }) {
+  return (
+    <Button
+      variant="outlined"
+      label="إغلاق"
+      color={colors.text}
+      flex={false}
+      onPress={onPress}
+      testID={testID}
+    />
   );
 }
 

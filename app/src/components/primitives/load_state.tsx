@@ -6,6 +6,7 @@ import { colors } from '../../theme/colors';
 import { spacing } from '../../theme/spacing';
 import { AppText } from './app_text';
 import { Button } from './button';
+import { Centred } from './centred';
 import type { IconName } from './icon_name';
 
 /** What `LoadState` reads of a load: the shape of `useServiceLoad`'s result. */
@@ -64,24 +65,35 @@ export function LoadState<T>({
   return data === undefined ? null : children(data);
 }
 
-/** A failed load's message, with a retry button (test ids `${testID}.error` and `.retry`). */
+/**
+ * A failed load's message, with a retry button (test ids `${testID}.error` and `.retry`): under
+ * the page's top, or `centred` in a page that has nothing else to show.
+ */
 export function LoadFailure({
   message,
   onRetry,
+  retrying = false,
+  centred = false,
+  messageColor = colors.danger,
   testID,
   errorIcon,
 }: {
   message: string;
   onRetry: () => void;
+  /** The retry runs: its button shows a spinner. */
+  retrying?: boolean;
+  centred?: boolean;
+  /** Grey where the failure is someone else's (a router out of reach), red otherwise. */
+  messageColor?: string;
   testID: string;
   errorIcon?: IconName;
 }) {
-  return (
-    <View style={styles.failure}>
+  const failure = (
+    <>
       {errorIcon ? (
         <MaterialCommunityIcons name={errorIcon} size={40} color={colors.danger} />
       ) : null}
-      <AppText size="base" color={colors.danger} align="center" testID={`${testID}.error`}>
+      <AppText size="base" color={messageColor} align="center" testID={`${testID}.error`}>
         {message}
       </AppText>
       <Button
@@ -89,14 +101,21 @@ export function LoadFailure({
         label="إعادة المحاولة"
         icon="refresh"
         flex={false}
+        busy={retrying}
         onPress={onRetry}
         testID={`${testID}.retry`}
       />
-    </View>
+    </>
+  );
+  return centred ? (
+    <Centred style={styles.centredFailure}>{failure}</Centred>
+  ) : (
+    <View style={styles.failure}>{failure}</View>
   );
 }
 
 const styles = StyleSheet.create({
   spinner: { marginTop: spacing.huge },
   failure: { marginTop: spacing.huge, alignItems: 'center', gap: spacing.xxl },
+  centredFailure: { gap: spacing.xxl, paddingHorizontal: spacing.xxxl },
 });

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { type ReactNode, useState } from 'react';
 
 import { AppTextField, type AppTextFieldProps } from './app_text_field';
 import { RevealToggle } from './secret_field';
@@ -7,11 +7,14 @@ import { RevealToggle } from './secret_field';
 export function PasswordField({
   label,
   hint,
+  icon,
   testID,
   ...field
 }: Omit<AppTextFieldProps, 'secureTextEntry' | 'decoration'> & {
   label: string;
   hint?: string;
+  /** Drawn at the field's start. */
+  icon?: ReactNode;
   testID: string;
 }) {
   const [hidden, setHidden] = useState(true);
@@ -25,6 +28,7 @@ export function PasswordField({
       autoCorrect={false}
       decoration={{
         hint,
+        startAdornment: icon,
         endAdornment: (
           <RevealToggle
             hidden={hidden}

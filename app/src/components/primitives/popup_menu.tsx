@@ -8,6 +8,7 @@ import type { IconName } from './icon_name';
 import { useBackCloses } from '../../hooks/use_back_closes';
 import { colors } from '../../theme/colors';
 import { radii } from '../../theme/radii';
+import { shadows } from '../../theme/shadows';
 
 export interface PopupMenuItem {
   key: string;
@@ -149,11 +150,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.card,
     borderRadius: radii.md,
     paddingVertical: 6,
-    shadowColor: colors.shadow,
-    shadowOpacity: 0.14,
-    shadowRadius: 16,
-    shadowOffset: { width: 0, height: 6 },
-    elevation: 8,
+    ...shadows.menu,
   },
   item: {
     flexDirection: 'row',

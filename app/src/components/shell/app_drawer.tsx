@@ -13,12 +13,12 @@ import { type IconName, iconDirection } from '../primitives/icon_name';
 import { colors } from '../../theme/colors';
 import { radii } from '../../theme/radii';
 
-export interface AppDrawerProps {
+/** Where an agent's drawer leads: the dashboard's pages, and the lists of its first page. */
+export interface DashboardNav {
   /** The dashboard page to highlight; absent outside the dashboard. */
   selectedTab?: DashboardTab;
   onSelectTab: (tab: DashboardTab) => void;
   onOpenInGeneralTab: (page: DashboardPage) => void;
-  closeDrawer: () => void;
 }
 
 /**
@@ -27,7 +27,6 @@ export interface AppDrawerProps {
  */
 export const DrawerOpenContext = createContext(true);
 
-// Also the look of the administrator's drawer, which has only the logout item.
 interface DrawerItemProps {
   icon: IconName;
   label: string;
@@ -39,11 +38,7 @@ interface DrawerItemProps {
   indent?: boolean;
 }
 
-export function DrawerItem(props: DrawerItemProps) {
-  return <DrawerItemRow {...props} />;
-}
-
-function DrawerItemRow({
+function DrawerItem({
   icon,
   label,
   selected = false,
@@ -127,14 +122,46 @@ const infoScreens: {
   { key: 'about', icon: 'information-outline', label: 'حول الشركة', screen: 'AboutCompany' },
 ];
 
-/** The side menu of the agent's screens. */
-export function AppDrawer({
-  selectedTab,
-  onSelectTab,
-  onOpenInGeneralTab,
-  closeDrawer,
-}: AppDrawerProps) {
+/**
+ * The side menu: who is logged in, where an agent can go, and the way out, which is all the
+ * administrator's has (`nav` absent). Without it an operator on a shared phone or browser could
+ * never end the session.
+ */
+export function AppDrawer({ nav, closeDrawer }: { nav?: DashboardNav; closeDrawer: () => void }) {
   const stores = useStores();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+
+  async function logout() {
+    closeDrawer();
+    await stores.auth.logout();
+    navigation.reset({ index: 0, routes: [{ name: 'Login' }] });
+  }
+
+  return (
+    <View style={styles.drawer} testID="drawer" role="navigation" aria-label="القائمة الجانبية">
+      <DrawerProfileHeader />
+      <ScrollView contentContainerStyle={styles.items}>
+        {nav ? <AgentItems nav={nav} closeDrawer={closeDrawer} /> : null}
+        <DrawerItem
+          testID="drawer.logout"
+          icon="logout"
+          label="تسجيل خروج"
+          danger
+          onPress={() => void logout()}
+        />
+      </ScrollView>
+    </View>
+  );
+}
+
+/** The agent's entries, above the logout. */
+function AgentItems({
+  nav: { selectedTab, onSelectTab, onOpenInGeneralTab },
+  closeDrawer,
+}: {
+  nav: DashboardNav;
+  closeDrawer: () => void;
+}) {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const [subscribersOpen, setSubscribersOpen] = useState(false);
 
@@ -148,83 +175,67 @@ export function AppDrawer({
     navigation.push(name);
   }
 
-  async function logout() {
-    closeDrawer();
-    await stores.auth.logout();
-    navigation.reset({ index: 0, routes: [{ name: 'Login' }] });
-  }
-
   return (
-    <View style={styles.drawer} testID="drawer" role="navigation" aria-label="القائمة الجانبية">
-      <DrawerProfileHeader />
-      <ScrollView contentContainerStyle={styles.items}>
+    <>
+      <DrawerItem
+        testID="drawer.home"
+        icon="home-outline"
+        label="الرئيسية"
+        selected={selectedTab === DashboardTab.General}
+        onPress={() => onSelectTab(DashboardTab.General)}
+      />
+      <DrawerItem
+        testID="drawer.subscribers"
+        icon="account-group-outline"
+        label="المشتركين"
+        trailing={subscribersOpen ? 'chevron-up' : 'chevron-down'}
+        onPress={() => setSubscribersOpen((open) => !open)}
+      />
+      {subscribersOpen
+        ? subscriberLists.map(({ key, icon, label, page }) => (
+            <DrawerItem
+              key={key}
+              indent
+              testID={`drawer.subscribers.${key}`}
+              icon={icon}
+              label={label}
+              onPress={() => openList(page)}
+            />
+          ))
+        : null}
+      <DrawerItem
+        testID="drawer.statistics"
+        icon="chart-bar"
+        label="لوحة المايكروتك"
+        selected={selectedTab === DashboardTab.Statistics}
+        onPress={() => onSelectTab(DashboardTab.Statistics)}
+      />
+      <DrawerItem
+        testID="drawer.log"
+        icon="receipt-text-outline"
+        label="السجل"
+        selected={selectedTab === DashboardTab.Log}
+        onPress={() => onSelectTab(DashboardTab.Log)}
+      />
+      <DrawerItem
+        testID="drawer.debts"
+        icon="wallet-outline"
+        label="الديون"
+        selected={selectedTab === DashboardTab.Debts}
+        onPress={() => onSelectTab(DashboardTab.Debts)}
+      />
+      <View style={styles.divider} />
+      {infoScreens.map(({ key, icon, label, screen }) => (
         <DrawerItem
-          testID="drawer.home"
-          icon="home-outline"
-          label="الرئيسية"
-          selected={selectedTab === DashboardTab.General}
-          onPress={() => onSelectTab(DashboardTab.General)}
+          key={key}
+          testID={`drawer.${key}`}
+          icon={icon}
+          label={label}
+          onPress={() => openScreen(screen)}
         />
-        <DrawerItem
-          testID="drawer.subscribers"
-          icon="account-group-outline"
-          label="المشتركين"
-          trailing={subscribersOpen ? 'chevron-up' : 'chevron-down'}
-          onPress={() => setSubscribersOpen((open) => !open)}
-        />
-        {subscribersOpen
-          ? subscriberLists.map(({ key, icon, label, page }) => (
-              <DrawerItem
-                key={key}
-                indent
-                testID={`drawer.subscribers.${key}`}
-                icon={icon}
-                label={label}
-                onPress={() => openList(page)}
-              />
-            ))
-          : null}
-        <DrawerItem
-          testID="drawer.statistics"
-          icon="chart-bar"
-          label="لوحة المايكروتك"
-          selected={selectedTab === DashboardTab.Statistics}
-          onPress={() => onSelectTab(DashboardTab.Statistics)}
-        />
-        <DrawerItem
-          testID="drawer.log"
-          icon="receipt-text-outline"
-          label="السجل"
-          selected={selectedTab === DashboardTab.Log}
-          onPress={() => onSelectTab(DashboardTab.Log)}
-        />
-        <DrawerItem
-          testID="drawer.debts"
-          icon="wallet-outline"
-          label="الديون"
-          selected={selectedTab === DashboardTab.Debts}
-          onPress={() => onSelectTab(DashboardTab.Debts)}
-        />
-        <View style={styles.divider} />
-        {infoScreens.map(({ key, icon, label, screen }) => (
-          <DrawerItem
-            key={key}
-            testID={`drawer.${key}`}
-            icon={icon}
-            label={label}
-            onPress={() => openScreen(screen)}
-          />
-        ))}
-        <View style={styles.divider} />
-        <DrawerItem
-          testID="drawer.logout"
-          icon="logout"
-          label="تسجيل خروج"
-          danger
-          onPress={() => void logout()}
-        />
-      </ScrollView>
-    </View>
+      ))}
+      <View style={styles.divider} />
+    </>
   );
 }
 

@@ -3,7 +3,7 @@ import type { ReactTestInstance } from 'react-test-renderer';
 import { View } from 'react-native';
 
 import type { FakeHttpClient } from '../../../test/fake_service';
-import { FakeSubscriberRepository } from '../../../test/fixtures';
+import { FakeSubscribersClient } from '../../../test/fixtures';
 import { fakeStores, logIn, renderScreen } from '../../../test/render';
 import { SubscriberStore } from '../../stores/subscriber_store';
 import { fontFor } from '../../theme/fonts';
@@ -44,7 +44,7 @@ async function showHeader({
   switchedTo,
   refused,
 }: { subAgents?: JsonObject[]; switchedTo?: number; refused?: number[] } = {}) {
-  const fake = fakeStores({ subscribers: new SubscriberStore(new FakeSubscriberRepository()) });
+  const fake = fakeStores({ subscribers: new SubscriberStore(new FakeSubscribersClient()) });
   const { stores, http } = fake;
   http.on('GET', '/sub-agents', { json: rootSubAgents });
   answerSwitches(http, refused);

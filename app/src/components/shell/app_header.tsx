@@ -6,7 +6,7 @@ import { StyleSheet, View } from 'react-native';
 import { useAuthStore, useStores } from '../../providers/stores_provider';
 import { DashboardTab, type RootStackParamList } from '../../navigation/routes';
 import { ApiException } from '../../services/api_exception';
-import { AddAgentDialog } from '../admin/add_agent_dialog';
+import { AddAccountDialog } from '../add_account_dialog';
 import { AddSubscriberDialog } from '../subscribers/add_subscriber_dialog';
 import { HeaderIconButton } from './header_icon_button';
 import { PopupMenu, type PopupMenuItem } from '../primitives/popup_menu';
@@ -188,16 +188,18 @@ export function AppHeader({
         <AddSubscriberDialog onClose={() => setAddOpen(undefined)} />
       ) : null}
       {addOpen === 'agent' ? (
-        <AddAgentDialog
+        <AddAccountDialog
+          account={{
+            kind: 'agent',
+            onChoosePackage:
+              onOpenAgentEdit === undefined
+                ? undefined
+                : (id) => {
+                    setAddOpen(undefined);
+                    onOpenAgentEdit(id);
+                  },
+          }}
           onClose={() => setAddOpen(undefined)}
-          onChoosePackage={
-            onOpenAgentEdit === undefined
-              ? undefined
-              : (id) => {
-                  setAddOpen(undefined);
-                  onOpenAgentEdit(id);
-                }
-          }
         />
       ) : null}
     </View>

@@ -5,6 +5,7 @@ import { colors } from '../../theme/colors';
 import type { IconName } from '../primitives/icon_name';
 import { radii } from '../../theme/radii';
 import { touchArea } from '../primitives/touch_area';
+import { shadows } from '../../theme/shadows';
 
 const circle = 42;
 
@@ -49,11 +50,7 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
     alignItems: 'center',
     justifyContent: 'center',
-    shadowColor: colors.shadow,
-    shadowOpacity: 0.06,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 2,
+    ...shadows.card,
   },
   pressed: { opacity: 0.7 },
 });

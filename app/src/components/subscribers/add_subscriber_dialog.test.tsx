@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { FakeSubscriberRepository } from '../../../test/fixtures';
+import { FakeSubscribersClient } from '../../../test/fixtures';
 import type { FakeAnswer } from '../../../test/fake_service';
 import { fakeStores, renderScreen } from '../../../test/render';
 import { SubscriberStore } from '../../stores/subscriber_store';
@@ -16,16 +16,13 @@ function Header() {
  * The dialog as the header's add button opens it on an agent's screen; "/me" answers `me` (by
  * default, a service that does not tell the room left).
  */
-async function openAddDialog(
-  repository = new FakeSubscriberRepository(),
-  me: FakeAnswer = { json: {} },
-) {
-  const fake = fakeStores({ subscribers: new SubscriberStore(repository) });
+async function openAddDialog(api = new FakeSubscribersClient(), me: FakeAnswer = { json: {} }) {
+  const fake = fakeStores({ subscribers: new SubscriberStore(api) });
   fake.http.on('GET', '/me', me);
   renderScreen(Header, { stores: fake.stores });
   fireEvent.press(screen.getByRole('button', { name: 'إضافة مشترك' }));
   expect(await screen.findByText('إضافة مشترك جديد')).toBeTruthy();
-  return repository;
+  return api;
 }
 
 function fillAndSubmit(fields: { fullname: string; username: string; password: string }) {
@@ -35,8 +32,8 @@ function fillAndSubmit(fields: { fullname: string; username: string; password: s
   fireEvent.press(screen.getByRole('button', { name: 'إضافة المشترك' }));
 }
 
-const creations = (repository: FakeSubscriberRepository) =>
-  repository.calls.filter(([method]) => method === 'createSubscriber');
+const creations = (api: FakeSubscribersClient) =>
+  api.calls.filter(([method]) => method === 'createClient');
 
 describe('AddSubscriberDialog', () => {
   it.each([
@@ -44,18 +41,18 @@ describe('AddSubscriberDialog', () => {
     ['username', { fullname: 'علي', username: '   ', password: 'pw' }],
     ['password', { fullname: 'علي', username: 'ali', password: '  ' }],
   ])('writes "مطلوب" under a %s of spaces only and sends nothing', async (field, fields) => {
-    const repository = await openAddDialog();
+    const api = await openAddDialog();
     fillAndSubmit(fields);
     expect(await screen.findByTestId(`add_subscriber.${field}.error`)).toHaveTextContent('مطلوب');
     expect(screen.getAllByText('مطلوب')).toHaveLength(1);
-    expect(creations(repository)).toEqual([]);
+    expect(creations(api)).toEqual([]);
   });
 
   it('sends the names trimmed, the password as typed and Economy, then closes with its message', async () => {
-    const repository = await openAddDialog();
+    const api = await openAddDialog();
     fillAndSubmit({ fullname: '  علي حسن  ', username: ' ali ', password: 'pass word ' });
     expect(await screen.findByText('تم إضافة المشترك بنجاح')).toBeTruthy();
-    const [[, body]] = creations(repository);
+    const [[, body]] = creations(api);
     expect(body).toEqual({
       fullname: 'علي حسن',
       username: 'ali',
@@ -67,9 +64,9 @@ describe('AddSubscriberDialog', () => {
   });
 
   it('stays open with the service’s message when the creation is refused', async () => {
-    const repository = new FakeSubscriberRepository();
-    repository.failWith('createSubscriber', new ApiException('اسم المستخدم مستخدم من قبل.'));
-    await openAddDialog(repository);
+    const api = new FakeSubscribersClient();
+    api.failWith('createClient', new ApiException('اسم المستخدم مستخدم من قبل.'));
+    await openAddDialog(api);
     fillAndSubmit({ fullname: 'علي', username: 'ali', password: 'pw' });
     expect(await screen.findByText('اسم المستخدم مستخدم من قبل.')).toBeTruthy();
     expect(screen.getByText('إضافة مشترك جديد')).toBeTruthy();
@@ -97,21 +94,21 @@ describe('AddSubscriberDialog', () => {
   });
 
   it('submits with Enter in a field', async () => {
-    const repository = await openAddDialog();
+    const api = await openAddDialog();
     fireEvent.changeText(screen.getByTestId('add_subscriber.fullname'), 'علي');
     fireEvent.changeText(screen.getByTestId('add_subscriber.username'), 'ali');
     fireEvent.changeText(screen.getByTestId('add_subscriber.password'), 'pw');
     fireEvent(screen.getByTestId('add_subscriber.password'), 'submitEditing');
     expect(await screen.findByText('تم إضافة المشترك بنجاح')).toBeTruthy();
-    expect(creations(repository)).toHaveLength(1);
+    expect(creations(api)).toHaveLength(1);
   });
 
   it('still tells of the new subscriber when the dialog was dismissed while it was created', async () => {
-    const repository = new FakeSubscriberRepository();
-    const release = repository.hold('createSubscriber');
-    await openAddDialog(repository);
+    const api = new FakeSubscribersClient();
+    const release = api.hold('createClient');
+    await openAddDialog(api);
     fillAndSubmit({ fullname: 'علي', username: 'ali', password: 'pw' });
-    await waitFor(() => expect(creations(repository)).toHaveLength(1));
+    await waitFor(() => expect(creations(api)).toHaveLength(1));
     fireEvent.press(screen.getByTestId('add_subscriber.close'));
     await waitFor(() => expect(screen.queryByText('إضافة مشترك جديد')).toBeNull());
     await act(async () => release());
@@ -121,16 +118,16 @@ describe('AddSubscriberDialog', () => {
   describe('at the capacity', () => {
     /** The dialog by itself, over a service whose "/me" answers `me`. */
     function openDialog(me: FakeAnswer) {
-      const repository = new FakeSubscriberRepository();
-      const fake = fakeStores({ subscribers: new SubscriberStore(repository) });
+      const api = new FakeSubscribersClient();
+      const fake = fakeStores({ subscribers: new SubscriberStore(api) });
       fake.http.on('GET', '/me', me);
       const onClose = jest.fn();
       renderScreen(() => <AddSubscriberDialog onClose={onClose} />, { stores: fake.stores });
-      return { repository, onClose };
+      return { api, onClose };
     }
 
     it('says so in place of the form as it opens, and closes', async () => {
-      const { repository, onClose } = openDialog({
+      const { api, onClose } = openDialog({
         json: { subscriber_capacity: 500, used_capacity: 500, available_capacity: 0 },
       });
       const full = within(await screen.findByTestId('add_subscriber.full'));
@@ -142,7 +139,7 @@ describe('AddSubscriberDialog', () => {
       expect(screen.queryByTestId('add_subscriber.fullname')).toBeNull();
       fireEvent.press(screen.getByTestId('add_subscriber.full.close'));
       expect(onClose).toHaveBeenCalled();
-      expect(creations(repository)).toEqual([]);
+      expect(creations(api)).toEqual([]);
     });
 
     it.each<[string, FakeAnswer]>([

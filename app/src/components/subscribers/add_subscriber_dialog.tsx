@@ -1,18 +1,14 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
 
 import { useApiClient } from '../../providers/api_client_context';
 import { useStores } from '../../providers/stores_provider';
 import { ApiException } from '../../services/api_exception';
-import { colors } from '../../theme/colors';
-import { radii } from '../../theme/radii';
-import { spacing } from '../../theme/spacing';
+
 import { readInt } from '../../utils/json';
-import { AppText } from '../primitives/app_text';
-import { Button } from '../primitives/button';
+
+import { NoticeBox } from '../primitives/notice_box';
 import { AppTextField } from '../primitives/app_text_field';
-import { DialogActions, DialogFrame } from '../primitives/dialog_frame';
+import { DialogActions, DialogCloseButton, DialogFrame } from '../primitives/dialog_frame';
 import { type DropDownChoice, DropDownField } from '../primitives/drop_down_field';
 import { RevealToggle } from '../primitives/secret_field';
 import { useSnack } from '../primitives/snack_bar';
@@ -117,20 +113,10 @@ export function AddSubscriberDialog({ onClose }: { onClose: () => void }) {
   if (room?.available === 0) {
     return (
       <DialogFrame title="إضافة مشترك جديد" onClose={onClose} testID="add_subscriber">
-        <View style={styles.full} testID="add_subscriber.full" accessibilityRole="alert">
-          <MaterialCommunityIcons name="alert-circle-outline" size={22} color={colors.danger} />
-          <AppText size="md" weight="medium" color={colors.danger} style={styles.fullText}>
-            {capacityFullText(room.capacity)}
-          </AppText>
-        </View>
-        <Button
-          variant="outlined"
-          label="إغلاق"
-          color={colors.text}
-          flex={false}
-          onPress={onClose}
-          testID="add_subscriber.full.close"
-        />
+        <NoticeBox kind="error" alert testID="add_subscriber.full">
+          {capacityFullText(room.capacity)}
+        </NoticeBox>
+        <DialogCloseButton onPress={onClose} testID="add_subscriber.full.close" />
       </DialogFrame>
     );
   }
@@ -196,15 +182,3 @@ export function AddSubscriberDialog({ onClose }: { onClose: () => void }) {
     </DialogFrame>
   );
 }
-
-const styles = StyleSheet.create({
-  full: {
-    flexDirection: 'row',
-    alignItems: 'flex-start',
-    gap: spacing.md,
-    backgroundColor: colors.dangerSoft,
-    borderRadius: radii.lg,
-    padding: spacing.lg,
-  },
-  fullText: { flex: 1 },
-});

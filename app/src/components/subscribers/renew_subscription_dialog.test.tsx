@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 
-import { FakeSubscriberRepository, subscriber } from '../../../test/fixtures';
+import { FakeSubscribersClient, subscriber, subscriberJson } from '../../../test/fixtures';
 import { fakeStores, renderScreen } from '../../../test/render';
 import { openExternal } from '../../platform/open_external';
 import { SubscriberStore } from '../../stores/subscriber_store';
@@ -23,8 +23,8 @@ async function showDialog(
   },
 ) {
   const record = subscriber({ fullname: 'علي', end_date: '2037-03-10 15:00:00', ...overrides });
-  const repository = new FakeSubscriberRepository([record]);
-  const subscribers = new SubscriberStore(repository);
+  const api = new FakeSubscribersClient([record]);
+  const subscribers = new SubscriberStore(api);
   await subscribers.load();
   function Host() {
     const [open, setOpen] = useState(true);
@@ -43,7 +43,7 @@ async function showDialog(
   }
   renderScreen(Host, { stores: fakeStores({ subscribers }).stores });
   await screen.findByTestId('renew');
-  return { record, repository };
+  return { record, api };
 }
 
 /** The text of the one WhatsApp address handed to the system, decoded. */
@@ -57,7 +57,7 @@ function whatsAppText(): string {
 
 describe('RenewSubscriptionDialog with the paid choice and the notify button', () => {
   it('offers no unpaid renewal for a package without a price, and says so; paid still renews', async () => {
-    const { record, repository } = await showDialog({}, { priceMissing: true });
+    const { record, api } = await showDialog({}, { priceMissing: true });
     expect(screen.getByTestId('renew.no_price')).toHaveTextContent(
       'لا يوجد سعر لهذه الباقة في إعدادات الوكيل.',
     );
@@ -65,39 +65,39 @@ describe('RenewSubscriptionDialog with the paid choice and the notify button', (
     fireEvent.press(screen.getByText('غير واصل'));
     fireEvent.press(screen.getByRole('button', { name: 'تجديد' }));
     expect(await screen.findByText('تم تجديد الاشتراك')).toBeTruthy();
-    expect(repository.calls.filter(([method]) => method === 'renewSubscriber')).toEqual([
-      ['renewSubscriber', record.id, true],
+    expect(api.calls.filter(([method]) => method === 'renewClient')).toEqual([
+      ['renewClient', record.id, true],
     ]);
   });
 
   it('after a renewal whose answer was lost, retries the same choice with the same key', async () => {
-    const { record, repository: used } = await showDialog({}, { packagePrice: 25000 });
+    const { record, api: used } = await showDialog({}, { packagePrice: 25000 });
     used.failWith(
-      'renewSubscriber',
+      'renewClient',
       new ApiException(ApiException.noConnection, false, false, {}, true),
     );
     fireEvent.press(screen.getByText('غير واصل'));
     fireEvent.press(screen.getByRole('button', { name: 'تجديد' }));
     expect(await screen.findByTestId('renew.unknown')).toBeTruthy();
     expect(screen.getByTestId('renew.paid')).toBeDisabled();
-    used.clearFailure('renewSubscriber');
+    used.clearFailure('renewClient');
     fireEvent.press(screen.getByRole('button', { name: 'إعادة المحاولة' }));
     expect(await screen.findByText('تم تجديد الاشتراك وإضافة سعر الباقة كدين')).toBeTruthy();
-    expect(used.calls.filter(([method]) => method === 'renewSubscriber')).toEqual([
-      ['renewSubscriber', record.id, false],
-      ['renewSubscriber', record.id, false],
+    expect(used.calls.filter(([method]) => method === 'renewClient')).toEqual([
+      ['renewClient', record.id, false],
+      ['renewClient', record.id, false],
     ]);
     expect(used.keys[0]).toBe(used.keys[1]);
   });
 
   it('renews unpaid, notifies with the price and the new debt, and says the price became debt', async () => {
-    const { record, repository } = await showDialog({ debt: 10000, phone: '07701234567' });
+    const { record, api } = await showDialog({ debt: 10000, phone: '07701234567' });
     expect(screen.getByText('هل تم تحصيل المبلغ؟')).toBeTruthy();
     fireEvent.press(screen.getByText('غير واصل'));
     fireEvent.press(screen.getByRole('button', { name: 'تجديد وإرسال إشعار' }));
 
     expect(await screen.findByText('تم تجديد الاشتراك وإضافة سعر الباقة كدين')).toBeTruthy();
-    expect(repository.calls).toContainEqual(['renewSubscriber', record.id, false]);
+    expect(api.calls).toContainEqual(['renewClient', record.id, false]);
     expect(whatsAppText()).toBe('علي: 25,000 من 35,000 حتى 2037/04/09');
     expect(screen.queryByTestId('renew')).toBeNull();
   });
@@ -112,11 +112,11 @@ describe('RenewSubscriptionDialog with the paid choice and the notify button', (
   });
 
   it('still renews a subscriber without phone, opening nothing: "تم تجديد الاشتراك"', async () => {
-    const { record, repository } = await showDialog({ phone: null });
+    const { record, api } = await showDialog({ phone: null });
     fireEvent.press(screen.getByRole('button', { name: 'تجديد وإرسال إشعار' }));
     // The no-phone notice comes first, for its 4 seconds.
     expect(await screen.findByText('تم تجديد الاشتراك', {}, { timeout: 6_000 })).toBeTruthy();
-    expect(repository.calls).toContainEqual(['renewSubscriber', record.id, true]);
+    expect(api.calls).toContainEqual(['renewClient', record.id, true]);
     expect(openExternal).not.toHaveBeenCalled();
   });
 
@@ -147,9 +147,9 @@ describe('RenewSubscriptionDialog dismissed while it renews', () => {
     ['its success', undefined, 'تم تجديد الاشتراك'],
     ['its failure', new ApiException('تعذر الاتصال بالخادم.'), 'تعذر الاتصال بالخادم.'],
   ])('still tells %s in the snack bar, and sends nothing', async (caseName, failure, told) => {
-    const { repository } = await showDialog({ phone: '07701234567' });
-    const release = repository.hold('renewSubscriber');
-    if (failure) repository.failWith('renewSubscriber', failure);
+    const { api } = await showDialog({ phone: '07701234567' });
+    const release = api.hold('renewClient');
+    if (failure) api.failWith('renewClient', failure);
     fireEvent.press(screen.getByRole('button', { name: 'تجديد وإرسال إشعار' }));
     await dismiss();
     expect(screen.queryByTestId('renew')).toBeNull();
@@ -161,15 +161,15 @@ describe('RenewSubscriptionDialog dismissed while it renews', () => {
 
 describe('RenewSubscriptionDialog without a known price', () => {
   it('shows "—" and, renewed unpaid, notifies with what the service added', async () => {
-    const { record, repository } = await showDialog(
+    const { record, api } = await showDialog(
       { debt: 10000, phone: '07701234567', package: 'Gold' },
       {},
     );
     expect(screen.getByText('—')).toBeTruthy();
     expect(screen.queryByText('0 د.ع')).toBeNull();
     jest
-      .spyOn(repository, 'renewSubscriber')
-      .mockResolvedValue(subscriber({ id: record.id, fullname: 'علي', debt: 18000 }));
+      .spyOn(api, 'renewClient')
+      .mockResolvedValue(subscriberJson({ id: record.id, fullname: 'علي', debt: 18000 }));
     fireEvent.press(screen.getByText('غير واصل'));
     fireEvent.press(screen.getByRole('button', { name: 'تجديد وإرسال إشعار' }));
     expect(await screen.findByText('تم تجديد الاشتراك وإضافة سعر الباقة كدين')).toBeTruthy();

@@ -7,11 +7,12 @@ import { useStores } from '../../providers/stores_provider';
 import { formatDisplayDate } from '../../utils/dates';
 import { fillMessageTemplate } from '../../utils/message_template';
 import { formatAmount, formatMoney } from '../../utils/money';
-import { sendWhatsAppMessage } from '../../utils/whatsapp';
+
 import { AppText } from '../primitives/app_text';
 import { Button } from '../primitives/button';
 import { DialogActions, DialogFrame } from '../primitives/dialog_frame';
-import { type SnackTicket, useSnack } from '../primitives/snack_bar';
+import { tellDone } from '../debts/tell_done';
+import { useSnack } from '../primitives/snack_bar';
 import { useActionKey } from '../../hooks/use_action_key';
 import { useBusyOperation } from '../../hooks/use_busy_operation';
 import { UnknownOutcomeNotice } from '../debts/unknown_outcome_notice';
@@ -117,28 +118,13 @@ export function RenewSubscriptionDialog({
       } finally {
         if (mounted.current) setUnknownPaid(actionKey.pending(what) ? wasPaid : undefined);
       }
-      // Dismissed while the renewal ran: the renewal happened all the same, and is told so;
-      // nothing is sent from a dialog no longer there.
-      if (!mounted.current) {
-        showSnack(success);
-        return;
-      }
-      let notice: SnackTicket | undefined;
-      if (notify) {
-        await sendWhatsAppMessage(
-          {
-            showSnack: (text) => {
-              notice = showSnack(text);
-            },
-            isShown: () => mounted.current,
-          },
-          message(),
-          subscriber.phone,
-        );
-      }
-      if (mounted.current) onClose();
-      // After a WhatsApp notice, the success follows it rather than hiding it.
-      showSnack(success, { after: notice });
+      await tellDone({
+        success,
+        notify: notify ? { message, phone: subscriber.phone } : undefined,
+        showSnack,
+        isShown: () => mounted.current,
+        close: onClose,
+      });
     });
   }
 

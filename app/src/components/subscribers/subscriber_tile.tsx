@@ -1,23 +1,20 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { Subscriber } from '../../models/subscriber';
 import { isolated } from '../../utils/bidi';
 import { formatDisplayDate } from '../../utils/dates';
+import { EntityTile } from '../entity_tile';
 import { AppText } from '../primitives/app_text';
 import { DaysRemainingCircle } from '../primitives/days_remaining_circle';
 import { PackageBadge } from '../primitives/package_badge';
 import { Pill } from '../primitives/pill';
 import { StatusDot } from '../primitives/status_dot';
 import { colors } from '../../theme/colors';
-import { radii } from '../../theme/radii';
+
 import { spacing } from '../../theme/spacing';
 
-const tileHeight = 84;
-const tileGap = 8;
-
-/** The room one tile takes in a list, gap included: lists place their rows without measuring. */
-export const tileSpan = tileHeight + tileGap;
+export { tileSpan } from '../entity_tile';
 
 /** One subscriber in a list: avatar, name, user name and end date, badges and days left. */
 export const SubscriberTile = memo(function SubscriberTile({
@@ -30,53 +27,46 @@ export const SubscriberTile = memo(function SubscriberTile({
   /** Called with the subscriber's id; one function for the whole list keeps tiles from redrawing. */
   onPress: (id: string) => void;
 }) {
-  const initial = subscriber.fullName === '' ? '؟' : [...subscriber.fullName][0];
   const active = subscriber.isActive;
   return (
-    <Pressable
-      testID={`subscriber_tile.${subscriber.id}`}
-      accessibilityRole="button"
+    <EntityTile
+      name={subscriber.fullName}
       onPress={() => onPress(subscriber.id)}
-      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+      testID={`subscriber_tile.${subscriber.id}`}
+      end={
+        <View style={styles.end}>
+          <DaysRemainingCircle days={subscriber.daysRemaining} />
+          {subscriber.isDisabled ? <DisabledPill /> : null}
+        </View>
+      }
     >
-      <View style={styles.avatar}>
-        <AppText size="xl" weight="bold" color={colors.info}>
-          {initial}
+      <AppText size="basePlus" weight="bold" numberOfLines={1}>
+        {subscriber.fullName}
+      </AppText>
+      {/* A long user name gives way with an ellipsis; the end date always shows whole. */}
+      <View style={styles.second}>
+        <AppText size="sm" color={colors.muted} numberOfLines={1} style={styles.username}>
+          {isolated(`@${subscriber.username}`)}
+        </AppText>
+        <AppText size="sm" color={colors.muted} numberOfLines={1} style={styles.endDate}>
+          {`· ينتهي ${isolated(formatDisplayDate(subscriber.endDate))}`}
         </AppText>
       </View>
-      <View style={styles.middle}>
-        <AppText size="basePlus" weight="bold" numberOfLines={1}>
-          {subscriber.fullName}
-        </AppText>
-        {/* A long user name gives way with an ellipsis; the end date always shows whole. */}
-        <View style={styles.second}>
-          <AppText size="sm" color={colors.muted} numberOfLines={1} style={styles.username}>
-            {isolated(`@${subscriber.username}`)}
-          </AppText>
-          <AppText size="sm" color={colors.muted} numberOfLines={1} style={styles.endDate}>
-            {`· ينتهي ${isolated(formatDisplayDate(subscriber.endDate))}`}
-          </AppText>
-        </View>
-        {/* On a narrow phone the package name gives way; the two states stay whole. */}
-        <View style={styles.badges}>
-          <PackageBadge name={subscriber.package} shrink />
-          {/* A disabled subscriber is not served, whatever its end date: never "نشط". */}
-          {subscriber.isDisabled && active ? null : (
-            <StatusDot state={active} label={active ? 'نشط' : 'منتهي'} />
-          )}
-          <StatusDot
-            state={isOnline}
-            label={isOnline ? 'متصل' : 'غير متصل'}
-            trueColor={colors.success}
-            falseColor={colors.muted}
-          />
-        </View>
+      {/* On a narrow phone the package name gives way; the two states stay whole. */}
+      <View style={styles.badges}>
+        <PackageBadge name={subscriber.package} shrink />
+        {/* A disabled subscriber is not served, whatever its end date: never "نشط". */}
+        {subscriber.isDisabled && active ? null : (
+          <StatusDot state={active} label={active ? 'نشط' : 'منتهي'} />
+        )}
+        <StatusDot
+          state={isOnline}
+          label={isOnline ? 'متصل' : 'غير متصل'}
+          trueColor={colors.success}
+          falseColor={colors.muted}
+        />
       </View>
-      <View style={styles.end}>
-        <DaysRemainingCircle days={subscriber.daysRemaining} />
-        {subscriber.isDisabled ? <DisabledPill /> : null}
-      </View>
-    </Pressable>
+    </EntityTile>
   );
 });
 
@@ -94,28 +84,6 @@ export function DisabledPill({ large = false }: { large?: boolean }) {
 }
 
 const styles = StyleSheet.create({
-  card: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    backgroundColor: colors.card,
-    borderRadius: radii.lg,
-    borderWidth: 1,
-    borderColor: colors.border,
-    paddingHorizontal: 12,
-    height: tileHeight,
-    marginBottom: tileGap,
-  },
-  pressed: { opacity: 0.85 },
-  avatar: {
-    width: 42,
-    height: 42,
-    borderRadius: radii.full,
-    backgroundColor: colors.infoSoft,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  middle: { flex: 1, minWidth: 0 },
   second: { flexDirection: 'row', marginTop: 2 },
   // Cut at its end, as a Latin name is read.
   username: { flexShrink: 1, minWidth: 0, writingDirection: 'ltr' },

@@ -5,7 +5,6 @@ import type { AgentSummary } from '../../models/agent_summary';
 import { colors } from '../../theme/colors';
 import { radii } from '../../theme/radii';
 import { spacing } from '../../theme/spacing';
-import { isolated } from '../../utils/bidi';
 import { AppText } from '../primitives/app_text';
 import { Button } from '../primitives/button';
 import { MaskedKey } from './masked_key';
@@ -28,13 +27,14 @@ export function WireGuardResult({
 }) {
   const { copyKey, copySetupScript } = copy;
   return (
-    <View style={styles.result}>
+    <View style={styles.result} testID={`${testID}.result`}>
       <View style={styles.addressBox}>
         <MaterialCommunityIcons name="check-circle" size={22} color={colors.success} />
         <AppText size="mdPlus" weight="bold" color={colors.success} style={styles.addressText}>
           {'عنوان WireGuard المخصَّص: '}
           <AppText size="mdPlus" weight="bold" color={colors.success} testID={`${testID}.address`}>
-            {agent.mikrotikHost ? isolated(agent.mikrotikHost) : '—'}
+            {/* An IPv4 address, digits and dots, stays one left-to-right run by itself. */}
+            {agent.mikrotikHost || '—'}
           </AppText>
         </AppText>
       </View>

@@ -73,7 +73,7 @@ describe('AdminAgentDetailScreen, general tab', () => {
       end: text('admin_agent.end_date'),
     }).toEqual({
       name: 'وكيل الحلة',
-      username: 'hilla',
+      username: '\u2068hilla\u2069',
       // Only a hash of the panel password is kept: there is nothing to show.
       password: '—',
       host: `\u2068${agent.mikrotik_host}\u2069`,

@@ -48,11 +48,11 @@ describe('saveBody', () => {
   const form = {
     name: '  وكيل  ',
     username: ' hilla ',
-    newPassword: '',
+    password: '',
     mikrotikHost: ' ',
     mikrotikUser: ' api ',
     mikrotikPass: ' secret ',
-    mikrotikPort: 'abc',
+    port: 'abc',
     startDate: new Date(2026, 0, 5, 23, 30),
     endDate: new Date(2027, 11, 31, 0, 10),
   };
@@ -74,7 +74,7 @@ describe('saveBody', () => {
   });
 
   it('removes the package with null, and sends a typed password exactly, spaces and all', () => {
-    const body = saveBody({ ...form, newPassword: '   ', mikrotikPort: ' 0x2239 ' }, undefined);
+    const body = saveBody({ ...form, password: '   ', port: ' 0x2239 ' }, undefined);
     expect(body).toMatchObject({ agent_package_id: null, password: '   ', mikrotik_port: 8761 });
     expect(Object.keys(body).at(-1)).toBe('password');
   });

@@ -2,16 +2,20 @@ import type { AgentPackage } from '../../models/agent_package';
 import { agentPackageDurationLabel } from '../../models/agent_package';
 import { formatServiceDate } from '../../utils/dates';
 import { isolated } from '../../utils/bidi';
+import type { ImportAnswer, UpdateAgentBody } from '../../services/api_contract';
 import {
   type Json,
-  type JsonObject,
+  type KeyTo,
+  type Received,
   RecordTypeError,
-  isJsonObject,
   readInt,
+  readList,
   readText,
+  readValue,
+  recordsOf,
 } from '../../utils/json';
 import { formatAmount } from '../../utils/money';
-import { portFromField } from '../../utils/whole_number';
+import { accountBody } from '../../utils/account_fields';
 
 /**
  * The rules of the agent edit tab that need no screen: the package drop-downs, the package that
@@ -52,14 +56,16 @@ export function matchedPackage(
   return packages.find((p) => p.subscriberCapacity === capacity && p.durationMonths === duration);
 }
 
+/** The edit tab's texts, by the account form's names, and its two dates. */
 export interface EditForm {
   name: string;
   username: string;
-  newPassword: string;
+  /** A new password; empty keeps the agent's own. */
+  password: string;
   mikrotikHost: string;
   mikrotikUser: string;
   mikrotikPass: string;
-  mikrotikPort: string;
+  port: string;
   startDate: Date;
   endDate: Date;
 }
@@ -68,18 +74,14 @@ export interface EditForm {
  * The body of a save, keys in the service's order. A package of null removes the agent's
  * package; the password is sent only when one was typed, exactly as typed.
  */
-export function saveBody(form: EditForm, chosen: AgentPackage | undefined): JsonObject {
+export function saveBody(form: EditForm, chosen: AgentPackage | undefined): UpdateAgentBody {
+  const { password, startDate, endDate, ...account } = form;
   return {
-    name: form.name.trim(),
-    username: form.username.trim(),
-    mikrotik_host: form.mikrotikHost.trim(),
-    mikrotik_user: form.mikrotikUser.trim(),
-    mikrotik_pass: form.mikrotikPass.trim(),
-    mikrotik_port: portFromField(form.mikrotikPort),
+    ...accountBody(account),
     agent_package_id: chosen?.id ?? null,
-    start_date: formatServiceDate(form.startDate),
-    end_date: formatServiceDate(form.endDate),
-    ...(form.newPassword !== '' ? { password: form.newPassword } : {}),
+    start_date: formatServiceDate(startDate),
+    end_date: formatServiceDate(endDate),
+    ...accountBody({ password }),
   };
 }
 
@@ -111,26 +113,25 @@ function firstThree(names: readonly string[]): string {
   return names.length > 3 ? `${shown} و${names.length - 3} غيرها` : shown;
 }
 
-function textList(answer: JsonObject, key: string): string[] {
-  const value = answer[key] ?? [];
+function textList(
+  answer: Received<ImportAnswer>,
+  key: KeyTo<ImportAnswer, readonly string[]>,
+): string[] {
+  const value = readValue(answer, key) ?? [];
   if (!Array.isArray(value) || !value.every((entry) => typeof entry === 'string')) {
     throw new RecordTypeError(key, 'an array of texts', value);
   }
   return value as string[];
 }
 
-function reportOf(answer: JsonObject): ImportReportRow[] | undefined {
-  const value = answer.report;
+function reportOf(answer: Received<ImportAnswer>): ImportReportRow[] | undefined {
+  const value = readValue(answer, 'report');
   if (value === undefined || value === null) return undefined;
-  if (!Array.isArray(value)) throw new RecordTypeError('report', 'an array', value);
-  return value.map((entry) => {
-    if (!isJsonObject(entry)) throw new RecordTypeError('report', 'an array of objects', entry);
-    return {
-      line: readInt(entry, 'line') ?? 0,
-      username: readText(entry, 'username') ?? '',
-      reason: readText(entry, 'reason') ?? '',
-    };
-  });
+  return recordsOf(readList(answer, 'report'), (entry) => ({
+    line: readInt(entry, 'line') ?? 0,
+    username: readText(entry, 'username') ?? '',
+    reason: readText(entry, 'reason') ?? '',
+  }));
 }
 
 /**
@@ -139,11 +140,10 @@ function reportOf(answer: JsonObject): ImportReportRow[] | undefined {
  * when the service names them. It is an error only when rows were refused and none created. An
  * answer of the wrong shape fails with a type error.
  */
-export function importMessage(answer: JsonObject): ImportMessage {
+export function importMessage(answer: Received<ImportAnswer>): ImportMessage {
   const created = readInt(answer, 'created') ?? 0;
   const skipped = readInt(answer, 'skipped') ?? 0;
-  const errors = answer.errors ?? [];
-  if (!Array.isArray(errors)) throw new RecordTypeError('errors', 'an array', errors);
+  const errors = readList(answer, 'errors');
   const skippedNames = textList(answer, 'skipped_usernames');
   const warnings = textList(answer, 'warnings');
   let text = `تم إنشاء ${created} مشترك، وتخطّي ${skipped} (مكرَّر).`;

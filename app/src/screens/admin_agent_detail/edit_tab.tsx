@@ -6,7 +6,7 @@ import { useActionKey } from '../../hooks/use_action_key';
 import { useBusyOperation } from '../../hooks/use_busy_operation';
 import { useFieldErrors } from '../../hooks/use_field_errors';
 import { usePasswordEdgeCheck } from '../../hooks/use_password_edge_check';
-import { useRecordField } from '../../hooks/use_record_field';
+import { useRecordField, useRecordTexts } from '../../hooks/use_record_field';
 import { useMounted } from '../../hooks/use_mounted';
 import { useServiceLoad } from '../../hooks/use_service_load';
 import { AgentPackage } from '../../models/agent_package';
@@ -21,16 +21,17 @@ import { radii } from '../../theme/radii';
 import { spacing } from '../../theme/spacing';
 import { isolated } from '../../utils/bidi';
 import { formatDisplayDate, formatServiceDate } from '../../utils/dates';
-import { type JsonObject, recordsOf } from '../../utils/json';
-import { panelPasswordError, panelPasswordRule } from '../../utils/panel_password';
+import type { UpdateAgentBody } from '../../services/api_contract';
+import { recordsOf } from '../../utils/json';
+import { panelPasswordError } from '../../utils/panel_password';
+import { AccountFields, FormSection } from '../../components/account_form';
+import { type AccountField, accountFieldKeys, required } from '../../utils/account_fields';
 import { AppText } from '../../components/primitives/app_text';
-import { AppTextField } from '../../components/primitives/app_text_field';
 import { Button } from '../../components/primitives/button';
 import { useConfirm } from '../../components/primitives/confirm_dialog';
 import { DatePickerDialog } from '../../components/pickers/date_picker_dialog';
 import { DropDownField } from '../../components/primitives/drop_down_field';
 import { FieldMessage } from '../../components/primitives/field_message';
-import { PasswordField } from '../../components/primitives/password_field';
 import { useSnack } from '../../components/primitives/snack_bar';
 import {
   type ImportMessage,
@@ -49,31 +50,36 @@ const noPackage = 'none';
 const packageNote =
   'اختر عدد المشتركين والمدة معاً، أو اتركهما "بدون باقة" — هذا لا يمدّد تاريخ الانتهاء تلقائياً، حدّده يدوياً أدناه إن لزم.';
 
-const required = (text: string) => (text.trim() === '' ? 'مطلوب' : undefined);
+type AccountKey = Exclude<AccountField, 'capacity'>;
 
 /** The form's fields by the keys they are sent as, for the fields the service refuses. */
 const fieldKeys = {
-  name: 'name',
-  username: 'username',
-  password: 'password',
-  mikrotikHost: 'mikrotik_host',
-  mikrotikUser: 'mikrotik_user',
-  mikrotikPass: 'mikrotik_pass',
-  mikrotikPort: 'mikrotik_port',
+  ...accountFieldKeys,
   package: 'agent_package_id',
   startDate: 'start_date',
   endDate: 'end_date',
 } as const;
 
-function Heading({ children }: { children: string }) {
-  return (
-    <>
-      <View style={styles.divider} />
-      <AppText size="basePlus" weight="bold">
-        {children}
-      </AppText>
-    </>
-  );
+const ids: Readonly<Record<AccountKey, string>> = {
+  name: 'admin_agent_edit.name',
+  username: 'admin_agent_edit.username',
+  password: 'admin_agent_edit.password',
+  mikrotikHost: 'admin_agent_edit.mikrotik_host',
+  mikrotikUser: 'admin_agent_edit.mikrotik_user',
+  mikrotikPass: 'admin_agent_edit.mikrotik_pass',
+  port: 'admin_agent_edit.mikrotik_port',
+};
+
+function textsOf(agent: AgentSummary): Record<AccountKey, string> {
+  return {
+    name: agent.name,
+    username: agent.username,
+    password: '',
+    mikrotikHost: agent.mikrotikHost ?? '',
+    mikrotikUser: agent.mikrotikUser ?? '',
+    mikrotikPass: agent.mikrotikPass ?? '',
+    port: String(agent.mikrotikPort),
+  };
 }
 
 function DateRow({
@@ -125,13 +131,7 @@ export function AdminAgentEditTab({ agent }: { agent: AgentSummary }) {
   // The date pickers' bounds are taken once, when the tab opens.
   const [now] = useState(() => Date.now());
   const id = agent.id;
-  const [name, setName] = useRecordField(agent.name);
-  const [username, setUsername] = useRecordField(agent.username);
-  const [newPassword, setNewPassword] = useState('');
-  const [mikrotikHost, setMikrotikHost] = useRecordField(agent.mikrotikHost ?? '');
-  const [mikrotikUser, setMikrotikUser] = useRecordField(agent.mikrotikUser ?? '');
-  const [mikrotikPass, setMikrotikPass] = useRecordField(agent.mikrotikPass ?? '');
-  const [mikrotikPort, setMikrotikPort] = useRecordField(String(agent.mikrotikPort));
+  const [texts, setText] = useRecordTexts<AccountKey>(textsOf(agent));
   const [startDate, setStartDate] = useRecordField(agent.startDate, sameDay);
   const [endDate, setEndDate] = useRecordField(agent.endDate, sameDay);
   const [capacity, setCapacity] = useRecordField(agent.packageSubscriberCapacity);
@@ -156,10 +156,10 @@ export function AdminAgentEditTab({ agent }: { agent: AgentSummary }) {
 
   async function save() {
     const valid = check({
-      name: required(name),
-      username: required(username),
+      name: required(texts.name),
+      username: required(texts.username),
       // A new password only: none typed keeps the agent's own.
-      password: panelPasswordError(newPassword, { required: false }),
+      password: panelPasswordError(texts.password, { required: false }),
     });
     if (!valid) return;
     if ((capacity === undefined) !== (duration === undefined)) {
@@ -170,45 +170,24 @@ export function AdminAgentEditTab({ agent }: { agent: AgentSummary }) {
       showSnack('لا توجد باقة بهذا التركيب من عدد المشتركين والمدة');
       return;
     }
-    const full = saveBody(
-      {
-        name,
-        username,
-        newPassword,
-        mikrotikHost,
-        mikrotikUser,
-        mikrotikPass,
-        mikrotikPort,
-        startDate: startDate,
-        endDate: endDate,
-      },
-      chosenPackage,
-    );
+    const full = saveBody({ ...texts, startDate, endDate }, chosenPackage);
     // What the record holds, in the same form: only the values that differ from it are sent.
-    const held: JsonObject = {
+    const held: UpdateAgentBody = {
       ...saveBody(
-        {
-          name: agent.name,
-          username: agent.username,
-          newPassword: '',
-          mikrotikHost: agent.mikrotikHost ?? '',
-          mikrotikUser: agent.mikrotikUser ?? '',
-          mikrotikPass: agent.mikrotikPass ?? '',
-          mikrotikPort: String(agent.mikrotikPort),
-          startDate: agent.startDate,
-          endDate: agent.endDate,
-        },
+        { ...textsOf(agent), startDate: agent.startDate, endDate: agent.endDate },
         undefined,
       ),
       agent_package_id: agent.agentPackageId ?? null,
     };
-    const keys = Object.keys(full).filter((key) => full[key] !== held[key]);
+    const keys = (Object.keys(full) as (keyof UpdateAgentBody)[]).filter(
+      (key) => full[key] !== held[key],
+    );
     if (keys.length === 0) {
       showSnack('لا توجد تعديلات لحفظها');
       return;
     }
     const packageChanged = keys.includes('agent_package_id');
-    const body = Object.fromEntries(keys.map((key) => [key, full[key]]));
+    const body: UpdateAgentBody = Object.fromEntries(keys.map((key) => [key, full[key]]));
     // Sent back where the service keeps versions: an edit made on an older record is refused.
     if (agent.version !== undefined) body.version = agent.version;
     if (packageChanged && chosenPackage && chosenPackage.subscriberCapacity < agent.usedCapacity) {
@@ -222,7 +201,7 @@ export function AdminAgentEditTab({ agent }: { agent: AgentSummary }) {
       });
       if (!yes || !mounted.current) return;
     }
-    if (!(await passwordEdgeCheck(newPassword)) || !mounted.current) return;
+    if (!(await passwordEdgeCheck(texts.password)) || !mounted.current) return;
     await runSave(async () => {
       try {
         await sending(() =>
@@ -237,7 +216,7 @@ export function AdminAgentEditTab({ agent }: { agent: AgentSummary }) {
         throw error;
       }
       if (!mounted.current) return;
-      setNewPassword('');
+      setText('password', '');
       showSnack('تم حفظ التعديلات بنجاح');
     });
   }
@@ -290,71 +269,15 @@ export function AdminAgentEditTab({ agent }: { agent: AgentSummary }) {
       keyboardShouldPersistTaps="handled"
       testID="admin_agent_edit"
     >
-      <AppTextField
-        label="اسم الوكيل"
-        testID="admin_agent_edit.name"
-        value={name}
-        onChangeText={setName}
-        errorText={errors.name}
-      />
-      <AppTextField
-        label="اسم المستخدم"
-        testID="admin_agent_edit.username"
-        value={username}
-        onChangeText={setUsername}
-        autoCapitalize="none"
-        autoCorrect={false}
-        errorText={errors.username}
-      />
-      <PasswordField
-        label="كلمة المرور"
-        hint="اتركه فارغاً إن لم ترغب بالتغيير"
-        testID="admin_agent_edit.password"
-        value={newPassword}
-        onChangeText={setNewPassword}
-        errorText={errors.password}
-        rule={panelPasswordRule}
+      <AccountFields
+        mode="edit"
+        texts={texts}
+        onChange={(field, text) => setText(field as AccountKey, text)}
+        errors={errors}
+        ids={ids}
       />
 
-      <Heading>بيانات المايكروتك</Heading>
-      <AppTextField
-        label="عنوان المايكروتك (IP)"
-        testID="admin_agent_edit.mikrotik_host"
-        value={mikrotikHost}
-        onChangeText={setMikrotikHost}
-        autoCapitalize="none"
-        autoCorrect={false}
-        errorText={errors.mikrotikHost}
-      />
-      <AppTextField
-        label="اسم مستخدم المايكروتك"
-        testID="admin_agent_edit.mikrotik_user"
-        value={mikrotikUser}
-        onChangeText={setMikrotikUser}
-        autoCapitalize="none"
-        autoCorrect={false}
-        errorText={errors.mikrotikUser}
-      />
-      <PasswordField
-        label="كلمة مرور المايكروتك"
-        testID="admin_agent_edit.mikrotik_pass"
-        value={mikrotikPass}
-        onChangeText={setMikrotikPass}
-        errorText={errors.mikrotikPass}
-      />
-      <AppTextField
-        label="منفذ المايكروتك"
-        testID="admin_agent_edit.mikrotik_port"
-        value={mikrotikPort}
-        onChangeText={setMikrotikPort}
-        keyboardType="number-pad"
-        errorText={errors.mikrotikPort}
-      />
-
-      <Heading>باقة اشتراك الوكيل في النظام</Heading>
-      <AppText size="sm" color={colors.muted}>
-        {packageNote}
-      </AppText>
+      <FormSection title="باقة اشتراك الوكيل في النظام" note={packageNote} />
       {packagesLoading ? (
         <ActivityIndicator
           size="small"
@@ -397,7 +320,7 @@ export function AdminAgentEditTab({ agent }: { agent: AgentSummary }) {
         </>
       )}
 
-      <Heading>مدة اشتراك الوكيل</Heading>
+      <FormSection title="مدة اشتراك الوكيل" />
       <DateRow
         label="تاريخ البدء"
         date={startDate}
@@ -423,10 +346,10 @@ export function AdminAgentEditTab({ agent }: { agent: AgentSummary }) {
         testID="admin_agent_edit.save"
       />
 
-      <Heading>استيراد مشتركين من ملف CSV</Heading>
-      <AppText size="sm" color={colors.muted}>
-        الملف الناتج من أداة استيراد SAS4 مباشرة، بنفس ترتيب الأعمدة.
-      </AppText>
+      <FormSection
+        title="استيراد مشتركين من ملف CSV"
+        note="الملف الناتج من أداة استيراد SAS4 مباشرة، بنفس ترتيب الأعمدة."
+      />
       <Button
         variant="outlinedAction"
         label="اختيار ملف CSV ورفعه"
@@ -484,7 +407,6 @@ const styles = StyleSheet.create({
   tab: { flex: 1 },
   content: { padding: spacing.xl, paddingBottom: 40, gap: spacing.lg },
   flex: { flex: 1 },
-  divider: { height: 1, backgroundColor: colors.divider, marginTop: spacing.sm },
   packagesSpinner: { alignSelf: 'flex-start' },
   dateRow: {
     flexDirection: 'row',

@@ -7,7 +7,7 @@ import { type AdminPage, AdminTab, adminPages } from '../../navigation/routes';
 import { addSystemBackListener, exitApplication } from '../../platform/system_back';
 import { useStores } from '../../providers/stores_provider';
 import { ErrorBoundary } from '../../components/primitives/error_view';
-import { AdminFrame } from '../../components/shell/admin_frame';
+import { AppFrame } from '../../components/shell/app_frame';
 import { renderAdminPage } from './admin_pages';
 import { AdminBottomBar } from './bottom_bar';
 import { AdminGeneralPage } from './general_page';
@@ -80,7 +80,7 @@ export function AdminDashboardScreen() {
   };
 
   return (
-    <AdminFrame onOpenAgentEdit={openAgentEdit}>
+    <AppFrame role={{ kind: 'admin', onOpenAgentEdit: openAgentEdit }}>
       <View style={styles.screen} testID="admin_dashboard_screen">
         <View style={styles.pages}>
           {tabs.map((tab) => (
@@ -97,7 +97,7 @@ export function AdminDashboardScreen() {
         </View>
         <AdminBottomBar selected={selected} onSelect={selectTab} />
       </View>
-    </AdminFrame>
+    </AppFrame>
   );
 }
 

@@ -1,15 +1,15 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useState } from 'react';
-import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { FlatList, RefreshControl, StyleSheet } from 'react-native';
 
 import { useServiceLoad } from '../../hooks/use_service_load';
 import { useStores } from '../../providers/stores_provider';
 import { colors } from '../../theme/colors';
 import { spacing } from '../../theme/spacing';
-import { AgentLogCard } from '../../components/admin/agent_log_card';
-import { AppText } from '../../components/primitives/app_text';
-import { Button } from '../../components/primitives/button';
+import { LogCard, namedAgentLogLine } from '../../components/change_log';
+
 import { WebRefreshButton } from '../../components/primitives/web_refresh_button';
+import { ListEmptyText, PageSpinner } from '../../components/primitives/centred';
+import { LoadFailure } from '../../components/primitives/load_state';
 
 const failureText = 'تعذر جلب السجل.';
 
@@ -35,29 +35,16 @@ export function AdminLogPage() {
 
   if (logs === undefined) {
     // A retry keeps the failure on screen until it ends.
-    if (state === 'loading' && !refreshing) {
-      return (
-        <View style={styles.centred} testID="admin_log.loading">
-          <ActivityIndicator size="large" color={colors.info} />
-        </View>
-      );
-    }
+    if (state === 'loading' && !refreshing) return <PageSpinner testID="admin_log.loading" />;
     return (
-      <View style={styles.centred} testID="admin_log.error">
-        <MaterialCommunityIcons name="alert-circle-outline" size={40} color={colors.danger} />
-        <AppText size="base" color={colors.danger} align="center">
-          {failureText}
-        </AppText>
-        <Button
-          variant="outlined"
-          label="إعادة المحاولة"
-          icon="refresh"
-          flex={false}
-          busy={refreshing}
-          onPress={refresh}
-          testID="admin_log.retry"
-        />
-      </View>
+      <LoadFailure
+        message={failureText}
+        onRetry={refresh}
+        retrying={refreshing}
+        centred
+        errorIcon="alert-circle-outline"
+        testID="admin_log"
+      />
     );
   }
 
@@ -73,33 +60,14 @@ export function AdminLogPage() {
         <WebRefreshButton refreshing={refreshing} onRefresh={refresh} testID="admin_log.refresh" />
       }
       renderItem={({ item, index }) => (
-        <AgentLogCard entry={item} showAgentName testID={`admin_log.entry.${index}`} />
+        <LogCard {...namedAgentLogLine(item)} testID={`admin_log.entry.${index}`} />
       )}
-      ListEmptyComponent={
-        <AppText
-          size="base"
-          color={colors.muted}
-          align="center"
-          style={styles.empty}
-          testID="admin_log.empty"
-        >
-          لا يوجد سجل بعد
-        </AppText>
-      }
+      ListEmptyComponent={<ListEmptyText testID="admin_log.empty">لا يوجد سجل بعد</ListEmptyText>}
     />
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
-  centred: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: spacing.xxl,
-    padding: spacing.xxl,
-    backgroundColor: colors.background,
-  },
   listContent: { padding: spacing.xl, flexGrow: 1 },
-  empty: { marginTop: spacing.huge },
 });

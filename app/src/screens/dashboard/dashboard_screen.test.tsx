@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
-import { FakeSubscriberRepository, hoursFromNow, subscriber } from '../../../test/fixtures';
+import { FakeSubscribersClient, hoursFromNow, subscriber } from '../../../test/fixtures';
 import { fakeStores, renderScreen } from '../../../test/render';
 import type { Subscriber } from '../../models/subscriber';
 import { DashboardTab } from '../../navigation/routes';
@@ -37,8 +37,8 @@ const ali = subscriber({ fullname: 'علي', username: 'ali' });
 const sara = subscriber({ fullname: 'سارة', username: 'sara' });
 const ended = subscriber({ fullname: 'كريم', username: 'karim', end_date: hoursFromNow(-5) });
 
-function showDashboard(repository = new FakeSubscriberRepository([ali, sara, ended]), params = {}) {
-  const subscribers = new SubscriberStore(repository);
+function showDashboard(api = new FakeSubscribersClient([ali, sara, ended]), params = {}) {
+  const subscribers = new SubscriberStore(api);
   const { stores, http } = fakeStores({ subscribers });
   // What the drawer, the header and the details ask of the service for themselves.
   http
@@ -49,7 +49,7 @@ function showDashboard(repository = new FakeSubscriberRepository([ali, sara, end
     .on('GET', '/router-stats', { json: { online: false } })
     .on('GET', '/router-stats/traffic-totals', { json: {} });
   renderScreen(DashboardScreen as ComponentType, { stores, as: 'Dashboard', params });
-  return { repository, subscribers, stores };
+  return { api, subscribers, stores };
 }
 
 type Counter = 'total' | 'active' | 'online' | 'offline' | 'expired';
@@ -166,10 +166,10 @@ describe('DashboardScreen', () => {
   });
 
   it('spins only the two online counters while the online list is refreshed', async () => {
-    const repository = new FakeSubscriberRepository([ali, sara, ended]);
-    repository.online = [ali];
-    const release = repository.hold('fetchOnlineSubscribers');
-    showDashboard(repository);
+    const api = new FakeSubscribersClient([ali, sara, ended]);
+    api.online = [ali];
+    const release = api.hold('fetchOnlineClients');
+    showDashboard(api);
     await waitFor(() =>
       expect(counterValues()).toEqual({
         total: '3',
@@ -184,9 +184,9 @@ describe('DashboardScreen', () => {
   });
 
   it('keeps the counters after a failed reload and shows the error above them', async () => {
-    const { repository } = showDashboard();
+    const { api } = showDashboard();
     await waitFor(() => expect(counterValues()).toEqual(loaded));
-    repository.failWith('fetchSubscribers', new ApiException('تعذر الاتصال بالخادم.'));
+    api.failWith('fetchAllClients', new ApiException('تعذر الاتصال بالخادم.'));
 
     const page = screen.getByTestId('dashboard.general');
     await act(async () => page.props.refreshControl.props.onRefresh());
@@ -201,12 +201,12 @@ describe('DashboardScreen', () => {
   });
 
   it('says, above the counters, when the service holds more subscribers than a full load reads', async () => {
-    const repository = new FakeSubscriberRepository([ali, sara, ended]);
-    showDashboard(repository);
+    const api = new FakeSubscribersClient([ali, sara, ended]);
+    showDashboard(api);
     await waitFor(() => expect(counterValues()).toEqual(loaded));
     expect(screen.queryByTestId('dashboard.capped')).toBeNull();
 
-    repository.capped = true;
+    api.capped = true;
     const page = screen.getByTestId('dashboard.general');
     await act(async () => page.props.refreshControl.props.onRefresh());
     const notice = await screen.findByTestId('dashboard.capped');
@@ -218,10 +218,10 @@ describe('DashboardScreen', () => {
   });
 
   it('shows "—" for what it never learned on a first start with the service down', async () => {
-    const repository = new FakeSubscriberRepository([ali]);
-    repository.failWith('fetchSubscribers', new ApiException('تعذر الاتصال بالخادم.'));
-    repository.failWith('fetchOnlineSubscribers', new ApiException('تعذر الاتصال بالخادم.'));
-    showDashboard(repository);
+    const api = new FakeSubscribersClient([ali]);
+    api.failWith('fetchAllClients', new ApiException('تعذر الاتصال بالخادم.'));
+    api.failWith('fetchOnlineClients', new ApiException('تعذر الاتصال بالخادم.'));
+    showDashboard(api);
     expect(await screen.findByTestId('dashboard.error')).toBeTruthy();
     await waitFor(() =>
       expect(counterValues()).toEqual({
@@ -235,24 +235,24 @@ describe('DashboardScreen', () => {
   });
 
   it('says when it is offline and, the service back, refreshes by itself without the error', async () => {
-    const repository = new FakeSubscriberRepository([ali, sara, ended]);
-    const { stores } = showDashboard(repository);
+    const api = new FakeSubscribersClient([ali, sara, ended]);
+    const { stores } = showDashboard(api);
     await waitFor(() => expect(counterValues()).toEqual(loaded));
     expect(screen.getByTestId('dashboard.refreshed')).toHaveTextContent(/^آخر تحديث: /);
     expect(screen.queryByTestId('offline_bar')).toBeNull();
 
     const noConnection = 'تعذر الاتصال بالخادم. تحقق من اتصالك بالإنترنت.';
-    repository.failWith('fetchSubscribers', new ApiException(noConnection));
+    api.failWith('fetchAllClients', new ApiException(noConnection));
     const page = screen.getByTestId('dashboard.general');
     await act(async () => page.props.refreshControl.props.onRefresh());
     await act(async () => stores.connection.unreachable());
     expect(screen.getByTestId('offline_bar')).toHaveTextContent(/لا يوجد اتصال بالخادم/);
     expect(screen.getByTestId('dashboard.error')).toBeTruthy();
-    const loads = () => repository.calls.filter(([method]) => method === 'fetchSubscribers');
+    const loads = () => api.calls.filter(([method]) => method === 'fetchAllClients');
     const before = loads().length;
 
     // The service answers again: the next probe finds it, and the dashboard reloads.
-    repository.clearFailure('fetchSubscribers');
+    api.clearFailure('fetchAllClients');
     await act(async () => jest.advanceTimersByTime(offlineProbeMs));
     await waitFor(() => expect(screen.queryByTestId('offline_bar')).toBeNull());
     await waitFor(() => expect(screen.queryByTestId('dashboard.error')).toBeNull());
@@ -261,7 +261,7 @@ describe('DashboardScreen', () => {
   });
 
   it('shows 0 for a real zero', async () => {
-    showDashboard(new FakeSubscriberRepository([]));
+    showDashboard(new FakeSubscribersClient([]));
     await waitFor(() =>
       expect(counterValues()).toEqual({
         total: '0',
@@ -279,9 +279,9 @@ describe('DashboardScreen', () => {
   ])(
     'starts with the full load that is %s instead of fetching again',
     async (caseName, finished) => {
-      const repository = new FakeSubscriberRepository([ali, sara, ended]);
-      const subscribers = new SubscriberStore(repository);
-      const release = repository.hold('fetchSubscribers');
+      const api = new FakeSubscribersClient([ali, sara, ended]);
+      const subscribers = new SubscriberStore(api);
+      const release = api.hold('fetchAllClients');
       const running = subscribers.load();
       if (finished) {
         release();
@@ -292,7 +292,7 @@ describe('DashboardScreen', () => {
       renderScreen(DashboardScreen as ComponentType, { stores, as: 'Dashboard' });
       if (!finished) await act(async () => release());
       await waitFor(() => expect(counterValues()).toEqual(loaded));
-      expect(repository.calls.filter(([method]) => method === 'fetchSubscribers')).toHaveLength(1);
+      expect(api.calls.filter(([method]) => method === 'fetchAllClients')).toHaveLength(1);
     },
   );
 
@@ -328,9 +328,9 @@ describe('DashboardScreen', () => {
     });
 
     it('stays in front when the details under it close after a delete', async () => {
-      const { repository } = showDashboard();
+      const { api } = showDashboard();
       await openAlisDetails();
-      const release = repository.hold('deleteSubscriber');
+      const release = api.hold('deleteClient');
       fireEvent.press(screen.getByTestId('subscriber_details.delete'));
       fireEvent.press(await screen.findByTestId('confirm_dialog.confirm'));
       openAllFromDrawer();

@@ -21,7 +21,7 @@ import {
 import { addSystemBackListener, exitApplication } from '../../platform/system_back';
 import { useStores } from '../../providers/stores_provider';
 import { ErrorBoundary } from '../../components/primitives/error_view';
-import { AgentFrame, type AgentFrameHandle } from '../../components/shell/agent_frame';
+import { AppFrame, type AppFrameHandle } from '../../components/shell/app_frame';
 import { renderDashboardPage } from './dashboard_pages';
 import { DebtsPage } from './debts_page';
 import { LogPage } from './log_page';
@@ -40,7 +40,7 @@ export function DashboardScreen({ route }: RootScreenProps<'Dashboard'>) {
   const latestTab = useRef(initialTab);
   const generalStack = useRef<PageStackHandle<DashboardPage>>(null);
   const debtsStack = useRef<PageStackHandle<DashboardPage>>(null);
-  const frame = useRef<AgentFrameHandle>(null);
+  const frame = useRef<AppFrameHandle>(null);
   // The pages with a navigation stack of their own.
   const stackOf = useCallback(
     (tab: DashboardTab) =>
@@ -151,14 +151,17 @@ export function DashboardScreen({ route }: RootScreenProps<'Dashboard'>) {
   );
 
   return (
-    <AgentFrame
+    <AppFrame
       ref={frame}
-      selectedTab={tabIndex}
-      onSelectTab={selectTab}
-      onOpenInGeneralTab={openInGeneralTab}
+      role={{
+        kind: 'agent',
+        selectedTab: tabIndex,
+        onSelectTab: selectTab,
+        onOpenInGeneralTab: openInGeneralTab,
+      }}
     >
       <DashboardPages shown={tabIndex} joining={joining} pages={pages} />
-    </AgentFrame>
+    </AppFrame>
   );
 }
 

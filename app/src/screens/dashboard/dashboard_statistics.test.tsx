@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
-import { FakeSubscriberRepository, subscriber } from '../../../test/fixtures';
+import { FakeSubscribersClient, subscriber } from '../../../test/fixtures';
 import { fakeStores, renderScreen } from '../../../test/render';
 import { SubscriberStore } from '../../stores/subscriber_store';
 import { isolated } from '../../utils/bidi';
@@ -40,7 +40,7 @@ jest.mock('../../components/shell/app_header', () => {
 });
 
 function showDashboard(screenUnderTest: ComponentType, as: 'Dashboard' | 'PackagePricing') {
-  const subscribers = new SubscriberStore(new FakeSubscriberRepository([subscriber()]));
+  const subscribers = new SubscriberStore(new FakeSubscribersClient([subscriber()]));
   const { stores, http } = fakeStores({ subscribers });
   let poll = 0;
   http

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { FakeSubscriberRepository, subscriber } from '../../../test/fixtures';
+import { FakeSubscribersClient, subscriber } from '../../../test/fixtures';
 import { DashboardStack, fakeStores, renderScreen } from '../../../test/render';
 import type { Subscriber } from '../../models/subscriber';
 import { SubscriberStore } from '../../stores/subscriber_store';
@@ -12,7 +12,7 @@ function Page() {
 }
 
 async function showDebts(records: Subscriber[]) {
-  const subscribers = new SubscriberStore(new FakeSubscriberRepository(records));
+  const subscribers = new SubscriberStore(new FakeSubscribersClient(records));
   await subscribers.load();
   const { stores, http } = fakeStores({ subscribers });
   http.on('GET', '/settings', { json: {} });
@@ -39,9 +39,9 @@ const nameless = subscriber({ fullname: '', debt: 1 });
 
 describe('the debts page', () => {
   it('shows only a spinner while the first load runs', async () => {
-    const repository = new FakeSubscriberRepository([ali]);
-    const release = repository.hold('fetchSubscribers');
-    const subscribers = new SubscriberStore(repository);
+    const api = new FakeSubscribersClient([ali]);
+    const release = api.hold('fetchAllClients');
+    const subscribers = new SubscriberStore(api);
     const { stores } = fakeStores({ subscribers });
     const loading = subscribers.load();
     renderScreen(Page, { stores });

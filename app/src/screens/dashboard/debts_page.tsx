@@ -1,14 +1,6 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useCallback, useDeferredValue, useMemo, useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Keyboard,
-  Pressable,
-  RefreshControl,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 
 import { useMounted } from '../../hooks/use_mounted';
 import type { Subscriber } from '../../models/subscriber';
@@ -22,10 +14,14 @@ import { prepareSearch, subscriberSearchTexts } from '../../utils/arabic_search'
 import { formatMoney } from '../../utils/money';
 import { DebtSubscriberTile } from '../../components/debts/debt_subscriber_tile';
 import { AppText } from '../../components/primitives/app_text';
-import { AppTextField } from '../../components/primitives/app_text_field';
 import { ErrorBoundary } from '../../components/primitives/error_view';
 import { LastRefreshed } from '../../components/primitives/last_refreshed';
 import { WebRefreshButton } from '../../components/primitives/web_refresh_button';
+import { ListEmptyText, PageSpinner } from '../../components/primitives/centred';
+import {
+  KeyboardDismissingView,
+  SearchTextField,
+} from '../../components/primitives/search_text_field';
 
 const keyOf = (s: Subscriber) => s.id;
 
@@ -75,11 +71,7 @@ export function DebtsPage() {
   }
 
   if (store.isLoading && store.totalCount === 0) {
-    return (
-      <View style={styles.centred}>
-        <ActivityIndicator size="large" color={colors.info} testID="debts.loading" />
-      </View>
-    );
+    return <PageSpinner testID="debts.loading" />;
   }
 
   const header = (
@@ -103,43 +95,18 @@ export function DebtsPage() {
           </AppText>
         </View>
       </View>
-      <AppTextField
-        testID="debts.search"
+      <SearchTextField
         value={search}
         onChangeText={setSearch}
-        autoCorrect={false}
-        returnKeyType="search"
-        decoration={{
-          hint: 'بحث بالاسم...',
-          fillColor: colors.card,
-          startAdornment: <MaterialCommunityIcons name="magnify" size={22} color={colors.hint} />,
-          endAdornment:
-            search !== '' ? (
-              <Pressable
-                testID="debts.search.clear"
-                accessibilityRole="button"
-                accessibilityLabel="مسح البحث"
-                hitSlop={8}
-                onPress={() => setSearch('')}
-              >
-                <MaterialCommunityIcons name="close-circle" size={18} color={colors.hint} />
-              </Pressable>
-            ) : undefined,
-        }}
+        hint="بحث بالاسم..."
+        fillColor={colors.card}
+        testID="debts.search"
       />
     </View>
   );
 
   return (
-    <View
-      style={styles.page}
-      testID="debts_page"
-      // A tap outside the search field takes the keyboard away from it.
-      onStartShouldSetResponderCapture={() => {
-        Keyboard.dismiss();
-        return false;
-      }}
-    >
+    <KeyboardDismissingView style={styles.page} testID="debts_page">
       <FlatList
         testID="debts.list"
         data={shown}
@@ -147,15 +114,9 @@ export function DebtsPage() {
         renderItem={renderItem}
         ListHeaderComponent={header}
         ListEmptyComponent={
-          <AppText
-            size="base"
-            color={colors.muted}
-            align="center"
-            style={styles.empty}
-            testID="debts.empty"
-          >
+          <ListEmptyText testID="debts.empty">
             {query === '' ? 'لا يوجد مشتركون بعد' : 'لا نتائج مطابقة'}
-          </AppText>
+          </ListEmptyText>
         }
         contentContainerStyle={styles.list}
         keyboardShouldPersistTaps="handled"
@@ -164,18 +125,12 @@ export function DebtsPage() {
         windowSize={7}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
       />
-    </View>
+    </KeyboardDismissingView>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
-  centred: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.background,
-  },
   list: { padding: spacing.xl, paddingBottom: 28 },
   header: { gap: spacing.lg, marginBottom: spacing.lg },
   totalCard: {
@@ -197,6 +152,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   totalText: { flex: 1, gap: spacing.xs },
-  empty: { marginTop: spacing.huge },
   failedRow: { height: 70, flex: 0 },
 });

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { useState } from 'react';
 
-import { FakeSubscriberRepository, logJson, subscriber } from '../../../test/fixtures';
+import { FakeSubscribersClient, logJson, subscriber } from '../../../test/fixtures';
 import { fakeStores, renderScreen } from '../../../test/render';
 import type { FakeAnswer } from '../../../test/fake_service';
 import { InView } from '../../navigation/page_stack';
@@ -180,10 +180,10 @@ function showLogWith(answer: () => FakeAnswer) {
 
 describe('the change log page after a change elsewhere', () => {
   it('fetches again when it comes into view after a change of the subscribers, and only then', async () => {
-    const repository = new FakeSubscriberRepository();
+    const api = new FakeSubscribersClient();
     const record = subscriber({ debt: 25000 });
-    repository.records = [record];
-    const subscribers = new SubscriberStore(repository);
+    api.records = [record];
+    const subscribers = new SubscriberStore(api);
     await subscribers.load();
     const fake = fakeStores({ subscribers });
     fake.http.on('GET', '/logs', { json: [renewed] as Json });

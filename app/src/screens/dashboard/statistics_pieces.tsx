@@ -10,6 +10,7 @@ import { isolated } from '../../utils/bidi';
 import { AppText } from '../../components/primitives/app_text';
 import type { IconName } from '../../components/primitives/icon_name';
 import { Pill } from '../../components/primitives/pill';
+import { shadows } from '../../theme/shadows';
 
 /**
  * The display pieces of the router statistics page. Each draws what it is given and keeps no
@@ -425,11 +426,7 @@ const styles = StyleSheet.create({
     borderRadius: radii.xl,
     padding: spacing.xl,
     gap: spacing.lg,
-    shadowColor: colors.shadow,
-    shadowOpacity: 0.06,
-    shadowRadius: 10,
-    shadowOffset: { width: 0, height: 3 },
-    elevation: 2,
+    ...shadows.card,
   },
   circle: {
     width: 44,

@@ -1,6 +1,6 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { startTransition, useCallback, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
 import { usePolling } from '../../hooks/use_polling';
 import { useServiceLoad } from '../../hooks/use_service_load';
@@ -10,9 +10,10 @@ import { ApiException } from '../../services/api_exception';
 import { colors } from '../../theme/colors';
 import { spacing } from '../../theme/spacing';
 import { isolated } from '../../utils/bidi';
+import type { PortTrafficRecord, RouterTrafficTotalsRecord } from '../../services/api_contract';
 import {
-  type Json,
-  type JsonObject,
+  type Received,
+  type ReceivedList,
   readBool,
   readInt,
   readObject,
@@ -25,7 +26,7 @@ import {
   formatUptime,
 } from '../../utils/router_formatters';
 import { AppText } from '../../components/primitives/app_text';
-import { Button } from '../../components/primitives/button';
+
 import { WebRefreshButton } from '../../components/primitives/web_refresh_button';
 import {
   PeriodTotalsCard,
@@ -34,6 +35,8 @@ import {
   SectorPortCard,
   TotalTrafficCard,
 } from './statistics_pieces';
+import { PageSpinner } from '../../components/primitives/centred';
+import { LoadFailure } from '../../components/primitives/load_state';
 
 /**
  * What the agent can do about each reason the service gives for a router it cannot reach; a
@@ -79,10 +82,12 @@ const noTotals: TrafficTotalsView = {
   monthOut: 0,
 };
 
-export function readTrafficTotals(json: JsonObject): TrafficTotalsView {
+type Totals = RouterTrafficTotalsRecord['today'];
+
+export function readTrafficTotals(json: Received<RouterTrafficTotalsRecord>): TrafficTotalsView {
   const today = readObject(json, 'today');
   const month = readObject(json, 'this_month');
-  const bytes = (period: JsonObject | undefined, key: string) =>
+  const bytes = (period: Received<Totals> | undefined, key: 'bytes_in' | 'bytes_out') =>
     period === undefined ? 0 : (readInt(period, key) ?? 0);
   return {
     hasData: readBool(json, 'has_data') ?? false,
@@ -125,28 +130,18 @@ export function StatisticsTab() {
   }, [reloadReport, reloadTotals]);
 
   if (stats === undefined && report.state === 'loading') {
-    return (
-      <View style={styles.centred} testID="statistics.loading">
-        <ActivityIndicator size="large" color={colors.info} />
-      </View>
-    );
+    return <PageSpinner testID="statistics.loading" />;
   }
   if (stats === undefined && report.state === 'failed' && report.error !== undefined) {
     return (
-      <View style={[styles.centred, styles.failure]} testID="statistics.failure">
-        <MaterialCommunityIcons name="alert-circle-outline" size={48} color={colors.danger} />
-        <AppText size="base" color={colors.muted} align="center" testID="statistics.error">
-          {report.error}
-        </AppText>
-        <Button
-          variant="outlined"
-          label="إعادة المحاولة"
-          icon="refresh"
-          flex={false}
-          onPress={report.reload}
-          testID="statistics.retry"
-        />
-      </View>
+      <LoadFailure
+        message={report.error}
+        onRetry={report.reload}
+        centred
+        messageColor={colors.muted}
+        errorIcon="alert-circle-outline"
+        testID="statistics"
+      />
     );
   }
 
@@ -192,7 +187,7 @@ function LiveReport({
   const pollTraffic = useCallback(
     async (portNames: readonly string[], signal: AbortSignal) => {
       const poll = ++pollsStarted.current;
-      let list: Json[];
+      let list: ReceivedList<PortTrafficRecord>;
       try {
         list = await client.fetchPortsTraffic(portNames);
       } catch (error) {
@@ -342,13 +337,6 @@ function Report({
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   content: { padding: spacing.xl, paddingBottom: 28 },
-  centred: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.background,
-  },
-  failure: { gap: spacing.xxl, paddingHorizontal: spacing.xxxl },
   unreachable: { alignItems: 'center', gap: spacing.lg, marginTop: spacing.huge },
   report: { gap: spacing.lg },
 });

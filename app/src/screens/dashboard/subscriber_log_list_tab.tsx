@@ -8,19 +8,20 @@ import type { SubscriberStore } from '../../stores/subscriber_store';
 import { useStores } from '../../providers/stores_provider';
 import { SubscriberLog } from '../../models/subscriber_log';
 import { useApiClient } from '../../providers/api_client_context';
-import { colors } from '../../theme/colors';
+
 import { spacing } from '../../theme/spacing';
 import { recordsOf } from '../../utils/json';
-import { AppText } from '../../components/primitives/app_text';
+import { LogCard, namedSubscriberLogLine } from '../../components/change_log';
+
 import { LoadState } from '../../components/primitives/load_state';
 import { WebRefreshButton } from '../../components/primitives/web_refresh_button';
-import { SubscriberLogCard } from '../../components/subscribers/subscriber_log_card';
 import { type LogRange, type LogSpan, applyRange } from './log_range';
+import { ListEmptyText } from '../../components/primitives/centred';
 
 const keyOf = (log: SubscriberLog, index: number) => String(index);
 
 function renderItem({ item }: { item: SubscriberLog }) {
-  return <SubscriberLogCard log={item} showName />;
+  return <LogCard {...namedSubscriberLogLine(item)} />;
 }
 
 /**
@@ -82,15 +83,7 @@ export function SubscriberLogListTab({
               />
             }
             ListEmptyComponent={
-              <AppText
-                size="base"
-                color={colors.muted}
-                align="center"
-                style={styles.empty}
-                testID={`${testID}.empty`}
-              >
-                {emptyText}
-              </AppText>
+              <ListEmptyText testID={`${testID}.empty`}>{emptyText}</ListEmptyText>
             }
             contentContainerStyle={styles.list}
             initialNumToRender={12}
@@ -107,5 +100,4 @@ export function SubscriberLogListTab({
 const styles = StyleSheet.create({
   tab: { flex: 1 },
   list: { padding: spacing.xl, paddingTop: spacing.lg },
-  empty: { marginTop: spacing.huge },
 });

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { FakeSubscriberRepository } from '../../../test/fixtures';
+import { FakeSubscribersClient } from '../../../test/fixtures';
 import { fakeStores, renderScreen } from '../../../test/render';
 import type { FakeAnswer } from '../../../test/fake_service';
 import { followScreenCapture } from '../../../test/screen_capture';
@@ -21,9 +21,9 @@ const agent = (isAdmin: boolean) => ({
 /** The login screen over a service that answers a login with `answer`. */
 function showLogin(
   answer: FakeAnswer | (() => Promise<FakeAnswer>),
-  repository = new FakeSubscriberRepository(),
+  api = new FakeSubscribersClient(),
 ) {
-  const fake = fakeStores({ subscribers: new SubscriberStore(repository) });
+  const fake = fakeStores({ subscribers: new SubscriberStore(api) });
   fake.http.on('POST', '/login', answer);
   renderScreen(LoginScreen, { stores: fake.stores });
   return { ...fake, auth: fake.stores.auth };
@@ -115,11 +115,11 @@ describe('LoginScreen', () => {
   });
 
   it('opens an agent’s dashboard only once its subscribers are held', async () => {
-    const repository = new FakeSubscriberRepository();
-    const release = repository.hold('fetchSubscribers');
-    showLogin(agent(false), repository);
+    const api = new FakeSubscribersClient();
+    const release = api.hold('fetchAllClients');
+    showLogin(agent(false), api);
     fillAndSubmit('ali', 'secret');
-    await waitFor(() => expect(repository.calls).toEqual([['fetchSubscribers']]));
+    await waitFor(() => expect(api.calls).toEqual([['fetchAllClients']]));
     expect(screen.queryByTestId('stub.Dashboard')).toBeNull();
     release();
     expect(await screen.findByTestId('stub.Dashboard')).toHaveTextContent(
@@ -128,10 +128,10 @@ describe('LoginScreen', () => {
   });
 
   it('stays busy until the dashboard is shown, counting the subscribers, and refuses a second login', async () => {
-    const repository = new FakeSubscriberRepository();
-    repository.progress = [100, 1200];
-    const release = repository.hold('fetchSubscribers');
-    const { http } = showLogin(agent(false), repository);
+    const api = new FakeSubscribersClient();
+    api.progress = [100, 1200];
+    const release = api.hold('fetchAllClients');
+    const { http } = showLogin(agent(false), api);
     fillAndSubmit('ali', 'secret');
     expect(await screen.findByText('جارِ تحميل المشتركين… 1200')).toBeTruthy();
     expect(screen.getByTestId('login.submit')).toBeDisabled();
@@ -141,7 +141,7 @@ describe('LoginScreen', () => {
     fireEvent(screen.getByTestId('login.password.input'), 'submitEditing');
     await act(async () => {});
     expect(http.requests.filter((r) => r.path === '/login')).toHaveLength(1);
-    expect(repository.calls).toEqual([['fetchSubscribers']]);
+    expect(api.calls).toEqual([['fetchAllClients']]);
     release();
     expect(await screen.findByTestId('stub.Dashboard')).toBeTruthy();
   });
@@ -156,11 +156,11 @@ describe('LoginScreen', () => {
   });
 
   it('opens an administrator’s dashboard at once, without loading subscribers', async () => {
-    const repository = new FakeSubscriberRepository();
-    showLogin(agent(true), repository);
+    const api = new FakeSubscribersClient();
+    showLogin(agent(true), api);
     fillAndSubmit('admin', 'secret');
     expect(await screen.findByTestId('stub.AdminDashboard')).toHaveTextContent('AdminDashboard {}');
-    expect(repository.calls).toEqual([]);
+    expect(api.calls).toEqual([]);
   });
 
   it('flips the password between dots and text with the eye control', () => {

@@ -1,26 +1,21 @@
 import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useState } from 'react';
-import { StyleSheet, View, useWindowDimensions } from 'react-native';
-import { TabView } from 'react-native-tab-view';
 
 import { useMounted } from '../../hooks/use_mounted';
 import type { RootStackParamList } from '../../navigation/routes';
 import { useSubAgentStore } from '../../providers/stores_provider';
-import { colors } from '../../theme/colors';
-import { AppTabBar } from '../../components/primitives/app_tab_bar';
-import { AppText } from '../../components/primitives/app_text';
-import { ErrorBoundary } from '../../components/primitives/error_view';
-import { AgentFrame, useDashboardReturn } from '../../components/shell/agent_frame';
+import { AccountGeneralTab } from '../../components/account_general_tab';
+import { ChangeLogTab, agentLogLine } from '../../components/change_log';
+import { AppFrame, useDashboardReturn } from '../../components/shell/app_frame';
+import { GoneNotice, TabbedDetails } from '../../components/tabbed_details';
 import { SubAgentEditTab } from './edit_tab';
-import { SubAgentGeneralTab } from './general_tab';
-import { SubAgentLogTab } from './log_tab';
 
-const routes = [
+const tabs = [
   { key: 'general', title: 'عام' },
   { key: 'edit', title: 'تعديل' },
   { key: 'log', title: 'سجل' },
-];
+] as const;
 
 /**
  * One sub-agent in three tabs. The record is looked up in the store at every redraw, so a renewal
@@ -32,7 +27,6 @@ export function SubAgentDetailScreen() {
   const store = useSubAgentStore();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const mounted = useMounted();
-  const layout = useWindowDimensions();
   const [tabIndex, setTabIndex] = useState(0);
   const subAgent = store.getById(id);
 
@@ -45,51 +39,34 @@ export function SubAgentDetailScreen() {
   };
 
   return (
-    <AgentFrame {...back}>
+    <AppFrame role={back}>
       {subAgent ? (
-        <View style={styles.screen} testID="sub_agent_detail_screen">
-          <TabView
-            navigationState={{ index: tabIndex, routes }}
-            onIndexChange={setTabIndex}
-            initialLayout={{ width: layout.width }}
-            direction="rtl"
-            renderTabBar={(props) => <AppTabBar {...props} testID="sub_agent_detail.tabs" />}
-            renderScene={({ route: tab }) =>
-              // Only the tab on view is built: one left is dropped, and built anew (its fields
-              // filled again, its log asked again) when it is shown next.
-              tab.key === routes[tabIndex].key ? (
-                <ErrorBoundary>
-                  {tab.key === 'general' ? (
-                    <SubAgentGeneralTab subAgent={subAgent} closeScreen={closeScreen} />
-                  ) : tab.key === 'edit' ? (
-                    <SubAgentEditTab subAgent={subAgent} />
-                  ) : (
-                    <SubAgentLogTab id={id} />
-                  )}
-                </ErrorBoundary>
-              ) : (
-                <View style={styles.screen} />
-              )
-            }
-          />
-        </View>
+        <TabbedDetails
+          tabs={tabs}
+          index={tabIndex}
+          onIndexChange={setTabIndex}
+          build="shown"
+          testID="sub_agent_detail_screen"
+          tabsTestID="sub_agent_detail.tabs"
+          renderTab={(key) =>
+            key === 'general' ? (
+              <AccountGeneralTab kind="subAgent" account={subAgent} closeScreen={closeScreen} />
+            ) : key === 'edit' ? (
+              <SubAgentEditTab subAgent={subAgent} />
+            ) : (
+              // Asked each time the tab is built; every failure reads the same.
+              <ChangeLogTab
+                load={() => store.fetchLogs(id)}
+                deps={[store, id]}
+                lineOf={agentLogLine}
+                testID="sub_agent_log"
+              />
+            )
+          }
+        />
       ) : (
-        <View style={styles.centred} testID="sub_agent_detail.deleted">
-          <AppText size="lg" color={colors.muted}>
-            تم حذف هذا الوكيل التابع
-          </AppText>
-        </View>
+        <GoneNotice testID="sub_agent_detail.deleted">تم حذف هذا الوكيل التابع</GoneNotice>
       )}
-    </AgentFrame>
+    </AppFrame>
   );
 }
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
-  centred: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.background,
-  },
-});

@@ -6,6 +6,7 @@ import { radii } from '../../theme/radii';
 import { spacing } from '../../theme/spacing';
 import { AppText } from '../../components/primitives/app_text';
 import type { IconName } from '../../components/primitives/icon_name';
+import { shadows } from '../../theme/shadows';
 
 /** A square action of the debt screen: an icon in a tinted circle above its label. */
 export function ActionSquareCard({
@@ -52,11 +53,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.border,
     padding: spacing.lg,
-    shadowColor: colors.shadow,
-    shadowOpacity: 0.05,
-    shadowRadius: 8,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 1,
+    ...shadows.card,
   },
   pressed: { opacity: 0.85 },
   circle: {

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import type { FakeAnswer } from '../../../test/fake_service';
-import { FakeSubscriberRepository, subscriber } from '../../../test/fixtures';
+import { FakeSubscribersClient, subscriber } from '../../../test/fixtures';
 import { DashboardStack, fakeStores, renderScreen } from '../../../test/render';
 import { openExternal } from '../../platform/open_external';
 import { SubscriberStore } from '../../stores/subscriber_store';
@@ -27,9 +27,9 @@ const settingsJson: JsonObject = {
 
 async function showDebt(
   overrides: JsonObject = {},
-  { settings = { json: settingsJson }, repository = new FakeSubscriberRepository() } = {} as {
+  { settings = { json: settingsJson }, api = new FakeSubscribersClient() } = {} as {
     settings?: FakeAnswer;
-    repository?: FakeSubscriberRepository;
+    api?: FakeSubscribersClient;
   },
 ) {
   const record = subscriber({
@@ -40,8 +40,8 @@ async function showDebt(
     debt: 25000,
     ...overrides,
   });
-  repository.records = [record];
-  const subscribers = new SubscriberStore(repository);
+  api.records = [record];
+  const subscribers = new SubscriberStore(api);
   await subscribers.load();
   const { stores, http } = fakeStores({ subscribers });
   http.on('GET', '/settings', settings);
@@ -51,11 +51,11 @@ async function showDebt(
   renderScreen(Page, { stores });
   // The settings request answers.
   for (let i = 0; i < 5; i++) await act(async () => jest.advanceTimersByTime(100));
-  return { record, repository, subscribers };
+  return { record, api, subscribers };
 }
 
-const changes = (repository: FakeSubscriberRepository) =>
-  repository.calls.filter(([method]) => !method.startsWith('fetch'));
+const changes = (api: FakeSubscribersClient) =>
+  api.calls.filter(([method]) => !method.startsWith('fetch'));
 
 /** The text of the WhatsApp link opened last. */
 function sentMessage(): string {
@@ -133,7 +133,7 @@ describe('SubscriberDebtScreen', () => {
   });
 
   it('asks before a payment of 30,000 on a debt of 25,000, and tells the credit', async () => {
-    const { record, repository } = await showDebt();
+    const { record, api } = await showDebt();
     await screen.findByText('Standard (25,000 د.ع)');
     fireEvent.press(screen.getByRole('button', { name: 'تسديد' }));
     const dialog = within(await screen.findByTestId('pay_dialog'));
@@ -146,10 +146,10 @@ describe('SubscriberDebtScreen', () => {
         'المبلغ أكبر من الدين الحالي (25,000 د.ع). سيُسجَّل الفرق رصيداً للمشترك. متابعة؟',
       ),
     ).toBeTruthy();
-    expect(changes(repository)).toEqual([]);
+    expect(changes(api)).toEqual([]);
     fireEvent.press(screen.getByRole('button', { name: 'متابعة' }));
     expect(await screen.findByText('تم تسديد المبلغ بنجاح')).toBeTruthy();
-    expect(changes(repository)).toEqual([['payDebt', record.id, 30000]]);
+    expect(changes(api)).toEqual([['payClientDebt', record.id, 30000]]);
     expect(sentMessage()).toBe('دفع علي حسن 30,000 والباقي 0 رصيدك لدينا 5,000 دينار.');
     expect(screen.queryByTestId('pay_dialog')).toBeNull();
     expect(screen.getByTestId('subscriber_debt.total')).toHaveTextContent('-5,000 د.ع');
@@ -157,14 +157,14 @@ describe('SubscriberDebtScreen', () => {
 
   it('adds a debt with today’s date and the new total in the message', async () => {
     jest.setSystemTime(new Date(2025, 5, 10, 12, 0, 0));
-    const { record, repository } = await showDebt({ debt: 1000 });
+    const { record, api } = await showDebt({ debt: 1000 });
     await screen.findByText('Standard (25,000 د.ع)');
     fireEvent.press(screen.getByRole('button', { name: 'إضافة دين' }));
     const dialog = within(await screen.findByTestId('add_debt_dialog'));
     fireEvent.changeText(dialog.getByTestId('add_debt_dialog.amount'), '15000');
     fireEvent.press(dialog.getByRole('button', { name: 'إضافة وإرسال إشعار' }));
     expect(await screen.findByText('تمت إضافة الدين بنجاح')).toBeTruthy();
-    expect(changes(repository)).toEqual([['addDebt', record.id, 15000]]);
+    expect(changes(api)).toEqual([['addClientDebt', record.id, 15000]]);
     expect(sentMessage()).toBe('دين علي حسن 15,000 2025/06/10 والمجموع 16,000');
   });
 
@@ -175,20 +175,20 @@ describe('SubscriberDebtScreen', () => {
     ['12.5', '12.5', 'رقم غير صحيح'],
     ['abc', 'abc', 'رقم غير صحيح'],
   ])('refuses the amount %s with %j and sends nothing', async (caseName, text, message) => {
-    const { repository } = await showDebt();
+    const { api } = await showDebt();
     fireEvent.press(screen.getByRole('button', { name: 'إضافة دين' }));
     const dialog = within(await screen.findByTestId('add_debt_dialog'));
     fireEvent.changeText(dialog.getByTestId('add_debt_dialog.amount'), text);
     fireEvent.press(dialog.getByTestId('add_debt_dialog.submit'));
     expect(await dialog.findByText(message)).toBeTruthy();
-    expect(changes(repository)).toEqual([]);
+    expect(changes(api)).toEqual([]);
   });
 
   it('keeps the dialog open with the amount when the service refuses it', async () => {
-    const repository = new FakeSubscriberRepository();
+    const api = new FakeSubscribersClient();
     const message = 'المبلغ يجب أن يكون بين 1 و1,000,000,000.';
-    repository.failWith('payDebt', new ApiException(message, false, false, { amount: message }));
-    await showDebt({}, { repository });
+    api.failWith('payClientDebt', new ApiException(message, false, false, { amount: message }));
+    await showDebt({}, { api });
     fireEvent.press(screen.getByRole('button', { name: 'تسديد' }));
     const dialog = within(await screen.findByTestId('pay_dialog'));
     fireEvent.changeText(dialog.getByTestId('pay_dialog.amount'), '5000');
@@ -199,10 +199,10 @@ describe('SubscriberDebtScreen', () => {
   });
 
   it('after a payment whose answer was lost, retries it with the same key; a new one gets a new key', async () => {
-    const repository = new FakeSubscriberRepository();
+    const api = new FakeSubscribersClient();
     const lost = new ApiException(ApiException.timeout, false, false, {}, true);
-    repository.failWith('payDebt', lost);
-    const { record } = await showDebt({}, { repository });
+    api.failWith('payClientDebt', lost);
+    const { record } = await showDebt({}, { api });
     fireEvent.press(screen.getByRole('button', { name: 'تسديد' }));
     const dialog = within(await screen.findByTestId('pay_dialog'));
     fireEvent.changeText(dialog.getByTestId('pay_dialog.amount'), '2000');
@@ -212,32 +212,32 @@ describe('SubscriberDebtScreen', () => {
     );
     // The amount sent is the one retried: it cannot be changed before the outcome is known.
     expect(dialog.getByTestId('pay_dialog.amount').props.editable).toBe(false);
-    repository.clearFailure('payDebt');
+    api.clearFailure('payClientDebt');
     fireEvent.press(dialog.getByRole('button', { name: 'إعادة المحاولة' }));
     expect(await screen.findByText('تم تسديد المبلغ بنجاح')).toBeTruthy();
-    expect(changes(repository)).toEqual([
-      ['payDebt', record.id, 2000],
-      ['payDebt', record.id, 2000],
+    expect(changes(api)).toEqual([
+      ['payClientDebt', record.id, 2000],
+      ['payClientDebt', record.id, 2000],
     ]);
-    expect(repository.keys[0]).toBe(repository.keys[1]);
+    expect(api.keys[0]).toBe(api.keys[1]);
 
     fireEvent.press(screen.getByRole('button', { name: 'تسديد' }));
     const next = within(await screen.findByTestId('pay_dialog'));
     fireEvent.changeText(next.getByTestId('pay_dialog.amount'), '2000');
     fireEvent.press(next.getByTestId('pay_dialog.submit'));
-    await waitFor(() => expect(repository.keys).toHaveLength(3));
-    expect(repository.keys[2]).not.toBe(repository.keys[0]);
+    await waitFor(() => expect(api.keys).toHaveLength(3));
+    expect(api.keys[2]).not.toBe(api.keys[0]);
   });
 
   it('records a payment notified to a subscriber without phone, says so, then reports success', async () => {
-    const { record, repository } = await showDebt({ phone: null });
+    const { record, api } = await showDebt({ phone: null });
     expect(screen.getByTestId('subscriber_debt.phone')).toHaveTextContent('غير مسجَّل');
     fireEvent.press(screen.getByRole('button', { name: 'تسديد' }));
     const dialog = within(await screen.findByTestId('pay_dialog'));
     fireEvent.changeText(dialog.getByTestId('pay_dialog.amount'), '5000');
     fireEvent.press(dialog.getByTestId('pay_dialog.notify'));
     expect(await screen.findByText('لا يوجد رقم هاتف مسجَّل لهذا المشترك')).toBeTruthy();
-    expect(changes(repository)).toEqual([['payDebt', record.id, 5000]]);
+    expect(changes(api)).toEqual([['payClientDebt', record.id, 5000]]);
     expect(screen.queryByTestId('pay_dialog')).toBeNull();
     expect(openExternal).not.toHaveBeenCalled();
     await act(async () => jest.advanceTimersByTime(snackDurationMs + 500));
@@ -245,32 +245,27 @@ describe('SubscriberDebtScreen', () => {
   });
 
   it('sends nothing when the phone dialog is saved unchanged, and the new phone otherwise', async () => {
-    const { record, repository } = await showDebt({ phone: '07701234567' });
+    const { record, api } = await showDebt({ phone: '07701234567' });
     fireEvent.press(screen.getByTestId('subscriber_debt.edit_phone'));
     const field = screen.getByTestId('phone_dialog.phone');
     expect(field.props.value).toBe('07701234567');
     fireEvent.changeText(field, ' 07701234567 ');
     fireEvent.press(screen.getByTestId('phone_dialog.submit'));
     await waitFor(() => expect(screen.queryByTestId('phone_dialog.phone')).toBeNull());
-    expect(changes(repository)).toEqual([]);
+    expect(changes(api)).toEqual([]);
 
     fireEvent.press(screen.getByTestId('subscriber_debt.edit_phone'));
     fireEvent.changeText(screen.getByTestId('phone_dialog.phone'), ' 07809998877 ');
     await act(async () => fireEvent.press(screen.getByTestId('phone_dialog.submit')));
-    expect(changes(repository)).toEqual([
-      ['updateSubscriber', record.id, { phone: '07809998877' }],
-    ]);
+    expect(changes(api)).toEqual([['updateClient', record.id, { phone: '07809998877' }]]);
     expect(screen.getByTestId('subscriber_debt.phone')).toHaveTextContent(/07809998877/);
   });
 
   it('keeps the phone dialog open with the reason under the field when the number is refused', async () => {
-    const repository = new FakeSubscriberRepository();
+    const api = new FakeSubscribersClient();
     const message = 'رقم الهاتف غير صحيح. مثال: 07701234567';
-    repository.failWith(
-      'updateSubscriber',
-      new ApiException(message, false, false, { phone: message }),
-    );
-    await showDebt({ phone: '07701234567' }, { repository });
+    api.failWith('updateClient', new ApiException(message, false, false, { phone: message }));
+    await showDebt({ phone: '07701234567' }, { api });
     fireEvent.press(screen.getByTestId('subscriber_debt.edit_phone'));
     fireEvent.changeText(await screen.findByTestId('phone_dialog.phone'), '0770');
     await act(async () => fireEvent.press(screen.getByTestId('phone_dialog.submit')));
@@ -280,17 +275,15 @@ describe('SubscriberDebtScreen', () => {
   });
 
   it('sends an empty phone for a subscriber without one, as a change', async () => {
-    const { record, repository } = await showDebt({ phone: null });
+    const { record, api } = await showDebt({ phone: null });
     fireEvent.press(screen.getByTestId('subscriber_debt.edit_phone'));
     expect((await screen.findByTestId('phone_dialog.phone')).props.value).toBe('');
     fireEvent.press(screen.getByTestId('phone_dialog.submit'));
-    await waitFor(() =>
-      expect(changes(repository)).toEqual([['updateSubscriber', record.id, { phone: '' }]]),
-    );
+    await waitFor(() => expect(changes(api)).toEqual([['updateClient', record.id, { phone: '' }]]));
   });
 
   it('renews unpaid from the renewal dialog with both options, adding the price to the message', async () => {
-    const { record, repository } = await showDebt({ debt: 10000 });
+    const { record, api } = await showDebt({ debt: 10000 });
     await screen.findByText('Standard (25,000 د.ع)');
     fireEvent.press(screen.getByRole('button', { name: 'تجديد الاشتراك 30 يوم' }));
     const dialog = within(await screen.findByTestId('renew'));
@@ -298,7 +291,7 @@ describe('SubscriberDebtScreen', () => {
     fireEvent.press(dialog.getByText('غير واصل'));
     fireEvent.press(dialog.getByRole('button', { name: 'تجديد وإرسال إشعار' }));
     expect(await screen.findByText('تم تجديد الاشتراك وإضافة سعر الباقة كدين')).toBeTruthy();
-    expect(changes(repository)).toEqual([['renewSubscriber', record.id, false]]);
+    expect(changes(api)).toEqual([['renewClient', record.id, false]]);
     expect(sentMessage()).toBe('تجديد بدين علي حسن 25,000 35,000');
   });
 });

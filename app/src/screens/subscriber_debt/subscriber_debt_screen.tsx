@@ -24,6 +24,7 @@ import { useSnack } from '../../components/primitives/snack_bar';
 import { RenewSubscriptionDialog } from '../../components/subscribers/renew_subscription_dialog';
 import { ActionSquareCard } from './action_square_card';
 import { PhoneDialog } from './phone_dialog';
+import { GoneNotice } from '../../components/tabbed_details';
 
 /** The reminder sent from the screen itself, made of fixed pieces rather than a template. */
 export function reminderText(subscriber: Subscriber): string {
@@ -103,13 +104,7 @@ export function SubscriberDebtScreen({ id }: { id: string }) {
 
   const subscriber = store.getById(id);
   if (!subscriber) {
-    return (
-      <View style={styles.centred} testID="subscriber_debt.deleted">
-        <AppText size="lg" color={colors.muted}>
-          تم حذف هذا المشترك
-        </AppText>
-      </View>
-    );
+    return <GoneNotice testID="subscriber_debt.deleted">تم حذف هذا المشترك</GoneNotice>;
   }
 
   function openPayDialog(current: Subscriber) {
@@ -298,12 +293,6 @@ export function SubscriberDebtScreen({ id }: { id: string }) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   content: { padding: spacing.xl, paddingBottom: 32, gap: spacing.lg },
-  centred: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.background,
-  },
   card: {
     backgroundColor: colors.card,
     borderRadius: radii.xxl,

@@ -15,7 +15,7 @@ import { colors } from '../../theme/colors';
 import { spacing } from '../../theme/spacing';
 import { isolated } from '../../utils/bidi';
 import { formatDisplayDateTime, formatServiceDateTime } from '../../utils/dates';
-import type { JsonObject } from '../../utils/json';
+import type { UpdateClientBody } from '../../services/api_contract';
 import { DatePickerDialog } from '../../components/pickers/date_picker_dialog';
 import { TimePickerDialog } from '../../components/pickers/time_picker_dialog';
 import { AppText } from '../../components/primitives/app_text';
@@ -94,20 +94,20 @@ export function EditTab({ subscriber }: { subscriber: Subscriber }) {
       package: pkg === '' ? 'مطلوب' : undefined,
     });
     if (!valid) return;
-    const full: JsonObject = {
+    const full: UpdateClientBody = {
       fullname: fullName.trim(),
       username: username.trim(),
       package: pkg,
       end_date: formatServiceDateTime(expiresAt),
     };
-    const held: JsonObject = {
+    const held: UpdateClientBody = {
       fullname: subscriber.fullName,
       username: subscriber.username,
       package: subscriber.package,
       end_date: formatServiceDateTime(subscriber.endDate),
     };
-    const body: JsonObject = Object.fromEntries(
-      Object.entries(full).filter(([key, value]) => value !== held[key]),
+    const body: UpdateClientBody = Object.fromEntries(
+      Object.entries(full).filter(([key, value]) => value !== held[key as keyof typeof held]),
     );
     if (newPassword !== '') body.password = newPassword;
     if (Object.keys(body).length === 0) {

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import type { FakeAnswer } from '../../../test/fake_service';
-import { FakeSubscriberRepository, hoursFromNow, subscriber } from '../../../test/fixtures';
+import { FakeSubscribersClient, hoursFromNow, subscriber } from '../../../test/fixtures';
 import { DashboardStack, fakeStores, renderScreen } from '../../../test/render';
 import { openExternal } from '../../platform/open_external';
 import { SubscriberFilter, SubscriberStore } from '../../stores/subscriber_store';
@@ -34,12 +34,12 @@ function GeneralPage() {
  */
 async function showDetails(
   overrides: JsonObject = {},
-  repository = new FakeSubscriberRepository(),
+  api = new FakeSubscribersClient(),
   settings: FakeAnswer = { json: {} },
 ) {
   const record = subscriber({ fullname: 'علي حسن', username: 'ali', ...overrides });
-  repository.records = [record, neighbour];
-  const subscribers = new SubscriberStore(repository);
+  api.records = [record, neighbour];
+  const subscribers = new SubscriberStore(api);
   await subscribers.load();
   const { stores, http } = fakeStores({ subscribers });
   http.on('GET', '/settings', settings);
@@ -47,12 +47,12 @@ async function showDetails(
   const list = await screen.findByTestId('subscribers.page.all');
   fireEvent.press(within(list).getByTestId(`subscriber_tile.${record.id}`));
   await screen.findByTestId('subscriber_details_screen');
-  return { record, repository };
+  return { record, api };
 }
 
-/** What the repository was asked to change; reads are left out. */
-function operations(repository: FakeSubscriberRepository) {
-  return repository.calls.filter(([method]) => !method.startsWith('fetch'));
+/** What the api was asked to change; reads are left out. */
+function operations(api: FakeSubscribersClient) {
+  return api.calls.filter(([method]) => !method.startsWith('fetch'));
 }
 
 const action = (label: string) => screen.getByRole('button', { name: label });
@@ -96,13 +96,13 @@ describe('SubscriberDetailsScreen, general tab', () => {
     ])(
       '%s asks first; cancelling changes nothing',
       async (caseName, overrides, label, title, message) => {
-        const { repository } = await showDetails(overrides);
+        const { api } = await showDetails(overrides);
         const dialog = await openConfirmation(label);
         expect(dialog.getByText(title)).toBeTruthy();
         expect(dialog.getByText(message)).toBeTruthy();
         fireEvent.press(dialog.getByText('إلغاء'));
         await waitFor(() => expect(screen.queryByText(message)).toBeNull());
-        expect(operations(repository)).toEqual([]);
+        expect(operations(api)).toEqual([]);
         expect(screen.getByTestId('subscriber_details_screen')).toBeVisible();
       },
     );
@@ -112,7 +112,7 @@ describe('SubscriberDetailsScreen, general tab', () => {
         'trial',
         { end_date: hoursFromNow(-5) },
         'تفعيل يومي تجريبي',
-        'activateTrialSubscriber',
+        'activateTrialClient',
         [],
         'تم تفعيل اشتراك تجريبي ليوم واحد',
         'إيقاف المشترك',
@@ -121,7 +121,7 @@ describe('SubscriberDetailsScreen, general tab', () => {
         'disable',
         { is_disabled: false },
         'إيقاف المشترك',
-        'toggleStatus',
+        'toggleClientStatus',
         [true],
         'تم إيقاف المشترك.',
         'تشغيل المشترك',
@@ -130,7 +130,7 @@ describe('SubscriberDetailsScreen, general tab', () => {
         'enable',
         { is_disabled: true },
         'تشغيل المشترك',
-        'toggleStatus',
+        'toggleClientStatus',
         [false],
         'تم تشغيل المشترك.',
         'إيقاف المشترك',
@@ -138,19 +138,19 @@ describe('SubscriberDetailsScreen, general tab', () => {
     ])(
       '%s runs once confirmed, with its snack bar and the toggle label that follows',
       async (caseName, overrides, label, method, args, snack, toggleLabel) => {
-        const { record, repository } = await showDetails(overrides);
+        const { record, api } = await showDetails(overrides);
         const dialog = await openConfirmation(label);
         fireEvent.press(dialog.getByText('تأكيد'));
         expect(await screen.findByText(snack)).toBeTruthy();
-        expect(operations(repository)).toEqual([[method, record.id, ...args]]);
+        expect(operations(api)).toEqual([[method, record.id, ...args]]);
         expect(action(toggleLabel)).toBeEnabled();
       },
     );
 
     it('keeps the label and shows the service’s message when a disable is refused', async () => {
-      const repository = new FakeSubscriberRepository();
-      repository.failWith('toggleStatus', new ApiException('لا يمكن إيقاف هذا المشترك الآن.'));
-      await showDetails({ is_disabled: false }, repository);
+      const api = new FakeSubscribersClient();
+      api.failWith('toggleClientStatus', new ApiException('لا يمكن إيقاف هذا المشترك الآن.'));
+      await showDetails({ is_disabled: false }, api);
       fireEvent.press((await openConfirmation('إيقاف المشترك')).getByText('تأكيد'));
       expect(await screen.findByText('لا يمكن إيقاف هذا المشترك الآن.')).toBeTruthy();
       expect(screen.queryByText('تم إيقاف المشترك.')).toBeNull();
@@ -192,7 +192,7 @@ describe('SubscriberDetailsScreen, general tab', () => {
   });
 
   it('offers no trial to a running subscription, and says why', async () => {
-    const { repository } = await showDetails({
+    const { api } = await showDetails({
       end_date: formatServiceDateTime(new Date(2037, 0, 15, 12, 0)),
     });
     expect(action('تفعيل يومي تجريبي')).toBeDisabled();
@@ -201,13 +201,13 @@ describe('SubscriberDetailsScreen, general tab', () => {
     );
     fireEvent.press(action('تفعيل يومي تجريبي'));
     expect(screen.queryByTestId('confirm_dialog')).toBeNull();
-    expect(operations(repository)).toEqual([]);
+    expect(operations(api)).toEqual([]);
   });
 
   it('disables toggle and delete, not renewal, while a trial runs', async () => {
-    const repository = new FakeSubscriberRepository();
-    const release = repository.hold('activateTrialSubscriber');
-    await showDetails({ end_date: hoursFromNow(-5) }, repository);
+    const api = new FakeSubscribersClient();
+    const release = api.hold('activateTrialClient');
+    await showDetails({ end_date: hoursFromNow(-5) }, api);
     fireEvent.press((await openConfirmation('تفعيل يومي تجريبي')).getByText('تأكيد'));
     await waitFor(() => expect(action('إيقاف المشترك')).toBeDisabled());
     expect(action('حذف المشترك')).toBeDisabled();
@@ -220,12 +220,12 @@ describe('SubscriberDetailsScreen, general tab', () => {
   });
 
   it('closes after a delete, and the list behind no longer holds the subscriber', async () => {
-    const { record, repository } = await showDetails();
+    const { record, api } = await showDetails();
     fireEvent.press((await openConfirmation('حذف المشترك')).getByText('تأكيد'));
     await waitFor(() =>
       expect(screen.queryByTestId('subscriber_details_screen', mountedOnly)).toBeNull(),
     );
-    expect(operations(repository)).toEqual([['deleteSubscriber', record.id]]);
+    expect(operations(api)).toEqual([['deleteClient', record.id]]);
     const list = screen.getByTestId('subscribers.page.all');
     expect(within(list).queryByTestId(`subscriber_tile.${record.id}`)).toBeNull();
     expect(within(list).getByTestId(`subscriber_tile.${neighbour.id}`)).toBeVisible();
@@ -236,8 +236,7 @@ describe('SubscriberDetailsScreen, general tab', () => {
       return <DashboardStack root={<SubscriberDetailsScreen id="4040" />} />;
     }
     renderScreen(Page, {
-      stores: fakeStores({ subscribers: new SubscriberStore(new FakeSubscriberRepository()) })
-        .stores,
+      stores: fakeStores({ subscribers: new SubscriberStore(new FakeSubscribersClient()) }).stores,
     });
     expect(screen.getByText('تم حذف هذا المشترك')).toBeTruthy();
     expect(screen.queryByTestId('subscriber_details_screen')).toBeNull();
@@ -275,10 +274,10 @@ describe('SubscriberDetailsScreen, general tab', () => {
 
   describe('the login address', () => {
     it('reads "جارِ التحقق..." while the router is asked, then "غير متصل" when the lookup fails', async () => {
-      const repository = new FakeSubscriberRepository();
-      repository.failWith('fetchConnectionStatus', new ApiException('تعذر الاتصال بالخادم.'));
-      const release = repository.hold('fetchConnectionStatus');
-      await showDetails({}, repository);
+      const api = new FakeSubscribersClient();
+      api.failWith('fetchClientStatus', new ApiException('تعذر الاتصال بالخادم.'));
+      const release = api.hold('fetchClientStatus');
+      await showDetails({}, api);
       const address = () => screen.getByTestId('subscriber_details.address');
       expect(address()).toHaveTextContent('جارِ التحقق...');
       await act(async () => release());
@@ -289,9 +288,9 @@ describe('SubscriberDetailsScreen, general tab', () => {
     });
 
     it('reads "غير متصل" when the router gives an empty address', async () => {
-      const repository = new FakeSubscriberRepository();
-      repository.connection = { connected: false, address: '' };
-      await showDetails({}, repository);
+      const api = new FakeSubscribersClient();
+      api.status = { connected: false, address: '' };
+      await showDetails({}, api);
       await waitFor(() =>
         expect(screen.getByTestId('subscriber_details.address')).toHaveTextContent('غير متصل'),
       );
@@ -302,9 +301,9 @@ describe('SubscriberDetailsScreen, general tab', () => {
       ['says "تعذر فتح الرابط." when nothing could open it', false],
     ])('on a tap %s', async (caseName, opened) => {
       jest.mocked(openExternal).mockResolvedValue(opened);
-      const repository = new FakeSubscriberRepository();
-      repository.connection = { connected: true, address: '10.20.0.7' };
-      await showDetails({}, repository);
+      const api = new FakeSubscribersClient();
+      api.status = { connected: true, address: '10.20.0.7' };
+      await showDetails({}, api);
       fireEvent.press(await screen.findByRole('link', { name: /10\.20\.0\.7/ }));
       // Lets the tap's awaited opening end inside act, so that what it shows is drawn.
       await act(async () => {});
@@ -322,7 +321,7 @@ describe('SubscriberDetailsScreen, general tab', () => {
     it('shows the new end date and the package price, without the paid choice or notify button', async () => {
       await showDetails(
         { package: 'Economy', end_date: '2037-03-10 15:00:00' },
-        new FakeSubscriberRepository(),
+        new FakeSubscribersClient(),
         { json: { package_prices: [{ package: 'Economy', price: 25000 }] } },
       );
       const dialog = within(await renewDialog());
@@ -361,7 +360,7 @@ describe('SubscriberDetailsScreen, general tab', () => {
         '',
       ],
     ])('with the settings %s', async (caseName, settings, price, renew, unpaid) => {
-      await showDetails({ package: 'Economy' }, new FakeSubscriberRepository(), settings);
+      await showDetails({ package: 'Economy' }, new FakeSubscribersClient(), settings);
       // Once the settings have had their answer.
       await act(async () => {});
       const dialog = within(await renewDialog());
@@ -376,11 +375,11 @@ describe('SubscriberDetailsScreen, general tab', () => {
     });
 
     it('renews as paid and says "تم تجديد الاشتراك"', async () => {
-      const { record, repository } = await showDetails();
+      const { record, api } = await showDetails();
       const dialog = within(await renewDialog());
       fireEvent.press(dialog.getByRole('button', { name: 'تجديد' }));
       expect(await screen.findByText('تم تجديد الاشتراك')).toBeTruthy();
-      expect(operations(repository)).toEqual([['renewSubscriber', record.id, true]]);
+      expect(operations(api)).toEqual([['renewClient', record.id, true]]);
       expect(screen.queryByTestId('renew')).toBeNull();
     });
   });

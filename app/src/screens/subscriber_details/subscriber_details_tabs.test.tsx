@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { View } from 'react-native';
 
-import { FakeSubscriberRepository, logJson, subscriber, trafficJson } from '../../../test/fixtures';
+import { FakeSubscribersClient, logJson, subscriber, trafficJson } from '../../../test/fixtures';
 import { DashboardStack, fakeStores, renderScreen } from '../../../test/render';
 import { DailyTraffic } from '../../models/subscriber_traffic_stats';
 import { SubscriberStore } from '../../stores/subscriber_store';
@@ -17,11 +17,11 @@ const bare = { normalizer: (text: string) => text.replace(/[\u2068\u2069]/g, '')
 
 afterEach(() => jest.restoreAllMocks());
 
-/** The details of one subscriber, held by a store over `repository`, on the tab named `tab`. */
+/** The details of one subscriber, held by a store over `api`, on the tab named `tab`. */
 async function showTab(
   tab: 'تعديل' | 'الإحصائيات' | 'سجل',
   overrides: JsonObject = {},
-  repository = new FakeSubscriberRepository(),
+  api = new FakeSubscribersClient(),
 ) {
   const record = subscriber({
     fullname: 'علي حسن',
@@ -30,8 +30,8 @@ async function showTab(
     end_date: '2025-04-10 08:15:42',
     ...overrides,
   });
-  repository.records = [record];
-  const subscribers = new SubscriberStore(repository);
+  api.records = [record];
+  const subscribers = new SubscriberStore(api);
   await subscribers.load();
   const { stores, http } = fakeStores({ subscribers });
   http.on('GET', '/settings', { json: {} });
@@ -40,22 +40,22 @@ async function showTab(
   }
   renderScreen(Page, { stores });
   fireEvent.press(await screen.findByRole('tab', { name: tab }));
-  return { record, repository, subscribers };
+  return { record, api, subscribers };
 }
 
-const updates = (repository: FakeSubscriberRepository) =>
-  repository.calls.filter(([method]) => method === 'updateSubscriber');
+const updates = (api: FakeSubscribersClient) =>
+  api.calls.filter(([method]) => method === 'updateClient');
 
 describe('the edit tab', () => {
   const save = () => fireEvent.press(screen.getByTestId('subscriber_edit.save'));
 
   it('sends the trimmed fields changed, in their order, and no password when none was typed', async () => {
-    const { record, repository } = await showTab('تعديل');
+    const { record, api } = await showTab('تعديل');
     fireEvent.changeText(screen.getByTestId('subscriber_edit.fullname'), '  علي حسين  ');
     fireEvent.changeText(screen.getByTestId('subscriber_edit.username'), ' ali.h ');
     save();
     expect(await screen.findByText('تم حفظ التعديلات بنجاح', bare)).toBeTruthy();
-    const [[, id, body]] = updates(repository);
+    const [[, id, body]] = updates(api);
     expect(id).toBe(record.id);
     expect(JSON.stringify(body)).toBe(JSON.stringify({ fullname: 'علي حسين', username: 'ali.h' }));
     // The general tab shows the record the service answered with.
@@ -64,12 +64,12 @@ describe('the edit tab', () => {
   });
 
   it('sends a new password exactly as typed, and empties both fields afterwards', async () => {
-    const { repository } = await showTab('تعديل');
+    const { api } = await showTab('تعديل');
     fireEvent.changeText(screen.getByTestId('subscriber_edit.password'), ' new pass ');
     fireEvent.changeText(screen.getByTestId('subscriber_edit.confirm'), ' new pass ');
     save();
     expect(await screen.findByText('تم حفظ التعديلات بنجاح', bare)).toBeTruthy();
-    const [[, , body]] = updates(repository);
+    const [[, , body]] = updates(api);
     expect(Object.keys(body as JsonObject)).toEqual(['password']);
     expect((body as JsonObject).password).toBe(' new pass ');
     expect(screen.getByTestId('subscriber_edit.password').props.value).toBe('');
@@ -77,13 +77,13 @@ describe('the edit tab', () => {
   });
 
   it('after a renewal in the same visit, sends no end date the user did not change, and the version', async () => {
-    const { record, repository, subscribers } = await showTab('تعديل', { version: 7 });
+    const { record, api, subscribers } = await showTab('تعديل', { version: 7 });
     fireEvent.changeText(screen.getByTestId('subscriber_edit.fullname'), 'علي حسين');
     await act(() => subscribers.renew(record.id, true));
     expect(screen.getByTestId('subscriber_edit.fullname').props.value).toBe('علي حسين');
     save();
     expect(await screen.findByText('تم حفظ التعديلات بنجاح', bare)).toBeTruthy();
-    const [[, , body]] = updates(repository);
+    const [[, , body]] = updates(api);
     // The fake answers the renewal with the record moved on to version 8: that one is sent back.
     expect(body).toEqual({ fullname: 'علي حسين', version: 8 });
   });
@@ -94,26 +94,26 @@ describe('the edit tab', () => {
   ])(
     '%s shows its message and sends nothing',
     async (caseName, password, confirm, edits, message) => {
-      const { repository } = await showTab('تعديل');
+      const { api } = await showTab('تعديل');
       fireEvent.changeText(screen.getByTestId('subscriber_edit.password'), password);
       fireEvent.changeText(screen.getByTestId('subscriber_edit.confirm'), confirm);
       if ('fullname' in edits)
         fireEvent.changeText(screen.getByTestId('subscriber_edit.fullname'), edits.fullname);
       save();
       expect(await screen.findByText(message)).toBeTruthy();
-      expect(updates(repository)).toEqual([]);
+      expect(updates(api)).toEqual([]);
     },
   );
 
   it('keeps what was typed and shows the service’s message when the save is refused', async () => {
-    const repository = new FakeSubscriberRepository();
+    const api = new FakeSubscribersClient();
     const taken = 'اسم المستخدم مستخدم لمشترك آخر.';
     const tooLong = 'كلمة المرور يجب ألا تزيد على 64 حرفاً.';
-    repository.failWith(
-      'updateSubscriber',
+    api.failWith(
+      'updateClient',
       new ApiException(taken, false, false, { username: taken, password: tooLong }),
     );
-    await showTab('تعديل', {}, repository);
+    await showTab('تعديل', {}, api);
     fireEvent.changeText(screen.getByTestId('subscriber_edit.username'), 'taken');
     fireEvent.changeText(screen.getByTestId('subscriber_edit.password'), 'pw');
     fireEvent.changeText(screen.getByTestId('subscriber_edit.confirm'), 'pw');
@@ -140,7 +140,7 @@ describe('the edit tab', () => {
     jest
       .spyOn(View.prototype, 'measureInWindow')
       .mockImplementation((callback) => callback(20, 300, 350, 48));
-    const { repository } = await showTab('تعديل', { package: 'Gold' });
+    const { api } = await showTab('تعديل', { package: 'Gold' });
     expect(screen.getByTestId('subscriber_edit.package')).toHaveTextContent(/^Gold/);
     fireEvent.press(screen.getByTestId('subscriber_edit.package'));
     const menu = within(await screen.findByTestId('subscriber_edit.package.menu'));
@@ -148,13 +148,13 @@ describe('the edit tab', () => {
       expect(menu.getByText(name)).toBeTruthy();
     fireEvent.press(menu.getByText('Premium'));
     save();
-    await waitFor(() => expect(updates(repository)).toHaveLength(1));
-    expect((updates(repository)[0][2] as JsonObject).package).toBe('Premium');
+    await waitFor(() => expect(updates(api)).toHaveLength(1));
+    expect((updates(api)[0][2] as JsonObject).package).toBe('Premium');
   });
 
   it('picks 2025-05-01 and then 14:30, and sends 2025-05-01 14:30:00', async () => {
     jest.setSystemTime(new Date(2025, 3, 1, 9, 0, 0));
-    const { repository } = await showTab('تعديل');
+    const { api } = await showTab('تعديل');
     fireEvent.press(screen.getByTestId('subscriber_edit.end_date'));
     // The picker opens on the record's day, April 2025.
     expect(await screen.findByTestId('date_picker.month')).toHaveTextContent('نيسان 2025');
@@ -174,8 +174,8 @@ describe('the edit tab', () => {
       ),
     );
     save();
-    await waitFor(() => expect(updates(repository)).toHaveLength(1));
-    expect((updates(repository)[0][2] as JsonObject).end_date).toBe('2025-05-01 14:30:00');
+    await waitFor(() => expect(updates(api)).toHaveLength(1));
+    expect((updates(api)[0][2] as JsonObject).end_date).toBe('2025-05-01 14:30:00');
   });
 
   it('changes nothing when the time picker is cancelled, and opens a far date on the nearest allowed day', async () => {
@@ -220,9 +220,9 @@ describe('the statistics tab', () => {
   });
 
   it('shows a spinner until the answer comes', async () => {
-    const repository = new FakeSubscriberRepository();
-    const release = repository.hold('fetchSubscriberTrafficStats');
-    await showTab('الإحصائيات', {}, repository);
+    const api = new FakeSubscribersClient();
+    const release = api.hold('fetchClientTrafficStats');
+    await showTab('الإحصائيات', {}, api);
     expect(screen.getByTestId('subscriber_stats.loading')).toBeTruthy();
     await act(async () => release());
     expect(await screen.findByTestId('subscriber_stats')).toBeTruthy();
@@ -241,19 +241,19 @@ describe('the statistics tab', () => {
     ],
   ])('shows %s', async (caseName, error, text) => {
     jest.spyOn(console, 'error').mockImplementation(() => {});
-    const repository = new FakeSubscriberRepository();
-    repository.failWith('fetchSubscriberTrafficStats', error);
-    await showTab('الإحصائيات', {}, repository);
+    const api = new FakeSubscribersClient();
+    api.failWith('fetchClientTrafficStats', error);
+    await showTab('الإحصائيات', {}, api);
     expect(await screen.findByTestId('subscriber_stats.error')).toHaveTextContent(text);
   });
 
   it('says there is no data yet when has_data is false, even with totals', async () => {
-    const repository = new FakeSubscriberRepository();
-    repository.traffic = trafficJson({
+    const api = new FakeSubscribersClient();
+    api.traffic = trafficJson({
       has_data: false,
       today: { bytes_in: 5000, bytes_out: 10 },
     });
-    await showTab('الإحصائيات', {}, repository);
+    await showTab('الإحصائيات', {}, api);
     expect(await screen.findByText('لا توجد بيانات استهلاك بعد')).toBeTruthy();
     expect(
       screen.getByText('يبدأ تسجيل الاستهلاك تلقائياً بمجرد اتصال المشترك بالإنترنت.'),
@@ -262,8 +262,8 @@ describe('the statistics tab', () => {
   });
 
   it('shows the three totals with their parts, and a day’s total on a long press', async () => {
-    const repository = new FakeSubscriberRepository();
-    repository.traffic = trafficJson({
+    const api = new FakeSubscribersClient();
+    api.traffic = trafficJson({
       today: { bytes_in: 1024 ** 3, bytes_out: 512 * 1024 ** 2 },
       this_week: { bytes_in: 1536, bytes_out: 0 },
       this_month: { bytes_in: 0, bytes_out: 0 },
@@ -272,7 +272,7 @@ describe('the statistics tab', () => {
         { date: '2025-05-02', bytes_in: 2 * 1024 ** 3, bytes_out: 0 },
       ],
     });
-    await showTab('الإحصائيات', {}, repository);
+    await showTab('الإحصائيات', {}, api);
     expect(await screen.findByTestId('subscriber_stats.today.total')).toHaveTextContent(
       /^\u20681\.5 GB\u2069$/,
     );
@@ -305,15 +305,15 @@ describe('the statistics tab', () => {
   });
 
   it('lays the latest day out first in a left-to-right strip, so it shows at the start', async () => {
-    const repository = new FakeSubscriberRepository();
-    repository.traffic = trafficJson({
+    const api = new FakeSubscribersClient();
+    api.traffic = trafficJson({
       daily: ['2025-05-01', '2025-05-02', '2025-05-03'].map((date) => ({
         date,
         bytes_in: 1,
         bytes_out: 0,
       })),
     });
-    await showTab('الإحصائيات', {}, repository);
+    await showTab('الإحصائيات', {}, api);
     const bars = within(await screen.findByTestId('traffic_chart'))
       .getAllByTestId(/^traffic_chart\.bar\.\d+$/)
       .map((bar) => bar.props.testID);
@@ -323,13 +323,13 @@ describe('the statistics tab', () => {
 
 describe('the log tab', () => {
   it('shows a spinner, then the entries in the order received with their times', async () => {
-    const repository = new FakeSubscriberRepository();
-    repository.logs = [
+    const api = new FakeSubscribersClient();
+    api.logs = [
       logJson({ action: 'renew', new_value: '2025/06/01', created_at: '2025-05-02 09:05:00' }),
       logJson({ action: 'password_change', created_at: '2025-05-01 08:00:00' }),
     ];
-    const release = repository.hold('fetchSubscriberLogs');
-    await showTab('سجل', {}, repository);
+    const release = api.hold('fetchClientLogs');
+    await showTab('سجل', {}, api);
     expect(screen.getByTestId('subscriber_log.loading')).toBeTruthy();
     await act(async () => release());
     const first = await screen.findByTestId('subscriber_log.entry.0');
@@ -346,19 +346,18 @@ describe('the log tab', () => {
     ['another failure', new RecordTypeError('id', 'a number', null), 'تعذر جلب سجل التغييرات.'],
   ])('with %s says so', async (caseName, error, text) => {
     jest.spyOn(console, 'error').mockImplementation(() => {});
-    const repository = new FakeSubscriberRepository();
-    if (error) repository.failWith('fetchSubscriberLogs', error);
-    await showTab('سجل', {}, repository);
+    const api = new FakeSubscribersClient();
+    if (error) api.failWith('fetchClientLogs', error);
+    await showTab('سجل', {}, api);
     expect(await screen.findByText(text)).toBeTruthy();
   });
 
   it('is asked again when shown after an edit, and only then', async () => {
-    const repository = new FakeSubscriberRepository();
-    repository.logs = [logJson({ action: 'password_change' })];
-    await showTab('سجل', {}, repository);
+    const api = new FakeSubscribersClient();
+    api.logs = [logJson({ action: 'password_change' })];
+    await showTab('سجل', {}, api);
     await screen.findByTestId('subscriber_log.entry.0');
-    const asked = () =>
-      repository.calls.filter(([method]) => method === 'fetchSubscriberLogs').length;
+    const asked = () => api.calls.filter(([method]) => method === 'fetchClientLogs').length;
     expect(asked()).toBe(1);
     const tab = (name: string) => fireEvent.press(screen.getByRole('tab', { name }));
     tab('تعديل');
@@ -368,21 +367,21 @@ describe('the log tab', () => {
 
     tab('تعديل');
     fireEvent.changeText(screen.getByTestId('subscriber_edit.fullname'), 'علي حسن الجديد');
-    repository.logs = [
+    api.logs = [
       logJson({ action: 'fullname_change', old_value: 'علي حسن', new_value: 'علي حسن الجديد' }),
-      ...repository.logs,
+      ...api.logs,
     ];
     await act(async () => fireEvent.press(screen.getByTestId('subscriber_edit.save')));
-    await waitFor(() => expect(updates(repository)).toHaveLength(1));
+    await waitFor(() => expect(updates(api)).toHaveLength(1));
     tab('سجل');
     await waitFor(() => expect(asked()).toBe(2));
     expect(await screen.findByTestId('subscriber_log.entry.1')).toBeTruthy();
   });
 
   it('asks for nothing until its tab is opened', async () => {
-    const { repository } = await showTab('تعديل');
-    const asked = repository.calls.map(([method]) => method);
-    expect(asked).not.toContain('fetchSubscriberLogs');
-    expect(asked).not.toContain('fetchSubscriberTrafficStats');
+    const { api } = await showTab('تعديل');
+    const asked = api.calls.map(([method]) => method);
+    expect(asked).not.toContain('fetchClientLogs');
+    expect(asked).not.toContain('fetchClientTrafficStats');
   });
 });

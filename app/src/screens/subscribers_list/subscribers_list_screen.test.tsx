@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { useEffect, useRef } from 'react';
 import { Pressable, View } from 'react-native';
 
-import { FakeSubscriberRepository, hoursFromNow, subscriber } from '../../../test/fixtures';
+import { FakeSubscribersClient, hoursFromNow, subscriber } from '../../../test/fixtures';
 import { DashboardStack, fakeStores, renderScreen } from '../../../test/render';
 import type { PageStackHandle } from '../../navigation/page_stack';
 import type { DashboardPage } from '../../navigation/routes';
@@ -17,9 +17,9 @@ const everyone = [ali, alia, sara, karim];
 const names = new Map(everyone.map((s) => [s.id, s.fullName]));
 
 /** The list pushed on a page stack, as the dashboard opens it, with a back control under it. */
-async function showList(filter: SubscriberFilter, repository = new FakeSubscriberRepository()) {
-  repository.records = everyone;
-  const subscribers = new SubscriberStore(repository);
+async function showList(filter: SubscriberFilter, api = new FakeSubscribersClient()) {
+  api.records = everyone;
+  const subscribers = new SubscriberStore(api);
   await subscribers.load();
   function Page() {
     const stack = useRef<PageStackHandle<DashboardPage>>(null);
@@ -123,10 +123,10 @@ describe('SubscribersListScreen', () => {
   });
 
   it('shows every tile "غير متصل" until the online names arrive, then the online ones "متصل"', async () => {
-    const repository = new FakeSubscriberRepository();
-    repository.online = [ali, karim];
-    const release = repository.hold('fetchOnlineSubscribers');
-    await showList(SubscriberFilter.all, repository);
+    const api = new FakeSubscribersClient();
+    api.online = [ali, karim];
+    const release = api.hold('fetchOnlineClients');
+    await showList(SubscriberFilter.all, api);
     const page = screen.getByTestId('subscribers.page.all');
     // Each tile carries exactly one of the two labels.
     const dots = () =>

@@ -6,6 +6,7 @@ import {
   wire,
 } from '../../../test/fake_service';
 import type { ApiClient } from '../api_client';
+import type { CreateAgentBody } from '../api_contract';
 import { ApiException } from '../api_exception';
 import type { HttpRequest } from '../http_client';
 import type { Json } from '../../utils/json';
@@ -135,7 +136,12 @@ describe('the administrator’s operations on agents', () => {
 
   it.each<[string, Operation, Method, string]>([
     ['an empty renewal answer', (c) => c.renewAgent(4), 'POST', '/admin/agents/4/renew'],
-    ['a creation answered with a list', (c) => c.createAgent({}), 'POST', '/admin/agents'],
+    [
+      'a creation answered with a list',
+      (c) => c.createAgent({} as CreateAgentBody),
+      'POST',
+      '/admin/agents',
+    ],
     ['an update answered with nothing', (c) => c.updateAgent(4, {}), 'PUT', '/admin/agents/4'],
     [
       'an import answered with a list',
@@ -156,7 +162,13 @@ describe('the administrator’s operations on agents', () => {
   });
 
   it.each<[string, Operation, Method, string, 'createAccount' | 'onlineAgents' | 'csvImport']>([
-    ['creation', (c) => c.createAgent({ name: 'x' }), 'POST', '/admin/agents', 'createAccount'],
+    [
+      'creation',
+      (c) => c.createAgent({ name: 'x' } as CreateAgentBody),
+      'POST',
+      '/admin/agents',
+      'createAccount',
+    ],
     [
       'the online list',
       (c) => c.fetchOnlineAgents(),

@@ -1,4 +1,12 @@
-import type { Json, JsonObject } from '../../utils/json';
+import type { Received, ReceivedList } from '../../utils/json';
+import type {
+  AdminAgentRecord,
+  AgentLogRecord,
+  CreateAgentBody,
+  DeletionSummaryRecord,
+  ImportAnswer,
+  UpdateAgentBody,
+} from '../api_contract';
 import type { TransportClass, WriteOptions } from '../api_transport';
 import { encodeFilePart } from '../multipart';
 import { timeLimits } from '../time_limits';
@@ -7,32 +15,39 @@ import { timeLimits } from '../time_limits';
 export const AdminAgentsMix = <Base extends TransportClass>(base: Base) => {
   abstract class AdminAgentEndpoints extends base {
     /** Every page of the agents, joined in order. */
-    fetchAllAgents(): Promise<JsonObject[]> {
+    fetchAllAgents(): Promise<Received<AdminAgentRecord>[]> {
       return this.fetchAllPages('/admin/agents');
     }
 
     /** The agents whose router is connected now; asking every router can take a while. */
-    fetchOnlineAgents(): Promise<Json[]> {
+    fetchOnlineAgents(): Promise<ReceivedList<AdminAgentRecord>> {
       return this.sendList(this.request('GET', '/admin/agents/online'), {
         timeout: timeLimits().onlineAgents,
       });
     }
 
-    fetchAllAgentLogs(): Promise<Json[]> {
+    fetchAllAgentLogs(): Promise<ReceivedList<AgentLogRecord>> {
       return this.sendList(this.request('GET', '/admin/agents/logs'));
     }
 
-    fetchSingleAgentLogs(id: number): Promise<Json[]> {
+    fetchSingleAgentLogs(id: number): Promise<ReceivedList<AgentLogRecord>> {
       return this.sendList(this.request('GET', `/admin/agents/${id}/logs`));
     }
 
-    createAgent(body: JsonObject, write: WriteOptions = {}): Promise<JsonObject> {
+    createAgent(
+      body: CreateAgentBody,
+      write: WriteOptions = {},
+    ): Promise<Received<AdminAgentRecord>> {
       return this.sendObject(this.request('POST', '/admin/agents', { body, ...write }), {
         timeout: timeLimits().createAccount,
       });
     }
 
-    updateAgent(id: number, body: JsonObject, write: WriteOptions = {}): Promise<JsonObject> {
+    updateAgent(
+      id: number,
+      body: UpdateAgentBody,
+      write: WriteOptions = {},
+    ): Promise<Received<AdminAgentRecord>> {
       return this.sendObject(this.request('PUT', `/admin/agents/${id}`, { body, ...write }));
     }
 
@@ -44,7 +59,7 @@ export const AdminAgentsMix = <Base extends TransportClass>(base: Base) => {
      * What deleting the agent takes with it (`sub_agents`, `clients`), where the service tells it:
      * a service without this question answers 404.
      */
-    fetchAgentDeletionSummary(id: number): Promise<JsonObject> {
+    fetchAgentDeletionSummary(id: number): Promise<Received<DeletionSummaryRecord>> {
       return this.sendObject(this.request('GET', `/admin/agents/${id}/deletion-summary`));
     }
 
@@ -52,7 +67,7 @@ export const AdminAgentsMix = <Base extends TransportClass>(base: Base) => {
      * Forgets the certificate recorded for the agent's router, so that its next contact records
      * the one a replacement router shows. The answer is the agent.
      */
-    resetRouterCertificate(id: number): Promise<JsonObject> {
+    resetRouterCertificate(id: number): Promise<Received<AdminAgentRecord>> {
       return this.sendObject(this.request('DELETE', `/admin/agents/${id}/router-certificate`));
     }
 
@@ -60,12 +75,12 @@ export const AdminAgentsMix = <Base extends TransportClass>(base: Base) => {
      * Gives the agent's WireGuard address back to the pool, for a new agent to receive; answers
      * the agent as it is then.
      */
-    releaseAgentWireGuardAddress(id: number): Promise<JsonObject> {
+    releaseAgentWireGuardAddress(id: number): Promise<Received<AdminAgentRecord>> {
       return this.sendObject(this.request('DELETE', `/admin/agents/${id}/wireguard-address`));
     }
 
     /** Activates the agent's package; the request has no body. */
-    renewAgent(id: number, write: WriteOptions = {}): Promise<JsonObject> {
+    renewAgent(id: number, write: WriteOptions = {}): Promise<Received<AdminAgentRecord>> {
       return this.sendObject(this.request('POST', `/admin/agents/${id}/renew`, write));
     }
 
@@ -73,7 +88,11 @@ export const AdminAgentsMix = <Base extends TransportClass>(base: Base) => {
      * Uploads a CSV file of subscribers for an agent: one part named "file", the bytes as they
      * were picked. The answer holds `created`, `skipped` and `errors`.
      */
-    importAgentClients(id: number, bytes: Uint8Array, filename: string): Promise<JsonObject> {
+    importAgentClients(
+      id: number,
+      bytes: Uint8Array,
+      filename: string,
+    ): Promise<Received<ImportAnswer>> {
       const { contentType, body } = encodeFilePart({
         field: 'file',
         filename,

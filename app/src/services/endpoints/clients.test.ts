@@ -2,6 +2,7 @@ import { fakeApi, fakeClient, jsonHeaders, wire } from '../../../test/fake_servi
 import type { HttpRequest } from '../http_client';
 import type { JsonObject } from '../../utils/json';
 import type { ApiClient } from '../api_client';
+import type { CreateClientBody } from '../api_contract';
 import { ApiException } from '../api_exception';
 
 type Operation = (client: ApiClient) => Promise<unknown>;
@@ -21,7 +22,8 @@ describe('the operations on subscribers', () => {
     ],
     [
       'creation',
-      (c) => c.createClient({ fullname: 'علي', password: ' p ' }),
+      // Sent as it is given: the transport neither completes nor checks a body.
+      (c) => c.createClient({ fullname: 'علي', password: ' p ' } as CreateClientBody),
       'POST',
       '/clients',
       '{"fullname":"علي","password":" p "}',

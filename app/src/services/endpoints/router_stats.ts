@@ -1,10 +1,15 @@
-import { type Json, type JsonObject, isJsonObject } from '../../utils/json';
+import { type Received, type ReceivedList, isJsonObject } from '../../utils/json';
+import type {
+  PortTrafficRecord,
+  RouterStatisticsRecord,
+  RouterTrafficTotalsRecord,
+} from '../api_contract';
 import type { TransportClass } from '../api_transport';
 
 /** The agent's own MikroTik router: its report, the live rates of its interfaces, its volumes. */
 export const RouterStatsMix = <Base extends TransportClass>(base: Base) => {
   abstract class RouterStatsEndpoints extends base {
-    fetchRouterStatistics(): Promise<JsonObject> {
+    fetchRouterStatistics(): Promise<Received<RouterStatisticsRecord>> {
       return this.sendObject(this.request('GET', '/router-stats'));
     }
 
@@ -13,7 +18,9 @@ export const RouterStatsMix = <Base extends TransportClass>(base: Base) => {
      * answer without a "ports" list is no rates rather than an error, since the next poll asks
      * again in a few seconds.
      */
-    async fetchPortsTraffic(portNames: readonly string[]): Promise<Json[]> {
+    async fetchPortsTraffic(
+      portNames: readonly string[],
+    ): Promise<ReceivedList<PortTrafficRecord>> {
       if (portNames.length === 0) return [];
       const body = await this.send(
         this.request('GET', '/router-stats/traffic', { query: { ports: portNames.join(',') } }),
@@ -22,7 +29,7 @@ export const RouterStatsMix = <Base extends TransportClass>(base: Base) => {
       return Array.isArray(ports) ? ports : [];
     }
 
-    fetchRouterTrafficTotals(): Promise<JsonObject> {
+    fetchRouterTrafficTotals(): Promise<Received<RouterTrafficTotalsRecord>> {
       return this.sendObject(this.request('GET', '/router-stats/traffic-totals'));
     }
   }

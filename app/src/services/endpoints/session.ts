@@ -1,4 +1,5 @@
-import { type JsonObject, isJsonObject } from '../../utils/json';
+import { type JsonObject, type Received, isJsonObject } from '../../utils/json';
+import type { AccountRecord, BodyOf } from '../api_contract';
 import { ApiException } from '../api_exception';
 import type { TransportClass } from '../api_transport';
 
@@ -6,9 +7,10 @@ import type { TransportClass } from '../api_transport';
 export const SessionMix = <Base extends TransportClass>(base: Base) => {
   abstract class SessionEndpoints extends base {
     /** Logs in; the token is kept and the service's "agent" object is returned. */
-    async login(username: string, password: string): Promise<JsonObject> {
+    async login(username: string, password: string): Promise<Received<AccountRecord>> {
+      const credentials: BodyOf<'/login', 'post'> = { username, password };
       const body = await this.send(
-        this.request('POST', '/login', { auth: false, body: { username, password } }),
+        this.request('POST', '/login', { auth: false, body: credentials }),
       );
       return this.keepSession(body, ApiException.unexpectedLoginResponse);
     }
@@ -30,12 +32,12 @@ export const SessionMix = <Base extends TransportClass>(base: Base) => {
       await this.send(this.request('POST', '/logout', { tokenOverride: token }));
     }
 
-    fetchMe(): Promise<JsonObject> {
+    fetchMe(): Promise<Received<AccountRecord>> {
       return this.sendObject(this.request('GET', '/me'));
     }
 
     /** Opens a session in a sub-agent's account; its token replaces the stored one. */
-    async switchToSubAgent(id: number): Promise<JsonObject> {
+    async switchToSubAgent(id: number): Promise<Received<AccountRecord>> {
       const body = await this.send(this.request('POST', `/sub-agents/${id}/switch`));
       return this.keepSession(body, ApiException.unexpectedSwitchResponse);
     }
@@ -44,7 +46,7 @@ export const SessionMix = <Base extends TransportClass>(base: Base) => {
     private async keepSession(
       body: JsonObject | undefined,
       unexpected: string,
-    ): Promise<JsonObject> {
+    ): Promise<Received<AccountRecord>> {
       const token = body?.token;
       const agent = body?.agent;
       if (typeof token !== 'string' || token === '' || !isJsonObject(agent)) {

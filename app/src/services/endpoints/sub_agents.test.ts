@@ -1,5 +1,6 @@
 import { fakeApi, fakeClient, jsonHeaders, wire } from '../../../test/fake_service';
 import type { ApiClient } from '../api_client';
+import type { CreateSubAgentBody } from '../api_contract';
 import type { HttpRequest } from '../http_client';
 import { resetTimeLimits, setTimeLimitsForTesting } from '../time_limits';
 
@@ -59,7 +60,9 @@ describe('the sub-agent operations', () => {
       await new Promise((resolve) => setTimeout(resolve, 50));
       return { status: 201, json: agent };
     });
-    expect(await client.createSubAgent({ name: 'فرع', password: ' x ' })).toEqual(agent);
+    expect(
+      await client.createSubAgent({ name: 'فرع', password: ' x ' } as CreateSubAgentBody),
+    ).toEqual(agent);
     expect(http.requests.map(wire)).toEqual([
       {
         method: 'POST',

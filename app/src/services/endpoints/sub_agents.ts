@@ -1,4 +1,10 @@
-import type { Json, JsonObject } from '../../utils/json';
+import type { Received, ReceivedList } from '../../utils/json';
+import type {
+  AgentLogRecord,
+  CreateSubAgentBody,
+  SubAgentRecord,
+  UpdateSubAgentBody,
+} from '../api_contract';
 import type { TransportClass, WriteOptions } from '../api_transport';
 import { timeLimits } from '../time_limits';
 
@@ -9,21 +15,28 @@ export const SubAgentsMix = <Base extends TransportClass>(base: Base) => {
      * The sub-agents of the account of `token` when one is given (an empty one sends no token at
      * all), otherwise of the stored token's account.
      */
-    fetchSubAgents({ token }: { token?: string } = {}): Promise<Json[]> {
+    fetchSubAgents({ token }: { token?: string } = {}): Promise<ReceivedList<SubAgentRecord>> {
       return this.sendList(this.request('GET', '/sub-agents', { tokenOverride: token }));
     }
 
-    createSubAgent(body: JsonObject, write: WriteOptions = {}): Promise<JsonObject> {
+    createSubAgent(
+      body: CreateSubAgentBody,
+      write: WriteOptions = {},
+    ): Promise<Received<SubAgentRecord>> {
       return this.sendObject(this.request('POST', '/sub-agents', { body, ...write }), {
         timeout: timeLimits().createAccount,
       });
     }
 
-    updateSubAgent(id: number, body: JsonObject, write: WriteOptions = {}): Promise<JsonObject> {
+    updateSubAgent(
+      id: number,
+      body: UpdateSubAgentBody,
+      write: WriteOptions = {},
+    ): Promise<Received<SubAgentRecord>> {
       return this.sendObject(this.request('PUT', `/sub-agents/${id}`, { body, ...write }));
     }
 
-    renewSubAgent(id: number, write: WriteOptions = {}): Promise<JsonObject> {
+    renewSubAgent(id: number, write: WriteOptions = {}): Promise<Received<SubAgentRecord>> {
       return this.sendObject(this.request('POST', `/sub-agents/${id}/renew`, write));
     }
 
@@ -31,7 +44,7 @@ export const SubAgentsMix = <Base extends TransportClass>(base: Base) => {
       await this.send(this.request('DELETE', `/sub-agents/${id}`, write));
     }
 
-    fetchSubAgentLogs(id: number): Promise<Json[]> {
+    fetchSubAgentLogs(id: number): Promise<ReceivedList<AgentLogRecord>> {
       return this.sendList(this.request('GET', `/sub-agents/${id}/logs`));
     }
   }

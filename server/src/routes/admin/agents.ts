@@ -10,22 +10,21 @@ import type { Db } from '../../db/connection.js';
 import { agentEdit, type AgentFields } from '../../domain/agent_edit.js';
 import { packageRenewalEnd } from '../../domain/renewals.js';
 import { checkNewAccountUsername } from '../../domain/user_names.js';
-import { ApiError, messages, passwordTooShort, ValidationError } from '../../errors.js';
+import { ApiError, messages, ValidationError } from '../../errors.js';
 import { dateText, deletedWithText, packageText } from '../../log_values.js';
 import {
   accountUsernameTaken,
   descendantIdsOf,
   findAccountById,
-  insertAccount,
   subscriptionEnded,
   releaseWireGuardAddress,
-  takenRouterHosts,
   updateAccount,
   type AccountChanges,
   type AccountRow,
 } from '../../repositories/accounts.js';
 import { findAgentPackage, listAgentPackages } from '../../repositories/agent_packages.js';
 import {
+  agentListVersion,
   countAgents,
   deleteAgentTree,
   findAgent,
@@ -45,7 +44,7 @@ import {
 import { AgentLogQuerySchema, readAgentLogFilter } from './log_filter.js';
 import { revokeAccountTokens } from '../../repositories/tokens.js';
 import { toAgentRouterLine } from '../../router/router.js';
-import { generateWireGuardKeyPair, nextPoolAddress } from '../../router/wireguard.js';
+import { generateWireGuardKeyPair } from '../../router/wireguard.js';
 import { AgentPackageSchema } from '../../schemas/agent_packages.js';
 import {
   AgentPageSchema,
@@ -57,23 +56,26 @@ import {
 } from '../../schemas/agents.js';
 import { IdParamsSchema, MessageSchema, PagingQuerySchema } from '../../schemas/common.js';
 import { AgentLogSchema } from '../../schemas/sub_agents.js';
-import {
-  hashPassword,
-  MIN_PANEL_PASSWORD_LENGTH,
-  verifyPassword,
-} from '../../security/passwords.js';
+import { hashPassword } from '../../security/passwords.js';
 import type { SecretBox } from '../../security/secrets.js';
+import { AnswerCache, sendKept } from '../../kept_answers.js';
 import { toAgentView } from '../../views/agent_view.js';
 import { toAgentLogView } from '../../views/sub_agent_view.js';
 import { actorOf } from '../actor.js';
 import type { RouteModule } from '../deps.js';
 import { answerUnknownIdsWith } from '../not_found.js';
+import {
+  editedPasswordHash,
+  insertRouterAccount,
+  routerAccountMessages,
+  routerColumnsOf,
+  routerFieldsOf,
+} from '../router_accounts.js';
 import { pageMeta, readPaging } from '../paging.js';
 
 export const agentNotFound = 'الوكيل غير موجود.';
 export const adminMessages = {
-  usernameTaken: 'اسم المستخدم مستخدم من قبل.',
-  poolExhausted: 'لا يتوفر عنوان WireGuard لوكيل جديد: جميع عناوين الشبكة مستخدمة.',
+  ...routerAccountMessages,
   hostTaken: 'هذا العنوان مخصص لراوتر وكيل آخر.',
   packageUnknown: 'الباقة المختارة غير موجودة.',
   noPackage: 'لم تُخصَّص لهذا الوكيل باقة بعد. اختر باقة من تبويب "تعديل" أولاً.',
@@ -103,13 +105,8 @@ export function ownAgent(db: Db, id: string | number): AccountRow {
 /** The editable fields of a stored agent, as the edit rules compare them. */
 function fieldsOf(agent: AccountRow, secrets: SecretBox): AgentFields {
   return {
-    name: agent.name,
-    username: agent.username,
-    password_hash: agent.password_hash,
+    ...routerFieldsOf(agent, secrets),
     mikrotik_host: agent.mikrotik_host,
-    mikrotik_user: agent.mikrotik_user,
-    mikrotik_pass: secrets.decryptNullable(agent.mikrotik_pass_enc) ?? '',
-    mikrotik_port: agent.mikrotik_port,
     start_date: agent.start_date === null ? null : fromStoredMoment(agent.start_date),
     end_date: agent.end_date === null ? null : fromStoredMoment(agent.end_date),
   };
@@ -117,15 +114,46 @@ function fieldsOf(agent: AccountRow, secrets: SecretBox): AgentFields {
 
 /** The columns that store an edit's changes. */
 function columnsOf(changes: Partial<AgentFields>, secrets: SecretBox): AccountChanges {
-  const { mikrotik_pass: mikrotikPass, start_date: start, end_date: end, ...plain } = changes;
+  const { start_date: start, end_date: end, ...rest } = changes;
   const stored = (moment: Date | null | undefined) =>
     moment === undefined || moment === null ? undefined : toStoredMoment(moment);
-  return {
-    ...plain,
-    mikrotik_pass_enc: mikrotikPass === undefined ? undefined : secrets.encrypt(mikrotikPass),
-    start_date: stored(start),
-    end_date: stored(end),
-  };
+  return { ...routerColumnsOf(rest, secrets), start_date: stored(start), end_date: stored(end) };
+}
+
+/**
+ * When a kept page of agents is due again although nothing stored changed: the page shows each
+ * agent as active until its end date, so it is made anew once the first end on it has passed.
+ */
+class PageEnds {
+  private readonly pages = new Map<string, { until: number; turn: number }>();
+
+  /** The page's turn at `now`: it moves on once the page's first end has passed. */
+  turn(key: string, now: Date): number {
+    const page = this.pages.get(key);
+    if (page === undefined) return 0;
+    if (now.getTime() >= page.until) {
+      page.turn += 1;
+      page.until = Number.POSITIVE_INFINITY;
+    }
+    return page.turn;
+  }
+
+  /** Records the first end still to come among the agents of the page made at `now`. */
+  until(key: string, agents: readonly { end_date: string | null }[], now: Date): void {
+    const at = now.getTime();
+    const until = agents.reduce((first, agent) => {
+      const end = agent.end_date === null ? Number.POSITIVE_INFINITY : Date.parse(agent.end_date);
+      return end > at && end < first ? end : first;
+    }, Number.POSITIVE_INFINITY);
+    const page = this.pages.get(key);
+    if (page !== undefined) page.until = until;
+    else {
+      // Pages are few (an administrator's screens ask for the same ones); a client asking for
+      // every size of page gets them made anew instead of growing this map.
+      if (this.pages.size >= 1000) this.pages.clear();
+      this.pages.set(key, { until, turn: 0 });
+    }
+  }
 }
 
 /**
@@ -143,24 +171,36 @@ export const adminAgentRoutes: RouteModule = async (
     return toAgentView(agent, secrets, wireguard, now);
   };
 
+  // The list is asked for whole, page after page, on every visit of the administrators' screens,
+  // and it changes far less often: each page is kept until anything it shows changes (the agents
+  // list's version, kept by the database's triggers) or a subscription on it ends.
+  const pages = new AnswerCache(8 * 1024 * 1024);
+  const ends = new PageEnds();
   app.get(
     '/agents',
     { schema: { querystring: PagingQuerySchema, response: { 200: AgentPageSchema } } },
-    async (request) => {
+    async (request, reply) => {
       const paging = readPaging(request.query);
       const now = clock();
-      // One read transaction, so the count and the page come from the same state.
-      const { total, agents } = db.transaction(() => {
-        const count = countAgents(db);
-        return {
-          total: count,
-          agents: paging.offset >= count ? [] : listAgentsPage(db, paging.perPage, paging.offset),
+      const key = `${paging.perPage}:${paging.page}`;
+      const stamp = `${agentListVersion(db)}:${ends.turn(key, now)}`;
+      const answer = await pages.answer(key, stamp, () => {
+        // One read transaction, so the count and the page come from the same state.
+        const { total, agents } = db.transaction(() => {
+          const count = countAgents(db);
+          return {
+            total: count,
+            agents: paging.offset >= count ? [] : listAgentsPage(db, paging.perPage, paging.offset),
+          };
+        })();
+        ends.until(key, agents, now);
+        const page = {
+          data: agents.map((agent) => toAgentView(agent, secrets, wireguard, now)),
+          meta: pageMeta(paging, total),
         };
-      })();
-      return {
-        data: agents.map((agent) => toAgentView(agent, secrets, wireguard, now)),
-        meta: pageMeta(paging, total),
-      };
+        return Buffer.from(JSON.stringify(page));
+      });
+      return sendKept(request, reply, answer, null);
     },
   );
 
@@ -210,32 +250,16 @@ export const adminAgentRoutes: RouteModule = async (
       return db
         .transaction(() => {
           const now = clock();
-          const username = body.username.trim();
-          if (accountUsernameTaken(db, username)) {
-            throw ValidationError.of('username', adminMessages.usernameTaken);
-          }
-          const host = nextPoolAddress(takenRouterHosts(db));
-          if (host === null) throw ValidationError.of('mikrotik_host', adminMessages.poolExhausted);
-          const id = insertAccount(db, {
-            role: 'agent',
-            parent_id: null,
-            name: body.name.trim(),
-            username,
-            password_hash: passwordHash,
+          const id = insertRouterAccount(db, secrets, {
+            body,
+            passwordHash,
+            keys,
+            parentId: null,
+            now,
             // Not in force and with no room for subscribers until a package is activated (or
             // an administrator sets the dates by hand).
-            start_date: toStoredMoment(now),
-            end_date: toStoredMoment(now),
-            is_active: true,
-            subscriber_capacity: 0,
-            created_at: toStoredMoment(now),
-            mikrotik_host: host,
-            wireguard_address: host,
-            mikrotik_user: body.mikrotik_user.trim(),
-            mikrotik_pass_enc: secrets.encrypt(body.mikrotik_pass.trim()),
-            mikrotik_port: body.mikrotik_port,
-            wireguard_private_key_enc: secrets.encrypt(keys.privateKey),
-            wireguard_public_key: keys.publicKey,
+            endDate: now,
+            subscriberCapacity: 0,
           });
           addAgentLog(db, id, now, 'created', null, null, actorOf(db, request));
           return view(id, now);
@@ -274,15 +298,7 @@ export const adminAgentRoutes: RouteModule = async (
         });
       }
       const before = ownAgent(db, request.params.id);
-      // A password sent again unchanged is no change (and is not logged as one).
-      let passwordHash: string | undefined;
-      if (password !== undefined && !(await verifyPassword(password, before.password_hash))) {
-        // Only a new password must be long enough: an older, shorter one may be sent unchanged.
-        if (password.length < MIN_PANEL_PASSWORD_LENGTH) {
-          throw ValidationError.of('password', passwordTooShort(MIN_PANEL_PASSWORD_LENGTH));
-        }
-        passwordHash = await hashPassword(password);
-      }
+      const passwordHash = await editedPasswordHash(password, before);
       return db
         .transaction(() => {
           const now = clock();

@@ -7,7 +7,6 @@ import {
   AnswerCache,
   delivered,
   KeptAnswer,
-  PerKeyLimit,
   sendKept,
 } from '../../kept_answers.js';
 import {
@@ -15,12 +14,19 @@ import {
   listClientsById,
   listSubscriberLineRows,
 } from '../../repositories/clients.js';
-import { listAgentClientLogSlice, listClientLogs } from '../../repositories/logs.js';
+import { asksForLogPages, formatLogCursor, readLogPageQuery } from '../../domain/log_pages.js';
+import {
+  listAgentClientLogPage,
+  listAgentClientLogSlice,
+  listClientLogs,
+} from '../../repositories/logs.js';
 import { toSubscriberLine, type SubscriberLine } from '../../router/router.js';
 import {
   ClientLogSchema,
   ClientSchema,
   ConnectionStatusSchema,
+  LogPageQuerySchema,
+  LogPageSchema,
   TrafficStatsSchema,
 } from '../../schemas/clients.js';
 import { IdParamsSchema } from '../../schemas/common.js';
@@ -57,9 +63,6 @@ async function agentLogJson(db: Db, agentId: number): Promise<Buffer> {
   return Buffer.concat(parts);
 }
 
-// Heavy reads of one token at once; the rest of its requests for them wait their turn.
-const HEAVY_READS_PER_TOKEN = 2;
-
 /** What the online list needs of an agent's subscribers, kept per state of them. */
 interface OnlineSource {
   stamp: string;
@@ -73,10 +76,9 @@ interface OnlineSource {
 /** What the router says of the agent's subscribers, and their change logs. */
 export const clientActivityRoutes: RouteModule = async (
   app,
-  { db, secrets, router, heavyAnswers },
+  { db, secrets, router, heavyAnswers, heavyReads },
 ) => {
   answerUnknownIdsWith(app, clientNotFound);
-  const heavyReads = new PerKeyLimit(HEAVY_READS_PER_TOKEN);
 
   // The router is asked on every request; what the database says of the subscribers is kept until
   // they change, so the list costs one pass over the router's answer.
@@ -165,13 +167,53 @@ export const clientActivityRoutes: RouteModule = async (
 
   // Built once per state of the agent's subscribers and their log, however many ask at once.
   const agentLogs = new AnswerCache(64 * 1024 * 1024);
+  const logPages = new AnswerCache(16 * 1024 * 1024);
   app.get(
     '/logs',
-    { schema: { response: { 200: Type.Array(ClientLogSchema) } } },
+    {
+      schema: {
+        querystring: LogPageQuerySchema,
+        response: {
+          200: Type.Union([Type.Array(ClientLogSchema), LogPageSchema], {
+            description:
+              'Without from, to, cursor and limit: the whole log, newest first (an array). With ' +
+              'any of them: one page of it. A service without pages answers the array to both.',
+          }),
+        },
+      },
+    },
     async (request, reply) => {
       admitHeavyRead(request, heavyAnswers);
+      const agentId = request.account.id;
+      if (asksForLogPages(request.query)) {
+        const asked = readLogPageQuery(request.query);
+        // A page is kept like the whole log: the phones of one agent ask for the same first
+        // pages, and the first of them to ask builds it for the others.
+        const key = `${agentId}:${asked.from}:${asked.to}:${asked.after?.created_at}:${asked.after?.id}:${asked.limit}`;
+        const stamp = String(clientVersion(db, agentId).version);
+        return heavyReads.run(request.tokenHash, async () => {
+          const answer = await logPages.answer(key, stamp, () => {
+            // One entry more than asked tells whether another page follows.
+            const entries = listAgentClientLogPage(
+              db,
+              agentId,
+              asked,
+              asked.after,
+              asked.limit + 1,
+            );
+            const more = entries.length > asked.limit;
+            const shown = more ? entries.slice(0, asked.limit) : entries;
+            const last = shown[shown.length - 1];
+            const page = {
+              data: shown.map(toClientLogView),
+              next_cursor: more && last !== undefined ? formatLogCursor(last) : null,
+            };
+            return Buffer.from(JSON.stringify(page));
+          });
+          return sendKept(request, reply, answer, heavyAnswers);
+        });
+      }
       return heavyReads.run(request.tokenHash, async () => {
-        const agentId = request.account.id;
         const stamp = String(clientVersion(db, agentId).version);
         const answer = await agentLogs.answer(String(agentId), stamp, () =>
           agentLogJson(db, agentId),

@@ -22,10 +22,8 @@ import { usedCapacity, type AccountRow } from '../../repositories/accounts.js';
 import {
   changeDebt,
   clientUsernameTaken,
-  clientVersion,
   deleteClient,
   findClient,
-  listClients,
   prepareClientInsert,
   updateClient,
   type ClientChanges,
@@ -38,7 +36,6 @@ import { toReceiptView } from '../../views/receipt_view.js';
 import { findAgentSettings } from '../../repositories/settings.js';
 import {
   AmountBodySchema,
-  ClientPageSchema,
   ClientSchema,
   CreateClientBodySchema,
   RenewBodySchema,
@@ -46,13 +43,11 @@ import {
   UpdateClientBodySchema,
   type ClientView,
 } from '../../schemas/clients.js';
-import { IdParamsSchema, MessageSchema, PagingQuerySchema } from '../../schemas/common.js';
-import { admitHeavyRead, AnswerCache, sendKept } from '../../kept_answers.js';
+import { IdParamsSchema, MessageSchema } from '../../schemas/common.js';
 import type { SecretBox } from '../../security/secrets.js';
 import { toClientView } from '../../views/client_view.js';
 import { actorOf } from '../actor.js';
 import type { RouteModule } from '../deps.js';
-import { pageMeta, readPaging } from '../paging.js';
 import { answerUnknownIdsWith } from '../not_found.js';
 import { clientNotFound, currentAccount, ownClient } from './own_records.js';
 
@@ -91,13 +86,10 @@ function columnsOf(changes: Partial<ClientFields>, secrets: SecretBox): ClientCh
 }
 
 /** The subscribers of the token's account: every route below reads and writes only those. */
-export const clientRoutes: RouteModule = async (app, { db, clock, secrets, heavyAnswers }) => {
+export const clientRoutes: RouteModule = async (app, { db, clock, secrets }) => {
   answerUnknownIdsWith(app, clientNotFound);
   const view = (row: ClientViewRow, agent: AccountRow): ClientView =>
     toClientView(row, agent.name, secrets);
-  // A full load asks for every page of 100 in turn and asks again on every refresh: each page is
-  // built once per state of the agent's subscribers (and its name, which every row carries).
-  const pages = new AnswerCache(32 * 1024 * 1024);
   /** Runs `change` on the subscriber in one write transaction and answers it as it is after. */
   const changeClient = (
     agent: AccountRow,
@@ -110,29 +102,6 @@ export const clientRoutes: RouteModule = async (app, { db, clock, secrets, heavy
         return view(ownClient(db, agent.id, id), agent);
       })
       .immediate();
-
-  app.get(
-    '/clients',
-    { schema: { querystring: PagingQuerySchema, response: { 200: ClientPageSchema } } },
-    async (request, reply) => {
-      admitHeavyRead(request, heavyAnswers);
-      const paging = readPaging(request.query);
-      const agent = request.account;
-      const key = `${agent.id}:${paging.perPage}:${paging.page}`;
-      const stamp = `${clientVersion(db, agent.id).version}:${agent.name}`;
-      const answer = await pages.answer(key, stamp, () =>
-        // One read transaction, so the count and the page come from the same state.
-        db.transaction(() => {
-          const { total } = clientVersion(db, agent.id);
-          const rows =
-            paging.offset >= total ? [] : listClients(db, agent.id, paging.perPage, paging.offset);
-          const page = { data: rows.map((row) => view(row, agent)), meta: pageMeta(paging, total) };
-          return Buffer.from(JSON.stringify(page));
-        })(),
-      );
-      return sendKept(request, reply, answer, heavyAnswers);
-    },
-  );
 
   app.get('/clients/:id', { schema: { params, response: answersClient } }, async (request) =>
     view(ownClient(db, request.account.id, request.params.id), request.account),

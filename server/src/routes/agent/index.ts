@@ -1,5 +1,6 @@
 import type { RouteModule } from '../deps.js';
 import { clientActivityRoutes } from './client_activity.js';
+import { clientListRoutes } from './client_lists.js';
 import { clientRoutes } from './clients.js';
 import { endingSoonRoutes } from './ending_soon.js';
 import { clientExportRoutes } from './exports.js';
@@ -13,6 +14,7 @@ import { subAgentRoutes } from './sub_agents.js';
 export const agentRoutes: readonly RouteModule[] = [
   settingsRoutes,
   subAgentRoutes,
+  clientListRoutes,
   clientRoutes,
   clientActivityRoutes,
   routerStatsRoutes,

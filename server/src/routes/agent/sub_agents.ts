@@ -9,7 +9,7 @@ import {
 import { RENEWAL_DAYS, renewedEnd } from '../../domain/renewals.js';
 import { subAgentEdit, type SubAgentFields } from '../../domain/sub_agent_edit.js';
 import { checkNewAccountUsername } from '../../domain/user_names.js';
-import { ApiError, messages, passwordTooShort, ValidationError } from '../../errors.js';
+import { ApiError, messages, ValidationError } from '../../errors.js';
 import { dateText } from '../../log_values.js';
 import { authMessages, subscriptionExpiredError } from '../../plugins/auth.js';
 import {
@@ -18,13 +18,10 @@ import {
   countDirectSubAgents,
   deleteSubAgentKeepingChildren,
   findAccountWithFigures,
-  insertAccount,
   listDirectSubAgents,
   subscriptionEnded,
-  takenRouterHosts,
   updateAccount,
   usedCapacity,
-  type AccountChanges,
   type AccountRow,
 } from '../../repositories/accounts.js';
 import { addAgentLog, deleteAgentLogs, listAgentLogs } from '../../repositories/logs.js';
@@ -38,22 +35,22 @@ import {
   UpdateSubAgentBodySchema,
   type SubAgentView,
 } from '../../schemas/sub_agents.js';
-import { generateWireGuardKeyPair, nextPoolAddress } from '../../router/wireguard.js';
-import {
-  hashPassword,
-  MIN_PANEL_PASSWORD_LENGTH,
-  verifyPassword,
-} from '../../security/passwords.js';
+import { generateWireGuardKeyPair } from '../../router/wireguard.js';
+import { hashPassword } from '../../security/passwords.js';
 import type { SecretBox } from '../../security/secrets.js';
 import { toAccountView } from '../../views/account_view.js';
 import { toAgentLogView, toSubAgentView } from '../../views/sub_agent_view.js';
 import { actorOf } from '../actor.js';
 import type { RouteModule } from '../deps.js';
 import { answerUnknownIdsWith } from '../not_found.js';
+import {
+  editedPasswordHash,
+  insertRouterAccount,
+  routerAccountMessages,
+  routerColumnsOf,
+  routerFieldsOf,
+} from '../router_accounts.js';
 import { currentAccount, ownSubAgent, subAgentNotFound } from './own_records.js';
-
-const usernameTaken = 'اسم المستخدم مستخدم من قبل.';
-const poolExhausted = 'لا يتوفر عنوان WireGuard لوكيل جديد: جميع عناوين الشبكة مستخدمة.';
 
 /** Levels of sub-agents below a top-level agent: its sub-agents, theirs, and theirs. */
 export const MAX_SUB_AGENT_DEPTH = 3;
@@ -72,37 +69,12 @@ const answersSubAgent = { 200: SubAgentSchema };
 
 /** The editable fields of a stored sub-agent, as the edit rules compare them. */
 function fieldsOf(account: AccountRow, secrets: SecretBox): SubAgentFields {
-  return {
-    name: account.name,
-    username: account.username,
-    password_hash: account.password_hash,
-    mikrotik_user: account.mikrotik_user,
-    mikrotik_pass: secrets.decryptNullable(account.mikrotik_pass_enc) ?? '',
-    mikrotik_port: account.mikrotik_port,
-    subscriber_capacity: account.subscriber_capacity,
-  };
-}
-
-/** The columns that store an edit's changes. */
-function columnsOf(changes: Partial<SubAgentFields>, secrets: SecretBox): AccountChanges {
-  const { mikrotik_pass: mikrotikPass, ...plain } = changes;
-  return {
-    ...plain,
-    mikrotik_pass_enc: mikrotikPass === undefined ? undefined : secrets.encrypt(mikrotikPass),
-  };
+  return { ...routerFieldsOf(account, secrets), subscriber_capacity: account.subscriber_capacity };
 }
 
 function parentAvailable(db: Db, account: AccountRow): number | null {
   const parent = currentAccount(db, account);
   return availableCapacity(parent.subscriber_capacity, usedCapacity(db, parent.id));
-}
-
-/** The hash of a panel password being set now: new ones need at least 8 characters. */
-async function newPanelPasswordHash(password: string): Promise<string> {
-  if (password.length < MIN_PANEL_PASSWORD_LENGTH) {
-    throw ValidationError.of('password', passwordTooShort(MIN_PANEL_PASSWORD_LENGTH));
-  }
-  return hashPassword(password);
 }
 
 /**
@@ -181,32 +153,14 @@ export const subAgentRoutes: RouteModule = async (
           // Depth, count and capacity before the user name: an agent that cannot add a sub-agent
           // learns nothing from this route about which names exist.
           checkRoomForSubAgent(db, parent, body.subscriber_capacity, maxSubAgents);
-          const username = body.username.trim();
-          if (accountUsernameTaken(db, username)) {
-            throw ValidationError.of('username', usernameTaken);
-          }
-          const host = nextPoolAddress(takenRouterHosts(db));
-          if (host === null) throw ValidationError.of('mikrotik_host', poolExhausted);
-          const id = insertAccount(db, {
-            role: 'agent',
-            parent_id: parent.id,
-            name: body.name.trim(),
-            username,
-            password_hash: passwordHash,
-            start_date: toStoredMoment(now),
-            end_date: toStoredMoment(
-              notPastParent(addDays(now, RENEWAL_DAYS), parentEnd(db, parent)),
-            ),
-            is_active: true,
-            subscriber_capacity: body.subscriber_capacity,
-            created_at: toStoredMoment(now),
-            mikrotik_host: host,
-            wireguard_address: host,
-            mikrotik_user: body.mikrotik_user.trim(),
-            mikrotik_pass_enc: secrets.encrypt(body.mikrotik_pass.trim()),
-            mikrotik_port: body.mikrotik_port,
-            wireguard_private_key_enc: secrets.encrypt(keys.privateKey),
-            wireguard_public_key: keys.publicKey,
+          const id = insertRouterAccount(db, secrets, {
+            body,
+            passwordHash,
+            keys,
+            parentId: parent.id,
+            now,
+            endDate: notPastParent(addDays(now, RENEWAL_DAYS), parentEnd(db, parent)),
+            subscriberCapacity: body.subscriber_capacity,
           });
           addAgentLog(
             db,
@@ -229,11 +183,7 @@ export const subAgentRoutes: RouteModule = async (
     async (request) => {
       const { password, version, ...sent } = request.body;
       const before = ownSubAgent(db, request.account.id, request.params.id);
-      // A password sent again unchanged is no change (and is not logged as one).
-      const passwordHash =
-        password === undefined || (await verifyPassword(password, before.password_hash))
-          ? undefined
-          : await newPanelPasswordHash(password);
+      const passwordHash = await editedPasswordHash(password, before);
       return db
         .transaction(() => {
           const now = clock();
@@ -248,7 +198,7 @@ export const subAgentRoutes: RouteModule = async (
           if (changes.username !== undefined) {
             checkNewAccountUsername(changes.username);
             if (accountUsernameTaken(db, changes.username, subAgent.id)) {
-              throw ValidationError.of('username', usernameTaken);
+              throw ValidationError.of('username', routerAccountMessages.usernameTaken);
             }
           }
           const capacity = changes.subscriber_capacity;
@@ -260,7 +210,7 @@ export const subAgentRoutes: RouteModule = async (
               parentAvailable: parentAvailable(db, request.account),
             });
           }
-          updateAccount(db, subAgent.id, columnsOf(changes, secrets));
+          updateAccount(db, subAgent.id, routerColumnsOf(changes, secrets));
           // A new password ends every session opened with the old one.
           if (changes.password_hash !== undefined) revokeAccountTokens(db, [subAgent.id]);
           const actor = actorOf(db, request, true);

@@ -183,6 +183,65 @@ describe('GET /api/admin/agents', () => {
   });
 });
 
+test('the kept pages of the list follow every change they show, by any path, and the clock', async (t) => {
+  const created = await createAgent();
+  const id = Number(created.id);
+  const entry = async () => {
+    const listed = expectJson(await get('/api/admin/agents?per_page=100'), 200);
+    return (listed.data as unknown[]).map(object).find((agent) => agent.id === id) ?? {};
+  };
+  const start = time.now().getTime();
+  server.db
+    .prepare('UPDATE accounts SET is_active = 1, end_date = ? WHERE id = ?')
+    .run(new Date(start + DAY_MS).toISOString(), id);
+  assert.equal((await entry()).is_active, true);
+  const cases: [string, () => void, (agent: Json) => void][] = [
+    [
+      'a subscriber added',
+      () => addClient(server.db, server.secrets, id),
+      (agent) => assert.deepEqual([agent.clients_count, agent.used_capacity], [1, 1]),
+    ],
+    [
+      'a sub-agent given capacity',
+      () => {
+        const sub = server.db
+          .prepare<[number], { id: number }>('SELECT id FROM accounts WHERE parent_id = ? LIMIT 1')
+          .get(id);
+        if (sub !== undefined) return;
+        server.db
+          .prepare(
+            `INSERT INTO accounts (role, parent_id, name, username, password_hash, is_active,
+               subscriber_capacity, created_at)
+             VALUES ('agent', ?, 'فرعي', ?, 'x', 1, 10, ?)`,
+          )
+          .run(id, `kept-sub-${id}`, new Date(start).toISOString());
+      },
+      (agent) => assert.equal(agent.used_capacity, 11),
+    ],
+    [
+      'the agent renamed in the database',
+      () => server.db.prepare("UPDATE accounts SET name = 'اسم محفوظ' WHERE id = ?").run(id),
+      (agent) => assert.equal(agent.name, 'اسم محفوظ'),
+    ],
+    [
+      'its subscription ending as time passes',
+      () => time.set(new Date(start + DAY_MS + 1000)),
+      (agent) => assert.equal(agent.is_active, false),
+    ],
+  ];
+  try {
+    for (const [name, change, check] of cases) {
+      await t.test(name, async () => {
+        await entry();
+        change();
+        check(await entry());
+      });
+    }
+  } finally {
+    time.set(new Date(start));
+  }
+});
+
 describe('GET /api/admin/agents/online', () => {
   test('lists the agents whose router is connected; a router that fails counts as not', async () => {
     const [a, b, c] = [await createAgent(), await createAgent(), await createAgent()];

@@ -62,10 +62,16 @@ describe('heavy answers are counted against a budget of bytes per client and min
     assert.ok(brotli.pulls > plain.pulls * 3, `${brotli.pulls} against ${plain.pulls}`);
   });
 
-  test('pages of subscribers and the online list count too', async (t) => {
-    for (const url of ['/api/clients?page=1&per_page=100', '/api/clients/online']) {
+  test('pages of subscribers, the whole list, log pages and the online list count too', async (t) => {
+    const urls = [
+      '/api/clients?page=1&per_page=100',
+      '/api/clients?all=1',
+      '/api/logs?limit=500',
+      '/api/clients/online',
+    ];
+    for (const [i, url] of urls.entries()) {
       await t.test(url, async () => {
-        const { bytes, refusal } = await pullUntilRefused(url, `192.0.2.${url.length}`);
+        const { bytes, refusal } = await pullUntilRefused(url, `192.0.2.${i + 1}`);
         assert.ok(bytes >= budget);
         assert.equal(refusal.statusCode, 429);
       });

@@ -1,13 +1,13 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import type { FakeAnswer } from '../../../test/fake_service';
-import { routerKeyFixture, serviceKeyFixture, subAgentJson } from '../../../test/fixtures';
-import { fakeStores, renderScreen } from '../../../test/render';
-import { copyToClipboard } from '../../platform/clipboard';
-import type { JsonObject } from '../../utils/json';
-import { AddSubAgentDialog, validateCapacity } from './add_sub_agent_dialog';
+import type { FakeAnswer } from '../../test/fake_service';
+import { routerKeyFixture, serviceKeyFixture, subAgentJson } from '../../test/fixtures';
+import { fakeStores, renderScreen } from '../../test/render';
+import { copyToClipboard } from '../platform/clipboard';
+import type { JsonObject } from '../utils/json';
+import { AddAccountDialog, validateCapacity } from './add_account_dialog';
 
-jest.mock('../../platform/clipboard', () => ({ copyToClipboard: jest.fn(async () => true) }));
+jest.mock('../platform/clipboard', () => ({ copyToClipboard: jest.fn(async () => true) }));
 
 beforeEach(() => jest.mocked(copyToClipboard).mockClear().mockResolvedValue(true));
 
@@ -23,7 +23,12 @@ function showDialog(
   fake.http.on('GET', '/me', { json: {} });
   const onClose = jest.fn();
   function Host() {
-    return <AddSubAgentDialog availableCapacity={available} onClose={onClose} />;
+    return (
+      <AddAccountDialog
+        account={{ kind: 'subAgent', availableCapacity: available }}
+        onClose={onClose}
+      />
+    );
   }
   renderScreen(Host, { stores: fake.stores });
   return { ...fake, onClose };
@@ -226,9 +231,7 @@ describe('AddSubAgentDialog, result', () => {
   it('shows the address and the masked key, puts the new sub-agent first in the store', async () => {
     const { stores } = await created();
     expect(screen.getByText('تم إضافة الوكيل التابع بنجاح')).toBeTruthy();
-    expect(screen.getByTestId('add_sub_agent_result.address')).toHaveTextContent(
-      '\u206810.66.0.9\u2069',
-    );
+    expect(screen.getByTestId('add_sub_agent_result.address')).toHaveTextContent('10.66.0.9');
     const key = screen.getByTestId('add_sub_agent_result.key');
     expect(key).not.toHaveTextContent(routerKeyFixture);
     expect(key.props.selectable).toBe(false);

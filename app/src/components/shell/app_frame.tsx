@@ -3,10 +3,10 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { type ReactNode, type Ref, useImperativeHandle, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { type Edge, SafeAreaView } from 'react-native-safe-area-context';
 
-import { type DashboardPage, DashboardTab, type RootStackParamList } from '../../navigation/routes';
-import { AppDrawer, DrawerOpenContext } from './app_drawer';
+import { DashboardTab, type DashboardPage, type RootStackParamList } from '../../navigation/routes';
+import { AppDrawer, type DashboardNav, DrawerOpenContext } from './app_drawer';
 import { AppHeader } from './app_header';
 import { OfflineBar } from './offline_bar';
 import { SwitchedAccountBar } from './switched_account_bar';
@@ -15,28 +15,45 @@ import { useBackCloses } from '../../hooks/use_back_closes';
 import { colors } from '../../theme/colors';
 import { contentMaxWidth } from '../../theme/spacing';
 
-export interface AgentFrameHandle {
+export interface AppFrameHandle {
   openDrawer(): void;
   closeDrawer(): void;
   isDrawerOpen(): boolean;
 }
 
-interface Props {
-  selectedTab?: DashboardTab;
-  onSelectTab: (tab: DashboardTab) => void;
-  onOpenInGeneralTab: (page: DashboardPage) => void;
-  children: ReactNode;
-  ref?: Ref<AgentFrameHandle>;
-}
+/**
+ * Whose screens the frame holds. An agent's drawer leads to the dashboard's pages and the
+ * screens beside it, and the bars under the header say when the service is out of reach or
+ * another account is in use; the administrator's drawer has only the way out, and its dashboard
+ * ends in a bar of its own at the bottom of the screen.
+ */
+export type FrameRole =
+  | ({ kind: 'agent' } & DashboardNav)
+  | {
+      kind: 'admin';
+      /** Opens an agent's details on the edit tab (the add-agent result's next step). */
+      onOpenAgentEdit?: (id: number) => void;
+    };
 
-/** The frame of the agent's screens: the header on top, the side drawer on demand. */
-export function AgentFrame({ selectedTab, onSelectTab, onOpenInGeneralTab, children, ref }: Props) {
+const agentEdges: Edge[] = ['top', 'left', 'right'];
+const adminEdges: Edge[] = ['top', 'left', 'right', 'bottom'];
+
+/** The frame of the signed-in screens: the header on top, the side drawer on demand. */
+export function AppFrame({
+  role,
+  children,
+  ref,
+}: {
+  role: FrameRole;
+  children: ReactNode;
+  ref?: Ref<AppFrameHandle>;
+}) {
   const [open, setOpen] = useState(false);
   // Each opening builds the drawer anew, so its profile header asks "/me" again.
   const [openings, setOpenings] = useState(0);
   const isOpen = useRef(false);
 
-  const handle = useMemo<AgentFrameHandle>(
+  const handle = useMemo<AppFrameHandle>(
     () => ({
       openDrawer() {
         if (!isOpen.current) setOpenings((n) => n + 1);
@@ -53,6 +70,7 @@ export function AgentFrame({ selectedTab, onSelectTab, onOpenInGeneralTab, child
   );
   useImperativeHandle(ref, () => handle, [handle]);
   useBackCloses(open, handle.closeDrawer);
+  const agent = role.kind === 'agent';
 
   return (
     <Drawer
@@ -68,26 +86,28 @@ export function AgentFrame({ selectedTab, onSelectTab, onOpenInGeneralTab, child
           <ErrorBoundary key={openings}>
             <DrawerOpenContext.Provider value={open}>
               <View style={styles.drawerContent} aria-hidden={!open} testID="drawer_panel">
-                <AppDrawer
-                  selectedTab={selectedTab}
-                  onSelectTab={onSelectTab}
-                  onOpenInGeneralTab={onOpenInGeneralTab}
-                  closeDrawer={handle.closeDrawer}
-                />
+                <AppDrawer nav={agent ? role : undefined} closeDrawer={handle.closeDrawer} />
               </View>
             </DrawerOpenContext.Provider>
           </ErrorBoundary>
         ) : null
       }
     >
-      <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
+      <SafeAreaView style={styles.page} edges={agent ? agentEdges : adminEdges}>
         <View role="banner" style={styles.column}>
           <ErrorBoundary style={styles.failedHeader}>
-            <AppHeader onMenuTap={handle.openDrawer} />
+            <AppHeader
+              onMenuTap={handle.openDrawer}
+              onOpenAgentEdit={agent ? undefined : role.onOpenAgentEdit}
+            />
           </ErrorBoundary>
         </View>
-        <OfflineBar />
-        <SwitchedAccountBar />
+        {agent ? (
+          <>
+            <OfflineBar />
+            <SwitchedAccountBar />
+          </>
+        ) : null}
         <View style={[styles.content, styles.column]} role="main">
           {children}
         </View>
@@ -97,10 +117,10 @@ export function AgentFrame({ selectedTab, onSelectTab, onOpenInGeneralTab, child
 }
 
 /**
- * The drawer's two navigation actions for a screen outside the dashboard: both replace the whole
- * history with a new dashboard.
+ * The agent's frame for a screen outside the dashboard: the drawer's two navigation actions both
+ * replace the whole history with a new dashboard.
  */
-export function useDashboardReturn(): Pick<Props, 'onSelectTab' | 'onOpenInGeneralTab'> {
+export function useDashboardReturn(): FrameRole {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   return useMemo(() => {
     const goToDashboardTab = (tab: DashboardTab) =>
@@ -115,7 +135,11 @@ export function useDashboardReturn(): Pick<Props, 'onSelectTab' | 'onOpenInGener
           { name: 'Dashboard', params: { initialTab: DashboardTab.General, initialPage: page } },
         ],
       });
-    return { onSelectTab: goToDashboardTab, onOpenInGeneralTab: goToDashboardGeneralPage };
+    return {
+      kind: 'agent',
+      onSelectTab: goToDashboardTab,
+      onOpenInGeneralTab: goToDashboardGeneralPage,
+    };
   }, [navigation]);
 }
 

@@ -1,13 +1,13 @@
 import { act, fireEvent, screen, within, waitFor } from '@testing-library/react-native';
 
-import type { FakeAnswer } from '../../../test/fake_service';
-import { agentJson, serviceKeyFixture } from '../../../test/fixtures';
-import { fakeStores, renderScreen } from '../../../test/render';
-import { copyToClipboard } from '../../platform/clipboard';
-import type { JsonObject } from '../../utils/json';
-import { AddAgentDialog } from './add_agent_dialog';
+import type { FakeAnswer } from '../../test/fake_service';
+import { agentJson, serviceKeyFixture } from '../../test/fixtures';
+import { fakeStores, renderScreen } from '../../test/render';
+import { copyToClipboard } from '../platform/clipboard';
+import type { JsonObject } from '../utils/json';
+import { AddAccountDialog } from './add_account_dialog';
 
-jest.mock('../../platform/clipboard', () => ({ copyToClipboard: jest.fn(async () => true) }));
+jest.mock('../platform/clipboard', () => ({ copyToClipboard: jest.fn(async () => true) }));
 
 beforeEach(() => jest.mocked(copyToClipboard).mockClear());
 
@@ -26,9 +26,9 @@ function showDialog(
   fake.http.on('POST', '/admin/agents', answer);
   function Host() {
     return (
-      <AddAgentDialog
+      <AddAccountDialog
+        account={{ kind: 'agent', onChoosePackage: withPackageStep ? onChoosePackage : undefined }}
         onClose={onClose}
-        onChoosePackage={withPackageStep ? onChoosePackage : undefined}
       />
     );
   }
@@ -80,7 +80,7 @@ describe('AddAgentDialog', () => {
       }),
     ]);
     expect(await screen.findByText('تم إضافة الوكيل بنجاح')).toBeTruthy();
-    expect(screen.getByText('عنوان WireGuard المخصَّص: 10.66.0.12')).toBeTruthy();
+    expect(screen.getByTestId('add_agent.address')).toHaveTextContent('10.66.0.12');
     // The new agent is first in the store's list.
     expect(fake.stores.adminAgents.agents[0]?.mikrotikHost).toBe('10.66.0.12');
   });

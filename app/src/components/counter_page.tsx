@@ -1,0 +1,178 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { memo, type ReactNode, useCallback, useState } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  View,
+} from 'react-native';
+
+import { useMounted } from '../hooks/use_mounted';
+import { colors } from '../theme/colors';
+import { radii } from '../theme/radii';
+import { spacing } from '../theme/spacing';
+import { AppText } from './primitives/app_text';
+import { PageSpinner } from './primitives/centred';
+import type { IconName } from './primitives/icon_name';
+import { NoticeBox } from './primitives/notice_box';
+import { WebRefreshButton } from './primitives/web_refresh_button';
+import { shadows } from '../theme/shadows';
+
+export interface Counter {
+  icon: IconName;
+  /** The tint of the icon's circle. */
+  light: string;
+  /** The icon's and the stripe's colour. */
+  strong: string;
+  label: string;
+  value: string;
+  loading: boolean;
+  onPress: () => void;
+  testID: string;
+}
+
+// A store's change redraws only the cards it changed: the page is redrawn at once on every
+// change (the spinner of the online count, the end of a load), and in full that is the largest
+// piece of the dashboard's start after its first drawing.
+const CounterCard = memo(function CounterCard({
+  icon,
+  light,
+  strong,
+  label,
+  value,
+  loading,
+  onPress,
+  testID,
+}: Counter) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      // The number is what the card is for: it is part of the name a reader announces.
+      accessibilityLabel={loading ? `${label} جارِ التحميل` : `${label} ${value}`}
+      accessibilityState={{ busy: loading }}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.card,
+        { borderStartColor: strong },
+        pressed && styles.pressed,
+      ]}
+    >
+      <View style={[styles.cardCircle, { backgroundColor: light }]}>
+        <MaterialCommunityIcons name={icon} size={22} color={strong} />
+      </View>
+      <View style={styles.cardText}>
+        <AppText size="smPlus" color={colors.muted} numberOfLines={1}>
+          {label}
+        </AppText>
+        {loading ? (
+          <ActivityIndicator
+            size={18}
+            color={strong}
+            style={styles.cardSpinner}
+            testID={`${testID}.spinner`}
+          />
+        ) : (
+          <AppText size="title" weight="extrabold" testID={`${testID}.value`}>
+            {value}
+          </AppText>
+        )}
+      </View>
+    </Pressable>
+  );
+});
+const RefreshButton = memo(WebRefreshButton);
+
+/**
+ * A dashboard's first page, for the agent's subscribers and the administrator's agents alike:
+ * counters that each open their list, refreshed by a pull (or the web's button), with the store's
+ * load failure above them. `loading` is the store's first load, with nothing to count yet.
+ */
+export function CounterPage({
+  testID,
+  counters,
+  loading,
+  refresh,
+  error,
+  above,
+  below,
+}: {
+  /** The prefix of the page's ids: `<id>.general`, `<id>.loading`, `<id>.refresh`, `<id>.error`. */
+  testID: string;
+  counters: Counter[];
+  loading: boolean;
+  /** Stable across redraws (a `useCallback`), so the refresh controls are not redrawn. */
+  refresh: () => Promise<void>;
+  error: string | undefined;
+  /** Drawn above the error box (when the data was last fetched). */
+  above?: ReactNode;
+  /** Drawn below the error box, spaced as it is (a warning). */
+  below?: ReactNode;
+}) {
+  const mounted = useMounted();
+  const [refreshing, setRefreshing] = useState(false);
+
+  const onRefresh = useCallback(() => {
+    setRefreshing(true);
+    void refresh().finally(() => {
+      if (mounted.current) setRefreshing(false);
+    });
+  }, [refresh, mounted]);
+
+  if (loading) return <PageSpinner testID={`${testID}.loading`} />;
+
+  return (
+    <ScrollView
+      style={styles.page}
+      contentContainerStyle={styles.pageContent}
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+      testID={`${testID}.general`}
+    >
+      <RefreshButton refreshing={refreshing} onRefresh={onRefresh} testID={`${testID}.refresh`} />
+      {above}
+      {error !== undefined ? (
+        <NoticeBox kind="error" style={styles.notice} testID={`${testID}.error`}>
+          {error}
+        </NoticeBox>
+      ) : null}
+      {below ? <View style={styles.notice}>{below}</View> : null}
+      {/* A line above the boxes keeps the counters a little further from them. */}
+      <View style={[styles.grid, above !== undefined && styles.gridBelowLine]}>
+        {counters.map((counter) => (
+          <CounterCard key={counter.testID} {...counter} />
+        ))}
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  pageContent: { padding: spacing.xl, paddingBottom: 28 },
+  notice: { marginBottom: spacing.lg },
+  grid: { gap: spacing.lg },
+  gridBelowLine: { marginTop: spacing.sm },
+  card: {
+    height: 105,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.xl,
+    backgroundColor: colors.card,
+    borderRadius: radii.xl,
+    borderStartWidth: 4,
+    paddingHorizontal: spacing.xxl,
+    ...shadows.card,
+  },
+  pressed: { opacity: 0.85 },
+  cardCircle: {
+    width: 44,
+    height: 44,
+    borderRadius: radii.full,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  cardText: { flex: 1, minWidth: 0, gap: spacing.sm },
+  cardSpinner: { alignSelf: 'flex-start' },
+});

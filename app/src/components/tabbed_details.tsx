@@ -1,0 +1,74 @@
+import { type ReactNode } from 'react';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { TabView } from 'react-native-tab-view';
+
+import { colors } from '../theme/colors';
+import { AppTabBar } from './primitives/app_tab_bar';
+import { AppText } from './primitives/app_text';
+import { Centred } from './primitives/centred';
+import { ErrorBoundary } from './primitives/error_view';
+
+export interface DetailsTab<K extends string> {
+  key: K;
+  title: string;
+}
+
+/**
+ * One record's details in tabs under a tab bar, a tab's failure kept to that tab. `build` says
+ * which tabs exist: all of them from the start (their state kept while another is shown), each
+ * from its first showing (`lazy`), or only the one on view (one left is dropped and built anew
+ * when it is shown next: its fields filled again, its load asked again).
+ */
+export function TabbedDetails<K extends string>({
+  tabs,
+  index,
+  onIndexChange,
+  build,
+  renderTab,
+  testID,
+  tabsTestID,
+}: {
+  tabs: readonly DetailsTab<K>[];
+  index: number;
+  onIndexChange: (index: number) => void;
+  build: 'all' | 'lazy' | 'shown';
+  renderTab: (key: K) => ReactNode;
+  testID: string;
+  tabsTestID: string;
+}) {
+  const layout = useWindowDimensions();
+  return (
+    <View style={styles.screen} testID={testID}>
+      <TabView
+        navigationState={{ index, routes: tabs as DetailsTab<K>[] }}
+        onIndexChange={onIndexChange}
+        initialLayout={{ width: layout.width }}
+        direction="rtl"
+        lazy={build === 'lazy'}
+        renderTabBar={(props) => <AppTabBar {...props} testID={tabsTestID} />}
+        renderScene={({ route }) =>
+          build === 'shown' && route.key !== tabs[index].key ? (
+            <View style={styles.screen} />
+          ) : (
+            <ErrorBoundary>{renderTab(route.key)}</ErrorBoundary>
+          )
+        }
+      />
+    </View>
+  );
+}
+
+/** In place of the details of a record that has been deleted meanwhile. */
+export function GoneNotice({ children, testID }: { children: string; testID: string }) {
+  return (
+    <Centred testID={testID}>
+      <AppText size="lg" color={colors.muted}>
+        {children}
+      </AppText>
+    </Centred>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+});

@@ -261,9 +261,8 @@ test('the information screens open from the drawer, and its home item comes back
 }) => {
   await openDashboard(page);
   await fromDrawer(page, 'support');
-  await expect(
-    page.getByTestId('support_screen').getByText('الدعم الفني', { exact: true }),
-  ).toBeVisible();
+  // The title is in the bar above the page.
+  await expect(page.locator('[data-testid="page_header.title"]:visible')).toHaveText('الدعم الفني');
   await expect(page.getByTestId('support.whatsapp')).toBeVisible();
   await page.goBack();
   await expect(page.getByTestId('dashboard.stat.total.value')).toBeVisible();

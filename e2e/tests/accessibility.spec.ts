@@ -265,3 +265,40 @@ test('small controls have a finger-sized touch area', async ({ page, request }) 
     expect(await size('sub_agent_detail.copy_key')).toBeGreaterThanOrEqual(48);
   }
 });
+
+test('at 320 px no text is under 11 px, and a tile keeps its user name and end date whole', async ({
+  browser,
+}) => {
+  const context = await browser.newContext({
+    viewport: { width: 320, height: 700 },
+    locale: 'ar-IQ',
+  });
+  const page = await context.newPage();
+  await openDashboard(page);
+  const smallest = () =>
+    page.evaluate(() =>
+      Math.min(
+        ...Array.from(document.querySelectorAll<HTMLElement>('#app-content *'))
+          .filter(
+            (el) =>
+              el.getClientRects().length > 0 &&
+              Array.from(el.childNodes).some(
+                (n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim(),
+              ),
+          )
+          .map((el) => parseFloat(getComputedStyle(el).fontSize)),
+      ),
+    );
+  expect(await smallest()).toBeGreaterThanOrEqual(11);
+  const list = await openAllSubscribers(page);
+  expect(await smallest()).toBeGreaterThanOrEqual(11);
+  const tile = list.locator('[data-testid^="subscriber_tile."]').first();
+  const cut = await tile.evaluate((el) =>
+    Array.from(el.querySelectorAll<HTMLElement>('div[dir="auto"]'))
+      .filter((t) => /^@|ينتهي/.test(t.textContent ?? ''))
+      .filter((t) => t.scrollWidth > t.clientWidth + 1)
+      .map((t) => t.textContent),
+  );
+  expect(cut).toEqual([]);
+  await context.close();
+});

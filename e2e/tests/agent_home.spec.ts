@@ -145,7 +145,7 @@ test('renewing a long-expired subscriber gives 30 days from today; dialog and se
   // The service stores whole seconds of its own now.
   expect(end).toBeGreaterThanOrEqual(before - 1_000 + 30 * dayMs);
   expect(end).toBeLessThanOrEqual(Date.now() + 30 * dayMs);
-  await expect(page.getByTestId('subscriber_details.days')).toContainText('يوم متبقي');
+  await expect(page.getByTestId('subscriber_details.days')).toContainText('متبق');
   await fromDrawer(page, 'home');
   expect(await counter(page, 'active')).toBe(activeBefore + 1);
 });

@@ -11,7 +11,7 @@ import { useStores } from '../providers/stores_provider';
 import type { WriteOptions } from '../services/api_transport';
 import { colors } from '../theme/colors';
 import { spacing } from '../theme/spacing';
-import { agentDeletionText } from '../utils/arabic_counts';
+import { agentDeletionText, daysLeft } from '../utils/arabic_counts';
 import { isolated } from '../utils/bidi';
 import { formatDisplayDate } from '../utils/dates';
 import { formatAmount } from '../utils/money';
@@ -92,7 +92,7 @@ const roles = {
     },
     endDate: 'تاريخ انتهاء الاشتراك',
     days: 'الأيام المتبقية للاشتراك',
-    renewLabel: 'تجديد 30 يوماً',
+    renewLabel: 'تجديد الاشتراك 30 يوماً',
     deleteLabel: 'حذف الوكيل التابع',
     renew: (stores: ReturnType<typeof useStores>, id: number, write: WriteOptions) =>
       stores.subAgents.renew(id, write),
@@ -407,7 +407,7 @@ export function AccountGeneralTab({
           iconBackground={active ? colors.successSoft : colors.dangerSoft}
         >
           <Value testID={idOf('days')} color={daysColor}>
-            {active ? `${account.daysRemaining} يوم متبقي` : account.statusLabel}
+            {active ? daysLeft(account.daysRemaining) : account.statusLabel}
           </Value>
         </DetailRow>
       </DetailCard>

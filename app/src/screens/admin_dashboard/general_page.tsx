@@ -5,6 +5,7 @@ import { adminPages } from '../../navigation/routes';
 import { AdminAgentListMode } from '../../stores/admin_agent_store';
 import { useAdminAgentStore } from '../../providers/stores_provider';
 import { colors } from '../../theme/colors';
+import { formatCount } from '../../utils/arabic_counts';
 import { type Counter, CounterPage } from '../../components/counter_page';
 
 /** The administrator's first page: the counters of agents; each opens its list. */
@@ -29,7 +30,7 @@ export function AdminGeneralPage() {
       light: colors.infoSoft,
       strong: colors.info,
       label: 'جميع الوكلاء',
-      value: String(agents.length),
+      value: formatCount(agents.length),
       loading: false,
       onPress: open(AdminAgentListMode.all),
     },
@@ -39,7 +40,7 @@ export function AdminGeneralPage() {
       light: colors.successSoft,
       strong: colors.success,
       label: 'الوكلاء المتصلون',
-      value: String(online.length),
+      value: formatCount(online.length),
       loading: onlineBusy,
       onPress: open(AdminAgentListMode.online),
     },
@@ -49,7 +50,7 @@ export function AdminGeneralPage() {
       light: colors.accentSoft,
       strong: colors.accent,
       label: 'الوكلاء غير المتصلين',
-      value: String(store.offlineAgents.length),
+      value: formatCount(store.offlineAgents.length),
       loading: onlineBusy,
       onPress: open(AdminAgentListMode.offline),
     },
@@ -59,7 +60,7 @@ export function AdminGeneralPage() {
       light: colors.dangerSoft,
       strong: colors.danger,
       label: 'منتهية اشتراكاتهم',
-      value: String(store.expiredCount),
+      value: formatCount(store.expiredCount),
       loading: false,
       onPress: open(AdminAgentListMode.expired),
     },

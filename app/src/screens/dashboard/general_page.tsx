@@ -8,6 +8,7 @@ import { ApiException } from '../../services/api_exception';
 import { maxListedRecords } from '../../services/api_transport';
 import { formatAmount } from '../../utils/money';
 import { colors } from '../../theme/colors';
+import { formatCount } from '../../utils/arabic_counts';
 import { type Counter, CounterPage } from '../../components/counter_page';
 import { NoticeBox } from '../../components/primitives/notice_box';
 import { LastRefreshed } from '../../components/primitives/last_refreshed';
@@ -44,7 +45,7 @@ export function GeneralPage() {
   // start): "—" beside the error box.
   const listKnown = subscribers.lastLoadedAt !== undefined;
   const onlineKnown = subscribers.onlineLoadedAt !== undefined;
-  const shown = (known: boolean, value: number) => (known ? String(value) : '—');
+  const shown = (known: boolean, value: number) => (known ? formatCount(value) : '—');
   const counters: Counter[] = [
     {
       testID: 'dashboard.stat.total',

@@ -223,7 +223,7 @@ export function SubscriberDebtScreen({ id }: { id: string }) {
       </View>
       <View style={styles.grid}>
         <ActionSquareCard
-          label="تجديد الاشتراك 30 يوم"
+          label="تجديد الاشتراك 30 يوماً"
           icon="sync"
           color={colors.info}
           onPress={() => setOpen({ kind: 'renew', subscriber })}

@@ -157,7 +157,7 @@ export function SubscriberActions({
         <Button
           variant="action"
           testID="subscriber_details.renew"
-          label="تجديد 30 يوماً"
+          label="تجديد الاشتراك 30 يوماً"
           icon="sync"
           color={colors.successBright}
           onPress={openRenewDialog}

@@ -165,7 +165,7 @@ describe('SubscriberDetailsScreen, general tab', () => {
   ])('%s', async (caseName, disabled, marks) => {
     await showDetails({ is_disabled: disabled, end_date: hoursFromNow(24 * 5 + 1) });
     const details = within(screen.getByTestId('subscriber_details_screen'));
-    expect(details.getByTestId('subscriber_details.days')).toHaveTextContent('5 يوم متبقي');
+    expect(details.getByTestId('subscriber_details.days')).toHaveTextContent('5 أيام متبقية');
     expect(details.queryAllByText('موقوف')).toHaveLength(marks);
   });
 
@@ -211,7 +211,7 @@ describe('SubscriberDetailsScreen, general tab', () => {
     fireEvent.press((await openConfirmation('تفعيل يومي تجريبي')).getByText('تأكيد'));
     await waitFor(() => expect(action('إيقاف المشترك')).toBeDisabled());
     expect(action('حذف المشترك')).toBeDisabled();
-    expect(action('تجديد 30 يوماً')).toBeEnabled();
+    expect(action('تجديد الاشتراك 30 يوماً')).toBeEnabled();
 
     await act(async () => release());
     expect(await screen.findByText('تم تفعيل اشتراك تجريبي ليوم واحد')).toBeTruthy();
@@ -262,7 +262,7 @@ describe('SubscriberDetailsScreen, general tab', () => {
   });
 
   it.each([
-    ['0 يوم متبقي', 'ended 10 hours ago', -10],
+    ['0 يوم متبقٍ', 'ended 10 hours ago', -10],
     ['منتهي', 'ended 30 hours ago', -30],
   ])('the days row reads %j for an end date that %s', async (shown, caseName, hours) => {
     await showDetails({ end_date: hoursFromNow(hours) });
@@ -333,7 +333,7 @@ describe('SubscriberDetailsScreen, general tab', () => {
 
   describe('the renewal dialog', () => {
     function renewDialog() {
-      fireEvent.press(action('تجديد 30 يوماً'));
+      fireEvent.press(action('تجديد الاشتراك 30 يوماً'));
       return screen.findByTestId('renew');
     }
 

@@ -24,7 +24,7 @@ async function showDebts(records: Subscriber[]) {
 function tileNames(): string[] {
   return within(screen.getByTestId('debts.list'))
     .queryAllByTestId(/^debt_tile\.\d+$/)
-    .map((tile) => within(tile).getAllByText(/.*/)[1].props.children as string);
+    .map((tile) => within(tile).getAllByText(/.*/)[0].props.children as string);
 }
 
 /** Turns "المدينون فقط" off: everyone is listed, the debtors first. */
@@ -83,7 +83,9 @@ describe('the debts page', () => {
     await showDebts([sara, ali, karim, nameless]);
     showEveryone();
     const tile = (s: Subscriber) => within(screen.getByTestId(`debt_tile.${s.id}`));
-    expect(tile(nameless).getByTestId('debt_tile.initial')).toHaveTextContent('؟');
+    expect(
+      tile(nameless).getByTestId('debt_tile.initial', { includeHiddenElements: true }),
+    ).toHaveTextContent('؟');
     expect(tile(ali).getByTestId('debt_tile.debt')).toHaveTextContent('25,000 د.ع');
     expect(tile(ali).getByTestId('debt_tile.debt')).toHaveStyle({
       color: textShade(palette.red600),

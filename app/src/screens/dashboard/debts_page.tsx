@@ -114,7 +114,7 @@ export function DebtsPage() {
       <SearchTextField
         value={search}
         onChangeText={setSearch}
-        hint="بحث بالاسم..."
+        hint="بحث بالاسم أو اسم المستخدم أو الهاتف…"
         fillColor={colors.card}
         testID="debts.search"
       />

@@ -18,6 +18,7 @@ import { AppDrawer, type DashboardNav, DrawerOpenContext } from './app_drawer';
 import { AppHeader } from './app_header';
 import { OfflineBar } from './offline_bar';
 import { PageHeader } from './page_header';
+import { SubscriptionEndingBar } from './subscription_ending_bar';
 import { SwitchedAccountBar } from './switched_account_bar';
 import { ErrorBoundary } from '../primitives/error_view';
 import { useBackCloses } from '../../hooks/use_back_closes';
@@ -140,6 +141,7 @@ export function AppFrame({
         {agent ? (
           <>
             <OfflineBar />
+            <SubscriptionEndingBar />
             <SwitchedAccountBar />
           </>
         ) : null}

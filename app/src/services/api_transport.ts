@@ -128,6 +128,33 @@ export class ApiTransport {
     this.connection = connection;
   }
 
+  // ---- Optional routes ----
+
+  private readonly missingRoutes = new Set<string>();
+
+  /**
+   * Whether an optional route (one the client uses where the service offers it) was found
+   * missing earlier in this run: the client then keeps to the plain API without asking again.
+   */
+  protected lacksRoute(route: string): boolean {
+    return this.missingRoutes.has(route);
+  }
+
+  /**
+   * Remembers the optional route as missing when `failure` says the service has no such route
+   * (404 or 405), or unconditionally without a failure; tells whether it did.
+   */
+  protected noteMissingRoute(route: string, failure?: unknown): boolean {
+    if (
+      failure !== undefined &&
+      !(failure instanceof ApiException && (failure.status === 404 || failure.status === 405))
+    ) {
+      return false;
+    }
+    this.missingRoutes.add(route);
+    return true;
+  }
+
   // ---- The token ----
 
   /**
@@ -136,6 +163,11 @@ export class ApiTransport {
    * that is not, so that closing the tab or the application leaves no token behind (the web's
    * store is IndexedDB, which a copied browser profile carries along). Set before the login.
    */
+  /** Whether the session's token is kept in the encrypted store (a remembered login). */
+  get keepsTokenOnDevice(): boolean {
+    return this.tokenOnDevice;
+  }
+
   keepTokenOnDevice(onDevice: boolean): void {
     this.tokenOnDevice = onDevice;
     this.tokenInMemory = undefined;
@@ -278,6 +310,14 @@ export class ApiTransport {
     return Array.isArray(body) ? body : [];
   }
 
+  /** The decoded answer, whatever its shape. */
+  protected receiveJson(
+    request: RequestFunction,
+    { timeout }: SendOptions = {},
+  ): Promise<Json | undefined> {
+    return this.receive(request, timeout);
+  }
+
   /** `this.send(…)` for operations whose answer must be an object. */
   protected async sendObject(
     request: RequestFunction,
@@ -348,7 +388,14 @@ export class ApiTransport {
       throw refusal;
     }
     if (status === 404) {
-      throw new ApiException(this.firstMessage(body) ?? ApiException.notFound);
+      throw new ApiException(
+        this.firstMessage(body) ?? ApiException.notFound,
+        false,
+        false,
+        {},
+        false,
+        404,
+      );
     }
     if (status === 422) {
       throw new ApiException(

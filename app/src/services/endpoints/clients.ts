@@ -1,4 +1,3 @@
-import type { Received, ReceivedList } from '../../utils/json';
 import type {
   ClientLogRecord,
   ClientPageRecord,
@@ -12,7 +11,7 @@ import type {
 import type { TransportClass, WriteOptions } from '../api_transport';
 import { ApiException } from '../api_exception';
 import { timeLimits } from '../time_limits';
-import { type JsonObject, isJsonObject } from '../../utils/json';
+import { type JsonObject, type Received, type ReceivedList, isJsonObject } from '../../utils/json';
 
 /** The whole list in one answer, and where its changes continue from. */
 export interface WholeClientList {

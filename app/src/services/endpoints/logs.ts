@@ -32,7 +32,8 @@ export const LogsMix = <Base extends TransportClass>(base: Base) => {
      * log as an array: that is given back as it is, and later calls fetch it without a query.
      */
     async fetchAgentLogPage(query: LogPageQuery): Promise<LogPageAnswer> {
-      if (this.lacksRoute('logs?pages')) return { whole: true, entries: await this.fetchAgentLogs() };
+      if (this.lacksRoute('logs?pages'))
+        return { whole: true, entries: await this.fetchAgentLogs() };
       const sent: Record<string, string | number> = {};
       for (const [name, value] of Object.entries(query)) {
         if (value !== undefined) sent[name] = value as string | number;

@@ -27,6 +27,11 @@ export const LogsMix = <Base extends TransportClass>(base: Base) => {
       return this.sendList(this.request('GET', '/logs'));
     }
 
+    /** Whether the service was found to send the whole log whatever is asked (no pages). */
+    sendsWholeLog(): boolean {
+      return this.lacksRoute('logs?pages');
+    }
+
     /**
      * A page of the log by range. A service without pages ignores the query and answers the whole
      * log as an array: that is given back as it is, and later calls fetch it without a query.

@@ -94,11 +94,16 @@ export function SubscriberLogListTab({
   // What the first answer is fetched again for: the period, unless the whole log is held.
   const period = `${range}|${span?.first.getTime()}|${span?.last.getTime()}`;
   const whole = client.sendsWholeLog();
-  const key = useRef<{ period: string; key: string }>(undefined);
-  if (key.current === undefined || key.current.period !== period) {
-    key.current = { period, key: whole && key.current !== undefined ? key.current.key : period };
+  const [fetched, setFetched] = useState({ period, key: period });
+  if (fetched.period !== period) {
+    setFetched({ period, key: whole ? fetched.key : period });
   }
-  const load = useServiceLoad(() => fetchFirst(client, range, span), [client, key.current.key]);
+  const load = useServiceLoad(
+    () => fetchFirst(client, range, span),
+    // The period is in the key, unless the whole log is held: then a chip filters it again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [client, fetched.key],
+  );
   const first = load.data;
   const [more, setMore] = useState<MorePages | undefined>();
   const current = more !== undefined && more.after === first ? more : undefined;

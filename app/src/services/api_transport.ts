@@ -1,6 +1,7 @@
 import { serviceBaseUrl } from '../config';
 import { type Json, type JsonObject, isJsonObject } from '../utils/json';
 import { markCappedList } from '../utils/capped_list';
+import { decodeInSlices, parseListInSlices } from '../utils/sliced_json';
 import { randomKey } from '../platform/random_key';
 import { ApiException } from './api_exception';
 import type { ConnectionReports } from './connection_reports';
@@ -308,6 +309,28 @@ export class ApiTransport {
   ): Promise<Json[]> {
     const body = await this.receive(request, timeout);
     return Array.isArray(body) ? body : [];
+  }
+
+  /**
+   * `this.send(…)` for a long list (`{"data": [...]}`): decoded and parsed a slice per task, so
+   * that the page answers input meanwhile.
+   */
+  protected async sendLongList(
+    request: RequestFunction,
+    { timeout }: SendOptions = {},
+  ): Promise<JsonObject | undefined> {
+    const response = await this.execute(request, timeout);
+    if (response.status < 200 || response.status > 299) {
+      await this.throwForStatus(response.status, this.decodeBody(response), response.sentToken);
+    }
+    if (response.body.byteLength === 0) return undefined;
+    let body: Json;
+    try {
+      body = await parseListInSlices(await decodeInSlices(response.body));
+    } catch {
+      throw new ApiException(ApiException.unexpectedResponse);
+    }
+    return isJsonObject(body) ? body : undefined;
   }
 
   /** The decoded answer, whatever its shape. */

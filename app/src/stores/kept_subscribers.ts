@@ -1,5 +1,6 @@
 import { Subscriber } from '../models/subscriber';
 import type { DeviceListStorage } from '../services/device_list_storage.shared';
+import { nextTask } from '../utils/next_task';
 
 /** The subscriber list of an account as the device keeps it between runs. */
 export interface KeptList {
@@ -21,9 +22,6 @@ interface KeptHeader {
 
 /** Records per sealed part: each part is made and read in a task of its own. */
 const partSize = 2_000;
-
-/** Lets the page handle input and paint before the next slice of work. */
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /**
  * Keeps the subscriber list of a remembered login on the device, with the cursor its changes

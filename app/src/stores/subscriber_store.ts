@@ -14,6 +14,7 @@ import {
   subscriberSearchTexts,
 } from '../utils/arabic_search';
 import { replaceById } from '../utils/replace_by_id';
+import { mapInSlices } from '../utils/sliced_json';
 import { LoadingNotifier, Notifier } from './notifier';
 import type { SubscriberKeeper } from './kept_subscribers';
 import { maxListedRecords } from '../services/api_transport';
@@ -388,7 +389,7 @@ export class SubscriberStore extends LoadingNotifier {
       // The same cap as the pages': the counters then say they are not whole.
       const capped = whole.records.length > maxListedRecords;
       const records = capped ? whole.records.slice(0, maxListedRecords) : whole.records;
-      list = markCappedList(records.map(read.subscriber), capped);
+      list = markCappedList(await mapInSlices(records, read.subscriber), capped);
       // A capped list cannot be brought up to date by changes: the next load reads it again.
       this.cursor = capped ? undefined : whole.cursor;
     } else {

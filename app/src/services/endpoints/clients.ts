@@ -59,7 +59,7 @@ export const ClientsMix = <Base extends TransportClass>(base: Base) => {
       if (this.lacksRoute('clients?all')) return undefined;
       let answer: JsonObject | undefined;
       try {
-        answer = await this.send(this.request('GET', '/clients', { query: { all: 1 } }), {
+        answer = await this.sendLongList(this.request('GET', '/clients', { query: { all: 1 } }), {
           timeout: timeLimits().wholeList,
         });
       } catch (error) {

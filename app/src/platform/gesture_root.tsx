@@ -1,8 +1,10 @@
 import type { ReactElement, ReactNode } from 'react';
-import type { StyleProp, ViewStyle } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { type StyleProp, View, type ViewStyle } from 'react-native';
 
-/** The native drawer's gestures need the gesture handler's root above every screen. */
+/**
+ * The drawer's gestures are React Native's own (components/shell/side_drawer.tsx): a plain
+ * view, which keeps react-native-gesture-handler and Reanimated out of the bundle.
+ */
 export function GestureRoot({
   style,
   children,
@@ -10,5 +12,5 @@ export function GestureRoot({
   style?: StyleProp<ViewStyle>;
   children?: ReactNode;
 }): ReactElement {
-  return <GestureHandlerRootView style={style}>{children}</GestureHandlerRootView>;
+  return <View style={style}>{children}</View>;
 }

@@ -311,10 +311,18 @@ async function logFirstEntries(
 ) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
+  // The dashboard fetches the log for its page as it starts: held back until the tap, so that
+  // what is timed is the log's fetch and drawing from the tap on.
+  let release!: () => void;
+  const tapped = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/api/logs*', async (route) => {
+    await tapped;
+    await route.continue();
+  });
   await fillLogin(page, url, who);
   await page.getByTestId('login.submit').click();
   await page.getByTestId('dashboard.stat.total.value').filter({ hasText: /\d/ }).waitFor();
-  await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(1_000);
   await throttle(context, page, true);
   await page.locator('[data-testid="header.menu"]:visible').click();
   await armFrameClock(
@@ -323,6 +331,7 @@ async function logFirstEntries(
     '\\d{4}/\\d{2}/\\d{2}',
     '[data-testid="drawer.log"]',
   );
+  release();
   await page.locator('[data-testid="drawer.log"]:visible').click();
   const ms = await frameClock(page);
   await context.close();
@@ -423,6 +432,11 @@ async function main() {
       await agentWith(service, admin, big.username, big.rows);
       for (const agent of logAgents) {
         await agentWith(service, admin, agent.username, 2_000, agent.entries);
+      }
+      if (process.env.BENCH_SERVE_ONLY) {
+        // For profiling by hand: the service with the bench's agents, until interrupted.
+        console.log(`serving ${service.url}`);
+        await new Promise(() => undefined);
       }
       figures[name] = await measure(browser, service.url, name === 'after');
     }

@@ -1,3 +1,4 @@
+import { nextTask } from '../utils/next_task';
 import type { DeviceListStorage as Contract } from './device_list_storage.shared';
 
 /**
@@ -120,20 +121,19 @@ export class DeviceListStorage implements Contract {
       b.toString(16).padStart(2, '0'),
     ).join('');
     const count = parts.length;
-    const sealed: SealedList = {
-      write,
-      parts: await Promise.all(
-        parts.map(async (text, index) => {
-          const iv = crypto.getRandomValues(new Uint8Array(new ArrayBuffer(12)));
-          const data = await crypto.subtle.encrypt(
-            { name: 'AES-GCM', iv, additionalData: boundData(write, index, count) },
-            secret,
-            encoder.encode(text),
-          );
-          return { iv, data };
-        }),
-      ),
-    };
+    // One part after another: each is encoded in a task of its own while the one before is
+    // encrypted, rather than all of them in one long task.
+    const sealed: SealedList = { write, parts: [] };
+    for (const [index, text] of parts.entries()) {
+      const iv = crypto.getRandomValues(new Uint8Array(new ArrayBuffer(12)));
+      const data = await crypto.subtle.encrypt(
+        { name: 'AES-GCM', iv, additionalData: boundData(write, index, count) },
+        secret,
+        encoder.encode(text),
+      );
+      sealed.parts.push({ iv, data });
+      await nextTask();
+    }
     await request((await store(listStore, 'readwrite')).put(sealed, listId));
   }
 

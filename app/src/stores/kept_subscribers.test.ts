@@ -6,6 +6,7 @@ import { overrideServiceBaseUrlForTesting } from '../config';
 import { ApiClient } from '../services/api_client';
 import { DeviceListStorage } from '../services/device_list_storage';
 import { HttpClient } from '../services/http_client';
+import { resetTimeLimits, setTimeLimitsForTesting } from '../services/time_limits';
 import { AuthStore } from './auth_store';
 import { Stores } from './stores';
 import { SubscriberStore } from './subscriber_store';
@@ -15,8 +16,13 @@ let service: TestServer;
 beforeAll(async () => {
   service = await startService();
 });
-afterAll(() => service.close());
+afterAll(async () => {
+  resetTimeLimits();
+  await service.close();
+});
 beforeEach(async () => {
+  // Written at once rather than after the moments following a load.
+  setTimeLimitsForTesting({ keepListAfter: 0 });
   overrideServiceBaseUrlForTesting(service.baseUrl);
   await new DeviceListStorage().clear();
 });

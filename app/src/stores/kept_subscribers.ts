@@ -1,6 +1,7 @@
 import { Subscriber } from '../models/subscriber';
 import type { DeviceListStorage } from '../services/device_list_storage.shared';
 import { nextTask } from '../utils/next_task';
+import { timeLimits } from '../services/time_limits';
 
 /** The subscriber list of an account as the device keeps it between runs. */
 export interface KeptList {
@@ -63,8 +64,8 @@ export class SubscriberKeeper {
     const previous = this.writing;
     this.writing = (async () => {
       await previous.catch(() => undefined);
-      // After the work of the moment (a login's pages, the first drawing): writing waits.
-      await nextTask();
+      // After the work of the moment (the first drawing, the first keys typed): writing waits.
+      await new Promise((resolve) => setTimeout(resolve, timeLimits().keepListAfter));
       const header: KeptHeader = { format: 1, account, cursor, savedAt, count: list.length };
       const parts = [JSON.stringify(header)];
       for (let start = 0; start < list.length; start += partSize) {

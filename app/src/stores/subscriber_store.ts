@@ -181,15 +181,35 @@ export class SubscriberStore extends LoadingNotifier {
   }
 
   get activeCount(): number {
-    return this.list.reduce((count, s) => (s.isActive ? count + 1 : count), 0);
+    return this.counts().active;
   }
 
   get expiredCount(): number {
-    return this.list.reduce((count, s) => (s.isExpired ? count + 1 : count), 0);
+    return this.list.length - this.counts().active;
   }
 
   get totalDebt(): number {
-    return this.list.reduce((sum, s) => sum + s.debt, 0);
+    return this.counts().debt;
+  }
+
+  // The counters of the list, made once per change of the list and again once a second has
+  // passed (a subscription ends at its instant): every screen that shows them reads them.
+  private counted:
+    { list: readonly Subscriber[]; at: number; active: number; debt: number } | undefined;
+
+  private counts(): { active: number; debt: number } {
+    const now = Date.now();
+    const known = this.counted;
+    if (known && known.list === this.list && now - known.at < 1_000 && now >= known.at)
+      return known;
+    let active = 0;
+    let debt = 0;
+    for (const s of this.list) {
+      if (s.endDate.getTime() > now) active += 1;
+      debt += s.debt;
+    }
+    this.counted = { list: this.list, at: now, active, debt };
+    return this.counted;
   }
 
   getById(id: string): Subscriber | undefined {

@@ -255,24 +255,10 @@ async function logins(browser: Browser, url: string, keeps: boolean) {
   });
   await page.waitForLoadState('networkidle');
   if (keeps) {
-    await page.waitForFunction(
-      async () => {
-        if (!(await indexedDB.databases()).some((d) => d.name === 'nubora_device_lists'))
-          return false;
-        const db = await new Promise<IDBDatabase>((resolve) => {
-          const open = indexedDB.open('nubora_device_lists');
-          open.onsuccess = () => resolve(open.result);
-        });
-        const keys = await new Promise<unknown[]>((resolve) => {
-          const req = db.transaction('lists').objectStore('lists').getAllKeys();
-          req.onsuccess = () => resolve(req.result);
-        });
-        db.close();
-        return keys.length > 0;
-      },
-      null,
-      { timeout: 60_000, polling: 500 },
-    );
+    for (let tries = 0; !(await keptListWritten(page)); tries++) {
+      if (tries > 120) throw new Error('the list was not kept on the device within a minute');
+      await page.waitForTimeout(500);
+    }
   }
   const heap = await heapOf(context, page);
 
@@ -293,6 +279,23 @@ async function logins(browser: Browser, url: string, keeps: boolean) {
   return { firstLogin, transfer, restored, firstAnswer, heap };
 }
 
+/** Whether the browser holds the kept subscriber list. */
+function keptListWritten(page: Page): Promise<boolean> {
+  return page.evaluate(async () => {
+    if (!(await indexedDB.databases()).some((d) => d.name === 'nubora_device_lists')) return false;
+    const db = await new Promise<IDBDatabase>((resolve) => {
+      const open = indexedDB.open('nubora_device_lists');
+      open.onsuccess = () => resolve(open.result);
+    });
+    const keys = await new Promise<unknown[]>((resolve) => {
+      const req = db.transaction('lists').objectStore('lists').getAllKeys();
+      req.onsuccess = () => resolve(req.result);
+    });
+    db.close();
+    return keys.length > 0;
+  });
+}
+
 /** The JavaScript heap in use after a collection, in MiB. */
 async function heapOf(context: BrowserContext, page: Page): Promise<number> {
   const cdp = await context.newCDPSession(page);
@@ -311,27 +314,24 @@ async function logFirstEntries(
 ) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
-  // The dashboard fetches the log for its page as it starts: held back until the tap, so that
-  // what is timed is the log's fetch and drawing from the tap on.
-  let release!: () => void;
-  const tapped = new Promise<void>((resolve) => (release = resolve));
-  await page.route('**/api/logs*', async (route) => {
-    await tapped;
-    await route.continue();
-  });
   await fillLogin(page, url, who);
   await page.getByTestId('login.submit').click();
   await page.getByTestId('dashboard.stat.total.value').filter({ hasText: /\d/ }).waitFor();
-  await page.waitForTimeout(1_000);
+  // From a screen outside the dashboard: the drawer's "السجل" opens a new dashboard on its log
+  // page, which fetches the log anew.
+  await page.locator('[data-testid="header.menu"]:visible').click();
+  await page.locator('[data-testid="drawer.package_prices"]:visible').click();
+  await page.locator('[data-testid^="package_group."]').first().waitFor();
+  await page.waitForLoadState('networkidle');
   await throttle(context, page, true);
   await page.locator('[data-testid="header.menu"]:visible').click();
+  await page.locator('[data-testid="drawer"]:visible').waitFor();
   await armFrameClock(
     page,
     '[data-testid="log.system.list"]',
     '\\d{4}/\\d{2}/\\d{2}',
     '[data-testid="drawer.log"]',
   );
-  release();
   await page.locator('[data-testid="drawer.log"]:visible').click();
   const ms = await frameClock(page);
   await context.close();

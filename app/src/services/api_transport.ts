@@ -1,7 +1,14 @@
 import { serviceBaseUrl } from '../config';
 import { type Json, type JsonObject, isJsonObject } from '../utils/json';
 import { markCappedList } from '../utils/capped_list';
-import { decodeInSlices, parseListInSlices } from '../utils/sliced_json';
+import {
+  ListAnswerReader,
+  type LongListAnswer,
+  decodeInSlices,
+  splitList,
+  mapInSlices,
+  parseListInSlices,
+} from '../utils/sliced_json';
 import { randomKey } from '../platform/random_key';
 import { ApiException } from './api_exception';
 import type { ConnectionReports } from './connection_reports';
@@ -74,6 +81,8 @@ export interface SendOptions {
 
 export interface RequestOptions extends WriteOptions {
   query?: Record<string, QueryValue>;
+  /** Hears a successful answer's bytes as they arrive (see `HttpRequest.onChunk`). */
+  onChunk?: (bytes: Uint8Array) => void;
   body?: JsonObject;
   auth?: boolean;
   tokenOverride?: string;
@@ -312,25 +321,37 @@ export class ApiTransport {
   }
 
   /**
-   * `this.send(…)` for a long list (`{"data": [...]}`): decoded and parsed a slice per task, so
-   * that the page answers input meanwhile.
+   * A long list (`{"data": [...]}`) with its records put through `convert`: read as it arrives
+   * where the platform can say, otherwise decoded and parsed a slice per task, so that the page
+   * answers input meanwhile.
    */
-  protected async sendLongList(
-    request: RequestFunction,
+  protected async sendLongList<T>(
+    path: string,
+    query: Record<string, QueryValue>,
+    convert: (record: Json) => T,
     { timeout }: SendOptions = {},
-  ): Promise<JsonObject | undefined> {
+  ): Promise<LongListAnswer<T>> {
+    const reader = new ListAnswerReader(convert);
+    const request = this.request('GET', path, { query, onChunk: (bytes) => reader.push(bytes) });
     const response = await this.execute(request, timeout);
     if (response.status < 200 || response.status > 299) {
       await this.throwForStatus(response.status, this.decodeBody(response), response.sentToken);
     }
-    if (response.body.byteLength === 0) return undefined;
-    let body: Json;
     try {
-      body = await parseListInSlices(await decodeInSlices(response.body));
-    } catch {
-      throw new ApiException(ApiException.unexpectedResponse);
+      if (reader.received > 0 && reader.received === response.body.byteLength) {
+        return reader.finish();
+      }
+      if (response.body.byteLength === 0) return { answer: undefined, records: [], listed: false };
+      const body = await parseListInSlices(await decodeInSlices(response.body));
+      const split = splitList(body, (data) => data);
+      return { ...split, records: await mapInSlices(split.records, convert) };
+    } catch (error) {
+      if (error instanceof ApiException) throw error;
+      if (error instanceof SyntaxError || error instanceof TypeError) {
+        throw new ApiException(ApiException.unexpectedResponse);
+      }
+      throw error;
     }
-    return isJsonObject(body) ? body : undefined;
   }
 
   /** The decoded answer, whatever its shape. */
@@ -459,7 +480,7 @@ export class ApiTransport {
   protected request(
     method: HttpRequest['method'],
     path: string,
-    { query, body, auth = true, tokenOverride, idempotencyKey }: RequestOptions = {},
+    { query, body, auth = true, tokenOverride, idempotencyKey, onChunk }: RequestOptions = {},
   ): RequestFunction {
     const changes = method !== 'GET';
     // Made once per request function, so the same exchange keeps its key.
@@ -469,7 +490,7 @@ export class ApiTransport {
       const headers = await this.headers({ auth, tokenOverride });
       if (key !== undefined) headers[idempotencyHeader] = key;
       const text = body === undefined ? undefined : JSON.stringify(body);
-      const response = await this.http.send({ method, url, headers, body: text, signal });
+      const response = await this.http.send({ method, url, headers, body: text, signal, onChunk });
       return { ...response, sentToken: bearerToken(headers) };
     };
     send.changes = changes;

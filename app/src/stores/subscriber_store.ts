@@ -14,7 +14,6 @@ import {
   subscriberSearchTexts,
 } from '../utils/arabic_search';
 import { replaceById } from '../utils/replace_by_id';
-import { mapInSlices } from '../utils/sliced_json';
 import { LoadingNotifier, Notifier } from './notifier';
 import type { SubscriberKeeper } from './kept_subscribers';
 import { maxListedRecords } from '../services/api_transport';
@@ -402,14 +401,16 @@ export class SubscriberStore extends LoadingNotifier {
 
   /** The whole list: in one answer where the service offers it, otherwise page by page. */
   private async loadWhole(account: LoadAccount): Promise<void> {
-    const whole = await this.client.fetchWholeClientList();
+    const whole = await this.client.fetchWholeClientList(read.subscriber);
     let list: Subscriber[];
     if (whole !== undefined) {
       this.loadProgress.set(whole.records.length);
       // The same cap as the pages': the counters then say they are not whole.
       const capped = whole.records.length > maxListedRecords;
-      const records = capped ? whole.records.slice(0, maxListedRecords) : whole.records;
-      list = markCappedList(await mapInSlices(records, read.subscriber), capped);
+      list = markCappedList(
+        capped ? whole.records.slice(0, maxListedRecords) : whole.records,
+        capped,
+      );
       // A capped list cannot be brought up to date by changes: the next load reads it again.
       this.cursor = capped ? undefined : whole.cursor;
     } else {

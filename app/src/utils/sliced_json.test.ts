@@ -1,4 +1,4 @@
-import { decodeInSlices, mapInSlices, parseListInSlices } from './sliced_json';
+import { ListAnswerReader, decodeInSlices, mapInSlices, parseListInSlices } from './sliced_json';
 
 /** A whole-list answer of `count` records, some of whose texts hold what the cuts look for. */
 function answer(count: number) {
@@ -48,4 +48,42 @@ describe('decodeInSlices', () => {
 it('maps in slices, in order', async () => {
   const list = Array.from({ length: 5_001 }, (_, i) => i);
   expect(await mapInSlices(list, (i) => i * 2)).toEqual(list.map((i) => i * 2));
+});
+
+describe('ListAnswerReader', () => {
+  /** Feeds `text` in pieces of the sizes given, in turn, cutting characters in two as it goes. */
+  function read(text: string, sizes: number[]) {
+    const bytes = new TextEncoder().encode(text);
+    const reader = new ListAnswerReader((record) => record);
+    for (let start = 0, i = 0; start < bytes.length; i++) {
+      const size = sizes[i % sizes.length];
+      reader.push(bytes.subarray(start, start + size));
+      start += size;
+    }
+    return reader.finish();
+  }
+
+  it.each([
+    ['a long list in small pieces', JSON.stringify(answer(6_000)), [1_000, 7, 65_537]],
+    ['a long list in large pieces', JSON.stringify(answer(6_000)), [300_000]],
+    ['an empty list', JSON.stringify(answer(0)), [3]],
+    ['another form', '{"message":"x","data":null}', [2]],
+  ])('reads %s as one parse would', (_name, text, sizes) => {
+    const { data, ...others } = JSON.parse(text) as { data: unknown };
+    const read_ = read(text, sizes);
+    expect(read_.answer).toEqual(others);
+    expect(read_.records).toEqual(Array.isArray(data) ? data : []);
+    expect(read_.listed).toBe(Array.isArray(data));
+  });
+
+  it('throws at the end for a cut-off answer or a record it cannot convert', () => {
+    const text = JSON.stringify(answer(6_000));
+    expect(() => read(text.slice(0, -30), [10_000])).toThrow(SyntaxError);
+    const reader = new ListAnswerReader((record) => {
+      if ((record as { id: number }).id === 10) throw new TypeError('unreadable');
+      return record;
+    });
+    reader.push(new TextEncoder().encode(text));
+    expect(() => reader.finish()).toThrow('unreadable');
+  });
 });

@@ -11,11 +11,12 @@ import type {
 import type { TransportClass, WriteOptions } from '../api_transport';
 import { ApiException } from '../api_exception';
 import { timeLimits } from '../time_limits';
+import type { LongListAnswer } from '../../utils/sliced_json';
 import { type JsonObject, type Received, type ReceivedList, isJsonObject } from '../../utils/json';
 
-/** The whole list in one answer, and where its changes continue from. */
-export interface WholeClientList {
-  records: Received<ClientPageRecord>[];
+/** The whole list in one answer, its records converted, and where its changes continue from. */
+export interface WholeClientList<T> {
+  records: T[];
   cursor: string;
 }
 
@@ -55,23 +56,32 @@ export const ClientsMix = <Base extends TransportClass>(base: Base) => {
      * not answers its first page, without a cursor, or 404/405; then this is absent, and stays
      * absent for the rest of the run without asking again.
      */
-    async fetchWholeClientList(): Promise<WholeClientList | undefined> {
+    async fetchWholeClientList<T>(
+      convert: (record: Received<ClientPageRecord>) => T,
+    ): Promise<WholeClientList<T> | undefined> {
       if (this.lacksRoute('clients?all')) return undefined;
-      let answer: JsonObject | undefined;
+      let read: LongListAnswer<T>;
       try {
-        answer = await this.sendLongList(this.request('GET', '/clients', { query: { all: 1 } }), {
-          timeout: timeLimits().wholeList,
-        });
+        read = await this.sendLongList(
+          '/clients',
+          { all: 1 },
+          (record) => {
+            if (!isJsonObject(record)) throw new TypeError('"/clients?all=1" holds a non-object');
+            return convert(record);
+          },
+          { timeout: timeLimits().wholeList },
+        );
       } catch (error) {
         if (this.noteMissingRoute('clients?all', error)) return undefined;
         throw error;
       }
-      const cursor = answer?.cursor;
+      const cursor = read.answer?.cursor;
       if (typeof cursor !== 'string') {
         this.noteMissingRoute('clients?all');
         return undefined;
       }
-      return { records: objectsOf(answer?.data, '"/clients?all=1"'), cursor };
+      if (!read.listed) throw new ApiException(ApiException.unexpectedResponse);
+      return { records: read.records, cursor };
     }
 
     /** What changed among the subscribers since `since` (a cursor of the list or of changes). */

@@ -1,24 +1,20 @@
-import { useState } from 'react';
-
-import { useCloseThisPage, useIsTopOfStack } from '../../navigation/page_stack';
+import { useCloseThisPage } from '../../navigation/page_stack';
 import { useAdminAgentStore } from '../../providers/stores_provider';
 import { AccountGeneralTab } from '../../components/account_general_tab';
 import { ChangeLogTab, agentLogLine } from '../../components/change_log';
-import { GoneNotice, TabbedDetails } from '../../components/tabbed_details';
+import {
+  GoneNotice,
+  TabbedDetails,
+  accountDetailTabs,
+  useDetailsTab,
+} from '../../components/tabbed_details';
 import { AdminAgentEditTab } from './edit_tab';
-
-const tabs = [
-  { key: 'general', title: 'عام' },
-  { key: 'edit', title: 'تعديل' },
-  { key: 'log', title: 'سجل' },
-] as const;
 
 /** One agent in three tabs; it follows the store, so an edit or renewal shows at once. */
 export function AdminAgentDetailScreen({ id, initialTab }: { id: number; initialTab?: 'edit' }) {
   const store = useAdminAgentStore();
-  const [tabIndex, setTabIndex] = useState(initialTab === 'edit' ? 1 : 0);
+  const tab = useDetailsTab(accountDetailTabs, initialTab);
   const agent = store.getById(id);
-  const inFront = useIsTopOfStack();
   // Only this screen goes, and only while it is still shown.
   const close = useCloseThisPage();
 
@@ -26,9 +22,7 @@ export function AdminAgentDetailScreen({ id, initialTab }: { id: number; initial
 
   return (
     <TabbedDetails
-      tabs={tabs}
-      index={tabIndex}
-      onIndexChange={setTabIndex}
+      tab={tab}
       build="all"
       testID="admin_agent_detail_screen"
       tabsTestID="admin_agent.tabs"
@@ -46,7 +40,7 @@ export function AdminAgentDetailScreen({ id, initialTab }: { id: number; initial
             lineOf={agentLogLine}
             testID="admin_agent_log"
             listTestID="admin_agent_log.list"
-            shown={inFront && tabIndex === 2}
+            shown={tab.isShown('log')}
             version={agent}
           />
         )

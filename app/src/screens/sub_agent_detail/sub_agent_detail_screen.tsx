@@ -1,6 +1,5 @@
 import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useState } from 'react';
 
 import { useMounted } from '../../hooks/use_mounted';
 import type { RootStackParamList } from '../../navigation/routes';
@@ -8,14 +7,13 @@ import { useSubAgentStore } from '../../providers/stores_provider';
 import { AccountGeneralTab } from '../../components/account_general_tab';
 import { ChangeLogTab, agentLogLine } from '../../components/change_log';
 import { AppFrame, useDashboardReturn } from '../../components/shell/app_frame';
-import { GoneNotice, TabbedDetails } from '../../components/tabbed_details';
+import {
+  GoneNotice,
+  TabbedDetails,
+  accountDetailTabs,
+  useDetailsTab,
+} from '../../components/tabbed_details';
 import { SubAgentEditTab } from './edit_tab';
-
-const tabs = [
-  { key: 'general', title: 'عام' },
-  { key: 'edit', title: 'تعديل' },
-  { key: 'log', title: 'سجل' },
-] as const;
 
 /**
  * One sub-agent in three tabs. The record is looked up in the store at every redraw, so a renewal
@@ -27,7 +25,7 @@ export function SubAgentDetailScreen() {
   const store = useSubAgentStore();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const mounted = useMounted();
-  const [tabIndex, setTabIndex] = useState(0);
+  const tab = useDetailsTab(accountDetailTabs);
   const subAgent = store.getById(id);
 
   // A delete drops the record before it returns, and the tab that asked is gone by then: the
@@ -42,9 +40,7 @@ export function SubAgentDetailScreen() {
     <AppFrame role={back}>
       {subAgent ? (
         <TabbedDetails
-          tabs={tabs}
-          index={tabIndex}
-          onIndexChange={setTabIndex}
+          tab={tab}
           build="shown"
           testID="sub_agent_detail_screen"
           tabsTestID="sub_agent_detail.tabs"

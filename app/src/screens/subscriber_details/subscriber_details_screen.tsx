@@ -1,9 +1,7 @@
-import { useState } from 'react';
-
-import { useCloseThisPage, useIsTopOfStack } from '../../navigation/page_stack';
+import { useCloseThisPage } from '../../navigation/page_stack';
 import { useSubscriberStore } from '../../providers/stores_provider';
 import { ChangeLogTab, subscriberLogLine } from '../../components/change_log';
-import { GoneNotice, TabbedDetails } from '../../components/tabbed_details';
+import { GoneNotice, TabbedDetails, useDetailsTab } from '../../components/tabbed_details';
 import { EditTab } from './edit_tab';
 import { GeneralTab } from './general_tab';
 import { StatsTab } from './stats_tab';
@@ -18,9 +16,8 @@ const tabs = [
 /** One subscriber in four tabs; it follows the store, so every change shows at once. */
 export function SubscriberDetailsScreen({ id }: { id: string }) {
   const store = useSubscriberStore();
-  const [tabIndex, setTabIndex] = useState(0);
+  const tab = useDetailsTab(tabs);
   const subscriber = store.getById(id);
-  const inFront = useIsTopOfStack();
   // The store drops a deleted subscriber before the delete returns, and this screen then has
   // no tabs left to close it: it closes itself, while it is still shown. Only this screen goes:
   // one opened over it from the drawer meanwhile stays in front.
@@ -32,9 +29,7 @@ export function SubscriberDetailsScreen({ id }: { id: string }) {
 
   return (
     <TabbedDetails
-      tabs={tabs}
-      index={tabIndex}
-      onIndexChange={setTabIndex}
+      tab={tab}
       // Each tab loads what it shows when it is first opened.
       build="lazy"
       testID="subscriber_details_screen"
@@ -53,7 +48,7 @@ export function SubscriberDetailsScreen({ id }: { id: string }) {
             deps={[store, id]}
             lineOf={subscriberLogLine}
             testID="subscriber_log"
-            shown={inFront && tabIndex === 3}
+            shown={tab.isShown('log')}
             version={subscriber}
             serviceMessage
           />

@@ -221,6 +221,18 @@ describe('the subscribers kept on the device', () => {
   });
 });
 
+it('does not hold a logout back behind a write still waiting for its moment', async () => {
+  setTimeLimitsForTesting({ keepListAfter: 60_000 });
+  const app = run();
+  const { username, password } = service.demo.agent;
+  expect(await app.stores.auth.login(username, password, true)).toBe(true);
+  await app.stores.subscribers.load(app.stores.auth.agent?.id);
+  // Within the test's time limit only if the waiting write gives up.
+  await app.stores.auth.logout();
+  await app.stores.subscribers.keptListSettled();
+  expect(await kept()).toBeUndefined();
+});
+
 async function waitFor(condition: () => boolean): Promise<void> {
   for (let tries = 0; !condition(); tries++) {
     if (tries > 500) throw new Error('The condition never held');

@@ -34,6 +34,7 @@ export class SubscriberKeeper {
   private generation = 0;
   private writing: Promise<void> = Promise.resolve();
   private reading: Promise<KeptList | undefined> | undefined;
+  private endWait: (() => void) | undefined;
 
   constructor(private readonly storage: DeviceListStorage) {}
 
@@ -64,8 +65,16 @@ export class SubscriberKeeper {
     const previous = this.writing;
     this.writing = (async () => {
       await previous.catch(() => undefined);
-      // After the work of the moment (the first drawing, the first keys typed): writing waits.
-      await new Promise((resolve) => setTimeout(resolve, timeLimits().keepListAfter));
+      // After the work of the moment (the first drawing, the first keys typed): writing waits,
+      // unless a clear ends the wait.
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, timeLimits().keepListAfter);
+        this.endWait = () => {
+          clearTimeout(timer);
+          resolve();
+        };
+      });
+      this.endWait = undefined;
       const header: KeptHeader = { format: 1, account, cursor, savedAt, count: list.length };
       const parts = [JSON.stringify(header)];
       for (let start = 0; start < list.length; start += partSize) {
@@ -87,6 +96,8 @@ export class SubscriberKeeper {
   clear(): Promise<void> {
     this.generation += 1;
     this.reading = undefined;
+    // A write still waiting for its moment gives up at once rather than hold the clear back.
+    this.endWait?.();
     const previous = this.writing;
     const cleared = (async () => {
       await previous.catch(() => undefined);

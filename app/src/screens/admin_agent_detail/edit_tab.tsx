@@ -150,7 +150,7 @@ export function AdminAgentEditTab({ agent }: { agent: AgentSummary }) {
   const passwordEdgeCheck = usePasswordEdgeCheck();
   const [picking, setPicking] = useState<'start' | 'end' | undefined>();
   const [saving, runSave] = useBusyOperation();
-  const [importing, setImporting] = useState<'import' | 'trial' | undefined>();
+  const [importing, setImporting] = useState<'plain' | 'trial' | undefined>();
   const [message, setMessage] = useState<ImportMessage | undefined>();
 
   // Fetched once when the tab opens; a failure leaves only "بدون باقة", with no message.
@@ -234,7 +234,7 @@ export function AdminAgentEditTab({ agent }: { agent: AgentSummary }) {
       return;
     }
     if (!file || !mounted.current) return;
-    setImporting(trial ? 'trial' : 'import');
+    setImporting(trial ? 'trial' : 'plain');
     setMessage(undefined);
     try {
       const answer = await stores.adminAgents.importSubscribers(id, file.bytes, file.name, {
@@ -357,7 +357,7 @@ export function AdminAgentEditTab({ agent }: { agent: AgentSummary }) {
         icon="upload"
         color={colors.info}
         flex={false}
-        busy={importing === 'import'}
+        busy={importing === 'plain'}
         disabled={importing !== undefined}
         onPress={() => void pickAndImportFile()}
         testID="admin_agent_edit.import"

@@ -213,10 +213,15 @@ export class AdminAgentStore extends LoadingNotifier {
    * count as "no" for the rest of the run, since a service without trials would import the file.
    */
   importTrialOffered(): Promise<boolean> {
-    this.importTrialCheck ??= this.client.fetchServiceDocument().then(importDryRunListed, (error) => {
-      console.warn('The service document could not be read', error instanceof Error ? error.message : error);
-      return false;
-    });
+    this.importTrialCheck ??= this.client
+      .fetchServiceDocument()
+      .then(importDryRunListed, (error) => {
+        console.warn(
+          'The service document could not be read',
+          error instanceof Error ? error.message : error,
+        );
+        return false;
+      });
     return this.importTrialCheck;
   }
 

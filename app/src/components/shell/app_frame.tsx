@@ -10,11 +10,11 @@ import {
   useState,
 } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Drawer } from 'react-native-drawer-layout';
 import { type Edge, SafeAreaView } from 'react-native-safe-area-context';
 
 import { DashboardTab, type DashboardPage, type RootStackParamList } from '../../navigation/routes';
 import { AppDrawer, type DashboardNav, DrawerOpenContext } from './app_drawer';
+import { SideDrawer } from './side_drawer';
 import { AppHeader } from './app_header';
 import { OfflineBar } from './offline_bar';
 import { PageHeader } from './page_header';
@@ -46,6 +46,7 @@ export type FrameRole =
       onOpenAgentEdit?: (id: number) => void;
     };
 
+const drawerWidth = 200;
 const agentEdges: Edge[] = ['top', 'left', 'right'];
 const adminEdges: Edge[] = ['top', 'left', 'right', 'bottom'];
 
@@ -101,13 +102,11 @@ export function AppFrame({
   const agent = role.kind === 'agent';
 
   return (
-    <Drawer
+    <SideDrawer
       open={open}
       onOpen={handle.openDrawer}
       onClose={handle.closeDrawer}
-      drawerPosition="right"
-      direction="rtl"
-      drawerType="front"
+      width={drawerWidth}
       drawerStyle={styles.drawer}
       renderDrawerContent={() =>
         openings > 0 ? (
@@ -160,7 +159,7 @@ export function AppFrame({
           {children}
         </View>
       </SafeAreaView>
-    </Drawer>
+    </SideDrawer>
   );
 }
 
@@ -192,7 +191,7 @@ export function useDashboardReturn(): FrameRole {
 }
 
 const styles = StyleSheet.create({
-  drawer: { width: 200, backgroundColor: colors.card },
+  drawer: { backgroundColor: colors.card },
   page: { flex: 1, backgroundColor: colors.background },
   content: { flex: 1 },
   // On a wide screen the pages keep a phone's reading width, in the middle.

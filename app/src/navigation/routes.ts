@@ -2,7 +2,6 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import type { AdminAgentListMode } from '../stores/admin_agent_store';
 import type { SubscriberFilter } from '../stores/subscriber_store';
-import { pageStackKind } from './page_stack';
 
 /** The agent dashboard's four pages, in their order. */
 export enum DashboardTab {
@@ -34,9 +33,6 @@ export const dashboardPageKinds: readonly DashboardPage['kind'][] = [
   'subscriberDebt',
 ];
 
-/** The page stacks of the agent dashboard (its general and its debts page). */
-export const dashboardPages = pageStackKind<DashboardPage>('agent dashboard');
-
 /** The administrator dashboard's three pages, in the order of its bottom bar. */
 export enum AdminTab {
   General = 0,
@@ -52,9 +48,6 @@ export type AdminPage =
 
 /** Every kind of page the administrator dashboard pushes. */
 export const adminPageKinds: readonly AdminPage['kind'][] = ['agents', 'agentDetails'];
-
-/** The page stack of the administrator dashboard's general page. */
-export const adminPages = pageStackKind<AdminPage>('administrator dashboard');
 
 /** The screens of the root navigation stack and what each is opened with. */
 export type RootStackParamList = {

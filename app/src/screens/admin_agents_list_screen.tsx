@@ -4,7 +4,7 @@ import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { useMounted } from '../hooks/use_mounted';
 import type { AgentSummary } from '../models/agent_summary';
 import { useIsTopOfStack, usePageStack } from '../navigation/page_stack';
-import { adminPages } from '../navigation/routes';
+import { adminPages } from '../navigation/page_kinds';
 import type { AdminAgentStore } from '../stores/admin_agent_store';
 import { AdminAgentListMode } from '../stores/admin_agent_store';
 import { useAdminAgentStore } from '../providers/stores_provider';

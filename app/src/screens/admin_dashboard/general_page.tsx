@@ -1,7 +1,7 @@
 import { useCallback } from 'react';
 
 import { useIsTopOfStack, usePageStack } from '../../navigation/page_stack';
-import { adminPages } from '../../navigation/routes';
+import { adminPages } from '../../navigation/page_kinds';
 import { AdminAgentListMode } from '../../stores/admin_agent_store';
 import { useAdminAgentStore } from '../../providers/stores_provider';
 import { colors } from '../../theme/colors';

@@ -1,7 +1,7 @@
 import { useCallback, useMemo } from 'react';
 
 import { useIsTopOfStack, usePageStack } from '../../navigation/page_stack';
-import { dashboardPages } from '../../navigation/routes';
+import { dashboardPages } from '../../navigation/page_kinds';
 import { useSubscriberStore } from '../../providers/stores_provider';
 import { SubscriberFilter } from '../../stores/subscriber_store';
 import { ApiException } from '../../services/api_exception';

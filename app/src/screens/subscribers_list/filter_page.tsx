@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import type { Subscriber } from '../../models/subscriber';
 import { useIsTopOfStack, usePageStack } from '../../navigation/page_stack';
-import { dashboardPages } from '../../navigation/routes';
+import { dashboardPages } from '../../navigation/page_kinds';
 import { useSubscriberStore } from '../../providers/stores_provider';
 import type { SubscriberFilter } from '../../stores/subscriber_store';
 import { SubscriberList } from '../../components/subscribers/subscriber_list';

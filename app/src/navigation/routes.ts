@@ -24,7 +24,9 @@ export type DashboardPage =
   | { kind: 'online' }
   | { kind: 'subscriberDetails'; id: string }
   /** A subscriber's debts, on the debts page's stack. */
-  | { kind: 'subscriberDebt'; id: string };
+  | { kind: 'subscriberDebt'; id: string }
+  /** The subscribers ending soon ("ينتهي خلال 3 أيام"). */
+  | { kind: 'endingSoon' };
 
 /** The page stacks of the agent dashboard (its general and its debts page). */
 export const dashboardPages = pageStackKind<DashboardPage>('agent dashboard');
@@ -40,7 +42,9 @@ export enum AdminTab {
 export type AdminPage =
   | { kind: 'agents'; mode: AdminAgentListMode }
   // `tab`: the details open on the edit tab (a new agent's package is chosen there).
-  | { kind: 'agentDetails'; id: number; tab?: 'edit' };
+  | { kind: 'agentDetails'; id: number; tab?: 'edit' }
+  /** The network's numbers. */
+  | { kind: 'networkReport' };
 
 /** The page stack of the administrator dashboard's general page. */
 export const adminPages = pageStackKind<AdminPage>('administrator dashboard');
@@ -52,6 +56,10 @@ export type RootStackParamList = {
   Dashboard: { initialTab?: DashboardTab; initialPage?: DashboardPage } | undefined;
   AdminDashboard: undefined;
   PackagePricing: undefined;
+  /** The agent's own numbers ("التقارير"). */
+  Reports: undefined;
+  /** The agent's prices and message texts ("الإعدادات"). */
+  Settings: undefined;
   Support: undefined;
   AboutCompany: undefined;
   SubAgents: undefined;

@@ -1,6 +1,7 @@
 import type { ReactElement } from 'react';
 
 import type { DashboardPage } from '../../navigation/routes';
+import { EndingSoonScreen } from '../ending_soon/ending_soon_screen';
 import { OnlineSubscribersScreen } from '../online_subscribers_screen';
 import { SubscriberDebtScreen } from '../subscriber_debt/subscriber_debt_screen';
 import { SubscriberDetailsScreen } from '../subscriber_details/subscriber_details_screen';
@@ -17,5 +18,7 @@ export function renderDashboardPage(page: DashboardPage): ReactElement {
       return <SubscriberDetailsScreen id={page.id} />;
     case 'subscriberDebt':
       return <SubscriberDebtScreen id={page.id} />;
+    case 'endingSoon':
+      return <EndingSoonScreen />;
   }
 }

@@ -23,7 +23,7 @@ import type { IconName } from '../../components/primitives/icon_name';
 import { useSnack } from '../../components/primitives/snack_bar';
 import { RenewSubscriptionDialog } from '../../components/subscribers/renew_subscription_dialog';
 import { ActionSquareCard } from './action_square_card';
-import { PhoneDialog } from './phone_dialog';
+import { PhoneDialog } from '../../components/subscribers/phone_dialog';
 import { GoneNotice } from '../../components/tabbed_details';
 
 /** The reminder sent from the screen itself, made of fixed pieces rather than a template. */

@@ -1,0 +1,3 @@
+export function NetworkReportScreen() {
+  return null;
+}

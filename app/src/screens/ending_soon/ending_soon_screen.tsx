@@ -23,6 +23,7 @@ import { defaultTemplates, fillMessageTemplate } from '../../utils/message_templ
 import { sendWhatsAppMessage } from '../../utils/whatsapp';
 import { EntityTile } from '../../components/entity_tile';
 import { ExportButton } from '../../components/daily/export_button';
+import { LastReceiptButton } from '../../components/daily/receipt_dialog';
 import { ReminderRoundDialog } from '../../components/daily/reminder_round_dialog';
 import { AppText } from '../../components/primitives/app_text';
 import { Button } from '../../components/primitives/button';
@@ -62,6 +63,8 @@ export function EndingSoonScreen({ initialDays = 3 }: { initialDays?: EndingSoon
   );
   const template = settings.data?.endingSoonNotifyMessage ?? defaultTemplates.endingSoon;
   const [renewing, setRenewing] = useState<Subscriber | undefined>();
+  // Whose renewal was opened last: its receipt is offered once made.
+  const [lastRenewed, setLastRenewed] = useState<string | undefined>();
   const [round, setRound] = useState(false);
 
   const open = useCallback((id: string) => stack.push({ kind: 'subscriberDetails', id }), [stack]);
@@ -114,6 +117,7 @@ export function EndingSoonScreen({ initialDays = 3 }: { initialDays?: EndingSoon
           />
           <ExportButton filter="ending" days={days} testID="ending_soon.export" />
         </View>
+        {lastRenewed === undefined ? null : <LastReceiptButton subscriberId={lastRenewed} />}
       </View>
       <LoadState load={ending} testID="ending_soon">
         {() => (
@@ -126,7 +130,10 @@ export function EndingSoonScreen({ initialDays = 3 }: { initialDays?: EndingSoon
               <EndingSoonTile
                 subscriber={item}
                 onOpen={open}
-                onRenew={setRenewing}
+                onRenew={(subscriber) => {
+                  setRenewing(subscriber);
+                  setLastRenewed(subscriber.id);
+                }}
                 onRemind={remind}
               />
             )}

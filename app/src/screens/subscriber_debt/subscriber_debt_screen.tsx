@@ -23,6 +23,7 @@ import type { IconName } from '../../components/primitives/icon_name';
 import { useSnack } from '../../components/primitives/snack_bar';
 import { RenewSubscriptionDialog } from '../../components/subscribers/renew_subscription_dialog';
 import { ActionSquareCard } from './action_square_card';
+import { LastReceiptButton } from '../../components/daily/receipt_dialog';
 import { PhoneDialog } from '../../components/subscribers/phone_dialog';
 import { GoneNotice } from '../../components/tabbed_details';
 
@@ -226,6 +227,7 @@ export function SubscriberDebtScreen({ id }: { id: string }) {
           testID="subscriber_debt.whatsapp"
         />
       </View>
+      <LastReceiptButton subscriberId={id} />
 
       {amountDialog?.kind === 'pay' ? (
         <DebtAmountDialog

@@ -1,7 +1,10 @@
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 
 import { useCloseThisPage, useIsTopOfStack } from '../../navigation/page_stack';
-import { useSubscriberStore } from '../../providers/stores_provider';
+import type { SubscriberLog } from '../../models/subscriber_log';
+import { useStores, useSubscriberStore } from '../../providers/stores_provider';
+import { knownMissing } from '../../services/optional_features';
+import { useReceiptOpener } from '../../components/daily/receipt_dialog';
 import { ChangeLogTab, subscriberLogLine } from '../../components/change_log';
 import { GoneNotice, TabbedDetails } from '../../components/tabbed_details';
 import { EditTab } from './edit_tab';
@@ -25,40 +28,56 @@ export function SubscriberDetailsScreen({ id }: { id: string }) {
   // no tabs left to close it: it closes itself, while it is still shown. Only this screen goes:
   // one opened over it from the drawer meanwhile stays in front.
   const close = useCloseThisPage();
+  const { client } = useStores();
+  const { opened, openReceipt } = useReceiptOpener();
+  // A payment, a debt or a renewal opens its receipt again, unless the service has none.
+  const lineOf = useCallback(
+    (log: SubscriberLog) => {
+      const number = log.receiptNumber;
+      const line = subscriberLogLine(log);
+      return number === undefined || knownMissing(client, 'receipts')
+        ? line
+        : { ...line, onReceipt: () => openReceipt(number) };
+    },
+    [client, openReceipt],
+  );
 
   if (!subscriber) {
     return <GoneNotice testID="subscriber_details.deleted">تم حذف هذا المشترك</GoneNotice>;
   }
 
   return (
-    <TabbedDetails
-      tabs={tabs}
-      index={tabIndex}
-      onIndexChange={setTabIndex}
-      // Each tab loads what it shows when it is first opened.
-      build="lazy"
-      testID="subscriber_details_screen"
-      tabsTestID="subscriber_details.tabs"
-      renderTab={(key) =>
-        key === 'general' ? (
-          <GeneralTab subscriber={subscriber} closeScreen={close} />
-        ) : key === 'edit' ? (
-          <EditTab subscriber={subscriber} />
-        ) : key === 'stats' ? (
-          <StatsTab id={id} />
-        ) : (
-          // Asked again when the tab is shown after the subscriber changed (an edit, a payment).
-          <ChangeLogTab
-            load={() => store.fetchSubscriberLogs(id)}
-            deps={[store, id]}
-            lineOf={subscriberLogLine}
-            testID="subscriber_log"
-            shown={inFront && tabIndex === 3}
-            version={subscriber}
-            serviceMessage
-          />
-        )
-      }
-    />
+    <>
+      <TabbedDetails
+        tabs={tabs}
+        index={tabIndex}
+        onIndexChange={setTabIndex}
+        // Each tab loads what it shows when it is first opened.
+        build="lazy"
+        testID="subscriber_details_screen"
+        tabsTestID="subscriber_details.tabs"
+        renderTab={(key) =>
+          key === 'general' ? (
+            <GeneralTab subscriber={subscriber} closeScreen={close} />
+          ) : key === 'edit' ? (
+            <EditTab subscriber={subscriber} />
+          ) : key === 'stats' ? (
+            <StatsTab id={id} />
+          ) : (
+            // Asked again when the tab is shown after the subscriber changed (an edit, a payment).
+            <ChangeLogTab
+              load={() => store.fetchSubscriberLogs(id)}
+              deps={[store, id]}
+              lineOf={lineOf}
+              testID="subscriber_log"
+              shown={inFront && tabIndex === 3}
+              version={subscriber}
+              serviceMessage
+            />
+          )
+        }
+      />
+      {opened}
+    </>
   );
 }

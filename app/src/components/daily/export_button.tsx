@@ -20,10 +20,13 @@ import { useSnack } from '../primitives/snack_bar';
 export function ExportButton({
   filter,
   days,
+  flex = true,
   testID,
 }: {
   filter: ExportFilter;
   days?: EndingSoonSpan;
+  /** Takes an equal share of its row. */
+  flex?: boolean;
   testID: string;
 }) {
   const stores = useStores();
@@ -82,6 +85,7 @@ export function ExportButton({
       label="تصدير"
       icon="file-download-outline"
       busy={busy}
+      flex={flex}
       onPress={() => void exportFile()}
       testID={testID}
     />

@@ -1,3 +1,5 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 
@@ -12,7 +14,7 @@ import {
 } from '../../models/ending_soon';
 import type { Subscriber } from '../../models/subscriber';
 import { useIsTopOfStack, usePageStack } from '../../navigation/page_stack';
-import { dashboardPages } from '../../navigation/routes';
+import { type RootStackParamList, dashboardPages } from '../../navigation/routes';
 import { useStores } from '../../providers/stores_provider';
 import { colors } from '../../theme/colors';
 import { radii } from '../../theme/radii';
@@ -52,6 +54,7 @@ export function endingSoonTitle(days: EndingSoonSpan): string {
  */
 export function EndingSoonScreen({ initialDays = 3 }: { initialDays?: EndingSoonSpan }) {
   const stores = useStores();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const stack = usePageStack(dashboardPages);
   const showSnack = useSnack();
   const mounted = useMounted();
@@ -152,6 +155,7 @@ export function EndingSoonScreen({ initialDays = 3 }: { initialDays?: EndingSoon
           priceMissing={
             settings.data !== undefined && !settings.data.packagePrices.has(renewing.package)
           }
+          onSetPrice={() => navigation.push('Settings')}
           renewTemplate={settings.data?.renewNotifyMessage ?? defaultTemplates.renew}
           unpaidRenewTemplate={
             settings.data?.renewUnpaidNotifyMessage ?? defaultTemplates.renewUnpaid

@@ -1,3 +1,5 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { type ReactNode, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
@@ -22,6 +24,7 @@ import { AppText } from '../../components/primitives/app_text';
 import type { IconName } from '../../components/primitives/icon_name';
 import { useSnack } from '../../components/primitives/snack_bar';
 import { RenewSubscriptionDialog } from '../../components/subscribers/renew_subscription_dialog';
+import type { RootStackParamList } from '../../navigation/routes';
 import { ActionSquareCard } from './action_square_card';
 import { LastReceiptButton } from '../../components/daily/receipt_dialog';
 import { PhoneDialog } from '../../components/subscribers/phone_dialog';
@@ -82,6 +85,7 @@ function Row({ icon, children }: { icon: IconName; children: ReactNode }) {
 export function SubscriberDebtScreen({ id }: { id: string }) {
   const store = useSubscriberStore();
   const stores = useStores();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const client = useApiClient();
   const showSnack = useSnack();
   const mounted = useMounted();
@@ -272,6 +276,7 @@ export function SubscriberDebtScreen({ id }: { id: string }) {
           subscriber={open.subscriber}
           packagePrice={loaded?.price}
           priceMissing={loaded?.settings !== undefined && loaded.price === undefined}
+          onSetPrice={() => navigation.push('Settings')}
           renewTemplate={settings ? settings.renewNotifyMessage : defaultTemplates.renew}
           unpaidRenewTemplate={
             settings ? settings.renewUnpaidNotifyMessage : defaultTemplates.renewUnpaid

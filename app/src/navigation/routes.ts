@@ -28,6 +28,14 @@ export type DashboardPage =
   /** The subscribers ending soon ("ينتهي خلال 3 أيام"). */
   | { kind: 'endingSoon' };
 
+/** Every kind of page the agent dashboard pushes (its navigator's routes). */
+export const dashboardPageKinds: readonly DashboardPage['kind'][] = [
+  'subscribers',
+  'online',
+  'subscriberDetails',
+  'subscriberDebt',
+];
+
 /** The page stacks of the agent dashboard (its general and its debts page). */
 export const dashboardPages = pageStackKind<DashboardPage>('agent dashboard');
 
@@ -45,6 +53,9 @@ export type AdminPage =
   | { kind: 'agentDetails'; id: number; tab?: 'edit' }
   /** The network's numbers. */
   | { kind: 'networkReport' };
+
+/** Every kind of page the administrator dashboard pushes. */
+export const adminPageKinds: readonly AdminPage['kind'][] = ['agents', 'agentDetails'];
 
 /** The page stack of the administrator dashboard's general page. */
 export const adminPages = pageStackKind<AdminPage>('administrator dashboard');
@@ -65,7 +76,11 @@ export type RootStackParamList = {
   SubAgents: undefined;
   /** One sub-agent, by its id; the screen reads the record from the sub-agent store. */
   SubAgentDetail: { id: number };
+  /** An address that names no screen (or one of the other role's). */
+  NotFound: { path: string };
 };
+
+// Every screen's web address is in paths.ts.
 
 export type RootScreenProps<Name extends keyof RootStackParamList> = NativeStackScreenProps<
   RootStackParamList,

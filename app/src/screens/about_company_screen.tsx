@@ -82,7 +82,7 @@ function FeatureTile({
 export function AboutCompanyScreen() {
   const back = useDashboardReturn();
   return (
-    <AppFrame role={back}>
+    <AppFrame role={back} title="حول الشركة">
       <ScrollView
         style={styles.page}
         contentContainerStyle={styles.content}

@@ -18,7 +18,8 @@ import { RevealToggle } from '../components/primitives/secret_field';
 import { useSnack } from '../components/primitives/snack_bar';
 import { useMounted } from '../hooks/use_mounted';
 import { useShownProgress } from '../hooks/use_shown_progress';
-import { DashboardTab, type RootStackParamList } from '../navigation/routes';
+import { openSignedIn } from '../navigation/linking';
+import type { RootStackParamList } from '../navigation/routes';
 import { colors } from '../theme/colors';
 import { loadSignedInScreens } from './signed_in';
 import { radii } from '../theme/radii';
@@ -162,12 +163,12 @@ export function LoginScreen() {
           await Promise.all([stores.subscribers.load(agent?.id), screens]);
           if (!mounted.current) return;
           leaving = true;
-          navigation.replace('Dashboard', { initialTab: DashboardTab.General });
+          openSignedIn(navigation, false);
         } else {
           await screens;
           if (!mounted.current) return;
           leaving = true;
-          navigation.replace('AdminDashboard');
+          openSignedIn(navigation, true);
         }
       } else if (auth.subscriptionExpired) {
         showRenewDialog(auth.error ?? 'اشتراكك منتهي.');

@@ -125,15 +125,12 @@ export function ReportsScreen() {
   const thisMonth = startOfMonth(new Date()).getTime() === month.getTime();
 
   return (
-    <AppFrame role={back}>
+    <AppFrame role={back} title="التقارير">
       <ScrollView
         style={styles.page}
         contentContainerStyle={styles.content}
         testID="reports_screen"
       >
-        <AppText size="title" weight="extrabold">
-          التقارير
-        </AppText>
         <View style={styles.row}>
           {(
             [

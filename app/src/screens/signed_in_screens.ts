@@ -6,6 +6,7 @@ import '../components/primitives/icon_paths_later';
 import type * as AboutCompany from './about_company_screen';
 import type * as AdminDashboard from './admin_dashboard/admin_dashboard_screen';
 import type * as Dashboard from './dashboard/dashboard_screen';
+import type * as NotFound from './not_found_screen';
 import type * as PackagePricing from './package_pricing_screen';
 import type * as Reports from './reports_screen';
 import type * as Settings from './settings/settings_screen';
@@ -27,6 +28,9 @@ export const screens = {
   },
   get DashboardScreen() {
     return (require('./dashboard/dashboard_screen') as typeof Dashboard).DashboardScreen;
+  },
+  get NotFoundScreen() {
+    return (require('./not_found_screen') as typeof NotFound).NotFoundScreen;
   },
   get PackagePricingScreen() {
     return (require('./package_pricing_screen') as typeof PackagePricing).PackagePricingScreen;

@@ -76,7 +76,7 @@ export function SupportScreen() {
   }
 
   return (
-    <AppFrame role={back}>
+    <AppFrame role={back} title="الدعم الفني">
       <ScrollView
         style={styles.page}
         contentContainerStyle={styles.content}

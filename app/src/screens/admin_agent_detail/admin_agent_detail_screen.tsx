@@ -4,7 +4,7 @@ import { useCloseThisPage, useIsTopOfStack } from '../../navigation/page_stack';
 import { useAdminAgentStore } from '../../providers/stores_provider';
 import { AccountGeneralTab } from '../../components/account_general_tab';
 import { ChangeLogTab, agentLogLine } from '../../components/change_log';
-import { GoneNotice, TabbedDetails } from '../../components/tabbed_details';
+import { MissingRecord, TabbedDetails, useSeen } from '../../components/tabbed_details';
 import { AdminAgentEditTab } from './edit_tab';
 
 const tabs = [
@@ -18,11 +18,23 @@ export function AdminAgentDetailScreen({ id, initialTab }: { id: number; initial
   const store = useAdminAgentStore();
   const [tabIndex, setTabIndex] = useState(initialTab === 'edit' ? 1 : 0);
   const agent = store.getById(id);
+  const seen = useSeen(agent);
   const inFront = useIsTopOfStack();
   // Only this screen goes, and only while it is still shown.
   const close = useCloseThisPage();
 
-  if (!agent) return <GoneNotice testID="admin_agent.deleted">تم حذف هذا الوكيل</GoneNotice>;
+  if (!agent) {
+    return (
+      <MissingRecord
+        loading={!store.hasLoaded}
+        error={store.error}
+        seen={seen}
+        gone="تم حذف هذا الوكيل"
+        unknown="لا يوجد وكيل بهذا الرقم"
+        testID="admin_agent"
+      />
+    );
+  }
 
   return (
     <TabbedDetails

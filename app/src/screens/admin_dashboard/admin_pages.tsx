@@ -1,6 +1,10 @@
 import type { ReactElement } from 'react';
 
+import { useIsTopOfStack } from '../../navigation/page_stack';
 import type { AdminPage } from '../../navigation/routes';
+import { AdminAgentListMode } from '../../stores/admin_agent_store';
+import { useAdminAgentStore } from '../../providers/stores_provider';
+import { PageHeader } from '../../components/shell/page_header';
 import { AdminAgentDetailScreen } from '../admin_agent_detail/admin_agent_detail_screen';
 import { AdminAgentsListScreen } from '../admin_agents_list_screen';
 import { NetworkReportScreen } from '../network_report/network_report_screen';
@@ -15,4 +19,27 @@ export function renderAdminPage(page: AdminPage): ReactElement {
     case 'networkReport':
       return <NetworkReportScreen />;
   }
+}
+
+const listTitles: Record<AdminAgentListMode, string> = {
+  [AdminAgentListMode.all]: 'جميع الوكلاء',
+  [AdminAgentListMode.online]: 'الوكلاء المتصلون',
+  [AdminAgentListMode.offline]: 'الوكلاء غير المتصلين',
+  [AdminAgentListMode.expired]: 'منتهية اشتراكاتهم',
+};
+
+/** The title bar above a pushed screen of the administrator's dashboard. */
+export function renderAdminPageHeader(page: AdminPage, back: () => void): ReactElement {
+  return <AdminPageHeader page={page} onBack={back} />;
+}
+
+function AdminPageHeader({ page, onBack }: { page: AdminPage; onBack: () => void }) {
+  const store = useAdminAgentStore(useIsTopOfStack());
+  const title =
+    page.kind === 'agents'
+      ? listTitles[page.mode]
+      : page.kind === 'networkReport'
+        ? 'أرقام الشبكة'
+        : (store.getById(page.id)?.name ?? 'الوكيل');
+  return <PageHeader title={title} onBack={onBack} />;
 }

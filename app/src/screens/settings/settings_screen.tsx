@@ -100,15 +100,12 @@ export function SettingsScreen() {
     return { settings, writable };
   }, [client]);
   return (
-    <AppFrame role={back}>
+    <AppFrame role={back} title="الإعدادات">
       <ScrollView
         style={styles.page}
         contentContainerStyle={styles.content}
         testID="settings_screen"
       >
-        <AppText size="title" weight="extrabold">
-          الإعدادات
-        </AppText>
         <LoadState load={loaded} testID="settings">
           {({ settings, writable }) => <SettingsForm settings={settings} writable={writable} />}
         </LoadState>

@@ -28,7 +28,7 @@ import type { RootStackParamList } from '../../navigation/routes';
 import { ActionSquareCard } from './action_square_card';
 import { LastReceiptButton } from '../../components/daily/receipt_dialog';
 import { PhoneDialog } from '../../components/subscribers/phone_dialog';
-import { GoneNotice } from '../../components/tabbed_details';
+import { MissingRecord, useSeen } from '../../components/tabbed_details';
 
 /** The reminder sent from the screen itself, made of fixed pieces rather than a template. */
 export function reminderText(subscriber: Subscriber): string {
@@ -108,8 +108,18 @@ export function SubscriberDebtScreen({ id }: { id: string }) {
   const settings = loaded?.settings;
 
   const subscriber = store.getById(id);
+  const seen = useSeen(subscriber);
   if (!subscriber) {
-    return <GoneNotice testID="subscriber_debt.deleted">تم حذف هذا المشترك</GoneNotice>;
+    return (
+      <MissingRecord
+        loading={store.lastLoadedAt === undefined}
+        error={store.error}
+        seen={seen}
+        gone="تم حذف هذا المشترك"
+        unknown="لا يوجد مشترك بهذا الرقم"
+        testID="subscriber_debt"
+      />
+    );
   }
 
   function openPayDialog(current: Subscriber) {

@@ -6,7 +6,7 @@ import { useStores, useSubscriberStore } from '../../providers/stores_provider';
 import { knownMissing } from '../../services/optional_features';
 import { useReceiptOpener } from '../../components/daily/receipt_dialog';
 import { ChangeLogTab, subscriberLogLine } from '../../components/change_log';
-import { GoneNotice, TabbedDetails } from '../../components/tabbed_details';
+import { MissingRecord, TabbedDetails, useSeen } from '../../components/tabbed_details';
 import { EditTab } from './edit_tab';
 import { GeneralTab } from './general_tab';
 import { StatsTab } from './stats_tab';
@@ -42,8 +42,19 @@ export function SubscriberDetailsScreen({ id }: { id: string }) {
     [client, openReceipt],
   );
 
+  const seen = useSeen(subscriber);
+
   if (!subscriber) {
-    return <GoneNotice testID="subscriber_details.deleted">تم حذف هذا المشترك</GoneNotice>;
+    return (
+      <MissingRecord
+        loading={store.lastLoadedAt === undefined}
+        error={store.error}
+        seen={seen}
+        gone="تم حذف هذا المشترك"
+        unknown="لا يوجد مشترك بهذا الرقم"
+        testID="subscriber_details"
+      />
+    );
   }
 
   return (

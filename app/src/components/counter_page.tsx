@@ -98,6 +98,7 @@ export function CounterPage({
   error,
   above,
   below,
+  after,
 }: {
   /** The prefix of the page's ids: `<id>.general`, `<id>.loading`, `<id>.refresh`, `<id>.error`. */
   testID: string;
@@ -110,6 +111,8 @@ export function CounterPage({
   above?: ReactNode;
   /** Drawn below the error box, spaced as it is (a warning). */
   below?: ReactNode;
+  /** Drawn under the counters. */
+  after?: ReactNode;
 }) {
   const mounted = useMounted();
   const [refreshing, setRefreshing] = useState(false);
@@ -144,6 +147,7 @@ export function CounterPage({
           <CounterCard key={counter.testID} {...counter} />
         ))}
       </View>
+      {after}
     </ScrollView>
   );
 }

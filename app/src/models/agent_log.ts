@@ -14,6 +14,8 @@ export class AgentLog {
     readonly agentName: string | undefined,
     /** Who made the change, where the service tells it. */
     readonly actor: LogActor | undefined = undefined,
+    /** The user name of the agent the entry belongs to, when the service names it. */
+    readonly agentUsername: string | undefined = undefined,
   ) {
     Object.freeze(this);
   }
@@ -21,7 +23,7 @@ export class AgentLog {
   static fromJson(json: Received<AgentLogRecord>): AgentLog {
     requireInt(json, 'id');
     const agent = readObject(json, 'agent');
-    if (agent) readText(agent, 'username');
+    const username = agent ? readText(agent, 'username') : undefined;
     return new AgentLog(
       readText(json, 'action') ?? '',
       readText(json, 'old_value'),
@@ -29,6 +31,7 @@ export class AgentLog {
       readDateOrNow(json, 'created_at'),
       agent ? readText(agent, 'name') : undefined,
       readLogActor(json),
+      username,
     );
   }
 }

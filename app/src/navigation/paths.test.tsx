@@ -59,6 +59,10 @@ const adminPlaces: [string, Place][] = [
     { screen: 'AdminDashboard', tab: AdminTab.General, page: { kind: 'agentDetails', id: 7 } },
   ],
   [
+    '/admin/ending-soon',
+    { screen: 'AdminDashboard', tab: AdminTab.General, page: { kind: 'agentsEndingSoon' } },
+  ],
+  [
     '/admin/network',
     { screen: 'AdminDashboard', tab: AdminTab.General, page: { kind: 'networkReport' } },
   ],

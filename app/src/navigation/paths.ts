@@ -168,6 +168,16 @@ export const pathTable: readonly PathEntry[] = [
     values: (p) => (pageOf(p)?.kind === 'networkReport' ? {} : undefined),
   },
   {
+    path: '/admin/ending-soon',
+    role: 'admin',
+    place: () => ({
+      screen: 'AdminDashboard',
+      tab: AdminTab.General,
+      page: { kind: 'agentsEndingSoon' },
+    }),
+    values: (p) => (pageOf(p)?.kind === 'agentsEndingSoon' ? {} : undefined),
+  },
+  {
     path: '/admin/agents/:mode',
     role: 'admin',
     place: ({ mode }) =>

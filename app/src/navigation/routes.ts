@@ -29,12 +29,13 @@ export type DashboardPage =
   | { kind: 'endingSoon' };
 
 /** Every kind of page the agent dashboard pushes (its navigator's routes). */
-export const dashboardPageKinds: readonly DashboardPage['kind'][] = [
-  'subscribers',
-  'online',
-  'subscriberDetails',
-  'subscriberDebt',
-];
+export const dashboardPageKinds = Object.keys({
+  subscribers: true,
+  online: true,
+  subscriberDetails: true,
+  subscriberDebt: true,
+  endingSoon: true,
+} satisfies Record<DashboardPage['kind'], true>) as DashboardPage['kind'][];
 
 /** The page stacks of the agent dashboard (its general and its debts page). */
 export const dashboardPages = pageStackKind<DashboardPage>('agent dashboard');
@@ -52,10 +53,17 @@ export type AdminPage =
   // `tab`: the details open on the edit tab (a new agent's package is chosen there).
   | { kind: 'agentDetails'; id: number; tab?: 'edit' }
   /** The network's numbers. */
-  | { kind: 'networkReport' };
+  | { kind: 'networkReport' }
+  /** The agents whose subscription ends within 7 days. */
+  | { kind: 'agentsEndingSoon' };
 
 /** Every kind of page the administrator dashboard pushes. */
-export const adminPageKinds: readonly AdminPage['kind'][] = ['agents', 'agentDetails'];
+export const adminPageKinds = Object.keys({
+  agents: true,
+  agentDetails: true,
+  networkReport: true,
+  agentsEndingSoon: true,
+} satisfies Record<AdminPage['kind'], true>) as AdminPage['kind'][];
 
 /** The page stack of the administrator dashboard's general page. */
 export const adminPages = pageStackKind<AdminPage>('administrator dashboard');

@@ -1,3 +1,9 @@
+import {
+  type AgentLogFilter,
+  filterAgentLogs,
+  isFiltered,
+  queryOf,
+} from '../models/agent_log_filter';
 import { AgentLog } from '../models/agent_log';
 import { AgentSummary } from '../models/agent_summary';
 import type { ApiClient } from '../services/api_client';
@@ -200,8 +206,11 @@ export class AdminAgentStore extends LoadingNotifier {
     return answer;
   }
 
-  async fetchGlobalLogs(): Promise<AgentLog[]> {
-    return read.logs(await this.client.fetchAllAgentLogs());
+  /** The log of all agents, or what `filter` lets through. */
+  async fetchGlobalLogs(filter: AgentLogFilter = {}): Promise<AgentLog[]> {
+    if (!isFiltered(filter)) return read.logs(await this.client.fetchAllAgentLogs());
+    const logs = read.logs(await this.client.fetchAllAgentLogs(queryOf(filter)));
+    return filterAgentLogs(logs, filter);
   }
 
   async fetchAgentLogs(id: number): Promise<AgentLog[]> {

@@ -1,3 +1,4 @@
+import type { AgentSummary } from '../models/agent_summary';
 import type { Subscriber } from '../models/subscriber';
 import { formatServiceDateTime } from './dates';
 
@@ -13,7 +14,7 @@ export const subscribersCsvHeader = [
   'الحالة',
 ] as const;
 
-function cell(value: string | number | undefined): string {
+export function cell(value: string | number | undefined): string {
   if (value === undefined) return '';
   if (typeof value === 'number') return String(value);
   // A text a spreadsheet would take for a formula is written after an apostrophe.
@@ -54,4 +55,43 @@ export function subscribersCsv(subscribers: readonly Subscriber[], now = new Dat
 export function exportFileName(kind: 'subscribers' | 'debts' | 'agents', now = new Date()): string {
   const day = formatServiceDateTime(now).slice(0, 10);
   return `nubora-${kind}-${day}.csv`;
+}
+
+/** The agents as the service's export lists them (no secret), for a service without it. */
+export function agentsCsv(agents: readonly AgentSummary[], now = new Date()): string {
+  const header = [
+    'اسم الوكيل',
+    'اسم المستخدم',
+    'الحالة',
+    'تاريخ البدء',
+    'تاريخ الانتهاء',
+    'الباقة',
+    'السعة',
+    'المستخدم من السعة',
+    'المشتركون',
+    'عنوان المايكروتك',
+  ];
+  const lines = [header.map(cell).join(',')];
+  for (const a of agents) {
+    const state = a.isActive && a.endDate.getTime() > now.getTime() ? 'نشط' : 'منتهي';
+    const pack =
+      a.packageSubscriberCapacity === undefined
+        ? undefined
+        : `${a.packageSubscriberCapacity} مشترك / ${a.packageDurationMonths ?? '?'} شهر`;
+    lines.push(
+      [
+        cell(a.name),
+        cell(a.username),
+        cell(state),
+        cell(formatServiceDateTime(a.startDate).slice(0, 10)),
+        cell(formatServiceDateTime(a.endDate).slice(0, 10)),
+        cell(pack),
+        cell(a.subscriberCapacity),
+        cell(a.usedCapacity),
+        cell(a.subscribersCount),
+        cell(a.mikrotikHost),
+      ].join(','),
+    );
+  }
+  return `\uFEFF${lines.join('\r\n')}\r\n`;
 }

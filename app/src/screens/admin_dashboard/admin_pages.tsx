@@ -8,6 +8,7 @@ import { PageHeader } from '../../components/shell/page_header';
 import { AdminAgentDetailScreen } from '../admin_agent_detail/admin_agent_detail_screen';
 import { AdminAgentsListScreen } from '../admin_agents_list_screen';
 import { NetworkReportScreen } from '../network_report/network_report_screen';
+import { AgentsEndingSoonScreen } from '../agents_ending_soon_screen';
 
 /** The screen that a descriptor of the administrator's page stack stands for. */
 export function renderAdminPage(page: AdminPage): ReactElement {
@@ -18,6 +19,8 @@ export function renderAdminPage(page: AdminPage): ReactElement {
       return <AdminAgentDetailScreen id={page.id} initialTab={page.tab} />;
     case 'networkReport':
       return <NetworkReportScreen />;
+    case 'agentsEndingSoon':
+      return <AgentsEndingSoonScreen />;
   }
 }
 
@@ -40,6 +43,8 @@ function AdminPageHeader({ page, onBack }: { page: AdminPage; onBack: () => void
       ? listTitles[page.mode]
       : page.kind === 'networkReport'
         ? 'أرقام الشبكة'
-        : (store.getById(page.id)?.name ?? 'الوكيل');
+        : page.kind === 'agentsEndingSoon'
+          ? 'تنتهي خلال 7 أيام'
+          : (store.getById(page.id)?.name ?? 'الوكيل');
   return <PageHeader title={title} onBack={onBack} />;
 }

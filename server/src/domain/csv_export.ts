@@ -1,5 +1,5 @@
 import { toWireDateTime } from '../dates.js';
-import { importColumns } from './csv_import.js';
+import { exportExtraColumns, importColumns } from './csv_import.js';
 
 /**
  * CSV files for spreadsheets: UTF-8 with a byte-order mark (so that they open Arabic as UTF-8),
@@ -46,8 +46,7 @@ export function subscriberState(row: { is_disabled: number; end_date: string }, 
 /** The subscriber columns: those of the import in its order, then the debt and the state. */
 export const subscriberExportHeader: readonly string[] = [
   ...importColumns.map((column) => column.label),
-  'الدين',
-  'الحالة',
+  ...exportExtraColumns,
 ];
 
 const PASSWORD_COLUMN = importColumns.findIndex((column) => column.key === 'password');

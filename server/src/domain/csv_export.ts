@@ -65,8 +65,8 @@ export interface ExportedSubscriber {
 }
 
 /**
- * The agent's subscribers as a file the import reads back once its last two columns are
- * dropped; the end date in the service's zone as the import reads it. A PPPoE password is kept
+ * The agent's subscribers as a file the import reads back as it is (its last two columns are
+ * passed over by their header's names); the end date in the service's zone as the import reads it. A PPPoE password is kept
  * exactly (an apostrophe would change it); without passwords its cells are empty.
  */
 export function subscribersCsv(rows: Iterable<ExportedSubscriber>, now: Date): string {

@@ -71,12 +71,13 @@ test('the reports page shows the figures the service computes from its logs', as
   await expect(page.getByTestId('reports.owed.value')).toBeVisible();
   const now = new Date();
   const month = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}`;
-  const last = new Date(now.getFullYear(), now.getMonth() + 1, 0).getDate();
+  // This month, up to today.
+  const last = now.getDate();
   const summary = await api.json<{
     totals: { collected: number; debt_added: number; renewals_paid: number };
     today: { owed: number };
     months: { days: unknown[] }[];
-  }>(`/reports/summary?from=${month}-01&to=${month}-${last}`);
+  }>(`/reports/summary?from=${month}-01&to=${month}-${String(last).padStart(2, '0')}`);
   await expect(page.getByTestId('reports.collected.value')).toHaveText(
     money(summary.totals.collected),
   );

@@ -90,7 +90,10 @@ describe('reportSpan', () => {
   it.each([
     ['a month of 31 days', new Date(2026, 4, 17), { from: '2026-05-01', to: '2026-05-31' }],
     ['February of a leap year', new Date(2028, 1, 3), { from: '2028-02-01', to: '2028-02-29' }],
-  ])('%s', (_, month, span) => expect(reportSpan('month', month)).toEqual(span));
+    ['this month: up to today', new Date(2026, 6, 1), { from: '2026-07-01', to: '2026-07-09' }],
+  ])('%s', (_, month, span) =>
+    expect(reportSpan('month', month, new Date(2026, 6, 9, 15))).toEqual(span),
+  );
 
   it('the twelve months end today and start on the first of the eleventh month before', () => {
     expect(reportSpan('year', new Date(), new Date(2026, 0, 15))).toEqual({

@@ -41,9 +41,14 @@ export function reportSpan(
       to: format(now, 'yyyy-MM-dd'),
     };
   }
+  // This month ends today: the days ahead have nothing to show yet.
+  const last = endOfMonth(month);
   return {
     from: format(startOfMonth(month), 'yyyy-MM-dd'),
-    to: format(endOfMonth(month), 'yyyy-MM-dd'),
+    to: format(
+      startOfMonth(now).getTime() === startOfMonth(month).getTime() ? now : last,
+      'yyyy-MM-dd',
+    ),
   };
 }
 

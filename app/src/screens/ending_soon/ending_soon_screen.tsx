@@ -1,5 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useCallback, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 
@@ -20,7 +21,7 @@ import { colors } from '../../theme/colors';
 import { radii } from '../../theme/radii';
 import { spacing } from '../../theme/spacing';
 import { isolated } from '../../utils/bidi';
-import { formatDisplayDate } from '../../utils/dates';
+import { formatDisplayDate, formatDisplayDateTime } from '../../utils/dates';
 import { defaultTemplates, fillMessageTemplate } from '../../utils/message_template';
 import { sendWhatsAppMessage } from '../../utils/whatsapp';
 import { EntityTile } from '../../components/entity_tile';
@@ -199,20 +200,17 @@ function EndingSoonTile({
       testID={`ending_tile.${id}`}
       end={
         <View style={styles.tileActions}>
-          <Button
-            variant="action"
+          <TileAction
             label="تجديد"
             icon="calendar-plus"
-            flex={false}
+            color={colors.info}
             onPress={() => onRenew(subscriber)}
             testID={`ending_tile.${id}.renew`}
           />
-          <Button
-            variant="outlinedAction"
+          <TileAction
             label="تذكير"
             icon="message-processing-outline"
             color={colors.success}
-            flex={false}
             onPress={() => onRemind(subscriber)}
             testID={`ending_tile.${id}.remind`}
           />
@@ -223,7 +221,7 @@ function EndingSoonTile({
         {subscriber.fullName}
       </AppText>
       <AppText size="sm" color={colors.muted} numberOfLines={1}>
-        {`ينتهي ${isolated(formatDisplayDate(subscriber.endDate))}`}
+        {`ينتهي ${isolated(formatDisplayDateTime(subscriber.endDate))}`}
       </AppText>
       <View style={styles.badges}>
         <PackageBadge name={subscriber.package} shrink />
@@ -232,7 +230,47 @@ function EndingSoonTile({
   );
 }
 
+/** A small outlined action of a tile: its icon and a short label. */
+function TileAction({
+  label,
+  icon,
+  color,
+  onPress,
+  testID,
+}: {
+  label: string;
+  icon: 'calendar-plus' | 'message-processing-outline';
+  color: string;
+  onPress: () => void;
+  testID: string;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={({ pressed }) => [styles.action, { borderColor: color }, pressed && styles.pressed]}
+      testID={testID}
+    >
+      <MaterialCommunityIcons name={icon} size={16} color={color} />
+      <AppText size="sm" weight="bold" color={color}>
+        {label}
+      </AppText>
+    </Pressable>
+  );
+}
+
 const styles = StyleSheet.create({
+  action: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    borderWidth: 1,
+    borderRadius: radii.full,
+    paddingHorizontal: 10,
+    minHeight: 34,
+  },
+  pressed: { opacity: 0.7 },
   screen: { flex: 1, backgroundColor: colors.background },
   top: { padding: spacing.xl, paddingBottom: 0, gap: spacing.lg },
   chips: { flexDirection: 'row', gap: spacing.md, flexWrap: 'wrap' },

@@ -547,11 +547,10 @@ async function dailyRoundShots(browser: Browser, url: string) {
 
   await drawer(page);
   await page.locator('[data-testid="drawer.debts"]:visible').click();
-  const debtor = page
-    .locator('[data-testid^="debt_tile."]')
-    .filter({ hasNotText: 'لا يوجد دين' })
-    .first();
-  await debtor.click();
+  const owing = (await agentSubscribers(url)).find((s) => s.debt >= 10_000);
+  if (!owing) throw new Error('no subscriber with a debt in the demo data');
+  await page.getByTestId('debts.search').fill(owing.fullname);
+  await page.getByTestId(`debt_tile.${owing.id}`).click();
   await page.getByTestId('subscriber_debt.pay').click();
   await page.getByTestId('pay_dialog.amount').fill('1000');
   await page.getByTestId('pay_dialog.submit').click();
@@ -648,6 +647,7 @@ interface ShotSubscriber {
   phone: string | null;
   is_disabled: boolean;
   end_date: string;
+  debt: number;
 }
 
 /** The demo agent's subscribers, as the service lists them. */

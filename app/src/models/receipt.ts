@@ -1,4 +1,5 @@
 import type { ReceiptRecord } from '../services/endpoints/daily_round';
+import { isolated } from '../utils/bidi';
 import { formatAmount } from '../utils/money';
 import { formatDisplayDate, formatDisplayDateTime, parseServiceDate } from '../utils/dates';
 import { type Received, readInt, readObject, readText } from '../utils/json';
@@ -53,15 +54,16 @@ export function receiptLines(receipt: Receipt): [string, string][] {
   const lines: [string, string][] = [
     ['الوكيل', receipt.agentName],
     ['المشترك', receipt.subscriberName],
-    ['اسم المستخدم', receipt.username],
+    ['اسم المستخدم', isolated(receipt.username)],
     ['العملية', kindTitles[receipt.kind]],
   ];
   if (receipt.packageName) lines.push(['الباقة', receipt.packageName]);
-  if (receipt.renewedUntil) lines.push(['ينتهي في', formatDisplayDate(receipt.renewedUntil)]);
+  if (receipt.renewedUntil)
+    lines.push(['ينتهي في', isolated(formatDisplayDate(receipt.renewedUntil))]);
   if (receipt.amount !== undefined) lines.push(['المبلغ', `${formatAmount(receipt.amount)} د.ع`]);
   if (receipt.remainingDebt !== undefined)
     lines.push(['الدين المتبقي', `${formatAmount(receipt.remainingDebt)} د.ع`]);
-  lines.push(['التاريخ والوقت', formatDisplayDateTime(receipt.createdAt)]);
+  lines.push(['التاريخ والوقت', isolated(formatDisplayDateTime(receipt.createdAt))]);
   return lines;
 }
 

@@ -7,6 +7,7 @@ import { useStores, useAdminAgentStore } from '../../providers/stores_provider';
 import { optionalCall } from '../../services/optional_features';
 import { radii } from '../../theme/radii';
 import { spacing } from '../../theme/spacing';
+import { isolated } from '../../utils/bidi';
 import { formatAmount } from '../../utils/money';
 import { agentsCsv, exportFileName } from '../../utils/subscribers_csv';
 import { AdminExportButton } from '../../components/admin/admin_export_button';
@@ -159,7 +160,7 @@ function CapacityList({
               <AppText size="md" color={share > 1 ? colors.danger : colors.muted}>
                 {total === undefined
                   ? `${formatAmount(agent.usedCapacity)} / بلا حد`
-                  : `${formatAmount(agent.usedCapacity)} / ${formatAmount(total)}`}
+                  : isolated(`${formatAmount(agent.usedCapacity)} / ${formatAmount(total)}`)}
               </AppText>
             </View>
             <View style={styles.track}>

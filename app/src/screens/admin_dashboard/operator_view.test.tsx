@@ -76,7 +76,9 @@ describe("the administrator's dashboard additions", () => {
       String(unlimited.id),
     ]);
     expect(
-      within(screen.getByTestId(`admin_dashboard.capacity.${full.id}`)).getByText('120 / 100'),
+      within(screen.getByTestId(`admin_dashboard.capacity.${full.id}`)).getByText(
+        '\u2068120 / 100\u2069',
+      ),
     ).toBeTruthy();
     fireEvent.press(screen.getByTestId('admin_dashboard.stat.ending_soon'));
     await settle();

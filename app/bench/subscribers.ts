@@ -127,9 +127,9 @@ async function main(): Promise<void> {
   const filterTimes: number[] = [];
   const online = new Set(store.subscribers.slice(0, 3000).map((s) => s.username));
   for (let i = 0; i < 200; i++) {
-    store.setSearchQuery(i % 2 ? 'ali' : 'حسين');
+    const query = i % 2 ? 'ali' : 'حسين';
     const started = performance.now();
-    store.byFilter(SubscriberFilter.offline, online);
+    store.byFilter(SubscriberFilter.offline, online, query);
     filterTimes.push((performance.now() - started) * 1000);
   }
 

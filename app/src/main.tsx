@@ -30,7 +30,7 @@ import { GestureRoot } from './platform/gesture_root';
 import { SafeAreaRoot } from './platform/safe_area_root';
 import { startApp } from './platform/start_app';
 import { addSystemBackListener } from './platform/system_back';
-import { LoginScreen } from './screens/login_screen';
+import { LoginScreen } from './screens/login/login_screen';
 import { loadSignedInScreens, nextScreenOverSplash, signedInScreen } from './screens/signed_in';
 import { type RootStackParamList, appTitle } from './navigation/routes';
 import { SessionEndRedirect } from './navigation/session_end_redirect';

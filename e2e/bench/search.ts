@@ -328,11 +328,13 @@ async function main() {
   const service = await startService({
     port: Number(process.env.BENCH_PORT ?? 8193),
     // Three logins of 50 pages each and the 1,000 requests of the load, all from one address:
-    // the service's limits per address (requests, bytes of heavy answers) would refuse part of them.
+    // the service's limits per address (requests, bytes of heavy answers, open connections: the
+    // load's 50 beside the browser's own) would refuse part of them.
     env: {
       NUBORA_SEED: 'bench',
       NUBORA_RATE_LIMIT_PER_MINUTE: '0',
       NUBORA_HEAVY_ANSWER_BYTES_PER_MINUTE: '0',
+      NUBORA_MAX_CONNECTIONS_PER_ADDRESS: '200',
     },
   });
   const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });

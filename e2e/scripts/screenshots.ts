@@ -672,7 +672,7 @@ async function agentSubscribers(url: string): Promise<ShotSubscriber[]> {
 
 /**
  * What a reseller meets on a phone: the login's progress, a disabled subscriber with its phone,
- * the trial's warning, the account switched into, and the service out of reach.
+ * the trial refused while it runs, the account switched into, and the service out of reach.
  */
 async function resellerShots(browser: Browser, url: string) {
   const subscribers = await agentSubscribers(url);
@@ -723,10 +723,9 @@ async function resellerShots(browser: Browser, url: string) {
 
   await openDetails(running);
   await page.getByTestId(`subscriber_tile.${running.id}`).first().click();
-  await page.getByTestId('subscriber_details.trial').click();
-  await page.getByTestId('confirm_dialog').waitFor();
-  await screen(page, 'trial_confirm_running');
-  await page.getByTestId('confirm_dialog').getByText('إلغاء').click();
+  // A running subscription is refused a trial: the button is off with its reason beneath.
+  await page.getByTestId('subscriber_details.trial').waitFor();
+  await screen(page, 'trial_refused_running');
   await page.getByTestId('subscriber_details.renew').click();
   await page.getByTestId('renew').waitFor();
   await screen(page, 'renew_dialog_running');

@@ -1,13 +1,6 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { memo, type ReactNode, useCallback, useState } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { useMounted } from '../hooks/use_mounted';
 import { colors } from '../theme/colors';
@@ -17,7 +10,7 @@ import { AppText } from './primitives/app_text';
 import { PageSpinner } from './primitives/centred';
 import type { IconName } from './primitives/icon_name';
 import { NoticeBox } from './primitives/notice_box';
-import { WebRefreshButton } from './primitives/web_refresh_button';
+import { RefreshableScroll } from './primitives/refreshable_scroll';
 import { shadows } from '../theme/shadows';
 
 export interface Counter {
@@ -83,7 +76,6 @@ const CounterCard = memo(function CounterCard({
     </Pressable>
   );
 });
-const RefreshButton = memo(WebRefreshButton);
 
 /**
  * A dashboard's first page, for the agent's subscribers and the administrator's agents alike:
@@ -127,13 +119,14 @@ export function CounterPage({
   if (loading) return <PageSpinner testID={`${testID}.loading`} />;
 
   return (
-    <ScrollView
+    <RefreshableScroll
       style={styles.page}
       contentContainerStyle={styles.pageContent}
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+      refreshing={refreshing}
+      onRefresh={onRefresh}
+      refreshTestID={`${testID}.refresh`}
       testID={`${testID}.general`}
     >
-      <RefreshButton refreshing={refreshing} onRefresh={onRefresh} testID={`${testID}.refresh`} />
       {above}
       {error !== undefined ? (
         <NoticeBox kind="error" style={styles.notice} testID={`${testID}.error`}>
@@ -148,7 +141,7 @@ export function CounterPage({
         ))}
       </View>
       {after}
-    </ScrollView>
+    </RefreshableScroll>
   );
 }
 

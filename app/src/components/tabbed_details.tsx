@@ -2,6 +2,7 @@ import { type ReactNode, useState } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { TabView } from 'react-native-tab-view';
 
+import { useIsTopOfStack } from '../navigation/page_stack';
 import { colors } from '../theme/colors';
 import { AppTabBar } from './primitives/app_tab_bar';
 import { AppText } from './primitives/app_text';
@@ -13,6 +14,37 @@ export interface DetailsTab<K extends string> {
   title: string;
 }
 
+/** The tabs of an agent's and a sub-agent's details. */
+export const accountDetailTabs = [
+  { key: 'general', title: 'عام' },
+  { key: 'edit', title: 'تعديل' },
+  { key: 'log', title: 'سجل' },
+] as const;
+
+/** A details screen's tabs and the one on view, as useDetailsTab keeps them. */
+export interface DetailsTabState<K extends string> {
+  tabs: readonly DetailsTab<K>[];
+  index: number;
+  setIndex: (index: number) => void;
+  /** Whether the tab is on view while the screen is the one in front: a log asks again only then. */
+  isShown: (key: K) => boolean;
+}
+
+/** The tab on view of a details screen: `initial`, or the first, until the user picks another. */
+export function useDetailsTab<K extends string>(
+  tabs: readonly DetailsTab<K>[],
+  initial?: K,
+): DetailsTabState<K> {
+  const [index, setIndex] = useState(() =>
+    Math.max(
+      0,
+      tabs.findIndex((tab) => tab.key === initial),
+    ),
+  );
+  const inFront = useIsTopOfStack();
+  return { tabs, index, setIndex, isShown: (key) => inFront && tabs[index].key === key };
+}
+
 /**
  * One record's details in tabs under a tab bar, a tab's failure kept to that tab. `build` says
  * which tabs exist: all of them from the start (their state kept while another is shown), each
@@ -20,17 +52,13 @@ export interface DetailsTab<K extends string> {
  * when it is shown next: its fields filled again, its load asked again).
  */
 export function TabbedDetails<K extends string>({
-  tabs,
-  index,
-  onIndexChange,
+  tab: { tabs, index, setIndex },
   build,
   renderTab,
   testID,
   tabsTestID,
 }: {
-  tabs: readonly DetailsTab<K>[];
-  index: number;
-  onIndexChange: (index: number) => void;
+  tab: DetailsTabState<K>;
   build: 'all' | 'lazy' | 'shown';
   renderTab: (key: K) => ReactNode;
   testID: string;
@@ -41,7 +69,7 @@ export function TabbedDetails<K extends string>({
     <View style={styles.screen} testID={testID}>
       <TabView
         navigationState={{ index, routes: tabs as DetailsTab<K>[] }}
-        onIndexChange={onIndexChange}
+        onIndexChange={setIndex}
         initialLayout={{ width: layout.width }}
         direction="rtl"
         lazy={build === 'lazy'}

@@ -1,14 +1,9 @@
 import { type ReactElement, useEffect, useState } from 'react';
-import { Animated, Easing, type StyleProp, type ViewStyle } from 'react-native';
+import { Animated, Easing } from 'react-native';
+import type { TurningViewProps } from './turning_view.shared';
 
 /** A view that turns round and round, on the native animation driver. */
-export function TurningView({
-  periodMs,
-  style,
-}: {
-  periodMs: number;
-  style?: StyleProp<ViewStyle>;
-}): ReactElement {
+export function TurningView({ periodMs, style }: TurningViewProps): ReactElement {
   const [turn] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const loop = Animated.loop(

@@ -1,18 +1,13 @@
 import type { ReactElement } from 'react';
-import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type ViewStyle } from 'react-native';
+import type { TurningViewProps } from './turning_view.shared';
 
 /**
  * A view that turns round and round as a CSS animation. react-native-web has no native driver
  * (it would redraw every frame from JavaScript); the browser's compositor turns this one with no
  * script at all, already in the page drawn at export time.
  */
-export function TurningView({
-  periodMs,
-  style,
-}: {
-  periodMs: number;
-  style?: StyleProp<ViewStyle>;
-}): ReactElement {
+export function TurningView({ periodMs, style }: TurningViewProps): ReactElement {
   return (
     <View style={[style, styles.turning, { animationDuration: `${periodMs}ms` } as ViewStyle]} />
   );

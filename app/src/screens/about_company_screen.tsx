@@ -1,8 +1,8 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { AppFrame, useDashboardReturn } from '../components/shell/app_frame';
+import { InfoPage } from '../components/info_page';
 import { AppText } from '../components/primitives/app_text';
 import type { IconName } from '../components/primitives/icon_name';
 import { colors } from '../theme/colors';
@@ -80,51 +80,39 @@ function FeatureTile({
 
 /** What the service is and what it offers. */
 export function AboutCompanyScreen() {
-  const back = useDashboardReturn();
   return (
-    <AppFrame role={back} title="حول الشركة">
-      <ScrollView
-        style={styles.page}
-        contentContainerStyle={styles.content}
-        testID="about_company_screen"
+    <InfoPage title="حول الشركة" gap={14} testID="about_company_screen">
+      <LinearGradient
+        colors={[colors.info, colors.primary]}
+        start={{ x: 1, y: 0 }}
+        end={{ x: 0, y: 1 }}
+        style={styles.banner}
       >
-        <AppText size="title" weight="extrabold">
-          حول الشركة
-        </AppText>
-        <LinearGradient
-          colors={[colors.info, colors.primary]}
-          start={{ x: 1, y: 0 }}
-          end={{ x: 0, y: 1 }}
-          style={styles.banner}
-        >
-          <View style={styles.bannerHead}>
-            <MaterialCommunityIcons name="cloud" size={30} color={colors.onFilled} />
-            <AppText size="display" weight="extrabold" color={colors.onFilled}>
-              نوبورا
-            </AppText>
-          </View>
-          <AppText size="mdPlus" color={colors.onFilled} style={styles.bannerText}>
-            نظام SaaS متكامل لإدارة مشتركي شبكات الإنترنت (ISP) عبر بروتوكول PPPoE، متوافق مع أجهزة
-            MikroTik، عبر تطبيق وكلاء واحد يعمل على أندرويد والويب — يمكّنك من إدارة مشتركيك بالكامل
-            من مكان واحد، بلا تعقيد.
+        <View style={styles.bannerHead}>
+          <MaterialCommunityIcons name="cloud" size={30} color={colors.onFilled} />
+          <AppText size="display" weight="extrabold" color={colors.onFilled}>
+            نوبورا
           </AppText>
-        </LinearGradient>
-        <AppText size="xl" weight="bold">
-          أبرز ما يقدّمه النظام
-        </AppText>
-        <View style={styles.card}>
-          {features.map((feature, index) => (
-            <FeatureTile key={feature.title} {...feature} divider={index < features.length - 1} />
-          ))}
         </View>
-      </ScrollView>
-    </AppFrame>
+        <AppText size="mdPlus" color={colors.onFilled} style={styles.bannerText}>
+          نظام SaaS متكامل لإدارة مشتركي شبكات الإنترنت (ISP) عبر بروتوكول PPPoE، متوافق مع أجهزة
+          MikroTik، عبر تطبيق وكلاء واحد يعمل على أندرويد والويب — يمكّنك من إدارة مشتركيك بالكامل من
+          مكان واحد، بلا تعقيد.
+        </AppText>
+      </LinearGradient>
+      <AppText size="xl" weight="bold">
+        أبرز ما يقدّمه النظام
+      </AppText>
+      <View style={styles.card}>
+        {features.map((feature, index) => (
+          <FeatureTile key={feature.title} {...feature} divider={index < features.length - 1} />
+        ))}
+      </View>
+    </InfoPage>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.background },
-  content: { padding: 14, paddingBottom: 32, gap: 14 },
   banner: { borderRadius: radii.xxl, padding: 18, gap: 10 },
   bannerHead: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   bannerText: { lineHeight: 22 },

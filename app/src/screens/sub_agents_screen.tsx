@@ -2,14 +2,7 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import type { AgentSummary } from '../models/agent_summary';
 import type { RootStackParamList } from '../navigation/routes';
@@ -21,7 +14,7 @@ import { isolated } from '../utils/bidi';
 import { AppText } from '../components/primitives/app_text';
 import { NoticeBox } from '../components/primitives/notice_box';
 import { Pill } from '../components/primitives/pill';
-import { WebRefreshButton } from '../components/primitives/web_refresh_button';
+import { RefreshableScroll } from '../components/primitives/refreshable_scroll';
 import { AppFrame, useDashboardReturn } from '../components/shell/app_frame';
 import { AddAccountDialog } from '../components/add_account_dialog';
 import { EntityTile } from '../components/entity_tile';
@@ -131,17 +124,14 @@ export function SubAgentsScreen() {
             testID="sub_agents.loading"
           />
         ) : (
-          <ScrollView
+          <RefreshableScroll
             style={styles.list}
             contentContainerStyle={styles.listContent}
-            refreshControl={<RefreshControl refreshing={isLoading} onRefresh={refresh} />}
+            refreshing={isLoading}
+            onRefresh={refresh}
+            refreshTestID="sub_agents.refresh"
             testID="sub_agents.list"
           >
-            <WebRefreshButton
-              refreshing={isLoading}
-              onRefresh={refresh}
-              testID="sub_agents.refresh"
-            />
             {error !== undefined ? (
               <NoticeBox kind="error" testID="sub_agents.error">
                 {error}
@@ -162,7 +152,7 @@ export function SubAgentsScreen() {
             {subAgents.map((agent) => (
               <SubAgentCard key={agent.id} agent={agent} onPress={() => openDetail(agent.id)} />
             ))}
-          </ScrollView>
+          </RefreshableScroll>
         )}
         <Pressable
           testID="sub_agents.add"

@@ -1,10 +1,10 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { config } from '../config';
 import { openExternal } from '../platform/open_external';
 import { isolated } from '../utils/bidi';
-import { AppFrame, useDashboardReturn } from '../components/shell/app_frame';
+import { InfoPage } from '../components/info_page';
 import { AppText } from '../components/primitives/app_text';
 import type { IconName } from '../components/primitives/icon_name';
 import { useSnack } from '../components/primitives/snack_bar';
@@ -60,7 +60,6 @@ function ContactTile({
 
 /** The support channels, each opened in its own application or the browser. */
 export function SupportScreen() {
-  const back = useDashboardReturn();
   const showSnack = useSnack();
   const mounted = useMounted();
   const { support } = config;
@@ -75,64 +74,59 @@ export function SupportScreen() {
     if (!opened && mounted.current) showSnack('تعذر فتح الرابط.');
   }
 
+  const channels = [
+    {
+      testID: 'support.whatsapp',
+      icon: 'chat',
+      accent: colors.whatsApp,
+      title: 'واتساب',
+      subtitle: isolated(`@${support.whatsAppHandle}`),
+      address: support.whatsAppUrl,
+    },
+    {
+      testID: 'support.telegram',
+      icon: 'send',
+      accent: colors.telegram,
+      title: 'تلكرام (تواصل مباشر)',
+      subtitle: isolated(`@${support.telegramHandle}`),
+      address: support.telegramUrl,
+    },
+    {
+      testID: 'support.channel',
+      icon: 'bullhorn-outline',
+      accent: colors.telegram,
+      title: 'قناة نوبورا الرسمية',
+      subtitle: 'آخر الأخبار والتحديثات على تلكرام',
+      address: support.channelUrl,
+    },
+    {
+      testID: 'support.website',
+      icon: 'web',
+      accent: colors.info,
+      title: 'الموقع الرسمي',
+      subtitle: isolated(hostOf(support.webSiteUrl)),
+      address: support.webSiteUrl,
+    },
+  ] as const;
+
   return (
-    <AppFrame role={back} title="الدعم الفني">
-      <ScrollView
-        style={styles.page}
-        contentContainerStyle={styles.content}
-        testID="support_screen"
-      >
-        <AppText size="title" weight="extrabold">
-          الدعم الفني
+    <InfoPage title="الدعم الفني" gap={12} testID="support_screen">
+      <View style={styles.intro}>
+        <MaterialCommunityIcons name="face-agent" size={26} color={colors.info} />
+        <AppText size="mdPlus" color={colors.infoDeep} style={styles.introText}>
+          فريق نوبورا جاهز لمساعدتك في أي وقت — سواء كان استفساراً عن النظام، مشكلة تقنية في جهاز
+          المايكروتك، أو طلب دعم في إدارة مشتركيك. تواصل معنا مباشرة عبر أي من القنوات أدناه وسنرد
+          عليك في أقرب وقت ممكن.
         </AppText>
-        <View style={styles.intro}>
-          <MaterialCommunityIcons name="face-agent" size={26} color={colors.info} />
-          <AppText size="mdPlus" color={colors.infoDeep} style={styles.introText}>
-            فريق نوبورا جاهز لمساعدتك في أي وقت — سواء كان استفساراً عن النظام، مشكلة تقنية في جهاز
-            المايكروتك، أو طلب دعم في إدارة مشتركيك. تواصل معنا مباشرة عبر أي من القنوات أدناه وسنرد
-            عليك في أقرب وقت ممكن.
-          </AppText>
-        </View>
-        <ContactTile
-          testID="support.whatsapp"
-          icon="chat"
-          accent={colors.whatsApp}
-          title="واتساب"
-          subtitle={isolated(`@${support.whatsAppHandle}`)}
-          onPress={() => void openLink(support.whatsAppUrl)}
-        />
-        <ContactTile
-          testID="support.telegram"
-          icon="send"
-          accent={colors.telegram}
-          title="تلكرام (تواصل مباشر)"
-          subtitle={isolated(`@${support.telegramHandle}`)}
-          onPress={() => void openLink(support.telegramUrl)}
-        />
-        <ContactTile
-          testID="support.channel"
-          icon="bullhorn-outline"
-          accent={colors.telegram}
-          title="قناة نوبورا الرسمية"
-          subtitle="آخر الأخبار والتحديثات على تلكرام"
-          onPress={() => void openLink(support.channelUrl)}
-        />
-        <ContactTile
-          testID="support.website"
-          icon="web"
-          accent={colors.info}
-          title="الموقع الرسمي"
-          subtitle={isolated(hostOf(support.webSiteUrl))}
-          onPress={() => void openLink(support.webSiteUrl)}
-        />
-      </ScrollView>
-    </AppFrame>
+      </View>
+      {channels.map(({ address, ...tile }) => (
+        <ContactTile key={tile.testID} {...tile} onPress={() => void openLink(address)} />
+      ))}
+    </InfoPage>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.background },
-  content: { padding: 14, paddingBottom: 32, gap: 12 },
   intro: {
     flexDirection: 'row',
     gap: 10,

@@ -1010,9 +1010,9 @@ export interface paths {
             mikrotik_pass?: string;
             mikrotik_port?: number;
             password?: string;
-            subscriber_capacity?: number;
             /** @description The record's `version` as it was read; refused with 409 when it has moved on since. */
             version?: number;
+            subscriber_capacity?: number;
           };
         };
       };
@@ -5340,16 +5340,16 @@ export interface paths {
           'application/json': {
             name?: string;
             username?: string;
-            mikrotik_host?: string;
             mikrotik_user?: string;
             mikrotik_pass?: string;
             mikrotik_port?: number;
-            agent_package_id?: number | null;
-            start_date?: string;
-            end_date?: string;
             password?: string;
             /** @description The record's `version` as it was read; refused with 409 when it has moved on since. */
             version?: number;
+            mikrotik_host?: string;
+            agent_package_id?: number | null;
+            start_date?: string;
+            end_date?: string;
           };
         };
       };

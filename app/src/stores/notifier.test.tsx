@@ -1,5 +1,4 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { Suspense, use } from 'react';
 import { Text } from 'react-native';
 
 import { ApiException } from '../services/api_exception';
@@ -103,30 +102,5 @@ describe('useNotifier', () => {
 
     rerender(<Shown store={store} following />);
     expect(shown()).toBe('3');
-  });
-
-  it('redraws in a transition: a screen that must wait keeps what it showed meanwhile', async () => {
-    // A store's change never holds a tap or a keystroke back, and never blanks a drawn screen
-    // for a fallback: React keeps the screen as it was until the new one is ready.
-    const store = new CounterStore();
-    let release: (() => void) | undefined;
-    const waited = new Promise<void>((resolve) => (release = resolve));
-    function Waiting({ value }: { value: number }) {
-      if (value === 1) use(waited);
-      return <Text testID="value">{String(value)}</Text>;
-    }
-    function Followed() {
-      return <Waiting value={useNotifier(store).value} />;
-    }
-    render(
-      <Suspense fallback={<Text testID="fallback">…</Text>}>
-        <Followed />
-      </Suspense>,
-    );
-    await act(async () => store.bump());
-    expect(screen.toJSON()).toMatchObject({ props: { testID: 'value' } });
-    expect(shown()).toBe('0');
-    await act(async () => release?.());
-    expect(shown()).toBe('1');
   });
 });

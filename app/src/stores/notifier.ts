@@ -1,4 +1,4 @@
-import { startTransition, useEffect, useReducer } from 'react';
+import { useCallback, useSyncExternalStore } from 'react';
 
 import { ApiException } from '../services/api_exception';
 
@@ -82,29 +82,21 @@ export class LoadingNotifier extends Notifier {
  * Subscribes a component to a store: it is redrawn whenever the store notifies. A component
  * that is out of view can pause (`following` false): it is then not redrawn, and catches up with
  * everything that changed as soon as it follows again.
- *
- * The redraw is a transition: React draws it in slices of a few milliseconds, and a tap or a
- * keystroke meanwhile is handled first. (A store followed through `useSyncExternalStore` is
- * redrawn in one piece of work, however many screens follow it: the dashboard's counters and
- * pages redrew in one task of 35–40 ms for each answer of the service.) A render that reads a
- * store which changes under it is drawn again with the next notification; one that fails on
- * such a change is tried again by React at once, in one piece.
  */
 export function useNotifier<T extends Notifier>(store: T, following = true): T {
-  const [, redraw] = useReducer(advance, 0);
-  const drawnAt = following ? store.snapshotVersion : -1;
-  useEffect(() => {
-    if (!following) return undefined;
-    const onChange = () => startTransition(redraw);
-    store.addListener(onChange);
-    return () => store.removeListener(onChange);
-  }, [store, following]);
-  // After each commit: a change between the render and the subscription, or one that a render
-  // interrupted by a newer one left behind.
-  useEffect(() => {
-    if (following && store.snapshotVersion !== drawnAt) startTransition(redraw);
-  });
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      if (!following) return ignore;
+      store.addListener(onChange);
+      return () => store.removeListener(onChange);
+    },
+    [store, following],
+  );
+  const snapshot = following ? () => store.snapshotVersion : paused;
+  // The same on the server, where the first screens are drawn ahead for the web.
+  useSyncExternalStore(subscribe, snapshot, snapshot);
   return store;
 }
 
-const advance = (count: number) => count + 1;
+const ignore = () => {};
+const paused = () => -1;

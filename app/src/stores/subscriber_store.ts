@@ -14,12 +14,7 @@ import {
   recordsOf,
 } from '../utils/json';
 import { type Receipt, readReceipt } from '../models/receipt';
-import {
-  type PreparedSearch,
-  normalizeForSearch,
-  prepareSearch,
-  subscriberSearchTexts,
-} from '../utils/arabic_search';
+import { normalizeForSearch, prepareSearch, subscriberSearchTexts } from '../utils/arabic_search';
 import { replaceById } from '../utils/replace_by_id';
 import { LoadingNotifier, Notifier } from './notifier';
 
@@ -60,9 +55,6 @@ export const recentLoadMs = 5_000;
 /** Whose subscribers a full load fetched: the account's id, or nobody in particular. */
 export type LoadAccount = number | undefined;
 
-/** How many searches' matches the store holds (a word typed and erased letter by letter). */
-const heldSearches = 16;
-
 function byFullName(a: Subscriber, b: Subscriber): number {
   // Plain code-unit order, as the lists have always shown it: no locale collation.
   if (a.fullName < b.fullName) return -1;
@@ -83,7 +75,6 @@ const read = {
 export class SubscriberStore extends LoadingNotifier {
   private list: readonly Subscriber[] = [];
   private online: readonly Subscriber[] = [];
-  private query = '';
   private loadingOnline = false;
   private capped = false;
   // The list sorted by full name, made once per change of the list rather than on every
@@ -92,10 +83,6 @@ export class SubscriberStore extends LoadingNotifier {
   private sortedFor: readonly Subscriber[] | undefined;
   private sorted: readonly Subscriber[] = [];
   private sortedTexts: readonly (readonly string[])[] | undefined;
-  // The indexes in the sorted list that the last few searches matched, by their compared query:
-  // typing on looks only among the matches of what was typed before, and erasing finds them
-  // made. Emptied whenever the sorted list is made again.
-  private readonly matchesByNeedle = new Map<string, readonly number[]>();
 
   constructor(private readonly client: ApiClient) {
     super();
@@ -116,11 +103,6 @@ export class SubscriberStore extends LoadingNotifier {
 
   get onlineSubscribers(): readonly Subscriber[] {
     return Object.freeze([...this.online]);
-  }
-
-  /** The search text of the lists, exactly as typed. */
-  get searchQuery(): string {
-    return this.query;
   }
 
   get isLoadingOnline(): boolean {
@@ -156,12 +138,16 @@ export class SubscriberStore extends LoadingNotifier {
   }
 
   /**
-   * One tab of the subscriber lists: filtered, searched by name, user name or phone (forgiving
-   * Arabic spelling), sorted by full name.
+   * One tab of the subscriber lists: filtered, searched for `query` (as typed) by name, user name
+   * or phone (forgiving Arabic spelling), sorted by full name.
    */
-  byFilter(filter: SubscriberFilter, onlineUsernames: ReadonlySet<string>): Subscriber[] {
+  byFilter(
+    filter: SubscriberFilter,
+    onlineUsernames: ReadonlySet<string>,
+    query = '',
+  ): Subscriber[] {
     const now = Date.now();
-    const search = prepareSearch(this.query);
+    const search = prepareSearch(query);
     this.sortList();
     // Made here even for an empty search: when the lists are first drawn rather than inside the
     // first keystroke, which would wait for thousands of them.
@@ -179,44 +165,8 @@ export class SubscriberStore extends LoadingNotifier {
       }
     };
     if (search.isEmpty) return this.sorted.filter(kept);
-    const list: Subscriber[] = [];
-    for (const index of this.matching(search)) {
-      const s = this.sorted[index];
-      if (kept(s)) list.push(s);
-    }
-    return list;
-  }
-
-  /** The indexes in the sorted list of the subscribers a search matches, in the list's order. */
-  private matching(search: PreparedSearch): readonly number[] {
-    const { needle } = search;
-    const known = this.matchesByNeedle.get(needle);
-    if (known !== undefined) {
-      // The most recent last, for the eviction below.
-      this.matchesByNeedle.delete(needle);
-      this.matchesByNeedle.set(needle, known);
-      return known;
-    }
-    let among: readonly number[] | undefined;
-    for (const [held, matches] of this.matchesByNeedle) {
-      if (needle.includes(held) && (among === undefined || matches.length < among.length)) {
-        among = matches;
-      }
-    }
     const texts = this.searchTexts();
-    const found: number[] = [];
-    if (among === undefined) {
-      for (let index = 0; index < texts.length; index++) {
-        if (search.matchesNormalized(texts[index])) found.push(index);
-      }
-    } else {
-      for (const index of among) if (search.matchesNormalized(texts[index])) found.push(index);
-    }
-    if (this.matchesByNeedle.size >= heldSearches) {
-      this.matchesByNeedle.delete(this.matchesByNeedle.keys().next().value as string);
-    }
-    this.matchesByNeedle.set(needle, found);
-    return found;
+    return this.sorted.filter((s, index) => kept(s) && search.matchesNormalized(texts[index]));
   }
 
   /**
@@ -234,7 +184,6 @@ export class SubscriberStore extends LoadingNotifier {
     this.sorted = Object.freeze([...this.list].sort(byFullName));
     // Normalised when the lists ask for them (`searchTexts`).
     this.sortedTexts = undefined;
-    this.matchesByNeedle.clear();
     this.sortedFor = this.list;
   }
 
@@ -244,12 +193,6 @@ export class SubscriberStore extends LoadingNotifier {
       subscriberSearchTexts(s).map((text) => (text ? normalizeForSearch(text) : '')),
     );
     return this.sortedTexts;
-  }
-
-  /** Keeps the text exactly as typed and notifies, even when it did not change. */
-  setSearchQuery(text: string): void {
-    this.query = text;
-    this.notifyListeners();
   }
 
   /**

@@ -52,16 +52,16 @@ describe('byFilter', () => {
     ['a user name finds its subscriber', 'omar', ['Omar']],
   ])('search: %s', async (caseName, query, expected) => {
     const store = await storeWith(active, expiredOnline, disabled, endsNow);
-    store.setSearchQuery(query);
-    expect(store.searchQuery).toBe(query);
-    expect(names(store.byFilter(SubscriberFilter.all, online))).toEqual(expected);
+    expect(names(store.byFilter(SubscriberFilter.all, online, query))).toEqual(expected);
   });
 
   it('searches every tab with the one query', async () => {
     const store = await storeWith(active, expiredOnline, disabled, endsNow);
-    store.setSearchQuery('a');
-    expect(names(store.byFilter(SubscriberFilter.active, online))).toEqual(['Hassan', 'Zainab']);
-    expect(names(store.byFilter(SubscriberFilter.expired, online))).toEqual(['Omar', 'ali']);
+    expect(names(store.byFilter(SubscriberFilter.active, online, 'a'))).toEqual([
+      'Hassan',
+      'Zainab',
+    ]);
+    expect(names(store.byFilter(SubscriberFilter.expired, online, 'a'))).toEqual(['Omar', 'ali']);
   });
 
   it('searches Arabic names by substring', async () => {
@@ -70,8 +70,7 @@ describe('byFilter', () => {
       subscriber({ fullname: 'زينب علي' }),
       subscriber({ fullname: 'عمر' }),
     );
-    store.setSearchQuery('علي');
-    expect(names(store.byFilter(SubscriberFilter.all, new Set()))).toEqual([
+    expect(names(store.byFilter(SubscriberFilter.all, new Set(), 'علي'))).toEqual([
       'زينب علي',
       'علي حسين',
     ]);
@@ -83,10 +82,8 @@ describe('byFilter', () => {
       subscriber({ fullname: 'آية', username: 'aya', phone: null, end_date: hoursFromNow(-2) }),
       subscriber({ fullname: 'مصطفى', username: 'mustafa', phone: '07709998877' }),
     );
-    const found = (query: string, filter = SubscriberFilter.all) => {
-      store.setSearchQuery(query);
-      return names(store.byFilter(filter, new Set()));
-    };
+    const found = (query: string, filter = SubscriberFilter.all) =>
+      names(store.byFilter(filter, new Set(), query));
     expect(found('احمد')).toEqual(['أحمد علي']);
     expect(found('ايه', SubscriberFilter.expired)).toEqual(['آية']);
     expect(found('مصطفي')).toEqual(['مصطفى']);
@@ -102,21 +99,11 @@ describe('byFilter', () => {
     expect(names([...store.subscribers])).toEqual(['Zainab', 'ali', 'Hassan']);
   });
 
-  it('notifies on every setSearchQuery, even an unchanged one', async () => {
-    const store = await storeWith();
-    let count = 0;
-    store.addListener(() => count++);
-    store.setSearchQuery('x');
-    store.setSearchQuery('x');
-    expect(count).toBe(2);
-  });
-
   it('keeps one list sorted by full name until the list changes, whatever is searched', async () => {
     const store = await storeWith(active, expiredOnline, disabled);
     const sorted = store.sortedByFullName;
     expect(names([...sorted])).toEqual(['Hassan', 'Zainab', 'ali']);
-    store.setSearchQuery('علي');
-    store.byFilter(SubscriberFilter.all, online);
+    store.byFilter(SubscriberFilter.all, online, 'علي');
     // The same array: a screen that made something of it need not make it again.
     expect(store.sortedByFullName).toBe(sorted);
     expect(Object.isFrozen(sorted)).toBe(true);
@@ -136,11 +123,9 @@ describe('byFilter', () => {
     const typing = await storeWith(...records);
     const found = async (query: string) => {
       const fresh = await storeWith(...records);
-      fresh.setSearchQuery(query);
-      typing.setSearchQuery(query);
       return [
-        names(typing.byFilter(SubscriberFilter.all, new Set())),
-        names(fresh.byFilter(SubscriberFilter.all, new Set())),
+        names(typing.byFilter(SubscriberFilter.all, new Set(), query)),
+        names(fresh.byFilter(SubscriberFilter.all, new Set(), query)),
       ];
     };
     const steps = (word: string) => [...word].map((_, i) => word.slice(0, i + 1));
@@ -156,24 +141,36 @@ describe('byFilter', () => {
       ...steps('077011'),
       ...steps('ali h'),
       ...steps('ALI H').reverse(),
+      // A query of digits finds phones by their digits alone, one without digits by its text:
+      // "+" finds no one, "+9" every phone with a 9; "-" only the phone written with dashes,
+      // "-7" every phone with a 7.
+      ...steps('+9'),
+      ...steps('-7'),
+      ...steps('+964 770'),
     ];
     for (const query of queries) {
       const [typed, atOnce] = await found(query);
       expect({ query, found: typed }).toEqual({ query, found: atOnce });
     }
     expect((await found('0780111'))[0]).toEqual(['أحمد علي', 'علياء حسن']);
+    await found('+');
+    expect((await found('+9'))[0]).toEqual(['مصطفى']);
+    await found('-');
+    expect((await found('-7'))[0]).toEqual(['Ali Hassan', 'أحمد علي', 'علياء حسن', 'مصطفى']);
   });
 
   it('searches a list that changed by its own names, not by those of the list before', async () => {
     const api = new FakeSubscribersClient([active, expiredOnline]);
     const store = new SubscriberStore(api);
     await store.load();
-    store.setSearchQuery('zain');
-    expect(names(store.byFilter(SubscriberFilter.all, online))).toEqual(['Zainab']);
+    expect(names(store.byFilter(SubscriberFilter.all, online, 'zain'))).toEqual(['Zainab']);
     // One subscriber more, sorted in front of the others: every index moves.
     api.records.push(subscriber({ fullname: 'Adam Zain', username: 'adam' }));
     await store.load();
-    expect(names(store.byFilter(SubscriberFilter.all, online))).toEqual(['Adam Zain', 'Zainab']);
+    expect(names(store.byFilter(SubscriberFilter.all, online, 'zain'))).toEqual([
+      'Adam Zain',
+      'Zainab',
+    ]);
   });
 });
 

@@ -98,4 +98,19 @@ const light: MD3Theme = {
   },
 };
 
+/**
+ * A pressable drawn as a field (a drop-down, a date to pick): a row on the field's background,
+ * border and padding.
+ */
+export const fieldBox = {
+  flexDirection: 'row',
+  alignItems: 'center',
+  backgroundColor: shapes.field.backgroundColor,
+  borderRadius: shapes.field.borderRadius,
+  borderWidth: shapes.field.borderWidth,
+  borderColor: shapes.field.borderColor,
+  paddingHorizontal: shapes.field.paddingHorizontal,
+  paddingVertical: shapes.field.paddingVertical,
+} as const;
+
 export const AppTheme = { light: Object.freeze(light) } as const;

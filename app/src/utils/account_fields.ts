@@ -3,6 +3,7 @@ import type {
   UpdateAgentBody,
   UpdateSubAgentBody,
 } from '../services/api_contract';
+import { panelPasswordError } from './panel_password';
 import { portFromField, readWholeNumber } from './whole_number';
 
 /**
@@ -39,6 +40,20 @@ export const defaultMikrotikPort = 8728;
 /** "مطلوب" for an empty or blank field. */
 export function required(text: string): string | undefined {
   return text.trim() === '' ? 'مطلوب' : undefined;
+}
+
+/**
+ * The checks of an edit of either kind of account before it is sent: a name and a user name, and
+ * a new password only when one is typed (none keeps the account's own).
+ */
+export function accountEditChecks(
+  texts: Readonly<Record<'name' | 'username' | 'password', string>>,
+): Partial<Record<'name' | 'username' | 'password', string>> {
+  return {
+    name: required(texts.name),
+    username: required(texts.username),
+    password: panelPasswordError(texts.password, { required: false }),
+  };
 }
 
 /** What an edit of either kind of account sends of the account's own fields. */

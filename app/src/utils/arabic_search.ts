@@ -37,11 +37,6 @@ export function normalizeForSearch(text: string): string {
 export interface PreparedSearch {
   /** Nothing to search for: every record matches. */
   readonly isEmpty: boolean;
-  /**
-   * The query as compared. A record that matches a query matches every part of it, so the
-   * records matching a longer query are among those of any query it holds.
-   */
-  readonly needle: string;
   /** Whether any of the texts holds the query. */
   matches(texts: readonly (string | undefined)[]): boolean;
   /** The same, for texts already passed through `normalizeForSearch` (kept by a list). */
@@ -67,7 +62,6 @@ export function prepareSearch(query: string): PreparedSearch {
   };
   return {
     isEmpty: trimmed === '',
-    needle,
     matches: (texts) =>
       matchesNormalized(texts.map((text) => (text ? normalizeForSearch(text) : ''))),
     matchesNormalized,

@@ -3,7 +3,12 @@ import { ValidationError } from '../errors.js';
 import { dateText } from '../log_values.js';
 import type { AgentLogAction } from '../repositories/logs.js';
 import { blankToNull } from '../schemas/common.js';
-import type { RouterAccountFields } from './account_fields.js';
+import {
+  compareRouterAccountFields,
+  sameOrBothEmpty,
+  type RouterAccountEditRequest,
+  type RouterAccountFields,
+} from './account_fields.js';
 import { EditBuilder, type Edit } from './edits.js';
 
 /** What an administrator's edit may change of an agent; the MikroTik password in the clear. */
@@ -13,26 +18,12 @@ export interface AgentFields extends RouterAccountFields {
   end_date: Date | null;
 }
 
-/**
- * An edit as the edit tab sends it: its days read, its panel password already hashed. A field not
- * sent is not changed: the tab sends only what the user changed.
- */
-export interface AgentEditRequest {
-  name?: string;
-  username?: string;
+/** An administrator's edit of an agent: its days read, as the edit tab sends them. */
+export interface AgentEditRequest extends RouterAccountEditRequest {
   mikrotik_host?: string;
-  mikrotik_user?: string;
-  mikrotik_pass?: string;
-  mikrotik_port?: number;
   start_date?: CalendarDay;
   end_date?: CalendarDay;
-  /** The hash of a new panel password; absent when none was sent or the same one was sent again. */
-  password_hash?: string;
 }
-
-/** A router field that was never set reads as the empty text the screen sends back for it. */
-const sameOrBothEmpty = (stored: string | null, sent: string | null) =>
-  (stored ?? '') === (sent ?? '');
 
 // The screen shows and sends days only: the same day again is no change, whatever the hour kept.
 const dayRule = {
@@ -66,21 +57,17 @@ export function agentEdit(
   ) {
     throw ValidationError.of('end_date', endBeforeStart);
   }
-  return new EditBuilder<AgentFields, AgentLogAction>(before)
-    .field('name', 'name_change', sent.name?.trim())
-    .field('username', 'username_change', sent.username?.trim())
-    .field('password_hash', 'password_change', sent.password_hash, { show: 'hidden' })
-    .field(
-      'mikrotik_host',
-      'mikrotik_host_change',
-      sent.mikrotik_host === undefined ? undefined : blankToNull(sent.mikrotik_host),
-      { same: sameOrBothEmpty },
-    )
-    .field('mikrotik_user', 'mikrotik_user_change', sent.mikrotik_user?.trim(), {
-      same: sameOrBothEmpty,
-    })
-    .field('mikrotik_pass', 'mikrotik_pass_change', sent.mikrotik_pass?.trim(), { show: 'hidden' })
-    .field('mikrotik_port', 'mikrotik_port_change', sent.mikrotik_port)
+  return compareRouterAccountFields(
+    new EditBuilder<AgentFields, AgentLogAction>(before),
+    sent,
+    (compared) =>
+      compared.field(
+        'mikrotik_host',
+        'mikrotik_host_change',
+        sent.mikrotik_host === undefined ? undefined : blankToNull(sent.mikrotik_host),
+        { same: sameOrBothEmpty },
+      ),
+  )
     .field('start_date', 'start_date_change', start, dayRule)
     .field('end_date', 'end_date_change', end, dayRule)
     .build();

@@ -1,5 +1,5 @@
 import { parse } from 'csv-parse/sync';
-import { isUserYear, USER_YEARS } from '../dates.js';
+import { isUserYear, USER_YEARS, type ZonedFields } from '../dates.js';
 import { iraqiMobile } from './phone.js';
 import { textProblem, type TextKind } from './text_rules.js';
 
@@ -31,14 +31,7 @@ export const importLimits = {
 const lengths = { username: 64, password: 64, fullname: 128, phone: 32, package: 64 } as const;
 
 /** A local date and time of the service's time zone, as written in the file. */
-export interface LocalDateTime {
-  year: number;
-  month: number;
-  day: number;
-  hour: number;
-  minute: number;
-  second: number;
-}
+export type LocalDateTime = ZonedFields;
 
 /** A row that can be imported. */
 export interface ImportRow {

@@ -3,6 +3,7 @@ import type { Db } from '../db/connection.js';
 import { findAccountById, recordRouterCertificate } from '../repositories/accounts.js';
 import type { SecretBox } from '../security/secrets.js';
 import {
+  linesByAgent,
   RouterUnreachable,
   unreachableStatistics,
   type PppoeSession,
@@ -108,14 +109,8 @@ export function agentRouters({
   return {
     routerOnline: (agent) => routerOf(agent.id).routerOnline(agent),
     activeSessions: async (lines: readonly SubscriberLine[]) => {
-      const byAgent = new Map<number, SubscriberLine[]>();
-      for (const line of lines) {
-        const group = byAgent.get(line.agentId);
-        if (group === undefined) byAgent.set(line.agentId, [line]);
-        else group.push(line);
-      }
       const result = new Map<number, PppoeSession>();
-      for (const [agentId, group] of byAgent) {
+      for (const [agentId, group] of linesByAgent(lines)) {
         for (const [id, session] of await routerOf(agentId).activeSessions(group)) {
           result.set(id, session);
         }

@@ -21,6 +21,17 @@ export interface SubscriberLine {
   isDisabled: boolean;
 }
 
+/** Subscribers grouped by the agent whose router knows them, each group in the order given. */
+export function linesByAgent(lines: readonly SubscriberLine[]): Map<number, SubscriberLine[]> {
+  const byAgent = new Map<number, SubscriberLine[]>();
+  for (const line of lines) {
+    const group = byAgent.get(line.agentId);
+    if (group === undefined) byAgent.set(line.agentId, [line]);
+    else group.push(line);
+  }
+  return byAgent;
+}
+
 /** An active PPPoE session as RouterOS reports it. */
 export interface PppoeSession {
   address: string;

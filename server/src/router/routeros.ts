@@ -1,4 +1,5 @@
 import {
+  linesByAgent,
   RouterUnreachable,
   unreachableStatistics,
   type AgentRouterLine,
@@ -318,14 +319,8 @@ export function routerOsRouter({ client, targetOf, log }: RouterOsRouterOptions)
   async function activeSessions(
     lines: readonly SubscriberLine[],
   ): Promise<Map<number, PppoeSession>> {
-    const byAgent = new Map<number, SubscriberLine[]>();
-    for (const line of lines) {
-      const group = byAgent.get(line.agentId);
-      if (group === undefined) byAgent.set(line.agentId, [line]);
-      else group.push(line);
-    }
     const result = new Map<number, PppoeSession>();
-    for (const [agentId, agentLines] of byAgent) {
+    for (const [agentId, agentLines] of linesByAgent(lines)) {
       const sessions = await asking(agentId, readSessions);
       if (sessions === null) throw new RouterUnreachable();
       for (const line of agentLines) {

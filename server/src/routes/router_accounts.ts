@@ -1,7 +1,9 @@
 import { toStoredMoment } from '../dates.js';
 import type { RouterAccountFields } from '../domain/account_fields.js';
 import type { Db } from '../db/connection.js';
-import { passwordTooShort, ValidationError } from '../errors.js';
+import type { LogLine } from '../domain/edits.js';
+import { checkNewAccountUsername } from '../domain/user_names.js';
+import { ApiError, passwordTooShort, ValidationError } from '../errors.js';
 import {
   accountUsernameTaken,
   insertAccount,
@@ -9,7 +11,12 @@ import {
   type AccountChanges,
   type AccountRow,
 } from '../repositories/accounts.js';
-import { nextPoolAddress, type WireGuardKeyPair } from '../router/wireguard.js';
+import { addAgentLog, type Actor, type AgentLogAction } from '../repositories/logs.js';
+import {
+  generateWireGuardKeyPair,
+  nextPoolAddress,
+  type WireGuardKeyPair,
+} from '../router/wireguard.js';
 import { hashPassword, MIN_PANEL_PASSWORD_LENGTH, verifyPassword } from '../security/passwords.js';
 import type { SecretBox } from '../security/secrets.js';
 
@@ -61,6 +68,47 @@ export async function editedPasswordHash(
     throw ValidationError.of('password', passwordTooShort(MIN_PANEL_PASSWORD_LENGTH));
   }
   return hashPassword(password);
+}
+
+/** Refuses an edit made on a record that has changed since it was read (its version moved on). */
+export function checkVersionRead(
+  sent: number | undefined,
+  current: AccountRow,
+  stale: string,
+): void {
+  if (sent !== undefined && sent !== current.version) throw new ApiError(409, stale);
+}
+
+/** Refuses a new user name of an edited account that breaks the rules or that another account has. */
+export function checkEditedUsername(db: Db, username: string | undefined, accountId: number): void {
+  if (username === undefined) return;
+  checkNewAccountUsername(username);
+  if (accountUsernameTaken(db, username, accountId)) {
+    throw ValidationError.of('username', routerAccountMessages.usernameTaken);
+  }
+}
+
+/** Writes an edit's log lines in the account's log, in their order, all by the same actor. */
+export function addEditLog(
+  db: Db,
+  accountId: number,
+  now: Date,
+  log: readonly LogLine<AgentLogAction>[],
+  actor: Actor,
+): void {
+  for (const line of log) {
+    addAgentLog(db, accountId, now, line.action, line.old_value, line.new_value, actor);
+  }
+}
+
+/**
+ * What a new account needs before its transaction: its panel password hashed (asynchronous, and a
+ * better-sqlite3 transaction cannot await) and its router's WireGuard key pair.
+ */
+export async function newAccountKeys(
+  password: string,
+): Promise<{ passwordHash: string; keys: WireGuardKeyPair }> {
+  return { passwordHash: await hashPassword(password), keys: generateWireGuardKeyPair() };
 }
 
 /**

@@ -1,6 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { MIN_PANEL_PASSWORD_LENGTH } from '../security/passwords.js';
-import { checkedText, limits, nullable, requiredCheckedText } from './common.js';
+import { nullable } from './common.js';
+import { createRouterAccountFields, editRouterAccountFields } from './router_accounts.js';
 
 /** A sub-agent as its parent sees it (the client's `AgentSummary`). */
 export const SubAgentSchema = Type.Object({
@@ -68,41 +68,16 @@ export const AgentLogSchema = Type.Object({
 });
 export type AgentLogView = Static<typeof AgentLogSchema>;
 
-const PortSchema = Type.Integer({ minimum: 1, maximum: 65535 });
 const CapacitySchema = Type.Integer({ minimum: 1, maximum: 1_000_000 });
-// At least 8 characters for a new password; the edit checks that itself, since a short password
-// set before the rule may be sent again unchanged.
-const PasswordSchema = checkedText('text', { minLength: 1, maxLength: limits.panelPassword });
-const NewPasswordSchema = checkedText('text', {
-  minLength: MIN_PANEL_PASSWORD_LENGTH,
-  maxLength: limits.panelPassword,
-});
 
 export const CreateSubAgentBodySchema = Type.Object({
-  name: requiredCheckedText('text', { maxLength: limits.name }),
-  username: requiredCheckedText('account_username', { maxLength: limits.username }),
-  password: NewPasswordSchema,
-  mikrotik_user: requiredCheckedText('username', { maxLength: limits.username }),
-  mikrotik_pass: requiredCheckedText('text', { maxLength: limits.password }),
-  mikrotik_port: PortSchema,
+  ...createRouterAccountFields,
   subscriber_capacity: CapacitySchema,
 });
 
 // Older details screens send every field but the password and the capacity, newer ones only the
 // fields the user changed and the version read; an emptied MikroTik field is an empty text.
 export const UpdateSubAgentBodySchema = Type.Object({
-  name: Type.Optional(requiredCheckedText('text', { maxLength: limits.name })),
-  username: Type.Optional(requiredCheckedText('username', { maxLength: limits.username })),
-  mikrotik_user: Type.Optional(checkedText('username', { maxLength: limits.username })),
-  mikrotik_pass: Type.Optional(checkedText('text', { maxLength: limits.password })),
-  mikrotik_port: Type.Optional(PortSchema),
-  password: Type.Optional(PasswordSchema),
+  ...editRouterAccountFields,
   subscriber_capacity: Type.Optional(CapacitySchema),
-  version: Type.Optional(
-    Type.Integer({
-      minimum: 1,
-      description:
-        "The record's `version` as it was read; refused with 409 when it has moved on since.",
-    }),
-  ),
 });

@@ -1,6 +1,7 @@
 import { createHmac } from 'node:crypto';
 import fs from 'node:fs';
 import type { Db } from '../db/connection.js';
+import { readServiceSetting, writeServiceSetting } from '../repositories/service_settings.js';
 import { StartError } from '../start_error.js';
 import { loadOrCreateSecretKey, SecretBox, secretKeyPath } from './secrets.js';
 
@@ -15,18 +16,6 @@ const CHECK_TEXT = 'nubora secret key check';
 
 export function keyCheckValue(key: Buffer): string {
   return `v1:${createHmac('sha256', key).update(CHECK_TEXT).digest('base64')}`;
-}
-
-function storedKeyCheck(db: Db): string | undefined {
-  return db
-    .prepare<[string], { value: string }>('SELECT value FROM service_settings WHERE key = ?')
-    .get(CHECK_SETTING)?.value;
-}
-
-function storeKeyCheck(db: Db, value: string): void {
-  db.prepare<[string, string]>(
-    'INSERT INTO service_settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
-  ).run(CHECK_SETTING, value);
 }
 
 /**
@@ -88,7 +77,7 @@ export function openSecretKey(db: Db, dbFile: string, source: KeySource): Buffer
     );
   }
   const key = source.secretKey ?? loadOrCreateSecretKey(source.dataDir);
-  const stored = storedKeyCheck(db);
+  const stored = readServiceSetting(db, CHECK_SETTING);
   const check = keyCheckValue(key);
   const matches =
     stored === undefined ? sample === undefined || decrypts(key, sample) : stored === check;
@@ -97,6 +86,6 @@ export function openSecretKey(db: Db, dbFile: string, source: KeySource): Buffer
       `${keyName} is not the key that encrypted the values in the database ${dbFile}: restore the key that belongs to this database.`,
     );
   }
-  if (stored !== check) storeKeyCheck(db, check);
+  if (stored !== check) writeServiceSetting(db, CHECK_SETTING, check);
   return key;
 }

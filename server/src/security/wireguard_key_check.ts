@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import type { Db } from '../db/connection.js';
+import { readServiceSetting, writeServiceSetting } from '../repositories/service_settings.js';
 import { loadOrCreateServiceWireGuardKeys, type WireGuardKeyPair } from '../router/wireguard.js';
 import { StartError } from '../start_error.js';
 
@@ -12,18 +13,6 @@ const PUBLIC_KEY_SETTING = 'wireguard_public_key';
 
 const rotation =
   'or, to give the service a new key on purpose, start it once with NUBORA_WIREGUARD_NEW_KEY=1 and paste every router’s setup script again';
-
-function storedPublicKey(db: Db): string | undefined {
-  return db
-    .prepare<[string], { value: string }>('SELECT value FROM service_settings WHERE key = ?')
-    .get(PUBLIC_KEY_SETTING)?.value;
-}
-
-function storePublicKey(db: Db, publicKey: string): void {
-  db.prepare<[string, string]>(
-    'INSERT INTO service_settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
-  ).run(PUBLIC_KEY_SETTING, publicKey);
-}
 
 function routerCount(db: Db): number {
   return (
@@ -53,7 +42,7 @@ export function openServiceWireGuardKeys(
   dbFile: string,
   { file, acceptNewKey }: WireGuardKeySource,
 ): WireGuardKeyPair {
-  const stored = storedPublicKey(db);
+  const stored = readServiceSetting(db, PUBLIC_KEY_SETTING);
   const routers = routerCount(db);
   if (!acceptNewKey && !fs.existsSync(file) && (stored !== undefined || routers > 0)) {
     throw new StartError(
@@ -66,6 +55,6 @@ export function openServiceWireGuardKeys(
       `The WireGuard key file ${file} is not the key that the routers of the database ${dbFile} were set up with: restore the key that belongs to this database, ${rotation}.`,
     );
   }
-  if (stored !== keys.publicKey) storePublicKey(db, keys.publicKey);
+  if (stored !== keys.publicKey) writeServiceSetting(db, PUBLIC_KEY_SETTING, keys.publicKey);
   return keys;
 }

@@ -2,7 +2,7 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { shapes } from '../../theme/app_theme';
+import { fieldBox, shapes } from '../../theme/app_theme';
 import { AppText } from './app_text';
 import { FieldMessage } from './field_message';
 import { PopupMenu } from './popup_menu';
@@ -85,16 +85,7 @@ export function DropDownField<T extends string>({
 
 const styles = StyleSheet.create({
   label: { marginBottom: 8 },
-  box: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: shapes.field.backgroundColor,
-    borderRadius: shapes.field.borderRadius,
-    borderWidth: shapes.field.borderWidth,
-    borderColor: shapes.field.borderColor,
-    paddingHorizontal: shapes.field.paddingHorizontal,
-    paddingVertical: shapes.field.paddingVertical,
-  },
+  box: fieldBox,
   // Thicker like a text field's in error; the margin keeps its content where it was.
   boxError: {
     borderColor: colors.danger,

@@ -7,10 +7,10 @@ import { ApiException } from '../../services/api_exception';
 import { readInt } from '../../utils/json';
 
 import { NoticeBox } from '../primitives/notice_box';
-import { AppTextField } from '../primitives/app_text_field';
 import { DialogActions, DialogCloseButton, DialogFrame } from '../primitives/dialog_frame';
 import { type DropDownChoice, DropDownField } from '../primitives/drop_down_field';
 import { RevealToggle } from '../primitives/secret_field';
+import { SubscriberFields } from './subscriber_fields';
 import { useSnack } from '../primitives/snack_bar';
 import { useActionKey } from '../../hooks/use_action_key';
 import { useBusyOperation } from '../../hooks/use_busy_operation';
@@ -75,6 +75,7 @@ export function AddSubscriberDialog({ onClose }: { onClose: () => void }) {
   const [password, setPassword] = useState('');
   const [hidePassword, setHidePassword] = useState(true);
   const [package_, setPackage] = useState<PackageValue>('Economy');
+  const setters = { fullName: setFullName, username: setUsername, password: setPassword };
   const [busy, runBusy] = useBusyOperation({ reportWhenGone: true });
   // A field the service names (a user name already taken) is marked where it was typed; the
   // snack bar still says it.
@@ -123,46 +124,21 @@ export function AddSubscriberDialog({ onClose }: { onClose: () => void }) {
 
   return (
     <DialogFrame title="إضافة مشترك جديد" onClose={onClose} testID="add_subscriber">
-      <AppTextField
-        label="اسم المشترك"
-        testID="add_subscriber.fullname"
-        value={fullName}
-        onChangeText={setFullName}
-        errorText={errors.fullName}
-        returnKeyType="done"
+      <SubscriberFields
+        mode="add"
+        texts={{ fullName, username, password }}
+        onChange={(field, text) => setters[field](text)}
+        errors={errors}
+        idPrefix="add_subscriber"
+        passwordHidden={hidePassword}
+        passwordToggle={
+          <RevealToggle
+            hidden={hidePassword}
+            onToggle={() => setHidePassword((hidden) => !hidden)}
+            testID="add_subscriber.password.toggle"
+          />
+        }
         onSubmitEditing={submitFromKeyboard}
-      />
-      <AppTextField
-        label="اسم المستخدم (PPPoE)"
-        testID="add_subscriber.username"
-        value={username}
-        onChangeText={setUsername}
-        autoCapitalize="none"
-        autoCorrect={false}
-        errorText={errors.username}
-        returnKeyType="done"
-        onSubmitEditing={submitFromKeyboard}
-      />
-      <AppTextField
-        label="كلمة المرور"
-        testID="add_subscriber.password"
-        value={password}
-        onChangeText={setPassword}
-        secureTextEntry={hidePassword}
-        autoCapitalize="none"
-        autoCorrect={false}
-        errorText={errors.password}
-        returnKeyType="done"
-        onSubmitEditing={submitFromKeyboard}
-        decoration={{
-          endAdornment: (
-            <RevealToggle
-              hidden={hidePassword}
-              onToggle={() => setHidePassword((hidden) => !hidden)}
-              testID="add_subscriber.password.toggle"
-            />
-          ),
-        }}
       />
       <DropDownField
         label="نوع الباقة"

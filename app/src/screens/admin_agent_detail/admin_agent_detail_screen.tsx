@@ -1,28 +1,25 @@
-import { useState } from 'react';
-
-import { useCloseThisPage, useIsTopOfStack } from '../../navigation/page_stack';
+import { useCloseThisPage } from '../../navigation/page_stack';
 import { useAdminAgentStore, useStores } from '../../providers/stores_provider';
+import { optionalCall } from '../../services/optional_features';
 import { AccountGeneralTab } from '../../components/account_general_tab';
 import { AdminExportButton } from '../../components/admin/admin_export_button';
-import { optionalCall } from '../../services/optional_features';
 import { ChangeLogTab, agentLogLine } from '../../components/change_log';
-import { MissingRecord, TabbedDetails, useSeen } from '../../components/tabbed_details';
+import {
+  MissingRecord,
+  TabbedDetails,
+  accountDetailTabs,
+  useDetailsTab,
+  useSeen,
+} from '../../components/tabbed_details';
 import { AdminAgentEditTab } from './edit_tab';
-
-const tabs = [
-  { key: 'general', title: 'عام' },
-  { key: 'edit', title: 'تعديل' },
-  { key: 'log', title: 'سجل' },
-] as const;
 
 /** One agent in three tabs; it follows the store, so an edit or renewal shows at once. */
 export function AdminAgentDetailScreen({ id, initialTab }: { id: number; initialTab?: 'edit' }) {
   const store = useAdminAgentStore();
   const { client } = useStores();
-  const [tabIndex, setTabIndex] = useState(initialTab === 'edit' ? 1 : 0);
+  const tab = useDetailsTab(accountDetailTabs, initialTab);
   const agent = store.getById(id);
   const seen = useSeen(agent);
-  const inFront = useIsTopOfStack();
   // Only this screen goes, and only while it is still shown.
   const close = useCloseThisPage();
 
@@ -41,9 +38,7 @@ export function AdminAgentDetailScreen({ id, initialTab }: { id: number; initial
 
   return (
     <TabbedDetails
-      tabs={tabs}
-      index={tabIndex}
-      onIndexChange={setTabIndex}
+      tab={tab}
       build="all"
       testID="admin_agent_detail_screen"
       tabsTestID="admin_agent.tabs"
@@ -77,7 +72,7 @@ export function AdminAgentDetailScreen({ id, initialTab }: { id: number; initial
             lineOf={agentLogLine}
             testID="admin_agent_log"
             listTestID="admin_agent_log.list"
-            shown={inFront && tabIndex === 2}
+            shown={tab.isShown('log')}
             version={agent}
           />
         )

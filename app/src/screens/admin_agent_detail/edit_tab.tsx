@@ -16,6 +16,7 @@ import { saveTextFile } from '../../platform/save_file';
 import { useApiClient } from '../../providers/api_client_context';
 import { useStores } from '../../providers/stores_provider';
 import { ApiException } from '../../services/api_exception';
+import { fieldBox } from '../../theme/app_theme';
 import { colors } from '../../theme/colors';
 import { radii } from '../../theme/radii';
 import { spacing } from '../../theme/spacing';
@@ -23,9 +24,9 @@ import { isolated } from '../../utils/bidi';
 import { formatDisplayDate, formatServiceDate } from '../../utils/dates';
 import type { UpdateAgentBody } from '../../services/api_contract';
 import { recordsOf } from '../../utils/json';
-import { panelPasswordError } from '../../utils/panel_password';
+import { changedEntries, sendRecordEdit } from '../../utils/record_edit';
 import { AccountFields, FormSection } from '../../components/account_form';
-import { type AccountField, accountFieldKeys, required } from '../../utils/account_fields';
+import { type AccountField, accountEditChecks, accountFieldKeys } from '../../utils/account_fields';
 import { AppText } from '../../components/primitives/app_text';
 import { Button } from '../../components/primitives/button';
 import { useConfirm } from '../../components/primitives/confirm_dialog';
@@ -155,12 +156,7 @@ export function AdminAgentEditTab({ agent }: { agent: AgentSummary }) {
   const chosenPackage = matchedPackage(packages, capacity, duration);
 
   async function save() {
-    const valid = check({
-      name: required(texts.name),
-      username: required(texts.username),
-      // A new password only: none typed keeps the agent's own.
-      password: panelPasswordError(texts.password, { required: false }),
-    });
+    const valid = check(accountEditChecks(texts));
     if (!valid) return;
     if ((capacity === undefined) !== (duration === undefined)) {
       showSnack('اختر عدد المشتركين والمدة معاً، أو اتركهما فارغين لإلغاء الباقة');
@@ -179,15 +175,12 @@ export function AdminAgentEditTab({ agent }: { agent: AgentSummary }) {
       ),
       agent_package_id: agent.agentPackageId ?? null,
     };
-    const keys = (Object.keys(full) as (keyof UpdateAgentBody)[]).filter(
-      (key) => full[key] !== held[key],
-    );
-    if (keys.length === 0) {
+    const body: UpdateAgentBody = changedEntries(full, held);
+    if (Object.keys(body).length === 0) {
       showSnack('لا توجد تعديلات لحفظها');
       return;
     }
-    const packageChanged = keys.includes('agent_package_id');
-    const body: UpdateAgentBody = Object.fromEntries(keys.map((key) => [key, full[key]]));
+    const packageChanged = 'agent_package_id' in body;
     // Sent back where the service keeps versions: an edit made on an older record is refused.
     if (agent.version !== undefined) body.version = agent.version;
     if (packageChanged && chosenPackage && chosenPackage.subscriberCapacity < agent.usedCapacity) {
@@ -203,18 +196,12 @@ export function AdminAgentEditTab({ agent }: { agent: AgentSummary }) {
     }
     if (!(await passwordEdgeCheck(texts.password)) || !mounted.current) return;
     await runSave(async () => {
-      try {
-        await sending(() =>
-          actionKey.run(JSON.stringify(body), (write) =>
-            stores.adminAgents.updateAgent(id, body, write),
-          ),
-        );
-      } catch (error) {
-        // Changed elsewhere since it was read: the record is read again, the fields the user
-        // did not change follow it, and the message says to edit again.
-        if (error instanceof ApiException && error.isStale) void stores.adminAgents.load();
-        throw error;
-      }
+      await sendRecordEdit(body, {
+        sending,
+        actionKey,
+        update: (sent, write) => stores.adminAgents.updateAgent(id, sent, write),
+        reload: () => stores.adminAgents.load(),
+      });
       if (!mounted.current) return;
       setText('password', '');
       showSnack('تم حفظ التعديلات بنجاح');
@@ -408,17 +395,7 @@ const styles = StyleSheet.create({
   content: { padding: spacing.xl, paddingBottom: 40, gap: spacing.lg },
   flex: { flex: 1 },
   packagesSpinner: { alignSelf: 'flex-start' },
-  dateRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.ml,
-    backgroundColor: colors.surface,
-    borderRadius: radii.md,
-    borderWidth: 1,
-    borderColor: colors.border,
-    paddingHorizontal: spacing.xxl,
-    paddingVertical: spacing.xl,
-  },
+  dateRow: { ...fieldBox, gap: spacing.ml },
   pressed: { opacity: 0.85 },
   message: { borderRadius: radii.md, padding: spacing.lg, gap: spacing.md },
   messageError: { backgroundColor: colors.dangerSoft },

@@ -1,6 +1,6 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { startTransition, useCallback, useMemo, useRef, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Fragment, startTransition, useCallback, useMemo, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { usePolling } from '../../hooks/use_polling';
 import { useServiceLoad } from '../../hooks/use_service_load';
@@ -27,7 +27,7 @@ import {
 } from '../../utils/router_formatters';
 import { AppText } from '../../components/primitives/app_text';
 
-import { WebRefreshButton } from '../../components/primitives/web_refresh_button';
+import { RefreshableScroll } from '../../components/primitives/refreshable_scroll';
 import {
   PeriodTotalsCard,
   RouterInfoCard,
@@ -146,19 +146,16 @@ export function StatisticsTab() {
   }
 
   return (
-    <ScrollView
+    <RefreshableScroll
       style={styles.page}
       contentContainerStyle={styles.content}
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refreshAll} />}
+      refreshing={refreshing}
+      onRefresh={refreshAll}
+      refreshTestID="statistics.refresh"
       testID="statistics"
     >
-      <WebRefreshButton
-        refreshing={refreshing}
-        onRefresh={refreshAll}
-        testID="statistics.refresh"
-      />
       <LiveReport stats={stats} volumes={totals.data ?? noTotals} />
-    </ScrollView>
+    </RefreshableScroll>
   );
 }
 
@@ -293,6 +290,22 @@ function Report({
       formatPortUptime={formatPortUptime}
     />
   );
+  const portSections = [
+    {
+      icon: 'ethernet',
+      title: 'منافذ الدخول (WAN)',
+      ports: wan,
+      testID: 'statistics.wan',
+      empty: 'لا توجد منافذ دخول (WAN) على هذا الراوتر',
+    },
+    {
+      icon: 'radio-tower',
+      title: 'منافذ الخروج',
+      ports: bridge,
+      testID: 'statistics.bridge',
+      empty: 'لا توجد منافذ خروج مهيّأة على هذا الراوتر',
+    },
+  ] as const;
   return (
     <View style={styles.report}>
       <RouterInfoCard router={router} uptimeText={uptime} />
@@ -304,32 +317,28 @@ function Report({
         monthIn={formatBytes(volumes.monthIn)}
         monthOut={formatBytes(volumes.monthOut)}
       />
-      <SectionTitle
-        icon="ethernet"
-        title="منافذ الدخول (WAN)"
-        count={wan.length}
-        testID="statistics.wan"
-      />
-      {wan.length > 0 ? (
-        wan.map(card)
-      ) : (
-        <AppText size="md" color={colors.muted} align="center" testID="statistics.wan.empty">
-          لا توجد منافذ دخول (WAN) على هذا الراوتر
-        </AppText>
-      )}
-      <SectionTitle
-        icon="radio-tower"
-        title="منافذ الخروج"
-        count={bridge.length}
-        testID="statistics.bridge"
-      />
-      {bridge.length > 0 ? (
-        bridge.map(card)
-      ) : (
-        <AppText size="md" color={colors.muted} align="center" testID="statistics.bridge.empty">
-          لا توجد منافذ خروج مهيّأة على هذا الراوتر
-        </AppText>
-      )}
+      {portSections.map((section) => (
+        <Fragment key={section.testID}>
+          <SectionTitle
+            icon={section.icon}
+            title={section.title}
+            count={section.ports.length}
+            testID={section.testID}
+          />
+          {section.ports.length > 0 ? (
+            section.ports.map(card)
+          ) : (
+            <AppText
+              size="md"
+              color={colors.muted}
+              align="center"
+              testID={`${section.testID}.empty`}
+            >
+              {section.empty}
+            </AppText>
+          )}
+        </Fragment>
+      ))}
     </View>
   );
 }

@@ -8,18 +8,17 @@ import { useRecordTexts } from '../../hooks/use_record_field';
 import { useMounted } from '../../hooks/use_mounted';
 import type { AgentSummary } from '../../models/agent_summary';
 import { useStores } from '../../providers/stores_provider';
-import { ApiException } from '../../services/api_exception';
 import { colors } from '../../theme/colors';
 import { spacing } from '../../theme/spacing';
 import type { UpdateSubAgentBody } from '../../services/api_contract';
-import { panelPasswordError } from '../../utils/panel_password';
+import { changedEntries, sendRecordEdit } from '../../utils/record_edit';
 import { readWholeNumber } from '../../utils/whole_number';
 import { AccountFields } from '../../components/account_form';
 import {
   type AccountField,
   accountBody,
   accountFieldKeys,
-  required,
+  accountEditChecks,
 } from '../../utils/account_fields';
 import { Button } from '../../components/primitives/button';
 import { useSnack } from '../../components/primitives/snack_bar';
@@ -78,18 +77,13 @@ export function SubAgentEditTab({ subAgent }: { subAgent: AgentSummary }) {
 
   async function save() {
     const valid = check({
-      name: required(texts.name),
-      username: required(texts.username),
-      // A new password only: none typed keeps the one the sub-agent has.
-      password: panelPasswordError(texts.password, { required: false }),
+      ...accountEditChecks(texts),
       capacity: validateCapacity(texts.capacity, hadCapacity),
     });
     if (!valid) return;
     const full = accountBody(texts);
     const held = accountBody(textsOf(subAgent));
-    const body: UpdateSubAgentBody = Object.fromEntries(
-      Object.entries(full).filter(([key, value]) => value !== held[key as keyof typeof held]),
-    );
+    const body: UpdateSubAgentBody = changedEntries(full, held);
     if (Object.keys(body).length === 0) {
       showSnack('لا توجد تعديلات لحفظها');
       return;
@@ -98,16 +92,12 @@ export function SubAgentEditTab({ subAgent }: { subAgent: AgentSummary }) {
     if (subAgent.version !== undefined) body.version = subAgent.version;
     if (!(await passwordEdgeCheck(texts.password)) || !mounted.current) return;
     await runBusy(async () => {
-      try {
-        await sending(() =>
-          actionKey.run(JSON.stringify(body), (write) =>
-            stores.subAgents.update(subAgent.id, body, write),
-          ),
-        );
-      } catch (error) {
-        if (error instanceof ApiException && error.isStale) void stores.subAgents.load();
-        throw error;
-      }
+      await sendRecordEdit(body, {
+        sending,
+        actionKey,
+        update: (sent, write) => stores.subAgents.update(subAgent.id, sent, write),
+        reload: () => stores.subAgents.load(),
+      });
       if (!mounted.current) return;
       setText('password', '');
       showSnack('تم حفظ التعديلات بنجاح');

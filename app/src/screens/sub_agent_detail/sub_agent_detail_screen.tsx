@@ -1,6 +1,6 @@
 import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 
 import { useMounted } from '../../hooks/use_mounted';
 import type { RootStackParamList } from '../../navigation/routes';
@@ -8,14 +8,14 @@ import { useSubAgentStore } from '../../providers/stores_provider';
 import { AccountGeneralTab } from '../../components/account_general_tab';
 import { ChangeLogTab, agentLogLine } from '../../components/change_log';
 import { AppFrame, useDashboardReturn } from '../../components/shell/app_frame';
-import { MissingRecord, TabbedDetails, useSeen } from '../../components/tabbed_details';
+import {
+  MissingRecord,
+  TabbedDetails,
+  accountDetailTabs,
+  useDetailsTab,
+  useSeen,
+} from '../../components/tabbed_details';
 import { SubAgentEditTab } from './edit_tab';
-
-const tabs = [
-  { key: 'general', title: 'عام' },
-  { key: 'edit', title: 'تعديل' },
-  { key: 'log', title: 'سجل' },
-] as const;
 
 /**
  * One sub-agent in three tabs. The record is looked up in the store at every redraw, so a renewal
@@ -27,7 +27,7 @@ export function SubAgentDetailScreen() {
   const store = useSubAgentStore();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const mounted = useMounted();
-  const [tabIndex, setTabIndex] = useState(0);
+  const tab = useDetailsTab(accountDetailTabs);
   const subAgent = store.getById(id);
   const seen = useSeen(subAgent);
   // Opened from a link, before the list was ever asked for.
@@ -49,9 +49,7 @@ export function SubAgentDetailScreen() {
     <AppFrame role={back} title={subAgent?.name ?? 'الوكيل التابع'}>
       {subAgent ? (
         <TabbedDetails
-          tabs={tabs}
-          index={tabIndex}
-          onIndexChange={setTabIndex}
+          tab={tab}
           build="shown"
           testID="sub_agent_detail_screen"
           tabsTestID="sub_agent_detail.tabs"

@@ -9,11 +9,11 @@ import { useRecordField } from '../../hooks/use_record_field';
 import { useMounted } from '../../hooks/use_mounted';
 import type { Subscriber } from '../../models/subscriber';
 import { useStores } from '../../providers/stores_provider';
-import { ApiException } from '../../services/api_exception';
-import { shapes } from '../../theme/app_theme';
+import { fieldBox } from '../../theme/app_theme';
 import { colors } from '../../theme/colors';
 import { spacing } from '../../theme/spacing';
 import { isolated } from '../../utils/bidi';
+import { changedEntries, sendRecordEdit } from '../../utils/record_edit';
 import { formatDisplayDateTime, formatServiceDateTime } from '../../utils/dates';
 import type { UpdateClientBody } from '../../services/api_contract';
 import { DatePickerDialog } from '../../components/pickers/date_picker_dialog';
@@ -25,6 +25,7 @@ import { type DropDownChoice, DropDownField } from '../../components/primitives/
 import { FieldMessage } from '../../components/primitives/field_message';
 import { RevealToggle } from '../../components/primitives/secret_field';
 import { useSnack } from '../../components/primitives/snack_bar';
+import { SubscriberFields } from '../../components/subscribers/subscriber_fields';
 
 const fixedPackages = ['Economy', 'Standard', 'Business', 'Premium'] as const;
 const secondMs = 1000;
@@ -71,6 +72,7 @@ export function EditTab({ subscriber }: { subscriber: Subscriber }) {
   const [newPassword, setNewPassword] = useState('');
   const [confirmPassword, setConfirmPassword] = useState('');
   const [hidePasswords, setHidePasswords] = useState(true);
+  const setters = { fullName: setFullName, username: setUsername, password: setNewPassword };
   const [pkg, setPackage] = useRecordField(subscriber.package);
   const [expiresAt, setExpiresAt] = useRecordField(subscriber.endDate, sameMoment);
   const [picking, setPicking] = useState<Picking>();
@@ -106,9 +108,7 @@ export function EditTab({ subscriber }: { subscriber: Subscriber }) {
       package: subscriber.package,
       end_date: formatServiceDateTime(subscriber.endDate),
     };
-    const body: UpdateClientBody = Object.fromEntries(
-      Object.entries(full).filter(([key, value]) => value !== held[key as keyof typeof held]),
-    );
+    const body: UpdateClientBody = changedEntries(full, held);
     if (newPassword !== '') body.password = newPassword;
     if (Object.keys(body).length === 0) {
       showSnack('لا توجد تعديلات لحفظها');
@@ -117,16 +117,12 @@ export function EditTab({ subscriber }: { subscriber: Subscriber }) {
     // Sent back where the service keeps versions: an edit made on an older record is refused.
     if (subscriber.version !== undefined) body.version = subscriber.version;
     await runSaving(async () => {
-      try {
-        await sending(() =>
-          actionKey.run(JSON.stringify(body), (write) =>
-            stores.subscribers.updateSubscriber(opened.id, body, write),
-          ),
-        );
-      } catch (error) {
-        if (error instanceof ApiException && error.isStale) void stores.subscribers.load();
-        throw error;
-      }
+      await sendRecordEdit(body, {
+        sending,
+        actionKey,
+        update: (sent, write) => stores.subscribers.updateSubscriber(opened.id, sent, write),
+        reload: () => stores.subscribers.load(),
+      });
       if (!mounted.current) return;
       setNewPassword('');
       setConfirmPassword('');
@@ -150,32 +146,14 @@ export function EditTab({ subscriber }: { subscriber: Subscriber }) {
       keyboardShouldPersistTaps="handled"
       testID="subscriber_edit"
     >
-      <AppTextField
-        label="تعديل اسم المشترك"
-        testID="subscriber_edit.fullname"
-        value={fullName}
-        onChangeText={setFullName}
-        errorText={errors.fullName}
-      />
-      <AppTextField
-        label="اسم المستخدم"
-        testID="subscriber_edit.username"
-        value={username}
-        onChangeText={setUsername}
-        autoCapitalize="none"
-        autoCorrect={false}
-        errorText={errors.username}
-      />
-      <AppTextField
-        label="كلمة المرور"
-        testID="subscriber_edit.password"
-        value={newPassword}
-        onChangeText={setNewPassword}
-        secureTextEntry={hidePasswords}
-        autoCapitalize="none"
-        autoCorrect={false}
-        errorText={errors.password}
-        decoration={{ hint: 'اتركه فارغاً إن لم ترغب بالتغيير', endAdornment: eye }}
+      <SubscriberFields
+        mode="edit"
+        texts={{ fullName, username, password: newPassword }}
+        onChange={(field, text) => setters[field](text)}
+        errors={errors}
+        idPrefix="subscriber_edit"
+        passwordHidden={hidePasswords}
+        passwordToggle={eye}
       />
       <AppTextField
         label="تأكيد كلمة المرور"
@@ -255,16 +233,6 @@ const styles = StyleSheet.create({
   tab: { flex: 1 },
   content: { padding: spacing.xl, paddingBottom: 32, gap: spacing.xl },
   label: { marginBottom: 8 },
-  dateBox: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.ml,
-    backgroundColor: shapes.field.backgroundColor,
-    borderRadius: shapes.field.borderRadius,
-    borderWidth: shapes.field.borderWidth,
-    borderColor: shapes.field.borderColor,
-    paddingHorizontal: shapes.field.paddingHorizontal,
-    paddingVertical: shapes.field.paddingVertical,
-  },
+  dateBox: { ...fieldBox, gap: spacing.ml },
   dateText: { flex: 1 },
 });

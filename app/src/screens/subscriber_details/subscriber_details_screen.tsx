@@ -1,12 +1,17 @@
-import { useCallback, useState } from 'react';
+import { useCallback } from 'react';
 
-import { useCloseThisPage, useIsTopOfStack } from '../../navigation/page_stack';
+import { useCloseThisPage } from '../../navigation/page_stack';
 import type { SubscriberLog } from '../../models/subscriber_log';
 import { useStores, useSubscriberStore } from '../../providers/stores_provider';
 import { knownMissing } from '../../services/optional_features';
 import { useReceiptOpener } from '../../components/daily/receipt_dialog';
 import { ChangeLogTab, subscriberLogLine } from '../../components/change_log';
-import { MissingRecord, TabbedDetails, useSeen } from '../../components/tabbed_details';
+import {
+  MissingRecord,
+  TabbedDetails,
+  useDetailsTab,
+  useSeen,
+} from '../../components/tabbed_details';
 import { EditTab } from './edit_tab';
 import { GeneralTab } from './general_tab';
 import { StatsTab } from './stats_tab';
@@ -21,13 +26,13 @@ const tabs = [
 /** One subscriber in four tabs; it follows the store, so every change shows at once. */
 export function SubscriberDetailsScreen({ id }: { id: string }) {
   const store = useSubscriberStore();
-  const [tabIndex, setTabIndex] = useState(0);
+  const tab = useDetailsTab(tabs);
   const subscriber = store.getById(id);
-  const inFront = useIsTopOfStack();
   // The store drops a deleted subscriber before the delete returns, and this screen then has
   // no tabs left to close it: it closes itself, while it is still shown. Only this screen goes:
   // one opened over it from the drawer meanwhile stays in front.
   const close = useCloseThisPage();
+  const seen = useSeen(subscriber);
   const { client } = useStores();
   const { opened, openReceipt } = useReceiptOpener();
   // A payment, a debt or a renewal opens its receipt again, unless the service has none.
@@ -41,8 +46,6 @@ export function SubscriberDetailsScreen({ id }: { id: string }) {
     },
     [client, openReceipt],
   );
-
-  const seen = useSeen(subscriber);
 
   if (!subscriber) {
     return (
@@ -60,9 +63,7 @@ export function SubscriberDetailsScreen({ id }: { id: string }) {
   return (
     <>
       <TabbedDetails
-        tabs={tabs}
-        index={tabIndex}
-        onIndexChange={setTabIndex}
+        tab={tab}
         // Each tab loads what it shows when it is first opened.
         build="lazy"
         testID="subscriber_details_screen"
@@ -81,7 +82,7 @@ export function SubscriberDetailsScreen({ id }: { id: string }) {
               deps={[store, id]}
               lineOf={lineOf}
               testID="subscriber_log"
-              shown={inFront && tabIndex === 3}
+              shown={tab.isShown('log')}
               version={subscriber}
               serviceMessage
             />

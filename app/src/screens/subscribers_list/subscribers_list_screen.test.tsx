@@ -28,6 +28,10 @@ async function showList(filter: SubscriberFilter, api = new FakeSubscribersClien
       <View style={{ flex: 1 }}>
         <DashboardStack ref={stack} root={<View testID="page.root" />} />
         <Pressable testID="page.back" onPress={() => stack.current?.pop()} />
+        <Pressable
+          testID="page.open"
+          onPress={() => stack.current?.push({ kind: 'subscribers', filter })}
+        />
       </View>
     );
   }
@@ -103,13 +107,18 @@ describe('SubscribersListScreen', () => {
       expect(namesOn(SubscriberFilter.all)).toEqual([]);
     });
 
-    it('is reset in the store when the list is left', async () => {
-      const subscribers = await showList(SubscriberFilter.all);
+    it('is gone when the list is left and opened again', async () => {
+      await showList(SubscriberFilter.all);
       search('علي');
-      expect(subscribers.searchQuery).toBe('علي');
+      await waitFor(() => expect(namesOn(SubscriberFilter.all)).toEqual(['علي حسن', 'علياء كريم']));
       fireEvent.press(screen.getByTestId('page.back'));
       await waitFor(() => expect(screen.queryByTestId('subscribers_list_screen')).toBeNull());
-      expect(subscribers.searchQuery).toBe('');
+      fireEvent.press(screen.getByTestId('page.open'));
+      await screen.findByTestId('subscribers_list_screen');
+      expect(screen.getByTestId('subscribers.search')).toHaveDisplayValue('');
+      await waitFor(() =>
+        expect(namesOn(SubscriberFilter.all)).toEqual(['سارة', 'علي حسن', 'علياء كريم', 'كريم']),
+      );
     });
   });
 

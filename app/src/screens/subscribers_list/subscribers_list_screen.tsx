@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { Keyboard, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { TabView } from 'react-native-tab-view';
 
@@ -30,6 +30,9 @@ export function SubscribersListScreen({ initialFilter }: { initialFilter: Subscr
   const layout = useWindowDimensions();
   const [subscriberStore] = useState(() => stores.subscribers);
   const [index, setIndex] = useState(() => subscriberFilters.indexOf(initialFilter));
+  // The search of this screen alone: another list screen opened over it has its own, and the
+  // next visit starts without one.
+  const [query, setQuery] = useState('');
   // Asked once, when the screen opens. Until they arrive, and when they cannot be had, every
   // subscriber shows as offline.
   const online = useServiceLoad(() => subscriberStore.fetchOnlineSubscribers(), [subscriberStore]);
@@ -37,9 +40,6 @@ export function SubscribersListScreen({ initialFilter }: { initialFilter: Subscr
     () => new Set(online.data?.map((s) => s.username)),
     [online.data],
   );
-
-  // The next visit starts without a search.
-  useEffect(() => () => subscriberStore.setSearchQuery(''), [subscriberStore]);
 
   return (
     <View
@@ -59,7 +59,7 @@ export function SubscribersListScreen({ initialFilter }: { initialFilter: Subscr
         renderTabBar={(props) => (
           <View>
             <AppTabBar {...props} testID="subscribers.tabs" />
-            <SearchField store={subscriberStore} />
+            <SearchField onSearch={setQuery} />
             <View style={styles.tools}>
               <ListFreshness />
               <ExportButton
@@ -76,6 +76,7 @@ export function SubscribersListScreen({ initialFilter }: { initialFilter: Subscr
             <ErrorBoundary>
               <FilterPage
                 filter={route.key}
+                query={query}
                 onlineUsernames={onlineUsernames}
                 live={routeIndex === index}
               />

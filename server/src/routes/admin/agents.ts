@@ -9,11 +9,9 @@ import {
 import type { Db } from '../../db/connection.js';
 import { agentEdit, type AgentFields } from '../../domain/agent_edit.js';
 import { packageRenewalEnd } from '../../domain/renewals.js';
-import { checkNewAccountUsername } from '../../domain/user_names.js';
 import { ApiError, messages, ValidationError } from '../../errors.js';
 import { dateText, deletedWithText, packageText } from '../../log_values.js';
 import {
-  accountUsernameTaken,
   descendantIdsOf,
   findAccountById,
   subscriptionEnded,
@@ -44,7 +42,6 @@ import {
 import { AgentLogQuerySchema, readAgentLogFilter } from './log_filter.js';
 import { revokeAccountTokens } from '../../repositories/tokens.js';
 import { toAgentRouterLine } from '../../router/router.js';
-import { generateWireGuardKeyPair } from '../../router/wireguard.js';
 import { AgentPackageSchema } from '../../schemas/agent_packages.js';
 import {
   AgentPageSchema,
@@ -56,7 +53,6 @@ import {
 } from '../../schemas/agents.js';
 import { IdParamsSchema, MessageSchema, PagingQuerySchema } from '../../schemas/common.js';
 import { AgentLogSchema } from '../../schemas/sub_agents.js';
-import { hashPassword } from '../../security/passwords.js';
 import type { SecretBox } from '../../security/secrets.js';
 import { AnswerCache, sendKept } from '../../kept_answers.js';
 import { toAgentView } from '../../views/agent_view.js';
@@ -65,8 +61,12 @@ import { actorOf } from '../actor.js';
 import type { RouteModule } from '../deps.js';
 import { answerUnknownIdsWith } from '../not_found.js';
 import {
+  addEditLog,
+  checkEditedUsername,
+  checkVersionRead,
   editedPasswordHash,
   insertRouterAccount,
+  newAccountKeys,
   routerAccountMessages,
   routerColumnsOf,
   routerFieldsOf,
@@ -244,9 +244,7 @@ export const adminAgentRoutes: RouteModule = async (
     { schema: { body: CreateAgentBodySchema, response: answersAgent } },
     async (request) => {
       const { body } = request;
-      // Hashing is asynchronous and a better-sqlite3 transaction cannot await, so hash first.
-      const passwordHash = await hashPassword(body.password);
-      const keys = generateWireGuardKeyPair();
+      const { passwordHash, keys } = await newAccountKeys(body.password);
       return db
         .transaction(() => {
           const now = clock();
@@ -305,9 +303,7 @@ export const adminAgentRoutes: RouteModule = async (
           const agent = ownAgent(db, request.params.id);
           // Sent back as it was read: anything changed since (an activation, another edit) would
           // otherwise be undone by the values this edit was made on.
-          if (version !== undefined && version !== agent.version) {
-            throw new ApiError(409, adminMessages.stale);
-          }
+          checkVersionRead(version, agent, adminMessages.stale);
           const assigned =
             packageId === undefined || packageId === null
               ? undefined
@@ -321,12 +317,7 @@ export const adminAgentRoutes: RouteModule = async (
             end_date: endDay,
             password_hash: passwordHash,
           });
-          if (changes.username !== undefined) {
-            checkNewAccountUsername(changes.username);
-            if (accountUsernameTaken(db, changes.username, agent.id)) {
-              throw ValidationError.of('username', adminMessages.usernameTaken);
-            }
-          }
+          checkEditedUsername(db, changes.username, agent.id);
           const host = changes.mikrotik_host;
           if (host !== undefined && host !== null && routerHostTaken(db, host, agent.id)) {
             throw ValidationError.of('mikrotik_host', adminMessages.hostTaken);
@@ -338,9 +329,7 @@ export const adminAgentRoutes: RouteModule = async (
             agent_package_id: packageChanged ? packageId : undefined,
           });
           const actor = actorOf(db, request);
-          for (const line of log) {
-            addAgentLog(db, agent.id, now, line.action, line.old_value, line.new_value, actor);
-          }
+          addEditLog(db, agent.id, now, log, actor);
           if (packageChanged) {
             if (assigned === undefined) {
               addAgentLog(db, agent.id, now, 'package_removed', null, null, actor);

@@ -3,23 +3,21 @@ import { serviceTimeZone, toStoredMoment } from '../../dates.js';
 import { capacityUse, networkRenewals } from '../../domain/network_report.js';
 import { csvFile, type Cell } from '../../domain/csv_export.js';
 import { addCalendarDays, dayStart, dayText, daysOfSpan } from '../../domain/reports.js';
-import { packageText, exportedText } from '../../log_values.js';
+import { packageText } from '../../log_values.js';
 import { subscriptionEnded } from '../../repositories/accounts.js';
 import { listAllAgents, type AgentWithPackage } from '../../repositories/agents.js';
 import { listAllClients } from '../../repositories/clients.js';
-import { addAgentLog, listPackageActivations } from '../../repositories/logs.js';
+import { listPackageActivations } from '../../repositories/logs.js';
 import { countNetwork } from '../../repositories/network.js';
-import { subscribersCsv } from '../../domain/csv_export.js';
 import { AgentSchema } from '../../schemas/agents.js';
 import { IdParamsSchema } from '../../schemas/common.js';
 import { NetworkReportSchema, type NetworkReportView } from '../../schemas/reports.js';
 import { toAgentView } from '../../views/agent_view.js';
-import { actorOf } from '../actor.js';
 import { csvResponse, PasswordsQuerySchema, sendCsv } from '../csv_answer.js';
 import { DaySpanQuerySchema, readDaySpan, today } from '../day_span.js';
 import type { RouteModule } from '../deps.js';
 import { endingSpans } from '../agent/ending_soon.js';
-import { exportedSubscriber } from '../agent/exports.js';
+import { exportedSubscribersCsv } from '../agent/exports.js';
 import { agentNotFound, ownAgent } from './agents.js';
 import { answerUnknownIdsWith } from '../not_found.js';
 import { toWireDateTime } from '../../dates.js';
@@ -189,21 +187,13 @@ export const operatorViewRoutes: RouteModule = async (app, { db, clock, secrets,
     async (request, reply) => {
       const now = clock();
       const agent = ownAgent(db, request.params.id);
-      const withPasswords = request.query.passwords === '1';
-      const rows = listAllClients(db, agent.id);
-      if (withPasswords) {
-        addAgentLog(
-          db,
-          agent.id,
-          now,
-          'subscribers_exported',
-          null,
-          exportedText(rows.length),
-          actorOf(db, request),
-        );
-      }
-      const csv = subscribersCsv(
-        rows.map((row) => exportedSubscriber(row, secrets, withPasswords)),
+      const csv = exportedSubscribersCsv(
+        db,
+        request,
+        secrets,
+        agent.id,
+        listAllClients(db, agent.id),
+        request.query.passwords === '1',
         now,
       );
       return sendCsv(reply, `nubora-agent-${agent.id}-subscribers`, now, csv);

@@ -1,5 +1,7 @@
 import { Type } from '@sinclair/typebox';
+import type { FastifyRequest } from 'fastify';
 import { toStoredMoment } from '../../dates.js';
+import type { Db } from '../../db/connection.js';
 import { subscribersCsv, type ExportedSubscriber } from '../../domain/csv_export.js';
 import { addCalendarDays, dayStart } from '../../domain/reports.js';
 import { listAllClients, type ClientRow } from '../../repositories/clients.js';
@@ -47,13 +49,35 @@ export const ClientExportQuerySchema = Type.Object({
   passwords: PasswordsQuerySchema,
 });
 
-/** A stored subscriber as an export writes it, its password decrypted only when asked for. */
-export function exportedSubscriber(
-  row: ClientRow,
+/**
+ * The CSV file of an export of `agentId`'s subscribers. Their passwords are decrypted only when
+ * asked for, and an export that holds them is written in the agent's log, with who asked.
+ */
+export function exportedSubscribersCsv(
+  db: Db,
+  request: FastifyRequest,
   secrets: SecretBox,
+  agentId: number,
+  rows: readonly ClientRow[],
   withPasswords: boolean,
-): ExportedSubscriber {
-  return { ...row, password: withPasswords ? secrets.decrypt(row.password_enc) : null };
+  now: Date,
+): string {
+  if (withPasswords) {
+    addAgentLog(
+      db,
+      agentId,
+      now,
+      'subscribers_exported',
+      null,
+      exportedText(rows.length),
+      actorOf(db, request),
+    );
+  }
+  const exported = rows.map((row): ExportedSubscriber => ({
+    ...row,
+    password: withPasswords ? secrets.decrypt(row.password_enc) : null,
+  }));
+  return subscribersCsv(exported, now);
 }
 
 const byFullname = (a: ClientRow, b: ClientRow) =>
@@ -95,20 +119,13 @@ export const clientExportRoutes: RouteModule = async (app, { db, clock, secrets,
       } else {
         rows = all;
       }
-      const withPasswords = passwords === '1';
-      if (withPasswords) {
-        addAgentLog(
-          db,
-          agent.id,
-          now,
-          'subscribers_exported',
-          null,
-          exportedText(rows.length),
-          actorOf(db, request),
-        );
-      }
-      const csv = subscribersCsv(
-        rows.map((row) => exportedSubscriber(row, secrets, withPasswords)),
+      const csv = exportedSubscribersCsv(
+        db,
+        request,
+        secrets,
+        agent.id,
+        rows,
+        passwords === '1',
         now,
       );
       return sendCsv(reply, filter === 'debts' ? 'nubora-debts' : 'nubora-subscribers', now, csv);

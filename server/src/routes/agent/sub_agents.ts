@@ -8,12 +8,10 @@ import {
 } from '../../domain/capacity.js';
 import { RENEWAL_DAYS, renewedEnd } from '../../domain/renewals.js';
 import { subAgentEdit, type SubAgentFields } from '../../domain/sub_agent_edit.js';
-import { checkNewAccountUsername } from '../../domain/user_names.js';
 import { ApiError, messages, ValidationError } from '../../errors.js';
 import { dateText } from '../../log_values.js';
 import { authMessages, subscriptionExpiredError } from '../../plugins/auth.js';
 import {
-  accountUsernameTaken,
   ancestorsOf,
   countDirectSubAgents,
   deleteSubAgentKeepingChildren,
@@ -35,8 +33,6 @@ import {
   UpdateSubAgentBodySchema,
   type SubAgentView,
 } from '../../schemas/sub_agents.js';
-import { generateWireGuardKeyPair } from '../../router/wireguard.js';
-import { hashPassword } from '../../security/passwords.js';
 import type { SecretBox } from '../../security/secrets.js';
 import { toAccountView } from '../../views/account_view.js';
 import { toAgentLogView, toSubAgentView } from '../../views/sub_agent_view.js';
@@ -44,9 +40,12 @@ import { actorOf } from '../actor.js';
 import type { RouteModule } from '../deps.js';
 import { answerUnknownIdsWith } from '../not_found.js';
 import {
+  addEditLog,
+  checkEditedUsername,
+  checkVersionRead,
   editedPasswordHash,
   insertRouterAccount,
-  routerAccountMessages,
+  newAccountKeys,
   routerColumnsOf,
   routerFieldsOf,
 } from '../router_accounts.js';
@@ -144,9 +143,7 @@ export const subAgentRoutes: RouteModule = async (
       // Checked before hashing too, so that an agent that may not add one costs no hash; and
       // again in the transaction, which decides.
       checkRoomForSubAgent(db, parent, body.subscriber_capacity, maxSubAgents);
-      // Hashing is asynchronous and a better-sqlite3 transaction cannot await, so hash first.
-      const passwordHash = await hashPassword(body.password);
-      const keys = generateWireGuardKeyPair();
+      const { passwordHash, keys } = await newAccountKeys(body.password);
       return db
         .transaction(() => {
           const now = clock();
@@ -188,19 +185,12 @@ export const subAgentRoutes: RouteModule = async (
         .transaction(() => {
           const now = clock();
           const subAgent = ownSubAgent(db, request.account.id, request.params.id);
-          if (version !== undefined && version !== subAgent.version) {
-            throw new ApiError(409, subAgentMessages.stale);
-          }
+          checkVersionRead(version, subAgent, subAgentMessages.stale);
           const { changes, log } = subAgentEdit(fieldsOf(subAgent, secrets), {
             ...sent,
             password_hash: passwordHash,
           });
-          if (changes.username !== undefined) {
-            checkNewAccountUsername(changes.username);
-            if (accountUsernameTaken(db, changes.username, subAgent.id)) {
-              throw ValidationError.of('username', routerAccountMessages.usernameTaken);
-            }
-          }
+          checkEditedUsername(db, changes.username, subAgent.id);
           const capacity = changes.subscriber_capacity;
           if (capacity !== undefined && capacity !== null) {
             checkCapacityChange({
@@ -214,9 +204,7 @@ export const subAgentRoutes: RouteModule = async (
           // A new password ends every session opened with the old one.
           if (changes.password_hash !== undefined) revokeAccountTokens(db, [subAgent.id]);
           const actor = actorOf(db, request, true);
-          for (const line of log) {
-            addAgentLog(db, subAgent.id, now, line.action, line.old_value, line.new_value, actor);
-          }
+          addEditLog(db, subAgent.id, now, log, actor);
           return view(subAgent.id, now);
         })
         .immediate();

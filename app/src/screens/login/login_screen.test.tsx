@@ -1,17 +1,17 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { FakeSubscribersClient } from '../../test/fixtures';
-import { fakeStores, renderScreen } from '../../test/render';
-import type { FakeAnswer } from '../../test/fake_service';
-import { followScreenCapture } from '../../test/screen_capture';
-import { openExternal } from '../platform/open_external';
-import { blockScreenCapture } from '../platform/screen_capture';
-import { SubscriberStore } from '../stores/subscriber_store';
-import { StorageKeys } from '../services/storage_keys';
+import { FakeSubscribersClient } from '../../../test/fixtures';
+import { fakeStores, renderScreen } from '../../../test/render';
+import type { FakeAnswer } from '../../../test/fake_service';
+import { followScreenCapture } from '../../../test/screen_capture';
+import { openExternal } from '../../platform/open_external';
+import { blockScreenCapture } from '../../platform/screen_capture';
+import { SubscriberStore } from '../../stores/subscriber_store';
+import { StorageKeys } from '../../services/storage_keys';
 import { LoginScreen } from './login_screen';
 
-jest.mock('../platform/open_external', () => ({ openExternal: jest.fn(async () => true) }));
-jest.mock('../platform/screen_capture', () => ({ blockScreenCapture: jest.fn() }));
+jest.mock('../../platform/open_external', () => ({ openExternal: jest.fn(async () => true) }));
+jest.mock('../../platform/screen_capture', () => ({ blockScreenCapture: jest.fn() }));
 const capture = followScreenCapture(jest.mocked(blockScreenCapture));
 
 const agent = (isAdmin: boolean) => ({

@@ -81,7 +81,7 @@ async function openDrawer(page: Page): Promise<void> {
 async function fromPrices(page: Page, item: string, done: Done): Promise<number> {
   await openDrawer(page);
   await page.locator('[data-testid="drawer.package_prices"]:visible').click();
-  await page.locator('[data-testid^="package_group."]').first().waitFor();
+  await page.locator('[data-testid^="package_group."]:visible').first().waitFor();
   await openDrawer(page);
   await armPress(page, done);
   await page.locator(`[data-testid="drawer.${item}"]:visible`).click();

@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import fs from 'node:fs';
 
 import { type Page, expect, test } from '@playwright/test';
@@ -196,4 +197,51 @@ test("the administrator's view: ending soon, capacity, the network's numbers, th
   await expect(page.getByTestId('admin_log.entry.0')).toBeVisible();
   const labels = await page.locator('[data-testid^="admin_log.entry."]').allTextContents();
   expect(labels.every((label) => label.includes('تجديد'))).toBe(true);
+});
+
+/** The critical and serious findings of axe on what the page shows now, one line each. */
+async function axeFindings(page: Page, only?: string): Promise<string[]> {
+  const axe = new AxeBuilder({ page });
+  if (only !== undefined) axe.include(only);
+  const { violations } = await axe.analyze();
+  return violations
+    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+    .flatMap((v) => v.nodes.map((node) => `${v.id}: ${node.html.slice(0, 160)}`));
+}
+
+test('the new screens have no critical or serious accessibility finding', async ({ page }) => {
+  test.slow();
+  await openDashboard(page);
+  await page.getByTestId('dashboard.stat.ending_soon').click();
+  await page.getByTestId('ending_soon.span.7').click();
+  await expect(page.locator('[data-testid^="ending_tile."]').first()).toBeVisible();
+  expect(await axeFindings(page)).toEqual([]);
+  await page.getByTestId('ending_soon.remind_all').click();
+  await expect(page.getByTestId('round.position')).toBeVisible();
+  expect(await axeFindings(page)).toEqual([]);
+  await page.getByTestId('round.close').click();
+  await fromDrawer(page, 'reports');
+  await expect(page.getByTestId('reports.owed.value')).toBeVisible();
+  expect(await axeFindings(page)).toEqual([]);
+  await fromDrawer(page, 'settings');
+  await expect(page.getByTestId('settings.row.0.package')).toBeVisible();
+  expect(await axeFindings(page)).toEqual([]);
+});
+
+test("the operator's new screens have no critical or serious accessibility finding", async ({
+  page,
+}) => {
+  test.slow();
+  await logIn(page, 'admin');
+  await expect(page.getByTestId('admin_dashboard.capacity')).toBeVisible();
+  // The capacity list and the tools above it; the counters are the accessibility spec's.
+  expect(await axeFindings(page, '[data-testid="admin_dashboard.capacity"]')).toEqual([]);
+  expect(await axeFindings(page, '[data-testid="admin_dashboard.network_report"]')).toEqual([]);
+  await page.getByTestId('admin_dashboard.network_report').click();
+  await expect(page.getByTestId('network_report.agents.value')).toBeVisible();
+  expect(await axeFindings(page)).toEqual([]);
+  await page.goBack();
+  await page.getByTestId('admin_dashboard.tab.log').click();
+  await expect(page.getByTestId('admin_log.filters')).toBeVisible();
+  expect(await axeFindings(page)).toEqual([]);
 });

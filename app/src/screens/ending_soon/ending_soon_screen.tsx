@@ -96,7 +96,7 @@ export function EndingSoonScreen({ initialDays = 3 }: { initialDays?: EndingSoon
               <Pressable
                 key={span}
                 accessibilityRole="radio"
-                accessibilityState={{ selected }}
+                aria-checked={selected}
                 onPress={() => setDays(span)}
                 style={[styles.chip, selected && styles.chipSelected]}
                 testID={`ending_soon.span.${span}`}
@@ -191,42 +191,45 @@ function EndingSoonTile({
   onRemind: (subscriber: Subscriber) => void;
 }) {
   const id = subscriber.id;
+  // The actions lie over the tile's end rather than inside it: a button inside a button is
+  // out of reach of assistive technology.
   return (
-    <EntityTile
-      name={subscriber.fullName}
-      onPress={() => onOpen(id)}
-      height={undefined}
-      dense
-      testID={`ending_tile.${id}`}
-      end={
-        <View style={styles.tileActions}>
-          <TileAction
-            label="تجديد"
-            icon="calendar-plus"
-            color={colors.info}
-            onPress={() => onRenew(subscriber)}
-            testID={`ending_tile.${id}.renew`}
-          />
-          <TileAction
-            label="تذكير"
-            icon="message-processing-outline"
-            color={colors.success}
-            onPress={() => onRemind(subscriber)}
-            testID={`ending_tile.${id}.remind`}
-          />
+    <View style={styles.tile}>
+      <EntityTile
+        name={subscriber.fullName}
+        onPress={() => onOpen(id)}
+        height={undefined}
+        dense
+        testID={`ending_tile.${id}`}
+        end={<View style={styles.actionsRoom} />}
+      >
+        <AppText size="basePlus" weight="bold" numberOfLines={1}>
+          {subscriber.fullName}
+        </AppText>
+        <AppText size="sm" color={colors.muted} numberOfLines={1}>
+          {`ينتهي ${isolated(formatDisplayDateTime(subscriber.endDate))}`}
+        </AppText>
+        <View style={styles.badges}>
+          <PackageBadge name={subscriber.package} shrink />
         </View>
-      }
-    >
-      <AppText size="basePlus" weight="bold" numberOfLines={1}>
-        {subscriber.fullName}
-      </AppText>
-      <AppText size="sm" color={colors.muted} numberOfLines={1}>
-        {`ينتهي ${isolated(formatDisplayDateTime(subscriber.endDate))}`}
-      </AppText>
-      <View style={styles.badges}>
-        <PackageBadge name={subscriber.package} shrink />
+      </EntityTile>
+      <View style={styles.tileActions}>
+        <TileAction
+          label="تجديد"
+          icon="calendar-plus"
+          color={colors.info}
+          onPress={() => onRenew(subscriber)}
+          testID={`ending_tile.${id}.renew`}
+        />
+        <TileAction
+          label="تذكير"
+          icon="message-processing-outline"
+          color={colors.success}
+          onPress={() => onRemind(subscriber)}
+          testID={`ending_tile.${id}.remind`}
+        />
       </View>
-    </EntityTile>
+    </View>
   );
 }
 
@@ -284,6 +287,15 @@ const styles = StyleSheet.create({
   chipSelected: { backgroundColor: colors.info },
   tools: { flexDirection: 'row', gap: spacing.md },
   list: { padding: spacing.xl, gap: spacing.md, paddingBottom: 28 },
-  tileActions: { gap: spacing.sm },
+  tile: { position: 'relative' },
+  actionsRoom: { width: 96 },
+  tileActions: {
+    position: 'absolute',
+    end: spacing.xl,
+    top: 0,
+    bottom: 0,
+    justifyContent: 'center',
+    gap: spacing.sm,
+  },
   badges: { flexDirection: 'row' },
 });

@@ -202,6 +202,7 @@ function SettingsForm({
                   setRows((all) => all.map((r) => (r.key === row.key ? { ...r, name } : r)))
                 }
                 decoration={{ hint: 'الباقة' }}
+                accessibilityLabel={`اسم الباقة ${i + 1}`}
                 errorText={marks[`row${i}.package`]}
                 testID={`settings.row.${i}.package`}
               />
@@ -215,6 +216,7 @@ function SettingsForm({
                   setRows((all) => all.map((r) => (r.key === row.key ? { ...r, price } : r)))
                 }
                 decoration={{ hint: 'السعر' }}
+                accessibilityLabel={`سعر الباقة ${i + 1}`}
                 errorText={marks[`row${i}.price`]}
                 testID={`settings.row.${i}.price`}
               />
@@ -251,6 +253,7 @@ function SettingsForm({
             value={texts[key]}
             editable={writable}
             multiline
+            accessibilityLabel={label}
             onChangeText={(text) => setTexts((all) => ({ ...all, [key]: text }))}
             errorText={marks[key]}
             testID={`settings.${key}`}

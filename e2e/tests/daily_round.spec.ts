@@ -15,6 +15,14 @@ interface EndingSoon {
   data: ServiceSubscriber[];
 }
 
+/**
+ * Other flows change the demo data while these run: what the page shows must be what the service
+ * answered just before the page asked, or just after it was read.
+ */
+function oneOf<T>(before: T, after: T, expected: (answer: T) => string): string[] {
+  return [expected(before), expected(after)];
+}
+
 const tileIds = async (page: Page) =>
   (await page
     .locator('[data-testid^="ending_tile."][data-testid$=".renew"]')
@@ -28,23 +36,33 @@ test('ending soon: the counter, the spans and a reminder from the template, as t
   request,
 }) => {
   const api = await ServiceApi.as(request, 'agent');
-  const three = await api.json<EndingSoon>('/clients/ending-soon?days=3');
-  const seven = await api.json<EndingSoon>('/clients/ending-soon?days=7');
+  const ending = (days: number) => api.json<EndingSoon>(`/clients/ending-soon?days=${days}`);
+  const three = await ending(3);
+  const seven = await ending(7);
   expect(seven.data.length).toBeGreaterThan(0);
   await openDashboard(page);
-  await expect(page.getByTestId('dashboard.stat.ending_soon.value')).toHaveText(
-    String(three.counts.three_days),
-  );
+  const counter = page.getByTestId('dashboard.stat.ending_soon.value');
+  await expect(counter).toHaveText(/^\d+$/);
+  const counted = await counter.textContent();
   await page.getByTestId('dashboard.stat.ending_soon').click();
-  await expect(page.getByTestId('ending_soon.span.7')).toHaveText(
-    `7 أيام (${three.counts.seven_days})`,
-  );
-  await page.getByTestId('ending_soon.span.7').click();
-  await expect(page.getByTestId(`ending_tile.${seven.data[0].id}`)).toBeVisible();
+  const chip = page.getByTestId('ending_soon.span.7');
+  await expect(chip).toHaveText(/\(\d+\)/);
+  const chipText = await chip.textContent();
+  await chip.click();
+  await expect(page.locator('[data-testid^="ending_tile."]').first()).toBeVisible();
   // The list draws the first of them; those are the service's, in its order.
   const shown = await tileIds(page);
+  const threeAfter = await ending(3);
+  const sevenAfter = await ending(7);
+  expect(oneOf(three, threeAfter, (a) => String(a.counts.three_days))).toContain(counted);
+  expect(oneOf(three, threeAfter, (a) => `7 أيام (${a.counts.seven_days})`)).toContain(chipText);
   expect(shown.length).toBeGreaterThan(0);
-  expect(shown).toEqual(seven.data.slice(0, shown.length).map((s) => String(s.id)));
+  const ids = (a: EndingSoon) =>
+    a.data
+      .slice(0, shown.length)
+      .map((s) => String(s.id))
+      .join();
+  expect(oneOf(seven, sevenAfter, ids)).toContain(shown.join());
 
   const target = seven.data.find((s) => s.phone?.startsWith('07'));
   if (!target?.phone) throw new Error('no subscriber ending soon with a phone in the demo data');
@@ -67,26 +85,29 @@ test('the reports page shows the figures the service computes from its logs', as
   request,
 }) => {
   const api = await ServiceApi.as(request, 'agent');
-  await openDashboard(page);
-  await fromDrawer(page, 'reports');
-  await expect(page.getByTestId('reports.owed.value')).toBeVisible();
   const now = new Date();
   const month = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}`;
   // This month, up to today.
   const last = now.getDate();
-  const summary = await api.json<{
-    totals: { collected: number; debt_added: number; renewals_paid: number };
-    today: { owed: number };
-    months: { days: unknown[] }[];
-  }>(`/reports/summary?from=${month}-01&to=${month}-${String(last).padStart(2, '0')}`);
-  await expect(page.getByTestId('reports.collected.value')).toHaveText(
-    money(summary.totals.collected),
-  );
-  await expect(page.getByTestId('reports.debt_added.value')).toHaveText(
-    money(summary.totals.debt_added),
-  );
-  await expect(page.getByTestId('reports.owed.value')).toHaveText(money(summary.today.owed));
+  const ask = () =>
+    api.json<{
+      totals: { collected: number; debt_added: number; renewals_paid: number };
+      today: { owed: number };
+    }>(`/reports/summary?from=${month}-01&to=${month}-${String(last).padStart(2, '0')}`);
+  const summary = await ask();
+  await openDashboard(page);
+  await fromDrawer(page, 'reports');
+  await expect(page.getByTestId('reports.owed.value')).toBeVisible();
   await expect(page.locator('[data-testid^="reports_chart.bar."]')).toHaveCount(last);
+  const shown = await Promise.all(
+    ['collected', 'debt_added', 'owed'].map((key) =>
+      page.getByTestId(`reports.${key}.value`).textContent(),
+    ),
+  );
+  const after = await ask();
+  const figures = (a: typeof summary) =>
+    [money(a.totals.collected), money(a.totals.debt_added), money(a.today.owed)].join();
+  expect(oneOf(summary, after, figures)).toContain(shown.join());
   expect(summary.totals.renewals_paid + summary.totals.collected).toBeGreaterThan(0);
 });
 
@@ -95,30 +116,34 @@ test('settings: a text changed from the phone, previewed, saved, and refused whe
   request,
 }) => {
   const api = await ServiceApi.as(request, 'agent');
-  const before = (await api.settings()) as ServiceSettings & { renew_notify_message: string };
+  // The ending-soon text: no other flow sends it while this runs.
+  type Texts = ServiceSettings & { ending_soon_notify_message: string };
+  const before = (await api.settings()) as Texts;
   await openDashboard(page);
   await fromDrawer(page, 'settings');
-  const field = page.getByTestId('settings.renew_notify_message');
-  await expect(field).toHaveValue(before.renew_notify_message);
-  await field.fill('تم تجديد {name} حتى {date} {debt}');
-  await expect(page.getByTestId('settings.renew_notify_message.preview')).toContainText(
-    'تم تجديد علي حسن حتى',
+  const field = page.getByTestId('settings.ending_soon_notify_message');
+  await expect(field).toHaveValue(before.ending_soon_notify_message);
+  await field.fill('ينتهي اشتراك {name} يوم {date} {debt}');
+  await expect(page.getByTestId('settings.ending_soon_notify_message.preview')).toContainText(
+    'ينتهي اشتراك علي حسن يوم',
   );
   await page.getByTestId('settings.save').click();
   // The service knows no {debt} in this text: the reason shows under the field.
-  await expect(page.getByTestId('settings.renew_notify_message.error')).toContainText('{debt}');
-  await field.fill('تم تجديد {name} حتى {date}.');
+  await expect(page.getByTestId('settings.ending_soon_notify_message.error')).toContainText(
+    '{debt}',
+  );
+  await field.fill('ينتهي اشتراك {name} يوم {date}.');
   await page.getByTestId('settings.save').click();
   await expect(page.getByText('تم حفظ الإعدادات')).toBeVisible();
-  const after = (await api.settings()) as ServiceSettings & { renew_notify_message: string };
-  expect(after.renew_notify_message).toBe('تم تجديد {name} حتى {date}.');
+  const after = (await api.settings()) as Texts;
+  expect(after.ending_soon_notify_message).toBe('ينتهي اشتراك {name} يوم {date}.');
   // Put back, for the other flows.
-  await field.fill(before.renew_notify_message);
+  await field.fill(before.ending_soon_notify_message);
   await page.getByTestId('settings.save').click();
   await expect(page.getByText('تم حفظ الإعدادات')).toHaveCount(1);
   await expect
-    .poll(async () => ((await api.settings()) as typeof after).renew_notify_message)
-    .toBe(before.renew_notify_message);
+    .poll(async () => ((await api.settings()) as Texts).ending_soon_notify_message)
+    .toBe(before.ending_soon_notify_message);
 });
 
 test('a payment gives a receipt numbered by its log entry, downloaded as an image', async ({
@@ -157,6 +182,8 @@ test('the debts as a CSV file: BOM, the import columns and one row per debtor', 
   request,
 }) => {
   const api = await ServiceApi.as(request, 'agent');
+  const debtors = async () => (await api.subscribers()).filter((s) => s.debt > 0).length;
+  const before = await debtors();
   await openDashboard(page);
   await fromDrawer(page, 'debts');
   const [download] = await Promise.all([
@@ -166,8 +193,8 @@ test('the debts as a CSV file: BOM, the import columns and one row per debtor', 
   expect(download.suggestedFilename()).toMatch(/^nubora-debts-\d{4}-\d\d-\d\d\.csv$/);
   const text = fs.readFileSync(await download.path(), 'utf8');
   expect(text.startsWith('\uFEFF"اسم المستخدم","كلمة المرور"')).toBe(true);
-  const debtors = (await api.subscribers()).filter((s) => s.debt > 0);
-  expect(text.trimEnd().split('\r\n')).toHaveLength(debtors.length + 1);
+  const rows = String(text.trimEnd().split('\r\n').length - 1);
+  expect(oneOf(before, await debtors(), String)).toContain(rows);
 });
 
 test("the administrator's view: ending soon, capacity, the network's numbers, the log by kind", async ({
@@ -175,22 +202,28 @@ test("the administrator's view: ending soon, capacity, the network's numbers, th
   request,
 }) => {
   const api = await ServiceApi.as(request, 'admin');
-  const ending = await api.json<{ id: number }[]>('/admin/agents/ending-soon?days=7');
-  const capacity = await api.json<{ id: number }[]>('/admin/agents/capacity');
-  const network = await api.json<{ subscribers: { total: number } }>('/admin/reports/network');
+  const view = async () => ({
+    ending: (await api.json<{ id: number }[]>('/admin/agents/ending-soon?days=7')).length,
+    first: (await api.json<{ id: number }[]>('/admin/agents/capacity'))[0].id,
+    subscribers: (await api.json<{ subscribers: { total: number } }>('/admin/reports/network'))
+      .subscribers.total,
+  });
+  const before = await view();
   await logIn(page, 'admin');
-  await expect(page.getByTestId('admin_dashboard.stat.ending_soon.value')).toHaveText(
-    String(ending.length),
-  );
+  const counter = page.getByTestId('admin_dashboard.stat.ending_soon.value');
+  await expect(counter).toHaveText(/^\d+$/);
   const rows = page.locator('[data-testid^="admin_dashboard.capacity."]');
-  await expect(rows.first()).toHaveAttribute(
-    'data-testid',
-    `admin_dashboard.capacity.${capacity[0].id}`,
-  );
+  await expect(rows.first()).toBeVisible();
+  const shownFirst = await rows.first().getAttribute('data-testid');
+  const shownEnding = await counter.textContent();
   await page.getByTestId('admin_dashboard.network_report').click();
-  await expect(page.getByTestId('network_report.subscribers.value')).toHaveText(
-    network.subscribers.total.toLocaleString('en-US'),
-  );
+  const total = page.getByTestId('network_report.subscribers.value');
+  await expect(total).toHaveText(/^[\d,]+$/);
+  const shownTotal = await total.textContent();
+  const after = await view();
+  expect(oneOf(before, after, (v) => String(v.ending))).toContain(shownEnding);
+  expect(oneOf(before, after, (v) => `admin_dashboard.capacity.${v.first}`)).toContain(shownFirst);
+  expect(oneOf(before, after, (v) => v.subscribers.toLocaleString('en-US'))).toContain(shownTotal);
   await page.goBack();
   await page.getByTestId('admin_dashboard.tab.log').click();
   await page.getByTestId('admin_log.kind.renewals').click();

@@ -209,6 +209,71 @@ test('a spreadsheet’s file is imported as it is, and its report of refused row
   expect((await agentNamed(api, 'hilla')).clients_count).toBe(target.clients_count + 2);
 });
 
+test('a trial import tells what the file would do and saves nothing; the import then does it', async ({
+  page,
+  request,
+}) => {
+  const api = await ServiceApi.as(request, 'admin');
+  const target = await agentNamed(api, 'basra');
+  await openAdminDashboard(page);
+  await openAgent(page, target);
+  await tabOf(page, 'تعديل').click();
+  const csv = [
+    'username,password,fullname,phone,package,end_date',
+    'basra.t1,pw1,مشترك تجربة أول,07701234567,Economy,2027-06-30 12:00:00',
+    'basra.t2,pw2,مشترك تجربة ثان,12345,Economy,1/6/2027',
+    'basra.t1,pw3,مكرر,,Economy,1/6/2027',
+  ].join('\r\n');
+  const upload = async (testId: string) => {
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      page.getByTestId(testId).click(),
+    ]);
+    await chooser.setFiles({ name: 'trial.csv', mimeType: 'text/csv', buffer: Buffer.from(csv) });
+  };
+  const message = page.getByTestId('admin_agent_edit.import_message');
+
+  await upload('admin_agent_edit.import_trial');
+  await expect(message).toContainText('تجربة دون حفظ: سيُنشأ 2 مشترك، ويُتخطّى 1 (مكرَّر).');
+  await expect(message).toContainText('المتخطَّون: \u2068basra.t1\u2069');
+  await expect(message).toContainText('1 مشترك سيُستورد بلا رقم هاتف.');
+  await expect(page.getByTestId('admin_agent_edit.import_report')).toBeVisible();
+  expect((await agentNamed(api, 'basra')).clients_count).toBe(target.clients_count);
+  await tabOf(page, 'عام').click();
+  await expect(page.getByTestId('admin_agent.subscribers_count')).toHaveText(
+    String(target.clients_count),
+  );
+
+  await tabOf(page, 'تعديل').click();
+  await upload('admin_agent_edit.import');
+  await expect(message).toContainText('تم إنشاء 2 مشترك، وتخطّي 1 (مكرَّر).');
+  expect((await agentNamed(api, 'basra')).clients_count).toBe(target.clients_count + 2);
+});
+
+test('a service that publishes no document gets no trial button', async ({ page, request }) => {
+  const api = await ServiceApi.as(request, 'admin');
+  const target = await agentNamed(api, 'basra');
+  let asked = 0;
+  await page.route('**/api/openapi.json', async (route) => {
+    asked++;
+    await route.fulfill({ status: 404, json: { message: 'Not Found' } });
+  });
+  const answered = page.waitForResponse((response) => response.url().endsWith('/api/openapi.json'));
+  await openAdminDashboard(page);
+  await openAgent(page, target);
+  await tabOf(page, 'تعديل').click();
+  expect((await answered).status()).toBe(404);
+  await expect(page.getByTestId('admin_agent_edit.import')).toBeVisible();
+  await expect(page.getByTestId('admin_agent_edit.import_trial')).toHaveCount(0);
+  // Remembered for the session: the agent opened again does not ask again.
+  await page.goBack();
+  await page.getByTestId(`agent_tile.${target.id}`).click();
+  await tabOf(page, 'تعديل').click();
+  await expect(page.getByTestId('admin_agent_edit.import')).toBeVisible();
+  await expect(page.getByTestId('admin_agent_edit.import_trial')).toHaveCount(0);
+  expect(asked).toBe(1);
+});
+
 test('an agent is added, and its key copied', async ({ page, request, context }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   await openAdminDashboard(page);

@@ -454,12 +454,17 @@ export class ApiTransport {
     {
       body,
       contentType,
+      query,
       idempotencyKey,
-    }: { body: Uint8Array<ArrayBuffer>; contentType: string } & WriteOptions,
+    }: {
+      body: Uint8Array<ArrayBuffer>;
+      contentType: string;
+      query?: Record<string, QueryValue>;
+    } & WriteOptions,
   ): RequestFunction {
     const key = idempotencyKey ?? newIdempotencyKey();
     const send: RequestFunction = async (signal) => {
-      const url = this.uri(path);
+      const url = this.uri(path, query);
       const { 'Content-Type': _json, ...headers } = await this.headers({ auth: true });
       const response = await this.http.send({
         method,

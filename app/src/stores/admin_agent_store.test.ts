@@ -1,6 +1,7 @@
 import type { TestServer } from '@nubora/server/testing';
 
-import type { FakeHttpClient } from '../../test/fake_service';
+import type { FakeAnswer, FakeHttpClient } from '../../test/fake_service';
+import { agentJson } from '../../test/fixtures';
 import { countNotifications, serviceClient, startService } from '../../test/service';
 import { overrideServiceBaseUrlForTesting } from '../config';
 import { AgentSummary } from '../models/agent_summary';
@@ -253,6 +254,81 @@ describe('AdminAgentStore against the service', () => {
     const again = await store.importSubscribers(target.id, encoder.encode(csv), 'sas4.csv');
     expect(again).toMatchObject({ created: 0, skipped: 3 });
     expect(isJsonObject(again)).toBe(true);
+  });
+
+  it('runs a trial against the agent’s real subscribers without writing or touching the list', async () => {
+    await store.load();
+    const target = byUsername('basra');
+    const csv = [
+      'username;password;fullname;phone;package;end_date',
+      'trial.one;pw1;أ;;Economy;2027-06-30 12:00:00',
+      'trial.two;pw2;ب;;Economy;2027-06-30 12:00:00',
+    ].join('\n');
+    const notes = countNotifications(store);
+    const asked = http.requests.length;
+    const trial = await store.importSubscribers(target.id, encoder.encode(csv), 't.csv', {
+      dryRun: true,
+    });
+    expect(trial).toMatchObject({ created: 2, skipped: 0, dry_run: true });
+    expect(http.requests.slice(asked).map((r) => r.url)).toEqual([
+      `${service.baseUrl}/api/admin/agents/${target.id}/import-clients?dry_run=1`,
+    ]);
+    expect(notes.count).toBe(0);
+    await store.load();
+    expect(store.getById(target.id)?.subscribersCount).toBe(target.subscribersCount);
+    // The real import then creates what the trial told.
+    const real = await store.importSubscribers(target.id, encoder.encode(csv), 't.csv');
+    expect(real).toMatchObject({ created: 2, dry_run: false });
+    expect(store.getById(target.id)?.subscribersCount).toBe(target.subscribersCount + 2);
+  });
+
+  it('follows a trial that a service without trials imported for real', async () => {
+    await store.load();
+    const target = byUsername('najaf');
+    http.on('POST', `/admin/agents/${target.id}/import-clients`, {
+      json: {
+        created: 3,
+        skipped: 0,
+        errors: [],
+        agent: agentJson({ id: target.id, username: target.username, clients_count: 99 }),
+      },
+    });
+    const answer = await store.importSubscribers(target.id, encoder.encode('x'), 't.csv', {
+      dryRun: true,
+    });
+    expect(answer.dry_run).toBeUndefined();
+    expect(store.getById(target.id)?.subscribersCount).toBe(99);
+  });
+
+  describe('whether trials are offered', () => {
+    it('reads the service’s document once a run: the service lists dry_run', async () => {
+      expect(await store.importTrialOffered()).toBe(true);
+      expect(await store.importTrialOffered()).toBe(true);
+      const reads = http.requests.filter((r) => r.path === '/openapi.json');
+      expect(reads).toHaveLength(1);
+      expect(reads[0].headers.Authorization).toBeUndefined();
+    });
+
+    it.each<[string, FakeAnswer | Error]>([
+      ['a 404', { status: 404, json: { message: 'Not Found' } }],
+      ['a 401, which costs no session', { status: 401, json: { message: 'x' } }],
+      ['a 500', { status: 500, text: '' }],
+      ['an HTML page', { text: '<html>docs</html>' }],
+      ['a document without it', { json: { openapi: '3.1.0', paths: {} } }],
+      ['an empty answer', { text: '' }],
+      ['a lost connection', new TypeError('Failed to fetch')],
+    ])('counts %s as no, for the rest of the run', async (caseName, answer) => {
+      jest.spyOn(console, 'warn').mockImplementation(() => {});
+      http.on('GET', '/openapi.json', answer);
+      expect(await store.importTrialOffered()).toBe(false);
+      http.on('GET', '/openapi.json', (sent, forward) => forward());
+      expect(await store.importTrialOffered()).toBe(false);
+      expect(http.requests.filter((r) => r.path === '/openapi.json')).toHaveLength(1);
+      // The session is whole: the next request still carries the token.
+      await store.load();
+      expect(store.error).toBeFalsy();
+      expect(store.agents.length).toBeGreaterThan(0);
+    });
   });
 
   it('passes an oversized or binary file’s refusal to the caller', async () => {

@@ -22,8 +22,10 @@ import {
   RecordTypeError,
   optionalObject,
   readInt,
+  readValue,
   recordsOf,
 } from '../utils/json';
+import { importDryRunListed } from '../services/service_document';
 import { replaceById } from '../utils/replace_by_id';
 import { LoadingNotifier } from './notifier';
 
@@ -58,6 +60,7 @@ export class AdminAgentStore extends LoadingNotifier {
   private list: readonly AgentSummary[] = [];
   private online: readonly AgentSummary[] = [];
   private loadingOnline = false;
+  private importTrialCheck: Promise<boolean> | undefined;
 
   constructor(private readonly client: ApiClient) {
     super();
@@ -183,14 +186,18 @@ export class AdminAgentStore extends LoadingNotifier {
   /**
    * The service's answer as it is. The agent's counts change with the subscribers created: the
    * agent of the answer takes the place of the one held; a service whose answer has none is
-   * asked for the list again, and a failure of that keeps the agents as they were.
+   * asked for the list again, and a failure of that keeps the agents as they were. A trial
+   * (`dryRun`) that the service answers as one (`dry_run: true`) leaves the agents as they are;
+   * answered as a plain import, it wrote the subscribers, and the agents follow as after one.
    */
   async importSubscribers(
     id: number,
     bytes: Uint8Array,
     filename: string,
+    { dryRun = false }: { dryRun?: boolean } = {},
   ): Promise<Received<ImportAnswer>> {
-    const answer = await this.client.importAgentClients(id, bytes, filename);
+    const answer = await this.client.importAgentClients(id, bytes, filename, { dryRun });
+    if (dryRun && readValue(answer, 'dry_run') === true) return answer;
     const agent = optionalObject(answer, 'agent');
     if (agent !== undefined) {
       this.replace(read.agent(agent));
@@ -204,6 +211,24 @@ export class AdminAgentStore extends LoadingNotifier {
       }
     }
     return answer;
+  }
+
+  /**
+   * Whether the service offers trial imports: its published document lists the import's
+   * `dry_run` parameter. Asked once a run; a failure to read it, a 404 or an unreadable document
+   * count as "no" for the rest of the run, since a service without trials would import the file.
+   */
+  importTrialOffered(): Promise<boolean> {
+    this.importTrialCheck ??= this.client
+      .fetchServiceDocument()
+      .then(importDryRunListed, (error) => {
+        console.warn(
+          'The service document could not be read',
+          error instanceof Error ? error.message : error,
+        );
+        return false;
+      });
+    return this.importTrialCheck;
   }
 
   /** The log of all agents, or what `filter` lets through. */

@@ -5,6 +5,7 @@ import {
   durationChoices,
   importMessage,
   importReportCsv,
+  importedForRealNotice,
   matchedPackage,
   saveBody,
 } from './edit_rules';
@@ -141,6 +142,54 @@ describe('importMessage', () => {
         '"5","\'=cmd","اسم المستخدم ""x"" موجود"\r\n',
     );
     expect(importMessage({ created: 1, report: [] }).report).toBeUndefined();
+  });
+
+  describe('of a trial', () => {
+    const answer = {
+      created: 2,
+      skipped: 1,
+      errors: ['السطر 4: تاريخ غير صالح'],
+      skipped_usernames: ['ali'],
+      warnings: ['السطر 3: رقم الهاتف غير صالح'],
+      report: [{ line: 4, username: 'x', kind: 'error', reason: 'تاريخ غير صالح' }],
+    };
+    const lines = (dryRun: object) => importMessage({ ...answer, ...dryRun }, { trial: true });
+
+    it('answered as one, tells what an import would do, with the same lines and report', () => {
+      const message = lines({ dry_run: true });
+      expect(message.text).toBe(
+        'تجربة دون حفظ: سيُنشأ 2 مشترك، ويُتخطّى 1 (مكرَّر).\n' +
+          '1 سطر به مشكلة: السطر 4: تاريخ غير صالح\n' +
+          'المتخطَّون: \u2068ali\u2069\n' +
+          '1 مشترك سيُستورد بلا رقم هاتف.',
+      );
+      expect(message).toMatchObject({ trial: 'trial', isError: false });
+      expect(message.report).toHaveLength(1);
+      expect(importMessage({ created: 0, errors: ['x'], dry_run: true }, { trial: true })).toEqual({
+        text: 'تجربة دون حفظ: سيُنشأ 0 مشترك، ويُتخطّى 0 (مكرَّر).\n1 سطر به مشكلة: x',
+        isError: true,
+        trial: 'trial',
+      });
+    });
+
+    it.each([
+      ['without dry_run', {}],
+      ['with dry_run false', { dry_run: false }],
+      ['with dry_run as a text', { dry_run: 'true' }],
+    ])('answered %s, says plainly that the file was imported', (caseName, dryRun) => {
+      const message = lines(dryRun);
+      expect(message.trial).toBe('importedForReal');
+      expect(message.text.split('\n').slice(0, 2)).toEqual([
+        importedForRealNotice,
+        'تم إنشاء 2 مشترك، وتخطّي 1 (مكرَّر).',
+      ]);
+      expect(message.text).toContain('1 مشترك استُورد بلا رقم هاتف.');
+    });
+
+    it('is not told by an answer to a plain import, whatever it says', () => {
+      expect(importMessage({ ...answer, dry_run: true }).trial).toBeUndefined();
+      expect(importMessage({ ...answer, dry_run: true }).text).toMatch(/^تم إنشاء 2 مشترك/);
+    });
   });
 
   it.each([

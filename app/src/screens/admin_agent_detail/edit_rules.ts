@@ -89,6 +89,11 @@ export interface ImportMessage {
   text: string;
   isError: boolean;
   /**
+   * Set when a trial was asked for: `trial` when the service judged the file without saving it,
+   * `importedForReal` when it answered as a plain import (it has no trials and wrote the file).
+   */
+  trial?: 'trial' | 'importedForReal';
+  /**
    * Every row refused, skipped or imported without a value, when the service tells them row by
    * row; absent from a service that sends only the texts of `errors`.
    */
@@ -134,28 +139,48 @@ function reportOf(answer: Received<ImportAnswer>): ImportReportRow[] | undefined
   }));
 }
 
+/** The first line of a trial's message when the service wrote the file all the same. */
+export const importedForRealNotice =
+  'لم تُجرَ التجربة: الخدمة لا تدعم الاستيراد دون حفظ، فاستوردت الملف فعلاً.';
+
 /**
  * What an import's answer says: how many were created and skipped and, when rows were refused,
  * how many and the first three; the user names skipped and the rows imported without a phone,
  * when the service names them. It is an error only when rows were refused and none created. An
  * answer of the wrong shape fails with a type error.
+ *
+ * With `trial`, the file was sent as a trial: an answer with `dry_run: true` is told in the
+ * future tense, as what an import would do, and says nothing was saved; any other answer is that
+ * of a real import, and the message says so before its counts.
  */
-export function importMessage(answer: Received<ImportAnswer>): ImportMessage {
+export function importMessage(
+  answer: Received<ImportAnswer>,
+  { trial = false }: { trial?: boolean } = {},
+): ImportMessage {
   const created = readInt(answer, 'created') ?? 0;
   const skipped = readInt(answer, 'skipped') ?? 0;
   const errors = readList(answer, 'errors');
   const skippedNames = textList(answer, 'skipped_usernames');
   const warnings = textList(answer, 'warnings');
-  let text = `تم إنشاء ${created} مشترك، وتخطّي ${skipped} (مكرَّر).`;
+  const judged = trial && readValue(answer, 'dry_run') === true;
+  let text = judged
+    ? `تجربة دون حفظ: سيُنشأ ${created} مشترك، ويُتخطّى ${skipped} (مكرَّر).`
+    : `تم إنشاء ${created} مشترك، وتخطّي ${skipped} (مكرَّر).`;
+  if (trial && !judged) text = `${importedForRealNotice}\n${text}`;
   if (errors.length > 0) {
     text += `\n${errors.length} سطر به مشكلة: ${errors.slice(0, 3).map(errorText).join(' / ')}`;
   }
   if (skippedNames.length > 0) text += `\nالمتخطَّون: ${firstThree(skippedNames)}`;
-  if (warnings.length > 0) text += `\n${warnings.length} مشترك استُورد بلا رقم هاتف.`;
+  if (warnings.length > 0) {
+    text += judged
+      ? `\n${warnings.length} مشترك سيُستورد بلا رقم هاتف.`
+      : `\n${warnings.length} مشترك استُورد بلا رقم هاتف.`;
+  }
   const report = reportOf(answer);
   return {
     text,
     isError: errors.length > 0 && created === 0,
+    ...(trial ? { trial: judged ? 'trial' : 'importedForReal' } : {}),
     ...(report !== undefined && report.length > 0 ? { report } : {}),
   };
 }

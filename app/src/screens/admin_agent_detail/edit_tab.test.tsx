@@ -9,6 +9,7 @@ import { saveTextFile } from '../../platform/save_file';
 import type { JsonObject } from '../../utils/json';
 import type { DatePickerDialog } from '../../components/pickers/date_picker_dialog';
 import { AdminAgentDetailScreen } from './admin_agent_detail_screen';
+import { importedForRealNotice } from './edit_rules';
 import { palette, textShade } from '../../theme/colors';
 
 jest.mock('../../platform/pick_file', () => ({ pickCsvFile: jest.fn() }));
@@ -54,9 +55,14 @@ const withPackage = agentJson({
 });
 
 /** The edit tab of `agent`, the service answering the package list with `list`. */
-async function showEditTab(agent: JsonObject = withPackage, list: FakeAnswer = { json: packages }) {
+async function showEditTab(
+  agent: JsonObject = withPackage,
+  list: FakeAnswer = { json: packages },
+  document: FakeAnswer = { status: 404, json: { message: 'Not Found' } },
+) {
   const fake = fakeStores();
   fake.http
+    .on('GET', '/openapi.json', document)
     .on('GET', '/admin/agents', { json: { data: [agent] } })
     .on('GET', '/admin/agent-packages', list)
     .on('GET', `/admin/agents/${agent.id}/logs`, { json: [] })
@@ -453,6 +459,64 @@ describe('the agent edit tab', () => {
       tab('سجل');
       await act(async () => {});
       expect(logs()).toBe(before + 1);
+    });
+
+    describe('as a trial', () => {
+      const offering: FakeAnswer = {
+        json: {
+          paths: {
+            '/api/admin/agents/{id}/import-clients': {
+              post: { parameters: [{ in: 'query', name: 'dry_run' }] },
+            },
+          },
+        },
+      };
+      const trialButton = () => screen.queryByText('تجربة الاستيراد دون حفظ');
+
+      it('is offered only by a service whose document lists it', async () => {
+        await showEditTab(withPackage, { json: packages }, offering);
+        expect(trialButton()).toBeTruthy();
+        screen.unmount();
+        await showEditTab(withPackage, { json: packages }, { json: { paths: {} } });
+        expect(trialButton()).toBeNull();
+        expect(screen.getByText('اختيار ملف CSV ورفعه')).toBeTruthy();
+      });
+
+      it.each<[string, JsonObject, string, string, number]>([
+        [
+          'answered as one, tells the counts in blue and leaves the agent as it was',
+          { dry_run: true, agent: { ...withPackage, clients_count: 99 } },
+          'تجربة دون حفظ: سيُنشأ 4 مشترك، ويُتخطّى 1 (مكرَّر).',
+          palette.blue700,
+          Number(withPackage.clients_count),
+        ],
+        [
+          'answered as a plain import, says it was imported and shows the new count',
+          { agent: { ...withPackage, clients_count: 99 } },
+          importedForRealNotice,
+          palette.amber800,
+          99,
+        ],
+      ])('%s', async (caseName, extra, firstLine, ink, count) => {
+        const fake = await showEditTab(withPackage, { json: packages }, offering);
+        fake.http.on('POST', `/admin/agents/${withPackage.id}/import-clients`, {
+          json: { created: 4, skipped: 1, errors: [], ...extra },
+        });
+        jest.mocked(pickCsvFile).mockResolvedValue(file);
+        fireEvent.press(screen.getByText('تجربة الاستيراد دون حفظ'));
+        await screen.findByTestId('admin_agent_edit.import_message');
+        const upload = fake.http.requests.find((r) => r.method === 'POST');
+        expect(upload?.url).toMatch(/\/import-clients\?dry_run=1$/);
+        const line = within(message()).getByText(new RegExp(`^${firstLine.slice(0, 12)}`));
+        expect(String(line.props.children).split('\n')[0]).toBe(firstLine);
+        expect(line).toHaveStyle({ color: textShade(ink) });
+        fireEvent.press(
+          within(screen.getByTestId('admin_agent.tabs')).getByRole('tab', { name: 'عام' }),
+        );
+        expect(await screen.findByTestId('admin_agent.subscribers_count')).toHaveTextContent(
+          String(count),
+        );
+      });
     });
 
     it('disables the button while the upload runs', async () => {

@@ -1,6 +1,13 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  type ViewStyle,
+} from 'react-native';
 
 import { useActionKey } from '../../hooks/use_action_key';
 import { useBusyOperation } from '../../hooks/use_busy_operation';
@@ -143,7 +150,7 @@ export function AdminAgentEditTab({ agent }: { agent: AgentSummary }) {
   const passwordEdgeCheck = usePasswordEdgeCheck();
   const [picking, setPicking] = useState<'start' | 'end' | undefined>();
   const [saving, runSave] = useBusyOperation();
-  const [importing, setImporting] = useState(false);
+  const [importing, setImporting] = useState<'plain' | 'trial' | undefined>();
   const [message, setMessage] = useState<ImportMessage | undefined>();
 
   // Fetched once when the tab opens; a failure leaves only "بدون باقة", with no message.
@@ -154,6 +161,10 @@ export function AdminAgentEditTab({ agent }: { agent: AgentSummary }) {
   const packagesLoading = loadPackages.state === 'loading';
   const packages = loadPackages.data ?? [];
   const chosenPackage = matchedPackage(packages, capacity, duration);
+  // The trial button is offered only where the service lists trials: one without them would
+  // import the file for real.
+  const trialCheck = useServiceLoad(() => stores.adminAgents.importTrialOffered(), [stores]);
+  const trialOffered = trialCheck.data === true;
 
   async function save() {
     const valid = check(accountEditChecks(texts));
@@ -212,7 +223,8 @@ export function AdminAgentEditTab({ agent }: { agent: AgentSummary }) {
     setPicking(which);
   }
 
-  async function pickAndImportFile() {
+  /** Picks a file and imports it, or with `trial` asks what importing it would do. */
+  async function pickAndImportFile(trial = false) {
     let file: Awaited<ReturnType<typeof pickCsvFile>>;
     try {
       file = await pickCsvFile();
@@ -222,19 +234,21 @@ export function AdminAgentEditTab({ agent }: { agent: AgentSummary }) {
       return;
     }
     if (!file || !mounted.current) return;
-    setImporting(true);
+    setImporting(trial ? 'trial' : 'plain');
     setMessage(undefined);
     try {
-      const answer = await stores.adminAgents.importSubscribers(id, file.bytes, file.name);
-      if (mounted.current) setMessage(importMessage(answer));
+      const answer = await stores.adminAgents.importSubscribers(id, file.bytes, file.name, {
+        dryRun: trial,
+      });
+      if (mounted.current) setMessage(importMessage(answer, { trial }));
     } catch (error) {
       if (!(error instanceof ApiException)) {
-        if (mounted.current) setImporting(false);
+        if (mounted.current) setImporting(undefined);
         throw error;
       }
       if (mounted.current) setMessage({ text: error.message, isError: true });
     }
-    if (mounted.current) setImporting(false);
+    if (mounted.current) setImporting(undefined);
   }
 
   async function downloadReport(report: NonNullable<ImportMessage['report']>) {
@@ -343,20 +357,30 @@ export function AdminAgentEditTab({ agent }: { agent: AgentSummary }) {
         icon="upload"
         color={colors.info}
         flex={false}
-        busy={importing}
+        busy={importing === 'plain'}
+        disabled={importing !== undefined}
         onPress={() => void pickAndImportFile()}
         testID="admin_agent_edit.import"
       />
+      {trialOffered ? (
+        <Button
+          variant="outlinedAction"
+          label="تجربة الاستيراد دون حفظ"
+          icon="file-search-outline"
+          color={colors.infoText}
+          flex={false}
+          busy={importing === 'trial'}
+          disabled={importing !== undefined}
+          onPress={() => void pickAndImportFile(true)}
+          testID="admin_agent_edit.import_trial"
+        />
+      ) : null}
       {message ? (
         <View
-          style={[styles.message, message.isError ? styles.messageError : styles.messageSuccess]}
+          style={[styles.message, messageLook(message).box]}
           testID="admin_agent_edit.import_message"
         >
-          <AppText
-            size="md"
-            weight="medium"
-            color={message.isError ? colors.danger : colors.success}
-          >
+          <AppText size="md" weight="medium" color={messageLook(message).text}>
             {message.text}
           </AppText>
           {message.report ? (
@@ -364,7 +388,7 @@ export function AdminAgentEditTab({ agent }: { agent: AgentSummary }) {
               variant="outlinedAction"
               label="تنزيل تقرير الأخطاء"
               icon="file-download-outline"
-              color={message.isError ? colors.danger : colors.success}
+              color={messageLook(message).text}
               flex={false}
               onPress={() => void downloadReport(message.report ?? [])}
               testID="admin_agent_edit.import_report"
@@ -390,6 +414,16 @@ export function AdminAgentEditTab({ agent }: { agent: AgentSummary }) {
   );
 }
 
+/** An import's message drawn by what it tells: refused rows, a trial, a trial written anyway. */
+function messageLook(message: ImportMessage): { box: ViewStyle; text: string } {
+  if (message.isError) return { box: styles.messageError, text: colors.danger };
+  if (message.trial === 'importedForReal') {
+    return { box: styles.messageWarning, text: colors.warningText };
+  }
+  if (message.trial === 'trial') return { box: styles.messageTrial, text: colors.infoText };
+  return { box: styles.messageSuccess, text: colors.success };
+}
+
 const styles = StyleSheet.create({
   tab: { flex: 1 },
   content: { padding: spacing.xl, paddingBottom: 40, gap: spacing.lg },
@@ -400,4 +434,6 @@ const styles = StyleSheet.create({
   message: { borderRadius: radii.md, padding: spacing.lg, gap: spacing.md },
   messageError: { backgroundColor: colors.dangerSoft },
   messageSuccess: { backgroundColor: colors.successSoft },
+  messageTrial: { backgroundColor: colors.infoSoft },
+  messageWarning: { backgroundColor: colors.warningSoft },
 });

@@ -1,4 +1,4 @@
-import type { Received, ReceivedList } from '../../utils/json';
+import type { Json, Received, ReceivedList } from '../../utils/json';
 import type {
   AdminAgentRecord,
   AgentLogRecord,
@@ -94,12 +94,15 @@ export const AdminAgentsMix = <Base extends TransportClass>(base: Base) => {
 
     /**
      * Uploads a CSV file of subscribers for an agent: one part named "file", the bytes as they
-     * were picked. The answer holds `created`, `skipped` and `errors`.
+     * were picked. The answer holds `created`, `skipped` and `errors`. With `dryRun` the file is
+     * sent with `?dry_run=1`, which a service that offers it judges without writing anything and
+     * answers with `dry_run: true`; a service without it ignores the parameter and imports.
      */
     importAgentClients(
       id: number,
       bytes: Uint8Array,
       filename: string,
+      { dryRun = false }: { dryRun?: boolean } = {},
     ): Promise<Received<ImportAnswer>> {
       const { contentType, body } = encodeFilePart({
         field: 'file',
@@ -108,9 +111,24 @@ export const AdminAgentsMix = <Base extends TransportClass>(base: Base) => {
         bytes,
       });
       return this.sendObject(
-        this.bytesRequest('POST', `/admin/agents/${id}/import-clients`, { body, contentType }),
+        this.bytesRequest('POST', `/admin/agents/${id}/import-clients`, {
+          body,
+          contentType,
+          ...(dryRun ? { query: { dry_run: 1 } } : {}),
+        }),
         { timeout: timeLimits().csvImport },
       );
+    }
+
+    /**
+     * The service's published OpenAPI document, read without the token (it is public), or nothing
+     * when the service answers anything but a success: an operator's service may publish none,
+     * and its absence must cost the user nothing, least of all the session.
+     */
+    async fetchServiceDocument(): Promise<Json | undefined> {
+      const response = await this.execute(this.request('GET', '/openapi.json', { auth: false }));
+      if (response.status < 200 || response.status > 299) return undefined;
+      return this.decodeBody(response);
     }
   }
   return AdminAgentEndpoints;

@@ -1,7 +1,9 @@
 // Writes src/components/primitives/icon_paths.ts and icon_paths_later.ts: the SVG paths (Material
 // Design Icons, 24 by 24) of the glyphs that the web build draws, those of the login's page and
-// those of the signed-in screens apart. Run it (`npm run -w app icons`) after naming a new
-// icon; icon_paths.test.ts fails until then.
+// those of the signed-in screens apart; and for Android, the same glyphs cut out of the
+// MaterialCommunityIcons font (assets/fonts/nubora_icons.ttf, a few KiB for the font's 1.3 MB)
+// with their glyph map (native_icon_glyphs.ts). Run it (`npm run -w app icons`) after naming a
+// new icon; icon_paths.test.ts fails until then.
 const fs = require('node:fs');
 const path = require('node:path');
 
@@ -29,6 +31,40 @@ fs.writeFileSync(
     `import { iconPaths } from './icon_paths';\n\n` +
     `Object.assign(iconPaths, {\n${entries(later)}\n});\n`,
 );
+// Android: the font of the same glyphs, and their code points.
+const subsetFont = require('subset-font');
+const vectorIcons = path.dirname(require.resolve('@expo/vector-icons/package.json'));
+const vendor = path.join(vectorIcons, 'build/vendor/react-native-vector-icons');
+const fullMap = JSON.parse(
+  fs.readFileSync(path.join(vendor, 'glyphmaps/MaterialCommunityIcons.json'), 'utf8'),
+);
+const names = [...start, ...later].sort();
+const noGlyph = names.filter((name) => fullMap[name] === undefined);
+if (noGlyph.length > 0) throw new Error(`The icon font has no glyph for ${noGlyph.join(', ')}`);
+const glyphs = Object.fromEntries(names.map((name) => [name, fullMap[name]]));
+fs.writeFileSync(
+  path.join(dir, 'native_icon_glyphs.ts'),
+  `${heading}// The code points of the icons in assets/fonts/nubora_icons.ttf (Android).\n` +
+    `export const nativeIconGlyphs: Record<string, number> = {\n` +
+    names.map((name) => `  '${name}': ${glyphs[name]},`).join('\n') +
+    `\n};\n`,
+);
+const fontsDir = path.resolve(__dirname, '../assets/fonts');
+fs.mkdirSync(fontsDir, { recursive: true });
+subsetFont(
+  fs.readFileSync(path.join(vendor, 'Fonts/MaterialCommunityIcons.ttf')),
+  names.map((name) => String.fromCodePoint(glyphs[name])).join(''),
+  { targetFormat: 'truetype' },
+)
+  .then((font) => {
+    fs.writeFileSync(path.join(fontsDir, 'nubora_icons.ttf'), font);
+    console.log(`${names.length} glyphs in assets/fonts/nubora_icons.ttf (${font.length} bytes)`);
+  })
+  .catch((error) => {
+    console.error(error);
+    process.exitCode = 1;
+  });
+
 console.log(
   `${start.length} icons at start and ${later.length} later written to ${path.relative(process.cwd(), dir)}`,
 );

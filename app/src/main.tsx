@@ -103,6 +103,9 @@ export function AuthGate() {
     let gone = false;
     async function restore() {
       const auth = stores.auth;
+      // Read and decrypted while the session is checked: a remembered agent's counters are then
+      // drawn from the device at once, before the service's first answer.
+      stores.subscribers.readKeptList();
       // A restore that outlives the limit goes on in the background, but its result no longer
       // changes the screen.
       await waitAtMost(auth.restoreSession(), timeLimits().restoreGate);

@@ -115,6 +115,15 @@ export class FakeSubscribersClient extends ApiClient {
     this.records = records;
   }
 
+  // A service of the plain API: the list comes page by page.
+  override async fetchWholeClientList(): Promise<undefined> {
+    return undefined;
+  }
+
+  override async fetchClientChanges(): Promise<'unsupported'> {
+    return 'unsupported';
+  }
+
   /** The next calls of `operation` fail with `error`. */
   failWith(operation: Operation, error: unknown): void {
     this.failures.set(operation, error);

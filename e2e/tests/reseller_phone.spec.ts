@@ -28,7 +28,15 @@ test('the login button stays busy with the count of subscribers, and one login l
     }
   });
   await page.route(/\/api\/clients\?/, async (route: Route) => {
-    const pageNumber = new URL(route.request().url()).searchParams.get('page');
+    const url = new URL(route.request().url());
+    if (url.searchParams.has('all')) {
+      // A service without the whole list at once, which answers its first page: the list then
+      // comes page by page, and the button counts them.
+      url.searchParams.delete('all');
+      await route.continue({ url: url.toString() });
+      return;
+    }
+    const pageNumber = url.searchParams.get('page');
     await (pageNumber === '1' ? first.wait : second.wait);
     await route.continue();
   });
@@ -67,7 +75,10 @@ test('without the service a bar says so; when it is back the dashboard refreshes
   await expect(page.getByTestId('dashboard.stat.total.value')).not.toHaveText('—');
 
   await page.unroute('**/api/**');
-  const reload = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/clients');
+  // The list again, or what changed in it since it was kept.
+  const reload = page.waitForRequest((r) =>
+    ['/api/clients', '/api/clients/changes'].includes(new URL(r.url()).pathname),
+  );
   await reload;
   await expect(page.getByTestId('offline_bar')).toHaveCount(0);
   await expect(page.getByTestId('dashboard.error')).toHaveCount(0);

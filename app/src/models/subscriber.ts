@@ -11,6 +11,21 @@ function idText(value: Json | undefined): string {
   return String(value);
 }
 
+/** A subscriber as the device keeps it: its fields in a fixed order, dates in milliseconds. */
+export type StoredSubscriber = [
+  string,
+  string,
+  string,
+  string,
+  string | null,
+  string,
+  number,
+  number,
+  number,
+  0 | 1,
+  number | null,
+];
+
 /** An end customer of the agent: a PPPoE account with a package, an end date and a debt. */
 export class Subscriber {
   readonly id: string;
@@ -28,7 +43,9 @@ export class Subscriber {
   /** The record's version where the service keeps one; an edit sends it back. */
   readonly version: number | undefined;
 
-  private constructor(fields: Omit<Subscriber, 'isActive' | 'isExpired' | 'daysRemaining'>) {
+  private constructor(
+    fields: Omit<Subscriber, 'isActive' | 'isExpired' | 'daysRemaining' | 'toStored'>,
+  ) {
     this.id = fields.id;
     this.fullName = fields.fullName;
     this.username = fields.username;
@@ -58,6 +75,55 @@ export class Subscriber {
       endDate: readDateOrNow(json, 'end_date'),
       isDisabled: readBool(json, 'is_disabled') ?? false,
       version: readVersion(json),
+    });
+  }
+
+  /** The record as the device keeps it between runs (see `fromStored`). */
+  toStored(): StoredSubscriber {
+    return [
+      this.id,
+      this.fullName,
+      this.username,
+      this.password,
+      this.phone ?? null,
+      this.package,
+      this.debt,
+      this.startDate.getTime(),
+      this.endDate.getTime(),
+      this.isDisabled ? 1 : 0,
+      this.version ?? null,
+    ];
+  }
+
+  /** A record kept by `toStored`; a value of the wrong shape throws. */
+  static fromStored(stored: unknown): Subscriber {
+    if (!Array.isArray(stored) || stored.length !== 11) {
+      throw new TypeError('A kept subscriber is not readable');
+    }
+    const [id, fullName, username, password, phone, pkg, debt, start, end, disabled, version] =
+      stored as unknown[];
+    const text = (value: unknown) => {
+      if (typeof value !== 'string') throw new TypeError('A kept subscriber is not readable');
+      return value;
+    };
+    const count = (value: unknown) => {
+      if (typeof value !== 'number' || !Number.isFinite(value)) {
+        throw new TypeError('A kept subscriber is not readable');
+      }
+      return value;
+    };
+    return new Subscriber({
+      id: text(id),
+      fullName: text(fullName),
+      username: text(username),
+      password: text(password),
+      phone: phone === null ? undefined : text(phone),
+      package: text(pkg),
+      debt: count(debt),
+      startDate: new Date(count(start)),
+      endDate: new Date(count(end)),
+      isDisabled: disabled === 1,
+      version: version === null ? undefined : count(version),
     });
   }
 

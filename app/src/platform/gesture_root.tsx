@@ -1,8 +1,11 @@
 import type { ReactElement } from 'react';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { View } from 'react-native';
 import type { GestureRootProps } from './gesture_root.shared';
 
-/** The native drawer's gestures need the gesture handler's root above every screen. */
+/**
+ * The drawer's gestures are React Native's own (components/shell/side_drawer.tsx): a plain
+ * view, which keeps react-native-gesture-handler and Reanimated out of the bundle.
+ */
 export function GestureRoot({ style, children }: GestureRootProps): ReactElement {
-  return <GestureHandlerRootView style={style}>{children}</GestureHandlerRootView>;
+  return <View style={style}>{children}</View>;
 }

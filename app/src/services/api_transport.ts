@@ -1,6 +1,14 @@
 import { serviceBaseUrl } from '../config';
 import { type Json, type JsonObject, isJsonObject } from '../utils/json';
 import { markCappedList } from '../utils/capped_list';
+import {
+  ListAnswerReader,
+  type LongListAnswer,
+  decodeInSlices,
+  splitList,
+  mapInSlices,
+  parseListInSlices,
+} from '../utils/sliced_json';
 import { randomKey } from '../platform/random_key';
 import { ApiException } from './api_exception';
 import type { ConnectionReports } from './connection_reports';
@@ -73,6 +81,8 @@ export interface SendOptions {
 
 export interface RequestOptions extends WriteOptions {
   query?: Record<string, QueryValue>;
+  /** Hears a successful answer's bytes as they arrive (see `HttpRequest.onChunk`). */
+  onChunk?: (bytes: Uint8Array) => void;
   body?: JsonObject;
   auth?: boolean;
   tokenOverride?: string;
@@ -138,6 +148,33 @@ export class ApiTransport {
     this.connection = connection;
   }
 
+  // ---- Optional routes ----
+
+  private readonly missingRoutes = new Set<string>();
+
+  /**
+   * Whether an optional route (one the client uses where the service offers it) was found
+   * missing earlier in this run: the client then keeps to the plain API without asking again.
+   */
+  protected lacksRoute(route: string): boolean {
+    return this.missingRoutes.has(route);
+  }
+
+  /**
+   * Remembers the optional route as missing when `failure` says the service has no such route
+   * (404 or 405), or unconditionally without a failure; tells whether it did.
+   */
+  protected noteMissingRoute(route: string, failure?: unknown): boolean {
+    if (
+      failure !== undefined &&
+      !(failure instanceof ApiException && (failure.status === 404 || failure.status === 405))
+    ) {
+      return false;
+    }
+    this.missingRoutes.add(route);
+    return true;
+  }
+
   // ---- The token ----
 
   /**
@@ -146,6 +183,11 @@ export class ApiTransport {
    * that is not, so that closing the tab or the application leaves no token behind (the web's
    * store is IndexedDB, which a copied browser profile carries along). Set before the login.
    */
+  /** Whether the session's token is kept in the encrypted store (a remembered login). */
+  get keepsTokenOnDevice(): boolean {
+    return this.tokenOnDevice;
+  }
+
   keepTokenOnDevice(onDevice: boolean): void {
     this.tokenOnDevice = onDevice;
     this.tokenInMemory = undefined;
@@ -288,6 +330,48 @@ export class ApiTransport {
     return Array.isArray(body) ? body : [];
   }
 
+  /**
+   * A long list (`{"data": [...]}`) with its records put through `convert`: read as it arrives
+   * where the platform can say, otherwise decoded and parsed a slice per task, so that the page
+   * answers input meanwhile.
+   */
+  protected async sendLongList<T>(
+    path: string,
+    query: Record<string, QueryValue>,
+    convert: (record: Json) => T,
+    { timeout }: SendOptions = {},
+  ): Promise<LongListAnswer<T>> {
+    const reader = new ListAnswerReader(convert);
+    const request = this.request('GET', path, { query, onChunk: (bytes) => reader.push(bytes) });
+    const response = await this.execute(request, timeout);
+    if (response.status < 200 || response.status > 299) {
+      await this.throwForStatus(response.status, this.decodeBody(response), response.sentToken);
+    }
+    try {
+      if (reader.received > 0 && reader.received === response.body.byteLength) {
+        return reader.finish();
+      }
+      if (response.body.byteLength === 0) return { answer: undefined, records: [], listed: false };
+      const body = await parseListInSlices(await decodeInSlices(response.body));
+      const split = splitList(body, (data) => data);
+      return { ...split, records: await mapInSlices(split.records, convert) };
+    } catch (error) {
+      if (error instanceof ApiException) throw error;
+      if (error instanceof SyntaxError || error instanceof TypeError) {
+        throw new ApiException(ApiException.unexpectedResponse);
+      }
+      throw error;
+    }
+  }
+
+  /** The decoded answer, whatever its shape. */
+  protected receiveJson(
+    request: RequestFunction,
+    { timeout }: SendOptions = {},
+  ): Promise<Json | undefined> {
+    return this.receive(request, timeout);
+  }
+
   /** `this.send(…)` for operations whose answer must be an object. */
   protected async sendObject(
     request: RequestFunction,
@@ -426,7 +510,7 @@ export class ApiTransport {
   protected request(
     method: HttpRequest['method'],
     path: string,
-    { query, body, auth = true, tokenOverride, idempotencyKey }: RequestOptions = {},
+    { query, body, auth = true, tokenOverride, idempotencyKey, onChunk }: RequestOptions = {},
   ): RequestFunction {
     const changes = method !== 'GET';
     // Made once per request function, so the same exchange keeps its key.
@@ -436,7 +520,7 @@ export class ApiTransport {
       const headers = await this.headers({ auth, tokenOverride });
       if (key !== undefined) headers[idempotencyHeader] = key;
       const text = body === undefined ? undefined : JSON.stringify(body);
-      const response = await this.http.send({ method, url, headers, body: text, signal });
+      const response = await this.http.send({ method, url, headers, body: text, signal, onChunk });
       return { ...response, sentToken: bearerToken(headers) };
     };
     send.changes = changes;

@@ -12,6 +12,11 @@ export interface HttpRequest {
   /** JSON text, or the bytes of a body put together by the caller (a file upload). */
   body?: string | Uint8Array<ArrayBuffer>;
   signal: AbortSignal;
+  /**
+   * Hears the body's bytes as they arrive, where the platform can say, when the answer is a
+   * success (2xx); the response still holds the whole body.
+   */
+  onChunk?: (bytes: Uint8Array) => void;
 }
 
 /**
@@ -26,7 +31,27 @@ export class HttpClient {
       body: request.body,
       signal: request.signal,
     });
-    const body = new Uint8Array(await response.arrayBuffer());
+    const reader =
+      request.onChunk !== undefined && response.ok ? response.body?.getReader() : undefined;
+    if (reader === undefined) {
+      const body = new Uint8Array(await response.arrayBuffer());
+      return { status: response.status, headers: response.headers, body };
+    }
+    const chunks: Uint8Array[] = [];
+    let length = 0;
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      chunks.push(value);
+      length += value.byteLength;
+      request.onChunk?.(value);
+    }
+    const body = new Uint8Array(length);
+    let offset = 0;
+    for (const chunk of chunks) {
+      body.set(chunk, offset);
+      offset += chunk.byteLength;
+    }
     return { status: response.status, headers: response.headers, body };
   }
 }

@@ -11,6 +11,13 @@ export interface TimeLimits {
   onlineAgents: number;
   /** The CSV import of subscribers. */
   csvImport: number;
+  /** The whole subscriber list in one answer, and the changes since a cursor. */
+  wholeList: number;
+  /**
+   * How long after a load the list is written to the device: after the moments in which the
+   * user starts to work on the screen the load has just filled.
+   */
+  keepListAfter: number;
   /** The start-up probe that checks a remembered session. */
   restoreProbe: number;
   /** The whole restore of a remembered session at start-up. */
@@ -22,6 +29,8 @@ const defaults: TimeLimits = {
   createAccount: 25_000,
   onlineAgents: 45_000,
   csvImport: 60_000,
+  wholeList: 60_000,
+  keepListAfter: 4_000,
   restoreProbe: 5_000,
   restoreGate: 8_000,
 };

@@ -19,6 +19,11 @@ interface SavedSession {
 
 class ProbeTimedOut extends Error {}
 
+/** What the device keeps of an account besides its session: forgotten when the account changes. */
+export interface KeptLists {
+  forgetKeptList(): Promise<void>;
+}
+
 /** Why the service ended the session while the application was open. */
 export interface EndedSession {
   /** The service's message, for the login screen to show. */
@@ -59,6 +64,7 @@ export class AuthStore extends Notifier {
   constructor(
     private readonly client: ApiClient,
     private readonly storage: SecureStorage = new TokenStorage(),
+    private readonly keptLists?: KeptLists,
   ) {
     super();
     // Any request of any store or screen may be the one that learns the session is over.
@@ -89,6 +95,20 @@ export class AuthStore extends Notifier {
   /** The account in use: the sub-agent's while switched. */
   get agent(): Agent | undefined {
     return this.current;
+  }
+
+  /** The session was remembered (its token and lists are kept on the device). */
+  get isRemembered(): boolean {
+    return this.remembered;
+  }
+
+  /** Forgets the lists kept for the account in use; a failure ends nothing. */
+  private async forgetKeptLists(): Promise<void> {
+    try {
+      await this.keptLists?.forgetKeptList();
+    } catch (error) {
+      console.error('The lists kept on the device could not be cleared', error);
+    }
   }
 
   get isSwitched(): boolean {
@@ -139,6 +159,7 @@ export class AuthStore extends Notifier {
       await Promise.all([
         this.storage.delete(StorageKeys.rootToken),
         remember ? this.persistRememberedSession(agentJson) : this.clearRememberedSession(),
+        this.forgetKeptLists(),
       ]);
       this.loading = false;
       this.notifyListeners();
@@ -246,7 +267,7 @@ export class AuthStore extends Notifier {
       if (!(error instanceof ApiException)) throw error;
     }
     await this.storage.delete(StorageKeys.rootToken);
-    await this.clearRememberedSession();
+    await Promise.all([this.clearRememberedSession(), this.forgetKeptLists()]);
     this.loggedIn = false;
     this.current = undefined;
     this.switchStack = [];
@@ -274,7 +295,7 @@ export class AuthStore extends Notifier {
 
       try {
         await this.storage.delete(StorageKeys.rootToken);
-        await this.clearRememberedSession();
+        await Promise.all([this.clearRememberedSession(), this.forgetKeptLists()]);
         if ((await this.client.readToken()) === refusedToken) await this.client.clearToken();
       } catch (error) {
         // The session ends all the same: staying on a dashboard that every request refuses
@@ -326,6 +347,7 @@ export class AuthStore extends Notifier {
     }
     this.switchStack = [...this.switchStack, { agent: current, token }];
     this.current = agent;
+    await this.forgetKeptLists();
     this.notifyListeners();
   }
 
@@ -336,6 +358,7 @@ export class AuthStore extends Notifier {
     await this.storage.delete(StorageKeys.rootToken);
     this.current = root.agent;
     this.switchStack = [];
+    await this.forgetKeptLists();
     this.notifyListeners();
   }
 }

@@ -7,6 +7,8 @@ import { ConnectionStore } from './connection_store';
 import { SubAgentStore } from './sub_agent_store';
 import { SubscriberStore } from './subscriber_store';
 import { RoundProgress } from './round_progress';
+import { SubscriberKeeper } from './kept_subscribers';
+import { DeviceListStorage } from '../services/device_list_storage';
 
 interface StoreInstances {
   /** Whether the service can be reached; the shared client reports to it. */
@@ -57,11 +59,21 @@ export class Stores {
   }
 
   get auth(): AuthStore {
-    return this.get('auth', () => new AuthStore(this.client, this.storage));
+    return this.get('auth', () => new AuthStore(this.client, this.storage, this.subscribers));
   }
 
   get subscribers(): SubscriberStore {
-    return this.get('subscribers', () => new SubscriberStore(this.client));
+    return this.get('subscribers', () => {
+      const keeper = new SubscriberKeeper(new DeviceListStorage());
+      return new SubscriberStore(this.client, {
+        keeper,
+        // Only a remembered login's own list: the one the next start restores.
+        keeps: (account) => {
+          const auth = this.auth;
+          return auth.isRemembered && !auth.isSwitched && auth.agent?.id === account;
+        },
+      });
+    });
   }
 
   get adminAgents(): AdminAgentStore {

@@ -1,7 +1,12 @@
 import type { TestServer } from '@nubora/server/testing';
 
 import type { FakeHttpClient } from '../../test/fake_service';
-import { countNotifications, serviceClient, startService } from '../../test/service';
+import {
+  asPlainService,
+  countNotifications,
+  serviceClient,
+  startService,
+} from '../../test/service';
 import { overrideServiceBaseUrlForTesting } from '../config';
 import type { Subscriber } from '../models/subscriber';
 import type { ApiClient } from '../services/api_client';
@@ -21,9 +26,11 @@ const dayMs = 86_400_000;
  */
 let rows: Record<'renewal' | 'trial' | 'everyday' | 'deletedMidRenewal', Subscriber>;
 
+/** Logged in to a service of the plain API: the list comes page by page. */
 async function loggedInClient(): Promise<void> {
   const fresh = serviceClient();
   ({ client, http } = fresh);
+  asPlainService(http);
   const { username, password } = service.demo.agent;
   expect(await new AuthStore(client, fresh.storage).login(username, password, false)).toBe(true);
 }

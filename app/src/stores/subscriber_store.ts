@@ -17,6 +17,9 @@ import { type Receipt, readReceipt } from '../models/receipt';
 import { normalizeForSearch, prepareSearch, subscriberSearchTexts } from '../utils/arabic_search';
 import { replaceById } from '../utils/replace_by_id';
 import { LoadingNotifier, Notifier } from './notifier';
+import type { SubscriberKeeper } from './kept_subscribers';
+import { maxListedRecords } from '../services/api_transport';
+import type { ClientChanges } from '../services/endpoints/clients';
 
 /** The tabs of the subscriber lists, in their order. */
 export enum SubscriberFilter {
@@ -55,6 +58,35 @@ export const recentLoadMs = 5_000;
 /** Whose subscribers a full load fetched: the account's id, or nobody in particular. */
 export type LoadAccount = number | undefined;
 
+/**
+ * The list after the service's changes: deleted ids dropped, changed records put in place of
+ * those with their ids, and records not held yet (created) added at the front, where the
+ * service's order (newest first) puts them.
+ */
+export function applyChanges(
+  list: readonly Subscriber[],
+  { changed, deleted }: ClientChanges,
+): Subscriber[] {
+  const gone = new Set(deleted);
+  const records = new Map<string, Subscriber>();
+  for (const json of changed) {
+    const record = read.subscriber(json);
+    records.set(record.id, record);
+  }
+  const next: Subscriber[] = [];
+  for (const s of list) {
+    if (gone.has(s.id)) continue;
+    const replacement = records.get(s.id);
+    if (replacement) {
+      next.push(replacement);
+      records.delete(s.id);
+    } else {
+      next.push(s);
+    }
+  }
+  return [...records.values(), ...next];
+}
+
 function byFullName(a: Subscriber, b: Subscriber): number {
   // Plain code-unit order, as the lists have always shown it: no locale collation.
   if (a.fullName < b.fullName) return -1;
@@ -67,10 +99,18 @@ const read = {
   subscribers: (list: ReceivedList<ClientRecord>) => recordsOf(list, Subscriber.fromJson),
 };
 
+/** Where the list of a remembered login is kept between runs, and when it may be. */
+export interface DeviceKeeping {
+  keeper: SubscriberKeeper;
+  /** Whether the account's list may be kept on the device now (a remembered login's own). */
+  keeps(account: number): boolean;
+}
+
 /**
  * The agent's subscribers, held in memory for every screen. Each operation goes through the
  * service and then replaces the one record with the service's answer, so every screen agrees
- * without reloading.
+ * without reloading. A remembered login's list is also kept on the device: the next start draws
+ * it at once and then asks the service only for what changed since (where the service can say).
  */
 export class SubscriberStore extends LoadingNotifier {
   private list: readonly Subscriber[] = [];
@@ -84,7 +124,14 @@ export class SubscriberStore extends LoadingNotifier {
   private sorted: readonly Subscriber[] = [];
   private sortedTexts: readonly (readonly string[])[] | undefined;
 
-  constructor(private readonly client: ApiClient) {
+  // Where the service's changes continue from for the list held; absent when the service does
+  // not offer them or the list was read page by page.
+  private cursor: string | undefined;
+
+  constructor(
+    private readonly client: ApiClient,
+    private readonly device?: DeviceKeeping,
+  ) {
     super();
   }
 
@@ -122,15 +169,35 @@ export class SubscriberStore extends LoadingNotifier {
   }
 
   get activeCount(): number {
-    return this.list.reduce((count, s) => (s.isActive ? count + 1 : count), 0);
+    return this.counts().active;
   }
 
   get expiredCount(): number {
-    return this.list.reduce((count, s) => (s.isExpired ? count + 1 : count), 0);
+    return this.list.length - this.counts().active;
   }
 
   get totalDebt(): number {
-    return this.list.reduce((sum, s) => sum + s.debt, 0);
+    return this.counts().debt;
+  }
+
+  // The counters of the list, made once per change of the list and again once a second has
+  // passed (a subscription ends at its instant): every screen that shows them reads them.
+  private counted:
+    { list: readonly Subscriber[]; at: number; active: number; debt: number } | undefined;
+
+  private counts(): { active: number; debt: number } {
+    const now = Date.now();
+    const known = this.counted;
+    if (known && known.list === this.list && now - known.at < 1_000 && now >= known.at)
+      return known;
+    let active = 0;
+    let debt = 0;
+    for (const s of this.list) {
+      if (s.endDate.getTime() > now) active += 1;
+      debt += s.debt;
+    }
+    this.counted = { list: this.list, at: now, active, debt };
+    return this.counted;
   }
 
   getById(id: string): Subscriber | undefined {
@@ -208,19 +275,15 @@ export class SubscriberStore extends LoadingNotifier {
       this.online = [];
       this.onlineAt = undefined;
       this.lastFullLoad = undefined;
+      this.cursor = undefined;
     }
     const done = this.fullLoad(async () => {
       this.loadProgress.set(0);
       try {
-        const records = await this.client.fetchAllClients((received) =>
-          this.loadProgress.set(received),
-        );
-        const list = markCappedList(records.map(read.subscriber), isCappedList(records));
-        this.list = list;
-        this.changes += 1;
-        this.capped = isCappedList(list);
-        // A reload that names no account (a pull to refresh) is of the account already held.
-        this.lastFullLoad = { account: account ?? this.lastFullLoad?.account, at: Date.now() };
+        const whose = account ?? this.lastFullLoad?.account;
+        if (whose !== undefined && this.lastFullLoad === undefined) await this.takeKept(whose);
+        if (this.cursor !== undefined && (await this.catchUp(this.cursor, whose))) return;
+        await this.loadWhole(whose);
       } finally {
         this.loadProgress.set(undefined);
       }
@@ -233,6 +296,98 @@ export class SubscriberStore extends LoadingNotifier {
       })
       .catch(() => {});
     return done;
+  }
+
+  /**
+   * Starts reading the list kept on the device, so that the load that follows (once the
+   * account is known) finds it read. Nothing is shown before that load takes it.
+   */
+  readKeptList(): void {
+    this.device?.keeper.read().catch(() => undefined);
+  }
+
+  /** Forgets the list kept on the device (the session ended, or the account changed). */
+  forgetKeptList(): Promise<void> {
+    this.cursor = undefined;
+    return this.device?.keeper.clear() ?? Promise.resolve();
+  }
+
+  /** Draws the account's kept list, if the device has one, until the service's answer. */
+  private async takeKept(account: number): Promise<void> {
+    if (!this.device?.keeps(account)) return;
+    const kept = await this.device.keeper.read();
+    // A load that finished meanwhile (or another account's list) wins over the kept one.
+    if (kept === undefined || kept.account !== account || this.lastFullLoad !== undefined) return;
+    this.list = kept.list;
+    this.changes += 1;
+    this.capped = false;
+    this.cursor = kept.cursor;
+    this.lastFullLoad = { account, at: kept.savedAt };
+    this.notifyListeners();
+  }
+
+  /**
+   * Applies what changed since `cursor`; false when the whole list must be loaded instead (the
+   * service has no changes, or the cursor can no longer be continued from).
+   */
+  private async catchUp(cursor: string, account: LoadAccount): Promise<boolean> {
+    const answer = await this.client.fetchClientChanges(cursor);
+    if (answer === 'unsupported' || answer === 'expired') {
+      this.cursor = undefined;
+      return false;
+    }
+    // A load of another list replaced this one meanwhile.
+    if (this.cursor !== cursor) return true;
+    const changed = answer.changed.length > 0 || answer.deleted.length > 0;
+    if (changed) {
+      this.list = applyChanges(this.list, answer);
+      this.changes += 1;
+    }
+    this.cursor = answer.cursor;
+    this.lastFullLoad = { account, at: Date.now() };
+    this.keep(account, changed || answer.cursor !== cursor);
+    return true;
+  }
+
+  /** The whole list: in one answer where the service offers it, otherwise page by page. */
+  private async loadWhole(account: LoadAccount): Promise<void> {
+    const whole = await this.client.fetchWholeClientList(read.subscriber);
+    let list: Subscriber[];
+    if (whole !== undefined) {
+      this.loadProgress.set(whole.records.length);
+      // The same cap as the pages': the counters then say they are not whole.
+      const capped = whole.records.length > maxListedRecords;
+      list = markCappedList(
+        capped ? whole.records.slice(0, maxListedRecords) : whole.records,
+        capped,
+      );
+      // A capped list cannot be brought up to date by changes: the next load reads it again.
+      this.cursor = capped ? undefined : whole.cursor;
+    } else {
+      const records = await this.client.fetchAllClients((received) =>
+        this.loadProgress.set(received),
+      );
+      list = markCappedList(records.map(read.subscriber), isCappedList(records));
+      this.cursor = undefined;
+    }
+    this.list = list;
+    this.changes += 1;
+    this.capped = isCappedList(list);
+    // A reload that names no account (a pull to refresh) is of the account already held.
+    this.lastFullLoad = { account, at: Date.now() };
+    this.keep(account, true);
+  }
+
+  /** Writes the list to the device when it belongs to a remembered login and changed. */
+  private keep(account: LoadAccount, changed: boolean): void {
+    const device = this.device;
+    if (!device || account === undefined) return;
+    if (this.cursor === undefined || !device.keeps(account)) {
+      // Nothing kept may stand for a list that can no longer be brought up to date.
+      if (this.cursor === undefined) device.keeper.clear().catch(() => undefined);
+      return;
+    }
+    if (changed) device.keeper.save(account, this.cursor, this.list);
   }
 
   async refreshOnline(): Promise<void> {
@@ -325,6 +480,11 @@ export class SubscriberStore extends LoadingNotifier {
 
   async fetchSubscriberLogs(id: string): Promise<SubscriberLog[]> {
     return recordsOf(await this.client.fetchClientLogs(id), SubscriberLog.fromJson);
+  }
+
+  /** Resolves once the device holds what the store asked it to keep (tests and the bench). */
+  keptListSettled(): Promise<void> {
+    return this.device?.keeper.settled() ?? Promise.resolve();
   }
 
   // ---- Progress, reuse and age of the full load ----

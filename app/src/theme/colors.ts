@@ -135,6 +135,8 @@ export const colors = {
   /** Grey backgrounds: pressed rows, tracks, offline. */
   neutralSoft: palette.gray100,
   shadow: palette.black,
+  /** Over the screen behind an open drawer. */
+  scrim: 'rgba(0,0,0,0.5)',
   crashText: palette.alarm,
   crashBackground: palette.white,
   whatsApp: palette.whatsApp,

@@ -1,9 +1,8 @@
-import {
-  Tajawal_400Regular,
-  Tajawal_500Medium,
-  Tajawal_700Bold,
-  Tajawal_800ExtraBold,
-} from '@expo-google-fonts/tajawal';
+// Each weight from its own entry: the package's index would bring all seven into the build.
+import { Tajawal_400Regular } from '@expo-google-fonts/tajawal/400Regular';
+import { Tajawal_500Medium } from '@expo-google-fonts/tajawal/500Medium';
+import { Tajawal_700Bold } from '@expo-google-fonts/tajawal/700Bold';
+import { Tajawal_800ExtraBold } from '@expo-google-fonts/tajawal/800ExtraBold';
 
 export type FontWeight = 'regular' | 'medium' | 'bold' | 'extrabold';
 

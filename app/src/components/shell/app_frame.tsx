@@ -2,11 +2,11 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { type ReactNode, type Ref, useImperativeHandle, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Drawer } from 'react-native-drawer-layout';
 import { type Edge, SafeAreaView } from 'react-native-safe-area-context';
 
 import { DashboardTab, type DashboardPage, type RootStackParamList } from '../../navigation/routes';
 import { AppDrawer, type DashboardNav, DrawerOpenContext } from './app_drawer';
+import { SideDrawer } from './side_drawer';
 import { AppHeader } from './app_header';
 import { OfflineBar } from './offline_bar';
 import { PageHeader } from './page_header';
@@ -36,6 +36,7 @@ export type FrameRole =
       onOpenAgentEdit?: (id: number) => void;
     };
 
+const drawerWidth = 200;
 const agentEdges: Edge[] = ['top', 'left', 'right'];
 const adminEdges: Edge[] = ['top', 'left', 'right', 'bottom'];
 
@@ -78,13 +79,11 @@ export function AppFrame({
   const agent = role.kind === 'agent';
 
   return (
-    <Drawer
+    <SideDrawer
       open={open}
       onOpen={handle.openDrawer}
       onClose={handle.closeDrawer}
-      drawerPosition="right"
-      direction="rtl"
-      drawerType="front"
+      width={drawerWidth}
       drawerStyle={styles.drawer}
       renderDrawerContent={() =>
         openings > 0 ? (
@@ -128,7 +127,7 @@ export function AppFrame({
           {children}
         </View>
       </SafeAreaView>
-    </Drawer>
+    </SideDrawer>
   );
 }
 
@@ -160,7 +159,7 @@ export function useDashboardReturn(): FrameRole {
 }
 
 const styles = StyleSheet.create({
-  drawer: { width: 200, backgroundColor: colors.card },
+  drawer: { backgroundColor: colors.card },
   page: { flex: 1, backgroundColor: colors.background },
   content: { flex: 1 },
   // On a wide screen the pages keep a phone's reading width, in the middle.

@@ -219,3 +219,76 @@ describe('the change log page after a change elsewhere', () => {
     ).toBeTruthy();
   });
 });
+
+describe('the change log page with a service that has pages', () => {
+  /** 120 renewals, one a minute back from this morning, and a payment every 40th. */
+  const entries = Array.from({ length: 120 }, (_, i) => {
+    const at = new Date(2025, 5, 10, 9, 0, 0).getTime() - i * 60_000 * 60;
+    const created_at = new Date(at).toISOString().replace('T', ' ').slice(0, 19);
+    return i % 40 === 39
+      ? logJson({ action: 'debt_paid', old_value: '2', new_value: String(i), created_at })
+      : logJson({ action: 'renew', new_value: `renewal ${i}`, created_at });
+  });
+
+  /** Answers as the service does: newest first, `limit` at a time, the cursor an index here. */
+  function page(url: string) {
+    const query = new URL(url).searchParams;
+    const start = Number(query.get('cursor') ?? 0);
+    const limit = Number(query.get('limit'));
+    const data = entries.slice(start, start + limit);
+    const next = start + limit < entries.length ? String(start + limit) : null;
+    return { json: { data, next_cursor: next } as Json };
+  }
+
+  function showPagedLog() {
+    const fake = fakeStores();
+    fake.http.on('GET', '/logs', (request) => page(request.url));
+    renderScreen(LogPage, { stores: fake.stores });
+    const queries = () =>
+      fake.http.requests.filter((r) => r.path === '/logs').map((r) => new URL(r.url).search);
+    return { ...fake, queries };
+  }
+
+  it('shows the first page of one small answer, and more on scrolling to its end', async () => {
+    const { queries } = showPagedLog();
+    expect(await tab('system').findByText('تم تجديد الاشتراك حتى renewal 0', bare)).toBeTruthy();
+    expect(queries()).toEqual(['?limit=50']);
+    expect(tab('system').getByTestId('log.system.more')).toBeTruthy();
+
+    fireEvent(tab('system').getByTestId('log.system.list'), 'onEndReached');
+    await waitFor(() => expect(queries()).toEqual(['?limit=50', '?limit=200&cursor=50']));
+    // The last page: no more asked for, however far it is scrolled.
+    await waitFor(() => expect(tab('system').queryByTestId('log.system.more')).toBeNull());
+    fireEvent(tab('system').getByTestId('log.system.list'), 'onEndReached');
+    expect(queries()).toHaveLength(2);
+  });
+
+  it('asks the service for the chip’s range', async () => {
+    const { queries } = showPagedLog();
+    await tab('system').findByText('تم تجديد الاشتراك حتى renewal 0', bare);
+    fireEvent.press(chip('today'));
+    fireEvent.press(chip('week'));
+    await waitFor(() => expect(queries()).toHaveLength(3));
+    expect(queries().slice(1)).toEqual([
+      `?${new URLSearchParams({ from: '2025-06-10', to: '2025-06-10', limit: '50' })}`,
+      `?${new URLSearchParams({ from: '2025-06-03 12:00:01', limit: '50' })}`,
+    ]);
+  });
+
+  it('goes on by itself while a tab has too few of its kind, and retries a failed page', async () => {
+    const fake = showPagedLog();
+    let failures = 1;
+    fake.http.on('GET', '/logs', (request) => {
+      if (!request.url.includes('cursor=') || failures-- <= 0) return page(request.url);
+      return { status: 500, json: { message: 'عطل مؤقت' } };
+    });
+    fireEvent.press(screen.getByRole('tab', { name: 'سجل الديون' }));
+    // One payment among the first 50 entries: the next page is asked for without a scroll.
+    expect(await tab('debts').findByText('عطل مؤقت')).toBeTruthy();
+    expect(tab('debts').getByText(/كان 2 وأصبح 39/, bare)).toBeTruthy();
+    fireEvent.press(tab('debts').getByTestId('log.debts.more_retry'));
+    expect(await tab('debts').findByText(/كان 2 وأصبح 119/, bare)).toBeTruthy();
+    expect(tab('debts').getByText(/كان 2 وأصبح 79/, bare)).toBeTruthy();
+    expect(tab('debts').queryByTestId('log.debts.more')).toBeNull();
+  });
+});

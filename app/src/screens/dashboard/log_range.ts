@@ -66,6 +66,37 @@ export function applyRange(
   }
 }
 
+/** The range as the service's log pages take it: days and moments in the wire's form. */
+export interface LogRangeQuery {
+  from?: string;
+  to?: string;
+}
+
+const weekAfterMs = weekMs - 1_000;
+
+/**
+ * The service's query for the period, meaning what `applyRange` does: "today" is today's
+ * calendar day; the week starts a second after now minus seven days (entries strictly after
+ * it); a picked span runs from its first day to its last, both included; "all" has no ends.
+ */
+export function rangeQuery(
+  range: LogRange,
+  span: LogSpan | undefined,
+  now: Date = new Date(),
+): LogRangeQuery {
+  const day = (date: Date) => format(date, 'yyyy-MM-dd');
+  switch (range) {
+    case LogRange.all:
+      return {};
+    case LogRange.today:
+      return { from: day(now), to: day(now) };
+    case LogRange.week:
+      return { from: format(new Date(now.getTime() - weekAfterMs), 'yyyy-MM-dd HH:mm:ss') };
+    case LogRange.custom:
+      return span === undefined ? {} : { from: day(span.first), to: day(span.last) };
+  }
+}
+
 /** The custom chip's label: the picked span as "MM/dd - MM/dd" while it is the range shown. */
 export function customChipLabel(range: LogRange, span: LogSpan | undefined): string {
   if (range !== LogRange.custom || span === undefined) return 'تقويم';

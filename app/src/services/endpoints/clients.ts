@@ -1,4 +1,3 @@
-import type { Received, ReceivedList } from '../../utils/json';
 import type {
   ClientLogRecord,
   ClientPageRecord,
@@ -10,6 +9,37 @@ import type {
   BodyOf,
 } from '../api_contract';
 import type { TransportClass, WriteOptions } from '../api_transport';
+import { ApiException } from '../api_exception';
+import { timeLimits } from '../time_limits';
+import type { LongListAnswer } from '../../utils/sliced_json';
+import { type JsonObject, type Received, type ReceivedList, isJsonObject } from '../../utils/json';
+
+/** The whole list in one answer, its records converted, and where its changes continue from. */
+export interface WholeClientList<T> {
+  records: T[];
+  cursor: string;
+}
+
+/** What changed since a cursor: records to put in place by id, ids to drop, the next cursor. */
+export interface ClientChanges {
+  changed: Received<ClientRecord>[];
+  deleted: string[];
+  cursor: string;
+}
+
+/**
+ * The answer to a changes request: the changes; `expired` when the cursor cannot be continued
+ * from (the whole list must be loaded again); `unsupported` when the service has no such route.
+ */
+export type ClientChangesAnswer = ClientChanges | 'expired' | 'unsupported';
+
+function objectsOf(value: unknown, what: string): JsonObject[] {
+  if (!Array.isArray(value)) throw new ApiException(ApiException.unexpectedResponse);
+  for (const element of value) {
+    if (!isJsonObject(element)) throw new TypeError(`${what} holds a non-object`);
+  }
+  return value as JsonObject[];
+}
 
 /** The agent's subscribers ("clients" on the wire) and what can be done to one of them. */
 export const ClientsMix = <Base extends TransportClass>(base: Base) => {
@@ -19,6 +49,64 @@ export const ClientsMix = <Base extends TransportClass>(base: Base) => {
       onProgress?: (received: number) => void,
     ): Promise<Received<ClientPageRecord>[]> {
       return this.fetchAllPages('/clients', onProgress);
+    }
+
+    /**
+     * Every subscriber in one answer (`all=1`), where the service offers it: a service that does
+     * not answers its first page, without a cursor, or 404/405; then this is absent, and stays
+     * absent for the rest of the run without asking again.
+     */
+    async fetchWholeClientList<T>(
+      convert: (record: Received<ClientPageRecord>) => T,
+    ): Promise<WholeClientList<T> | undefined> {
+      if (this.lacksRoute('clients?all')) return undefined;
+      let read: LongListAnswer<T>;
+      try {
+        read = await this.sendLongList(
+          '/clients',
+          { all: 1 },
+          (record) => {
+            if (!isJsonObject(record)) throw new TypeError('"/clients?all=1" holds a non-object');
+            return convert(record);
+          },
+          { timeout: timeLimits().wholeList },
+        );
+      } catch (error) {
+        if (this.noteMissingRoute('clients?all', error)) return undefined;
+        throw error;
+      }
+      const cursor = read.answer?.cursor;
+      if (typeof cursor !== 'string') {
+        this.noteMissingRoute('clients?all');
+        return undefined;
+      }
+      if (!read.listed) throw new ApiException(ApiException.unexpectedResponse);
+      return { records: read.records, cursor };
+    }
+
+    /** What changed among the subscribers since `since` (a cursor of the list or of changes). */
+    async fetchClientChanges(since: string): Promise<ClientChangesAnswer> {
+      if (this.lacksRoute('clients/changes')) return 'unsupported';
+      let answer: JsonObject;
+      try {
+        answer = await this.sendObject(
+          this.request('GET', '/clients/changes', { query: { since } }),
+          { timeout: timeLimits().wholeList },
+        );
+      } catch (error) {
+        if (error instanceof ApiException && error.status === 410) return 'expired';
+        if (this.noteMissingRoute('clients/changes', error)) return 'unsupported';
+        throw error;
+      }
+      const { cursor } = answer;
+      if (typeof cursor !== 'string' || !Array.isArray(answer.deleted)) {
+        throw new ApiException(ApiException.unexpectedResponse);
+      }
+      return {
+        changed: objectsOf(answer.changed, '"/clients/changes"'),
+        deleted: answer.deleted.map((id) => (typeof id === 'string' ? id : JSON.stringify(id))),
+        cursor,
+      };
     }
 
     fetchOnlineClients(): Promise<ReceivedList<ClientRecord>> {

@@ -1,9 +1,4 @@
-import {
-  type AgentLogFilter,
-  filterAgentLogs,
-  isFiltered,
-  queryOf,
-} from '../models/agent_log_filter';
+import type { AgentLogQuery } from '../services/endpoints/operator_view';
 import { AgentLog } from '../models/agent_log';
 import { AgentSummary } from '../models/agent_summary';
 import type { ApiClient } from '../services/api_client';
@@ -231,11 +226,12 @@ export class AdminAgentStore extends LoadingNotifier {
     return this.importTrialCheck;
   }
 
-  /** The log of all agents, or what `filter` lets through. */
-  async fetchGlobalLogs(filter: AgentLogFilter = {}): Promise<AgentLog[]> {
-    if (!isFiltered(filter)) return read.logs(await this.client.fetchAllAgentLogs());
-    const logs = read.logs(await this.client.fetchAllAgentLogs(queryOf(filter)));
-    return filterAgentLogs(logs, filter);
+  /**
+   * The log of all agents, or what `query` asks for (a service without the log's filters
+   * answers the whole log: see `filterAgentLogs`).
+   */
+  async fetchGlobalLogs(query: AgentLogQuery = {}): Promise<AgentLog[]> {
+    return read.logs(await this.client.fetchAllAgentLogs(query));
   }
 
   async fetchAgentLogs(id: number): Promise<AgentLog[]> {

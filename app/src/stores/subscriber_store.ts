@@ -13,7 +13,6 @@ import {
   isJsonObject,
   recordsOf,
 } from '../utils/json';
-import { type Receipt, readReceipt } from '../models/receipt';
 import { normalizeForSearch, prepareSearch, subscriberSearchTexts } from '../utils/arabic_search';
 import { replaceById } from '../utils/replace_by_id';
 import { LoadingNotifier, Notifier } from './notifier';
@@ -450,23 +449,17 @@ export class SubscriberStore extends LoadingNotifier {
    * The receipt of the last payment, debt or renewal made through this store, with whose it is;
    * absent before one, and when the service gives no receipts.
    */
-  get lastReceipt(): { subscriberId: string; receipt: Receipt } | undefined {
+  get lastReceipt(): { subscriberId: string; receipt: JsonObject } | undefined {
     return this.receipt;
   }
-  private receipt: { subscriberId: string; receipt: Receipt } | undefined;
+  private receipt: { subscriberId: string; receipt: JsonObject } | undefined;
 
   private applyMoneyAct(id: string, json: Received<ClientRecord>): void {
     const updated = read.subscriber(json);
-    // Newer services answer the act's receipt beside the record; a receipt of another shape is
-    // passed over, the act stands.
+    // Newer services answer the act's receipt beside the record; the screens read it (see
+    // models/receipt).
     const given = (json as JsonObject).receipt;
-    let receipt: Receipt | undefined;
-    try {
-      receipt = isJsonObject(given) ? readReceipt(given) : undefined;
-    } catch {
-      receipt = undefined;
-    }
-    this.receipt = receipt ? { subscriberId: id, receipt } : undefined;
+    this.receipt = isJsonObject(given) ? { subscriberId: id, receipt: given } : undefined;
     this.applyUpdated(updated);
   }
 

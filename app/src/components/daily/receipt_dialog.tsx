@@ -1,4 +1,4 @@
-import { type ReactNode, useCallback, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useMounted } from '../../hooks/use_mounted';
@@ -72,7 +72,16 @@ export function LastReceiptButton({ subscriberId }: { subscriberId: string }) {
   const stores = useStores();
   const [open, setOpen] = useState(false);
   const last = stores.subscribers.lastReceipt;
-  if (last === undefined || last.subscriberId !== subscriberId) return null;
+  // A receipt of another shape is passed over: the act stands all the same.
+  const receipt = useMemo(() => {
+    try {
+      return last === undefined ? undefined : readReceipt(last.receipt);
+    } catch {
+      return undefined;
+    }
+  }, [last]);
+  if (last === undefined || last.subscriberId !== subscriberId || receipt === undefined)
+    return null;
   return (
     <>
       <Button
@@ -83,7 +92,7 @@ export function LastReceiptButton({ subscriberId }: { subscriberId: string }) {
         onPress={() => setOpen(true)}
         testID="receipt.last"
       />
-      {open ? <ReceiptDialog receipt={last.receipt} onClose={() => setOpen(false)} /> : null}
+      {open ? <ReceiptDialog receipt={receipt} onClose={() => setOpen(false)} /> : null}
     </>
   );
 }

@@ -5,7 +5,9 @@ import {
   type ActKind,
   type AgentLogFilter,
   actKinds,
+  filterAgentLogs,
   isFiltered,
+  queryOf,
 } from '../../models/agent_log_filter';
 import { useAdminAgentStore, useStores } from '../../providers/stores_provider';
 import { formatDisplayDate } from '../../utils/dates';
@@ -37,7 +39,10 @@ export function AdminLogPage() {
     state,
     data: logs,
     reload,
-  } = useServiceLoad(() => stores.adminAgents.fetchGlobalLogs(filter), [stores, filter]);
+  } = useServiceLoad(
+    async () => filterAgentLogs(await stores.adminAgents.fetchGlobalLogs(queryOf(filter)), filter),
+    [stores, filter],
+  );
   // A pull or a retry shows its own progress; the first load shows the page's spinner.
   const [asked, setAsked] = useState(false);
   const refreshing = asked && state === 'loading';

@@ -227,6 +227,14 @@ export function NuboraApp({ stores, drawing }: { stores?: Stores; drawing?: Page
                                 getComponent={signedInScreen('PackagePricingScreen')}
                               />
                               <RootStack.Screen
+                                name="Reports"
+                                getComponent={signedInScreen('ReportsScreen')}
+                              />
+                              <RootStack.Screen
+                                name="Settings"
+                                getComponent={signedInScreen('SettingsScreen')}
+                              />
+                              <RootStack.Screen
                                 name="Support"
                                 getComponent={signedInScreen('SupportScreen')}
                               />

@@ -60,6 +60,8 @@ export function renderScreen(
     'Dashboard',
     'AdminDashboard',
     'PackagePricing',
+    'Reports',
+    'Settings',
     'Support',
     'AboutCompany',
     'SubAgents',

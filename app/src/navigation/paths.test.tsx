@@ -34,6 +34,12 @@ const agentPlaces: [string, Place][] = [
   ['/packages', { screen: 'PackagePricing' }],
   ['/support', { screen: 'Support' }],
   ['/about', { screen: 'AboutCompany' }],
+  [
+    '/ending-soon',
+    { screen: 'Dashboard', tab: DashboardTab.General, page: { kind: 'endingSoon' } },
+  ],
+  ['/reports', { screen: 'Reports' }],
+  ['/settings', { screen: 'Settings' }],
 ];
 
 const adminPlaces: [string, Place][] = [
@@ -51,6 +57,14 @@ const adminPlaces: [string, Place][] = [
   [
     '/admin/agents/7',
     { screen: 'AdminDashboard', tab: AdminTab.General, page: { kind: 'agentDetails', id: 7 } },
+  ],
+  [
+    '/admin/ending-soon',
+    { screen: 'AdminDashboard', tab: AdminTab.General, page: { kind: 'agentsEndingSoon' } },
+  ],
+  [
+    '/admin/network',
+    { screen: 'AdminDashboard', tab: AdminTab.General, page: { kind: 'networkReport' } },
   ],
 ];
 
@@ -70,6 +84,8 @@ describe('the path table', () => {
     ['/sub-agents/0', false],
     ['/sub-agents/abc', false],
     ['/admin/agents/7', false],
+    ['/admin/network', false],
+    ['/reports', true],
     ['/subscribers/1', true],
     ['/admin/agents/-1', true],
     ['/subscribers/%E0%A4%A', false],

@@ -19,9 +19,13 @@ export type Place =
   | { screen: 'Login' }
   | { screen: 'Dashboard'; tab: DashboardTab; page?: DashboardPage }
   | { screen: 'AdminDashboard'; tab: AdminTab; page?: AdminPage }
-  | { screen: 'PackagePricing' | 'Support' | 'AboutCompany' | 'SubAgents' }
+  | { screen: PlainScreen }
   | { screen: 'SubAgentDetail'; id: number }
   | { screen: 'NotFound'; path: string };
+
+/** The root screens opened without a value. */
+type PlainScreen =
+  'PackagePricing' | 'Support' | 'AboutCompany' | 'SubAgents' | 'Reports' | 'Settings';
 
 /** Whose a path is: an agent's screens are not an administrator's, and the other way round. */
 export type PathRole = 'agent' | 'admin' | 'anyone';
@@ -57,10 +61,7 @@ function adminTab(path: string, tab: AdminTab): PathEntry {
   };
 }
 
-function plainScreen(
-  path: string,
-  screen: 'PackagePricing' | 'Support' | 'AboutCompany' | 'SubAgents',
-): PathEntry {
+function plainScreen(path: string, screen: PlainScreen): PathEntry {
   return {
     path,
     role: 'agent',
@@ -107,6 +108,12 @@ export const pathTable: readonly PathEntry[] = [
     values: (p) => (pageOf(p)?.kind === 'online' ? {} : undefined),
   },
   {
+    path: '/ending-soon',
+    role: 'agent',
+    place: () => ({ screen: 'Dashboard', tab: DashboardTab.General, page: { kind: 'endingSoon' } }),
+    values: (p) => (pageOf(p)?.kind === 'endingSoon' ? {} : undefined),
+  },
+  {
     path: '/subscribers/:id',
     role: 'agent',
     place: ({ id }) =>
@@ -138,6 +145,8 @@ export const pathTable: readonly PathEntry[] = [
   plainScreen('/support', 'Support'),
   plainScreen('/about', 'AboutCompany'),
   plainScreen('/sub-agents', 'SubAgents'),
+  plainScreen('/reports', 'Reports'),
+  plainScreen('/settings', 'Settings'),
   {
     path: '/sub-agents/:id',
     role: 'agent',
@@ -148,6 +157,26 @@ export const pathTable: readonly PathEntry[] = [
   adminTab('/admin', AdminTab.General),
   adminTab('/admin/log', AdminTab.Log),
   adminTab('/admin/tools', AdminTab.Tools),
+  {
+    path: '/admin/network',
+    role: 'admin',
+    place: () => ({
+      screen: 'AdminDashboard',
+      tab: AdminTab.General,
+      page: { kind: 'networkReport' },
+    }),
+    values: (p) => (pageOf(p)?.kind === 'networkReport' ? {} : undefined),
+  },
+  {
+    path: '/admin/ending-soon',
+    role: 'admin',
+    place: () => ({
+      screen: 'AdminDashboard',
+      tab: AdminTab.General,
+      page: { kind: 'agentsEndingSoon' },
+    }),
+    values: (p) => (pageOf(p)?.kind === 'agentsEndingSoon' ? {} : undefined),
+  },
   {
     path: '/admin/agents/:mode',
     role: 'admin',

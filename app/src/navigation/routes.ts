@@ -23,15 +23,18 @@ export type DashboardPage =
   | { kind: 'online' }
   | { kind: 'subscriberDetails'; id: string }
   /** A subscriber's debts, on the debts page's stack. */
-  | { kind: 'subscriberDebt'; id: string };
+  | { kind: 'subscriberDebt'; id: string }
+  /** The subscribers ending soon ("ينتهي خلال 3 أيام"). */
+  | { kind: 'endingSoon' };
 
 /** Every kind of page the agent dashboard pushes (its navigator's routes). */
-export const dashboardPageKinds: readonly DashboardPage['kind'][] = [
-  'subscribers',
-  'online',
-  'subscriberDetails',
-  'subscriberDebt',
-];
+export const dashboardPageKinds = Object.keys({
+  subscribers: true,
+  online: true,
+  subscriberDetails: true,
+  subscriberDebt: true,
+  endingSoon: true,
+} satisfies Record<DashboardPage['kind'], true>) as DashboardPage['kind'][];
 
 /** The administrator dashboard's three pages, in the order of its bottom bar. */
 export enum AdminTab {
@@ -44,10 +47,19 @@ export enum AdminTab {
 export type AdminPage =
   | { kind: 'agents'; mode: AdminAgentListMode }
   // `tab`: the details open on the edit tab (a new agent's package is chosen there).
-  | { kind: 'agentDetails'; id: number; tab?: 'edit' };
+  | { kind: 'agentDetails'; id: number; tab?: 'edit' }
+  /** The network's numbers. */
+  | { kind: 'networkReport' }
+  /** The agents whose subscription ends within 7 days. */
+  | { kind: 'agentsEndingSoon' };
 
 /** Every kind of page the administrator dashboard pushes. */
-export const adminPageKinds: readonly AdminPage['kind'][] = ['agents', 'agentDetails'];
+export const adminPageKinds = Object.keys({
+  agents: true,
+  agentDetails: true,
+  networkReport: true,
+  agentsEndingSoon: true,
+} satisfies Record<AdminPage['kind'], true>) as AdminPage['kind'][];
 
 /** The screens of the root navigation stack and what each is opened with. */
 export type RootStackParamList = {
@@ -56,6 +68,10 @@ export type RootStackParamList = {
   Dashboard: { initialTab?: DashboardTab; initialPage?: DashboardPage } | undefined;
   AdminDashboard: undefined;
   PackagePricing: undefined;
+  /** The agent's own numbers ("التقارير"). */
+  Reports: undefined;
+  /** The agent's prices and message texts ("الإعدادات"). */
+  Settings: undefined;
   Support: undefined;
   AboutCompany: undefined;
   SubAgents: undefined;

@@ -11,6 +11,8 @@ import type * as AdminDashboard from './admin_dashboard/admin_dashboard_screen';
 import type * as Dashboard from './dashboard/dashboard_screen';
 import type * as NotFound from './not_found_screen';
 import type * as PackagePricing from './package_pricing_screen';
+import type * as Reports from './reports_screen';
+import type * as Settings from './settings/settings_screen';
 import type * as SubAgentDetail from './sub_agent_detail/sub_agent_detail_screen';
 import type * as SubAgents from './sub_agents_screen';
 import type * as Support from './support_screen';
@@ -38,6 +40,12 @@ export const screens = {
   },
   get PackagePricingScreen() {
     return (require('./package_pricing_screen') as typeof PackagePricing).PackagePricingScreen;
+  },
+  get ReportsScreen() {
+    return (require('./reports_screen') as typeof Reports).ReportsScreen;
+  },
+  get SettingsScreen() {
+    return (require('./settings/settings_screen') as typeof Settings).SettingsScreen;
   },
   get SubAgentDetailScreen() {
     return (require('./sub_agent_detail/sub_agent_detail_screen') as typeof SubAgentDetail)

@@ -4,6 +4,7 @@ import { useIsTopOfStack } from '../../navigation/page_stack';
 import type { DashboardPage } from '../../navigation/routes';
 import { useSubscriberStore } from '../../providers/stores_provider';
 import { PageHeader } from '../../components/shell/page_header';
+import { EndingSoonScreen } from '../ending_soon/ending_soon_screen';
 import { OnlineSubscribersScreen } from '../online_subscribers_screen';
 import { SubscriberDebtScreen } from '../subscriber_debt/subscriber_debt_screen';
 import { SubscriberDetailsScreen } from '../subscriber_details/subscriber_details_screen';
@@ -20,6 +21,8 @@ export function renderDashboardPage(page: DashboardPage): ReactElement {
       return <SubscriberDetailsScreen id={page.id} />;
     case 'subscriberDebt':
       return <SubscriberDebtScreen id={page.id} />;
+    case 'endingSoon':
+      return <EndingSoonScreen />;
   }
 }
 
@@ -46,6 +49,9 @@ function DashboardPageHeader({ page, onBack }: { page: DashboardPage; onBack: ()
       title = name === undefined ? 'ديون المشترك' : `ديون ${name}`;
       break;
     }
+    case 'endingSoon':
+      title = 'ينتهي قريباً';
+      break;
   }
   return <PageHeader title={title} onBack={onBack} />;
 }

@@ -1,10 +1,8 @@
 import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-
 import { useEffect } from 'react';
 
 import { useMounted } from '../../hooks/use_mounted';
-
 import type { RootStackParamList } from '../../navigation/routes';
 import { useSubAgentStore } from '../../providers/stores_provider';
 import { AccountGeneralTab } from '../../components/account_general_tab';

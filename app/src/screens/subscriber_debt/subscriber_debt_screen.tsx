@@ -1,3 +1,5 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { type ReactNode, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
@@ -22,9 +24,11 @@ import { AppText } from '../../components/primitives/app_text';
 import type { IconName } from '../../components/primitives/icon_name';
 import { useSnack } from '../../components/primitives/snack_bar';
 import { RenewSubscriptionDialog } from '../../components/subscribers/renew_subscription_dialog';
+import type { RootStackParamList } from '../../navigation/routes';
 import { ActionSquareCard } from './action_square_card';
 import { touchArea } from '../../components/primitives/touch_area';
-import { PhoneDialog } from './phone_dialog';
+import { LastReceiptButton } from '../../components/daily/receipt_dialog';
+import { PhoneDialog } from '../../components/subscribers/phone_dialog';
 import { MissingRecord, useSeen } from '../../components/tabbed_details';
 
 /** The reminder sent from the screen itself, made of fixed pieces rather than a template. */
@@ -82,6 +86,7 @@ function Row({ icon, children }: { icon: IconName; children: ReactNode }) {
 export function SubscriberDebtScreen({ id }: { id: string }) {
   const store = useSubscriberStore();
   const stores = useStores();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const client = useApiClient();
   const showSnack = useSnack();
   const mounted = useMounted();
@@ -237,6 +242,7 @@ export function SubscriberDebtScreen({ id }: { id: string }) {
           testID="subscriber_debt.whatsapp"
         />
       </View>
+      <LastReceiptButton subscriberId={id} />
 
       {amountDialog?.kind === 'pay' ? (
         <DebtAmountDialog
@@ -281,6 +287,7 @@ export function SubscriberDebtScreen({ id }: { id: string }) {
           subscriber={open.subscriber}
           packagePrice={loaded?.price}
           priceMissing={loaded?.settings !== undefined && loaded.price === undefined}
+          onSetPrice={() => navigation.push('Settings')}
           renewTemplate={settings ? settings.renewNotifyMessage : defaultTemplates.renew}
           unpaidRenewTemplate={
             settings ? settings.renewUnpaidNotifyMessage : defaultTemplates.renewUnpaid

@@ -1,5 +1,10 @@
+import { useCallback } from 'react';
+
 import { useCloseThisPage } from '../../navigation/page_stack';
-import { useSubscriberStore } from '../../providers/stores_provider';
+import type { SubscriberLog } from '../../models/subscriber_log';
+import { useStores, useSubscriberStore } from '../../providers/stores_provider';
+import { knownMissing } from '../../services/optional_features';
+import { useReceiptOpener } from '../../components/daily/receipt_dialog';
 import { ChangeLogTab, subscriberLogLine } from '../../components/change_log';
 import {
   MissingRecord,
@@ -23,11 +28,24 @@ export function SubscriberDetailsScreen({ id }: { id: string }) {
   const store = useSubscriberStore();
   const tab = useDetailsTab(tabs);
   const subscriber = store.getById(id);
-  const seen = useSeen(subscriber);
   // The store drops a deleted subscriber before the delete returns, and this screen then has
   // no tabs left to close it: it closes itself, while it is still shown. Only this screen goes:
   // one opened over it from the drawer meanwhile stays in front.
   const close = useCloseThisPage();
+  const seen = useSeen(subscriber);
+  const { client } = useStores();
+  const { opened, openReceipt } = useReceiptOpener();
+  // A payment, a debt or a renewal opens its receipt again, unless the service has none.
+  const lineOf = useCallback(
+    (log: SubscriberLog) => {
+      const number = log.receiptNumber;
+      const line = subscriberLogLine(log);
+      return number === undefined || knownMissing(client, 'receipts')
+        ? line
+        : { ...line, onReceipt: () => openReceipt(number) };
+    },
+    [client, openReceipt],
+  );
 
   if (!subscriber) {
     return (
@@ -43,32 +61,35 @@ export function SubscriberDetailsScreen({ id }: { id: string }) {
   }
 
   return (
-    <TabbedDetails
-      tab={tab}
-      // Each tab loads what it shows when it is first opened.
-      build="lazy"
-      testID="subscriber_details_screen"
-      tabsTestID="subscriber_details.tabs"
-      renderTab={(key) =>
-        key === 'general' ? (
-          <GeneralTab subscriber={subscriber} closeScreen={close} />
-        ) : key === 'edit' ? (
-          <EditTab subscriber={subscriber} />
-        ) : key === 'stats' ? (
-          <StatsTab id={id} />
-        ) : (
-          // Asked again when the tab is shown after the subscriber changed (an edit, a payment).
-          <ChangeLogTab
-            load={() => store.fetchSubscriberLogs(id)}
-            deps={[store, id]}
-            lineOf={subscriberLogLine}
-            testID="subscriber_log"
-            shown={tab.isShown('log')}
-            version={subscriber}
-            serviceMessage
-          />
-        )
-      }
-    />
+    <>
+      <TabbedDetails
+        tab={tab}
+        // Each tab loads what it shows when it is first opened.
+        build="lazy"
+        testID="subscriber_details_screen"
+        tabsTestID="subscriber_details.tabs"
+        renderTab={(key) =>
+          key === 'general' ? (
+            <GeneralTab subscriber={subscriber} closeScreen={close} />
+          ) : key === 'edit' ? (
+            <EditTab subscriber={subscriber} />
+          ) : key === 'stats' ? (
+            <StatsTab id={id} />
+          ) : (
+            // Asked again when the tab is shown after the subscriber changed (an edit, a payment).
+            <ChangeLogTab
+              load={() => store.fetchSubscriberLogs(id)}
+              deps={[store, id]}
+              lineOf={lineOf}
+              testID="subscriber_log"
+              shown={tab.isShown('log')}
+              version={subscriber}
+              serviceMessage
+            />
+          )
+        }
+      />
+      {opened}
+    </>
   );
 }

@@ -9,7 +9,7 @@ import {
 } from '@react-navigation/native';
 import { type ReactNode, useMemo } from 'react';
 
-import type { PageSource, PageStackHandle } from './page_stack';
+import type { PageRoute, PageSource, PageStackHandle } from './page_stack';
 
 // The navigator below draws its routes itself (through PageStack), never through their
 // components: a screen element here only names a route.
@@ -58,7 +58,7 @@ export function usePageRoutes<P extends { kind: string }>(
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [],
   );
-  const { state, navigation, NavigationContent } = useNavigationBuilder<
+  const { state, navigation, descriptors, NavigationContent } = useNavigationBuilder<
     StackNavigationState<ParamListBase>,
     Parameters<typeof StackRouter>[0],
     Record<string, never>,
@@ -95,9 +95,18 @@ export function usePageRoutes<P extends { kind: string }>(
       if (page) routes.push({ name: page.kind, params: page });
       navigation.dispatch(CommonActions.reset({ index: routes.length - 1, routes }));
     };
+    // The back control of a page in front is a step back, as the system's and the browser's
+    // back are: a form with unsaved changes asks before any of them takes it away.
+    const back = (key: string) => {
+      const routes = navigation.getState().routes;
+      if (routes.length > 1 && routes[routes.length - 1].key === key)
+        navigation.dispatch(StackActions.pop());
+      else close(key);
+    };
     return {
       handle,
       close,
+      back,
       selectTab: (shown: number) => showOnly(shown),
       openOnTab: (shown: number, page: P) => {
         const current = navigation.getState();
@@ -111,11 +120,18 @@ export function usePageRoutes<P extends { kind: string }>(
   }, [navigation]);
 
   const pages = useMemo(
-    () => state.routes.slice(1).map((route) => ({ key: route.key, page: route.params as P })),
+    () =>
+      state.routes.slice(1).map((route) => ({
+        key: route.key,
+        page: route.params as P,
+        route: descriptors[route.key]?.navigation as PageRoute | undefined,
+      })),
+    // The routes' navigation objects are kept by key: they change only with the routes.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
     [state.routes],
   );
   const source = useMemo<PageSource<P>>(
-    () => ({ pages, handle: actions.handle, close: actions.close }),
+    () => ({ pages, handle: actions.handle, close: actions.close, back: actions.back }),
     [pages, actions],
   );
   return {

@@ -84,6 +84,7 @@ export function usePageStack<P>(kind: PageStackKind<P>): PageStackHandle<P> {
 interface Entry {
   key: number | string;
   element: ReactElement;
+  route?: PageRoute;
   /** Takes this entry off the stack; absent for the first screen. */
   close?: () => void;
 }
@@ -94,10 +95,32 @@ interface Entry {
  */
 export interface PageSource<P> {
   /** The pushed pages, oldest first, each with a key of its own. */
-  readonly pages: readonly { key: string; page: P }[];
+  readonly pages: readonly { key: string; page: P; route?: PageRoute }[];
   readonly handle: PageStackHandle<P>;
   /** Takes the page with `key` off, wherever it is. */
   close(key: string): void;
+  /** The back control of the page with `key`: a step back when it is in front. */
+  back?(key: string): void;
+}
+
+/**
+ * What a page drawn from a navigator's route can ask of that route: its `beforeRemove` events
+ * (a form with unsaved changes asks before the page goes) and a way to go on with an action it
+ * held back.
+ */
+export interface PageRoute {
+  addListener(
+    type: 'beforeRemove',
+    listener: (event: { data: { action: { type: string } }; preventDefault(): void }) => void,
+  ): () => void;
+  dispatch(action: { type: string }): void;
+}
+
+const PageRouteContext = createContext<PageRoute | undefined>(undefined);
+
+/** The navigator's route of the page the caller is on; none on a stack that keeps its own pages. */
+export function usePageRoute(): PageRoute | undefined {
+  return useContext(PageRouteContext);
 }
 
 function pageWithHeader<P>(
@@ -122,7 +145,7 @@ const noPages: readonly { key: string; page: never }[] = [];
 
 /** A source with no page pushed: a dashboard's page that is not shown keeps only its first. */
 export function emptyOf<P>(source: PageSource<P>): PageSource<P> {
-  return { pages: noPages, handle: source.handle, close: source.close };
+  return { pages: noPages, handle: source.handle, close: source.close, back: source.back };
 }
 
 /**
@@ -212,12 +235,14 @@ export function PageStack<P>({
     } else {
       const before = new Map((built?.entries ?? []).map((entry) => [entry.key, entry]));
       const close = source.close;
+      const back = source.back ?? close;
       shownEntries = source.pages.map(
-        ({ key, page }) =>
+        ({ key, page, route }) =>
           before.get(key) ?? {
             key,
-            element: pageWithHeader(renderPage, renderHeader, page, () => close(key)),
+            element: pageWithHeader(renderPage, renderHeader, page, () => back(key)),
             close: () => close(key),
+            route,
           },
       );
       setBuilt({ pages: source.pages, entries: shownEntries });
@@ -239,7 +264,9 @@ export function PageStack<P>({
           >
             <TopContext.Provider value={inView && index === top}>
               <CloseContext.Provider value={entry.close}>
-                <ErrorBoundary>{entry.element}</ErrorBoundary>
+                <PageRouteContext.Provider value={entry.route}>
+                  <ErrorBoundary>{entry.element}</ErrorBoundary>
+                </PageRouteContext.Provider>
               </CloseContext.Provider>
             </TopContext.Provider>
           </View>

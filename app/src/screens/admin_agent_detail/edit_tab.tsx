@@ -9,6 +9,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { useUnsavedChangesGuard } from '../../hooks/use_unsaved_changes_guard';
 import { useActionKey } from '../../hooks/use_action_key';
 import { useBusyOperation } from '../../hooks/use_busy_operation';
 import { useFieldErrors } from '../../hooks/use_field_errors';
@@ -140,10 +141,18 @@ export function AdminAgentEditTab({ agent }: { agent: AgentSummary }) {
   const [now] = useState(() => Date.now());
   const id = agent.id;
   const [texts, setText] = useRecordTexts<AccountKey>(textsOf(agent));
-  const [startDate, setStartDate] = useRecordField(agent.startDate, sameDay);
-  const [endDate, setEndDate] = useRecordField(agent.endDate, sameDay);
-  const [capacity, setCapacity] = useRecordField(agent.packageSubscriberCapacity);
-  const [duration, setDuration] = useRecordField(agent.packageDurationMonths);
+  const [startDate, setStartDate, startChanged] = useRecordField(agent.startDate, sameDay);
+  const [endDate, setEndDate, endChanged] = useRecordField(agent.endDate, sameDay);
+  const [capacity, setCapacity, capacityChanged] = useRecordField(agent.packageSubscriberCapacity);
+  const [duration, setDuration, durationChanged] = useRecordField(agent.packageDurationMonths);
+  const heldTexts = textsOf(agent);
+  useUnsavedChangesGuard(
+    startChanged ||
+      endChanged ||
+      capacityChanged ||
+      durationChanged ||
+      (Object.keys(heldTexts) as AccountKey[]).some((key) => texts[key] !== heldTexts[key]),
+  );
   const confirm = useConfirm();
   const actionKey = useActionKey();
   const { marks: errors, check, sending } = useFieldErrors(fieldKeys);

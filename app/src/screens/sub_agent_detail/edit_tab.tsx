@@ -1,5 +1,6 @@
 import { ScrollView, StyleSheet } from 'react-native';
 
+import { useUnsavedChangesGuard } from '../../hooks/use_unsaved_changes_guard';
 import { useActionKey } from '../../hooks/use_action_key';
 import { useBusyOperation } from '../../hooks/use_busy_operation';
 import { useFieldErrors } from '../../hooks/use_field_errors';
@@ -74,6 +75,8 @@ export function SubAgentEditTab({ subAgent }: { subAgent: AgentSummary }) {
   const passwordEdgeCheck = usePasswordEdgeCheck();
   const [busy, runBusy] = useBusyOperation();
   const hadCapacity = subAgent.subscriberCapacity !== undefined;
+  const held = textsOf(subAgent);
+  useUnsavedChangesGuard((Object.keys(held) as FieldKey[]).some((key) => texts[key] !== held[key]));
 
   async function save() {
     const valid = check({

@@ -2,6 +2,7 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
+import { useUnsavedChangesGuard } from '../../hooks/use_unsaved_changes_guard';
 import { useActionKey } from '../../hooks/use_action_key';
 import { useBusyOperation } from '../../hooks/use_busy_operation';
 import { useFieldErrors } from '../../hooks/use_field_errors';
@@ -67,14 +68,22 @@ export function EditTab({ subscriber }: { subscriber: Subscriber }) {
   const mounted = useMounted();
   const [opened] = useState(subscriber);
   const actionKey = useActionKey();
-  const [fullName, setFullName] = useRecordField(subscriber.fullName);
-  const [username, setUsername] = useRecordField(subscriber.username);
+  const [fullName, setFullName, fullNameChanged] = useRecordField(subscriber.fullName);
+  const [username, setUsername, usernameChanged] = useRecordField(subscriber.username);
   const [newPassword, setNewPassword] = useState('');
   const [confirmPassword, setConfirmPassword] = useState('');
   const [hidePasswords, setHidePasswords] = useState(true);
   const setters = { fullName: setFullName, username: setUsername, password: setNewPassword };
-  const [pkg, setPackage] = useRecordField(subscriber.package);
-  const [expiresAt, setExpiresAt] = useRecordField(subscriber.endDate, sameMoment);
+  const [pkg, setPackage, packageChanged] = useRecordField(subscriber.package);
+  const [expiresAt, setExpiresAt, expiryChanged] = useRecordField(subscriber.endDate, sameMoment);
+  useUnsavedChangesGuard(
+    fullNameChanged ||
+      usernameChanged ||
+      packageChanged ||
+      expiryChanged ||
+      newPassword !== '' ||
+      confirmPassword !== '',
+  );
   const [picking, setPicking] = useState<Picking>();
   const { marks: errors, check, sending } = useFieldErrors(fieldKeys);
   const [saving, runSaving] = useBusyOperation();

@@ -1,6 +1,6 @@
 import { ScrollView, StyleSheet } from 'react-native';
 
-import { useUnsavedChangesGuard } from '../../hooks/use_unsaved_changes_guard';
+import { useUnsavedChangesGuard } from '../../navigation/unsaved_changes_guard';
 import { useActionKey } from '../../hooks/use_action_key';
 import { useBusyOperation } from '../../hooks/use_busy_operation';
 import { useFieldErrors } from '../../hooks/use_field_errors';

@@ -1,11 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import { renderScreen } from '../../test/render';
-import { usePageRoutes } from '../navigation/page_routes';
-import { PageStack, type PageStackHandle, pageStackKind } from '../navigation/page_stack';
-import { useUnsavedChangesGuard } from './use_unsaved_changes_guard';
+import { usePageRoutes } from './page_routes';
+import { PageStack, type PageStackHandle, pageStackKind } from './page_stack';
+import { useUnsavedChangesGuard } from './unsaved_changes_guard';
 
 type Page = { kind: 'form' };
 const kind = pageStackKind<Page>('guard test');
@@ -30,8 +30,10 @@ function Form() {
 
 function Dashboard() {
   const routes = usePageRoutes<Page>(['form'], 0);
-  controls.stack = routes.source.handle;
-  controls.selectTab = routes.selectTab;
+  useEffect(() => {
+    controls.stack = routes.source.handle;
+    controls.selectTab = routes.selectTab;
+  });
   return (
     <routes.Content>
       <PageStack

@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 
 import { useConfirm } from '../components/primitives/confirm_dialog';
-import { usePageRoute } from '../navigation/page_stack';
+import { usePageRoute } from './page_stack';
 import { colors } from '../theme/colors';
 
 /**

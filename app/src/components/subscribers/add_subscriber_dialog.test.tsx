@@ -25,7 +25,12 @@ async function openAddDialog(api = new FakeSubscribersClient(), me: FakeAnswer =
   return api;
 }
 
-function fillAndSubmit(fields: { fullname: string; username: string; password: string }) {
+function fillAndSubmit(fields: {
+  fullname: string;
+  username: string;
+  password: string;
+  phone?: string;
+}) {
   for (const [key, text] of Object.entries(fields)) {
     fireEvent.changeText(screen.getByTestId(`add_subscriber.${key}`), text);
   }
@@ -91,6 +96,27 @@ describe('AddSubscriberDialog', () => {
     expect(await screen.findByTestId('add_subscriber.username.error')).toHaveTextContent(taken);
     expect(screen.queryByTestId('add_subscriber.fullname.error')).toBeNull();
     expect(screen.getAllByText(taken)).toHaveLength(2);
+  });
+
+  it('sends the optional phone trimmed, and shows the service’s refusal of it under its field', async () => {
+    const api = await openAddDialog();
+    fillAndSubmit({ fullname: 'علي', username: 'ali', password: 'pw', phone: ' 07701234567 ' });
+    expect(await screen.findByText('تم إضافة المشترك بنجاح')).toBeTruthy();
+    expect(creations(api)[0][1]).toMatchObject({ phone: '07701234567' });
+
+    const fake = fakeStores();
+    const wrong = 'رقم الهاتف غير صحيح. مثال: 07701234567';
+    fake.http.on('POST', '/clients', {
+      status: 422,
+      json: { message: wrong, errors: { phone: [wrong] } },
+    });
+    screen.unmount();
+    renderScreen(Header, { stores: fake.stores });
+    fireEvent.press(screen.getByRole('button', { name: 'إضافة مشترك' }));
+    await screen.findByText('إضافة مشترك جديد');
+    fillAndSubmit({ fullname: 'علي', username: 'ali', password: 'pw', phone: '123' });
+    expect(await screen.findByTestId('add_subscriber.phone.error')).toHaveTextContent(wrong);
+    expect(screen.getByTestId('add_subscriber.phone')).toHaveDisplayValue('123');
   });
 
   it('submits with Enter in a field', async () => {

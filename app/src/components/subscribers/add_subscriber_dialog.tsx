@@ -1,5 +1,8 @@
 import { useEffect, useState } from 'react';
 
+import type { CreateClientBody } from '../../services/api_contract';
+import { AppTextField } from '../primitives/app_text_field';
+
 import { useApiClient } from '../../providers/api_client_context';
 import { useStores } from '../../providers/stores_provider';
 import { ApiException } from '../../services/api_exception';
@@ -31,6 +34,7 @@ const fieldKeys = {
   username: 'username',
   password: 'password',
   package: 'package',
+  phone: 'phone',
 } as const;
 
 const required = (text: string) => (text.trim() === '' ? 'مطلوب' : undefined);
@@ -73,6 +77,7 @@ export function AddSubscriberDialog({ onClose }: { onClose: () => void }) {
   const [fullName, setFullName] = useState('');
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
+  const [phone, setPhone] = useState('');
   const [hidePassword, setHidePassword] = useState(true);
   const [package_, setPackage] = useState<PackageValue>('Economy');
   const setters = { fullName: setFullName, username: setUsername, password: setPassword };
@@ -90,12 +95,14 @@ export function AddSubscriberDialog({ onClose }: { onClose: () => void }) {
     });
     if (!valid) return;
     await runBusy(async () => {
-      const body = {
+      const body: CreateClientBody = {
         fullname: fullName.trim(),
         username: username.trim(),
         password,
         package: package_,
       };
+      // Optional: a number is checked by the service, and a refusal is shown under the field.
+      if (phone.trim() !== '') body.phone = phone.trim();
       // The same form sent again after a lost answer is the same subscriber, not a second one.
       await sending(() =>
         actionKey.run(JSON.stringify(body), (write) => stores.subscribers.create(body, write)),
@@ -139,6 +146,17 @@ export function AddSubscriberDialog({ onClose }: { onClose: () => void }) {
           />
         }
         onSubmitEditing={submitFromKeyboard}
+      />
+      <AppTextField
+        testID="add_subscriber.phone"
+        label="رقم الهاتف (اختياري)"
+        value={phone}
+        onChangeText={setPhone}
+        keyboardType="phone-pad"
+        returnKeyType="done"
+        onSubmitEditing={submitFromKeyboard}
+        decoration={{ hint: 'مثال: 07701234567' }}
+        errorText={errors.phone}
       />
       <DropDownField
         label="نوع الباقة"

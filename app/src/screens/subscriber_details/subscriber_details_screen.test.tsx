@@ -185,10 +185,19 @@ describe('SubscriberDetailsScreen, general tab', () => {
     expect(await screen.findByText('تعذر فتح واتساب.')).toBeTruthy();
   });
 
-  it('offers no phone row to a subscriber without a phone', async () => {
-    await showDetails({ phone: null });
-    expect(screen.queryByText('رقم الهاتف')).toBeNull();
+  it('gives a subscriber without a phone a row to add one, and the call controls once it is saved', async () => {
+    const { api, record } = await showDetails({ phone: null });
+    expect(screen.getByTestId('subscriber_details.phone')).toHaveTextContent('غير مسجَّل');
     expect(screen.queryByRole('button', { name: 'اتصال' })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'تعديل رقم الهاتف' }));
+    fireEvent.changeText(screen.getByTestId('phone_dialog.phone'), ' 07701234567 ');
+    fireEvent.press(screen.getByTestId('phone_dialog.submit'));
+    expect(await screen.findByRole('button', { name: 'اتصال' })).toBeTruthy();
+    expect(operations(api)).toEqual([
+      ['updateClient', record.id, expect.objectContaining({ phone: '07701234567' })],
+    ]);
+    expect(screen.getByTestId('subscriber_details.phone')).toHaveTextContent(/07701234567/);
+    expect(screen.queryByTestId('phone_dialog')).toBeNull();
   });
 
   it('offers no trial to a running subscription, and says why', async () => {

@@ -20,6 +20,8 @@ import { RevealToggle } from '../../components/primitives/secret_field';
 import { iconDirection } from '../../components/primitives/icon_name';
 import { useSnack } from '../../components/primitives/snack_bar';
 import { DisabledPill } from '../../components/subscribers/subscriber_tile';
+import { PhoneDialog } from '../../components/subscribers/phone_dialog';
+import { touchArea } from '../../components/primitives/touch_area';
 import { DetailCard, DetailRow } from './detail_row';
 
 /** The details tab's own package badge: green for Economy, blue for Standard, purple otherwise. */
@@ -81,6 +83,15 @@ export function SubscriberFacts({ subscriber }: { subscriber: Subscriber }) {
     [stores, id],
   );
   const [hidePassword, setHidePassword] = useState(true);
+  const [editingPhone, setEditingPhone] = useState(false);
+
+  /** Saves the phone typed; the dialog shows a refusal and closes itself once it is saved. */
+  async function savePhone(typed: string) {
+    const current = stores.subscribers.getById(id);
+    // An absent phone and an empty one differ: saving an empty field still sends the change.
+    if (!current || typed === current.phone) return;
+    await stores.subscribers.updateSubscriber(id, { phone: typed });
+  }
 
   /** Opens the address, the dialler or WhatsApp; `failure` is said when nothing could be opened. */
   async function open(address: string, failure: string) {
@@ -136,34 +147,46 @@ export function SubscriberFacts({ subscriber }: { subscriber: Subscriber }) {
           {subscriber.username}
         </AppText>
       </DetailRow>
-      {phone !== '' ? (
-        <DetailRow icon="phone-outline" label="رقم الهاتف">
-          <View style={styles.phoneRow}>
-            <AppText
-              size="basePlus"
-              weight="bold"
-              style={styles.grow}
-              testID="subscriber_details.phone"
-            >
-              {isolated(phone)}
-            </AppText>
-            <ContactButton
-              icon="phone"
-              label="اتصال"
-              color={colors.success}
-              onPress={() => void open(telLink(phone), 'تعذر فتح الرابط.')}
-              testID="subscriber_details.call"
-            />
-            <ContactButton
-              icon="whatsapp"
-              label="واتساب"
-              color={colors.success}
-              onPress={() => void open(whatsAppChatLink(phone), 'تعذر فتح واتساب.')}
-              testID="subscriber_details.whatsapp"
-            />
-          </View>
-        </DetailRow>
-      ) : null}
+      <DetailRow icon="phone-outline" label="رقم الهاتف">
+        <View style={styles.phoneRow}>
+          <AppText
+            size="basePlus"
+            weight={phone === '' ? undefined : 'bold'}
+            color={phone === '' ? colors.muted : undefined}
+            style={styles.grow}
+            testID="subscriber_details.phone"
+          >
+            {phone === '' ? 'غير مسجَّل' : isolated(phone)}
+          </AppText>
+          <Pressable
+            testID="subscriber_details.edit_phone"
+            accessibilityRole="button"
+            accessibilityLabel="تعديل رقم الهاتف"
+            onPress={() => setEditingPhone(true)}
+            style={touchArea(20)}
+          >
+            <MaterialCommunityIcons name="pencil-outline" size={20} color={colors.info} />
+          </Pressable>
+          {phone === '' ? null : (
+            <>
+              <ContactButton
+                icon="phone"
+                label="اتصال"
+                color={colors.success}
+                onPress={() => void open(telLink(phone), 'تعذر فتح الرابط.')}
+                testID="subscriber_details.call"
+              />
+              <ContactButton
+                icon="whatsapp"
+                label="واتساب"
+                color={colors.success}
+                onPress={() => void open(whatsAppChatLink(phone), 'تعذر فتح واتساب.')}
+                testID="subscriber_details.whatsapp"
+              />
+            </>
+          )}
+        </View>
+      </DetailRow>
       <DetailRow icon="lock-outline" label="كلمة المرور">
         {subscriber.password === '' ? (
           <AppText size="basePlus">—</AppText>
@@ -220,6 +243,13 @@ export function SubscriberFacts({ subscriber }: { subscriber: Subscriber }) {
           {subscriber.isDisabled ? <DisabledPill large /> : null}
         </View>
       </DetailRow>
+      {editingPhone ? (
+        <PhoneDialog
+          phone={subscriber.phone}
+          onSave={savePhone}
+          onDismiss={() => setEditingPhone(false)}
+        />
+      ) : null}
     </DetailCard>
   );
 }

@@ -70,7 +70,8 @@ test('without the service a bar says so; when it is back the dashboard refreshes
   await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
   await page.getByTestId('dashboard.refresh').click();
   await expect(page.getByTestId('offline_bar')).toBeVisible();
-  await expect(page.getByTestId('dashboard.error')).toBeVisible();
+  // One message: the bar; the page has no box for the same cause.
+  await expect(page.getByTestId('dashboard.error')).toHaveCount(0);
   // Counters already known stay.
   await expect(page.getByTestId('dashboard.stat.total.value')).not.toHaveText('—');
 

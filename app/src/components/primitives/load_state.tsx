@@ -1,5 +1,5 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import type { ReactNode } from 'react';
+import { type ReactNode, createContext, useContext } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { colors } from '../../theme/colors';
@@ -8,6 +8,18 @@ import { AppText } from './app_text';
 import { Button } from './button';
 import { Centred } from './centred';
 import type { IconName } from './icon_name';
+
+/**
+ * Whether a failure's message is already said above the page (the offline bar says that the
+ * service cannot be reached): the page then gives it no box of its own.
+ */
+export const SaidAboveContext = createContext<(message: string) => boolean>(() => false);
+
+/** A page's failure message, or none when the bar above the page already says it. */
+export function useUnlessSaidAbove(message: string | undefined): string | undefined {
+  const saidAbove = useContext(SaidAboveContext);
+  return message !== undefined && saidAbove(message) ? undefined : message;
+}
 
 /** What `LoadState` reads of a load: the shape of `useServiceLoad`'s result. */
 export interface LoadStateSource<T> {
@@ -88,14 +100,18 @@ export function LoadFailure({
   testID: string;
   errorIcon?: IconName;
 }) {
+  // Offline, the bar says why; the retry stays here.
+  const shown = useUnlessSaidAbove(message);
   const failure = (
     <>
       {errorIcon ? (
         <MaterialCommunityIcons name={errorIcon} size={40} color={colors.danger} />
       ) : null}
-      <AppText size="base" color={messageColor} align="center" testID={`${testID}.error`}>
-        {message}
-      </AppText>
+      {shown === undefined ? null : (
+        <AppText size="base" color={messageColor} align="center" testID={`${testID}.error`}>
+          {shown}
+        </AppText>
+      )}
       <Button
         variant="outlined"
         label="إعادة المحاولة"

@@ -16,7 +16,7 @@ import { DashboardTab, type DashboardPage, type RootStackParamList } from '../..
 import { AppDrawer, type DashboardNav, DrawerOpenContext } from './app_drawer';
 import { SideDrawer } from './side_drawer';
 import { AppHeader } from './app_header';
-import { OfflineBar } from './offline_bar';
+import { OfflineBar, OfflineBarScope } from './offline_bar';
 import { PageHeader } from './page_header';
 import { SubscriptionEndingBar } from './subscription_ending_bar';
 import { SwitchedAccountBar } from './switched_account_bar';
@@ -156,7 +156,7 @@ export function AppFrame({
           </View>
         ) : null}
         <View style={[styles.content, styles.column]} role="main">
-          {children}
+          {agent ? <OfflineBarScope>{children}</OfflineBarScope> : children}
         </View>
       </SafeAreaView>
     </SideDrawer>

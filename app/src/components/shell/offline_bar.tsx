@@ -1,10 +1,13 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { type ReactNode, useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useConnectionStore } from '../../providers/stores_provider';
 import { colors } from '../../theme/colors';
 import { spacing } from '../../theme/spacing';
+import { ApiException } from '../../services/api_exception';
 import { AppText } from '../primitives/app_text';
+import { SaidAboveContext } from '../primitives/load_state';
 
 /** Under the header while the service cannot be reached. */
 export function OfflineBar() {
@@ -23,6 +26,19 @@ export function OfflineBar() {
       </AppText>
     </View>
   );
+}
+
+/**
+ * The pages under the offline bar: while it shows, a load that failed for want of a connection
+ * gets no message of its own (a retry button stays), so the cause is read once.
+ */
+export function OfflineBarScope({ children }: { children: ReactNode }) {
+  const offline = useConnectionStore().isOffline;
+  const saidAbove = useCallback(
+    (message: string) => offline && message === ApiException.noConnection,
+    [offline],
+  );
+  return <SaidAboveContext.Provider value={saidAbove}>{children}</SaidAboveContext.Provider>;
 }
 
 const styles = StyleSheet.create({

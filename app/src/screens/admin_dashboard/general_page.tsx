@@ -19,6 +19,7 @@ import { adminPages } from '../../navigation/page_kinds';
 import { AdminAgentListMode } from '../../stores/admin_agent_store';
 import { colors } from '../../theme/colors';
 import { formatCount } from '../../utils/arabic_counts';
+import { useUnlessSaidAbove } from '../../components/primitives/load_state';
 import { type Counter, CounterPage } from '../../components/counter_page';
 
 /** The administrator's first page: the counters of agents; each opens its list. */
@@ -93,13 +94,16 @@ export function AdminGeneralPage() {
   ];
   const openAgent = (id: number) => stack.push({ kind: 'agentDetails', id });
 
+  // Offline, the bar under the header says why the list could not be fetched.
+  const error = useUnlessSaidAbove(store.error);
+
   return (
     <CounterPage
       testID="admin_dashboard"
       counters={counters}
       loading={store.isLoading && agents.length === 0}
       refresh={refresh}
-      error={store.error}
+      error={error}
       after={
         <View style={styles.after}>
           <View style={styles.tools}>

@@ -234,7 +234,7 @@ describe('DashboardScreen', () => {
     );
   });
 
-  it('says when it is offline and, the service back, refreshes by itself without the error', async () => {
+  it('says when it is offline once and, the service back, refreshes by itself', async () => {
     const api = new FakeSubscribersClient([ali, sara, ended]);
     const { stores } = showDashboard(api);
     await waitFor(() => expect(counterValues()).toEqual(loaded));
@@ -247,7 +247,8 @@ describe('DashboardScreen', () => {
     await act(async () => page.props.refreshControl.props.onRefresh());
     await act(async () => stores.connection.unreachable());
     expect(screen.getByTestId('offline_bar')).toHaveTextContent(/لا يوجد اتصال بالخادم/);
-    expect(screen.getByTestId('dashboard.error')).toBeTruthy();
+    // The bar says it once: the page has no box for the same cause.
+    expect(screen.queryByTestId('dashboard.error')).toBeNull();
     const loads = () => api.calls.filter(([method]) => method === 'fetchAllClients');
     const before = loads().length;
 

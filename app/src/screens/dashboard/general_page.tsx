@@ -10,6 +10,7 @@ import { maxListedRecords } from '../../services/api_transport';
 import { formatAmount } from '../../utils/money';
 import { colors } from '../../theme/colors';
 import { formatCount } from '../../utils/arabic_counts';
+import { useUnlessSaidAbove } from '../../components/primitives/load_state';
 import { type Counter, CounterPage } from '../../components/counter_page';
 import { NoticeBox } from '../../components/primitives/notice_box';
 import { LastRefreshed } from '../../components/primitives/last_refreshed';
@@ -113,13 +114,16 @@ export function GeneralPage() {
     },
   ];
 
+  // Offline, the bar under the header says why the list could not be fetched.
+  const error = useUnlessSaidAbove(subscribers.error);
+
   return (
     <CounterPage
       testID="dashboard"
       counters={counters}
       loading={subscribers.isLoading && total === 0}
       refresh={refresh}
-      error={subscribers.error}
+      error={error}
       above={<LastRefreshed at={subscribers.lastLoadedAt} testID="dashboard.refreshed" />}
       below={
         subscribers.isListCapped ? (

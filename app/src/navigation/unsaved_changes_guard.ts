@@ -1,4 +1,5 @@
 import { useEffect, useRef } from 'react';
+import { Platform } from 'react-native';
 
 import { useConfirm } from '../components/primitives/confirm_dialog';
 import { usePageRoute } from './page_stack';
@@ -27,17 +28,39 @@ export function useUnsavedChangesGuard(unsaved: boolean): void {
       event.preventDefault();
       if (asking.current) return;
       asking.current = true;
-      void confirm({
-        title: 'تجاهل التعديلات؟',
-        message: 'لم تُحفظ التعديلات التي أجريتها، وستضيع إن رجعت الآن.',
-        icon: 'alert-outline',
-        color: colors.danger,
-        tint: colors.dangerSoft,
-        confirmLabel: 'تجاهل',
-      }).then((discard) => {
-        asking.current = false;
-        if (discard) route.dispatch(action);
-      });
+      const ask = () =>
+        confirm({
+          title: 'تجاهل التعديلات؟',
+          message: 'لم تُحفظ التعديلات التي أجريتها، وستضيع إن رجعت الآن.',
+          icon: 'alert-outline',
+          color: colors.danger,
+          tint: colors.dangerSoft,
+          confirmLabel: 'تجاهل',
+        }).then((discard) => {
+          asking.current = false;
+          if (discard) route.dispatch(action);
+        });
+      if (action.type === 'GO_BACK' && Platform.OS === 'web') afterBrowserRestores(ask);
+      else void ask();
     });
   }, [route, unsaved, confirm]);
+}
+
+/**
+ * The browser's back held back: the navigation puts the address back with a step forward, whose
+ * `popstate` would close a dialog open by then (an open dialog takes the browser's back). The
+ * question waits for that step, or for a moment where none comes.
+ */
+function afterBrowserRestores(ask: () => void): void {
+  let done = false;
+  const go = () => {
+    if (done) return;
+    done = true;
+    window.removeEventListener('popstate', restored);
+    clearTimeout(timer);
+    ask();
+  };
+  const restored = () => setTimeout(go, 0);
+  window.addEventListener('popstate', restored);
+  const timer = setTimeout(go, 500);
 }

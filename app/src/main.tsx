@@ -112,6 +112,11 @@ export function AuthGate() {
         }
         await screens.catch((error: unknown) => console.error(error));
         if (gone) return;
+        if (!auth.isLoggedIn) {
+          // A session drawn from the device that the service refused meanwhile.
+          setIsRestoring(false);
+          return;
+        }
         // The dashboard is drawn in slices behind the splash, which stays responsive meanwhile.
         nextScreenOverSplash();
         startTransition(() => {

@@ -210,15 +210,19 @@ export class AuthStore extends Notifier {
     try {
       // A restart while switched into a sub-agent must land in the root account, whose record is
       // the remembered one: put the root token back before anything reads the stored token.
-      const rootToken = await this.storage.read(StorageKeys.rootToken);
+      // Read side by side: each is a round trip to the encrypted store.
+      const [rootToken, storedToken, untilText, agentText] = await Promise.all([
+        this.storage.read(StorageKeys.rootToken),
+        this.client.readToken(),
+        this.storage.read(StorageKeys.rememberUntil),
+        this.storage.read(StorageKeys.rememberedAgent),
+      ]);
+      let token = storedToken;
       if (rootToken !== undefined) {
         await this.client.saveToken(rootToken);
         await this.storage.delete(StorageKeys.rootToken);
+        token = rootToken;
       }
-
-      const token = await this.client.readToken();
-      const untilText = await this.storage.read(StorageKeys.rememberUntil);
-      const agentText = await this.storage.read(StorageKeys.rememberedAgent);
       if (token === undefined || untilText === undefined || agentText === undefined) {
         // A token without a remembered login (one an older version kept for a login that was
         // not to be remembered) goes: it could still answer for its session.

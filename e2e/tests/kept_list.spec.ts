@@ -169,3 +169,20 @@ test('a restored login draws its kept counters before the session is checked; a 
   await expect(page.getByTestId('login_screen')).toBeVisible();
   await expect(page.getByTestId('login.session_ended')).toHaveCount(0);
 });
+
+test('a restored login out of the service’s reach stays on its kept counters and keeps them', async ({
+  page,
+  request,
+}) => {
+  const total = (await (await ServiceApi.as(request, 'agent')).subscribers()).length;
+  await logIn(page, 'agent', { remember: true });
+  expect(await counter(page, 'total')).toBe(total);
+  await expect.poll(async () => (await keptList(page)).names).toEqual(['subscribers']);
+
+  await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
+  await page.reload();
+  await expect(page.getByTestId('dashboard.stat.total.value')).toHaveText(String(total));
+  await expect(page.getByTestId('dashboard.refreshed')).toContainText('آخر تحديث');
+  await expect(page.getByTestId('login_screen')).toHaveCount(0);
+  expect((await keptList(page)).names).toEqual(['subscribers']);
+});

@@ -98,6 +98,13 @@ export class ServiceApi {
     return { status: response.status(), body: (await response.json()) as T };
   }
 
+  /** Any answer of the service, as JSON (the reports, the ending-soon list). */
+  async json<T>(path: string): Promise<T> {
+    const { status, body } = await this.get<T>(path);
+    if (status !== 200) throw new Error(`GET ${path}: ${status}`);
+    return body;
+  }
+
   async subscribers(): Promise<ServiceSubscriber[]> {
     const all: ServiceSubscriber[] = [];
     for (let page = 1; ; page++) {

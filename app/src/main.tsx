@@ -11,7 +11,15 @@ import {
   createNativeStackNavigator,
 } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { createContext, startTransition, useContext, useEffect, useState } from 'react';
+import {
+  type ComponentProps,
+  createContext,
+  startTransition,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
@@ -24,8 +32,9 @@ import { startApp } from './platform/start_app';
 import { addSystemBackListener } from './platform/system_back';
 import { LoginScreen } from './screens/login/login_screen';
 import { loadSignedInScreens, nextScreenOverSplash, signedInScreen } from './screens/signed_in';
-import { DashboardTab, type RootStackParamList, appTitle } from './navigation/routes';
+import { type RootStackParamList, appTitle } from './navigation/routes';
 import { SessionEndRedirect } from './navigation/session_end_redirect';
+import { appLinking, openSignedIn } from './navigation/linking';
 import { SplashScreen } from './screens/splash_screen';
 import { timeLimits } from './services/time_limits';
 import { AppTheme } from './theme/app_theme';
@@ -126,8 +135,8 @@ export function AuthGate() {
         startTransition(() => {
           setIsRestoring(false);
           setHasRouted(true);
-          if (isAdmin) navigation.replace('AdminDashboard');
-          else navigation.replace('Dashboard', { initialTab: DashboardTab.General });
+          // The screen the address named, or the dashboard.
+          openSignedIn(navigation, isAdmin);
         });
       } else {
         setIsRestoring(false);
@@ -146,6 +155,15 @@ export function AuthGate() {
   ) : (
     <LoginScreen />
   );
+}
+
+/** The navigation container, with the screens' web addresses (see navigation/linking.ts). */
+function LinkedNavigationContainer(
+  props: ComponentProps<typeof NavigationContainer<RootStackParamList>>,
+) {
+  const auth = useStores().auth;
+  const linking = useMemo(() => appLinking(auth), [auth]);
+  return <NavigationContainer {...props} linking={linking} />;
 }
 
 function ScreenLayout({ children }: { children: React.ReactNode }) {
@@ -190,7 +208,7 @@ export function NuboraApp({ stores, drawing }: { stores?: Stores; drawing?: Page
                     <SessionEndRedirect navigation={navigation} />
                     {fontsReady ? (
                       <DrawnInPage.Provider value={drawing}>
-                        <NavigationContainer
+                        <LinkedNavigationContainer
                           ref={navigation}
                           theme={navigationTheme}
                           direction="rtl"
@@ -216,6 +234,14 @@ export function NuboraApp({ stores, drawing }: { stores?: Stores; drawing?: Page
                               getComponent={signedInScreen('PackagePricingScreen')}
                             />
                             <RootStack.Screen
+                              name="Reports"
+                              getComponent={signedInScreen('ReportsScreen')}
+                            />
+                            <RootStack.Screen
+                              name="Settings"
+                              getComponent={signedInScreen('SettingsScreen')}
+                            />
+                            <RootStack.Screen
                               name="Support"
                               getComponent={signedInScreen('SupportScreen')}
                             />
@@ -231,8 +257,12 @@ export function NuboraApp({ stores, drawing }: { stores?: Stores; drawing?: Page
                               name="SubAgentDetail"
                               getComponent={signedInScreen('SubAgentDetailScreen')}
                             />
+                            <RootStack.Screen
+                              name="NotFound"
+                              getComponent={signedInScreen('NotFoundScreen')}
+                            />
                           </RootStack.Navigator>
-                        </NavigationContainer>
+                        </LinkedNavigationContainer>
                       </DrawnInPage.Provider>
                     ) : (
                       <View style={styles.blank} />

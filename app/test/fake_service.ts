@@ -41,6 +41,17 @@ interface Route {
 
 const encoder = new TextEncoder();
 
+const beyondCommonApi = [
+  /^\/clients\/ending-soon$/,
+  /^\/clients\/export$/,
+  /^\/reports\/summary$/,
+  /^\/receipts\/\d+$/,
+  /^\/admin\/agents\/(ending-soon|capacity|export)$/,
+  /^\/admin\/agents\/\d+\/clients\/export$/,
+  /^\/admin\/reports\/network$/,
+];
+const notFoundBody = JSON.stringify({ message: 'العنصر المطلوب غير موجود.' });
+
 function isResponse(value: unknown): value is HttpResponse {
   return (
     typeof value === 'object' &&
@@ -90,6 +101,10 @@ export class FakeHttpClient implements HttpClient {
     this.requests.push(sent);
     const forward = async () => {
       if (this.fallback) return this.fallback.send(request);
+      // The endpoints beyond the common API are missing, as on an operator's own service,
+      // unless a test routes them.
+      if (beyondCommonApi.some((path) => path.test(sent.path)))
+        return { status: 404, headers: new Headers(), body: encoder.encode(notFoundBody) };
       // The client turns this into an ApiException that a screen may show quietly; the log
       // names the route the test forgot.
       console.error(`FakeHttpClient: no answer for ${sent.method} ${sent.path}`);

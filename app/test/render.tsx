@@ -65,6 +65,8 @@ export function renderScreen(
     'Dashboard',
     'AdminDashboard',
     'PackagePricing',
+    'Reports',
+    'Settings',
     'Support',
     'AboutCompany',
     'SubAgents',

@@ -1,7 +1,8 @@
 /**
  * Phone-sized screenshots of the application for docs/, taken from the exported web app served
  * by the reference service on a fresh demo database. Run with `npm run -w e2e screenshots`
- * after `npm run build:web`.
+ * after `npm run build:web`; `SHOTS_ONLY=daily` renews only those of the daily round and the
+ * operator's view.
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -37,6 +38,15 @@ async function main() {
   fs.mkdirSync(path.join(out, 'screens'), { recursive: true });
   const service = await startService({ port: Number(process.env.SHOTS_PORT ?? 8192) });
   const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
+  if (process.env.SHOTS_ONLY === 'daily') {
+    try {
+      await dailyRoundShots(browser, service.url);
+    } finally {
+      await browser.close();
+      await service.stop();
+    }
+    return;
+  }
   try {
     const context = await browser.newContext({
       viewport: { width: 390, height: 844 },
@@ -494,6 +504,7 @@ async function main() {
     // A session the service ends while it is open. Last: it deletes a demo sub-agent and ends the
     // demo agent's subscription.
     await sessionEndedShots(browser, service.url);
+    await dailyRoundShots(browser, service.url);
   } finally {
     await browser.close();
     await service.stop();
@@ -501,6 +512,73 @@ async function main() {
 }
 
 /** Logs in through the API and sends one change with the token; fails unless it succeeds. */
+/** The agent's daily round and the operator's view: ending soon, reports, settings, receipts. */
+async function dailyRoundShots(browser: Browser, url: string) {
+  const options = {
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    locale: 'ar-IQ',
+    timezoneId: 'Asia/Baghdad',
+  };
+  const agentContext = await browser.newContext(options);
+  const page = await agentContext.newPage();
+  await page.goto(url);
+  await page.getByTestId('login.username.input').fill(demo.agent.username);
+  await page.getByTestId('login.password.input').fill(demo.agent.password);
+  await page.getByTestId('login.submit').click();
+  await page.getByTestId('dashboard.stat.ending_soon.value').waitFor();
+  await page.getByTestId('dashboard.stat.ending_soon').click();
+  await page.getByTestId('ending_soon.span.7').click();
+  await page.locator('[data-testid^="ending_tile."]').first().waitFor();
+  await screen(page, 'ending_soon');
+  await page.getByTestId('ending_soon.remind_all').click();
+  await page.getByTestId('round.position').waitFor();
+  await screen(page, 'reminder_round');
+  await page.getByTestId('round.close').click();
+
+  await drawer(page);
+  await page.locator('[data-testid="drawer.reports"]:visible').click();
+  await page.getByTestId('reports.owed.value').waitFor();
+  await screen(page, 'reports');
+  await drawer(page);
+  await page.locator('[data-testid="drawer.settings"]:visible').click();
+  await page.getByTestId('settings.row.0.package').waitFor();
+  await screen(page, 'settings');
+
+  await drawer(page);
+  await page.locator('[data-testid="drawer.debts"]:visible').click();
+  const owing = (await agentSubscribers(url)).find((s) => s.debt >= 10_000);
+  if (!owing) throw new Error('no subscriber with a debt in the demo data');
+  await page.getByTestId('debts.search').fill(owing.fullname);
+  await page.getByTestId(`debt_tile.${owing.id}`).click();
+  await page.getByTestId('subscriber_debt.pay').click();
+  await page.getByTestId('pay_dialog.amount').fill('1000');
+  await page.getByTestId('pay_dialog.submit').click();
+  await page.getByTestId('receipt.last').click();
+  await page.getByTestId('receipt.title').waitFor();
+  await screen(page, 'receipt');
+  await agentContext.close();
+
+  const adminContext = await browser.newContext(options);
+  const admin = await adminContext.newPage();
+  await admin.goto(url);
+  await admin.getByTestId('login.username.input').fill(demo.admin.username);
+  await admin.getByTestId('login.password.input').fill(demo.admin.password);
+  await admin.getByTestId('login.submit').click();
+  await admin.getByTestId('admin_dashboard.capacity').waitFor();
+  await admin.getByTestId('admin_dashboard.capacity').scrollIntoViewIfNeeded();
+  await screen(admin, 'admin_capacity');
+  await admin.getByTestId('admin_dashboard.network_report').click();
+  await admin.getByTestId('network_report.agents.value').waitFor();
+  await screen(admin, 'network_report');
+  await admin.goBack();
+  await admin.getByTestId('admin_dashboard.tab.log').click();
+  await admin.getByTestId('admin_log.kind.renewals').click();
+  await admin.getByTestId('admin_log.entry.0').waitFor();
+  await screen(admin, 'admin_log_filtered');
+  await adminContext.close();
+}
+
 async function asAccount(base: string, who: keyof typeof demo) {
   const login = await fetch(`${base}/api/login`, {
     method: 'POST',
@@ -569,6 +647,7 @@ interface ShotSubscriber {
   phone: string | null;
   is_disabled: boolean;
   end_date: string;
+  debt: number;
 }
 
 /** The demo agent's subscribers, as the service lists them. */

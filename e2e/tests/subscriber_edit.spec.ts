@@ -66,7 +66,13 @@ test('an edit of name, user name, package and end date shows everywhere and in b
 
   // The general tab shows the record the service answered with.
   await page.getByRole('tab', { name: 'عام' }).click();
-  await expect(page.getByText('مشترك معدّل للاختبار', { exact: true })).toBeVisible();
+  await expect(
+    page.getByTestId('subscriber_details_screen').getByText('مشترك معدّل للاختبار', { exact: true }),
+  ).toBeVisible();
+  // The title bar follows the new name too.
+  await expect(page.locator('[data-testid="page_header.title"]:visible')).toHaveText(
+    'مشترك معدّل للاختبار',
+  );
   await expect(page.getByTestId('subscriber_details.end_date')).toContainText(
     `${pickedDay.replaceAll('-', '/')} 14:30`,
   );

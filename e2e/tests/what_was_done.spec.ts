@@ -180,8 +180,8 @@ test('a switched-off agent is "موقوف", one past its end date "منتهي"',
     `/admin/agents/${String(expired.id)}`,
     editBody(expired, { end_date: ahead }),
   );
+  // The reload opens the list again, where it was.
   await page.reload();
-  await page.getByTestId('admin_dashboard.stat.all').click();
   await page.getByTestId('admin_agents.search').fill(demo.expired.username);
   await expect(tile).toHaveText('موقوف');
 });

@@ -108,11 +108,14 @@ export function AccountGeneralTab({
   kind,
   account,
   closeScreen,
+  more,
 }: {
   kind: AccountKind;
   account: AgentSummary;
   /** Closes the details; the screen knows whether it is still there to close. */
   closeScreen: () => void;
+  /** What the screen adds under the actions (an export). */
+  more?: ReactNode;
 }) {
   const role = roles[kind];
   const stores = useStores();
@@ -443,6 +446,7 @@ export function AccountGeneralTab({
         onPress={() => void handleDelete()}
         testID={idOf('delete')}
       />
+      {more}
     </ScrollView>
   );
 }

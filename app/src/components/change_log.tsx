@@ -1,6 +1,6 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { type DependencyList, memo, useCallback } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, View } from 'react-native';
 
 import { useReloadWhenShown } from '../hooks/use_reload_when_shown';
 import { useServiceLoad } from '../hooks/use_service_load';
@@ -24,6 +24,8 @@ export interface LogLine {
   label: string;
   createdAt: Date;
   actor?: LogActor;
+  /** Opens the entry's receipt (a payment, a debt, a renewal), where there is one. */
+  onReceipt?: () => void;
 }
 
 /**
@@ -35,6 +37,7 @@ export const LogCard = memo(function LogCard({
   label,
   createdAt,
   actor,
+  onReceipt,
   testID,
 }: LogLine & { testID?: string }) {
   return (
@@ -60,6 +63,20 @@ export const LogCard = memo(function LogCard({
           </AppText>
         ) : null}
       </View>
+      {onReceipt ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="مشاركة الإيصال"
+          onPress={onReceipt}
+          style={styles.receipt}
+          testID={testID ? `${testID}.receipt` : undefined}
+        >
+          <MaterialCommunityIcons name="receipt-text-outline" size={20} color={colors.info} />
+          <AppText size="sm" weight="bold" color={colors.info}>
+            الإيصال
+          </AppText>
+        </Pressable>
+      ) : null}
     </View>
   );
 });
@@ -187,6 +204,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   text: { flex: 1, minWidth: 0, gap: 3 },
+  receipt: { alignItems: 'center', paddingHorizontal: spacing.xs, gap: 2 },
   label: { lineHeight: 21 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xxxl },
   list: { padding: spacing.xl },

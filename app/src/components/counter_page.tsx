@@ -90,6 +90,7 @@ export function CounterPage({
   error,
   above,
   below,
+  after,
 }: {
   /** The prefix of the page's ids: `<id>.general`, `<id>.loading`, `<id>.refresh`, `<id>.error`. */
   testID: string;
@@ -102,6 +103,8 @@ export function CounterPage({
   above?: ReactNode;
   /** Drawn below the error box, spaced as it is (a warning). */
   below?: ReactNode;
+  /** Drawn under the counters. */
+  after?: ReactNode;
 }) {
   const mounted = useMounted();
   const [refreshing, setRefreshing] = useState(false);
@@ -137,6 +140,7 @@ export function CounterPage({
           <CounterCard key={counter.testID} {...counter} />
         ))}
       </View>
+      {after}
     </RefreshableScroll>
   );
 }

@@ -23,7 +23,7 @@ export function InfoPage({
 }) {
   const back = useDashboardReturn();
   return (
-    <AppFrame role={back}>
+    <AppFrame role={back} title={title}>
       <ScrollView
         style={styles.page}
         contentContainerStyle={[styles.content, { gap }]}

@@ -6,7 +6,7 @@ import { useIsTopOfStack } from '../navigation/page_stack';
 import { colors } from '../theme/colors';
 import { AppTabBar } from './primitives/app_tab_bar';
 import { AppText } from './primitives/app_text';
-import { Centred } from './primitives/centred';
+import { Centred, PageSpinner } from './primitives/centred';
 import { ErrorBoundary } from './primitives/error_view';
 
 export interface DetailsTab<K extends string> {
@@ -95,6 +95,39 @@ export function GoneNotice({ children, testID }: { children: string; testID: str
       </AppText>
     </Centred>
   );
+}
+
+/**
+ * What a details screen shows without its record: a spinner while the list that holds it is
+ * still on its way (a shared link opened before the load ended), the load's failure, "gone"
+ * for a record this screen showed and that was deleted since, and `unknown` for an id the list
+ * does not have.
+ */
+export function MissingRecord({
+  loading,
+  error,
+  seen,
+  gone,
+  unknown,
+  testID,
+}: {
+  loading: boolean;
+  error?: string;
+  seen: boolean;
+  gone: string;
+  unknown: string;
+  testID: string;
+}) {
+  if (seen) return <GoneNotice testID={`${testID}.deleted`}>{gone}</GoneNotice>;
+  if (loading) return <PageSpinner testID={`${testID}.loading`} />;
+  return <GoneNotice testID={`${testID}.unknown`}>{error ?? unknown}</GoneNotice>;
+}
+
+/** Whether `record` has been there at some render of the calling screen. */
+export function useSeen(record: unknown): boolean {
+  const [seen, setSeen] = useState(false);
+  if (record !== undefined && !seen) setSeen(true);
+  return seen || record !== undefined;
 }
 
 const styles = StyleSheet.create({

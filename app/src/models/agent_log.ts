@@ -6,11 +6,13 @@ import { LogEntry } from './log_entry';
 export class AgentLog extends LogEntry {
   /** The name of the agent the entry belongs to, when the service names it. */
   readonly agentName: string | undefined;
+  /** The user name of the agent the entry belongs to, when the service names it. */
+  readonly agentUsername: string | undefined;
 
   private constructor(json: Received<AgentLogRecord>) {
     super(json);
     const agent = readObject(json, 'agent');
-    if (agent) readText(agent, 'username');
+    this.agentUsername = agent ? readText(agent, 'username') : undefined;
     this.agentName = agent ? readText(agent, 'name') : undefined;
     Object.freeze(this);
   }

@@ -8,8 +8,9 @@ import {
   readText,
   readValue,
 } from '../utils/json';
+import { defaultTemplates } from '../utils/message_template';
 
-/** The agent's prices per package and its four notification texts. */
+/** The agent's prices per package and its notification texts. */
 export class AgentSettings {
   private constructor(
     /** Price of each package in whole dinars, in the order the service listed them. */
@@ -18,6 +19,9 @@ export class AgentSettings {
     readonly addDebtNotifyMessage: string,
     readonly renewNotifyMessage: string,
     readonly renewUnpaidNotifyMessage: string,
+    /** An older service has none: the built-in text stands in. */
+    readonly endingSoonNotifyMessage: string,
+    readonly agentName: string,
   ) {
     Object.freeze(this);
   }
@@ -32,7 +36,6 @@ export class AgentSettings {
       prices.set(name, readInt(element, 'price') ?? 0);
     }
     // Not kept, but a value of another type still makes the record unreadable.
-    readText(json, 'agent_name');
     readInt(json, 'balance');
     readBool(json, 'electronic_payment_enabled');
     return new AgentSettings(
@@ -41,6 +44,8 @@ export class AgentSettings {
       readText(json, 'add_debt_notify_message') ?? '',
       readText(json, 'renew_notify_message') ?? '',
       readText(json, 'renew_unpaid_notify_message') ?? '',
+      readText(json, 'ending_soon_notify_message') ?? defaultTemplates.endingSoon,
+      readText(json, 'agent_name') ?? '',
     );
   }
 }

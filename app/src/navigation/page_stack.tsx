@@ -82,27 +82,70 @@ export function usePageStack<P>(kind: PageStackKind<P>): PageStackHandle<P> {
 }
 
 interface Entry {
-  key: number;
+  key: number | string;
   element: ReactElement;
   /** Takes this entry off the stack; absent for the first screen. */
   close?: () => void;
 }
 
 /**
+ * The pages of a stack kept outside it: by the dashboard's own navigator (see page_routes),
+ * which gives each page its web address and a place in the browser's history.
+ */
+export interface PageSource<P> {
+  /** The pushed pages, oldest first, each with a key of its own. */
+  readonly pages: readonly { key: string; page: P }[];
+  readonly handle: PageStackHandle<P>;
+  /** Takes the page with `key` off, wherever it is. */
+  close(key: string): void;
+}
+
+function pageWithHeader<P>(
+  renderPage: (page: P) => ReactElement,
+  renderHeader: ((page: P, back: () => void) => ReactElement) | undefined,
+  page: P,
+  back: () => void,
+): ReactElement {
+  const element = renderPage(page);
+  const bar = renderHeader?.(page, back);
+  return bar ? (
+    <View style={styles.page}>
+      {bar}
+      <View style={styles.page}>{element}</View>
+    </View>
+  ) : (
+    element
+  );
+}
+
+const noPages: readonly { key: string; page: never }[] = [];
+
+/** A source with no page pushed: a dashboard's page that is not shown keeps only its first. */
+export function emptyOf<P>(source: PageSource<P>): PageSource<P> {
+  return { pages: noPages, handle: source.handle, close: source.close };
+}
+
+/**
  * Screens pushed inside one page of a dashboard, under its header and with its drawer. A pushed
  * descriptor is built into its screen once, when it is pushed. Every screen of the stack stays
  * mounted, so one that is covered keeps its state (a list keeps its search and scroll position
- * behind the details it opened).
+ * behind the details it opened). With a `source` the pages are the source's; without one the
+ * stack keeps them itself. `renderHeader` draws the bar above each pushed screen (its title and
+ * its back control).
  */
 export function PageStack<P>({
   kind,
   root,
   renderPage,
+  renderHeader,
+  source,
   ref,
 }: {
   kind: PageStackKind<P>;
   root: ReactElement;
   renderPage: (page: P) => ReactElement;
+  renderHeader?: (page: P, back: () => void) => ReactElement;
+  source?: PageSource<P>;
   ref?: Ref<PageStackHandle<P>>;
 }) {
   const [entries, setEntries] = useState<Entry[]>([]);
@@ -110,16 +153,24 @@ export function PageStack<P>({
   const current = useRef<Entry[]>([]);
   const nextKey = useRef(1);
   const render = useRef(renderPage);
+  const header = useRef(renderHeader);
   useEffect(() => {
     render.current = renderPage;
+    header.current = renderHeader;
   });
+
+  const build = useCallback(
+    (page: P, back: () => void): ReactElement =>
+      pageWithHeader(render.current, header.current, page, back),
+    [],
+  );
 
   const update = useCallback((next: Entry[]) => {
     current.current = next;
     setEntries(next);
   }, []);
 
-  const handle = useMemo<PageStackHandle<P>>(
+  const ownHandle = useMemo<PageStackHandle<P>>(
     () => ({
       push(page) {
         const key = nextKey.current++;
@@ -127,7 +178,7 @@ export function PageStack<P>({
           if (current.current.some((entry) => entry.key === key))
             update(current.current.filter((entry) => entry.key !== key));
         };
-        const next = [...current.current, { key, element: render.current(page), close }];
+        const next = [...current.current, { key, element: build(page, close), close }];
         current.current = next;
         // The new screen is drawn in a transition: the tap that opened it is answered in the
         // next frame (its pressed look), and React builds the screen (a list of thousands, say)
@@ -147,13 +198,35 @@ export function PageStack<P>({
         return current.current.length + 1;
       },
     }),
-    [update],
+    [update, build],
   );
+  const handle = source?.handle ?? ownHandle;
   useImperativeHandle(ref, () => handle, [handle]);
 
+  // A source's pages are built once each, by key, and kept while they stay on it.
+  const [built, setBuilt] = useState<{ pages: PageSource<P>['pages']; entries: Entry[] }>();
+  let shownEntries = entries;
+  if (source) {
+    if (built?.pages === source.pages) {
+      shownEntries = built.entries;
+    } else {
+      const before = new Map((built?.entries ?? []).map((entry) => [entry.key, entry]));
+      const close = source.close;
+      shownEntries = source.pages.map(
+        ({ key, page }) =>
+          before.get(key) ?? {
+            key,
+            element: pageWithHeader(renderPage, renderHeader, page, () => close(key)),
+            close: () => close(key),
+          },
+      );
+      setBuilt({ pages: source.pages, entries: shownEntries });
+    }
+  }
+
   const inView = useContext(TopContext);
-  const top = entries.length;
-  const layers: Entry[] = [{ key: 0, element: root }, ...entries];
+  const top = shownEntries.length;
+  const layers: Entry[] = [{ key: 0, element: root }, ...shownEntries];
   const Provider = kind.context.Provider;
   return (
     <Provider value={handle}>
@@ -178,5 +251,6 @@ export function PageStack<P>({
 
 const styles = StyleSheet.create({
   stack: { flex: 1 },
+  page: { flex: 1 },
   hidden: { display: 'none' },
 });

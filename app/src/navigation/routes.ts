@@ -24,7 +24,18 @@ export type DashboardPage =
   | { kind: 'online' }
   | { kind: 'subscriberDetails'; id: string }
   /** A subscriber's debts, on the debts page's stack. */
-  | { kind: 'subscriberDebt'; id: string };
+  | { kind: 'subscriberDebt'; id: string }
+  /** The subscribers ending soon ("ينتهي خلال 3 أيام"). */
+  | { kind: 'endingSoon' };
+
+/** Every kind of page the agent dashboard pushes (its navigator's routes). */
+export const dashboardPageKinds = Object.keys({
+  subscribers: true,
+  online: true,
+  subscriberDetails: true,
+  subscriberDebt: true,
+  endingSoon: true,
+} satisfies Record<DashboardPage['kind'], true>) as DashboardPage['kind'][];
 
 /** The page stacks of the agent dashboard (its general and its debts page). */
 export const dashboardPages = pageStackKind<DashboardPage>('agent dashboard');
@@ -40,7 +51,19 @@ export enum AdminTab {
 export type AdminPage =
   | { kind: 'agents'; mode: AdminAgentListMode }
   // `tab`: the details open on the edit tab (a new agent's package is chosen there).
-  | { kind: 'agentDetails'; id: number; tab?: 'edit' };
+  | { kind: 'agentDetails'; id: number; tab?: 'edit' }
+  /** The network's numbers. */
+  | { kind: 'networkReport' }
+  /** The agents whose subscription ends within 7 days. */
+  | { kind: 'agentsEndingSoon' };
+
+/** Every kind of page the administrator dashboard pushes. */
+export const adminPageKinds = Object.keys({
+  agents: true,
+  agentDetails: true,
+  networkReport: true,
+  agentsEndingSoon: true,
+} satisfies Record<AdminPage['kind'], true>) as AdminPage['kind'][];
 
 /** The page stack of the administrator dashboard's general page. */
 export const adminPages = pageStackKind<AdminPage>('administrator dashboard');
@@ -52,12 +75,20 @@ export type RootStackParamList = {
   Dashboard: { initialTab?: DashboardTab; initialPage?: DashboardPage } | undefined;
   AdminDashboard: undefined;
   PackagePricing: undefined;
+  /** The agent's own numbers ("التقارير"). */
+  Reports: undefined;
+  /** The agent's prices and message texts ("الإعدادات"). */
+  Settings: undefined;
   Support: undefined;
   AboutCompany: undefined;
   SubAgents: undefined;
   /** One sub-agent, by its id; the screen reads the record from the sub-agent store. */
   SubAgentDetail: { id: number };
+  /** An address that names no screen (or one of the other role's). */
+  NotFound: { path: string };
 };
+
+// Every screen's web address is in paths.ts.
 
 export type RootScreenProps<Name extends keyof RootStackParamList> = NativeStackScreenProps<
   RootStackParamList,

@@ -1,39 +1,40 @@
 /**
- * The browser's back button as the system back action. The application keeps one history entry
- * of its own on top of the page that opened it: pressing back uses it up and asks the listeners;
- * when one handled the action the entry is put back, otherwise the browser goes on back, leaving
- * the application as it would leave any page. The listeners are asked as `back_listeners` says.
+ * The browser's back button on the web. The screens' history is the navigation's: each screen
+ * has its address and its own entry (navigation/linking.ts), so back and forward step through
+ * the screens by themselves, and the screens' listeners are not asked. What lies on top of a
+ * screen (an open drawer, dialog or menu) has no entry of its own: back closes it instead, and
+ * the history is put back where it was, unseen by the navigation. Escape closes it too.
  */
-import {
-  type BackOptions,
-  addBackListener,
-  dispatchBack,
-  dispatchOverlayBack,
-} from './back_listeners';
+import { type BackOptions, addBackListener, dispatchOverlayBack } from './back_listeners';
 
-const marker = { nuboraBackGuard: true };
 let installed = false;
-let leaving = false;
-
-function hasGuard(): boolean {
-  const state: unknown = window.history.state;
-  return typeof state === 'object' && state !== null && 'nuboraBackGuard' in state;
-}
+/** The step forward that undoes a back press taken by an overlay: its popstate is not one. */
+let restoring = false;
+let overlaysOpen = 0;
 
 function install(): void {
   if (installed || typeof window === 'undefined') return;
   installed = true;
-  if (!hasGuard()) window.history.pushState(marker, '');
-  window.addEventListener('popstate', () => {
-    if (leaving || hasGuard()) return;
-    if (dispatchBack()) {
-      window.history.pushState(marker, '');
-      return;
-    }
-    exitApplication();
-  });
-  // Escape closes the dialog, menu or drawer on top, as back does; with nothing open it does
-  // nothing, rather than leave the screen.
+  // Capturing, and added before the navigation's own listener (which is added when the app's
+  // navigation container mounts, after the first listener here): a back press taken by an
+  // overlay never reaches it.
+  window.addEventListener(
+    'popstate',
+    (event) => {
+      if (restoring) {
+        restoring = false;
+        event.stopImmediatePropagation();
+        return;
+      }
+      if (overlaysOpen === 0) return;
+      if (dispatchOverlayBack()) {
+        event.stopImmediatePropagation();
+        restoring = true;
+        window.history.go(1);
+      }
+    },
+    true,
+  );
   window.addEventListener(
     'keydown',
     (event) => {
@@ -45,18 +46,27 @@ function install(): void {
   );
 }
 
+// Before the navigation container mounts and listens.
+install();
+
 export function addSystemBackListener(
   listener: () => boolean,
   { overlay = false }: BackOptions = {},
 ): () => void {
   install();
-  return addBackListener(listener, overlay);
+  if (!overlay) {
+    // A screen's rule for back is the navigation's history here: the browser never asks it.
+    return addBackListener(listener, false);
+  }
+  overlaysOpen += 1;
+  const remove = addBackListener(listener, true);
+  return () => {
+    overlaysOpen -= 1;
+    remove();
+  };
 }
 
 export function exitApplication(): void {
   if (typeof window === 'undefined') return;
-  leaving = true;
-  // The guard entry is already used up when this runs from the back button; one more step
-  // back leaves the page. Called from elsewhere, the guard is still there: step over it too.
-  window.history.go(hasGuard() ? -2 : -1);
+  window.history.back();
 }

@@ -59,7 +59,7 @@ export function PackagePricingScreen() {
   const held = packages.data !== undefined && hasPackages(packages.data);
 
   return (
-    <AppFrame role={back}>
+    <AppFrame role={back} title="أسعار الباقات">
       <ScrollView
         style={styles.page}
         contentContainerStyle={styles.content}

@@ -6,7 +6,10 @@ import '../components/primitives/icon_paths_later';
 import type * as AboutCompany from './about_company_screen';
 import type * as AdminDashboard from './admin_dashboard/admin_dashboard_screen';
 import type * as Dashboard from './dashboard/dashboard_screen';
+import type * as NotFound from './not_found_screen';
 import type * as PackagePricing from './package_pricing_screen';
+import type * as Reports from './reports_screen';
+import type * as Settings from './settings/settings_screen';
 import type * as SubAgentDetail from './sub_agent_detail/sub_agent_detail_screen';
 import type * as SubAgents from './sub_agents_screen';
 import type * as Support from './support_screen';
@@ -26,8 +29,17 @@ export const screens = {
   get DashboardScreen() {
     return (require('./dashboard/dashboard_screen') as typeof Dashboard).DashboardScreen;
   },
+  get NotFoundScreen() {
+    return (require('./not_found_screen') as typeof NotFound).NotFoundScreen;
+  },
   get PackagePricingScreen() {
     return (require('./package_pricing_screen') as typeof PackagePricing).PackagePricingScreen;
+  },
+  get ReportsScreen() {
+    return (require('./reports_screen') as typeof Reports).ReportsScreen;
+  },
+  get SettingsScreen() {
+    return (require('./settings/settings_screen') as typeof Settings).SettingsScreen;
   },
   get SubAgentDetailScreen() {
     return (require('./sub_agent_detail/sub_agent_detail_screen') as typeof SubAgentDetail)

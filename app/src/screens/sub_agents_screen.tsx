@@ -101,7 +101,7 @@ export function SubAgentsScreen() {
   const capacityShown = store.capacityLoaded && store.subscriberCapacity !== undefined;
 
   return (
-    <AppFrame role={back}>
+    <AppFrame role={back} title="الوكلاء التابعين">
       <View style={styles.page} testID="sub_agents_screen">
         <View style={styles.titleRow}>
           <AppText size="title" weight="extrabold">

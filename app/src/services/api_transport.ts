@@ -113,6 +113,16 @@ export const maxListedRecords = maxPages * pageSize;
 const pagesInFlight = 6;
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
+const textUtf8 = new TextDecoder('utf-8', { ignoreBOM: true });
+
+/**
+ * Whether a failure says the service has no such endpoint (an older service or an operator's
+ * own, which implement only the common API): 404 or 405. Features built on such an endpoint are
+ * then hidden or fall back to what the common API gives.
+ */
+export function isMissingEndpoint(error: unknown): boolean {
+  return error instanceof ApiException && (error.status === 404 || error.status === 405);
+}
 
 /**
  * The common machinery of every exchange with the service: address, headers, time limit, body
@@ -386,6 +396,24 @@ export class ApiTransport {
     return body;
   }
 
+  /**
+   * The answer as text (a CSV file), a leading byte order mark kept. A refusal is read as JSON
+   * and thrown as for every other exchange.
+   */
+  protected async sendText(request: RequestFunction): Promise<string> {
+    const response = await this.execute(request);
+    if (response.status < 200 || response.status > 299) {
+      let body: Json | undefined;
+      try {
+        body = this.decodeBody(response);
+      } catch {
+        body = undefined;
+      }
+      await this.throwForStatus(response.status, body, response.sentToken);
+    }
+    return textUtf8.decode(response.body);
+  }
+
   protected decodeBody(response: HttpResponse): Json | undefined {
     if (response.body.byteLength === 0) return undefined;
     try {
@@ -432,6 +460,8 @@ export class ApiTransport {
       throw refusal;
     }
     if (status === 404) {
+      // The status is kept: an endpoint that an older service lacks answers 404 (see
+      // `isMissingEndpoint`).
       throw new ApiException(
         this.firstMessage(body) ?? ApiException.notFound,
         false,

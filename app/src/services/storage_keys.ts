@@ -5,4 +5,6 @@ export const StorageKeys = {
   rememberedAgent: 'isp_api_remembered_agent',
   /** The root session's token while the user works inside a sub-agent's account. */
   rootToken: 'isp_api_root_token',
+  /** The start of the keys of the reminder rounds' places, one per list (stores/round_progress). */
+  reminderRound: 'isp_reminder_round_',
 } as const;

@@ -1,3 +1,4 @@
+import type { AgentLogQuery } from '../services/endpoints/operator_view';
 import { AgentLog } from '../models/agent_log';
 import { AgentSummary } from '../models/agent_summary';
 import type { ApiClient } from '../services/api_client';
@@ -225,8 +226,12 @@ export class AdminAgentStore extends LoadingNotifier {
     return this.importTrialCheck;
   }
 
-  async fetchGlobalLogs(): Promise<AgentLog[]> {
-    return read.logs(await this.client.fetchAllAgentLogs());
+  /**
+   * The log of all agents, or what `query` asks for (a service without the log's filters
+   * answers the whole log: see `filterAgentLogs`).
+   */
+  async fetchGlobalLogs(query: AgentLogQuery = {}): Promise<AgentLog[]> {
+    return read.logs(await this.client.fetchAllAgentLogs(query));
   }
 
   async fetchAgentLogs(id: number): Promise<AgentLog[]> {

@@ -44,6 +44,12 @@ export class LoadingNotifier extends Notifier {
     return this.loading;
   }
 
+  /** Whether a full load has ever ended well: before it, a record missing may still come. */
+  get hasLoaded(): boolean {
+    return this.loadedOnce;
+  }
+  private loadedOnce = false;
+
   /** The service's message when the last full load failed. */
   get error(): string | undefined {
     return this.failure;
@@ -62,7 +68,11 @@ export class LoadingNotifier extends Notifier {
         throw error;
       }
       this.failure = error.message;
+      this.loading = false;
+      this.notifyListeners();
+      return;
     }
+    this.loadedOnce = true;
     this.loading = false;
     this.notifyListeners();
   }

@@ -6,6 +6,7 @@ import { AuthStore } from './auth_store';
 import { ConnectionStore } from './connection_store';
 import { SubAgentStore } from './sub_agent_store';
 import { SubscriberStore } from './subscriber_store';
+import { RoundProgress } from './round_progress';
 import { SubscriberKeeper } from './kept_subscribers';
 import { DeviceListStorage } from '../services/device_list_storage';
 
@@ -16,6 +17,7 @@ interface StoreInstances {
   subscribers: SubscriberStore;
   adminAgents: AdminAgentStore;
   subAgents: SubAgentStore;
+  rounds: RoundProgress;
 }
 
 interface Given extends Partial<StoreInstances> {
@@ -76,6 +78,10 @@ export class Stores {
 
   get adminAgents(): AdminAgentStore {
     return this.get('adminAgents', () => new AdminAgentStore(this.client));
+  }
+
+  get rounds(): RoundProgress {
+    return this.get('rounds', () => new RoundProgress(this.storage));
   }
 
   get subAgents(): SubAgentStore {

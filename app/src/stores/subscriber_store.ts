@@ -6,7 +6,13 @@ import type { ApiClient } from '../services/api_client';
 import type { WriteOptions } from '../services/api_transport';
 import type { ClientRecord, CreateClientBody, UpdateClientBody } from '../services/api_contract';
 import { isCappedList, markCappedList } from '../utils/capped_list';
-import { type Received, type ReceivedList, recordsOf } from '../utils/json';
+import {
+  type JsonObject,
+  type Received,
+  type ReceivedList,
+  isJsonObject,
+  recordsOf,
+} from '../utils/json';
 import { normalizeForSearch, prepareSearch, subscriberSearchTexts } from '../utils/arabic_search';
 import { replaceById } from '../utils/replace_by_id';
 import { LoadingNotifier, Notifier } from './notifier';
@@ -434,15 +440,33 @@ export class SubscriberStore extends LoadingNotifier {
   }
 
   async renew(id: string, paid: boolean, write?: WriteOptions): Promise<void> {
-    this.applyUpdated(read.subscriber(await this.client.renewClient(id, paid, write)));
+    this.applyMoneyAct(id, await this.client.renewClient(id, paid, write));
   }
 
   async addDebt(id: string, amount: number, write?: WriteOptions): Promise<void> {
-    this.applyUpdated(read.subscriber(await this.client.addClientDebt(id, amount, write)));
+    this.applyMoneyAct(id, await this.client.addClientDebt(id, amount, write));
   }
 
   async payDebt(id: string, amount: number, write?: WriteOptions): Promise<void> {
-    this.applyUpdated(read.subscriber(await this.client.payClientDebt(id, amount, write)));
+    this.applyMoneyAct(id, await this.client.payClientDebt(id, amount, write));
+  }
+
+  /**
+   * The receipt of the last payment, debt or renewal made through this store, with whose it is;
+   * absent before one, and when the service gives no receipts.
+   */
+  get lastReceipt(): { subscriberId: string; receipt: JsonObject } | undefined {
+    return this.receipt;
+  }
+  private receipt: { subscriberId: string; receipt: JsonObject } | undefined;
+
+  private applyMoneyAct(id: string, json: Received<ClientRecord>): void {
+    const updated = read.subscriber(json);
+    // Newer services answer the act's receipt beside the record; the screens read it (see
+    // models/receipt).
+    const given = (json as JsonObject).receipt;
+    this.receipt = isJsonObject(given) ? { subscriberId: id, receipt: given } : undefined;
+    this.applyUpdated(updated);
   }
 
   async fetchConnectionStatus(id: string): Promise<ConnectionStatus> {

@@ -23,6 +23,13 @@ const labels = logLabels({
   package_removed: 'تم إلغاء باقة الوكيل (بدون باقة)',
   deleted: 'تم حذف الوكيل نهائياً: :new',
   router_certificate_reset: 'تمت إعادة ربط شهادة الراوتر',
+  package_price_change: 'تم تغيير سعر باقة من :old إلى :new',
+  pay_notify_message_change: 'تم تغيير رسالة تسديد الدين',
+  add_debt_notify_message_change: 'تم تغيير رسالة إضافة الدين',
+  renew_notify_message_change: 'تم تغيير رسالة التجديد',
+  renew_unpaid_notify_message_change: 'تم تغيير رسالة التجديد بالدين',
+  ending_soon_notify_message_change: 'تم تغيير رسالة قرب انتهاء الاشتراك',
+  subscribers_exported: 'تم تصدير المشتركين مع كلمات المرور',
 });
 
 /** One Arabic line for an agent's log entry; an unknown action key is shown as it is. */

@@ -20,4 +20,5 @@ export const defaultTemplates = {
   renew: 'مرحباً {name}، تم تجديد اشتراك الإنترنت بتاريخ {date}.',
   renewUnpaid:
     'مرحباً {name}، تم تجديد اشتراك الإنترنت بتاريخ {date} وتم إضافة دين سعر الباقة ({amount} دينار عراقي) إلى دينك. مجموع الدين المتبقي {remaining} دينار عراقي.',
+  endingSoon: 'ينتهي اشتراكك يوم {date}. للتجديد تواصل معنا.',
 } as const;

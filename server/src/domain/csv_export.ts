@@ -1,5 +1,5 @@
 import { toWireDateTime } from '../dates.js';
-import { importColumns } from './csv_import.js';
+import { exportExtraColumns, importColumns } from './csv_import.js';
 
 /**
  * CSV files for spreadsheets: UTF-8 with a byte-order mark (so that they open Arabic as UTF-8),
@@ -46,8 +46,7 @@ export function subscriberState(row: { is_disabled: number; end_date: string }, 
 /** The subscriber columns: those of the import in its order, then the debt and the state. */
 export const subscriberExportHeader: readonly string[] = [
   ...importColumns.map((column) => column.label),
-  'الدين',
-  'الحالة',
+  ...exportExtraColumns,
 ];
 
 const PASSWORD_COLUMN = importColumns.findIndex((column) => column.key === 'password');
@@ -66,8 +65,8 @@ export interface ExportedSubscriber {
 }
 
 /**
- * The agent's subscribers as a file the import reads back once its last two columns are
- * dropped; the end date in the service's zone as the import reads it. A PPPoE password is kept
+ * The agent's subscribers as a file the import reads back as it is (its last two columns are
+ * passed over by their header's names); the end date in the service's zone as the import reads it. A PPPoE password is kept
  * exactly (an apostrophe would change it); without passwords its cells are empty.
  */
 export function subscribersCsv(rows: Iterable<ExportedSubscriber>, now: Date): string {

@@ -141,7 +141,15 @@ export function readImportFile(bytes: Uint8Array): ImportFileResult {
     return { ok: false, problem: parseProblem(error) };
   }
   const headerSkipped = records.length > 0 && isHeader(records[0].slice(1));
-  const data = headerSkipped ? records.slice(1) : records;
+  // The subscriber export's own file: its header names two more columns after the import's,
+  // which are read back as nothing (the debt and the state are not imported).
+  const exported = headerSkipped && namesExportColumns(records[0].slice(1));
+  const columns = importColumns.length;
+  const data = (headerSkipped ? records.slice(1) : records).map((record) =>
+    exported
+      ? [...record.slice(0, 1 + columns), ...record.slice(1 + columns + exportExtraColumns.length)]
+      : record,
+  );
   if (data.length === 0) {
     return { ok: false, problem: { code: 'empty', message: fileMessages.empty } };
   }
@@ -249,6 +257,17 @@ const headerNames = new Set(['username', 'user', 'login', 'اسمالمستخد�
 function isHeader(cells: readonly string[]): boolean {
   const first = (cells[0] ?? '').toLowerCase().replace(/[\s_-]/g, '');
   return headerNames.has(first) && parseEndDate(cells[importColumns.length - 1] ?? '') === null;
+}
+
+/** The columns the subscriber export writes after the import's own, in their order. */
+export const exportExtraColumns = ['الدين', 'الحالة'] as const;
+
+/** Whether a header row names, after the import's columns, the export's two extra ones. */
+function namesExportColumns(cells: readonly string[]): boolean {
+  const columns = importColumns.length;
+  return exportExtraColumns.every(
+    (label, i) => (cells[columns + i] ?? '').replace(/\s/g, '') === label,
+  );
 }
 
 function parseProblem(error: unknown): FileProblem {

@@ -12,6 +12,7 @@ import {
   type ImportReading,
   type LocalDateTime,
 } from '../../src/domain/csv_import.js';
+import { subscribersCsv } from '../../src/domain/csv_export.js';
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
 
@@ -261,6 +262,62 @@ describe('readImportFile: how a file is read', () => {
     const atTheLimit = readImportFile(file.subarray(1));
     assert.ok(!atTheLimit.ok && atTheLimit.problem.code !== 'too_large');
   });
+});
+
+describe("readImportFile: the subscriber export's own file", () => {
+  const exported = subscribersCsv(
+    [
+      {
+        username: 'ali',
+        password: 'p=1,"x"',
+        fullname: 'علي حسن',
+        phone: '07701234567',
+        package: 'Gold',
+        end_date: '2026-05-31T20:59:59.000Z',
+        debt: 25000,
+        is_disabled: 0,
+      },
+      {
+        username: 'sara',
+        password: 'pw2',
+        fullname: 'سارة',
+        phone: null,
+        package: 'Silver',
+        end_date: '2026-04-01T09:00:00.000Z',
+        debt: -2000,
+        is_disabled: 1,
+      },
+    ],
+    new Date('2026-05-10T00:00:00Z'),
+  );
+
+  test('is read back whole: the debt and the state are passed over', () => {
+    const read = reading(utf8(exported));
+    assert.equal(read.headerSkipped, true);
+    assert.deepEqual(read.problems, []);
+    assert.deepEqual(
+      read.rows.map((row) => [row.username, row.password, row.fullname, row.phone, row.package]),
+      [
+        ['ali', 'p=1,"x"', 'علي حسن', '07701234567', 'Gold'],
+        ['sara', 'pw2', 'سارة', null, 'Silver'],
+      ],
+    );
+  });
+
+  for (const [name, header] of [
+    [
+      'other extra columns',
+      'اسم المستخدم,كلمة المرور,الاسم الكامل,رقم الهاتف,الباقة,تاريخ الانتهاء,ملاحظة,الحالة',
+    ],
+    ['no header at all', ''],
+  ] as const) {
+    test(`still refuses eight cells under ${name}`, () => {
+      const row = 'ali,pw,علي,07701234567,Gold,2026-05-31 23:59:59,25000,نشط';
+      const read = reading(utf8(header === '' ? row : `${header}\r\n${row}`));
+      assert.deepEqual(summary(read).problems, [header === '' ? 1 : 2]);
+      assert.match(read.problems[0].reasons[0], /عدد الخانات 8/);
+    });
+  }
 });
 
 describe('readRow: each row on its own', () => {

@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { parse } from 'csv-parse/sync';
-import { csvFile } from '../../src/domain/csv_export.js';
 import { readImportFile } from '../../src/domain/csv_import.js';
 import { startTestServer, type TestServer } from '../../src/testing.js';
 import { addAgent, addClient, call, expectJson, fixedClock, localDate, login } from '../helpers.js';
@@ -138,11 +137,10 @@ describe('the agent’s subscribers as a CSV file', () => {
     assert.deepEqual([...online, ...offline].sort(), ['credit', 'off', 'owes']);
   });
 
-  test('reads back through the import once its last two columns are left out', async () => {
-    const rows = rowsOf(await get('?passwords=1'));
-    const six = rows.slice(1).map((row) => row.slice(0, 6));
-    const file = csvFile(rows[0].slice(0, 6), six, new Set([1]));
-    const reading = readImportFile(new TextEncoder().encode(file));
+  test('reads back through the import as it is, its debt and state passed over', async () => {
+    const answer = await get('?passwords=1');
+    rowsOf(answer);
+    const reading = readImportFile(new TextEncoder().encode(answer.body));
     assert.ok(reading.ok);
     assert.equal(reading.reading.headerSkipped, true);
     assert.deepEqual(

@@ -1,11 +1,12 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { createContext, useContext, useState } from 'react';
+import { createContext, useContext, useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { SubscriberFilter } from '../../stores/subscriber_store';
 import { useStores } from '../../providers/stores_provider';
+import { knownMissing, optionalCall } from '../../services/optional_features';
 import { type DashboardPage, DashboardTab, type RootStackParamList } from '../../navigation/routes';
 import { AppText } from '../primitives/app_text';
 import { DrawerProfileHeader } from './drawer_profile_header';
@@ -104,13 +105,26 @@ const subscriberLists: { key: string; icon: IconName; label: string; page: Dashb
   },
 ];
 
+type InfoScreen =
+  'SubAgents' | 'PackagePricing' | 'Support' | 'AboutCompany' | 'Reports' | 'Settings';
+
 /** The screens outside the dashboard, pushed over the current one (sub-agents, information). */
 const infoScreens: {
   key: string;
   icon: IconName;
   label: string;
-  screen: 'SubAgents' | 'PackagePricing' | 'Support' | 'AboutCompany';
+  screen: InfoScreen;
+  /** Shown only where the service offers it (an endpoint beyond the common API). */
+  feature?: 'reports';
 }[] = [
+  {
+    key: 'reports',
+    icon: 'chart-box-outline',
+    label: 'التقارير',
+    screen: 'Reports',
+    feature: 'reports',
+  },
+  { key: 'settings', icon: 'cog-outline', label: 'الإعدادات', screen: 'Settings' },
   {
     key: 'sub_agents',
     icon: 'shield-account-outline',
@@ -154,6 +168,32 @@ export function AppDrawer({ nav, closeDrawer }: { nav?: DashboardNav; closeDrawe
   );
 }
 
+/**
+ * Whether the service offers a feature beyond the common API: asked once per session (a summary
+ * of today, which is small), undefined until known; a failure other than a missing endpoint
+ * leaves it offered, and its screen tells the failure.
+ */
+function useOffered(feature: 'reports'): boolean | undefined {
+  const { client } = useStores();
+  const [offered, setOffered] = useState(() => (knownMissing(client, feature) ? false : undefined));
+  useEffect(() => {
+    if (offered !== undefined) return undefined;
+    let live = true;
+    optionalCall(client, feature, () => client.fetchReportSummary()).then(
+      (answer) => {
+        if (live) setOffered(answer !== undefined);
+      },
+      () => {
+        if (live) setOffered(true);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [client, feature, offered]);
+  return offered;
+}
+
 /** The agent's entries, above the logout. */
 function AgentItems({
   nav: { selectedTab, onSelectTab, onOpenInGeneralTab },
@@ -164,13 +204,14 @@ function AgentItems({
 }) {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const [subscribersOpen, setSubscribersOpen] = useState(false);
+  const offered = { reports: useOffered('reports') };
 
   function openList(page: DashboardPage) {
     closeDrawer();
     onOpenInGeneralTab(page);
   }
 
-  function openScreen(name: 'SubAgents' | 'PackagePricing' | 'Support' | 'AboutCompany') {
+  function openScreen(name: InfoScreen) {
     closeDrawer();
     navigation.push(name);
   }
@@ -225,15 +266,17 @@ function AgentItems({
         onPress={() => onSelectTab(DashboardTab.Debts)}
       />
       <View style={styles.divider} />
-      {infoScreens.map(({ key, icon, label, screen }) => (
-        <DrawerItem
-          key={key}
-          testID={`drawer.${key}`}
-          icon={icon}
-          label={label}
-          onPress={() => openScreen(screen)}
-        />
-      ))}
+      {infoScreens
+        .filter(({ feature }) => feature === undefined || offered[feature] !== false)
+        .map(({ key, icon, label, screen }) => (
+          <DrawerItem
+            key={key}
+            testID={`drawer.${key}`}
+            icon={icon}
+            label={label}
+            onPress={() => openScreen(screen)}
+          />
+        ))}
       <View style={styles.divider} />
     </>
   );

@@ -9,6 +9,7 @@ import { AppDrawer, type DashboardNav, DrawerOpenContext } from './app_drawer';
 import { SideDrawer } from './side_drawer';
 import { AppHeader } from './app_header';
 import { OfflineBar } from './offline_bar';
+import { PageHeader } from './page_header';
 import { SwitchedAccountBar } from './switched_account_bar';
 import { ErrorBoundary } from '../primitives/error_view';
 import { useBackCloses } from '../../hooks/use_back_closes';
@@ -42,13 +43,17 @@ const adminEdges: Edge[] = ['top', 'left', 'right', 'bottom'];
 /** The frame of the signed-in screens: the header on top, the side drawer on demand. */
 export function AppFrame({
   role,
+  title,
   children,
   ref,
 }: {
   role: FrameRole;
+  /** A screen pushed over the dashboard: its title, in a bar with the way back under the header. */
+  title?: string;
   children: ReactNode;
   ref?: Ref<AppFrameHandle>;
 }) {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const [open, setOpen] = useState(false);
   // Each opening builds the drawer anew, so its profile header asks "/me" again.
   const [openings, setOpenings] = useState(0);
@@ -106,6 +111,17 @@ export function AppFrame({
             <OfflineBar />
             <SwitchedAccountBar />
           </>
+        ) : null}
+        {title !== undefined ? (
+          <View style={styles.column}>
+            <PageHeader
+              title={title}
+              onBack={() => {
+                if (navigation.canGoBack()) navigation.goBack();
+                else navigation.reset({ index: 0, routes: [{ name: 'Dashboard' }] });
+              }}
+            />
+          </View>
         ) : null}
         <View style={[styles.content, styles.column]} role="main">
           {children}

@@ -15,6 +15,9 @@ jest.mock('../../platform/open_external', () => ({ openExternal: jest.fn(async (
 
 beforeEach(() => jest.mocked(openExternal).mockReset().mockResolvedValue(true));
 
+const setPrice = jest.fn();
+beforeEach(() => setPrice.mockClear());
+
 /** The dialog with both choices, as the debts page opens it, closed by its own onClose. */
 async function showDialog(
   overrides: JsonObject,
@@ -33,6 +36,7 @@ async function showDialog(
         subscriber={record}
         packagePrice={packagePrice}
         priceMissing={priceMissing}
+        onSetPrice={setPrice}
         renewTemplate="{name}: جُدِّد حتى {date}"
         unpaidRenewTemplate="{name}: {amount} من {remaining} حتى {date}"
         showPaidChoice
@@ -54,6 +58,15 @@ function whatsAppText(): string {
   expect(match).not.toBeNull();
   return decodeURIComponent(match?.[1] ?? '');
 }
+
+describe('RenewSubscriptionDialog of a package without a price', () => {
+  it('leads to the settings, where the price can be set, closing first', async () => {
+    await showDialog({}, { priceMissing: true });
+    fireEvent.press(screen.getByTestId('renew.set_price'));
+    expect(setPrice).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('renew')).toBeNull();
+  });
+});
 
 describe('RenewSubscriptionDialog with the paid choice and the notify button', () => {
   it('offers no unpaid renewal for a package without a price, and says so; paid still renews', async () => {

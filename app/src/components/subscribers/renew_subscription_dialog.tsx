@@ -45,6 +45,8 @@ export interface RenewSubscriptionDialogProps {
    * no debt, so the service refuses it and the dialog does not offer it.
    */
   priceMissing?: boolean;
+  /** Opens the settings, where a missing price is set; the dialog closes first. */
+  onSetPrice?: () => void;
   renewTemplate: string;
   unpaidRenewTemplate: string;
   showPaidChoice: boolean;
@@ -70,6 +72,7 @@ export function RenewSubscriptionDialog({
   subscriber: openedWith,
   packagePrice,
   priceMissing = false,
+  onSetPrice,
   renewTemplate,
   unpaidRenewTemplate,
   showPaidChoice,
@@ -184,9 +187,26 @@ export function RenewSubscriptionDialog({
             })}
           </View>
           {priceMissing ? (
-            <AppText size="md" color={colors.muted} style={styles.note} testID="renew.no_price">
-              لا يوجد سعر لهذه الباقة في إعدادات الوكيل.
-            </AppText>
+            <View style={styles.noPrice}>
+              <AppText size="md" color={colors.muted} style={styles.note} testID="renew.no_price">
+                لا يوجد سعر لهذه الباقة في إعدادات الوكيل.
+              </AppText>
+              {onSetPrice ? (
+                <Pressable
+                  accessibilityRole="link"
+                  disabled={busy}
+                  onPress={() => {
+                    onClose();
+                    onSetPrice();
+                  }}
+                  testID="renew.set_price"
+                >
+                  <AppText size="md" weight="bold" color={colors.info}>
+                    تحديد السعر
+                  </AppText>
+                </Pressable>
+              ) : null}
+            </View>
           ) : null}
         </View>
       ) : null}
@@ -230,6 +250,7 @@ const styles = StyleSheet.create({
   infoDivider: { borderBottomWidth: 1, borderBottomColor: colors.divider },
   question: { marginBottom: 8 },
   note: { marginTop: 6 },
+  noPrice: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'baseline', columnGap: 8 },
   choice: { flexDirection: 'row', borderWidth: 1.5, borderRadius: radii.md, overflow: 'hidden' },
   choicePart: { flex: 1, alignItems: 'center', paddingVertical: 10 },
 });

@@ -225,8 +225,8 @@ describe('AdminDashboardScreen', () => {
       tab('log');
       expect(pressBack()).toBe(true);
       expect(exitApplication).toHaveBeenCalledTimes(2);
-      // The list under the log page is still there.
-      expect(screen.getByTestId('admin_agents_list_screen', mountedOnly)).toBeTruthy();
+      // Another page leaves the general page at its counters: the list is closed.
+      expect(screen.queryByTestId('admin_agents_list_screen', mountedOnly)).toBeNull();
     });
 
     it('shows the counters, not the agent left open, on coming back to "عام"; "عام" again changes nothing', async () => {

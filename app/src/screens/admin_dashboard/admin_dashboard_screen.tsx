@@ -1,14 +1,15 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactElement, useCallback, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { InView, PageStack, type PageStackHandle } from '../../navigation/page_stack';
-import { type AdminPage, AdminTab, adminPages } from '../../navigation/routes';
+import { InView, PageStack, emptyOf } from '../../navigation/page_stack';
+import { usePageRoutes } from '../../navigation/page_routes';
+import { type AdminPage, AdminTab, adminPageKinds, adminPages } from '../../navigation/routes';
 import { addSystemBackListener, exitApplication } from '../../platform/system_back';
 import { useStores } from '../../providers/stores_provider';
 import { ErrorBoundary } from '../../components/primitives/error_view';
 import { AppFrame } from '../../components/shell/app_frame';
-import { renderAdminPage } from './admin_pages';
+import { renderAdminPage, renderAdminPageHeader } from './admin_pages';
 import { AdminBottomBar } from './bottom_bar';
 import { AdminGeneralPage } from './general_page';
 import { AdminLogPage } from './log_page';
@@ -23,36 +24,38 @@ const tabs = [AdminTab.General, AdminTab.Log, AdminTab.Tools];
  */
 export function AdminDashboardScreen() {
   const stores = useStores();
-  const [selected, setSelected] = useState(AdminTab.General);
-  const selectedNow = useRef(AdminTab.General);
-  const generalStack = useRef<PageStackHandle<AdminPage>>(null);
+  const routes = usePageRoutes<AdminPage>(adminPageKinds, AdminTab.General);
+  const selected = routes.tab as AdminTab;
+  const stack = routes.source.handle;
 
-  const selectTab = useCallback((tab: AdminTab) => {
-    // Back to "عام" from another page shows the counters, not the agent left open there.
-    if (tab === AdminTab.General && selectedNow.current !== AdminTab.General) {
-      generalStack.current?.popToRoot();
-    }
-    selectedNow.current = tab;
-    setSelected(tab);
-  }, []);
+  // Back to "عام" from another page shows the counters, not the agent left open there.
+  // A tap on the page already shown changes nothing.
+  const { selectTab: showTab } = routes;
+  const selectTab = useCallback(
+    (tab: AdminTab) => {
+      if (tab !== selected) showTab(tab);
+    },
+    [selected, showTab],
+  );
 
   // A new agent's next step: its details, on the edit tab where its package is chosen.
-  const openAgentEdit = useCallback((id: number) => {
-    selectedNow.current = AdminTab.General;
-    setSelected(AdminTab.General);
-    generalStack.current?.popToRoot();
-    generalStack.current?.push({ kind: 'agentDetails', id, tab: 'edit' });
-  }, []);
+  const { openOnTab } = routes;
+  const openAgentEdit = useCallback(
+    (id: number) => {
+      stack.popToRoot();
+      openOnTab(AdminTab.General, { kind: 'agentDetails', id, tab: 'edit' });
+    },
+    [stack, openOnTab],
+  );
 
   const handleBack = useCallback((): boolean => {
-    const stack = generalStack.current;
-    if (selectedNow.current === AdminTab.General && stack && stack.depth() > 1) {
+    if (stack.depth() > 1) {
       stack.pop();
       return true;
     }
     exitApplication();
     return true;
-  }, []);
+  }, [stack]);
 
   // The system back action never leaves the dashboard directly.
   useFocusEffect(useCallback(() => addSystemBackListener(handleBack), [handleBack]));
@@ -70,9 +73,10 @@ export function AdminDashboardScreen() {
     [AdminTab.General]: (
       <PageStack
         kind={adminPages}
-        ref={generalStack}
+        source={selected === AdminTab.General ? routes.source : emptyOf(routes.source)}
         root={<AdminGeneralPage />}
         renderPage={renderAdminPage}
+        renderHeader={renderAdminPageHeader}
       />
     ),
     [AdminTab.Log]: <AdminLogPage />,
@@ -80,24 +84,26 @@ export function AdminDashboardScreen() {
   };
 
   return (
-    <AppFrame role={{ kind: 'admin', onOpenAgentEdit: openAgentEdit }}>
-      <View style={styles.screen} testID="admin_dashboard_screen">
-        <View style={styles.pages}>
-          {tabs.map((tab) => (
-            <View
-              key={tab}
-              style={[StyleSheet.absoluteFill, tab !== selected && styles.hidden]}
-              testID={`admin_dashboard.page.${tab}`}
-            >
-              <InView inView={tab === selected}>
-                <ErrorBoundary>{pages[tab]}</ErrorBoundary>
-              </InView>
-            </View>
-          ))}
+    <routes.Content>
+      <AppFrame role={{ kind: 'admin', onOpenAgentEdit: openAgentEdit }}>
+        <View style={styles.screen} testID="admin_dashboard_screen">
+          <View style={styles.pages}>
+            {tabs.map((tab) => (
+              <View
+                key={tab}
+                style={[StyleSheet.absoluteFill, tab !== selected && styles.hidden]}
+                testID={`admin_dashboard.page.${tab}`}
+              >
+                <InView inView={tab === selected}>
+                  <ErrorBoundary>{pages[tab]}</ErrorBoundary>
+                </InView>
+              </View>
+            ))}
+          </View>
+          <AdminBottomBar selected={selected} onSelect={selectTab} />
         </View>
-        <AdminBottomBar selected={selected} onSelect={selectTab} />
-      </View>
-    </AppFrame>
+      </AppFrame>
+    </routes.Content>
   );
 }
 

@@ -11,18 +11,20 @@ import {
 import { StyleSheet, View } from 'react-native';
 
 import { useConnectionRecovery } from '../../hooks/use_connection_recovery';
-import { InView, PageStack, type PageStackHandle } from '../../navigation/page_stack';
+import { InView, PageStack, emptyOf } from '../../navigation/page_stack';
+import { usePageRoutes } from '../../navigation/page_routes';
 import {
   type DashboardPage,
   DashboardTab,
   type RootScreenProps,
+  dashboardPageKinds,
   dashboardPages,
 } from '../../navigation/routes';
 import { addSystemBackListener, exitApplication } from '../../platform/system_back';
 import { useStores } from '../../providers/stores_provider';
 import { ErrorBoundary } from '../../components/primitives/error_view';
 import { AppFrame, type AppFrameHandle } from '../../components/shell/app_frame';
-import { renderDashboardPage } from './dashboard_pages';
+import { renderDashboardPage, renderDashboardPageHeader } from './dashboard_pages';
 import { DebtsPage } from './debts_page';
 import { LogPage } from './log_page';
 import { GeneralPage, ignoreApiFailure } from './general_page';
@@ -36,50 +38,37 @@ export function DashboardScreen({ route }: RootScreenProps<'Dashboard'>) {
   const initialTab = route.params?.initialTab ?? DashboardTab.General;
   const initialPage = route.params?.initialPage;
   const stores = useStores();
-  const [tabIndex, setTabIndex] = useState(initialTab);
-  const latestTab = useRef(initialTab);
-  const generalStack = useRef<PageStackHandle<DashboardPage>>(null);
-  const debtsStack = useRef<PageStackHandle<DashboardPage>>(null);
+  const routes = usePageRoutes<DashboardPage>(dashboardPageKinds, initialTab);
+  const tabIndex = routes.tab as DashboardTab;
   const frame = useRef<AppFrameHandle>(null);
-  // The pages with a navigation stack of their own.
-  const stackOf = useCallback(
-    (tab: DashboardTab) =>
-      tab === DashboardTab.General
-        ? generalStack.current
-        : tab === DashboardTab.Debts
-          ? debtsStack.current
-          : null,
-    [],
-  );
+  const stack = routes.source.handle;
 
   const selectTab = useCallback(
     (index: DashboardTab) => {
-      stackOf(index)?.popToRoot();
-      latestTab.current = index;
-      setTabIndex(index);
+      routes.selectTab(index);
       if (frame.current?.isDrawerOpen()) frame.current.closeDrawer();
     },
-    [stackOf],
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [routes.selectTab],
   );
 
-  const openInGeneralTab = useCallback((page: DashboardPage) => {
-    if (latestTab.current !== DashboardTab.General) {
-      latestTab.current = DashboardTab.General;
-      setTabIndex(DashboardTab.General);
-    }
-    if (frame.current?.isDrawerOpen()) frame.current.closeDrawer();
-    generalStack.current?.push(page);
-  }, []);
+  const openInGeneralTab = useCallback(
+    (page: DashboardPage) => {
+      if (frame.current?.isDrawerOpen()) frame.current.closeDrawer();
+      routes.openOnTab(DashboardTab.General, page);
+    },
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [routes.openOnTab],
+  );
 
   const handleBack = useCallback((): boolean => {
-    const stack = stackOf(latestTab.current);
-    if (stack && stack.depth() > 1) {
+    if (stack.depth() > 1) {
       stack.pop();
       return true;
     }
     exitApplication();
     return true;
-  }, [stackOf]);
+  }, [stack]);
 
   // The system back action never leaves the dashboard directly.
   useFocusEffect(useCallback(() => addSystemBackListener(handleBack), [handleBack]));
@@ -103,7 +92,7 @@ export function DashboardScreen({ route }: RootScreenProps<'Dashboard'>) {
       if (!gone) await stores.subAgents.loadRootSubAgents(rootToken);
     };
     const frameId = requestAnimationFrame(() => {
-      if (initialPage) generalStack.current?.push(initialPage);
+      if (initialPage) openInGeneralTab(initialPage);
       // Once the first frame is painted (a frame callback runs before it); none of the loads is
       // waited for. The store's first change (the online count's spinner) redraws the counters
       // at once: in a task of its own rather than in the one that paints the frame.
@@ -126,14 +115,17 @@ export function DashboardScreen({ route }: RootScreenProps<'Dashboard'>) {
   }, []);
 
   // The same elements on every redraw of the screen: a page redraws only when it changes itself.
+  // The pushed pages are on the stack of the page shown.
+  const { source } = routes;
   const pages = useMemo<Record<DashboardTab, ReactElement>>(
     () => ({
       [DashboardTab.General]: (
         <PageStack
           kind={dashboardPages}
-          ref={generalStack}
+          source={tabIndex === DashboardTab.General ? source : emptyOf(source)}
           root={<GeneralPage />}
           renderPage={renderDashboardPage}
+          renderHeader={renderDashboardPageHeader}
         />
       ),
       [DashboardTab.Statistics]: <StatisticsTab />,
@@ -141,27 +133,30 @@ export function DashboardScreen({ route }: RootScreenProps<'Dashboard'>) {
       [DashboardTab.Debts]: (
         <PageStack
           kind={dashboardPages}
-          ref={debtsStack}
+          source={tabIndex === DashboardTab.Debts ? source : emptyOf(source)}
           root={<DebtsPage />}
           renderPage={renderDashboardPage}
+          renderHeader={renderDashboardPageHeader}
         />
       ),
     }),
-    [],
+    [source, tabIndex],
   );
 
   return (
-    <AppFrame
-      ref={frame}
-      role={{
-        kind: 'agent',
-        selectedTab: tabIndex,
-        onSelectTab: selectTab,
-        onOpenInGeneralTab: openInGeneralTab,
-      }}
-    >
-      <DashboardPages shown={tabIndex} joining={joining} pages={pages} />
-    </AppFrame>
+    <routes.Content>
+      <AppFrame
+        ref={frame}
+        role={{
+          kind: 'agent',
+          selectedTab: tabIndex,
+          onSelectTab: selectTab,
+          onOpenInGeneralTab: openInGeneralTab,
+        }}
+      >
+        <DashboardPages shown={tabIndex} joining={joining} pages={pages} />
+      </AppFrame>
+    </routes.Content>
   );
 }
 

@@ -11,7 +11,11 @@ import { colors } from '../../theme/colors';
 import { radii } from '../../theme/radii';
 import { spacing } from '../../theme/spacing';
 import { prepareSearch, subscriberSearchTexts } from '../../utils/arabic_search';
-import { formatMoney } from '../../utils/money';
+import { formatAmount, formatMoney } from '../../utils/money';
+import { fillMessageTemplate } from '../../utils/message_template';
+import { ExportButton } from '../../components/daily/export_button';
+import { ReminderRoundDialog } from '../../components/daily/reminder_round_dialog';
+import { Button } from '../../components/primitives/button';
 import { DebtSubscriberTile } from '../../components/debts/debt_subscriber_tile';
 import { AppText } from '../../components/primitives/app_text';
 import { ErrorBoundary } from '../../components/primitives/error_view';
@@ -24,6 +28,16 @@ import {
 } from '../../components/primitives/search_text_field';
 
 const keyOf = (s: Subscriber) => s.id;
+
+/** What the debtors' round sends: no template of the agent's says this. */
+export const debtReminderTemplate = 'مرحباً {name}، نذكّرك بأن دينك المتبقي {remaining} دينار عراقي.';
+
+function debtReminder(subscriber: Subscriber): string {
+  return fillMessageTemplate(debtReminderTemplate, {
+    name: subscriber.fullName,
+    remaining: formatAmount(subscriber.debt),
+  });
+}
 
 /**
  * Who owes what: the total over all subscribers, a search by name and a tile per subscriber. It
@@ -38,6 +52,7 @@ export function DebtsPage() {
   // The field shows each keystroke at once; the list follows when it can.
   const query = useDeferredValue(search).trim();
   const [refreshing, setRefreshing] = useState(false);
+  const [round, setRound] = useState(false);
   // The store's own sorted list: the same array until the list changes, so a search typed in
   // the subscriber lists (which the store also tells of) does not sort it again here.
   const sorted = store.sortedByFullName;
@@ -70,6 +85,8 @@ export function DebtsPage() {
     }
   }
 
+  const debtors = sorted.filter((s) => s.debt >= 1);
+
   if (store.isLoading && store.totalCount === 0) {
     return <PageSpinner testID="debts.loading" />;
   }
@@ -94,6 +111,17 @@ export function DebtsPage() {
             {formatMoney(store.totalDebt)}
           </AppText>
         </View>
+      </View>
+      <View style={styles.tools}>
+        <Button
+          variant="outlined"
+          label="تذكير الجميع"
+          icon="bullhorn-outline"
+          disabled={debtors.length === 0}
+          onPress={() => setRound(true)}
+          testID="debts.remind_all"
+        />
+        <ExportButton filter="debts" testID="debts.export" />
       </View>
       <SearchTextField
         value={search}
@@ -125,6 +153,15 @@ export function DebtsPage() {
         windowSize={7}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
       />
+      {round ? (
+        <ReminderRoundDialog
+          list="debts"
+          title="تذكير الجميع: الديون"
+          subscribers={debtors}
+          message={debtReminder}
+          onClose={() => setRound(false)}
+        />
+      ) : null}
     </KeyboardDismissingView>
   );
 }
@@ -153,4 +190,5 @@ const styles = StyleSheet.create({
   },
   totalText: { flex: 1, gap: spacing.xs },
   failedRow: { height: 70, flex: 0 },
+  tools: { flexDirection: 'row', gap: spacing.md },
 });

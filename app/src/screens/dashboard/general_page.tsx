@@ -1,5 +1,6 @@
 import { useCallback, useMemo } from 'react';
 
+import { useEndingSoon } from '../../hooks/use_ending_soon';
 import { useIsTopOfStack, usePageStack } from '../../navigation/page_stack';
 import { dashboardPages } from '../../navigation/routes';
 import { useSubscriberStore } from '../../providers/stores_provider';
@@ -20,7 +21,9 @@ export function ignoreApiFailure(error: unknown): void {
 /** The dashboard's first page: the counters of the agent's subscribers; each opens its list. */
 export function GeneralPage() {
   // Covered by a list or details, the counters wait; they catch up when they are shown again.
-  const subscribers = useSubscriberStore(useIsTopOfStack());
+  const onTop = useIsTopOfStack();
+  const subscribers = useSubscriberStore(onTop);
+  const ending = useEndingSoon(3, onTop);
   const stack = usePageStack(dashboardPages);
   const refresh = useCallback(async () => {
     await subscribers.load();
@@ -35,6 +38,7 @@ export function GeneralPage() {
       online: () => stack.push({ kind: 'online' }),
       offline: list(SubscriberFilter.offline),
       expired: list(SubscriberFilter.expired),
+      endingSoon: () => stack.push({ kind: 'endingSoon' }),
     };
   }, [stack]);
 
@@ -95,6 +99,16 @@ export function GeneralPage() {
       value: shown(listKnown, subscribers.expiredCount),
       loading: false,
       onPress: open.expired,
+    },
+    {
+      testID: 'dashboard.stat.ending_soon',
+      icon: 'timer-sand',
+      light: colors.warningSoft,
+      strong: colors.warning,
+      label: 'ينتهي خلال 3 أيام',
+      value: ending.data === undefined ? '—' : String(ending.data.counts[3]),
+      loading: ending.state === 'loading' && ending.data === undefined,
+      onPress: open.endingSoon,
     },
   ];
 

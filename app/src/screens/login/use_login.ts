@@ -6,7 +6,8 @@ import type { TextInput } from 'react-native';
 import { config } from '../../config';
 import { useSnack } from '../../components/primitives/snack_bar';
 import { useMounted } from '../../hooks/use_mounted';
-import { DashboardTab, type RootStackParamList } from '../../navigation/routes';
+import { openSignedIn } from '../../navigation/linking';
+import type { RootStackParamList } from '../../navigation/routes';
 import { openExternal } from '../../platform/open_external';
 import { useAuthStore, useStores } from '../../providers/stores_provider';
 import { loadSignedInScreens } from '../signed_in';
@@ -116,12 +117,12 @@ export function useLogin() {
           await Promise.all([stores.subscribers.load(agent?.id), screens]);
           if (!mounted.current) return;
           leaving = true;
-          navigation.replace('Dashboard', { initialTab: DashboardTab.General });
+          openSignedIn(navigation, false);
         } else {
           await screens;
           if (!mounted.current) return;
           leaving = true;
-          navigation.replace('AdminDashboard');
+          openSignedIn(navigation, true);
         }
       } else if (auth.subscriptionExpired) {
         setRenewMessage(auth.error ?? 'اشتراكك منتهي.');

@@ -1,5 +1,6 @@
 import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useEffect } from 'react';
 
 import { useMounted } from '../../hooks/use_mounted';
 import type { RootStackParamList } from '../../navigation/routes';
@@ -8,10 +9,11 @@ import { AccountGeneralTab } from '../../components/account_general_tab';
 import { ChangeLogTab, agentLogLine } from '../../components/change_log';
 import { AppFrame, useDashboardReturn } from '../../components/shell/app_frame';
 import {
-  GoneNotice,
+  MissingRecord,
   TabbedDetails,
   accountDetailTabs,
   useDetailsTab,
+  useSeen,
 } from '../../components/tabbed_details';
 import { SubAgentEditTab } from './edit_tab';
 
@@ -27,6 +29,13 @@ export function SubAgentDetailScreen() {
   const mounted = useMounted();
   const tab = useDetailsTab(accountDetailTabs);
   const subAgent = store.getById(id);
+  const seen = useSeen(subAgent);
+  // Opened from a link, before the list was ever asked for.
+  useEffect(() => {
+    if (!store.hasLoaded && !store.isLoading) {
+      store.load().catch((error: unknown) => console.error(error));
+    }
+  }, [store]);
 
   // A delete drops the record before it returns, and the tab that asked is gone by then: the
   // screen closes itself, while it is still shown.
@@ -37,7 +46,7 @@ export function SubAgentDetailScreen() {
   };
 
   return (
-    <AppFrame role={back}>
+    <AppFrame role={back} title={subAgent?.name ?? 'الوكيل التابع'}>
       {subAgent ? (
         <TabbedDetails
           tab={tab}
@@ -61,7 +70,14 @@ export function SubAgentDetailScreen() {
           }
         />
       ) : (
-        <GoneNotice testID="sub_agent_detail.deleted">تم حذف هذا الوكيل التابع</GoneNotice>
+        <MissingRecord
+          loading={!store.hasLoaded}
+          error={store.error}
+          seen={seen}
+          gone="تم حذف هذا الوكيل التابع"
+          unknown="لا يوجد وكيل تابع بهذا الرقم"
+          testID="sub_agent_detail"
+        />
       )}
     </AppFrame>
   );

@@ -1,3 +1,5 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { type ReactNode, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
@@ -22,9 +24,11 @@ import { AppText } from '../../components/primitives/app_text';
 import type { IconName } from '../../components/primitives/icon_name';
 import { useSnack } from '../../components/primitives/snack_bar';
 import { RenewSubscriptionDialog } from '../../components/subscribers/renew_subscription_dialog';
+import type { RootStackParamList } from '../../navigation/routes';
 import { ActionSquareCard } from './action_square_card';
-import { PhoneDialog } from './phone_dialog';
-import { GoneNotice } from '../../components/tabbed_details';
+import { LastReceiptButton } from '../../components/daily/receipt_dialog';
+import { PhoneDialog } from '../../components/subscribers/phone_dialog';
+import { MissingRecord, useSeen } from '../../components/tabbed_details';
 
 /** The reminder sent from the screen itself, made of fixed pieces rather than a template. */
 export function reminderText(subscriber: Subscriber): string {
@@ -81,6 +85,7 @@ function Row({ icon, children }: { icon: IconName; children: ReactNode }) {
 export function SubscriberDebtScreen({ id }: { id: string }) {
   const store = useSubscriberStore();
   const stores = useStores();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const client = useApiClient();
   const showSnack = useSnack();
   const mounted = useMounted();
@@ -103,8 +108,18 @@ export function SubscriberDebtScreen({ id }: { id: string }) {
   const settings = loaded?.settings;
 
   const subscriber = store.getById(id);
+  const seen = useSeen(subscriber);
   if (!subscriber) {
-    return <GoneNotice testID="subscriber_debt.deleted">تم حذف هذا المشترك</GoneNotice>;
+    return (
+      <MissingRecord
+        loading={store.lastLoadedAt === undefined}
+        error={store.error}
+        seen={seen}
+        gone="تم حذف هذا المشترك"
+        unknown="لا يوجد مشترك بهذا الرقم"
+        testID="subscriber_debt"
+      />
+    );
   }
 
   function openPayDialog(current: Subscriber) {
@@ -226,6 +241,7 @@ export function SubscriberDebtScreen({ id }: { id: string }) {
           testID="subscriber_debt.whatsapp"
         />
       </View>
+      <LastReceiptButton subscriberId={id} />
 
       {amountDialog?.kind === 'pay' ? (
         <DebtAmountDialog
@@ -270,6 +286,7 @@ export function SubscriberDebtScreen({ id }: { id: string }) {
           subscriber={open.subscriber}
           packagePrice={loaded?.price}
           priceMissing={loaded?.settings !== undefined && loaded.price === undefined}
+          onSetPrice={() => navigation.push('Settings')}
           renewTemplate={settings ? settings.renewNotifyMessage : defaultTemplates.renew}
           unpaidRenewTemplate={
             settings ? settings.renewUnpaidNotifyMessage : defaultTemplates.renewUnpaid

@@ -18,6 +18,7 @@ import { Button } from '../../components/primitives/button';
 import { useConfirm } from '../../components/primitives/confirm_dialog';
 import { useSnack } from '../../components/primitives/snack_bar';
 import { RenewSubscriptionDialog } from '../../components/subscribers/renew_subscription_dialog';
+import { LastReceiptButton } from '../../components/daily/receipt_dialog';
 
 const trialBase = 'سيتم ضبط تاريخ الانتهاء ليوم واحد فقط من الآن.';
 
@@ -155,6 +156,7 @@ export function SubscriberActions({
           onPress={() => void handleTrial()}
         />
       </View>
+      <LastReceiptButton subscriberId={subscriber.id} />
       {subscriber.isActive ? (
         <AppText size="sm" color={colors.muted} testID="subscriber_details.trial_reason">
           التفعيل التجريبي للمشترك المنتهي فقط: اشتراكه ما زال سارياً.

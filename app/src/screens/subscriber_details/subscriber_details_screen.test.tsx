@@ -231,14 +231,16 @@ describe('SubscriberDetailsScreen, general tab', () => {
     expect(within(list).getByTestId(`subscriber_tile.${neighbour.id}`)).toBeVisible();
   });
 
-  it('says "تم حذف هذا المشترك" for a subscriber the store does not hold', () => {
+  it('waits for the list with an id it does not hold yet (a shared link), then says it has none', async () => {
     function Page() {
       return <DashboardStack root={<SubscriberDetailsScreen id="4040" />} />;
     }
-    renderScreen(Page, {
-      stores: fakeStores({ subscribers: new SubscriberStore(new FakeSubscribersClient()) }).stores,
-    });
-    expect(screen.getByText('تم حذف هذا المشترك')).toBeTruthy();
+    const store = new SubscriberStore(new FakeSubscribersClient());
+    renderScreen(Page, { stores: fakeStores({ subscribers: store }).stores });
+    expect(screen.getByTestId('subscriber_details.loading')).toBeTruthy();
+    await act(() => store.load());
+    expect(screen.getByText('لا يوجد مشترك بهذا الرقم')).toBeTruthy();
+    expect(screen.queryByText('تم حذف هذا المشترك')).toBeNull();
     expect(screen.queryByTestId('subscriber_details_screen')).toBeNull();
   });
 

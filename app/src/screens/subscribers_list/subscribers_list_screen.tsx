@@ -11,6 +11,7 @@ import { SubscriberFilter, subscriberFilters } from '../../stores/subscriber_sto
 import { colors } from '../../theme/colors';
 import { AppTabBar } from '../../components/primitives/app_tab_bar';
 import { ErrorBoundary } from '../../components/primitives/error_view';
+import { ExportButton } from '../../components/daily/export_button';
 import { FilterPage } from './filter_page';
 import { SearchField } from './search_field';
 
@@ -59,7 +60,14 @@ export function SubscribersListScreen({ initialFilter }: { initialFilter: Subscr
           <View>
             <AppTabBar {...props} testID="subscribers.tabs" />
             <SearchField onSearch={setQuery} />
-            <ListFreshness />
+            <View style={styles.tools}>
+              <ListFreshness />
+              <ExportButton
+                filter={subscriberFilters[index]}
+                flex={false}
+                testID="subscribers.export"
+              />
+            </View>
           </View>
         )}
         renderScene={({ route }) => {
@@ -91,6 +99,7 @@ const ListFreshness = function ListFreshness() {
 };
 
 const styles = StyleSheet.create({
-  freshness: { paddingHorizontal: spacing.xl, paddingTop: spacing.xs },
+  freshness: { paddingHorizontal: spacing.xl, paddingTop: spacing.xs, flex: 1 },
+  tools: { flexDirection: 'row', alignItems: 'center', paddingEnd: spacing.xl, gap: spacing.md },
   screen: { flex: 1, backgroundColor: colors.background },
 });

@@ -7,6 +7,7 @@ import type {
   ImportAnswer,
   UpdateAgentBody,
 } from '../api_contract';
+import type { AgentLogQuery } from './operator_view';
 import type { TransportClass, WriteOptions } from '../api_transport';
 import { encodeFilePart } from '../multipart';
 import { timeLimits } from '../time_limits';
@@ -26,8 +27,15 @@ export const AdminAgentsMix = <Base extends TransportClass>(base: Base) => {
       });
     }
 
-    fetchAllAgentLogs(): Promise<ReceivedList<AgentLogRecord>> {
-      return this.sendList(this.request('GET', '/admin/agents/logs'));
+    /** The whole log, or what `filter` lets through (a service without filters ignores it). */
+    fetchAllAgentLogs(filter: AgentLogQuery = {}): Promise<ReceivedList<AgentLogRecord>> {
+      const query: Record<string, string | number> = {};
+      for (const [key, value] of Object.entries(filter) as [string, unknown][]) {
+        if (Array.isArray(value)) query[key] = value.join(',');
+        else if (typeof value === 'string' || typeof value === 'number') query[key] = value;
+      }
+      const options = Object.keys(query).length === 0 ? {} : { query };
+      return this.sendList(this.request('GET', '/admin/agents/logs', options));
     }
 
     fetchSingleAgentLogs(id: number): Promise<ReceivedList<AgentLogRecord>> {

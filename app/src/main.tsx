@@ -29,6 +29,7 @@ import { DirectionRoot } from './platform/direction_root';
 import { GestureRoot } from './platform/gesture_root';
 import { SafeAreaRoot } from './platform/safe_area_root';
 import { startApp } from './platform/start_app';
+import { appContentId } from './platform/focus_trap.shared';
 import { addSystemBackListener } from './platform/system_back';
 import { LoginScreen } from './screens/login/login_screen';
 import { loadSignedInScreens, nextScreenOverSplash, signedInScreen } from './screens/signed_in';
@@ -207,63 +208,65 @@ export function NuboraApp({ stores, drawing }: { stores?: Stores; drawing?: Page
                     <StatusBar style="dark" />
                     <SessionEndRedirect navigation={navigation} />
                     {fontsReady ? (
-                      <DrawnInPage.Provider value={drawing}>
-                        <LinkedNavigationContainer
-                          ref={navigation}
-                          theme={navigationTheme}
-                          direction="rtl"
-                          documentTitle={{ formatter: () => appTitle }}
-                        >
-                          <RootStack.Navigator
-                            initialRouteName="Gate"
-                            screenOptions={{ headerShown: false, animation: 'fade' }}
-                            screenLayout={ScreenLayout}
+                      <View style={styles.root} nativeID={appContentId}>
+                        <DrawnInPage.Provider value={drawing}>
+                          <LinkedNavigationContainer
+                            ref={navigation}
+                            theme={navigationTheme}
+                            direction="rtl"
+                            documentTitle={{ formatter: () => appTitle }}
                           >
-                            <RootStack.Screen name="Gate" component={AuthGate} />
-                            <RootStack.Screen name="Login" component={LoginScreen} />
-                            <RootStack.Screen
-                              name="Dashboard"
-                              getComponent={signedInScreen('DashboardScreen')}
-                            />
-                            <RootStack.Screen
-                              name="AdminDashboard"
-                              getComponent={signedInScreen('AdminDashboardScreen')}
-                            />
-                            <RootStack.Screen
-                              name="PackagePricing"
-                              getComponent={signedInScreen('PackagePricingScreen')}
-                            />
-                            <RootStack.Screen
-                              name="Reports"
-                              getComponent={signedInScreen('ReportsScreen')}
-                            />
-                            <RootStack.Screen
-                              name="Settings"
-                              getComponent={signedInScreen('SettingsScreen')}
-                            />
-                            <RootStack.Screen
-                              name="Support"
-                              getComponent={signedInScreen('SupportScreen')}
-                            />
-                            <RootStack.Screen
-                              name="AboutCompany"
-                              getComponent={signedInScreen('AboutCompanyScreen')}
-                            />
-                            <RootStack.Screen
-                              name="SubAgents"
-                              getComponent={signedInScreen('SubAgentsScreen')}
-                            />
-                            <RootStack.Screen
-                              name="SubAgentDetail"
-                              getComponent={signedInScreen('SubAgentDetailScreen')}
-                            />
-                            <RootStack.Screen
-                              name="NotFound"
-                              getComponent={signedInScreen('NotFoundScreen')}
-                            />
-                          </RootStack.Navigator>
-                        </LinkedNavigationContainer>
-                      </DrawnInPage.Provider>
+                            <RootStack.Navigator
+                              initialRouteName="Gate"
+                              screenOptions={{ headerShown: false, animation: 'fade' }}
+                              screenLayout={ScreenLayout}
+                            >
+                              <RootStack.Screen name="Gate" component={AuthGate} />
+                              <RootStack.Screen name="Login" component={LoginScreen} />
+                              <RootStack.Screen
+                                name="Dashboard"
+                                getComponent={signedInScreen('DashboardScreen')}
+                              />
+                              <RootStack.Screen
+                                name="AdminDashboard"
+                                getComponent={signedInScreen('AdminDashboardScreen')}
+                              />
+                              <RootStack.Screen
+                                name="PackagePricing"
+                                getComponent={signedInScreen('PackagePricingScreen')}
+                              />
+                              <RootStack.Screen
+                                name="Reports"
+                                getComponent={signedInScreen('ReportsScreen')}
+                              />
+                              <RootStack.Screen
+                                name="Settings"
+                                getComponent={signedInScreen('SettingsScreen')}
+                              />
+                              <RootStack.Screen
+                                name="Support"
+                                getComponent={signedInScreen('SupportScreen')}
+                              />
+                              <RootStack.Screen
+                                name="AboutCompany"
+                                getComponent={signedInScreen('AboutCompanyScreen')}
+                              />
+                              <RootStack.Screen
+                                name="SubAgents"
+                                getComponent={signedInScreen('SubAgentsScreen')}
+                              />
+                              <RootStack.Screen
+                                name="SubAgentDetail"
+                                getComponent={signedInScreen('SubAgentDetailScreen')}
+                              />
+                              <RootStack.Screen
+                                name="NotFound"
+                                getComponent={signedInScreen('NotFoundScreen')}
+                              />
+                            </RootStack.Navigator>
+                          </LinkedNavigationContainer>
+                        </DrawnInPage.Provider>
+                      </View>
                     ) : (
                       <View style={styles.blank} />
                     )}

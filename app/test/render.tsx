@@ -10,13 +10,8 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { PageStack, type PageStackHandle } from '../src/navigation/page_stack';
-import {
-  type AdminPage,
-  type DashboardPage,
-  type RootStackParamList,
-  adminPages,
-  dashboardPages,
-} from '../src/navigation/routes';
+import type { AdminPage, DashboardPage, RootStackParamList } from '../src/navigation/routes';
+import { adminPages, dashboardPages } from '../src/navigation/page_kinds';
 import { ConnectionStore } from '../src/stores/connection_store';
 import { StoresProvider } from '../src/providers/stores_provider';
 import { Stores } from '../src/stores/stores';

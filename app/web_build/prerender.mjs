@@ -112,6 +112,9 @@ try {
       `${preloads}<style id="tajawal-font-faces">${faces}</style>` +
         `<style id="${sheetId}">${css}</style>` +
         `<style id="start-drawing">html[data-splash] #root{visibility:hidden}</style>` +
+        // Endless motion (the login's ring, the spinners) stands still for those who ask for
+        // less motion; the page works the same.
+        `<style id="reduced-motion">@media (prefers-reduced-motion: reduce){*,*::before,*::after{animation-iteration-count:1!important;animation-duration:0s!important;transition-duration:0s!important}}</style>` +
         `<script src="/${startName}" data-bundle="${bundle.map((tag) => tag[1]).join(' ')}" ` +
         `data-signed-in="${signedIn}"></script></head>`,
     )

@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { type Locator, type Page, expect, test } from '@playwright/test';
 
+import { ServiceApi } from '../api';
 import { fromDrawer, logIn, openDashboard } from './helpers';
 
 /** The critical and serious findings of axe on what the page shows now, one line each. */
@@ -173,4 +174,131 @@ test('the remember box says whether it is ticked', async ({ page }) => {
   await expect(remember).toBeChecked();
   await remember.click();
   await expect(remember).not.toBeChecked();
+});
+
+test('dialogs, menus and the drawer are modal: the page behind is out of reach, the focus inside and back', async ({
+  page,
+  request,
+}) => {
+  const api = await ServiceApi.as(request, 'agent');
+  const prices = new Set((await api.settings()).package_prices.map((p) => p.package));
+  const priced = (await api.subscribers()).find((c) => prices.has(c.package));
+  if (!priced) throw new Error('no subscriber of a priced package in the demo data');
+  await openDashboard(page);
+  await page.getByTestId('header.add').click();
+  const dialog = page.getByRole('dialog', { name: 'إضافة مشترك جديد' });
+  await expect(dialog).toHaveAttribute('aria-modal', 'true');
+  await expect(page.locator('#app-content')).toHaveAttribute('inert', '');
+  // Outside the dialog, only its dimmed backdrop (which closes it) is left to reach.
+  const outside = await page
+    .locator('[role="button"], button')
+    .evaluateAll((buttons) =>
+      buttons
+        .filter((b) => !b.closest('[inert]') && !b.closest('[role="dialog"]'))
+        .map((b) => b.getAttribute('aria-label') ?? b.textContent),
+    );
+  expect(outside).toEqual(['إغلاق']);
+  await page.keyboard.press('Escape');
+  await expect(page.locator('#app-content')).not.toHaveAttribute('inert', '');
+
+  // The drawer takes the focus on its first item and gives it back to the menu button.
+  const menu = page.locator('[data-testid="header.menu"]:visible');
+  await menu.click();
+  const panel = page.getByRole('dialog', { name: 'القائمة الجانبية' });
+  await expect(panel).toHaveAttribute('aria-modal', 'true');
+  await expect(page.locator('[data-testid="drawer.home"]:visible')).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(menu).toBeFocused();
+
+  // The account menu: its first item focused, no labelled backdrop to tab to.
+  await page.locator('[data-testid="header.account"]:visible').click();
+  await expect(page.getByRole('menuitem').first()).toBeFocused();
+  await expect(page.getByRole('button', { name: 'إغلاق القائمة' })).toHaveCount(0);
+  await page.keyboard.press('Escape');
+
+  // "واصل / غير واصل" are radios that say which is chosen, a finger tall.
+  await page.goto(`/debts/${priced.id}`);
+  await page.getByTestId('subscriber_debt.renew').click();
+  const paid = page.getByRole('radio', { name: 'واصل', exact: true });
+  const unpaid = page.getByRole('radio', { name: 'غير واصل' });
+  await expect(page.getByRole('radiogroup', { name: 'هل تم تحصيل المبلغ؟' })).toBeVisible();
+  await expect(paid).toHaveAttribute('aria-checked', 'true');
+  await unpaid.click();
+  await expect(unpaid).toHaveAttribute('aria-checked', 'true');
+  await expect(paid).toHaveAttribute('aria-checked', 'false');
+  expect((await paid.boundingBox())?.height).toBeGreaterThanOrEqual(48);
+});
+
+test('small controls have a finger-sized touch area', async ({ page, request }) => {
+  const api = await ServiceApi.as(request, 'agent');
+  const withPhone = (await api.subscribers()).find((c) => c.phone);
+  if (!withPhone) throw new Error('no subscriber with a phone in the demo data');
+  const [subAgent] = await api.subAgents();
+  await openDashboard(page);
+  const size = async (testId: string) => {
+    const box = await page.locator(`[data-testid="${testId}"]:visible`).first().boundingBox();
+    return Math.min(box?.width ?? 0, box?.height ?? 0);
+  };
+
+  await page.goto(`/subscribers/${withPhone.id}`);
+  await expect(page.getByTestId('subscriber_details_screen')).toBeVisible();
+  for (const id of ['subscriber_details.call', 'subscriber_details.whatsapp'])
+    expect(await size(id), id).toBeGreaterThanOrEqual(48);
+  await page.getByRole('tab', { name: 'تعديل' }).click();
+  await page.getByTestId('subscriber_edit.end_date').click();
+  for (const id of ['date_picker.next_month', 'date_picker.previous_year'])
+    expect(await size(id), id).toBeGreaterThanOrEqual(44);
+  const day = page.locator('[data-testid^="date_picker.day."]:visible').first();
+  expect((await day.boundingBox())?.height).toBeGreaterThanOrEqual(44);
+  await page.getByTestId('date_picker.submit').click();
+  for (const id of ['time_picker.hour.up', 'time_picker.minute.down'])
+    expect(await size(id), id).toBeGreaterThanOrEqual(48);
+  await page.keyboard.press('Escape');
+
+  await page.goto(`/debts/${withPhone.id}`);
+  expect(await size('subscriber_debt.edit_phone')).toBeGreaterThanOrEqual(48);
+  await page.goto('/log');
+  expect(await size('log.range.today')).toBeGreaterThanOrEqual(44);
+  if (subAgent) {
+    await page.goto(`/sub-agents/${subAgent.id}`);
+    await expect(page.getByTestId('sub_agent_detail_screen')).toBeVisible();
+    expect(await size('sub_agent_detail.copy_key')).toBeGreaterThanOrEqual(48);
+  }
+});
+
+test('at 320 px no text is under 11 px, and a tile keeps its user name and end date whole', async ({
+  browser,
+}) => {
+  const context = await browser.newContext({
+    viewport: { width: 320, height: 700 },
+    locale: 'ar-IQ',
+  });
+  const page = await context.newPage();
+  await openDashboard(page);
+  const smallest = () =>
+    page.evaluate(() =>
+      Math.min(
+        ...Array.from(document.querySelectorAll<HTMLElement>('#app-content *'))
+          .filter(
+            (el) =>
+              el.getClientRects().length > 0 &&
+              Array.from(el.childNodes).some(
+                (n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim(),
+              ),
+          )
+          .map((el) => parseFloat(getComputedStyle(el).fontSize)),
+      ),
+    );
+  expect(await smallest()).toBeGreaterThanOrEqual(11);
+  const list = await openAllSubscribers(page);
+  expect(await smallest()).toBeGreaterThanOrEqual(11);
+  const tile = list.locator('[data-testid^="subscriber_tile."]').first();
+  const cut = await tile.evaluate((el) =>
+    Array.from(el.querySelectorAll<HTMLElement>('div[dir="auto"]'))
+      .filter((t) => /^@|ينتهي/.test(t.textContent ?? ''))
+      .filter((t) => t.scrollWidth > t.clientWidth + 1)
+      .map((t) => t.textContent),
+  );
+  expect(cut).toEqual([]);
+  await context.close();
 });

@@ -108,7 +108,7 @@ test('an agent is edited, given a package, and renewed by it', async ({ page, re
   expect(Math.abs(serviceTime(renewed.end_date) - (from + 180 * dayMs))).toBeLessThan(120_000);
   const days = Math.trunc((serviceTime(renewed.end_date) - Date.now()) / dayMs);
   await expect(page.getByTestId('admin_agent.days')).toHaveText(
-    new RegExp(`^(${days}|${days - 1}) يوم متبقي$`),
+    new RegExp(`^(${days}|${days - 1}) يوماً متبقياً$`),
   );
 
   // The log tab reads the log once, when the details open: opened again, it has the changes.

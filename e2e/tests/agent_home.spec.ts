@@ -145,7 +145,7 @@ test('renewing a long-expired subscriber gives 30 days from today; dialog and se
   // The service stores whole seconds of its own now.
   expect(end).toBeGreaterThanOrEqual(before - 1_000 + 30 * dayMs);
   expect(end).toBeLessThanOrEqual(Date.now() + 30 * dayMs);
-  await expect(page.getByTestId('subscriber_details.days')).toContainText('يوم متبقي');
+  await expect(page.getByTestId('subscriber_details.days')).toContainText('متبق');
   await fromDrawer(page, 'home');
   expect(await counter(page, 'active')).toBe(activeBefore + 1);
 });
@@ -205,21 +205,55 @@ test('a trial, disabling and enabling reach the service, and the log tells them'
   ]);
 });
 
-test('deleting removes the subscriber from the list and the service', async ({ page, request }) => {
+test('deleting names the subscriber, offers "تراجع" for 5 seconds, then removes it from the list and the service', async ({
+  page,
+  request,
+}) => {
   const api = await ServiceApi.as(request, 'agent');
   const target = (await api.subscribers())[3];
   await openDashboard(page);
   const totalBefore = await counter(page, 'total');
   await openSubscriber(page, target);
+  const tile = page.getByTestId('subscribers.page.all').getByTestId(`subscriber_tile.${target.id}`);
+
+  // Undone: back on the list, never sent.
   await page.getByTestId('subscriber_details.delete').click();
-  await confirm(page, 'حذف المشترك');
+  await expect(page.getByTestId('confirm_dialog.confirm')).toHaveText('حذف');
+  await confirm(page, `حذف ${target.fullname}؟`);
   await expect(page.getByTestId('subscribers_list_screen')).toBeVisible();
-  await expect(
-    page.getByTestId('subscribers.page.all').getByTestId(`subscriber_tile.${target.id}`),
-  ).toHaveCount(0);
-  expect(await api.subscriber(target.id)).toBeUndefined();
+  await expect(tile).toHaveCount(0);
+  await expect(page.getByTestId('snack_bar')).toContainText('تم حذف المشترك');
+  await page.getByTestId('snack_bar.action').click();
+  await expect(tile).toBeVisible();
+  expect(await api.subscriber(target.id)).toBeDefined();
+
+  // Left alone: sent once the message has gone.
+  await tile.click();
+  await page.getByTestId('subscriber_details.delete').click();
+  await confirm(page, `حذف ${target.fullname}؟`);
+  await expect(tile).toHaveCount(0);
+  await expect(page.getByTestId('snack_bar')).toHaveCount(0, { timeout: 8_000 });
+  await expect.poll(() => api.subscriber(target.id)).toBeUndefined();
   await fromDrawer(page, 'home');
   expect(await counter(page, 'total')).toBe(totalBefore - 1);
+});
+
+test('switching a subscriber off offers "تراجع", which switches it on again', async ({
+  page,
+  request,
+}) => {
+  const api = await ServiceApi.as(request, 'agent');
+  const target = (await api.subscribers()).find((c) => !c.is_disabled);
+  if (!target) throw new Error('every demo subscriber is switched off');
+  await openDashboard(page);
+  await openSubscriber(page, target);
+  await page.getByTestId('subscriber_details.toggle').click();
+  await confirm(page, 'إيقاف المشترك؟');
+  await expect(page.getByTestId('snack_bar')).toContainText('تم إيقاف المشترك.');
+  await page.getByTestId('snack_bar.action').click();
+  await expect(page.getByTestId('snack_bar')).toContainText('تم تشغيل المشترك.');
+  await expect(page.getByTestId('subscriber_details.toggle')).toContainText('إيقاف المشترك');
+  await expect.poll(async () => (await api.subscriber(target.id))?.is_disabled).toBe(false);
 });
 
 test('a subscriber added from the header joins the list and the service', async ({
@@ -261,9 +295,8 @@ test('the information screens open from the drawer, and its home item comes back
 }) => {
   await openDashboard(page);
   await fromDrawer(page, 'support');
-  await expect(
-    page.getByTestId('support_screen').getByText('الدعم الفني', { exact: true }),
-  ).toBeVisible();
+  // The title is in the bar above the page.
+  await expect(page.locator('[data-testid="page_header.title"]:visible')).toHaveText('الدعم الفني');
   await expect(page.getByTestId('support.whatsapp')).toBeVisible();
   await page.goBack();
   await expect(page.getByTestId('dashboard.stat.total.value')).toBeVisible();

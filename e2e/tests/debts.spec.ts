@@ -12,6 +12,8 @@ const dayMs = 86_400_000;
 async function openDebtScreen(page: Page, target: ServiceSubscriber): Promise<void> {
   await fromDrawer(page, 'debts');
   await page.getByTestId('debts.search').fill(target.fullname);
+  // One who owes nothing is listed with "المدينون فقط" off.
+  if (target.debt <= 0) await page.getByTestId('debts.debtors_only').click();
   await page.getByTestId(`debt_tile.${target.id}`).click();
   await expect(page.getByTestId('subscriber_debt.name')).toHaveText(target.fullname);
   // The package price shows once the settings have arrived.
@@ -117,4 +119,38 @@ test('renewing unpaid from the debt screen adds the package price to the debt', 
   const held = await api.subscriber(target.id);
   expect(held?.debt).toBe(target.debt + price);
   expect(serviceTime(held?.end_date ?? '')).toBe(serviceTime(target.end_date) + 30 * dayMs);
+});
+
+test('the debts page lists the debtors first, the largest debt first, and counts them', async ({
+  page,
+  request,
+}) => {
+  const api = await ServiceApi.as(request, 'agent');
+  const everyone = await api.subscribers();
+  const debtors = everyone.filter((c) => c.debt > 0);
+  await openDashboard(page);
+  await fromDrawer(page, 'debts');
+  const chip = page.getByRole('checkbox', { name: 'المدينون فقط' });
+  await expect(chip).toHaveAttribute('aria-checked', 'true');
+  await expect(page.getByTestId('debts.debtors')).toHaveText(`${debtors.length} مديناً`);
+  const shownDebts = async () =>
+    (await page.getByTestId('debt_tile.debt').allTextContents()).map((text) =>
+      text === 'لا يوجد دين' ? 0 : Number(text.replace(/[^\d]/g, '')),
+    );
+  const first = await shownDebts();
+  expect(first.length).toBeGreaterThan(0);
+  expect(first.every((debt) => debt > 0)).toBe(true);
+  expect(first).toEqual([...first].sort((a, b) => b - a));
+  expect(first[0]).toBe(Math.max(...debtors.map((c) => c.debt)));
+
+  // One who owes nothing is found only with the chip off.
+  const free = everyone.find((c) => c.debt <= 0);
+  if (!free) throw new Error('everyone owes something in the demo data');
+  await page.getByTestId('debts.search').fill(free.fullname);
+  await expect(page.getByTestId(`debt_tile.${free.id}`)).toHaveCount(0);
+  await chip.click();
+  await expect(chip).toHaveAttribute('aria-checked', 'false');
+  await expect(page.getByTestId(`debt_tile.${free.id}`).getByTestId('debt_tile.debt')).toHaveText(
+    'لا يوجد دين',
+  );
 });

@@ -34,3 +34,15 @@ export async function fromDrawer(page: Page, item: string): Promise<void> {
     await page.locator('[data-testid="drawer.subscribers"]:visible').click();
   await page.locator(`[data-testid="drawer.${item}"]:visible`).click();
 }
+
+/**
+ * Searches the debts page for a subscriber; one who owes nothing is listed only with
+ * "المدينون فقط" off.
+ */
+export async function findOnDebtsPage(
+  page: Page,
+  subscriber: { fullname: string; debt: number },
+): Promise<void> {
+  await page.getByTestId('debts.search').fill(subscriber.fullname);
+  if (subscriber.debt <= 0) await page.getByTestId('debts.debtors_only').click();
+}

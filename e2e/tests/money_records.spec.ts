@@ -1,7 +1,7 @@
 import { type Page, expect, test } from '@playwright/test';
 
 import { ServiceApi, serviceTime } from '../api';
-import { fromDrawer, logIn, openDashboard } from './helpers';
+import { findOnDebtsPage, fromDrawer, logIn, openDashboard } from './helpers';
 import { safelyActive } from './money';
 
 // These flows change the demo agents and subscribers: one at a time.
@@ -118,7 +118,7 @@ test('an unpaid renewal is not offered for a package without a price; a trial no
   if (!target) throw new Error('no subscriber of a package without a price in the demo data');
   await openDashboard(page);
   await fromDrawer(page, 'debts');
-  await page.getByTestId('debts.search').fill(target.fullname);
+  await findOnDebtsPage(page, target);
   await page.getByTestId(`debt_tile.${target.id}`).click();
   await expect(page.getByTestId('subscriber_debt.package')).toHaveText(target.package);
   await page.getByTestId('subscriber_debt.renew').click();

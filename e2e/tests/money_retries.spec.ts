@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 
 import { ServiceApi } from '../api';
-import { fromDrawer, openDashboard } from './helpers';
+import { findOnDebtsPage, fromDrawer, openDashboard } from './helpers';
 import { money, safelyActive } from './money';
 
 // Changes the demo agent's debts: one at a time.
@@ -18,7 +18,7 @@ test('a payment whose answer is lost after the service applied it is retried and
   if (!target) throw new Error('no subscriber with a debt in the demo data');
   await openDashboard(page);
   await fromDrawer(page, 'debts');
-  await page.getByTestId('debts.search').fill(target.fullname);
+  await findOnDebtsPage(page, target);
   await page.getByTestId(`debt_tile.${target.id}`).click();
   await expect(page.getByTestId('subscriber_debt.total')).toHaveText(money(target.debt));
 

@@ -13,6 +13,9 @@ test('the agent’s router: its card, the WAN and bridge ports, live rates, and 
   await expect(card.getByText('agent-core')).toBeVisible();
   await expect(card.getByText('متصل')).toBeVisible();
   await expect(page.getByTestId('statistics.cpu.percent')).toHaveText(/^\d+%$/);
+  // The uptime in Arabic words, not RouterOS's "1w2d3h".
+  await expect(page.getByTestId('statistics.router.uptime')).toHaveText(/^[\u0600-\u06FF0-9 ,]+$/);
+  await expect(page.getByTestId('statistics.router.uptime')).toHaveText(/(أسبوع|يوم|أيام|ساع|دقي)/);
 
   // The incoming port under its own title, the bridge ports under theirs.
   await expect(page.getByTestId('statistics.wan.count')).toHaveText('1');

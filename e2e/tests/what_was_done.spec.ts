@@ -3,7 +3,7 @@ import { type APIRequestContext, type Page, expect, test } from '@playwright/tes
 import { ServiceApi } from '../api';
 import { demo } from '../demo';
 import { type RunningService, startService } from '../service';
-import { fromDrawer, logIn, openDashboard } from './helpers';
+import { findOnDebtsPage, fromDrawer, logIn, openDashboard } from './helpers';
 
 // These flows create agents, release an address, fill a sub-agent's capacity and switch an agent
 // off: they run against a service of their own, on a fresh database no other test reads.
@@ -209,7 +209,7 @@ test('an agent sees its capacity used in the drawer, a payment in the change log
   const entries = async () => (await api.logs()).filter((l) => l.action === 'debt_paid').length;
   const paidBefore = await entries();
   await fromDrawer(page, 'debts');
-  await page.getByTestId('debts.search').fill(target.fullname);
+  await findOnDebtsPage(page, target);
   await page.getByTestId(`debt_tile.${target.id}`).click();
   await page.getByTestId('subscriber_debt.pay').click();
   await page.getByTestId('pay_dialog.amount').fill('5000');
@@ -279,7 +279,7 @@ test('a session ended under an action is told once, on the login screen', async 
   if (!subscriber) throw new Error('the demo sub-agent has no subscriber');
   await openDashboard(page, 'subagent2');
   await fromDrawer(page, 'debts');
-  await page.getByTestId('debts.search').fill(subscriber.fullname);
+  await findOnDebtsPage(page, subscriber);
   await page.getByTestId(`debt_tile.${subscriber.id}`).click();
   await page.getByTestId('subscriber_debt.add').click();
   await page.getByTestId('add_debt_dialog.amount').fill('1000');

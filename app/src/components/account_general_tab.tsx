@@ -11,7 +11,7 @@ import { useStores } from '../providers/stores_provider';
 import type { WriteOptions } from '../services/api_transport';
 import { colors } from '../theme/colors';
 import { spacing } from '../theme/spacing';
-import { agentDeletionText } from '../utils/arabic_counts';
+import { agentDeletionText, daysLeft } from '../utils/arabic_counts';
 import { isolated } from '../utils/bidi';
 import { formatDisplayDate } from '../utils/dates';
 import { formatAmount } from '../utils/money';
@@ -23,6 +23,7 @@ import { SecretText } from './primitives/secret_text';
 import { useSnack } from './primitives/snack_bar';
 import { MaskedKey } from './wireguard/masked_key';
 import { useWireGuardCopy } from './wireguard/use_wireguard_copy';
+import { touchArea } from './primitives/touch_area';
 
 /** What the package row says; a capacity the service did not send is shown as "—". */
 export function packageText(agent: AgentSummary): string {
@@ -91,7 +92,7 @@ const roles = {
     },
     endDate: 'تاريخ انتهاء الاشتراك',
     days: 'الأيام المتبقية للاشتراك',
-    renewLabel: 'تجديد 30 يوماً',
+    renewLabel: 'تجديد الاشتراك 30 يوماً',
     deleteLabel: 'حذف الوكيل التابع',
     renew: (stores: ReturnType<typeof useStores>, id: number, write: WriteOptions) =>
       stores.subAgents.renew(id, write),
@@ -359,8 +360,8 @@ export function AccountGeneralTab({
                 testID={idOf('copy_key')}
                 accessibilityRole="button"
                 accessibilityLabel="نسخ المفتاح"
-                hitSlop={8}
                 onPress={() => void copyKey(account)}
+                style={touchArea(20)}
               >
                 <MaterialCommunityIcons name="content-copy" size={20} color={colors.info} />
               </Pressable>
@@ -409,7 +410,7 @@ export function AccountGeneralTab({
           iconBackground={active ? colors.successSoft : colors.dangerSoft}
         >
           <Value testID={idOf('days')} color={daysColor}>
-            {active ? `${account.daysRemaining} يوم متبقي` : account.statusLabel}
+            {active ? daysLeft(account.daysRemaining) : account.statusLabel}
           </Value>
         </DetailRow>
       </DetailCard>

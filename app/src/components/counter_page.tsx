@@ -43,8 +43,8 @@ const CounterCard = memo(function CounterCard({
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      // The number is what the card is for: it is part of the name a reader announces.
-      accessibilityLabel={loading ? `${label} جارِ التحميل` : `${label} ${value}`}
+      // Named by its texts, the label and the number (what the card is for), as they read.
+      accessibilityLabel={loading ? `${label} جارِ التحميل` : undefined}
       accessibilityState={{ busy: loading }}
       onPress={onPress}
       style={({ pressed }) => [

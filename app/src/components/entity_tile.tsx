@@ -14,7 +14,9 @@ export const tileSpan = tileHeight + tileGap;
 
 /** The first letter of a name, whole (an Arabic letter may be two code units); "؟" for none. */
 export function initialOf(name: string): string {
-  return name === '' ? '؟' : [...name][0];
+  // An agent named "وكيل الحلة" is told apart by what follows the word.
+  const shown = name.trim().replace(/^وكيل\s+/u, '');
+  return shown === '' ? '؟' : [...shown][0];
 }
 
 /**
@@ -55,7 +57,8 @@ export function EntityTile({
         pressed && styles.pressed,
       ]}
     >
-      <View style={styles.avatar}>
+      {/* The letter repeats the name: the tile is read by its name alone. */}
+      <View style={styles.avatar} aria-hidden>
         <AppText size="xl" weight="bold" color={colors.info} testID={initialTestID}>
           {initialOf(name)}
         </AppText>

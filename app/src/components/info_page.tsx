@@ -2,12 +2,11 @@ import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
 import { colors } from '../theme/colors';
-import { AppText } from './primitives/app_text';
 import { AppFrame, useDashboardReturn } from './shell/app_frame';
 
 /**
- * A page of the drawer that only tells (about the company, support): its title over what it
- * says, scrolling, in the frame of the dashboard it was opened from.
+ * A page of the drawer that only tells (about the company, support): what it says, scrolling,
+ * under its title bar, in the frame of the dashboard it was opened from.
  */
 export function InfoPage({
   title,
@@ -27,11 +26,12 @@ export function InfoPage({
       <ScrollView
         style={styles.page}
         contentContainerStyle={[styles.content, { gap }]}
+        // The keyboard reaches it to scroll it, though it may hold only text.
+        tabIndex={0}
+        role="region"
+        aria-label={title}
         testID={testID}
       >
-        <AppText size="title" weight="extrabold">
-          {title}
-        </AppText>
         {children}
       </ScrollView>
     </AppFrame>

@@ -7,14 +7,24 @@ import type {
 import { Platform } from 'react-native';
 
 import type { AuthStore } from '../stores/auth_store';
-import { homePlace, pathOfPlace, placeForUser, placeOfState, stateOf } from './paths';
-import type { RootStackParamList } from './routes';
+import type * as Paths from './paths';
+import { DashboardTab, type RootStackParamList } from './routes';
 
 /**
  * The address the page was opened at (or moved to by the browser) before a login: the screen it
  * names is opened once someone is signed in. Kept for the page's lifetime only.
  */
 let pendingPath: string | undefined;
+
+/**
+ * The path table, which comes with the signed-in screens' chunk (signed_in_screens.ts hands it
+ * over): before a login no address needs it, and the first page loads without it.
+ */
+let table: typeof Paths | undefined;
+
+export function providePathTable(paths: typeof Paths): void {
+  table = paths;
+}
 
 /** For tests: forgets the address waiting for a login. */
 export function forgetPendingPath(): void {
@@ -32,18 +42,22 @@ export function appLinking(auth: AuthStore): LinkingOptions<RootStackParamList> 
     enabled: Platform.OS === 'web',
     prefixes: [],
     getStateFromPath(path) {
-      if (!auth.isLoggedIn) {
+      if (!auth.isLoggedIn || table === undefined) {
         pendingPath = path;
         return { routes: [{ name: 'Gate' }] } as PartialState<NavigationState>;
       }
       const isAdmin = auth.agent?.isAdmin ?? false;
-      return stateOf(placeForUser(path, isAdmin), isAdmin) as PartialState<NavigationState>;
+      return table.stateOf(
+        table.placeForUser(path, isAdmin),
+        isAdmin,
+      ) as PartialState<NavigationState>;
     },
     getPathFromState(state) {
-      const place = placeOfState(state as Parameters<typeof placeOfState>[0]);
+      if (table === undefined) return pendingPath ?? '/';
+      const place = table.placeOfState(state as Parameters<typeof table.placeOfState>[0]);
       if (place === undefined) return pendingPath ?? '/';
-      if (place.screen === 'Login') return pendingPath ?? pathOfPlace(place);
-      return pathOfPlace(place);
+      if (place.screen === 'Login') return pendingPath ?? table.pathOfPlace(place);
+      return table.pathOfPlace(place);
     },
   };
 }
@@ -59,6 +73,18 @@ export function openSignedIn(
 ): void {
   const path = pendingPath;
   pendingPath = undefined;
-  const place = path === undefined ? homePlace(isAdmin) : placeForUser(path, isAdmin);
-  navigation.reset(stateOf(place, isAdmin));
+  if (table === undefined) {
+    // Only before the signed-in screens arrive (they are awaited before this is called).
+    navigation.reset({
+      index: 0,
+      routes: [
+        isAdmin
+          ? { name: 'AdminDashboard' }
+          : { name: 'Dashboard', params: { initialTab: DashboardTab.General } },
+      ],
+    });
+    return;
+  }
+  const place = path === undefined ? table.homePlace(isAdmin) : table.placeForUser(path, isAdmin);
+  navigation.reset(table.stateOf(place, isAdmin));
 }

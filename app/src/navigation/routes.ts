@@ -2,7 +2,6 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import type { AdminAgentListMode } from '../stores/admin_agent_store';
 import type { SubscriberFilter } from '../stores/subscriber_store';
-import { pageStackKind } from './page_stack';
 
 /** The agent dashboard's four pages, in their order. */
 export enum DashboardTab {
@@ -37,9 +36,6 @@ export const dashboardPageKinds = Object.keys({
   endingSoon: true,
 } satisfies Record<DashboardPage['kind'], true>) as DashboardPage['kind'][];
 
-/** The page stacks of the agent dashboard (its general and its debts page). */
-export const dashboardPages = pageStackKind<DashboardPage>('agent dashboard');
-
 /** The administrator dashboard's three pages, in the order of its bottom bar. */
 export enum AdminTab {
   General = 0,
@@ -64,9 +60,6 @@ export const adminPageKinds = Object.keys({
   networkReport: true,
   agentsEndingSoon: true,
 } satisfies Record<AdminPage['kind'], true>) as AdminPage['kind'][];
-
-/** The page stack of the administrator dashboard's general page. */
-export const adminPages = pageStackKind<AdminPage>('administrator dashboard');
 
 /** The screens of the root navigation stack and what each is opened with. */
 export type RootStackParamList = {

@@ -1,3 +1,5 @@
+import { appContentId } from './focus_trap.shared';
+
 const focusableSelector =
   'a[href],button,input,textarea,select,[tabindex]:not([tabindex="-1"]),[contenteditable="true"]';
 
@@ -36,7 +38,7 @@ function onKeyDown(event: KeyboardEvent): void {
   }
 }
 
-export function trapFocus(node: unknown): () => void {
+export function trapFocus(node: unknown, { focusFirst = false } = {}): () => void {
   if (!(node instanceof HTMLElement)) return () => undefined;
   const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
   if (!node.hasAttribute('tabindex')) node.tabIndex = -1;
@@ -46,7 +48,8 @@ export function trapFocus(node: unknown): () => void {
     listening = true;
   }
   if (!(document.activeElement instanceof Node && node.contains(document.activeElement))) {
-    node.focus({ preventScroll: true });
+    const first = focusFirst ? focusablesIn(node)[0] : undefined;
+    (first ?? node).focus({ preventScroll: true });
   }
   return () => {
     const index = traps.lastIndexOf(node);
@@ -59,5 +62,24 @@ export function trapFocus(node: unknown): () => void {
     ) {
       before.focus({ preventScroll: true });
     }
+  };
+}
+
+/** How many overlays hold each element inert: the last one to close gives it back. */
+const inertHolds = new WeakMap<HTMLElement, number>();
+
+export function makeInert(node?: unknown): () => void {
+  const element = node === undefined ? document.getElementById(appContentId) : node;
+  if (!(element instanceof HTMLElement)) return () => undefined;
+  const holds = (inertHolds.get(element) ?? 0) + 1;
+  inertHolds.set(element, holds);
+  element.inert = true;
+  let released = false;
+  return () => {
+    if (released) return;
+    released = true;
+    const left = (inertHolds.get(element) ?? 1) - 1;
+    inertHolds.set(element, left);
+    if (left === 0) element.inert = false;
   };
 }

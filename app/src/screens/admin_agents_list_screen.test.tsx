@@ -5,7 +5,8 @@ import { agentJson, hoursFromNow } from '../../test/fixtures';
 import { AdminStack, fakeStores, renderScreen } from '../../test/render';
 import { AdminAgentListMode } from '../stores/admin_agent_store';
 import type { JsonObject } from '../utils/json';
-import { AdminAgentsListScreen } from './admin_agents_list_screen';
+import { AdminAgentsListScreen, listedAgents } from './admin_agents_list_screen';
+import { initialOf } from '../components/entity_tile';
 import { palette, textShade } from '../theme/colors';
 
 const zahra = agentJson({ name: 'zahra Net', username: 'z.net' });
@@ -169,5 +170,38 @@ describe('AdminAgentsListScreen', () => {
     fireEvent.press(await screen.findByText('حذف نهائياً'));
     await waitFor(() => expect(screen.getByTestId('admin_agents_list_screen')).toBeVisible());
     expect(names()).toEqual(['Ahmed', 'basim', 'late']);
+  });
+});
+
+describe('the agent lists: order, search and initials', () => {
+  const named = (name: string, username: string) =>
+    ({ name, username }) as unknown as Parameters<typeof listedAgents>[0][number];
+  const agents = [
+    named('وكيل رقم 10', 'a10'),
+    named('وكيل رقم 2', 'a2'),
+    named('إبراهيم', 'ibrahim'),
+    named('الحلة', 'hilla'),
+  ];
+
+  it('sorts in natural order: "وكيل رقم 2" before "وكيل رقم 10"', () => {
+    const order = listedAgents(agents, '').map((a) => a.name);
+    expect(order.indexOf('وكيل رقم 2')).toBeLessThan(order.indexOf('وكيل رقم 10'));
+  });
+
+  it.each([
+    ['hamza forms', 'ابراهيم', ['إبراهيم']],
+    ['capitals in a user name', 'HILLA', ['الحلة']],
+    ['taa marbuta typed as haa', 'الحله', ['الحلة']],
+  ])('searches forgiving %s', (caseName, query, names) => {
+    expect(listedAgents(agents, query).map((a) => a.name)).toEqual(names);
+  });
+
+  it.each([
+    ['وكيل الحلة', 'ا'],
+    ['وكيل', 'و'],
+    ['علي', 'ع'],
+    ['', '؟'],
+  ])('the initial of %j is %j', (name, letter) => {
+    expect(initialOf(name)).toBe(letter);
   });
 });

@@ -4,7 +4,7 @@ import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { useMounted } from '../hooks/use_mounted';
 import type { AgentSummary } from '../models/agent_summary';
 import { useIsTopOfStack, usePageStack } from '../navigation/page_stack';
-import { adminPages } from '../navigation/routes';
+import { adminPages } from '../navigation/page_kinds';
 import type { AdminAgentStore } from '../stores/admin_agent_store';
 import { AdminAgentListMode } from '../stores/admin_agent_store';
 import { useAdminAgentStore } from '../providers/stores_provider';
@@ -20,6 +20,7 @@ import {
   KeyboardDismissingView,
   SearchTextField,
 } from '../components/primitives/search_text_field';
+import { prepareSearch } from '../utils/arabic_search';
 
 const titles: Record<AdminAgentListMode, string> = {
   [AdminAgentListMode.all]: 'جميع الوكلاء',
@@ -35,23 +36,25 @@ const emptyTexts: Record<AdminAgentListMode, string> = {
   [AdminAgentListMode.expired]: 'لا يوجد وكلاء منتهية اشتراكاتهم',
 };
 
+// Natural order: the numbers in names by their value ("وكيل رقم 2" before "وكيل رقم 10").
+const naturalOrder = new Intl.Collator('ar', { numeric: true, sensitivity: 'base' });
+
 function byName(a: AgentSummary, b: AgentSummary): number {
-  // Plain code-unit order, no locale collation.
-  return a.name < b.name ? -1 : a.name > b.name ? 1 : 0;
+  return naturalOrder.compare(a.name, b.name) || naturalOrder.compare(a.username, b.username);
 }
 
-/** The agents of a mode, sorted by name and kept to those the query finds. */
+/**
+ * The agents of a mode, in natural order by name, kept to those the query finds: the forgiving
+ * search of the subscriber lists (hamza forms, taa marbuta, case), by name or user name.
+ */
 export function listedAgents(
   agents: readonly AgentSummary[],
   query: string,
 ): readonly AgentSummary[] {
   const sorted = [...agents].sort(byName);
-  const needle = query.trim().toLowerCase();
-  if (needle === '') return sorted;
-  return sorted.filter(
-    (agent) =>
-      agent.name.toLowerCase().includes(needle) || agent.username.toLowerCase().includes(needle),
-  );
+  const prepared = prepareSearch(query);
+  if (prepared.isEmpty) return sorted;
+  return sorted.filter((agent) => prepared.matches([agent.name, agent.username]));
 }
 
 function isBusy(store: AdminAgentStore, mode: AdminAgentListMode): boolean {
@@ -114,7 +117,7 @@ export function AdminAgentsListScreen({ mode }: { mode: AdminAgentListMode }) {
         <SearchTextField
           value={search}
           onChangeText={setSearch}
-          hint="بحث بالاسم أو اسم المستخدم..."
+          hint="بحث بالاسم أو اسم المستخدم…"
           fillColor={colors.onFilled}
           testID="admin_agents.search"
         />

@@ -3,7 +3,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 
 import { useOperatorView } from '../hooks/use_operator_view';
 import { useIsTopOfStack, usePageStack } from '../navigation/page_stack';
-import { adminPages } from '../navigation/routes';
+import { adminPages } from '../navigation/page_kinds';
 import { colors } from '../theme/colors';
 import { spacing } from '../theme/spacing';
 import { AgentTile } from '../components/admin/agent_tile';

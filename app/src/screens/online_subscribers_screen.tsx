@@ -2,7 +2,7 @@ import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { usePageStack } from '../navigation/page_stack';
-import { dashboardPages } from '../navigation/routes';
+import { dashboardPages } from '../navigation/page_kinds';
 import { useStores } from '../providers/stores_provider';
 import { colors } from '../theme/colors';
 import { spacing } from '../theme/spacing';

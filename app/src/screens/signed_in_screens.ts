@@ -3,6 +3,9 @@
 // The web icons that only these screens draw come with them.
 import '../components/primitives/icon_paths_later';
 
+import { providePathTable } from '../navigation/linking';
+import * as paths from '../navigation/paths';
+
 import type * as AboutCompany from './about_company_screen';
 import type * as AdminDashboard from './admin_dashboard/admin_dashboard_screen';
 import type * as Dashboard from './dashboard/dashboard_screen';
@@ -17,6 +20,9 @@ import type * as Support from './support_screen';
 // Each screen's modules run when the screen is first asked for, not when the chunk arrives: a
 // restored agent's dashboard does not wait for the administrator's screens to be set up (their
 // style sheets, above all). The requires stay in this chunk.
+// The screens' web addresses come with them.
+providePathTable(paths);
+
 /* eslint-disable @typescript-eslint/no-require-imports */
 export const screens = {
   get AboutCompanyScreen() {

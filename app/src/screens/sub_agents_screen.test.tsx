@@ -56,14 +56,18 @@ describe('SubAgentsScreen', () => {
       ],
     });
     const first = await screen.findByTestId('sub_agent_card.501');
-    expect(within(first).getByText('ا')).toBeTruthy();
+    expect(within(first).getByText('ا', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByTestId('sub_agent_card.501.counts')).toHaveTextContent(
       '\u2068@mansour\u2069 · 12/50 مشترك',
     );
     expect(screen.getByTestId('sub_agent_card.502.counts')).toHaveTextContent(
       '\u2068@free\u2069 · 12 مشترك',
     );
-    expect(within(screen.getByTestId('sub_agent_card.502')).getByText('؟')).toBeTruthy();
+    expect(
+      within(screen.getByTestId('sub_agent_card.502')).getByText('؟', {
+        includeHiddenElements: true,
+      }),
+    ).toBeTruthy();
     expect(within(screen.getByTestId('sub_agent_card.501.status')).getByText('نشط')).toHaveStyle({
       color: textShade(colors.success),
     });

@@ -424,6 +424,27 @@ export class SubscriberStore extends LoadingNotifier {
     this.applyUpdated(read.subscriber(await this.client.updateClient(id, body, write)));
   }
 
+  /**
+   * Takes a subscriber off the lists at once, before its deletion is sent (while it can still be
+   * undone); the function returned puts it back where it was, unless it is back already.
+   */
+  setAside(id: string): () => void {
+    const index = this.list.findIndex((s) => s.id === id);
+    if (index < 0) return () => undefined;
+    const record = this.list[index];
+    this.list = this.list.filter((s) => s.id !== id);
+    this.changes += 1;
+    this.notifyListeners();
+    return () => {
+      if (this.list.some((s) => s.id === id)) return;
+      const next = [...this.list];
+      next.splice(Math.min(index, next.length), 0, record);
+      this.list = next;
+      this.changes += 1;
+      this.notifyListeners();
+    };
+  }
+
   async delete(id: string, write?: WriteOptions): Promise<void> {
     await this.client.deleteClient(id, write);
     this.list = this.list.filter((s) => s.id !== id);

@@ -1,21 +1,24 @@
 /**
- * Every text size of the application. The half steps (11.5 to 14.5) are sizes of their own, not
- * rounding: a list row's label is a half point smaller than its value.
+ * Every text size of the application, on the steps of Material 3's type scale at the small end
+ * (11, 12, 14, 16): Arabic below 11 px is hard to read on a phone. Body text is at least 14,
+ * secondary text (user names, dates, labels) at least 12, chips and a day circle's words 11.
+ * Several names share a step: they name where a size is used, so a place can move to another
+ * step on its own.
  */
 export const fontSizes = {
-  /** The word "يوم" under a day count in a circle: the smallest size still read on a phone. */
-  micro: 9,
-  /** "منتهي" in a day circle. */
-  tiny: 8.5,
+  /** Chips, the words of a day circle: the smallest size used. */
   xs: 11,
-  xsPlus: 11.5,
+  /** Labels over values. */
+  xsPlus: 12,
+  /** Secondary text: user names, dates. */
   sm: 12,
-  smPlus: 12.5,
-  md: 13,
-  mdPlus: 13.5,
+  smPlus: 12,
+  /** Body text. */
+  md: 14,
+  mdPlus: 14,
   base: 14,
-  basePlus: 14.5,
-  lg: 15,
+  basePlus: 14,
+  lg: 16,
   xl: 16,
   xlPlus: 17,
   xxl: 18,

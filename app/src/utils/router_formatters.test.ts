@@ -38,10 +38,13 @@ describe('_formatUptime', () => {
   it.each([
     [undefined, '—'],
     ['', '—'],
-    ['1w2d3h4m5s', '1w 2d 3h 4m 5s'],
-    ['3d04:05:06', '3d 04:05:06'],
-    ['05:12:33', '05:12:33'],
-    ['45s', '45s'],
+    ['1w2d3h4m5s', 'أسبوع واحد ويومان و3 ساعات'],
+    ['2w6d11h3m5s', 'أسبوعان و6 أيام و11 ساعة'],
+    ['3d04:05:06', '3 أيام و4 ساعات'],
+    ['05:12:33', '5 ساعات'],
+    ['12m45s', '12 دقيقة'],
+    ['45s', '0 دقيقة'],
+    ['not routeros', 'not routeros'],
   ])('%p gives %p', (text, shown) => {
     expect(formatUptime(text)).toBe(shown);
   });
@@ -59,18 +62,19 @@ describe('_formatPortUptime', () => {
     ['in the future', ago(-minute), '—'],
     ['just now', ago(0), '0 دقيقة'],
     ['59 minutes ago', ago(59 * minute + 59_000), '59 دقيقة'],
-    ['an hour ago', ago(hour), '1 ساعة'],
+    ['3 minutes ago', ago(3 * minute), '3 دقائق'],
+    ['an hour ago', ago(hour), 'ساعة واحدة'],
     ['23 hours 59 minutes ago', ago(24 * hour - minute), '23 ساعة'],
-    ['exactly 24 hours ago', ago(24 * hour), '1 يوم'],
-    ['30 hours ago', ago(30 * hour), '1 يوم و6 ساعة'],
-    ['2 days and 5 hours ago', ago(53 * hour + 30 * minute), '2 يوم و5 ساعة'],
-    ['12 days ago', ago(12 * 24 * hour + 40 * minute), '12 يوم'],
+    ['exactly 24 hours ago', ago(24 * hour), 'يوم واحد'],
+    ['30 hours ago', ago(30 * hour), 'يوم واحد و6 ساعات'],
+    ['2 days and 5 hours ago', ago(53 * hour + 30 * minute), 'يومان و5 ساعات'],
+    ['12 days ago', ago(12 * 24 * hour + 40 * minute), '12 يوماً'],
   ])('%s gives %p', (caseName, text, shown) => {
     expect(formatPortUptime(text, now)).toBe(shown);
   });
 
   it('reads a text without a zone designator as local time', () => {
-    expect(formatPortUptime('2027-03-25 17:00:00', now)).toBe('3 ساعة');
-    expect(formatPortUptime('2027-03-25T17:00:00', now)).toBe('3 ساعة');
+    expect(formatPortUptime('2027-03-25 17:00:00', now)).toBe('3 ساعات');
+    expect(formatPortUptime('2027-03-25T17:00:00', now)).toBe('3 ساعات');
   });
 });

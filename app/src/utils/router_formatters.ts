@@ -1,3 +1,4 @@
+import { durationText } from './arabic_counts';
 import { parseServiceDate } from './dates';
 
 /**
@@ -23,11 +24,24 @@ export function formatBytes(bytes: number): string {
   return `${Math.round(bytes / 1000)} KB`;
 }
 
-/** The router's uptime with a space before each number that follows a letter: 1w 2d 3h. */
+/**
+ * The router's uptime in Arabic, from RouterOS's notation ("2w6d11h3m5s", or "3d04:05:06"
+ * with a clock part): its weeks, days and hours ("أسبوعان و6 أيام و11 ساعة"), the minutes
+ * only under an hour. A text in neither form is shown as it came.
+ */
 export function formatUptime(text: string | undefined): string {
   if (text === undefined || text === '') return '—';
-  // The same as replacing (?<=[a-z])(?=\d) by a space, without a look-behind.
-  return text.replace(/([a-z])(?=\d)/g, '$1 ');
+  const match =
+    /^(?:(\d+)w)?(?:(\d+)d)?(?:(\d+)h)?(?:(\d+)m)?(?:(\d+)s)?(?:(\d+):(\d+):(\d+))?$/.exec(text);
+  if (!match || match[0] === '') return text;
+  const number = (part: string | undefined) => (part === undefined ? 0 : Number(part));
+  const clock = match[6] !== undefined;
+  return durationText({
+    weeks: number(match[1]),
+    days: number(match[2]),
+    hours: number(match[3]) + (clock ? number(match[6]) : 0),
+    minutes: number(match[4]) + (clock ? number(match[7]) : 0),
+  });
 }
 
 /** How long ago a link came up, in Arabic: minutes, hours, days, or days and hours. */
@@ -38,10 +52,7 @@ export function formatPortUptime(text: string | undefined, now: Date = new Date(
   const age = now.getTime() - moment.getTime();
   if (age < 0) return '—';
   const hours = Math.floor(age / hourMs);
-  if (hours < 1) return `${Math.floor(age / 60_000)} دقيقة`;
+  if (hours < 1) return durationText({ minutes: Math.floor(age / 60_000) });
   const days = Math.floor(age / dayMs);
-  if (days < 1) return `${hours} ساعة`;
-  const rest = hours - 24 * days;
-  if (rest < 1) return `${days} يوم`;
-  return `${days} يوم و${rest} ساعة`;
+  return durationText({ days, hours: hours - 24 * days });
 }

@@ -22,7 +22,8 @@ import {
 /** How a day is marked: the one chosen, an end of a chosen span, or a day inside it. */
 export type DayMark = 'selected' | 'inside' | undefined;
 
-const cellSize = 40;
+/** A day's row height, and its touch target (the ring drawn inside it is smaller). */
+const cellSize = 44;
 
 function NavButton({
   icon,
@@ -45,7 +46,6 @@ function NavButton({
       accessibilityState={{ disabled }}
       disabled={disabled}
       onPress={onPress}
-      hitSlop={4}
       style={({ pressed }) => [styles.nav, pressed && styles.pressed, disabled && styles.faded]}
     >
       <MaterialCommunityIcons name={icon} size={22} color={colors.info} />
@@ -180,15 +180,22 @@ export const MonthCalendar = memo(function MonthCalendar({
 const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', marginBottom: spacing.sm },
   title: { flex: 1 },
-  nav: { padding: spacing.xs, borderRadius: radii.full },
+  nav: {
+    minWidth: 44,
+    minHeight: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: radii.full,
+  },
   pressed: { backgroundColor: colors.neutralSoft },
   faded: { opacity: 0.3 },
   week: { flexDirection: 'row', justifyContent: 'space-between' },
   cell: { flex: 1, height: cellSize, alignItems: 'center', justifyContent: 'center' },
   inside: { backgroundColor: colors.infoSoft },
   day: {
-    width: cellSize - 4,
-    height: cellSize - 4,
+    width: '100%',
+    maxWidth: cellSize,
+    height: cellSize,
     borderRadius: radii.full,
     alignItems: 'center',
     justifyContent: 'center',

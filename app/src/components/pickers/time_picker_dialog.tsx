@@ -146,7 +146,13 @@ const styles = StyleSheet.create({
     gap: spacing.lg,
   },
   part: { alignItems: 'center', gap: spacing.xs },
-  step: { padding: spacing.xs, borderRadius: radii.full },
+  step: {
+    minWidth: 48,
+    minHeight: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: radii.full,
+  },
   input: {
     width: 76,
     textAlign: 'center',

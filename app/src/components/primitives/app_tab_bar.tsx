@@ -1,4 +1,4 @@
-import { StyleSheet } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import {
   type NavigationState,
   type Route,
@@ -33,20 +33,47 @@ export function AppTabBar<T extends Route>(
       activeColor={shapes.tabBar.selected}
       inactiveColor={shapes.tabBar.unselected}
       pressColor={colors.primaryPress}
-      options={Object.fromEntries(
-        rest.navigationState.routes.map((route, index) => [
-          route.key,
-          {
-            // The bar draws each label twice to fade between the two colours: the tab's name is
-            // given once, so that it is read once.
-            accessibilityLabel: route.title,
-            labelStyle: [
-              styles.label,
-              fontFor(index === rest.navigationState.index ? 'bold' : 'medium'),
-            ],
-          },
-        ]),
-      )}
+      // Each tab draws its label once, in its own colour (the kit's item draws two copies to
+      // fade between them, and a reader found the name twice, or a name unlike the text).
+      renderTabBarItem={({
+        key,
+        route,
+        onPress,
+        onLongPress,
+        onLayout,
+        style,
+        defaultTabWidth,
+      }) => {
+        const index = rest.navigationState.routes.indexOf(route);
+        const selected = index === rest.navigationState.index;
+        const tabStyle = StyleSheet.flatten(style);
+        return (
+          <Pressable
+            key={key}
+            role="tab"
+            aria-selected={selected}
+            onPress={onPress}
+            onLongPress={onLongPress}
+            onLayout={onLayout}
+            style={({ pressed }) => [
+              tabStyle?.width === undefined ? { width: defaultTabWidth } : null,
+              pressed && styles.pressed,
+            ]}
+          >
+            <View style={[styles.item, tabStyle]}>
+              <Text
+                style={[
+                  styles.label,
+                  { color: selected ? shapes.tabBar.selected : shapes.tabBar.unselected },
+                  fontFor(selected ? 'bold' : 'medium'),
+                ]}
+              >
+                {route.title}
+              </Text>
+            </View>
+          </Pressable>
+        );
+      }}
     />
   );
 }
@@ -62,5 +89,12 @@ const styles = StyleSheet.create({
   indicator: { backgroundColor: shapes.tabBar.indicator, height: 3, borderRadius: radii.xxs },
   scrollingTab: { width: 'auto', paddingHorizontal: 16 },
   fixedTab: { paddingHorizontal: 2 },
-  label: { fontSize: shapes.tabBar.fontSize, textTransform: 'none', margin: 0 },
+  item: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 10, minHeight: 48 },
+  pressed: { backgroundColor: colors.primaryPress },
+  label: {
+    fontSize: shapes.tabBar.fontSize,
+    textTransform: 'none',
+    margin: 0,
+    textAlign: 'center',
+  },
 });

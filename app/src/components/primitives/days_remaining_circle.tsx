@@ -12,15 +12,15 @@ export function DaysRemainingCircle({ days, testID }: { days: number; testID?: s
   return (
     <View style={[styles.circle, ring(color)]} testID={testID}>
       {expired ? (
-        <AppText size="tiny" weight="bold" color={color}>
+        <AppText size="xs" weight="bold" color={color}>
           منتهي
         </AppText>
       ) : (
         <>
-          <AppText size="xs" weight="extrabold" color={color} style={styles.number}>
+          <AppText size="base" weight="extrabold" color={color} style={styles.number}>
             {String(days)}
           </AppText>
-          <AppText size="micro" weight="medium" color={color} style={styles.unit}>
+          <AppText size="xs" weight="medium" color={color} style={styles.unit}>
             يوم
           </AppText>
         </>
@@ -33,14 +33,14 @@ const ring = styleCache((borderColor: string) => ({ borderColor }));
 
 const styles = StyleSheet.create({
   circle: {
-    width: 32,
-    height: 32,
+    width: 44,
+    height: 44,
     borderRadius: radii.lg,
     borderWidth: 2,
     backgroundColor: colors.card,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  number: { lineHeight: 12 },
-  unit: { lineHeight: 11 },
+  number: { lineHeight: 16 },
+  unit: { lineHeight: 13 },
 });

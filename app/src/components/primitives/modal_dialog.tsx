@@ -3,7 +3,7 @@ import { StyleSheet, View, type ViewStyle } from 'react-native';
 import { Modal } from 'react-native-paper';
 
 import { useBackCloses } from '../../hooks/use_back_closes';
-import { trapFocus } from '../../platform/focus_trap';
+import { makeInert, trapFocus } from '../../platform/focus_trap';
 import { colors } from '../../theme/colors';
 import { radii } from '../../theme/radii';
 
@@ -32,7 +32,13 @@ export function ModalDialog({
   const box = useRef<View>(null);
   useEffect(() => {
     if (!visible) return undefined;
-    return trapFocus(box.current);
+    const release = trapFocus(box.current);
+    // The screens behind are out of the screen reader's and the keyboard's reach meanwhile.
+    const restore = makeInert();
+    return () => {
+      restore();
+      release();
+    };
   }, [visible]);
   return (
     <Modal
@@ -43,7 +49,14 @@ export function ModalDialog({
       contentContainerStyle={[styles.card, style]}
       testID={testID}
     >
-      <View ref={box} role="dialog" aria-modal aria-label={label} style={styles.box}>
+      {/* Closing, it fades out: no longer announced as a dialog meanwhile. */}
+      <View
+        ref={box}
+        role={visible ? 'dialog' : undefined}
+        aria-modal={visible ? true : undefined}
+        aria-label={visible ? label : undefined}
+        style={styles.box}
+      >
         {children}
       </View>
     </Modal>

@@ -6,6 +6,7 @@ import { Portal } from 'react-native-paper';
 import { AppText } from './app_text';
 import type { IconName } from './icon_name';
 import { useBackCloses } from '../../hooks/use_back_closes';
+import { makeInert, trapFocus } from '../../platform/focus_trap';
 import { colors } from '../../theme/colors';
 import { radii } from '../../theme/radii';
 import { shadows } from '../../theme/shadows';
@@ -84,16 +85,35 @@ export function PopupMenu({
     return () => setPlacement(undefined);
   }, [visible, anchor, width, gap, screen.width]);
 
+  // The focus moves to the first item and stays in the menu; the screens behind are out of
+  // reach until it closes.
+  // The menu is drawn in a portal, after this component: its view is known once it is there.
+  const [menu, setMenu] = useState<View | null>(null);
+  useEffect(() => {
+    if (!visible || menu === null) return undefined;
+    const release = trapFocus(menu, { focusFirst: true });
+    const restore = makeInert();
+    return () => {
+      restore();
+      release();
+    };
+  }, [visible, menu]);
+
   if (!visible || !placement) return null;
   return (
     <Portal>
+      {/* A tap beside the menu closes it; to the keyboard and the screen reader it is nothing
+          (Escape and back close the menu). */}
       <Pressable
         style={StyleSheet.absoluteFill}
         onPress={onDismiss}
-        accessibilityLabel="إغلاق القائمة"
+        accessible={false}
+        focusable={false}
+        aria-hidden
         testID={testID ? `${testID}.backdrop` : undefined}
       />
       <View
+        ref={setMenu}
         role="menu"
         style={[
           styles.menu,

@@ -24,13 +24,28 @@ export interface SnackOptions {
    * text): while it is still on screen, this one waits for it instead of replacing it.
    */
   after?: SnackTicket;
+  /**
+   * A button on the bar ("تراجع"). With one the message stays 5 seconds; a tap on it takes the
+   * message away at once.
+   */
+  action?: { label: string; onPress: () => void };
+  /**
+   * Told once when the message leaves the screen, however it leaves (its time is up, a tap, a
+   * newer message, the action): `acted` says whether its action was tapped.
+   */
+  onClose?: (acted: boolean) => void;
 }
+
+/** How long a message with an action stays. */
+export const actionSnackDurationMs = 5_000;
 
 type ShowSnack = (text: string, options?: SnackOptions) => SnackTicket;
 
 interface Message {
   text: string;
   id: SnackTicket;
+  action?: SnackOptions['action'];
+  onClose?: SnackOptions['onClose'];
 }
 
 interface Shown {
@@ -50,7 +65,12 @@ export function SnackBarHost({ children }: { children: ReactNode }) {
   const [shown, setShown] = useState<Shown>({});
   const nextId = useRef(1);
   const show = useCallback<ShowSnack>((text, options = {}) => {
-    const message = { text, id: nextId.current++ };
+    const message: Message = {
+      text,
+      id: nextId.current++,
+      action: options.action,
+      onClose: options.onClose,
+    };
     setShown((before) =>
       options.after !== undefined && before.current?.id === options.after
         ? { current: before.current, next: message }
@@ -67,12 +87,24 @@ export function SnackBarHost({ children }: { children: ReactNode }) {
   // The host keeps the time itself rather than leaving it to the bar's entrance animation, whose
   // end is what starts the bar's own timer: a message must leave on time even when animation
   // frames are held back (a page in the background).
+  const current = shown.current;
+  const hasAction = current?.action !== undefined;
   useEffect(() => {
     if (currentId === undefined) return undefined;
-    const timer = setTimeout(dismiss, snackDurationMs);
+    const timer = setTimeout(dismiss, hasAction ? actionSnackDurationMs : snackDurationMs);
     return () => clearTimeout(timer);
-  }, [currentId, dismiss]);
-  const current = shown.current;
+  }, [currentId, dismiss, hasAction]);
+  // Each message is told when it leaves, once, whatever took it away.
+  const acted = useRef(new Set<SnackTicket>());
+  useEffect(() => {
+    if (current === undefined) return undefined;
+    const tapped = acted.current;
+    return () => {
+      const done = tapped.has(current.id);
+      tapped.delete(current.id);
+      current.onClose?.(done);
+    };
+  }, [current]);
   return (
     <SnackContext.Provider value={show}>
       {children}
@@ -98,6 +130,22 @@ export function SnackBarHost({ children }: { children: ReactNode }) {
               {current.text}
             </AppText>
           </Pressable>
+          {current.action ? (
+            <Pressable
+              accessibilityRole="button"
+              onPress={() => {
+                acted.current.add(current.id);
+                current.action?.onPress();
+                dismiss();
+              }}
+              testID="snack_bar.action"
+              style={styles.action}
+            >
+              <AppText size="md" weight="bold" color={colors.onFilled}>
+                {current.action.label}
+              </AppText>
+            </Pressable>
+          ) : null}
         </Snackbar>
       )}
     </SnackContext.Provider>
@@ -113,7 +161,8 @@ export function useSnack(): ShowSnack {
 
 const styles = StyleSheet.create({
   bar: { backgroundColor: colors.text },
-  content: { flexGrow: 1 },
+  content: { flexGrow: 1, flexShrink: 1 },
+  action: { minHeight: 48, minWidth: 64, alignItems: 'center', justifyContent: 'center' },
   // Right to left: the text starts at the bar's right edge whatever the platform's direction.
   text: { writingDirection: 'rtl' },
 });

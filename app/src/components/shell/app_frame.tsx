@@ -1,6 +1,14 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { type ReactNode, type Ref, useImperativeHandle, useMemo, useRef, useState } from 'react';
+import {
+  type ReactNode,
+  type Ref,
+  useEffect,
+  useImperativeHandle,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
 import { type Edge, SafeAreaView } from 'react-native-safe-area-context';
 
@@ -10,9 +18,11 @@ import { SideDrawer } from './side_drawer';
 import { AppHeader } from './app_header';
 import { OfflineBar } from './offline_bar';
 import { PageHeader } from './page_header';
+import { SubscriptionEndingBar } from './subscription_ending_bar';
 import { SwitchedAccountBar } from './switched_account_bar';
 import { ErrorBoundary } from '../primitives/error_view';
 import { useBackCloses } from '../../hooks/use_back_closes';
+import { makeInert, trapFocus } from '../../platform/focus_trap';
 import { colors } from '../../theme/colors';
 import { contentMaxWidth } from '../../theme/spacing';
 
@@ -76,6 +86,19 @@ export function AppFrame({
   );
   useImperativeHandle(ref, () => handle, [handle]);
   useBackCloses(open, handle.closeDrawer);
+  // Open, the drawer takes the focus on its first item and keeps it; the page beside it is out
+  // of reach. Closed, the focus goes back to the menu button.
+  const panel = useRef<View>(null);
+  const page = useRef<View>(null);
+  useEffect(() => {
+    if (!open) return undefined;
+    const release = trapFocus(panel.current, { focusFirst: true });
+    const restore = makeInert(page.current);
+    return () => {
+      restore();
+      release();
+    };
+  }, [open, openings]);
   const agent = role.kind === 'agent';
 
   return (
@@ -89,7 +112,15 @@ export function AppFrame({
         openings > 0 ? (
           <ErrorBoundary key={openings}>
             <DrawerOpenContext.Provider value={open}>
-              <View style={styles.drawerContent} aria-hidden={!open} testID="drawer_panel">
+              <View
+                ref={panel}
+                style={styles.drawerContent}
+                aria-hidden={!open}
+                role={open ? 'dialog' : undefined}
+                aria-modal={open ? true : undefined}
+                aria-label={open ? 'القائمة الجانبية' : undefined}
+                testID="drawer_panel"
+              >
                 <AppDrawer nav={agent ? role : undefined} closeDrawer={handle.closeDrawer} />
               </View>
             </DrawerOpenContext.Provider>
@@ -97,7 +128,7 @@ export function AppFrame({
         ) : null
       }
     >
-      <SafeAreaView style={styles.page} edges={agent ? agentEdges : adminEdges}>
+      <SafeAreaView ref={page} style={styles.page} edges={agent ? agentEdges : adminEdges}>
         <View role="banner" style={styles.column}>
           <ErrorBoundary style={styles.failedHeader}>
             <AppHeader
@@ -109,6 +140,7 @@ export function AppFrame({
         {agent ? (
           <>
             <OfflineBar />
+            <SubscriptionEndingBar />
             <SwitchedAccountBar />
           </>
         ) : null}

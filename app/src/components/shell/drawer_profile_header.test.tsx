@@ -32,7 +32,7 @@ describe('packageLine', () => {
 
 describe('remainingDaysLine', () => {
   it.each([
-    ['36 hours ahead', new Date(now.getTime() + 36 * hour), 'الأيام المتبقية: 1 يوم'],
+    ['36 hours ahead', new Date(now.getTime() + 36 * hour), 'الأيام المتبقية: يوم واحد'],
     [
       '10 hours ago, not yet a whole day',
       new Date(now.getTime() - 10 * hour),
@@ -68,7 +68,9 @@ describe('DrawerProfileHeader', () => {
     renderScreen(DrawerProfileHeader, { stores: fake.stores });
 
     expect(screen.getByTestId('drawer.profile.package')).toHaveTextContent('باقة: —');
-    expect(screen.getByTestId('drawer.profile.days')).toHaveTextContent('الأيام المتبقية: 1 يوم');
+    expect(screen.getByTestId('drawer.profile.days')).toHaveTextContent(
+      'الأيام المتبقية: يوم واحد',
+    );
     await act(async () => respond());
     expect(screen.getByTestId('drawer.profile.package')).toHaveTextContent(line);
   });

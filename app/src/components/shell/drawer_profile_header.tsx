@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { useApiClient } from '../../providers/api_client_context';
 import { useAuthStore } from '../../providers/stores_provider';
+import { daysCount } from '../../utils/arabic_counts';
 import { isolated } from '../../utils/bidi';
 import { daysRemaining } from '../../utils/dates';
 import { readInt } from '../../utils/json';
@@ -31,7 +32,7 @@ export function packageLine(
 export function remainingDaysLine(endDate: Date | undefined, now = new Date()): string {
   if (endDate === undefined) return 'الأيام المتبقية: —';
   const days = daysRemaining(endDate, now);
-  return days < 0 ? 'الاشتراك منتهي' : `الأيام المتبقية: ${days} يوم`;
+  return days < 0 ? 'الاشتراك منتهي' : `الأيام المتبقية: ${daysCount(days)}`;
 }
 
 /**

@@ -151,7 +151,11 @@ export function RenewSubscriptionDialog({
           <AppText size="mdPlus" weight="bold" style={styles.question}>
             هل تم تحصيل المبلغ؟
           </AppText>
-          <View style={[styles.choice, { borderColor: paid ? colors.success : colors.danger }]}>
+          <View
+            role="radiogroup"
+            aria-label="هل تم تحصيل المبلغ؟"
+            style={[styles.choice, { borderColor: paid ? colors.success : colors.danger }]}
+          >
             {(
               [
                 [true, 'واصل'],
@@ -169,8 +173,9 @@ export function RenewSubscriptionDialog({
                 <Pressable
                   key={label}
                   testID={value ? 'renew.paid' : 'renew.unpaid'}
-                  accessibilityRole="radio"
-                  accessibilityState={{ selected, disabled: off }}
+                  role="radio"
+                  aria-checked={selected}
+                  aria-disabled={off}
                   disabled={off}
                   onPress={() => setPaid(value)}
                   style={[styles.choicePart, selected && { backgroundColor: color }]}
@@ -252,5 +257,5 @@ const styles = StyleSheet.create({
   note: { marginTop: 6 },
   noPrice: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'baseline', columnGap: 8 },
   choice: { flexDirection: 'row', borderWidth: 1.5, borderRadius: radii.md, overflow: 'hidden' },
-  choicePart: { flex: 1, alignItems: 'center', paddingVertical: 10 },
+  choicePart: { flex: 1, alignItems: 'center', justifyContent: 'center', minHeight: 48 },
 });

@@ -84,9 +84,10 @@ export function DisabledPill({ large = false }: { large?: boolean }) {
 }
 
 const styles = StyleSheet.create({
-  second: { flexDirection: 'row', marginTop: 2 },
-  // Cut at its end, as a Latin name is read.
-  username: { flexShrink: 1, minWidth: 0, writingDirection: 'ltr' },
+  // The end date goes under the user name rather than cut it below 8 characters.
+  second: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 2 },
+  // Cut at its end, as a Latin name is read; "@" and 8 characters always show.
+  username: { flexShrink: 1, minWidth: 76, writingDirection: 'ltr' },
   endDate: { flexShrink: 0, marginStart: spacing.xs },
   badges: { flexDirection: 'row', gap: 6, marginTop: 6 },
   end: { alignItems: 'center', gap: 4 },

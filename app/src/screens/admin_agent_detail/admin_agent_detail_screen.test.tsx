@@ -82,7 +82,9 @@ describe('AdminAgentDetailScreen, general tab', () => {
       package: '250 مشترك — 6 أشهر (150,000 د.ع)',
       end: '\u20682027/03/05\u2069',
     });
-    expect(screen.getByTestId('admin_agent.days')).toHaveTextContent(/^\d+ يوم متبقي$/);
+    expect(screen.getByTestId('admin_agent.days')).toHaveTextContent(
+      /^(\d+ (أيام متبقية|يوماً متبقياً)|يوم واحد متبقٍ|يومان متبقيان)$/,
+    );
     expect(screen.getByTestId('admin_agent.days')).toHaveStyle({
       color: textShade(palette.green600),
     });

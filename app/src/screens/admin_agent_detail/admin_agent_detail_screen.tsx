@@ -7,9 +7,9 @@ import { ChangeLogTab, agentLogLine } from '../../components/change_log';
 import {
   MissingRecord,
   TabbedDetails,
+  useSeen,
   accountDetailTabs,
   useDetailsTab,
-  useSeen,
 } from '../../components/tabbed_details';
 import { AdminAgentEditTab } from './edit_tab';
 

@@ -105,7 +105,12 @@ async function choicesOf(dropDown: 'capacity' | 'duration'): Promise<string[]> {
   const labels = within(menu)
     .getAllByRole('menuitem')
     .map((item) => within(item).getByText(/./).props.children as string);
-  fireEvent.press(screen.getByTestId(`admin_agent_edit.${dropDown}.menu.backdrop`));
+  // The backdrop is hidden from assistive technology: a tap beside the menu.
+  fireEvent.press(
+    screen.getByTestId(`admin_agent_edit.${dropDown}.menu.backdrop`, {
+      includeHiddenElements: true,
+    }),
+  );
   return labels;
 }
 

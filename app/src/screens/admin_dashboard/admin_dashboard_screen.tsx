@@ -4,7 +4,8 @@ import { StyleSheet, View } from 'react-native';
 
 import { InView, PageStack, emptyOf } from '../../navigation/page_stack';
 import { usePageRoutes } from '../../navigation/page_routes';
-import { type AdminPage, AdminTab, adminPageKinds, adminPages } from '../../navigation/routes';
+import { type AdminPage, AdminTab, adminPageKinds } from '../../navigation/routes';
+import { adminPages } from '../../navigation/page_kinds';
 import { addSystemBackListener, exitApplication } from '../../platform/system_back';
 import { useStores } from '../../providers/stores_provider';
 import { ErrorBoundary } from '../../components/primitives/error_view';

@@ -15,9 +15,10 @@ import { AppText } from '../../components/primitives/app_text';
 import { Button } from '../../components/primitives/button';
 
 import { useIsTopOfStack, usePageStack } from '../../navigation/page_stack';
-import { adminPages } from '../../navigation/routes';
+import { adminPages } from '../../navigation/page_kinds';
 import { AdminAgentListMode } from '../../stores/admin_agent_store';
 import { colors } from '../../theme/colors';
+import { formatCount } from '../../utils/arabic_counts';
 import { type Counter, CounterPage } from '../../components/counter_page';
 
 /** The administrator's first page: the counters of agents; each opens its list. */
@@ -45,7 +46,7 @@ export function AdminGeneralPage() {
       light: colors.infoSoft,
       strong: colors.info,
       label: 'جميع الوكلاء',
-      value: String(agents.length),
+      value: formatCount(agents.length),
       loading: false,
       onPress: open(AdminAgentListMode.all),
     },
@@ -55,7 +56,7 @@ export function AdminGeneralPage() {
       light: colors.successSoft,
       strong: colors.success,
       label: 'الوكلاء المتصلون',
-      value: String(online.length),
+      value: formatCount(online.length),
       loading: onlineBusy,
       onPress: open(AdminAgentListMode.online),
     },
@@ -65,7 +66,7 @@ export function AdminGeneralPage() {
       light: colors.accentSoft,
       strong: colors.accent,
       label: 'الوكلاء غير المتصلين',
-      value: String(store.offlineAgents.length),
+      value: formatCount(store.offlineAgents.length),
       loading: onlineBusy,
       onPress: open(AdminAgentListMode.offline),
     },
@@ -75,7 +76,7 @@ export function AdminGeneralPage() {
       light: colors.dangerSoft,
       strong: colors.danger,
       label: 'منتهية اشتراكاتهم',
-      value: String(store.expiredCount),
+      value: formatCount(store.expiredCount),
       loading: false,
       onPress: open(AdminAgentListMode.expired),
     },

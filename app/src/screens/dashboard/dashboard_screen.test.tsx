@@ -368,6 +368,8 @@ describe('DashboardScreen', () => {
 
     it('on page 3 the back action closes a debt screen first, and "الديون" returns to the list', async () => {
       showDashboard(undefined, { initialTab: DashboardTab.Debts });
+      // Neither owes anything: listed with "المدينون فقط" off.
+      fireEvent.press(await screen.findByTestId('debts.debtors_only'));
       fireEvent.press(await screen.findByTestId(`debt_tile.${ali.id}`));
       expect(await screen.findByTestId('subscriber_debt_screen')).toBeVisible();
       expect(pressBack()).toBe(true);

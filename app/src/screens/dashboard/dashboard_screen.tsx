@@ -18,8 +18,8 @@ import {
   DashboardTab,
   type RootScreenProps,
   dashboardPageKinds,
-  dashboardPages,
 } from '../../navigation/routes';
+import { dashboardPages } from '../../navigation/page_kinds';
 import { addSystemBackListener, exitApplication } from '../../platform/system_back';
 import { useStores } from '../../providers/stores_provider';
 import { ErrorBoundary } from '../../components/primitives/error_view';

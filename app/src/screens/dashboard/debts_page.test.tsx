@@ -24,7 +24,12 @@ async function showDebts(records: Subscriber[]) {
 function tileNames(): string[] {
   return within(screen.getByTestId('debts.list'))
     .queryAllByTestId(/^debt_tile\.\d+$/)
-    .map((tile) => within(tile).getAllByText(/.*/)[1].props.children as string);
+    .map((tile) => within(tile).getAllByText(/.*/)[0].props.children as string);
+}
+
+/** Turns "المدينون فقط" off: everyone is listed, the debtors first. */
+function showEveryone() {
+  fireEvent.press(screen.getByTestId('debts.debtors_only'));
 }
 
 async function search(text: string) {
@@ -61,11 +66,26 @@ describe('the debts page', () => {
     expect(screen.getByText('لا يوجد مشتركون بعد')).toBeTruthy();
   });
 
-  it('lists everyone by name, the nameless first with "؟", and counts credits in the total', async () => {
+  it('lists the debtors, the largest debt first, and counts them; the chip off adds the others by name', async () => {
+    const omar = subscriber({ fullname: 'عمر', debt: 25000 });
+    await showDebts([sara, omar, ali, karim, nameless]);
+    const chip = screen.getByTestId('debts.debtors_only');
+    expect(chip).toBeChecked();
+    // Equal debts by name.
+    expect(tileNames()).toEqual(['Ali Hassan', 'عمر', '']);
+    expect(screen.getByTestId('debts.debtors')).toHaveTextContent('3 مدينين');
+    showEveryone();
+    expect(screen.getByTestId('debts.debtors_only')).not.toBeChecked();
+    expect(tileNames()).toEqual(['Ali Hassan', 'عمر', '', 'سارة', 'كريم']);
+  });
+
+  it('marks the nameless with "؟", a debt in red, and counts credits in the total', async () => {
     await showDebts([sara, ali, karim, nameless]);
-    expect(tileNames()).toEqual(['', 'Ali Hassan', 'سارة', 'كريم']);
+    showEveryone();
     const tile = (s: Subscriber) => within(screen.getByTestId(`debt_tile.${s.id}`));
-    expect(tile(nameless).getByTestId('debt_tile.initial')).toHaveTextContent('؟');
+    expect(
+      tile(nameless).getByTestId('debt_tile.initial', { includeHiddenElements: true }),
+    ).toHaveTextContent('؟');
     expect(tile(ali).getByTestId('debt_tile.debt')).toHaveTextContent('25,000 د.ع');
     expect(tile(ali).getByTestId('debt_tile.debt')).toHaveStyle({
       color: textShade(palette.red600),
@@ -83,12 +103,14 @@ describe('the debts page', () => {
     ['haa typed for taa marbuta', 'ساره', ['سارة']],
   ])('searches, %s', async (caseName, text, names) => {
     await showDebts([sara, ali, karim]);
+    showEveryone();
     await search(text);
     expect(tileNames()).toEqual(names);
   });
 
   it('says "لا نتائج مطابقة" for a search without match, the total still of everyone', async () => {
     await showDebts([sara, ali, karim]);
+    showEveryone();
     await search('zzz');
     expect(tileNames()).toEqual([]);
     expect(screen.getByText('لا نتائج مطابقة')).toBeTruthy();
@@ -111,7 +133,13 @@ describe('the debts page', () => {
 
   it('follows the store: a payment elsewhere changes the tile and the total', async () => {
     const subscribers = await showDebts([ali, sara]);
+    expect(screen.getByTestId('debts.debtors')).toHaveTextContent('مدين واحد');
     await act(async () => subscribers.payDebt(ali.id, 25000));
+    // No longer a debtor: off the list while the chip is on.
+    expect(screen.queryByTestId(`debt_tile.${ali.id}`)).toBeNull();
+    expect(screen.getByTestId('debts.debtors')).toHaveTextContent('لا يوجد مدينون');
+    expect(screen.getByTestId('debts.empty')).toHaveTextContent('لا يوجد مدينون');
+    showEveryone();
     expect(
       within(screen.getByTestId(`debt_tile.${ali.id}`)).getByTestId('debt_tile.debt'),
     ).toHaveTextContent('لا يوجد دين');

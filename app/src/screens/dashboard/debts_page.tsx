@@ -5,12 +5,13 @@ import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { useMounted } from '../../hooks/use_mounted';
 import type { Subscriber } from '../../models/subscriber';
 import { useIsTopOfStack, usePageStack } from '../../navigation/page_stack';
-import { dashboardPages } from '../../navigation/routes';
+import { dashboardPages } from '../../navigation/page_kinds';
 import { useSubscriberStore } from '../../providers/stores_provider';
 import { colors } from '../../theme/colors';
 import { radii } from '../../theme/radii';
 import { spacing } from '../../theme/spacing';
 import { prepareSearch, subscriberSearchTexts } from '../../utils/arabic_search';
+import { debtorsCount } from '../../utils/arabic_counts';
 import { formatAmount, formatMoney } from '../../utils/money';
 import { fillMessageTemplate } from '../../utils/message_template';
 import { ExportButton } from '../../components/daily/export_button';
@@ -19,6 +20,7 @@ import { Button } from '../../components/primitives/button';
 import { DebtSubscriberTile } from '../../components/debts/debt_subscriber_tile';
 import { AppText } from '../../components/primitives/app_text';
 import { ErrorBoundary } from '../../components/primitives/error_view';
+import { FilterChip } from '../../components/primitives/filter_chip';
 import { LastRefreshed } from '../../components/primitives/last_refreshed';
 import { WebRefreshButton } from '../../components/primitives/web_refresh_button';
 import { ListEmptyText, PageSpinner } from '../../components/primitives/centred';
@@ -56,12 +58,23 @@ export function DebtsPage() {
   // The store's own sorted list: the same array until the list changes, so a search typed in
   // the subscriber lists (which the store also tells of) does not sort it again here.
   const sorted = store.sortedByFullName;
+  // The debtors first, the largest debt first (by name among equal debts), then the others,
+  // shown only with the chip off.
+  const [debtorsOnly, setDebtorsOnly] = useState(true);
+  const debtors = useMemo(
+    () => sorted.filter((s) => s.debt >= 1).sort((a, b) => b.debt - a.debt),
+    [sorted],
+  );
+  const ordered = useMemo(
+    () => (debtorsOnly ? debtors : [...debtors, ...sorted.filter((s) => s.debt < 1)]),
+    [debtors, sorted, debtorsOnly],
+  );
   const shown = useMemo(() => {
     const prepared = prepareSearch(query);
     return prepared.isEmpty
-      ? sorted
-      : sorted.filter((s) => prepared.matches(subscriberSearchTexts(s)));
-  }, [sorted, query]);
+      ? ordered
+      : ordered.filter((s) => prepared.matches(subscriberSearchTexts(s)));
+  }, [ordered, query]);
 
   const openSubscriber = useCallback(
     (id: string) => stack.push({ kind: 'subscriberDebt', id }),
@@ -84,8 +97,6 @@ export function DebtsPage() {
       if (mounted.current) setRefreshing(false);
     }
   }
-
-  const debtors = sorted.filter((s) => s.debt >= 1);
 
   if (store.isLoading && store.totalCount === 0) {
     return <PageSpinner testID="debts.loading" />;
@@ -110,6 +121,9 @@ export function DebtsPage() {
           <AppText size="display" weight="extrabold" color={colors.onFilled} testID="debts.total">
             {formatMoney(store.totalDebt)}
           </AppText>
+          <AppText size="base" color={colors.onFilled} testID="debts.debtors">
+            {debtorsCount(debtors.length) ?? 'لا يوجد مدينون'}
+          </AppText>
         </View>
       </View>
       <View style={styles.tools}>
@@ -126,9 +140,15 @@ export function DebtsPage() {
       <SearchTextField
         value={search}
         onChangeText={setSearch}
-        hint="بحث بالاسم..."
+        hint="بحث بالاسم أو اسم المستخدم أو الهاتف…"
         fillColor={colors.card}
         testID="debts.search"
+      />
+      <FilterChip
+        label="المدينون فقط"
+        checked={debtorsOnly}
+        onToggle={() => setDebtorsOnly((on) => !on)}
+        testID="debts.debtors_only"
       />
     </View>
   );
@@ -143,7 +163,11 @@ export function DebtsPage() {
         ListHeaderComponent={header}
         ListEmptyComponent={
           <ListEmptyText testID="debts.empty">
-            {query === '' ? 'لا يوجد مشتركون بعد' : 'لا نتائج مطابقة'}
+            {query !== ''
+              ? 'لا نتائج مطابقة'
+              : debtorsOnly && sorted.length > 0
+                ? 'لا يوجد مدينون'
+                : 'لا يوجد مشتركون بعد'}
           </ListEmptyText>
         }
         contentContainerStyle={styles.list}

@@ -2,13 +2,14 @@ import { useCallback, useMemo } from 'react';
 
 import { useEndingSoon } from '../../hooks/use_ending_soon';
 import { useIsTopOfStack, usePageStack } from '../../navigation/page_stack';
-import { dashboardPages } from '../../navigation/routes';
+import { dashboardPages } from '../../navigation/page_kinds';
 import { useSubscriberStore } from '../../providers/stores_provider';
 import { SubscriberFilter } from '../../stores/subscriber_store';
 import { ApiException } from '../../services/api_exception';
 import { maxListedRecords } from '../../services/api_transport';
 import { formatAmount } from '../../utils/money';
 import { colors } from '../../theme/colors';
+import { formatCount } from '../../utils/arabic_counts';
 import { type Counter, CounterPage } from '../../components/counter_page';
 import { NoticeBox } from '../../components/primitives/notice_box';
 import { LastRefreshed } from '../../components/primitives/last_refreshed';
@@ -48,7 +49,7 @@ export function GeneralPage() {
   // start): "—" beside the error box.
   const listKnown = subscribers.lastLoadedAt !== undefined;
   const onlineKnown = subscribers.onlineLoadedAt !== undefined;
-  const shown = (known: boolean, value: number) => (known ? String(value) : '—');
+  const shown = (known: boolean, value: number) => (known ? formatCount(value) : '—');
   const counters: Counter[] = [
     {
       testID: 'dashboard.stat.total',

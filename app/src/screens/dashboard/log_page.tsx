@@ -172,7 +172,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: spacing.xs,
     paddingHorizontal: spacing.xl,
-    paddingVertical: spacing.sm,
+    minHeight: 44,
     borderRadius: radii.full,
   },
   chipSelected: { backgroundColor: colors.info },

@@ -111,7 +111,7 @@ describe('the router statistics page', () => {
     await screen.findByTestId('statistics.router');
     expect(text('statistics.router.identity')).toBe(isolated('core-gw'));
     expect(text('statistics.router.model')).toBe(isolated('RB5009UG+S+'));
-    expect(text('statistics.router.uptime')).toBe(isolated('2w 3d 4h 5m 6s'));
+    expect(text('statistics.router.uptime')).toBe('أسبوعان و3 أيام و4 ساعات');
     for (const label of ['متصل', 'نظام التشغيل', 'الرقم التسلسلي', 'إصدار الفيرموير']) {
       expect(screen.getByText(label)).toBeTruthy();
     }
@@ -196,7 +196,7 @@ describe('the router statistics page', () => {
     // No MAC address, and no moment its link came up.
     expect(within(stopped).getAllByText('—')).toHaveLength(2);
     expect(within(screen.getByTestId('statistics.port.ether2')).getByText('يعمل')).toBeTruthy();
-    expect(text('statistics.port.ether2.age')).toBe('1 يوم و6 ساعة');
+    expect(text('statistics.port.ether2.age')).toBe('يوم واحد و6 ساعات');
   });
 
   it('lists ports without "in_bridge" as bridge ports, and says there is no WAN port', async () => {

@@ -9,7 +9,6 @@ import { useApiClient } from '../../providers/api_client_context';
 import { ApiException } from '../../services/api_exception';
 import { colors } from '../../theme/colors';
 import { spacing } from '../../theme/spacing';
-import { isolated } from '../../utils/bidi';
 import type { PortTrafficRecord, RouterTrafficTotalsRecord } from '../../services/api_contract';
 import {
   type Received,
@@ -248,8 +247,7 @@ function LiveReport({
 }
 
 function uptimeText(uptime: string | undefined): string {
-  const text = formatUptime(uptime);
-  return text === '—' ? text : isolated(text);
+  return formatUptime(uptime);
 }
 
 /** The report of a router that answered: the cards from top to bottom. */

@@ -194,7 +194,12 @@ export function SubscriberLogListTab({
       />
     </View>
   ) : hasMore ? (
-    <ActivityIndicator color={colors.info} style={styles.footer} testID={`${testID}.more`} />
+    <ActivityIndicator
+      color={colors.info}
+      style={styles.footer}
+      aria-label="جارِ تحميل المزيد"
+      testID={`${testID}.more`}
+    />
   ) : null;
 
   return (

@@ -15,7 +15,8 @@ import {
 } from '../../models/ending_soon';
 import type { Subscriber } from '../../models/subscriber';
 import { useIsTopOfStack, usePageStack } from '../../navigation/page_stack';
-import { type RootStackParamList, dashboardPages } from '../../navigation/routes';
+import type { RootStackParamList } from '../../navigation/routes';
+import { dashboardPages } from '../../navigation/page_kinds';
 import { useStores } from '../../providers/stores_provider';
 import { colors } from '../../theme/colors';
 import { radii } from '../../theme/radii';

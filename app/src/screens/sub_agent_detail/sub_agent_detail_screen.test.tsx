@@ -104,13 +104,13 @@ describe('SubAgentDetailScreen, general tab', () => {
     [
       'active, 10 hours left',
       { is_active: true, end_date: hoursFromNow(10) },
-      '0 يوم متبقي',
+      '0 يوم متبقٍ',
       colors.success,
     ],
     [
       'active, 20 days left',
       { is_active: true, end_date: hoursFromNow(24 * 20 + 1) },
-      '20 يوم متبقي',
+      '20 يوماً متبقياً',
       colors.success,
     ],
   ])('reads the days left of one %s', async (caseName, overrides, days, color) => {

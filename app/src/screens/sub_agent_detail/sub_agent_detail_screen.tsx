@@ -11,9 +11,9 @@ import { AppFrame, useDashboardReturn } from '../../components/shell/app_frame';
 import {
   MissingRecord,
   TabbedDetails,
+  useSeen,
   accountDetailTabs,
   useDetailsTab,
-  useSeen,
 } from '../../components/tabbed_details';
 import { SubAgentEditTab } from './edit_tab';
 

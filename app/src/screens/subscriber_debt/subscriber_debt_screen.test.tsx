@@ -80,7 +80,7 @@ describe('SubscriberDebtScreen', () => {
         'Standard (25,000 د.ع)',
       ),
     );
-    for (const label of ['تسديد', 'إضافة دين', 'تجديد الاشتراك 30 يوم', 'إرسال إشعار واتساب'])
+    for (const label of ['تسديد', 'إضافة دين', 'تجديد الاشتراك 30 يوماً', 'إرسال إشعار واتساب'])
       expect(screen.getByRole('button', { name: label })).toBeTruthy();
   });
 
@@ -285,7 +285,7 @@ describe('SubscriberDebtScreen', () => {
   it('renews unpaid from the renewal dialog with both options, adding the price to the message', async () => {
     const { record, api } = await showDebt({ debt: 10000 });
     await screen.findByText('Standard (25,000 د.ع)');
-    fireEvent.press(screen.getByRole('button', { name: 'تجديد الاشتراك 30 يوم' }));
+    fireEvent.press(screen.getByRole('button', { name: 'تجديد الاشتراك 30 يوماً' }));
     const dialog = within(await screen.findByTestId('renew'));
     expect(dialog.getByText('هل تم تحصيل المبلغ؟')).toBeTruthy();
     fireEvent.press(dialog.getByText('غير واصل'));

@@ -26,6 +26,7 @@ import { useSnack } from '../../components/primitives/snack_bar';
 import { RenewSubscriptionDialog } from '../../components/subscribers/renew_subscription_dialog';
 import type { RootStackParamList } from '../../navigation/routes';
 import { ActionSquareCard } from './action_square_card';
+import { touchArea } from '../../components/primitives/touch_area';
 import { LastReceiptButton } from '../../components/daily/receipt_dialog';
 import { PhoneDialog } from '../../components/subscribers/phone_dialog';
 import { MissingRecord, useSeen } from '../../components/tabbed_details';
@@ -178,8 +179,8 @@ export function SubscriberDebtScreen({ id }: { id: string }) {
             testID="subscriber_debt.edit_phone"
             accessibilityRole="button"
             accessibilityLabel="تعديل رقم الهاتف"
-            hitSlop={8}
             onPress={() => setOpen({ kind: 'phone' })}
+            style={touchArea(20)}
           >
             <MaterialCommunityIcons name="pencil-outline" size={20} color={colors.info} />
           </Pressable>
@@ -227,7 +228,7 @@ export function SubscriberDebtScreen({ id }: { id: string }) {
       </View>
       <View style={styles.grid}>
         <ActionSquareCard
-          label="تجديد الاشتراك 30 يوم"
+          label="تجديد الاشتراك 30 يوماً"
           icon="sync"
           color={colors.info}
           onPress={() => setOpen({ kind: 'renew', subscriber })}

@@ -181,7 +181,8 @@ export function EditTab({ subscriber }: { subscriber: Subscriber }) {
         <Pressable
           testID="subscriber_edit.end_date"
           accessibilityRole="button"
-          accessibilityLabel="تغيير تاريخ ووقت الانتهاء"
+          // Its name says the date it shows.
+          accessibilityLabel={`تغيير تاريخ ووقت الانتهاء ${isolated(formatDisplayDateTime(expiresAt))}`}
           onPress={pickExpiryDate}
           style={styles.dateBox}
         >

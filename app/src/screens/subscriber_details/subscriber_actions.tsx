@@ -9,6 +9,7 @@ import { AgentSettings } from '../../models/agent_settings';
 import type { Subscriber } from '../../models/subscriber';
 import { useApiClient } from '../../providers/api_client_context';
 import { useStores } from '../../providers/stores_provider';
+import { ApiException } from '../../services/api_exception';
 import { colors } from '../../theme/colors';
 import { spacing } from '../../theme/spacing';
 import { formatDisplayDate } from '../../utils/dates';
@@ -65,10 +66,11 @@ export function SubscriberActions({
     setRenewOpen(true);
   }
 
-  async function runAction(action: () => Promise<void>, successText: string) {
+  async function runAction(action: () => Promise<void>, successText: string, undo?: () => void) {
     await runBusy(async () => {
       await action();
-      if (mounted.current) showSnack(successText);
+      if (!mounted.current) return;
+      showSnack(successText, undo ? { action: { label: 'تراجع', onPress: undo } } : undefined);
     });
   }
 
@@ -107,29 +109,46 @@ export function SubscriberActions({
           },
     );
     if (!yes) return;
-    await runAction(
-      async () => {
-        await actionKey.run(disable ? 'disable' : 'enable', (write) =>
-          stores.subscribers.toggleStatus(id, disable, write),
-        );
-        if (mounted.current) setIsDisabled(disable);
-      },
-      disable ? 'تم إيقاف المشترك.' : 'تم تشغيل المشترك.',
-    );
+    const toggle = (off: boolean) =>
+      runAction(
+        async () => {
+          await actionKey.run(off ? 'disable' : 'enable', (write) =>
+            stores.subscribers.toggleStatus(id, off, write),
+          );
+          if (mounted.current) setIsDisabled(off);
+        },
+        off ? 'تم إيقاف المشترك.' : 'تم تشغيل المشترك.',
+        // A switch-off is undone by switching it on again, at once.
+        off ? () => void toggle(false) : undefined,
+      );
+    await toggle(disable);
   }
 
+  // The deletion is sent when its message leaves without "تراجع": until then the subscriber
+  // is only off the lists, and "تراجع" puts it back.
   async function handleDelete() {
     const yes = await confirmAction({
       color: colors.danger,
       icon: 'delete-outline',
-      message: 'سيتم حذف المشترك نهائياً ولا يمكن التراجع عن هذا الإجراء.',
+      message: `سيتم حذف ${subscriber.fullName} وكل بياناته نهائياً بعد 5 ثوانٍ، ما لم تضغط "تراجع".`,
       tint: colors.dangerSoft,
-      title: 'حذف المشترك',
+      title: `حذف ${subscriber.fullName}؟`,
+      confirmLabel: 'حذف',
     });
     if (!yes || !mounted.current) return;
-    await runBusy(async () => {
-      await actionKey.run('delete', (write) => stores.subscribers.delete(id, write));
-      closeScreen();
+    const store = stores.subscribers;
+    const putBack = store.setAside(id);
+    closeScreen();
+    showSnack('تم حذف المشترك', {
+      action: { label: 'تراجع', onPress: putBack },
+      onClose: (undone) => {
+        if (undone) return;
+        store.delete(id).catch((error: unknown) => {
+          putBack();
+          if (!(error instanceof ApiException)) throw error;
+          if (!error.endsSession) showSnack(error.message);
+        });
+      },
     });
   }
 
@@ -139,7 +158,7 @@ export function SubscriberActions({
         <Button
           variant="action"
           testID="subscriber_details.renew"
-          label="تجديد 30 يوماً"
+          label="تجديد الاشتراك 30 يوماً"
           icon="sync"
           color={colors.successBright}
           onPress={openRenewDialog}

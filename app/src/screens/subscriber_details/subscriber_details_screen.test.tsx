@@ -90,8 +90,8 @@ describe('SubscriberDetailsScreen, general tab', () => {
         'delete',
         {},
         'حذف المشترك',
-        'حذف المشترك',
-        'سيتم حذف المشترك نهائياً ولا يمكن التراجع عن هذا الإجراء.',
+        'حذف علي حسن؟',
+        'سيتم حذف علي حسن وكل بياناته نهائياً بعد 5 ثوانٍ، ما لم تضغط "تراجع".',
       ],
     ])(
       '%s asks first; cancelling changes nothing',
@@ -165,7 +165,7 @@ describe('SubscriberDetailsScreen, general tab', () => {
   ])('%s', async (caseName, disabled, marks) => {
     await showDetails({ is_disabled: disabled, end_date: hoursFromNow(24 * 5 + 1) });
     const details = within(screen.getByTestId('subscriber_details_screen'));
-    expect(details.getByTestId('subscriber_details.days')).toHaveTextContent('5 يوم متبقي');
+    expect(details.getByTestId('subscriber_details.days')).toHaveTextContent('5 أيام متبقية');
     expect(details.queryAllByText('موقوف')).toHaveLength(marks);
   });
 
@@ -211,7 +211,7 @@ describe('SubscriberDetailsScreen, general tab', () => {
     fireEvent.press((await openConfirmation('تفعيل يومي تجريبي')).getByText('تأكيد'));
     await waitFor(() => expect(action('إيقاف المشترك')).toBeDisabled());
     expect(action('حذف المشترك')).toBeDisabled();
-    expect(action('تجديد 30 يوماً')).toBeEnabled();
+    expect(action('تجديد الاشتراك 30 يوماً')).toBeEnabled();
 
     await act(async () => release());
     expect(await screen.findByText('تم تفعيل اشتراك تجريبي ليوم واحد')).toBeTruthy();
@@ -219,14 +219,31 @@ describe('SubscriberDetailsScreen, general tab', () => {
     expect(action('حذف المشترك')).toBeEnabled();
   });
 
-  it('closes after a delete, and the list behind no longer holds the subscriber', async () => {
+  it('closes after a delete and sends it when "تم حذف المشترك" leaves; "تراجع" before that puts the subscriber back', async () => {
     const { record, api } = await showDetails();
-    fireEvent.press((await openConfirmation('حذف المشترك')).getByText('تأكيد'));
+    const list = screen.getByTestId('subscribers.page.all', mountedOnly);
+    fireEvent.press((await openConfirmation('حذف المشترك')).getByText('حذف'));
     await waitFor(() =>
       expect(screen.queryByTestId('subscriber_details_screen', mountedOnly)).toBeNull(),
     );
+    // Off the list at once, but nothing sent yet; "تراجع" undoes it.
+    expect(within(list).queryByTestId(`subscriber_tile.${record.id}`)).toBeNull();
+    expect(screen.getByText('تم حذف المشترك')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('snack_bar.action'));
+    expect(within(list).getByTestId(`subscriber_tile.${record.id}`)).toBeVisible();
+    await act(async () => jest.advanceTimersByTime(6_000));
+    expect(operations(api)).toEqual([]);
+
+    // Deleted again and left alone: sent once the message is gone.
+    fireEvent.press(within(list).getByTestId(`subscriber_tile.${record.id}`));
+    fireEvent.press((await openConfirmation('حذف المشترك')).getByText('حذف'));
+    await waitFor(() =>
+      expect(screen.queryByTestId('subscriber_details_screen', mountedOnly)).toBeNull(),
+    );
+    await act(async () => jest.advanceTimersByTime(4_000));
+    expect(operations(api)).toEqual([]);
+    await act(async () => jest.advanceTimersByTime(1_500));
     expect(operations(api)).toEqual([['deleteClient', record.id]]);
-    const list = screen.getByTestId('subscribers.page.all');
     expect(within(list).queryByTestId(`subscriber_tile.${record.id}`)).toBeNull();
     expect(within(list).getByTestId(`subscriber_tile.${neighbour.id}`)).toBeVisible();
   });
@@ -245,7 +262,7 @@ describe('SubscriberDetailsScreen, general tab', () => {
   });
 
   it.each([
-    ['0 يوم متبقي', 'ended 10 hours ago', -10],
+    ['0 يوم متبقٍ', 'ended 10 hours ago', -10],
     ['منتهي', 'ended 30 hours ago', -30],
   ])('the days row reads %j for an end date that %s', async (shown, caseName, hours) => {
     await showDetails({ end_date: hoursFromNow(hours) });
@@ -316,7 +333,7 @@ describe('SubscriberDetailsScreen, general tab', () => {
 
   describe('the renewal dialog', () => {
     function renewDialog() {
-      fireEvent.press(action('تجديد 30 يوماً'));
+      fireEvent.press(action('تجديد الاشتراك 30 يوماً'));
       return screen.findByTestId('renew');
     }
 

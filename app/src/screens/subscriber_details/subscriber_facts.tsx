@@ -10,6 +10,7 @@ import { useStores } from '../../providers/stores_provider';
 import { colors } from '../../theme/colors';
 import { radii } from '../../theme/radii';
 import { spacing } from '../../theme/spacing';
+import { daysLeft } from '../../utils/arabic_counts';
 import { isolated } from '../../utils/bidi';
 import { daysRemaining, formatDisplayDateTime } from '../../utils/dates';
 import { telLink, whatsAppChatLink } from '../../utils/whatsapp';
@@ -214,7 +215,7 @@ export function SubscriberFacts({ subscriber }: { subscriber: Subscriber }) {
       >
         <View style={styles.daysRow}>
           <AppText size="basePlus" weight="bold" color={daysColor} testID="subscriber_details.days">
-            {ended ? 'منتهي' : `${days} يوم متبقي`}
+            {ended ? 'منتهي' : daysLeft(days)}
           </AppText>
           {subscriber.isDisabled ? <DisabledPill large /> : null}
         </View>
@@ -237,8 +238,8 @@ const styles = StyleSheet.create({
   phoneRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.ml },
   grow: { flex: 1, minWidth: 0 },
   contact: {
-    width: 40,
-    height: 40,
+    width: 48,
+    height: 48,
     borderRadius: radii.full,
     borderWidth: 1.5,
     alignItems: 'center',

@@ -3,10 +3,14 @@ import { StyleSheet, View } from 'react-native';
 
 import type { Subscriber } from '../../models/subscriber';
 import { useIsTopOfStack, usePageStack } from '../../navigation/page_stack';
-import { dashboardPages } from '../../navigation/routes';
+import { dashboardPages } from '../../navigation/page_kinds';
 import { useSubscriberStore } from '../../providers/stores_provider';
 import type { SubscriberFilter } from '../../stores/subscriber_store';
 import { SubscriberList } from '../../components/subscribers/subscriber_list';
+import { AppText } from '../../components/primitives/app_text';
+import { colors } from '../../theme/colors';
+import { spacing } from '../../theme/spacing';
+import { subscribersCount } from '../../utils/arabic_counts';
 
 /** One tab: the store's subscribers for its filter and the screen's search, with its online names. */
 export const FilterPage = memo(
@@ -46,8 +50,21 @@ export const FilterPage = memo(
       (id: string) => stack.push({ kind: 'subscriberDetails', id }),
       [stack],
     );
+    const searching = searched.trim() !== '';
     return (
       <View style={styles.page}>
+        {/* What the search found, told to a screen reader as it changes. */}
+        {live && searching ? (
+          <AppText
+            size="sm"
+            color={colors.muted}
+            aria-live="polite"
+            style={styles.count}
+            testID="subscribers.result_count"
+          >
+            {list.length === 0 ? 'لا توجد نتائج' : `النتائج: ${subscribersCount(list.length)}`}
+          </AppText>
+        ) : null}
         <SubscriberList
           subscribers={list}
           isOnline={isOnline}
@@ -69,4 +86,5 @@ export const FilterPage = memo(
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  count: { paddingHorizontal: spacing.xl, paddingTop: spacing.sm },
 });

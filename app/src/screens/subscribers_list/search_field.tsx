@@ -33,7 +33,7 @@ export const SearchField = memo(function SearchField({
   const typed = text !== '';
   const decoration = useMemo<FieldDecoration>(
     () => ({
-      hint: 'بحث بالاسم...',
+      hint: 'بحث بالاسم أو اسم المستخدم أو الهاتف…',
       fillColor: colors.onFilled,
       startAdornment: <MaterialCommunityIcons name="magnify" size={22} color={colors.hint} />,
       endAdornment: typed ? (

@@ -1,7 +1,7 @@
 import { type Page, expect, test } from '@playwright/test';
 
 import { type ServiceSubscriber, ServiceApi } from '../api';
-import { fromDrawer, openDashboard } from './helpers';
+import { fromDrawer, logIn, openDashboard } from './helpers';
 
 const question = (page: Page) => page.getByTestId('confirm_dialog');
 const headerBack = (page: Page) =>
@@ -79,4 +79,25 @@ test('the add dialog takes an optional phone and shows its refusal under it; the
   await expect
     .poll(async () => (await api.subscriber(target.id))?.phone ?? '')
     .toBe(target.phone ?? '');
+});
+
+test('the administrator leaving an agent edit with changes is asked too', async ({
+  page,
+  request,
+}) => {
+  const api = await ServiceApi.as(request, 'admin');
+  const agent = (await api.agents()).find((a) => a.username !== 'erbil');
+  if (!agent) throw new Error('no agent in the demo data');
+  await logIn(page, 'admin');
+  await expect(page.getByTestId('admin_dashboard.stat.all.value')).toBeVisible();
+  await page.getByTestId('admin_dashboard.stat.all').click();
+  await page.getByTestId('admin_agents.search').fill(agent.username);
+  await page.getByTestId(`agent_tile.${agent.id}`).click();
+  await page.getByRole('tab', { name: 'تعديل' }).click();
+  await page.getByTestId('admin_agent_edit.name').fill('اسم لم يُحفظ');
+  await headerBack(page).click();
+  await expect(question(page)).toContainText('تجاهل التعديلات؟');
+  await page.getByTestId('confirm_dialog.confirm').click();
+  await expect(page.getByTestId('admin_agent_detail_screen')).toHaveCount(0);
+  expect((await api.agent(agent.username))?.name).toBe(agent.name);
 });

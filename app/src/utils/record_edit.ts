@@ -10,6 +10,17 @@ export function changedEntries<T extends object>(full: T, held: T): Partial<T> {
 }
 
 /**
+ * Whether a form's texts would change its record: a text differs from the record's once trimmed
+ * (a save sends them trimmed), so a form just saved with spaces around a name is not unsaved.
+ */
+export function textsDiffer<K extends string>(
+  texts: Readonly<Record<K, string>>,
+  held: Readonly<Record<K, string>>,
+): boolean {
+  return (Object.keys(held) as K[]).some((key) => texts[key].trim() !== held[key].trim());
+}
+
+/**
  * Sends an edit of a record: one write under the action's idempotency key, the fields the service
  * refuses marked by `sending`. A record changed elsewhere since it was read (409) is read again,
  * so that the fields the user did not change follow it; the error still reaches the caller, whose

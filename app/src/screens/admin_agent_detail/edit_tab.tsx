@@ -32,7 +32,7 @@ import { isolated } from '../../utils/bidi';
 import { formatDisplayDate, formatServiceDate } from '../../utils/dates';
 import type { UpdateAgentBody } from '../../services/api_contract';
 import { recordsOf } from '../../utils/json';
-import { changedEntries, sendRecordEdit } from '../../utils/record_edit';
+import { changedEntries, sendRecordEdit, textsDiffer } from '../../utils/record_edit';
 import { AccountFields, FormSection } from '../../components/account_form';
 import { type AccountField, accountEditChecks, accountFieldKeys } from '../../utils/account_fields';
 import { AppText } from '../../components/primitives/app_text';
@@ -145,13 +145,12 @@ export function AdminAgentEditTab({ agent }: { agent: AgentSummary }) {
   const [endDate, setEndDate, endChanged] = useRecordField(agent.endDate, sameDay);
   const [capacity, setCapacity, capacityChanged] = useRecordField(agent.packageSubscriberCapacity);
   const [duration, setDuration, durationChanged] = useRecordField(agent.packageDurationMonths);
-  const heldTexts = textsOf(agent);
   useUnsavedChangesGuard(
     startChanged ||
       endChanged ||
       capacityChanged ||
       durationChanged ||
-      (Object.keys(heldTexts) as AccountKey[]).some((key) => texts[key] !== heldTexts[key]),
+      textsDiffer(texts, textsOf(agent)),
   );
   const confirm = useConfirm();
   const actionKey = useActionKey();

@@ -12,7 +12,7 @@ import { useStores } from '../../providers/stores_provider';
 import { colors } from '../../theme/colors';
 import { spacing } from '../../theme/spacing';
 import type { UpdateSubAgentBody } from '../../services/api_contract';
-import { changedEntries, sendRecordEdit } from '../../utils/record_edit';
+import { changedEntries, sendRecordEdit, textsDiffer } from '../../utils/record_edit';
 import { readWholeNumber } from '../../utils/whole_number';
 import { AccountFields } from '../../components/account_form';
 import {
@@ -75,8 +75,7 @@ export function SubAgentEditTab({ subAgent }: { subAgent: AgentSummary }) {
   const passwordEdgeCheck = usePasswordEdgeCheck();
   const [busy, runBusy] = useBusyOperation();
   const hadCapacity = subAgent.subscriberCapacity !== undefined;
-  const held = textsOf(subAgent);
-  useUnsavedChangesGuard((Object.keys(held) as FieldKey[]).some((key) => texts[key] !== held[key]));
+  useUnsavedChangesGuard(textsDiffer(texts, textsOf(subAgent)));
 
   async function save() {
     const valid = check({

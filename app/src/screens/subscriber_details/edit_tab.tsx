@@ -68,8 +68,8 @@ export function EditTab({ subscriber }: { subscriber: Subscriber }) {
   const mounted = useMounted();
   const [opened] = useState(subscriber);
   const actionKey = useActionKey();
-  const [fullName, setFullName, fullNameChanged] = useRecordField(subscriber.fullName);
-  const [username, setUsername, usernameChanged] = useRecordField(subscriber.username);
+  const [fullName, setFullName] = useRecordField(subscriber.fullName);
+  const [username, setUsername] = useRecordField(subscriber.username);
   const [newPassword, setNewPassword] = useState('');
   const [confirmPassword, setConfirmPassword] = useState('');
   const [hidePasswords, setHidePasswords] = useState(true);
@@ -77,8 +77,9 @@ export function EditTab({ subscriber }: { subscriber: Subscriber }) {
   const [pkg, setPackage, packageChanged] = useRecordField(subscriber.package);
   const [expiresAt, setExpiresAt, expiryChanged] = useRecordField(subscriber.endDate, sameMoment);
   useUnsavedChangesGuard(
-    fullNameChanged ||
-      usernameChanged ||
+    // The names are saved trimmed: spaces typed around one are no change.
+    fullName.trim() !== subscriber.fullName.trim() ||
+      username.trim() !== subscriber.username.trim() ||
       packageChanged ||
       expiryChanged ||
       newPassword !== '' ||

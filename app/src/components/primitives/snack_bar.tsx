@@ -7,11 +7,12 @@ import {
   useRef,
   useState,
 } from 'react';
-import { Pressable, StyleSheet } from 'react-native';
+import { AccessibilityInfo, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
 import { colors } from '../../theme/colors';
 import { AppText } from './app_text';
+import { hiddenStyle } from './hidden_heading';
 
 export const snackDurationMs = 4_000;
 
@@ -105,9 +106,26 @@ export function SnackBarHost({ children }: { children: ReactNode }) {
       current.onClose?.(done);
     };
   }, [current]);
+  // Each message is announced once, politely, from a region that is always there: a new text is
+  // a new node (keyed by the message), and redrawing the same message changes nothing in it.
+  // iOS has no live regions: the message is announced by itself, once per message.
+  useEffect(() => {
+    if (Platform.OS === 'ios' && current !== undefined)
+      AccessibilityInfo.announceForAccessibility(current.text);
+  }, [current]);
   return (
     <SnackContext.Provider value={show}>
       {children}
+      {Platform.OS === 'ios' ? null : (
+        <View
+          aria-live="polite"
+          accessibilityLiveRegion="polite"
+          style={styles.announcer}
+          testID="snack_bar.announcer"
+        >
+          {current === undefined ? null : <AppText key={current.id}>{current.text}</AppText>}
+        </View>
+      )}
       {/* Each message is a bar of its own (its own entrance); without one there is no bar, which
           would otherwise run its exit animation for nothing when it is mounted hidden. */}
       {current === undefined ? null : (
@@ -117,11 +135,14 @@ export function SnackBarHost({ children }: { children: ReactNode }) {
           onDismiss={() => undefined}
           duration={Number.POSITIVE_INFINITY}
           style={styles.bar}
+          // The announcer above speaks for the bar, which comes anew with every message.
+          accessibilityLiveRegion="none"
+          aria-live="off"
           testID="snack_bar"
         >
           <Pressable
             onPress={dismiss}
-            accessibilityRole="alert"
+            accessibilityRole="button"
             accessibilityHint="اضغط للإخفاء"
             testID="snack_bar.dismiss"
             style={styles.content}
@@ -161,6 +182,7 @@ export function useSnack(): ShowSnack {
 
 const styles = StyleSheet.create({
   bar: { backgroundColor: colors.text },
+  announcer: hiddenStyle,
   content: { flexGrow: 1, flexShrink: 1 },
   action: { minHeight: 48, minWidth: 64, alignItems: 'center', justifyContent: 'center' },
   // Right to left: the text starts at the bar's right edge whatever the platform's direction.

@@ -64,6 +64,7 @@ test('each snack bar message is announced once, politely', async ({ page }) => {
   const bar = page.getByTestId('snack_bar');
   await expect(bar).toContainText('تم إيقاف المشترك.');
   // The bar itself is no second live region, nor an alert.
+  await expect(announcer.locator('[data-testid="snack_bar"]')).toHaveCount(1);
   await expect(
     bar.locator('[aria-live="polite"], [aria-live="assertive"], [role="alert"]'),
   ).toHaveCount(0);
@@ -73,5 +74,10 @@ test('each snack bar message is announced once, politely', async ({ page }) => {
   await expect(bar).toContainText('تم تشغيل المشترك.');
   await expect(page.getByTestId('subscriber_details.toggle')).toContainText('إيقاف المشترك');
   await expect(bar).toHaveCount(0, { timeout: 8_000 });
-  expect(await heard()).toEqual(['تم إيقاف المشترك.', 'تم تشغيل المشترك.']);
+  const told = await heard();
+  for (const message of ['تم إيقاف المشترك.', 'تم تشغيل المشترك.'])
+    expect(
+      told.filter((text) => text.includes(message)),
+      message,
+    ).toHaveLength(1);
 });

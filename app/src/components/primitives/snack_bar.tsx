@@ -12,7 +12,6 @@ import { Snackbar } from 'react-native-paper';
 
 import { colors } from '../../theme/colors';
 import { AppText } from './app_text';
-import { hiddenStyle } from './hidden_heading';
 
 export const snackDurationMs = 4_000;
 
@@ -106,9 +105,7 @@ export function SnackBarHost({ children }: { children: ReactNode }) {
       current.onClose?.(done);
     };
   }, [current]);
-  // Each message is announced once, politely, from a region that is always there: a new text is
-  // a new node (keyed by the message), and redrawing the same message changes nothing in it.
-  // iOS has no live regions: the message is announced by itself, once per message.
+  // iOS has no live regions: there each message is announced by itself, once.
   useEffect(() => {
     if (Platform.OS === 'ios' && current !== undefined)
       AccessibilityInfo.announceForAccessibility(current.text);
@@ -116,59 +113,59 @@ export function SnackBarHost({ children }: { children: ReactNode }) {
   return (
     <SnackContext.Provider value={show}>
       {children}
-      {Platform.OS === 'ios' ? null : (
-        <View
-          aria-live="polite"
-          accessibilityLiveRegion="polite"
-          style={styles.announcer}
-          testID="snack_bar.announcer"
-        >
-          {current === undefined ? null : <AppText key={current.id}>{current.text}</AppText>}
-        </View>
-      )}
-      {/* Each message is a bar of its own (its own entrance); without one there is no bar, which
+      {/* The bars sit in one polite live region that is always there: a new message is a new
+          bar added to it and heard once; a redraw of the same bar adds nothing. */}
+      <View
+        aria-live="polite"
+        accessibilityLiveRegion="polite"
+        pointerEvents="box-none"
+        style={styles.announcer}
+        testID="snack_bar.announcer"
+      >
+        {/* Each message is a bar of its own (its own entrance); without one there is no bar, which
           would otherwise run its exit animation for nothing when it is mounted hidden. */}
-      {current === undefined ? null : (
-        <Snackbar
-          key={current.id}
-          visible
-          onDismiss={() => undefined}
-          duration={Number.POSITIVE_INFINITY}
-          style={styles.bar}
-          // The announcer above speaks for the bar, which comes anew with every message.
-          accessibilityLiveRegion="none"
-          aria-live="off"
-          testID="snack_bar"
-        >
-          <Pressable
-            onPress={dismiss}
-            accessibilityRole="button"
-            accessibilityHint="اضغط للإخفاء"
-            testID="snack_bar.dismiss"
-            style={styles.content}
+        {current === undefined ? null : (
+          <Snackbar
+            key={current.id}
+            visible
+            onDismiss={() => undefined}
+            duration={Number.POSITIVE_INFINITY}
+            style={styles.bar}
+            // The region around the bars speaks for them; a bar is not a live region of its own.
+            accessibilityLiveRegion="none"
+            aria-live="off"
+            testID="snack_bar"
           >
-            <AppText size="md" color={colors.onFilled} style={styles.text}>
-              {current.text}
-            </AppText>
-          </Pressable>
-          {current.action ? (
             <Pressable
+              onPress={dismiss}
               accessibilityRole="button"
-              onPress={() => {
-                acted.current.add(current.id);
-                current.action?.onPress();
-                dismiss();
-              }}
-              testID="snack_bar.action"
-              style={styles.action}
+              accessibilityHint="اضغط للإخفاء"
+              testID="snack_bar.dismiss"
+              style={styles.content}
             >
-              <AppText size="md" weight="bold" color={colors.onFilled}>
-                {current.action.label}
+              <AppText size="md" color={colors.onFilled} style={styles.text}>
+                {current.text}
               </AppText>
             </Pressable>
-          ) : null}
-        </Snackbar>
-      )}
+            {current.action ? (
+              <Pressable
+                accessibilityRole="button"
+                onPress={() => {
+                  acted.current.add(current.id);
+                  current.action?.onPress();
+                  dismiss();
+                }}
+                testID="snack_bar.action"
+                style={styles.action}
+              >
+                <AppText size="md" weight="bold" color={colors.onFilled}>
+                  {current.action.label}
+                </AppText>
+              </Pressable>
+            ) : null}
+          </Snackbar>
+        )}
+      </View>
     </SnackContext.Provider>
   );
 }
@@ -182,7 +179,7 @@ export function useSnack(): ShowSnack {
 
 const styles = StyleSheet.create({
   bar: { backgroundColor: colors.text },
-  announcer: hiddenStyle,
+  announcer: { position: 'absolute', top: 0, bottom: 0, left: 0, right: 0 },
   content: { flexGrow: 1, flexShrink: 1 },
   action: { minHeight: 48, minWidth: 64, alignItems: 'center', justifyContent: 'center' },
   // Right to left: the text starts at the bar's right edge whatever the platform's direction.

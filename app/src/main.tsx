@@ -104,12 +104,16 @@ export function AuthGate() {
     let gone = false;
     async function restore() {
       const auth = stores.auth;
+      // A page that drew the splash has a remembered login: the screens after it are read while
+      // the session and the kept list are.
+      if (drawing === 'splash') loadSignedInScreens().catch(() => undefined);
+      // A restore that outlives the limit goes on in the background, but its result no longer
+      // changes the screen. Its reads of the session leave first, the kept list's after them.
+      const restoring = auth.restoreSession();
       // Read and decrypted while the session is checked: a remembered agent's counters are then
       // drawn from the device at once, before the service's first answer.
       stores.subscribers.readKeptList();
-      // A restore that outlives the limit goes on in the background, but its result no longer
-      // changes the screen.
-      await waitAtMost(auth.restoreSession(), timeLimits().restoreGate);
+      await waitAtMost(restoring, timeLimits().restoreGate);
       if (gone) return;
       if (auth.isLoggedIn) {
         // Started at once, awaited below only if still on its way: the dashboard is drawn
@@ -122,6 +126,11 @@ export function AuthGate() {
         }
         await screens.catch((error: unknown) => console.error(error));
         if (gone) return;
+        if (!auth.isLoggedIn) {
+          // A session drawn from the device that the service refused meanwhile.
+          setIsRestoring(false);
+          return;
+        }
         // The dashboard is drawn in slices behind the splash, which stays responsive meanwhile.
         nextScreenOverSplash();
         startTransition(() => {
@@ -140,7 +149,7 @@ export function AuthGate() {
       gone = true;
       cancelAnimationFrame(frame);
     };
-  }, [stores, navigation]);
+  }, [stores, navigation, drawing]);
 
   return isRestoring || hasRouted ? (
     <SplashScreen atRest={drawing === 'splash'} />

@@ -424,8 +424,7 @@ async function main() {
   try {
     const builds: [string, string][] = [['after', path.join(repoRoot, 'app', 'dist')]];
     if (beforeWeb) builds.push(['before', beforeWeb]);
-    const figures: Record<string, Awaited<ReturnType<typeof measure>>> = {};
-    for (const [index, [name, webDir]] of builds.entries()) {
+    for (const [index, [, webDir]] of builds.entries()) {
       const service = await startService({ port: port + index, webDir, env });
       services.push(service);
       const admin = await tokenOf(service.url, 'admin', 'admin123');
@@ -438,11 +437,30 @@ async function main() {
         console.log(`serving ${service.url}`);
         await new Promise(() => undefined);
       }
-      figures[name] = await measure(browser, service.url, name === 'after');
+    }
+    // BENCH_ROUNDS=<n> measures the logins alone n times more, the builds in turn, for a figure
+    // on a loaded machine; a before build that keeps the list too says so by BENCH_BEFORE_KEEPS=1.
+    const keeps = (name: string) => name === 'after' || process.env.BENCH_BEFORE_KEEPS === '1';
+    const rounds = Number(process.env.BENCH_ROUNDS ?? 0);
+    const s = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
+    for (let round = 1; round <= rounds; round++) {
+      const order = round % 2 === 1 ? builds : [...builds].reverse();
+      for (const [name] of order) {
+        const url = services[builds.findIndex(([other]) => other === name)].url;
+        const f = await logins(browser, url, keeps(name));
+        const fromAnswer =
+          f.firstAnswer === undefined ? 'no answer' : s(f.restored - f.firstAnswer);
+        console.log(
+          `round ${round} ${name}: restored login to counters ${s(f.restored)} (${fromAnswer} after the first answer); first login ${s(f.firstLogin)} = ${(f.firstLogin / f.transfer).toFixed(2)}x the transfer`,
+        );
+      }
+    }
+    const figures: Record<string, Awaited<ReturnType<typeof measure>>> = {};
+    for (const [index, [name]] of builds.entries()) {
+      figures[name] = await measure(browser, services[index].url, keeps(name));
     }
     const after = figures.after;
     const before = figures.before as typeof after | undefined;
-    const s = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
     const fromAnswer = (f: typeof after) =>
       f.firstAnswer === undefined ? 'no answer' : s(f.restored - f.firstAnswer);
     console.log(

@@ -28,6 +28,13 @@ async function screen(page: Page, name: string) {
   console.log(`docs/screens/${name}.png`);
 }
 
+/** A service without the whole list in one answer, so that the pages are read one by one. */
+async function readPageByPage(page: Page) {
+  await page.route(/\/api\/clients\?(.*&)?all=1/, (route) =>
+    route.fulfill({ status: 404, json: { message: 'Not Found' } }),
+  );
+}
+
 async function drawer(page: Page) {
   await page.locator('[data-testid="header.menu"]:visible').click();
   await page.locator('[data-testid="drawer"]:visible').waitFor();
@@ -161,10 +168,8 @@ async function main() {
     await home.getByTestId('statistics.port.ether1.rx').filter({ hasNotText: '...' }).waitFor();
     await screen(home, 'router_statistics');
     await home.route('**/api/router-stats', (route) => route.abort('connectionrefused'));
+    // The page's address keeps the router's page over the reload.
     await home.reload();
-    await home.getByTestId('dashboard.stat.total.value').waitFor();
-    await drawer(home);
-    await home.locator('[data-testid="drawer.statistics"]:visible').click();
     await home.getByTestId('statistics.retry').waitFor();
     await screen(home, 'router_statistics_error');
     await home.unroute('**/api/router-stats');
@@ -443,6 +448,7 @@ async function main() {
       timezoneId: 'Asia/Baghdad',
     });
     const capped = await cappedContext.newPage();
+    await readPageByPage(capped);
     await capped.route(/\/api\/clients\?per_page=100&page=\d+$/, async (route) => {
       const page = Number(new URL(route.request().url()).searchParams.get('page'));
       const answer = await route.fetch();
@@ -688,6 +694,7 @@ async function resellerShots(browser: Browser, url: string) {
   });
   const page = await context.newPage();
   // The second page of subscribers is held back while the progress under the button is taken.
+  await readPageByPage(page);
   let release: () => void = () => {};
   const held = new Promise<void>((resolve) => (release = resolve));
   await page.route(/\/api\/clients\?.*page=2/, async (route) => {

@@ -125,3 +125,64 @@ test('with a service of the plain API only, the list comes by pages and the log 
   ]);
   expect(asked.filter((path) => path.includes('all=1'))).toHaveLength(1);
 });
+
+test('a restored login draws its kept counters before the session is checked; a refused session then ends on the login screen and leaves nothing kept', async ({
+  page,
+  request,
+}) => {
+  const total = (await (await ServiceApi.as(request, 'agent')).subscribers()).length;
+  await logIn(page, 'agent', { remember: true });
+  expect(await counter(page, 'total')).toBe(total);
+  await expect.poll(async () => (await keptList(page)).names).toEqual(['subscribers']);
+
+  // The next start's session check is held back; the token it carries is ended on the service
+  // meanwhile (another device logged out of it).
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let probed!: (token: string) => void;
+  const probeToken = new Promise<string>((resolve) => (probed = resolve));
+  await page.route('**/api/settings', async (route) => {
+    probed(route.request().headers().authorization ?? '');
+    await held;
+    await route.continue();
+  });
+  await page.reload();
+  const token = await probeToken;
+  // Within the check's own limit (5 s), after which an unanswered check lets the dashboard in.
+  await expect(page.getByTestId('dashboard.stat.total.value')).toHaveText(String(total), {
+    timeout: 4_000,
+  });
+  await expect(page.getByTestId('dashboard.refreshed')).toContainText('آخر تحديث');
+  const ended = await request.post('/api/logout', { headers: { Authorization: token } });
+  expect(ended.status()).toBe(200);
+  release();
+
+  await expect(page.getByTestId('login_screen')).toBeVisible();
+  await expect(page.getByTestId('login.session_ended')).toContainText(
+    'انتهت صلاحية الجلسة، الرجاء تسجيل الدخول مرة أخرى.',
+  );
+  await expect(page.getByTestId('dashboard_screen')).toHaveCount(0);
+  expect((await keptList(page)).names).toEqual([]);
+  // Nothing of the session is left to restore.
+  await page.unroute('**/api/settings');
+  await page.reload();
+  await expect(page.getByTestId('login_screen')).toBeVisible();
+  await expect(page.getByTestId('login.session_ended')).toHaveCount(0);
+});
+
+test('a restored login out of the service’s reach stays on its kept counters and keeps them', async ({
+  page,
+  request,
+}) => {
+  const total = (await (await ServiceApi.as(request, 'agent')).subscribers()).length;
+  await logIn(page, 'agent', { remember: true });
+  expect(await counter(page, 'total')).toBe(total);
+  await expect.poll(async () => (await keptList(page)).names).toEqual(['subscribers']);
+
+  await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
+  await page.reload();
+  await expect(page.getByTestId('dashboard.stat.total.value')).toHaveText(String(total));
+  await expect(page.getByTestId('dashboard.refreshed')).toContainText('آخر تحديث');
+  await expect(page.getByTestId('login_screen')).toHaveCount(0);
+  expect((await keptList(page)).names).toEqual(['subscribers']);
+});

@@ -227,6 +227,94 @@ describe('restoreSession', () => {
   });
 });
 
+describe('restoreSession with the list kept on the device', () => {
+  /** The probe (`GET /settings`) waits for `release`, then reaches the service. */
+  function holdProbe(): () => void {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    http.on('GET', '/settings', async (_request, forward) => {
+      await held;
+      return forward();
+    });
+    return release;
+  }
+
+  const keptFor = (account: number | undefined) => ({
+    hasKeptList: jest.fn(async (id: number) => id === account),
+    forgetKeptList: jest.fn(async () => undefined),
+  });
+
+  it('draws the kept list before the probe answers; the probe’s refusal then ends the session with its message', async () => {
+    await loggedIn(true);
+    await write('token', 'revoked-or-forged');
+    const release = holdProbe();
+    const kept = keptFor(service.seeded.agentId);
+    const auth = new AuthStore(client, storage, kept);
+    await auth.restoreSession();
+    expect(auth.isLoggedIn).toBe(true);
+    expect(auth.agent?.id).toBe(service.seeded.agentId);
+    expect(http.requests.at(-1)?.path).toBe('/settings');
+
+    const ended = new Promise<void>((resolve) =>
+      auth.addListener(() => {
+        if (!auth.isLoggedIn) resolve();
+      }),
+    );
+    release();
+    await ended;
+    expect(auth.endedSession).toMatchObject({
+      message: expect.any(String),
+      subscriptionExpired: false,
+      username: service.demo.agent.username,
+    });
+    expect(kept.forgetKeptList).toHaveBeenCalled();
+    expect([read('token'), read('rememberUntil'), read('rememberedAgent')]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ]);
+  });
+
+  it.each([
+    ['no kept list', undefined],
+    ['another account’s list', -1],
+  ])('with %s waits for the probe, as without a kept list at all', async (_case, account) => {
+    await loggedIn(true);
+    await write('token', 'revoked-or-forged');
+    const release = holdProbe();
+    const kept = keptFor(account);
+    const auth = new AuthStore(client, storage, kept);
+    let done = false;
+    const restored = auth.restoreSession().then(() => (done = true));
+    await waitFor(() => http.requests.at(-1)?.path === '/settings');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(done).toBe(false);
+    release();
+    await restored;
+    // Refused as before: logged out, nothing told, the remembered login gone.
+    expect(auth.isLoggedIn).toBe(false);
+    expect(auth.endedSession).toBeUndefined();
+    expect(read('rememberedAgent')).toBeUndefined();
+  });
+
+  it('stays on the kept list when the service cannot be reached', async () => {
+    await loggedIn(true);
+    const release = holdProbe();
+    overrideServiceBaseUrlForTesting(`http://127.0.0.1:${await closedPort()}`);
+    const kept = keptFor(service.seeded.agentId);
+    const auth = new AuthStore(client, storage, kept);
+    await auth.restoreSession();
+    expect(auth.isLoggedIn).toBe(true);
+    release();
+    // The probe's failure (after its answer was sought) ends nothing.
+    await waitFor(() => http.requests.length > 0);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(auth.isLoggedIn).toBe(true);
+    expect(kept.forgetKeptList).not.toHaveBeenCalled();
+    expect(read('rememberedAgent')).toBeDefined();
+  });
+});
+
 describe('logout', () => {
   it('ends the session on the service and forgets it here', async () => {
     const auth = await loggedIn(true);
@@ -498,3 +586,10 @@ describe('a session that the service refuses while it is open', () => {
     expect(auth.endedSession).toBeUndefined();
   });
 });
+
+async function waitFor(condition: () => boolean): Promise<void> {
+  for (let tries = 0; !condition(); tries++) {
+    if (tries > 500) throw new Error('The condition never held');
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}

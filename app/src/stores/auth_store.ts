@@ -22,6 +22,8 @@ class ProbeTimedOut extends Error {}
 /** What the device keeps of an account besides its session: forgotten when the account changes. */
 export interface KeptLists {
   forgetKeptList(): Promise<void>;
+  /** Whether the device holds the account's subscriber list, ready to be drawn. */
+  hasKeptList(account: number): Promise<boolean>;
 }
 
 /** Why the service ended the session while the application was open. */
@@ -32,6 +34,16 @@ export interface EndedSession {
   subscriptionExpired: boolean;
   /** The user name of the account that logged in, to fill the login form with again. */
   username: string;
+}
+
+/** The id of the remembered agent, if its record reads as one. */
+function rememberedAccount(agentText: string): number | undefined {
+  try {
+    const json: unknown = JSON.parse(agentText);
+    return isJsonObject(json) ? agentFrom(json).id : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 /** Where this store turns the service's JSON into records. */
@@ -198,15 +210,19 @@ export class AuthStore extends Notifier {
     try {
       // A restart while switched into a sub-agent must land in the root account, whose record is
       // the remembered one: put the root token back before anything reads the stored token.
-      const rootToken = await this.storage.read(StorageKeys.rootToken);
+      // Read side by side: each is a round trip to the encrypted store.
+      const [rootToken, storedToken, untilText, agentText] = await Promise.all([
+        this.storage.read(StorageKeys.rootToken),
+        this.client.readToken(),
+        this.storage.read(StorageKeys.rememberUntil),
+        this.storage.read(StorageKeys.rememberedAgent),
+      ]);
+      let token = storedToken;
       if (rootToken !== undefined) {
         await this.client.saveToken(rootToken);
         await this.storage.delete(StorageKeys.rootToken);
+        token = rootToken;
       }
-
-      const token = await this.client.readToken();
-      const untilText = await this.storage.read(StorageKeys.rememberUntil);
-      const agentText = await this.storage.read(StorageKeys.rememberedAgent);
       if (token === undefined || untilText === undefined || agentText === undefined) {
         // A token without a remembered login (one an older version kept for a login that was
         // not to be remembered) goes: it could still answer for its session.
@@ -222,22 +238,47 @@ export class AuthStore extends Notifier {
         return;
       }
 
-      if (await this.probeRejectsToken()) {
+      const probe = this.probeRejectsToken();
+      if (await this.keptListBeforeProbe(agentText, probe)) {
+        // Drawn from the device while the probe is out: a refusal it meets ends the session as
+        // any request's does (the refusal listener), and the login screen tells why.
+        this.enterRemembered(agentText);
+        return;
+      }
+      if (await probe) {
         await Promise.all([this.clearRememberedSession(), this.client.clearToken()]);
         this.notifyListeners();
         return;
       }
-
-      const agentJson: unknown = JSON.parse(agentText);
-      if (!isJsonObject(agentJson)) throw new TypeError('The remembered agent is not an object');
-      this.current = agentFrom(agentJson);
-      this.loggedIn = true;
-      this.remembered = true;
-      this.notifyListeners();
+      this.enterRemembered(agentText);
     } catch (error) {
       this.notifyListeners();
       throw error;
     }
+  }
+
+  private enterRemembered(agentText: string): void {
+    const agentJson: unknown = JSON.parse(agentText);
+    if (!isJsonObject(agentJson)) throw new TypeError('The remembered agent is not an object');
+    this.current = agentFrom(agentJson);
+    this.loggedIn = true;
+    this.remembered = true;
+    this.notifyListeners();
+  }
+
+  /**
+   * Whether the remembered account's list is found on the device before the probe answers: the
+   * dashboard can then be drawn from it at once. Without a kept list the probe is waited for.
+   */
+  private async keptListBeforeProbe(agentText: string, probe: Promise<boolean>): Promise<boolean> {
+    const keptLists = this.keptLists;
+    const account = rememberedAccount(agentText);
+    if (keptLists === undefined || account === undefined) return false;
+    const found = keptLists.hasKeptList(account).catch(() => false);
+    return Promise.race([
+      probe.then(() => false),
+      found.then(async (has) => has || (await probe, false)),
+    ]);
   }
 
   /**

@@ -305,6 +305,12 @@ export class SubscriberStore extends LoadingNotifier {
     this.device?.keeper.read().catch(() => undefined);
   }
 
+  /** Whether the device holds `account`'s list (read once: the load that follows takes it). */
+  async hasKeptList(account: number): Promise<boolean> {
+    const kept = await this.device?.keeper.read();
+    return kept?.account === account;
+  }
+
   /** Forgets the list kept on the device (the session ended, or the account changed). */
   forgetKeptList(): Promise<void> {
     this.cursor = undefined;

@@ -26,13 +26,17 @@ interface Look {
   pressedOpacity: number;
   /** The label stays beside the spinner while busy. */
   labelWhileBusy: boolean;
-  /** The label keeps to one line. */
-  oneLine: boolean;
+  /**
+   * The most lines the label takes (a long one on a narrow phone wraps to a second line rather
+   * than losing its end); undefined: as many as it needs.
+   */
+  maxLines: number | undefined;
 }
 
-// A label kept to one line is clipped to its line box, and the marks above an Arabic letter (the
-// tanween of "يوماً") reach above the font's own line height: the box is made tall enough for them.
-const oneLineSpacing = 1.6;
+// A label kept to a number of lines is clipped to its line boxes, and the marks above an Arabic
+// letter (the tanween of "يوماً") reach above the font's own line height: the boxes are made tall
+// enough for them.
+const keptLineSpacing = 1.6;
 
 const dialogLook = {
   frame: { minHeight: 48, paddingHorizontal: spacing.xl },
@@ -41,7 +45,7 @@ const dialogLook = {
   spinner: 18,
   pressedOpacity: 0.8,
   labelWhileBusy: false,
-  oneLine: false,
+  maxLines: undefined,
 } as const;
 
 const actionLook = {
@@ -51,7 +55,7 @@ const actionLook = {
   spinner: 18,
   pressedOpacity: 0.85,
   labelWhileBusy: true,
-  oneLine: true,
+  maxLines: 2,
 } as const;
 
 const looks: Record<ButtonVariant, Look> = {
@@ -62,7 +66,7 @@ const looks: Record<ButtonVariant, Look> = {
     spinner: 20,
     pressedOpacity: 0.85,
     labelWhileBusy: false,
-    oneLine: false,
+    maxLines: undefined,
   },
   filled: dialogLook,
   outlined: dialogLook,
@@ -159,8 +163,13 @@ export function Button({
             size={look.label}
             weight="bold"
             color={ink}
-            numberOfLines={look.oneLine ? 1 : undefined}
-            style={look.oneLine && { lineHeight: fontSizes[look.label] * oneLineSpacing }}
+            numberOfLines={look.maxLines}
+            style={
+              look.maxLines !== undefined && [
+                styles.keptLines,
+                { lineHeight: fontSizes[look.label] * keptLineSpacing },
+              ]
+            }
           >
             {label}
           </AppText>
@@ -181,5 +190,6 @@ const styles = StyleSheet.create({
   },
   compact: { minHeight: 48, paddingVertical: spacing.md },
   flex: { flex: 1 },
+  keptLines: { flexShrink: 1, textAlign: 'center' },
   disabled: { opacity: 0.5 },
 });

@@ -81,7 +81,8 @@ export interface ServiceAgentLog {
 export class ServiceApi {
   private constructor(
     private readonly request: APIRequestContext,
-    private readonly token: string,
+    /** The session's token, for a request this class does not make itself. */
+    readonly token: string,
   ) {}
 
   static async as(request: APIRequestContext, who: keyof typeof demo): Promise<ServiceApi> {

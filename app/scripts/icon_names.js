@@ -45,6 +45,8 @@ const notIcons = new Set([
   'android',
   'contain',
   'function',
+  // An ARIA role.
+  'grid',
   'margin',
   'more',
   'null',

@@ -1,3 +1,4 @@
+import { HiddenHeading } from './primitives/hidden_heading';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { memo, type ReactNode, useCallback, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
@@ -91,6 +92,7 @@ export function CounterPage({
   above,
   below,
   after,
+  heading,
 }: {
   /** The prefix of the page's ids: `<id>.general`, `<id>.loading`, `<id>.refresh`, `<id>.error`. */
   testID: string;
@@ -105,6 +107,8 @@ export function CounterPage({
   below?: ReactNode;
   /** Drawn under the counters. */
   after?: ReactNode;
+  /** The counters' heading, heard by a screen reader ("العدادات"). */
+  heading: string;
 }) {
   const mounted = useMounted();
   const [refreshing, setRefreshing] = useState(false);
@@ -134,6 +138,7 @@ export function CounterPage({
         </NoticeBox>
       ) : null}
       {below ? <View style={styles.notice}>{below}</View> : null}
+      <HiddenHeading testID={`${testID}.heading`}>{heading}</HiddenHeading>
       {/* A line above the boxes keeps the counters a little further from them. */}
       <View style={[styles.grid, above !== undefined && styles.gridBelowLine]}>
         {counters.map((counter) => (

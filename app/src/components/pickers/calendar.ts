@@ -21,6 +21,16 @@ export const monthNames = [
 
 /** The week starts on Saturday; the short names of its days in that order. */
 export const weekdayInitials = ['س', 'ح', 'ن', 'ث', 'ر', 'خ', 'ج'] as const;
+/** The days' whole names in the same order, read out for the initials. */
+export const weekdayNames = [
+  'السبت',
+  'الأحد',
+  'الاثنين',
+  'الثلاثاء',
+  'الأربعاء',
+  'الخميس',
+  'الجمعة',
+] as const;
 const saturday = 6;
 
 /** The calendar day of `date` by its own calendar fields, at local midnight. */

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
-import { Text } from 'react-native';
+import { AccessibilityInfo, Text } from 'react-native';
 
 import { renderScreen } from '../../../test/render';
 import { type SnackOptions, type SnackTicket, snackDurationMs, useSnack } from './snack_bar';
@@ -19,6 +19,24 @@ function Shower() {
 const wait = (ms: number) => act(async () => jest.advanceTimersByTime(ms));
 
 describe('the snack bar', () => {
+  it('announces each message once on iOS, though the bar redraws while it is shown', async () => {
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    renderScreen(Shower);
+    let notice: SnackTicket = -1;
+    await act(async () => {
+      notice = show('لا يوجد رقم هاتف مسجَّل لهذا المشترك');
+    });
+    // A follower waiting for it redraws the host with the same message shown.
+    await act(async () => show('تم تجديد الاشتراك', { after: notice }));
+    expect(announce.mock.calls).toEqual([['لا يوجد رقم هاتف مسجَّل لهذا المشترك']]);
+    await wait(snackDurationMs + 100);
+    expect(announce.mock.calls).toEqual([
+      ['لا يوجد رقم هاتف مسجَّل لهذا المشترك'],
+      ['تم تجديد الاشتراك'],
+    ]);
+    announce.mockRestore();
+  });
+
   it('replaces the message shown with a new one, which then stays its own 4 seconds', async () => {
     renderScreen(Shower);
     await act(async () => show('يرجى الانتظار 56 ثانية'));

@@ -7,7 +7,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import { Pressable, StyleSheet } from 'react-native';
+import { AccessibilityInfo, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
 import { colors } from '../../theme/colors';
@@ -105,49 +105,67 @@ export function SnackBarHost({ children }: { children: ReactNode }) {
       current.onClose?.(done);
     };
   }, [current]);
+  // iOS has no live regions: there each message is announced by itself, once.
+  useEffect(() => {
+    if (Platform.OS === 'ios' && current !== undefined)
+      AccessibilityInfo.announceForAccessibility(current.text);
+  }, [current]);
   return (
     <SnackContext.Provider value={show}>
       {children}
-      {/* Each message is a bar of its own (its own entrance); without one there is no bar, which
+      {/* The bars sit in one polite live region that is always there: a new message is a new
+          bar added to it and heard once; a redraw of the same bar adds nothing. */}
+      <View
+        aria-live="polite"
+        accessibilityLiveRegion="polite"
+        pointerEvents="box-none"
+        style={styles.announcer}
+        testID="snack_bar.announcer"
+      >
+        {/* Each message is a bar of its own (its own entrance); without one there is no bar, which
           would otherwise run its exit animation for nothing when it is mounted hidden. */}
-      {current === undefined ? null : (
-        <Snackbar
-          key={current.id}
-          visible
-          onDismiss={() => undefined}
-          duration={Number.POSITIVE_INFINITY}
-          style={styles.bar}
-          testID="snack_bar"
-        >
-          <Pressable
-            onPress={dismiss}
-            accessibilityRole="alert"
-            accessibilityHint="اضغط للإخفاء"
-            testID="snack_bar.dismiss"
-            style={styles.content}
+        {current === undefined ? null : (
+          <Snackbar
+            key={current.id}
+            visible
+            onDismiss={() => undefined}
+            duration={Number.POSITIVE_INFINITY}
+            style={styles.bar}
+            // The region around the bars speaks for them; a bar is not a live region of its own.
+            accessibilityLiveRegion="none"
+            aria-live="off"
+            testID="snack_bar"
           >
-            <AppText size="md" color={colors.onFilled} style={styles.text}>
-              {current.text}
-            </AppText>
-          </Pressable>
-          {current.action ? (
             <Pressable
+              onPress={dismiss}
               accessibilityRole="button"
-              onPress={() => {
-                acted.current.add(current.id);
-                current.action?.onPress();
-                dismiss();
-              }}
-              testID="snack_bar.action"
-              style={styles.action}
+              accessibilityHint="اضغط للإخفاء"
+              testID="snack_bar.dismiss"
+              style={styles.content}
             >
-              <AppText size="md" weight="bold" color={colors.onFilled}>
-                {current.action.label}
+              <AppText size="md" color={colors.onFilled} style={styles.text}>
+                {current.text}
               </AppText>
             </Pressable>
-          ) : null}
-        </Snackbar>
-      )}
+            {current.action ? (
+              <Pressable
+                accessibilityRole="button"
+                onPress={() => {
+                  acted.current.add(current.id);
+                  current.action?.onPress();
+                  dismiss();
+                }}
+                testID="snack_bar.action"
+                style={styles.action}
+              >
+                <AppText size="md" weight="bold" color={colors.onFilled}>
+                  {current.action.label}
+                </AppText>
+              </Pressable>
+            ) : null}
+          </Snackbar>
+        )}
+      </View>
     </SnackContext.Provider>
   );
 }
@@ -161,6 +179,7 @@ export function useSnack(): ShowSnack {
 
 const styles = StyleSheet.create({
   bar: { backgroundColor: colors.text },
+  announcer: { position: 'absolute', top: 0, bottom: 0, left: 0, right: 0 },
   content: { flexGrow: 1, flexShrink: 1 },
   action: { minHeight: 48, minWidth: 64, alignItems: 'center', justifyContent: 'center' },
   // Right to left: the text starts at the bar's right edge whatever the platform's direction.

@@ -99,6 +99,7 @@ export function AdminGeneralPage() {
 
   return (
     <CounterPage
+      heading="عدادات الوكلاء"
       testID="admin_dashboard"
       counters={counters}
       loading={store.isLoading && agents.length === 0}

@@ -119,6 +119,7 @@ export function GeneralPage() {
 
   return (
     <CounterPage
+      heading="عدادات المشتركين"
       testID="dashboard"
       counters={counters}
       loading={subscribers.isLoading && total === 0}

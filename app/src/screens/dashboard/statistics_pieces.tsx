@@ -298,7 +298,7 @@ export const SectionTitle = memo(function SectionTitle({
   return (
     <View style={styles.sectionTitle} testID={testID}>
       <MaterialCommunityIcons name={icon} size={20} color={colors.info} />
-      <AppText size="basePlus" weight="bold">
+      <AppText size="basePlus" weight="bold" role="heading" aria-level={2}>
         {title}
       </AppText>
       <Pill

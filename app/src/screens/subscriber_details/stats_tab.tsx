@@ -29,7 +29,14 @@ function TrafficStatCard({
     <View style={styles.card} testID={testID}>
       <View style={styles.cardTitle}>
         <MaterialCommunityIcons name={icon} size={18} color={colors.info} />
-        <AppText size="md" weight="bold" color={colors.muted} numberOfLines={1}>
+        <AppText
+          size="md"
+          weight="bold"
+          color={colors.muted}
+          numberOfLines={1}
+          role="heading"
+          aria-level={2}
+        >
           {title}
         </AppText>
       </View>
@@ -127,7 +134,7 @@ export function StatsTab({ id }: { id: string }) {
         totals={stats.thisMonth}
         testID="subscriber_stats.month"
       />
-      <AppText size="lg" weight="bold" style={styles.heading}>
+      <AppText size="lg" weight="bold" style={styles.heading} role="heading" aria-level={2}>
         الاستهلاك اليومي
       </AppText>
       <View style={styles.chartCard}>

@@ -1,3 +1,4 @@
+import { HiddenHeading } from '../../components/primitives/hidden_heading';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -154,6 +155,7 @@ export function SubscriberActions({
 
   return (
     <>
+      <HiddenHeading>الإجراءات</HiddenHeading>
       <View style={styles.actions}>
         <Button
           variant="action"

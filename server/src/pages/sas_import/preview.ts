@@ -138,6 +138,8 @@ function start(): void {
   input.addEventListener('change', () => {
     const file = input.files?.[0];
     if (file === undefined) return;
+    const name = document.getElementById('csv-file-name');
+    if (name !== null) name.textContent = file.name;
     if (file.size > importLimits.maxBytes) {
       // Not even read: the service refuses it unread too.
       show(result, file.name, {

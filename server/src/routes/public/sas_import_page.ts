@@ -131,7 +131,7 @@ ${fontsLink}<link rel="stylesheet" href="${BASE}/style.css">
 <body>
 <main>
 <h1>استيراد مشتركين من SAS4</h1>
-<p class="note">تشرح هذه الصفحة ملف CSV الذي يُرفع لوكيل وتفحصه قبل رفعه. هي لا تتصل بلوحة SAS4 ولا ترفع شيئاً: صدّر المشتركين من لوحة SAS4 أو من برنامج الجداول بالترتيب أدناه، وافحص الملف هنا، ثم ارفعه من تطبيق Nubora: تفاصيل الوكيل ← تبويب «تعديل» ← «اختيار ملف CSV ورفعه».</p>
+<p class="note">تشرح هذه الصفحة ملف CSV الذي يُرفع لوكيل وتفحصه قبل رفعه. هي لا تتصل بلوحة SAS4 ولا ترفع شيئاً: صدّر المشتركين من لوحة SAS4 أو من برنامج الجداول بالترتيب أدناه، وافحص الملف هنا، ثم ارفعه من تطبيق Nubora: تفاصيل الوكيل <span class="arrow" aria-hidden="true"></span> تبويب «تعديل» <span class="arrow" aria-hidden="true"></span> «اختيار ملف CSV ورفعه».</p>
 
 <section class="card">
 <h2>ترتيب الأعمدة</h2>
@@ -163,9 +163,11 @@ ${columns}
 <section class="card">
 <h2>معاينة ملف قبل رفعه</h2>
 <p class="muted">تجري المعاينة في متصفحك بالقواعد نفسها التي يطبّقها الخادم، ولا يُرسل الملف إلى أي مكان. لا تعرف المعاينة مشتركي الوكيل الحاليين ولا عدد المشتركين المسموح له: عند الرفع يُتخطّى من هو موجود لديه، وتُرفض الأسطر التي تتجاوز سعته.</p>
-<label class="picker">اختر ملف CSV:
-<input id="csv-file" type="file" accept=".csv,text/csv">
-</label>
+<p class="picker">
+<input id="csv-file" class="file-input" type="file" accept=".csv,text/csv">
+<label for="csv-file" class="button file-button">اختيار ملف CSV</label>
+<span id="csv-file-name" class="muted">لم يُختر ملف</span>
+</p>
 </section>
 
 <section class="card" id="preview" aria-live="polite"><p class="muted">لم يُختر ملف بعد.</p></section>

@@ -1,5 +1,6 @@
 import { nextTask } from '../utils/next_task';
 import type { DeviceListStorage as Contract } from './device_list_storage.shared';
+import { request, sealedDatabase } from './sealed_database';
 
 /**
  * The subscriber list kept in IndexedDB, each text sealed with AES-GCM under a non-extractable
@@ -9,9 +10,7 @@ import type { DeviceListStorage as Contract } from './device_list_storage.shared
  * another write's.
  */
 const deviceListDatabase = 'nubora_device_lists';
-const keyStore = 'keys';
 const listStore = 'lists';
-const keyId = 'aes-gcm';
 const listId = 'subscribers';
 
 interface SealedPart {
@@ -25,69 +24,9 @@ interface SealedList {
   parts: SealedPart[];
 }
 
-let database: Promise<IDBDatabase> | undefined;
-let cryptoKey: Promise<CryptoKey> | undefined;
-
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
-  });
-}
-
-function openDatabase(): Promise<IDBDatabase> {
-  database ??= new Promise<IDBDatabase>((resolve, reject) => {
-    const open = indexedDB.open(deviceListDatabase, 1);
-    open.onupgradeneeded = () => {
-      open.result.createObjectStore(keyStore);
-      open.result.createObjectStore(listStore);
-    };
-    open.onsuccess = () => {
-      // Another tab deleting or upgrading the database must not wait behind this one.
-      open.result.onversionchange = () => {
-        open.result.close();
-        database = undefined;
-      };
-      resolve(open.result);
-    };
-    open.onerror = () => reject(open.error ?? new Error('IndexedDB could not be opened'));
-  }).catch((error: unknown) => {
-    database = undefined;
-    throw error;
-  });
-  return database;
-}
-
-async function store(name: string, mode: IDBTransactionMode): Promise<IDBObjectStore> {
-  return (await openDatabase()).transaction(name, mode).objectStore(name);
-}
-
-async function loadOrCreateKey(): Promise<CryptoKey> {
-  const existing = (await request((await store(keyStore, 'readonly')).get(keyId))) as
-    CryptoKey | undefined;
-  if (existing) return existing;
-  const created = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
-    'encrypt',
-    'decrypt',
-  ]);
-  try {
-    await request((await store(keyStore, 'readwrite')).add(created, keyId));
-    return created;
-  } catch {
-    const winner = (await request((await store(keyStore, 'readonly')).get(keyId))) as
-      CryptoKey | undefined;
-    if (!winner) throw new Error('The encryption key could not be stored');
-    return winner;
-  }
-}
-
-function key(): Promise<CryptoKey> {
-  cryptoKey ??= loadOrCreateKey().catch((error: unknown) => {
-    cryptoKey = undefined;
-    throw error;
-  });
-  return cryptoKey;
-}
+const { store, key } = sealedDatabase(deviceListDatabase, listStore, {
+  closeOnVersionChange: true,
+});
 
 const encoder = new TextEncoder();
 const decoder = new TextDecoder();

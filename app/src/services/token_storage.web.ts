@@ -1,3 +1,4 @@
+import { request, sealedDatabase } from './sealed_database';
 import type { SecureStorage } from './token_storage.shared';
 
 /**
@@ -11,17 +12,14 @@ import type { SecureStorage } from './token_storage.shared';
  * cannot be swapped for one another.
  */
 const databaseName = 'nubora_secure_store';
-const keyStore = 'keys';
 const entryStore = 'entries';
-const keyId = 'aes-gcm';
 
 interface SealedEntry {
   iv: Uint8Array<ArrayBuffer>;
   data: ArrayBuffer;
 }
 
-let database: Promise<IDBDatabase> | undefined;
-let cryptoKey: Promise<CryptoKey> | undefined;
+const { store, key } = sealedDatabase(databaseName, entryStore, { closeOnVersionChange: false });
 
 // What this page last read or wrote, so that the many requests of a session do not each open a
 // database transaction and decrypt: every instance of the page goes through here, and the other
@@ -46,61 +44,6 @@ function changed(name: string, value: string | undefined): void {
   generations.set(name, (generations.get(name) ?? 0) + 1);
   known.set(name, value);
   tabs?.postMessage(name);
-}
-
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
-  });
-}
-
-function openDatabase(): Promise<IDBDatabase> {
-  database ??= new Promise<IDBDatabase>((resolve, reject) => {
-    const open = indexedDB.open(databaseName, 1);
-    open.onupgradeneeded = () => {
-      open.result.createObjectStore(keyStore);
-      open.result.createObjectStore(entryStore);
-    };
-    open.onsuccess = () => resolve(open.result);
-    open.onerror = () => reject(open.error ?? new Error('IndexedDB could not be opened'));
-  }).catch((error: unknown) => {
-    database = undefined;
-    throw error;
-  });
-  return database;
-}
-
-async function store(name: string, mode: IDBTransactionMode): Promise<IDBObjectStore> {
-  return (await openDatabase()).transaction(name, mode).objectStore(name);
-}
-
-async function loadOrCreateKey(): Promise<CryptoKey> {
-  const existing = (await request((await store(keyStore, 'readonly')).get(keyId))) as
-    CryptoKey | undefined;
-  if (existing) return existing;
-  const created = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
-    'encrypt',
-    'decrypt',
-  ]);
-  try {
-    await request((await store(keyStore, 'readwrite')).add(created, keyId));
-    return created;
-  } catch {
-    // Another tab stored its key first; everyone must use that one.
-    const winner = (await request((await store(keyStore, 'readonly')).get(keyId))) as
-      CryptoKey | undefined;
-    if (!winner) throw new Error('The encryption key could not be stored');
-    return winner;
-  }
-}
-
-function key(): Promise<CryptoKey> {
-  cryptoKey ??= loadOrCreateKey().catch((error: unknown) => {
-    cryptoKey = undefined;
-    throw error;
-  });
-  return cryptoKey;
 }
 
 const encoder = new TextEncoder();
